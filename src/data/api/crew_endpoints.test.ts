@@ -2,7 +2,6 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type EndpointCase, runEndpointCase } from "../../../test/support/endpoint_cases";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import type { SettingsPref } from "../settings/settings_pref";
 import { installTestSettings } from "../settings/testing/test_settings";
 import type { ApiClient } from "./api_client";
@@ -224,14 +223,6 @@ describe("crew requests", () => {
         expect(page.items).toEqual([]);
         expect(page.nextCursor).toBeNull();
       },
-    },
-    {
-      name: "listPostsPage, leaving an item that is not an object to the reader",
-      call: (c) => listPostsPage(c, { preWireCheck: yes, userId: U }),
-      method: "GET",
-      path: "/v1/me/posts?user_id=user_a&limit=30&edited=1",
-      answer: '{"items":["p",{"id":"p1"}],"next_cursor":null}',
-      check: (v) => expect((v as PostFeedPage).items).toEqual(["p", new Map([["id", "p1"]])]),
     },
     {
       name: "listPostsPage with a cursor",
@@ -472,6 +463,13 @@ describe("crew answers and refusals", () => {
     ],
     ["a post page that is a list", "[]", page, "post page shape"],
     ["a post page of 31", `{"items":${items31},"next_cursor":null}`, page, "post page items"],
+    ["a post page with a text item", '{"items":["p"],"next_cursor":null}', page, "post page items"],
+    [
+      "a post page with a number among its posts",
+      '{"items":[{"id":"p1"},7],"next_cursor":null}',
+      page,
+      "post page items",
+    ],
     [
       "a cursor with an empty time",
       '{"items":[],"next_cursor":{"before_ts":"","before_id":"p1"}}',
@@ -497,15 +495,13 @@ describe("crew answers and refusals", () => {
     ["listPosts", (c) => listPosts(c, { userId: U })],
     ["listActiveChallenges", (c) => listActiveChallenges(c, { userId: U })],
     ["listEvents", (c) => listEvents(c, { userId: U })],
-  ])("%s leaves out and reports an item that is not an object", async (what, call) => {
-    const transport = recordCrashReports();
-    answering('{"items":[{"id":"a"},7,"x",null,[1],{"id":"b"}],"has_more":false}');
+  ])("%s fails whole on one item that is not an object", async (what, call) => {
+    for (const bad of ["7", '"x"', "null", "[1]"]) {
+      answering(`{"items":[{"id":"a"},${bad},{"id":"b"}],"has_more":false}`);
+      await expect(call(r.client)).rejects.toThrow(`${what}: an item is not a JSON object`);
+    }
+    answering('{"items":[{"id":"a"},{"id":"b"}],"has_more":false}');
     expect(await call(r.client)).toEqual([new Map([["id", "a"]]), new Map([["id", "b"]])]);
-    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual(
-      [1, 2, 3, 4].map((i) => [`api.${what}_row_unreadable`, i]),
-    );
-    answering('{"items":[7,"x"],"has_more":false}');
-    await expect(call(r.client)).rejects.toThrow(TypeError);
   });
 
   it.each<[string, (c: ApiClient) => Promise<unknown>]>([

@@ -2,7 +2,7 @@
 // members and join mode, handing over, joining and leaving; the crew feed and its posts; the
 // challenges; the upcoming events.
 
-import { type JsonObject, type JsonValue, type JsonWritable, real } from "../../lib/number_json";
+import { type JsonObject, type JsonWritable, real } from "../../lib/number_json";
 import { pathSegment, queryString, realText } from "../../lib/uri_encoding";
 import type { ApiClient } from "./api_client";
 import { appLanguageIsEnglish } from "./coach_endpoints";
@@ -238,11 +238,10 @@ export class PostFeedCursor {
   }
 }
 
-/** One page of the crew feed; an item that is not an object is left to the reader to refuse. */
 export class PostFeedPage {
-  readonly items: readonly JsonValue[];
+  readonly items: readonly JsonObject[];
   constructor(
-    items: readonly JsonValue[],
+    items: readonly JsonObject[],
     readonly nextCursor: PostFeedCursor | null,
   ) {
     this.items = Object.freeze([...items]);
@@ -292,7 +291,9 @@ export async function listPostsPage(
   if (!Array.isArray(items) || !answer.has("next_cursor")) {
     throw new FormatError("post page shape");
   }
-  if (items.length > kPostPageSize) throw new FormatError("post page items");
+  if (items.length > kPostPageSize || items.some((i) => !(i instanceof Map))) {
+    throw new FormatError("post page items");
+  }
   const next = answer.get("next_cursor");
   let nextCursor: PostFeedCursor | null = null;
   if (next !== null) {
@@ -304,7 +305,7 @@ export async function listPostsPage(
     nextCursor = new PostFeedCursor(ts, id);
   }
   return new PostFeedPage(
-    items.map((i) => (i instanceof Map ? new Map(i) : i)),
+    items.map((i) => new Map(i as JsonObject)),
     nextCursor,
   );
 }

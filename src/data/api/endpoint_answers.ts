@@ -7,7 +7,6 @@ import {
   type JsonWritable,
   writeJson,
 } from "../../lib/number_json";
-import { readRowsSkippingBad } from "../providers/row_reads";
 
 /** A JSON member as text: strings as they are, other values in their JSON form. */
 export function jsonAsText(v: JsonValue | undefined): string | null {
@@ -24,21 +23,14 @@ export function answerMap(answer: JsonValue | null, what: string): JsonObject {
   return new Map(answer);
 }
 
-/**
- * The maps of a list member; a member that is not a list fails. An item that is not a map is left
- * out and reported; a list with items and none of them a map fails.
- */
+/** The maps of a list member; a member that is not a list, or an item that is not a map, fails. */
 export function itemsOf(answer: JsonValue | null, what: string, key = "items"): JsonObject[] {
   const items = answerMap(answer, what).get(key);
   if (!Array.isArray(items)) throw new TypeError(`${what}: "${key}" is not a list`);
-  return readRowsSkippingBad(
-    items,
-    (item) => {
-      if (!(item instanceof Map)) throw new TypeError(`${what}: an item is not a JSON object`);
-      return new Map(item);
-    },
-    `api.${what}_row_unreadable`,
-  );
+  return items.map((item) => {
+    if (!(item instanceof Map)) throw new TypeError(`${what}: an item is not a JSON object`);
+    return new Map(item);
+  });
 }
 
 /** An integral number (a real truncated); null for anything else. */

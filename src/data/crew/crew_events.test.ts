@@ -1,7 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { apiClientProvider } from "../api/api_client_provider";
@@ -215,7 +214,7 @@ describe("event and challenge providers", () => {
     expect(await api.requests()).toEqual([]);
   });
 
-  it("lists the events in the server's order; a bad event costs that event", async () => {
+  it("lists the events in the server's order", async () => {
     await signedIn();
     api.use(
       http.get(`${kTestApiBase}/v1/events`, () =>
@@ -232,43 +231,35 @@ describe("event and challenge providers", () => {
     ]);
   });
 
-  it.each<[string, object]>([
-    ["an emoji of the wrong type", { id: "e2", emoji: 1 }],
-    ["a capacity of the wrong type", { id: "e2", capacity: "20" }],
-  ])("an event with %s is left out and reported; only bad events fail", async (_n, bad) => {
-    const transport = recordCrashReports();
-    await signedIn();
-    let items: object[] = [{ id: "e1" }, bad, { id: "e3" }];
-    api.use(http.get(`${kTestApiBase}/v1/events`, () => HttpResponse.json({ items })));
-    const unsub = store.sub(eventsProvider, () => undefined);
-    expect((await store.get(eventsProvider)).map((e) => e.id)).toEqual(["e1", "e3"]);
-    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
-      ["crew.event_row_unreadable", 1],
-    ]);
-    items = [bad];
-    store.set(eventsProvider, "refresh");
-    await expect(store.get(eventsProvider)).rejects.toBeInstanceOf(KdDataException);
-    unsub();
-  });
-
-  it.each<[string, object]>([
-    ["a title of the wrong type", { id: "c0", title: 5 }],
-    ["a day count of the wrong type", { id: "c0", current_day: "3" }],
-  ])("a challenge with %s is left out and reported, the next one is active", async (_n, bad) => {
-    const transport = recordCrashReports();
+  it.each<[string, object | string | number]>([
+    ["an emoji that is a number", { id: "e2", emoji: 1 }],
+    ["a capacity given as a text", { id: "e2", capacity: "20" }],
+    ["a number in place of an event", 7],
+  ])("one event with %s fails the whole list", async (_n, bad) => {
     await signedIn();
     api.use(
-      http.get(`${kTestApiBase}/v1/challenges/active`, () =>
-        HttpResponse.json({ items: [bad, { id: "c1" }, { id: "c2" }] }),
+      http.get(`${kTestApiBase}/v1/events`, () =>
+        HttpResponse.json({ items: [{ id: "e1" }, bad, { id: "e3" }] }),
       ),
     );
-    expect((await store.get(myCrewChallengesProvider)).map((c) => c.id)).toEqual(["c1", "c2"]);
-    expect((await store.get(activeChallengeProvider))?.id).toBe("c1");
-    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
-      ["crew.challenge_row_unreadable", 0],
-      ["crew.challenge_row_unreadable", 0],
-    ]);
+    const error = await store.get(eventsProvider).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KdDataException);
+    expect((error as KdDataException).kind).toBe("unknown");
   });
+
+  it.each<[string, (object | number)[], string | null]>([
+    ["a bad first challenge", [{ id: "c0", title: 5 }, { id: "c1" }], null],
+    ["a bad later challenge", [{ id: "c1" }, { id: "c2", current_day: "3" }], "c1"],
+    ["a number among the challenges", [{ id: "c1" }, 7], null],
+  ])(
+    "%s empties the challenge list; the active one is the server's first",
+    async (_n, items, active) => {
+      await signedIn();
+      api.use(http.get(`${kTestApiBase}/v1/challenges/active`, () => HttpResponse.json({ items })));
+      expect(await store.get(myCrewChallengesProvider)).toEqual([]);
+      expect((await store.get(activeChallengeProvider))?.id ?? null).toBe(active);
+    },
+  );
 
   it("three challenges: the first is active, all three in order, both stamped", async () => {
     await signedIn();

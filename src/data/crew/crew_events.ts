@@ -8,7 +8,6 @@ import { listActiveChallenges, listEvents } from "../api/crew_endpoints";
 import { safeRead, typedRead } from "../api/provider_reads";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { autoDisposeAtom } from "../providers/auto_dispose";
-import { readRowsSkippingBad } from "../providers/row_reads";
 import { type ProviderStore, readUnwatched } from "../providers/store_handle";
 import { type ChallengeKmBasis, ChallengeKmTotalView, challengeKmBasisOf } from "./challenge_km";
 import { FieldReader } from "./json_fields";
@@ -147,25 +146,14 @@ export class MockChallenge implements MockChallengeFields {
   }
 }
 
-function readChallenges(items: readonly JsonObject[]): MockChallenge[] {
-  return readRowsSkippingBad(
-    items,
-    (i) => MockChallenge.fromJson(i),
-    "crew.challenge_row_unreadable",
-  );
-}
-
-/**
- * Upcoming events in the server's order, an event that does not read left out and reported;
- * refreshed by invalidation, not by the revision.
- */
+/** Upcoming events in the server's order; refreshed by invalidation, not by the revision. */
 export const eventsProvider = autoDisposeAtom((get) => {
   const client = readUnwatched(get, apiClientProvider);
   return typedRead(async (): Promise<EventItem[]> => {
     const user = await readUnwatched(get, currentUserProvider);
     if (user.isGuest) return [];
     const items = await listEvents(client, { userId: user.id });
-    return readRowsSkippingBad(items, (i) => EventItem.fromJson(i), "crew.event_row_unreadable");
+    return items.map((i) => EventItem.fromJson(i));
   });
 });
 
@@ -175,7 +163,8 @@ export const myCrewChallengesProvider = autoDisposeAtom(async (get): Promise<Moc
   const user = await readUnwatched(get, currentUserProvider);
   if (user.isGuest) return [];
   const list = await safeRead(async () => {
-    return readChallenges(await listActiveChallenges(client, { userId: user.id }));
+    const items = await listActiveChallenges(client, { userId: user.id });
+    return items.map((i) => MockChallenge.fromJson(i));
   }, []);
   return stampIdentityRevision(list, revision);
 });
@@ -188,7 +177,8 @@ export const activeChallengeProvider = autoDisposeAtom(
     if (user.isGuest) return null;
     const first = await safeRead(async () => {
       const items = await listActiveChallenges(client, { userId: user.id });
-      return readChallenges(items)[0] ?? null;
+      const head = items[0];
+      return head === undefined ? null : MockChallenge.fromJson(head);
     }, null);
     return first === null ? null : stampIdentityRevision(first, revision);
   },

@@ -2,7 +2,6 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { atEveryAwait, type NthAwaitSwitch } from "../../../test/support/nth_await";
-import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { SeededRandom } from "../../platform/random";
@@ -260,18 +259,13 @@ describe("readCrewHome", () => {
     ["an empty user_id", member(2, { user_id: "" })],
     ["a numeric user_id", member(2, { user_id: 2 })],
     ["a row that is not an object", 7],
-  ])("a roster row with %s costs that row and is reported", async (_n, bad) => {
-    const transport = recordCrashReports();
+  ])("one roster row with %s among good ones fails the read", async (_n, bad) => {
     members({ club: crew(), members: [member(1), bad, member(3)], member_count: 3 });
     directory([row()]);
     posts({});
-    const s = await read();
-    expect(s.roster.map((e) => e.userId)).toEqual(["user_m01", "user_m03"]);
-    expect(s.memberCount).toBe(3);
-    expect(s.rosterComplete).toBe(false);
-    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
-      ["crew.member_row_unreadable", 1],
-    ]);
+    const outcome = await read().catch((e: unknown) => e);
+    expect(outcome).toBeInstanceOf(FormatError);
+    expect((outcome as Error).message).toBe("crew roster shape");
   });
 
   it("accepts 3.0 with three rows as 3", async () => {
@@ -413,28 +407,26 @@ describe("crew logs", () => {
     expect(s.logs.posts.map((p) => p.id)).toEqual(firstPageFinished ? ["p1", "p2"] : []);
   });
 
-  it.each<[string, Item]>([
-    ["a wrongly typed field", post("p2", { cheers: "3" })],
-    ["a numeric id", post("p2", { id: 2 })],
-    ["no club id", post("p2", { club_id: "" })],
-    ["a row that is not an object", 7 as unknown as Item],
-  ])(
-    "a post with %s costs that post, is reported and leaves the window incomplete",
-    async (_n, bad) => {
-      const transport = recordCrashReports();
-      standard({ feed: { "": { items: [post("p1"), bad, post("p3")], next_cursor: null } } });
-      const s = await read();
-      expect(s.logs.posts.map((p) => p.id)).toEqual(["p1", "p3"]);
-      expect(s.logs.error).toBeNull();
-      expect(s.logs.complete).toBe(false);
-      expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
-        ["crew.log_row_unreadable", 1],
-      ]);
-    },
-  );
+  it.each<[string, Item, string]>([
+    ["a wrongly typed field", post("p4", { cheers: "3" }), "TypeError"],
+    ["a numeric id", post("p4", { id: 4 }), "crew post identity"],
+    ["no club id", post("p4", { club_id: "" }), "crew post identity"],
+    ["a row that is not an object", 7 as unknown as Item, "post page items"],
+  ])("one post with %s ends the read after the pages before it", async (_n, bad, error) => {
+    standard({
+      feed: {
+        "": page(["p1", "p2"], [tsOf(1), "p2"]),
+        p2: { items: [post("p3", { created_at: tsOf(2) }), bad, post("p5")], next_cursor: null },
+      },
+    });
+    const s = await read();
+    expect(s.logs.posts.map((p) => p.id)).toEqual(["p1", "p2"]);
+    expect(s.logs.complete).toBe(false);
+    const e = s.logs.error as Error;
+    expect(e instanceof TypeError ? "TypeError" : e.message).toBe(error);
+  });
 
   it("a page of bad posts only ends the read after the pages before it", async () => {
-    recordCrashReports();
     standard({
       feed: {
         "": page(["p1", "p2"], [tsOf(1), "p2"]),

@@ -28,7 +28,6 @@ import {
 import { IdentityTransaction } from "../identity/identity_transaction";
 import { RunnerName } from "../identity/runner_name";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
-import { readRowsSkippingBad } from "../providers/row_reads";
 import { filterBlockedItems } from "../social/block_store";
 import { PostItem } from "../social/post_item";
 import { ClubItem } from "./club_item";
@@ -343,33 +342,17 @@ function text(v: JsonValue | undefined): string {
   return typeof v === "string" ? v : "";
 }
 
-function checkRosterShape(
-  answer: JsonObject,
-  clubId: string,
-): { readonly club: JsonObject; readonly rows: readonly JsonValue[] } {
+function checkRosterShape(answer: JsonObject, clubId: string): JsonObject {
   const club = answer.get("club");
   const members = answer.get("members");
   const ok =
     club instanceof Map &&
     club.get("id") === clubId &&
     Array.isArray(members) &&
-    members.length <= kCrewRosterLimit;
+    members.length <= kCrewRosterLimit &&
+    members.every((row) => row instanceof Map && text(row.get("user_id")) !== "");
   if (!ok) throw new FormatError("crew roster shape");
-  return { club, rows: members };
-}
-
-/** The roster rows that name a member; a row that does not is left out and reported. */
-function rosterRowsOf(rows: readonly JsonValue[]): JsonObject[] {
-  return readRowsSkippingBad(
-    rows,
-    (row) => {
-      if (!(row instanceof Map) || text(row.get("user_id")) === "") {
-        throw new FormatError("crew roster shape");
-      }
-      return row;
-    },
-    "crew.member_row_unreadable",
-  );
+  return club;
 }
 
 function memberCountOf(answer: JsonObject, club: JsonObject, rows: number): number {
@@ -418,12 +401,9 @@ export async function readCrewHome(a: CrewHomeReadArgs): Promise<CrewHomeSnapsho
   }
   if (!confirmed()) throw CrewHomeStale;
 
-  const shape = checkRosterShape(answer, clubId);
-  const clubJson = shape.club;
-  const readable = rosterRowsOf(shape.rows);
-  const hidden = crewRosterHiddenIn(answer);
-  const rows = hidden ? [] : readable;
-  const memberCount = memberCountOf(answer, clubJson, hidden ? 0 : shape.rows.length);
+  const clubJson = checkRosterShape(answer, clubId);
+  const rows = crewRosterHiddenIn(answer) ? [] : (answer.get("members") as JsonObject[]);
+  const memberCount = memberCountOf(answer, clubJson, rows.length);
   const clubCopy = new Map(clubJson);
   clubCopy.set("member_count", memberCount);
   const membersClub = ClubItem.fromJson(clubCopy, { now });
@@ -487,7 +467,7 @@ export async function readCrewHome(a: CrewHomeReadArgs): Promise<CrewHomeSnapsho
     description: row?.description ?? null,
     isMember: membership === "member",
   });
-  const rosterHidden = hidden;
+  const rosterHidden = crewRosterHiddenIn(answer);
   const snapshot = new CrewHomeSnapshot({
     club,
     requestSeq: row !== null ? lookupSeq : membersSeq,
@@ -526,7 +506,7 @@ async function readCrewLogs(a: LogReadArgs): Promise<CrewHomeLogWindow> {
   const seenIds = new Set<string>();
   const seenCursors = new Set<string>();
   let cursor: PostFeedCursor | null = null;
-  let allKept = true;
+  let allTimed = true;
   try {
     for (let page = 0; page < kCrewLogMaxPages; page++) {
       stillHere();
@@ -540,7 +520,7 @@ async function readCrewLogs(a: LogReadArgs): Promise<CrewHomeLogWindow> {
       if (next !== null) {
         const last = got.items[got.items.length - 1];
         if (
-          !(last instanceof Map) ||
+          last === undefined ||
           last.get("id") !== next.beforeId ||
           last.get("created_at") !== next.beforeTs
         ) {
@@ -557,42 +537,31 @@ async function readCrewLogs(a: LogReadArgs): Promise<CrewHomeLogWindow> {
         }
         seenCursors.add(key);
       }
+      const kept: PostItem[] = [];
       const pageIds = new Set<string>();
-      const read = readRowsSkippingBad(
-        got.items,
-        (item) => {
-          if (!(item instanceof Map)) throw new TypeError("crew post: not an object");
-          const id = text(item.get("id"));
-          const itemClub = text(item.get("club_id"));
-          if (id === "" || itemClub === "") throw new FormatError("crew post identity");
-          if (seenIds.has(id) || pageIds.has(id)) return null;
-          if (itemClub !== clubId) {
-            pageIds.add(id);
-            return null;
-          }
-          let t = ClubItem.parseServerTime(item.get("created_at"), { now });
-          if (
-            t !== null &&
-            (t.epochMs > now.epochMs || (createdAt && t.epochMs < createdAt.epochMs))
-          ) {
-            t = null;
-          }
-          if (t === null) allKept = false;
-          const copy = new Map(item);
-          copy.set("created_at", t === null ? null : t.toIso());
-          const post = PostItem.fromJson(copy);
-          pageIds.add(id);
-          return post;
-        },
-        "crew.log_row_unreadable",
-      );
-      // A post left out or without a time leaves the window short of the whole record.
-      if (read.length < got.items.length) allKept = false;
-      const kept = read.filter((p) => p !== null);
+      for (const item of got.items) {
+        const id = text(item.get("id"));
+        const itemClub = text(item.get("club_id"));
+        if (id === "" || itemClub === "") throw new FormatError("crew post identity");
+        const repeated = seenIds.has(id) || pageIds.has(id);
+        pageIds.add(id);
+        if (repeated || itemClub !== clubId) continue;
+        let t = ClubItem.parseServerTime(item.get("created_at"), { now });
+        if (
+          t !== null &&
+          (t.epochMs > now.epochMs || (createdAt && t.epochMs < createdAt.epochMs))
+        ) {
+          t = null;
+        }
+        if (t === null) allTimed = false;
+        const copy = new Map(item);
+        copy.set("created_at", t === null ? null : t.toIso());
+        kept.push(PostItem.fromJson(copy));
+      }
       for (const id of pageIds) seenIds.add(id);
       posts.push(...kept);
       stillHere();
-      if (next === null) return new CrewHomeLogWindow(posts, allKept, false, null);
+      if (next === null) return new CrewHomeLogWindow(posts, allTimed, false, null);
       cursor = next;
     }
     return new CrewHomeLogWindow(posts, false, false, null);

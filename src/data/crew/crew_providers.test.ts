@@ -1,7 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { apiClientProvider } from "../api/api_client_provider";
 import type { ApiException } from "../api/api_exception";
 import { KdDataException } from "../api/kd_data_error";
@@ -260,23 +259,34 @@ describe("clubsProvider", () => {
     expect((mine as CrewClubsWindow).pagesRead).toBe(1);
   });
 
-  it.each<[string, Item]>([
+  const badCrews: [string, Item][] = [
     ["a name of the wrong type", { id: "bad", name: 4, is_member: true }],
     ["a member count of the wrong type", { id: "bad", name: "크루", member_count: "9" }],
-  ])("a crew with %s costs that crew and is reported; the read pages on", async (_n, bad) => {
-    const transport = recordCrashReports();
+    ["a number as its id", { id: 7, name: "크루" }],
+    ["a text in place of a crew", "bad" as unknown as Item],
+  ];
+
+  it.each(badCrews)("one crew with %s fails the first page and so the read", async (_n, bad) => {
+    await signedIn(["bad"]);
+    directory([{ items: [...crews("a", 48), bad, ...crews("z", 1)] }]);
+    const e = await store.get(clubsProvider).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(KdDataException);
+    expect((e as KdDataException).kind).toBe("unknown");
+    await expect(store.get(myClubsProvider)).rejects.toBeInstanceOf(KdDataException);
+  });
+
+  it.each(badCrews)("one crew with %s on a later page ends the paging there", async (_n, bad) => {
     await signedIn(["bad"]);
     directory([
-      { items: [...crews("a", 48), bad, ...crews("z", 1)] },
-      { items: [bad, ...crews("b", 2)], has_more: false },
+      { items: crews("a", 50) },
+      { items: [...crews("b", 2), bad], has_more: true },
+      { items: crews("c", 2), has_more: false },
     ]);
     const w = await windowOf();
-    expect(w.map((c) => c.id)).toEqual([...crews("a", 48).map((c) => c.id), "z0", "b0", "b1"]);
-    expect([w.pagesRead, w.pageError, [...w.missingJoinedIds]]).toEqual([2, null, ["bad"]]);
-    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
-      ["crew.club_row_unreadable", 48],
-      ["crew.club_row_unreadable", 0],
-    ]);
+    expect(w.map((c) => c.id)).toEqual(crews("a", 50).map((c) => c.id));
+    expect(w.pageError).toBeInstanceOf(TypeError);
+    expect([w.pagesRead, w.moreAvailable, [...w.missingJoinedIds]]).toEqual([1, false, ["bad"]]);
+    expect((await clubPaths()).length).toBe(2);
   });
 
   it.each<[string, Item[] | number, string]>([

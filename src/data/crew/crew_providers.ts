@@ -20,7 +20,6 @@ import { identityRevisionProvider, stampIdentityRevision } from "../identity/ide
 import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope_owner_store";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { loadableAtom } from "../providers/loadable";
-import { readRowsSkippingBad } from "../providers/row_reads";
 import { type ProviderStore, readUnwatched, structuralFamily } from "../providers/store_handle";
 import { ClubItem } from "./club_item";
 import { nextCrewDataRequestSeq } from "./crew_request_seq";
@@ -122,10 +121,7 @@ interface Accepted {
   readonly confirmed: Set<string>;
 }
 
-/**
- * Parses a whole page first; a crew that does not parse is left out and reported, and a page
- * that fails (too long, or no crew of it parses) changes nothing.
- */
+/** Parses a whole page first; a page that fails changes nothing. */
 function acceptPage(
   into: Accepted,
   items: readonly JsonObject[],
@@ -133,17 +129,14 @@ function acceptPage(
   now: DateTime,
 ): void {
   if (items.length > kClubPageSize) throw new FormatError("crew page exceeds limit");
-  const parsed = readRowsSkippingBad(
-    items,
-    (item): [ClubItem, boolean] => {
-      if (!(item instanceof Map)) throw new TypeError("crew page: an item is not a JSON object");
-      const told = typeof item.get("is_member") === "boolean";
-      const copy = new Map(item);
-      if (!told) copy.set("is_member", false);
-      return [ClubItem.fromJson(copy, { now }), told];
-    },
-    "crew.club_row_unreadable",
-  );
+  const parsed: [ClubItem, boolean][] = [];
+  for (const item of items) {
+    if (!(item instanceof Map)) throw new TypeError("crew page: an item is not a JSON object");
+    const told = typeof item.get("is_member") === "boolean";
+    const copy = new Map(item);
+    if (!told) copy.set("is_member", false);
+    parsed.push([ClubItem.fromJson(copy, { now }), told]);
+  }
   for (const [club, told] of parsed) {
     if (club.id === "") continue;
     if (looksLikeQaRecord([club.id, club.name, club.region, club.description])) continue;

@@ -1,7 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { DateTime } from "../../lib/date_time";
 import type { JsonValue } from "../../lib/number_json";
 import { apiClientProvider } from "../api/api_client_provider";
@@ -65,20 +64,22 @@ describe("postsProvider", () => {
     ]);
   });
 
-  it("a post of the wrong type costs that post and is reported; only bad posts fail the feed", async () => {
-    const transport = recordCrashReports();
+  it.each<[string, object | string | number]>([
+    ["cheers given as a text", { id: "p2", cheers: "3" }],
+    ["a number as its id", { id: 4 }],
+    ["no id", { body: "x" }],
+    ["a number as its creation time", { id: "p2", created_at: 5 }],
+    ["a text in place of a post", "p2"],
+  ])("one post with %s fails the whole feed", async (_n, bad) => {
     await signedIn();
-    let items: object[] = [{ id: "p2", cheers: "3" }, { id: "p1" }];
-    api.use(http.get(`${kTestApiBase}/v1/me/posts`, () => HttpResponse.json({ items })));
-    const unsub = store.sub(postsProvider, () => undefined);
-    expect((await store.get(postsProvider)).map((p) => p.id)).toEqual(["p1"]);
-    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
-      ["crew.post_row_unreadable", 0],
-    ]);
-    items = [{ id: 4 }];
-    store.set(postsProvider, "refresh");
-    await expect(store.get(postsProvider)).rejects.toBeInstanceOf(KdDataException);
-    unsub();
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/posts`, () =>
+        HttpResponse.json({ items: [{ id: "p3" }, bad, { id: "p1" }] }),
+      ),
+    );
+    const error = await store.get(postsProvider).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KdDataException);
+    expect((error as KdDataException).kind).toBe("unknown");
   });
 
   it("reads again for the new account after a switch", async () => {

@@ -9,7 +9,6 @@ import { typedRead } from "../api/provider_reads";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import type { CrewFeedFocus } from "../notifications/notification_history";
 import { autoDisposeAtom } from "../providers/auto_dispose";
-import { readRowsSkippingBad } from "../providers/row_reads";
 import { readUnwatched } from "../providers/store_handle";
 import { PostItem } from "../social/post_item";
 import type { ClubItem } from "./club_item";
@@ -22,12 +21,7 @@ export const postsProvider = autoDisposeAtom(async (get): Promise<PostItem[]> =>
     const user = await readUnwatched(get, currentUserProvider);
     if (user.isGuest) return [];
     const items = await listPosts(client, { userId: user.id });
-    const read = readRowsSkippingBad(
-      items,
-      (i) => PostItem.fromJson(i),
-      "crew.post_row_unreadable",
-    );
-    return read.filter(isVisiblePost);
+    return items.map((i) => PostItem.fromJson(i)).filter(isVisiblePost);
   });
   return stampIdentityRevision(posts, revision);
 });

@@ -36,10 +36,9 @@ export const followedSpotsProvider = atom(async (get): Promise<SpotItem[]> => {
   const user = await get(currentUserProvider);
   const spots = await safeRead(
     async () =>
-      SpotItem.listFromJson(
-        await getFollowedSpots(client, { userId: user.isGuest ? null : user.id }),
-        "followed spots",
-      ).filter(isVisibleSpot),
+      (await getFollowedSpots(client, { userId: user.isGuest ? null : user.id }))
+        .map(SpotItem.fromJson)
+        .filter(isVisibleSpot),
     new FollowedSpotsFetchFailedList(),
   );
   return stampIdentityRevision(spots, revision);

@@ -1,7 +1,9 @@
 import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { fakeApi } from "../../../test/support/fake_api";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { apiClientProvider } from "../api/api_client_provider";
+import { clientRig } from "../api/testing/client_kit";
 import { allSpotsFlat } from "../geo/region_catalog";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import type { LocationConsentVerdict } from "./location_consent_gate";
@@ -10,6 +12,7 @@ import {
   RegionSelection,
   RunAreaCoord,
   replaceRunAreaReaders,
+  runAreaAmenitiesProvider,
   runAreaRequestGate,
   runAreaWeatherProvider,
 } from "./run_area";
@@ -74,6 +77,28 @@ describe("runAreaWeatherProvider", () => {
     const area = new RunAreaCoord(37.5, 127, "gps", 3);
     await expect(store.get(runAreaWeatherProvider(area))).rejects.toThrow("identityChanged");
     expect(await api.requestsTo("/v1/forecast")).toHaveLength(0);
+  });
+});
+
+describe("runAreaAmenitiesProvider", () => {
+  it.each<[string, (object | number)[], string[] | null]>([
+    ["readable amenities are all kept", [{ id: "a" }, { id: "b", lat: 37.5 }], ["a", "b"]],
+    [
+      "one latitude given as a text fails the whole fetch",
+      [{ id: "a" }, { id: "b", lat: "37.5" }],
+      null,
+    ],
+    ["a number in place of an amenity fails the whole fetch", [{ id: "a" }, 7], null],
+  ])("%s", async (_n, items, ids) => {
+    const store = createStore();
+    store.set(identityRevisionProvider, 3);
+    store.set(apiClientProvider, (await clientRig()).client);
+    api.use(http.get(`${kTestApiBase}/v1/amenities/nearby`, () => HttpResponse.json({ items })));
+    const read = store.get(
+      runAreaAmenitiesProvider({ area: new RunAreaCoord(37.5, 127, "catalog", 3), kind: "" }),
+    );
+    if (ids === null) await expect(read).rejects.toBeInstanceOf(TypeError);
+    else expect((await read).map((a) => a.id)).toEqual(ids);
   });
 });
 

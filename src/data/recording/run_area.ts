@@ -10,7 +10,7 @@ import { identityRevisionProvider } from "../identity/identity_revision";
 import { IdentityTransaction } from "../identity/identity_transaction";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { structuralFamily } from "../providers/store_handle";
-import { type Amenity, readAmenityRows } from "../routes/amenity";
+import { Amenity } from "../routes/amenity";
 import { type LocationConsentVerdict, readLocationConsentVerdict } from "./location_consent_gate";
 import type { LocationPoint } from "./location_point";
 import { LocationService, type MayFetch } from "./location_service";
@@ -130,13 +130,13 @@ export const runAreaAmenitiesProvider = structuralFamily(
         () => get(identityRevisionProvider),
         area,
         async () =>
-          readAmenityRows(
+          (
             await amenitiesNearby(client, {
               lat: area.lat,
               lng: area.lng,
               type: kind === "" ? null : kind,
-            }),
-          ),
+            })
+          ).map(Amenity.fromJson),
       );
     }),
 );
@@ -153,15 +153,15 @@ export const runAreaAmenitiesInViewProvider = structuralFamily(
         () => get(identityRevisionProvider),
         area,
         async () =>
-          readAmenityRows(
+          (
             await amenitiesNearby(client, {
               lat: view.lat,
               lng: view.lng,
               radiusKm: view.radiusKm,
               limit: view.limit,
               type: view.kind === "" ? null : view.kind,
-            }),
-          ),
+            })
+          ).map(Amenity.fromJson),
       );
     }),
 );

@@ -1,8 +1,7 @@
 // Public toilets and drinking-water points: the server's record, distances, the visible map
 // area and its enclosing circle, the query for a view, what is already fully known, the sheet's
 // move and settle bookkeeping, the status over the mini map, camera snapshots and the card's
-// summary. Pure functions of their inputs, but for the list read, which reports a row it leaves
-// out.
+// summary. Pure functions of their inputs.
 
 import {
   formatReal,
@@ -15,7 +14,6 @@ import {
   writeJson,
 } from "../../lib/number_json";
 import { haversineMeanM } from "../geo/geodesy";
-import { readRowsSkippingBad } from "../providers/row_reads";
 
 function textForm(v: JsonValue): string {
   if (typeof v === "string") return v;
@@ -91,11 +89,6 @@ export class Amenity {
       flag(attrs, "diaper"),
     );
   }
-}
-
-/** The amenities of a server list that read; one that does not is left out and reported. */
-export function readAmenityRows(items: readonly JsonObject[]): Amenity[] {
-  return readRowsSkippingBad(items, (i) => Amenity.fromJson(i), "routes.amenity_row_unreadable");
 }
 
 /** Great-circle distance in km (sphere of 6371 km). */

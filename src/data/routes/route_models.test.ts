@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { haversineKm } from "../geo/geodesy";
 import {
@@ -63,16 +62,16 @@ describe("route and spot models", () => {
     expect(() => TrackLeaderboard.fromApi(obj('{"board":[3]}'))).toThrow(TypeError);
   });
 
-  it("a recommendation leaves out and reports a waypoint of the wrong type", () => {
-    const transport = recordCrashReports();
-    const rec = SpotRouteRecommendation.fromJson(
-      obj('{"waypoints":[{"id":"a"},{"id":"b","lat":"37.5"},7,{"id":"c"}]}'),
-    );
-    expect(rec.waypoints.map((w) => w.id)).toEqual(["a", "c"]);
-    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
-      ["routes.spot_row_unreadable", 1],
-      ["routes.spot_row_unreadable", 2],
-    ]);
+  it.each([
+    '{"waypoints":[{"id":"a"},{"id":"b","lat":"37.5"},{"id":"c"}]}',
+    '{"waypoints":[{"id":"a"},7,{"id":"c"}]}',
+  ])("one waypoint of the wrong type fails the whole recommendation: %s", (text) => {
+    expect(() => SpotRouteRecommendation.fromJson(obj(text))).toThrow(TypeError);
+  });
+
+  it("one board row of the wrong type fails the whole leaderboard", () => {
+    const text = '{"board":[{"user_id":"a"},{"user_id":"b","rank":"1"},{"user_id":"c"}]}';
+    expect(() => TrackLeaderboard.fromApi(obj(text))).toThrow(TypeError);
   });
 
   it("a recommendation through visible waypoints sums straight lines back to the start", () => {

@@ -1,11 +1,9 @@
 // The shared models of the routes, spots and amenities screens, read strictly from the server's
-// objects: a value of the wrong JSON type fails the read of that object; in a list it costs that
-// element, which is left out and reported.
+// objects: a value of the wrong JSON type fails the read.
 
-import type { JsonObject, JsonValue } from "../../lib/number_json";
+import type { JsonObject } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
 import { haversineKm } from "../geo/geodesy";
-import { readRowsSkippingBad } from "../providers/row_reads";
 import { list, num, obj, text, textForm } from "./server_reads";
 
 export const SpotKind = [
@@ -109,15 +107,6 @@ export class SpotItem {
     );
   }
 
-  /** The spots of a server list that read; a spot that does not is left out and reported. */
-  static listFromJson(rows: readonly JsonValue[], what: string): SpotItem[] {
-    return readRowsSkippingBad(
-      rows,
-      (row) => SpotItem.fromJson(obj(row, what)),
-      "routes.spot_row_unreadable",
-    );
-  }
-
   get kind(): SpotKind {
     return SpotKindX.fromType(this.type);
   }
@@ -203,11 +192,7 @@ export class TrackLeaderboard {
     const rank = num(m, "my_rank");
     const best = num(m, "my_best_sec");
     return new TrackLeaderboard(
-      readRowsSkippingBad(
-        list(m, "board"),
-        (e) => TrackLeaderEntry.fromApi(obj(e, "board")),
-        "routes.board_row_unreadable",
-      ),
+      list(m, "board").map((e) => TrackLeaderEntry.fromApi(obj(e, "board"))),
       rank == null ? null : truncateToInt(rank),
       best == null ? null : truncateToInt(best),
     );
@@ -235,7 +220,7 @@ export class SpotRouteRecommendation {
       num(start, "lng") ?? 0,
       num(m, "target_distance_km") ?? 0,
       num(m, "actual_distance_km") ?? 0,
-      SpotItem.listFromJson(list(m, "waypoints"), "waypoints"),
+      list(m, "waypoints").map((w) => SpotItem.fromJson(obj(w, "waypoints"))),
       num(m, "return_leg_km") ?? 0,
       text(m, "time_band") ?? "day",
       [],

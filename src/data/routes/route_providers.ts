@@ -13,9 +13,8 @@ import {
 } from "../api/route_endpoints";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { autoDisposeAtom } from "../providers/auto_dispose";
-import { readRowsSkippingBad } from "../providers/row_reads";
 import { structuralFamily } from "../providers/store_handle";
-import { type Amenity, readAmenityRows } from "./amenity";
+import { Amenity } from "./amenity";
 import { MockRoute, TrackLeaderboard } from "./route_models";
 import { SignatureTrack } from "./signature_track";
 
@@ -34,10 +33,8 @@ export const systemRoutesProvider = structuralFamily((f: RouteFilter) =>
     get(systemRoutesRefreshProvider);
     const client = get(apiClientProvider);
     return typedRead(async () =>
-      readRowsSkippingBad(
-        await listSystemRoutes(client, { area: f.area, surface: f.surface }),
-        (m) => MockRoute.fromJson(m),
-        "routes.route_row_unreadable",
+      (await listSystemRoutes(client, { area: f.area, surface: f.surface })).map(
+        MockRoute.fromJson,
       ),
     );
   }),
@@ -50,11 +47,7 @@ export const signatureTracksProvider = atom(async (get): Promise<readonly Signat
   const user = await get(currentUserProvider);
   const tracks = await safeRead(
     async () =>
-      readRowsSkippingBad(
-        await listSignatureTracks(client, { ownerId: user.id }),
-        (m) => SignatureTrack.fromApi(m),
-        "routes.track_row_unreadable",
-      ),
+      (await listSignatureTracks(client, { ownerId: user.id })).map(SignatureTrack.fromApi),
     [] as SignatureTrack[],
   );
   const out: SignatureTrack[] = [];
@@ -106,7 +99,7 @@ function amenitiesFamily(withView: boolean) {
         type: q.type === "" ? null : q.type,
         ...(withView ? { radiusKm: q.radiusKm, limit: q.limit } : {}),
       });
-      return readAmenityRows(items);
+      return items.map(Amenity.fromJson);
     }),
   );
 }

@@ -1,7 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { clientRig } from "../api/testing/client_kit";
 import { upcomingSpotAnnouncement } from "./spot_relevance";
 import { fetchSpotsNearby } from "./spots_nearby";
@@ -32,19 +31,18 @@ describe("spots near a run's start", () => {
     expect(upcomingSpotAnnouncement(spots[0]!, 240)).toBe("250미터 앞 음수대");
   });
 
-  it("a spot of the wrong shape is left out and reported; only such spots fail the read", async () => {
+  it.each<[string, (object | number)[]]>([
+    [
+      "a latitude given as a text",
+      [
+        { id: "s1", lat: "37.5", lng: 127 },
+        { id: "s2", lat: 37.5, lng: 127 },
+      ],
+    ],
+    ["a number in place of a spot", [{ id: "s2", lat: 37.5, lng: 127 }, 7]],
+  ])("one spot with %s fails the whole read", async (_n, items) => {
     const r = await clientRig();
-    const transport = recordCrashReports();
-    let items: object[] = [
-      { id: "s1", lat: "37.5", lng: 127 },
-      { id: "s2", lat: 37.5, lng: 127 },
-    ];
     api.use(http.get(`${kTestApiBase}/v1/spots/nearby`, () => HttpResponse.json({ items })));
-    expect((await fetchSpotsNearby(r.client, 37.5, 127)).map((s) => s.id)).toEqual(["s2"]);
-    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
-      ["routes.spot_row_unreadable", 0],
-    ]);
-    items = [{ id: "s1", lat: "37.5", lng: 127 }];
     await expect(fetchSpotsNearby(r.client, 37.5, 127)).rejects.toBeInstanceOf(TypeError);
   });
 });

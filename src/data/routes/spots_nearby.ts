@@ -4,11 +4,11 @@ import type { ApiClient } from "../api/api_client";
 import { getSpotsNearby } from "../api/route_endpoints";
 import { SpotItem } from "./route_models";
 
-/** Spots near a position; a malformed spot is left out and reported. */
+/** Spots near a position; a malformed spot fails the whole read. */
 export async function fetchSpotsNearby(
   client: ApiClient,
   lat: number,
   lng: number,
 ): Promise<SpotItem[]> {
-  return SpotItem.listFromJson(await getSpotsNearby(client, { lat, lng }), "spots");
+  return (await getSpotsNearby(client, { lat, lng })).map((m) => SpotItem.fromJson(m));
 }

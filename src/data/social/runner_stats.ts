@@ -1,7 +1,6 @@
 // One runner's statistics for the runner profile sheet, and the runner recommendation filter.
 
 import { type JsonObject, JsonReal, type JsonValue } from "../../lib/number_json";
-import { readRowsSkippingBad } from "../providers/row_reads";
 import { looksLikeQaRecord } from "./qa_markers";
 
 function num(json: JsonObject, key: string, what: string): number | null {
@@ -148,7 +147,10 @@ export class RunnerStats {
     for (const k of ["followers_count", "spots_count", "verified_spots_count"]) num(json, k, w);
     const runs = json.get("recent_runs") ?? [];
     if (!Array.isArray(runs)) throw new TypeError(`${w}: "recent_runs" is not a list`);
-    const recentRuns = readRecentRuns(runs);
+    const recentRuns = runs.map((run) => {
+      if (!(run instanceof Map)) throw new TypeError(`${w}: a recent run is not an object`);
+      return RunnerRecentRun.fromJson(new Map(run));
+    });
     const rank = json.get("best_rank");
     if (rank !== undefined && rank !== null && !(rank instanceof Map)) {
       throw new TypeError(`${w}: "best_rank" is not an object`);
@@ -162,18 +164,6 @@ export class RunnerStats {
       json.get("recent_runs_unavailable") === true,
     );
   }
-}
-
-/** The recent runs of a list that read; a run that does not is left out and reported. */
-export function readRecentRuns(runs: readonly JsonValue[]): RunnerRecentRun[] {
-  return readRowsSkippingBad(
-    runs,
-    (run) => {
-      if (!(run instanceof Map)) throw new TypeError("a recent run is not an object");
-      return RunnerRecentRun.fromJson(new Map(run));
-    },
-    "social.recent_run_row_unreadable",
-  );
 }
 
 /** A recommended runner is shown unless it is the system account or a tester record. */

@@ -1,7 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig, jwt } from "../api/testing/client_kit";
@@ -95,16 +94,9 @@ describe("RunnerStats.fromJson", () => {
     expect(pick(RunnerStats.fromJson(obj(json)))).toEqual(want);
   });
 
-  it("leaves out and reports a recent run of the wrong type", () => {
-    const transport = recordCrashReports();
-    const s = RunnerStats.fromJson(
-      obj('{"recent_runs":[{"distance_m":5000},{"distance_m":"5"},3,{"distance_m":7000}]}'),
-    );
-    expect(s.recentRuns.map((r) => r.distanceM)).toEqual([5000, 7000]);
-    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
-      ["social.recent_run_row_unreadable", 1],
-      ["social.recent_run_row_unreadable", 2],
-    ]);
+  it("one recent run of the wrong type among readable ones fails the parse", () => {
+    const text = '{"recent_runs":[{"distance_m":5000},{"distance_m":"5"},{"distance_m":7000}]}';
+    expect(() => RunnerStats.fromJson(obj(text))).toThrow(TypeError);
   });
 
   it.each([
@@ -193,22 +185,20 @@ describe("runner providers", () => {
       ["u1"],
     ],
     [
-      "a number user id costs that runner",
+      "a number user id empties the whole list",
       { items: [{ user_id: "u1" }, { user_id: 7 }, { user_id: "u2" }] },
-      ["u1", "u2"],
+      [],
     ],
-    ["only number user ids empty the list", { items: [{ user_id: 7 }] }, []],
+    ["a number in place of a runner empties the whole list", { items: [{ user_id: "u1" }, 7] }, []],
+    [
+      "a display name that is a number empties the whole list",
+      { items: [{ user_id: "u1" }, { user_id: "u2", display_name: 3 }] },
+      [],
+    ],
   ])("recommended runners %s", async (_n, answer, ids) => {
     await signedIn();
-    const transport = recordCrashReports();
     api.use(http.get(`${kTestApiBase}/v1/runners/recommend`, () => HttpResponse.json(answer)));
     const list = await store.get(recommendedRunnersProvider);
     expect(list.map((m) => m.get("user_id"))).toEqual(ids);
-    const numbered = (answer as { items: { user_id: unknown }[] }).items.findIndex(
-      (i) => typeof i.user_id === "number",
-    );
-    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual(
-      numbered < 0 ? [] : [["social.runner_row_unreadable", numbered]],
-    );
   });
 });

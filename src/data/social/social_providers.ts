@@ -6,7 +6,6 @@ import { apiClientProvider } from "../api/api_client_provider";
 import { safeRead } from "../api/provider_reads";
 import { getRunnerStats, recommendRunners } from "../api/social_endpoints";
 import { autoDisposeAtom } from "../providers/auto_dispose";
-import { readRowsSkippingBad } from "../providers/row_reads";
 import { readUnwatched, structuralFamily } from "../providers/store_handle";
 import { isVisibleRunnerMap, RunnerStats } from "./runner_stats";
 
@@ -32,10 +31,6 @@ export const recommendedRunnersProvider = autoDisposeAtom(async (get): Promise<J
   if (user.isGuest) return [];
   return safeRead(async () => {
     const items = await recommendRunners(client, { userId: user.id });
-    return readRowsSkippingBad(
-      items,
-      (m) => (isVisibleRunnerMap(m) ? [m] : []),
-      "social.runner_row_unreadable",
-    ).flat();
+    return items.filter(isVisibleRunnerMap);
   }, []);
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { recordCrashReports } from "../../../../test/support/recording_crash_reports";
 import type { ClubsPage } from "../../../data/api/crew_endpoints";
 import { RegionFilter } from "../../../data/routes/region_filter";
 import { Deferred } from "../../../lib/async_helpers";
@@ -67,21 +66,23 @@ describe("the directory's reads", () => {
   it.each<[string, Item]>([
     ["a name of the wrong type", { id: "bad", name: 4 }],
     ["an id of the wrong type", { id: 7, name: "크루" }],
-  ])("a crew with %s costs that crew and is reported; only bad crews fail", async (_n, bad) => {
-    const transport = recordCrashReports();
-    const r = rig();
-    void r.model.reload();
-    await r.answer(0, [...crews(0, 2), bad, ...crews(2, 1)], true);
-    expect(r.model.loaded.map((c) => c.id)).toEqual(["c0", "c1", "c2"]);
-    expect(r.model.offset).toBe(4);
-    expect(r.model.failed).toBe(false);
-    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
-      ["crew.club_row_unreadable", 2],
-    ]);
-    void r.model.reload();
-    await r.answer(1, [bad], false);
-    expect(r.model.failed).toBe(true);
-  });
+  ])(
+    "one crew with %s fails its page: a reload fails, a load more keeps its place",
+    async (_n, bad) => {
+      const r = rig();
+      void r.model.reload();
+      await r.answer(0, [...crews(0, 2), bad, ...crews(2, 1)], true);
+      expect(r.model.loaded).toEqual([]);
+      expect(r.model.failed).toBe(true);
+      void r.model.reload();
+      await r.answer(1, crews(0, 12), true);
+      expect(r.model.failed).toBe(false);
+      void r.model.loadMore();
+      await r.answer(2, [...crews(12, 3), bad], false);
+      expect(r.model.loaded.map((c) => c.id)).toEqual(crews(0, 12).map((c) => c.id));
+      expect([r.model.offset, r.model.hasMore, r.failedMore()]).toEqual([12, true, 1]);
+    },
+  );
 
   it("a page of only hidden crews advances by 12 and keeps the more button", async () => {
     const r = rig();

@@ -7,7 +7,6 @@
 import type { ClubsPage } from "../../../data/api/crew_endpoints";
 import { ClubItem } from "../../../data/crew/club_item";
 import { clubIsVisible } from "../../../data/crew/visibility";
-import { readRowsSkippingBad } from "../../../data/providers/row_reads";
 import { clubInDiscoverRegion, type RegionFilter } from "../../../data/routes/region_filter";
 import { L10n } from "../../../l10n/l10n";
 import type { DateTime } from "../../../lib/date_time";
@@ -47,12 +46,11 @@ export class CrewDirectoryModel {
   ): Promise<{ kept: ClubItem[]; delivered: number; hasMore: boolean }> {
     const page = await this.ports.readPage(offset, this.query === "" ? null : this.query);
     const now = this.ports.now();
-    const read = readRowsSkippingBad(
-      page.items,
-      (item) => ClubItem.fromJson(item, { now }),
-      "crew.club_row_unreadable",
-    );
-    const kept = read.filter((crew) => clubIsVisible(crew));
+    const kept: ClubItem[] = [];
+    for (const item of page.items) {
+      const crew = ClubItem.fromJson(item, { now });
+      if (clubIsVisible(crew)) kept.push(crew);
+    }
     return { kept, delivered: page.items.length, hasMore: page.hasMore };
   }
 

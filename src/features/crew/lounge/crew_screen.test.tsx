@@ -187,6 +187,48 @@ describe("the lounge for a member", () => {
     expect(within(page(3)).queryByText("모여요")).toBeNull();
   });
 
+  it.each<[string, string, number, () => void, string]>([
+    [
+      "a feed post",
+      "피드",
+      3,
+      () =>
+        api.use(
+          http.get(`${kTestApiBase}/v1/me/posts`, () =>
+            HttpResponse.json({
+              items: [
+                { id: "p1", author_id: "user_bob", club_id: "A", body: "모여요" },
+                { id: "p2", author_id: "user_carol", club_id: "B", body: "좋아요", cheers: "3" },
+              ],
+            }),
+          ),
+        ),
+      "모여요",
+    ],
+    [
+      "an event",
+      "이벤트",
+      2,
+      () => {
+        events = [
+          { id: "e1", title: "한강 10K", joined_count: 5, capacity: 0 },
+          { id: "e2", title: "남산", emoji: 1 },
+        ];
+      },
+      "한강 10K",
+    ],
+  ])(
+    "one %s that does not read shows the page's error card, not the rest",
+    async (_n, name, i, bad, good) => {
+      bad();
+      mount();
+      fireEvent.click(tab(name));
+      await within(page(i)).findByText("잠시 불러올 수 없어요");
+      expect(within(page(i)).queryByText(good)).toBeNull();
+      expect(within(page(i)).getByRole("button", { name: "다시 시도" })).toBeTruthy();
+    },
+  );
+
   it("joins a free event at once, takes the server's count, and reverts a refusal", async () => {
     mount();
     fireEvent.click(tab("이벤트"));

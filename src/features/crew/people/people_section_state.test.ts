@@ -2,7 +2,6 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { atEveryAwait } from "../../../../test/support/nth_await";
-import { recordCrashReports } from "../../../../test/support/recording_crash_reports";
 import { CurrentUser } from "../../../data/account/current_user";
 import { RunnerName } from "../../../data/identity/runner_name";
 import { testRun } from "../../../data/runs/testing/test_records";
@@ -266,28 +265,26 @@ describe("friends' latest runs", () => {
     expect(await api.requestsTo("/v1/runners/batch-recent")).toHaveLength(1);
   });
 
-  it("a run of the wrong type costs that run; a runner with none readable costs only that card", async () => {
-    serve({
-      follows: [{ target_id: "user_b" }, { target_id: "user_c" }, { target_id: "user_d" }],
-      batch: {
-        user_b: [{ distance_m: "5000" }, { distance_m: 6000 }],
-        user_c: [{ started_at: 5 }],
-        user_d: [{ distance_m: 7000 }],
-      },
-    });
-    rig.mount();
-    const transport = recordCrashReports();
-    await settle();
-    expect(rig.state.following.map((f) => f.recentRuns.map((r) => r.distanceM))).toEqual([
-      [6000],
-      [],
-      [7000],
-    ]);
-    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
-      ["social.recent_run_row_unreadable", 0],
-      ["social.recent_run_row_unreadable", 0],
-    ]);
-  });
+  it.each<[string, Record<string, unknown>[]]>([
+    ["a distance given as a text", [{ distance_m: "5000" }, { distance_m: 6000 }]],
+    ["a start time that is a number", [{ started_at: 5 }]],
+  ])(
+    "one run with %s leaves every card without server runs; the own runs still come",
+    async (_n, bad) => {
+      rig.runs = [testRun({ distanceKm: 4 })];
+      serve({
+        follows: [{ target_id: "user_b" }, { target_id: kRigUser }, { target_id: "user_d" }],
+        batch: { user_b: bad, user_d: [{ distance_m: 7000 }] },
+      });
+      rig.mount();
+      await settle();
+      expect(rig.state.following.map((f) => f.recentRuns.map((r) => r.distanceM))).toEqual([
+        [],
+        [4000],
+        [],
+      ]);
+    },
+  );
 
   it("the user's own entry takes the first three plausible runs of the run list", async () => {
     const run = (i: number, km: number) =>

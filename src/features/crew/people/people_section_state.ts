@@ -28,7 +28,7 @@ import {
   setLocalFollowId,
   setLocalFollowProfile,
 } from "../../../data/social/local_follow_store";
-import { readRecentRuns } from "../../../data/social/runner_stats";
+import { RunnerRecentRun } from "../../../data/social/runner_stats";
 import { kContactNameBase } from "../../../data/social/social_owner_data";
 import { L10n } from "../../../l10n/l10n";
 import { DateTime } from "../../../lib/date_time";
@@ -655,13 +655,7 @@ export class FriendsSectionState {
       if (answer.size === 0) return;
       const runsById = new Map<string, RecentRunView[]>();
       for (const [id, rows] of answer) {
-        let runs: RecentRunView[];
-        try {
-          runs = readRecentRuns(rows).map(recentRunFromWire);
-        } catch {
-          // none of this runner's runs reads: the card goes without them, the others still fill
-          continue;
-        }
+        const runs = rows.map((r) => recentRunFromWire(RunnerRecentRun.fromJson(r)));
         if (runs.length > 0) runsById.set(id, runs);
       }
       this.update(() => {
