@@ -36,9 +36,6 @@ describe("UnitFormat", () => {
     [() => UnitFormat.pace(Number.NaN), "--:--"],
     [() => UnitFormat.paceFromSecWithUnit(330), "5:30 /km"],
     [() => UnitFormat.paceWithUnit(0), "--:-- /km"],
-    [() => UnitFormat.height(37.5), "38"],
-    [() => UnitFormat.heightUnit, "m"],
-    [() => `${UnitFormat.height(152.5)} ${UnitFormat.heightUnit}`, "153 m"],
   ])("metric %#", (f, out) => {
     expect(f()).toBe(out);
   });
@@ -50,10 +47,6 @@ describe("UnitFormat", () => {
     [() => UnitFormat.paceWithUnit(5), "8:03 /mi"],
     [() => UnitFormat.distanceUnit, "mi"],
     [() => UnitFormat.paceUnit, "/mi"],
-    [() => UnitFormat.height(38), "125"],
-    [() => UnitFormat.heightUnit, "ft"],
-    [() => `${UnitFormat.height(152.5)} ${UnitFormat.heightUnit}`, "500 ft"],
-    [() => UnitFormat.height(-10), "-33"],
   ])("imperial %#", (f, out) => {
     imperial();
     expect(f()).toBe(out);

@@ -316,22 +316,6 @@ export function kcalLabelKo(
   return "칼로리";
 }
 
-/** Calories a kilometre of an estimate, for a run without measured calories. */
-const ESTIMATED_KCAL_PER_KM = 62;
-
-/**
- * The calories a run is shown with, on its detail and on its share card alike: the measured
- * figure from 1 kcal on, else 62 kcal a kilometre marked as an estimate.
- */
-export function shownRunKcal(
-  measured: number | null | undefined,
-  distanceKm: number,
-): { readonly kcal: number; readonly estimated: boolean } {
-  if (measured != null && measured >= 1) return { kcal: measured, estimated: false };
-  const km = Number.isFinite(distanceKm) && distanceKm > 0 ? distanceKm : 0;
-  return { kcal: Math.round(km * ESTIMATED_KCAL_PER_KM), estimated: true };
-}
-
 /** Calories that may come from Strava, which are not shown. */
 export function isNo843StravaKcalCandidate(
   source: string | null | undefined,

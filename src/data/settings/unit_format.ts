@@ -3,8 +3,6 @@ import { SettingsPref } from "./settings_pref";
 
 /** Miles in one kilometre. */
 const kmToMi = 0.621371;
-/** Feet in one metre. */
-const mToFt = 3.28084;
 
 /** Distances and paces in the user's unit system, read anew at every call. */
 export const UnitFormat = {
@@ -50,21 +48,6 @@ export const UnitFormat = {
     const v = UnitFormat.paceValue(minPerKm);
     if (!(v > 0) || !Number.isFinite(v)) return "--:--";
     return paceTextOfMinutes(v);
-  },
-
-  /** Heights and climbs: feet when imperial, else metres. */
-  get heightUnit(): string {
-    return UnitFormat.isImperial ? "ft" : "m";
-  },
-
-  heightValue(m: number): number {
-    return UnitFormat.isImperial ? m * mToFt : m;
-  },
-
-  /** A height or climb as a whole number in the user's unit (ties away from zero). */
-  height(m: number): string {
-    const v = UnitFormat.heightValue(m);
-    return String(Math.sign(v) * Math.round(Math.abs(v)));
   },
 
   paceWithUnit(minPerKm: number): string {

@@ -179,7 +179,7 @@ describe("values and summary", () => {
     ]);
   });
 
-  it("gives heights in feet under imperial units", async () => {
+  it("gives heights in metres under imperial units too", async () => {
     await installTestSettings().setUnit("imperial");
     try {
       const p = RunShareElevationProfile.fromSamples(
@@ -190,12 +190,12 @@ describe("values and summary", () => {
         ]),
       )!;
       expect(runShareElevationValues(p, false)).toEqual([
-        "최저 33ft",
-        "최고 66ft",
-        "실측 고도차 33ft",
-        "실측 누적 상승 33ft",
+        "최저 10m",
+        "최고 20m",
+        "실측 고도차 10m",
+        "실측 누적 상승 10m",
       ]);
-      expect(runShareElevationValues(p, true)).toContain("Measured total elevation gain 33 ft");
+      expect(runShareElevationValues(p, true)).toContain("Measured total elevation gain 10 m");
     } finally {
       SettingsPref.replaceInstance(null);
     }

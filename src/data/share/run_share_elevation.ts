@@ -7,7 +7,6 @@ import { formatReal } from "../../lib/number_json";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { sha256Stream } from "../../platform/hashes";
 import { haversineKm } from "../geo/geodesy";
-import { UnitFormat } from "../settings/unit_format";
 import type { RunSharePoint } from "./run_share_models";
 
 export const RunShareElevationSource = { measured: "measured", terrain: "terrain" } as const;
@@ -133,24 +132,16 @@ export function runShareElevationTitle(profile: RunShareElevationProfile): strin
 }
 
 export function runShareElevationValues(profile: RunShareElevationProfile, en: boolean): string[] {
-  // Heights in the user's unit: feet when imperial, each template with its own unit.
-  const h = (m: number) => roundHalfAwayFromZero(UnitFormat.heightValue(m));
-  const lo = h(profile.minElevationM);
-  const hi = h(profile.maxElevationM);
-  const ascent = h(profile.ascentM);
+  const lo = roundHalfAwayFromZero(profile.minElevationM);
+  const hi = roundHalfAwayFromZero(profile.maxElevationM);
+  const ascent = roundHalfAwayFromZero(profile.ascentM);
   const terrain = profile.source === "terrain";
-  const ft = UnitFormat.isImperial;
-  const fill = (m: string, f: string, v: number) =>
-    L10n.fmtIn(ft ? f : m, { value: String(v) }, en);
+  const fill = (t: string, v: number) => L10n.fmtIn(t, { value: String(v) }, en);
   return [
-    fill("최저 {value}m", "최저 {value}ft", lo),
-    fill("최고 {value}m", "최고 {value}ft", hi),
-    terrain
-      ? fill("지형 고도차 {value}m", "지형 고도차 {value}ft", hi - lo)
-      : fill("실측 고도차 {value}m", "실측 고도차 {value}ft", hi - lo),
-    terrain
-      ? fill("지형 누적 상승 {value}m", "지형 누적 상승 {value}ft", ascent)
-      : fill("실측 누적 상승 {value}m", "실측 누적 상승 {value}ft", ascent),
+    fill("최저 {value}m", lo),
+    fill("최고 {value}m", hi),
+    fill(terrain ? "지형 고도차 {value}m" : "실측 고도차 {value}m", hi - lo),
+    fill(terrain ? "지형 누적 상승 {value}m" : "실측 누적 상승 {value}m", ascent),
   ];
 }
 

@@ -284,11 +284,11 @@ describe("spoken summaries", () => {
     );
   });
 
-  it("reads the gain in feet under imperial units", async () => {
+  it("reads the gain in metres under imperial units too", async () => {
     await (await import("../settings/settings_pref")).SettingsPref.instance.setUnit("imperial");
-    const gain = card({ elevStr: "125" });
-    expect(shareSummarySpoken(gain, { en: false })).toMatch(/, 기록 누적 상승 125피트$/);
-    expect(shareSummarySpoken(gain, { en: true })).toMatch(/, recorded elevation gain 125 feet$/);
+    const gain = card({ elevStr: "38" });
+    expect(shareSummarySpoken(gain, { en: false })).toMatch(/, 기록 누적 상승 38미터$/);
+    expect(shareSummarySpoken(gain, { en: true })).toMatch(/, recorded elevation gain 38 meters$/);
   });
 
   it("in English gives the pace the tail per km or per mi, never the time", async () => {

@@ -244,7 +244,7 @@ export function shareSummarySpoken(card: ShareSummaryFields, options: { en: bool
   if (card.elevation) parts.push(runShareElevationSummary(card.elevation, en));
   if (card.elevStr != null) {
     parts.push(
-      `${spokenLabel("기록 누적 상승", en)} ${L10n.fmtIn(UnitFormat.isImperial ? "{n}피트" : "{n}미터", { n: card.elevStr }, en)}`,
+      `${spokenLabel("기록 누적 상승", en)} ${L10n.fmtIn("{n}미터", { n: card.elevStr }, en)}`,
     );
   }
   return parts.join(", ");

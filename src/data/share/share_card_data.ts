@@ -57,7 +57,6 @@ export interface ShareCardDataInit {
   readonly calEstimated: boolean;
   readonly calKind: KcalKind | null;
   readonly hrStr: string | null;
-  /** The recorded gain in the user's unit (feet when imperial), or null. */
   readonly elevStr: string | null;
   readonly areaLabel: string;
   readonly dateStr: string;

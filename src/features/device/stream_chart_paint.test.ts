@@ -81,16 +81,16 @@ describe("chart texts", () => {
   });
 });
 
-describe("the altitude chart with feet set", () => {
-  it("draws and sums its heights in feet", async () => {
+describe("the altitude chart with miles set", () => {
+  it("draws and sums its heights in metres", async () => {
     await SettingsPref.instance.setUnit("imperial");
     const alt = altChartOf(
       [10, 20, 30, 20, 10].map((altM, i) => new DeviceSample({ offsetSec: i * 60, altM })),
     );
     if (alt.kind !== "chart") throw new Error("no chart");
-    expect(alt.unit).toBe("ft");
-    expect(Array.from(alt.points.ys).map(Math.round)).toEqual([33, 66, 98, 66, 33]);
-    expect(chartTexts(alt, false).figures).toBe("최고 98 · 최저 33 · 평균 59 ft");
+    expect(alt.unit).toBe("m");
+    expect(Array.from(alt.points.ys)).toEqual([10, 20, 30, 20, 10]);
+    expect(chartTexts(alt, false).figures).toBe("최고 30 · 최저 10 · 평균 18 m");
   });
 });
 

@@ -5,7 +5,6 @@
 import type { DeviceSample } from "../../data/samples/device_sample";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
-import { UnitFormat } from "../../design/unit_format";
 import { L10n } from "../../l10n/l10n";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import type { DrawContext } from "../../platform/draw_context";
@@ -84,7 +83,7 @@ export function hrChartOf(
 }
 
 export function altChartOf(samples: readonly DeviceSample[]): SeriesSlot<ChartSpec> {
-  const points = pointsOf(samples, (s) => (s.altM == null ? null : UnitFormat.heightValue(s.altM)));
+  const points = pointsOf(samples, (s) => s.altM);
   const n = points.xs.length;
   if (n === 0) return { kind: "none" };
   if (n < 5) return { kind: "note", what: L10n.tr("고도"), arrived: n, need: 5, extra: null };
@@ -93,7 +92,7 @@ export function altChartOf(samples: readonly DeviceSample[]): SeriesSlot<ChartSp
     title: L10n.tr("고도 추이"),
     points,
     color: kAltitudeGreen,
-    unit: UnitFormat.heightUnit,
+    unit: "m",
     height: 108,
   };
 }

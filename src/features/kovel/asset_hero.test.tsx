@@ -114,25 +114,37 @@ describe("the asset sheet", () => {
     expect(screen.getByRole("button", { name: "상세 지표 접기" })).toBeTruthy();
   });
 
-  it("with feet set the climb reads in feet, on the card and in the sheet", async () => {
-    installTestSettings();
-    await SettingsPref.instance.setUnit("imperial");
-    try {
-      const climb = computeAssetDigest(
-        [testRun({ elevationGainM: 1234.5 })],
-        new Date("2026-12-26T10:00:00Z"),
-      );
-      show(props(AsyncResult.data(climb)));
-      fireEvent.click(screen.getByRole("button", { name: "상세 지표 6개 더 보기" }));
-      expect(screen.getByRole("img", { name: "누적 상승 4,050ft" })).toBeTruthy();
-      cleanup();
-      hero([testRun({ elevationGainM: 1234.5 })]);
-      expect(screen.getByText("ft")).toBeTruthy();
-      expect(screen.queryByText("m")).toBeNull();
-    } finally {
-      SettingsPref.replaceInstance(null);
-    }
-  });
+  it.each([
+    ["metric", "km"],
+    ["imperial", "mi"],
+  ] as const)(
+    "with the %s setting the climb stays in metres, on the card and in the sheet",
+    async (unit, word) => {
+      installTestSettings();
+      await SettingsPref.instance.setUnit(unit);
+      try {
+        const runs = [testRun({ elevationGainM: 1234.5 })];
+        const climb = computeAssetDigest(runs, new Date("2026-12-26T10:00:00Z"));
+        expect(foldedAssetMetrics(climb).map((m) => m.unit)).toEqual([
+          word,
+          `/${word}`,
+          word,
+          word,
+          "m",
+          undefined,
+        ]);
+        show(props(AsyncResult.data(climb)));
+        fireEvent.click(screen.getByRole("button", { name: "상세 지표 6개 더 보기" }));
+        expect(screen.getByRole("img", { name: "누적 상승 1,235m" })).toBeTruthy();
+        cleanup();
+        hero(runs);
+        expect(screen.getByText("m")).toBeTruthy();
+        expect(screen.queryByText("ft")).toBeNull();
+      } finally {
+        SettingsPref.replaceInstance(null);
+      }
+    },
+  );
 
   it("a value with Hangul is set in the text face", () => {
     expect(assetValueStyle("3개월").fontFamily).not.toBe(assetValueStyle("12.5").fontFamily);

@@ -211,9 +211,9 @@ export function AssetSummaryHero() {
           />
           {summary.hasElevation ? (
             <StatMini
-              value={UnitFormat.heightValue(summary.totalElevationM)}
+              value={summary.totalElevationM}
               decimals={0}
-              suffix={UnitFormat.heightUnit}
+              suffix="m"
               label={L10n.tr("상승")}
             />
           ) : null}
@@ -332,11 +332,7 @@ export function foldedAssetMetrics(d: AssetDigest): AssetMetric[] {
     caption: `${d.monthRuns}번`,
   });
   if (d.hasClimb)
-    rows.push({
-      label: L10n.tr("누적 상승"),
-      value: fmtAssetMeters(UnitFormat.heightValue(d.climbM)),
-      unit: UnitFormat.heightUnit,
-    });
+    rows.push({ label: L10n.tr("누적 상승"), value: fmtAssetMeters(d.climbM), unit: "m" });
   if (d.firstStartedAt && d.lastStartedAt) {
     rows.push({
       label: L10n.tr("기간"),

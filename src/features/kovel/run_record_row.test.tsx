@@ -128,37 +128,35 @@ describe("RunDetailSheetView", () => {
   });
 
   it.each([
-    ["metric", "124 m"],
-    ["imperial", "406 ft"],
-  ] as const)("rounds the gain to a whole number in the unit setting (%s)", async (unit, text) => {
-    installTestSettings();
-    await SettingsPref.instance.setUnit(unit);
-    try {
-      const record = testRun({ type: "trail", elevationGainM: 123.6 });
-      render(<RunDetailSheetView {...sheetProps({ record })} />);
-      expect(screen.getByTestId("no544_elev_cell").textContent).toContain(text);
-    } finally {
-      SettingsPref.replaceInstance(null);
-    }
-  });
-
-  it("with miles set, the gain reads in whole feet", async () => {
-    await installTestSettings().setUnit("imperial");
-    try {
-      const record = testRun({ type: "trail", elevationGainM: 123.6 });
-      render(<RunDetailSheetView {...sheetProps({ record })} />);
-      const cell = screen.getByTestId("no544_elev_cell").textContent ?? "";
-      expect(cell).toContain("406 ft");
-      expect(cell).not.toContain(" m");
-    } finally {
-      SettingsPref.replaceInstance(null);
-    }
-  });
+    ["metric", "124 m", "5.00 km"],
+    ["imperial", "124 m", "3.11 mi"],
+  ] as const)(
+    "with the %s setting the gain reads %s in whole metres beside %s",
+    async (unit, gain, km) => {
+      installTestSettings();
+      await SettingsPref.instance.setUnit(unit);
+      try {
+        const record = testRun({ type: "trail", distanceKm: 5, elevationGainM: 123.6 });
+        render(<RunDetailSheetView {...sheetProps({ record })} />);
+        const cell = screen.getByTestId("no544_elev_cell").textContent ?? "";
+        expect(cell).toContain(gain);
+        expect(cell).not.toContain("ft");
+        expect(screen.getByText(km)).toBeTruthy();
+      } finally {
+        SettingsPref.replaceInstance(null);
+      }
+    },
+  );
 
   it.each([
-    // Without measured calories: the share card's figure, marked as an estimate as it is there.
-    [{ distanceKm: 1.1 }, "68 kcal", "칼로리 (추정)"],
-    [{ distanceKm: 1.1, wearableActiveKcal: 0 }, "68 kcal", "칼로리 (추정)"],
+    // Nothing measured: unknown, with no estimate in its place.
+    [{ distanceKm: 1.1 }, "모름", "칼로리"],
+    [{ distanceKm: 1.1, wearableActiveKcal: 0 }, "0 kcal", "칼로리"],
+    [
+      { distanceKm: 10, wearableActiveKcal: 530, wearableKcalKind: "total" },
+      "530 kcal",
+      "총 칼로리",
+    ],
     [
       { distanceKm: 10, wearableActiveKcal: 412, wearableKcalKind: "active" },
       "412 kcal",
@@ -167,9 +165,8 @@ describe("RunDetailSheetView", () => {
   ] as const)("calories of %j read %s as %s", (patch, value, label) => {
     render(<RunDetailSheetView {...sheetProps({ record: testRun(patch) })} />);
     const cell = screen.getByTestId("no102_kcal_cell");
-    expect(cell.textContent).toContain(value);
-    expect(cell.textContent).toContain(label);
-    expect(cell.textContent).not.toContain("모름");
+    expect(cell.textContent).toBe(`${value}${label}`);
+    expect(cell.textContent).not.toContain("추정");
   });
 
   it("no heart rate shows dots", () => {

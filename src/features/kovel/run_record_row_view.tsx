@@ -12,7 +12,6 @@ import {
   kcalLabelKo,
   missingCalorieReasonText,
   runTypeLabel,
-  shownRunKcal,
 } from "../../data/runs/sport_words";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KdFloorFitText, KdWholeWordText } from "../../design/fit/kd_fit_text";
@@ -355,7 +354,6 @@ export function RunFiguresBlock(props: { record: RunRecord; dark: boolean }) {
       key: "no544_time_cell",
     },
   ];
-  const kcal = shownRunKcal(r.wearableActiveKcal, r.distanceKm);
   const second: CellSpec[] = [
     {
       value: r.wearableAvgHr === undefined ? "·" : `${r.wearableAvgHr} bpm`,
@@ -366,9 +364,8 @@ export function RunFiguresBlock(props: { record: RunRecord; dark: boolean }) {
       label: L10n.tr("최대 심박"),
     },
     {
-      // The figure the run's share card shows, marked as an estimate as it is there.
-      value: `${kcal.kcal} kcal`,
-      label: L10n.tr(kcalLabelKo(r.wearableKcalKind, { estimated: kcal.estimated })),
+      value: r.wearableActiveKcal === undefined ? L10n.tr("모름") : `${r.wearableActiveKcal} kcal`,
+      label: L10n.tr(kcalLabelKo(r.wearableKcalKind)),
       key: "no102_kcal_cell",
     },
   ];
@@ -378,10 +375,7 @@ export function RunFiguresBlock(props: { record: RunRecord; dark: boolean }) {
   const third: CellSpec[] = [];
   if (showElev) {
     third.push({
-      value:
-        gain === "valid"
-          ? `${UnitFormat.height(r.elevationGainM ?? 0)} ${UnitFormat.heightUnit}`
-          : L10n.tr("모름"),
+      value: gain === "valid" ? `${Math.round(r.elevationGainM ?? 0)} m` : L10n.tr("모름"),
       label: L10n.tr("상승 고도"),
       key: "no544_elev_cell",
     });

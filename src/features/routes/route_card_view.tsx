@@ -29,7 +29,6 @@ import { Spinner } from "./routes_bits";
 import { css, kAccent, kGreen, pal, plainButton, sheetFrame, tint, txt } from "./routes_styles";
 
 const km1 = (km: number) => UnitFormat.distanceWithUnit(km, 1);
-const climb = (m: number) => `${UnitFormat.height(m)}${UnitFormat.heightUnit}`;
 
 // ---- weekly ranks -----------------------------------------------------------------------
 
@@ -266,7 +265,7 @@ export function RouteCardView(props: RouteCardViewProps) {
   const fromOrigin = routeDistanceFromOrigin(props.origin, r);
   const figures = [
     km1(r.km),
-    `${L10n.tr("고도")} +${climb(r.elevM)}`,
+    `${L10n.tr("고도")} +${r.elevM}m`,
     routeSurfaceLabel(r.surface),
     ...(r.votesUp > 0 ? [L10n.fmt("추천 {n}표", { n: r.votesUp })] : []),
   ];
@@ -276,7 +275,7 @@ export function RouteCardView(props: RouteCardViewProps) {
     <div data-testid={`route_card_${r.id}`} style={{ position: "relative" }}>
       <button
         type="button"
-        aria-label={`${r.name} ${km1(r.km)} ${L10n.tr("고도")} ${climb(r.elevM)}`}
+        aria-label={`${r.name} ${km1(r.km)} ${L10n.tr("고도")} ${r.elevM}m`}
         onClick={props.onOpen}
         style={{ ...plainButton, position: "absolute", inset: 0, zIndex: 1, borderRadius: 16 }}
       />
@@ -502,7 +501,7 @@ export function RouteDetailView(props: RouteDetailViewProps) {
         <h2 style={{ margin: "4px 0 0", ...txt(19, 700) }}>{r.name}</h2>
         <div style={{ display: "flex", justifyContent: "space-evenly", gap: 4, marginTop: 16 }}>
           <DetailStat label={L10n.tr("거리")} value={km1(r.km)} />
-          <DetailStat label={L10n.tr("고도")} value={`+${climb(r.elevM)}`} />
+          <DetailStat label={L10n.tr("고도")} value={`+${r.elevM}m`} />
           <DetailStat label={L10n.tr("표면")} value={routeSurfaceLabel(r.surface)} />
           <DetailStat
             label={L10n.tr("추천")}

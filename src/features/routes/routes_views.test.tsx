@@ -8,6 +8,8 @@ import { RegionFilter } from "../../data/routes/region_filter";
 import { MockRoute, TrackLeaderboard } from "../../data/routes/route_models";
 import { SignatureTrack } from "../../data/routes/signature_track";
 import { WeeklyRouteRank } from "../../data/routes/weekly_route_ranks";
+import { SettingsPref } from "../../data/settings/settings_pref";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import type { KdMediaData } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";
@@ -407,6 +409,33 @@ describe("the course card and sheet", () => {
     expect(text(screen.getByTestId("route_card_a"))).not.toContain("추천");
     expect(screen.queryByTestId("route.distance")).toBeNull();
     expect(screen.queryByTestId("route.rank.strip")).toBeNull();
+  });
+
+  it.each([
+    ["metric", "5.0 km"],
+    ["imperial", "3.1 mi"],
+  ] as const)("with the %s setting the climb reads in metres beside %s", async (unit, km) => {
+    await installTestSettings().setUnit(unit);
+    try {
+      show(<RouteCardView {...card} route={course("a")} />);
+      const c = screen.getByTestId("route_card_a");
+      expect(text(c)).toContain(`${km}고도 +12m`);
+      expect(screen.getByRole("button", { name: `코스 a ${km} 고도 12m` })).toBeTruthy();
+      cleanup();
+      show(
+        <RouteDetailView
+          route={course("a")}
+          rank={null}
+          busy={false}
+          onStart={() => {}}
+          onClose={() => {}}
+          map={<div />}
+        />,
+      );
+      expect(screen.getByText("+12m")).toBeTruthy();
+    } finally {
+      SettingsPref.replaceInstance(null);
+    }
   });
 
   it("with an origin the distance names its basis; the bookmark toggles without opening", () => {

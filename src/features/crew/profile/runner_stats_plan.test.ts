@@ -121,8 +121,8 @@ describe("the statistics' rules", () => {
 
   it.each([
     ["metric", "152 m"],
-    ["imperial", "499 ft"],
-  ] as const)("words the total climb in the unit setting (%s)", (unit, want) => {
+    ["imperial", "152 m"],
+  ] as const)("words the total climb in metres whatever the unit setting (%s)", (unit, want) => {
     void installTestSettings().setUnit(unit);
     const h = RunnerHighlights.fromJson(map({ total_elev_m: 152 }));
     expect(highlightPairs(h)).toEqual([["누적 고도", want]]);

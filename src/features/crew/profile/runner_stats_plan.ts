@@ -107,8 +107,7 @@ export function highlightPairs(h: RunnerHighlights | null): Array<readonly [stri
   }
   if ((h.bestPaceSecPerKm ?? 0) > 0)
     out.push([L10n.tr("베스트 페이스"), paceText(h.bestPaceSecPerKm!)]);
-  if (h.totalElevM > 0)
-    out.push([L10n.tr("누적 고도"), `${UnitFormat.height(h.totalElevM)} ${UnitFormat.heightUnit}`]);
+  if (h.totalElevM > 0) out.push([L10n.tr("누적 고도"), `${h.totalElevM} m`]);
   if (h.streakDays > 0) out.push([L10n.tr("스트릭"), `${h.streakDays}${L10n.tr("일 연속")}`]);
   const area = realRunArea(h.topArea);
   if (area !== null) out.push([L10n.tr("주 지역"), area]);

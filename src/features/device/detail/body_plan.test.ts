@@ -154,21 +154,24 @@ describe("figures", () => {
   });
 
   it.each([
-    ["metric", "상승 153 m", ["상승 153 m", "하강 -10 m", "최대 1000 m", "최소 2 m"]],
-    ["imperial", "상승 500 ft", ["상승 500 ft", "하강 -33 ft", "최대 3281 ft", "최소 7 ft"]],
-  ] as const)("heights read in the unit setting (%s)", async (unit, ascent, rows) => {
-    await SettingsPref.instance.setUnit(unit);
-    const a = testActivity({
-      totalAscentM: 152.5,
-      totalDescentM: -10,
-      altMaxM: 1000,
-      altMinM: 2,
-    });
-    const figure = (x: { label: string; value: string; unit: string | null }) =>
-      `${x.label} ${x.value} ${x.unit}`;
-    expect(summaryFigures(a).map(figure)).toContain(ascent);
-    expect(elevationFigures(a).map(figure)).toEqual(rows);
-  });
+    ["metric", { totalAscentM: 152.5, totalDescentM: -10.5, altMaxM: 999.6, altMinM: 2.4 }],
+    ["imperial", { totalAscentM: 152.5, totalDescentM: -10.5, altMaxM: 999.6, altMinM: 2.4 }],
+    ["imperial", { totalAscentM: 0.4, altAvgM: 41.5 }],
+  ] as const)(
+    "heights read in whole metres whatever the unit setting (%s, %j)",
+    async (unit, patch) => {
+      await SettingsPref.instance.setUnit(unit);
+      const a = testActivity(patch);
+      const figure = (x: { label: string; value: string; unit: string | null }) =>
+        `${x.label} ${x.value} ${x.unit}`;
+      const rows =
+        "altAvgM" in patch
+          ? ["상승 0 m", "평균 42 m"]
+          : ["상승 153 m", "하강 -11 m", "최대 1000 m", "최소 2 m"];
+      expect(summaryFigures(a).map(figure)).toContain(rows[0]);
+      expect(elevationFigures(a).map(figure)).toEqual(rows);
+    },
+  );
 
   it("a Health Connect time includes stops and says so in the pace label", () => {
     const f = summaryFigures(

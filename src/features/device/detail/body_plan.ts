@@ -13,6 +13,7 @@ import {
 import { canonicalSourceKey } from "../../../data/runs/sport_words";
 import { UnitFormat } from "../../../data/settings/unit_format";
 import { L10n } from "../../../l10n/l10n";
+import { roundHalfAwayFromZero } from "../../../lib/rounding";
 import { fmtDurationOrDash, fmtPaceFromSecPerKm } from "../device_format";
 
 export type BodyRow =
@@ -154,12 +155,7 @@ export function summaryFigures(a: DeviceActivity): Figure[] {
   const out = timeFigures(km, timeDisplayOf(a), "no544_device", {
     secPerKm: a.plausiblePaceSecPerKm,
   });
-  const add = (
-    label: string,
-    v: number | string | null,
-    unit: string,
-    sub: string | null = null,
-  ) => {
+  const add = (label: string, v: number | null, unit: string, sub: string | null = null) => {
     if (v != null) out.push({ label: L10n.tr(label), value: String(v), unit, sub });
   };
   add("평균 심박", a.avgHr, "bpm");
@@ -170,11 +166,7 @@ export function summaryFigures(a: DeviceActivity): Figure[] {
     kcal == null ? null : Math.round(kcal),
     "kcal",
   );
-  add(
-    "상승",
-    a.totalAscentM == null ? null : UnitFormat.height(a.totalAscentM),
-    UnitFormat.heightUnit,
-  );
+  add("상승", a.totalAscentM == null ? null : roundHalfAwayFromZero(a.totalAscentM), "m");
   add("걸음 수", a.totalStrides, L10n.tr("걸음"));
   add("온도", a.avgTempC == null ? null : Math.round(a.avgTempC), "°C", L10n.tr("기기 실측"));
   return out;
@@ -222,8 +214,8 @@ export function elevationFigures(a: DeviceActivity): Figure[] {
     .filter((r): r is [string, number] => r[1] != null)
     .map(([label, v]) => ({
       label: L10n.tr(label),
-      value: UnitFormat.height(v),
-      unit: UnitFormat.heightUnit,
+      value: String(roundHalfAwayFromZero(v)),
+      unit: "m",
       sub: null,
     }));
 }

@@ -83,10 +83,11 @@ describe("RunResultShareCard", () => {
     expect(texts(off.calls)).not.toContain("KADENZO");
   });
 
-  it("gives the gain in feet under imperial units", async () => {
+  it("gives the gain in metres under imperial units too, the pace per mile", async () => {
     expect(shareMetricsOf(fixtureCard()).at(-1)?.unit).toBe("m");
     await SettingsPref.instance.setUnit("imperial");
-    expect(shareMetricsOf(fixtureCard()).at(-1)?.unit).toBe("ft");
+    expect(shareMetricsOf(fixtureCard()).at(-1)?.unit).toBe("m");
+    expect(shareMetricsOf(fixtureCard())[0]?.unit).toBe("/mi");
   });
 
   it("lays out 5, 4 or 3 metrics and shows the memo or the insight caption", () => {

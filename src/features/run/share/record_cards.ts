@@ -54,12 +54,7 @@ export function shareMetricsOf(d: ShareCardData): ShareMetric[] {
     second: null,
   });
   if (d.elevStr != null)
-    out.push({
-      label: "기록 누적 상승",
-      value: d.elevStr,
-      unit: UnitFormat.heightUnit,
-      second: null,
-    });
+    out.push({ label: "기록 누적 상승", value: d.elevStr, unit: "m", second: null });
   return out;
 }
 

@@ -93,9 +93,9 @@ describe("card value texts", () => {
     expect(elevStr({ elevationGainM })).toBe(text);
   });
 
-  it("words the gain in feet under imperial units", async () => {
+  it("words the gain in metres under imperial units too", async () => {
     await SettingsPref.instance.setUnit("imperial");
-    expect(elevStr({ elevationGainM: 38 })).toBe("125");
+    expect(elevStr({ elevationGainM: 38 })).toBe("38");
     expect(elevStr({ elevationGainM: 0.6 })).toBeNull();
   });
 

@@ -5,7 +5,6 @@ import { isRealAreaLabel } from "../../../data/geo/area_placeholders";
 import { isValidLatLng } from "../../../data/geo/geodesy";
 import type { KcalKind, RunRecord } from "../../../data/runs/run_record";
 import { fmtRunTime, type RunTimeDisplay } from "../../../data/runs/run_time_display";
-import { shownRunKcal } from "../../../data/runs/sport_words";
 import { UnitFormat } from "../../../data/settings/unit_format";
 import type { RunShareElevationProfile } from "../../../data/share/run_share_elevation";
 import {
@@ -23,6 +22,7 @@ import { readShareMemo } from "../../../data/share/share_memo";
 import { L10n } from "../../../l10n/l10n";
 import { pad2 } from "../../../lib/digits";
 import { paceFieldsOfMinutes } from "../../../lib/pace_text";
+import { roundHalfAwayFromZero } from "../../../lib/rounding";
 import type { PreferencesStore } from "../../../platform/preferences";
 
 export interface SocialShareSheetArgs {
@@ -118,11 +118,12 @@ export function paceStr(paceMinPerKm: number): string {
 }
 
 export function isCalEstimated(run: Pick<ShareRun, "calKcal">): boolean {
-  return shownRunKcal(run.calKcal, 0).estimated;
+  return !(run.calKcal != null && run.calKcal >= 1);
 }
 
 export function calStr(run: Pick<ShareRun, "calKcal" | "distanceKm">): string {
-  return String(shownRunKcal(run.calKcal, run.distanceKm).kcal);
+  if (isCalEstimated(run)) return String(Math.round(run.distanceKm * 62));
+  return String(run.calKcal);
 }
 
 export function hrStr(run: Pick<ShareRun, "avgHr">): string | null {
@@ -133,9 +134,8 @@ export function hasElev(run: Pick<ShareRun, "elevationGainM">): boolean {
   return run.elevationGainM != null && run.elevationGainM >= 1;
 }
 
-/** The recorded gain as a whole number in the user's unit (feet when imperial), or null. */
 export function elevStr(run: Pick<ShareRun, "elevationGainM">): string | null {
-  return hasElev(run) ? UnitFormat.height(run.elevationGainM!) : null;
+  return hasElev(run) ? String(roundHalfAwayFromZero(run.elevationGainM!)) : null;
 }
 
 export function dateStr(startedAt: Date | null, now: () => Date = () => new Date()): string {
