@@ -244,10 +244,11 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
   });
 });
 
-// Files shared into the installed app (the manifest's share target): stashed in IndexedDB, the
-// app opened, and the other open pages told. A page claims the stash, so a share is imported
-// once. Only a system share (or the app's own page) is taken; another site's post stores
-// nothing.
+// Files shared into the installed app (the manifest's share target): stashed in IndexedDB
+// within the import's limits, the app opened, and the other open pages told. A page claims the
+// stash, so a share is delivered once, and the app imports it only when the runner confirms it.
+// Only what may be a system share (or the app's own page) is taken; another site's post, an
+// opaque origin's among them, stores nothing.
 const kShareTargetPath = "/share-target";
 
 /** Who started the navigation: nobody, a page of this app, or a page this worker cannot see. */

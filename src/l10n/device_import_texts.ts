@@ -71,6 +71,15 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
     "러닝·걷기 활동만 불러올 수 있어요 · 종목 미확인 등은 지원하지 않아요",
     "Only running and walking activities can be imported · This activity's sport is unknown",
   ],
+  ["공유받은 파일을 가져올까요?", "Import the shared files?"],
+  ["공유받은 파일", "Shared files"],
+  ["파일 {n}개", "{n} files"],
+  ["파일 {n}개 · {size}", "{n} files · {size}"],
+  [
+    "가져오기를 누르기 전에는 아무것도 저장하지 않아요 · 보낸 곳을 아는 파일만 가져와 주세요",
+    "Nothing is saved until you tap Import · Import only files from a source you know",
+  ],
+  ["가져오기", "Import"],
 ];
 
 /** Singular English of the count texts above, for a count of exactly 1. */
@@ -85,4 +94,6 @@ export const deviceImportCountRows: ReadonlyArray<readonly [string, string]> = [
   ["실패 {n}건 숨기기", "Hide {n} failure"],
   ["{n}개 활동을 가져왔어요", "Imported {n} activity"],
   ["중복 {n}", "{n} duplicate"],
+  ["파일 {n}개", "{n} file"],
+  ["파일 {n}개 · {size}", "{n} file · {size}"],
 ];

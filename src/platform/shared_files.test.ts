@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { kImportBatchMaxFiles, kImportFileMaxBytes } from "./import_limits";
 import {
+  fitInStash,
+  kShareStashMaxBytes,
+  kShareStashMaxFiles,
   type ShareArrival,
   type ShareInitiator,
   type StashedShare,
@@ -53,10 +56,11 @@ function arrival(
     method?: string;
   } = {},
 ): ShareArrival {
+  // A system share has no referrer at all; Node's own default would be "about:client".
   const request = new Request(`${kApp}/share-target`, {
     method: o.method ?? "POST",
     headers,
-    referrer: o.referrer,
+    referrer: o.referrer ?? "",
     body: o.method === "GET" ? undefined : shareForm(o.files ?? [new File([kGpx], "run.gpx")]),
   });
   return {
@@ -74,7 +78,11 @@ describe("a share's source", () => {
     ["another site's form", arrival({ "Sec-Fetch-Site": "cross-site" }), false],
     ["a sibling site's form", arrival({ "Sec-Fetch-Site": "same-site" }), false],
     ["a system share with no site header and no initiator", arrival({}), true],
-    ["a system share with an opaque origin", arrival({ Origin: "null" }), true],
+    [
+      "an opaque origin (a no-referrer page's form in a blank pop-up)",
+      arrival({ Origin: "null" }),
+      false,
+    ],
     [
       "the app's own page, by its origin",
       arrival({ Origin: kApp }, { initiator: "own", referrer: `${kApp}/kovel` }),
@@ -101,6 +109,13 @@ describe("a share's source", () => {
   ])("%s", (_name, a, accepted) => {
     expect(shareFromSystem(a)).toBe(accepted);
   });
+
+  it("takes a system share whose referrer is really empty", () => {
+    const a = arrival({});
+    expect(a.request.referrer).toBe("");
+    expect(a.request.headers.get("Origin")).toBeNull();
+    expect(shareFromSystem(a)).toBe(true);
+  });
 });
 
 describe("taking a share", () => {
@@ -108,6 +123,7 @@ describe("taking a share", () => {
     const stashed: StashedShare[] = [];
     const taken = await takeShare(a, async (s) => {
       stashed.push(s);
+      return s.files.length;
     });
     return { taken, stashed };
   };
@@ -166,6 +182,46 @@ describe("taking a share", () => {
     expect(stashed).toEqual([]);
   });
 
+  it("reads a body of the whole limit and refuses one byte more unread, by its Content-Length", async () => {
+    const limit = kShareStashMaxBytes + 1_048_576;
+    const pulls = async (length: number) => {
+      let pulled = 0;
+      // Pulled only when read: the body really is that long, and none of it is made up front.
+      const body = new ReadableStream<Uint8Array>(
+        {
+          pull(c) {
+            pulled += 1;
+            c.error(new Error("the test reads no further"));
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      const request = new Request(`${kApp}/share-target`, {
+        method: "POST",
+        referrer: "",
+        headers: {
+          "Content-Type": "multipart/form-data; boundary=kd",
+          "Content-Length": String(length),
+        },
+        body,
+        duplex: "half",
+      } as RequestInit);
+      const stashed: StashedShare[] = [];
+      const taken = await takeShare(
+        { request, mode: "navigate", initiator: "none", origin: kApp },
+        async (s) => {
+          stashed.push(s);
+          return s.files.length;
+        },
+      );
+      return { pulled, taken, stashed: stashed.length, used: request.bodyUsed };
+    };
+    const at = await pulls(limit);
+    expect(at.pulled).toBeGreaterThan(0);
+    expect(at).toMatchObject({ taken: 0, stashed: 0, used: true });
+    expect(await pulls(limit + 1)).toEqual({ pulled: 0, taken: 0, stashed: 0, used: false });
+  });
+
   it("stores nothing for a share without files, or whose form cannot be read", async () => {
     expect((await take(arrival({ "Sec-Fetch-Site": "none" }, { files: [] }))).stashed).toEqual([]);
     const broken: ShareArrival = {
@@ -179,5 +235,33 @@ describe("taking a share", () => {
       origin: kApp,
     };
     expect(await take(broken)).toEqual({ taken: 0, stashed: [] });
+  });
+});
+
+describe("the stash's room", () => {
+  const mb = 1_048_576;
+  const file = (name: string, bytes: number) => ({
+    name,
+    type: "",
+    blob: { size: bytes } as Blob,
+  });
+  it.each<[string, { files: number; bytes: number }, number[], string[]]>([
+    ["an empty stash keeps a share", { files: 0, bytes: 0 }, [mb, 2 * mb], ["f0", "f1"]],
+    [
+      "a stash one file short keeps the first file only",
+      { files: kShareStashMaxFiles - 1, bytes: 0 },
+      [mb, mb],
+      ["f0"],
+    ],
+    ["a full stash keeps nothing", { files: kShareStashMaxFiles, bytes: 0 }, [1], []],
+    [
+      "bytes run out before files: a file that does not fit is left, a smaller one after it is kept",
+      { files: 3, bytes: kShareStashMaxBytes - 5 * mb },
+      [6 * mb, 5 * mb, 1],
+      ["f1"],
+    ],
+  ])("%s", (_name, held, sizes, kept) => {
+    const files = sizes.map((b, i) => file(`f${i}`, b));
+    expect(fitInStash(held, files).map((f) => f.name)).toEqual(kept);
   });
 });

@@ -1,8 +1,10 @@
 // Files shared into the app from other apps. In the browser the service worker takes the Web
-// Share Target's POST, stashes its files in IndexedDB and tells open pages; a page claims a
-// stash (read and deleted in one transaction, so a share is delivered once), copies its files
-// into the Origin Private File System and hands their paths on. `launchQueue` files, where the
-// browser has it, take the same road.
+// Share Target's POST, stashes its files in IndexedDB (within the import's limits over the whole
+// stash) and tells open pages; a page claims a stash (read and deleted in one transaction, so a
+// share is delivered once), copies its files into the Origin Private File System and hands
+// their paths on; `reset` deletes those copies. `launchQueue` files, where the browser has it,
+// take the same road. No check here tells a system share from every crafted post, so the app
+// imports nothing it receives before the runner confirms it.
 
 import { kImportBatchMaxFiles, kImportFileMaxBytes } from "./import_limits";
 import { openIndexedDb, requestResult, transactionDone } from "./indexed_db";
@@ -12,6 +14,8 @@ export type SharedMediaType = "image" | "video" | "text" | "file" | "url";
 export interface SharedMediaFile {
   readonly path: string;
   readonly type: SharedMediaType;
+  /** The file's size in bytes, where the receiver knows it. */
+  readonly size?: number;
 }
 
 export interface SharedFilesReceiver {
@@ -39,13 +43,49 @@ export function openShareStash(): Promise<IDBDatabase> {
   });
 }
 
-/** Adds one share to the stash, for a page to claim. */
-export async function stashShare(share: StashedShare): Promise<void> {
+/** The most files the stash holds over all its shares: one past the batch's limit. */
+export const kShareStashMaxFiles = kImportBatchMaxFiles + 1;
+/** The most bytes the stash holds over all its shares: that many files at the file limit. */
+export const kShareStashMaxBytes = kShareStashMaxFiles * kImportFileMaxBytes;
+
+/** What the stash holds already. */
+export interface StashHeld {
+  readonly files: number;
+  readonly bytes: number;
+}
+
+/** The files of a new share that still fit beside what the stash holds, in their order. */
+export function fitInStash<F extends { readonly blob: Blob }>(
+  held: StashHeld,
+  files: readonly F[],
+): F[] {
+  let count = held.files;
+  let bytes = held.bytes;
+  const kept: F[] = [];
+  for (const f of files) {
+    if (count >= kShareStashMaxFiles) break;
+    if (bytes + f.blob.size > kShareStashMaxBytes) continue;
+    kept.push(f);
+    count += 1;
+    bytes += f.blob.size;
+  }
+  return kept;
+}
+
+/** Adds what fits of one share to the stash, for a page to claim; answers how many files. */
+export async function stashShare(share: StashedShare): Promise<number> {
   const db = await openShareStash();
   try {
     const tx = db.transaction(kShareStashStore, "readwrite", { durability: "strict" });
-    tx.objectStore(kShareStashStore).add(share);
+    const store = tx.objectStore(kShareStashStore);
+    const held = ((await requestResult(store.getAll())) as StashedShare[]).flatMap((s) => s.files);
+    const files = fitInStash(
+      { files: held.length, bytes: held.reduce((sum, f) => sum + f.blob.size, 0) },
+      share.files,
+    );
+    if (files.length > 0) store.add({ files } satisfies StashedShare);
     await transactionDone(tx);
+    return files.length;
   } finally {
     db.close();
   }
@@ -67,11 +107,13 @@ export interface ShareArrival {
 }
 
 /**
- * Whether a POST to the share target comes from a system share (or from the app itself): a
+ * Whether a POST to the share target may come from a system share (or from the app itself): a
  * navigation whose site is "none" or "same-origin" where the worker sees `Sec-Fetch-Site`.
  * Chromium keeps that header from service workers, so there the other marks decide: an Origin
- * header of another origin, a referrer of another origin, or a page of another origin that
- * started the navigation each refuse it; a system share has no initiating page.
+ * header other than the app's own (an opaque "null" too: a no-referrer page's form sends it),
+ * a referrer of another origin, or a page of another origin that started the navigation each
+ * refuse it; a system share has no initiating page, no Origin and no referrer. A crafted post
+ * can still pass, which is why nothing shared is imported before the runner confirms it.
  */
 export function shareFromSystem(a: ShareArrival): boolean {
   const r = a.request;
@@ -79,7 +121,7 @@ export function shareFromSystem(a: ShareArrival): boolean {
   const site = r.headers.get("Sec-Fetch-Site");
   if (site !== null && site !== "none" && site !== "same-origin") return false;
   const origin = r.headers.get("Origin");
-  if (origin !== null && origin !== "null" && origin !== a.origin) return false;
+  if (origin !== null && origin !== a.origin) return false;
   if (r.referrer !== "" && r.referrer !== "about:client") {
     let from: string;
     try {
@@ -92,23 +134,22 @@ export function shareFromSystem(a: ShareArrival): boolean {
   return a.initiator !== "other";
 }
 
-// One past the batch's limit: the import then tells the runner that the rest was left.
-const kShareMaxFiles = kImportBatchMaxFiles + 1;
 // The form's own lines beside the files' bytes.
 const kShareFormSlack = 1_048_576;
 
 /**
  * Stashes the files of a system share within the import's limits (a file over the byte limit
- * is left out, and so is a body larger than all the files it may keep); another page's post is
- * refused unread. Answers how many files were stashed.
+ * is left out, and so is a body larger than all the files the stash may keep; one file past the
+ * batch's limit is kept, so the import can tell the runner the rest was left); another page's
+ * post is refused unread. `stash` answers how many files it kept, and so does this.
  */
 export async function takeShare(
   a: ShareArrival,
-  stash: (share: StashedShare) => Promise<void>,
+  stash: (share: StashedShare) => Promise<number>,
 ): Promise<number> {
   if (!shareFromSystem(a)) return 0;
   const length = Number(a.request.headers.get("Content-Length") ?? "0");
-  if (length > kShareMaxFiles * kImportFileMaxBytes + kShareFormSlack) return 0;
+  if (length > kShareStashMaxBytes + kShareFormSlack) return 0;
   let form: FormData;
   try {
     form = await a.request.formData();
@@ -119,11 +160,10 @@ export async function takeShare(
   for (const v of form.getAll("files")) {
     if (typeof v === "string" || v.size > kImportFileMaxBytes) continue;
     files.push({ name: v.name, type: v.type, blob: v });
-    if (files.length >= kShareMaxFiles) break;
+    if (files.length >= kShareStashMaxFiles) break;
   }
   if (files.length === 0) return 0;
-  await stash({ files });
-  return files.length;
+  return stash({ files });
 }
 
 export function sharedTypeOf(mime: string, name: string): SharedMediaType {
@@ -184,7 +224,11 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
       const w = await handle.createWritable();
       await w.write(f.blob);
       await w.close();
-      out.push({ path: `${kSharedFolder}/${id}/${name}`, type: sharedTypeOf(f.type, f.name) });
+      out.push({
+        path: `${kSharedFolder}/${id}/${name}`,
+        type: sharedTypeOf(f.type, f.name),
+        size: f.blob.size,
+      });
     }
     return out;
   }

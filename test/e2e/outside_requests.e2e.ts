@@ -4,12 +4,14 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { Plugin, PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
+import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import { servePreview } from "./plain_serving";
 import { poll } from "./poll";
 
-// Requests from outside the app: another site's form posted to the share target, another
-// site's frame around the app, and pushes that name a runner the account blocked.
+// Requests from outside the app: another site's form posted to the share target (straight, and
+// from a no-referrer page into a blank pop-up), another site's frame around the app, and pushes
+// that name a runner the account blocked.
 
 /** A run of 2 km in 12 minutes, as a watch exports it. */
 function runGpx(): string {
@@ -29,15 +31,27 @@ const kShareForm = (action: string) =>
   `<form method="post" action="${action}" enctype="multipart/form-data">` +
   '<label>파일 <input type="file" name="files"></label><button type="submit">보내기</button></form>';
 
+// A page that sends no referrer opens a blank pop-up and posts its form into it: the post
+// carries `Origin: null`, no referrer and no client the worker can see.
+const kPopupShareForm = (action: string) =>
+  '<meta name="referrer" content="no-referrer">' +
+  `<form id="plant" method="post" action="${action}" enctype="multipart/form-data" target="kd_drop">` +
+  '<label>파일 <input type="file" name="files"></label>' +
+  "<button type=\"button\" onclick=\"window.open('about:blank', 'kd_drop'); " +
+  "document.getElementById('plant').submit()\">보내기</button></form>";
+
 /** Another site (another loopback address): serves the pages it plants its posts and frames in. */
 async function serveOtherSite(appUrl: string): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://x");
     res.setHeader("Content-Type", "text/html; charset=utf-8");
+    const target = new URL("/share-target", appUrl).href;
     const body =
       url.pathname === "/plant"
-        ? kShareForm(new URL("/share-target", appUrl).href)
-        : `<iframe title="app" src="${url.searchParams.get("src") ?? appUrl}" width="360" height="640"></iframe>`;
+        ? kShareForm(target)
+        : url.pathname === "/plant-popup"
+          ? kPopupShareForm(target)
+          : `<iframe title="app" src="${url.searchParams.get("src") ?? appUrl}" width="360" height="640"></iframe>`;
     res.end(`<!doctype html><html lang="ko"><body>${body}</body></html>`);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.2", resolve));
@@ -60,9 +74,9 @@ async function installedApp(browser: Browser, appUrl: string): Promise<AppPage> 
   return app;
 }
 
-async function postShare(page: Page, gpx: string): Promise<void> {
+async function postShare(page: Page, gpx: string, name = "morning_run.gpx"): Promise<void> {
   await page.getByLabel("파일").setInputFiles({
-    name: "morning_run.gpx",
+    name,
     mimeType: "application/gpx+xml",
     buffer: Buffer.from(gpx),
   });
@@ -81,11 +95,16 @@ describe.concurrent("requests from outside the app", () => {
     await browser?.close();
   });
 
-  it("another site's post to the share target imports nothing; the app's own share is imported", async () => {
+  it("another site's post to the share target stages and imports nothing; a share from the app opens staged and is imported only on the tap", async () => {
     const appUrl = inject("appUrl");
     const app = await installedApp(browser, appUrl);
     const page = app.page;
     const gpx = runGpx();
+    // Any trace of a share in the app: its staging sheet or an import notice.
+    const traces = (p: Page) =>
+      p
+        .getByTestId("share_staging_sheet")
+        .or(p.getByText(/활동을 가져왔어요|이미 가져온 활동이에요/));
 
     // Another site plants a track: the worker keeps nothing of it.
     await page.goto(`${other.url}/plant`);
@@ -94,18 +113,53 @@ describe.concurrent("requests from outside the app", () => {
     await app.welcome().waitFor({ timeout: 30_000 });
     expect(new URL(page.url()).origin).toBe(new URL(appUrl).origin);
     expect(await stashedShares(page.context())).toBe(0);
-    // The app takes a kept share as it starts and imports it within a second or two: ten
-    // seconds without an import notice show that none was kept.
-    const notice = page.getByText(/활동을 가져왔어요|이미 가져온 활동이에요/);
-    await expect(notice.waitFor({ timeout: 10_000 })).rejects.toThrow(/Timeout/);
+    // The app takes a kept share as it starts and shows it within a second or two: ten
+    // seconds without a trace show that none was kept.
+    await expect(traces(page).first().waitFor({ timeout: 10_000 })).rejects.toThrow(/Timeout/);
 
-    // The same file shared from the app's own page is taken and imported as new.
-    await page.evaluate((form) => {
-      document.body.innerHTML = form;
-    }, kShareForm("/share-target"));
+    // The same from a no-referrer page through a blank pop-up: nothing is kept either.
+    await page.goto(`${other.url}/plant-popup`);
+    const popupOpened = page.waitForEvent("popup");
     await postShare(page, gpx);
+    const popup = await popupOpened;
+    await new AppPage(popup).welcome().waitFor({ timeout: 30_000 });
+    expect(new URL(popup.url()).origin).toBe(new URL(appUrl).origin);
+    expect(await stashedShares(page.context())).toBe(0);
+    await expect(traces(popup).first().waitFor({ timeout: 10_000 })).rejects.toThrow(/Timeout/);
+    await popup.close();
+
+    // A share the worker takes (here from the app's own page) opens staged: its name, size and
+    // count, and nothing imported while it waits.
+    await page.goto(appUrl);
+    await app.welcome().waitFor();
+    const shareFromApp = async () => {
+      await page.evaluate((form) => {
+        document.body.innerHTML = form;
+      }, kShareForm("/share-target"));
+      await postShare(page, gpx);
+      const sheet = page.getByTestId("share_staging_sheet");
+      await sheet.waitFor({ timeout: 30_000 });
+      return sheet;
+    };
+    const kb = `${(Buffer.byteLength(gpx) / 1024).toFixed(1)} KB`;
+    let sheet = await shareFromApp();
+    await sheet.getByText("morning_run.gpx").waitFor();
+    expect(await sheet.getByText(`파일 1개 · ${kb}`).count()).toBeGreaterThan(0);
+    const notice = page.getByText(/활동을 가져왔어요|이미 가져온 활동이에요/);
+    await expect(notice.waitFor({ timeout: 3_000 })).rejects.toThrow(/Timeout/);
+
+    // Discarded: the sheet goes, the copies are cleared, nothing is imported.
+    await sheet.getByRole("button", { name: "버리기" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await poll(() => sharedCopies(page)).toEqual([]);
+    expect(await stashedShares(page.context())).toBe(0);
+
+    // Shared again and imported on the tap, as new: the discarded one was never imported.
+    sheet = await shareFromApp();
+    await sheet.getByRole("button", { name: "가져오기" }).click();
     await page.getByText(/활동을 가져왔어요/).waitFor({ timeout: 30_000 });
     expect(await page.getByText("이미 가져온 활동이에요").count()).toBe(0);
+    await poll(() => sharedCopies(page)).toEqual([]);
 
     // Crawlers read the page's description and a real robots.txt, which the worker leaves to
     // the server.
@@ -116,6 +170,55 @@ describe.concurrent("requests from outside the app", () => {
     expect(robots?.fromServiceWorker()).toBe(false);
     expect(robots?.headers()["content-type"]).toMatch(/^text\/plain/);
     expect(await page.locator("body").textContent()).toContain("User-agent: *");
+    await page.context().close();
+  });
+
+  it("the staged share reads whole in Korean and English at 360, 390 and 430 px, with no serious axe finding", async () => {
+    const appUrl = inject("appUrl");
+    const app = await installedApp(browser, appUrl);
+    const page = app.page;
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    const name = "2026-12-20_morning_interval_run_with_a_long_watch_export_name.gpx";
+    for (const lang of ["ko", "en"] as const) {
+      await app.writePreference("kd.pref.lang", lang);
+      await page.evaluate((form) => {
+        document.body.innerHTML = form;
+      }, kShareForm("/share-target"));
+      await postShare(page, runGpx(), name);
+      const sheet = page.getByTestId("share_staging_sheet");
+      await sheet.waitFor({ timeout: 30_000 });
+      const importLabel = lang === "ko" ? "가져오기" : "Import";
+      const discardLabel = lang === "ko" ? "버리기" : "Discard";
+      await sheet.getByRole("button", { name: importLabel }).waitFor();
+      for (const width of [360, 390, 430]) {
+        await page.setViewportSize({ width, height: 800 });
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+        // Everything on the screen: the sheet and its two actions within the width, the long
+        // name cut on its line.
+        for (const part of [
+          sheet,
+          sheet.getByRole("button", { name: importLabel }),
+          sheet.getByRole("button", { name: discardLabel }),
+        ]) {
+          const box = await part.boundingBox();
+          expect(box, `${lang} ${width}`).not.toBeNull();
+          expect(box!.x).toBeGreaterThanOrEqual(0);
+          expect(box!.x + box!.width).toBeLessThanOrEqual(width + 0.5);
+          expect(box!.y + box!.height).toBeLessThanOrEqual(800 + 0.5);
+        }
+        const row = sheet.getByRole("listitem").first();
+        expect((await row.boundingBox())!.height).toBeLessThan(60);
+        if (process.env.KD_E2E_SHOTS) {
+          await page.screenshot({ path: `${process.env.KD_E2E_SHOTS}/share_${lang}_${width}.png` });
+        }
+        expect(await seriousAxeFindings(page, '[data-testid="share_staging_sheet"]')).toEqual([]);
+      }
+      if (lang === "en") {
+        expect(await sheet.innerText()).not.toMatch(/[\uAC00-\uD7A3]/u);
+      }
+      await sheet.getByRole("button", { name: discardLabel }).click();
+      await sheet.waitFor({ state: "detached" });
+    }
     await page.context().close();
   });
 
@@ -248,6 +351,19 @@ async function stashedShares(context: BrowserContext): Promise<number> {
     });
     db.close();
     return count;
+  });
+}
+
+/** The folders of shared files the app has copied and not yet let go, read in the page. */
+async function sharedCopies(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle("shared_in", { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
   });
 }
 

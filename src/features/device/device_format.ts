@@ -53,3 +53,10 @@ export function deviceDetailMaxCadenceSpm(
   }
   return { basis: "recorded", spm: recorded };
 }
+
+/** A file's size: "812 B", "1.9 KB", "14 KB", "3.4 MB" (1 KB = 1,024 bytes, as the import limit). */
+export function fmtFileSize(bytes: number): string {
+  if (bytes < 1024) return `${Math.max(0, Math.round(bytes))} B`;
+  const [value, unit] = bytes < 1024 * 1024 ? [bytes / 1024, "KB"] : [bytes / 1048576, "MB"];
+  return `${value < 10 ? value.toFixed(1) : Math.round(value).toString()} ${unit}`;
+}

@@ -19,8 +19,14 @@ import {
   batchSheetOpenerProvider,
   importControllerOverrideProvider,
 } from "./device_import_actions";
-import { DeviceShareHandler, sharedBatchSummary } from "./device_share_handler";
+import {
+  DeviceShareHandler,
+  sharedBatchSummary,
+  shareStagingOpenerProvider,
+} from "./device_share_handler";
 import { rootMessengerKey } from "./root_keys";
+import type { ShareDecision } from "./share_staging_sheet";
+import type { StagedFile } from "./share_staging_view";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const OWNER = "user_alice";
@@ -34,6 +40,8 @@ let opened: BatchSource[][];
 let sheetAnswer: BatchProgress | null;
 let release: (() => void) | null;
 let host: ReturnType<LayerRegistry["createHost"]> | null;
+let staged: StagedFile[][];
+let decide: (files: readonly StagedFile[]) => Promise<ShareDecision>;
 
 const texts = () =>
   rootMessengerKey.current!.queuedSnackBars.map((c) => {
@@ -87,6 +95,14 @@ beforeEach(async () => {
   });
   host = new LayerRegistry().createHost("root");
   rootMessengerKey.current = host.messenger;
+  staged = [];
+  decide = async () => "import";
+  store.set(shareStagingOpenerProvider, {
+    open: async (_host, files) => {
+      staged.push([...files]);
+      return decide(files);
+    },
+  });
   api.use(
     http.get(`${kTestApiBase}/v1/me/device/activities`, () => HttpResponse.json({ items: [] })),
     http.post(`${kTestApiBase}/v1/me/device/activities`, () => HttpResponse.json({ ok: true })),
@@ -101,16 +117,51 @@ afterEach(async () => {
 });
 
 describe("shared files", () => {
-  it("imports one shared file under its last path segment, once", async () => {
+  it("holds a shared file staged, and imports it under its last path segment once the runner confirms", async () => {
     files.files.set("/storage/Download/run.fit", simpleRunFit());
-    await handler().handle([{ path: "/storage/Download/run.fit", type: "file" }]);
-    const all = await deviceStore.list({ owner: OWNER });
-    expect(all.length).toBe(1);
+    let confirm: (d: ShareDecision) => void = () => {};
+    decide = () =>
+      new Promise((r) => {
+        confirm = r;
+      });
+    const running = handler().handle([
+      { path: "/storage/Download/run.fit", type: "file", size: 1234 },
+      { path: "shared_in/x/photo.jpg", type: "image", size: 99 },
+    ]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(staged).toEqual([[{ name: "run.fit", size: 1234 }]]);
+    expect(await deviceStore.list({ owner: OWNER })).toEqual([]);
+    expect(texts()).toEqual([]);
+    expect(receiver.resets).toBe(0);
+    confirm("import");
+    await running;
+    expect((await deviceStore.list({ owner: OWNER })).length).toBe(1);
     expect(texts()[0]).toMatch(/활동을 가져왔어요/);
     expect(receiver.resets).toBe(1);
   });
 
-  it("hints at .FIT for a photo and imports nothing", async () => {
+  it.each([
+    ["the runner discards it", true],
+    ["no layer host is there to ask", false],
+  ])("imports nothing and clears the share when %s", async (_name, withHost) => {
+    files.files.set("a.fit", simpleRunFit());
+    files.files.set("b.fit", simpleRunFit());
+    decide = async () => "discard";
+    if (!withHost) host = null;
+    const h = handler();
+    await h.handle([{ path: "a.fit", type: "file" }]);
+    await h.handle([
+      { path: "a.fit", type: "file" },
+      { path: "b.fit", type: "file" },
+    ]);
+    expect(staged.length).toBe(withHost ? 2 : 0);
+    expect(opened).toEqual([]);
+    expect(await deviceStore.list({ owner: OWNER })).toEqual([]);
+    expect(receiver.resets).toBe(2);
+    expect(h.busy).toBe(false);
+  });
+
+  it("hints at .FIT for a photo, stages nothing and imports nothing", async () => {
     await handler().handle([
       { path: "a.jpg", type: "image" },
       { path: "", type: "file" },
@@ -118,12 +169,29 @@ describe("shared files", () => {
     expect(texts()).toEqual([
       "가져올 .FIT 파일이 없어요 · COROS·Garmin 앱에서 활동을 .FIT 로 공유해 주세요",
     ]);
+    expect(staged).toEqual([]);
     expect(receiver.resets).toBe(1);
   });
 
   it("shows the outcome of a missing file in a not-good snack bar", async () => {
     await handler().handle([{ path: "gone/run.fit", type: "file" }]);
     expect(texts()).toEqual(["파일을 찾을 수 없어요"]);
+  });
+
+  it("refuses a share while another is staged", async () => {
+    let confirm: (d: ShareDecision) => void = () => {};
+    decide = () =>
+      new Promise((r) => {
+        confirm = r;
+      });
+    const h = handler();
+    const running = h.handle([{ path: "a.fit", type: "file" }]);
+    await new Promise((r) => setTimeout(r, 0));
+    await h.handle([{ path: "c.fit", type: "file" }]);
+    expect(texts()).toEqual(["가져오는 중이에요 · 끝나면 다시 시도해 주세요"]);
+    expect(staged.length).toBe(1);
+    confirm("discard");
+    await running;
   });
 
   it("runs two files through the sheet, refuses a share meanwhile, and sums up the result", async () => {
@@ -175,8 +243,11 @@ describe("shared files", () => {
     await running;
   });
 
-  it("imports without a sheet when no root host is there, and leaves failures out of the summary", async () => {
-    host = null;
+  it("imports without a sheet when the root host went away after the confirmation, and leaves failures out of the summary", async () => {
+    decide = async () => {
+      host = null;
+      return "import";
+    };
     rootMessengerKey.current = new LayerRegistry().createHost("root").messenger;
     files.files.set("a.fit", simpleRunFit());
     files.files.set("b.fit", new Uint8Array());

@@ -1,7 +1,10 @@
-// Imports the files shared into the app: one directly with an outcome snack bar, several through
-// the batch sheet; one shared list at a time. This road takes no account epoch: the controller
-// or the importer captures the owner when the import starts.
+// Imports the files shared into the app once the runner confirms them in the staging sheet:
+// one directly with an outcome snack bar, several through the batch sheet; one shared list at a
+// time. Any page can post to the share target, so nothing shared is imported untold; a share
+// that is discarded, or that no sheet can be shown for, is cleared. This road takes no account
+// epoch: the controller or the importer captures the owner when the import starts.
 
+import { atom } from "jotai";
 import type { BatchProgress, BatchSource } from "../../data/device/batch_importer";
 import { BatchCancelToken, BatchImporter } from "../../data/device/batch_importer";
 import type { ProviderStore } from "../../data/providers/store_handle";
@@ -15,6 +18,23 @@ import {
   kBatchCap,
 } from "./device_import_actions";
 import { showDeviceSnack } from "./device_snack";
+import type { ShareDecision } from "./share_staging_sheet";
+import type { StagedFile } from "./share_staging_view";
+
+export type ShareStagingOpener = (
+  host: LayerHost,
+  files: readonly StagedFile[],
+) => Promise<ShareDecision>;
+
+/** The staging sheet, loaded when a share first arrives. */
+const openShareStaging: ShareStagingOpener = async (host, files) => {
+  const m = await import("./share_staging_sheet");
+  return m.showShareStagingSheet(host, files);
+};
+
+export const shareStagingOpenerProvider = atom<{ open: ShareStagingOpener }>({
+  open: openShareStaging,
+});
 
 /** "1개 활동을 가져왔어요 · 중복 1", with failures when asked. */
 export function sharedBatchSummary(p: BatchProgress, withFailures: boolean): string {
@@ -54,11 +74,14 @@ export class DeviceShareHandler {
     }
     this.#busy = true;
     try {
-      const paths = files.filter((f) => f.type === "file" && f.path !== "").map((f) => f.path);
+      const picked = files.filter((f) => f.type === "file" && f.path !== "");
+      const paths = picked.map((f) => f.path);
       if (paths.length === 0) {
         showDeviceSnack(
           L10n.tr("가져올 .FIT 파일이 없어요 · COROS·Garmin 앱에서 활동을 .FIT 로 공유해 주세요"),
         );
+      } else if (!(await this.#confirmed(picked))) {
+        // Discarded, or no sheet to ask in: nothing is imported, and the reset below clears it.
       } else if (paths.length === 1) {
         const outcome = await importControllerOf(this.scope.store).importPath(paths[0]!);
         showDeviceSnack(outcome.userMessage, {
@@ -71,6 +94,14 @@ export class DeviceShareHandler {
       this.#busy = false;
       await this.scope.receiver.reset().catch(() => undefined);
     }
+  }
+
+  async #confirmed(picked: readonly SharedMediaFile[]): Promise<boolean> {
+    const host = this.scope.rootHost();
+    if (!this.scope.isMounted() || host === null) return false;
+    const staged = picked.map((f) => ({ name: sharedFileName(f.path), size: f.size ?? null }));
+    const decision = await this.scope.store.get(shareStagingOpenerProvider).open(host, staged);
+    return decision === "import";
   }
 
   async #batch(paths: readonly string[]): Promise<void> {

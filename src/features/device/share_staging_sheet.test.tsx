@@ -1,0 +1,93 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { createStore } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import { L10n } from "../../l10n/l10n";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { LayerRegistry } from "../../widgets/layers/layer_registry";
+import { fmtFileSize } from "./device_format";
+import { type ShareDecision, showShareStagingSheet } from "./share_staging_sheet";
+import type { StagedFile } from "./share_staging_view";
+
+afterEach(async () => {
+  cleanup();
+  await L10n.setLanguage("ko");
+});
+
+function open(files: readonly StagedFile[]): Promise<ShareDecision> {
+  const registry = new LayerRegistry();
+  render(
+    <KitTestScope store={createStore()} registry={registry} media={{ disableAnimations: true }}>
+      {null}
+    </KitTestScope>,
+  );
+  let decision!: Promise<ShareDecision>;
+  act(() => {
+    decision = showShareStagingSheet(registry.hosts[0]!, files);
+  });
+  return decision;
+}
+
+describe("the staged share", () => {
+  it.each([
+    [
+      "ko",
+      [
+        { name: "morning.fit", size: 2_411_724 },
+        { name: "evening.gpx", size: 1_153_434 },
+      ],
+      "파일 2개 · 3.4 MB",
+      "가져오기",
+      "import",
+    ],
+    ["en", [{ name: "run.fit", size: 812 }], "1 file · 812 B", "Import", "import"],
+    [
+      "en",
+      [
+        { name: "a.fit", size: 100 },
+        { name: "a.fit", size: null },
+      ],
+      "2 files",
+      "Discard",
+      "discard",
+    ],
+  ] as const)(
+    "in %s lists %j as %s, and %s answers %s",
+    async (lang, files, summary, button, decided) => {
+      await L10n.setLanguage(lang);
+      const decision = open(files);
+      const sheet = await screen.findByTestId("share_staging_sheet");
+      const summaryBox = within(sheet).getByTestId("share_staging_summary");
+      expect(within(summaryBox).getAllByText(summary).length).toBeGreaterThan(0);
+      const rows = within(sheet).getAllByRole("listitem");
+      // Each row: the file's glyph (a private-use character), its name and its size.
+      expect(rows.map((r) => r.textContent?.replace(/[\uE000-\uF8FF]/gu, ""))).toEqual(
+        files.map((f) => `${f.name}${f.size === null ? "" : fmtFileSize(f.size)}`),
+      );
+      fireEvent.click(within(sheet).getByRole("button", { name: button }));
+      expect(await decision).toBe(decided);
+      expect(screen.queryByTestId("share_staging_sheet")).toBeNull();
+    },
+  );
+
+  it("counts a sheet closed from outside as a discard", async () => {
+    const decision = open([{ name: "run.fit", size: 10 }]);
+    await screen.findByTestId("share_staging_sheet");
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+    expect(await decision).toBe("discard");
+  });
+});
+
+describe("fmtFileSize", () => {
+  it.each([
+    [0, "0 B"],
+    [1023, "1023 B"],
+    [1024, "1.0 KB"],
+    [10_239, "10.0 KB"],
+    [10_240, "10 KB"],
+    [1_048_575, "1024 KB"],
+    [1_048_576, "1.0 MB"],
+    [52_428_800, "50 MB"],
+  ])("%i bytes read %s", (bytes, text) => {
+    expect(fmtFileSize(bytes)).toBe(text);
+  });
+});

@@ -1,0 +1,155 @@
+// The files shared into the app, held until the runner decides: their count and total size,
+// each file's name and size, and the import and discard actions.
+
+import { argbToCss } from "../../design/color";
+import { kdWrappingText } from "../../design/fit/kd_fit_text";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { KdText } from "../../design/kd_text";
+import { darkPalette, KdColors } from "../../design/palette";
+import { L10n } from "../../l10n/l10n";
+import { KdButton } from "../../widgets/kd_button";
+import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { sized, useTextScale } from "./device_blocks";
+import { fmtFileSize } from "./device_format";
+
+export interface StagedFile {
+  readonly name: string;
+  /** Bytes, when the receiver told them. */
+  readonly size: number | null;
+}
+
+/** "파일 2개 · 3.4 MB"; without the size when a file's size is not known. */
+export function stagedSummary(files: readonly StagedFile[]): string {
+  let total = 0;
+  for (const f of files) {
+    if (f.size === null) return L10n.fmtCount("파일 {n}개", files.length);
+    total += f.size;
+  }
+  return L10n.fmtCount("파일 {n}개 · {size}", files.length, { size: fmtFileSize(total) });
+}
+
+export interface ShareStagingViewProps {
+  readonly files: readonly StagedFile[];
+  readonly onImport: () => void;
+  readonly onDiscard: () => void;
+}
+
+export function ShareStagingView(props: ShareStagingViewProps) {
+  const scale = useTextScale();
+  const secondary = darkPalette.textSecondary;
+  return (
+    <div
+      data-testid="share_staging_sheet"
+      style={{
+        width: "100%",
+        maxWidth: 560,
+        boxSizing: "border-box",
+        background: argbToCss(KdColors.darkSurface),
+        borderRadius: "24px 24px 0 0",
+        padding: "8px 20px calc(20px + env(safe-area-inset-bottom))",
+        color: argbToCss(darkPalette.textPrimary),
+        display: "flex",
+        flexDirection: "column",
+        maxHeight: "85dvh",
+      }}
+    >
+      <div
+        aria-hidden="true"
+        style={{
+          width: 36,
+          height: 4,
+          borderRadius: 2,
+          margin: "0 auto 16px",
+          background: argbToCss(darkPalette.textTertiary),
+          flex: "none",
+        }}
+      />
+      <h2 style={{ margin: 0, font: "inherit" }}>
+        {kdWrappingText(
+          L10n.tr("공유받은 파일을 가져올까요?"),
+          sized(KadenzoText.headline19, 19, scale, darkPalette.textPrimary),
+        )}
+      </h2>
+      <div style={{ marginTop: 4 }} data-testid="share_staging_summary">
+        {kdWrappingText(
+          stagedSummary(props.files),
+          sized(KadenzoText.body14, 14, scale, secondary),
+        )}
+      </div>
+      <ul
+        aria-label={L10n.tr("공유받은 파일")}
+        style={{
+          listStyle: "none",
+          margin: "16px 0 0",
+          padding: 0,
+          overflowY: "auto",
+          minHeight: 0,
+          flex: "0 1 auto",
+          borderTop: `1px solid ${argbToCss(darkPalette.hairline)}`,
+        }}
+      >
+        {props.files.map((f, i) => (
+          <li
+            // Shared names may repeat: the place in the list tells them apart.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
+            key={i}
+            style={{
+              display: "flex",
+              alignItems: "center",
+              gap: 10,
+              minHeight: 44,
+              borderBottom: `1px solid ${argbToCss(darkPalette.hairline)}`,
+            }}
+          >
+            <KdIcon glyph={materialRounded("description")} size={18} color={argbToCss(secondary)} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <KdText
+                style={sized(KadenzoText.body14, 14, scale, darkPalette.textPrimary)}
+                maxLines={1}
+                overflow="ellipsis"
+              >
+                {f.name}
+              </KdText>
+            </div>
+            {f.size !== null ? (
+              <KdText style={sized(KadenzoText.caption12, 12, scale, secondary)} noWrap>
+                {fmtFileSize(f.size)}
+              </KdText>
+            ) : null}
+          </li>
+        ))}
+      </ul>
+      <div
+        style={{ display: "flex", gap: 8, marginTop: 12, alignItems: "flex-start", flex: "none" }}
+      >
+        <KdIcon glyph={materialRounded("info")} size={16} color={argbToCss(secondary)} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          {kdWrappingText(
+            L10n.tr(
+              "가져오기를 누르기 전에는 아무것도 저장하지 않아요 · 보낸 곳을 아는 파일만 가져와 주세요",
+            ),
+            sized(KadenzoText.caption12, 12, scale, secondary),
+          )}
+        </div>
+      </div>
+      <div
+        style={{ display: "flex", flexDirection: "column", gap: 8, marginTop: 16, flex: "none" }}
+      >
+        <KdButton
+          label={L10n.tr("가져오기")}
+          variant="primary"
+          size="lg"
+          expand
+          onPressed={props.onImport}
+        />
+        <KdButton
+          label={L10n.tr("버리기")}
+          variant="ghost"
+          size="md"
+          expand
+          onPressed={props.onDiscard}
+        />
+      </div>
+    </div>
+  );
+}
