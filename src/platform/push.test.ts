@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeClock } from "./clock";
-import { BrowserPushMessaging, kPushWorkerWaitMs, type PushHost } from "./push";
+import { BrowserPushMessaging, type PushHost } from "./push";
+import { kServiceWorkerWaitMs } from "./service_worker";
 
 /** A page's service-worker container with one push subscription, or none. */
 function hostWith(opts: { registered: boolean; subscribed: boolean }) {
@@ -87,7 +88,7 @@ describe("browser push subscription", () => {
     void waits.then((v) => {
       answered = v;
     });
-    await clock.advanceAsync(kPushWorkerWaitMs - 1);
+    await clock.advanceAsync(kServiceWorkerWaitMs - 1);
     expect(answered).toBeNull();
     await clock.advanceAsync(1);
     expect(answered).toEqual([false, null, null]);

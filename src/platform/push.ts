@@ -7,6 +7,7 @@ import { raceTimer } from "../lib/async_helpers";
 import { isJsonObject } from "../lib/json_object";
 import { Listeners } from "../lib/listeners";
 import type { ClockScheduler } from "./clock";
+import { kServiceWorkerWaitMs } from "./service_worker";
 
 /** What a push carries: its data members as text. */
 export type PushData = Readonly<Record<string, string>>;
@@ -75,13 +76,6 @@ export function pushMessageOf(v: unknown): PushMessage | null {
       : null;
   return { data, notification };
 }
-
-/**
- * How long the browser messaging waits on the service worker (its readiness, a subscription,
- * an unsubscribe) before it gives up: without a registration the worker's readiness never
- * settles.
- */
-export const kPushWorkerWaitMs = 10_000;
 
 /** The parts of the page's service-worker container the browser messaging uses. */
 export interface PushHost {
@@ -153,7 +147,7 @@ export class BrowserPushMessaging implements PushMessaging {
 
   /** The operation's outcome, or what `onTimeout` makes of it once the worker wait is over. */
   private bounded<T, F>(future: Promise<T>, onTimeout: () => F): Promise<T | F> {
-    return raceTimer(this.scheduler, future, kPushWorkerWaitMs, onTimeout);
+    return raceTimer(this.scheduler, future, kServiceWorkerWaitMs, onTimeout);
   }
 
   async initialMessage(): Promise<PushData | null> {
