@@ -5,6 +5,7 @@ import {
   type NotificationPresentation,
   nextRepeat,
 } from "./local_notifications";
+import { kServiceWorkerWaitMs } from "./service_worker";
 
 const presentation: NotificationPresentation = {
   channel: {
@@ -65,6 +66,21 @@ describe("browser local notifications", () => {
     await clock.advanceAsync(48 * 3_600_000);
     expect(shown.length).toBe(2);
     expect(await notices.pending()).toEqual([]);
+  });
+
+  it("the launch question ends within its bound when no worker ever registers", async () => {
+    const clock = new FakeClock(0);
+    const container = {
+      addEventListener: () => undefined,
+      ready: new Promise(() => undefined),
+    } as unknown as ServiceWorkerContainer;
+    const notices = new BrowserLocalNotifications(clock, clock.nowFn, null, container);
+    let answered: unknown = "waiting";
+    void notices.launchDetails().then((v) => {
+      answered = v;
+    });
+    await clock.advanceAsync(kServiceWorkerWaitMs);
+    expect(answered).toBeNull();
   });
 
   it("shows nothing without the permission", async () => {

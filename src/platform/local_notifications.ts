@@ -4,9 +4,11 @@
 // a tray and a schedule list for tests. Also the app's tray channel (active notices with their
 // post times, the conditional cancel, the phone's time zone).
 
+import { raceTimer } from "../lib/async_helpers";
 import { sameWallTimeDaysLater } from "../lib/zoned_time";
 import type { ClockScheduler, NowFn } from "./clock";
 import { noticeTag } from "./notice_tag";
+import { kServiceWorkerWaitMs } from "./service_worker";
 
 export type ChannelImportance = "none" | "min" | "low" | "default" | "high";
 
@@ -470,7 +472,13 @@ export class BrowserLocalNotifications implements LocalNotifications {
   async launchDetails(): Promise<LaunchDetails | null> {
     const container = this.container;
     if (!container) return null;
-    const registration = await container.ready;
+    const registration = await raceTimer(
+      this.scheduler,
+      container.ready,
+      kServiceWorkerWaitMs,
+      () => null,
+    );
+    if (registration === null) return null;
     const payload = await new Promise<string | null>((resolve) => {
       const cancel = this.scheduler.schedule(1000, () => resolve(null));
       this.launchAnswer = (answer) => {

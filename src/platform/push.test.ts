@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeClock } from "./clock";
 import { BrowserPushMessaging, type PushHost } from "./push";
+import { kServiceWorkerWaitMs } from "./service_worker";
 
 /** A page's service-worker container with one push subscription, or none. */
 function hostWith(opts: { registered: boolean; subscribed: boolean }) {
@@ -72,5 +73,24 @@ describe("browser push subscription", () => {
     const messaging = new BrowserPushMessaging(new FakeClock(0), host);
     expect(await messaging.currentToken()).toBeNull();
     expect(await messaging.deleteToken()).toBe(true);
+  });
+
+  it("without a worker registration every wait on the worker ends within its bound", async () => {
+    const { host } = hostWith({ registered: false, subscribed: false });
+    const clock = new FakeClock(0);
+    const messaging = new BrowserPushMessaging(clock, host);
+    const waits = Promise.all([
+      messaging.ready(),
+      messaging.getToken(),
+      messaging.initialMessage(),
+    ]);
+    let answered: unknown = null;
+    void waits.then((v) => {
+      answered = v;
+    });
+    await clock.advanceAsync(kServiceWorkerWaitMs - 1);
+    expect(answered).toBeNull();
+    await clock.advanceAsync(1);
+    expect(answered).toEqual([false, null, null]);
   });
 });

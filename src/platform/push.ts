@@ -3,9 +3,11 @@
 // after start-up. In the browser the service worker (src/sw.ts) receives pushes and taps and
 // posts them to the page; the token is the Push API subscription. Tests drive the in-memory one.
 
+import { raceTimer } from "../lib/async_helpers";
 import { isJsonObject } from "../lib/json_object";
 import { Listeners } from "../lib/listeners";
 import type { ClockScheduler } from "./clock";
+import { kServiceWorkerWaitMs } from "./service_worker";
 
 /** What a push carries: its data members as text. */
 export type PushData = Readonly<Record<string, string>>;
@@ -143,12 +145,18 @@ export class BrowserPushMessaging implements PushMessaging {
     return this.tokens.add(listener);
   }
 
+  /** The operation's outcome, or what `onTimeout` makes of it once the worker wait is over. */
+  private bounded<T, F>(future: Promise<T>, onTimeout: () => F): Promise<T | F> {
+    return raceTimer(this.scheduler, future, kServiceWorkerWaitMs, onTimeout);
+  }
+
   async initialMessage(): Promise<PushData | null> {
     if (this.launchAsked) return null;
     this.launchAsked = true;
     const container = this.host.container;
     if (!container) return null;
-    const registration = await container.ready;
+    const registration = await this.bounded(container.ready, () => null);
+    if (registration === null) return null;
     return new Promise<PushData | null>((resolve) => {
       const cancel = this.scheduler.schedule(1000, () => resolve(null));
       this.launchAnswer = (data) => {
@@ -164,8 +172,10 @@ export class BrowserPushMessaging implements PushMessaging {
     const container = this.host.container;
     if (!container || typeof globalThis.PushManager === "undefined") return false;
     try {
-      await container.ready;
-      return true;
+      return await this.bounded(
+        container.ready.then(() => true),
+        () => false,
+      );
     } catch {
       return false;
     }
@@ -173,16 +183,20 @@ export class BrowserPushMessaging implements PushMessaging {
 
   async getToken(): Promise<string | null> {
     const container = this.host.container;
-    if (!container || this.host.serverKey === null) return null;
-    const registration = await container.ready;
-    const existing = await registration.pushManager.getSubscription();
-    const subscription =
-      existing ??
-      (await registration.pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: this.host.serverKey,
-      }));
-    return JSON.stringify(subscription.toJSON());
+    const key = this.host.serverKey;
+    if (!container || key === null) return null;
+    const made = async () => {
+      const registration = await container.ready;
+      const existing = await registration.pushManager.getSubscription();
+      const subscription =
+        existing ??
+        (await registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: key,
+        }));
+      return JSON.stringify(subscription.toJSON());
+    };
+    return this.bounded(made(), () => null);
   }
 
   /** The page's registration when one exists; never waits for one to appear. */
@@ -192,17 +206,26 @@ export class BrowserPushMessaging implements PushMessaging {
     return (await container.getRegistration()) ?? null;
   }
 
+  /** Rejects when the worker does not answer: not knowing is not "no token". */
   async currentToken(): Promise<string | null> {
-    const subscription = await (await this.registration())?.pushManager.getSubscription();
-    return subscription ? JSON.stringify(subscription.toJSON()) : null;
+    const read = async () => {
+      const subscription = await (await this.registration())?.pushManager.getSubscription();
+      return subscription ? JSON.stringify(subscription.toJSON()) : null;
+    };
+    return this.bounded(read(), () => {
+      throw new Error("push subscription unanswered");
+    });
   }
 
   async deleteToken(): Promise<boolean> {
-    const registration = await this.registration();
-    if (registration === null) return true;
-    const subscription = await registration.pushManager.getSubscription();
-    if (subscription === null) return true;
-    return subscription.unsubscribe();
+    const end = async () => {
+      const registration = await this.registration();
+      if (registration === null) return true;
+      const subscription = await registration.pushManager.getSubscription();
+      if (subscription === null) return true;
+      return subscription.unsubscribe();
+    };
+    return this.bounded(end(), () => false);
   }
 
   async requestPermission(): Promise<PushPermission> {
@@ -221,6 +244,8 @@ export class InMemoryPushMessaging implements PushMessaging {
   failUnsubscribe = false;
   private minted = 1;
   started = true;
+  /** True: the platform never answers whether it started (a page whose worker never registers). */
+  stalled = false;
   permission: PushPermission = "authorized";
   permissionRequests = 0;
   launch: PushData | null = null;
@@ -243,8 +268,8 @@ export class InMemoryPushMessaging implements PushMessaging {
     return launch;
   }
 
-  async ready(): Promise<boolean> {
-    return this.started;
+  ready(): Promise<boolean> {
+    return this.stalled ? new Promise<boolean>(() => undefined) : Promise.resolve(this.started);
   }
 
   async getToken(): Promise<string | null> {

@@ -3,6 +3,12 @@
 
 import { recordNonFatal } from "./crash_reporting";
 
+/**
+ * How long the page waits on the service worker (its readiness, a push subscription) before it
+ * gives up: without a registration (blocked, or failed to register) its readiness never settles.
+ */
+export const kServiceWorkerWaitMs = 10_000;
+
 /** Asks the worker to keep the font files an offline start needs (src/sw.ts answers it). */
 export const kKeepFontsMessage = "KEEP_APP_FONTS";
 

@@ -37,8 +37,18 @@ const kTexts = {
 } as const;
 type Lang = keyof typeof kTexts;
 
+interface PageOptions {
+  readonly width?: number;
+  readonly lang?: Lang;
+  readonly location?: boolean;
+  /** False: the page's service worker is blocked, so it never registers. */
+  readonly worker?: boolean;
+  /** True: the runner allowed notifications (the browser's permission and the app's answer). */
+  readonly notifications?: boolean;
+}
+
 /** A phone page past onboarding, as a guest, its server answered by the fake back end. */
-async function guestPage(opts: { width?: number; lang?: Lang; location?: boolean } = {}) {
+async function guestPage(opts: PageOptions = {}) {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: 844 },
     deviceScaleFactor: 2,
@@ -46,6 +56,7 @@ async function guestPage(opts: { width?: number; lang?: Lang; location?: boolean
     hasTouch: true,
     locale: "ko-KR",
     acceptDownloads: true,
+    serviceWorkers: opts.worker === false ? "block" : "allow",
   });
   const backEnd = new PrivacyBackEnd();
   if (opts.location !== false) {
@@ -57,12 +68,19 @@ async function guestPage(opts: { width?: number; lang?: Lang; location?: boolean
   const app = new AppPage(page);
   await app.welcome().waitFor();
   await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+  if (opts.notifications === true) {
+    await context.grantPermissions(["notifications"], {
+      origin: new URL(served?.url ?? "").origin,
+    });
+    await app.writePreference("kd.intent.notifications", true);
+    await app.writePreference("kd.permission.notifs_granted", true);
+  }
   if (opts.lang === "en") await app.writePreference("kd.pref.lang", "en");
   return { app, backEnd, page };
 }
 
 /** A signed-in runner on the pulse tab of a phone page. */
-async function signedIn(opts: { width?: number; lang?: Lang; location?: boolean } = {}) {
+async function signedIn(opts: PageOptions = {}) {
   const url = served?.url ?? "";
   const t = kTexts[opts.lang ?? "ko"];
   const { app, backEnd, page } = await guestPage(opts);
@@ -242,15 +260,26 @@ describe.concurrent("the privacy centre", kSignedInFlow, () => {
 });
 
 describe.concurrent("leaving the account from the settings sheet", kSignedInFlow, () => {
-  it("sign-out lands on the sign-in screen with its notice", async () => {
-    const { app, backEnd } = await signedIn();
-    await fromSheet(app, "설정 열기", /^로그아웃 \| /);
-    await app.page.getByRole("button", { name: "로그아웃", exact: true }).click();
-    await app.page.getByText("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요").waitFor();
-    await poll(() => app.path()).toBe("/onboarding/auth");
-    expect(backEnd.requests("/v1/auth/logout", "POST")).toHaveLength(1);
-    await app.page.context().close();
-  });
+  it.each([
+    ["with its worker", true, false],
+    ["with its worker and notifications allowed", true, true],
+    ["without a worker", false, false],
+    ["without a worker and with notifications allowed", false, true],
+  ])(
+    "sign-out %s lands on the sign-in screen with its notice",
+    async (_n, worker, notifications) => {
+      const { app, backEnd } = await signedIn({ worker, notifications });
+      await fromSheet(app, "설정 열기", /^로그아웃 \| /);
+      await app.page.getByRole("button", { name: "로그아웃", exact: true }).click();
+      // No wait on the worker holds the sign-out up.
+      await app.page
+        .getByText("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요")
+        .waitFor({ timeout: 5_000 });
+      await poll(() => app.path()).toBe("/onboarding/auth");
+      expect(backEnd.requests("/v1/auth/logout", "POST")).toHaveLength(1);
+      await app.page.context().close();
+    },
+  );
 
   it("a confirmed deletion opens the privacy centre on the cancel card", async () => {
     const { app, backEnd, privacy } = await signedIn();

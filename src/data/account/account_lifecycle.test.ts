@@ -73,6 +73,8 @@ class Crash {
 }
 
 class CrashingPrefs extends InMemoryPreferencesBackend {
+  /** Keys whose removal reports failure. */
+  readonly refused = new Set<string>();
   constructor(readonly crash: Crash) {
     super();
   }
@@ -82,6 +84,7 @@ class CrashingPrefs extends InMemoryPreferencesBackend {
   }
   override async remove(key: string): Promise<boolean> {
     this.crash.tick();
+    if (this.refused.has(key)) return false;
     return super.remove(key);
   }
 }
@@ -90,6 +93,8 @@ class CrashingSecure extends InMemorySecureStore {
   constructor(
     entries: Map<string, string>,
     readonly crash: Crash,
+    /** Keys whose deletion fails. */
+    readonly refused: ReadonlySet<string>,
   ) {
     super(entries);
   }
@@ -99,6 +104,7 @@ class CrashingSecure extends InMemorySecureStore {
   }
   override async delete(key: string): Promise<void> {
     this.crash.tick();
+    if (this.refused.has(key)) throw new Error("secure store delete failed");
     return super.delete(key);
   }
 }
@@ -107,12 +113,19 @@ interface World {
   readonly crash: Crash;
   readonly backend: CrashingPrefs;
   readonly secrets: Map<string, string>;
+  readonly refusedSecrets: Set<string>;
   readonly files: Map<string, Uint8Array>;
 }
 
 function newWorld(): World {
   const crash = new Crash();
-  return { crash, backend: new CrashingPrefs(crash), secrets: new Map(), files: new Map() };
+  return {
+    crash,
+    backend: new CrashingPrefs(crash),
+    secrets: new Map(),
+    refusedSecrets: new Set(),
+    files: new Map(),
+  };
 }
 
 /** One process run over the world's storage. */
@@ -122,7 +135,7 @@ async function openProcess(world: World) {
   world.crash.dead = false;
   world.crash.budget = Number.POSITIVE_INFINITY;
   const prefs = await CachedPreferencesStore.open(world.backend);
-  const secure = new CrashingSecure(world.secrets, world.crash);
+  const secure = new CrashingSecure(world.secrets, world.crash, world.refusedSecrets);
   const now = () => new Date(nowMs);
   const tokenStore = new TokenStore({
     secure,
@@ -188,6 +201,10 @@ async function signedInAccount(world: World, journal: GuestTxn | null): Promise<
     await p.prefs.setString(tierKey(o), "byok");
     await p.prefs.setString(memoKey(o), `${o}의 메모`);
   }
+  // What an older build kept device-wide, for whichever owner read it first.
+  await p.secure.write("kd.buddy.byok.key", "sk-ant-old");
+  await p.prefs.setString("kd.buddy.tier", "byok");
+  await p.prefs.setString("kd.share.memo", "옛 메모");
   if (journal) await p.prefs.setString(kGuestRotationTxnKey, journal.encode());
 }
 
@@ -255,6 +272,7 @@ describe("return to guest with a crash after every write", () => {
       expect([world.secrets.has(coachKey("user_b")), p.prefs.getString(tierKey("user_b"))]).toEqual(
         [true, "byok"],
       );
+      expect(world.secrets.has("kd.buddy.byok.key")).toBe(false);
       if (!tripped) break;
       cut += 1;
     }
@@ -285,8 +303,43 @@ describe("return to guest with a crash after every write", () => {
       expect(world.secrets.has(coachKey("user_b"))).toBe(true);
       expect(p.prefs.getString(memoKey("user_a"))).toBe(signedOut ? null : "user_a의 메모");
       expect(p.prefs.getString(memoKey("user_b"))).toBe("user_b의 메모");
+      // The next owner is handed none of an older build's device-wide values.
+      const legacy = [
+        world.secrets.has("kd.buddy.byok.key"),
+        p.prefs.containsKey("kd.buddy.tier"),
+        p.prefs.containsKey("kd.share.memo"),
+      ];
+      expect(legacy).toEqual(signedOut ? [false, false, false] : [true, true, true]);
       if (!tripped) break;
     }
+  });
+});
+
+describe("sign-out", () => {
+  it.each([
+    ["the memo's removal does not hold", (w: World) => w.backend.refused.add(memoKey("user_a"))],
+    [
+      "the secure store fails on the own key",
+      (w: World) => w.refusedSecrets.add(coachKey("user_a")),
+    ],
+  ])("is not reported done when %s; the next start finishes it", async (_n, fault) => {
+    answerLogoutAndStatus("none");
+    const world = newWorld();
+    await signedInAccount(world, null);
+    fault(world);
+    const p = await openProcess(world);
+    expect(await p.signOutToGuest()).toBe(false);
+    expect(p.bootBlocked()).toBe(true);
+    expect(resolveScopeOwner(p.prefs)).toBe("user_a");
+    world.backend.refused.clear();
+    world.refusedSecrets.clear();
+    const after = await finishAfterRestart(world);
+    expect(after.lifecycleOpen()).toBe(false);
+    expect(resolveScopeOwner(after.prefs)).toMatch(/^anon_/);
+    expect([
+      world.secrets.has(coachKey("user_a")),
+      after.prefs.getString(memoKey("user_a")),
+    ]).toEqual([false, null]);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   type PrefValue,
 } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
+import { InMemorySecureStore } from "../../platform/secure_store";
 import {
   registerDmOutboxStorageHooks,
   registerDmOutboxStorageHooksLoader,
@@ -23,6 +24,7 @@ import {
   claimLegacyGlobalState,
   classifyPrefsKey,
   clearIdentityAndGlobalPreservingOtherOwners,
+  clearOwnerSignOutData,
   rotateToFreshAnonScopeChecked,
 } from "./owner_data";
 
@@ -89,6 +91,9 @@ describe("clearIdentityAndGlobalPreservingOtherOwners", () => {
     "kd.login_txn": text("{}"),
     "kd.running_profile": text("legacy"),
     "kd.pref.unit": text("metric"),
+    // An older build's device-wide engine choice and memo.
+    "kd.buddy.tier": text("byok"),
+    "kd.share.memo": text("옛 메모"),
   };
 
   it("removes exactly the owner's and the device-wide keys", async () => {
@@ -167,6 +172,87 @@ describe("clearIdentityAndGlobalPreservingOtherOwners", () => {
     prefs = await CachedPreferencesStore.open(backend);
     expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(true);
     expect(Object.fromEntries(backend.snapshot())).toEqual(survivors);
+  });
+});
+
+describe("clearOwnerSignOutData", () => {
+  const kept: Record<string, PrefValue> = {
+    [`kd.run_records.${A}`]: text("[]"),
+    [`kd.buddy.tier.${B}`]: text("byok"),
+    [`kd.share.memo.${B}`]: text("B의 메모"),
+    "kd.share.memo_on": { type: "bool", value: true },
+  };
+  const gone: Record<string, PrefValue> = {
+    [`kd.buddy.tier.${A}`]: text("byok"),
+    [`kd.buddy.byok.model.${A}`]: text("opus"),
+    // An older build's places of the own key, the owner's and the device-wide ones.
+    [`kd.buddy.byok.vesk.${A}`]: text("sk-ant-a"),
+    [`kd.buddy.byok.opus.${A}`]: text("sk-ant-a"),
+    "kd.buddy.byok.vesk": text("sk-ant-old"),
+    "kd.buddy.tier": text("byok"),
+    "kd.buddy.provider": text("byok"),
+    [`kd.share.memo.${A}`]: text("A의 메모"),
+    "kd.share.memo": text("옛 메모"),
+  };
+  const secrets = () =>
+    new InMemorySecureStore(
+      new Map([
+        [`kd.buddy.byok.key.${A}`, "sk-ant-a"],
+        [`kd.buddy.byok.key.${B}`, "sk-ant-b"],
+        ["kd.buddy.byok.key", "sk-ant-old"],
+      ]),
+    );
+
+  it("takes the owner's own key, engine choice and memo, and an older build's device-wide ones", async () => {
+    await seed({ ...kept, ...gone });
+    const secure = secrets();
+    expect(await clearOwnerSignOutData(prefs, async () => secure, A)).toBe(true);
+    expect(Object.fromEntries(backend.snapshot())).toEqual(kept);
+    expect([...secure.entries.keys()]).toEqual([`kd.buddy.byok.key.${B}`]);
+  });
+
+  /** A store whose deletes report done and change nothing. */
+  class UnheldDeletes extends InMemorySecureStore {
+    override async delete(): Promise<void> {}
+  }
+
+  it.each([
+    ["a preference's removal fails", () => backend.failWrites(1), secrets],
+    ["a preference's removal throws", () => backend.throwWrites(1), secrets],
+    [
+      "the secure store cannot be opened",
+      () => undefined,
+      () => {
+        throw new Error("no store");
+      },
+    ],
+    [
+      "the secure store's delete fails",
+      () => undefined,
+      () => {
+        const s = secrets();
+        s.failWrites();
+        return s;
+      },
+    ],
+    [
+      "the secure store's delete does not hold",
+      () => undefined,
+      () => new UnheldDeletes(secrets().entries),
+    ],
+    [
+      "the secure store cannot read back",
+      () => undefined,
+      () => {
+        const s = secrets();
+        s.failReads();
+        return s;
+      },
+    ],
+  ])("is not done when %s", async (_n, fault, store) => {
+    await seed({ ...kept, ...gone });
+    fault();
+    expect(await clearOwnerSignOutData(prefs, async () => store(), A)).toBe(false);
   });
 });
 

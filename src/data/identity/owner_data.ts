@@ -151,8 +151,10 @@ async function _clearOwnerKeysVerified(
 
 /**
  * Removes what of the owner a sign-out takes with it: the per-owner keys marked
- * `clearedAtSignOut` (with their sub-keys) and every registered secure key of the owner. The
- * rest of the owner's data stays for its return. False when a removal did not hold.
+ * `clearedAtSignOut` (with their sub-keys) and every registered secure key of the owner, and
+ * the device-wide values an older build kept under those bases, which would otherwise go to
+ * whoever reads them next. The rest of the owner's data stays for its return. False when a
+ * removal did not hold.
  */
 export async function clearOwnerSignOutData(
   prefs: PreferencesStore,
@@ -162,20 +164,21 @@ export async function clearOwnerSignOutData(
   if (owner === "") return false;
   const areasLoad = ownerDataAreasPending();
   if (areasLoad !== null) await areasLoad;
-  const stems = registeredOwnerKeys()
+  const bases: readonly string[] = registeredOwnerKeys()
     .filter((k) => k.clearedAtSignOut === true)
-    .map((k) => scopedKey(k.base, owner));
+    .map((k) => k.base);
+  const stems = bases.map((b) => scopedKey(b, owner));
   let ok = true;
   for (const key of prefs.getKeys()) {
-    if (!stems.some((s) => key === s || key.startsWith(`${s}.`))) continue;
+    const owned = stems.some((s) => key === s || key.startsWith(`${s}.`));
+    if (!owned && !bases.includes(key)) continue;
     if (!(await removeConfirmed(prefs, key))) ok = false;
   }
   const secrets = registeredOwnerSecureKeys();
   if (secrets.length === 0) return ok;
   try {
     const store = await secure();
-    for (const k of secrets) {
-      const key = scopedKey(k.base, owner);
+    for (const key of secrets.flatMap((k) => [scopedKey(k.base, owner), k.base])) {
       await store.delete(key);
       if ((await store.read(key)).kind !== "absent") ok = false;
     }

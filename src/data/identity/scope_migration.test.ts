@@ -91,6 +91,21 @@ describe("migrateScope", () => {
     expect([...prefs.getKeys()].filter((key) => key.includes(G))).toEqual([]);
   });
 
+  it("leaves the guest's coach engine choice and own-key places with the guest", async () => {
+    const coach = [
+      "kd.buddy.tier",
+      "kd.buddy.provider",
+      "kd.buddy.byok.model",
+      "kd.buddy.byok.provider",
+      "kd.buddy.byok.vesk",
+      "kd.buddy.byok.opus",
+    ];
+    for (const b of coach) await prefs.setString(k(b, G), "guest's");
+    expect(await migrateScope(prefs, G, always, A)).toBe(true);
+    expect(coach.filter((b) => prefs.containsKey(k(b, A)))).toEqual([]);
+    expect(coach.filter((b) => prefs.getString(k(b, G)) !== "guest's")).toEqual([]);
+  });
+
   it("stops before the third base once no longer current", async () => {
     // The first three bases the walk meets, in the registered order.
     const [first, second, third] = registeredOwnerKeys()

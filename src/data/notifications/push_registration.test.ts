@@ -154,6 +154,22 @@ describe("push token registration", () => {
     expect(r.prefs.getBool(scopedKey("kd.push.registered_on_device", U))).toBe(false);
   });
 
+  it("a sign-out does not wait for a registration whose platform never answers", async () => {
+    const r = await rig();
+    answer();
+    await r.prefs.setBool(scopedKey("kd.push.registered_on_device", U), true);
+    r.messaging.stalled = true;
+    const first = r.push.syncToken(U, r.client, yes);
+    // The registration is waiting on the platform by now.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await r.push.logout(r.client);
+    await first;
+    const deletes = await api.requestsTo("/v1/me/push-token", "DELETE");
+    expect(deletes.map((d) => d.path)).toEqual([`/v1/me/push-token?user_id=${U}&token=token-1`]);
+    expect(await sentBodies()).toEqual([]);
+    expect(r.push.registrationChanges.value).toBeNull();
+  });
+
   it("work queued before a sign-out does not register afterwards", async () => {
     const r = await rig();
     answer();

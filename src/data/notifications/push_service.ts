@@ -3,7 +3,7 @@
 // serial queue of token work with generation counters); handles pushes that arrive in the
 // foreground and routes every notification tap through one table.
 
-import { FifoLock } from "../../lib/async_helpers";
+import { Deferred, FifoLock } from "../../lib/async_helpers";
 import { isJsonObject } from "../../lib/json_object";
 import { ObservableValue } from "../../lib/observable_value";
 import { registerProcessState } from "../../lib/process_state";
@@ -139,6 +139,8 @@ export class PushService {
   private refreshSubscription: (() => void) | null = null;
   private refreshGeneration = 0;
   private tokenGeneration = 0;
+  /** Settled by the next sign-out: token work waiting on the platform stops waiting. */
+  private signedOut = new Deferred<void>();
   private readonly tokenQueue = new FifoLock();
 
   private handlers: TapHandlers | null = null;
@@ -180,6 +182,15 @@ export class PushService {
       // ignored
     }
     if (v()) this.registrationChanges.value = { applied, failed, owner: u };
+  }
+
+  /**
+   * The platform's answer, or `stopped` once a sign-out came first: the sign-out is queued behind
+   * this work and must not wait for a push platform that may never answer.
+   */
+  private untilSignOut<T>(future: Promise<T>, stopped: T): Promise<T> {
+    future.catch(() => undefined);
+    return Promise.race([future, this.signedOut.promise.then(() => stopped)]);
   }
 
   private async askPermission(): Promise<boolean> {
@@ -225,13 +236,13 @@ export class PushService {
         return;
       }
       if (refreshed === null) {
-        const started = await this.ports.messaging.ready();
+        const started = await this.untilSignOut(this.ports.messaging.ready(), false);
         if (!v()) return;
         if (!started) {
           await this.record(u, v, true, null);
           return;
         }
-        if (granted === null && !(await this.askPermission())) return;
+        if (granted === null && !(await this.untilSignOut(this.askPermission(), false))) return;
         if (!v()) return;
         this.bindForeground();
       }
@@ -244,7 +255,8 @@ export class PushService {
         return;
       }
       const token =
-        (renewed === "kept" ? refreshed : null) ?? (await this.ports.messaging.getToken());
+        (renewed === "kept" ? refreshed : null) ??
+        (await this.untilSignOut(this.ports.messaging.getToken(), null));
       if (!v()) return;
       if (token == null || token === "") {
         await this.record(u, v, true, null);
@@ -366,6 +378,8 @@ export class PushService {
   logout(client: ApiClient): Promise<void> {
     this.tokenGeneration += 1;
     this.refreshGeneration += 1;
+    this.signedOut.resolve();
+    this.signedOut = new Deferred<void>();
     const published = this.registrationChanges.value;
     if (published !== null && published.owner === this.registeredUser) {
       this.registrationChanges.value = null;

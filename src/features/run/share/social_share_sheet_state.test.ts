@@ -26,16 +26,30 @@ afterEach(() => L10n.setLanguage("ko"));
 
 const route = Array.from({ length: 10 }, (_, i) => new RunSharePoint(37.5 + i * 0.001, 127, 5.5));
 
+/** What the sheet's account is now (1) or after a switch; the owner read may switch it. */
+interface RigEnv {
+  epoch: number | null;
+}
+
 interface RigOptions {
   photoOnly?: boolean;
   prefs?: [string, PrefValue][];
   pngSizes?: number[];
+  readOwner?: (env: RigEnv) => Promise<string>;
+  /** Runs before each stored write lands. */
+  onWrite?: (key: string, env: RigEnv) => void;
 }
 
 /** A sheet over in-memory ports: fake time, a recording share service and scripted pickers. */
 async function rig(o: RigOptions = {}) {
   const clock = new FakeClock(Date.UTC(2026, 11, 27, 9));
-  const prefs = await openInMemoryPreferences(new InMemoryPreferencesBackend(o.prefs ?? []));
+  const backend = new InMemoryPreferencesBackend(o.prefs ?? []);
+  const write = backend.write.bind(backend);
+  backend.write = async (key, value) => {
+    o.onWrite?.(key, env);
+    return write(key, value);
+  };
+  const prefs = await openInMemoryPreferences(backend);
   const frames: (() => void)[] = [];
   const log: string[] = [];
   const snacks: string[] = [];
@@ -59,7 +73,7 @@ async function rig(o: RigOptions = {}) {
     runHistory: async () => [],
     epochNow: () => env.epoch,
     stillAt: (e) => env.epoch === e,
-    readOwner: async () => "u1",
+    readOwner: () => (o.readOwner ? o.readOwner(env) : Promise.resolve("u1")),
     elevationCache: () => new RunShareElevationCache(),
     terrainFetch: () => async () => null,
     service: () => ({
@@ -353,6 +367,37 @@ describe("options", () => {
     r.sheet.saveMemo("바뀐 뒤");
     await settle();
     expect(r.prefs.getString("kd.share.memo.u1")).toBe("내 메모");
+  });
+
+  it.each([
+    [
+      "while the owner is read",
+      {
+        readOwner: async (env: RigEnv) => {
+          env.epoch = 2;
+          return "u1";
+        },
+      },
+      null,
+    ],
+    [
+      "while the memo is read",
+      {
+        onWrite: (key: string, env: RigEnv) => {
+          if (key === "kd.share.memo.u1") env.epoch = 2;
+        },
+      },
+      "옛 메모",
+    ],
+  ])("an account switch %s leaves the sheet no one's memo", async (_n, o, adopted) => {
+    const r = await rig({ ...o, prefs: [["kd.share.memo", { type: "text", value: "옛 메모" }]] });
+    // An owner the sheet no longer stands for takes nothing: the older build's memo stays put.
+    expect(r.prefs.getString("kd.share.memo.u1")).toBe(adopted);
+    expect(r.sheet.memo).toBe("");
+    r.sheet.saveMemo("새 메모");
+    await settle();
+    expect(r.prefs.getString("kd.share.memo.u1")).toBe(adopted);
+    expect(r.prefs.getString("kd.share.memo.u2")).toBeNull();
   });
 
   it("stores the 3D choice only under the sheet's account", async () => {
