@@ -1,7 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 
@@ -122,25 +121,21 @@ describe("dmThreadsProvider", () => {
     unsub();
   });
 
-  it("a row of the wrong type costs that row and is reported; only bad rows fail the list", async () => {
-    const transport = recordCrashReports();
+  it.each([
+    ["an id that is not a text", { id: 7 }],
+    ["a missing id", { peer_id: "u_bob" }],
+    ["an unread count that is not a number", { id: "t2", unread_count: "3" }],
+    ["a peer that is not a text", { id: "t2", peer_id: 4 }],
+  ])("one row with %s fails the whole list", async (_, bad) => {
     await r.signIn(jwt(U));
     await r.prefs.setString(kCanonicalUserIdKey, U);
-    let items: object[] = [
-      { id: "t2", unread_count: "3" },
-      { id: "t1", unread_count: 1 },
-    ];
     api.use(
       http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),
-      http.get(`${kTestApiBase}/v1/me/dm/threads`, () => HttpResponse.json({ items })),
+      http.get(`${kTestApiBase}/v1/me/dm/threads`, () =>
+        HttpResponse.json({ items: [{ id: "t1", unread_count: 1 }, bad] }),
+      ),
     );
     const unsub = store.sub(dmThreadsProvider, () => undefined);
-    expect((await store.get(dmThreadsProvider)).map((t) => t.id)).toEqual(["t1"]);
-    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
-      ["dm.thread_row_unreadable", 0],
-    ]);
-    items = [{ id: 7 }];
-    store.set(dmThreadsProvider, "refresh");
     await expect(store.get(dmThreadsProvider)).rejects.toBeInstanceOf(TypeError);
     unsub();
   });

@@ -10,7 +10,6 @@ import {
 } from "../notifications/notification_inbox";
 import { notificationTray, type TrayItem } from "../notifications/tray_port";
 import { autoDisposeAtom } from "../providers/auto_dispose";
-import { readRowsSkippingBad } from "../providers/row_reads";
 import { type ProviderStore, readUnwatched } from "../providers/store_handle";
 import { DmThreadSummary } from "./dm_thread_summary";
 
@@ -20,7 +19,8 @@ export const dmThreadsProvider = autoDisposeAtom(async (get): Promise<DmThreadSu
   const user = await readUnwatched(get, currentUserProvider);
   if (user.isGuest) return [];
   const items = await listDmThreads(client, { userId: user.id });
-  return readRowsSkippingBad(items, (i) => DmThreadSummary.fromJson(i), "dm.thread_row_unreadable");
+  // One row that does not read fails the whole list.
+  return items.map((i) => DmThreadSummary.fromJson(i));
 });
 
 /**

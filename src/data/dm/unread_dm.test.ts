@@ -1,7 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig, jwt } from "../api/testing/client_kit";
 import { identityRevisionProvider } from "../identity/identity_revision";
@@ -85,15 +84,11 @@ describe("unreadDmCountProvider", () => {
       unsub();
     });
 
-    it("a conversation of the wrong type costs only that conversation's count", async () => {
-      const transport = recordCrashReports();
+    it("a conversation of the wrong type leaves the inbox's count standing", async () => {
       threads.push({ id: "t3", peer_id: "u_mallory", unread_count: "9" });
       const unsub = store.sub(unreadDmCountProvider, () => undefined);
       await settled();
-      expect(store.get(unreadDmCountProvider)).toBe(1);
-      expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
-        ["dm.thread_row_unreadable", 2],
-      ]);
+      expect(store.get(unreadDmCountProvider)).toBe(5);
       unsub();
     });
 

@@ -9,7 +9,6 @@ import { apiClientProvider } from "../api/api_client_provider";
 import { listDmThreads } from "../api/dm_endpoints";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { notificationsProvider, unreadDmBadgeCount } from "../notifications/notification_inbox";
-import { readRowsSkippingBad } from "../providers/row_reads";
 import { readUnwatched } from "../providers/store_handle";
 import { isBlockedId } from "../social/block_store";
 import { blockStoreProvider } from "../social/block_store_provider";
@@ -31,12 +30,7 @@ const badgeCountProvider = atom(async (get): Promise<BadgeCount> => {
       userId: user.id,
     });
     let hidden = 0;
-    const read = readRowsSkippingBad(
-      threads,
-      (json) => DmThreadSummary.fromJson(json),
-      "dm.thread_row_unreadable",
-    );
-    for (const t of read) {
+    for (const t of threads.map((json) => DmThreadSummary.fromJson(json))) {
       if (isBlockedId(blocked, t.peerId)) hidden += Math.max(0, t.unreadCount);
     }
     return { revision, count: Math.max(0, total - hidden) };

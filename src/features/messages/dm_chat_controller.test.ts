@@ -1,7 +1,6 @@
 import { delay, HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { ApiClient } from "../../data/api/api_client";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import type { ClientRig } from "../../data/api/testing/client_kit";
@@ -191,22 +190,25 @@ describe("DmChatController", () => {
     expect(c.state.messages.map((m) => m.id)).toEqual(["m1", "m2", "m3"]);
   });
 
-  it("a message of the wrong type costs that message and is reported, not the chat", async () => {
-    const transport = recordCrashReports();
-    page = [
-      { id: "m1", sender_id: B, body: 5 },
-      { id: "m2", sender_id: B, body: "hi" },
-    ];
+  it.each([
+    ["a body that is not a text", { id: "m1", sender_id: B, body: 5 }],
+    ["an id that is not a text", { id: 7, sender_id: B, body: "hi" }],
+    ["a thread id that is not a text", { id: "m1", thread_id: 3, body: "hi" }],
+  ])("a page with %s fails as a whole: the error, or the shown messages kept", async (_, bad) => {
+    page = [bad, { id: "m2", sender_id: B, body: "hi" }];
     const c = open();
     await until(() => c.state.ready, "ready");
-    expect(c.state.messages.map((m) => m.id)).toEqual(["m2"]);
-    expect(c.state.loadError).toBeNull();
-    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
-      ["dm.message_row_unreadable", 0],
-    ]);
-    page = [{ id: 3 }];
+    expect(c.state.messages).toEqual([]);
+    expect(c.state.loading).toBe(false);
+    expect(c.state.loadError).toBe("메시지를 불러오지 못했어요");
+    page = [{ id: "m2", sender_id: B, body: "hi" }];
     await c.load();
     expect(c.state.messages.map((m) => m.id)).toEqual(["m2"]);
+    expect(c.state.loadError).toBeNull();
+    page = [{ id: "m3", sender_id: B, body: "new" }, bad];
+    await c.load();
+    expect(c.state.messages.map((m) => m.id)).toEqual(["m2"]);
+    expect(c.state.loadError).toBeNull();
   });
 
   it("a chat of 150 messages read 100 at a time ends with its newest message", async () => {

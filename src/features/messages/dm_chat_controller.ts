@@ -24,7 +24,6 @@ import {
 import { PushService } from "../../data/notifications/push_service";
 import { DeletionScheduledHold } from "../../data/privacy/deletion_barrier";
 import { loadableAtom } from "../../data/providers/loadable";
-import { readRowsSkippingBad } from "../../data/providers/row_reads";
 import type { ProviderStore } from "../../data/providers/store_handle";
 import { isBlockedId } from "../../data/social/block_store";
 import { blockStoreProvider } from "../../data/social/block_store_provider";
@@ -374,11 +373,8 @@ export class DmChatController {
         this.#p.outbox.noteServerFetch(items, this.#owner, startedAt, this.threadId);
       this.#loadedOnce = true;
       this.#watermark = maxDmId(this.#watermark, dmMaxServerId(items));
-      const parsed = readRowsSkippingBad(
-        items,
-        (i) => DmMessage.fromJson(i),
-        "dm.message_row_unreadable",
-      );
+      // One message that does not read fails the whole page.
+      const parsed = items.map((i) => DmMessage.fromJson(i));
       this.#messages = dmMergeMessages(parsed, this.#messages);
       this.#loading = false;
       this.#loadError = null;

@@ -71,3 +71,30 @@ describe("DmThreadListScreen", () => {
     },
   );
 });
+
+describe("DmThreadListScreen with a row that does not read", () => {
+  it("shows the error panel, not the rows that read", async () => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),
+      http.get(`${kTestApiBase}/v1/me/dm/threads`, () =>
+        HttpResponse.json({
+          items: [
+            { id: "t1", peer_id: "u_bob" },
+            { id: 2, peer_id: "u_cy" },
+          ],
+        }),
+      ),
+    );
+    render(
+      <KitTestScope store={store as never}>
+        <MemoryRouter initialEntries={["/crew/dm"]}>
+          <Routes>
+            <Route path="/crew/dm" element={<DmThreadListScreen />} />
+          </Routes>
+        </MemoryRouter>
+      </KitTestScope>,
+    );
+    await screen.findByText("대화 목록을 불러오지 못했어요. 잠시 후 다시 시도해 주세요");
+    expect(screen.queryByText("u_bob")).toBeNull();
+  });
+});
