@@ -27,7 +27,8 @@ const tick = () => document.querySelector<HTMLElement>("[data-tick]")?.dataset.t
 
 describe("KdChatBubble", () => {
   it.each<[string, Partial<KdChatBubbleProps>, string | null]>([
-    ["mine, with neither meta nor status", { mine: true }, "sent"],
+    ["mine, confirmed", { mine: true, sent: true }, "sent"],
+    ["mine, not confirmed (failed, uncertain or held)", { mine: true }, null],
     ["mine, read", { mine: true, read: true, meta: "오후 3:02" }, "read"],
     ["mine, pending", { mine: true, pending: true, read: true }, "pending"],
     ["theirs", { meta: "오후 3:02" }, null],

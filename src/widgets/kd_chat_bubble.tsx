@@ -28,6 +28,8 @@ export interface KdChatBubbleProps {
   /** A time or similar, on the meta line. */
   readonly meta?: string | null;
   readonly read?: boolean;
+  /** The server has the message: a single check while it is not read. */
+  readonly sent?: boolean;
   readonly pending?: boolean;
   readonly status?: KdBubbleStatus | null;
   readonly onTap?: (() => void) | null;
@@ -76,12 +78,17 @@ export function KdChatBubble(props: KdChatBubbleProps) {
       : KdColors.paleSurface;
   const textColor = withOpacity(pal.textPrimary, props.pending ? 0.7 : 1);
   const base = withColor(copyStyle(KadenzoText.body14, { lineHeight: 1.35 }), textColor);
-  const showMeta = (props.meta != null && props.meta !== "") || props.mine;
+  // Only a message the server has carries a check; one not confirmed (failed, uncertain, held)
+  // carries none.
   const mark = props.pending
-    ? { glyph: materialRounded("schedule"), color: muted }
+    ? { kind: "pending", glyph: materialRounded("schedule"), color: muted }
     : props.read
-      ? { glyph: materialRounded("done_all"), color: KdColors.brandBlue }
-      : { glyph: materialRounded("done"), color: muted };
+      ? { kind: "read", glyph: materialRounded("done_all"), color: KdColors.brandBlue }
+      : props.sent
+        ? { kind: "sent", glyph: materialRounded("done"), color: muted }
+        : null;
+  const showTick = props.mine && mark !== null;
+  const showMeta = (props.meta != null && props.meta !== "") || showTick;
   const label = [props.text, props.meta, props.status?.text].filter((t) => t).join(", ");
   return (
     <div
@@ -124,8 +131,8 @@ export function KdChatBubble(props: KdChatBubbleProps) {
               {props.meta != null && props.meta !== "" ? (
                 <KdText style={withColor(KadenzoText.label11, muted)}>{props.meta}</KdText>
               ) : null}
-              {props.mine ? (
-                <span data-tick={props.pending ? "pending" : props.read ? "read" : "sent"}>
+              {showTick ? (
+                <span data-tick={mark.kind}>
                   <KdIcon glyph={mark.glyph} size={13} color={argbToCss(mark.color)} />
                 </span>
               ) : null}

@@ -61,6 +61,7 @@ export function dmTimelineRows(a: DmTimelineInput): DmTimelineRow[] {
       mine,
       meta: m.timeLabel,
       read: mine && read,
+      sent: mine,
       pending: false,
       onTap: null,
       status:
@@ -98,6 +99,7 @@ export function dmTimelineRows(a: DmTimelineInput): DmTimelineRow[] {
       mine: true,
       meta: null,
       read: false,
+      sent: false,
       pending: v.status === S.sending || (v.status === S.held && !tappable),
       status: color === undefined ? { icon, text: line } : { icon, text: line, color },
       onTap: tappable ? () => a.onOpenView(v) : null,

@@ -213,6 +213,30 @@ describe("DmChatView", () => {
     expect(screen.getByText("삭제가 예약된 계정이라 보내지 못했어요")).toBeTruthy();
   });
 
+  it("only a message the server has carries the sent check", () => {
+    const S = DmOutboxStatus;
+    const R = DmOutboxReason;
+    const rows = dmTimelineRows({
+      messages: [msg({ id: "m1", sender_id: ME, body: "confirmed" })],
+      views: [
+        view(S.sending, R.queued, 0, "c1"),
+        view(S.failed, R.permanentItem, 0, "c2"),
+        view(S.uncertain, R.uncertain, 0, "c3"),
+        view(S.held, R.identity, 0, "c4"),
+      ],
+      userId: ME,
+      ackedIds: new Map(),
+      peerPending: false,
+      now: local(2026, 3, 9, 12),
+      onOpenView: () => {},
+    });
+    show(props({ body: { kind: "timeline", error: null, rows } }));
+    const ticks = [...document.querySelectorAll("[data-key='kd-chat-bubble']")].map(
+      (b) => b.querySelector<HTMLElement>("[data-tick]")?.dataset.tick ?? null,
+    );
+    expect(ticks).toEqual(["sent", "pending", null, null, null]);
+  });
+
   it("the blocked bar replaces the composer; local only offers a retry", () => {
     const retry = vi.fn();
     const footer: DmChatFooter = {

@@ -27,6 +27,8 @@ export type DmTimelineRow =
       readonly mine: boolean;
       readonly meta: string | null;
       readonly read: boolean;
+      /** The server has it (a single check until read). */
+      readonly sent: boolean;
       readonly pending: boolean;
       readonly status: KdBubbleStatus | null;
       readonly onTap: (() => void) | null;
@@ -537,6 +539,7 @@ export function DmChatView(props: DmChatViewProps) {
                 mine={r.mine}
                 meta={r.meta}
                 read={r.read}
+                sent={r.sent}
                 pending={r.pending}
                 status={r.status}
                 onTap={r.onTap}

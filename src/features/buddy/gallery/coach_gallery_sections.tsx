@@ -127,7 +127,7 @@ export function CoachAnswerSections() {
       </Section>
       <Section title="Chat bubbles">
         <KdChatBubble text="내일 아침 **한강** 같이 뛸래요?" mine={false} meta="오전 8:12" />
-        <KdChatBubble text="좋아요, 6시에 봐요" mine meta="오전 8:13" read />
+        <KdChatBubble text="좋아요, 6시에 봐요" mine meta="오전 8:13" sent read />
         <KdChatBubble text="늦으면 먼저 출발해요" mine pending meta="오전 8:14" />
         <KdChatBubble
           text="보내지 못한 메시지"
