@@ -29,24 +29,41 @@ describe("acting on stuck messages and on the peer", () => {
     await page.context().close();
   });
 
-  it("a message the server failed (500) is resent from its sheet and confirmed at once", async () => {
-    const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
-    await dm.seededMessage().waitFor();
-    server.failPosts = 1;
-    await dm.send("다시 보낼 메시지");
-    // A 500 may have stored the message: the bubble waits for its check (30 s after the
-    // answer), then says it is not confirmed and offers a choice.
-    await page.getByText(/눌러서 선택하세요/).waitFor({ timeout: 45_000 });
-    expect(server.posts).toHaveLength(1);
-    await page.getByRole("button", { name: /다시 보낼 메시지/ }).click();
-    await page.getByRole("button", { name: /^다시 보내기/ }).click();
-    // The resend goes out at once and its acknowledgement turns the bubble into the server's.
-    await page.getByText("보냄", { exact: true }).waitFor({ timeout: 5_000 });
-    expect(server.posts).toHaveLength(2);
-    expect(server.messages.filter((m) => m.body === "다시 보낼 메시지")).toHaveLength(1);
-    await page.getByText(/눌러서 선택하세요/).waitFor({ state: "detached" });
-    await page.context().close();
-  }, 90_000);
+  it.each([
+    ["failed (500)", 500],
+    ["refused (422)", 422],
+  ] as const)(
+    "a message the server %s is resent with taps, posted at once, and no read outlives the chat",
+    async (_, status) => {
+      const { page, server, dm } = await open();
+      await dm.unreadThread().tap();
+      await dm.seededMessage().waitFor();
+      const text = "다시 보낼 메시지";
+      if (status === 500) server.failPosts = 1;
+      else server.refuse.add(text);
+      await dm.send(text);
+      // A 500 may have stored the message: the bubble waits for its check (30 s after the
+      // answer), then says it is not confirmed and offers a choice. A 422 fails it at once.
+      await page.getByText(/눌러서 선택하세요/).waitFor({ timeout: 45_000 });
+      expect(server.posts).toHaveLength(1);
+      server.refuse.delete(text);
+      await page.getByRole("button", { name: new RegExp(text) }).tap();
+      await page.getByRole("button", { name: /^다시 보내기/ }).tap();
+      // The resend goes out at once and its acknowledgement turns the bubble into the server's.
+      await poll(() => server.posts.length, { timeout: 3_000 }).toBe(2);
+      await page.getByText("보냄", { exact: true }).waitFor({ timeout: 5_000 });
+      expect(server.messages.filter((m) => m.body === text)).toHaveLength(1);
+      await page.getByText(/눌러서 선택하세요/).waitFor({ state: "detached" });
+      // Back on the list, the conversation is read no more.
+      await page.getByRole("button", { name: "뒤로" }).tap();
+      await dm.list().waitFor();
+      const reads = server.reads.length;
+      await page.waitForTimeout(12_000);
+      expect(server.reads.slice(reads)).toEqual([]);
+      await page.context().close();
+    },
+    120_000,
+  );
 
   it("the list's banner opens the stuck sheet; a row's move opens the chat with the text", async () => {
     const { page, server, dm } = await open();

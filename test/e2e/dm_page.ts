@@ -19,6 +19,8 @@ export interface DmServer {
   readonly messages: DmServerMessage[];
   /** Client id of every POST that reached the server, in order. */
   readonly posts: string[];
+  /** Conversation of every read of a conversation's messages, in order. */
+  readonly reads: string[];
   /** Bodies the server refuses for good (422). */
   readonly refuse: Set<string>;
   /** The next this many POSTs fail with a server error (500) and store nothing. */
@@ -66,6 +68,7 @@ export async function routeDmServer(context: BrowserContext): Promise<DmServer> 
       },
     ],
     posts: [],
+    reads: [],
     refuse: new Set(),
     failPosts: 0,
     peerReads: false,
@@ -142,6 +145,7 @@ export async function routeDmServer(context: BrowserContext): Promise<DmServer> 
         server.messages.push(stored);
         return json(route, { message: stored });
       }
+      server.reads.push(thread);
       if (server.peerReads) {
         for (const x of server.messages) {
           if (x.thread_id === thread && x.sender_id === ME) x.read_at ??= new Date().toISOString();

@@ -45,6 +45,16 @@ describe.concurrent("direct messages", () => {
     await page.context().close();
   });
 
+  it("a chat opened as the first page goes back to the conversation list", async () => {
+    const { page, dm } = await open(390, "ko", "/crew/dm/t1");
+    await dm.seededMessage().waitFor();
+    await page.getByRole("button", { name: "뒤로" }).tap();
+    await dm.list().waitFor();
+    // The chat read the conversation: its tile is there without the unread count.
+    await page.getByRole("button", { name: /와의 대화 열기$/ }).waitFor();
+    await page.context().close();
+  });
+
   it("a message sent offline shows as sending and goes out once back online", async () => {
     const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
     await dm.seededMessage().waitFor();

@@ -129,6 +129,21 @@ describe("DmChatController", () => {
     expect((await api.requestsTo(readPath)).length).toBe(marks + 1);
   });
 
+  it("reads nothing once disposed, whatever wakes it", async () => {
+    const c = open();
+    await until(() => c.state.ready, "ready");
+    c.dispose();
+    const before = await pageReads();
+    c.setResumed(false);
+    c.setResumed(true);
+    inbound.value = T;
+    await c.load();
+    clock.advance(20_000);
+    await tick(30);
+    expect(await pageReads()).toBe(before);
+    expect(c.polling).toBe(false);
+  });
+
   it("a tick that meets a running load is dropped", async () => {
     const c = open();
     await until(() => c.state.ready, "ready");

@@ -353,7 +353,7 @@ export class DmChatController {
 
   /** Reads the conversation's page; one load at a time. */
   async load(): Promise<void> {
-    if (this.#userId === "" || this.#loadInFlight) return;
+    if (!this.#mounted || this.#userId === "" || this.#loadInFlight) return;
     if (sessionReauthRequired()) {
       this.#holdForSignIn();
       return;
@@ -399,7 +399,7 @@ export class DmChatController {
   }
 
   #startPolling(): void {
-    if (this.#stale || sessionReauthRequired()) return;
+    if (!this.#mounted || this.#stale || sessionReauthRequired()) return;
     this.#stopPolling();
     const tick = () => {
       this.#poll = this.#p.scheduler.schedule(kDmPollMs, tick);

@@ -17,7 +17,7 @@ export interface DmChatRoute {
 export interface DmRouter {
   /** The key of the entry shown now; null when the asking page is no longer shown. */
   currentKey(): string | null;
-  /** Steps back from the shown entry; false when there is nothing to go back to. */
+  /** Steps back from the shown entry, or to the conversation list when it is the first one. */
   pop(): boolean;
   /** Puts `path` with `extra` in place of the shown entry. */
   replace(path: string, extra: unknown): void;

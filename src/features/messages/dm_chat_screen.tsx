@@ -2,7 +2,7 @@
 // the poll and the composer's text to the send.
 
 import { useAtomValue } from "jotai";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { ConfirmedAccountIdentity } from "../../data/account/confirmed_account_identity";
 import { currentUserProvider } from "../../data/account/current_user";
@@ -92,7 +92,40 @@ function showPeerNotice(ctx: ReturnType<typeof useKdContext>, n: DmPeerNotice): 
   });
 }
 
-function DmChatBinding(props: DmChatScreenProps & { readonly routeKey: string }) {
+type DmChatBindingProps = DmChatScreenProps & { readonly routeKey: string };
+
+/**
+ * Builds the chat's controller once the page is committed and ends it when the page goes: a
+ * render React throws away (a suspended or interrupted one) builds nothing that would go on
+ * reading the conversation.
+ */
+function DmChatBinding(props: DmChatBindingProps) {
+  const { store } = useScreenHandle();
+  const [controller, setController] = useState<DmChatController | null>(null);
+  const { threadId, peerId } = props;
+  useLayoutEffect(() => {
+    const c = new DmChatController(
+      {
+        store,
+        outbox: store.get(dmOutboxProvider),
+        scheduler: store.get(clockSchedulerProvider),
+        haptic: (ok) => KdHaptics.play(ok ? "lightImpact" : "heavyImpact"),
+      },
+      threadId,
+      peerId,
+    );
+    lifecycle ??= new BrowserLifecycle();
+    const stop = lifecycle.subscribe((s) => c.setResumed(s === "resumed"));
+    setController(c);
+    return () => {
+      stop();
+      c.dispose();
+    };
+  }, [store, threadId, peerId]);
+  return controller === null ? null : <DmChatPage {...props} controller={controller} />;
+}
+
+function DmChatPage(props: DmChatBindingProps & { readonly controller: DmChatController }) {
   const screen = useScreenHandle();
   const { store } = screen;
   const ctx = useKdContext();
@@ -104,19 +137,7 @@ function DmChatBinding(props: DmChatScreenProps & { readonly routeKey: string })
   const blocked = useAtomValue(blockStoreProvider);
   // Watched so the chat's actor reads the loaded user.
   useAtomValue(userLoadable);
-  const [controller] = useState(
-    () =>
-      new DmChatController(
-        {
-          store,
-          outbox: store.get(dmOutboxProvider),
-          scheduler: store.get(clockSchedulerProvider),
-          haptic: (ok) => KdHaptics.play(ok ? "lightImpact" : "heavyImpact"),
-        },
-        props.threadId,
-        props.peerId,
-      ),
-  );
+  const { controller } = props;
   const state = useSyncExternalStore(
     (cb) => controller.subscribe(cb),
     () => controller.state,
@@ -126,23 +147,20 @@ function DmChatBinding(props: DmChatScreenProps & { readonly routeKey: string })
   const scroll = useRef<HTMLDivElement>(null);
   const lastCount = useRef(0);
 
-  useEffect(() => {
-    lifecycle ??= new BrowserLifecycle();
-    const stop = lifecycle.subscribe((s) => controller.setResumed(s === "resumed"));
-    return () => {
-      stop();
-      controller.dispose();
-    };
-  }, [controller]);
-
   // The router as the peer menu's leave and reopen see it; "not shown" once unmounted.
   const shown = useRef(true);
   const [router] = useState(
     (): DmRouter => ({
       currentKey: () => (shown.current ? props.routeKey : null),
       pop: () => {
-        if (navigator !== null) return navigator.maybePop();
-        void navigate(-1);
+        if (navigator?.maybePop() === true) return true;
+        if (navigator === null && props.routeKey !== "default") {
+          void navigate(-1);
+          return true;
+        }
+        // The chat is the first page (opened by its address, a reload or a push): back leads
+        // to the conversation list in its place.
+        void navigate("/crew/dm", { replace: true });
         return true;
       },
       replace: (path, extra) => {
