@@ -1,18 +1,9 @@
 import { useEffect } from "react";
+import { isLayerBackEntry, kLayerBackEntryFlag } from "../widgets/layers/layer_back_entry";
 import { useLayerHost } from "../widgets/layers/layer_host";
 import type { Layer, LayerRegistry } from "../widgets/layers/layer_registry";
 import type { AppRouter } from "./app_router";
 import { useAppRouter } from "./app_router_context";
-
-const kSentinel = "kdBackSentinel";
-
-function isSentinel(state: unknown): boolean {
-  return (
-    typeof state === "object" &&
-    state !== null &&
-    (state as Record<string, unknown>)[kSentinel] === true
-  );
-}
 
 /** The newest open layer that takes the system back itself (dialogs, sheets, menus). */
 function topBackLayer(registry: LayerRegistry): Layer | null {
@@ -48,10 +39,12 @@ class FrameworkBackGate {
       this.sentinel = true;
       const { pathname, search, state } = this.router.state.location;
       const base = typeof state === "object" && state !== null ? state : {};
-      void this.router.navigate(`${pathname}${search}`, { state: { ...base, [kSentinel]: true } });
+      void this.router.navigate(`${pathname}${search}`, {
+        state: { ...base, [kLayerBackEntryFlag]: true },
+      });
     } else if (!wants && this.sentinel) {
       this.sentinel = false;
-      if (isSentinel(this.router.state.location.state)) {
+      if (isLayerBackEntry(this.router.state.location.state)) {
         this.ownPop = true;
         void this.router.navigate(-1);
       }
@@ -64,7 +57,7 @@ class FrameworkBackGate {
       this.ownPop = false;
       return;
     }
-    if (!this.sentinel || isSentinel(this.router.state.location.state)) return;
+    if (!this.sentinel || isLayerBackEntry(this.router.state.location.state)) return;
     this.sentinel = false;
     topBackLayer(this.registry)?.close();
     this.sync();
@@ -123,7 +116,7 @@ export function closeLayerThenNavigate(
   opts?: { replace?: boolean; state?: unknown },
 ): void {
   close();
-  if (!isSentinel(router.state.location.state)) {
+  if (!isLayerBackEntry(router.state.location.state)) {
     void router.navigate(to, opts);
     return;
   }
@@ -136,7 +129,7 @@ export function closeLayerThenNavigate(
     void router.navigate(to, opts);
   };
   const unsubscribe = router.subscribe((s) => {
-    if (!isSentinel(s.location.state)) go();
+    if (!isLayerBackEntry(s.location.state)) go();
   });
   // Another layer still open keeps the sentinel: go from it.
   const timer = setTimeout(go, 400);

@@ -37,16 +37,31 @@ export interface DmServer {
   readonly reports: string[];
 }
 
-const kApi = "https://api.test";
-const ME = "alice";
+const kHarnessApi = "https://api.test";
+const kHarnessMe = "alice";
 const BOB = "user_bob";
 const kMinute = 60_000;
 
-function json(route: Route, body: unknown, status = 200) {
-  return route.fulfill({ status, contentType: "application/json", body: JSON.stringify(body) });
-}
+const kCors = {
+  "access-control-allow-origin": "*",
+  "access-control-allow-headers": "*",
+  "access-control-allow-methods": "GET, POST, PATCH, PUT, DELETE, OPTIONS",
+};
 
-export async function routeDmServer(context: BrowserContext): Promise<DmServer> {
+/**
+ * Routes the message server on `context`: by default every path of the harness's server as the
+ * harness's member; with `conversationsOnly`, only the conversation paths under `api`, for the
+ * whole app beside another fake back end (answered cross-origin, its member `me`).
+ */
+export async function routeDmServer(
+  context: BrowserContext,
+  opts: { readonly api?: string; readonly me?: string; readonly conversationsOnly?: boolean } = {},
+): Promise<DmServer> {
+  const kApi = opts.api ?? kHarnessApi;
+  const ME = opts.me ?? kHarnessMe;
+  const headers = opts.conversationsOnly === true ? kCors : {};
+  const json = (route: Route, body: unknown, status = 200) =>
+    route.fulfill({ status, headers, contentType: "application/json", body: JSON.stringify(body) });
   const start = Date.now() - 90 * kMinute;
   const server: DmServer = {
     messages: [
@@ -79,8 +94,10 @@ export async function routeDmServer(context: BrowserContext): Promise<DmServer> 
     reports: [],
   };
   let next = 3;
-  await context.route(`${kApi}/**`, async (route) => {
+  const pattern = opts.conversationsOnly === true ? `${kApi}/v1/me/dm/**` : `${kApi}/**`;
+  await context.route(pattern, async (route) => {
     const req = route.request();
+    if (req.method() === "OPTIONS") return route.fulfill({ status: 204, headers: kCors });
     const url = new URL(req.url());
     const p = url.pathname;
     if (p === "/v1/me") return json(route, { id: ME, display_name: "앨리스" });

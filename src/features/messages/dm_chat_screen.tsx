@@ -2,8 +2,8 @@
 // the poll and the composer's text to the send.
 
 import { useAtomValue } from "jotai";
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useLocation, useNavigate } from "react-router";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useNavigate } from "react-router";
 import { ConfirmedAccountIdentity } from "../../data/account/confirmed_account_identity";
 import { currentUserProvider } from "../../data/account/current_user";
 import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
@@ -34,6 +34,7 @@ import { KdHaptics } from "../../platform/haptics";
 import { BrowserLifecycle } from "../../platform/lifecycle";
 import { useKdContext } from "../../widgets/kd_context";
 import { useKdPageNavigator } from "../../widgets/kd_page_navigator";
+import { usePageEntryKey } from "../../widgets/layers/layer_back_entry";
 import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
 import { useLeaveRouter } from "../../widgets/layers/leave_router";
 import { bindingNotSentSnackBar } from "../account/account_switched_notice";
@@ -78,9 +79,12 @@ export interface DmChatScreenProps {
   readonly peerId: string | null;
 }
 
-/** One chat per history entry: a conversation reopened in place starts from scratch. */
+/**
+ * One chat per history entry: a conversation reopened in place starts from scratch, while the
+ * entry a sheet keeps over the chat is no new entry.
+ */
 export function DmChatScreen(props: DmChatScreenProps) {
-  const key = useLocation().key;
+  const key = usePageEntryKey();
   return <DmChatBinding key={key} routeKey={key} {...props} />;
 }
 
@@ -97,13 +101,13 @@ type DmChatBindingProps = DmChatScreenProps & { readonly routeKey: string };
 /**
  * Builds the chat's controller once the page is committed and ends it when the page goes: a
  * render React throws away (a suspended or interrupted one) builds nothing that would go on
- * reading the conversation.
+ * reading the conversation. A passive effect, so a page Suspense hides for a moment keeps it.
  */
 function DmChatBinding(props: DmChatBindingProps) {
   const { store } = useScreenHandle();
   const [controller, setController] = useState<DmChatController | null>(null);
   const { threadId, peerId } = props;
-  useLayoutEffect(() => {
+  useEffect(() => {
     const c = new DmChatController(
       {
         store,
