@@ -1,6 +1,7 @@
 // The engine's drain over the rig (the test server and the Node files): runs of passes, disposal
-// during a send, old items, a conversation's refusal ahead, the sender a send is made for, the
-// user's resend of an uncertain or failed item, and the token bucket across threads.
+// during a send, old items, a conversation's refusal ahead, the check right before the wire, the
+// cap of sends per drain, the sender a send is made for, the user's resend of an uncertain or
+// failed item, and the token bucket across threads.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -12,8 +13,10 @@ import {
 } from "../../../test/support/dm_outbox_rig";
 import { fakeApi } from "../../../test/support/fake_api";
 import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
+import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { DmManualResend, DmOutbox } from "./dm_outbox";
 import { DmOutboxItem } from "./dm_outbox_item";
+import { dmProc } from "./dm_outbox_process";
 import { DmOutboxReason as R, DmOutboxStatus as S } from "./dm_outbox_views";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -94,6 +97,52 @@ describe("the engine's own rules", () => {
     expect(await rig.outbox.remove(rig.p.prefs, kAlice, refused.cid)).toBe(true);
     await rig.drain();
     expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a", "b"]);
+  });
+});
+
+describe("the check right before the wire", () => {
+  // Each change lands after the write-ahead mark and the identity capture, as the request is
+  // about to leave: the pipeline refuses it, nothing reaches the server, and the item is known
+  // unsent (not shown as possibly sent).
+  it.each<[string, (cid: string) => void]>([
+    ["the engine was disposed", () => rig.outbox.dispose()],
+    ["the app left the foreground", () => rig.outbox.setForeground(false)],
+    ["the item is being removed", (cid) => void dmProc.removing.add(cid)],
+    ["the peer was blocked since it was queued", () => void rig.blocked.add(kBob)],
+    ["the owner's deletion is held", () => DeletionScheduledHold.hold(kAlice)],
+    [
+      "a cool-down of the owner began meanwhile",
+      () => void dmProc.rateLimitedUntil.set(kAlice, rig.clock.now().getTime() + 60_000),
+    ],
+  ])("%s: nothing leaves", async (_n, change) => {
+    try {
+      rig.p.sendHook = (real) => async (a) => {
+        change(a.clientId);
+        return await real(a);
+      };
+      rig.enqueue();
+      await rig.idle();
+      expect(await rig.server.posts()).toEqual([]);
+      expect(rig.views().map((v) => v.maybeSent)).toEqual([false]);
+    } finally {
+      DeletionScheduledHold.release(kAlice);
+    }
+  });
+});
+
+describe("the cap per drain", () => {
+  it("one drain of an owner sends at most 10; the rest go from the next turn of the loop", async () => {
+    rig.outbox.setForeground(false);
+    for (let t = 1; t <= 12; t++) rig.enqueue(`m${t}`, { thread: `t${t}` });
+    await rig.idle();
+    // Tokens enough for all: only the cap stops the drain.
+    dmProc.tokens = 20;
+    rig.outbox.setForeground(true);
+    await rig.idle();
+    expect(await rig.server.posts()).toHaveLength(10);
+    expect(rig.outbox.wakeDueMs).toBe(rig.clock.now().getTime());
+    await rig.advance(0);
+    expect(await rig.server.posts()).toHaveLength(12);
   });
 });
 

@@ -1,18 +1,24 @@
 // The outcomes of a send over the rig: what may have reached the server is posted once, a refusal
-// that stored nothing backs off, an acknowledged line that could not be removed is removed later,
-// and the refusals (deletion scheduled, 422, 403, 429, blocked peer, no peer, block list not ready).
+// that stored nothing backs off (longer each time), an acknowledged line that could not be removed
+// is removed later, and the refusals (deletion scheduled, 422, 403, 429 with and without
+// Retry-After, cool-downs that never shorten, refused device proofs, blocked peer, no peer, block
+// list not ready).
 
-import { HttpResponse } from "msw";
+import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
-  type DmOutboxRig,
+  DmOutboxRig,
   dmOutboxRigPerTest,
   kAlice,
   kBob,
+  kGuest,
+  kT0,
   problem,
 } from "../../../test/support/dm_outbox_rig";
-import { fakeApi } from "../../../test/support/fake_api";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
+import { ScreenActor } from "../account/confirmed_account_identity";
+import { CurrentUser } from "../account/current_user";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { DmEnqueueRejection } from "./dm_outbox";
 import { DmOutboxItem } from "./dm_outbox_item";
@@ -28,6 +34,21 @@ dmOutboxRigPerTest(api, { beforeEach, afterEach }, (r) => {
 });
 
 const item = (line: string) => DmOutboxItem.tryDecode(line)!;
+
+/** A 429 of the server, with its Retry-After (seconds) or none. */
+const tooMany = (retryAfter: string | null) => () =>
+  HttpResponse.json(
+    { title: "slow down", status: 429 },
+    { status: 429, headers: retryAfter === null ? {} : { "retry-after": retryAfter } },
+  );
+
+async function until(test: () => Promise<boolean> | boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (await test()) return;
+    await new Promise((res) => setTimeout(res, 5));
+  }
+  throw new Error(`never: ${what}`);
+}
 
 describe("outcomes that may have reached the server post once", () => {
   it.each([
@@ -96,6 +117,28 @@ describe("after a send", () => {
     await rig.advance(150);
     expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a", "b", "a"]);
     expect(rig.viewRows()).toEqual([]);
+  });
+
+  it("the back-off grows with each refusal: 1 s, then 2 s, then 4 s", async () => {
+    const refusal = problem(503, { code: "deletion_state_unavailable" });
+    rig.server.answers.push(refusal, refusal, refusal);
+    rig.enqueue("a");
+    await rig.idle();
+    const posts = async () => (await rig.server.posts()).length;
+    // [ms to move on, posts then]: each wait is the step of the attempts so far (jitter in the middle).
+    const steps: [number, number][] = [
+      [900, 1],
+      [200, 2],
+      [1_800, 2],
+      [200, 3],
+      [3_800, 3],
+      [200, 4],
+    ];
+    for (const [ms, want] of steps) {
+      await rig.advance(ms);
+      expect(await posts()).toBe(want);
+    }
+    expect(rig.diskLines()).toEqual([]);
   });
 
   it("a sent item whose line could not be removed is removed at its next step, never sent again", async () => {
@@ -178,14 +221,12 @@ describe("refusals", () => {
     ]);
   });
 
-  it("429 stops the owner for at least 60 s, whatever the retry-after says", async () => {
+  it.each([
+    ["a retry-after of 5 s", "5"],
+    ["no retry-after", null],
+  ])("429 with %s stops the owner for at least 60 s", async (_n, retryAfter) => {
     rig.outbox.setForeground(false);
-    rig.server.answers.push(() =>
-      HttpResponse.json(
-        { title: "slow down", status: 429 },
-        { status: 429, headers: { "retry-after": "5" } },
-      ),
-    );
+    rig.server.answers.push(tooMany(retryAfter));
     rig.enqueue("a");
     rig.enqueue("b", { thread: "t2" });
     await rig.idle();
@@ -200,6 +241,76 @@ describe("refusals", () => {
     expect(await rig.server.posts()).toHaveLength(1);
     await rig.advance(8_000);
     expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a", "a", "b"]);
+  });
+
+  it("a later, shorter cool-down never shortens an earlier one", async () => {
+    // Two engines (a rebuilt provider) each have a send on the wire; the longer limit lands first.
+    const second = rig.engine(rig.p, rig.p.transport, rig.p.identity);
+    rig.outbox.setForeground(false);
+    second.setForeground(false);
+    let answerFirst: () => void = () => undefined;
+    const held = new Promise<void>((res) => {
+      answerFirst = res;
+    });
+    const late = async () => {
+      await held;
+      return tooMany("5")();
+    };
+    rig.server.answers.push(late as unknown as () => Response, tooMany("300"));
+    rig.enqueue("a");
+    rig.enqueue("b", { thread: "t2" });
+    await rig.idle();
+    rig.outbox.setForeground(true);
+    await until(async () => (await rig.server.posts()).length === 1, "a on the wire");
+    second.setForeground(true);
+    await until(() => dmProc.rateLimitedUntil.has(kAlice), "b limited");
+    answerFirst();
+    await rig.idle();
+    expect(dmProc.rateLimitedUntil.get(kAlice)).toBeGreaterThanOrEqual(kT0 + 300_000);
+    // a's own 60 s are over; the owner still waits for b's 300 s.
+    await rig.advance(70_000);
+    expect(await rig.server.posts()).toHaveLength(2);
+    second.dispose();
+  });
+
+  it("three refused device proofs in a row fail the guest's conversation; the first two back off", async () => {
+    rig.dispose();
+    rig = new DmOutboxRig(api);
+    await rig.start({ owner: "guest" });
+    rig.shown = new CurrentUser(kGuest, "", true);
+    // The pipeline proves the device again after a refusal; the server takes that.
+    api.use(http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})));
+    rig.server.answers.push(problem(401), problem(401), problem(401));
+    const guestViews = () =>
+      rig.outbox.viewsSync(rig.p.prefs, kGuest).map((v) => [v.status, v.reason]);
+    for (const body of ["첫 말", "둘째 말"]) {
+      rig.outbox.enqueueMessage({
+        prefs: rig.p.prefs,
+        body,
+        owner: kGuest,
+        peer: kBob,
+        sender: kGuest,
+        actor: ScreenActor.guest(kGuest, 5),
+        thread: "t1",
+        watermark: null,
+      });
+    }
+    await rig.idle();
+    expect(guestViews()[0]).toEqual([S.sending, R.backoff]);
+    await rig.advance(1_100);
+    expect(guestViews()[0]).toEqual([S.sending, R.backoff]);
+    await rig.advance(2_100);
+    expect(await rig.server.posts()).toHaveLength(3);
+    expect(guestViews()).toEqual([
+      [S.failed, R.permanentThread],
+      [S.failed, R.permanentThread],
+    ]);
+    expect(rig.diskLines(kGuest).map((l) => [item(l).st, item(l).fr])).toEqual([
+      ["f", "device_proof"],
+      ["f", "device_proof"],
+    ]);
+    await rig.advance(120_000);
+    expect(await rig.server.posts()).toHaveLength(3);
   });
 
   it("a blocked peer is held without a request", async () => {

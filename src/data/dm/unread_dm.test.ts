@@ -45,6 +45,32 @@ describe("unreadDmCountProvider", () => {
     unsub();
   });
 
+  it("shows nothing of the last account's inbox after a switch, until the new one is read", async () => {
+    await r.signIn(jwt(U));
+    await r.prefs.setString(kCanonicalUserIdKey, U);
+    let release: () => void = () => undefined;
+    let hold = false;
+    api.use(
+      http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),
+      http.get(`${kTestApiBase}/v1/me/notifications`, async () => {
+        if (hold) await new Promise<void>((res) => (release = res));
+        return HttpResponse.json({ counts: { dm_messages: hold ? 2 : 7 } });
+      }),
+    );
+    const unsub = store.sub(unreadDmCountProvider, () => undefined);
+    await settled();
+    expect(store.get(unreadDmCountProvider)).toBe(7);
+    hold = true;
+    store.set(identityRevisionProvider, 6);
+    await settled();
+    // The last count is kept while the next loads, but it was the other account's.
+    expect(store.get(unreadDmCountProvider)).toBe(0);
+    release();
+    await settled();
+    expect(store.get(unreadDmCountProvider)).toBe(2);
+    unsub();
+  });
+
   describe("with a blocked runner", () => {
     let threads: object[] = [];
     let inboxMessages = 5;
