@@ -433,6 +433,31 @@ describe("the lounge for a member", () => {
     },
   );
 
+  it("the retry of a block the account refused works though the row is gone", async () => {
+    let answers = [500, 200];
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/follow`, () => HttpResponse.json({ items: [] })),
+      http.post(`${kTestApiBase}/v1/social/friends/:id/block`, async () => {
+        await delay(30);
+        const status = answers[0] ?? 200;
+        answers = answers.slice(1);
+        return HttpResponse.json(status === 200 ? {} : { title: "down" }, { status });
+      }),
+    );
+    mount();
+    fireEvent.click(tab("피드"));
+    await within(page(3)).findByText("좋아요");
+    fireEvent.click(within(page(3)).getByRole("button", { name: "캐럴 글 메뉴" }));
+    fireEvent.click(within(await screen.findByTestId("post.menu")).getByText("차단"));
+    await within(document.body).findByText(
+      "이 기기에서는 숨겼지만 계정에는 반영하지 못했어요 · 다시 시도해 주세요",
+    );
+    expect(within(page(3)).queryByText("좋아요")).toBeNull();
+    fireEvent.click(within(document.body).getByRole("button", { name: "다시 시도" }));
+    await within(document.body).findByText("차단했어요. 이 사용자의 글이 숨겨집니다.");
+    expect(await api.requestsTo("/v1/social/friends/user_carol/block", "POST")).toHaveLength(2);
+  });
+
   it("shows the placeholder, never the old account's events, after a switch", async () => {
     mount();
     fireEvent.click(tab("이벤트"));
