@@ -112,6 +112,24 @@ describe.concurrent.each(["ko", "en"] as const)("the coach tab in %s", (lang) =>
       .click();
     await b.log().getByText("이번엔 됐어요.").waitFor();
     expect(server.asks.at(-1)?.body.idempotency_key).toBe(server.asks[0]?.body.idempotency_key);
+    // The retry took the failed turn's place: the question stands once, over its answer.
+    expect(await b.log().getByText("왜 실패해?", { exact: true }).count()).toBe(1);
+    await b.page.context().close();
+  });
+
+  it("a retry after the guide on the phone could not answer shows the question once", async () => {
+    const { b, server } = await openCoach(lang);
+    server.answer = { kind: "offline" };
+    await b.ask("템포런 어때?", t("메시지 보내기", "Send message"));
+    await b.log().locator('[data-kind="status"]').waitFor();
+    server.answer = { kind: "stream", deltas: ["연결되니 답해요."] };
+    await b
+      .button(new RegExp(t("다시 시도", "Retry")))
+      .first()
+      .click();
+    await b.log().getByText("연결되니 답해요.").waitFor();
+    expect(await b.log().getByText("템포런 어때?", { exact: true }).count()).toBe(1);
+    expect(await b.log().locator('[data-kind="status"]').count()).toBe(0);
     await b.page.context().close();
   });
 });

@@ -172,6 +172,12 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     // A blocked author's posts leave the feed at once.
     await feed.getByTestId("post.p2").waitFor({ state: "detached" });
     await poll(() => [...server.actions]).toContain("block:user_carol");
+    // The account block is told once its answer is in, though the row is gone by then.
+    await page
+      .getByText(
+        t("차단했어요. 이 사용자의 글이 숨겨집니다.", "Blocked. This user's posts will be hidden."),
+      )
+      .waitFor();
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.context().close();
   });

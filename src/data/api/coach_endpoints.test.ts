@@ -18,6 +18,7 @@ import {
   listBuddyThreads,
   restoreCoachThread,
 } from "./coach_endpoints";
+import { ArgumentError } from "./endpoint_answers";
 import { type ClientRig, clientRig, jwt } from "./testing/client_kit";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -180,6 +181,16 @@ describe("coach requests", () => {
     expect(q?.body).toContain('"provider":"coach","lang":"en"}');
     expect(card?.path).toBe("/v1/me/coach?lang=en");
   });
+
+  it.each(["", "  "])(
+    "refuses to read a conversation without an id (%j), asking nothing",
+    async (id) => {
+      await expect(getBuddyThread(r.client, { userId: U, threadId: id })).rejects.toBeInstanceOf(
+        ArgumentError,
+      );
+      expect(await api.requests()).toEqual([]);
+    },
+  );
 
   it("fails on a thread list whose items are not a list", async () => {
     api.use(http.get(`${kTestApiBase}/v1/me/buddy/threads`, () => HttpResponse.json({ items: 1 })));

@@ -2,9 +2,9 @@
 // and deep links while an answer streams, and the resends (resume, privacy centre, regenerate,
 // retry).
 
-import { HttpResponse } from "msw";
+import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { fakeApi } from "../../../test/support/fake_api";
+import { fakeApi, kTestAuthBase } from "../../../test/support/fake_api";
 import { CoachConsent } from "./coach_data_access";
 import { CoachMessage } from "./coach_message";
 import {
@@ -198,6 +198,50 @@ describe("recovery", () => {
     expect(await asks()).toEqual([]);
     expect(rig.snacks).toHaveLength(1);
     expect(coachMessages(rig).map((m) => m.text)).toEqual(["추천 답"]);
+  });
+
+  const turns = (rig: ConversationRig) =>
+    rig.convo.snapshot.messages.map((m) => [m.isCoach ? "coach" : "user", m.kind, m.text]);
+
+  it("a retry after the guide on the phone could not answer replaces the failed turn", async () => {
+    const rig = await conversationRig({ baseUrl: "" });
+    await ask(rig, "템포런 어때?");
+    const failed = turns(rig);
+    expect(failed.map(([who, kind]) => [who, kind])).toEqual([
+      ["user", "normal"],
+      ["coach", "offline"],
+    ]);
+    rig.convo.retryLast();
+    await rig.until(() => !rig.convo.snapshot.busy);
+    expect(turns(rig)).toEqual(failed);
+  });
+
+  it.each<[string, (rig: ConversationRig) => void, () => Response]>([
+    ["a retry", (rig) => rig.convo.retryLast(), () => HttpResponse.json({}, { status: 500 })],
+    [
+      "a sign-in and resend",
+      (rig) => void rig.convo.reauthAndRetry(),
+      () => HttpResponse.json({ title: "expired" }, { status: 401 }),
+    ],
+  ])("%s shows the question once with the new answer under it", async (_n, resend, failure) => {
+    const rig = await conversationRig({ ports: { openReauth: async () => true } });
+    api.use(
+      http.post(`${kTestAuthBase}/v1/auth/refresh`, () =>
+        HttpResponse.json({ title: "expired" }, { status: 401 }),
+      ),
+    );
+    answer(failure, failure);
+    await ask(rig, "실패할 질문");
+    expect(rig.convo.snapshot.retryPrompt).toBe("실패할 질문");
+    answer(() => sseBody([delta("다시 받은 답")]));
+    resend(rig);
+    await rig.until(
+      () => !rig.convo.snapshot.busy && coachMessages(rig).at(-1)?.text === "다시 받은 답",
+    );
+    expect(turns(rig)).toEqual([
+      ["user", "normal", "실패할 질문"],
+      ["coach", "normal", "다시 받은 답"],
+    ]);
   });
 
   it("regenerate replaces the last answer under a fresh key; retry resends under the old one", async () => {

@@ -246,14 +246,12 @@ export class CoachConversation implements CoachReplyOwner {
     const flag = this.st.retryFromStoredData;
     if (this.storedDataResendBlocked(flag)) return;
     const key = this.st.retryKey;
+    let echo: string | null = null;
     this.st.rebuild(() => {
-      const last = this.st.messages.at(-1);
-      if (last !== undefined && (last.kind === "error" || last.kind === "offline")) {
-        this.st.messages.pop();
-      }
+      echo = this.st.dropFailedTurn(["error", "offline"]);
       this.st.clearRetry();
     });
-    void this.sendPrompt(prompt, { idempotencyKey: key, fromStoredData: flag });
+    void this.sendPrompt(prompt, { idempotencyKey: key, fromStoredData: flag, echoText: echo });
   }
 
   /** Fetches an answer lost in the background under its key, within one day. */
@@ -286,11 +284,12 @@ export class CoachConversation implements CoachReplyOwner {
     const ok = await this.p.openReauth().catch(() => false);
     if (!this.st.mounted || this.p.identityRevision() !== r || !ok) return;
     if (this.storedDataResendBlocked(flag)) return;
+    let echo: string | null = null;
     this.st.rebuild(() => {
-      if (this.st.messages.at(-1)?.kind === "needReauth") this.st.messages.pop();
+      echo = this.st.dropFailedTurn(["needReauth"]);
       this.st.clearRetry();
     });
-    void this.sendPrompt(prompt, { idempotencyKey: key, fromStoredData: flag });
+    void this.sendPrompt(prompt, { idempotencyKey: key, fromStoredData: flag, echoText: echo });
   }
 
   async openPrivacyCenterAndResume(consentType: string): Promise<void> {

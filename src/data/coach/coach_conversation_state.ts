@@ -5,7 +5,7 @@ import type { Deferred } from "../../lib/async_helpers";
 import { Listeners } from "../../lib/listeners";
 import type { LifecycleState } from "../../platform/lifecycle";
 import type { CoachConversationSnapshot } from "./coach_conversation_ports";
-import type { CoachMessage } from "./coach_message";
+import type { CoachMessage, CoachMessageKind } from "./coach_message";
 import type { InflightRequest, PendingIntent } from "./coach_send_records";
 import type { StreamSub } from "./coach_stream_reader";
 
@@ -90,6 +90,21 @@ export class CoachConversationState {
     this.retryPrompt = null;
     this.retryKey = null;
     this.retryFromStoredData = false;
+  }
+
+  /**
+   * Takes a failed answer of one of these kinds off the end of the list, with the question
+   * above it, so that the question's resend shows it once over its new answer. The question's
+   * text as it was shown, or null when no question came off.
+   */
+  dropFailedTurn(kinds: readonly CoachMessageKind[]): string | null {
+    const last = this.messages.at(-1);
+    if (last === undefined || !last.isCoach || !kinds.includes(last.kind)) return null;
+    this.messages.pop();
+    const question = this.messages.at(-1);
+    if (question === undefined || question.isCoach) return null;
+    this.messages.pop();
+    return question.text;
   }
 
   /** Forgets the prompt that regenerate and echo reuse. */

@@ -175,6 +175,31 @@ describe("the conversation history sheet", () => {
     expect(threadReads).toHaveLength(1);
   });
 
+  it("offers a row without an id to read but not to open or delete", async () => {
+    const m = await mount();
+    api.use(
+      http.get(threadsUrl, () =>
+        HttpResponse.json({
+          items: [
+            { title: "이름 없는 대화", preview: "답" },
+            { id: "  ", title: "빈 대화" },
+            { id: "t1", title: "제목 t1" },
+          ],
+        }),
+      ),
+    );
+    void openSheet(m.ctx());
+    await screen.findByRole("button", { name: "대화 열기: 제목 t1" });
+    expect(screen.getByText("이름 없는 대화")).toBeTruthy();
+    expect(screen.getByText("빈 대화")).toBeTruthy();
+    expect(screen.getAllByRole("button", { name: /^대화 열기/ })).toHaveLength(1);
+    expect(screen.getAllByRole("button", { name: "대화 옵션" })).toHaveLength(1);
+    const threadReads = (await api.requestsTo("/v1/me/buddy/threads", "GET")).filter((r) =>
+      r.url.searchParams.has("thread_id"),
+    );
+    expect(threadReads).toEqual([]);
+  });
+
   it("deletes a thread with an undo notice and a fresh list; an undo answered gone hides its button", async () => {
     const m = await mount();
     let ids = ["t1", "t2"];

@@ -1,9 +1,17 @@
+import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { AsyncResult } from "../../../data/identity/identity_results";
+import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { IdentityTransaction } from "../../../data/identity/identity_transaction";
+import type { ProviderStore } from "../../../data/providers/store_handle";
 import { Deferred } from "../../../lib/async_helpers";
 import { FakeClock } from "../../../platform/clock";
-import { IdentityRefreshGate, IdentityScoped, ReturnedCard } from "./card_guards";
+import {
+  IdentityRefreshGate,
+  IdentityScoped,
+  OutlivingIdentityScope,
+  ReturnedCard,
+} from "./card_guards";
 import { ManualFrames } from "./lounge_frames";
 
 function returned(settledAfter: number | null) {
@@ -126,6 +134,33 @@ describe("the identity generation", () => {
     held.resolve();
     await tx.catch(() => undefined);
     expect(during).toBe(-1);
+    expect(s.idStillMine(-1)).toBe(false);
+  });
+});
+
+describe("the identity generation past its card", () => {
+  it("holds while the card is drawn, then while the account and the page stay", () => {
+    const store = createStore();
+    store.set(identityRevisionProvider, 4);
+    let mounted = true;
+    let page: boolean | null = true;
+    const s = new OutlivingIdentityScope(
+      store as ProviderStore,
+      () => mounted,
+      () => page,
+    );
+    const g = s.idGen;
+    expect(g).not.toBe(-1);
+    page = false;
+    expect(s.idStillMine(g)).toBe(true);
+    mounted = false;
+    expect(s.idStillMine(g)).toBe(false);
+    for (const p of [true, null]) {
+      page = p;
+      expect(s.idStillMine(g)).toBe(true);
+    }
+    store.set(identityRevisionProvider, 5);
+    expect(s.idStillMine(g)).toBe(false);
     expect(s.idStillMine(-1)).toBe(false);
   });
 });

@@ -79,7 +79,7 @@ export class IdentityScoped {
   private generation = 0;
 
   constructor(
-    private readonly isMounted: () => boolean,
+    readonly isMounted: () => boolean,
     private readonly onIdentitySwitch: () => void,
   ) {}
 
@@ -97,6 +97,40 @@ export class IdentityScoped {
     if (previous === null || previous === next) return;
     this.generation += 1;
     this.onIdentitySwitch();
+  }
+}
+
+/**
+ * The identity generation of an action whose own result can take its card off the screen (a
+ * block hides the author's posts): while the card is drawn it holds as the card's does; once
+ * the card is gone it holds while the account is the one it was taken under and the page that
+ * held the card is still current (`pageCurrent` null: no page to test).
+ */
+export class OutlivingIdentityScope {
+  constructor(
+    private readonly store: ProviderStore,
+    private readonly cardMounted: () => boolean,
+    private readonly pageCurrent: () => boolean | null,
+  ) {}
+
+  /** -1 while an account switch runs or the revision cannot be read, else the revision. */
+  get idGen(): number {
+    if (IdentityTransaction.switchDepth > 0) return -1;
+    return this.revision() ?? -1;
+  }
+
+  idStillMine(generation: number): boolean {
+    if (generation === -1 || IdentityTransaction.switchDepth > 0) return false;
+    if (this.revision() !== generation) return false;
+    return this.cardMounted() || this.pageCurrent() !== false;
+  }
+
+  private revision(): number | null {
+    try {
+      return this.store.get(identityRevisionProvider);
+    } catch {
+      return null;
+    }
   }
 }
 

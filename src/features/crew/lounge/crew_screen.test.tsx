@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createStore } from "jotai";
-import { HttpResponse, http } from "msw";
+import { delay, HttpResponse, http } from "msw";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
@@ -11,7 +11,10 @@ import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../../data
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { kCanonicalUserIdKey } from "../../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
+import { notificationsProvider } from "../../../data/notifications/notification_inbox";
 import type { ProviderStore } from "../../../data/providers/store_handle";
+import { knowledgeGraphRefreshProvider } from "../../../data/pulse/knowledge_graph";
+import { followedSpotsRefreshProvider } from "../../../data/pulse/spot_providers";
 import { InMemoryPaymentPage, KdPaymentPage } from "../../../platform/payment_page";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { CrewScreen } from "./crew_screen";
@@ -372,6 +375,88 @@ describe("the lounge for a member", () => {
     },
     15_000,
   );
+
+  it.each([
+    ["a named runner", "user_carol", "캐럴", true],
+    ["an anonymous author", "anon_7f", "익명 러너", false],
+  ])(
+    "blocking %s from the feed hides the post, says so and reads the feed again",
+    async (_n, authorId, name, onAccount) => {
+      api.use(
+        http.get(`${kTestApiBase}/v1/me/posts`, () =>
+          HttpResponse.json({
+            items: [
+              { id: "p1", author_id: "user_bob", author_name: "밥", club_id: "A", body: "모여요" },
+              { id: "p2", author_id: authorId, author_name: name, club_id: "B", body: "좋아요" },
+            ],
+          }),
+        ),
+        http.get(`${kTestApiBase}/v1/me/follow`, () => HttpResponse.json({ items: [] })),
+        // The account answers after the feed has drawn the post away.
+        http.post(`${kTestApiBase}/v1/social/friends/:id/block`, async () => {
+          await delay(60);
+          return HttpResponse.json({});
+        }),
+      );
+      const follows = store.get(followedSpotsRefreshProvider);
+      const graph = store.get(knowledgeGraphRefreshProvider);
+      const bell = store.sub(notificationsProvider, () => undefined);
+      try {
+        mount();
+        fireEvent.click(tab("피드"));
+        await within(page(3)).findByText("좋아요");
+        const reads = (await api.requestsTo("/v1/me/posts")).length;
+        const bellReads = (await api.requestsTo("/v1/me/notifications")).length;
+        fireEvent.click(within(page(3)).getByRole("button", { name: `${name} 글 메뉴` }));
+        fireEvent.click(within(await screen.findByTestId("post.menu")).getByText("차단"));
+        await within(document.body).findByText("차단했어요. 이 사용자의 글이 숨겨집니다.");
+        expect(within(page(3)).queryByText("좋아요")).toBeNull();
+        expect(within(page(3)).getByText("모여요")).toBeTruthy();
+        await waitFor(async () =>
+          expect((await api.requestsTo("/v1/me/posts")).length).toBeGreaterThan(reads),
+        );
+        const sent = await api.requestsTo(`/v1/social/friends/${authorId}/block`, "POST");
+        expect(sent.length).toBe(onAccount ? 1 : 0);
+        // An account block also reads the follow-based cards and the bell again.
+        expect(store.get(followedSpotsRefreshProvider) > follows).toBe(onAccount);
+        expect(store.get(knowledgeGraphRefreshProvider) > graph).toBe(onAccount);
+        if (onAccount) {
+          await waitFor(async () =>
+            expect((await api.requestsTo("/v1/me/notifications")).length).toBeGreaterThan(
+              bellReads,
+            ),
+          );
+        }
+      } finally {
+        bell();
+      }
+    },
+  );
+
+  it("the retry of a block the account refused works though the row is gone", async () => {
+    let answers = [500, 200];
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/follow`, () => HttpResponse.json({ items: [] })),
+      http.post(`${kTestApiBase}/v1/social/friends/:id/block`, async () => {
+        await delay(30);
+        const status = answers[0] ?? 200;
+        answers = answers.slice(1);
+        return HttpResponse.json(status === 200 ? {} : { title: "down" }, { status });
+      }),
+    );
+    mount();
+    fireEvent.click(tab("피드"));
+    await within(page(3)).findByText("좋아요");
+    fireEvent.click(within(page(3)).getByRole("button", { name: "캐럴 글 메뉴" }));
+    fireEvent.click(within(await screen.findByTestId("post.menu")).getByText("차단"));
+    await within(document.body).findByText(
+      "이 기기에서는 숨겼지만 계정에는 반영하지 못했어요 · 다시 시도해 주세요",
+    );
+    expect(within(page(3)).queryByText("좋아요")).toBeNull();
+    fireEvent.click(within(document.body).getByRole("button", { name: "다시 시도" }));
+    await within(document.body).findByText("차단했어요. 이 사용자의 글이 숨겨집니다.");
+    expect(await api.requestsTo("/v1/social/friends/user_carol/block", "POST")).toHaveLength(2);
+  });
 
   it("shows the placeholder, never the old account's events, after a switch", async () => {
     mount();

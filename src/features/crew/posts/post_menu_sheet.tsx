@@ -43,7 +43,7 @@ import {
 import { kdActionSnackBarDuration } from "../../../widgets/layers/snack_bar_duration";
 import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
-import type { IdentityScoped } from "../lounge/card_guards";
+import { type IdentityScoped, OutlivingIdentityScope } from "../lounge/card_guards";
 import { invalidate } from "../lounge/lounge_refresh";
 import { css, kMuted, muted, pal, plainButton, txt } from "../lounge/lounge_styles";
 import { refreshFollowReads } from "../profile/follow_bindings";
@@ -261,6 +261,8 @@ export interface PostMenuRow {
   readonly binding: CrewSurfaceBinding | null;
   readonly hooks: PostDetailHooks | null;
   readonly scoped: IdentityScoped;
+  /** Whether the page holding the row is current; null outside a page that says. */
+  readonly pageCurrent: () => boolean | null;
   readonly ctx: KdContext;
   readonly router: LeaveRouter | null;
   readonly setEdited: (post: PostItem) => void;
@@ -345,8 +347,17 @@ export function usePostMenu(row: PostMenuRow, viewerId: string | null) {
 
   const block = (actor: ScreenActor | null) => {
     const post = live.current.post;
+    // The block hides the author's posts, this row among them: its steps and notice go on
+    // while the account and the page stay.
+    const scope = new OutlivingIdentityScope(
+      store,
+      () => live.current.scoped.isMounted(),
+      () => live.current.pageCurrent(),
+    );
     return blockAuthor({
       ...common(actor),
+      idGen: () => scope.idGen,
+      idStillMine: (g) => scope.idStillMine(g),
       authorId: post.authorId,
       blockStore: () => store.get(blockStoreNotifierProvider),
       prefs: store.get(preferencesGetterProvider).open,

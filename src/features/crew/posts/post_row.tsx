@@ -220,6 +220,7 @@ export function RealPostRow(props: RealPostRowProps) {
       binding,
       hooks: props.hooks ?? null,
       scoped,
+      pageCurrent: shell.pageSettled,
       ctx,
       router,
       setEdited,
