@@ -109,8 +109,8 @@ describe.concurrent("pushed pages on a phone with a 4x slower CPU", () => {
       "Kadenzo에 대하여",
     ];
     const sheet = app.page.getByRole("dialog", { name: "설정", exact: true });
-    await app.page.getByRole("button", { name: "설정 열기", exact: true }).first().click();
     for (const title of entries) {
+      await app.page.getByRole("button", { name: "설정 열기", exact: true }).first().click();
       await sheet.getByRole("button", { name: new RegExp(`^${title} \\| `) }).click(kOpens);
       // The pushed page has drawn its title in its app bar.
       await app.page
@@ -118,9 +118,9 @@ describe.concurrent("pushed pages on a phone with a 4x slower CPU", () => {
         .getByRole("heading", { name: title, exact: true, level: 1 })
         .waitFor(kOpens);
       await app.page.getByRole("button", { name: "뒤로", exact: true }).last().click();
-      // A step back from an entry's page opens the sheet again, over the archive.
+      // A step back from an entry's page lands on the archive, the sheet closed.
       await app.page.getByRole("main", { name: "코벨", exact: true }).waitFor(kOpens);
-      await sheet.waitFor(kOpens);
+      await sheet.waitFor({ ...kOpens, state: "hidden" });
     }
     await app.page.context().close();
   }, 360_000);
