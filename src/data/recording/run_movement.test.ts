@@ -315,17 +315,29 @@ describe.skipIf(fitDir === null)("real walks replayed from the FIT files", () =>
   ];
 
   it.each(withStops.flatMap((w) => [true, false].map((speeds) => ({ ...w, speeds }))))(
-    "$file from $from (speeds $speeds): moving time within 2 % of the watch's, distance within 5 %",
+    "$file from $from (speeds $speeds): moving time between the watch's two readings, distance within 5 %",
     async ({ file, from, speeds }) => {
       const points = watchPoints(file).slice(from, from + 300);
-      let watchMoving = 0;
+      // The watch's own moving time by its speeds, and by its positions (the seconds they move
+      // half a metre or more): its positions settle a few seconds before its speed falls and
+      // leave a few seconds after it rises.
+      let bySpeed = 0;
+      let byPosition = 0;
       for (let i = 1; i < points.length; i += 1) {
-        if (points[i - 1]!.mps >= 0.3) watchMoving += points[i]!.t - points[i - 1]!.t;
+        const p = points[i]!;
+        const q = points[i - 1]!;
+        if (q.mps >= 0.3) bySpeed += p.t - q.t;
+        if (fixDistanceKm(q.lat, q.lng, p.lat, p.lng) * 1000 >= 0.5 * (p.t - q.t)) {
+          byPosition += p.t - q.t;
+        }
       }
       const { state, pausedAt } = await replay(points, speeds);
-      // Each stop pauses the run; the way walked off before each resume counts as moving time.
+      // Each stop pauses the run; neither the standing before the pause nor the way walked off
+      // before the resume counts otherwise than it was.
       expect(pausedAt.length).toBeGreaterThan(0);
-      expect(Math.abs(state.movingMs / 1000 / watchMoving - 1)).toBeLessThan(0.02);
+      const moving = state.movingMs / 1000;
+      expect(moving).toBeGreaterThanOrEqual(byPosition * (speeds ? 0.98 : 0.95));
+      expect(moving).toBeLessThanOrEqual(bySpeed * 1.02);
       const watchM = points[points.length - 1]!.m - points[0]!.m;
       expect(Math.abs((state.distanceKm * 1000) / watchM - 1)).toBeLessThan(0.05);
     },
@@ -337,6 +349,40 @@ describe.skipIf(fitDir === null)("real walks replayed from the FIT files", () =>
       const { state, pausedAt } = await replay(watchPoints(file).slice(from, from + 300), speeds);
       expect(pausedAt).toEqual([]);
       expect(state.elapsedMs - state.movingMs).toBeLessThanOrEqual(1000);
+    },
+  );
+});
+
+describe("stops on a run", () => {
+  /** The seconds of the split a kilometre cue spoke ("이번 1킬로 5분 33초"), if any. */
+  const splitSpoken = (spoken: readonly string[], km: number): number | undefined => {
+    const cue = spoken.find((t) => t.startsWith(`${km}킬로미터 지났어요.`));
+    const m = cue?.match(/이번 1킬로 (\d+)분 (\d+)초/);
+    return m ? Number(m[1]) * 60 + Number(m[2]) : undefined;
+  };
+
+  it.each([true, false])(
+    "half an hour at 3 m/s with a 40 s stop counts 1,760 s of moving time, and the kilometre across the stop its running time (speeds %s)",
+    async (speeds) => {
+      for (const seed of [1, 2, 3]) {
+        const r = await engineRig();
+        await r.start();
+        const w = wayScript(
+          [
+            { mps: 3, seconds: 900 },
+            { mps: 0, seconds: 40 },
+            { mps: 3, seconds: 860 },
+          ],
+          { error: PHONE, seed, accuracyM: 5, speeds },
+        );
+        await r.drive(w.seconds, w.script);
+        const s = r.engine.state;
+        expect(s.elapsedMs).toBe(1_800_000);
+        expect(Math.abs(s.movingMs / 1000 - 1760)).toBeLessThanOrEqual(3);
+        // The third kilometre, 2,700 m before the stop and 300 m after it, took 333 s of running.
+        expect(Math.abs(splitSpoken(r.speech.spoken, 3)! - 333)).toBeLessThanOrEqual(3);
+        expect(Math.abs((s.distanceKm * 1000) / w.wayAt(w.seconds - 1) - 1)).toBeLessThan(0.01);
+      }
     },
   );
 });
