@@ -4,11 +4,12 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
+import { seededNormal } from "../../platform/random";
 import { FitDecoder } from "../device/fit_decoder";
 import type { RunActivityKind } from "../runs/run_record";
 import { fixDistanceKm } from "./fix_rules";
 import { PAUSED_TEXT, RESUMED_TEXT } from "./run_pause_texts";
-import { engineRig } from "./testing/engine_rig";
+import { engineRig, type FixScript } from "./testing/engine_rig";
 import { type GpsError, type Leg, wayScript } from "./testing/gps_tracks";
 
 /** A phone outdoors: the error wanders a couple of metres over minutes, plus some jitter. */
@@ -382,6 +383,47 @@ describe("stops on a run", () => {
         // The third kilometre, 2,700 m before the stop and 300 m after it, took 333 s of running.
         expect(Math.abs(splitSpoken(r.speech.spoken, 3)! - 333)).toBeLessThanOrEqual(3);
         expect(Math.abs((s.distanceKm * 1000) / w.wayAt(w.seconds - 1) - 1)).toBeLessThan(0.01);
+      }
+    },
+  );
+
+  it.each([
+    { accuracy: 10, jitter: 10 },
+    { accuracy: 15, jitter: 10 },
+  ])(
+    "fixes scattering $jitter m about the spot on arrival ($accuracy m accuracy) add no way once the stop is dated back",
+    async ({ accuracy, jitter }) => {
+      for (const seed of [1, 2, 3, 4, 5, 6]) {
+        const r = await engineRig();
+        await r.start();
+        const w = wayScript(
+          [
+            { mps: 3, seconds: 300 },
+            { mps: 0, seconds: 60 },
+          ],
+          { error: PHONE, seed, accuracyM: 5, speeds: false },
+        );
+        const scatter = seededNormal(seed + 50);
+        const script: FixScript = (t) => {
+          const f = w.script(t);
+          if (!f || t < 300) return f;
+          return {
+            ...f,
+            northM: f.northM + jitter * scatter(),
+            eastM: (f.eastM ?? 0) + jitter * scatter(),
+            accuracy,
+          };
+        };
+        const atSpot = w.wayAt(300);
+        for (let t = 0; t < w.seconds; t += 1) {
+          await r.drive(1, script);
+          // Once paused, the way shown reaches the spot and not the scatter about it.
+          if (r.engine.state.isAutoPaused) {
+            expect(r.engine.state.distanceKm * 1000 - atSpot).toBeLessThan(jitter);
+          }
+        }
+        expect(r.engine.state.isAutoPaused).toBe(true);
+        expect(r.engine.state.distanceKm * 1000 - atSpot).toBeGreaterThan(-5);
       }
     },
   );

@@ -568,23 +568,26 @@ export class RunSessionNotifier {
       if (cls === "longGap") {
         track = track.append(fix);
       } else if (!pausedBefore) {
-        this.countedKm += wayM / 1000;
+        // Negative when a stop dated back to the arrival takes back the scatter counted since.
+        this.countedKm = Math.max(0, this.countedKm + wayM / 1000);
         track = track.append(fix);
         const alt = liveAltitudeSampleOf(fix.altitude);
         if (alt !== undefined) this.climb.add(alt);
       } else if (!pausedNow) {
         // Resumed by this very fix: the way since the last paused fix counts.
-        this.countedKm += (this.pausedWayM + wayM) / 1000;
+        this.countedKm += Math.max(0, this.pausedWayM + wayM) / 1000;
         this.pausedWayM = 0;
         track = track.append(fix);
       } else {
-        this.pausedWayM += wayM;
+        this.pausedWayM = Math.max(0, this.pausedWayM + wayM);
       }
       this.lastFix = fix;
     }
-    // The way since the last chord shows at once while the runner keeps going; it never shrinks.
+    // The way since the last chord shows at once while the runner keeps going; it shrinks only
+    // by the scatter a stop dated back to the arrival takes back.
     const pendingKm = pausedNow ? 0 : this.gate.pendingM(now) / 1000;
-    const distance = Math.max(s.distanceKm, this.countedKm + pendingKm);
+    const takenBackKm = usable && !pausedBefore && wayM < 0 ? -wayM / 1000 : 0;
+    const distance = Math.max(s.distanceKm - takenBackKm, this.countedKm + pendingKm);
     this.lastFixProcessedAt = now;
 
     const moving = this.movingMs();
