@@ -387,6 +387,40 @@ describe("stops on a run", () => {
     },
   );
 
+  it("a city run of half an hour with ten stops at lights keeps its distance, moving time, splits and flat climb", async () => {
+    // Legs of 103 to 163 s at 3 m/s between stops of 25 to 60 s.
+    const legs: Leg[] = [{ mps: 3, seconds: 120 }];
+    const stops = [30, 45, 25, 60, 40, 30, 50, 35, 25, 45];
+    for (const [i, stop] of stops.entries()) {
+      legs.push({ mps: 0, seconds: stop }, { mps: 3, seconds: 103 + ((i * 37) % 61) });
+    }
+    const seconds = legs.reduce((n, l) => n + l.seconds, 0);
+    const running = legs.reduce((n, l) => n + (l.mps > 0 ? l.seconds : 0), 0);
+    for (const seed of [1, 2]) {
+      const r = await engineRig();
+      await r.start();
+      const w = wayScript(legs, { error: PHONE, seed, accuracyM: 5, speeds: true });
+      // Flat ground under drifting satellite heights (3 m of spread, 0.95 a second).
+      const g = seededNormal(seed + 900);
+      let h = 3 * g();
+      const script: FixScript = (t) => {
+        const f = w.script(t);
+        h = 0.95 * h + 3 * Math.sqrt(1 - 0.95 ** 2) * g();
+        return f && { ...f, altitude: 40 + h };
+      };
+      await r.drive(seconds, script);
+      const s = r.engine.state;
+      expect(Math.abs(s.movingMs / 1000 - running)).toBeLessThanOrEqual(stops.length);
+      expect(Math.abs((s.distanceKm * 1000) / w.wayAt(seconds - 1) - 1)).toBeLessThan(0.01);
+      const km = Math.floor(w.wayAt(seconds - 1) / 1000);
+      expect(km).toBeGreaterThanOrEqual(4);
+      for (let k = 2; k <= km; k += 1) {
+        expect(Math.abs(splitSpoken(r.speech.spoken, k)! - 333)).toBeLessThanOrEqual(3);
+      }
+      expect(s.elevationGainM).toBeLessThanOrEqual(15);
+    }
+  });
+
   it.each([
     { accuracy: 10, jitter: 10 },
     { accuracy: 15, jitter: 10 },
