@@ -62,6 +62,27 @@ describe("displacement gate", () => {
     expect(gate.stillSinceMs).toBe(59_000);
   });
 
+  it.each([1, 2, 3, 4])(
+    "a stop whose fixes scatter on arrival keeps the way to the spot and none of the scatter (seed %s)",
+    (seed) => {
+      const g = seededNormal(seed);
+      const gate = new DisplacementGate();
+      const run = Array.from({ length: 60 }, (_, t) => fixAt(t, t * 3));
+      // From the arrival at 177 m the fixes scatter 8 m about the spot, reported at 8 m.
+      const stop = Array.from({ length: 40 }, (_, i) => fixAt(60 + i, 177 + 8 * g(), 8, 8 * g()));
+      let m = feed(gate, run);
+      let settledAt: number | undefined;
+      for (const f of stop) {
+        m += gate.add(f);
+        if (settledAt === undefined && !gate.isMoving) settledAt = f.atMs;
+      }
+      expect(settledAt).toBeDefined();
+      expect(gate.isMoving).toBe(false);
+      // Within the uncertainty of the spot, its centre being a mean of scattered fixes.
+      expect(Math.abs(m - 177)).toBeLessThan(10);
+    },
+  );
+
   it("a departure decided on other evidence counts the way from the last counted point", () => {
     const gate = new DisplacementGate();
     feed(

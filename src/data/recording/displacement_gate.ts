@@ -97,6 +97,8 @@ const STOP_MIN_M = 2.5;
 const AT_SPOT_ACCURACIES = 0.75;
 const AT_SPOT_JITTERS = 3;
 const AT_SPOT_MIN_M = 1;
+/** A stop's scatter reaches this many times the spread of its fixes from its centre. */
+const SPREAD_REACH = 2.5;
 
 const M_PER_DEG = (6_371_000 * Math.PI) / 180;
 
@@ -129,6 +131,8 @@ export class DisplacementGate {
   private lastChordAt: number | undefined = undefined;
   /** Per-axis jitter of the mean the distance is measured at, and the fixes in that mean. */
   private meanJitter = 0;
+  /** The chords counted lately: when, how long, and the point each was counted from. */
+  private chords: { atMs: number; m: number; fromLat: number; fromLng: number }[] = [];
 
   /** Forgets everything: the next fix starts a new stretch, standing, measured from itself. */
   reset(): void {
@@ -143,6 +147,7 @@ export class DisplacementGate {
     this.movingSince = undefined;
     this.lastChordAt = undefined;
     this.meanJitter = 0;
+    this.chords = [];
   }
 
   /** The runner is moving (left the spot and not settled again). */
@@ -236,7 +241,11 @@ export class DisplacementGate {
     return way >= Math.max((WALK_MIN_MPS * steps * WALK_BLOCK_MS) / 1000, WALK_NOISE_K * noise);
   }
 
-  /** Takes a fix; answers the metres the distance grows by (0 while standing). */
+  /**
+   * Takes a fix; answers the metres the distance grows by (0 while standing). A stop dated back
+   * to the arrival takes back the way counted since (the fixes scattering about the spot) and
+   * keeps only the way to the spot: then the answer is negative.
+   */
   add(fix: GateFix): number {
     this.keep(fix);
     const s = this.kept[this.kept.length - 1]!;
@@ -380,6 +389,8 @@ export class DisplacementGate {
   }
 
   private countTo(s: Kept, bendM?: number): number {
+    const fromLat = this.pointLat;
+    const fromLng = this.pointLng;
     let m = metres(this.pointLat, this.pointLng, s.sLat, s.sLng);
     if (bendM !== undefined) {
       // A bend deeper than the jitter between the two points: the way goes round it.
@@ -393,6 +404,9 @@ export class DisplacementGate {
     this.pointLat = s.sLat;
     this.pointLng = s.sLng;
     this.pointAt = s.atMs;
+    const oldest = this.kept[0]!.atMs;
+    while (this.chords.length > 0 && this.chords[0]!.atMs < oldest) this.chords.shift();
+    this.chords.push({ atMs: s.atMs, m, fromLat, fromLng });
     return m;
   }
 
@@ -465,8 +479,42 @@ export class DisplacementGate {
     ) {
       // The runner has stood here since the window's first fixes at the latest.
       this.settle(s.atMs, from + STOP_SPAN_MS / 2);
+      m -= this.takeBackSinceArrival(acc);
     }
     return m;
+  }
+
+  /**
+   * The stop is dated back to the arrival: the chords counted since the runner (the mean the
+   * distance is measured at) first came within reach of the spot, two and a half times the
+   * spread of its fixes, measured the scatter about it, not a way. They are replaced by the way from the point they started at to the spot's
+   * centre (never more than they counted); answers the metres taken back.
+   */
+  private takeBackSinceArrival(acc: number): number {
+    let spread = 0;
+    for (const p of this.spot) spread += metres(this.spotLat, this.spotLng, p.lat, p.lng) ** 2;
+    const reach = Math.max(this.atSpot(acc), SPREAD_REACH * Math.sqrt(spread / this.spot.length));
+    // The first of the kept fixes within reach: one scattered far out later does not hide it.
+    let since = this.stillSince ?? Number.POSITIVE_INFINITY;
+    for (const k of this.kept) {
+      if (k.atMs >= since) break;
+      if (metres(this.spotLat, this.spotLng, k.sLat, k.sLng) <= reach) {
+        since = k.atMs;
+        break;
+      }
+    }
+    const after = this.chords.filter((c) => c.atMs >= since);
+    this.chords = [];
+    const first = after[0];
+    if (!first) return 0;
+    let counted = 0;
+    for (const c of after) counted += c.m;
+    const toSpot = metres(first.fromLat, first.fromLng, this.spotLat, this.spotLng);
+    if (!(counted > toSpot)) return 0;
+    this.pointLat = this.spotLat;
+    this.pointLng = this.spotLng;
+    this.pointAt = this.kept[this.kept.length - 1]!.atMs;
+    return counted - toSpot;
   }
 
   /** Standing from now on: the stretch is dated back to the arrival at the spot. */

@@ -45,6 +45,11 @@ export class RunAutoPause {
 
   constructor(private readonly gate: DisplacementGate) {}
 
+  /** When the present standing stretch began (the arrival at the spot), while one is under way. */
+  get stationarySinceMs(): number | undefined {
+    return this.stationarySince;
+  }
+
   /** When the present moving stretch began (its first steps), while one is under way. */
   get movingSinceMs(): number | undefined {
     return this.movingSince;
@@ -158,7 +163,8 @@ export class RunAutoPause {
       return false;
     }
     this.recentSpeeds = [];
-    this.stationarySince = now;
+    // The standstill seen on the last fixes, if any, goes on; else it begins now.
+    this.stationarySince ??= now;
     this.movingSince = undefined;
     return true;
   }

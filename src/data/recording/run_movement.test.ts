@@ -4,11 +4,12 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
+import { seededNormal } from "../../platform/random";
 import { FitDecoder } from "../device/fit_decoder";
 import type { RunActivityKind } from "../runs/run_record";
 import { fixDistanceKm } from "./fix_rules";
 import { PAUSED_TEXT, RESUMED_TEXT } from "./run_pause_texts";
-import { engineRig } from "./testing/engine_rig";
+import { engineRig, type FixScript } from "./testing/engine_rig";
 import { type GpsError, type Leg, wayScript } from "./testing/gps_tracks";
 
 /** A phone outdoors: the error wanders a couple of metres over minutes, plus some jitter. */
@@ -315,17 +316,29 @@ describe.skipIf(fitDir === null)("real walks replayed from the FIT files", () =>
   ];
 
   it.each(withStops.flatMap((w) => [true, false].map((speeds) => ({ ...w, speeds }))))(
-    "$file from $from (speeds $speeds): moving time within 2 % of the watch's, distance within 5 %",
+    "$file from $from (speeds $speeds): moving time between the watch's two readings, distance within 5 %",
     async ({ file, from, speeds }) => {
       const points = watchPoints(file).slice(from, from + 300);
-      let watchMoving = 0;
+      // The watch's own moving time by its speeds, and by its positions (the seconds they move
+      // half a metre or more): its positions settle a few seconds before its speed falls and
+      // leave a few seconds after it rises.
+      let bySpeed = 0;
+      let byPosition = 0;
       for (let i = 1; i < points.length; i += 1) {
-        if (points[i - 1]!.mps >= 0.3) watchMoving += points[i]!.t - points[i - 1]!.t;
+        const p = points[i]!;
+        const q = points[i - 1]!;
+        if (q.mps >= 0.3) bySpeed += p.t - q.t;
+        if (fixDistanceKm(q.lat, q.lng, p.lat, p.lng) * 1000 >= 0.5 * (p.t - q.t)) {
+          byPosition += p.t - q.t;
+        }
       }
       const { state, pausedAt } = await replay(points, speeds);
-      // Each stop pauses the run; the way walked off before each resume counts as moving time.
+      // Each stop pauses the run; neither the standing before the pause nor the way walked off
+      // before the resume counts otherwise than it was.
       expect(pausedAt.length).toBeGreaterThan(0);
-      expect(Math.abs(state.movingMs / 1000 / watchMoving - 1)).toBeLessThan(0.02);
+      const moving = state.movingMs / 1000;
+      expect(moving).toBeGreaterThanOrEqual(byPosition * (speeds ? 0.98 : 0.95));
+      expect(moving).toBeLessThanOrEqual(bySpeed * 1.02);
       const watchM = points[points.length - 1]!.m - points[0]!.m;
       expect(Math.abs((state.distanceKm * 1000) / watchM - 1)).toBeLessThan(0.05);
     },
@@ -337,6 +350,115 @@ describe.skipIf(fitDir === null)("real walks replayed from the FIT files", () =>
       const { state, pausedAt } = await replay(watchPoints(file).slice(from, from + 300), speeds);
       expect(pausedAt).toEqual([]);
       expect(state.elapsedMs - state.movingMs).toBeLessThanOrEqual(1000);
+    },
+  );
+});
+
+describe("stops on a run", () => {
+  /** The seconds of the split a kilometre cue spoke ("이번 1킬로 5분 33초"), if any. */
+  const splitSpoken = (spoken: readonly string[], km: number): number | undefined => {
+    const cue = spoken.find((t) => t.startsWith(`${km}킬로미터 지났어요.`));
+    const m = cue?.match(/이번 1킬로 (\d+)분 (\d+)초/);
+    return m ? Number(m[1]) * 60 + Number(m[2]) : undefined;
+  };
+
+  it.each([true, false])(
+    "half an hour at 3 m/s with a 40 s stop counts 1,760 s of moving time, and the kilometre across the stop its running time (speeds %s)",
+    async (speeds) => {
+      for (const seed of [1, 2, 3]) {
+        const r = await engineRig();
+        await r.start();
+        const w = wayScript(
+          [
+            { mps: 3, seconds: 900 },
+            { mps: 0, seconds: 40 },
+            { mps: 3, seconds: 860 },
+          ],
+          { error: PHONE, seed, accuracyM: 5, speeds },
+        );
+        await r.drive(w.seconds, w.script);
+        const s = r.engine.state;
+        expect(s.elapsedMs).toBe(1_800_000);
+        expect(Math.abs(s.movingMs / 1000 - 1760)).toBeLessThanOrEqual(3);
+        // The third kilometre, 2,700 m before the stop and 300 m after it, took 333 s of running.
+        expect(Math.abs(splitSpoken(r.speech.spoken, 3)! - 333)).toBeLessThanOrEqual(3);
+        expect(Math.abs((s.distanceKm * 1000) / w.wayAt(w.seconds - 1) - 1)).toBeLessThan(0.01);
+      }
+    },
+  );
+
+  it("a city run of half an hour with ten stops at lights keeps its distance, moving time, splits and flat climb", async () => {
+    // Legs of 103 to 163 s at 3 m/s between stops of 25 to 60 s.
+    const legs: Leg[] = [{ mps: 3, seconds: 120 }];
+    const stops = [30, 45, 25, 60, 40, 30, 50, 35, 25, 45];
+    for (const [i, stop] of stops.entries()) {
+      legs.push({ mps: 0, seconds: stop }, { mps: 3, seconds: 103 + ((i * 37) % 61) });
+    }
+    const seconds = legs.reduce((n, l) => n + l.seconds, 0);
+    const running = legs.reduce((n, l) => n + (l.mps > 0 ? l.seconds : 0), 0);
+    for (const seed of [1, 2]) {
+      const r = await engineRig();
+      await r.start();
+      const w = wayScript(legs, { error: PHONE, seed, accuracyM: 5, speeds: true });
+      // Flat ground under drifting satellite heights (3 m of spread, 0.95 a second).
+      const g = seededNormal(seed + 900);
+      let h = 3 * g();
+      const script: FixScript = (t) => {
+        const f = w.script(t);
+        h = 0.95 * h + 3 * Math.sqrt(1 - 0.95 ** 2) * g();
+        return f && { ...f, altitude: 40 + h };
+      };
+      await r.drive(seconds, script);
+      const s = r.engine.state;
+      expect(Math.abs(s.movingMs / 1000 - running)).toBeLessThanOrEqual(stops.length);
+      expect(Math.abs((s.distanceKm * 1000) / w.wayAt(seconds - 1) - 1)).toBeLessThan(0.01);
+      const km = Math.floor(w.wayAt(seconds - 1) / 1000);
+      expect(km).toBeGreaterThanOrEqual(4);
+      for (let k = 2; k <= km; k += 1) {
+        expect(Math.abs(splitSpoken(r.speech.spoken, k)! - 333)).toBeLessThanOrEqual(3);
+      }
+      expect(s.elevationGainM).toBeLessThanOrEqual(15);
+    }
+  });
+
+  it.each([
+    { accuracy: 10, jitter: 10 },
+    { accuracy: 15, jitter: 10 },
+  ])(
+    "fixes scattering $jitter m about the spot on arrival ($accuracy m accuracy) add no way once the stop is dated back",
+    async ({ accuracy, jitter }) => {
+      for (const seed of [1, 2, 3, 4, 5, 6]) {
+        const r = await engineRig();
+        await r.start();
+        const w = wayScript(
+          [
+            { mps: 3, seconds: 300 },
+            { mps: 0, seconds: 60 },
+          ],
+          { error: PHONE, seed, accuracyM: 5, speeds: false },
+        );
+        const scatter = seededNormal(seed + 50);
+        const script: FixScript = (t) => {
+          const f = w.script(t);
+          if (!f || t < 300) return f;
+          return {
+            ...f,
+            northM: f.northM + jitter * scatter(),
+            eastM: (f.eastM ?? 0) + jitter * scatter(),
+            accuracy,
+          };
+        };
+        const atSpot = w.wayAt(300);
+        for (let t = 0; t < w.seconds; t += 1) {
+          await r.drive(1, script);
+          // Once paused, the way shown reaches the spot and not the scatter about it.
+          if (r.engine.state.isAutoPaused) {
+            expect(r.engine.state.distanceKm * 1000 - atSpot).toBeLessThan(jitter);
+          }
+        }
+        expect(r.engine.state.isAutoPaused).toBe(true);
+        expect(r.engine.state.distanceKm * 1000 - atSpot).toBeGreaterThan(-5);
+      }
     },
   );
 });

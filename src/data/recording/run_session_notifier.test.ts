@@ -207,13 +207,15 @@ describe("fix pipeline", () => {
     expect(r.engine.state.elevationGainM).toBeUndefined();
     await r.drive(1, (t) => ({ northM: t * 3, speed: 3, altitude: 101 }));
     expect(r.engine.state.elevationGainM).toBe(0);
-    // Half a minute flat, 12 m up over a minute, then flat; an altitude of 0 is no reading.
-    await r.drive(150, (t) => ({
+    // A minute and a half flat, 20 m up over 100 s, then flat; an altitude of 0 is no reading.
+    // The top moves in 2 m steps once the rise passed 10 m, so it may end up to a step short.
+    await r.drive(300, (t) => ({
       northM: t * 3,
       speed: 3,
-      altitude: t % 17 === 0 ? 0 : 100 + Math.min(12, Math.max(0, t - 30) / 5),
+      altitude: t % 17 === 0 ? 0 : 100 + Math.min(20, Math.max(0, t - 90) / 5),
     }));
-    expect(r.engine.state.elevationGainM).toBeCloseTo(12, 6);
+    expect(r.engine.state.elevationGainM).toBeGreaterThan(18);
+    expect(r.engine.state.elevationGainM).toBeLessThanOrEqual(20);
   });
 });
 

@@ -50,6 +50,8 @@ import { VoiceGuideService } from "./voice_guide_service";
 /** A start later than its scheduled moment by more than this (a countdown that ended hidden)
  * counts the delay as elapsed time only, not as moving time. */
 const MOVING_START_SLACK_MS = 2000;
+/** How long a standstill lasts before the run pauses by itself. */
+const AUTO_PAUSE_WAIT_MS = 10_000;
 
 export class RunSessionNotifier {
   private static shared: RunSessionNotifier | null = null;
@@ -85,8 +87,10 @@ export class RunSessionNotifier {
   /** Metres moved while paused automatically, counted when the run resumes. */
   private pausedWayM = 0;
   private readonly autoPause = new RunAutoPause(this.gate);
-  /** The run-clock time of the last automatic pause. */
+  /** The run-clock time of the last automatic pause (dated back to the start of the standstill). */
   private autoPausedAt: number | undefined = undefined;
+  /** The run-clock time the present moving stretch is counted from. */
+  private movingFromMs: number | undefined = undefined;
   private tickCount = 0;
   private readonly paceWindow = new RecentPaceWindow();
   private readonly split = new KmSplitTracker();
@@ -186,6 +190,7 @@ export class RunSessionNotifier {
     this.movingSw.reset();
     this.elapsedOffset = 0;
     this.movingOffset = 0;
+    this.movingFromMs = undefined;
   }
 
   private resetRecentPaceAndSplit(): void {
@@ -211,6 +216,7 @@ export class RunSessionNotifier {
       this.movingOffset = Math.min(offset, MOVING_START_SLACK_MS);
       this.elapsedSw.start();
       this.movingSw.start();
+      this.movingFromMs = this.nowMs() - this.movingOffset;
       this.lastFix = undefined;
       this.lastFixProcessedAt = undefined;
       this.cues.startOver();
@@ -430,6 +436,7 @@ export class RunSessionNotifier {
     this.resetMovement();
     if (s.isPaused) {
       this.movingSw.start();
+      this.movingFromMs = this.nowMs();
       this.autoPause.manualResumeAt = this.nowMs();
       this.lastFix = undefined;
       this.split.prevFixMovingMs = undefined;
@@ -477,7 +484,7 @@ export class RunSessionNotifier {
     });
     if (turn === "pause") {
       this.movingSw.stop();
-      this.autoPausedAt = now;
+      this.datePauseBack(now, this.autoPause.stationarySinceMs);
       this.speak(PAUSED_TEXT);
       return { paused: true, reason: AUTO_PAUSE_REASON };
     }
@@ -486,12 +493,26 @@ export class RunSessionNotifier {
       // The moving time since the first steps counts, like their way (never from before the pause).
       const since = Math.max(this.autoPause.movingSinceMs ?? now, this.autoPausedAt ?? now);
       this.movingOffset += Math.max(0, now - since);
+      this.movingFromMs = Math.min(since, now);
       // The way walked since the last paused fix is counted with this fix.
       this.pausedWayM += this.gate.depart(now);
       this.speak(RESUMED_TEXT);
       return { paused: false, reason: undefined };
     }
     return { paused: s.isAutoPaused, reason: s.autoPauseReason };
+  }
+
+  /**
+   * An automatic pause, decided `now`, counts no moving time from the start of the standstill
+   * on, as a resume counts it from the first steps: at most the 10 s the pause waited for (an
+   * arrival dated further back may be a slow approach), never from before the present moving
+   * stretch.
+   */
+  private datePauseBack(now: number, standingSince: number | undefined): void {
+    const from = Math.max(standingSince ?? now, this.movingFromMs ?? now, now - AUTO_PAUSE_WAIT_MS);
+    const cut = Math.max(0, Math.min(now - from, this.movingMs()));
+    this.movingOffset -= cut;
+    this.autoPausedAt = now - cut;
   }
 
   /** The first minute of a run: no automatic pause yet. */
@@ -547,23 +568,26 @@ export class RunSessionNotifier {
       if (cls === "longGap") {
         track = track.append(fix);
       } else if (!pausedBefore) {
-        this.countedKm += wayM / 1000;
+        // Negative when a stop dated back to the arrival takes back the scatter counted since.
+        this.countedKm = Math.max(0, this.countedKm + wayM / 1000);
         track = track.append(fix);
         const alt = liveAltitudeSampleOf(fix.altitude);
         if (alt !== undefined) this.climb.add(alt);
       } else if (!pausedNow) {
         // Resumed by this very fix: the way since the last paused fix counts.
-        this.countedKm += (this.pausedWayM + wayM) / 1000;
+        this.countedKm += Math.max(0, this.pausedWayM + wayM) / 1000;
         this.pausedWayM = 0;
         track = track.append(fix);
       } else {
-        this.pausedWayM += wayM;
+        this.pausedWayM = Math.max(0, this.pausedWayM + wayM);
       }
       this.lastFix = fix;
     }
-    // The way since the last chord shows at once while the runner keeps going; it never shrinks.
+    // The way since the last chord shows at once while the runner keeps going; it shrinks only
+    // by the scatter a stop dated back to the arrival takes back.
     const pendingKm = pausedNow ? 0 : this.gate.pendingM(now) / 1000;
-    const distance = Math.max(s.distanceKm, this.countedKm + pendingKm);
+    const takenBackKm = usable && !pausedBefore && wayM < 0 ? -wayM / 1000 : 0;
+    const distance = Math.max(s.distanceKm - takenBackKm, this.countedKm + pendingKm);
     this.lastFixProcessedAt = now;
 
     const moving = this.movingMs();
@@ -657,6 +681,7 @@ export class RunSessionNotifier {
     let autoPaused = s.isAutoPaused;
     let reason = s.autoPauseReason;
     // Without fixes the last evidence decides.
+    const standingSince = this.autoPause.stationarySinceMs;
     const stalled = this.autoPause.stallsOnTick(now, {
       activity: s.activity,
       armed:
@@ -669,7 +694,7 @@ export class RunSessionNotifier {
     });
     if (stalled) {
       this.movingSw.stop();
-      this.autoPausedAt = now;
+      this.datePauseBack(now, standingSince);
       this.paceWindow.reset();
       moving = this.movingMs();
       this.speak(PAUSED_TEXT);

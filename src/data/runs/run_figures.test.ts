@@ -47,22 +47,29 @@ describe("elevation", () => {
   });
 
   it.each([
-    // A few metres up and down are within the noise of satellite altitudes.
+    // Metres up and down are within the noise of satellite altitudes.
     [[100, 101, 102, 101.9, 103.6], 0],
     [[100], undefined],
     [[100, 99], 0],
     [[Number.NaN, 100, Number.NaN, 101.5], 0],
-    [[100, 105], 5],
-    [[100, 104.9], 0],
-    // A climb ends once the level falls 5 m below its top; the next rise counts from there.
-    [[100, 110, 105, 112], 17],
+    [[100, 110], 10],
+    [[100, 109.9], 0],
+    // Within a climb the top moves up in steps of 2 m or more.
+    [[100, 110, 111.9], 10],
+    [[100, 110, 105, 112], 12],
+    // A climb ends once the level falls 10 m below its top; the next rise counts from there.
+    [[100, 110, 100, 110], 20],
+    [[100, 110, 100.1, 110], 10],
+    // Between climbs the low moves down in steps of 2 m or more.
+    [[100, 98.1, 108], 0],
+    [[100, 98, 108], 10],
     // Nine readings are smoothed over two (a quarter, rounded down), not three.
     [[100, 100, 100, 100, 100, 100, 110, 110, 100], 10],
-    [[100, 110, 105.1, 112], 12],
-    // Eight readings are smoothed over two: the level starts once two readings are in (105).
-    [[100, 110, 110, 110, 110, 110, 110, 110], 5],
-    // Twelve readings are smoothed over three: one reading 12 m off moves the level 4 m.
-    [[100, 100, 100, 100, 100, 112, 100, 100, 100, 100, 100, 100], 0],
+    // Eight readings are smoothed over two: the level starts once two readings are in (110).
+    [[100, 120, 120, 120, 120, 120, 120, 120], 10],
+    // Twelve readings are smoothed over three: one reading 30 m off moves the level 10 m.
+    [[100, 100, 100, 100, 100, 130, 100, 100, 100, 100, 100, 100], 10],
+    [[100, 100, 100, 100, 100, 129, 100, 100, 100, 100, 100, 100], 0],
     [[], undefined],
   ])("altitudes %j climb %s", (alts, gain) => {
     const got = elevationGainFromAltitudes(alts);
@@ -85,38 +92,42 @@ describe("elevation", () => {
 
   it.each([
     {
+      // Counted once it reaches 10 m; what is left of it is less than a 2 m step.
       name: "a 12 m rise",
       legs: [
         [60, 0],
         [60, 12],
-        [60, 0],
+        [90, 0],
       ],
-      gain: 12,
+      gain: [10, 10.2],
     },
     {
-      name: "a 4 m rise, within the noise band",
+      name: "an 8 m rise, within the noise band",
       legs: [
         [60, 0],
-        [20, 4],
-        [60, 0],
+        [60, 8],
+        [90, 0],
       ],
-      gain: 0,
+      gain: [0, 0],
     },
     {
-      name: "two 8 m hills with an 8 m descent between",
+      // Each top and each valley may fall short of the true one by less than a step.
+      name: "two 16 m hills with a 16 m descent between",
       legs: [
         [60, 0],
-        [40, 8],
-        [30, 0],
-        [40, -8],
-        [30, 0],
-        [40, 8],
-        [60, 0],
+        [90, 16],
+        [90, 0],
+        [90, -16],
+        [90, 0],
+        [90, 16],
+        [90, 0],
       ],
-      gain: 16,
+      gain: [26, 32],
     },
   ] as const)("$name climbs $gain m", ({ legs, gain }) => {
-    expect(elevationGainFromAltitudes(profile(legs))).toBeCloseTo(gain, 6);
+    const got = elevationGainFromAltitudes(profile(legs))!;
+    expect(got).toBeGreaterThanOrEqual(gain[0]);
+    expect(got).toBeLessThanOrEqual(gain[1]);
   });
 
   it.each([1, 3])(
@@ -151,18 +162,60 @@ describe("elevation", () => {
     }
   });
 
+  /** Satellite altitude noise a second at a time: white, or drifting as phone heights do. */
+  const noiseOf = (kind: "white" | "drift", seed: number) => {
+    const g = seededNormal(seed);
+    if (kind === "white") return () => 5 * g();
+    // x = 0.95 x + e each second, with a stationary spread of 3 m.
+    const step = 3 * Math.sqrt(1 - 0.95 ** 2);
+    let x = 3 * g();
+    return () => {
+      const v = x;
+      x = 0.95 * x + step * g();
+      return v;
+    };
+  };
+  /** Half an hour on the flat, or 3 min flat, 30 m up over 3 min and 3 min on top. */
+  const terrain = {
+    flat: Array.from({ length: 1800 }, () => 0),
+    climb: Array.from({ length: 540 }, (_, t) => Math.min(30, Math.max(0, (30 * (t - 180)) / 180))),
+  };
+
+  it.each([
+    { noise: "white", ground: "flat", min: 0, max: 10 },
+    { noise: "drift", ground: "flat", min: 0, max: 15 },
+    { noise: "white", ground: "climb", min: 24, max: 36 },
+    { noise: "drift", ground: "climb", min: 24, max: 36 },
+  ] as const)(
+    "$ground ground under $noise altitude noise climbs $min to $max m, live and stored",
+    ({ noise, ground, min, max }) => {
+      for (const seed of [1, 2, 3, 4, 5, 6, 7, 8]) {
+        const n = noiseOf(noise, seed + (ground === "flat" ? 0 : 100));
+        const alts = terrain[ground].map((h) => 120 + h + n());
+        const live = new ClimbCounter();
+        for (const a of alts) live.add(a);
+        const stored = elevationGainFromAltitudes(alts)!;
+        for (const gain of [live.gain, stored]) {
+          expect(gain).toBeGreaterThanOrEqual(min);
+          expect(gain).toBeLessThanOrEqual(max);
+        }
+      }
+    },
+  );
+
   it("the counter takes readings one by one as the live run gives them", () => {
     const c = new ClimbCounter();
     for (const a of profile([
       [60, 0],
       [60, 12],
-      [60, 0],
+      [90, 0],
     ]))
       c.add(a);
-    expect(c.readingCount).toBe(180);
-    expect(c.gain).toBeCloseTo(12, 6);
+    expect(c.readingCount).toBe(210);
+    expect(c.gain).toBeGreaterThanOrEqual(10);
+    expect(c.gain).toBeLessThan(10.2);
     c.add(Number.NaN);
-    expect(c.readingCount).toBe(180);
+    expect(c.readingCount).toBe(210);
     c.reset();
     expect(c.gain).toBe(0);
     expect(c.readingCount).toBe(0);
@@ -170,15 +223,16 @@ describe("elevation", () => {
 
   it("a reset counter starts afresh: no old readings, level or climb carry over", () => {
     const c = new ClimbCounter();
-    for (let i = 0; i < 60; i += 1) c.add(500 + i);
+    for (let i = 0; i < 90; i += 1) c.add(500 + i);
     c.reset();
     for (const a of profile([
       [60, 0],
       [60, 12],
-      [60, 0],
+      [90, 0],
     ]))
       c.add(a);
-    expect(c.gain).toBeCloseTo(12, 6);
+    expect(c.gain).toBeGreaterThanOrEqual(10);
+    expect(c.gain).toBeLessThan(10.2);
 
     // Window 1: each reading is the level. A climb to 110 leaves the level at 110, climbing.
     const d = new ClimbCounter(1);
@@ -186,10 +240,10 @@ describe("elevation", () => {
     d.add(110);
     d.reset();
     d.add(112);
-    d.add(114);
+    d.add(121);
     expect(d.gain).toBe(0);
-    d.add(120);
-    expect(d.gain).toBe(8);
+    d.add(122);
+    expect(d.gain).toBe(10);
 
     // Window 2: after a reset the level waits for two new readings.
     const e = new ClimbCounter(2);
@@ -197,10 +251,10 @@ describe("elevation", () => {
     e.add(100);
     e.reset();
     e.add(110);
-    e.add(120);
+    e.add(130);
     expect(e.gain).toBe(0);
-    e.add(120);
-    expect(e.gain).toBe(5);
+    e.add(130);
+    expect(e.gain).toBe(10);
   });
 
   it.each([

@@ -42,22 +42,32 @@ export function isValidElevationGain(gain: number | null | undefined): gain is n
   return elevationGainStateOf(gain) === "valid";
 }
 
-/** Altitudes are smoothed over this many readings before the climb is taken. */
-const kClimbSmoothingReadings = 20;
-/** A rise or fall of the smoothed altitude smaller than this is noise. */
-const kClimbHysteresisM = 5;
+/**
+ * Altitudes are smoothed over this many readings (a minute at one a second) before the climb is
+ * taken: a phone's satellite heights wander by metres over tens of seconds, not only from fix to
+ * fix, and a shorter mean follows that wandering.
+ */
+const kClimbSmoothingReadings = 60;
+/** A rise of the smoothed altitude smaller than this is noise; a fall this large ends a climb. */
+const kClimbHysteresisM = 10;
+/**
+ * Within a climb the top moves up, and between climbs the low moves down, only in steps of at
+ * least this, so the last wobble of the noise at either end is not taken as height.
+ */
+const kClimbStepM = 2;
 
 /**
  * The climb of a series of altitude readings. Each reading is one satellite (or barometric)
- * fix, noisy by metres, so the readings are first averaged over the last 20; the climb is then
- * what the average rises from a low to a high, a rise counting once it reaches 5 m and a high
- * ending when the average falls 5 m below it.
+ * fix, noisy by metres, so the readings are first averaged over the last 60; the climb is then
+ * what the average rises from a low to a high, a rise counting once it reaches 10 m and a high
+ * ending when the average falls 10 m below it. The low and the high move in steps of 2 m.
  */
 export class ClimbCounter {
   private readonly window: number;
   private readonly readings: number[] = [];
   private sum = 0;
   private taken = 0;
+  /** The low while not climbing, the top while climbing. */
   private ref: number | undefined = undefined;
   private climbing = false;
   private gainM = 0;
@@ -97,14 +107,14 @@ export class ClimbCounter {
     if (ref === undefined) {
       this.ref = v;
     } else if (this.climbing) {
-      if (v > ref) {
+      if (v >= ref + kClimbStepM) {
         this.gainM += v - ref;
         this.ref = v;
       } else if (v <= ref - kClimbHysteresisM) {
         this.climbing = false;
         this.ref = v;
       }
-    } else if (v < ref) {
+    } else if (v <= ref - kClimbStepM) {
       this.ref = v;
     } else if (v - ref >= kClimbHysteresisM) {
       this.climbing = true;
