@@ -24,7 +24,7 @@ import { KdHaptics } from "../../platform/haptics";
 import { KdButton } from "../../widgets/kd_button";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { showKdSheet } from "../../widgets/layers/layer_host";
-import { kAccent, kMuted, sized, useTextScale } from "./device_blocks";
+import { ImportSheetSurface, kAccent, kMuted, sized, useTextScale } from "./device_blocks";
 import type { ImportCaller } from "./device_import_actions";
 import { backAtEntry, rootNavigatorKey } from "./root_keys";
 
@@ -414,28 +414,7 @@ export function BatchSheet(props: {
     KdHaptics.play("selectionClick");
   };
   return (
-    <div
-      data-testid="batch_import_sheet"
-      style={{
-        width: "100%",
-        maxWidth: 560,
-        boxSizing: "border-box",
-        background: argbToCss(KdColors.darkSurface),
-        borderRadius: "24px 24px 0 0",
-        padding: "8px 20px calc(20px + env(safe-area-inset-bottom))",
-        color: argbToCss(darkPalette.textPrimary),
-      }}
-    >
-      <div
-        aria-hidden="true"
-        style={{
-          width: 36,
-          height: 4,
-          borderRadius: 2,
-          margin: "0 auto 16px",
-          background: argbToCss(kMuted),
-        }}
-      />
+    <ImportSheetSurface testId="batch_import_sheet">
       {progress.completed ? (
         <ResultView
           p={progress}
@@ -448,7 +427,7 @@ export function BatchSheet(props: {
       ) : (
         <ProgressView p={progress} reduced={reduced} onStop={stop} />
       )}
-    </div>
+    </ImportSheetSurface>
   );
 }
 

@@ -35,6 +35,42 @@ export function sized(
   });
 }
 
+/** The bottom sheet of the file imports: its surface and grab handle over the given content. */
+export function ImportSheetSurface(props: {
+  testId: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        width: "100%",
+        maxWidth: 560,
+        boxSizing: "border-box",
+        background: argbToCss(KdColors.darkSurface),
+        borderRadius: "24px 24px 0 0",
+        padding: "8px 20px calc(20px + env(safe-area-inset-bottom))",
+        color: argbToCss(darkPalette.textPrimary),
+        ...props.style,
+      }}
+    >
+      <div
+        aria-hidden="true"
+        style={{
+          width: 36,
+          height: 4,
+          borderRadius: 2,
+          margin: "0 auto 16px",
+          background: argbToCss(kMuted),
+          flex: "none",
+        }}
+      />
+      {props.children}
+    </div>
+  );
+}
+
 export function AccentBar() {
   return (
     <span

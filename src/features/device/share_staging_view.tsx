@@ -5,11 +5,11 @@ import { argbToCss } from "../../design/color";
 import { kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
-import { darkPalette, KdColors } from "../../design/palette";
+import { darkPalette } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import { KdButton } from "../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
-import { sized, useTextScale } from "./device_blocks";
+import { ImportSheetSurface, sized, useTextScale } from "./device_blocks";
 import { fmtFileSize } from "./device_format";
 
 export interface StagedFile {
@@ -38,32 +38,10 @@ export function ShareStagingView(props: ShareStagingViewProps) {
   const scale = useTextScale();
   const secondary = darkPalette.textSecondary;
   return (
-    <div
-      data-testid="share_staging_sheet"
-      style={{
-        width: "100%",
-        maxWidth: 560,
-        boxSizing: "border-box",
-        background: argbToCss(KdColors.darkSurface),
-        borderRadius: "24px 24px 0 0",
-        padding: "8px 20px calc(20px + env(safe-area-inset-bottom))",
-        color: argbToCss(darkPalette.textPrimary),
-        display: "flex",
-        flexDirection: "column",
-        maxHeight: "85dvh",
-      }}
+    <ImportSheetSurface
+      testId="share_staging_sheet"
+      style={{ display: "flex", flexDirection: "column", maxHeight: "85dvh" }}
     >
-      <div
-        aria-hidden="true"
-        style={{
-          width: 36,
-          height: 4,
-          borderRadius: 2,
-          margin: "0 auto 16px",
-          background: argbToCss(darkPalette.textTertiary),
-          flex: "none",
-        }}
-      />
       <h2 style={{ margin: 0, font: "inherit" }}>
         {kdWrappingText(
           L10n.tr("공유받은 파일을 가져올까요?"),
@@ -150,6 +128,6 @@ export function ShareStagingView(props: ShareStagingViewProps) {
           onPressed={props.onDiscard}
         />
       </div>
-    </div>
+    </ImportSheetSurface>
   );
 }
