@@ -15,6 +15,7 @@ import { scopeOwnerProvider } from "../identity/scope_owner_store";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { clockNowProvider } from "../providers/clock";
 import { type ProviderStore, storeHandleProvider } from "../providers/store_handle";
+import { plausibleRunRecordsProvider } from "../runs/run_record_views";
 import { type ThresholdDiagnosis, ThresholdEstimate } from "../training/threshold_estimate";
 import {
   applyAutoEstimate,
@@ -83,6 +84,7 @@ export class ThresholdProfileController {
       this.store.get(deviceStoreProvider),
       DateTime.utcFromEpochMs(now.getTime()),
       owner,
+      this.store.get(plausibleRunRecordsProvider),
     );
   }
 
@@ -198,10 +200,12 @@ export const thresholdDiagnosisProvider = autoDisposeAtom(async (get) => {
   const revision = get(identityRevisionProvider);
   const owner = await get(scopeOwnerProvider);
   const now = get(clockNowProvider)();
+  const shown = get(plausibleRunRecordsProvider);
   const diagnosis = await diagnoseThresholdFromStore(
     get(deviceStoreProvider),
     DateTime.utcFromEpochMs(now.getTime()),
     owner,
+    shown,
   );
   return stampIdentityRevision({ ...diagnosis }, revision);
 });
