@@ -16,6 +16,7 @@ import { autoDisposeAtom } from "../providers/auto_dispose";
 import { clockNowProvider } from "../providers/clock";
 import { type ProviderStore, storeHandleProvider } from "../providers/store_handle";
 import { plausibleRunRecordsProvider } from "../runs/run_record_views";
+import { runRecordsProvider } from "../runs/run_records_provider";
 import { type ThresholdDiagnosis, ThresholdEstimate } from "../training/threshold_estimate";
 import {
   applyAutoEstimate,
@@ -79,7 +80,9 @@ export class ThresholdProfileController {
     return madeForIdentityRevision(result, this.liveRevision());
   }
 
-  readDiagnosis(now: Date, owner: string): Promise<ThresholdDiagnosis> {
+  async readDiagnosis(now: Date, owner: string): Promise<ThresholdDiagnosis> {
+    // The runs counted are the archive's: its list once it has one.
+    await Promise.resolve(this.store.get(runRecordsProvider)).catch(() => undefined);
     return diagnoseThresholdFromStore(
       this.store.get(deviceStoreProvider),
       DateTime.utcFromEpochMs(now.getTime()),
