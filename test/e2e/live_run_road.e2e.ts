@@ -221,6 +221,82 @@ describe("the live run road", () => {
     await page.context().close();
   }, 280_000);
 
+  /**
+   * From the next page load on, every number of rows the archive's recent section draws and of
+   * runs the all-runs list says it holds (its rows' set size), each time it changes; read with
+   * `seenListSizes`.
+   */
+  async function watchListSizes(page: Page): Promise<void> {
+    await page.context().addInitScript(() => {
+      const seen = { recent: [] as number[], all: [] as number[] };
+      (globalThis as { kdSeenListSizes?: typeof seen }).kdSeenListSizes = seen;
+      const note = (list: number[], n: number) => {
+        if (n > 0 && list.at(-1) !== n) list.push(n);
+      };
+      const read = () => {
+        const all = document.querySelector('[data-testid="kovel-all-runs-list"]');
+        note(seen.all, Number(all?.querySelector("li")?.getAttribute("aria-setsize") ?? 0));
+        const rows = [...document.querySelectorAll('[data-testid="run-row-when"]')];
+        note(seen.recent, rows.filter((r) => all === null || !all.contains(r)).length);
+      };
+      const start = () =>
+        new MutationObserver(read).observe(document.documentElement, {
+          childList: true,
+          subtree: true,
+        });
+      if (document.documentElement) start();
+      else addEventListener("DOMContentLoaded", start);
+    });
+  }
+
+  function seenListSizes(page: Page): Promise<{ recent: number[]; all: number[] }> {
+    return page.evaluate(
+      () =>
+        (globalThis as { kdSeenListSizes?: { recent: number[]; all: number[] } })
+          .kdSeenListSizes ?? { recent: [], all: [] },
+    );
+  }
+
+  it("a run recovered after a reload mid-run is in the archive's lists from their first rows", async () => {
+    const app = await openRunTab();
+    const page = app.page;
+    await start(page);
+    await countDown(page);
+    await runNorth(page, 60);
+    await page.clock.resume();
+    await stopAndSave(app, "이 러닝을 마칠까요", "km");
+
+    // A second run, cut short by a reload once its checkpoint is written.
+    await app.tab("런").click();
+    await app.heading("오늘 어떻게 달릴까요").waitFor();
+    await start(page);
+    await countDown(page);
+    await runNorth(page, 40);
+    await page.clock.resume();
+    await page.reload();
+    const recover = page.getByRole("button", { name: "복구해서 저장", exact: true });
+    await recover.waitFor({ timeout: 30_000 });
+    await recover.click();
+    await poll(() => recover.count()).toBe(0);
+
+    // Straight on, before the next start's first sync: the lists hold both runs from the start.
+    await watchListSizes(page);
+    await page.reload();
+    await app.tab("런").waitFor({ timeout: 30_000 });
+    await app.tab("런").click();
+    await app.heading("오늘 어떻게 달릴까요").waitFor();
+    await app.tab("코벨").click();
+    await app.heading("코벨").waitFor();
+    await page.getByTestId("run-row-when").first().waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "전체 보기", exact: true }).first().click();
+    const list = page.getByTestId("kovel-all-runs-list");
+    await list.getByRole("listitem").first().waitFor({ timeout: 20_000 });
+    expect(await list.getByRole("listitem").count()).toBe(2);
+    // Never a shorter list as if it were the whole archive.
+    expect(await seenListSizes(page)).toEqual({ recent: [2], all: [2] });
+    await page.context().close();
+  }, 280_000);
+
   /** The width and height of each of the run tab's setting rows. */
   function rowSizes(page: Page): Promise<{ w: number; h: number }[]> {
     return page

@@ -15,6 +15,8 @@ import { scopeOwnerProvider } from "../identity/scope_owner_store";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { clockNowProvider } from "../providers/clock";
 import { type ProviderStore, storeHandleProvider } from "../providers/store_handle";
+import { plausibleRunRecordsProvider } from "../runs/run_record_views";
+import { runRecordsProvider } from "../runs/run_records_provider";
 import { type ThresholdDiagnosis, ThresholdEstimate } from "../training/threshold_estimate";
 import {
   applyAutoEstimate,
@@ -78,11 +80,14 @@ export class ThresholdProfileController {
     return madeForIdentityRevision(result, this.liveRevision());
   }
 
-  readDiagnosis(now: Date, owner: string): Promise<ThresholdDiagnosis> {
+  async readDiagnosis(now: Date, owner: string): Promise<ThresholdDiagnosis> {
+    // The runs counted are the archive's: its list once it has one.
+    await Promise.resolve(this.store.get(runRecordsProvider)).catch(() => undefined);
     return diagnoseThresholdFromStore(
       this.store.get(deviceStoreProvider),
       DateTime.utcFromEpochMs(now.getTime()),
       owner,
+      this.store.get(plausibleRunRecordsProvider),
     );
   }
 
@@ -198,10 +203,12 @@ export const thresholdDiagnosisProvider = autoDisposeAtom(async (get) => {
   const revision = get(identityRevisionProvider);
   const owner = await get(scopeOwnerProvider);
   const now = get(clockNowProvider)();
+  const shown = get(plausibleRunRecordsProvider);
   const diagnosis = await diagnoseThresholdFromStore(
     get(deviceStoreProvider),
     DateTime.utcFromEpochMs(now.getTime()),
     owner,
+    shown,
   );
   return stampIdentityRevision({ ...diagnosis }, revision);
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
 import { DeviceActivity } from "../device/device_activity";
 import type { ActivitySport } from "../device/device_enums";
+import { testRun } from "../runs/testing/test_records";
 import { DeviceSample } from "../samples/device_sample";
 import { ThresholdReason } from "../training/threshold_estimate";
 import { diagnoseThresholdFromStore, thresholdInputsWithCensus } from "./threshold_inputs";
@@ -63,6 +64,28 @@ describe("thresholdInputsWithCensus", () => {
       { t: 2, hr: null, speedMps: 1 },
     ]);
     expect(runs.map((r) => r.paceUsable)).toEqual([true, true]);
+  });
+
+  it("counts every run the archive shows in the window, and takes a file it shows as a run", async () => {
+    const samples = [new DeviceSample({ offsetSec: 0, hr: 150, paceSecPerKm: 300 })];
+    const watch = activity("running", 1, { samples });
+    // A GPX track of no known sport that the runner confirmed as a run.
+    const gpx = activity("other", 2, { samples });
+    const walk = activity("other", 3, { samples });
+    const shown = [
+      testRun({ id: "2026-06-14T08:00:00.000", start: "2026-06-14T07:30:00Z" }),
+      testRun({ id: `dev_${watch.fingerprint}`, start: watch.startTime.toUtc().toIso() }),
+      testRun({ id: `dev_${gpx.fingerprint}`, start: gpx.startTime.toUtc().toIso() }),
+      // Outside the 28 days.
+      testRun({ id: "2026-05-01T08:00:00.000", start: "2026-05-01T07:30:00Z" }),
+    ];
+    const read = (runs: typeof shown) =>
+      thresholdInputsWithCensus([watch, gpx, walk], async () => [], now, runs);
+    const { census, runs } = await read(shown);
+    expect(census).toEqual({ considered: 3, withSamples: 2, samplesMissing: 0 });
+    expect(runs.map((r) => r.id)).toEqual([watch.fingerprint, gpx.fingerprint]);
+    // Device runs the archive does not show (yet) still count.
+    expect((await read([])).census).toEqual({ considered: 1, withSamples: 1, samplesMissing: 0 });
   });
 
   it("diagnoses from the store: missing samples give noRunsInWindow with a census", async () => {

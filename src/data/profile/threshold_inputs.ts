@@ -4,6 +4,7 @@
 import type { DateTime } from "../../lib/date_time";
 import type { DeviceActivity } from "../device/device_activity";
 import type { DeviceActivityReads } from "../device/device_providers";
+import type { RunRecord } from "../runs/run_record";
 import type { DeviceSample } from "../samples/device_sample";
 import {
   estimateThreshold,
@@ -15,17 +16,37 @@ import {
 
 const thresholdSports = new Set(["running", "trailRunning", "treadmill"]);
 
-/** The light inputs of the owner's running activities inside the window, with their census. */
+/** The fingerprints of the device activities behind the archive's runs. */
+function fingerprintsOf(shownRuns: readonly RunRecord[]): Set<string> {
+  const out = new Set<string>();
+  for (const r of shownRuns) {
+    for (const id of [r.id, ...(r.mergedFromIds ?? [])]) {
+      if (id.startsWith("dev_")) out.add(id.slice(4));
+    }
+  }
+  return out;
+}
+
+/**
+ * The light inputs of the owner's running activities inside the window, with their census.
+ * `shownRuns` are the runs the archive shows (the running family): a file it shows as a run is
+ * a running activity whatever sport the file named, and the runs counted are every one of them
+ * inside the window (phone runs without detail included), never fewer than the activities.
+ */
 export async function thresholdInputsWithCensus(
   activities: readonly DeviceActivity[],
   loadSamples: (fingerprint: string) => Promise<readonly DeviceSample[]>,
   now: DateTime,
+  shownRuns: readonly RunRecord[] = [],
 ): Promise<{ census: ThresholdInputCensus; runs: ThresholdRunInput[] }> {
+  const shownInWindow = shownRuns.filter((r) => inThresholdWindow(r.startedAt, now));
+  const asRuns = fingerprintsOf(shownInWindow);
   let considered = 0;
   let samplesMissing = 0;
   const runs: ThresholdRunInput[] = [];
   for (const a of activities) {
-    if (!thresholdSports.has(a.sport) || !inThresholdWindow(a.startTime, now)) continue;
+    const running = thresholdSports.has(a.sport) || asRuns.has(a.fingerprint);
+    if (!running || !inThresholdWindow(a.startTime, now)) continue;
     const samples = a.streams.length > 0 ? a.streams : await loadSamples(a.fingerprint);
     considered++;
     if (samples.length === 0) {
@@ -46,6 +67,7 @@ export async function thresholdInputsWithCensus(
       paceUsable: a.sport !== "treadmill",
     });
   }
+  considered = Math.max(considered, shownInWindow.length);
   return { census: { considered, withSamples: runs.length, samplesMissing }, runs };
 }
 
@@ -54,12 +76,14 @@ export async function diagnoseThresholdFromStore(
   store: DeviceActivityReads,
   now: DateTime,
   owner: string,
+  shownRuns: readonly RunRecord[] = [],
 ): Promise<ThresholdDiagnosis> {
   const activities = await store.list(owner);
   const { census, runs } = await thresholdInputsWithCensus(
     activities,
     (fp) => store.loadStreams(fp, owner),
     now,
+    shownRuns,
   );
   return { estimate: estimateThreshold(now, runs), census };
 }

@@ -151,6 +151,8 @@ export class RunActivityStore {
   #rowsOwner: string | undefined;
   // Whether the rows may be only the newest of a longer history.
   #rowsPartial = false;
+  // Whether the rows are a stored document's first rows while the rest is still being read.
+  #rowsHeadOnly = false;
   // The figures of the owner's last whole history.
   #figures: RunHistoryFigures | undefined;
   #figuresOwner: string | undefined;
@@ -284,7 +286,7 @@ export class RunActivityStore {
     const { prefs, owner: own } = await this.#own(owner);
     if (owner != null && owner !== "" && !this.#stillOwner(prefs, own)) return false;
     const key = scopedKey(kRunRecordsBase, own);
-    return withRowsLock(key, async () => {
+    const saved = await withRowsLock(key, async () => {
       const rows = readList(prefs, key);
       rows.unshift(record.toJsonText());
       const kept = cappedRows(rows, MAX_ROWS, new Set(readRunOutbox(prefs, own)));
@@ -305,6 +307,37 @@ export class RunActivityStore {
       const needle = `"id":${JSON.stringify(record.id)}`;
       return readList(prefs, key).some((row) => row.includes(needle));
     });
+    if (saved) await this.#addToSnapshot(prefs, record, own);
+    return saved;
+  }
+
+  /**
+   * Puts a saved run into the owner's warm snapshot, in memory and at rest, when the snapshot
+   * lacks it: the next first frame (and the lists shown until the union is read again) then hold
+   * every stored run, not the history as it was before the save.
+   */
+  async #addToSnapshot(prefs: PreferencesStore, record: RunRecord, owner: string): Promise<void> {
+    try {
+      let base: readonly RunRecord[];
+      let partial: boolean;
+      if (this.#rowsOwner === owner && this.#rows !== undefined && !this.#rowsHeadOnly) {
+        base = this.#rows;
+        partial = this.#rowsPartial;
+      } else {
+        const v = prefs.get(scopedKey(kRecordsSnapshotBase, owner));
+        // No snapshot: the union reads the stored rows themselves.
+        if (v?.type !== "text" || v.value === "") return;
+        base = decodeSnapshotRows(v.value);
+        partial = base.length >= MAX_SNAPSHOT_ROWS;
+      }
+      if (base.some((r) => r.id === record.id || (r.mergedFromIds?.includes(record.id) ?? false)))
+        return;
+      const at = base.findIndex((r) => r.startedAt.epochMicros < record.startedAt.epochMicros);
+      const rows = at < 0 ? [...base, record] : [...base.slice(0, at), record, ...base.slice(at)];
+      await this.saveSnapshot(rows, owner, partial);
+    } catch {
+      // the union's next list writes the snapshot anew
+    }
   }
 
   /** Removes the rows of one run id. A former owner given by name is cleaned at rest. */
@@ -544,11 +577,13 @@ export class RunActivityStore {
     owner: string,
     rows: readonly RunRecord[],
     partial: boolean,
+    headOnly = false,
   ): boolean {
     if (generation !== this.#generation || !this.#stillOwner(prefs, owner)) return false;
     this.#rows = rows;
     this.#rowsOwner = owner;
     this.#rowsPartial = partial;
+    this.#rowsHeadOnly = headOnly;
     this.#bumpRevision();
     return true;
   }
@@ -584,7 +619,7 @@ export class RunActivityStore {
       return;
     }
     try {
-      this.#commit(g, prefs, owner, decodeSnapshotRowsPartial(text), true);
+      this.#commit(g, prefs, owner, decodeSnapshotRowsPartial(text), true, true);
     } catch {
       // no head: the full decode below still runs
     }
@@ -659,6 +694,7 @@ export class RunActivityStore {
     this.#rows = undefined;
     this.#rowsOwner = undefined;
     this.#rowsPartial = false;
+    this.#rowsHeadOnly = false;
     try {
       const { prefs, owner } = await this.#own(opts?.owner);
       const figuresGone = await this.#dropFigures(prefs, owner);

@@ -256,6 +256,55 @@ describe("save", () => {
   });
 });
 
+describe("a saved run", () => {
+  // rowsOf(3): r0 newest (day 3) to r2 (day 1); the saved run falls between r0 and r1.
+  const saved = testRun({ id: "new", start: "2024-01-03T12:00:00Z" });
+
+  it.each([
+    ["in memory", true],
+    ["at rest, before the next start reads it", false],
+  ])("joins the owner's warm snapshot %s in its place", async (_, inMemory) => {
+    const { prefs, store } = await setup();
+    if (inMemory) await store.saveSnapshot(rowsOf(3));
+    else await prefs.setString(snapKey(A), encodeSnapshotRows(rowsOf(3)));
+    expect(await store.save(saved)).toBe(true);
+    expect(ids(decodeSnapshotRows(prefs.getString(snapKey(A))!))).toEqual([
+      "r0",
+      "new",
+      "r1",
+      "r2",
+    ]);
+    // The next start's first rows hold it.
+    const next = new RunActivityStore({ prefs: async () => prefs });
+    await next.preloadSnapshot();
+    expect(ids(next.snapshotForOwner(A))).toEqual(["r0", "new", "r1", "r2"]);
+  });
+
+  it("of a snapshot read only in part is added to the whole document", async () => {
+    const { prefs, store } = await setup();
+    await prefs.setString(snapKey(A), encodeSnapshotRows(rowsOf(61)));
+    store.armFirstFrameGate();
+    const done = store.preloadSnapshot();
+    await tick();
+    expect(store.snapshotForOwner(A)).toHaveLength(60);
+    const late = testRun({ id: "new", start: "2024-06-01T12:00:00Z" });
+    expect(await store.save(late)).toBe(true);
+    store.signalFirstFrame();
+    await done;
+    expect(ids(store.snapshotForOwner(A))).toEqual(["new", ...ids(rowsOf(61))!]);
+    expect(decodeSnapshotRows(prefs.getString(snapKey(A))!)).toHaveLength(62);
+  });
+
+  it("already in the snapshot, or without one, writes no snapshot", async () => {
+    const { prefs, store } = await setup();
+    expect(await store.save(saved)).toBe(true);
+    expect(prefs.containsKey(snapKey(A))).toBe(false);
+    await store.saveSnapshot([testRun({ id: "m", mergedFromIds: ["new"] })]);
+    expect(await store.save(saved)).toBe(true);
+    expect(ids(store.snapshotForOwner(A))).toEqual(["m"]);
+  });
+});
+
 describe("prune", () => {
   const at = (id: string, km: number, extra: Partial<Parameters<typeof testRun>[0]> = {}) =>
     testRun({ id, distanceKm: km, start: "2024-05-01T07:30:10Z", ...extra });

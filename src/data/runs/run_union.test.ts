@@ -215,6 +215,43 @@ describe("serverPass", () => {
     );
   });
 
+  it.each([
+    // A row stored without an offset, read again after a move nine hours east.
+    ["a zone change moved the local start", "2024-05-01T16:00:00Z", 5, 1],
+    ["the distances differ", start, 8, 1],
+    ["the row names another run", "2024-05-01T16:00:00Z", 5, 2, "2024-04-30T07:00:00.000"],
+  ])("a server row naming the phone run as its own: %s", (_, localStart, km, n, named = PHONE) => {
+    const m = mapOf(testRun({ id: PHONE, start: localStart, distanceKm: km }));
+    serverPass(
+      m,
+      [
+        row({
+          id: "srv1",
+          client_run_uuid: named,
+          started_at: start,
+          distance_m: 5000,
+          avg_hr: 151,
+        }),
+      ],
+      now,
+    );
+    expect(m.values().map((r) => [r.id, r.wearableAvgHr])).toEqual(
+      n === 1
+        ? [[PHONE, 151]]
+        : [
+            [PHONE, undefined],
+            ["srv1", 151],
+          ],
+    );
+  });
+
+  it("a client run id of the wrong type aborts the pass", () => {
+    const m = new RunUnionMap();
+    expect(() =>
+      serverPass(m, [row({ id: "srv1", started_at: start, client_run_uuid: 7 })], now),
+    ).toThrow(ServerRowTypeError);
+  });
+
   it("keeps two local runs of one minute apart", () => {
     const m = mapOf(
       testRun({ id: "a", start }),

@@ -249,6 +249,8 @@ function positiveInt(row: JsonObject, key: string): number | undefined {
 /** One server row with every value read and type-checked. */
 interface ServerRow {
   readonly id: string;
+  /** The phone's own id of the run, when the phone uploaded it. */
+  readonly clientRunId: string | undefined;
   readonly startedAt: DateTime;
   readonly km: number;
   readonly movingSec: number;
@@ -268,6 +270,7 @@ interface ServerRow {
 function readRow(row: JsonObject, now: () => DateTime): ServerRow {
   return {
     id: text(row, "id") ?? "",
+    clientRunId: text(row, "client_run_uuid"),
     startedAt: parseServerInstant(text(row, "started_at")) ?? now(),
     km: (num(row, "distance_m") ?? 0) / 1000,
     movingSec: truncateToInt(num(row, "moving_time_s") ?? 0),
@@ -345,9 +348,11 @@ function recordFromRow(s: ServerRow): RunRecord {
 }
 
 /**
- * Joins the server history into the union map: a row of the same minute and distance fills
- * its local copy's gaps, any other row becomes a record. Throws `ServerRowTypeError` for a
- * wrongly typed value. True when a record was added or replaced.
+ * Joins the server history into the union map: a row that names a local run as its client run
+ * fills that run's gaps, else a row of the same minute and distance fills its local copy's,
+ * and any other row becomes a record. (A row stored without an offset reads as another minute
+ * once the phone's zone has changed: its own id still finds it.) Throws `ServerRowTypeError`
+ * for a wrongly typed value. True when a record was added or replaced.
  */
 export function serverPass(
   map: RunUnionMap,
@@ -356,11 +361,13 @@ export function serverPass(
 ): boolean {
   // Candidates stay as they were: a record already filled in this pass is not filled again.
   const candidates = new Map<string, RunRecord[]>();
+  const byId = new Map<string, RunRecord>();
   for (const r of map.values()) {
     const k = runRecordMinuteKey(r.startedAt);
     const list = candidates.get(k);
     if (list) list.push(r);
     else candidates.set(k, [r]);
+    if (!byId.has(r.id)) byId.set(r.id, r);
   }
   let changed = false;
   for (const raw of rows) {
@@ -368,7 +375,8 @@ export function serverPass(
     if (row.id === "") continue;
     const minute = runRecordMinuteKey(row.startedAt);
     const list = candidates.get(minute);
-    const match = list?.find((c) => unionDistanceMatches(c.distanceKm, row.km));
+    const own = row.clientRunId !== undefined ? byId.get(row.clientRunId) : undefined;
+    const match = own ?? list?.find((c) => unionDistanceMatches(c.distanceKm, row.km));
     if (match !== undefined) {
       const next = fillFromRow(match, row);
       if (next !== match && map.replace(match, next)) changed = true;

@@ -96,6 +96,16 @@ describe("thresholdReasonText", () => {
       "최근 4주에 러닝 기록이 없어요",
     );
   });
+
+  it("runs without heart rate say it of the detail read when some runs have none", () => {
+    const e = estimate({ reason: ThresholdReason.noHeartRate, ltHr: null, ltPace: null });
+    expect(thresholdReasonText(e, { considered: 3, withSamples: 1, samplesMissing: 0 })).toBe(
+      "세부 기록에 심박이 없어 추정하지 못했어요.",
+    );
+    expect(thresholdReasonText(e, { considered: 2, withSamples: 2, samplesMissing: 0 })).toBe(
+      "최근 4주 러닝에 심박 기록이 없어요",
+    );
+  });
 });
 
 describe("ltHrStatusLines", () => {

@@ -47,13 +47,20 @@ const kReasonTexts: Record<ThresholdReason, string> = {
   [ThresholdReason.implausible]: "심박 기록이 고르지 않아 이번엔 추정을 건너뛰었어요",
 };
 
-/** The estimate's reason as the screen says it (a lookup key). */
+/**
+ * The estimate's reason as the screen says it (a lookup key). The estimate reads only the runs
+ * with detail stored on the phone: where the census counts runs without it, the text says so.
+ */
 export function thresholdReasonText(
   estimate: ThresholdEstimate,
   census: ThresholdInputCensus | null,
 ): string {
-  if (estimate.reason === ThresholdReason.noRunsInWindow && (census?.considered ?? 0) > 0) {
+  const considered = census?.considered ?? 0;
+  if (estimate.reason === ThresholdReason.noRunsInWindow && considered > 0) {
     return "최근 4주 러닝에 이 폰에 저장된 심박과 속도 세부 기록이 없어 추정하지 못했어요.";
+  }
+  if (estimate.reason === ThresholdReason.noHeartRate && considered > (census?.withSamples ?? 0)) {
+    return "세부 기록에 심박이 없어 추정하지 못했어요.";
   }
   return kReasonTexts[estimate.reason];
 }

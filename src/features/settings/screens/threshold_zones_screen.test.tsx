@@ -1,0 +1,107 @@
+import { cleanup, render, screen, within } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import { MemoryRouter } from "react-router";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { signedInDeviceContainer } from "../../../../test/support/device_container_rig";
+import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { DeviceActivity } from "../../../data/device/device_activity";
+import type { ActivitySport } from "../../../data/device/device_enums";
+import { deviceStoreProvider } from "../../../data/device/device_providers";
+import { clockNowProvider } from "../../../data/providers/clock";
+import { storeHandleProvider } from "../../../data/providers/store_handle";
+import { runRecordsProvider } from "../../../data/runs/run_records_provider";
+import { testRun } from "../../../data/runs/testing/test_records";
+import { DeviceSample } from "../../../data/samples/device_sample";
+import { SettingsPref } from "../../../data/settings/settings_pref";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
+import { L10n } from "../../../l10n/l10n";
+import { DateTime } from "../../../lib/date_time";
+import { resetProcessState } from "../../../lib/process_state";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { kZonesPath, ThresholdZonesScreen } from "./threshold_zones_screen";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const kNow = new Date(Date.UTC(2026, 5, 15, 3, 0, 0));
+const now = DateTime.utcFromEpochMs(kNow.getTime());
+
+/** Ten minutes at an even heart rate: detail, but no 20-minute stretch. */
+function shortRun(fingerprint: string, sport: ActivitySport, daysAgo: number): DeviceActivity {
+  const samples: DeviceSample[] = [];
+  for (let t = 0; t <= 600; t++)
+    samples.push(new DeviceSample({ offsetSec: t, hr: 150, paceSecPerKm: 330 }));
+  return new DeviceActivity({
+    fingerprint,
+    sport,
+    startTime: now.plusMs(-daysAgo * 86_400_000),
+    importedAt: now,
+    totalDistanceM: 1800,
+    totalTimerSec: 600,
+    avgHr: 150,
+    maxHr: 150,
+    sampleCount: samples.length,
+    streams: samples,
+  });
+}
+
+beforeEach(() => {
+  installTestSettings();
+  api.use(
+    http.post(`${kTestApiBase}/v1/me/profile`, () => HttpResponse.json({})),
+    http.get(`${kTestApiBase}/v1/me/profile`, () => HttpResponse.json({})),
+  );
+});
+afterEach(async () => {
+  cleanup();
+  await L10n.setLanguage("ko");
+  SettingsPref.replaceInstance(null);
+  resetProcessState();
+});
+
+describe("the heart-rate zone screen's count of recent runs", () => {
+  it("counts every run of the last 4 weeks the archive shows, phone runs and a file confirmed as a run", async () => {
+    const rig = await signedInDeviceContainer(api, "user_alice", "alice");
+    const store = rig.container;
+    store.set(storeHandleProvider, store);
+    store.set(clockNowProvider, () => kNow);
+    store.set(deviceStoreProvider, {
+      list: (owner) => rig.store.list({ owner }),
+      loadStreams: (fp, owner) => rig.store.loadStreams(fp, owner),
+    });
+    const watch = shortRun("fpW", "running", 2);
+    // A GPX track of no known sport that the runner confirmed as a run.
+    const gpx = shortRun("fpG", "other", 3);
+    for (const a of [watch, gpx]) await rig.store.save(a, "user_alice");
+    const at = (d: DeviceActivity) => d.startTime.toUtc().toIso();
+    store.set(runRecordsProvider, [
+      testRun({ id: "2026-06-14T08:00:00.000", start: "2026-06-14T07:30:00Z" }),
+      testRun({
+        id: `dev_${watch.fingerprint}`,
+        start: at(watch),
+        distanceKm: 1.8,
+        movingSec: 600,
+      }),
+      testRun({ id: `dev_${gpx.fingerprint}`, start: at(gpx), distanceKm: 1.8, movingSec: 600 }),
+      // Older than 4 weeks.
+      testRun({ id: "2026-04-01T08:00:00.000", start: "2026-04-01T07:30:00Z" }),
+    ]);
+    await SettingsPref.instance.setLang("en");
+    render(
+      <MemoryRouter initialEntries={[kZonesPath]}>
+        <KitTestScope store={store}>
+          <ThresholdZonesScreen />
+        </KitTestScope>
+      </MemoryRouter>,
+    );
+    const box = await screen.findByText("Runs in the last 4 weeks", {}, { timeout: 5000 });
+    const rows = within(box.closest("ul") as HTMLElement)
+      .getAllByRole("listitem")
+      .map((li) => li.textContent);
+    // The phone run is the one without detail; the watch run and the file have ten minutes each.
+    expect(rows).toEqual([
+      "Runs in the last 4 weeks3×",
+      "No detailed records1×",
+      "No 20-minute steady heart rate section2×",
+      "Runs meeting the conditions0×",
+    ]);
+  });
+});
