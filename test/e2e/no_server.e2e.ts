@@ -1,11 +1,13 @@
 // A plain build names no server: with the network up the pulse tab, the lounge, the coach and
 // the run tab's weather say so, once, and never "offline"; with the network cut they say offline.
 
+import { readFile } from "node:fs/promises";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
 import { poll } from "./poll";
+import { PrivacyPage } from "./privacy_page";
 import { seedGuestRuns } from "./seeded_runs";
 import { openTab, tabBranch } from "./tab_pages";
 
@@ -20,6 +22,12 @@ const texts = {
     weatherOffline: "네트워크 연결을 확인해 주세요",
     coachOffline: "오프라인 가이드",
     ask: "러닝·코스·멘토 무엇이든 물어보세요",
+    deleteRecord: "기록 삭제",
+    confirmDelete: "삭제",
+    deleted: "기록을 삭제했어요",
+    exportCard: "코벨 내보내기",
+    formats: ["JSON (전체 데이터)", "CSV (활동 요약)", "GPX (러닝 경로)"],
+    exported: /^내보내기 파일 생성 완료 · /,
   },
   en: {
     noServer: "This build has no server · your records stay on this device",
@@ -31,6 +39,12 @@ const texts = {
     weatherOffline: "Check your network connection",
     coachOffline: "Offline guide",
     ask: "Ask anything about running, courses or mentors",
+    deleteRecord: "Delete record",
+    confirmDelete: "Delete",
+    deleted: "Record deleted",
+    exportCard: "Export Kovel",
+    formats: ["JSON (all data)", "CSV (activity summary)", "GPX (run routes)"],
+    exported: /^Export file created · /,
   },
 } as const;
 
@@ -110,5 +124,45 @@ describe.concurrent.each(["ko", "en"] as const)("a build without a server in %s"
     await openTab(page, t.tabs.pulse, 2);
     await poll(() => shownText(pulse.getByTestId("pulse-sync-banner"))).toContain(t.noServer);
     await context.close();
+  });
+
+  it("deletes a phone run for good and exports the runs on the phone", async () => {
+    const t = texts[lang];
+    const page = await openPhonePage(browser, inject("appUrl"), { width: 360, height: 640 });
+    const app = new AppPage(page);
+    await app.welcome().waitFor();
+    await seedGuestRuns(page, { lang });
+    await page.goto(new URL("/kovel/runs", inject("appUrl")).href);
+    const rows = page.getByTestId("kovel-all-runs-list").getByTestId("run-row-when");
+    await poll(() => rows.count(), { timeout: 20_000 }).toBe(3);
+    await rows.first().click();
+    await page.getByTestId("run-detail-sheet").waitFor();
+    await page.getByRole("button", { name: t.deleteRecord, exact: true }).click();
+    await page.getByRole("button", { name: t.confirmDelete, exact: true }).click();
+    await page.getByText(t.deleted, { exact: true }).waitFor();
+    await poll(() => rows.count()).toBe(2);
+    await page.reload();
+    await poll(() => rows.count(), { timeout: 20_000 }).toBe(2);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    expect(await rows.count()).toBe(2);
+
+    await page.goto(new URL("/settings/privacy", inject("appUrl")).href);
+    const privacy = new PrivacyPage(page);
+    await privacy.header().waitFor();
+    const files: string[] = [];
+    for (const format of t.formats) {
+      await privacy.card(t.exportCard).click();
+      const download = page.waitForEvent("download");
+      await page.getByRole("button", { name: format, exact: true }).click();
+      files.push(await readFile((await (await download).path()) ?? "", "utf8"));
+      await page.getByText(t.exported).first().waitFor();
+    }
+    const [json, csv, gpx] = files;
+    const doc = JSON.parse(json ?? "");
+    expect(doc.server).toEqual({});
+    expect(doc.local_runs).toHaveLength(2);
+    expect(csv?.split("\n")).toHaveLength(3);
+    expect(gpx).toContain("<!-- 저장된 GPS 트랙이 없습니다.");
+    await page.context().close();
   });
 });
