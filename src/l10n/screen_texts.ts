@@ -151,4 +151,8 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
     "사진을 읽지 못했어요 · 다른 사진을 골라 주세요",
     "Couldn't read this photo · please pick another one",
   ],
+  [
+    "외부 서비스 확인은 서버가 있어야 해요 · 파일 가져오기는 쓸 수 있어요",
+    "Checking outside services needs a server · file import still works",
+  ],
 ];
