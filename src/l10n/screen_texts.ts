@@ -155,4 +155,6 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
     "외부 서비스 확인은 서버가 있어야 해요 · 파일 가져오기는 쓸 수 있어요",
     "Checking outside services needs a server · file import still works",
   ],
+  ["서버가 있어야 연결할 수 있어요", "Needs a server to connect"],
+  ["Strava 연결은 서버가 있어야 해요", "Connecting Strava needs a server"],
 ];
