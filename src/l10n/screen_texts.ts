@@ -157,4 +157,8 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
   ],
   ["서버가 있어야 연결할 수 있어요", "Needs a server to connect"],
   ["Strava 연결은 서버가 있어야 해요", "Connecting Strava needs a server"],
+  [
+    "이메일 로그인은 서버가 있어야 해요 · 이 빌드에서는 게스트로 기록을 이어 가요",
+    "E-mail sign-in needs a server · in this build you keep recording as a guest",
+  ],
 ];
