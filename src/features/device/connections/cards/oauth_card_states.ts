@@ -16,7 +16,7 @@ export interface ListRead {
   readonly loading: boolean;
   readonly hasError: boolean;
   readonly value: readonly ProviderConnection[] | null;
-  /** The list failed because the build names no server: nothing to check again. */
+  /** The build names no server: a state the list cannot tell has nothing to check again. */
   readonly noServer?: boolean;
 }
 

@@ -2,7 +2,7 @@
 
 import { useAtomValue, useStore } from "jotai";
 import { useId, useState } from "react";
-import { explainError, serverReachProvider } from "../../../../data/api/server_reach";
+import { serverReachProvider } from "../../../../data/api/server_reach";
 import {
   deviceConnectionsProvider,
   deviceConnectionsRefreshProvider,
@@ -37,7 +37,8 @@ function useListRead(): ListRead {
     loading: v.state === "loading",
     hasError: v.state === "hasError",
     value: v.state === "hasData" ? v.data : null,
-    noServer: v.state === "hasError" && explainError(v.error, reach) === "noServer",
+    // Without a server a state the list cannot tell has nowhere to come from.
+    noServer: reach === "noServer",
   };
 }
 
