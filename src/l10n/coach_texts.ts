@@ -237,4 +237,12 @@ export const coachRows: ReadonlyArray<readonly [string, string]> = [
     "이 화면으로 돌아와 마이크를 다시 눌러 주세요.",
     "Come back to this screen and tap the microphone again.",
   ],
+  [
+    "이전 대화는 서버에 저장돼요 · 서버가 없는 빌드라 목록이 비어 있어요",
+    "Past conversations are kept on a server · this build has none, so the list is empty",
+  ],
+  [
+    "코치 답변은 서버가 있어야 해요 · 코치 탭에서 기기 안 가이드에게 물어볼 수 있어요",
+    "Coach answers need a server · you can ask the on-device guide in the Coach tab",
+  ],
 ];

@@ -57,4 +57,5 @@ export const routesRows: ReadonlyArray<readonly [string, string]> = [
   ],
   ["이 댓글 추천", "Upvote this comment"],
   ["이 댓글 비추천", "Downvote this comment"],
+  ["지역별 코스 목록은 서버가 있어야 볼 수 있어요", "Course lists by region need a server"],
 ];

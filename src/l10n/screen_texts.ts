@@ -151,4 +151,14 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
     "사진을 읽지 못했어요 · 다른 사진을 골라 주세요",
     "Couldn't read this photo · please pick another one",
   ],
+  [
+    "외부 서비스 확인은 서버가 있어야 해요 · 파일 가져오기는 쓸 수 있어요",
+    "Checking outside services needs a server · file import still works",
+  ],
+  ["서버가 있어야 연결할 수 있어요", "Needs a server to connect"],
+  ["Strava 연결은 서버가 있어야 해요", "Connecting Strava needs a server"],
+  [
+    "이메일 로그인은 서버가 있어야 해요 · 이 빌드에서는 게스트로 기록을 이어 가요",
+    "E-mail sign-in needs a server · in this build you keep recording as a guest",
+  ],
 ];

@@ -216,6 +216,11 @@ export class ApiClient {
     return this.baseUrl !== "";
   }
 
+  /** Whether this build names the sign-in broker. */
+  get signInConfigured(): boolean {
+    return this.authBaseUrl !== "";
+  }
+
   // A path that would resolve to another one is refused before anything is sent.
   private uri(path: string): URL {
     if (!this.serverConfigured) throw new ServerNotConfiguredError("API server");

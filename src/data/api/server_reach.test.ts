@@ -1,9 +1,12 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { InMemoryNetworkStatus } from "../../platform/network_status";
+import { ServerNotConfiguredError } from "./api_client";
+import { ApiException } from "./api_exception";
 import { kdErrorKinds } from "./kd_data_error";
 import {
   currentServerReach,
+  explainError,
   explainErrorKind,
   networkStatusProvider,
   type ServerReach,
@@ -30,6 +33,15 @@ describe("the server's reach", () => {
     );
     expect(explained("offline")).toEqual([...kdErrorKinds]);
     expect(explained("reachable")).toEqual([...kdErrorKinds]);
+  });
+
+  it.each<[ServerReach, string]>([
+    ["noServer", "noServer"],
+    ["offline", "offline"],
+    ["reachable", "offline"],
+  ])("a call of a client without an address, reach %s, is explained as %s", (reach, kind) => {
+    expect(explainError(new ServerNotConfiguredError("API server"), reach)).toBe(kind);
+    expect(explainError(new ApiException(500, "boom"), reach)).toBe("server");
   });
 
   it("follows the network while watched: cut, the build without a server reads offline", () => {

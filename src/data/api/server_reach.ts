@@ -6,7 +6,7 @@ import { atom } from "jotai";
 import { browserNetworkStatus, type NetworkStatus } from "../../platform/network_status";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { apiServerConfigured } from "./api_config";
-import type { KdErrorKind } from "./kd_data_error";
+import { classifyError, type KdErrorKind } from "./kd_data_error";
 
 export type ServerReach = "reachable" | "offline" | "noServer";
 
@@ -45,4 +45,9 @@ export type ExplainedErrorKind = KdErrorKind | "noServer";
 
 export function explainErrorKind(kind: KdErrorKind, reach: ServerReach): ExplainedErrorKind {
   return kind === "offline" && reach === "noServer" ? "noServer" : kind;
+}
+
+/** A failure as a screen explains it: its kind, "noServer" when the build names none. */
+export function explainError(error: unknown, reach: ServerReach): ExplainedErrorKind {
+  return explainErrorKind(classifyError(error), reach);
 }

@@ -17,6 +17,7 @@ export const kDataUpdateStates = [
   "needsUpstreamSync",
   "offline",
   "cancelled",
+  "noServer",
 ] as const;
 export type DataUpdateState = (typeof kDataUpdateStates)[number];
 

@@ -16,6 +16,7 @@ import {
   triAxisLabel,
 } from "./tri_axes";
 import type { TriAxis } from "./tri_axis_model";
+import { triGapChip, triSummaryLine } from "./tri_axis_wording";
 
 afterEach(() => L10n.setLanguage("ko"));
 
@@ -160,6 +161,30 @@ describe("form axis", () => {
     expect(brief(axes.form)).toEqual(["empty", null, "lookupFailed", "reload"]);
     expect(axes.form.note).toBe(note);
     expect(axes.form.sentence.startsWith(`${note} 생체역학 지표를 지금 불러오지`)).toBe(true);
+  });
+
+  it.each<[string, AsyncResult<ReadinessSnapshot>]>([
+    [
+      "a snapshot that failed to read",
+      AsyncResult.data(snap({ hrvStatus: "unavailable", readFailed: true })),
+    ],
+    ["no snapshot at all", AsyncResult.error(new Error("no server"))],
+  ])("without a server, %s leaves recovery and form needing it, no reload", (_, readiness) => {
+    const axes = triAxesFor(
+      readiness,
+      AsyncResult.data([]),
+      NOW,
+      AsyncResult.data({ complete: true, runs: [] }),
+      true,
+    );
+    expect(brief(axes.recovery)).toEqual(["empty", null, "noServer", "none"]);
+    expect(brief(axes.form)).toEqual(["empty", null, "noServer", "none"]);
+    expect(axes.recovery.gapLine).toBe("회복 지표는 서버가 있어야 읽어요");
+    expect(axes.form.gapLine).toBe("생체역학 지표는 서버가 있어야 읽어요");
+    expect(triSummaryLine([axes.recovery, axes.load, axes.form])).toBe(
+      "회복·생체역학은 서버가 있어야 채워져요 · 훈련량은 이 기기의 러닝으로 읽어요",
+    );
+    expect(triGapChip("noServer")).toBe("서버 필요");
   });
 
   it("a run without cadence and no server failure is not supplied; no runs, no run activities", () => {

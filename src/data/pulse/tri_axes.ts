@@ -373,12 +373,34 @@ function hasGait(s: ReadinessSnapshot | null): s is ReadinessSnapshot {
   return s !== null && (s.gaitAsymmetry !== null || s.overstride !== null);
 }
 
-/** The three axes of today from the readiness, the device activities and the run population. */
+const kNoServerCopy: Readonly<Record<"recovery" | "form", readonly [string, string]>> = {
+  recovery: [
+    "회복 지표는 서버가 있어야 읽어요",
+    "자율신경 축은 서버에 저장된 HRV·수면 기록으로 그려요. 서버가 없는 빌드라 이 축은 비어 있어요.",
+  ],
+  form: [
+    "생체역학 지표는 서버가 있어야 읽어요",
+    "생체역학 축은 서버에 저장된 보행 기록으로 그려요. 이 기기의 러닝에 케이던스가 있으면 참고로 보여요.",
+  ],
+};
+
+/** An axis whose server read failed, in a build without a server: what it needs, no retry. */
+function withoutServer(axis: TriAxis): TriAxis {
+  if (axis.gap !== "lookupFailed" || axis.key === "load") return axis;
+  const [gapLine, sentence] = kNoServerCopy[axis.key];
+  return unscored(axis.key, copy("none", "noServer", gapLine, sentence));
+}
+
+/**
+ * The three axes of today from the readiness, the device activities and the run population.
+ * `noServer`: the build names no server, so a failed server read is no outage.
+ */
 export function triAxesFor(
   readiness: AsyncResult<ReadinessSnapshot>,
   devices: AsyncResult<readonly DeviceActivity[]>,
   now: Date,
   population: AsyncResult<RunPopulation>,
+  noServer = false,
 ): TriAxes {
   const s: ReadinessSnapshot | null = readiness.hasValue
     ? (readiness.value as ReadinessSnapshot)
@@ -410,5 +432,6 @@ export function triAxesFor(
   } else {
     form = gaitOnly();
   }
+  if (noServer) return { form: withoutServer(form), load, recovery: withoutServer(recovery) };
   return { form, load, recovery };
 }

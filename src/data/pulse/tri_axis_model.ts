@@ -25,6 +25,8 @@ export const TriAxisGap = {
   cadenceNotSupplied: "cadenceNotSupplied",
   cadenceExcluded: "cadenceExcluded",
   noRunActivities: "noRunActivities",
+  /** A server read of a build that names no server: nothing to retry. */
+  noServer: "noServer",
 } as const;
 export type TriAxisGap = (typeof TriAxisGap)[keyof typeof TriAxisGap];
 

@@ -138,6 +138,9 @@ export function triSummaryLine(axes: readonly TriAxis[]): string {
   if (both("recovery", "form", "lookupFailed")) {
     return L10n.tr("기록을 다시 확인해 보세요. 화면을 아래로 당겨 재시도할 수 있어요");
   }
+  if (both("recovery", "form", "noServer")) {
+    return L10n.tr("회복·생체역학은 서버가 있어야 채워져요 · 훈련량은 이 기기의 러닝으로 읽어요");
+  }
   const formGap = gap("form");
   if (formGap !== null && kFormGapsOfSummary.has(formGap)) {
     if (both("recovery", "load", "guest")) {
@@ -187,6 +190,8 @@ export function triGapChip(gap: TriAxisGap): string {
     case "singleSignal":
     case "cadenceReference":
       return L10n.tr("참고");
+    case "noServer":
+      return L10n.tr("서버 필요");
     default:
       return L10n.tr("아직 비어 있어요");
   }

@@ -24,8 +24,11 @@ const OWNER = "user_alice";
 
 const deleted = (n = 1) => HttpResponse.json({ deleted: n });
 
-async function rig(device: { outcome?: DeleteOutcome; throws?: boolean } = {}) {
-  const { client, prefs } = await clientRig();
+async function rig(
+  device: { outcome?: DeleteOutcome; throws?: boolean } = {},
+  opts: { baseUrl?: string } = {},
+) {
+  const { client, prefs } = await clientRig(opts);
   await prefs.setString(kAnonUserIdKey, OWNER);
   const clock = new FakeClock(Date.parse("2026-12-26T10:00:00Z"));
   const runStore = new RunActivityStore({ prefs: async () => prefs });
@@ -187,6 +190,28 @@ describe("deleting a merged run", () => {
     const { done } = await r.run(merged(["srv_1", "srv_2", "srv_3"]));
     expect(await done).toBeInstanceOf(RunDeletionAborted);
     expect(await api.requests()).toHaveLength(2);
+  });
+});
+
+describe("deleting in a build without a server", () => {
+  const phoneId = "2026-12-20T07:00:00.000";
+  it.each<[string, RunRecord, string[]]>([
+    ["a phone-recorded run", testRun({ id: phoneId }), []],
+    [
+      "a merged run of a phone copy and an import",
+      testRun({ id: "2026-12-20T07:05:00.000", mergedFromIds: [phoneId, "dev_fp2"] }),
+      ["fp2"],
+    ],
+  ])("%s leaves the phone at once, nothing asked", async (_, record, deviceCalls) => {
+    const r = await rig({}, { baseUrl: "" });
+    await r.runStore.save(testRun({ id: phoneId }), OWNER);
+    const { state, done } = await r.run(record);
+    expect(await done).toBeNull();
+    expect(state.changed).toBe(true);
+    expect(state.anySourceFailed).toBe(false);
+    expect(r.deviceCalls).toEqual(deviceCalls);
+    expect(await r.ids()).toEqual([]);
+    expect(await api.requests()).toHaveLength(0);
   });
 });
 

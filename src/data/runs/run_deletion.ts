@@ -164,12 +164,24 @@ export async function deleteRunEverywhere(
     }
   };
 
+  // A build without a server keeps nothing there: its deletes are skipped, answered with none.
+  const onServer = client.serverConfigured;
   const anon = (startedAt: DateTime | null, type: string, id: string | null, ms: number) =>
-    within(
-      scheduler,
-      ms,
-      deleteActivityAnon(client, { preWireCheck, startedAt, type, userId: actorUserId, id }),
-    );
+    onServer
+      ? within(
+          scheduler,
+          ms,
+          deleteActivityAnon(client, { preWireCheck, startedAt, type, userId: actorUserId, id }),
+        )
+      : Promise.resolve(0);
+  const serverDelete = (id: string, ms: number) =>
+    onServer
+      ? within(
+          scheduler,
+          ms,
+          deleteActivity(client, { id, ownerId: owner, preWireCheck, userId: actorUserId }),
+        )
+      : Promise.resolve(0);
 
   if (DeletionScheduledHold.holds(owner) || DeletionScheduledHold.holds(actorUserId)) {
     throw deletionScheduledRefusal();
@@ -188,16 +200,7 @@ export async function deleteRunEverywhere(
       return;
     }
     case "d1Native":
-      await within(
-        scheduler,
-        kSingleMs,
-        deleteActivity(client, {
-          id: record.id,
-          ownerId: owner,
-          preWireCheck,
-          userId: actorUserId,
-        }),
-      );
+      await serverDelete(record.id, kSingleMs);
       await purgeLocal(record.id);
       return;
     case "device": {
@@ -252,12 +255,8 @@ export async function deleteRunEverywhere(
         continue;
       }
       try {
-        await within(
-          scheduler,
-          kSourceMs,
-          deleteActivity(client, { id: source, ownerId: owner, preWireCheck, userId: actorUserId }),
-        );
-        state.changed = true;
+        await serverDelete(source, kSourceMs);
+        if (onServer) state.changed = true;
       } catch (e) {
         if (fatalForSources(e)) throw e;
         state.anySourceFailed = true;

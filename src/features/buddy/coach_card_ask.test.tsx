@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { ServerNotConfiguredError } from "../../data/api/api_client";
 import { ApiException } from "../../data/api/api_exception";
+import type { ServerReach } from "../../data/api/server_reach";
 import { KdCoachTurn } from "../../data/coach/coach_turns";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { type ProfileRig, profileRig } from "../../data/profile/testing/profile_rig";
@@ -43,15 +45,33 @@ describe("coachCardAnswerOf", () => {
     },
   );
 
-  it.each([
-    [new ApiException(500, "HTTP 500"), "코치 응답 실패: 네트워크 상태를 확인해 주세요."],
-    [new TypeError("offline"), "코치 응답 실패: 네트워크 상태를 확인해 주세요."],
+  const noServer =
+    "코치 답변은 서버가 있어야 해요 · 코치 탭에서 기기 안 가이드에게 물어볼 수 있어요";
+  it.each<[unknown, ServerReach, string]>([
+    [
+      new ApiException(500, "HTTP 500"),
+      "reachable",
+      "코치 응답 실패: 네트워크 상태를 확인해 주세요.",
+    ],
+    [new TypeError("offline"), "offline", "코치 응답 실패: 네트워크 상태를 확인해 주세요."],
     [
       new ApiException(409, "Conflict", JSON.stringify({ code: "deletion_scheduled" })),
+      "reachable",
       "삭제가 예약된 계정이라 코치가 답하지 못했어요 · 삭제를 취소하면 다시 할 수 있어요",
     ],
-  ])("a failure %s", (e, text) => {
-    expect(coachCardFailureTurn(e).text).toBe(text);
+    [new ServerNotConfiguredError("API server"), "noServer", noServer],
+    [
+      new ServerNotConfiguredError("API server"),
+      "offline",
+      "코치 응답 실패: 네트워크 상태를 확인해 주세요.",
+    ],
+    [
+      new ApiException(500, "HTTP 500"),
+      "noServer",
+      "코치 응답 실패: 네트워크 상태를 확인해 주세요.",
+    ],
+  ])("a failure %s, the server %s", (e, reach, text) => {
+    expect(coachCardFailureTurn(e, reach).text).toBe(text);
   });
 });
 

@@ -7,6 +7,7 @@ import { currentUserProvider } from "../../data/account/current_user";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { ApiException } from "../../data/api/api_exception";
 import { buddyAsk } from "../../data/api/coach_endpoints";
+import { currentServerReach, explainError, type ServerReach } from "../../data/api/server_reach";
 import { coachEngineChoice } from "../../data/coach/buddy_engine";
 import { stripCoachSourceFooter } from "../../data/coach/coach_answer_texts";
 import { CoachContract } from "../../data/coach/coach_contract";
@@ -48,8 +49,14 @@ export function coachCardAnswerOf(reply: JsonObject): CoachCardAnswer {
   };
 }
 
-/** The answer turn of a failed ask. */
-export function coachCardFailureTurn(e: unknown): KdCoachTurn {
+/** The answer turn of a failed ask; `reach` tells a build without a server from an outage. */
+export function coachCardFailureTurn(e: unknown, reach: ServerReach = "reachable"): KdCoachTurn {
+  if (explainError(e, reach) === "noServer") {
+    return KdCoachTurn.assistant(
+      L10n.tr("코치 답변은 서버가 있어야 해요 · 코치 탭에서 기기 안 가이드에게 물어볼 수 있어요"),
+      [],
+    );
+  }
   const network = L10n.tr("코치 응답 실패: 네트워크 상태를 확인해 주세요.");
   const text =
     e instanceof ApiException
@@ -81,6 +88,7 @@ export async function askCoachCard(
     return coachCardAnswerOf(reply);
   } catch (e) {
     if (!a.current()) return null;
-    return { threadId: a.threadId, turn: coachCardFailureTurn(e) };
+    const reach = currentServerReach(store.get(apiClientProvider).serverConfigured);
+    return { threadId: a.threadId, turn: coachCardFailureTurn(e, reach) };
   }
 }

@@ -8,6 +8,7 @@ import { jwt } from "../../../test/support/jwt";
 import { ScreenActor } from "../../data/account/confirmed_account_identity";
 import { CurrentUser } from "../../data/account/current_user";
 import { apiClientProvider } from "../../data/api/api_client_provider";
+import { networkStatusProvider, serverConfiguredProvider } from "../../data/api/server_reach";
 import { clientRig } from "../../data/api/testing/client_kit";
 import { coachThreadCache, kThreadTurnsKept } from "../../data/coach/coach_thread_cache";
 import { KdCoachTurn } from "../../data/coach/coach_turns";
@@ -16,6 +17,7 @@ import { identityRevisionProvider } from "../../data/identity/identity_revision"
 import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { clockNowProvider } from "../../data/providers/clock";
+import { InMemoryNetworkStatus } from "../../platform/network_status";
 import { SeededRandom } from "../../platform/random";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { useLayerHost } from "../../widgets/layers/layer_host";
@@ -48,8 +50,8 @@ function Probe(props: { take: (c: Ctx) => void }) {
 
 let nowMs = 1_766_000_000_000;
 
-async function mount() {
-  const c = await clientRig();
+async function mount(opts: { baseUrl?: string } = {}) {
+  const c = await clientRig(opts);
   await c.prefs.setString(kAnonUserIdKey, "anon_g");
   await c.prefs.setString(kCanonicalUserIdKey, "user_alice");
   await writeOwnerActorSub(c.prefs, "user_alice", "user_alice", {
@@ -62,6 +64,8 @@ async function mount() {
   store.set(preferencesGetterProvider, { open: async () => c.prefs });
   store.set(identityRevisionProvider, 5);
   store.set(clockNowProvider, () => new Date(nowMs));
+  store.set(serverConfiguredProvider, c.client.serverConfigured);
+  store.set(networkStatusProvider, new InMemoryNetworkStatus(true));
   let ctx: Ctx | null = null;
   const take = (x: Ctx) => {
     ctx = x;
@@ -154,6 +158,17 @@ describe("the conversation history sheet", () => {
     api.use(http.get(threadsUrl, () => HttpResponse.json({ title: "boom" }, { status: 500 })));
     void openSheet(m.ctx());
     expect(await screen.findByText("대화 목록을 못 불러왔어요")).toBeTruthy();
+  });
+
+  it("without a server the list says where past conversations live, not that it failed", async () => {
+    const m = await mount({ baseUrl: "" });
+    void openSheet(m.ctx());
+    expect(
+      await screen.findByText(
+        "이전 대화는 서버에 저장돼요 · 서버가 없는 빌드라 목록이 비어 있어요",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText("대화 목록을 못 불러왔어요")).toBeNull();
   });
 
   it("reads a thread, goes back, and continues it with a pick of its turns", async () => {

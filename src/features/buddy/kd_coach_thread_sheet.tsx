@@ -16,6 +16,7 @@ import {
   getBuddyThread,
   listBuddyThreads,
 } from "../../data/api/coach_endpoints";
+import { explainError, serverReachProvider } from "../../data/api/server_reach";
 import { coachThreadCache } from "../../data/coach/coach_thread_cache";
 import {
   cleanCoachPreview,
@@ -66,6 +67,9 @@ import { KdCoachTurnBubble } from "./kd_coach_turn_bubble";
 
 const pal = darkPalette;
 
+/** The history of a build without a server: conversations are kept only there. */
+const kNoServerThreadsText = "이전 대화는 서버에 저장돼요 · 서버가 없는 빌드라 목록이 비어 있어요";
+
 /** The conversation picked in the history sheet. */
 export interface KdCoachThreadPick {
   readonly threadId: string;
@@ -84,7 +88,7 @@ interface UndoEntry {
 
 type ListState =
   | { readonly state: "loading" }
-  | { readonly state: "error" }
+  | { readonly state: "error"; readonly noServer: boolean }
   | { readonly state: "data"; readonly items: readonly JsonObject[] };
 
 interface OpenThread {
@@ -158,8 +162,9 @@ export function CoachThreadSheet(props: CoachThreadSheetProps) {
       const items = await listBuddyThreads(store.get(apiClientProvider), props.userId);
       coachThreadCache.storeList(props.userId, items, store.get(clockNowProvider)().getTime());
       if (shown()) setList({ state: "data", items });
-    } catch {
-      if (shown()) setList({ state: "error" });
+    } catch (e) {
+      const noServer = explainError(e, store.get(serverReachProvider)) === "noServer";
+      if (shown()) setList({ state: "error", noServer });
     }
   };
 
@@ -389,7 +394,7 @@ export function CoachThreadSheet(props: CoachThreadSheetProps) {
 }
 
 function EmptyState(props: {
-  icon: "cloud_off" | "chat_bubble_outline";
+  icon: "cloud_off" | "chat_bubble_outline" | "phone_iphone";
   text: string;
   extra?: string;
 }) {
@@ -718,6 +723,8 @@ function ListMode(props: {
       ) : null}
       {l.state === "loading" ? (
         <Progress />
+      ) : l.state === "error" && l.noServer ? (
+        <EmptyState icon="phone_iphone" text={kNoServerThreadsText} />
       ) : l.state === "error" ? (
         <EmptyState icon="cloud_off" text="대화 목록을 못 불러왔어요" />
       ) : l.items.length === 0 ? (

@@ -302,6 +302,16 @@ describe("the e-mail code", () => {
     expect(c.state.otpEmail).toBe("a@x.io");
   });
 
+  it("a build without a sign-in server says e-mail sign-in needs one, not that the network is down", async () => {
+    r = await clientRig({ authBaseUrl: "" });
+    c = controller();
+    await c.startEmailOtp("a@x.io");
+    expect(c.state).toMatchObject({
+      codeSent: false,
+      error: "이메일 로그인은 서버가 있어야 해요 · 이 빌드에서는 게스트로 기록을 이어 가요",
+    });
+  });
+
   it("a second request within the cool-down shows its text on the e-mail entry", async () => {
     start(() => HttpResponse.json({ detail: "otp cooldown" }, { status: 429 }));
     await c.startEmailOtp("a@x.io");

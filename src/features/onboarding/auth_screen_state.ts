@@ -36,11 +36,16 @@ import {
 } from "../../data/account/signup_age";
 import { emailOtpVerifyStaged } from "../../data/account/staged_sign_in";
 import { emailOtpStart, fetchAuthProviders } from "../../data/api/account_endpoints";
+import { currentServerReach, explainError } from "../../data/api/server_reach";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { canonicalUserId } from "../../data/identity/scope_owner";
 import { L10n } from "../../l10n/l10n";
 import type { HapticKind } from "../../platform/haptics";
 import type { KakaoReturn, KakaoToken, KakaoUser, SignInSdk } from "../../platform/sign_in_sdk";
+
+/** E-mail sign-in of a build that names no sign-in server. */
+const kNoSignInServerText =
+  "이메일 로그인은 서버가 있어야 해요 · 이 빌드에서는 게스트로 기록을 이어 가요";
 
 export interface AuthScreenState {
   readonly codeSent: boolean;
@@ -409,11 +414,15 @@ export class AuthScreenController {
       this.#set({ codeSent: true, otpEmail: address, busy: false });
     } catch (e) {
       if (!this.#live(gate)) return this.#set({ busy: false });
+      const client = this.ports.commit.client;
+      const noServer = explainError(e, currentServerReach(client.signInConfigured)) === "noServer";
       this.#set({
         codeSent: false,
         otpEmail: null,
         busy: false,
-        error: loginFailureText(emailOtpStartFailureMessage(e)),
+        error: noServer
+          ? L10n.tr(kNoSignInServerText)
+          : loginFailureText(emailOtpStartFailureMessage(e)),
       });
     }
   }

@@ -3,6 +3,7 @@
 
 import { useAtomValue } from "jotai";
 import { useNavigate } from "react-router";
+import { serverReachProvider } from "../../data/api/server_reach";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
@@ -135,10 +136,12 @@ export function PulseTodayOrb() {
   const counting = useAtomValue(pulseCountingProvider);
   const freshnessDays = useAtomValue(pulseFreshnessDaysProvider);
   const notes = useAtomValue(pulseLoadNotesProvider);
+  const noServer = useAtomValue(serverReachProvider) === "noServer";
   const model = todayOrbModel({
     verdict,
     today: recovery.hasValue ? (recovery.value ?? null) : null,
     failedWithoutValue: recovery.hasError && !recovery.isLoading,
+    noServer,
     counting,
     precedenceNote: notes.precedence,
     leadNote: notes.lead,

@@ -104,6 +104,13 @@ describe("the recovery ring's state", () => {
     );
     expect(recoveryOrbUnavailableCopy(recovery("ok"), false)).toBeNull();
   });
+
+  it("in a build without a server a failed read says what needs the server, never a retry", () => {
+    expect(recoveryOrbUnavailableCopy(null, true, true)).toBe(
+      "회복 점수는 서버가 있어야 볼 수 있어요 · 준비도는 이 기기의 러닝으로 계산해요",
+    );
+    expect(recoveryOrbUnavailableCopy(null, false, true)).toBeNull();
+  });
 });
 
 describe("the card", () => {

@@ -66,15 +66,21 @@ export function readinessSourceLine(verdict: ReadinessVerdict): string {
   return L10n.fmtCount("신호 {n}개로 낸 추정", n);
 }
 
-/** The message that replaces the recovery part under the orb, or null. */
+/**
+ * The message that replaces the recovery part under the orb, or null. `noServer`: the build
+ * names no server, so a failed read says what needs one instead of offering a retry.
+ */
 export function recoveryOrbUnavailableCopy(
   today: RecoveryToday | null,
   failedWithoutValue: boolean,
+  noServer = false,
 ): string | null {
   const state = today === null && failedWithoutValue ? "failed" : recoveryRingStateOf(today);
   switch (state) {
     case "failed":
-      return L10n.tr("회복 점수를 불러오지 못했어요 · 아래로 당겨 다시 시도해요");
+      return noServer
+        ? L10n.tr("회복 점수는 서버가 있어야 볼 수 있어요 · 준비도는 이 기기의 러닝으로 계산해요")
+        : L10n.tr("회복 점수를 불러오지 못했어요 · 아래로 당겨 다시 시도해요");
     case "needsReauth":
       return L10n.tr("회복 점수를 보려면 다시 로그인해 주세요");
     case "guestUnverified":
@@ -98,6 +104,8 @@ export interface TodayOrbInputs {
   readonly today: RecoveryToday | null;
   /** The recovery read ended in an error that holds no value and is not reloading. */
   readonly failedWithoutValue: boolean;
+  /** The build names no server. */
+  readonly noServer?: boolean;
   /** Neither the run archive nor its warm snapshot is there yet. */
   readonly counting: boolean;
   readonly precedenceNote: string | null;
@@ -127,7 +135,9 @@ export function todayOrbModel(i: TodayOrbInputs): TodayOrbModel {
       : notes && i.leadNote !== null
         ? ({ text: i.leadNote, kind: "lead" } as const)
         : null;
-  const unavailable = i.counting ? null : recoveryOrbUnavailableCopy(i.today, i.failedWithoutValue);
+  const unavailable = i.counting
+    ? null
+    : recoveryOrbUnavailableCopy(i.today, i.failedWithoutValue, i.noServer);
   const noMeasurement = i.today !== null && recoveryRingStateOf(i.today) === "noMeasurement";
   const stale = i.freshnessDays !== null && i.freshnessDays >= 7;
   const footer: TodayOrbFooter | null = stale

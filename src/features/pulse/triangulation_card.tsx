@@ -5,6 +5,7 @@
 import { atom, useAtomValue, useStore } from "jotai";
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
+import { serverReachProvider } from "../../data/api/server_reach";
 import { deviceActivitiesProvider } from "../../data/device/device_providers";
 import { asyncResultOf, currentIdentityAsync } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
@@ -40,7 +41,14 @@ export const pulseTriAxesProvider = atom((get): TriAxesTrio => {
   const revision = get(identityRevisionProvider);
   const readiness = currentIdentityAsync(asyncResultOf(get(readinessLoadable)), revision);
   const devices = currentIdentityAsync(asyncResultOf(get(devicesLoadable)), revision);
-  return triAxesFor(readiness, devices, get(nowProvider), get(biomechRunPopulationProvider));
+  const noServer = get(serverReachProvider) === "noServer";
+  return triAxesFor(
+    readiness,
+    devices,
+    get(nowProvider),
+    get(biomechRunPopulationProvider),
+    noServer,
+  );
 });
 
 export interface AxisActionPorts {

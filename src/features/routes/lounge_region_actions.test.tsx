@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bumpIdentityRevisionContainer } from "../../data/identity/identity_revision";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
@@ -119,6 +119,14 @@ describe("the discover region sheet", () => {
     expect(screen.getByTestId("discover.region.sheet.error")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
     expect(retry).toHaveBeenCalledOnce();
+  });
+
+  it("without a server it says what the list needs, with no retry", () => {
+    show(<DiscoverRegionSheetView {...base} routes={{ kind: "error", noServer: true }} />);
+    const error = screen.getByTestId("discover.region.sheet.error");
+    expect(within(error).getByText("지역별 코스 목록은 서버가 있어야 볼 수 있어요")).toBeTruthy();
+    expect(error.textContent).not.toContain("불러오지 못했어요");
+    expect(screen.queryByRole("button", { name: "다시 시도" })).toBeNull();
   });
 
   it("loaded: the bar with the chosen region; picks and 완료 go to the owner", () => {

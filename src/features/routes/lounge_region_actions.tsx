@@ -4,6 +4,7 @@
 
 import { useAtomValue, useStore } from "jotai";
 import { useRef } from "react";
+import { explainError, serverReachProvider } from "../../data/api/server_reach";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { loadableAtom } from "../../data/providers/loadable";
 import type { ProviderStore } from "../../data/providers/store_handle";
@@ -111,7 +112,7 @@ export function DiscoverRegionSheetView(props: {
   filter: RegionFilter;
   routes:
     | { kind: "loading" }
-    | { kind: "error" }
+    | { kind: "error"; noServer?: boolean }
     | { kind: "data"; routes: Parameters<typeof RegionFilterBar>[0]["allRoutes"] };
   onChoose: (f: RegionFilter) => void;
   onNearby: () => void;
@@ -174,28 +175,38 @@ export function DiscoverRegionSheetView(props: {
             data-testid="discover.region.sheet.error"
             style={{ display: "flex", alignItems: "center", gap: 8 }}
           >
-            <KdIcon glyph={materialRounded("cloud_off")} size={16} color={css(pal.textSecondary)} />
+            <KdIcon
+              glyph={materialRounded(r.noServer ? "phone_iphone" : "cloud_off")}
+              size={16}
+              color={css(pal.textSecondary)}
+            />
             <span style={{ flex: 1, ...txt(12, 400, pal.textSecondary) }}>
-              {L10n.tr("지역 목록을 불러오지 못했어요")}
+              {L10n.tr(
+                r.noServer
+                  ? "지역별 코스 목록은 서버가 있어야 볼 수 있어요"
+                  : "지역 목록을 불러오지 못했어요",
+              )}
             </span>
-            <button
-              type="button"
-              onClick={() => {
-                KdHaptics.play("selectionClick");
-                props.onRetry();
-              }}
-              style={{
-                ...plainButton,
-                minWidth: 44,
-                minHeight: 44,
-                padding: "0 12px",
-                borderRadius: 999,
-                background: tint(kAccent, 0.12),
-                ...txt(12, 700, kAccent),
-              }}
-            >
-              {L10n.tr("다시 시도")}
-            </button>
+            {r.noServer ? null : (
+              <button
+                type="button"
+                onClick={() => {
+                  KdHaptics.play("selectionClick");
+                  props.onRetry();
+                }}
+                style={{
+                  ...plainButton,
+                  minWidth: 44,
+                  minHeight: 44,
+                  padding: "0 12px",
+                  borderRadius: 999,
+                  background: tint(kAccent, 0.12),
+                  ...txt(12, 700, kAccent),
+                }}
+              >
+                {L10n.tr("다시 시도")}
+              </button>
+            )}
           </div>
         ) : (
           <RegionFilterBar
@@ -217,6 +228,7 @@ function DiscoverRegionSheet(props: { close: () => void; messenger: KdMessenger 
   const revision = useAtomValue(identityRevisionProvider);
   const scope = useAtomValue(discoverEffectiveRegionProvider);
   const routes = useAtomValue(allRoutesLoadable);
+  const reach = useAtomValue(serverReachProvider);
   const shown = useRef(true);
   if (revision !== opened) return null;
   const still = () => shown.current && store.get(identityRevisionProvider) === opened;
@@ -228,7 +240,7 @@ function DiscoverRegionSheet(props: { close: () => void; messenger: KdMessenger 
         routes.state === "hasData"
           ? { kind: "data", routes: routes.data }
           : routes.state === "hasError"
-            ? { kind: "error" }
+            ? { kind: "error", noServer: explainError(routes.error, reach) === "noServer" }
             : { kind: "loading" }
       }
       onChoose={(f) => {

@@ -40,6 +40,7 @@ export async function clientRig(
     prefs?: PreferencesStore;
     secure?: InMemorySecureStore;
     baseUrl?: string;
+    authBaseUrl?: string;
   } = {},
 ): Promise<ClientRig> {
   resetProcessState();
@@ -62,7 +63,7 @@ export async function clientRig(
     scheduler: opts.clock,
     random: new SeededRandom(11),
     baseUrl: opts.baseUrl ?? kTestApiBase,
-    authBaseUrl: kTestAuthBase,
+    authBaseUrl: opts.authBaseUrl ?? kTestAuthBase,
     timings: opts.timings,
   });
   return {

@@ -208,6 +208,21 @@ describe("a record-update run", () => {
     expect(h.c.state.connectors).toHaveLength(0);
   });
 
+  it.each([
+    ["reachable", "offline"],
+    ["offline", "offline"],
+    ["noServer", "noServer"],
+  ] as const)("a connection that cannot be read, the server %s, ends %s", async (reach, state) => {
+    const h = harness({
+      loadConnection: async () => {
+        throw new Error("no connection");
+      },
+      serverReach: () => reach,
+    });
+    await h.c.start("kovelSecondary");
+    expect(h.c.state.state).toBe(state);
+  });
+
   it("still runs the health store and ends partial when an outside row is unknown", async () => {
     const h = harness({ list: [new ProviderConnection("strava", "unknown")] });
     await h.c.start("connectionCard");

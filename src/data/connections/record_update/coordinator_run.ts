@@ -6,6 +6,7 @@ import type { TimerScheduler } from "../../../lib/async_helpers";
 import { DateTime } from "../../../lib/date_time";
 import type { NowFn } from "../../../platform/clock";
 import type { PreferencesStore } from "../../../platform/preferences";
+import type { ServerReach } from "../../api/server_reach";
 import type { FitFolderState } from "../../device/fit_folder_watch";
 import type {
   WearableSyncGate,
@@ -71,6 +72,8 @@ export interface RecordUpdateRunPorts {
   /** Runs the device reconcile; its progress at the end, or null. */
   readonly reconcile: () => Promise<ReconcileProgress | null>;
   readonly invalidate: (what: "hub" | "imports" | "runs") => void;
+  /** The app server's reach; a build without a server ends "noServer" where others end offline. */
+  readonly serverReach?: () => ServerReach;
 }
 
 class StepRecord {
@@ -145,6 +148,11 @@ class RecordUpdateRun {
   }
 
   // ---- views ----------------------------------------------------------------------------
+
+  /** The end of a run that could not reach the server. */
+  private unreached(): DataUpdateState {
+    return this.p.serverReach?.() === "noServer" ? "noServer" : "offline";
+  }
 
   private view(
     state: DataUpdateState,
@@ -228,7 +236,7 @@ class RecordUpdateRun {
     try {
       connection = await this.within(p.loadConnection(owner));
     } catch {
-      this.emit(this.view("offline"));
+      this.emit(this.view(this.unreached()));
       return;
     }
     if (!this.current()) return;
@@ -256,7 +264,7 @@ class RecordUpdateRun {
 
     if (ids.length === 0) {
       const state: DataUpdateState = queryFailed
-        ? "offline"
+        ? this.unreached()
         : W === "permission"
           ? "needsPermission"
           : W === "upstream"
@@ -404,7 +412,7 @@ class RecordUpdateRun {
         (s) => s.status === "failed" && s.failureKind === "offline" && s.newActivities === 0,
       )
     ) {
-      state = "offline";
+      state = this.unreached();
     } else if (
       this.steps.some((s) => s.status === "failed") ||
       progress == null ||
@@ -417,7 +425,7 @@ class RecordUpdateRun {
     } else {
       state = "done";
     }
-    if (queryFailed && state !== "offline") state = "partial";
+    if (queryFailed && state !== "offline" && state !== "noServer") state = "partial";
 
     let verifiedAt = this.verifiedAt;
     let acceptedRemotely = false;

@@ -5,6 +5,7 @@ import type { PreferencesStore } from "../../../platform/preferences";
 import { committedUserOrNull, currentUserProvider } from "../../account/current_user";
 import { apiClientProvider } from "../../api/api_client_provider";
 import { syncStravaActivities, syncSuuntoActivities } from "../../api/device_endpoints";
+import { currentServerReach } from "../../api/server_reach";
 import { deviceImportControllerFor } from "../../device/device_import_controller";
 import { deviceImportTickProvider } from "../../device/device_import_tick";
 import { FitFolderWatchService } from "../../device/fit_folder_watch";
@@ -110,6 +111,7 @@ export function recordUpdatePorts(w: RunWiring, prefs: PreferencesStore, owner: 
       networkDown,
     },
     reconcile: w.reconcile ?? (async () => null),
+    serverReach: () => currentServerReach(client().serverConfigured),
     invalidate: (what) => {
       if (what === "hub") {
         store.set(hubConnectionRefreshProvider, (n) => n + 1);

@@ -3,6 +3,7 @@
 
 import { useAtomValue, useSetAtom } from "jotai";
 import type { ReactNode } from "react";
+import { kNoServerText, serverReachProvider } from "../../../data/api/server_reach";
 import {
   deviceConnectionsProvider,
   deviceConnectionsRefreshProvider,
@@ -41,6 +42,8 @@ export interface RecordUpdateHubProps {
   updatable: readonly DataConnectorId[];
   paused: readonly DataConnectorId[];
   sourcesStatus: HubSourcesStatus;
+  /** The build names no server: sources that need one are not an outage. */
+  noServer?: boolean;
   reducedMotion: boolean;
   onStart: (origin: DataRefreshOrigin, only?: ReadonlySet<DataConnectorId>) => void;
   onNeedsAttention?: () => void;
@@ -96,6 +99,12 @@ export function RecordUpdateHub(props: RecordUpdateHubProps) {
   let content: ReactNode;
   if (props.sourcesStatus === "loading") {
     content = <span style={muted}>{L10n.tr("연결 상태 확인 중")}</span>;
+  } else if (props.sourcesStatus === "error" && props.noServer === true) {
+    content = (
+      <span style={{ ...muted, color: argbToCss(darkPalette.textPrimary) }}>
+        {L10n.tr(kNoServerText)}
+      </span>
+    );
   } else if (props.sourcesStatus === "error") {
     content = (
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
@@ -216,6 +225,7 @@ export function RecordUpdateHubBinding(props: {
   const hub = useAtomValue(hubRead);
   const list = useAtomValue(listRead);
   const folder = useAtomValue(fitFolderStateProvider);
+  const noServer = useAtomValue(serverReachProvider) === "noServer";
   const refreshList = useSetAtom(deviceConnectionsRefreshProvider);
   const refreshHub = useSetAtom(wearableConnectionProvider);
   const motion = useKdMotion();
@@ -241,6 +251,7 @@ export function RecordUpdateHubBinding(props: {
       updatable={s.updatable}
       paused={s.paused}
       sourcesStatus={s.status}
+      noServer={noServer}
       reducedMotion={motion.reduced}
       onStart={(origin, only) => void coordinator.start(origin, only == null ? {} : { only })}
       onNeedsAttention={onNeedsAttention}

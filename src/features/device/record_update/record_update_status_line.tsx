@@ -119,7 +119,9 @@ function iconOf(v: DataUpdateView, attention: boolean): { glyph: KdGlyph; color:
               ? "lock_outline"
               : v.state === "needsUpstreamSync"
                 ? "hourglass_empty"
-                : "wifi_off";
+                : v.state === "noServer"
+                  ? "phone_iphone"
+                  : "wifi_off";
   return { glyph: materialRounded(name), color };
 }
 

@@ -178,6 +178,14 @@ describe("headline, meta and denominator", () => {
     ],
     ["permission, archive", view("needsPermission"), true, "삼성헬스 권한이 필요해요", null, null],
     [
+      "a build without a server",
+      view("noServer"),
+      true,
+      "외부 서비스 확인은 서버가 있어야 해요 · 파일 가져오기는 쓸 수 있어요",
+      null,
+      null,
+    ],
+    [
       "permission, screen",
       view("needsPermission"),
       false,
@@ -201,6 +209,9 @@ describe("headline, meta and denominator", () => {
     );
     expect(dataUpdateMeta(view("idle", { sources: five }), true, { now })).toMatch(
       /^Samsung Health and 3 more · /,
+    );
+    expect(dataUpdateHeadline(view("noServer"), true)).toBe(
+      "Checking outside services needs a server · file import still works",
     );
   });
 });

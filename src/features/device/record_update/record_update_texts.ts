@@ -104,6 +104,8 @@ export function dataUpdateHeadline(
       return tr("삼성헬스에 아직 새 운동이 없어요");
     case "offline":
       return tr("오프라인입니다 · 연결되면 다시 확인해 주세요");
+    case "noServer":
+      return tr("외부 서비스 확인은 서버가 있어야 해요 · 파일 가져오기는 쓸 수 있어요");
     case "cancelled":
       return tr("중단했어요 · 남은 항목은 다음에 다시 확인해요");
   }

@@ -71,6 +71,15 @@ describe("record-update hub", () => {
     expect(screen.queryByTestId("record-update.status")).toBeNull();
   });
 
+  it.each([
+    [false, "연결 상태를 확인하지 못했어요", 1],
+    [true, "서버가 없는 빌드예요 · 기록은 이 기기에만 저장돼요", 0],
+  ])("sources that could not be read, no server %s: %s", (noServer, text, retries) => {
+    hub({ sourcesStatus: "error", noServer });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryAllByRole("button", { name: "새로고침" })).toHaveLength(retries);
+  });
+
   it("disables update-all while a run is in progress and starts one otherwise", () => {
     const starts = hub({ view: view("syncingNew", [new DataConnectorStep("strava", "running")]) });
     expect((screen.getByTestId("record-update.all") as HTMLButtonElement).disabled).toBe(true);

@@ -8,12 +8,15 @@ import { signedInDeviceContainer } from "../../../../test/support/device_contain
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
 import { clientRig } from "../../../data/api/testing/client_kit";
+import { encodePolyline } from "../../../data/geo/polyline_codec";
 import { bumpIdentityRevisionContainer } from "../../../data/identity/identity_revision";
 import { kAnonUserIdKey } from "../../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
 import { GuestTxn, kGuestRotationTxnKey } from "../../../data/privacy/deletion_journal";
 import { storeHandleProvider } from "../../../data/providers/store_handle";
+import type { RunRecord } from "../../../data/runs/run_record";
 import { runRecordsProvider } from "../../../data/runs/run_records_provider";
+import { testRun } from "../../../data/runs/testing/test_records";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { SocialShareService } from "../../../data/share/social_share_service";
@@ -30,15 +33,17 @@ import { PrivacyCenterScreen } from "./privacy_center_screen";
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 let ledger: FakeConsentLedger;
 let sheet: InMemoryShareSheet;
+let files: InMemoryAppFiles;
 let me: Record<string, unknown>;
 
 beforeEach(() => {
   ledger = new FakeConsentLedger();
   sheet = new InMemoryShareSheet();
+  files = new InMemoryAppFiles();
   me = { id: "user_alice", email: "alice@example.com", status: "active" };
   SocialShareService.configure(
     new SocialShareService({
-      files: new InMemoryAppFiles(),
+      files,
       channel: new InMemorySocialShareChannel(),
       shareSheet: sheet,
       now: () => new Date(),
@@ -452,19 +457,21 @@ describe("leaving the centre opened on a consent kind", () => {
   });
 });
 
+const phoneRunIds = ["2026-12-20T07:40:00.000", "2026-12-21T07:40:00.000"];
+
 describe("the privacy centre for a guest", () => {
   beforeEach(() => {
     api.use(http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})));
   });
 
-  async function mountGuest() {
-    const r = await clientRig();
+  async function mountGuest(opts: { baseUrl?: string; runs?: RunRecord[] } = {}) {
+    const r = await clientRig({ baseUrl: opts.baseUrl });
     await r.prefs.setString(kAnonUserIdKey, "anon_g");
     const container = createStore();
     container.set(apiClientProvider, r.client);
     container.set(preferencesGetterProvider, { open: async () => r.prefs });
     container.set(storeHandleProvider, container);
-    container.set(runRecordsProvider, []);
+    container.set(runRecordsProvider, opts.runs ?? []);
     installTestSettings();
     render(
       <MemoryRouter initialEntries={["/settings/privacy"]}>
@@ -522,6 +529,64 @@ describe("the privacy centre for a guest", () => {
     expect(sent.map((q) => JSON.parse(q.body))).toEqual([{ user_id: "anon_g", format: "gpx" }]);
     expect(sheet.requests[0]?.files[0]?.mimeType).toBe("application/gpx+xml");
   });
+
+  it.each([
+    [
+      "JSON (전체 데이터)",
+      "JSON",
+      (text: string) => {
+        const doc = JSON.parse(text);
+        expect(doc.server).toEqual({});
+        expect(doc.local_runs.map((r: { id: string }) => r.id)).toEqual(phoneRunIds);
+      },
+    ],
+    [
+      "CSV (활동 요약)",
+      "CSV",
+      (text: string) => {
+        expect(
+          text
+            .split("\n")
+            .slice(1)
+            .map((l) => l.split(",")[1]),
+        ).toEqual(["5.000", "7.500"]);
+      },
+    ],
+    [
+      "GPX (러닝 경로)",
+      "GPX",
+      (text: string) => {
+        expect(text.match(/<trk>/g)).toHaveLength(2);
+        expect(text.match(/<trkpt /g)).toHaveLength(4);
+      },
+    ],
+  ])(
+    "without a server, %s holds the runs on the phone; nothing is asked",
+    async (option, f, check) => {
+      const line = encodePolyline([
+        { lat: 37.5, lng: 127.0 },
+        { lat: 37.501, lng: 127.001 },
+      ]);
+      await mountGuest({
+        baseUrl: "",
+        runs: phoneRunIds.map((id, i) =>
+          testRun({
+            id,
+            distanceKm: 5 + 2.5 * i,
+            polyline: line,
+            start: `2026-12-2${i}T07:00:00Z`,
+          }),
+        ),
+      });
+      fireEvent.click(card("코벨 내보내기"));
+      fireEvent.click(await screen.findByRole("button", { name: option }));
+      expect(await screen.findByText(/^내보내기 파일 생성 완료 · kadenzo_/)).toBeTruthy();
+      expect(await api.requests()).toHaveLength(0);
+      const [request] = sheet.requests;
+      expect(request?.text).toBe(`Kadenzo 데이터 내보내기 · 러닝 2건 + 서버 항목 0개 (${f})`);
+      check((await files.readText(request?.files[0]?.path ?? "")) ?? "");
+    },
+  );
 
   it("back on a guest screen opened on a kind reports failed", async () => {
     const results: (PrivacyCenterResult | null)[] = [];

@@ -117,25 +117,29 @@ export function exportData(c: PrivacyCenterContext): Promise<void> {
       return;
     }
     const holdsNow = () => c.p.mounted() && identity.holds;
-    try {
-      let answer: JsonObject;
-      if (!hasSubject(identity)) {
-        const user = await identity.hydrateUser("post-hydrate");
-        if (user == null) {
-          flow.announceNotSent();
-          return;
-        }
-        answer = await requestExportAnon(c.client(), {
-          format,
-          userId: user.id,
-          preWireCheck: identity.preWireCheck,
-        });
-      } else {
-        answer = await requestExport(c.client(), {
+    // The server's part of the export; null when the guest cannot be bound to a user.
+    const requestServerPart = async (): Promise<JsonObject | null> => {
+      if (hasSubject(identity)) {
+        return requestExport(c.client(), {
           format,
           accessToken: identity.snapshot.accessToken,
           preWireCheck: identity.preWireCheck,
         });
+      }
+      const user = await identity.hydrateUser("post-hydrate");
+      if (user == null) return null;
+      return requestExportAnon(c.client(), {
+        format,
+        userId: user.id,
+        preWireCheck: identity.preWireCheck,
+      });
+    };
+    try {
+      // A build without a server keeps nothing there: the file holds the runs on the phone.
+      const answer = c.client().serverConfigured ? await requestServerPart() : new Map();
+      if (answer === null) {
+        flow.announceNotSent();
+        return;
       }
       const data = answer.get("data");
       const serverData: JsonObject = data instanceof Map ? data : new Map();

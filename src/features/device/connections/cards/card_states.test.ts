@@ -33,6 +33,7 @@ const ok = (...rows: ProviderConnection[]): ListRead => ({
   value: rows,
 });
 const failed: ListRead = { loading: false, hasError: true, value: null };
+const noServer: ListRead = { ...failed, noServer: true };
 
 describe("providerCardState", () => {
   it.each([
@@ -76,6 +77,14 @@ describe("providerCardState", () => {
       tone: Tone.amber,
       cta: null,
     },
+    {
+      name: "COROS in a build without a server",
+      p: "coros" as const,
+      list: noServer,
+      line: "서버가 있어야 연결할 수 있어요",
+      tone: Tone.grey,
+      cta: null,
+    },
   ])("$name", ({ p, list, line, tone, cta }) => {
     const s = providerCardState(p, list, false, now);
     expect([s.statusLine, s.tone, s.ctaLabel]).toEqual([line, tone, cta]);
@@ -109,6 +118,13 @@ describe("stravaCardView", () => {
       conn: null,
       line: "연결 상태 확인 중",
       action: "statusCheck",
+    },
+    {
+      name: "a build without a server says what the connection needs, with nothing to tap",
+      list: noServer,
+      conn: null,
+      line: "Strava 연결은 서버가 있어야 해요",
+      action: "none",
     },
   ])("$name", ({ list, conn, line, action }) => {
     const v = stravaCardView(list, conn, false, now);

@@ -16,6 +16,8 @@ export interface ListRead {
   readonly loading: boolean;
   readonly hasError: boolean;
   readonly value: readonly ProviderConnection[] | null;
+  /** The build names no server: a state the list cannot tell has nothing to check again. */
+  readonly noServer?: boolean;
 }
 
 export interface ShellState {
@@ -54,6 +56,15 @@ export function providerCardState(
       statusLine: L10n.tr("연결 상태 확인 중"),
       tone: Tone.amber,
       mark: "warning",
+      ctaLabel: null,
+    };
+  }
+  if (state === "unknown" && list.noServer === true) {
+    return {
+      ...base,
+      statusLine: L10n.tr("서버가 있어야 연결할 수 있어요"),
+      tone: Tone.grey,
+      mark: "neutral",
       ctaLabel: null,
     };
   }
@@ -144,7 +155,9 @@ export function providerCardState(
   }
 }
 
-export type StravaAction = "statusCheck" | "connect" | "pauseDisconnect" | "resumeDisconnect";
+/** "none": a build without a server, where no tap would help. */
+export type StravaAction =
+  "statusCheck" | "connect" | "pauseDisconnect" | "resumeDisconnect" | "none";
 
 export interface StravaView {
   readonly statusLine: string;
@@ -227,6 +240,11 @@ export function stravaCardView(
   }
   if (stale && state !== "unknown") text = `${L10n.tr("마지막 확인")} · ${text}`;
   if (needsCheck) action = "statusCheck";
+  if (state === "unknown" && !list.loading && list.noServer === true) {
+    text = L10n.tr("Strava 연결은 서버가 있어야 해요");
+    tone = Tone.grey;
+    action = "none";
+  }
   return {
     statusLine: text,
     tone,

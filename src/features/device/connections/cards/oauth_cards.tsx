@@ -2,6 +2,7 @@
 
 import { useAtomValue, useStore } from "jotai";
 import { useId, useState } from "react";
+import { serverReachProvider } from "../../../../data/api/server_reach";
 import {
   deviceConnectionsProvider,
   deviceConnectionsRefreshProvider,
@@ -31,10 +32,13 @@ import { KdStravaMark } from "./strava_mark";
 
 function useListRead(): ListRead {
   const v = useAtomValue(loadableAtom(deviceConnectionsProvider));
+  const reach = useAtomValue(serverReachProvider);
   return {
     loading: v.state === "loading",
     hasError: v.state === "hasError",
     value: v.state === "hasData" ? v.data : null,
+    // Without a server a state the list cannot tell has nowhere to come from.
+    noServer: reach === "noServer",
   };
 }
 
@@ -238,7 +242,7 @@ function useStravaConnection(
   const [last, setLast] = useState<ProviderConnection | null>(null);
   const hiding = flow.noteListState(list.loading, list.value !== null);
   const seen: ListRead = hiding
-    ? { loading: list.loading, hasError: list.hasError, value: null }
+    ? { loading: list.loading, hasError: list.hasError, value: null, noServer: list.noServer }
     : list;
   let conn = last;
   if (seen.value !== null) {
@@ -346,7 +350,7 @@ export function StravaCard() {
             />
           )}
           <div style={{ marginTop: v.action === "connect" ? 16 : 12 }}>
-            {v.action === "statusCheck" ? (
+            {v.action === "none" ? null : v.action === "statusCheck" ? (
               <TextAction
                 label={L10n.tr(list.loading ? "확인 중" : "상태 확인")}
                 color={Tone.blue}
