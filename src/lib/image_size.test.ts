@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { gif } from "../../test/support/gif_bytes";
 import { type ImageSize, readImageSize } from "./image_size";
 
 const u16be = (n: number) => [(n >> 8) & 255, n & 255];
@@ -159,6 +160,48 @@ describe("an image's size from its header", () => {
       ]),
       { width: 12000, height: 9000 },
     ],
+    [
+      "a GIF whose frames stay within its screen",
+      gif(320, 240, [
+        { width: 320, height: 240, data: 2_000 },
+        { left: 100, top: 40, width: 220, height: 200, localTable: 7 },
+        { left: 300, top: 230, width: 20, height: 10 },
+      ]),
+      { width: 320, height: 240 },
+    ],
+    [
+      "a GIF whose first frame is larger than its screen",
+      gif(100, 100, [{ width: 20_000, height: 20_000 }]),
+      { width: 20_000, height: 20_000 },
+    ],
+    [
+      "a GIF whose later frame reaches past its screen",
+      gif(100, 100, [
+        { width: 100, height: 100 },
+        { left: 30_000, top: 50, width: 600, height: 50 },
+      ]),
+      { width: 30_600, height: 100 },
+    ],
+    [
+      "a GIF cut inside a frame descriptor",
+      // without the trailer, the last frame's data and code size byte, and its height and flags
+      gif(100, 100, [
+        { width: 100, height: 100 },
+        { width: 20_000, height: 20_000 },
+      ]).slice(0, -28),
+      { width: 100, height: 100 },
+    ],
+    [
+      "a GIF cut inside its image data",
+      gif(640, 480, [{ width: 640, height: 480, data: 1_000 }]).slice(0, -500),
+      { width: 640, height: 480 },
+    ],
+    [
+      "a GIF of a zero screen with a frame",
+      gif(0, 0, [{ width: 64, height: 32 }]),
+      { width: 64, height: 32 },
+    ],
+    ["a GIF of a zero screen and no frame", gif(0, 0, []), null],
     ["an SVG", ascii('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'), null],
     ["a JPEG cut before its frame", jpeg(100, 100).slice(0, 12), null],
     ["a PNG cut in its header", png(10, 10).slice(0, 20), null],
@@ -176,5 +219,17 @@ describe("an image's size from its header", () => {
     }, data.length);
     expect(size).toEqual({ width: 100, height: 80 });
     expect(read).toBeLessThan(2_000);
+  });
+
+  it("walks a large GIF's frames a chunk at a time", async () => {
+    const frames = Array.from({ length: 40 }, () => ({ width: 800, height: 600, data: 50_000 }));
+    const data = Uint8Array.from(gif(800, 600, [...frames, { width: 9_000, height: 9_000 }]));
+    let reads = 0;
+    const size = await readImageSize(async (start, end) => {
+      reads++;
+      return data.slice(start, end);
+    }, data.length);
+    expect(size).toEqual({ width: 9_000, height: 9_000 });
+    expect(reads).toBeLessThan(data.length / 20_000);
   });
 });

@@ -1,6 +1,6 @@
 // An image's size in pixels from its file's header, read a range at a time, without decoding
-// it: PNG, JPEG, GIF, BMP, WebP, and AVIF and HEIC (their largest image property). Null for
-// any other file, or a header cut short.
+// it: PNG, JPEG, GIF (its screen and every frame's extent), BMP, WebP, and AVIF and HEIC (their
+// largest image property). Null for any other file, or a header cut short.
 
 export interface ImageSize {
   readonly width: number;
@@ -80,6 +80,76 @@ async function jpegSize(read: ByteRangeReader, length: number): Promise<ImageSiz
   return null;
 }
 
+// A GIF's frames are walked in reads of this size.
+const kGifChunkBytes = 65_536;
+
+/** The file's bytes a chunk at a time, for walking many small blocks in order. */
+class ChunkCursor {
+  private chunk: Uint8Array = new Uint8Array(0);
+  private start = 0;
+
+  constructor(
+    private readonly read: ByteRangeReader,
+    private readonly length: number,
+  ) {}
+
+  /** The `count` bytes from `at`, or null where the file ends first. */
+  async bytes(at: number, count: number): Promise<Uint8Array | null> {
+    if (at + count > this.length) return null;
+    if (at < this.start || at + count > this.start + this.chunk.length) {
+      this.start = at;
+      this.chunk = await this.read(at, Math.min(this.length, at + Math.max(count, kGifChunkBytes)));
+      if (this.chunk.length < count) return null;
+    }
+    return this.chunk.subarray(at - this.start, at - this.start + count);
+  }
+}
+
+/** Where a run of data sub-blocks starting at `at` ends, or null where the file ends first. */
+async function afterSubBlocks(c: ChunkCursor, at: number): Promise<number | null> {
+  for (let p = at; ; ) {
+    const n = (await c.bytes(p, 1))?.[0];
+    if (n === undefined) return null;
+    p += 1 + n;
+    if (n === 0) return p;
+  }
+}
+
+const kGifExtension = 0x21;
+const kGifImage = 0x2c;
+
+/**
+ * The GIF's screen grown to hold every frame: a decoder draws a first frame larger than the
+ * screen at the frame's size. A file cut short gives the frames read so far.
+ */
+async function gifSize(
+  read: ByteRangeReader,
+  length: number,
+  h: Uint8Array,
+): Promise<ImageSize | null> {
+  let width = u16le(h, 6);
+  let height = u16le(h, 8);
+  const c = new ChunkCursor(read, length);
+  const tableBytes = (packed: number) => ((packed & 0x80) === 0 ? 0 : 3 * 2 ** ((packed & 7) + 1));
+  let at: number | null = 13 + tableBytes(h[10] ?? 0);
+  while (at !== null) {
+    const block = (await c.bytes(at, 1))?.[0];
+    if (block === kGifExtension) {
+      at = await afterSubBlocks(c, at + 2);
+    } else if (block === kGifImage) {
+      const d = await c.bytes(at, 10);
+      if (d === null) break;
+      width = Math.max(width, u16le(d, 1) + u16le(d, 5));
+      height = Math.max(height, u16le(d, 3) + u16le(d, 7));
+      // The local colour table and the code size byte come before the image data.
+      at = await afterSubBlocks(c, at + 10 + tableBytes(d[9]!) + 1);
+    } else {
+      break; // the trailer, the end of the file, or a block no decoder reads on from
+    }
+  }
+  return sized(width, height);
+}
+
 interface Box {
   readonly type: string;
   /** Where its body starts and where the box ends. */
@@ -132,7 +202,7 @@ export async function readImageSize(
     return sized(u32be(h, 16), u32be(h, 20));
   }
   if (h.length >= 4 && h[0] === 0xff && h[1] === 0xd8) return jpegSize(read, length);
-  if (h.length >= 10 && ascii(h, 0, 3) === "GIF") return sized(u16le(h, 6), u16le(h, 8));
+  if (h.length >= 10 && ascii(h, 0, 3) === "GIF") return gifSize(read, length, h);
   if (h.length >= 26 && ascii(h, 0, 2) === "BM") {
     if (u32le(h, 14) === 12) return sized(u16le(h, 18), u16le(h, 20));
     return sized(Math.abs(u32le(h, 18) | 0), Math.abs(u32le(h, 22) | 0));

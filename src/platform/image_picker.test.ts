@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { gif } from "../../test/support/gif_bytes";
 import {
   checkPickedImage,
   fitInto,
@@ -82,6 +83,23 @@ describe("a picked file before it is decoded", () => {
     ["40 megapixels", new Blob([pngHead(8000, 5000)]), null],
     ["a little over 40 megapixels", new Blob([pngHead(8000, 5001)]), "tooManyPixels"],
     ["a huge canvas in a small file", new Blob([pngHead(60_000, 60_000)]), "tooManyPixels"],
+    [
+      "an animated GIF whose frames stay within its screen",
+      new Blob([
+        Uint8Array.from(
+          gif(6000, 6000, [
+            { width: 6000, height: 6000 },
+            { left: 10, top: 10, width: 5990, height: 5990 },
+          ]),
+        ),
+      ]),
+      null,
+    ],
+    [
+      "a small GIF screen with a huge first frame",
+      new Blob([Uint8Array.from(gif(100, 100, [{ width: 20_000, height: 20_000 }]))]),
+      "tooManyPixels",
+    ],
     ["a file whose size cannot be read", new Blob(["<svg/>"]), "unreadable"],
   ])("%s", async (_name, file, refusal) => {
     const checked = checkPickedImage(file).then(
