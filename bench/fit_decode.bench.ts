@@ -2,14 +2,13 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { Decoder, Stream } from "@garmin/fitsdk";
 import { bench, describe } from "vitest";
 import { getCurrentSuite } from "vitest/suite";
 import { FitDecoder, fitCrc16 } from "../src/data/device/fit_decoder";
 import { timeMedian } from "../test/support/bench_timing";
 import { findFitFixtureDir, fitSdkRawReadOptions } from "../test/support/fit_fixtures";
+import { exposedGc } from "../test/support/heap";
 
 const dir = findFitFixtureDir();
 // Every test project collects bench/; measure once, in the node project.
@@ -21,15 +20,6 @@ function sdkDecode(bytes: Uint8Array, raw: boolean) {
   return new Decoder(Stream.fromByteArray(bytes as unknown as number[])).read(
     raw ? fitSdkRawReadOptions : {},
   );
-}
-
-function gcFn(): (() => void) | null {
-  try {
-    setFlagsFromString("--expose-gc");
-    return runInNewContext("gc") as () => void;
-  } catch {
-    return null;
-  }
 }
 
 if (dir === null && benchHere) {
@@ -50,7 +40,7 @@ function report(): void {
       `${file} (${bytes.length} B): ours ${ours.toFixed(2)} | SDK raw ${sdkRaw.toFixed(2)} (${(sdkRaw / ours).toFixed(2)}x) | SDK default ${sdkDefault.toFixed(2)} (${(sdkDefault / ours).toFixed(2)}x) | CRC-16 pass ${crc.toFixed(2)} (decode = ${(ours / crc).toFixed(2)}x CRC)`,
     );
   }
-  const gc = gcFn();
+  const gc = exposedGc();
   const large = new Uint8Array(readFileSync(join(dir, "large.fit")));
   gc?.();
   const before = process.memoryUsage();

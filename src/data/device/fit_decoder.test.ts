@@ -2,6 +2,7 @@ import { Decoder, type Mesg, Stream } from "@garmin/fitsdk";
 import { describe, expect, it } from "vitest";
 import { fitSdkRawReadOptions } from "../../../test/support/fit_fixtures";
 import { FitBase, FitWriter } from "../../../test/support/fit_writer";
+import { retainedHeap } from "../../../test/support/heap";
 import {
   FIT_ERROR_NO_MESSAGES,
   FIT_ERROR_NO_SIGNATURE,
@@ -631,5 +632,156 @@ describe("FitDecoder.decode agrees with the public FIT SDK", () => {
         expect(m.fields.get(num), `record ${i} ${name}`).toEqual(theirs[i]!.msg[name] ?? null);
       }
     });
+  });
+});
+
+describe("FitDecoder.decode memory on crafted files", () => {
+  /** A whole file around a record stream: 14-byte header and trailing CRC. */
+  function fitFile(body: Uint8Array): Uint8Array {
+    const d = body.length;
+    const out = new Uint8Array(14 + d + 2);
+    out.set([14, 0x20, 8, 8, d & 255, (d >> 8) & 255, (d >> 16) & 255, d >>> 24, 0x2e, 0x46]);
+    out.set([0x49, 0x54], 10);
+    out.set(body, 14);
+    const c = fitCrc16(out, 14 + d);
+    out.set([c & 255, c >> 8], 14 + d);
+    return out;
+  }
+
+  /** `head`, then `unit` over and over up to about `bytes`. */
+  function repeated(head: readonly number[], unit: readonly number[], bytes: number): Uint8Array {
+    const n = Math.floor((bytes - head.length) / unit.length);
+    const body = new Uint8Array(head.length + n * unit.length);
+    body.set(head);
+    for (let i = 0; i < n; i++) body.set(unit, head.length + i * unit.length);
+    return fitFile(body);
+  }
+
+  // Definition records: header, reserved, architecture, global number, field count, fields.
+  const noFields = [0x40, 0, 0, RECORD, 0, 0];
+  const oneByte = [0x40, 0, 0, RECORD, 0, 1, 3, 1, FitBase.uint8];
+  const zeroSized = (n: number) => Array.from({ length: n }, (_, i) => [i, 0, FitBase.uint16]);
+  const timestamped = [0x40, 0, 0, RECORD, 0, 1, 253, 4, FitBase.uint32, 0, 0xe8, 3, 0, 0];
+  // A field description (data index 0, field 4, uint8) so that field is decoded.
+  const described = [0x41, 0, 0, FIELD_DESCRIPTION, 0, 3, 0, 1, 2, 1, 1, 2, 2, 1, 2, 1, 0, 4, 2];
+  type Shape = (bytes: number) => Uint8Array;
+
+  /** A new definition of `fields` fields before every two-byte message, no two alike. */
+  function distinctDefinitions(fields: number, bytes: number): Uint8Array {
+    const unit = 6 + 3 * fields + 2;
+    const body = new Uint8Array(Math.floor(bytes / unit) * unit);
+    for (let at = 0, i = 0; at < body.length; at += unit, i++) {
+      body.set([0x40, 0, 0, RECORD, 0, fields], at);
+      for (let f = 0; f < fields; f++) {
+        const num = f < 3 ? (i >> (8 * f)) & 255 : 200 + f;
+        body.set([num, f === fields - 1 ? 1 : 0, FitBase.uint8], at + 6 + 3 * f);
+      }
+      body.set([0, 7], at + unit - 2);
+    }
+    return fitFile(body);
+  }
+
+  const shapes: [string, Shape][] = [
+    ["a definition without fields, then empty messages", (n) => repeated(noFields, [0], n)],
+    [
+      "a definition of one undescribed developer field",
+      (n) => repeated([0x60, 0, 0, RECORD, 0, 0, 1, 4, 2, 0], [0, 1, 2], n),
+    ],
+    [
+      "a definition of one zero-size developer field",
+      (n) => repeated([...described, 0x60, 0, 0, RECORD, 0, 0, 1, 4, 0, 0], [0], n),
+    ],
+    [
+      "a definition of one described one-byte developer field",
+      (n) => repeated([...described, 0x60, 0, 0, RECORD, 0, 0, 1, 4, 1, 0], [0, 7], n),
+    ],
+    [
+      "a definition of 64 zero-size fields",
+      (n) => repeated([0x40, 0, 0, RECORD, 0, 64, ...zeroSized(64).flat()], [0], n),
+    ],
+    [
+      "64 zero-size fields and a one-byte field",
+      (n) => repeated([0x40, 0, 0, RECORD, 0, 65, ...zeroSized(64).flat(), 254, 1, 2], [0, 7], n),
+    ],
+    [
+      "compressed timestamps of a definition without fields",
+      (n) => repeated([...timestamped, 0x41, 0, 0, RECORD, 0, 0], [0xa1, 0xa0], n),
+    ],
+    ["one-byte messages", (n) => repeated(oneByte, [0, 7], n)],
+    [
+      "compressed one-byte messages",
+      (n) => repeated([...timestamped, 0x41, ...oneByte.slice(1)], [0xa1, 7], n),
+    ],
+    ["a definition before every message", (n) => repeated([], [...oneByte, 0, 7], n)],
+    ["a new definition of 4 fields before every message", (n) => distinctDefinitions(4, n)],
+    ["a new definition of 8 fields before every message", (n) => distinctDefinitions(8, n)],
+  ];
+
+  function kept(bytes: Uint8Array): number {
+    const { value, bytes: heap } = retainedHeap(() => FitDecoder.decode(bytes));
+    expect(value.messages.length).toBeGreaterThan(0);
+    expect(heap, "a collector to measure with").not.toBeNull();
+    return heap!;
+  }
+
+  it.each(shapes)("%s keeps a small multiple of the file", (_name, shape) => {
+    const small = shape(1 << 20);
+    const large = shape(2 << 20);
+    // What each further byte of the file costs; the public sample files keep 10 to 16 bytes
+    // per byte.
+    const perByte = (kept(large) - kept(small)) / (large.length - small.length);
+    expect(perByte).toBeLessThan(20);
+  });
+
+  it("reads every message of a long file of small records", () => {
+    // 30 hours of a timestamp and a heart rate each second.
+    const w = new FitWriter().define(0, RECORD, [
+      { num: 253, base: FitBase.uint32 },
+      { num: 3, base: FitBase.uint8 },
+    ]);
+    for (let i = 0; i < 108_000; i++) w.data(0, [1_000_000_000 + i, 100 + (i % 80)]);
+    const r = FitDecoder.decode(w.build());
+    expect([r.messages.length, r.truncated, r.crcOk]).toEqual([108_000, false, true]);
+    expect(r.messages.at(-1)!.fields.get(3)).toBe(100 + (107_999 % 80));
+  });
+
+  it("stops a file of more tiny messages than it can hold, keeping the first", () => {
+    const bytes = repeated(oneByte, [0, 7], 3 << 20);
+    const r = FitDecoder.decode(bytes);
+    expect(r.messages.length).toBeLessThan(bytes.length / 6);
+    expect(r.messages.length).toBeGreaterThan(100_000);
+    expect([r.truncated, r.crcOk, r.error]).toEqual([true, true, null]);
+    expect(r.messages.every((m) => m.globalNum === RECORD && m.fields.get(3) === 7)).toBe(true);
+  });
+
+  it("reads a message without fields among others as before", () => {
+    const bytes = new FitWriter()
+      .define(0, RECORD, [{ num: 253, base: FitBase.uint32 }])
+      .data(0, [1000])
+      .define(1, 21, [])
+      .data(1, [])
+      .compressed(1, 9, [])
+      .define(2, RECORD, [
+        { num: 3, base: FitBase.uint8, size: 0 },
+        { num: 4, base: FitBase.uint8 },
+        { num: 3, base: FitBase.uint8 },
+        { num: 4, base: FitBase.uint8, size: 0 },
+      ])
+      .data(2, [null, 7, 8, null])
+      .build();
+    const r = FitDecoder.decode(bytes);
+    expect(r.messages.map((m) => [m.globalNum, [...m.fields]])).toEqual([
+      [RECORD, [[253, 1000]]],
+      [21, []],
+      [21, [[253, 1001]]],
+      [
+        RECORD,
+        [
+          [3, 8],
+          [4, null],
+        ],
+      ],
+    ]);
+    expect([r.truncated, r.crcOk]).toEqual([false, true]);
   });
 });

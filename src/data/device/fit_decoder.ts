@@ -1,6 +1,7 @@
 // Decoder of FIT activity files (the binary format written by sports watches).
 // One pass over the bytes, through every file of a chain; scalars are read in place through a
-// DataView.
+// DataView. A message keeps only the values its bytes carry, beside a layout shared by its kind,
+// and a file keeps at most a bounded number of messages for its size.
 // Never throws: problems end in a result whose flags and error text say what went wrong.
 
 /** A decoded field value. 64-bit integers are bigint; every other number is a JS number. */
@@ -36,35 +37,108 @@ interface FitFieldMap extends Iterable<[number, FitValue]> {
   entries(): IterableIterator<[number, FitValue]>;
 }
 
-/** Field numbers of one definition in first-seen order, with their slots. */
-interface FieldLayout {
-  readonly keys: readonly number[];
-  /** Slot of each field number 0-255, -1 when absent. */
-  readonly slot: Int16Array;
+/** Where a field's value is kept: its index among a message's values, or one of these. */
+const ABSENT = -1;
+/** A field that takes no bytes of the message: always null, nothing kept. */
+const ALWAYS_NULL = -2;
+/** Layouts with more keys than this look field numbers up in a table. */
+const LINEAR_LOOKUP_KEYS = 5;
+
+const NO_VALUES: FitValue[] = [];
+
+/**
+ * The keys of one kind of message in first-seen order and where each one's value is kept. Shared
+ * by every message of that kind, so that a message keeps only the values its bytes carry.
+ */
+class FieldLayout {
+  /**
+   * For layouts of many keys, the key index + 1 of each field number 0-255 as a character code
+   * (0 when absent): a one-byte string is the most compact table the engine keeps.
+   */
+  private readonly table: string | null;
+  private withTs: FieldLayout | null = null;
+  private empty: FitFieldMap | null = null;
+
+  constructor(
+    readonly keys: readonly number[],
+    /** Per key, the index of its value among a message's values, or ALWAYS_NULL. */
+    readonly places: readonly number[],
+    /** How many values a message of this layout keeps. */
+    readonly stored: number,
+    table: string | null = null,
+    /** The key index of a timestamp appended past the table, or -1. */
+    private readonly tsIndex = -1,
+  ) {
+    this.table = table;
+    if (table === null && keys.length > LINEAR_LOOKUP_KEYS && keys.every((k) => k <= 255)) {
+      const codes = new Array<number>(256).fill(0);
+      keys.forEach((k, i) => {
+        codes[k] = i + 1;
+      });
+      this.table = String.fromCharCode(...codes);
+    }
+  }
+
+  placeOf(key: number): number {
+    let i = -1;
+    const table = this.table;
+    if (table === null) {
+      const keys = this.keys;
+      for (let k = 0; k < keys.length; k++) {
+        if (keys[k] === key) {
+          i = k;
+          break;
+        }
+      }
+    } else if (key >= 0 && key <= 255) {
+      i = table.charCodeAt(key) - 1;
+    }
+    if (i < 0 && key === TIMESTAMP_FIELD) i = this.tsIndex;
+    return i < 0 ? ABSENT : this.places[i]!;
+  }
+
+  /** This layout with a timestamp appended; only for layouts without one. */
+  withTimestamp(): FieldLayout {
+    this.withTs ??= new FieldLayout(
+      [...this.keys, TIMESTAMP_FIELD],
+      [...this.places, this.stored],
+      this.stored + 1,
+      this.table,
+      this.keys.length,
+    );
+    return this.withTs;
+  }
+
+  /** The fields of a message that keeps no value. */
+  emptyFields(): FitFieldMap {
+    this.empty ??= new LayoutFieldMap(this, NO_VALUES);
+    return this.empty;
+  }
 }
 
-/** The fields of one data message: the definition's shared layout plus one array of values. */
+/** The fields of one data message: its kind's shared layout plus the values it keeps. */
 class LayoutFieldMap implements FitFieldMap {
   constructor(
     private readonly layout: FieldLayout,
-    private readonly vals: FitValue[],
+    private readonly vals: readonly FitValue[],
   ) {}
 
   get size(): number {
     return this.layout.keys.length;
   }
 
-  private slotOf(fieldNum: number): number {
-    return fieldNum >= 0 && fieldNum <= 255 ? this.layout.slot[fieldNum | 0]! : -1;
+  private valueAt(place: number): FitValue {
+    return place === ALWAYS_NULL ? null : this.vals[place]!;
   }
 
-  get(fieldNum: number): FitValue | undefined {
-    const i = this.slotOf(fieldNum);
-    return i < 0 ? undefined : this.vals[i]!;
+  get(key: number): FitValue | undefined {
+    const place = this.layout.placeOf(key);
+    if (place >= 0) return this.vals[place];
+    return place === ABSENT ? undefined : null;
   }
 
-  has(fieldNum: number): boolean {
-    return this.slotOf(fieldNum) >= 0;
+  has(key: number): boolean {
+    return this.layout.placeOf(key) !== ABSENT;
   }
 
   *keys(): IterableIterator<number> {
@@ -72,17 +146,45 @@ class LayoutFieldMap implements FitFieldMap {
   }
 
   *values(): IterableIterator<FitValue> {
-    for (let i = 0; i < this.layout.keys.length; i++) yield this.vals[i]!;
+    for (const place of this.layout.places) yield this.valueAt(place);
   }
 
   *entries(): IterableIterator<[number, FitValue]> {
-    const keys = this.layout.keys;
-    for (let i = 0; i < keys.length; i++) yield [keys[i]!, this.vals[i]!];
+    const { keys, places } = this.layout;
+    for (let i = 0; i < keys.length; i++) yield [keys[i]!, this.valueAt(places[i]!)];
   }
 
   [Symbol.iterator](): IterableIterator<[number, FitValue]> {
     return this.entries();
   }
+}
+
+const EMPTY_LAYOUT = new FieldLayout([], [], 0);
+
+/** What one decode keeps across the files of a chain. */
+interface Pass {
+  readonly messages: FitMessage[];
+  readonly metas: Map<number, FitDevFieldMeta>;
+  /** The layouts made so far, by their keys and places: equal definitions share one. */
+  readonly layouts: Map<string, FieldLayout>;
+  /** How many more messages may be kept; a new layout counts as several. */
+  allowance: number;
+}
+
+/** A layout keeps about as much as four messages (its keys, places and lookup table). */
+const LAYOUT_COST = 4;
+
+function layoutFor(pass: Pass, keys: number[], places: number[], stored: number): FieldLayout {
+  if (keys.length === 0) return EMPTY_LAYOUT;
+  const shape = `${keys.join(",")}/${places.join(",")}`;
+  let layout = pass.layouts.get(shape);
+  if (layout === undefined) {
+    // Copies sized to their contents: arrays grown by push keep room to spare.
+    layout = new FieldLayout(keys.slice(), places.slice(), stored);
+    pass.layouts.set(shape, layout);
+    pass.allowance -= LAYOUT_COST;
+  }
+  return layout;
 }
 
 export class FitMessage {
@@ -225,11 +327,28 @@ export function fitCrc16(bytes: Uint8Array, n: number = bytes.length): number {
 interface FieldDef {
   readonly fieldNum: number;
   readonly size: number;
-  /** Base-type byte; for a developer field the developer data index. */
-  readonly third: number;
   readonly base: Base;
-  /** Position of the value in the message's value array. */
-  readonly slot: number;
+  /**
+   * Where the value is kept, or -1 when it is not read: a field of no bytes, or one whose field
+   * number comes again later in the definition (the later value is kept).
+   */
+  readonly place: number;
+}
+
+interface DevFieldDef {
+  readonly key: number;
+  readonly size: number;
+  /** Offset of the field's bytes from the first developer field's. */
+  readonly offset: number;
+}
+
+/** How the developer fields of a definition are read while a given set of descriptions holds. */
+interface DevShape {
+  /** Descriptions known when it was made (descriptions are only ever added or replaced). */
+  readonly described: number;
+  readonly layout: FieldLayout;
+  /** The fields read, each with where its value is kept. */
+  readonly reads: readonly { readonly def: DevFieldDef; readonly place: number }[];
 }
 
 interface Def {
@@ -237,12 +356,14 @@ interface Def {
   readonly littleEndian: boolean;
   readonly fieldDefs: readonly FieldDef[];
   readonly layout: FieldLayout;
-  /** The layout with a timestamp appended, for compressed-timestamp messages; null when 253 is defined. */
-  readonly layoutWithTs: FieldLayout | null;
-  readonly devFieldDefs: readonly FieldDef[];
+  /** Field 253 is among the definition's fields (so no timestamp is added to its messages). */
+  readonly hasTimestampKey: boolean;
+  readonly devFieldDefs: readonly DevFieldDef[];
+  /** Made when a message of the definition is read; remade once more fields are described. */
+  devShape: DevShape | null;
   readonly dataSize: number;
-  /** The timestamp field is of an integer type (so it can carry the running timestamp). */
-  readonly hasIntTimestamp: boolean;
+  /** Where an integer timestamp field's value is kept, or -1. */
+  readonly timestampPlace: number;
 }
 
 /** Cursor over one file; the DataView covers the same buffer as the byte array. */
@@ -254,73 +375,104 @@ interface Reader {
 
 const utf8 = new TextDecoder("utf-8", { fatal: false });
 
-function readDef(r: Reader, pos: number, dev: boolean): { def: Def; pos: number } | null {
+// Scratch tables of the definition being read, by field number: its last position, its key.
+const lastAt = new Int16Array(256);
+const keyAt = new Int16Array(256);
+
+function readDef(
+  r: Reader,
+  pos: number,
+  dev: boolean,
+  pass: Pass,
+): { def: Def; pos: number } | null {
   const { bytes, view, end } = r;
   if (pos + 5 > end) return null;
   const littleEndian = bytes[pos + 1] === 0;
   const globalNum = view.getUint16(pos + 2, littleEndian);
   const n = bytes[pos + 4]!;
-  let p = pos + 5;
-  if (p + n * 3 > end) return null;
-  const fieldDefs: FieldDef[] = new Array(n);
-  const keys: number[] = [];
-  const slots = new Int16Array(256).fill(-1);
+  const first = pos + 5;
+  let p = first + n * 3;
+  if (p > end) return null;
   let dataSize = 0;
-  let hasIntTimestamp = false;
+  lastAt.fill(-1);
+  keyAt.fill(-1);
   for (let i = 0; i < n; i++) {
-    const fieldNum = bytes[p]!;
-    const size = bytes[p + 1]!;
-    const third = bytes[p + 2]!;
-    const b = baseOf(third);
-    if (slots[fieldNum]! < 0) {
-      slots[fieldNum] = keys.length;
-      keys.push(fieldNum);
-    }
-    fieldDefs[i] = { fieldNum, size, third, base: b, slot: slots[fieldNum]! };
-    dataSize += size;
-    if (fieldNum === TIMESTAMP_FIELD)
-      hasIntTimestamp = b.kind === KIND_SIGNED || b.kind === KIND_UNSIGNED;
-    p += 3;
+    lastAt[bytes[first + i * 3]!] = i;
+    dataSize += bytes[first + i * 3 + 1]!;
   }
-  const devFieldDefs: FieldDef[] = [];
+  // Keys in first-seen order; a repeated field number keeps the value of its last occurrence.
+  const keys: number[] = [];
+  const places: number[] = [];
+  let stored = 0;
+  for (let i = 0; i < n; i++) {
+    const num = bytes[first + i * 3]!;
+    if (keyAt[num]! >= 0) continue;
+    keyAt[num] = keys.length;
+    keys.push(num);
+    places.push(bytes[first + lastAt[num]! * 3 + 1]! > 0 ? stored++ : ALWAYS_NULL);
+  }
+  const fieldDefs: FieldDef[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const at = first + i * 3;
+    const num = bytes[at]!;
+    const place = lastAt[num] === i ? places[keyAt[num]!]! : -1;
+    fieldDefs[i] = { fieldNum: num, size: bytes[at + 1]!, base: baseOf(bytes[at + 2]!), place };
+  }
+  const devFieldDefs: DevFieldDef[] = [];
   if (dev) {
     if (p + 1 > end) return null;
     const m = bytes[p]!;
     p += 1;
     if (p + m * 3 > end) return null;
+    let offset = 0;
     for (let i = 0; i < m; i++) {
       const size = bytes[p + 1]!;
-      devFieldDefs.push({
-        fieldNum: bytes[p]!,
-        size,
-        third: bytes[p + 2]!,
-        base: BYTE_BASE,
-        slot: i,
-      });
+      devFieldDefs.push({ key: fitDevFieldKey(bytes[p + 2]!, bytes[p]!), size, offset });
+      offset += size;
       dataSize += size;
       p += 3;
     }
   }
-  let layoutWithTs: FieldLayout | null = null;
-  if (slots[TIMESTAMP_FIELD]! < 0) {
-    const withTs = slots.slice();
-    withTs[TIMESTAMP_FIELD] = keys.length;
-    layoutWithTs = { keys: [...keys, TIMESTAMP_FIELD], slot: withTs };
-  }
-  const layout: FieldLayout = { keys, slot: slots };
+  const ts = lastAt[TIMESTAMP_FIELD]! >= 0 ? fieldDefs[lastAt[TIMESTAMP_FIELD]!]! : null;
+  const intTs = ts !== null && (ts.base.kind === KIND_SIGNED || ts.base.kind === KIND_UNSIGNED);
   return {
     def: {
       globalNum,
       littleEndian,
       fieldDefs,
-      layout,
-      layoutWithTs,
+      layout: layoutFor(pass, keys, places, stored),
+      hasTimestampKey: ts !== null,
       devFieldDefs,
+      devShape: null,
       dataSize,
-      hasIntTimestamp,
+      timestampPlace: intTs ? ts.place : -1,
     },
     pos: p,
   };
+}
+
+/** How the definition's developer fields are read under the descriptions known now. */
+function devShapeOf(def: Def, pass: Pass): DevShape {
+  const metas = pass.metas;
+  const known = def.devShape;
+  if (known !== null && known.described === metas.size) return known;
+  const defs = def.devFieldDefs;
+  const keys: number[] = [];
+  const places: number[] = [];
+  const reads: { def: DevFieldDef; place: number }[] = [];
+  let stored = 0;
+  for (let i = 0; i < defs.length; i++) {
+    const key = defs[i]!.key;
+    if (!metas.has(key) || keys.includes(key)) continue;
+    let last = i;
+    for (let j = i + 1; j < defs.length; j++) if (defs[j]!.key === key) last = j;
+    const place = defs[last]!.size > 0 ? stored++ : ALWAYS_NULL;
+    keys.push(key);
+    places.push(place);
+    if (place >= 0) reads.push({ def: defs[last]!, place });
+  }
+  def.devShape = { described: metas.size, layout: layoutFor(pass, keys, places, stored), reads };
+  return def.devShape;
 }
 
 function readScalar(view: DataView, pos: number, b: Base, le: boolean): number | bigint | null {
@@ -396,42 +548,45 @@ function byteList(bytes: Uint8Array, pos: number, size: number): FitValue {
 /** Shared by every message without developer fields. */
 const NO_DEV_FIELDS: FitFieldMap = new Map<number, FitValue>();
 
-interface DataRead {
-  /** Values in the definition's slot order. */
-  readonly vals: FitValue[];
-  readonly devFields: FitFieldMap;
-  readonly pos: number;
-}
-
-function readData(
+/**
+ * Reads one data message at `pos` (after its header byte), with `timestamp` appended as field
+ * 253 when not null; null when it does not fit before the end. It takes `def.dataSize` bytes.
+ */
+function readMessage(
   r: Reader,
   pos: number,
   def: Def,
-  metas: ReadonlyMap<number, FitDevFieldMeta>,
-): DataRead | null {
+  pass: Pass,
+  timestamp: number | null,
+): FitMessage | null {
   if (pos + def.dataSize > r.end) return null;
   const le = def.littleEndian;
-  const vals: FitValue[] = new Array(def.layout.keys.length);
+  const layout = timestamp === null ? def.layout : def.layout.withTimestamp();
+  const vals: FitValue[] = layout.stored === 0 ? NO_VALUES : new Array(layout.stored);
   let p = pos;
   const defs = def.fieldDefs;
   for (let i = 0; i < defs.length; i++) {
     const fd = defs[i]!;
-    vals[fd.slot] = decodeField(r, p, fd.size, fd.base, le);
+    if (fd.place >= 0) vals[fd.place] = decodeField(r, p, fd.size, fd.base, le);
     p += fd.size;
   }
-  const devDefs = def.devFieldDefs;
-  if (devDefs.length === 0) return { vals, devFields: NO_DEV_FIELDS, pos: p };
-  const devFields = new Map<number, FitValue>();
-  for (let i = 0; i < devDefs.length; i++) {
-    const fd = devDefs[i]!;
-    const key = fitDevFieldKey(fd.third, fd.fieldNum);
-    const meta = metas.get(key);
-    if (meta !== undefined) {
-      devFields.set(key, decodeField(r, p, fd.size, baseOf(meta.baseType), le));
+  if (timestamp !== null) vals[layout.stored - 1] = timestamp;
+  const fields = vals === NO_VALUES ? layout.emptyFields() : new LayoutFieldMap(layout, vals);
+  if (def.devFieldDefs.length === 0) return new FitMessage(def.globalNum, fields, NO_DEV_FIELDS);
+  const metas = pass.metas;
+  const shape = devShapeOf(def, pass);
+  let devFields = NO_DEV_FIELDS;
+  if (shape.layout.stored > 0) {
+    const devVals: FitValue[] = new Array(shape.layout.stored);
+    for (const { def: fd, place } of shape.reads) {
+      const base = baseOf(metas.get(fd.key)!.baseType);
+      devVals[place] = decodeField(r, p + fd.offset, fd.size, base, le);
     }
-    p += fd.size;
+    devFields = new LayoutFieldMap(shape.layout, devVals);
+  } else if (shape.layout.keys.length > 0) {
+    devFields = shape.layout.emptyFields();
   }
-  return { vals, devFields, pos: p };
+  return new FitMessage(def.globalNum, fields, devFields);
 }
 
 function registerDevField(msg: FitMessage, metas: Map<number, FitDevFieldMeta>): void {
@@ -474,13 +629,8 @@ interface FileRead {
 }
 
 /** Decodes the file whose header starts at `at`, appending its messages. */
-function decodeFile(
-  bytes: Uint8Array,
-  view: DataView,
-  at: number,
-  messages: FitMessage[],
-  metas: Map<number, FitDevFieldMeta>,
-): FileRead {
+function decodeFile(bytes: Uint8Array, view: DataView, at: number, pass: Pass): FileRead {
+  const { messages, metas } = pass;
   const len = bytes.length;
   const h = bytes[at]!;
   const d = view.getUint32(at + 4, true);
@@ -499,64 +649,43 @@ function decodeFile(
     while (pos < end) {
       const rh = bytes[pos]!;
       pos += 1;
-      if ((rh & 0x80) !== 0) {
-        const def = defs[(rh >> 5) & 3];
-        if (def === undefined) {
-          truncated = true;
-          break;
-        }
-        const offset = rh & 0x1f;
-        const low = lastTimestamp % 32;
-        let candidate = lastTimestamp - low + offset;
-        if (offset < low) candidate += 32;
-        const read = readData(r, pos, def, metas);
-        if (read === null) {
-          truncated = true;
-          break;
-        }
-        pos = read.pos;
-        let layout = def.layout;
-        if (lastTimestamp > 0) {
-          if (def.layoutWithTs !== null) {
-            layout = def.layoutWithTs;
-            read.vals.push(candidate);
-          }
-          lastTimestamp = candidate;
-        }
-        const fields = new LayoutFieldMap(layout, read.vals);
-        const msg = new FitMessage(def.globalNum, fields, read.devFields);
-        messages.push(msg);
-        if (def.globalNum === FIELD_DESCRIPTION_GLOBAL) registerDevField(msg, metas);
-      } else if ((rh & 0x40) !== 0) {
-        const got = readDef(r, pos, (rh & 0x20) !== 0);
+      if ((rh & 0xc0) === 0x40) {
+        const got = readDef(r, pos, (rh & 0x20) !== 0, pass);
         if (got === null) {
           truncated = true;
           break;
         }
         defs[rh & 0x0f] = got.def;
         pos = got.pos;
-      } else {
-        const def = defs[rh & 0x0f];
-        if (def === undefined) {
-          truncated = true;
-          break;
-        }
-        const read = readData(r, pos, def, metas);
-        if (read === null) {
-          truncated = true;
-          break;
-        }
-        pos = read.pos;
-        if (def.hasIntTimestamp) {
-          const ts = read.vals[def.layout.slot[TIMESTAMP_FIELD]!];
-          if (typeof ts === "number") lastTimestamp = ts;
-          else if (typeof ts === "bigint") lastTimestamp = Number(ts);
-        }
-        const fields = new LayoutFieldMap(def.layout, read.vals);
-        const msg = new FitMessage(def.globalNum, fields, read.devFields);
-        messages.push(msg);
-        if (def.globalNum === FIELD_DESCRIPTION_GLOBAL) registerDevField(msg, metas);
+        continue;
       }
+      const compressed = (rh & 0x80) !== 0;
+      const def = defs[compressed ? (rh >> 5) & 3 : rh & 0x0f];
+      if (def === undefined || pass.allowance <= 0) {
+        truncated = true;
+        break;
+      }
+      let timestamp: number | null = null;
+      if (compressed && lastTimestamp > 0) {
+        const offset = rh & 0x1f;
+        const low = lastTimestamp % 32;
+        lastTimestamp = lastTimestamp - low + offset + (offset < low ? 32 : 0);
+        if (!def.hasTimestampKey) timestamp = lastTimestamp;
+      }
+      const msg = readMessage(r, pos, def, pass, timestamp);
+      if (msg === null) {
+        truncated = true;
+        break;
+      }
+      pos += def.dataSize;
+      if (!compressed && def.timestampPlace >= 0) {
+        const ts = msg.fields.get(TIMESTAMP_FIELD);
+        if (typeof ts === "number") lastTimestamp = ts;
+        else if (typeof ts === "bigint") lastTimestamp = Number(ts);
+      }
+      messages.push(msg);
+      pass.allowance--;
+      if (def.globalNum === FIELD_DESCRIPTION_GLOBAL) registerDevField(msg, metas);
     }
   } catch {
     truncated = true;
@@ -565,6 +694,12 @@ function decodeFile(
   const crcOk = hasCrc ? view.getUint16(e, true) === fitCrc16(bytes.subarray(at), e - at) : null;
   return { next: truncated ? null : e + 2, truncated, crcOk };
 }
+
+// A message costs the decoder about a hundred bytes whatever its size, and one without a field
+// costs a byte of the file: past an activity's worth of messages, one is kept for every 12 bytes,
+// and a file holding more stops there (truncated).
+const MESSAGES_ALWAYS_KEPT = 100_000;
+const BYTES_PER_KEPT_MESSAGE = 12;
 
 export const FitDecoder = {
   /**
@@ -582,13 +717,17 @@ export const FitDecoder = {
     if (len < 12) return failed(FIT_ERROR_TOO_SHORT);
     if (!signatureAt(bytes, 0)) return failed(FIT_ERROR_NO_SIGNATURE);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const messages: FitMessage[] = [];
-    const metas = new Map<number, FitDevFieldMeta>();
+    const pass: Pass = {
+      messages: [],
+      metas: new Map(),
+      layouts: new Map(),
+      allowance: MESSAGES_ALWAYS_KEPT + Math.floor(len / BYTES_PER_KEPT_MESSAGE),
+    };
     let truncated = false;
     let crcOk: boolean | null = true;
     let at: number | null = 0;
     while (at !== null) {
-      const file = decodeFile(bytes, view, at, messages, metas);
+      const file = decodeFile(bytes, view, at, pass);
       truncated ||= file.truncated;
       if (file.crcOk === false) crcOk = false;
       else if (file.crcOk === null && crcOk === true) crcOk = null;
@@ -598,6 +737,7 @@ export const FitDecoder = {
           ? file.next
           : null;
     }
+    const { messages, metas } = pass;
     return new FitDecodeResult(
       messages,
       metas,
