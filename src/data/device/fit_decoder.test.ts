@@ -754,7 +754,7 @@ describe("FitDecoder.decode memory on crafted files", () => {
     expect(r.messages.every((m) => m.globalNum === RECORD && m.fields.get(3) === 7)).toBe(true);
   });
 
-  it("reads a message without fields among others as before", () => {
+  it("reads messages without fields and fields without bytes as before", () => {
     const bytes = new FitWriter()
       .define(0, RECORD, [{ num: 253, base: FitBase.uint32 }])
       .data(0, [1000])
@@ -768,6 +768,12 @@ describe("FitDecoder.decode memory on crafted files", () => {
         { num: 4, base: FitBase.uint8, size: 0 },
       ])
       .data(2, [null, 7, 8, null])
+      // Enough fields to be looked up by table.
+      .define(3, RECORD, [
+        ...[10, 11, 12, 13].map((num) => ({ num, base: FitBase.uint8, size: 0 })),
+        ...[14, 15, 16].map((num) => ({ num, base: FitBase.uint8 })),
+      ])
+      .data(3, [null, null, null, null, 1, 2, 3])
       .build();
     const r = FitDecoder.decode(bytes);
     expect(r.messages.map((m) => [m.globalNum, [...m.fields]])).toEqual([
@@ -781,7 +787,15 @@ describe("FitDecoder.decode memory on crafted files", () => {
           [4, null],
         ],
       ],
+      [RECORD, [10, 11, 12, 13, 14, 15, 16].map((num) => [num, num < 14 ? null : num - 13])],
     ]);
+    const wide = r.messages[4]!;
+    expect([wide.fields.get(11), wide.fields.get(15), wide.fields.get(17)]).toEqual([
+      null,
+      2,
+      undefined,
+    ]);
+    expect([wide.fields.has(10), wide.fields.has(9), wide.fields.size]).toEqual([true, false, 7]);
     expect([r.truncated, r.crcOk]).toEqual([false, true]);
   });
 });
