@@ -51,13 +51,12 @@ const NO_VALUES: FitValue[] = [];
  * by every message of that kind, so that a message keeps only the values its bytes carry.
  */
 class FieldLayout {
-  /**
-   * For layouts of many keys, the key index + 1 of each field number 0-255 as a character code
-   * (0 when absent): a one-byte string is the most compact table the engine keeps.
-   */
-  private readonly table: string | null;
+  /** For layouts of many keys, the place of each field number 0-255 (ABSENT when absent). */
+  private readonly table: Int16Array | null;
   private withTs: FieldLayout | null = null;
   private empty: FitFieldMap | null = null;
+  /** About as many messages as the layout keeps memory for: two, eight with a table. */
+  readonly cost: number;
 
   constructor(
     readonly keys: readonly number[],
@@ -65,36 +64,32 @@ class FieldLayout {
     readonly places: readonly number[],
     /** How many values a message of this layout keeps. */
     readonly stored: number,
-    table: string | null = null,
+    table: Int16Array | null = null,
     /** The key index of a timestamp appended past the table, or -1. */
     private readonly tsIndex = -1,
   ) {
     this.table = table;
     if (table === null && keys.length > LINEAR_LOOKUP_KEYS && keys.every((k) => k <= 255)) {
-      const codes = new Array<number>(256).fill(0);
+      const made = new Int16Array(256).fill(ABSENT);
       keys.forEach((k, i) => {
-        codes[k] = i + 1;
+        made[k] = places[i]!;
       });
-      this.table = String.fromCharCode(...codes);
+      this.table = made;
     }
+    this.cost = this.table === null ? 2 : 8;
   }
 
   placeOf(key: number): number {
-    let i = -1;
     const table = this.table;
-    if (table === null) {
+    if (table !== null) {
+      const place = key >= 0 && key <= 255 ? table[key | 0]! : ABSENT;
+      if (place !== ABSENT) return place;
+    } else {
       const keys = this.keys;
-      for (let k = 0; k < keys.length; k++) {
-        if (keys[k] === key) {
-          i = k;
-          break;
-        }
-      }
-    } else if (key >= 0 && key <= 255) {
-      i = table.charCodeAt(key) - 1;
+      for (let k = 0; k < keys.length; k++) if (keys[k] === key) return this.places[k]!;
     }
-    if (i < 0 && key === TIMESTAMP_FIELD) i = this.tsIndex;
-    return i < 0 ? ABSENT : this.places[i]!;
+    // A timestamp appended to a compressed-timestamp message is not in a shared table.
+    return key === TIMESTAMP_FIELD && this.tsIndex >= 0 ? this.places[this.tsIndex]! : ABSENT;
   }
 
   /** This layout with a timestamp appended; only for layouts without one. */
@@ -167,12 +162,9 @@ interface Pass {
   readonly metas: Map<number, FitDevFieldMeta>;
   /** The layouts made so far, by their keys and places: equal definitions share one. */
   readonly layouts: Map<string, FieldLayout>;
-  /** How many more messages may be kept; a new layout counts as several. */
+  /** How many more messages may be kept; a new layout counts as its `cost`. */
   allowance: number;
 }
-
-/** A layout keeps about as much as four messages (its keys, places and lookup table). */
-const LAYOUT_COST = 4;
 
 function layoutFor(pass: Pass, keys: number[], places: number[], stored: number): FieldLayout {
   if (keys.length === 0) return EMPTY_LAYOUT;
@@ -182,7 +174,7 @@ function layoutFor(pass: Pass, keys: number[], places: number[], stored: number)
     // Copies sized to their contents: arrays grown by push keep room to spare.
     layout = new FieldLayout(keys.slice(), places.slice(), stored);
     pass.layouts.set(shape, layout);
-    pass.allowance -= LAYOUT_COST;
+    pass.allowance -= layout.cost;
   }
   return layout;
 }
