@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { argbToCss } from "../design/color";
+import { uiFontStack } from "../design/font_stacks";
 import { KdColors } from "../design/palette";
 
 // index.html paints the splash's frame itself, before any script or stylesheet has arrived.
@@ -22,6 +23,11 @@ describe("the page's own first frame", () => {
     expect(attr("aria-label")).toBe("Kadenzo");
     expect(root).toMatch(/justify-content: center/);
     expect(root).toMatch(/align-items: center/);
+  });
+
+  it("sets the app's text face on the page, and controls take it rather than the browser's", () => {
+    expect(headStyle).toContain(`body { font-family: ${uiFontStack}; }`);
+    expect(headStyle).toMatch(/button, input, select, textarea \{ font-family: inherit; \}/);
   });
 
   it("draws the splash ring's geometry: 36 px, a 4 px stroke, a quarter open at the top", () => {

@@ -211,6 +211,29 @@ describe("the run share sheet", () => {
     await page.context().close();
   }, 120_000);
 
+  it("draws every control of the sheet and of its logo choices in the app's text face", async () => {
+    const s = await open(360, "ko", true, 640);
+    const page = s.page;
+    await page.getByRole("button", { name: /고도$/u }).click();
+    await page.getByRole("button", { name: "고도 다시 시도" }).waitFor({ timeout: 10_000 });
+    await page.locator('[data-kd-key="no849_share_logo_size"]').click();
+    await page.getByRole("button", { name: "로고 끄기", exact: true }).waitFor();
+    const faces = await page.evaluate(() =>
+      [...document.querySelectorAll("button, input, textarea, select, [role=button]")]
+        .filter((el) => el.getClientRects().length > 0)
+        .map((el) => ({
+          name: el.getAttribute("aria-label") ?? (el.textContent ?? "").trim(),
+          family: getComputedStyle(el).fontFamily.split(",")[0]?.trim() ?? "",
+        })),
+    );
+    const names = faces.map((f) => f.name);
+    for (const name of ["고도 다시 시도", "로고 끄기", "로고 작게", "로고 보통"]) {
+      expect(names).toContain(name);
+    }
+    for (const f of faces) expect(f.family, f.name).toBe('"Pretendard Variable"');
+    await page.context().close();
+  }, 120_000);
+
   it.each([
     [360, "ko"],
     [390, "en"],
