@@ -1,6 +1,6 @@
 // The frame of a page pushed above another: the app bar (back button, title, trailing actions),
 // the body that fills the rest, and an optional footer. A title too long for one line (large
-// text) wraps: no word of it is cut.
+// text) wraps: no word of it is cut. The body is the containing block of what it places.
 
 import type { ReactNode } from "react";
 import { argbToCss } from "../design/color";
@@ -64,7 +64,11 @@ export function KdPageFrame(props: KdPageFrameProps) {
           </div>
         ) : null}
       </header>
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{props.children}</div>
+      {/* The body holds what it places absolutely (visually hidden labels): nothing of it
+          reaches past the frame and scrolls the page that holds it. */}
+      <div style={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }}>
+        {props.children}
+      </div>
       {props.footer}
     </main>
   );

@@ -8,6 +8,7 @@ import {
   paceZonePlan,
   shownHrZones,
   thresholdPaceText,
+  zoneNameText,
   zoneTimeText,
 } from "./zone_plan";
 
@@ -52,6 +53,16 @@ describe("zone texts and colours", () => {
     });
     expect(hrZoneSubtitle({ maxHr: 178, avgHr: 150 })?.values).toEqual({ max: 178, avg: 150 });
     expect(hrZoneSubtitle({ maxHr: null, avgHr: 150 })).toBeNull();
+  });
+
+  it.each([
+    ["a plain distribution's range, per km", "", ">7:00", "/km", ">7:00/km"],
+    ["a middle range", "", "6:00~7:00", "/km", "6:00~7:00/km"],
+    ["a threshold zone by its label", "템포", "4:50~5:10", "/km", "템포"],
+    ["a heart-rate zone by its label", "Z2 유산소", "111~129", "", "Z2 유산소"],
+  ])("names %s", (_name, label, rangeText, unit, shown) => {
+    const zone = new DeviceZone({ label, rangeText, seconds: 60, fraction: 0.2 });
+    expect(zoneNameText(zone, unit)).toBe(shown);
   });
 
   it("writes the threshold pace per km rounded to whole seconds", () => {

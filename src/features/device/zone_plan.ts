@@ -10,6 +10,7 @@ import type { DeviceZone } from "../../data/device/device_records";
 import { dominantZoneIndex, isPaceDistribution } from "../../data/device/workout_classifier";
 import type { DeviceSample } from "../../data/samples/device_sample";
 import { KdColors } from "../../design/palette";
+import { L10n } from "../../l10n/l10n";
 import { clockTextOfSeconds } from "../../lib/clock_text";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { isRunningSport } from "./device_format";
@@ -39,6 +40,14 @@ export function paceZoneColor(index: number, labelled: boolean): number {
 /** "62:05" for 3,725 seconds: minutes are not capped at an hour. */
 export function zoneTimeText(seconds: number): string {
   return clockTextOfSeconds(seconds, "m:ss");
+}
+
+/**
+ * A bar's name: its label, or for an unlabelled zone (a plain pace distribution) its range with
+ * the range's unit, so a page in miles does not read it per mile.
+ */
+export function zoneNameText(zone: DeviceZone, rangeUnit: string): string {
+  return zone.label !== "" ? L10n.tr(zone.label) : `${zone.rangeText}${rangeUnit}`;
 }
 
 export function zoneShareText(fraction: number): string {

@@ -36,14 +36,16 @@ import {
   paceZoneColor,
   paceZonePlan,
   thresholdPaceText,
+  zoneNameText,
   zoneShareText,
   zoneTimeText,
 } from "./zone_plan";
 
-export function ZoneBar(props: { zone: DeviceZone; color: number }) {
+/** `rangeUnit` follows the range of a zone named by its range (a plain pace distribution). */
+export function ZoneBar(props: { zone: DeviceZone; color: number; rangeUnit?: string }) {
   const scale = useTextScale();
   const { zone } = props;
-  const name = zone.label !== "" ? L10n.tr(zone.label) : zone.rangeText;
+  const name = zoneNameText(zone, props.rangeUnit ?? "");
   const showRange = zone.label !== "" && zone.rangeText !== "";
   const figure = sized(KadenzoText.caption12, 12, scale, darkPalette.textSecondary);
   const fill = Math.min(1, Math.max(0, zone.fraction));
@@ -163,7 +165,12 @@ export function PaceZoneSectionView(props: PaceZoneSectionViewProps) {
         </div>
       ) : null}
       {plan.zones.map((z, i) => (
-        <ZoneBar key={z.label || z.rangeText} zone={z} color={paceZoneColor(i, plan.labelled)} />
+        <ZoneBar
+          key={z.label || z.rangeText}
+          zone={z}
+          color={paceZoneColor(i, plan.labelled)}
+          rangeUnit="/km"
+        />
       ))}
       <div style={{ marginTop: 8 }}>
         {kdWrappingText(L10n.tr(kPaceDescriptions[plan.description]), small)}

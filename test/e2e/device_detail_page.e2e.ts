@@ -1,0 +1,100 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { findFitFixtureDir } from "../support/fit_fixtures";
+import { AppPage } from "./app_page";
+import { seriousAxeFindings } from "./axe";
+import { launchBrowser, openPhonePage, setTextScale } from "./browser";
+import { layoutFaults } from "./layout_probe";
+
+// An imported watch run's device detail on a small phone: the page stays put at the end of its
+// list, and with miles set the plain pace distribution says its ranges are per kilometre.
+
+type Lang = "ko" | "en";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The device detail of sample.fit, imported through the outside connections page. */
+async function openDeviceDetail(
+  dir: string,
+  lang: Lang,
+  viewport: { width: number; height: number },
+  scale: number,
+): Promise<Page> {
+  const app = new AppPage(await openPhonePage(browser, inject("appUrl"), viewport));
+  const { page } = app;
+  if (scale !== 1) await setTextScale(page, scale);
+  await app.welcome().waitFor();
+  await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+  await app.writePreference("kd.pref.unit", "imperial");
+  if (lang === "en") await app.writePreference("kd.pref.lang", "en");
+  await page.goto(new URL("/settings/external", inject("appUrl")).href);
+  await page.getByTestId("external_connection_list").waitFor();
+  await page.evaluate(() => {
+    (window as { showOpenFilePicker?: unknown }).showOpenFilePicker = undefined;
+  });
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("file_import_row").click();
+  await (await chooser).setFiles(join(dir, "sample.fit"));
+  await page.getByTestId("imported_activity_row").waitFor({ timeout: 30_000 });
+  await page.getByTestId("imported_activity_row").first().getByRole("button").first().click();
+  await page.getByTestId("device_summary").waitFor({ timeout: 20_000 });
+  await page.getByTestId("pace_zone_section").waitFor({ timeout: 20_000 });
+  return page;
+}
+
+describe.concurrent.each([
+  ["ko", 360, 640, 1],
+  ["en", 360, 640, 1],
+  ["ko", 390, 844, 2],
+  ["en", 360, 640, 2],
+] as const)("in %s with miles at %i x %i and text scale %i", (lang, width, height, scale) => {
+  it("the device detail stays in place past its end and gives the pace ranges their unit", async () => {
+    const dir = findFitFixtureDir();
+    if (dir === null) return;
+    const page = await openDeviceDetail(dir, lang, { width, height }, scale);
+    // Scrolled to the end of its list, then pushed further as a swipe would.
+    const top = page.locator("[data-top-page]");
+    const list = page.getByTestId("uf181_lap_table");
+    await list.scrollIntoViewIfNeeded();
+    await page.mouse.move(width / 2, height / 2);
+    for (let i = 0; i < 4; i += 1) await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(300);
+    const frame = await top.evaluate((el) => ({
+      scrollTop: el.scrollTop,
+      overflow: el.scrollHeight - el.clientHeight,
+    }));
+    expect(frame).toEqual({ scrollTop: 0, overflow: 0 });
+    expect((await layoutFaults(page)).filter((f) => f.kind === "scrolls past its content")).toEqual(
+      [],
+    );
+    const header = await page.locator("[data-top-page] header").boundingBox();
+    expect(header?.y).toBe(0);
+
+    // The plain distribution names each bar by its range, per kilometre on a page in miles.
+    const section = page.getByTestId("pace_zone_section");
+    const text = await section.innerText();
+    expect(text).toContain(lang === "ko" ? "페이스 분포" : "Pace distribution");
+    const names = await section
+      .locator(
+        '[data-testid="zone_bar"] > div:first-child, [data-testid="no872_zone_bar_large"] > div > div:first-child',
+      )
+      .allInnerTexts();
+    expect(names.length).toBeGreaterThan(0);
+    for (const n of names.flatMap((t) => t.split("\n")).filter((l) => l.trim() !== ""))
+      expect(n.trim()).toMatch(/^[<>]?\d+:\d\d(~\d+:\d\d)?\/km$/u);
+    await section.scrollIntoViewIfNeeded();
+    await page.screenshot({
+      path: join(tmpdir(), `kd-device-page-${lang}-${width}-${scale}.png`),
+    });
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});
