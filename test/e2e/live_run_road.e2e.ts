@@ -1,3 +1,5 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppPage } from "./app_page";
@@ -149,6 +151,9 @@ describe("the live run road", () => {
       const b = await share.boundingBox();
       return t !== null && b !== null && t.y + t.height <= b.y;
     }).toBe(true);
+    // Behind the sheet the page names the run ended.
+    await page.screenshot({ path: join(tmpdir(), "kd-live-saved-360.png") });
+    expect(await page.getByTestId("runLive.statusPill").innerText()).toBe("러닝 종료");
     // The saved notice stays 3 s.
     await toast.waitFor({ state: "detached", timeout: 20_000 });
     const seen = await toasts.stop();

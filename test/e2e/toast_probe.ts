@@ -1,5 +1,6 @@
 // Finds the controls a shown toast or snack bar lies over: buttons, links, fields and the like
-// that are on top where they are drawn (a control behind a sheet's barrier is covered already).
+// that are on top where they are drawn (a control behind a sheet's barrier is covered already),
+// and the texts that show through it ("text: …").
 // `watchToasts` reads every frame from its start to its `stop`, so a toast that shows only for a
 // moment is read too.
 
@@ -32,6 +33,46 @@ function coveredNow(): string[] | null {
       (t) => r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom,
     );
     if (over) covered.push(c.getAttribute("aria-label") ?? (c.textContent ?? "").trim());
+  }
+  // Whether a toast hides what lies under it at a point: a fill of its own without transparency.
+  const opaqueAt = (x: number, y: number) =>
+    document
+      .elementsFromPoint(x, y)
+      .filter((e) => e.closest("[data-snackbar]") !== null)
+      .some((e) => {
+        const bg = getComputedStyle(e).backgroundColor;
+        const alpha = /rgba?\(([^)]*)\)/.exec(bg)?.[1]?.split(",")[3];
+        return bg !== "" && bg !== "transparent" && (alpha === undefined || Number(alpha) >= 0.99);
+      });
+  // Texts drawn where a toast lets them show through: text on text.
+  for (const el of document.querySelectorAll("body *")) {
+    if (el.closest("[data-snackbar]") !== null || el.getClientRects().length === 0) continue;
+    const own = [...el.childNodes]
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent ?? "")
+      .join("")
+      .trim();
+    if (own === "" || getComputedStyle(el).visibility === "hidden") continue;
+    const r = el.getBoundingClientRect();
+    if (r.width < 2 || r.height < 2) continue;
+    for (const t of toasts) {
+      const left = Math.max(r.left, t.left, 0);
+      const right = Math.min(r.right, t.right, innerWidth);
+      const top = Math.max(r.top, t.top, 0);
+      const bottom = Math.min(r.bottom, t.bottom, innerHeight);
+      if (right - left < 1 || bottom - top < 1) continue;
+      // Read where the two meet: the text counts when nothing but the toast lies over it there
+      // and the toast lets it show through.
+      const x = (left + right) / 2;
+      const y = (top + bottom) / 2;
+      const hit = document
+        .elementsFromPoint(x, y)
+        .find((e) => e.closest("[data-snackbar]") === null);
+      if (hit !== undefined && (el.contains(hit) || hit.contains(el)) && !opaqueAt(x, y)) {
+        covered.push(`text: ${own.slice(0, 40)}`);
+        break;
+      }
+    }
   }
   return covered;
 }

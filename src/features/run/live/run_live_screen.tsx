@@ -276,8 +276,8 @@ export function RunLiveScreen() {
       run={shownRun}
       start={start}
       activity={livePageActivity(shownRun, lastRecorded.current, requested.current)}
-      status={liveStatus(shownRun, start)}
-      pulsing={liveStatusPulsing(shownRun)}
+      status={liveStatus(shownRun, start, flow.phase)}
+      pulsing={liveStatusPulsing(shownRun, flow.phase)}
       runContinues={runLiveRunContinues(run.isRunning, start)}
       closeEnabled={!flow.busyExiting}
       stopEnabled={flow.exitControlEnabled}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RunSessionState } from "../../../data/recording/run_session_state";
 import { RunStartState } from "../../../data/recording/run_start_coordinator";
+import { KdColors } from "../../../design/palette";
 import { gpsLockLook } from "./gps_lock_chip";
 import { treadmillStepTarget } from "./live_body_slot";
 import { liveStatus, liveStatusPulsing } from "./live_run_texts";
@@ -58,6 +59,18 @@ describe("live status", () => {
     expect(liveStatus(run, st)).toEqual({ label, color });
     expect(liveStatusPulsing(run)).toBe(pulsing);
   });
+
+  it.each(["finishing", "sharing"] as const)(
+    "names the run ended, without a pulse, while it is %s",
+    (phase) => {
+      expect(liveStatus(running, start("running"), phase)).toEqual({
+        label: "러닝 종료",
+        color: KdColors.mutedGrey,
+      });
+      expect(liveStatusPulsing(running, phase)).toBe(false);
+      expect(liveStatus(running, start("running"), "live").label).toBe("진행 중");
+    },
+  );
 
   it("pulses before the start once the stream has a fix", () => {
     expect(liveStatusPulsing(idle.copyWith({ usingGps: true, gpsAcquired: true }))).toBe(true);

@@ -84,7 +84,9 @@ function notice(text: string, fill: number, textColor: number): { content: React
       <div
         role="status"
         style={{
-          background: argbToCss(fill),
+          // A tint is laid over the dark surface: nothing under the notice shows through it.
+          backgroundColor: argbToCss(darkPalette.surface),
+          backgroundImage: `linear-gradient(${argbToCss(fill)}, ${argbToCss(fill)})`,
           borderRadius: 12,
           padding: "12px 16px",
           margin: "0 16px 16px",
