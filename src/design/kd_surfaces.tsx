@@ -229,7 +229,8 @@ export function KdMetric(props: KdMetricProps) {
   const size = figure.fontSize ?? 22;
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-      <span style={{ display: "inline-flex", alignItems: "baseline" }}>
+      {/* A unit that does not fit beside its value stands under it, whole. */}
+      <span style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", maxWidth: "100%" }}>
         <span style={textStyleCss(withColor(figure, primary))}>{props.value}</span>
         {props.unit !== undefined && (
           <>

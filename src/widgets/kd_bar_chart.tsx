@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { argbToCss } from "../design/color";
+import { useKdMedia } from "../design/kd_media";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
 import { textPx, uiFontStack } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
@@ -22,6 +23,7 @@ interface KdBarChartProps {
 
 export const EMPTY_CHART_LABEL = "주간 거리 차트: 러닝 기록 없음";
 
+/** A label's line at the reader's text scale 1; it grows with the scale, as its text does. */
 const LABEL_LINE = 11 * 1.45;
 const LABEL_GAP = 6;
 
@@ -34,7 +36,7 @@ const captionCss: CSSProperties = {
   textAlign: "center",
   whiteSpace: "nowrap",
   overflow: "hidden",
-  height: LABEL_LINE,
+  height: textPx(LABEL_LINE),
 };
 
 /** The spoken label of a tappable bar. */
@@ -47,7 +49,8 @@ export function KdBarChart(props: KdBarChartProps) {
   const theme = useKadenzoTheme();
   const dark = theme.isDark;
   const labelColor = paletteFor(dark).textTertiary;
-  const area = Math.max(0, props.height - LABEL_GAP - LABEL_LINE);
+  const textScale = useKdMedia()?.textScale ?? 1;
+  const area = Math.max(0, props.height - LABEL_GAP - LABEL_LINE * textScale);
   const slot: CSSProperties = {
     flex: "1 1 0",
     minWidth: 0,

@@ -1,7 +1,7 @@
 // The route map: a live vector map that draws a track in pace-coloured pieces, labels its
 // points, shows amenity dots and follows the newest point. The map library loads on first show.
 
-import { useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { argbToCss } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
 import { KdKoText } from "../design/kd_surfaces";
@@ -38,6 +38,11 @@ export interface KdRouteMapboxMapProps {
   readonly showUserLocation?: boolean;
   /** Distance of the locate button from the top; 12 when absent. */
   readonly locateButtonTop?: number;
+  /**
+   * Drawn on the locate button's line, to its left: it takes the width the button leaves and
+   * wraps there, never lying under the button.
+   */
+  readonly besideLocate?: ReactNode;
   /** The clock of the follow guards. */
   readonly now?: () => number;
 }
@@ -117,33 +122,56 @@ export function KdRouteMapboxMap(props: KdRouteMapboxMapProps) {
       onPointerDown={interactive ? () => driver.current?.userGesture() : undefined}
     >
       <div ref={host} style={{ position: "absolute", inset: 0 }} />
-      {showLocate ? (
-        <button
-          type="button"
-          onClick={() => void driver.current?.focus({ userInitiated: true })}
+      {showLocate || props.besideLocate !== undefined ? (
+        <div
           style={{
             position: "absolute",
             top: props.locateButtonTop ?? 12,
+            left: 10,
             right: 12,
             display: "flex",
-            alignItems: "center",
-            gap: 4,
-            padding: "6px 10px",
-            minHeight: 32,
-            borderRadius: 16,
-            border: "none",
-            background: argbToCss(withOpacity(KdColors.darkSurfaceHigh, 0.92)),
-            color: argbToCss(darkPalette.textPrimary),
-            cursor: "pointer",
+            alignItems: "flex-start",
+            gap: 8,
+            pointerEvents: "none",
           }}
         >
-          <KdIcon glyph={material("my_location")} size={14} color={argbToCss(KdColors.brandBlue)} />
-          <KdKoText
-            text={L10n.tr("현위치")}
-            style={KadenzoText.label11}
-            color={darkPalette.textPrimary}
-          />
-        </button>
+          <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
+            {props.besideLocate !== undefined ? (
+              <div style={{ minWidth: 0, pointerEvents: "auto" }}>{props.besideLocate}</div>
+            ) : null}
+          </div>
+          {showLocate ? (
+            <button
+              type="button"
+              onClick={() => void driver.current?.focus({ userInitiated: true })}
+              style={{
+                flex: "none",
+                display: "flex",
+                alignItems: "center",
+                gap: 4,
+                padding: "6px 10px",
+                minHeight: 32,
+                borderRadius: 16,
+                border: "none",
+                background: argbToCss(withOpacity(KdColors.darkSurfaceHigh, 0.92)),
+                color: argbToCss(darkPalette.textPrimary),
+                cursor: "pointer",
+                pointerEvents: "auto",
+              }}
+            >
+              <KdIcon
+                glyph={material("my_location")}
+                size={14}
+                color={argbToCss(KdColors.brandBlue)}
+              />
+              <KdKoText
+                text={L10n.tr("현위치")}
+                style={KadenzoText.label11}
+                color={darkPalette.textPrimary}
+              />
+            </button>
+          ) : null}
+        </div>
       ) : null}
       <div
         aria-hidden

@@ -8,10 +8,10 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import type { CoachMessage } from "../../data/coach/coach_message";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
-import { useTextStyleCss } from "../../design/kd_media";
+import { useKdMedia, useTextStyleCss } from "../../design/kd_media";
 import { useKdMotion } from "../../design/motion";
 import { KdColors, paletteFor } from "../../design/palette";
-import { withColor } from "../../design/text_style";
+import { type KdTextStyle, scaledBy, textStyleCss, withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdReveal } from "../../widgets/kd_animated_figures";
@@ -144,10 +144,18 @@ function lastAnswer(messages: readonly CoachMessage[]): CoachMessage | null {
   return m?.isCoach === true ? m : null;
 }
 
+/**
+ * The largest scale the composer's texts (field, hint, disclaimer) are drawn at: at a larger
+ * text size they would take most of the screen from the conversation above them.
+ */
+const kComposerMaxScale = 1.5;
+
 export function BuddyScreenView(p: BuddyScreenViewProps) {
   const theme = useKadenzoTheme();
   const pal = paletteFor(theme.isDark);
   const css = useTextStyleCss();
+  const composerScale = Math.min(useKdMedia()?.textScale ?? 1, kComposerMaxScale);
+  const composerCss = (style: KdTextStyle) => textStyleCss(scaledBy(style, composerScale));
   const last = lastAnswer(p.messages);
   const thinking = p.busy && (last === null || (last.text === "" && !last.progressLabel));
   const shown = p.messages.filter((m) => !(m.isCoach && m.text === "" && !m.progressLabel));
@@ -509,7 +517,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
               }
             }}
             style={{
-              ...css(withColor(KadenzoText.body14, pal.textPrimary)),
+              ...composerCss(withColor(KadenzoText.body14, pal.textPrimary)),
               flex: 1,
               minWidth: 0,
               resize: "none",
@@ -527,7 +535,10 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
         </div>
         <p
           style={{
-            ...css({ ...withColor(KadenzoText.caption12, pal.textSecondary), lineHeight: 1.3 }),
+            ...composerCss({
+              ...withColor(KadenzoText.caption12, pal.textSecondary),
+              lineHeight: 1.3,
+            }),
             margin: 0,
             wordBreak: "keep-all",
           }}

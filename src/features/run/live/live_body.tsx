@@ -184,30 +184,28 @@ export function LiveBody(props: LiveBodyProps) {
           {plan.map <= 0 ? null : treadmill ? (
             <IndoorPanel dark={isDark} />
           ) : (
-            <>
-              <LiveMap
-                dark={isDark}
-                track={track}
-                gpsAcquired={run.gpsAcquired}
-                usingGps={run.usingGps}
-                plannedRoute={planned}
-                gpsLockChip={
-                  <GpsLockChip
-                    isDark={isDark}
-                    usingGps={run.usingGps}
-                    gpsAcquired={run.gpsAcquired}
-                  />
-                }
-              />
-              <div style={{ position: "absolute", left: 10, top: 10 }}>
+            <LiveMap
+              dark={isDark}
+              track={track}
+              gpsAcquired={run.gpsAcquired}
+              usingGps={run.usingGps}
+              plannedRoute={planned}
+              gpsLockChip={
+                <GpsLockChip
+                  isDark={isDark}
+                  usingGps={run.usingGps}
+                  gpsAcquired={run.gpsAcquired}
+                />
+              }
+              corner={
                 <NearestToiletChip
                   dark={isDark}
                   track={track}
                   gpsAcquired={run.gpsAcquired}
                   usingGps={run.usingGps}
                 />
-              </div>
-            </>
+              }
+            />
           )}
         </Area>
         <Area height={plan.metrics}>{metrics}</Area>

@@ -18,6 +18,7 @@ import { darkPalette, KdColors, lightPalette, withOpacity } from "../../../../de
 import {
   copyStyle,
   type KdTextStyle,
+  scaledBy,
   textStyleCss,
   withColor,
 } from "../../../../design/text_style";
@@ -56,6 +57,7 @@ function LiveMetricTile(props: {
   metric: LiveMetric;
   dark: boolean;
   valueUnit: { stacked: boolean; valueScale: number };
+  textScale: number;
   maxWidth?: number;
 }) {
   const { metric, dark } = props;
@@ -91,7 +93,7 @@ function LiveMetricTile(props: {
           key={metric.value}
           className="kd-live-value"
           style={{
-            ...textStyleCss(valueStyle),
+            ...textStyleCss(scaledBy(valueStyle, props.textScale)),
             color: argbToCss(color),
             transform: vu.valueScale !== 1 ? `scale(${vu.valueScale})` : undefined,
             transformOrigin: "top center",
@@ -99,7 +101,12 @@ function LiveMetricTile(props: {
         >
           {metric.value}
         </span>
-        <span style={{ ...textStyleCss(unitStyle), color: argbToCss(muted(dark)) }}>
+        <span
+          style={{
+            ...textStyleCss(scaledBy(unitStyle, props.textScale)),
+            color: argbToCss(muted(dark)),
+          }}
+        >
           {metric.unit}
         </span>
       </div>
@@ -114,13 +121,29 @@ export function LiveMetricTiles(props: { metrics: readonly LiveMetric[]; dark: b
   const measure = useTextMeasure();
   const textScale = useKdMedia()?.textScale ?? 1;
   const px = (s: KdTextStyle) => (s.fontSize ?? 14) * textScale;
+  // At a large text size each unit stands under its value: the row then keeps the values
+  // larger than the page's other texts rather than scaling them down to fit the units beside.
+  const unitsUnder = textScale > 1.3;
   const sizes = props.metrics.map((m) => {
     const label = measure.measure(L10n.tr(m.label), measureStyleOf(labelStyle, px(labelStyle)));
     const value = measure.measure(m.value, measureStyleOf(valueStyle, px(valueStyle)));
     const unit = measure.measure(m.unit, measureStyleOf(unitStyle, px(unitStyle)));
+    const vu = unitsUnder
+      ? planValueUnitLine(
+          value.lineWidth,
+          unit.lineWidth,
+          Math.max(value.lineWidth, unit.lineWidth),
+        )
+      : planValueUnitLine(value.lineWidth, unit.lineWidth, Number.POSITIVE_INFINITY);
     return {
-      width: Math.max(label.lineWidth, value.lineWidth + 4 + unit.lineWidth),
-      height: label.lineHeight + 6 + Math.max(value.lineHeight, unit.lineHeight),
+      width: Math.max(label.lineWidth, vu.width),
+      height:
+        label.lineHeight +
+        6 +
+        (vu.stacked
+          ? value.lineHeight + 2 + unit.lineHeight
+          : Math.max(value.lineHeight, unit.lineHeight)),
+      vu,
       label,
       value,
       unit,
@@ -161,7 +184,7 @@ export function LiveMetricTiles(props: { metrics: readonly LiveMetric[]; dark: b
           const s = sizes[i]!;
           const vu =
             narrow === undefined
-              ? { stacked: false, valueScale: 1 }
+              ? s.vu
               : planValueUnitLine(s.value.lineWidth, s.unit.lineWidth, narrow);
           return (
             <div
@@ -172,7 +195,13 @@ export function LiveMetricTiles(props: { metrics: readonly LiveMetric[]; dark: b
                   : { position: "absolute", left: t.x, top: t.y, width: t.width }
               }
             >
-              <LiveMetricTile metric={m} dark={props.dark} valueUnit={vu} maxWidth={narrow} />
+              <LiveMetricTile
+                metric={m}
+                dark={props.dark}
+                valueUnit={vu}
+                maxWidth={narrow}
+                textScale={textScale}
+              />
             </div>
           );
         })}

@@ -117,10 +117,10 @@ export function LivePartsGallery() {
                     ]}
                     amenitiesFailed
                     onRetryAmenities={() => {}}
+                    corner={
+                      <NearestToiletChipView dark distanceText="320 m" onPressed={() => {}} />
+                    }
                   />
-                  <div style={{ position: "absolute", left: 10, top: 10 }}>
-                    <NearestToiletChipView dark distanceText="320 m" onPressed={() => {}} />
-                  </div>
                 </div>
                 <div style={{ display: "flex", gap: 8, padding: 12 }}>
                   <RouteGuidePill points={42} />

@@ -32,10 +32,14 @@ async function scope() {
 
 function Screen(props: { track: LocationPoint[] }) {
   return (
-    <>
-      <LiveMap dark track={props.track} gpsAcquired usingGps plannedRoute={[]} />
-      <NearestToiletChip dark track={props.track} gpsAcquired usingGps />
-    </>
+    <LiveMap
+      dark
+      track={props.track}
+      gpsAcquired
+      usingGps
+      plannedRoute={[]}
+      corner={<NearestToiletChip dark track={props.track} gpsAcquired usingGps />}
+    />
   );
 }
 
@@ -80,7 +84,7 @@ describe("the live map's amenities", () => {
     expect(await amenitiesAsked("water")).toHaveLength(2);
   });
 
-  it("a failed query shows the delay chip over the map and in the toilet chip's place; a retry asks again", async () => {
+  it("a failed query shows one delay chip in the map's corner, not a second in the toilet chip's place; a retry asks again", async () => {
     const s = await scope();
     let fail = true;
     api.use(
@@ -94,7 +98,7 @@ describe("the live map's amenities", () => {
       </KitTestScope>,
     );
     await waitFor(() =>
-      expect(screen.getAllByText("편의시설 연결 지연 · 다시 시도")).toHaveLength(2),
+      expect(screen.getAllByText("편의시설 연결 지연 · 다시 시도")).toHaveLength(1),
     );
     fail = false;
     await act(async () =>

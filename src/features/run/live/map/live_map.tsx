@@ -120,6 +120,8 @@ export interface LiveMapViewProps {
   readonly onRetryAmenities: () => void;
   /** The GPS lock chip of the status bar, centred 18 px above the bottom edge. */
   readonly gpsLockChip?: ReactNode;
+  /** The nearest-toilet chip, at the top-left corner beside the locate button. */
+  readonly corner?: ReactNode;
 }
 
 /** The map area with plain props. */
@@ -157,15 +159,20 @@ export function LiveMapView(props: LiveMapViewProps) {
         borderRadius={0}
         showUserLocation={props.usingGps}
         locateButtonTop={guide ? 48 : 12}
+        besideLocate={
+          <div
+            style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 6 }}
+          >
+            {props.corner}
+            {props.amenitiesFailed ? (
+              <AmenityDegradedChip onRetry={props.onRetryAmenities} />
+            ) : null}
+          </div>
+        }
       />
       {guide ? (
         <div style={{ position: "absolute", top: 10, right: 10 }}>
           <RouteGuidePill points={props.plannedRoute.length} />
-        </div>
-      ) : null}
-      {props.amenitiesFailed ? (
-        <div style={{ position: "absolute", left: 10, top: guide ? 48 : 10 }}>
-          <AmenityDegradedChip onRetry={props.onRetryAmenities} />
         </div>
       ) : null}
       {props.gpsLockChip !== undefined ? (
@@ -195,6 +202,7 @@ export function LiveMap(props: {
   usingGps: boolean;
   plannedRoute: readonly { lat: number; lng: number }[];
   gpsLockChip?: ReactNode;
+  corner?: ReactNode;
 }) {
   const toiletKey = amenityKeyOf(props.track, props.gpsAcquired, props.usingGps, "toilet");
   const waterKey = amenityKeyOf(props.track, props.gpsAcquired, props.usingGps, "water");
@@ -218,6 +226,7 @@ export function LiveMap(props: {
       amenitiesFailed={toilets.state === "hasError" || water.state === "hasError"}
       onRetryAmenities={() => refresh([toiletKey, waterKey])}
       gpsLockChip={props.gpsLockChip}
+      corner={props.corner}
     />
   );
 }
@@ -264,7 +273,7 @@ export function NearestToiletChipView(props: {
   );
 }
 
-/** The distance to the nearest toilet, over the map's top-left corner; nothing without one. */
+/** The distance to the nearest toilet, for the map's top-left corner; nothing without one. */
 export function NearestToiletChip(props: {
   dark: boolean;
   track: TrackPoints;
@@ -274,10 +283,10 @@ export function NearestToiletChip(props: {
   const ctx = useKdContext();
   const key = amenityKeyOf(props.track, props.gpsAcquired, props.usingGps, "toilet");
   const toilets = useAmenityQuery(key);
-  const refresh = useRefreshAmenities();
   const last = props.track.at(props.track.length - 1);
   if (key === null || last === undefined || toilets.state === "loading") return null;
-  if (toilets.state === "hasError") return <AmenityDegradedChip onRetry={() => refresh([key])} />;
+  // A failed query: the map's delay chip beside this corner says so and retries.
+  if (toilets.state === "hasError") return null;
   const nearest = nearestToilet(toilets.data, last.lat, last.lng);
   if (nearest === undefined) return null;
   return (
