@@ -7,6 +7,7 @@ import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import { layoutFaults } from "./layout_probe";
+import { isFixedKorean, visibleHangul } from "./visible_hangul";
 
 // An imported watch run's device detail on a small phone: the page stays put at the end of its
 // list, and with miles set the plain pace distribution says its ranges are per kilometre.
@@ -50,12 +51,16 @@ async function openDeviceDetail(
   return page;
 }
 
-describe.concurrent.each([
-  ["ko", 360, 640, 1],
-  ["en", 360, 640, 1],
-  ["ko", 390, 844, 2],
-  ["en", 360, 640, 2],
-] as const)("in %s with miles at %i x %i and text scale %i", (lang, width, height, scale) => {
+describe.concurrent.each(
+  (
+    [
+      [360, 640],
+      [390, 844],
+    ] as const
+  ).flatMap(([w, h]) =>
+    [1, 2].flatMap((scale) => (["ko", "en"] as const).map((lang) => [lang, w, h, scale] as const)),
+  ),
+)("in %s with miles at %i x %i and text scale %i", (lang, width, height, scale) => {
   it("the device detail stays in place past its end and gives the pace ranges their unit", async () => {
     const dir = findFitFixtureDir();
     if (dir === null) return;
@@ -95,6 +100,24 @@ describe.concurrent.each([
       path: join(tmpdir(), `kd-device-page-${lang}-${width}-${scale}.png`),
     });
     expect(await seriousAxeFindings(page)).toEqual([]);
+    if (lang === "en") {
+      // The import's notice is gone; what stays is in English, but for the texts shown as written.
+      await page.getByTestId("device_snack").waitFor({ state: "detached", timeout: 20_000 });
+      const path = new URL(page.url()).pathname;
+      const korean: string[] = [];
+      for (let i = 0; i < 12; i += 1) {
+        // The intra-run card is written in Korean only.
+        const card = page.getByTestId("run_intra_analysis_card");
+        const cardText = (await card.count()) > 0 ? ((await card.textContent()) ?? "") : "";
+        for (const t of await visibleHangul(page)) {
+          if (isFixedKorean(t, path) || cardText.replaceAll("\u2060", "").includes(t)) continue;
+          if (!korean.includes(t)) korean.push(t);
+        }
+        await page.mouse.wheel(0, -height * 0.75);
+        await page.waitForTimeout(100);
+      }
+      expect(korean).toEqual([]);
+    }
     await page.context().close();
   }, 120_000);
 });

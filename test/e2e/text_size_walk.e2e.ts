@@ -10,14 +10,26 @@ import { poll } from "./poll";
 import { runNorth, serveScriptedApp } from "./scripted_app";
 import { seedGuestRuns } from "./seeded_runs";
 import { cutTexts, textsOutside } from "./text_cuts";
+import { isFixedKorean, visibleHangul } from "./visible_hangul";
 
-// The browser's largest text size (a 32 px default font, as a reader's text-size setting sets
-// it) on the smallest phone: the live run, the coach and the archive keep every label whole and
-// inside its box, and the live figures stay the largest text of their page.
+// The live run, the coach and the archive at the normal and the browser's largest text size (a
+// 32 px default font, as a reader's text-size setting sets it) on a small and a common phone, in
+// Korean and in English with miles: every label whole and inside its box, nothing left in
+// Korean that has English, and the live figures the largest text of their page.
 
 type Lang = "ko" | "en";
-const kPhone = { width: 360, height: 640 };
-const kLargest = 2;
+interface Phone {
+  readonly width: number;
+  readonly height: number;
+}
+const kWalk = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+].flatMap((phone) =>
+  [1, 2].flatMap((scale) => (["ko", "en"] as const).map((lang) => [lang, phone, scale] as const)),
+);
+const named = (lang: Lang, phone: Phone, scale: number) =>
+  `${lang}-${phone.width}x${phone.height}-${scale}`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -50,10 +62,23 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
   return { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
 }
 
+/** English texts only, but for those shown as written whatever the language. */
+async function expectTranslated(page: Page, lang: Lang): Promise<void> {
+  if (lang === "ko") return;
+  const path = new URL(page.url()).pathname;
+  expect((await visibleHangul(page)).filter((t) => !isFixedKorean(t, path))).toEqual([]);
+}
+
 /** A guest past onboarding with three archived runs, in `lang` (miles with English). */
-async function openApp(url: string, lang: Lang, clock = false): Promise<AppPage> {
-  const page = await openPhonePage(browser, "about:blank", kPhone);
-  await setTextScale(page, kLargest);
+async function openApp(
+  url: string,
+  lang: Lang,
+  phone: Phone,
+  scale: number,
+  clock = false,
+): Promise<AppPage> {
+  const page = await openPhonePage(browser, "about:blank", phone);
+  if (scale !== 1) await setTextScale(page, scale);
   if (clock) await page.clock.install();
   await page.goto(url);
   const app = new AppPage(page);
@@ -63,9 +88,9 @@ async function openApp(url: string, lang: Lang, clock = false): Promise<AppPage>
   return app;
 }
 
-describe.concurrent.each(["ko", "en"] as const)("at the largest text in %s", (lang) => {
+describe.concurrent.each(kWalk)("in %s at %o and text scale %i", (lang, phone, scale) => {
   it("the archive's header, weekday strip and run rows stay whole", async () => {
-    const app = await openApp(inject("appUrl"), lang);
+    const app = await openApp(inject("appUrl"), lang, phone, scale);
     const page = app.page;
     await page.goto(new URL("/kovel", inject("appUrl")).href);
     await page.getByTestId("kovel-screen").waitFor();
@@ -77,9 +102,10 @@ describe.concurrent.each(["ko", "en"] as const)("at the largest text in %s", (la
         seen.set(`${t.text} (${t.outOf})`, t.where);
       }
       for (const c of await cutTexts(page)) seen.set(`${c.text} (cut)`, c.text);
-      if (i === 0) await shot(page, `archive-${lang}`);
-      await page.mouse.move(180, 320);
-      await page.mouse.wheel(0, 480);
+      if (i === 0) await shot(page, `archive-${named(lang, phone, scale)}`);
+      await expectTranslated(page, lang);
+      await page.mouse.move(phone.width / 2, phone.height / 2);
+      await page.mouse.wheel(0, phone.height * 0.75);
       await page.waitForTimeout(150);
     }
     expect(Object.fromEntries(seen)).toEqual({});
@@ -91,7 +117,7 @@ describe.concurrent.each(["ko", "en"] as const)("at the largest text in %s", (la
   }, 120_000);
 
   it("the coach's composer and disclaimer leave the conversation most of the screen", async () => {
-    const app = await openApp(inject("appUrl"), lang);
+    const app = await openApp(inject("appUrl"), lang, phone, scale);
     const page = app.page;
     await page.goto(new URL("/buddy", inject("appUrl")).href);
     const field = page.locator("textarea");
@@ -101,16 +127,17 @@ describe.concurrent.each(["ko", "en"] as const)("at the largest text in %s", (la
       const form = el.closest("form")?.getBoundingClientRect();
       return form ? form.height : Number.POSITIVE_INFINITY;
     });
-    expect(panel).toBeLessThanOrEqual(kPhone.height * 0.4);
+    expect(panel).toBeLessThanOrEqual(phone.height * 0.4);
     expect(await textsOutside(page, "form", true)).toEqual([]);
     expect(await cutTexts(page)).toEqual([]);
-    await shot(page, `coach-${lang}`);
+    await expectTranslated(page, lang);
+    await shot(page, `coach-${named(lang, phone, scale)}`);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.context().close();
   }, 120_000);
 });
 
-describe("the live run at the largest text", () => {
+describe("the live run", () => {
   let served: ServedHarness | undefined;
   beforeAll(async () => {
     served = await serveScriptedApp();
@@ -119,11 +146,11 @@ describe("the live run at the largest text", () => {
     await served?.close();
   });
 
-  it.each(["ko", "en"] as const)(
-    "in %s the map keeps its room, its chips stand apart and the figures are the largest text",
-    async (lang) => {
+  it.concurrent.each(kWalk)(
+    "in %s at %o and text scale %i keeps the map's room, its chips apart and the figures largest",
+    async (lang, phone, scale) => {
       const url = served?.url ?? "";
-      const app = await openApp(url, lang, true);
+      const app = await openApp(url, lang, phone, scale, true);
       const page = app.page;
       await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
       await page.goto(new URL("/run", url).href);
@@ -140,10 +167,10 @@ describe("the live run at the largest text", () => {
       const chip = page.getByRole("button", { name: /편의시설 연결 지연|Amenities delayed/u });
       await chip.waitFor({ timeout: 20_000 });
       await page.evaluate(() => document.fonts.ready);
-      await shot(page, `live-${lang}`);
+      await shot(page, `live-${named(lang, phone, scale)}`);
 
       const map = await boxOf(page, '[data-testid="runLive.mapArea"]');
-      expect(map.bottom - map.top).toBeGreaterThanOrEqual(kPhone.height / 6);
+      expect(map.bottom - map.top).toBeGreaterThanOrEqual(phone.height / 6);
       const locate = page.getByRole("button", { name: lang === "ko" ? "현위치" : /location/iu });
       const chipBox = await chip.boundingBox();
       const locateBox = await locate.boundingBox();
@@ -173,6 +200,7 @@ describe("the live run at the largest text", () => {
         ),
       ).toEqual([]);
       expect(await cutTexts(page)).toEqual([]);
+      await expectTranslated(page, lang);
 
       // Drawn sizes, through the scale the tiles are painted at.
       const sizes = await page.evaluate(() => {
