@@ -1,9 +1,13 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
+import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import { seededRunRecords, seedGuestRuns, storeGuestRuns } from "./seeded_runs";
+import { cutTexts, textsOutside } from "./text_cuts";
+import { isFixedKorean, visibleHangul } from "./visible_hangul";
 
 /** The run share sheet as a runner sees it. */
 class ShareSheetPage {
@@ -71,11 +75,19 @@ describe("the run share sheet", () => {
     await browser?.close();
   });
 
-  async function open(width: number, lang: "ko" | "en", withRoute = false, height = 844) {
+  async function open(
+    width: number,
+    lang: "ko" | "en",
+    withRoute = false,
+    height = 844,
+    o: { scale?: number; miles?: boolean } = {},
+  ) {
     const page = await openPhonePage(browser, inject("appUrl"), { width, height });
+    if (o.scale !== undefined) await setTextScale(page, o.scale);
     // The app writes the guest's owner at its first start, before the welcome shows.
     await new AppPage(page).welcome().waitFor();
     await seedGuestRuns(page, { lang });
+    if (o.miles) await new AppPage(page).writePreference("kd.pref.unit", "imperial");
     if (withRoute) {
       // A run with a route along the Han river and no altitudes.
       const [first, ...rest] = seededRunRecords();
@@ -211,28 +223,53 @@ describe("the run share sheet", () => {
     await page.context().close();
   }, 120_000);
 
-  it("draws every control of the sheet and of its logo choices in the app's text face", async () => {
-    const s = await open(360, "ko", true, 640);
-    const page = s.page;
-    await page.getByRole("button", { name: /고도$/u }).click();
-    await page.getByRole("button", { name: "고도 다시 시도" }).waitFor({ timeout: 10_000 });
-    await page.locator('[data-kd-key="no849_share_logo_size"]').click();
-    await page.getByRole("button", { name: "로고 끄기", exact: true }).waitFor();
-    const faces = await page.evaluate(() =>
-      [...document.querySelectorAll("button, input, textarea, select, [role=button]")]
-        .filter((el) => el.getClientRects().length > 0)
-        .map((el) => ({
-          name: el.getAttribute("aria-label") ?? (el.textContent ?? "").trim(),
-          family: getComputedStyle(el).fontFamily.split(",")[0]?.trim() ?? "",
-        })),
-    );
-    const names = faces.map((f) => f.name);
-    for (const name of ["고도 다시 시도", "로고 끄기", "로고 작게", "로고 보통"]) {
-      expect(names).toContain(name);
-    }
-    for (const f of faces) expect(f.family, f.name).toBe('"Pretendard Variable"');
-    await page.context().close();
-  }, 120_000);
+  it.each([
+    [360, 640, 1, "ko"],
+    [360, 640, 2, "en"],
+    [390, 844, 2, "ko"],
+    [390, 844, 1, "en"],
+  ] as const)(
+    "at %i x %i and text scale %i in %s draws every control of the sheet and of its logo choices in the app's text face, whole",
+    async (width, height, scale, lang) => {
+      const s = await open(width, lang, true, height, { scale, miles: lang === "en" });
+      const page = s.page;
+      const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
+      await page
+        .getByRole("button", { name: new RegExp(`${t("고도", "Elevation")}$`, "u") })
+        .click();
+      const retry = page.getByRole("button", { name: t("고도 다시 시도", "Retry elevation") });
+      await retry.waitFor({ timeout: 10_000 });
+      await retry.scrollIntoViewIfNeeded();
+      expect(await textsOutside(page, '[data-kd-key="run_share_sheet"]', false)).toEqual([]);
+      expect(await cutTexts(page, '[data-kd-key="run_share_sheet"]')).toEqual([]);
+      expect(await seriousAxeFindings(page, '[data-kd-key="run_share_sheet"]')).toEqual([]);
+      if (lang === "en") {
+        expect((await visibleHangul(page)).filter((x) => !isFixedKorean(x, "/kovel"))).toEqual([]);
+      }
+      await page.screenshot({
+        path: join(tmpdir(), `kd-share-sheet-${width}-${scale}-${lang}.png`),
+      });
+      await page.locator('[data-kd-key="no849_share_logo_size"]').click();
+      await page.getByRole("button", { name: t("로고 끄기", "Logo off"), exact: true }).waitFor();
+      const faces = await page.evaluate(() =>
+        [...document.querySelectorAll("button, input, textarea, select, [role=button]")]
+          .filter((el) => el.getClientRects().length > 0)
+          .map((el) => ({
+            name: el.getAttribute("aria-label") ?? (el.textContent ?? "").trim(),
+            family: getComputedStyle(el).fontFamily.split(",")[0]?.trim() ?? "",
+          })),
+      );
+      const names = faces.map((f) => f.name);
+      for (const name of lang === "ko"
+        ? ["고도 다시 시도", "로고 끄기", "로고 작게", "로고 보통"]
+        : ["Retry elevation", "Logo off"]) {
+        expect(names).toContain(name);
+      }
+      for (const f of faces) expect(f.family, f.name).toBe('"Pretendard Variable"');
+      await page.context().close();
+    },
+    120_000,
+  );
 
   it.each([
     [360, "ko"],

@@ -1,6 +1,6 @@
-// Finds the texts a page cuts short: an ellipsis on one line, or a line clamp with more lines
-// than it shows. Each is named by its place in the page (tags and positions from the body), so
-// the same text is found again in the other language.
+// Finds the texts a page (or a part of it) cuts short: an ellipsis on one line, or a line clamp
+// with more lines than it shows. Each is named by its place in the page (tags and positions
+// from the body), so the same text is found again in the other language.
 
 import type { Page } from "playwright-core";
 
@@ -10,8 +10,8 @@ export interface TextCut {
   readonly text: string;
 }
 
-export function cutTexts(page: Page): Promise<TextCut[]> {
-  return page.evaluate(() => {
+export function cutTexts(page: Page, root = "body"): Promise<TextCut[]> {
+  return page.evaluate((root) => {
     const pathOf = (el: Element): string => {
       const parts: string[] = [];
       for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
@@ -22,7 +22,7 @@ export function cutTexts(page: Page): Promise<TextCut[]> {
       return parts.join("/");
     };
     const cuts: TextCut[] = [];
-    for (const el of document.querySelectorAll("body *")) {
+    for (const el of document.querySelectorAll(`${root} *`)) {
       if (el.getClientRects().length === 0) continue;
       const box = el as HTMLElement;
       const s = getComputedStyle(box);
@@ -36,7 +36,7 @@ export function cutTexts(page: Page): Promise<TextCut[]> {
       }
     }
     return cuts;
-  });
+  }, root);
 }
 
 export interface TextOutside {
