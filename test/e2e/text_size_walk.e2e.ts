@@ -109,6 +109,13 @@ describe.concurrent.each(kWalk)("in %s at %o and text scale %i", (lang, phone, s
       await page.waitForTimeout(150);
     }
     expect(Object.fromEntries(seen)).toEqual({});
+    // The update slot's own action, when the host is compact, is drawn at the reader's size.
+    const action = page.getByTestId("kovel.slot.update");
+    if (scale > 1) {
+      await action.waitFor();
+      const px = await action.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+      expect(px).toBeCloseTo(11 * scale, 0);
+    }
     // The photo entry's spoken name says more than its line shows, at every text size.
     const photoEntry = (f: { id: string; targets: readonly string[] }) =>
       f.id === "label-content-name-mismatch" && f.targets.join() === 'div[role="button"]';

@@ -18,7 +18,7 @@ import { useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../../design/kd_media";
 import { useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors } from "../../../design/palette";
-import { uiFontStack } from "../../../design/text_style";
+import { textPx, uiFontStack } from "../../../design/text_style";
 import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
@@ -224,6 +224,8 @@ export function InlineAction(props: {
         overflow: "hidden",
         textOverflow: "ellipsis",
         ...caption(props.color ?? KdColors.brandBlue, 11, props.weight ?? 700),
+        // At the reader's text size, as the slot's plan measured it.
+        fontSize: textPx(11),
       }}
     >
       {L10n.tr(props.label)}
