@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { appSources, fontsToKeep, globTest, kInstalledFonts } from "./offline_fonts";
+import {
+  appSources,
+  fontsToKeep,
+  globTest,
+  kInstalledFonts,
+  warmCharacters,
+} from "./offline_fonts";
 
 const face = (family: string, url: string, range?: string, weight = "400") =>
   `@font-face{font-family:"${family}";font-weight:${weight};src:url(${url}) format("woff2");${
@@ -13,6 +19,7 @@ const css = [
   face("Pretendard Variable", "/assets/pv.subset.1-a.woff2", "U+AC00-AC10", "45 920"),
   face("Pretendard Variable", "/assets/pv.subset.2-b.woff2", "U+D000-D010", "45 920"),
   face("Pretendard Variable", "/assets/pv.subset.3-c.woff2", "U+0020-007E", "45 920"),
+  face("Pretendard Variable", "/assets/pv.subset.4-d.woff2", "U+2190-21FF", "45 920"),
   face("Inter", "/assets/inter-latin-400-normal-x.woff2", "U+0000-00FF"),
   face("Inter", "/assets/inter-latin-ext-400-normal-y.woff2", "U+0100-024F"),
   face("Phosphor", "/assets/Phosphor-z.woff2"),
@@ -42,6 +49,16 @@ describe("offline fonts", () => {
     expect(fontsToKeep(css.replaceAll("/assets/", "/app/assets/"), "가", [], "/app/")).toEqual([
       "assets/pv.subset.1-a.woff2",
       "assets/Phosphor-z.woff2",
+    ]);
+  });
+
+  it("keeps the subsets of the symbols a source draws as text, beside its copy", () => {
+    const source = 'const a = "가"; <span>↗</span>';
+    expect(warmCharacters(source)).toContain("↗");
+    expect(fontsToKeep(css, warmCharacters(source), kInstalledFonts)).toEqual([
+      "assets/pv.subset.1-a.woff2",
+      "assets/pv.subset.3-c.woff2",
+      "assets/pv.subset.4-d.woff2",
     ]);
   });
 

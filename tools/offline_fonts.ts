@@ -48,6 +48,16 @@ export function fontsToKeep(
     .filter((file) => /\.woff2$/.test(file) && !tests.some((t) => t.test(file)));
 }
 
+/**
+ * The characters of `text` an offline page may draw in the text face: the copy's letters and
+ * punctuation, and the symbols the screens draw as text (arrows, chevrons, marks), which every
+ * control now takes in that face.
+ */
+export function warmCharacters(text: string): string {
+  const symbols = [...new Set(text)].filter((c) => /[\p{P}\p{S}]/u.test(c) && c > "\u007f");
+  return copyCharacters(text) + symbols.join("");
+}
+
 /** The app's source files: every module under `dir`, its tests and the galleries left out. */
 export function appSources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -74,7 +84,7 @@ export function offlineFonts(srcDir = resolve(import.meta.dirname, "../src")): P
         .map((a) => String((a as { source: string | Uint8Array }).source))
         .join("\n");
       if (css === "") return;
-      const text = copyCharacters(
+      const text = warmCharacters(
         appSources(srcDir)
           .map((f) => readFileSync(f, "utf8"))
           .join(""),
