@@ -30,12 +30,13 @@ describe("the sign-in screen without broker or keys", () => {
       "Google·카카오·네이버 로그인은 준비 중이에요 · 지금은 이메일로 진입할 수 있어요",
     );
 
-    // Without a broker the code request fails as unreachable.
+    // Without a broker the code request says e-mail sign-in needs one, not that the network failed.
     await app.page.getByRole("textbox", { name: "이메일" }).fill("  runner@example.com ");
     await app.page.getByRole("button", { name: "이메일로 계속", exact: true }).click();
     await app.page
-      .getByText("네트워크에 연결할 수 없어요. 연결 상태를 확인하고 다시 시도해 주세요")
+      .getByText("이메일 로그인은 서버가 있어야 해요 · 이 빌드에서는 게스트로 기록을 이어 가요")
       .waitFor();
+    expect(await app.pageText("로그인")).not.toContain("네트워크에 연결할 수 없어요");
 
     await app.page.getByRole("button", { name: "로그인 없이 둘러보기", exact: true }).click();
     await app.heading("기본 정보").waitFor();
