@@ -123,6 +123,23 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
   ["이름 없는 라이딩", "Untitled ride"],
   ["이름 없는 수영", "Untitled swim"],
   ["이름 없는 종목 미확인", "Untitled activity"],
+  // ---- external connections: how each watch reaches the app ----
+  ["자동 연결 켜는 법", "How to turn on auto sync"],
+  ["FIT 내보내기", "FIT export"],
+  [
+    "삼성헬스 → Health Connect → 심박 쓰기 켜기(자동 아님)",
+    "Samsung Health → Health Connect → HR on (not auto)",
+  ],
+  ["Connect 앱 → Health Connect 켜기", "Connect app → Turn on Health Connect"],
+  ["앱에서 Health Connect 연결", "Link Health Connect in the app"],
+  ["Flow 앱 → Health Connect 켜기", "Flow app → Turn on Health Connect"],
+  ["활동 → 내보내기 → .FIT", "Activity → Export → .FIT"],
+  ["Connect → 활동 → 내보내기 → .FIT", "Connect → Activity → Export → .FIT"],
+  ["Flow → 내보내기 → .FIT", "Flow → Export → .FIT"],
+  [
+    "다른 앱은 Health Connect로, Strava는 위 연결 버튼으로 — 둘 다 자동이에요",
+    "Other apps sync through Health Connect, Strava through the connect button above — both automatically",
+  ],
   // ---- interval lap chart ----
   ["고강도 {n}구간", "{n} hard laps"],
   ["고강도 평균 {work} · 회복 평균 {rest}", "Hard avg {work} · Recovery avg {rest}"],

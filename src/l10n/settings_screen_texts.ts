@@ -1,5 +1,6 @@
 // English of the settings screens' own texts that the main key list does not hold.
 export const settingsScreenRows: ReadonlyArray<readonly [string, string]> = [
+  ["한국어 / English", "Korean / English"],
   [" 페이지를 열 수 없어요. ", " page couldn't be opened. "],
   [
     "글·메시지의 ⋯ 메뉴에서 차단할 수 있어요",

@@ -182,7 +182,7 @@ export function settingsSections(i: SettingsDrawerInputs): SettingsSection[] {
         plain(
           "language",
           "언어",
-          "한국어 / English",
+          L10n.tr("한국어 / English"),
           materialRounded("language"),
           "/settings/language",
         ),
