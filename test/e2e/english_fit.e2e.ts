@@ -14,6 +14,19 @@ async function openSharePicker(page: Page): Promise<void> {
   await page.getByRole("dialog").waitFor();
 }
 
+/** The external connections screen's guide of how each watch reaches the app. */
+async function openWatchGuide(page: Page): Promise<void> {
+  await page
+    .getByRole("button", { name: /^(워치가 안 보이나요\?|Don't see your watch\?)/u })
+    .click();
+}
+
+/** The archive's settings sheet. */
+async function openSettingsSheet(page: Page): Promise<void> {
+  await page.getByRole("button", { name: /^(설정 열기|Open Settings)$/u }).click();
+  await page.getByRole("dialog").waitFor();
+}
+
 describe("English that fits at 360 px", () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -65,6 +78,8 @@ describe("English that fits at 360 px", () => {
     ["/onboarding/setup", undefined],
     ["/onboarding/auth", undefined],
     ["/kovel", openSharePicker],
+    ["/settings/external", openWatchGuide],
+    ["/kovel", openSettingsSheet],
   ] as const)(
     "%s cuts no English text that the Korean shows whole",
     async ([path, open], { expect }) => {

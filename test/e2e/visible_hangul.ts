@@ -1,5 +1,10 @@
 import type { Page } from "playwright-core";
 import { KR_REGIONS, REGION_CATALOG } from "../../src/data/geo/region_catalog";
+import {
+  decouplingPhrase,
+  durabilityPhrase,
+  positiveSplitPhrase,
+} from "../../src/data/runs/run_analysis";
 import { kSignatureLabels } from "../../src/data/training/coach_analytics";
 
 /**
@@ -7,6 +12,9 @@ import { kSignatureLabels } from "../../src/data/training/coach_analytics";
  * initial setup's steps and the pillars pager (which translates only its skip label).
  */
 const kKoreanScreens: ReadonlySet<string> = new Set(["/onboarding/setup", "/onboarding/pillars"]);
+
+/** Percentages from -50 % to 50 % in tenths: every wording of the in-run analysis card's rows. */
+const kAnalysisPercents: readonly number[] = Array.from({ length: 1001 }, (_, i) => i / 10 - 50);
 
 /** Texts that are specified as shown as written (Korean) whatever the language. */
 const kKoreanTexts: ReadonlySet<string> = new Set([
@@ -72,6 +80,24 @@ const kKoreanTexts: ReadonlySet<string> = new Set([
   "근거",
   "시그니처 형성 중",
   "러닝이 더 쌓이면 DNA가 또렷해져요",
+  // The personal-best card without runs of its distances is always Korean.
+  "러닝을 쌓으면 5K · 10K · 하프 · 풀 최고 기록이 채워져요",
+  // A duplicate file's import message is shown as the import built it.
+  "이미 가져온 활동이에요",
+  // The in-run analysis card shows its heading, titles and explanations in Korean in every language.
+  "인트라런 분석",
+  "심박 드리프트(Pa:HR)",
+  "후반 페이스",
+  "평지 환산(GAP)",
+  "피로 저항",
+  "언덕을 감안하면 평지 환산 페이스는 더 빨라요 · 보이는 페이스보다 실제로 더 열심히 달렸어요",
+  "내리막 도움을 빼면 평지 환산 페이스는 조금 느려져요",
+  "코스 경사 영향은 크지 않았어요",
+  ...kAnalysisPercents.flatMap((v) => [
+    decouplingPhrase(v),
+    positiveSplitPhrase(v),
+    durabilityPhrase(v),
+  ]),
   ...Object.values(kSignatureLabels).flatMap((label) => {
     const [title, ...rest] = label.split(" · ");
     return [label, title ?? "", rest.join(" · ")];
@@ -97,6 +123,11 @@ const kKoreanPatterns: readonly RegExp[] = [
   /^(\d+개월 동안 )?\d+번 · \d+일의 활동을 자산으로 쌓았어요$/u,
   /^(\d+시간 )?\d+분$/u,
   /^상세 지표 \d+개 더 보기$/u,
+  // Its folded rows' run count and span are shown as written too.
+  /^\d+번$/u,
+  /^\d+개월$/u,
+  // An imported file's snack bar shows the import's own message, built in Korean, not looked up.
+  /^(Apple Watch|Garmin|Galaxy Watch|COROS|Suunto|Wahoo|Polar|기기) 활동을 가져왔어요( · 지표 \d+개)?$/u,
   // The help button names the support address as written.
   /^\S+@\S+ 으로 메일 보내기$/u,
   // The friend code line and the SMS code line are shown as written.
