@@ -1,5 +1,34 @@
 // English of the coach's texts that the main key list does not hold.
 export const coachRows: ReadonlyArray<readonly [string, string]> = [
+  // The questions a tap on the proactive insight card asks, as the conversation shows them.
+  [
+    "최근 훈련 부하가 어떤지, 부상 없이 이번 주 어떻게 조절하면 좋을지 알려줘",
+    "How is my recent training load, and how should I adjust this week to stay injury-free?",
+  ],
+  [
+    "며칠 연속 달리고 있는데 회복일은 언제 넣는 게 좋을지 조언해줘",
+    "I've been running several days in a row. When should I take a recovery day?",
+  ],
+  [
+    "한동안 못 뛰었는데 다시 가볍게 시작하려면 어떻게 하면 좋을지 알려줘",
+    "I haven't run for a while. How should I ease back in?",
+  ],
+  [
+    "오늘 컨디션이 좋다는데 어떤 훈련을 하면 좋을지 추천해줘",
+    "My condition looks good today. What workout do you recommend?",
+  ],
+  [
+    "최근 페이스가 좋아지고 있는데 이 흐름을 어떻게 이어가면 좋을지 알려줘",
+    "My pace has been improving lately. How can I keep it going?",
+  ],
+  [
+    "최근 러닝 후반부 분석이랑 다음 훈련 조언 자세히 해줘",
+    "Give me a detailed analysis of the second half of my recent run and advice for my next workout.",
+  ],
+  [
+    "{q} 그리고 오늘 함께 신경 쓰면 좋을 다른 점도 같이 짚어줘.",
+    "{q} Also point out anything else I should watch today.",
+  ],
   // The snack bar of a source link that did not open: "출처 링크: <address>".
   ["출처 링크", "Source link"],
   // The note under an answer whose tools partly failed.

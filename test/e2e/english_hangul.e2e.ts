@@ -151,6 +151,12 @@ describe.concurrent("a guest in English with miles", () => {
       await unfold(app.page);
       await expectEnglish(app.page, path);
     }
+    // The coach's insight card asks its question; the conversation shows it in English.
+    await go(app.page, "/buddy");
+    await app.page.getByRole("button", { name: /Coach insights/u }).click();
+    await app.page.getByText(/^I haven't run for a while\. How should I ease back in\?/u).waitFor();
+    await settle(app.page);
+    await expectEnglish(app.page, "coach question");
     await app.page.context().close();
   }, 180_000);
 });

@@ -55,7 +55,11 @@ import {
   coachThreadOpener,
 } from "./coach_screen_ports";
 import { CoachScreenState, type CoachScrollPort, coachReplyCardPlan } from "./coach_screen_state";
-import { coachSuggestionFromStoredData, proactiveTapPrompt } from "./coach_suggestion_catalog";
+import {
+  coachSuggestionFromStoredData,
+  proactiveTapEcho,
+  proactiveTapPrompt,
+} from "./coach_suggestion_catalog";
 import { useCoachFreshness, useCoachSuggestionView } from "./coach_suggestion_inputs";
 import { confirmDeleteOpenCoachThread } from "./coach_thread_deletion";
 import { CoachVoiceInput, voiceButtonLabel } from "./coach_voice_input";
@@ -414,7 +418,10 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
           headline,
           more_count: moreCount,
         });
-        send(proactiveTapPrompt(headline, moreCount), { fromStoredData: true });
+        send(proactiveTapPrompt(headline, moreCount), {
+          echoText: proactiveTapEcho(headline, moreCount),
+          fromStoredData: true,
+        });
       }}
       resumeTitle={screen.recentThread === null ? null : screenState.resumeThreadTitle()}
       onResumeThread={() => void screenState.resumeLastThread()}

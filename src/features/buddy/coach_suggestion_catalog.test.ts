@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
 import {
   buildCoachContext,
@@ -9,6 +10,7 @@ import {
   coachSuggestionScore,
   coachSuggestionViewWithoutDataAccess,
   kCoachSuggestionCatalog,
+  proactiveTapEcho,
   proactiveTapPrompt,
   rankCoachSuggestions,
   resolveCoachSuggestionView,
@@ -204,5 +206,34 @@ describe("screen inputs", () => {
     ["toString", 0, "최근 러닝 후반부 분석이랑 다음 훈련 조언 자세히 해줘"],
   ])("proactive %s (+%i) asks", (h, more, q) => {
     expect(proactiveTapPrompt(h, more)).toBe(q);
+    expect(proactiveTapEcho(h, more)).toBe(q);
+  });
+
+  describe("in English", () => {
+    afterEach(async () => {
+      await L10n.setLanguage("ko");
+    });
+
+    it.each([
+      ["rest_return", 0, "I haven't run for a while. How should I ease back in?"],
+      [
+        "rest_return",
+        2,
+        "I haven't run for a while. How should I ease back in? Also point out anything else I should watch today.",
+      ],
+      [
+        "latest_run_fade",
+        1,
+        "Give me a detailed analysis of the second half of my recent run and advice for my next workout. Also point out anything else I should watch today.",
+      ],
+    ])(
+      "a tap on proactive %s (+%i) asks in Korean and shows the question in English",
+      async (h, more, echo) => {
+        const korean = proactiveTapPrompt(h, more);
+        await L10n.setLanguage("en");
+        expect(proactiveTapPrompt(h, more)).toBe(korean);
+        expect(proactiveTapEcho(h, more)).toBe(echo);
+      },
+    );
   });
 });

@@ -2,6 +2,7 @@
 // runner's context built from run start times, and the ranking that filters by stored data and
 // level, scores by today's situation and keeps at most 4 chips, 2 per topic.
 
+import { L10n } from "../../l10n/l10n";
 import type { DateTime } from "../../lib/date_time";
 
 export type CoachTopic =
@@ -268,12 +269,24 @@ const kProactiveQuestions: Readonly<Record<string, string>> = {
   pace_improving: "최근 페이스가 좋아지고 있는데 이 흐름을 어떻게 이어가면 좋을지 알려줘",
 };
 
-/** The question a proactive insight's tap asks. */
-export function proactiveTapPrompt(headline: string, moreCount: number): string {
-  const q = Object.hasOwn(kProactiveQuestions, headline)
+const kProactiveMore = "{q} 그리고 오늘 함께 신경 쓰면 좋을 다른 점도 같이 짚어줘.";
+
+function proactiveQuestion(headline: string): string {
+  return Object.hasOwn(kProactiveQuestions, headline)
     ? kProactiveQuestions[headline]!
     : "최근 러닝 후반부 분석이랑 다음 훈련 조언 자세히 해줘";
-  return moreCount >= 1 ? `${q} 그리고 오늘 함께 신경 쓰면 좋을 다른 점도 같이 짚어줘.` : q;
+}
+
+/** The question a proactive insight's tap asks (always Korean). */
+export function proactiveTapPrompt(headline: string, moreCount: number): string {
+  const q = proactiveQuestion(headline);
+  return moreCount >= 1 ? L10n.fmtIn(kProactiveMore, { q }, false) : q;
+}
+
+/** The same question as the conversation shows it, in the runner's language. */
+export function proactiveTapEcho(headline: string, moreCount: number): string {
+  const q = L10n.tr(proactiveQuestion(headline));
+  return moreCount >= 1 ? L10n.fmt(kProactiveMore, { q }) : q;
 }
 
 /** Today's readiness as a hint: danger or high caution asks for rest, the sweet spot is ready. */
