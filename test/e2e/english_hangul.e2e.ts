@@ -106,6 +106,15 @@ describe.concurrent("a guest in English with miles", () => {
     await sheet.locator("[aria-expanded=true]").waitFor();
     await expectEnglish(page, "asset sheet unfolded");
 
+    // The imported trail run without a place opens from the archive's recent routes.
+    await go(page, "/kovel");
+    await page
+      .getByRole("button", { name: /최근 루트$|Recent route$/u })
+      .first()
+      .click();
+    await page.getByText("Untitled trail run", { exact: true }).waitFor();
+    await expectEnglish(page, "recent route sheet");
+
     await go(page, "/kovel/runs");
     await expectEnglish(page, "recent runs");
     await page.locator("[data-testid=run-row-when]:visible").first().click();

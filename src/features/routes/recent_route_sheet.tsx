@@ -15,6 +15,7 @@ import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import { plannedRouteProvider } from "../../data/recording/planned_route";
 import type { RunRecord } from "../../data/runs/run_record";
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
+import { displayTitleText } from "../../data/runs/sport_words";
 import { type SocialAccess, socialAccessProvider } from "../../data/social/social_access";
 import { KdColors } from "../../design/palette";
 import { relativeDayLabel } from "../../design/relative_dates";
@@ -306,7 +307,7 @@ function RecentRouteSheet(props: {
   const area = run.area?.trim() ?? "";
   return (
     <RecentRouteSheetView
-      title={isRealAreaLabel(area) ? area : run.displayTitle}
+      title={isRealAreaLabel(area) ? area : displayTitleText(run, (ko) => L10n.tr(ko))}
       distance={UnitFormat.distanceWithUnit(run.distanceKm, 2)}
       pace={`${UnitFormat.paceWithUnit(recordPaceForDisplay(run))}${recordPaceStopsSuffix(run)}`}
       day={relativeDayLabel(run.startedAt)}
