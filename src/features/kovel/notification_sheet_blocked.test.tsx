@@ -1,12 +1,16 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
+import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { type ClientRig, clientRig, jwt, rigContainer } from "../../data/api/testing/client_kit";
 import { kBlockedUsersBase, kCanonicalUserIdKey, scopedKey } from "../../data/identity/scope_owner";
 import { installDeviceTrayPort } from "../../data/notifications/tray_port";
 import type { ProviderStore } from "../../data/providers/store_handle";
+import { runRecordsProvider } from "../../data/runs/run_records_provider";
+import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
+import { KovelScreen } from "./kovel_screen";
 import { NotificationSheet } from "./notification_sheet";
 import { KovelSeenBound } from "./notification_sheet_opener";
 
@@ -61,5 +65,22 @@ describe("the bell sheet and blocked runners", () => {
     await waitFor(() => expect(screen.queryByText("말로리님이 팔로우해요")).toBeNull());
     expect(screen.queryByText("말로리님의 친구 요청")).toBeNull();
     expect(screen.getByText("새 소식 1")).toBeTruthy();
+  });
+});
+
+describe("the bell's badge and blocked runners", () => {
+  it("counts no unread notice of a blocked runner", async () => {
+    store.set(runRecordsProvider, [testRun()]);
+    const router = createMemoryRouter([{ path: "/kovel", element: <KovelScreen /> }], {
+      initialEntries: ["/kovel"],
+    });
+    render(
+      <KitTestScope store={store}>
+        <RouterProvider router={router} />
+      </KitTestScope>,
+    );
+    const bell = await screen.findByTestId("kovel-bell-button");
+    await waitFor(() => expect(screen.getByTestId("kovel-bell-badge").textContent).toBe("1"));
+    expect(bell.getAttribute("aria-label")).toMatch(/안 읽음 1개$/u);
   });
 });
