@@ -111,7 +111,8 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     await events.getByTestId("event.e1.join").click();
     // The card counts the join at once, then shows the server's count.
     await poll(() => events.getByTestId("event.e1.count").textContent()).toMatch(/42/);
-    expect(server.joins).toEqual(["join:e1"]);
+    // The count is drawn before the join's request reaches the server.
+    await poll(() => [...server.joins]).toEqual(["join:e1"]);
     await events.getByText(t("참여 완료", "Joined")).waitFor();
     await go(l, t("피드", "Feed"));
     const feed = page.getByRole("tabpanel", { name: t("피드", "Feed") });
