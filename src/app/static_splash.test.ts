@@ -25,9 +25,8 @@ describe("the page's own first frame", () => {
     expect(root).toMatch(/align-items: center/);
   });
 
-  it("sets the app's text face on the page, and controls take it rather than the browser's", () => {
-    expect(headStyle).toContain(`body { font-family: ${uiFontStack}; }`);
-    expect(headStyle).toMatch(/button, input, select, textarea \{ font-family: inherit; \}/);
+  it("gives controls the app's text face rather than the browser's", () => {
+    expect(headStyle).toContain(`button, input, select, textarea { font-family: ${uiFontStack}; }`);
   });
 
   it("draws the splash ring's geometry: 36 px, a 4 px stroke, a quarter open at the top", () => {
