@@ -13,19 +13,13 @@ import { scheduledDeletionProvider } from "../../data/account/scheduled_deletion
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockNowProvider } from "../../data/providers/clock";
 import { useScreenHandle } from "../../data/providers/screen_handle";
-import { useTextMeasure } from "../../design/fit/text_measure_scope";
-import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
 import { useLayerHost } from "../../widgets/layers/layer_host";
 import { reauthScreenOn } from "./reauth_prompt";
-import {
-  type BannerBudget,
-  bannerBudget,
-  scheduledDeletionSubtitle,
-} from "./scheduled_deletion_banner_plan";
+import { useScheduledDeletionBannerBudget } from "./scheduled_deletion_banner_budget";
+import { type BannerBudget, scheduledDeletionSubtitle } from "./scheduled_deletion_banner_plan";
 import {
   CancelDeletionButtonView,
-  cancelLabelStyleAt,
   ScheduledDeletionBannerView,
 } from "./scheduled_deletion_banner_view";
 import {
@@ -126,25 +120,6 @@ export function KdScheduledDeletionBanner(props: { readonly budget: BannerBudget
       />
     </>
   );
-}
-
-function readScreen(): { width: number; height: number } {
-  if (typeof window === "undefined") return { width: 390, height: 844 };
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
-/** The banner's budget for the current window and text scale (the page has no system bars). */
-export function useScheduledDeletionBannerBudget(): BannerBudget {
-  const measure = useTextMeasure();
-  const scale = useKdMedia()?.textScale ?? 1;
-  const [screen, setScreen] = useState(readScreen);
-  useEffect(() => {
-    const on = () => setScreen(readScreen());
-    window.addEventListener("resize", on);
-    return () => window.removeEventListener("resize", on);
-  }, []);
-  const insets = { top: 0, bottom: 0, left: 0, right: 0 };
-  return bannerBudget({ ...screen, insets }, measure, cancelLabelStyleAt, scale);
 }
 
 /** The banner with the budget of the current window, as the shell places it. */

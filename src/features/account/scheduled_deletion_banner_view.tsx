@@ -5,7 +5,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { useRef } from "react";
 import { argbToCss } from "../../design/color";
 import { KdFloorFitText } from "../../design/fit/kd_fit_text";
-import { measureStyleOf, useTextMeasure } from "../../design/fit/text_measure_scope";
+import { useTextMeasure } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdColors } from "../../design/palette";
@@ -14,12 +14,12 @@ import { useKadenzoTheme } from "../../design/theme_scope";
 import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { cancelLabelStyleAt } from "./scheduled_deletion_banner_budget";
 import {
   type BannerBudget,
   bannerShape,
   buttonNaturalWidth,
   cancelButtonLabels,
-  type LabelStyleAt,
   labelFloor,
 } from "./scheduled_deletion_banner_plan";
 
@@ -31,11 +31,7 @@ function scaled<T extends { fontSize?: number }>(style: T, scale: number): T {
   return { ...style, fontSize: (style.fontSize ?? 14) * scale, scaled: true };
 }
 
-/** The button label's measuring style at a text scale. */
-export const cancelLabelStyleAt: LabelStyleAt = (scale) => {
-  const s = measureStyleOf(labelStyle);
-  return { ...s, fontSize: s.fontSize * scale };
-};
+export { cancelLabelStyleAt };
 
 export interface CancelDeletionButtonViewProps {
   /** A cancel of this account runs (from this button or another). */

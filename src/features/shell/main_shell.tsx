@@ -20,6 +20,7 @@ import { socialAccessProvider } from "../../data/social/social_access";
 import { darkPalette } from "../../design/palette";
 import { KdUnreadDmBadge } from "../../widgets/kd_unread_dm_badge";
 import { installAccountAvatarSources } from "../account/avatar_sources";
+import { useScheduledDeletionBannerBudget } from "../account/scheduled_deletion_banner_budget";
 import { useRunLeaveGuard } from "../run/live/live_leave_guard";
 import { MainShellView } from "./main_shell_view";
 import {
@@ -91,6 +92,7 @@ export function MainShell(props: MainShellProps) {
   const runningBanner = session.isRunning && !location.startsWith("/run");
   const deletionWanted =
     deletion.scheduled && deletion.userId != null && deletion.revision === revision;
+  const deletionBudget = useScheduledDeletionBannerBudget().maxHeight;
 
   // A notice counts once the frame that made it is drawn, while it still badges.
   const kept = coachReplyNoticesFor(notices, revision).filter((n) => n.badge && !n.fresh);
@@ -135,6 +137,7 @@ export function MainShell(props: MainShellProps) {
           </Suspense>
         ) : null
       }
+      deletionBannerBudget={deletionBudget}
       coachBadge={coachBadge}
       dmBadge={
         member

@@ -16,6 +16,7 @@ function props(patch: Partial<MainShellViewProps> = {}): MainShellViewProps {
     runningBanner: null,
     coachBanner: null,
     deletionBanner: null,
+    deletionBannerBudget: 0,
     coachBadge: "none",
     dmBadge: false,
     onTabTap: vi.fn(),
@@ -93,6 +94,47 @@ describe("main shell view", () => {
   ])("live run %s at width %d shows the tab bar: %s", (runLive, width, shown) => {
     mount(props({ runLive }), width);
     expect(screen.queryByRole("navigation") != null).toBe(shown);
+  });
+
+  it.each([
+    // live page, window height, banner budget, banner shown, bar shown
+    [true, 600, 96, true, true],
+    [true, 316, 96, false, true],
+    [true, 317, 96, true, false],
+    [true, 385, 96, true, false],
+    [true, 386, 96, true, true],
+    [false, 300, 96, true, true],
+  ])(
+    "live %s, height %d, budget %d: deletion banner %s, tab bar %s",
+    (runLive, height, budget, bannerShown, barShown) => {
+      const inner = vi.spyOn(window, "innerHeight", "get").mockReturnValue(height);
+      try {
+        mount(
+          props({
+            runLive,
+            deletionBanner: <p>삭제 예정</p>,
+            deletionBannerBudget: budget,
+          }),
+        );
+        expect(screen.queryByText("삭제 예정") != null).toBe(bannerShown);
+        expect(screen.queryByRole("navigation") != null).toBe(barShown);
+      } finally {
+        inner.mockRestore();
+      }
+    },
+  );
+
+  it("announces the coach reply banner, not the running banner", () => {
+    const { container } = mount(
+      props({
+        coachBanner: "코치 답변이 도착했어요",
+        runningBanner: "러닝 진행 중 · 1.00km · 1:00",
+      }),
+    );
+    const live = [...container.querySelectorAll<HTMLElement>("[aria-live]")];
+    expect(live.map((n) => [n.dataset.key, n.getAttribute("aria-live")])).toEqual([
+      ["kd-coach-reply-banner", "polite"],
+    ]);
   });
 
   it("only the bar's colour is see-through, not its icons and labels", () => {

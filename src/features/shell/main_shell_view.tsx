@@ -40,6 +40,7 @@ const ACCENT = KdColors.brandBlue;
 const BAR = darkPalette.surface;
 const BORDER = darkPalette.hairline;
 const INACTIVE = darkPalette.textTertiary;
+const kLivePageFloor = 219.999999;
 
 export interface MainShellViewProps {
   /** The selected tab. */
@@ -56,6 +57,8 @@ export interface MainShellViewProps {
   readonly coachBanner: string | null;
   /** The scheduled-deletion banner, above everything; it takes the top inset. */
   readonly deletionBanner: ReactNode | null;
+  /** The most height the deletion banner takes (its budget), in px. */
+  readonly deletionBannerBudget: number;
   readonly coachBadge: CoachBadge;
   /** The unread-message dot on the Lounge tab. */
   /** The crew tab's message count: a dot, or a wrapper that lays the count over the icon. */
@@ -225,9 +228,15 @@ function BannerButton(props: {
   maxLines?: number;
   onTap: () => void;
   bannerKey: string;
+  /** Announced when it appears or changes. */
+  live?: boolean;
 }) {
   return (
-    <div data-key={props.bannerKey} style={{ background: argbToCss(darkPalette.surface) }}>
+    <div
+      data-key={props.bannerKey}
+      aria-live={props.live ? "polite" : undefined}
+      style={{ background: argbToCss(darkPalette.surface) }}
+    >
       <button
         type="button"
         aria-label={props.label}
@@ -293,11 +302,16 @@ export function MainShellView(props: MainShellViewProps) {
 
   const scaling = 10 * (media?.textScale ?? 1);
   const barWidth = media?.width ?? 390;
+  const windowHeight = typeof window === "undefined" ? 844 : window.innerHeight;
+  // Over the live page the deletion banner stays only while the page keeps 220 px beneath it.
+  const bannerSpace = props.deletionBannerBudget + 1;
+  const deletionShown =
+    props.deletionBanner != null && (!runLive || windowHeight - bannerSpace >= kLivePageFloor);
   const hideBar =
     runLive &&
     !runLiveShellBarFits({
       width: barWidth,
-      height: typeof window === "undefined" ? 844 : window.innerHeight,
+      height: windowHeight - (deletionShown ? bannerSpace : 0),
     });
 
   const en = L10n.isEn;
@@ -337,8 +351,7 @@ export function MainShellView(props: MainShellViewProps) {
     props.onTabTap(i);
   };
 
-  const anyBanner =
-    props.runningBanner != null || props.coachBanner != null || props.deletionBanner != null;
+  const anyBanner = props.runningBanner != null || props.coachBanner != null || deletionShown;
 
   return (
     <div
@@ -352,7 +365,7 @@ export function MainShellView(props: MainShellViewProps) {
         boxSizing: "border-box",
       }}
     >
-      {props.deletionBanner}
+      {deletionShown ? props.deletionBanner : null}
       {props.runningBanner != null ? (
         <BannerButton
           bannerKey="kd-running-banner"
@@ -370,6 +383,7 @@ export function MainShellView(props: MainShellViewProps) {
           glyph={0xe16c}
           text={props.coachBanner}
           trailing={L10n.tr("보기")}
+          live
           onTap={props.onCoachBannerTap}
         />
       ) : null}

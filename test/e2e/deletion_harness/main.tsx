@@ -43,6 +43,7 @@ async function main(): Promise<void> {
               runningBanner={null}
               coachBanner={null}
               deletionBanner={<KdScheduledDeletionBannerSlot />}
+              deletionBannerBudget={0}
               coachBadge="none"
               dmBadge={false}
               onTabTap={() => {}}

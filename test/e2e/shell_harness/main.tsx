@@ -22,6 +22,7 @@ if (root) {
           runningBanner={query.get("banner")}
           coachBanner={null}
           deletionBanner={null}
+          deletionBannerBudget={0}
           coachBadge="none"
           dmBadge={false}
           onTabTap={() => {}}

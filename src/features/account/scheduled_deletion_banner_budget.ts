@@ -1,0 +1,39 @@
+// The scheduled-deletion banner's height budget for the current window and text scale, apart
+// from the banner's own code so the shell can weigh the banner before that code arrives.
+
+import { useEffect, useState } from "react";
+import { measureStyleOf, useTextMeasure } from "../../design/fit/text_measure_scope";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { useKdMedia } from "../../design/kd_media";
+import {
+  type BannerBudget,
+  bannerBudget,
+  type LabelStyleAt,
+} from "./scheduled_deletion_banner_plan";
+
+const labelStyle = { ...KadenzoText.caption12, fontWeight: 700 };
+
+/** The button label's measuring style at a text scale. */
+export const cancelLabelStyleAt: LabelStyleAt = (scale) => {
+  const s = measureStyleOf(labelStyle);
+  return { ...s, fontSize: s.fontSize * scale };
+};
+
+function readScreen(): { width: number; height: number } {
+  if (typeof window === "undefined") return { width: 390, height: 844 };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The banner's budget for the current window and text scale (the page has no system bars). */
+export function useScheduledDeletionBannerBudget(): BannerBudget {
+  const measure = useTextMeasure();
+  const scale = useKdMedia()?.textScale ?? 1;
+  const [screen, setScreen] = useState(readScreen);
+  useEffect(() => {
+    const on = () => setScreen(readScreen());
+    window.addEventListener("resize", on);
+    return () => window.removeEventListener("resize", on);
+  }, []);
+  const insets = { top: 0, bottom: 0, left: 0, right: 0 };
+  return bannerBudget({ ...screen, insets }, measure, cancelLabelStyleAt, scale);
+}
