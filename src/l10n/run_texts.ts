@@ -6,5 +6,4 @@ export const runRows: ReadonlyArray<readonly [string, string]> = [
   ["지도 출처", "Map credits"],
   ["지연: {text}", "degraded: {text}"],
   // the live page's status once the runner has ended the run
-  ["러닝 종료", "Run ended"],
 ];

@@ -1,7 +1,6 @@
 // The live page's status label and colour and the start-block texts (its clock is
 // `figures/live_banners_plan.ts`'s `liveClock`).
 
-import type { RunFlowPhase } from "../../../data/recording/run_flow";
 import type { RunSessionState } from "../../../data/recording/run_session_state";
 import type { RunStartBlock, RunStartState } from "../../../data/recording/run_start_coordinator";
 import { KdColors } from "../../../design/palette";
@@ -13,18 +12,9 @@ export interface LiveStatus {
   readonly color: number;
 }
 
-/** The flow's phases after the runner confirmed the finish: the page shows the ended run. */
-function ending(phase: RunFlowPhase | undefined): boolean {
-  return phase === "finishing" || phase === "sharing";
-}
-
-export function liveStatus(
-  run: RunSessionState,
-  start: RunStartState,
-  phase?: RunFlowPhase,
-): LiveStatus {
+/** From the engine's own state: a stopped run (its finish still saving) reads "대기 중". */
+export function liveStatus(run: RunSessionState, start: RunStartState): LiveStatus {
   const s = (label: string, color: number): LiveStatus => ({ label: L10n.tr(label), color });
-  if (ending(phase)) return s("러닝 종료", KdColors.mutedGrey);
   if (!run.isRunning) {
     if (start.phase === "blocked") return s("시작하지 못했어요", KdColors.errorRed);
     if (start.phase === "pending") return s("출발 준비 중", KdColors.amber);
@@ -36,11 +26,9 @@ export function liveStatus(
   return s("진행 중", KdColors.green);
 }
 
-/** The pill's dot pulses while the run is not ended nor paused and GPS is in use with a fix. */
-export function liveStatusPulsing(run: RunSessionState, phase?: RunFlowPhase): boolean {
-  return (
-    !ending(phase) && !run.isUserPaused && !run.isAutoPaused && run.gpsAcquired && run.usingGps
-  );
+/** The pill's dot pulses while the run is not paused and GPS is in use with a fix. */
+export function liveStatusPulsing(run: RunSessionState): boolean {
+  return !run.isUserPaused && !run.isAutoPaused && run.gpsAcquired && run.usingGps;
 }
 
 export type BlockAction = "retry" | "appSettings" | "leave" | "locationSettings" | "privacy";

@@ -276,8 +276,9 @@ export function RunLiveScreen() {
       run={shownRun}
       start={start}
       activity={livePageActivity(shownRun, lastRecorded.current, requested.current)}
-      status={liveStatus(shownRun, start, flow.phase)}
-      pulsing={liveStatusPulsing(shownRun, flow.phase)}
+      // The pill reads the engine's state: a stopped run no longer reads as running.
+      status={liveStatus(run, start)}
+      pulsing={liveStatusPulsing(run)}
       runContinues={runLiveRunContinues(run.isRunning, start)}
       closeEnabled={!flow.busyExiting}
       stopEnabled={flow.exitControlEnabled}

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RunSessionState } from "../../../data/recording/run_session_state";
 import { RunStartState } from "../../../data/recording/run_start_coordinator";
-import { KdColors } from "../../../design/palette";
 import { gpsLockLook } from "./gps_lock_chip";
 import { treadmillStepTarget } from "./live_body_slot";
 import { liveStatus, liveStatusPulsing } from "./live_run_texts";
@@ -60,17 +59,15 @@ describe("live status", () => {
     expect(liveStatusPulsing(run)).toBe(pulsing);
   });
 
-  it.each(["finishing", "sharing"] as const)(
-    "names the run ended, without a pulse, while it is %s",
-    (phase) => {
-      expect(liveStatus(running, start("running"), phase)).toEqual({
-        label: "러닝 종료",
-        color: KdColors.mutedGrey,
-      });
-      expect(liveStatusPulsing(running, phase)).toBe(false);
-      expect(liveStatus(running, start("running"), "live").label).toBe("진행 중");
-    },
-  );
+  it("a stopped run whose finish still saves reads as waiting, without a pulse", () => {
+    // stopRun resets the session; the figures keep the finished run, the pill does not.
+    const stopped = RunSessionState.idle.copyWith({ usingGps: true });
+    expect(liveStatus(stopped, start("idle"))).toEqual({
+      label: "대기 중",
+      color: 0xfff2b23b,
+    });
+    expect(liveStatusPulsing(stopped)).toBe(false);
+  });
 
   it("pulses before the start once the stream has a fix", () => {
     expect(liveStatusPulsing(idle.copyWith({ usingGps: true, gpsAcquired: true }))).toBe(true);
