@@ -124,16 +124,19 @@ describe("stopping a live run", () => {
     expect(x.log.resets).toBe(1);
   });
 
-  it("the dialog's distance and time follow the run while it is open", async () => {
+  it("the save dialog names the distance and moving time of the request, built once", async () => {
     const x = await livePage({ metres: 90 });
+    const km = x.rig.engine.state.distanceKm.toFixed(2);
     void confirmExit(x.page, x.services);
     const dialog = await screen.findByRole("alertdialog", { name: "이 러닝을 마칠까요" });
-    const at = () => /· (\d\d:\d\d:\d\d)/.exec(dialog.textContent ?? "")?.[1];
-    const before = at();
-    expect(before).toBe("00:00:31");
+    const message = `${km} km · 00:00:31\n종료하면 자동으로 코벨에 안전하게 담아드려요.`;
+    expect(
+      screen.getByText((_t, n) => n?.textContent === message && n.children.length === 0),
+    ).toBeTruthy();
+    // The run goes on behind the dialog; its message stays as it was asked.
     await act(() => x.rig.drive(5, steady(3)));
-    expect(at()).toBe("00:00:36");
-    expect(dialog.textContent).toContain(`${(x.rig.engine.state.distanceKm).toFixed(2)} km`);
+    expect(dialog.textContent).toContain(`${km} km · 00:00:31`);
+    expect(dialog.textContent).not.toContain("00:00:36");
   });
 
   it("a second stop while the dialog is open only says the finish is being handled", async () => {

@@ -182,15 +182,7 @@ async function savePath(
   const store = page.screen.store;
   const ok = await ask(page, services, {
     title: liveFinishConfirmTitle(state.activity),
-    // The run goes on while the dialog is open: its figures follow the clock.
-    liveLine: {
-      read: () => {
-        const s = store.get(runSessionProvider);
-        return `${UnitFormat.distanceWithUnit(s.distanceKm, 2)} · ${liveClock(s.movingMs)}`;
-      },
-      subscribe: (onChange) => store.sub(runSessionProvider, onChange),
-    },
-    message: L10n.tr("종료하면 자동으로 코벨에 안전하게 담아드려요."),
+    message: `${UnitFormat.distanceWithUnit(state.distanceKm, 2)} · ${liveClock(state.movingMs)}\n${L10n.tr("종료하면 자동으로 코벨에 안전하게 담아드려요.")}`,
     cancelLabel: L10n.tr("계속하기"),
     confirmLabel: L10n.tr("종료 및 저장"),
     destructive: false,

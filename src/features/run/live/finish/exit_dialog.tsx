@@ -1,6 +1,6 @@
 // The confirmation card of the live run's stop: icon tile, title, message and the button pair.
 
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import { argbToCss } from "../../../../design/color";
 import { KadenzoText } from "../../../../design/kadenzo_text";
 import type { KdMediaData } from "../../../../design/kd_media";
@@ -18,16 +18,8 @@ import { showKdDialog } from "../../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../../widgets/layers/layer_registry";
 import { FitHPaddingBox } from "../live_layout";
 
-/** A line of the dialog that follows what it describes while the dialog is open. */
-export interface ExitDialogLiveLine {
-  read(): string;
-  subscribe(onChange: () => void): () => void;
-}
-
 export interface ExitDialogArgs {
   readonly title: string;
-  /** Above the message: the run's figures as they stand, kept current. */
-  readonly liveLine?: ExitDialogLiveLine;
   readonly message: string;
   readonly cancelLabel: string;
   readonly confirmLabel: string;
@@ -37,14 +29,6 @@ export interface ExitDialogArgs {
 }
 
 const titleStyle = copyStyle(KadenzoText.headline19, { fontWeight: 800 });
-
-function LiveLine(props: { line: ExitDialogLiveLine }) {
-  const text = useSyncExternalStore(
-    (cb) => props.line.subscribe(cb),
-    () => props.line.read(),
-  );
-  return <KdKoText text={text} style={KadenzoText.body14} color={darkPalette.textSecondary} />;
-}
 
 export function ExitDialogCard(props: {
   args: ExitDialogArgs;
@@ -114,11 +98,6 @@ export function ExitDialogCard(props: {
                   <KdKoText text={args.title} style={titleStyle} color={darkPalette.textPrimary} />
                   <div style={{ height: 6 }} />
                   <div style={{ whiteSpace: "pre-line" }}>
-                    {args.liveLine !== undefined ? (
-                      <div>
-                        <LiveLine line={args.liveLine} />
-                      </div>
-                    ) : null}
                     <KdKoText
                       text={args.message}
                       style={KadenzoText.body14}
