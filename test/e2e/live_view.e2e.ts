@@ -19,9 +19,15 @@ describe.concurrent("live run page as drawn", () => {
     await harness?.close();
   });
 
-  async function open(width: number, scale: number, lang: string, state: string): Promise<Page> {
+  async function open(
+    width: number,
+    scale: number,
+    lang: string,
+    state: string,
+    height = 760,
+  ): Promise<Page> {
     const q = new URLSearchParams({ scale: String(scale), lang, state });
-    const page = await openPhonePage(browser, `${url}?${q}`, { width, height: 760 });
+    const page = await openPhonePage(browser, `${url}?${q}`, { width, height });
     // The page appears once React has mounted; fonts settle before measuring.
     await page.getByTestId("runLive.page").waitFor();
     await page.evaluate(() => document.fonts.ready);
@@ -78,6 +84,53 @@ describe.concurrent("live run page as drawn", () => {
       }
     },
   );
+
+  it.each([
+    [360, 240, 2, "ko"],
+    [390, 220, 1.3, "en"],
+    [430, 200, 1, "ko"],
+  ])(
+    "at %d by %d px and text scale %f in %s a short window keeps the GPS banner, the status group and the buttons whole",
+    async (w, h, scale, lang) => {
+      const page = await open(w, scale, lang, "gps", h);
+      const rect = (testId: string) =>
+        page.getByTestId(testId).evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom };
+        });
+      // The strip's slot holds the status pill whole: the controls gave up height for it.
+      const pill = await rect("runLive.statusPill");
+      const strip = await rect("runLive.statusScroll");
+      expect(pill.top).toBeGreaterThanOrEqual(strip.top - 0.5);
+      expect(pill.bottom).toBeLessThanOrEqual(strip.bottom + 0.5);
+      // Above it the GPS banner keeps at least its short form, whole.
+      const banner = await page.locator('[data-kd-key="runLive.gpsBanner"]').boundingBox();
+      expect(banner && banner.y >= 0 && banner.y + banner.height <= strip.top + 0.5).toBe(true);
+      for (const name of lang === "ko" ? ["일시정지", "종료"] : ["Pause", "End"]) {
+        const box = await page.getByRole("button", { name, exact: true }).last().boundingBox();
+        expect(box && box.y >= 0 && box.y + box.height <= h + 0.5, name).toBe(true);
+      }
+      // The buttons' padding gave way before them: less than its full 8 above and 20 below.
+      const pads = await page.locator('[data-kd-key="runLive.controlsPadding"]').evaluate((el) => {
+        const cs = getComputedStyle(el);
+        return Number.parseFloat(cs.paddingTop) + Number.parseFloat(cs.paddingBottom);
+      });
+      expect(pads).toBeLessThan(28);
+      await page.context().close();
+    },
+  );
+
+  it.each(["ko", "en"])("an auto-paused run names its reason in the header in %s", async (lang) => {
+    const page = await open(390, 1, lang, "auto");
+    const chip = page.locator('[data-kd-key="runLive.autoPauseReason"]');
+    await chip.waitFor();
+    expect((await chip.innerText()).replace(/[\uE000-\uF8FF]/g, "").trim()).toBe(
+      lang === "ko"
+        ? "이동 정지 감지 · 다시 움직이면 자동 재개"
+        : "Stopped moving · resumes automatically when you move",
+    );
+    await page.context().close();
+  });
 
   it.each([
     ["running", "ko"],

@@ -2,6 +2,7 @@
 // (?state=running|gps|paused|auto|treadmill|countdown|blocked:<block>), at ?scale= and ?lang=.
 import "../../../src/design/fonts";
 import { createRoot } from "react-dom/client";
+import { AUTO_PAUSE_REASON } from "../../../src/data/recording/run_pause_texts";
 import { RunSessionState } from "../../../src/data/recording/run_session_state";
 import {
   type RunStartBlock,
@@ -36,7 +37,7 @@ function session(): RunSessionState {
     case "paused":
       return base.copyWith({ isUserPaused: true });
     case "auto":
-      return base.copyWith({ isAutoPaused: true, autoPauseReason: "이동 정지 감지" });
+      return base.copyWith({ isAutoPaused: true, autoPauseReason: AUTO_PAUSE_REASON });
     case "treadmill":
       return new RunSessionState({
         ...base,

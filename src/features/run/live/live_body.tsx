@@ -5,15 +5,20 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import { decodePolyline } from "../../../data/geo/polyline_codec";
 import { currentPlannedRouteProvider } from "../../../data/recording/planned_route";
+import { useTextMeasure } from "../../../design/fit/text_measure_scope";
+import { useKdMedia } from "../../../design/kd_media";
 import { paletteFor } from "../../../design/palette";
-import { useRectHeight } from "../../../design/use_box_size";
+import { useBoxWidth, useRectHeight } from "../../../design/use_box_size";
 import { IndoorPanel, TreadmillEntry } from "./figures/indoor_panel";
 import { liveClock, liveMetricsOf } from "./figures/live_banners_plan";
 import { initialLiveBodyMemory, type LiveBodyMemory, planLiveBody } from "./figures/live_body_plan";
 import {
+  AutoPauseReasonChip,
   BannerReveal,
   GoalProgressBanner,
   GpsHealthBanner,
+  gpsBannerHeights,
+  gpsBannerHeightUnder,
   LiveMetricTiles,
   MovingElapsedLine,
   MovingTimer,
@@ -28,12 +33,15 @@ import {
   MetricsScrollArea,
   MetricsStepperMark,
 } from "./live_layout";
+import { liveStatusBarInput } from "./live_status_bar";
 import { LiveMap, NearestToiletChip } from "./map/live_map";
 import { upcomingSpotRowProps } from "./map/live_map_plan";
 import { UpcomingSpotBox, UpcomingSpotRow } from "./map/upcoming_spot_row";
+import { planStatusBar, statusMinNeedFor, statusNeedFor } from "./status_bar_plan";
 
 const METRICS_PAD = 20;
-const BANNER_MIN = 24;
+/** The strip's side insets around the status bar: 8 on the left, 12 on the right. */
+const STATUS_SIDES = 20;
 
 /** The natural height of the box a ref points at, followed through resizes. */
 function useHeight(): [React.RefObject<HTMLDivElement | null>, number] {
@@ -55,10 +63,12 @@ function Area(props: { height: number; children: ReactNode; testId?: string }) {
 export function LiveBody(props: LiveBodyProps) {
   const { run, isDark } = props;
   const [rootRef, height] = useHeight();
-  const [bannerRef, bannerH] = useHeight();
-  const [statusRef, statusH] = useHeight();
   const [headerRef, headerH] = useHeight();
-  const [controlsRef, controlsH] = useHeight();
+  const measuredWidth = useBoxWidth(rootRef);
+  const media = useKdMedia();
+  const measure = useTextMeasure();
+  const textScale = media?.textScale ?? 1;
+  const width = measuredWidth ?? media?.width ?? 390;
   const [marks, setMarks] = useState<Record<LiveMarkKind, number>>({
     content: 0,
     lead: 0,
@@ -76,23 +86,37 @@ export function LiveBody(props: LiveBodyProps) {
   const planned = useMemo(() => (polyline ? decodePolyline(polyline) : []), [polyline]);
   const treadmill = props.activity === "treadmill";
   const showBanner = run.usingGps && run.gpsHealth !== "ok" && run.gpsHealth !== "notUsed";
+  const banner = showBanner ? gpsBannerHeights(measure, textScale, run.gpsHealth, width) : null;
   const spot = run.upcomingSpot;
   const metricsNatural = marks.content + 2 * METRICS_PAD;
   const stepperBottom = treadmill && marks.stepper > 0 ? marks.content + METRICS_PAD : 0;
+  const bar = liveStatusBarInput(
+    measure,
+    textScale,
+    props.statusBar,
+    Math.max(0, width - STATUS_SIDES),
+    Number.POSITIVE_INFINITY,
+  );
+  const barHeights = planStatusBar(bar);
 
   let statusTarget = Number.POSITIVE_INFINITY;
   const plan = planLiveBody(
-    0,
+    width,
     height > 0 ? height : Number.POSITIVE_INFINITY,
     {
-      bannerMinHeight: () => (showBanner ? Math.min(bannerH, BANNER_MIN) : 0),
-      layoutBanner: (max) => Math.min(bannerH, max),
-      controlsMinHeight: () => controlsH,
-      layoutControls: (max) => (max === undefined ? controlsH : Math.min(controlsH, max)),
-      status: null,
+      bannerMinHeight: () => banner?.condensedShort ?? 0,
+      layoutBanner: (max) => (banner === null ? 0 : gpsBannerHeightUnder(banner, width, max)),
+      controlsMinHeight: (w) => props.controls.minHeightAt(w),
+      layoutControls: (max) => props.controls.heightAt(width, max ?? Number.POSITIVE_INFINITY),
+      status: {
+        naturalHeight: barHeights.naturalHeight,
+        compactHeight: barHeights.compactHeight,
+        needFor: statusNeedFor(bar, bar.maxWidth),
+        minNeedFor: statusMinNeedFor(bar, bar.maxWidth),
+      },
       layoutStatus: (max) => {
         statusTarget = max;
-        return Math.min(statusH, max);
+        return Math.min(max, planStatusBar({ ...bar, targetHeight: max }).plan.size.height);
       },
       layoutHeader: (max) => Math.min(headerH, max),
       layoutMetrics: (max) => ({
@@ -105,6 +129,8 @@ export function LiveBody(props: LiveBodyProps) {
     memory.current,
   );
   memory.current = plan.memory;
+  const controlsNatural = props.controls.heightAt(width, Number.POSITIVE_INFINITY);
+  const controlsMax = plan.controls < controlsNatural - 1e-6 ? plan.controls : undefined;
 
   // The map reads the run's track by index: nothing here copies it, whatever the render.
   const track = run.track;
@@ -159,26 +185,29 @@ export function LiveBody(props: LiveBodyProps) {
     >
       <div style={{ height: plan.controlsTop, overflow: "hidden" }}>
         <Area height={plan.banner}>
-          <div ref={bannerRef}>
-            {showBanner ? <GpsHealthBanner health={run.gpsHealth} maxHeight={plan.banner} /> : null}
-          </div>
+          {showBanner ? <GpsHealthBanner health={run.gpsHealth} maxHeight={plan.banner} /> : null}
         </Area>
-        <Area height={plan.status}>
-          <div ref={statusRef}>{props.statusStrip(statusTarget)}</div>
-        </Area>
+        <Area height={plan.status}>{props.statusStrip(statusTarget)}</Area>
         <Area height={plan.header}>
-          <div ref={headerRef}>
-            <BannerReveal shown={spot !== undefined && !treadmill}>
-              {spot !== undefined ? (
-                <UpcomingSpotBox>
-                  <UpcomingSpotRow
-                    {...upcomingSpotRowProps(spot, run.upcomingSpotDistanceM)}
-                    color={paletteFor(isDark).textPrimary}
-                  />
-                </UpcomingSpotBox>
-              ) : null}
-            </BannerReveal>
-          </div>
+          <MetricsScrollArea scrollKey="runLive.headerScroll" fades maxHeight={plan.header}>
+            <div ref={headerRef}>
+              <BannerReveal shown={run.autoPauseReason !== undefined}>
+                {run.autoPauseReason !== undefined ? (
+                  <AutoPauseReasonChip reason={run.autoPauseReason} />
+                ) : null}
+              </BannerReveal>
+              <BannerReveal shown={spot !== undefined && !treadmill}>
+                {spot !== undefined ? (
+                  <UpcomingSpotBox>
+                    <UpcomingSpotRow
+                      {...upcomingSpotRowProps(spot, run.upcomingSpotDistanceM)}
+                      color={paletteFor(isDark).textPrimary}
+                    />
+                  </UpcomingSpotBox>
+                ) : null}
+              </BannerReveal>
+            </div>
+          </MetricsScrollArea>
         </Area>
         <Area height={plan.map} testId="runLive.mapArea">
           {plan.map <= 0 ? null : treadmill ? (
@@ -210,7 +239,7 @@ export function LiveBody(props: LiveBodyProps) {
         </Area>
         <Area height={plan.metrics}>{metrics}</Area>
       </div>
-      <div ref={controlsRef}>{props.controls}</div>
+      <div>{props.controls.render(controlsMax)}</div>
     </div>
   );
 }

@@ -5,6 +5,8 @@
 import type { ReactNode } from "react";
 import type { RunSessionState } from "../../../data/recording/run_session_state";
 import type { RunActivityKind } from "../../../data/runs/run_record";
+import type { LiveControlsSlot } from "./live_controls";
+import type { LiveStatusBarContent } from "./live_status_bar";
 
 export interface LiveBodyProps {
   readonly run: RunSessionState;
@@ -16,8 +18,10 @@ export interface LiveBodyProps {
   readonly isDark: boolean;
   /** The status strip for the height the body gives its slot (Infinity: unbounded). */
   readonly statusStrip: (targetHeight: number) => ReactNode;
+  /** What the strip's bar shows, for the heights its status group needs. */
+  readonly statusBar: LiveStatusBarContent;
   /** The pause and stop buttons; an empty box while the start is blocked. */
-  readonly controls: ReactNode;
+  readonly controls: LiveControlsSlot;
   /** Adds a step in km to the treadmill distance. */
   readonly onTreadmillStep: (stepKm: number) => void;
 }

@@ -2,15 +2,16 @@
 // layout reads, and the elastic padding around the button pair.
 
 import { createContext, type ReactNode, type RefObject, useContext, useRef } from "react";
-import { useBoxWidth, useRectHeight } from "../../../design/use_box_size";
+import { useBoxWidth } from "../../../design/use_box_size";
 import { useResize } from "../../../design/use_resize";
 import { KdScrollCue } from "../../../widgets/kd_scroll_cue";
 import {
+  type ElasticChild,
   type ElasticVPadding,
   elasticHMargin,
   elasticHPadding,
-  elasticVerticalPads,
   fitHPadding,
+  planElasticVPadding,
 } from "./live_layout_plans";
 
 export type LiveMarkKind = "content" | "lead" | "stepper";
@@ -80,23 +81,36 @@ export function MetricsScrollArea(props: {
 }
 
 /**
- * Padding that gives up its top and bottom before the child is squeezed, under the height the
- * page can spare (unbounded when none is given).
+ * Padding that gives up its top and bottom, then its sides, before the child is squeezed, under
+ * the height the page can spare (unbounded when none is given).
  */
 export function ElasticVPaddingBox(props: {
   padding: ElasticVPadding;
+  child: ElasticChild;
   maxHeight?: number;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const h = useRectHeight(ref);
+  const width = useBoxWidth(ref, true);
   const p = props.padding;
-  const pads = elasticVerticalPads(p, h, props.maxHeight ?? Number.POSITIVE_INFINITY);
+  const plan = planElasticVPadding(
+    p,
+    props.child,
+    width ?? Number.POSITIVE_INFINITY,
+    props.maxHeight ?? Number.POSITIVE_INFINITY,
+  );
   return (
-    <div style={{ padding: `${pads.top}px ${p.right}px ${pads.bottom}px ${p.left}px` }}>
+    <div
+      ref={ref}
+      data-kd-key="runLive.controlsPadding"
+      style={{ padding: `${plan.top}px ${plan.right}px ${plan.bottom}px ${plan.left}px` }}
+    >
       <div
-        ref={ref}
-        style={{ maxHeight: pads.cap ?? undefined, overflow: pads.cap ? "auto" : undefined }}
+        style={{
+          maxHeight: plan.childMaxHeight ?? undefined,
+          height: plan.childMaxHeight ?? undefined,
+          overflow: plan.childMaxHeight !== null ? "hidden" : undefined,
+        }}
       >
         {props.children}
       </div>

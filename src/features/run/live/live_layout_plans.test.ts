@@ -4,6 +4,7 @@ import {
   elasticHPadding,
   elasticHPaddingMinWidth,
   elasticVerticalPads,
+  elasticVPaddingMinHeight,
   fitHPadding,
   kControlsPadding,
   planElasticVPadding,
@@ -47,6 +48,19 @@ describe("elastic vertical padding around the buttons", () => {
     expect([plan.left, plan.right]).toEqual([20, 20]);
     expect(plan.childMaxHeight).toBe(62);
     expect(plan.height).toBe(70);
+  });
+
+  it.each([
+    // width, least height: the lower of full and least sides, plus the least pads 2 + 6
+    [320, 52 + 8],
+    [200, 112 + 8],
+    [400, 52 + 8],
+  ])("at %d px its least height is %d", (width, least) => {
+    expect(elasticVPaddingMinHeight(kControlsPadding, pair, width)).toBe(least);
+  });
+
+  it("without a child its least height is the least pads", () => {
+    expect(elasticVPaddingMinHeight(kControlsPadding, null, 320)).toBe(8);
   });
 
   it("a roomy window keeps 20/8/20/20", () => {

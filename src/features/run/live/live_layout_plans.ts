@@ -153,6 +153,29 @@ export function planElasticVPadding(
   };
 }
 
+/** What the vertical padding lays out: its least heights and its height at a width and limit. */
+export interface ElasticChild extends HeightChild {
+  heightAt(width: number, maxHeight: number): number;
+}
+
+/**
+ * The padded child's least height at a width: the child's least height at full side padding or,
+ * when the sides can give, at the least side padding, whichever is lower, plus the least pads.
+ */
+export function elasticVPaddingMinHeight(
+  p: ElasticVPadding,
+  child: HeightChild | null,
+  width: number,
+): number {
+  const vertical = Math.min(p.minTop, p.top) + Math.min(p.minBottom, p.bottom);
+  if (child === null) return vertical;
+  const full = hPad(p, 0);
+  const least = hPad(p, 1);
+  let h = child.minHeightAt(Math.max(0, width - full));
+  if (least < full - 1e-9) h = Math.min(h, child.minHeightAt(Math.max(0, width - least)));
+  return h + vertical;
+}
+
 /** Side padding that keeps a child at its natural width while room allows. */
 export function elasticHPadding(
   maxWidth: number,

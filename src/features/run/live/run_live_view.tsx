@@ -7,12 +7,9 @@ import type { RunActivityKind } from "../../../data/runs/run_record";
 import { argbToCss } from "../../../design/color";
 import { paletteFor } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
-import { KdButton } from "../../../widgets/kd_button";
-import { KdButtonPair } from "../../../widgets/kd_button_pair";
-import { materialRounded } from "../../../widgets/kd_glyph";
 import { LiveBody } from "./live_body";
-import { ElasticVPaddingBox, MetricsScrollArea } from "./live_layout";
-import { kControlsPadding } from "./live_layout_plans";
+import { kNoControls, useLiveControls } from "./live_controls";
+import { MetricsScrollArea } from "./live_layout";
 import type { LiveStatus } from "./live_run_texts";
 import { LiveStatusBar } from "./live_status_bar";
 import { RunStartBlockedOverlay } from "./run_start_blocked_overlay";
@@ -71,45 +68,14 @@ export function RunLiveView(p: RunLiveViewProps) {
   const badge = liveModeBadge(p.run, p.activity);
   const pal = paletteFor(p.isDark);
   const resetKey = `${p.status.label}|${p.status.color}|${p.run.usingGps}|${p.statusGeneration}`;
-  const pauseLabel = L10n.tr(paused ? "재개" : "일시정지");
-  const stopLabel = L10n.tr("종료");
-  const controls =
-    block !== null ? (
-      <div />
-    ) : (
-      <ElasticVPaddingBox padding={kControlsPadding}>
-        <KdButtonPair
-          gap={12}
-          fitHeight
-          fitMinGap={4}
-          fitSideBySide
-          first={
-            <KdButton
-              label={pauseLabel}
-              peerLabels={[stopLabel]}
-              icon={materialRounded(paused ? "play_arrow" : "pause")}
-              variant="tonal"
-              size="lg"
-              expand
-              haptic={false}
-              onPressed={p.onPause}
-            />
-          }
-          second={
-            <KdButton
-              label={stopLabel}
-              peerLabels={[pauseLabel]}
-              icon={materialRounded("stop")}
-              variant="danger"
-              size="lg"
-              expand
-              loading={p.saving}
-              onPressed={p.stopEnabled ? p.onStop : null}
-            />
-          }
-        />
-      </ElasticVPaddingBox>
-    );
+  const liveControls = useLiveControls({
+    paused,
+    saving: p.saving,
+    stopEnabled: p.stopEnabled,
+    onPause: p.onPause,
+    onStop: p.onStop,
+  });
+  const controls = block !== null ? kNoControls : liveControls;
   return (
     <div
       data-testid="runLive.page"
@@ -130,6 +96,7 @@ export function RunLiveView(p: RunLiveViewProps) {
         isDark={p.isDark}
         onTreadmillStep={p.onTreadmillStep}
         controls={controls}
+        statusBar={{ status: p.status, badge }}
         statusStrip={(targetHeight) => (
           <div style={{ padding: "0 12px 0 8px" }}>
             <MetricsScrollArea

@@ -7,6 +7,7 @@ import { runSessionProvider } from "../../../../data/recording/run_session_state
 import { argbToCss } from "../../../../design/color";
 import { EyebrowText } from "../../../../design/eyebrow_text";
 import { floorScaleFor } from "../../../../design/fit/floor_fit_plan";
+import { KdFloorFitText } from "../../../../design/fit/kd_fit_text";
 import { measureStyleOf, useTextMeasure } from "../../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../../design/kadenzo_text";
 import { useKdMedia } from "../../../../design/kd_media";
@@ -17,6 +18,8 @@ import { useClientSize } from "../../../../design/use_box_size";
 import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
 import { KdIcon, material } from "../../../../widgets/kd_glyph";
+import { ElasticHPaddingBox } from "../live_layout";
+import { elasticHPaddingMinWidth } from "../live_layout_plans";
 import {
   planIndoorPanel,
   planStepperRow,
@@ -97,7 +100,14 @@ export function IndoorPanel(props: { dark: boolean }) {
   );
 }
 
-function TreadmillStep(props: { stepKm: number; dark: boolean; onPressed: () => void }) {
+function TreadmillStep(props: {
+  stepKm: number;
+  /** The label's width on one line. */
+  labelWidth: number;
+  floorScale: number;
+  dark: boolean;
+  onPressed: () => void;
+}) {
   const negative = props.stepKm < 0;
   const label = treadmillStepLabel(props.stepKm);
   return (
@@ -109,7 +119,7 @@ function TreadmillStep(props: { stepKm: number; dark: boolean; onPressed: () => 
         minWidth: 44,
         minHeight: 44,
         width: "100%",
-        padding: "10px clamp(8px, 4vw, 16px)",
+        padding: "10px 0",
         borderRadius: 999,
         cursor: "pointer",
         background: negative ? "transparent" : argbToCss(withOpacity(KdColors.brandBlue, 0.08)),
@@ -119,17 +129,22 @@ function TreadmillStep(props: { stepKm: number; dark: boolean; onPressed: () => 
         whiteSpace: "nowrap",
       }}
     >
-      <KdKoText
-        text={label}
-        style={stepStyle}
-        color={
-          negative
-            ? props.dark
-              ? darkPalette.textTertiary
-              : lightPalette.textTertiary
-            : KdColors.brandBlue
-        }
-      />
+      <ElasticHPaddingBox naturalWidth={props.labelWidth} maxPad={16} minPad={8}>
+        {/* Scaled down, never up, to the room the padding leaves. */}
+        <KdFloorFitText
+          text={label}
+          style={withColor(
+            stepStyle,
+            negative
+              ? props.dark
+                ? darkPalette.textTertiary
+                : lightPalette.textTertiary
+              : KdColors.brandBlue,
+          )}
+          floorScale={props.floorScale}
+          centered
+        />
+      </ElasticHPaddingBox>
     </button>
   );
 }
@@ -140,13 +155,15 @@ export function TreadmillStepper(props: { dark: boolean; onStep: (stepKm: number
   const size = useClientSize(ref);
   const measure = useTextMeasure();
   const scale = useKdMedia()?.textScale ?? 1;
-  const children = TREADMILL_STEPS_KM.map((k) => {
-    const w = measure.measure(
-      treadmillStepLabel(k),
-      measureStyleOf(stepStyle, 14 * scale),
-    ).lineWidth;
-    return { width: Math.max(44, w + 32 + 2), height: 44, minWidth: Math.max(44, w + 16 + 2) };
-  });
+  const floor = floorScaleFor(scale, 14, 14);
+  const labelWidths = TREADMILL_STEPS_KM.map(
+    (k) => measure.measure(treadmillStepLabel(k), measureStyleOf(stepStyle, 14 * scale)).lineWidth,
+  );
+  const children = labelWidths.map((w) => ({
+    width: Math.max(44, w + 32 + 2),
+    height: 44,
+    minWidth: Math.max(44, elasticHPaddingMinWidth(w, floor, 8) + 2),
+  }));
   const plan = planStepperRow(children, size?.width ?? Number.POSITIVE_INFINITY);
   const columns = plan.columns === 0 ? TREADMILL_STEPS_KM.length : plan.columns;
   return (
@@ -161,8 +178,15 @@ export function TreadmillStepper(props: { dark: boolean; onStep: (stepKm: number
         gap: 8,
       }}
     >
-      {TREADMILL_STEPS_KM.map((k) => (
-        <TreadmillStep key={k} stepKm={k} dark={props.dark} onPressed={() => props.onStep(k)} />
+      {TREADMILL_STEPS_KM.map((k, i) => (
+        <TreadmillStep
+          key={k}
+          stepKm={k}
+          labelWidth={labelWidths[i] ?? 0}
+          floorScale={floor}
+          dark={props.dark}
+          onPressed={() => props.onStep(k)}
+        />
       ))}
     </div>
   );

@@ -1,11 +1,15 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { RunGoal } from "../../../../data/recording/run_goal";
+import { FakeTextMeasure } from "../../../../platform/text_measure";
 import { KitTestScope } from "../../../../widgets/kit_test_scope";
 import {
+  AutoPauseReasonChip,
   BannerReveal,
   GoalProgressBanner,
   GpsHealthBanner,
+  gpsBannerHeights,
+  gpsBannerHeightUnder,
   LiveMetricTiles,
   MovingElapsedLine,
 } from "./live_figures";
@@ -55,6 +59,99 @@ describe("GPS health banner", () => {
     expect(status.getAttribute("aria-label")).toBe(
       "위치 신호가 끊겼어요 · 거리가 늘지 않는 중이에요. 다시 연결을 시도하고 있어요",
     );
+  });
+});
+
+describe("GPS banner heights", () => {
+  const measure = new FakeTextMeasure();
+  it.each([
+    // text scale, width, the short form's least height: 4 above, its border and padding and
+    // one line of text that may shrink to 11 px (15 px lines at 11/12, 30 px ones at 11/24)
+    [1, 360, 4 + 2 + 8 + 15 * (11 / 12)],
+    [2, 360, 4 + 2 + 8 + 30 * (11 / 24)],
+  ])("at text scale %d and %d px the short form is %f high", (scale, width, short) => {
+    const h = gpsBannerHeights(measure, scale, "stalled", width);
+    expect(h?.condensedShort).toBeCloseTo(short, 6);
+  });
+
+  it("a narrow banner's short form wraps and grows", () => {
+    const at = (w: number) => gpsBannerHeights(measure, 2, "stalled", w)?.condensedShort ?? 0;
+    expect(at(120)).toBeGreaterThan(at(360) + 10);
+  });
+
+  it("no height limit takes the banner below its short form", () => {
+    const h = gpsBannerHeights(new FakeTextMeasure(), 1, "stalled", 360);
+    if (h === null) throw new Error("a stalled GPS shows a banner");
+    expect(gpsBannerHeightUnder(h, 360, 0)).toBe(h.condensedShort);
+    expect(gpsBannerHeightUnder(h, 360, h.full)).toBe(h.full);
+    expect(gpsBannerHeights(new FakeTextMeasure(), 1, "ok", 360)).toBeNull();
+  });
+});
+
+describe("metric tiles", () => {
+  const metrics = [
+    { label: "거리", value: "2.47", unit: "km", highlighted: false },
+    { label: "현재 페이스", value: "5:05", unit: "/km", highlighted: true },
+  ];
+  const values = (root: HTMLElement) => [
+    ...root.querySelectorAll<HTMLElement>('[data-kd-key="runLive.tileValue"]'),
+  ];
+
+  it.each([1, 1.3, 2])(
+    "at text scale %f with room each unit stays beside its value, drawn at the reader's size",
+    (textScale) => {
+      const { container } = render(
+        <KitTestScope media={{ textScale }}>
+          <LiveMetricTiles dark metrics={metrics} />
+        </KitTestScope>,
+      );
+      for (const v of values(container as HTMLElement)) {
+        expect(v.parentElement?.style.flexDirection).toBe("row");
+        expect(Number.parseFloat(v.style.fontSize)).toBeCloseTo(26 * textScale, 6);
+      }
+    },
+  );
+
+  it.each([
+    [false, "kd-live-fade 120ms ease-out"],
+    [true, ""],
+  ])("with reduced motion %s a new value fades in as %j", (reduced, animation) => {
+    const ui = (value: string) => (
+      <KitTestScope media={{ disableAnimations: reduced }}>
+        <LiveMetricTiles dark metrics={[{ ...metrics[0]!, value }]} />
+      </KitTestScope>
+    );
+    const { container, rerender } = render(ui("2.47"));
+    const before = values(container as HTMLElement)[0];
+    act(() => rerender(ui("2.48")));
+    const after = values(container as HTMLElement)[0];
+    expect(after).not.toBe(before);
+    expect(after?.textContent).toBe("2.48");
+    expect(after?.style.animation).toBe(animation);
+  });
+});
+
+describe("auto-pause reason chip", () => {
+  it("names the engine's reason, in English under the English setting too", async () => {
+    const { L10n } = await import("../../../../l10n/l10n");
+    render(
+      <KitTestScope>
+        <AutoPauseReasonChip reason="이동 정지 감지 · 다시 움직이면 자동 재개" />
+      </KitTestScope>,
+    );
+    expect(screen.getByText("이동 정지 감지 · 다시 움직이면 자동 재개")).toBeTruthy();
+    cleanup();
+    await L10n.setLanguage("en");
+    try {
+      render(
+        <KitTestScope>
+          <AutoPauseReasonChip reason="이동 정지 감지 · 다시 움직이면 자동 재개" />
+        </KitTestScope>,
+      );
+      expect(screen.getByText("Stopped moving · resumes automatically when you move")).toBeTruthy();
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import type { RunGoal } from "../../../../data/recording/run_goal";
 import type { GpsHealth } from "../../../../data/recording/run_session_state";
 import { argbToCss } from "../../../../design/color";
 import { EyebrowText, eyebrowStyle } from "../../../../design/eyebrow_text";
-import { floorScaleFor } from "../../../../design/fit/floor_fit_plan";
+import { floorFitIntrinsics, floorScaleFor } from "../../../../design/fit/floor_fit_plan";
 import { KdFloorClockText, KdFloorFitText } from "../../../../design/fit/kd_fit_text";
 import { measureStyleOf, useTextMeasure } from "../../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../../design/kadenzo_text";
@@ -25,7 +25,11 @@ import {
 import { tintForeground, useKadenzoTheme } from "../../../../design/theme_scope";
 import { useBoxWidth } from "../../../../design/use_box_size";
 import { L10n } from "../../../../l10n/l10n";
+import type { TextMeasure } from "../../../../platform/text_measure";
 import { KdIcon, material, materialOutlined } from "../../../../widgets/kd_glyph";
+import { ElasticHMarginBox } from "../live_layout";
+import { elasticHMargin } from "../live_layout_plans";
+import { installLiveStyles } from "../live_styles";
 import {
   elapsedLineForm,
   type GpsBannerForm,
@@ -65,6 +69,8 @@ function LiveMetricTile(props: {
   const color = metric.highlighted ? accent(dark) : primary(dark);
   const labelColor = metric.highlighted ? withOpacity(accent(dark), 0.85) : muted(dark);
   const vu = props.valueUnit;
+  const fade = KdMotion.duration(useKdMedia(), 120);
+  installLiveStyles();
   return (
     <div
       style={{
@@ -91,8 +97,10 @@ function LiveMetricTile(props: {
       >
         <span
           key={metric.value}
-          className="kd-live-value"
+          data-kd-key="runLive.tileValue"
           style={{
+            // A new value fades in over the old one's place.
+            animation: fade > 0 ? `kd-live-fade ${fade}ms ease-out` : undefined,
             ...textStyleCss(scaledBy(valueStyle, props.textScale)),
             color: argbToCss(color),
             transform: vu.valueScale !== 1 ? `scale(${vu.valueScale})` : undefined,
@@ -121,20 +129,12 @@ export function LiveMetricTiles(props: { metrics: readonly LiveMetric[]; dark: b
   const measure = useTextMeasure();
   const textScale = useKdMedia()?.textScale ?? 1;
   const px = (s: KdTextStyle) => (s.fontSize ?? 14) * textScale;
-  // At a large text size each unit stands under its value: the row then keeps the values
-  // larger than the page's other texts rather than scaling them down to fit the units beside.
-  const unitsUnder = textScale > 1.3;
   const sizes = props.metrics.map((m) => {
     const label = measure.measure(L10n.tr(m.label), measureStyleOf(labelStyle, px(labelStyle)));
     const value = measure.measure(m.value, measureStyleOf(valueStyle, px(valueStyle)));
     const unit = measure.measure(m.unit, measureStyleOf(unitStyle, px(unitStyle)));
-    const vu = unitsUnder
-      ? planValueUnitLine(
-          value.lineWidth,
-          unit.lineWidth,
-          Math.max(value.lineWidth, unit.lineWidth),
-        )
-      : planValueUnitLine(value.lineWidth, unit.lineWidth, Number.POSITIVE_INFINITY);
+    // At its natural width a tile keeps its unit beside the value; only a narrowed tile stacks.
+    const vu = planValueUnitLine(value.lineWidth, unit.lineWidth, Number.POSITIVE_INFINITY);
     return {
       width: Math.max(label.lineWidth, vu.width),
       height:
@@ -408,6 +408,71 @@ const condensedText = copyStyle(KadenzoText.caption12, {
   letterSpacing: 0,
 });
 
+/** The GPS banner's heights at a width: the full form, and the two condensed forms. */
+export interface GpsBannerHeights {
+  readonly full: number;
+  /** The condensed form with the full text, at its least height. */
+  readonly condensedFull: number;
+  /** The condensed short form: the banner's least height. */
+  readonly condensedShort: number;
+  /** A condensed box's height at its own width, with the full text or the short one. */
+  readonly condensedAt: {
+    readonly full: (box: number) => number;
+    readonly short: (box: number) => number;
+  };
+}
+
+/** Nothing for a state without a banner. */
+export function gpsBannerHeights(
+  measure: TextMeasure,
+  textScale: number,
+  health: GpsHealth,
+  width: number,
+): GpsBannerHeights | null {
+  const texts = gpsBannerTexts(health);
+  if (texts === null) return null;
+  const fullTextH = measure
+    .measure(texts.full, measureStyleOf(bannerText, 12 * textScale))
+    .layoutAt(Math.max(0, width - 24 - 24 - 18 - 8 - 2)).height;
+  const floor = floorScaleFor(textScale, 12, 11);
+  // A condensed box at its width: border, padding, and the floor-fit text beside the icon.
+  const condensedAt = (text: string) => {
+    const m = measure.measure(text, measureStyleOf(condensedText, 12 * textScale));
+    const child = {
+      naturalWidth: m.lineWidth,
+      minIntrinsicWidth: m.longestWord,
+      sizeAt: (w: number) =>
+        Number.isFinite(w) ? m.layoutAt(w) : { width: m.lineWidth, height: m.lineHeight },
+    };
+    return (box: number) =>
+      2 +
+      8 +
+      Math.max(
+        13,
+        floorFitIntrinsics.minHeight(child, Math.max(0, box - 2 - 20 - 13 - 6), floor, false),
+      );
+  };
+  const short = condensedAt(texts.short);
+  const mid = condensedAt(texts.full);
+  // Each condensed form keeps the widest side margin that makes it no taller.
+  const inMargin = (h: (box: number) => number) => {
+    if (!Number.isFinite(width)) return h(Number.POSITIVE_INFINITY);
+    return h(Math.max(0, width - 2 * elasticHMargin(width, 12, 4, h)));
+  };
+  return {
+    full: 10 + 20 + 2 + Math.max(18, fullTextH),
+    condensedFull: 4 + inMargin(mid),
+    condensedShort: 4 + inMargin(short),
+    condensedAt: { full: mid, short },
+  };
+}
+
+/** The banner's height under a limit: the form that limit shows. */
+export function gpsBannerHeightUnder(h: GpsBannerHeights, width: number, maxHeight: number) {
+  const form = gpsBannerForm(h.full, h.condensedFull, width, maxHeight);
+  return form === "full" ? h.full : form === "condensedFull" ? h.condensedFull : h.condensedShort;
+}
+
 /** The GPS banner: full while it fits the height given, then condensed, then short. */
 export function GpsHealthBanner(props: { health: GpsHealth; maxHeight?: number }) {
   const theme = useKadenzoTheme();
@@ -416,20 +481,13 @@ export function GpsHealthBanner(props: { health: GpsHealth; maxHeight?: number }
   const measure = useTextMeasure();
   const textScale = useKdMedia()?.textScale ?? 1;
   const texts = gpsBannerTexts(props.health);
-  if (texts === null) return null;
   const W = width ?? Number.POSITIVE_INFINITY;
-  const fullTextH = measure
-    .measure(texts.full, measureStyleOf(bannerText, 12 * textScale))
-    .layoutAt(Math.max(0, W - 24 - 24 - 18 - 8 - 2)).height;
-  const fullH = 10 + 20 + 2 + Math.max(18, fullTextH);
+  const heights = gpsBannerHeights(measure, textScale, props.health, W);
+  if (texts === null || heights === null) return null;
   const floor = floorScaleFor(textScale, 12, 11);
-  const midTextH = measure
-    .measure(texts.full, measureStyleOf(condensedText, 12 * textScale * floor))
-    .layoutAt(Math.max(0, W - 8 - 20 - 13 - 6 - 2)).height;
-  const midH = 4 + 8 + 2 + Math.max(13, midTextH);
   const form: GpsBannerForm = gpsBannerForm(
-    fullH,
-    midH,
+    heights.full,
+    heights.condensedFull,
     W,
     props.maxHeight ?? Number.POSITIVE_INFINITY,
   );
@@ -463,35 +521,47 @@ export function GpsHealthBanner(props: { health: GpsHealth; maxHeight?: number }
           />
         </div>
       ) : (
-        <div
-          role="status"
-          aria-live="polite"
-          aria-label={texts.full}
-          data-kd-key={
-            form === "condensedFull"
-              ? "runLive.gpsBannerCondensedFull"
-              : "runLive.gpsBannerCondensed"
+        <ElasticHMarginBox
+          full={12}
+          min={4}
+          minHeightAt={
+            form === "condensedFull" ? heights.condensedAt.full : heights.condensedAt.short
           }
-          style={{
-            ...frame,
-            margin: "4px 12px 0",
-            padding: "4px 10px",
-            borderRadius: 10,
-            display: "flex",
-            gap: 6,
-            alignItems: form === "condensedFull" ? "flex-start" : "center",
-          }}
         >
-          <KdIcon glyph={glyph} size={13} color={fg} />
-          <div aria-hidden style={{ minWidth: 0, flex: 1, color: fg }}>
-            <KdFloorFitText
-              text={form === "condensedFull" ? texts.full : texts.short}
-              style={condensedText}
-              floorScale={floor}
-            />
+          <div
+            role="status"
+            aria-live="polite"
+            aria-label={texts.full}
+            data-kd-key={
+              form === "condensedFull"
+                ? "runLive.gpsBannerCondensedFull"
+                : "runLive.gpsBannerCondensed"
+            }
+            style={{
+              ...frame,
+              marginTop: 4,
+              padding: "4px 10px",
+              borderRadius: 10,
+              display: "flex",
+              gap: 6,
+              alignItems: form === "condensedFull" ? "flex-start" : "center",
+            }}
+          >
+            <KdIcon glyph={glyph} size={13} color={fg} />
+            <div aria-hidden style={{ minWidth: 0, flex: 1, color: fg }}>
+              <KdFloorFitText
+                text={form === "condensedFull" ? texts.full : texts.short}
+                style={condensedText}
+                floorScale={floor}
+                // Within the height given, less the margin above, the border and the padding.
+                maxHeight={
+                  props.maxHeight === undefined ? undefined : Math.max(0, props.maxHeight - 14)
+                }
+              />
+            </div>
+            <span style={visuallyHidden}>{texts.full}</span>
           </div>
-          <span style={visuallyHidden}>{texts.full}</span>
-        </div>
+        </ElasticHMarginBox>
       )}
     </div>
   );
@@ -534,5 +604,35 @@ export function BannerReveal(props: { shown: boolean; children?: ReactNode }) {
         </div>
       )}
     </KdAnimatedSize>
+  );
+}
+
+/** Why the run paused itself, in the header while the engine names a reason. */
+export function AutoPauseReasonChip(props: { reason: string }) {
+  const theme = useKadenzoTheme();
+  const blue = KdColors.brandBlue;
+  return (
+    <div style={{ padding: "6px 16px 0", display: "flex" }}>
+      <div
+        data-kd-key="runLive.autoPauseReason"
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 6,
+          minWidth: 0,
+          padding: "6px 12px",
+          borderRadius: 999,
+          background: argbToCss(withOpacity(blue, 0.12)),
+          border: `1px solid ${argbToCss(withOpacity(blue, 0.3))}`,
+        }}
+      >
+        <KdIcon glyph={material("pause_circle")} size={14} color={argbToCss(blue)} />
+        <KdKoText
+          text={L10n.tr(props.reason)}
+          style={copyStyle(KadenzoText.caption12, { fontWeight: 600 })}
+          color={primary(theme.isDark)}
+        />
+      </div>
+    </div>
   );
 }

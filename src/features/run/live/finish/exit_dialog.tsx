@@ -2,13 +2,14 @@
 
 import { useEffect, useState } from "react";
 import { argbToCss } from "../../../../design/color";
+import { measureStyleOf, useTextMeasure } from "../../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../../design/kadenzo_text";
-import type { KdMediaData } from "../../../../design/kd_media";
+import { type KdMediaData, useKdMedia } from "../../../../design/kd_media";
 import { KdKoText } from "../../../../design/kd_surfaces";
 import { KdMotion, kdStandardCurve } from "../../../../design/motion";
 import { darkPalette, KdColors, withOpacity } from "../../../../design/palette";
-import { copyStyle } from "../../../../design/text_style";
-import { KdButton } from "../../../../widgets/kd_button";
+import { copyStyle, type KdTextStyle } from "../../../../design/text_style";
+import { KdButton, type KdButtonProps, kdButtonFrameSpec } from "../../../../widgets/kd_button";
 import { KdButtonPair } from "../../../../widgets/kd_button_pair";
 import type { KdGlyph } from "../../../../widgets/kd_glyph";
 import { KdIcon } from "../../../../widgets/kd_glyph";
@@ -16,6 +17,7 @@ import { KdPinnedFooter } from "../../../../widgets/kd_pinned_footer";
 import { KdScrollCue } from "../../../../widgets/kd_scroll_cue";
 import { showKdDialog } from "../../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../../widgets/layers/layer_registry";
+import { buttonLayoutChild } from "../../../../widgets/layout/kd_button_plan";
 import { FitHPaddingBox } from "../live_layout";
 
 export interface ExitDialogArgs {
@@ -30,6 +32,27 @@ export interface ExitDialogArgs {
 
 const titleStyle = copyStyle(KadenzoText.headline19, { fontWeight: 800 });
 
+/** The card's content at its least width: its longest word, the icon tile or a button. */
+function useContentMinWidth(args: ExitDialogArgs): number {
+  const measure = useTextMeasure();
+  const media = useKdMedia();
+  const k = media?.textScale ?? 1;
+  const bold = media?.boldText ?? false;
+  const word = (text: string, style: KdTextStyle) =>
+    measure.measure(text, measureStyleOf(style, (style.fontSize ?? 14) * k)).longestWord;
+  const button = (label: string, variant: KdButtonProps["variant"]) =>
+    buttonLayoutChild(
+      kdButtonFrameSpec({ label, variant, size: "md", expand: true }, measure, k, bold, false),
+    ).minIntrinsicWidth(Number.POSITIVE_INFINITY);
+  return Math.max(
+    48,
+    word(args.title, titleStyle),
+    ...args.message.split("\n").map((line) => word(line, KadenzoText.body14)),
+    button(args.cancelLabel, "tonal"),
+    button(args.confirmLabel, args.destructive ? "danger" : "primary"),
+  );
+}
+
 export function ExitDialogCard(props: {
   args: ExitDialogArgs;
   reduced: boolean;
@@ -43,6 +66,7 @@ export function ExitDialogCard(props: {
     return () => cancelAnimationFrame(id);
   }, [props.reduced]);
   const ms = props.reduced ? 0 : 240;
+  const contentMin = useContentMinWidth(args);
   // The body scrolls within what the window leaves besides the card's margin and paddings.
   const [windowH, setWindowH] = useState(() => window.innerHeight);
   useEffect(() => {
@@ -51,7 +75,7 @@ export function ExitDialogCard(props: {
     return () => window.removeEventListener("resize", read);
   }, []);
   return (
-    <FitHPaddingBox childMinWidth={240} full={32} min={12}>
+    <FitHPaddingBox childMinWidth={contentMin + 2 * 14} full={32} min={12}>
       <div
         role="alertdialog"
         aria-label={args.title}
@@ -73,7 +97,7 @@ export function ExitDialogCard(props: {
           flexDirection: "column",
         }}
       >
-        <FitHPaddingBox childMinWidth={240} full={22} min={14} column>
+        <FitHPaddingBox childMinWidth={contentMin} full={22} min={14} column>
           <KdPinnedFooter
             gap={20}
             fillParent={false}
