@@ -72,24 +72,8 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
     "다시 로그인하면 이 선택을 계정에 반영하고 확인해요. 그때까지 지금 설정은 바뀌지 않아요.",
     "Sign in again and these choices are applied to your account and confirmed. Until then your current settings stay as they are.",
   ],
-  // ---- run tab: region picker ----
-  ["광역시·도", "Province or metro city"],
-  ["러닝 위치의 광역 단위 먼저 선택하세요", "Pick the wider area of where you run first"],
-  ["시·군·구 ({province})", "City or district ({province})"],
-  ["{province} 안에서 시·군·구를 고르세요", "Pick a city or district in {province}"],
-  ["거점 ({province} · {city})", "Spot ({province} · {city})"],
-  [
-    "구체 거점을 선택하면 해당 지역의 코스/스팟이 우선 노출됩니다",
-    "Pick a spot and that area's courses and spots are shown first",
-  ],
-  ["위치 권한 거부: 수동 선택 사용", "Location permission denied: choose by hand"],
-  ["위치 찾는 중…", "Finding your location…"],
-  ["자동으로 현재 위치 찾기", "Find my current location"],
-  ["{n}개 시·군·구", "{n} cities and districts"],
-  ["{n}개 거점", "{n} spots"],
+  // ---- run tab: region picker (its other texts stay Korean) ----
   ["선택", "Choose"],
-  ["광역 다시 선택", "Pick the wider area again"],
-  ["시·군·구 다시 선택", "Pick the city or district again"],
   // ---- archive: run deletion and run edits ----
   [
     "정리 대기가 너무 많아 지금은 삭제할 수 없어요. 연결되면 자동으로 정리한 뒤 다시 시도해 주세요",

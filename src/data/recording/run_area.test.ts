@@ -78,6 +78,32 @@ describe("runAreaWeatherProvider", () => {
     await expect(store.get(runAreaWeatherProvider(area))).rejects.toThrow("identityChanged");
     expect(await api.requestsTo("/v1/forecast")).toHaveLength(0);
   });
+
+  it("drops a failed forecast when nobody watches it: the next watcher asks again", async () => {
+    const store = createStore();
+    store.set(identityRevisionProvider, 1);
+    store.set(weatherServiceProvider, new WeatherService({ baseUrl: "https://weather.test" }));
+    const area = new RunAreaCoord(37.5, 127, "catalog", 1);
+    const watchOnce = async () => {
+      const unsub = store.sub(runAreaWeatherProvider(area), () => undefined);
+      try {
+        return await store.get(runAreaWeatherProvider(area)).catch((e: unknown) => e);
+      } finally {
+        unsub();
+      }
+    };
+    api.use(http.get("https://weather.test/v1/forecast", () => HttpResponse.error()));
+    const failed = await watchOnce();
+    api.use(
+      http.get("https://weather.test/v1/forecast", () =>
+        HttpResponse.json({ current: { temperature_2m: 15 } }),
+      ),
+    );
+    const again = await watchOnce();
+    expect(again).not.toBe(failed);
+    expect(again instanceof Error).toBe(false);
+    expect(await api.requestsTo("/v1/forecast")).toHaveLength(2);
+  });
 });
 
 describe("runAreaAmenitiesProvider", () => {

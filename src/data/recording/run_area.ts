@@ -2,7 +2,6 @@
 // the guard every area lookup passes before and after it talks to a server, the lookups
 // themselves, and the region picker's answer.
 
-import { atom } from "jotai";
 import { apiClientProvider } from "../api/api_client_provider";
 import { amenitiesNearby } from "../api/route_endpoints";
 import { allSpotsFlat } from "../geo/region_catalog";
@@ -109,8 +108,9 @@ async function guarded<T>(
   return answer;
 }
 
+// Discarded when nobody watches it, so a failed forecast is asked again by the next watcher.
 export const runAreaWeatherProvider = structuralFamily((area: RunAreaCoord) =>
-  atom(async (get): Promise<RunWeather> => {
+  autoDisposeAtom(async (get): Promise<RunWeather> => {
     const service = get(weatherServiceProvider);
     return guarded(
       () => get(identityRevisionProvider),

@@ -97,4 +97,52 @@ describe("region picker", () => {
     await waitFor(() => expect(close).toHaveBeenCalledWith(RegionSelection.automatic));
     expect(screen.getByText("현재 위치")).toBeTruthy();
   });
+
+  it("in English keeps its own texts as written and translates only the consent note", async () => {
+    const { L10n } = await import("../../../l10n/l10n");
+    await L10n.setLanguage("en");
+    try {
+      const { ports } = open({ verdict: "revoked" });
+      ports.checkPermission.mockResolvedValue("denied" as never);
+      const shown = () => document.body.textContent ?? "";
+      for (const text of [
+        "지역 선택",
+        "광역시·도",
+        "러닝 위치의 광역 단위 먼저 선택하세요",
+        "자동으로 현재 위치 찾기",
+        `${province.cities.length}개 시·군·구`,
+      ]) {
+        expect(shown()).toContain(text);
+      }
+      fireEvent.click(screen.getByRole("button", { name: /자동으로 현재 위치 찾기/ }));
+      await screen.findByText(
+        "Location data collection is off, so your current location isn't used · pick an area below",
+      );
+      fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${province.name}`) }));
+      expect(screen.getByRole("heading").textContent).toBe(`시·군·구 (${province.name})`);
+      expect(shown()).toContain(`${province.name} 안에서 시·군·구를 고르세요`);
+      expect(shown()).toContain(`${city.spots.length}개 거점`);
+      expect(screen.getByRole("button", { name: "광역 다시 선택" })).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${city.name}`) }));
+      expect(shown()).toContain("구체 거점을 선택하면 해당 지역의 코스/스팟이 우선 노출됩니다");
+      expect(screen.getAllByText("선택").length).toBeGreaterThan(0);
+      expect(screen.getByRole("button", { name: "시·군·구 다시 선택" })).toBeTruthy();
+    } finally {
+      await L10n.setLanguage("ko");
+    }
+  });
+
+  it("in English tells a refused permission in Korean", async () => {
+    const { L10n } = await import("../../../l10n/l10n");
+    await L10n.setLanguage("en");
+    try {
+      const { ports } = open();
+      ports.checkPermission.mockResolvedValue("denied" as never);
+      ports.requestPermission.mockResolvedValue("denied" as never);
+      fireEvent.click(screen.getByRole("button", { name: /자동으로 현재 위치 찾기/ }));
+      await screen.findByText("위치 권한 거부: 수동 선택 사용");
+    } finally {
+      await L10n.setLanguage("ko");
+    }
+  });
 });

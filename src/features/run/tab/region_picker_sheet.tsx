@@ -1,5 +1,6 @@
 // The three-level region picker (province, district, spot) with the automatic row that looks
-// for the current position. It answers a RegionSelection, or nothing when closed.
+// for the current position. It answers a RegionSelection, or nothing when closed. Its texts stay
+// Korean in every language; only the note about location collection is looked up.
 
 import { useRef, useState } from "react";
 import { REGION_CATALOG, spotLabelFromLatLng } from "../../../data/geo/region_catalog";
@@ -35,17 +36,14 @@ export const kRegionSheetExtent = { initial: 0.7, min: 0.5, max: 0.95 } as const
 
 function stepTitles(step: number, province: string, city: string): [string, string] {
   if (step === 0) {
-    return [L10n.tr("광역시·도"), L10n.tr("러닝 위치의 광역 단위 먼저 선택하세요")];
+    return ["광역시·도", "러닝 위치의 광역 단위 먼저 선택하세요"];
   }
   if (step === 1) {
-    return [
-      L10n.fmt("시·군·구 ({province})", { province }),
-      L10n.fmt("{province} 안에서 시·군·구를 고르세요", { province }),
-    ];
+    return [`시·군·구 (${province})`, `${province} 안에서 시·군·구를 고르세요`];
   }
   return [
-    L10n.fmt("거점 ({province} · {city})", { province, city }),
-    L10n.tr("구체 거점을 선택하면 해당 지역의 코스/스팟이 우선 노출됩니다"),
+    `거점 (${province} · ${city})`,
+    "구체 거점을 선택하면 해당 지역의 코스/스팟이 우선 노출됩니다",
   ];
 }
 
@@ -125,7 +123,7 @@ export function RegionPickerSheet(props: {
     }
     if (!ports.stillHere()) return;
     setLocating(false);
-    setNote(label ?? L10n.tr("위치 권한 거부: 수동 선택 사용"));
+    setNote(label ?? "위치 권한 거부: 수동 선택 사용");
     if (label !== null) props.close(RegionSelection.automatic);
   };
 
@@ -154,7 +152,7 @@ export function RegionPickerSheet(props: {
       </div>
       <div style={{ padding: "0 20px", overflowY: "auto", flex: 1 }}>
         <div style={{ fontSize: textPx(11), letterSpacing: 1.2, color: argbToCss(pal.accent) }}>
-          {L10n.tr("지역 선택")}
+          {"지역 선택"}
         </div>
         <h2 style={{ fontSize: textPx(19), margin: "6px 0 2px" }}>{title}</h2>
         <div style={{ fontSize: textPx(13), color: argbToCss(pal.textSecondary) }}>{subtitle}</div>
@@ -181,7 +179,7 @@ export function RegionPickerSheet(props: {
           <KdIcon glyph={materialRounded("my_location")} size={20} color={argbToCss(pal.accent)} />
           <span style={{ flex: 1, minWidth: 0 }}>
             <span style={{ display: "block", fontSize: textPx(15) }}>
-              {L10n.tr(locating ? "위치 찾는 중…" : "자동으로 현재 위치 찾기")}
+              {locating ? "위치 찾는 중…" : "자동으로 현재 위치 찾기"}
             </span>
             {note !== null ? (
               <span
@@ -222,7 +220,7 @@ export function RegionPickerSheet(props: {
               <RowTile
                 key={p.name}
                 name={p.name}
-                right={L10n.fmt("{n}개 시·군·구", { n: p.cities.length })}
+                right={`${p.cities.length}개 시·군·구`}
                 onTap={() => {
                   setProvince(p.name);
                   setStep(1);
@@ -235,7 +233,7 @@ export function RegionPickerSheet(props: {
               <RowTile
                 key={c.name}
                 name={c.name}
-                right={L10n.fmt("{n}개 거점", { n: c.spots.length })}
+                right={`${c.spots.length}개 거점`}
                 onTap={() => {
                   setCity(c.name);
                   setStep(2);
@@ -248,7 +246,7 @@ export function RegionPickerSheet(props: {
               <RowTile
                 key={s.name}
                 name={s.name}
-                right={L10n.tr("선택")}
+                right="선택"
                 onTap={() => props.close(RegionSelection.of(province, city, s.name))}
               />
             ))
@@ -284,7 +282,7 @@ export function RegionPickerSheet(props: {
               size={14}
               color={argbToCss(pal.accent)}
             />
-            {L10n.tr(step === 1 ? "광역 다시 선택" : "시·군·구 다시 선택")}
+            {step === 1 ? "광역 다시 선택" : "시·군·구 다시 선택"}
           </button>
         ) : null}
       </div>
