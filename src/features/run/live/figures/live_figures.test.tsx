@@ -48,15 +48,19 @@ describe("GPS health banner", () => {
     expect(container.querySelector('[data-kd-key="runLive.gpsBanner"]')).toBeNull();
   });
 
-  it("the short form on screen still announces the full text", () => {
-    render(
+  it.each([
+    // the height given, the form on screen
+    [10, "condensedShort"],
+    [undefined, "full"],
+  ])("under a height of %s the %s form announces the full text", (maxHeight, form) => {
+    const { container } = render(
       <KitTestScope>
-        <GpsHealthBanner health="stalled" maxHeight={10} />
+        <GpsHealthBanner health="stalled" maxHeight={maxHeight} />
       </KitTestScope>,
     );
-    const status = screen.getByRole("status");
-    expect(status.getAttribute("data-kd-key")).toBe("runLive.gpsBannerCondensed");
-    expect(status.getAttribute("aria-label")).toBe(
+    const banner = container.querySelector('[data-kd-key="runLive.gpsBanner"]');
+    expect(banner?.getAttribute("data-form")).toBe(form);
+    expect(screen.getByRole("status").getAttribute("aria-label")).toBe(
       "위치 신호가 끊겼어요 · 거리가 늘지 않는 중이에요. 다시 연결을 시도하고 있어요",
     );
   });

@@ -503,6 +503,7 @@ export function GpsHealthBanner(props: { health: GpsHealth; maxHeight?: number }
         <div
           role="status"
           aria-live="polite"
+          aria-label={texts.full}
           style={{
             ...frame,
             margin: "10px 12px 0",
