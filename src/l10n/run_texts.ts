@@ -1,9 +1,12 @@
-// English of the run screens' texts the main key list does not hold: the map labels and the live
-// page's ended state.
+// English of the run screens' texts the main key list does not hold: the map labels and what
+// the amenities say in a build without a server.
 export const runRows: ReadonlyArray<readonly [string, string]> = [
-  // the map view's own labels and the live map's delay chip
+  // the map view's own labels
   ["지도", "Map"],
   ["지도 출처", "Map credits"],
-  ["지연: {text}", "degraded: {text}"],
-  // the live page's status once the runner has ended the run
+  // the run tab's amenities card and the live map, in a build without a server
+  [
+    "근처 화장실·음수대는 서버가 있어야 볼 수 있어요",
+    "Nearby toilets and water points need a server",
+  ],
 ];

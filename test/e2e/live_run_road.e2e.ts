@@ -196,6 +196,12 @@ describe("the live run road", () => {
     await runNorth(page, 251);
     await poll(() => body(page).getByText("거리 2.00 km", { exact: true }).count()).toBe(1);
     expect(await searching.count()).toBe(0);
+    // The build has no server: the map says once what its amenities need, with nothing to retry.
+    const map = page.getByTestId("runLive.mapArea");
+    await poll(() =>
+      map.getByText("근처 화장실·음수대는 서버가 있어야 볼 수 있어요", { exact: true }).count(),
+    ).toBe(1);
+    expect(await map.getByText("편의시설 연결 지연 · 다시 시도").count()).toBe(0);
     const text = await body(page).innerText();
     expect(text).toMatch(/이동 시간 00:0[89]:\d\d/);
     expect(text).toMatch(/전체 00:0[89]:\d\d/);

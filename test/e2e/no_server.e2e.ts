@@ -40,6 +40,8 @@ const texts = {
     triangle: "회복·생체역학은 서버가 있어야 채워져요 · 훈련량은 이 기기의 러닝으로 읽어요",
     strava: "Strava 연결은 서버가 있어야 해요",
     regions: "지역별 코스 목록은 서버가 있어야 볼 수 있어요",
+    amenities: "근처 화장실·음수대는 서버가 있어야 볼 수 있어요",
+    amenitiesFailed: "편의시설을 불러오지 못했어요",
     email: "이메일",
     emailGo: "이메일로 계속",
     emailNeeds: "이메일 로그인은 서버가 있어야 해요 · 이 빌드에서는 게스트로 기록을 이어 가요",
@@ -74,6 +76,8 @@ const texts = {
     triangle: "Recovery and biomechanics need a server · load is read from the runs on this device",
     strava: "Connecting Strava needs a server",
     regions: "Course lists by region need a server",
+    amenities: "Nearby toilets and water points need a server",
+    amenitiesFailed: "Couldn't load amenities",
     email: "Email",
     emailGo: "Continue with email",
     emailNeeds: "E-mail sign-in needs a server · in this build you keep recording as a guest",
@@ -132,6 +136,12 @@ describe.concurrent.each(["ko", "en"] as const)("a build without a server in %s"
     const weather = run.getByTestId("run-suitability-card");
     await poll(() => shownText(weather), { timeout: 20_000 }).toContain(t.noServer);
     expect(await shownText(weather)).not.toMatch(t.offline);
+    // Its amenities card says what needs the server, once, with nothing to retry.
+    const amenities = run.getByTestId("nearby-amenities-card");
+    await poll(() => shownText(amenities), { timeout: 20_000 }).toContain(t.amenities);
+    expect(await run.getByText(t.amenities, { exact: true }).count()).toBe(1);
+    expect(await amenities.getByRole("button").count()).toBe(0);
+    expect(await shownText(amenities)).not.toMatch(t.failedOrOffline);
 
     // The coach answers from the phone's guide under a head that names the build.
     const coach = await openTab(page, t.tabs.coach, 3);
@@ -149,6 +159,7 @@ describe.concurrent.each(["ko", "en"] as const)("a build without a server in %s"
     await poll(() => shownText(routes)).toContain(t.loungeOffline);
     await openTab(page, t.tabs.run, 1);
     await poll(() => shownText(weather)).toContain(t.weatherOffline);
+    await poll(() => shownText(amenities)).toContain(t.amenitiesFailed);
 
     // Back online: the build's text again, without a reload.
     await context.setOffline(false);

@@ -300,6 +300,9 @@ export function amenityNextView(
   };
 }
 
+/** What the amenities say in a build without a server (looked up). */
+export const kAmenitiesNeedServerText = "근처 화장실·음수대는 서버가 있어야 볼 수 있어요";
+
 /**
  * An observable fetch: loading (maybe over an earlier list or error), failed (maybe holding an
  * earlier list), or a list.

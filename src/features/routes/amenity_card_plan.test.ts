@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { KdDataException } from "../../data/api/kd_data_error";
+import type { ServerReach } from "../../data/api/server_reach";
 import { RunAreaLocationBlocked } from "../../data/recording/run_area";
 import { Amenity, type AmenityFetchState } from "../../data/routes/amenity";
 import { type JsonObject, parseJson } from "../../lib/number_json";
@@ -21,6 +23,59 @@ function model(t: Fetch, w: Fetch, source: "gps" | "catalog" = "gps") {
 }
 
 describe("amenityCardModel", () => {
+  const unreached: Fetch = { loading: false, error: new KdDataException("offline") };
+  it.each<[string, ServerReach, Fetch, Fetch, string, string[], boolean]>([
+    // name, reach, toilets, water: the card's key, its lines and whether it offers a retry
+    [
+      "a build without a server says so, once, without a retry",
+      "noServer",
+      unreached,
+      unreached,
+      "amenities-noServer",
+      ["근처 화장실·음수대는 서버가 있어야 볼 수 있어요"],
+      false,
+    ],
+    [
+      "so it does while the other list still loads",
+      "noServer",
+      unreached,
+      loading,
+      "amenities-noServer",
+      ["근처 화장실·음수대는 서버가 있어야 볼 수 있어요"],
+      false,
+    ],
+    [
+      "a server's failure there keeps the failure and its retry",
+      "noServer",
+      failed,
+      failed,
+      "amenities-bothFailed",
+      ["편의시설을 불러오지 못했어요"],
+      true,
+    ],
+    [
+      "a device offline keeps the failure and its retry",
+      "offline",
+      unreached,
+      unreached,
+      "amenities-bothFailed",
+      ["편의시설을 불러오지 못했어요"],
+      true,
+    ],
+    [
+      "with a server an unreached one keeps the failure and its retry",
+      "reachable",
+      unreached,
+      unreached,
+      "amenities-bothFailed",
+      ["편의시설을 불러오지 못했어요"],
+      true,
+    ],
+  ])("%s", (_name, reach, t, w, key, lines, retry) => {
+    const m = amenityCardModel({ source: "gps", blockReason: null, toilets: t, water: w, reach });
+    expect([m.key, m.lines.map((l) => l.text), m.retry]).toEqual([key, lines, retry]);
+  });
+
   it.each([
     {
       name: "3 toilets and no water",

@@ -1,6 +1,7 @@
 // What the run tab's nearby-amenities card says in each state, and whether it lays out in one
 // row or stacked.
 
+import { explainError, type ServerReach } from "../../data/api/server_reach";
 import type { RunAreaBlockReason, RunAreaSource } from "../../data/recording/run_area";
 import { RunAreaLocationBlocked } from "../../data/recording/run_area";
 import {
@@ -9,6 +10,7 @@ import {
   type AmenityFetchState,
   amenityCardKindFor,
   amenitySideOf,
+  kAmenitiesNeedServerText,
 } from "../../data/routes/amenity";
 import { UnitFormat } from "../../design/unit_format";
 import { L10n } from "../../l10n/l10n";
@@ -86,6 +88,8 @@ export function amenityCardModel(input: {
   readonly blockReason: RunAreaBlockReason | null;
   readonly toilets: Fetch | null;
   readonly water: Fetch | null;
+  /** The server's reach; a build without one says so instead of a failure. */
+  readonly reach?: ServerReach;
 }): AmenityCardModel {
   const tr = (m: AmenityCardModel): AmenityCardModel => ({
     ...m,
@@ -117,6 +121,20 @@ export function amenityCardModel(input: {
       retry: false,
       warning: false,
       key: null,
+    };
+  }
+  const reach = input.reach ?? "reachable";
+  const unreached = (f: Fetch) =>
+    !f.loading && f.error !== undefined && explainError(f.error, reach) === "noServer";
+  if (unreached(t) || unreached(w)) {
+    return {
+      icon: "toilet",
+      title: L10n.tr(kTitle),
+      lines: [plain(kAmenitiesNeedServerText)],
+      tappable: false,
+      retry: false,
+      warning: false,
+      key: "amenities-noServer",
     };
   }
   const ts = amenitySideOf(t);

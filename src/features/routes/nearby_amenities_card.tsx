@@ -5,6 +5,7 @@
 import { useAtomValue } from "jotai";
 import { useMemo, useRef } from "react";
 import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
+import { serverReachProvider } from "../../data/api/server_reach";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import {
@@ -255,11 +256,13 @@ export function NearbyAmenitiesCard(props: {
   );
   const toilets = useAtomValue(toiletAtom);
   const water = useAtomValue(waterAtom);
+  const reach = useAtomValue(serverReachProvider);
   const model = amenityCardModel({
     source: coord?.source ?? null,
     blockReason: props.blockReason,
     toilets,
     water,
+    reach,
   });
   return (
     <NearbyAmenitiesCardView

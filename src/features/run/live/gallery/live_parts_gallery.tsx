@@ -124,7 +124,7 @@ export function LivePartsGallery() {
                 </div>
                 <div style={{ display: "flex", gap: 8, padding: 12 }}>
                   <RouteGuidePill points={42} />
-                  <AmenityDegradedChip onRetry={() => {}} />
+                  <AmenityDegradedChip kdKey="runLive.amenityDelayChip" onRetry={() => {}} />
                 </div>
               </Part>
               <Part title="metrics (outdoor)">

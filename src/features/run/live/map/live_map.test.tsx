@@ -4,6 +4,7 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../../test/support/fake_api";
 import { apiClientProvider } from "../../../../data/api/api_client_provider";
+import { serverConfiguredProvider } from "../../../../data/api/server_reach";
 import { clientRig } from "../../../../data/api/testing/client_kit";
 import { LocationPoint } from "../../../../data/recording/location_point";
 import { RunTrack } from "../../../../data/recording/run_track";
@@ -84,30 +85,99 @@ describe("the live map's amenities", () => {
     expect(await amenitiesAsked("water")).toHaveLength(2);
   });
 
-  it("a failed query shows one delay chip in the map's corner, not a second in the toilet chip's place; a retry asks again", async () => {
-    const s = await scope();
-    let fail = true;
+  const failing = (types: readonly string[]) => {
+    const fail = new Set(types);
     api.use(
-      http.get(`${kTestApiBase}/v1/amenities/nearby`, () =>
-        fail ? HttpResponse.json({}, { status: 500 }) : HttpResponse.json({ items: [] }),
+      http.get(`${kTestApiBase}/v1/amenities/nearby`, ({ request }) =>
+        fail.has(new URL(request.url).searchParams.get("type") ?? "")
+          ? HttpResponse.json({}, { status: 500 })
+          : HttpResponse.json({ items: [] }),
       ),
     );
+    return fail;
+  };
+  const chip = (key: string) =>
+    document.querySelector<HTMLElement>(`[data-kd-key="${key}"]`) ?? undefined;
+
+  it("a failed toilet query shows the map's delay chip and one in the toilet chip's place, named as degraded", async () => {
+    const s = await scope();
+    failing(["toilet"]);
     render(
       <KitTestScope store={s.store}>
         <Screen track={[fix(37.5)]} />
       </KitTestScope>,
     );
     await waitFor(() =>
-      expect(screen.getAllByText("편의시설 연결 지연 · 다시 시도")).toHaveLength(1),
+      expect(screen.getAllByText("편의시설 연결 지연 · 다시 시도")).toHaveLength(2),
     );
-    fail = false;
-    await act(async () =>
-      fireEvent.click(screen.getAllByRole("button", { name: /^지연: 편의시설 연결 지연/ })[0]!),
-    );
-    await waitFor(() => expect(screen.queryByText("편의시설 연결 지연 · 다시 시도")).toBeNull());
-    expect(await amenitiesAsked("toilet")).toHaveLength(2);
-    expect(await amenitiesAsked("water")).toHaveLength(2);
+    for (const key of ["runLive.amenityDelayChip", "runLive.toiletDelayChip"]) {
+      expect(chip(key)?.getAttribute("aria-label")).toBe("degraded: 편의시설 연결 지연");
+    }
   });
+
+  it.each([
+    // the chip tapped, the queries asked again: toilet, water
+    ["runLive.toiletDelayChip", 2, 1],
+    ["runLive.amenityDelayChip", 2, 2],
+  ])(
+    "a tap on %s asks the toilets %d times and the water %d times",
+    async (key, toilets, water) => {
+      const s = await scope();
+      const fail = failing(["toilet"]);
+      render(
+        <KitTestScope store={s.store}>
+          <Screen track={[fix(37.5)]} />
+        </KitTestScope>,
+      );
+      await waitFor(() => expect(chip(key)).toBeDefined());
+      await waitFor(async () => expect(await amenitiesAsked("water")).toHaveLength(1));
+      fail.clear();
+      await act(async () => fireEvent.click(chip(key)!));
+      await waitFor(() => expect(screen.queryByText("편의시설 연결 지연 · 다시 시도")).toBeNull());
+      expect(await amenitiesAsked("toilet")).toHaveLength(toilets);
+      expect(await amenitiesAsked("water")).toHaveLength(water);
+    },
+  );
+
+  it("a failed water query shows the map's delay chip only", async () => {
+    const s = await scope();
+    failing(["water"]);
+    render(
+      <KitTestScope store={s.store}>
+        <Screen track={[fix(37.5)]} />
+      </KitTestScope>,
+    );
+    await waitFor(() => expect(chip("runLive.amenityDelayChip")).toBeDefined());
+    expect(chip("runLive.toiletDelayChip")).toBeUndefined();
+    expect(screen.getAllByText("편의시설 연결 지연 · 다시 시도")).toHaveLength(1);
+  });
+
+  it.each([
+    // the build names a server, the chips shown: delay chips, notes that a server is needed
+    [false, 0, 1],
+    [true, 2, 0],
+  ])(
+    "an unreached server (named: %s) shows %d delay chips and %d notes",
+    async (configured, delays, notes) => {
+      const s = await scope();
+      s.store.set(serverConfiguredProvider, configured);
+      api.use(http.get(`${kTestApiBase}/v1/amenities/nearby`, () => HttpResponse.error()));
+      render(
+        <KitTestScope store={s.store}>
+          <Screen track={[fix(37.5)]} />
+        </KitTestScope>,
+      );
+      await waitFor(async () => expect(await amenitiesAsked("water")).toHaveLength(1));
+      const note = "근처 화장실·음수대는 서버가 있어야 볼 수 있어요";
+      await waitFor(() =>
+        expect([
+          screen.queryAllByText("편의시설 연결 지연 · 다시 시도").length,
+          screen.queryAllByText(note).length,
+        ]).toEqual([delays, notes]),
+      );
+      expect(screen.queryByRole("button", { name: /서버/ })).toBeNull();
+    },
+  );
 
   it("without a GPS fix nothing is asked and no chip shows", async () => {
     const s = await scope();

@@ -4,12 +4,14 @@
 
 import { atom, useAtomValue, useStore } from "jotai";
 import { type ReactNode, useMemo, useRef } from "react";
+import { explainError, serverReachProvider } from "../../../../data/api/server_reach";
 import { type Loadable, loadableAtom } from "../../../../data/providers/loadable";
 import {
   type AmenityItem,
   type AmenityKey,
   nearbyAmenityItemsProvider,
 } from "../../../../data/routes/amenities_nearby";
+import { kAmenitiesNeedServerText } from "../../../../data/routes/amenity";
 import { UnitFormat } from "../../../../data/settings/unit_format";
 import { argbToCss } from "../../../../design/color";
 import { KadenzoText } from "../../../../design/kadenzo_text";
@@ -54,6 +56,12 @@ function useAmenityQuery(key: AmenityKey | null): Loadable<readonly AmenityItem[
   return useAtomValue(source);
 }
 
+/** Whether a query failed for want of a server in a build that names none. */
+function useUnreached(): (q: Loadable<readonly AmenityItem[]>) => boolean {
+  const reach = useAtomValue(serverReachProvider);
+  return (q) => q.state === "hasError" && explainError(q.error, reach) === "noServer";
+}
+
 function useRefreshAmenities(): (keys: readonly (AmenityKey | null)[]) => void {
   const store = useStore();
   return (keys) => {
@@ -63,12 +71,13 @@ function useRefreshAmenities(): (keys: readonly (AmenityKey | null)[]) => void {
 
 const chipText = copyStyle(KadenzoText.label11, { fontWeight: 700 });
 
-export function AmenityDegradedChip(props: { onRetry: () => void }) {
+/** Says an amenity query failed; a tap asks again. */
+export function AmenityDegradedChip(props: { onRetry: () => void; kdKey: string }) {
   return (
     <button
       type="button"
-      // The name holds the visible text (with its retry) after the state word.
-      aria-label={L10n.fmt("지연: {text}", { text: L10n.tr("편의시설 연결 지연 · 다시 시도") })}
+      data-kd-key={props.kdKey}
+      aria-label={`degraded: ${L10n.tr("편의시설 연결 지연")}`}
       onClick={props.onRetry}
       style={{
         border: "none",
@@ -84,6 +93,27 @@ export function AmenityDegradedChip(props: { onRetry: () => void }) {
         color={KdColors.amber}
       />
     </button>
+  );
+}
+
+/** In a build without a server: says, once, that the amenities need one. */
+export function AmenitiesNeedServerChip() {
+  return (
+    <div
+      role="status"
+      data-kd-key="runLive.amenitiesNeedServer"
+      style={{
+        borderRadius: 999,
+        padding: "7px 11px",
+        background: argbToCss(withOpacity(KdColors.darkSurfaceHigh, 0.92)),
+      }}
+    >
+      <KdKoText
+        text={L10n.tr(kAmenitiesNeedServerText)}
+        style={chipText}
+        color={darkPalette.textSecondary}
+      />
+    </div>
   );
 }
 
@@ -117,6 +147,8 @@ export interface LiveMapViewProps {
   readonly plannedRoute: readonly { lat: number; lng: number }[];
   readonly amenities: readonly KdMapAmenity[];
   readonly amenitiesFailed: boolean;
+  /** The queries failed for want of a server: said once, with nothing to retry. */
+  readonly amenitiesNeedServer?: boolean;
   readonly onRetryAmenities: () => void;
   /** The GPS lock chip of the status bar, centred 18 px above the bottom edge. */
   readonly gpsLockChip?: ReactNode;
@@ -164,8 +196,13 @@ export function LiveMapView(props: LiveMapViewProps) {
             style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 6 }}
           >
             {props.corner}
-            {props.amenitiesFailed ? (
-              <AmenityDegradedChip onRetry={props.onRetryAmenities} />
+            {props.amenitiesNeedServer ? (
+              <AmenitiesNeedServerChip />
+            ) : props.amenitiesFailed ? (
+              <AmenityDegradedChip
+                kdKey="runLive.amenityDelayChip"
+                onRetry={props.onRetryAmenities}
+              />
             ) : null}
           </div>
         }
@@ -209,6 +246,7 @@ export function LiveMap(props: {
   const toilets = useAmenityQuery(toiletKey);
   const water = useAmenityQuery(waterKey);
   const refresh = useRefreshAmenities();
+  const unreached = useUnreached();
   const amenities = useMemo(
     () => [
       ...(toilets.state === "hasData" ? toilets.data : []).map((a) => ({ ...a, isWater: false })),
@@ -224,6 +262,7 @@ export function LiveMap(props: {
       plannedRoute={props.plannedRoute}
       amenities={amenities}
       amenitiesFailed={toilets.state === "hasError" || water.state === "hasError"}
+      amenitiesNeedServer={unreached(toilets) || unreached(water)}
       onRetryAmenities={() => refresh([toiletKey, waterKey])}
       gpsLockChip={props.gpsLockChip}
       corner={props.corner}
@@ -283,10 +322,15 @@ export function NearestToiletChip(props: {
   const ctx = useKdContext();
   const key = amenityKeyOf(props.track, props.gpsAcquired, props.usingGps, "toilet");
   const toilets = useAmenityQuery(key);
+  const refresh = useRefreshAmenities();
+  const unreached = useUnreached();
   const last = props.track.at(props.track.length - 1);
   if (key === null || last === undefined || toilets.state === "loading") return null;
-  // A failed query: the map's delay chip beside this corner says so and retries.
-  if (toilets.state === "hasError") return null;
+  // Without a server the map says so once; this corner stays empty.
+  if (unreached(toilets)) return null;
+  if (toilets.state === "hasError") {
+    return <AmenityDegradedChip kdKey="runLive.toiletDelayChip" onRetry={() => refresh([key])} />;
+  }
   const nearest = nearestToilet(toilets.data, last.lat, last.lng);
   if (nearest === undefined) return null;
   return (
