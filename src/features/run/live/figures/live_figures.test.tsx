@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { RunGoal } from "../../../../data/recording/run_goal";
 import { FakeTextMeasure } from "../../../../platform/text_measure";
 import { KitTestScope } from "../../../../widgets/kit_test_scope";
@@ -115,6 +115,34 @@ describe("metric tiles", () => {
       }
     },
   );
+
+  it.each([
+    // text scale, the row's width, whether the units stand under the values
+    [2, 320, true],
+    [2, 4000, false],
+    [1.3, 320, false],
+  ])("at text scale %f in %d px the units stand under the values: %s", (textScale, w, under) => {
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(w);
+    try {
+      const three = [
+        ...metrics,
+        { label: "평균 페이스", value: "5:12", unit: "/km", highlighted: false },
+      ];
+      const { container } = render(
+        <KitTestScope media={{ textScale }}>
+          <LiveMetricTiles dark metrics={three} />
+        </KitTestScope>,
+      );
+      const shown = values(container as HTMLElement);
+      expect(shown).toHaveLength(3);
+      for (const v of shown) {
+        expect(v.parentElement?.style.flexDirection).toBe(under ? "column" : "row");
+        expect(Number.parseFloat(v.style.fontSize)).toBeCloseTo(26 * textScale, 6);
+      }
+    } finally {
+      width.mockRestore();
+    }
+  });
 
   it.each([
     [false, "kd-live-fade 120ms ease-out"],

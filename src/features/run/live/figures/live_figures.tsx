@@ -122,6 +122,9 @@ function LiveMetricTile(props: {
   );
 }
 
+/** The text scale above which a tile short of room puts its unit under its value. */
+const kUnitsMayStackAbove = 1.3;
+
 /** The figures under the moving time: one line, rows, or one per row narrower. */
 export function LiveMetricTiles(props: { metrics: readonly LiveMetric[]; dark: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -129,12 +132,32 @@ export function LiveMetricTiles(props: { metrics: readonly LiveMetric[]; dark: b
   const measure = useTextMeasure();
   const textScale = useKdMedia()?.textScale ?? 1;
   const px = (s: KdTextStyle) => (s.fontSize ?? 14) * textScale;
-  const sizes = props.metrics.map((m) => {
-    const label = measure.measure(L10n.tr(m.label), measureStyleOf(labelStyle, px(labelStyle)));
-    const value = measure.measure(m.value, measureStyleOf(valueStyle, px(valueStyle)));
-    const unit = measure.measure(m.unit, measureStyleOf(unitStyle, px(unitStyle)));
-    // At its natural width a tile keeps its unit beside the value; only a narrowed tile stacks.
-    const vu = planValueUnitLine(value.lineWidth, unit.lineWidth, Number.POSITIVE_INFINITY);
+  const measured = props.metrics.map((m) => ({
+    label: measure.measure(L10n.tr(m.label), measureStyleOf(labelStyle, px(labelStyle))),
+    value: measure.measure(m.value, measureStyleOf(valueStyle, px(valueStyle))),
+    unit: measure.measure(m.unit, measureStyleOf(unitStyle, px(unitStyle))),
+  }));
+  const oneLine = (t: (typeof measured)[number]) =>
+    Math.max(t.label.lineWidth, t.value.lineWidth + 4 + t.unit.lineWidth);
+  // Above a text scale of 1.3, when the tiles do not fit one line at the reader's size, a tile
+  // whose value and unit do not fit its share of the line puts the unit under the value, so
+  // that the row keeps its figures larger than the page's other texts.
+  const n = measured.length;
+  const share =
+    textScale > kUnitsMayStackAbove &&
+    width !== null &&
+    n > 0 &&
+    measured.reduce((sum, t) => sum + oneLine(t), 0) > width
+      ? (width - (n + 1) * 12) / n
+      : Number.POSITIVE_INFINITY;
+  const sizes = measured.map((t) => {
+    const { label, value, unit } = t;
+    const stack = value.lineWidth + 4 + unit.lineWidth > share + 1e-6;
+    const vu = planValueUnitLine(
+      value.lineWidth,
+      unit.lineWidth,
+      stack ? Math.max(value.lineWidth, unit.lineWidth) : Number.POSITIVE_INFINITY,
+    );
     return {
       width: Math.max(label.lineWidth, vu.width),
       height:
@@ -291,7 +314,11 @@ export function MovingElapsedLine(props: { elapsed: string; dark: boolean }) {
           <EyebrowText text={label} style={withColor(eyebrowStyle, color)} />
           <span
             aria-hidden
-            style={{ padding: "0 12px", color: argbToCss(withOpacity(color, 0.6)) }}
+            style={{
+              ...textStyleCss(scaledBy(eyebrowStyle, textScale)),
+              padding: "0 12px",
+              color: argbToCss(withOpacity(color, 0.6)),
+            }}
           >
             ·
           </span>
