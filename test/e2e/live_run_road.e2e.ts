@@ -199,7 +199,7 @@ describe("the live run road", () => {
     // The build has no server: the map says once what its amenities need, with nothing to retry.
     const map = page.getByTestId("runLive.mapArea");
     await poll(() =>
-      map.getByText("근처 화장실·음수대는 서버가 있어야 볼 수 있어요", { exact: true }).count(),
+      map.getByText("편의시설은 서버가 있어야 볼 수 있어요", { exact: true }).count(),
     ).toBe(1);
     expect(await map.getByText("편의시설 연결 지연 · 다시 시도").count()).toBe(0);
     const text = await body(page).innerText();

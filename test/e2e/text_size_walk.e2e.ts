@@ -170,8 +170,9 @@ describe("the live run", () => {
       }
       await runNorth(page, 30);
       await page.clock.resume();
-      // The amenities of this build cannot be fetched: their chip shows beside the locate button.
-      const chip = page.getByRole("button", { name: /편의시설 연결 지연|Amenities delayed/u });
+      // This build has no server: the note that the amenities need one shows beside the locate
+      // button.
+      const chip = page.locator('[data-kd-key="runLive.amenitiesNeedServer"]');
       await chip.waitFor({ timeout: 20_000 });
       await page.evaluate(() => document.fonts.ready);
       await shot(page, `live-${named(lang, phone, scale)}`);
@@ -231,7 +232,7 @@ describe("the live run", () => {
             .trim();
           const r = el.getBoundingClientRect();
           if (own === "" || r.width <= 1 || r.height <= 1) continue;
-          if (el.matches(".kd-live-value")) figures.push(drawnSize(el));
+          if (el.matches('[data-kd-key="runLive.tileValue"]')) figures.push(drawnSize(el));
           else if (el.closest('[data-kd-key="runLive.movingTimer"]') === null) {
             others.push({ text: own.slice(0, 24), size: drawnSize(el) });
           }

@@ -168,7 +168,7 @@ describe("the live map's amenities", () => {
         </KitTestScope>,
       );
       await waitFor(async () => expect(await amenitiesAsked("water")).toHaveLength(1));
-      const note = "근처 화장실·음수대는 서버가 있어야 볼 수 있어요";
+      const note = "편의시설은 서버가 있어야 볼 수 있어요";
       await waitFor(() =>
         expect([
           screen.queryAllByText("편의시설 연결 지연 · 다시 시도").length,

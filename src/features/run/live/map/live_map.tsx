@@ -11,13 +11,15 @@ import {
   type AmenityKey,
   nearbyAmenityItemsProvider,
 } from "../../../../data/routes/amenities_nearby";
-import { kAmenitiesNeedServerText } from "../../../../data/routes/amenity";
 import { UnitFormat } from "../../../../data/settings/unit_format";
 import { argbToCss } from "../../../../design/color";
+import { floorScaleFor } from "../../../../design/fit/floor_fit_plan";
+import { KdFloorFitText } from "../../../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../../../design/kadenzo_text";
+import { useKdMedia } from "../../../../design/kd_media";
 import { KdKoText } from "../../../../design/kd_surfaces";
 import { darkPalette, KdColors, lightPalette, withOpacity } from "../../../../design/palette";
-import { copyStyle } from "../../../../design/text_style";
+import { copyStyle, withColor } from "../../../../design/text_style";
 import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
 import { useKdContext } from "../../../../widgets/kd_context";
@@ -96,22 +98,29 @@ export function AmenityDegradedChip(props: { onRetry: () => void; kdKey: string 
   );
 }
 
+/** What the map says of its amenities in a build without a server (short, for a small map). */
+const kMapAmenitiesNeedServerText = "편의시설은 서버가 있어야 볼 수 있어요";
+
 /** In a build without a server: says, once, that the amenities need one. */
 export function AmenitiesNeedServerChip() {
+  const floor = floorScaleFor(useKdMedia()?.textScale ?? 1, 11, 11);
   return (
     <div
       role="status"
       data-kd-key="runLive.amenitiesNeedServer"
       style={{
+        boxSizing: "border-box",
+        maxWidth: "100%",
         borderRadius: 999,
         padding: "7px 11px",
         background: argbToCss(withOpacity(KdColors.darkSurfaceHigh, 0.92)),
       }}
     >
-      <KdKoText
-        text={L10n.tr(kAmenitiesNeedServerText)}
-        style={chipText}
-        color={darkPalette.textSecondary}
+      {/* Shrinks toward its least size before it wraps, to stay within a small map. */}
+      <KdFloorFitText
+        text={L10n.tr(kMapAmenitiesNeedServerText)}
+        style={withColor(chipText, darkPalette.textSecondary)}
+        floorScale={floor}
       />
     </div>
   );
