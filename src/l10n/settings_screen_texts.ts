@@ -16,7 +16,6 @@ export const settingsScreenRows: ReadonlyArray<readonly [string, string]> = [
   ["아직 등록 안 함", "Not set yet"],
   ["인증 없이 등록하기", "Register without verifying"],
   ["지역 등록을 해제했어요", "Your region is cleared"],
-  ["기록 일시 정지는 로그인 후에 쓸 수 있어요", "Log in to pause recording"],
   [
     "알림이 허용되지 않아 켜 둔 루틴이 울리지 않아요 · 알림을 허용하면 그때부터 울려요",
     "Notifications aren't allowed, so routines that are on won't ring · They ring once you allow notifications",
