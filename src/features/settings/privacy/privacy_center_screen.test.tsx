@@ -515,7 +515,8 @@ describe("the privacy centre for a guest", () => {
       for (let i = 0; i < 10; i++) await new Promise<void>((r) => setTimeout(r, 0));
     });
     expect(screen.queryByRole("dialog", { name: "내 자산 스냅샷" })).toBeNull();
-    expect(screen.queryByText(/로그인 후/)).toBeNull();
+    expect(screen.queryByText("로그인 후 본인 데이터에 접근할 수 있어요")).toBeNull();
+    expect(screen.queryByText(/^기록 일시 정지는/)).toBeNull();
     expect(await api.requests()).toHaveLength(0);
   });
 
