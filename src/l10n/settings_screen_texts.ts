@@ -16,8 +16,4 @@ export const settingsScreenRows: ReadonlyArray<readonly [string, string]> = [
   ["아직 등록 안 함", "Not set yet"],
   ["인증 없이 등록하기", "Register without verifying"],
   ["지역 등록을 해제했어요", "Your region is cleared"],
-  [
-    "알림이 허용되지 않아 켜 둔 루틴이 울리지 않아요 · 알림을 허용하면 그때부터 울려요",
-    "Notifications aren't allowed, so routines that are on won't ring · They ring once you allow notifications",
-  ],
 ];
