@@ -4,7 +4,11 @@
 // every area at start; the owner clear, the legacy claim and the scope migration walk the
 // registered keys (the claim and the sign-in move in the order of `kAllScopedBases`).
 
-import type { PerOwnerSecureStorageKey, PerOwnerStorageKey } from "../storage_keys";
+import {
+  kAllScopedBases,
+  type PerOwnerSecureStorageKey,
+  type PerOwnerStorageKey,
+} from "../storage_keys";
 import { pendingOwnerDataAreas } from "./owner_data_loader";
 
 /** How a moved value joins the value the receiving owner already has. */
@@ -81,104 +85,6 @@ export function registeredOwnerDataAreas(): readonly OwnerDataArea[] {
 export function registeredOwnerKeys(): readonly RegisteredOwnerKey[] {
   return [...areas.values()].flatMap((a) => a.keys.map((k) => ({ ...k, area: a.area })));
 }
-
-/**
- * The order in which the legacy claim and the sign-in move walk the per-owner bases. A
- * registered base missing here follows them, area by area in registration order.
- */
-export const kAllScopedBases: readonly string[] = [
-  "kd.active_run",
-  "kd.reconcile.pending_proof",
-  "kd.reconcile.last_run_at",
-  "kd.device_attested",
-  "kd.hc.hrAbsent.v2",
-  "kd.user_display_name",
-  "kd.device.pending_delete",
-  "kd.home_region",
-  "kd.owner_actor_sub",
-  "kd.running_profile",
-  "kd.setup_done_at",
-  "kd.setup_pending_at",
-  "kd.coach_data_access",
-  "kd.consent.health",
-  "kd.intent.location",
-  "kd.last_loc",
-  "kd.notif.last_seen",
-  "kd.coach_consent_confirmed",
-  "kd.coach_consent_pending",
-  "kd.phone_mask",
-  "kd.phone_registered",
-  "kd.phone_verified",
-  "kd.phone_owner_id",
-  "kd.profile_pending_patch",
-  "kd.records_snapshot_v1",
-  "kd.run_title_overrides",
-  "kd.run_type_overrides",
-  "kd.run_edit_queue",
-  "kd.run_classification_pending",
-  "kd.coros.linked",
-  "kd.coros.last_import",
-  "kd.coros.last_device",
-  "kd.wearable.connected",
-  "kd.wearable.hub",
-  "kd.wearable.last_sync_at",
-  "kd.wearable.data_count_24h",
-  "kd.wearable.data_types",
-  "kd.wearable.sources",
-  "kd.wearable.last_workout_sync",
-  "kd.wearable.synced_total",
-  "kd.wearable.history_backfill_cursor",
-  "kd.wearable.history_backfill_done",
-  "kd.run.input_source",
-  "kd.device_sync.last_merge_at",
-  "kd.fitfolder.tree_uri",
-  "kd.fitfolder.scan_mark",
-  "kd.fitfolder.last_scan_at",
-  "kd.fitfolder.last_new_files",
-  "kd.fitfolder.last_error_at",
-  "kd.fitfolder.last_error",
-  "kd.wearable.permission_revoked",
-  "kd.wearable.epoch_bump_owed",
-  "kd.wearable.ingress_state",
-  "kd.wearable.manual_recheck_pending",
-  "kd.wearable.manual_recheck_seq",
-  "kd.data_update.last_verified_at",
-  "kd.reconcile.cursor",
-  "kd.reconcile.done",
-  "kd.push.registered_on_device",
-  "kd.push.last_register_failed",
-  "kd.oauth.awaiting",
-  "kd.coros.link_generation",
-  "kd.contact_name",
-  "kd.followed_runner_name",
-  "kd.followed_runner_area",
-  "kd.club.join_mode",
-  "kd.pay_pending",
-  "kd.avatar.self",
-  "kd.avatar.of",
-  "kd.run_expiry_notice",
-  "kd.acwr_baseline_notice_v1",
-  "kd.device.sync_queue",
-  "kd.coros.summaries",
-  "kd.coros.tombstones",
-  "kd.run_records",
-  "kd.run_sync_outbox",
-  "kd.followed_runner_ids",
-  "kd.joined_club_ids",
-  "kd.blocked_users",
-  "kd.fitfolder.seen_fps",
-  "kd.connector.pending_disconnect",
-  "kd.connector.disconnect_inflight",
-  "kd.connector.disconnect_notice",
-  "kd.connector.disconnect_sent_unknown",
-  "kd.connector.disconnect_fenced",
-  "kd.connector.reconnect_tombstone",
-  "kd.wearable.origin_packages",
-  "kd.wearable.denied_metrics",
-  "kd.wearable.unreadable_metrics",
-  "kd.active_run_held",
-  "kd.saved_routes",
-];
 
 const scopeRank = new Map(kAllScopedBases.map((b, i) => [b, i]));
 
