@@ -211,7 +211,7 @@ describe.concurrent("the privacy centre", kSignedInFlow, () => {
     await app.page.context().close();
   });
 
-  it("a guest: from the sheet and back to the pulse tab; 내 자산 보기 and the pause say to sign in", async () => {
+  it("a guest: from the sheet and back to the pulse tab; 내 자산 보기 and the pause do nothing", async () => {
     const { app, backEnd, page } = await guestPage();
     await page.goto(served?.url ?? "");
     await app.heading("펄스").waitFor({ timeout: 20_000 });
@@ -220,9 +220,12 @@ describe.concurrent("the privacy centre", kSignedInFlow, () => {
     // The guest's document lands with the header card.
     await privacy.header().waitFor({ timeout: 20_000 });
     await privacy.card("내 자산 보기").click();
-    await page.getByText("로그인 후 본인 데이터에 접근할 수 있어요").waitFor();
     await privacy.card("기록 일시 정지").click();
-    await page.getByText("기록 일시 정지는 로그인 후에 쓸 수 있어요").waitFor();
+    await page.waitForTimeout(600);
+    // Nothing opens and nothing is said.
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await page.getByText("로그인 후 본인 데이터에 접근할 수 있어요").count()).toBe(0);
+    await privacy.header().waitFor();
     expect(backEnd.requests("/v1/me/data-snapshot")).toHaveLength(0);
     expect(backEnd.requests("/v1/me/pause")).toHaveLength(0);
     await page.getByRole("button", { name: "뒤로", exact: true }).click();
