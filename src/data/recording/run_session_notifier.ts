@@ -15,7 +15,7 @@ import type { AppLifecycle } from "../../platform/lifecycle";
 import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
 import { BrowserWakeLock } from "../../platform/wake_lock";
 import { apiClientProvider } from "../api/api_client_provider";
-import { isValidLatLng } from "../geo/geodesy";
+import { isUsableFixLatLng } from "../geo/geodesy";
 import { identityRevisionProvider, type ProviderContainer } from "../identity/identity_revision";
 import { captureKeyedQueueWriteEpoch } from "../identity/keyed_queue";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
@@ -359,12 +359,12 @@ export class RunSessionNotifier {
       this.feed.goLive(args.startAt);
       this.feed.starting = false;
       const last = this.lastFix;
-      if (hadBuffered && last && isValidLatLng(last.lat, last.lng)) {
+      if (hadBuffered && last && isUsableFixLatLng(last.lat, last.lng)) {
         void this.cues.prefetchSpots(last.lat, last.lng);
       } else {
         const p = await loc.getCurrentPosition({ forceFresh: true });
         if (bailIfNotMine()) return;
-        if (p && isValidLatLng(p.lat, p.lng)) {
+        if (p && isUsableFixLatLng(p.lat, p.lng)) {
           if (!this.lastFix) this.onGpsPoint(p);
           void this.cues.prefetchSpots(p.lat, p.lng);
         }
@@ -522,7 +522,7 @@ export class RunSessionNotifier {
 
   private onGpsPoint(fix: LocationPoint): void {
     const s = this.current;
-    if (!s.isRunning || !isValidLatLng(fix.lat, fix.lng)) return;
+    if (!s.isRunning || !isUsableFixLatLng(fix.lat, fix.lng)) return;
     const now = this.nowMs();
     const prevProcessed = this.lastFixProcessedAt;
     const prevMovingMs = this.split.prevFixMovingMs;
