@@ -249,6 +249,17 @@ describe("start sequence", () => {
     },
   );
 
+  it.each([0, 1500, 7000, 300_000])(
+    "a start %s ms after its scheduled moment counts the delay as elapsed and moving time",
+    async (late) => {
+      const r = await engineRig();
+      await r.start({ startAt: new Date(r.clock.now().getTime() - late) });
+      await r.drive(3, steady(3));
+      expect(r.engine.state.elapsedMs).toBe(late + 3000);
+      expect(r.engine.state.movingMs).toBe(late + 3000);
+    },
+  );
+
   it("a start whose expected owner differs is abandoned and stops the pre-armed stream", async () => {
     const r = await engineRig();
     await r.location.startStream();

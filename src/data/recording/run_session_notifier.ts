@@ -47,9 +47,6 @@ import {
 import { RunClock, Stopwatch } from "./stopwatch";
 import { VoiceGuideService } from "./voice_guide_service";
 
-/** A start later than its scheduled moment by more than this (a countdown that ended hidden)
- * counts the delay as elapsed time only, not as moving time. */
-const MOVING_START_SLACK_MS = 2000;
 /** How long a standstill lasts before the run pauses by itself. */
 const AUTO_PAUSE_WAIT_MS = 10_000;
 
@@ -213,7 +210,8 @@ export class RunSessionNotifier {
       this.movingSw.reset();
       const offset = Math.max(0, this.ports.clock.now().getTime() - args.startAt.getTime());
       this.elapsedOffset = offset;
-      this.movingOffset = Math.min(offset, MOVING_START_SLACK_MS);
+      // Both clocks run from the scheduled start, as the distance does.
+      this.movingOffset = offset;
       this.elapsedSw.start();
       this.movingSw.start();
       this.movingFromMs = this.nowMs() - this.movingOffset;
