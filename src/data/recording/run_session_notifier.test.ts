@@ -353,4 +353,16 @@ describe("treadmill goals", () => {
     await r.drive(10, () => null);
     expect(r.speech.spoken.filter((t) => t === text)).toHaveLength(1);
   });
+
+  it("an outdoor run still tests its goal only when a fix is processed", async () => {
+    const r = await engineRig();
+    await r.start({ goal: new RunGoal("duration", 1) });
+    await r.drive(50, steady(3));
+    // A tunnel: the minute passes on the tick alone.
+    await r.drive(15, () => null);
+    expect(r.engine.state.movingMs).toBeGreaterThanOrEqual(60_000);
+    expect(r.engine.state.goalReached).toBe(false);
+    await r.drive(1, steady(3));
+    expect(r.engine.state.goalReached).toBe(true);
+  });
 });
