@@ -133,6 +133,10 @@ export class DisplacementGate {
   private meanJitter = 0;
   /** The chords counted lately: when, how long, and the point each was counted from. */
   private chords: { atMs: number; m: number; fromLat: number; fromLng: number }[] = [];
+  /** The last departure from a spot: the point and time its way is counted from, and when. */
+  private departure:
+    | { fromLat: number; fromLng: number; fromAt: number; atMs: number; m: number }
+    | undefined = undefined;
 
   /** Forgets everything: the next fix starts a new stretch, standing, measured from itself. */
   reset(): void {
@@ -148,6 +152,7 @@ export class DisplacementGate {
     this.lastChordAt = undefined;
     this.meanJitter = 0;
     this.chords = [];
+    this.departure = undefined;
   }
 
   /** The runner is moving (left the spot and not settled again). */
@@ -239,6 +244,24 @@ export class DisplacementGate {
       noise += RAYLEIGH_MEAN * jitter * Math.sqrt(1 / a.n + 1 / b.n);
     }
     return way >= Math.max((WALK_MIN_MPS * steps * WALK_BLOCK_MS) / 1000, WALK_NOISE_K * noise);
+  }
+
+  /**
+   * When the fix of `nowMs` left a spot: the way its chord counted at once, as the kept fixes
+   * traced it since the point it was counted from (each fix's time and its metres from that
+   * point, never decreasing and at most the chord). Undefined for any other fix.
+   */
+  departureTrace(nowMs: number): { atMs: number; m: number }[] | undefined {
+    const d = this.departure;
+    if (d === undefined || d.atMs !== nowMs) return undefined;
+    const out: { atMs: number; m: number }[] = [];
+    let m = 0;
+    for (const k of this.kept) {
+      if (k.atMs <= d.fromAt) continue;
+      m = Math.min(d.m, Math.max(m, metres(d.fromLat, d.fromLng, k.lat, k.lng)));
+      out.push({ atMs: k.atMs, m });
+    }
+    return out;
   }
 
   /**
@@ -456,7 +479,10 @@ export class DisplacementGate {
     this.movingSince = since;
     this.lastChordAt = s.atMs;
     this.outRun = 0;
-    return this.countTo(s);
+    const from = { fromLat: this.pointLat, fromLng: this.pointLng, fromAt: this.pointAt };
+    const m = this.countTo(s);
+    this.departure = { ...from, atMs: s.atMs, m };
+    return m;
   }
 
   private whileMoving(s: Kept, acc: number): number {

@@ -551,6 +551,8 @@ export class RunSessionNotifier {
       }
       wayM = this.gate.add({ lat: fix.lat, lng: fix.lng, accuracy: acc, atMs: now });
     }
+    // A departure counts the way the gate held back at once: it belongs to the seconds it took.
+    const departure = usable && !s.isUserPaused ? this.gate.departureTrace(now) : undefined;
 
     let autoPaused = s.isAutoPaused;
     let reason = s.autoPauseReason;
@@ -605,6 +607,16 @@ export class RunSessionNotifier {
           current = 0;
         }
         if (newer) {
+          if (departure !== undefined && !pausedBefore) {
+            const heldKm = s.distanceKm;
+            this.paceWindow.raise(
+              departure.map((p) => ({
+                ms: Math.trunc(moving - (now - p.atMs)),
+                km: heldKm + p.m / 1000,
+              })),
+              distance,
+            );
+          }
           this.paceWindow.add(Math.trunc(moving), distance);
           current = this.paceWindow.paceMinPerKm;
         }
