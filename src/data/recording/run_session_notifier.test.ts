@@ -249,6 +249,17 @@ describe("start sequence", () => {
     },
   );
 
+  it.each([0, 1500, 7000, 300_000])(
+    "a start %s ms after its scheduled moment counts the delay as elapsed and moving time",
+    async (late) => {
+      const r = await engineRig();
+      await r.start({ startAt: new Date(r.clock.now().getTime() - late) });
+      await r.drive(3, steady(3));
+      expect(r.engine.state.elapsedMs).toBe(late + 3000);
+      expect(r.engine.state.movingMs).toBe(late + 3000);
+    },
+  );
+
   it("a start whose expected owner differs is abandoned and stops the pre-armed stream", async () => {
     const r = await engineRig();
     await r.location.startStream();
@@ -341,5 +352,17 @@ describe("treadmill goals", () => {
     expect(r.engine.state.goalReached).toBe(true);
     await r.drive(10, () => null);
     expect(r.speech.spoken.filter((t) => t === text)).toHaveLength(1);
+  });
+
+  it("an outdoor run still tests its goal only when a fix is processed", async () => {
+    const r = await engineRig();
+    await r.start({ goal: new RunGoal("duration", 1) });
+    await r.drive(50, steady(3));
+    // A tunnel: the minute passes on the tick alone.
+    await r.drive(15, () => null);
+    expect(r.engine.state.movingMs).toBeGreaterThanOrEqual(60_000);
+    expect(r.engine.state.goalReached).toBe(false);
+    await r.drive(1, steady(3));
+    expect(r.engine.state.goalReached).toBe(true);
   });
 });
