@@ -79,8 +79,23 @@ describe("a share's source", () => {
     ["a sibling site's form", arrival({ "Sec-Fetch-Site": "same-site" }), false],
     ["a system share with no site header and no initiator", arrival({}), true],
     [
-      "an opaque origin (a no-referrer page's form in a blank pop-up)",
+      "a share the phone's share sheet starts: an opaque Origin, no client, no referrer",
       arrival({ Origin: "null" }),
+      true,
+    ],
+    [
+      "a share the system starts with a site header and an opaque Origin",
+      arrival({ "Sec-Fetch-Site": "none", Origin: "null" }),
+      true,
+    ],
+    [
+      "an opaque Origin beside another site named by the referrer",
+      arrival({ Origin: "null" }, { referrer: "https://evil.test/plant" }),
+      false,
+    ],
+    [
+      "an opaque Origin from another site's page",
+      arrival({ Origin: "null", "Sec-Fetch-Site": "cross-site" }),
       false,
     ],
     [

@@ -110,10 +110,11 @@ export interface ShareArrival {
  * Whether a POST to the share target may come from a system share (or from the app itself): a
  * navigation whose site is "none" or "same-origin" where the worker sees `Sec-Fetch-Site`.
  * Chromium keeps that header from service workers, so there the other marks decide: an Origin
- * header other than the app's own (an opaque "null" too: a no-referrer page's form sends it),
- * a referrer of another origin, or a page of another origin that started the navigation each
- * refuse it; a system share has no initiating page, no Origin and no referrer. A crafted post
- * can still pass, which is why nothing shared is imported before the runner confirms it.
+ * header naming another origin, a referrer of another origin, or a page of another origin that
+ * started the navigation each refuse it. A share the system starts has no initiating page, so
+ * its POST carries an opaque `Origin: null` (or none) and no referrer; a no-referrer page's post
+ * into a blank pop-up looks the same, which is why nothing shared is imported before the runner
+ * confirms it in the staging sheet.
  */
 export function shareFromSystem(a: ShareArrival): boolean {
   const r = a.request;
@@ -121,7 +122,7 @@ export function shareFromSystem(a: ShareArrival): boolean {
   const site = r.headers.get("Sec-Fetch-Site");
   if (site !== null && site !== "none" && site !== "same-origin") return false;
   const origin = r.headers.get("Origin");
-  if (origin !== null && origin !== a.origin) return false;
+  if (origin !== null && origin !== "null" && origin !== a.origin) return false;
   if (r.referrer !== "" && r.referrer !== "about:client") {
     let from: string;
     try {

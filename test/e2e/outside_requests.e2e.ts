@@ -10,12 +10,12 @@ import { servePreview } from "./plain_serving";
 import { poll } from "./poll";
 
 // Requests from outside the app: another site's form posted to the share target (straight, and
-// from a no-referrer page into a blank pop-up), another site's frame around the app, and pushes
+// from a no-referrer page into a blank pop-up), a share the browser starts itself, another site's frame around the app, and pushes
 // that name a runner the account blocked.
 
 /** A run of 2 km in 12 minutes, as a watch exports it. */
-function runGpx(): string {
-  const start = Date.parse("2026-12-20T07:00:00Z");
+function runGpx(startIso = "2026-12-20T07:00:00Z"): string {
+  const start = Date.parse(startIso);
   const points = Array.from({ length: 21 }, (_, i) => {
     const at = new Date(start + i * 36_000).toISOString();
     return `<trkpt lat="${(37.5 + i * 0.0009).toFixed(6)}" lon="127.000000"><time>${at}</time></trkpt>`;
@@ -95,7 +95,7 @@ describe.concurrent("requests from outside the app", () => {
     await browser?.close();
   });
 
-  it("another site's post to the share target stages and imports nothing; a share from the app opens staged and is imported only on the tap", async () => {
+  it("another site's post to the share target is refused, one through a pop-up is staged and imports nothing untapped; shares from the app and from the system open staged and are imported only on the tap", async () => {
     const appUrl = inject("appUrl");
     const app = await installedApp(browser, appUrl);
     const page = app.page;
@@ -117,15 +117,23 @@ describe.concurrent("requests from outside the app", () => {
     // seconds without a trace show that none was kept.
     await expect(traces(page).first().waitFor({ timeout: 10_000 })).rejects.toThrow(/Timeout/);
 
-    // The same from a no-referrer page through a blank pop-up: nothing is kept either.
+    // The same from a no-referrer page through a blank pop-up: the post carries the marks of a
+    // system share (an opaque Origin, no client, no referrer), so it comes to the staging sheet,
+    // and nothing of it is imported without the tap.
     await page.goto(`${other.url}/plant-popup`);
     const popupOpened = page.waitForEvent("popup");
     await postShare(page, gpx);
     const popup = await popupOpened;
-    await new AppPage(popup).welcome().waitFor({ timeout: 30_000 });
+    const planted = popup.getByTestId("share_staging_sheet");
+    await planted.waitFor({ timeout: 30_000 });
     expect(new URL(popup.url()).origin).toBe(new URL(appUrl).origin);
-    expect(await stashedShares(page.context())).toBe(0);
-    await expect(traces(popup).first().waitFor({ timeout: 10_000 })).rejects.toThrow(/Timeout/);
+    await planted.getByText("morning_run.gpx").waitFor();
+    await expect(
+      popup.getByText(/활동을 가져왔어요|이미 가져온 활동이에요/).waitFor({ timeout: 3_000 }),
+    ).rejects.toThrow(/Timeout/);
+    await planted.getByRole("button", { name: "버리기" }).click();
+    await planted.waitFor({ state: "detached" });
+    await poll(() => sharedCopies(popup)).toEqual([]);
     await popup.close();
 
     // A share the worker takes (here from the app's own page) opens staged: its name, size and
@@ -170,6 +178,25 @@ describe.concurrent("requests from outside the app", () => {
     expect(robots?.fromServiceWorker()).toBe(false);
     expect(robots?.headers()["content-type"]).toMatch(/^text\/plain/);
     expect(await page.locator("body").textContent()).toContain("User-agent: *");
+
+    // A share the browser starts itself (as the phone's share sheet does): a POST navigation
+    // from no page of the app (here the page it replaces is no page of the app either), which reaches the worker with an opaque Origin, no client and no
+    // referrer. It opens staged and is imported on the tap.
+    const systemGpx = runGpx("2026-12-21T06:30:00Z");
+    const system = await page.context().newPage();
+    await system.goto(
+      `data:text/html;charset=utf-8,${encodeURIComponent(
+        `<!doctype html>${kShareForm(new URL("/share-target", appUrl).href)}`,
+      )}`,
+    );
+    await postShare(system, systemGpx, "watch_export.gpx");
+    const systemSheet = system.getByTestId("share_staging_sheet");
+    await systemSheet.waitFor({ timeout: 30_000 });
+    await systemSheet.getByText("watch_export.gpx").waitFor();
+    await systemSheet.getByRole("button", { name: "가져오기" }).click();
+    await system.getByText(/활동을 가져왔어요/).waitFor({ timeout: 30_000 });
+    await poll(() => sharedCopies(system)).toEqual([]);
+    await system.close();
     await page.context().close();
   });
 
