@@ -80,6 +80,10 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
     "Nothing is saved until you tap Import · Import only files from a source you know",
   ],
   ["가져오기", "Import"],
+  [
+    "앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요",
+    "The files shared before were cleared without importing · share them again if you need them",
+  ],
 ];
 
 /** Singular English of the count texts above, for a count of exactly 1. */

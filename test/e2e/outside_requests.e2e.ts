@@ -1,5 +1,8 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { Plugin, PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -29,7 +32,7 @@ function runGpx(startIso = "2026-12-20T07:00:00Z"): string {
 
 const kShareForm = (action: string) =>
   `<form method="post" action="${action}" enctype="multipart/form-data">` +
-  '<label>파일 <input type="file" name="files"></label><button type="submit">보내기</button></form>';
+  '<label>파일 <input type="file" name="files" multiple></label><button type="submit">보내기</button></form>';
 
 // A page that sends no referrer opens a blank pop-up and posts its form into it: the post
 // carries `Origin: null`, no referrer and no client the worker can see.
@@ -200,20 +203,34 @@ describe.concurrent("requests from outside the app", () => {
     await page.context().close();
   });
 
-  it("the staged share reads whole in Korean and English at 360, 390 and 430 px, with no serious axe finding", async () => {
+  it("the staged share, with a file over the size limit and a share it replaced, reads whole in Korean and English at 360, 390 and 430 px, with no serious axe finding", async () => {
     const appUrl = inject("appUrl");
     const app = await installedApp(browser, appUrl);
     const page = app.page;
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     const name = "2026-12-20_morning_interval_run_with_a_long_watch_export_name.gpx";
+    // The long name beside a file over the size limit, shared over an earlier share whose sheet
+    // was still open: every line the sheet can show. Files this large go by path.
+    const dir = await mkdtemp(join(tmpdir(), "kd_e2e_staged_"));
+    const long = join(dir, name);
+    await writeFile(long, runGpx());
+    const huge = join(dir, "2026-12-19_long_run_with_every_sensor_recorded.fit");
+    await writeFile(huge, Buffer.alloc(52_428_801));
     for (const lang of ["ko", "en"] as const) {
       await app.writePreference("kd.pref.lang", lang);
-      await page.evaluate((form) => {
-        document.body.innerHTML = form;
-      }, kShareForm("/share-target"));
-      await postShare(page, runGpx(), name);
       const sheet = page.getByTestId("share_staging_sheet");
-      await sheet.waitFor({ timeout: 30_000 });
+      for (const files of [[long], [long, huge]]) {
+        await page.evaluate((form) => {
+          document.body.innerHTML = form;
+        }, kShareForm("/share-target"));
+        await page.getByLabel("파일").setInputFiles(files);
+        await page.getByRole("button", { name: "보내기" }).click();
+        await sheet
+          .getByRole("listitem")
+          .nth(files.length - 1)
+          .waitFor({ timeout: 60_000 });
+      }
+      await sheet.getByTestId("share_staging_replaced").waitFor();
       const importLabel = lang === "ko" ? "가져오기" : "Import";
       const discardLabel = lang === "ko" ? "버리기" : "Discard";
       await sheet.getByRole("button", { name: importLabel }).waitFor();
@@ -247,6 +264,7 @@ describe.concurrent("requests from outside the app", () => {
       await sheet.waitFor({ state: "detached" });
     }
     await page.context().close();
+    await rm(dir, { recursive: true, force: true });
   });
 
   it("another site's frame: the server refuses it, and without its headers the app does not run in it", async () => {
