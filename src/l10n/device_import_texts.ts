@@ -17,10 +17,6 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
   ["가져올 수 있는 .FIT·.GPX 활동이 없었어요", "No importable .FIT or .GPX activities found"],
   ["활동을 저장하지 못했어요", "Couldn't save the activities"],
   ["읽은 활동을 저장하지 못했어요", "The file was read, but its activity couldn't be saved"],
-  [
-    "파일을 읽는 데 너무 오래 걸려서 건너뛰었어요",
-    "Reading the file took too long, so it was skipped",
-  ],
   ["빈 파일이에요", "The file is empty"],
   [
     "TCX 는 아직 지원 안 해요 · .FIT 또는 .GPX 로 내보내 주세요",
