@@ -1,15 +1,8 @@
 // English of the device file import's own texts that the main key list does not hold: the batch
-// sheet's headlines and counts, the reasons a file of a batch was not imported (the decoders'
-// and the import's texts) and the warnings a file is imported with.
+// sheet's headlines (its texts built from counts stay Korean), the share summary's counts, the
+// reasons a file of a batch was not imported (the decoders' and the import's texts) and the
+// warnings a file is imported with.
 export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
-  ["활동 {n}건을 가져왔어요", "Imported {n} activities"],
-  ["중단했어요 · 가져온 {n}건은 그대로 보관돼요", "Stopped · The {n} imported activities are kept"],
-  [
-    "최근 {limit}건까지 보관해요 · 오래된 {n}건은 공간을 위해 정리됐어요",
-    "Your latest {limit} are kept · {n} older activities were cleared to make room",
-  ],
-  ["실패 {n}건 보기", "Show {n} failures"],
-  ["실패 {n}건 숨기기", "Hide {n} failures"],
   ["{n}개 활동을 가져왔어요", "Imported {n} activities"],
   ["중복 {n}", "{n} duplicates"],
   ["실패 {n}", "{n} failed"],
@@ -84,14 +77,6 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
 
 /** Singular English of the count texts above, for a count of exactly 1. */
 export const deviceImportCountRows: ReadonlyArray<readonly [string, string]> = [
-  ["활동 {n}건을 가져왔어요", "Imported {n} activity"],
-  ["중단했어요 · 가져온 {n}건은 그대로 보관돼요", "Stopped · The {n} imported activity is kept"],
-  [
-    "최근 {limit}건까지 보관해요 · 오래된 {n}건은 공간을 위해 정리됐어요",
-    "Your latest {limit} are kept · {n} older activity was cleared to make room",
-  ],
-  ["실패 {n}건 보기", "Show {n} failure"],
-  ["실패 {n}건 숨기기", "Hide {n} failure"],
   ["{n}개 활동을 가져왔어요", "Imported {n} activity"],
   ["중복 {n}", "{n} duplicate"],
   ["파일 {n}개", "{n} file"],

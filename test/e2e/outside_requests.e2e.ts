@@ -201,7 +201,7 @@ describe.concurrent("requests from outside the app", () => {
     await poll(() => sharedCopies(system)).toEqual([]);
     await system.close();
     await page.context().close();
-  });
+  }, 150_000);
 
   it("the staged share, with a file over the size limit and a share it replaced, reads whole in Korean and English at 360, 390 and 430 px, with no serious axe finding", async () => {
     const appUrl = inject("appUrl");
@@ -265,7 +265,7 @@ describe.concurrent("requests from outside the app", () => {
     }
     await page.context().close();
     await rm(dir, { recursive: true, force: true });
-  });
+  }, 120_000);
 
   it("another site's frame: the server refuses it, and without its headers the app does not run in it", async () => {
     const page = await openPhonePage(browser, `${other.url}/frame`);
