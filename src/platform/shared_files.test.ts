@@ -424,6 +424,18 @@ describe("the receiver's copies", () => {
     expect(files.files.size).toBe(0);
   });
 
+  it("clears nothing when told of a share another page has already taken", async () => {
+    const { files, stash } = rig();
+    const claim = async () => stash.splice(0);
+    const opened = new BrowserSharedFilesReceiver({ files, claim });
+    stash.push({ files: [shared("run.gpx")] });
+    const held = await opened.getInitialMedia();
+    // Another page, told of the same share, finds the stash empty.
+    const other = new BrowserSharedFilesReceiver({ files, claim });
+    expect(await (other as unknown as { takeStash(): Promise<unknown> }).takeStash()).toEqual([]);
+    expect(await files.exists(held[0]!.path)).toBe(true);
+  });
+
   it("delivers the files left out for their size by name, beside the kept ones", async () => {
     const { stash, receiver } = rig();
     stash.push({ files: [shared("run.gpx")], tooLarge: ["huge.fit"] });

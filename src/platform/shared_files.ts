@@ -356,14 +356,19 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
     return out;
   }
 
-  private async takeStash(): Promise<SharedMediaFile[]> {
+  /** `atStart`: the page has just opened, and no copy there is any page's but this one's. */
+  private async takeStash(atStart = false): Promise<SharedMediaFile[]> {
     const shares = await this.claimShares();
     const files = shares.flatMap((s) => s.files);
     const tooLarge = shares.flatMap((s) => s.tooLarge ?? []);
+    if (files.length === 0 && tooLarge.length === 0) {
+      // Copies left by a page gone (a reload with its sheet open) go without a word.
+      if (atStart) await this.clearUnclaimed().catch(() => false);
+      return [];
+    }
     // Copies no sheet can claim any more: those of a page gone (a reload, or a share that
     // navigated the app again while its sheet was open) and those of no current share.
     const cleared = await this.clearUnclaimed().catch(() => false);
-    if (files.length === 0 && tooLarge.length === 0) return [];
     if (cleared) this.replacedEarlier = true;
     const placed = files.length === 0 ? [] : await this.place(files);
     return [
@@ -373,7 +378,7 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
   }
 
   async getInitialMedia(): Promise<readonly SharedMediaFile[]> {
-    return this.takeStash();
+    return this.takeStash(true);
   }
 
   takeReplacedEarlier(): boolean {
