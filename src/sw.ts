@@ -247,8 +247,8 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
 // Files shared into the installed app (the manifest's share target): stashed in IndexedDB
 // within the import's limits, the app opened, and the other open pages told. A page claims the
 // stash, so a share is delivered once, and the app imports it only when the runner confirms it.
-// Only what may be a system share (or the app's own page) is taken; another site's post, an
-// opaque origin's among them, stores nothing.
+// Only what may be a system share (or the app's own page) is taken: a post with an opaque
+// Origin and no referrer is, as the system sends it; another site's post stores nothing.
 const kShareTargetPath = "/share-target";
 
 /** Who started the navigation: nobody, a page of this app, or a page this worker cannot see. */
