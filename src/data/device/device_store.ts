@@ -536,7 +536,7 @@ export class DeviceStore {
     const evicted = all.slice(kMaxSummaryRows);
     if (!this.#gateOk(prefs, owner, check))
       return activities.map(() => DeviceSaveResult.refusedResult);
-    if (touched.size === 0 && !tombsChanged) return results;
+    // The marks and the import time are written even when the batch changed no row.
     if (
       !(await prefs.setStringList(
         scopedKey(kSummariesBase, owner),
