@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore } from "jotai";
 import { createMemoryRouter, Outlet, RouterProvider, useBlocker } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
+import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { GraphEntryCard, InsightEntryCard, mayOpenGraph } from "./explore_entry_cards";
 
@@ -48,9 +49,10 @@ function setup(start = "/pulse") {
   return { router, pushes, graph };
 }
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   block.on = false;
+  await L10n.setLanguage("ko");
 });
 
 describe("entry cards", () => {
@@ -120,6 +122,29 @@ describe("entry cards", () => {
     });
     expect(pushes).toEqual(["/pulse/insight", "/pulse/insight"]);
   });
+
+  it.each([
+    [
+      "ko",
+      "AI 지식 그래프 열기. 루트 · 컨디션 · 페이스 연결 시각화.",
+      "인사이트 랩 열기. 체력·피로·폼 곡선과 러닝 DNA를 논문 기준으로 분석.",
+    ],
+    [
+      "en",
+      "Open AI knowledge graph. See how route, condition and pace connect.",
+      "Open Insight Lab. Fitness, fatigue and form curves and Running DNA, analyzed using published research.",
+    ],
+  ] as const)(
+    "in %s each card is one button with its spoken label",
+    async (lang, graph, insight) => {
+      await L10n.setLanguage(lang);
+      setup();
+      expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+        graph,
+        insight,
+      ]);
+    },
+  );
 
   it.each([
     [false, "/pulse", true],

@@ -1,6 +1,5 @@
 // The EXPLORE zone's two entry cards: the knowledge graph (single-flight while its page is open)
-// and the insight lab. Neither loads data. Each button is named by its visible texts, so that
-// speech users can say what they see.
+// and the insight lab. Neither loads data.
 
 import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
@@ -109,7 +108,12 @@ export function GraphEntryCard() {
     startTransition(() => setSettles((n) => n + 1));
   };
   return (
-    <KdCard variant="surface" padding={kPad} onTap={() => void open()}>
+    <KdCard
+      variant="surface"
+      padding={kPad}
+      onTap={() => void open()}
+      semanticLabel={L10n.tr("AI 지식 그래프 열기. 루트 · 컨디션 · 페이스 연결 시각화.")}
+    >
       <EntryRow
         muted={c.muted}
         badge={
@@ -133,7 +137,14 @@ export function InsightEntryCard() {
   const navigate = useNavigate();
   const c = useAccent();
   return (
-    <KdCard variant="surface" padding={kPad} onTap={() => void navigate(kInsightPath)}>
+    <KdCard
+      variant="surface"
+      padding={kPad}
+      onTap={() => void navigate(kInsightPath)}
+      semanticLabel={L10n.tr(
+        "인사이트 랩 열기. 체력·피로·폼 곡선과 러닝 DNA를 논문 기준으로 분석.",
+      )}
+    >
       <EntryRow
         muted={c.muted}
         badge={
