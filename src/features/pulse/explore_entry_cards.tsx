@@ -13,6 +13,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdCard } from "../../widgets/kd_card";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { PulseTapCard } from "./pulse_card_parts";
 
 const kPad = { top: 16, right: 16, bottom: 16, left: 16 };
 
@@ -57,6 +58,17 @@ function Badge(props: { background: string; children: ReactNode }) {
     >
       {props.children}
     </div>
+  );
+}
+
+/** A surface card with one button over it, named by the card's spoken label. */
+function EntryCard(props: { label: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <PulseTapCard label={props.label} onTap={props.onTap} pressScale>
+      <KdCard variant="surface" padding={kPad}>
+        {props.children}
+      </KdCard>
+    </PulseTapCard>
   );
 }
 
@@ -108,11 +120,9 @@ export function GraphEntryCard() {
     startTransition(() => setSettles((n) => n + 1));
   };
   return (
-    <KdCard
-      variant="surface"
-      padding={kPad}
+    <EntryCard
       onTap={() => void open()}
-      semanticLabel={L10n.tr("AI 지식 그래프 열기. 루트 · 컨디션 · 페이스 연결 시각화.")}
+      label={L10n.tr("AI 지식 그래프 열기. 루트 · 컨디션 · 페이스 연결 시각화.")}
     >
       <EntryRow
         muted={c.muted}
@@ -129,7 +139,7 @@ export function GraphEntryCard() {
           {L10n.tr("루트 · 컨디션 · 페이스가 어떻게 연결되는지 한눈에 봐요")}
         </KdText>
       </EntryRow>
-    </KdCard>
+    </EntryCard>
   );
 }
 
@@ -137,13 +147,9 @@ export function InsightEntryCard() {
   const navigate = useNavigate();
   const c = useAccent();
   return (
-    <KdCard
-      variant="surface"
-      padding={kPad}
+    <EntryCard
       onTap={() => void navigate(kInsightPath)}
-      semanticLabel={L10n.tr(
-        "인사이트 랩 열기. 체력·피로·폼 곡선과 러닝 DNA를 논문 기준으로 분석.",
-      )}
+      label={L10n.tr("인사이트 랩 열기. 체력·피로·폼 곡선과 러닝 DNA를 논문 기준으로 분석.")}
     >
       <EntryRow
         muted={c.muted}
@@ -181,6 +187,6 @@ export function InsightEntryCard() {
           {L10n.tr("체력·피로·폼을 논문 기준으로 분석해요")}
         </KdText>
       </EntryRow>
-    </KdCard>
+    </EntryCard>
   );
 }
