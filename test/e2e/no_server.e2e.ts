@@ -38,6 +38,7 @@ const texts = {
     noHistory: "이전 대화는 서버에 저장돼요 · 서버가 없는 빌드라 목록이 비어 있어요",
     recovery: "회복 점수는 서버가 있어야 볼 수 있어요 · 준비도는 이 기기의 러닝으로 계산해요",
     triangle: "회복·생체역학은 서버가 있어야 채워져요 · 훈련량은 이 기기의 러닝으로 읽어요",
+    loadNeedsRuns: "러닝 기록이 모이면 훈련량의 변화를 읽어요",
     strava: "Strava 연결은 서버가 있어야 해요",
     regions: "지역별 코스 목록은 서버가 있어야 볼 수 있어요",
     email: "이메일",
@@ -72,6 +73,7 @@ const texts = {
     recovery:
       "Recovery scores need a server · readiness is worked out from the runs on this device",
     triangle: "Recovery and biomechanics need a server · load is read from the runs on this device",
+    loadNeedsRuns: "Once runs pile up, we read how your volume changes",
     strava: "Connecting Strava needs a server",
     regions: "Course lists by region need a server",
     email: "Email",
@@ -156,6 +158,25 @@ describe.concurrent.each(["ko", "en"] as const)("a build without a server in %s"
     await openTab(page, t.tabs.pulse, 2);
     await poll(() => shownText(pulse.getByTestId("pulse-sync-banner"))).toContain(t.noServer);
     await context.close();
+  });
+
+  it("with no run yet, the first Pulse's load row asks for runs and nothing says couldn't load", async () => {
+    const t = texts[lang];
+    const page = await openPhonePage(browser, inject("appUrl"), { width: 360, height: 640 });
+    const app = new AppPage(page);
+    await app.welcome().waitFor();
+    await seedGuestRuns(page, { lang, runs: 0 });
+    await page.goto(new URL("/pulse", inject("appUrl")).href);
+    const pulse = tabBranch(page, 2);
+    await pulse.getByText(t.triangle, { exact: true }).filter({ visible: true }).first().waitFor();
+    await pulse
+      .getByText(t.loadNeedsRuns, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    expect(await shownText(pulse)).not.toMatch(t.failedOrOffline);
+    await page.context().close();
   });
 
   it("deletes a phone run for good and exports the runs on the phone", async () => {
