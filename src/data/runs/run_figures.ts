@@ -77,27 +77,60 @@ const kHeightWanderSec = 20;
 /** Noise is measured only from at least this many triples of readings (or of means). */
 const kMinNoiseTriples = 8;
 
-function medianOf(xs: number[]): number {
-  xs.sort((a, b) => a - b);
+/** The `k`-th smallest of `xs` (0-based), reordering `xs`; in linear time on average. */
+function kthOf(xs: Float64Array, k: number): number {
+  let lo = 0;
+  let hi = xs.length - 1;
+  while (lo < hi) {
+    const pivot = xs[(lo + hi) >> 1]!;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (xs[i]! < pivot) i += 1;
+      while (xs[j]! > pivot) j -= 1;
+      if (i <= j) {
+        const v = xs[i]!;
+        xs[i] = xs[j]!;
+        xs[j] = v;
+        i += 1;
+        j -= 1;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return xs[k]!;
+  }
+  return xs[k]!;
+}
+
+/** The median of `xs`, reordering it. */
+function medianInPlace(xs: Float64Array): number {
   const m = xs.length >> 1;
-  return xs.length % 2 === 1 ? xs[m]! : (xs[m - 1]! + xs[m]!) / 2;
+  const upper = kthOf(xs, m);
+  return xs.length % 2 === 1 ? upper : (kthOf(xs, m - 1) + upper) / 2;
+}
+
+function medianOf(xs: readonly number[]): number {
+  return medianInPlace(Float64Array.from(xs));
 }
 
 /**
  * The spread of single readings about the line through their neighbours (a robust standard
  * deviation); none with too few readings to tell.
  */
-function readingNoise(alts: readonly number[], times: readonly number[]): number | undefined {
-  const r: number[] = [];
+function readingNoise(alts: ArrayLike<number>, times: ArrayLike<number>): number | undefined {
+  const r = new Float64Array(Math.max(0, alts.length - 2));
+  let n = 0;
   for (let i = 1; i + 1 < alts.length; i += 1) {
     const d1 = times[i]! - times[i - 1]!;
     const d2 = times[i + 1]! - times[i]!;
     if (!(d1 > 0 && d2 > 0)) continue;
     const w = d1 / (d1 + d2);
     const line = alts[i - 1]! + (alts[i + 1]! - alts[i - 1]!) * w;
-    r.push(Math.abs(alts[i]! - line) / Math.sqrt(1 + w * w + (1 - w) * (1 - w)));
+    r[n] = Math.abs(alts[i]! - line) / Math.sqrt(1 + w * w + (1 - w) * (1 - w));
+    n += 1;
   }
-  return r.length < kMinNoiseTriples ? undefined : medianOf(r) / 0.6745;
+  return n < kMinNoiseTriples ? undefined : medianInPlace(r.subarray(0, n)) / 0.6745;
 }
 
 /**
@@ -105,36 +138,47 @@ function readingNoise(alts: readonly number[], times: readonly number[]): number
  * means, which a steady slope does not show; none with too few spans.
  */
 function levelNoise(
-  alts: readonly number[],
-  times: readonly number[],
+  alts: ArrayLike<number>,
+  times: ArrayLike<number>,
   sec: number,
 ): number | undefined {
-  // Spans laid at four phases, so that a short series already shows enough of them.
+  // Spans laid at four phases, so that a short series already shows enough of them. The times
+  // only grow, so each span's readings follow one another.
   const d: number[] = [];
   const t0 = times[0]!;
   for (let phase = 0; phase < 4; phase += 1) {
-    const bins = new Map<number, { sum: number; n: number }>();
     const from = t0 - (phase * sec) / 4;
-    for (let i = 0; i < alts.length; i += 1) {
-      const k = Math.floor((times[i]! - from) / sec);
-      const b = bins.get(k);
-      if (b) {
-        b.sum += alts[i]!;
-        b.n += 1;
-      } else bins.set(k, { sum: alts[i]!, n: 1 });
-    }
-    for (const [k, b] of bins) {
-      const before = bins.get(k - 1);
-      const after = bins.get(k + 1);
-      if (before && after) {
-        d.push(Math.abs(after.sum / after.n - (2 * b.sum) / b.n + before.sum / before.n));
+    // The last two spans' indices and means.
+    let k2 = Number.NaN;
+    let m2 = 0;
+    let k1 = Number.NaN;
+    let m1 = 0;
+    let k = Math.floor((times[0]! - from) / sec);
+    let sum = 0;
+    let n = 0;
+    for (let i = 0; i <= alts.length; i += 1) {
+      const ki = i < alts.length ? Math.floor((times[i]! - from) / sec) : Number.NaN;
+      if (ki === k) {
+        sum += alts[i]!;
+        n += 1;
+        continue;
       }
+      if (n > 0) {
+        const m = sum / n;
+        if (k1 === k - 1 && k2 === k - 2) d.push(Math.abs(m - 2 * m1 + m2));
+        k2 = k1;
+        m2 = m1;
+        k1 = k;
+        m1 = m;
+      }
+      k = ki;
+      sum = i < alts.length ? alts[i]! : 0;
+      n = 1;
     }
   }
   // The lower quarter of the curvatures: the bends of the ground itself lie in the upper part.
   if (d.length < kMinNoiseTriples) return undefined;
-  d.sort((a, b) => a - b);
-  return d[Math.floor(d.length / 4)]! / 0.3186 / Math.sqrt(6);
+  return kthOf(Float64Array.from(d), Math.floor(d.length / 4)) / 0.3186 / Math.sqrt(6);
 }
 
 /** How much a mean over `sec` seconds lowers heights that wander (relative spread left). */
@@ -152,8 +196,8 @@ function wanderLeft(sec: number): number {
  * is counted to its top.
  */
 export function climbPlan(
-  alts: readonly number[],
-  times: readonly number[],
+  alts: ArrayLike<number>,
+  times: ArrayLike<number>,
   verticalAccuracyM?: number | null,
 ): ClimbPlan {
   const raw = readingNoise(alts, times) ?? 0;
@@ -372,24 +416,31 @@ export class ClimbCounter {
 export function elevationGainFromAltitudes(
   readings: Iterable<number | AltitudeReading>,
 ): number | undefined {
-  const alts: number[] = [];
-  const given: number[] = [];
+  const list = Array.isArray(readings)
+    ? (readings as readonly (number | AltitudeReading)[])
+    : [...readings];
+  const alts = new Float64Array(list.length);
+  const times = new Float64Array(list.length);
+  let n = 0;
   let timed = true;
-  for (const r of readings) {
+  let last = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < list.length; i += 1) {
+    const r = list[i]!;
     const v = typeof r === "number" ? r : r.altitude;
     if (!Number.isFinite(v)) continue;
-    alts.push(v);
-    const t = typeof r === "number" ? undefined : r.atSec;
+    const t = typeof r === "number" ? null : r.atSec;
     if (t == null || !Number.isFinite(t)) timed = false;
-    else given.push(t);
+    else last = Math.max(last, t);
+    alts[n] = v;
+    times[n] = last;
+    n += 1;
   }
-  if (alts.length < 2) return undefined;
-  const times: number[] = [];
-  for (let i = 0; i < alts.length; i += 1) {
-    times.push(timed ? Math.max(given[i]!, i === 0 ? given[0]! : times[i - 1]!) : i);
-  }
-  const counter = new ClimbCounter(climbPlan(alts, times));
-  for (let i = 0; i < alts.length; i += 1) counter.add(alts[i]!, times[i]);
+  if (n < 2) return undefined;
+  if (!timed) for (let i = 0; i < n; i += 1) times[i] = i;
+  const a = alts.subarray(0, n);
+  const t = times.subarray(0, n);
+  const counter = new ClimbCounter(climbPlan(a, t));
+  for (let i = 0; i < n; i += 1) counter.add(a[i]!, t[i]);
   return counter.gain;
 }
 
