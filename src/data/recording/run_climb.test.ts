@@ -22,16 +22,15 @@ function noiseOf(kind: "white" | "drift", seed: number): () => number {
   };
 }
 
-/** Drives a run of `heights` (one a second) and returns its climb. */
-async function liveClimb(heights: readonly number[], altitudeAccuracy?: number) {
+/** Drives a run of `heights` (one a second, a fix every `everySec`) and returns its climb. */
+async function liveClimb(heights: readonly number[], altitudeAccuracy?: number, everySec = 1) {
   const r = await engineRig();
   await r.start({ voiceGuide: false });
-  await r.drive(heights.length, (t) => ({
-    northM: 3 * t,
-    speed: 3,
-    altitude: heights[t]!,
-    altitudeAccuracy,
-  }));
+  await r.drive(heights.length, (t) =>
+    t % everySec === 0
+      ? { northM: 3 * t, speed: 3, altitude: heights[t]!, altitudeAccuracy }
+      : null,
+  );
   const gain = r.engine.state.elevationGainM!;
   r.engine.stopRun();
   await settle();
@@ -47,7 +46,23 @@ const hills8 = Array.from({ length: 12 * 110 + 30 }, (_, t) => {
   return ph < 30 ? 0 : ph < 70 ? ((ph - 30) * 8) / 40 : 8 - ((ph - 70) * 8) / 40;
 });
 
+/** Four 40 m hills of 20 minutes each: 5 flat, 7.5 up, 7.5 down. */
+const hills40 = Array.from({ length: 4 * 1200 }, (_, t) => {
+  const ph = (t % 1200) / 1200;
+  return ph < 0.25 ? 0 : ph < 0.625 ? ((ph - 0.25) / 0.375) * 40 : ((1 - ph) / 0.375) * 40;
+});
+
 describe("the climb of a live run", () => {
+  it("four clean 40 m hills with a fix every 5 s climb 150 to 162 m", async () => {
+    const gain = await liveClimb(
+      hills40.map((h) => 120 + h),
+      undefined,
+      5,
+    );
+    expect(gain).toBeGreaterThanOrEqual(150);
+    expect(gain).toBeLessThanOrEqual(162);
+  });
+
   it.each([
     {
       name: "30 flat minutes, white noise",
