@@ -208,7 +208,7 @@ describe("fix pipeline", () => {
     await r.drive(1, (t) => ({ northM: t * 3, speed: 3, altitude: 101 }));
     expect(r.engine.state.elevationGainM).toBe(0);
     // A minute and a half flat, 20 m up over 100 s, then flat; an altitude of 0 is no reading.
-    // The top moves in 2 m steps once the rise passed 10 m, so it may end up to a step short.
+    // Clean readings take the 1.5 m band, so the top may end up to a step short.
     await r.drive(300, (t) => ({
       northM: t * 3,
       speed: 3,

@@ -572,7 +572,9 @@ export class RunSessionNotifier {
         this.countedKm = Math.max(0, this.countedKm + wayM / 1000);
         track = track.append(fix);
         const alt = liveAltitudeSampleOf(fix.altitude);
-        if (alt !== undefined) this.climb.add(alt);
+        if (alt !== undefined) {
+          this.climb.add(alt, fix.timestamp.getTime() / 1000, fix.altitudeAccuracy);
+        }
       } else if (!pausedNow) {
         // Resumed by this very fix: the way since the last paused fix counts.
         this.countedKm += Math.max(0, this.pausedWayM + wayM) / 1000;
