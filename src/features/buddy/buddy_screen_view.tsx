@@ -15,10 +15,10 @@ import {
 import type { CoachMessage } from "../../data/coach/coach_message";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
-import { useKdMedia, useTextStyleCss } from "../../design/kd_media";
+import { useTextStyleCss } from "../../design/kd_media";
 import { useKdMotion } from "../../design/motion";
 import { KdColors, paletteFor } from "../../design/palette";
-import { type KdTextStyle, scaledBy, textStyleCss, withColor } from "../../design/text_style";
+import { withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdReveal } from "../../widgets/kd_animated_figures";
@@ -152,12 +152,6 @@ function lastAnswer(messages: readonly CoachMessage[]): CoachMessage | null {
 }
 
 /**
- * The largest scale the composer's texts (field, hint, disclaimer) are drawn at: at a larger
- * text size they would take most of the screen from the conversation above them.
- */
-const kComposerMaxScale = 1.5;
-
-/**
  * The list's content keeps the height it had before a question while the question runs: the
  * extras under the last answer give way to the question and the thinking bubble, and a list
  * scrolled to its end would otherwise be pushed back before it glides to the newest.
@@ -180,8 +174,6 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
   const theme = useKadenzoTheme();
   const pal = paletteFor(theme.isDark);
   const css = useTextStyleCss();
-  const composerScale = Math.min(useKdMedia()?.textScale ?? 1, kComposerMaxScale);
-  const composerCss = (style: KdTextStyle) => textStyleCss(scaledBy(style, composerScale));
   const last = lastAnswer(p.messages);
   const floor = useBusyFloor(p.busy, p.messages.length);
   const thinking = p.busy && (last === null || (last.text === "" && !last.progressLabel));
@@ -547,7 +539,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
               }
             }}
             style={{
-              ...composerCss(withColor(KadenzoText.body14, pal.textPrimary)),
+              ...css(withColor(KadenzoText.body14, pal.textPrimary)),
               flex: 1,
               minWidth: 0,
               resize: "none",
@@ -565,7 +557,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
         </div>
         <p
           style={{
-            ...composerCss({
+            ...css({
               ...withColor(KadenzoText.caption12, pal.textSecondary),
               lineHeight: 1.3,
             }),
