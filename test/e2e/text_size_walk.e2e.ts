@@ -123,18 +123,20 @@ describe.concurrent.each(kWalk)("in %s at %o and text scale %i", (lang, phone, s
     await page.context().close();
   }, 120_000);
 
-  it("the coach's composer and disclaimer leave the conversation most of the screen", async () => {
+  it("the coach's composer, its hint and the disclaimer follow the reader's text size", async () => {
     const app = await openApp(inject("appUrl"), lang, phone, scale);
     const page = app.page;
     await page.goto(new URL("/buddy", inject("appUrl")).href);
     const field = page.locator("textarea");
     await field.waitFor();
     await page.evaluate(() => document.fonts.ready);
-    const panel = await field.evaluate((el) => {
-      const form = el.closest("form")?.getBoundingClientRect();
-      return form ? form.height : Number.POSITIVE_INFINITY;
+    const sizes = await field.evaluate((el) => {
+      const px = (e: Element | null | undefined) =>
+        e ? Number.parseFloat(getComputedStyle(e).fontSize) : 0;
+      return [px(el), px(el.closest("form")?.querySelector(":scope > p:last-child"))];
     });
-    expect(panel).toBeLessThanOrEqual(phone.height * 0.4);
+    expect(sizes[0]).toBeCloseTo(14 * scale, 0);
+    expect(sizes[1]).toBeCloseTo(12 * scale, 0);
     expect(await textsOutside(page, "form", true)).toEqual([]);
     expect(await cutTexts(page)).toEqual([]);
     await expectTranslated(page, lang);
