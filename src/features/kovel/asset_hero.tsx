@@ -201,7 +201,11 @@ export function AssetSummaryHero() {
                 label={L10n.tr("분")}
               />
             ) : (
-              <StatMini value={summary.totalHours} decimals={1} label={L10n.tr("시간")} />
+              <StatMini
+                value={summary.totalHours}
+                decimals={1}
+                label={L10n.countLabel("시간", summary.totalHours)}
+              />
             )
           ) : null}
           <StatMini
