@@ -56,7 +56,7 @@ import {
   summaryFigures,
   summaryFigureWidth,
 } from "./body_plan";
-import { IconRow, Line, StravaAttribution } from "./detail_parts";
+import { IconRow, Line, StravaAttribution, stravaAttributionDrawn } from "./detail_parts";
 import { exerciseSourceSectionTitle } from "./source_availability";
 import { useSportLabel } from "./sport_label";
 
@@ -212,11 +212,11 @@ export function DeviceDetailBody(props: {
           </div>
         );
       case "stravaMark":
-        return (
+        return stravaAttributionDrawn() ? (
           <div style={{ marginTop: 8 }}>
             <StravaAttribution height={14} />
           </div>
-        );
+        ) : null;
       case "fileWarning":
         return (
           <div style={{ marginTop: 8 }}>
