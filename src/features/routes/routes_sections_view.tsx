@@ -150,9 +150,9 @@ function ListSlots(props: RoutesSectionsViewProps) {
           <StatusPanel
             testId="routes.error"
             icon={<KdIcon glyph={info.icon} size={24} color={css(pal.textSecondary)} />}
-            title={L10n.tr(info.title)}
-            body={info.body === "" ? "" : L10n.tr(info.body)}
-            actionLabel={info.actionLabel === null ? null : L10n.tr(info.actionLabel)}
+            title={info.title}
+            body={info.body}
+            actionLabel={info.actionLabel}
             onAction={() => props.onErrorAction(l.errorKind)}
           />
         </KdReveal>
@@ -170,9 +170,9 @@ function ListSlots(props: RoutesSectionsViewProps) {
               icon={
                 <KdIcon glyph={materialRounded("map")} size={24} color={css(pal.textSecondary)} />
               }
-              title={L10n.tr("코스를 준비하고 있어요")}
-              body={L10n.tr("잠시 후 다시 시도하면 추천 코스가 나타납니다")}
-              actionLabel={L10n.tr("새로고침")}
+              title="코스를 준비하고 있어요"
+              body="잠시 후 다시 시도하면 추천 코스가 나타납니다"
+              actionLabel="새로고침"
               onAction={props.onReload}
             />
           ) : (
