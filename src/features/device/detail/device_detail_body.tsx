@@ -35,7 +35,7 @@ import {
   sized,
   useTextScale,
 } from "../device_blocks";
-import { deviceDetailMaxCadenceSpm, isRunningSport } from "../device_format";
+import { deviceDetailMaxCadenceSpm } from "../device_format";
 import { openFitImport } from "../device_import_actions";
 import { deviceLabelText } from "../device_label_text";
 import { KdHcRouteNotice } from "../hc_route_notice";
@@ -58,7 +58,7 @@ import {
 } from "./body_plan";
 import { IconRow, Line, StravaAttribution, stravaAttributionDrawn } from "./detail_parts";
 import { exerciseSourceSectionTitle } from "./source_availability";
-import { useSportLabel } from "./sport_label";
+import { deviceIsRun, deviceSportLabel, useTypeOverride } from "./sport_label";
 
 export function FigureView(props: { figure: Figure; width: number }) {
   const scale = useTextScale();
@@ -180,7 +180,10 @@ export function DeviceDetailBody(props: {
   const [, setReloads] = useState(0);
   const streams = useAtomValue(loadableAtom(deviceDetailStreamsProvider(fp)));
   const maxHr = useAthleteMaxHr();
-  const typeLabel = useSportLabel(fp, a.sport);
+  const override = useTypeOverride(fp);
+  const typeLabel = deviceSportLabel(override, a.sport);
+  // A run the runner confirmed is a run in every rule here, as in its header.
+  const running = deviceIsRun(override, a.sport);
   const reload = () => {
     deviceDetailStreamsProvider.remove(fp);
     deviceStreamsProvider.remove(fp);
@@ -310,6 +313,7 @@ export function DeviceDetailBody(props: {
         return (
           <PaceZoneSection
             activity={a}
+            running={running}
             samples={samples}
             onSetThreshold={() => void navigate("/settings/zones")}
           />
@@ -337,7 +341,7 @@ export function DeviceDetailBody(props: {
           <DeviceSection title={L10n.fmt("랩 ({n})", { n: laps.length })} testId="laps">
             <LapTable
               laps={laps}
-              running={isRunningSport(a.sport)}
+              running={running}
               stravaCadence={isStravaCadenceSource(a.fingerprint, { source: a.source })}
               providerLaps={data?.laps ?? []}
             />
