@@ -18,6 +18,7 @@ import {
   notificationBellA11yIn,
 } from "../../data/notifications/notification_history";
 import {
+  type BadgeLeader,
   markNotificationsSeen,
   notificationBadgeDominant,
   notificationsProvider,
@@ -40,7 +41,7 @@ import { socialAccessProvider } from "../../data/social/social_access";
 import { useTextMeasure } from "../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
-import type { JsonObject } from "../../lib/number_json";
+import type { JsonObject, JsonValue } from "../../lib/number_json";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import { KdCoachCard } from "../buddy/coach_today_card";
 import { MyRoutesSection } from "../routes/recent_routes_quad";
@@ -85,6 +86,15 @@ function inboxOf(store: ProviderStore, revision: number): JsonObject | null {
     ) !== null
     ? v
     : null;
+}
+
+/** The bell's leading kind; counts it cannot read lead with none (the total still shows). */
+function badgeLeaderOf(counts: JsonValue | undefined): BadgeLeader | null {
+  try {
+    return notificationBadgeDominant(counts instanceof Map ? (counts as JsonObject) : null);
+  } catch {
+    return null;
+  }
 }
 
 function countOf(v: unknown): number {
@@ -139,7 +149,7 @@ export function KovelScreen() {
       : null;
   const unread = countOf(inbox?.get("unread_total"));
   const counts = inbox?.get("counts");
-  const dominant = notificationBadgeDominant(counts instanceof Map ? (counts as JsonObject) : null);
+  const dominant = badgeLeaderOf(counts);
   const a11y = notificationBellA11yIn(dominant, isEn, unread);
   const scale = kovelBellScale(media?.textScale ?? 1);
   const width = media?.width ?? 390;
