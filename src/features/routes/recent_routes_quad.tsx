@@ -11,6 +11,7 @@ import type { RunRecord } from "../../data/runs/run_record";
 import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { type SocialAccess, socialAccessProvider } from "../../data/social/social_access";
 import { relativeDayLabel } from "../../design/relative_dates";
+import { useSettingsRebuild } from "../../design/settings_rebuild_scope";
 import { uiFontStack } from "../../design/text_style";
 import { UnitFormat } from "../../design/unit_format";
 import { useBoxSize } from "../../design/use_box_size";
@@ -298,7 +299,13 @@ export function MyRoutesSection() {
   const runs = useAtomValue(plausibleRunRecordsProvider);
   const ctx = useKdContext();
   const navigate = useNavigate();
-  const cells = useMemo(() => recentDistinctRoutes(runs).map((r) => quadCellModel(r)), [runs]);
+  // The cells' texts follow the language and the unit setting, not only the runs.
+  const settings = useSettingsRebuild();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a settings change words the cells anew
+  const cells = useMemo(
+    () => recentDistinctRoutes(runs).map((r) => quadCellModel(r)),
+    [runs, settings],
+  );
   return (
     <MyRoutesSectionView
       cells={cells}
