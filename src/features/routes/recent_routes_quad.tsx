@@ -10,6 +10,7 @@ import { recentDistinctRoutes } from "../../data/runs/route_dedup";
 import type { RunRecord } from "../../data/runs/run_record";
 import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { type SocialAccess, socialAccessProvider } from "../../data/social/social_access";
+import { KdFitLine } from "../../design/fit/kd_fit_line";
 import { relativeDayLabel } from "../../design/relative_dates";
 import { useSettingsRebuild } from "../../design/settings_rebuild_scope";
 import { uiFontStack } from "../../design/text_style";
@@ -110,7 +111,7 @@ function Cell(props: { cell: QuadCellModel; onTap: () => void }) {
       }}
     >
       <MiniRoute points={c.run.track} />
-      <span
+      <div
         aria-hidden
         style={{
           position: "absolute",
@@ -123,19 +124,12 @@ function Cell(props: { cell: QuadCellModel; onTap: () => void }) {
           gap: 6,
         }}
       >
-        <span
-          style={{
-            flex: 3,
-            minWidth: 0,
-            ...txt(12, 800),
-            fontFamily: monoStack,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
-          {c.distance}
-        </span>{" "}
+        {/* The distance is scaled down to its three parts of the width, never cut. */}
+        <div style={{ flex: 3, minWidth: 0 }}>
+          <KdFitLine>
+            <span style={{ ...txt(12, 800), fontFamily: monoStack }}>{c.distance}</span>
+          </KdFitLine>
+        </div>{" "}
         <span
           style={{
             flex: 2,
@@ -149,7 +143,7 @@ function Cell(props: { cell: QuadCellModel; onTap: () => void }) {
         >
           {c.day}
         </span>
-      </span>
+      </div>
     </button>
   );
 }

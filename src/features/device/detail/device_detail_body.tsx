@@ -18,6 +18,7 @@ import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { missingCalorieReasonText } from "../../../data/runs/sport_words";
 import type { DeviceSample } from "../../../data/samples/device_sample";
 import { argbToCss } from "../../../design/color";
+import { KdFitLine } from "../../../design/fit/kd_fit_line";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { KdColors } from "../../../design/palette";
@@ -69,16 +70,15 @@ export function FigureView(props: { figure: Figure; width: number }) {
       style={{ width: props.width, display: "flex", flexDirection: "column", gap: 2 }}
     >
       <KdText style={sized(KadenzoText.label11, 11, scale, kMuted)}>{f.label}</KdText>
-      <KdText
-        style={sized(KadenzoText.mono22, 20, scale, KdColors.white)}
-        maxLines={1}
-        overflow="ellipsis"
-      >
-        {f.value}
-        {f.unit ? (
-          <span style={{ fontSize: 11 * scale, color: argbToCss(kMuted) }}>{` ${f.unit}`}</span>
-        ) : null}
-      </KdText>
+      {/* The value and its unit keep one line, shrunk to the figure's width rather than cut. */}
+      <KdFitLine>
+        <KdText style={sized(KadenzoText.mono22, 20, scale, KdColors.white)} noWrap>
+          {f.value}
+          {f.unit ? (
+            <span style={{ fontSize: 11 * scale, color: argbToCss(kMuted) }}>{` ${f.unit}`}</span>
+          ) : null}
+        </KdText>
+      </KdFitLine>
       {f.sub ? (
         <KdText style={sized(KadenzoText.label11, 11, scale, kMuted)}>{f.sub}</KdText>
       ) : null}
