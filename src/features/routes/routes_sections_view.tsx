@@ -144,15 +144,18 @@ function ListSlots(props: RoutesSectionsViewProps) {
   }
   if (l.kind === "error") {
     const info = kdErrorInfo[l.errorKind];
+    // The error panels show their texts as written; the note of a build without a server is
+    // the app's own and is looked up.
+    const own = (t: string) => (l.errorKind === "noServer" && t !== "" ? L10n.tr(t) : t);
     return (
       <div style={{ marginTop: 24 }}>
         <KdReveal durationMs={240} offset={8}>
           <StatusPanel
             testId="routes.error"
             icon={<KdIcon glyph={info.icon} size={24} color={css(pal.textSecondary)} />}
-            title={info.title}
-            body={info.body}
-            actionLabel={info.actionLabel}
+            title={own(info.title)}
+            body={own(info.body)}
+            actionLabel={info.actionLabel === null ? null : own(info.actionLabel)}
             onAction={() => props.onErrorAction(l.errorKind)}
           />
         </KdReveal>

@@ -613,6 +613,15 @@ describe("the route sections", () => {
     const error = text(screen.getByTestId("routes.error"));
     expect(error).toContain("서버가 잠시 불안정해요");
     expect(error).toContain("잠시 후 다시 시도하면 정상으로 돌아와요.");
+    // The note of a build without a server is the app's own: it is in English.
+    rerender(
+      <KitTestScope>
+        <RoutesSectionsView {...view({ kind: "error", errorKind: "noServer" })} />
+      </KitTestScope>,
+    );
+    expect(text(screen.getByTestId("routes.error"))).toBe(
+      "This build has no server · your records stay on this device",
+    );
     // A region's own empty panel is looked up.
     rerender(
       <KitTestScope>
