@@ -257,7 +257,7 @@ export const coachTodayProvider = autoDisposeAtom((get, scope): Promise<CoachTod
   const ledger = get(coachHistoryLedgerProvider);
   const memo = get(coachServerMemoProvider);
   const client = get(apiClientProvider);
-  // Without a server nothing can confirm a history: the phone's list is all of it.
+  // Without a server nothing can confirm a history: an empty list on the phone is all of it.
   const serverNamed = get(serverConfiguredProvider);
   const build = async (): Promise<CoachToday> => {
     const list = await runsPending;
@@ -268,8 +268,8 @@ export const coachTodayProvider = autoDisposeAtom((get, scope): Promise<CoachTod
     const plausible = plausibleRunsOnly(list);
     const now = clock();
     const local = localCoachToday(plausible, now);
-    const confirmed = runRecordsServerConfirmed(list) || !serverNamed;
-    if (list.length === 0 && !confirmed) {
+    const confirmed = runRecordsServerConfirmed(list);
+    if (list.length === 0 && !confirmed && serverNamed) {
       const signal = runSyncStatus.value;
       if (signal.phase !== "ok" && signal.owner === owner && signal.identityRevision === revision) {
         throw new CoachRunHistoryUnconfirmed();
