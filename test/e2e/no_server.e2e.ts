@@ -41,6 +41,7 @@ const texts = {
     loadNeedsRuns: "러닝 기록이 모이면 훈련량의 변화를 읽어요",
     strava: "Strava 연결은 서버가 있어야 해요",
     regions: "지역별 코스 목록은 서버가 있어야 볼 수 있어요",
+    firstRunCoach: "오늘 짧게라도 한 번 달려볼까요. 첫 기록이 코치를 깨워요.",
     email: "이메일",
     emailGo: "이메일로 계속",
     emailNeeds: "이메일 로그인은 서버가 있어야 해요 · 이 빌드에서는 게스트로 기록을 이어 가요",
@@ -51,7 +52,8 @@ const texts = {
     tabs: { pulse: "Pulse tab", lounge: "Lounge tab", run: "Run tab", coach: "Coach tab" },
     pulseOffline:
       "You're offline. Saved insights stay visible and update automatically once you're connected.",
-    loungeOffline: "You're offline",
+    // The course list's own panels are written in Korean in every language.
+    loungeOffline: "오프라인이에요",
     weatherOffline: "Check your network connection",
     coachOffline: "Offline guide",
     ask: "Ask anything about running, courses or mentors",
@@ -76,6 +78,7 @@ const texts = {
     loadNeedsRuns: "Once runs pile up, we read how your volume changes",
     strava: "Connecting Strava needs a server",
     regions: "Course lists by region need a server",
+    firstRunCoach: "How about a short run today? Your first record wakes the coach up.",
     email: "Email",
     emailGo: "Continue with email",
     emailNeeds: "E-mail sign-in needs a server · in this build you keep recording as a guest",
@@ -286,6 +289,22 @@ describe.concurrent.each(["ko", "en"] as const)("a build without a server in %s"
     await page.getByRole("button", { name: t.emailGo, exact: true }).click();
     await page.getByText(t.emailNeeds, { exact: true }).waitFor();
     await quiet(page.locator("body"));
+    await page.context().close();
+  });
+
+  it("gives a new guest without runs the coach's first-run card, not a failed load", async () => {
+    const t = texts[lang];
+    const page = await openPhonePage(browser, inject("appUrl"), { width: 360, height: 640 });
+    const app = new AppPage(page);
+    await app.welcome().waitFor();
+    await seedGuestRuns(page, { lang, runs: 0 });
+    await page.goto(new URL("/kovel", inject("appUrl")).href);
+    const coach = tabBranch(page, 0).getByTestId("kovel.section.coach");
+    await coach.getByText(t.firstRunCoach, { exact: true }).waitFor({ timeout: 15_000 });
+    // Long enough for a run sync to have failed and a retry to have shown.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    expect(await shownText(coach)).not.toMatch(t.failedOrOffline);
+    expect(await coach.getByRole("button", { name: /다시 시도|Try again|Retry/ }).count()).toBe(0);
     await page.context().close();
   });
 });
