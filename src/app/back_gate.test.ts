@@ -80,18 +80,18 @@ describe("a sheet's control that opens a page over the back gate", () => {
   }
 
   it.each([
-    ["pushed", "/kovel", { state: "user_bob" }, "/crew/dm/t-bob", "/kovel"],
-    ["pushed from a profile", "/crew", {}, "/crew/dm/t-bob", "/crew"],
+    ["pushed", "/kovel", "user_bob", "/crew/dm/t-bob", "/kovel"],
+    ["pushed from a profile", "/crew", null, "/crew/dm/t-bob", "/crew"],
   ] as const)(
     "a page %s as the sheet closes lands and stays; back returns to the screen under it",
-    (_, under, opts, to, back) => {
+    (_, under, extra, to, back) => {
       const { router, sheet } = sheetOver(under);
       expect(isSentinelEntry(router)).toBe(true);
       sheet.close();
-      router.navigator.push(to, opts.state);
+      router.navigator.push(to, extra);
       vi.advanceTimersByTime(1000);
       expect(router.state.location.pathname).toBe(to);
-      expect(router.state.location.state).toBe(opts.state ?? null);
+      expect(router.state.location.state).toBe(extra);
       router.navigator.go(-1);
       vi.advanceTimersByTime(1000);
       expect(router.state.location.pathname).toBe(back);
