@@ -50,9 +50,18 @@ const kInbox = {
       ts: new Date(Date.now() - 1_200_000).toISOString(),
       unread: true,
     },
+    {
+      id: "n3",
+      type: "crew_post",
+      title: "한강러너스 새 글",
+      subtitle: "토요일 아침 정기런 공지",
+      club_id: "club_han",
+      ts: new Date(Date.now() - 1_800_000).toISOString(),
+      unread: true,
+    },
   ],
-  unread_total: 2,
-  counts: { dm: 1, friend_request: 1 },
+  unread_total: 3,
+  counts: { dm: 1, friend_request: 1, crew_post: 1 },
 };
 
 /** A signed-in member on a phone page with the inbox, the feed and the conversations routed. */
@@ -140,6 +149,18 @@ describe.concurrent("sheet controls that open a screen", { timeout: 150_000 }, (
     await page.getByTestId("kovel-bell-button").tap();
     await page.getByTestId("kovel-bell-sheet").getByText("새벽런님의 친구 요청").tap();
     await staysAt(app, page, "/crew/people");
+    await page.context().close();
+  });
+
+  it("the bell sheet's crew post opens the crew feed in place of the archive", async () => {
+    const { app, page, url } = await signedInMember();
+    await page.goto(new URL("/kovel", url).href);
+    await page.getByTestId("kovel-bell-button").tap();
+    await page.getByTestId("kovel-bell-sheet").getByText("한강러너스 새 글").tap();
+    await staysAt(app, page, "/crew");
+    await poll(() =>
+      page.getByRole("tab", { name: "피드", exact: true }).getAttribute("aria-selected"),
+    ).toBe("true");
     await page.context().close();
   });
 
