@@ -4,12 +4,14 @@
 import "../../../src/design/fonts";
 import { createMemoryRouter, RouterProvider, useLocation, useParams } from "react-router";
 import { registerOwnerDataAreas } from "../../../src/app/owner_data_areas";
+import { ApiClient } from "../../../src/data/api/api_client";
 import { apiClientProvider } from "../../../src/data/api/api_client_provider";
 import { OutboxFs } from "../../../src/data/dm/dm_outbox_files";
 import { dmOutboxFileStoreProvider } from "../../../src/data/dm/dm_outbox_provider";
 import { DmOutboxFileStore } from "../../../src/data/dm/dm_outbox_store";
 import { preferencesGetterProvider } from "../../../src/data/identity/scope_owner_store";
 import { createProviderContainer } from "../../../src/data/providers/store_handle";
+import { SignInPort } from "../../../src/features/account/sign_in_port";
 import { DmChatScreen } from "../../../src/features/messages/dm_chat_screen";
 import { DmThreadListScreen } from "../../../src/features/messages/dm_thread_list_screen";
 import { L10n } from "../../../src/l10n/l10n";
@@ -31,11 +33,21 @@ function Chat() {
 
 async function main(): Promise<void> {
   registerOwnerDataAreas();
+  // The sign-in screen is not part of this page: the path it was asked to return to is kept.
+  SignInPort.register(
+    async (returnTo) => {
+      document.body.dataset.signInReturn = returnTo;
+      return false;
+    },
+    () => undefined,
+  );
   if (query.get("lang") === "en") await L10n.setLanguage("en");
   const prefs = await openInMemoryPreferences();
   const store = createProviderContainer();
   const { client } = await signedInHarnessSession(prefs);
   store.set(apiClientProvider, client);
+  // ?expired=1: the session's renewal has already failed.
+  if (query.get("expired") === "1") ApiClient.authExpired.value = true;
   store.set(preferencesGetterProvider, { open: async () => prefs });
   store.set(
     dmOutboxFileStoreProvider,
