@@ -313,19 +313,17 @@ export async function confirmDeleteDmThread(
   if (!identity.check("post-write")) return false;
   if (messenger?.mounted) {
     if (!deleted && showScheduledDeletionFailureOn(messenger, store, failure)) return false;
+    // The screen is left on success: its snack bars go with the user to the page below.
     const adopt = deleted && opts.leavesScreenOnSuccess === true;
-    // The screen being left cannot tell where its pop lands: its snack bars go with the user
-    // to the page below and end by their time.
-    const shownAt = adopt ? KdLeaveOrigin.of(null) : origin;
-    const c: DmDeleteContext = { messenger, store, origin: shownAt, summary, identity };
+    const c: DmDeleteContext = { messenger, store, origin, summary, identity };
     if (deleted && cleanupFailed) {
-      show(c, shownAt, kDmCleanupFailed, {
+      show(c, origin, kDmCleanupFailed, {
         durationMs: kdActionSnackBarDuration(null, 6000),
         adopt,
         action: { label: "재시도", run: () => void retryDmOutboxCleanup(c, prefs, owner, cids) },
       });
     } else if (deleted) {
-      show(c, shownAt, kDmDeleted, {
+      show(c, origin, kDmDeleted, {
         durationMs: 6000,
         undo: true,
         adopt,

@@ -18,6 +18,8 @@ import { L10n } from "../../../src/l10n/l10n";
 import { InMemoryAppFiles } from "../../../src/platform/app_files";
 import { openInMemoryPreferences } from "../../../src/platform/preferences";
 import { LayerRoot } from "../../../src/widgets/layers/layer_host";
+import { LeaveRouterContext } from "../../../src/widgets/layers/leave_router";
+import type { LeaveRouter } from "../../../src/widgets/layers/leave_scoped_snack_bar";
 import { renderHarness } from "../harness_parts";
 import { signedInHarnessSession } from "../harness_session";
 
@@ -63,10 +65,34 @@ async function main(): Promise<void> {
   );
   renderHarness(
     store,
-    <LayerRoot>
-      <RouterProvider router={router} />
-    </LayerRoot>,
+    <LeaveRouterContext.Provider value={leaveRouterOf(router)}>
+      <LayerRoot>
+        <RouterProvider router={router} />
+      </LayerRoot>
+    </LeaveRouterContext.Provider>,
   );
+}
+
+/** The page's router as the snack bars see it, the entries it went through kept as the app does. */
+function leaveRouterOf(router: ReturnType<typeof createMemoryRouter>): LeaveRouter {
+  const text = (l: { pathname: string; search: string }) => `${l.pathname}${l.search}`;
+  const entries = [{ key: router.state.location.key, at: text(router.state.location) }];
+  let pos = 0;
+  router.subscribe((state) => {
+    const { key } = state.location;
+    const entry = { key, at: text(state.location) };
+    if (state.historyAction === "PUSH") {
+      entries.length = pos + 1;
+      entries.push(entry);
+      pos += 1;
+    } else if (state.historyAction === "REPLACE") entries[pos] = entry;
+    else pos = Math.max(0, entries.map((e) => e.key).lastIndexOf(key));
+  });
+  return {
+    location: () => text(router.state.location),
+    popLanding: () => entries[pos - 1]?.at ?? null,
+    subscribe: (listener) => router.subscribe(() => listener()),
+  };
 }
 
 void main();
