@@ -1,6 +1,10 @@
 // English of the settings screens' own texts that the main key list does not hold.
 export const settingsScreenRows: ReadonlyArray<readonly [string, string]> = [
   ["한국어 / English", "Korean / English"],
+  [
+    "로그아웃되었어요 · 이 계정의 알림 해제를 아직 확인하지 못해 계속 다시 시도해요",
+    "Signed out · Couldn't confirm yet that this account's notifications are off; still trying",
+  ],
   [" 페이지를 열 수 없어요. ", " page couldn't be opened. "],
   [
     "글·메시지의 ⋯ 메뉴에서 차단할 수 있어요",
