@@ -20,7 +20,10 @@ import {
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { pushTrayTag } from "./data/notifications/notification_tray";
-import { pushFromBlockedSender } from "./data/notifications/push_blocked_sender";
+import {
+  pushForAnotherOwner,
+  pushFromBlockedSender,
+} from "./data/notifications/push_blocked_sender";
 import { noticeTag } from "./platform/notice_tag";
 import { IndexedDbPreferencesBackend } from "./platform/preferences";
 import {
@@ -105,8 +108,9 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
 
 // Push messages and notification taps. A push that arrives while a page of the app is visible
 // goes to that page, which shows it itself; otherwise this worker shows it (the system's
-// display). A push from a runner the current owner blocked goes nowhere: the worker reads the
-// owner and their block list from the preferences database as the page stored them. A tap on
+// display). A push from a runner the current owner blocked goes nowhere, nor does one that can
+// only be for an owner who left: the worker reads the owner, their block list and the device's
+// registration flags from the preferences database as the page stored them. A tap on
 // any notice is handed to an open page, or opens the app and is kept until the new page asks
 // for it.
 
@@ -132,11 +136,14 @@ function textData(v: unknown): Record<string, string> {
 
 let preferences: Promise<IndexedDbPreferencesBackend> | null = null;
 
-async function fromBlockedSender(data: Record<string, string>): Promise<boolean> {
+/** A push from a runner the current owner blocked, or one that can only be for another owner. */
+async function notForThisOwner(data: Record<string, string>): Promise<boolean> {
   try {
     preferences ??= IndexedDbPreferencesBackend.open();
     const stored = await preferences;
-    return await pushFromBlockedSender(data, (key) => stored.read(key));
+    if (await pushFromBlockedSender(data, (key) => stored.read(key))) return true;
+    const all = await stored.readAll();
+    return pushForAnotherOwner(all.keys(), (key) => all.get(key));
   } catch {
     preferences = null;
     return false;
@@ -158,7 +165,7 @@ self.addEventListener("push", (event: PushEvent) => {
   const data = textData(payload.data);
   event.waitUntil(
     (async () => {
-      if (await fromBlockedSender(data)) return;
+      if (await notForThisOwner(data)) return;
       const page = await visibleClient();
       if (page) {
         page.postMessage({
@@ -247,8 +254,8 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
 // Files shared into the installed app (the manifest's share target): stashed in IndexedDB
 // within the import's limits, the app opened, and the other open pages told. A page claims the
 // stash, so a share is delivered once, and the app imports it only when the runner confirms it.
-// Only what may be a system share (or the app's own page) is taken; another site's post, an
-// opaque origin's among them, stores nothing.
+// Only what may be a system share (or the app's own page) is taken: a post with an opaque
+// Origin and no referrer is, as the system sends it; another site's post stores nothing.
 const kShareTargetPath = "/share-target";
 
 /** Who started the navigation: nobody, a page of this app, or a page this worker cannot see. */

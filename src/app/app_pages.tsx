@@ -13,6 +13,9 @@ import { KdColors } from "../design/palette";
 import { useRunLiveRedirect } from "../features/run/live/run_live_route";
 import { type KdPageNavigator, KdPageNavigatorContext } from "../widgets/kd_page_navigator";
 import { LayerBranch } from "../widgets/layers/layer_host";
+import { LeaveRouterContext } from "../widgets/layers/leave_router";
+import type { LeaveRouter } from "../widgets/layers/leave_scoped_snack_bar";
+import { currentRouterLocation } from "./app_router";
 import { useAppRouter } from "./app_router_context";
 import { MainShell, PlaceholderPage } from "./lazy_screens";
 import { NavStacks, type StackEntry } from "./nav_stacks";
@@ -174,6 +177,20 @@ export function AppPages() {
     [navigate, stacks],
   );
 
+  // Snack bars tied to a page follow the app's router, and one adopted by the page a pop lands
+  // on outlives the page it was shown on.
+  const leaveRouter = useMemo(
+    (): LeaveRouter | null =>
+      router === null
+        ? null
+        : {
+            location: () => currentRouterLocation(router),
+            popLanding: () => stacks.popLanding(),
+            subscribe: (listener) => router.subscribe(() => listener()),
+          },
+    [router, stacks],
+  );
+
   // While a popped-to page replaces the entry, the shell shows it and no page stands above.
   let topPage: ReactNode = null;
   if (popTo === null && !match) {
@@ -194,7 +211,7 @@ export function AppPages() {
   });
 
   return (
-    <>
+    <LeaveRouterContext.Provider value={leaveRouter}>
       {redirect !== null ? <RedirectFrom to={redirect} fromKey={location.key} /> : null}
       {popTo !== null ? <Navigate to={popTo.location} replace state={popTo.state} /> : null}
       {shellSeen ? (
@@ -242,6 +259,6 @@ export function AppPages() {
           </KdPageNavigatorContext.Provider>
         </div>
       ) : null}
-    </>
+    </LeaveRouterContext.Provider>
   );
 }

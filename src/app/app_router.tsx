@@ -7,7 +7,9 @@ import {
   UNSAFE_createMemoryHistory as createMemoryHistory,
   type Location,
   type NavigationType,
+  type Navigator,
   Router,
+  type To,
 } from "react-router";
 import { registerProcessState } from "../lib/process_state";
 import type { CrashReporter } from "../platform/crash_reporter";
@@ -26,18 +28,42 @@ export interface NavigateOptions {
   readonly state?: unknown;
 }
 
-/** The router of the root app: its current location, navigation and change listeners. */
+/** How long navigations wait behind a step through history whose pop never arrives. */
+const kStepBoundMs = 400;
+
+/**
+ * The router of the root app: its current location, navigation and change listeners.
+ *
+ * A step through the browser's history lands later, on its pop event; a push or replace made
+ * before that would be undone by it (a sheet's close stepping off its back entry, then the
+ * sheet's control opening a page). So navigations apply in the order they are made: while a
+ * step is under way the ones after it wait for its pop, at most `kStepBoundMs`.
+ */
 export class AppRouter {
   private current: AppRouterState;
   private readonly listeners = new Set<(state: AppRouterState) => void>();
   private readonly unlisten: () => void;
+  private stepTimer: ReturnType<typeof setTimeout> | null = null;
+  private waiting: (() => void)[] = [];
+  /** What the app's pages navigate through (react-router's hooks and links). */
+  readonly navigator: Navigator;
 
   constructor(readonly history: History) {
     this.current = { location: history.location, historyAction: history.action };
     this.unlisten = history.listen(({ action, location }) => {
+      const stepped = action === "POP" && this.endStep();
       this.current = { location, historyAction: action };
       for (const listener of [...this.listeners]) listener(this.current);
+      if (stepped) this.applyWaiting();
     });
+    this.navigator = {
+      createHref: (to) => history.createHref(to),
+      createURL: (to) => history.createURL(to),
+      encodeLocation: (to) => history.encodeLocation(to),
+      go: (delta) => void this.navigate(delta),
+      push: (to, state) => void this.navigate(to, { state }),
+      replace: (to, state) => void this.navigate(to, { replace: true, state }),
+    };
   }
 
   get state(): AppRouterState {
@@ -45,11 +71,34 @@ export class AppRouter {
   }
 
   /** Goes to a path (pushed, or in place with `replace`) or steps through history by `delta`. */
-  navigate(to: string | number, opts: NavigateOptions = {}): Promise<void> {
-    if (typeof to === "number") this.history.go(to);
-    else if (opts.replace) this.history.replace(to, opts.state);
-    else this.history.push(to, opts.state);
+  navigate(to: To | number, opts: NavigateOptions = {}): Promise<void> {
+    if (this.stepTimer !== null) this.waiting.push(() => this.apply(to, opts));
+    else this.apply(to, opts);
     return Promise.resolve();
+  }
+
+  private apply(to: To | number, opts: NavigateOptions): void {
+    if (typeof to === "number") {
+      if (to === 0) return;
+      // Set first: a history of our own pops at once, inside `go`.
+      this.stepTimer = setTimeout(() => {
+        if (this.endStep()) this.applyWaiting();
+      }, kStepBoundMs);
+      this.history.go(to);
+    } else if (opts.replace) this.history.replace(to, opts.state);
+    else this.history.push(to, opts.state);
+  }
+
+  private endStep(): boolean {
+    if (this.stepTimer === null) return false;
+    clearTimeout(this.stepTimer);
+    this.stepTimer = null;
+    return true;
+  }
+
+  /** Applies the waiting navigations in order, until one is a step of its own. */
+  private applyWaiting(): void {
+    while (this.waiting.length > 0 && this.stepTimer === null) this.waiting.shift()?.();
   }
 
   subscribe(listener: (state: AppRouterState) => void): () => void {
@@ -60,6 +109,8 @@ export class AppRouter {
   }
 
   dispose(): void {
+    this.endStep();
+    this.waiting = [];
     this.unlisten();
     this.listeners.clear();
   }
@@ -82,7 +133,7 @@ export function AppRouterView(props: { router: AppRouter; children: ReactNode })
     <Router
       location={state.location}
       navigationType={state.historyAction}
-      navigator={router.history}
+      navigator={router.navigator}
     >
       {props.children}
     </Router>

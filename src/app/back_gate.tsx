@@ -23,7 +23,7 @@ function frameworkHandlesBackFor(registry: LayerRegistry): boolean {
  * System back in the browser: pages pop through history; while a dialog, sheet or menu is
  * open a sentinel history entry is kept, and going back from it closes that layer instead.
  */
-class FrameworkBackGate {
+export class FrameworkBackGate {
   private sentinel = false;
   private ownPop = false;
 

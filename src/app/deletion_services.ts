@@ -46,12 +46,13 @@ export function lifecyclePorts(
   store: ProviderContainer | null,
   prefs: PreferencesStore,
   tx: IdentityTransaction | null,
+  pushCleared: (cleared: boolean) => void = () => {},
 ): DeletionPorts {
   const client = clientOf(store);
   return defaultDeletionPorts(client, {
     prefs,
     tx,
-    pushLogout: () => PushService.instance.logout(client),
+    pushLogout: async () => pushCleared(await PushService.instance.logout(client)),
     stores: purgeStores ?? undefined,
   });
 }
@@ -72,10 +73,31 @@ export function runSignOutToGuest(
   store: ProviderContainer | null,
   prefs: PreferencesStore,
   now: () => Date,
+  pushCleared?: (cleared: boolean) => void,
 ): Promise<boolean> {
   return IdentityTransaction.run(store, (tx) =>
-    signOutToGuest(prefs, lifecyclePorts(store, prefs, tx), { tx, now, random: cryptoRandom }),
+    signOutToGuest(prefs, lifecyclePorts(store, prefs, tx, pushCleared), {
+      tx,
+      now,
+      random: cryptoRandom,
+    }),
   );
+}
+
+/**
+ * The settings sheet's sign-out: true when signed out, "pushStanding" when signed out while the
+ * account's push registration may still stand, false when it did not sign out.
+ */
+export async function runSettingsSignOut(
+  store: ProviderContainer | null,
+  prefs: PreferencesStore,
+  now: () => Date,
+): Promise<boolean | "pushStanding"> {
+  let cleared = true;
+  const ok = await runSignOutToGuest(store, prefs, now, (c) => {
+    cleared = c;
+  });
+  return ok && !cleared ? "pushStanding" : ok;
 }
 
 export async function settleDeleteDebtsStep(

@@ -1,6 +1,7 @@
 import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { scheduledDeletionNotifierProvider } from "../data/account/scheduled_deletion_notifier";
+import { handFitFolderImportController } from "../data/device/fit_folder_import_hand";
 import { dmOutboxMayHoldItems } from "../data/dm/dm_outbox_app_files";
 import {
   markAccountSetupDone,
@@ -229,6 +230,12 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
         });
       return syncLoad;
     };
+    // The watched folder's rescans import through the device import controller.
+    const releaseFolderImports = handFitFolderImportController(() =>
+      import("../data/device/device_import_controller").then((m) =>
+        m.deviceImportControllerFor(store),
+      ),
+    );
     ColdStartGate.instance.arm();
     // A stored coach card is forgotten as soon as the coach's data access is known to be off.
     // Its code (the access record and the account endpoints) stays out of the first route, and
@@ -372,6 +379,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       schedulerRef.current = null;
       unsubLifecycle();
       unsubRevision();
+      releaseFolderImports();
       if (sync && store.get(foregroundSyncProvider) === sync) {
         store.set(foregroundSyncProvider, null);
       }

@@ -12,6 +12,7 @@ import { deviceImportControllerFor } from "../data/device/device_import_controll
 import { DeviceStore } from "../data/device/device_store";
 import { DeviceSyncQueue } from "../data/device/device_sync_queue";
 import {
+  clearWearablePermissionRevoked,
   hasWearableManualRecheck,
   markWearablePermissionRevoked,
   readWearableConnection,
@@ -38,6 +39,7 @@ import {
   deletionSyncStillAllowed,
   deletionWritesBlocked,
 } from "../data/privacy/deletion_rules";
+import { readinessProvider } from "../data/profile/readiness";
 import { RunStreamStore } from "../data/runs/run_stream_store";
 import { runSyncServiceFor } from "../data/runs/run_sync_service";
 import type { PreferencesStore } from "../platform/preferences";
@@ -62,6 +64,9 @@ export interface StepContext {
 export type StepBody = (ctx: StepContext) => Promise<boolean>;
 
 export const kAreaRelabelDoneKey = "kd.area_relabel_ic39_done";
+
+/** A watched folder and the health store are read again at most this often. */
+const kFitRescanAfterMs = 6 * 3600 * 1000;
 
 /** Bumped to rebuild the run list once after a sync changed its data. */
 export { runRecordsRefreshProvider } from "../data/runs/run_records_refresh";
@@ -92,10 +97,15 @@ async function revalidateHcPermission(c: StepContext): Promise<boolean> {
     import("../data/device/wearable_health_reads"),
     import("../data/device/wearable_health_service"),
   ]);
-  if ((await hasWorkoutPermission(WearableHealthService.instance)) !== false) return false;
-  if (!c.leaseValid()) return false;
-  await markWearablePermissionRevoked(c.prefs, c.now(), { owner });
-  c.store.set(wearableConnectionProvider);
+  const granted = await hasWorkoutPermission(WearableHealthService.instance);
+  if (granted == null || !c.leaseValid()) return false;
+  if (granted) {
+    if (readWearableConnection(c.prefs, owner).permissionRevokedAt == null) return false;
+    await clearWearablePermissionRevoked(c.prefs, { owner });
+  } else {
+    await markWearablePermissionRevoked(c.prefs, c.now(), { owner });
+  }
+  if (c.mounted()) c.store.set(wearableConnectionProvider);
   return false;
 }
 
@@ -141,9 +151,23 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
     }
   },
   rescanFitFolder: async (c) => {
-    const { FitFolderWatchService } = await import("../data/device/fit_folder_watch");
-    if (!c.leaseValid()) return false;
-    return (await FitFolderWatchService.instance.rescan()) > 0;
+    try {
+      const { FitFolderWatchService } = await import("../data/device/fit_folder_watch");
+      const folder = FitFolderWatchService.instance;
+      await folder.ensureLoaded();
+      if (!folder.state.watched) return false;
+      const last = folder.state.lastScanAt;
+      if (last != null && c.now().getTime() - last.epochMicros / 1000 < kFitRescanAfterMs) {
+        return false;
+      }
+      if (!c.leaseValid()) return false;
+      const imported = await folder.rescan();
+      if (imported < 1) return false;
+      await NotificationService.instance.showFitFolderImport(imported);
+      return true;
+    } catch {
+      return false;
+    }
   },
   resyncWearable: async (c) => {
     const owner = resolveScopeOwner(c.prefs);
@@ -151,8 +175,12 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
     // The health reader loads only once a connected hub needs it.
     const { syncWearableWorkouts } = await import("../data/device/wearable_workout_sync");
     const out = await syncWearableWorkouts(c.store.get(apiClientProvider), owner);
+    const sent = out.uploaded >= 1;
+    if (!c.mounted()) return sent;
     c.store.set(wearableConnectionProvider);
-    return out.uploaded >= 1 || out.localSaved >= 1;
+    if (!sent) return false;
+    c.store.set(readinessProvider, "refresh");
+    return true;
   },
   revalidateHcPermission: async (c) => {
     const changed = await revalidateHcPermission(c);

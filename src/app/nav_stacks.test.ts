@@ -155,3 +155,29 @@ describe("NavStacks popTop", () => {
     expect(h.stacks.popTop(0)).toBeNull();
   });
 });
+
+describe("NavStacks popLanding", () => {
+  it.each<[string, readonly string[], string | null]>([
+    ["a page above the shell lands on the entry before it", ["/dm", "/dm/t1"], "/dm"],
+    ["a page above a tab lands on that tab's page", ["/kovel/runs", "/dm/t1"], "/kovel/runs"],
+    ["a branch page lands on the page below it", ["/pulse", "/kovel", "/kovel/runs"], "/kovel"],
+    ["a deep-linked branch page lands on the first page put below it", ["/kovel/runs"], "/kovel"],
+    ["a first page lands nowhere", ["/kovel"], null],
+    ["a first link above the shell lands nowhere", ["/dm/t1"], null],
+  ])("%s", (_n, pushed, landing) => {
+    const [first, ...rest] = pushed;
+    const h = history(first ?? "/");
+    for (const p of rest) h.push(p);
+    expect(h.stacks.popLanding()).toBe(landing);
+  });
+
+  it("follows the history back and in place", () => {
+    const h = history("/dm");
+    h.push("/dm/t1");
+    h.push("/dm/t2");
+    h.back();
+    expect(h.stacks.popLanding()).toBe("/dm");
+    h.replace("/dm/t3");
+    expect(h.stacks.popLanding()).toBe("/dm");
+  });
+});

@@ -22,16 +22,20 @@ export interface StackEntry {
 
 const MAX_DEPTH = 30;
 
-/** The app's copy of the history: the entries' keys as far as seen, and where it stands. */
+/**
+ * The app's copy of the history: the entries' keys and locations as far as seen, and where it
+ * stands.
+ */
 class HistoryTrail {
   private readonly keys: (string | undefined)[] = [];
+  private readonly locations: (string | undefined)[] = [];
   private pos = -1;
 
   /**
    * Records the entry now shown; answers whether it is a step back. `index` is the entry's
    * place in the history when the history tells it (the browser's does).
    */
-  step(key: string, action: NavAction, index: number | undefined): boolean {
+  step(key: string, location: string, action: NavAction, index: number | undefined): boolean {
     let at: number;
     if (index !== undefined) at = index;
     else if (action === "PUSH") at = this.pos + 1;
@@ -42,8 +46,12 @@ class HistoryTrail {
       at = known >= 0 ? known : Math.max(0, this.pos - 1);
     }
     const back = action === "POP" && this.pos >= 0 && at < this.pos;
-    if (action === "PUSH") this.keys.length = at;
+    if (action === "PUSH") {
+      this.keys.length = at;
+      this.locations.length = at;
+    }
     this.keys[at] = key;
+    this.locations[at] = location;
     this.pos = at;
     return back;
   }
@@ -54,6 +62,10 @@ class HistoryTrail {
 
   get previousKey(): string | null {
     return this.keys[this.pos - 1] ?? null;
+  }
+
+  get previousLocation(): string | null {
+    return this.locations[this.pos - 1] ?? null;
   }
 }
 
@@ -107,7 +119,7 @@ export class NavStacks {
     index?: number,
   ): StackEntry | null {
     if (this.seenKey === seen.key) return this.seenAnswer;
-    const back = this.trail.step(seen.key, action, index);
+    const back = this.trail.step(seen.key, seen.location, action, index);
     const from = this.shellShown ? this.current : null;
     let answer: StackEntry | null = null;
     if (back && from !== null) {
@@ -128,6 +140,18 @@ export class NavStacks {
     if (branch !== null) this.apply(branch, seen, action);
     this.shellShown = branch !== null;
     return null;
+  }
+
+  /**
+   * Where a pop of the page now shown lands: a tab's page below it on its stack, else the entry
+   * before it in the history; null when there is nothing to pop to.
+   */
+  popLanding(): string | null {
+    if (this.shellShown && this.current !== null) {
+      const s = this.stacks[this.current] ?? [];
+      return s[s.length - 2]?.location ?? null;
+    }
+    return this.trail.previousLocation;
   }
 
   /**

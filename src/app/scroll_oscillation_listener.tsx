@@ -19,13 +19,104 @@ function streamId(target: EventTarget | null): number {
 
 const round1 = (v: number) => Math.round(v * 10) / 10;
 
+const kWatchedViews = 4;
+
+interface Probes {
+  readonly viewport: ScrollOscillationProbe;
+  readonly extent: ScrollOscillationProbe;
+  readonly t0: number;
+}
+
+function axisOf(el: Element) {
+  const vertical = el.scrollHeight - el.clientHeight >= el.scrollWidth - el.clientWidth;
+  return {
+    vertical,
+    offset: vertical ? el.scrollTop : el.scrollLeft,
+    extent: vertical ? el.scrollHeight - el.clientHeight : el.scrollWidth - el.clientWidth,
+  };
+}
+
+function keysOf(probe: ScrollOscillationProbe, vertical: boolean) {
+  const r = probe.reports[probe.reports.length - 1];
+  const snap = probe.snapshot();
+  return {
+    reversals: r?.reversals ?? 0,
+    window_samples: probe.windowSamples,
+    max_amplitude_px: round1(r?.amplitude ?? 0),
+    at_ms: Math.floor((r?.timeUs ?? 0) / 1000),
+    axis: vertical ? "vertical" : "horizontal",
+    probe_reports: snap.reports,
+    probe_streams: snap.streams,
+  };
+}
+
+/**
+ * The scroll views seen scrolling, watched for size changes of the view and of its content, so
+ * that an extent changing while the offset stays put is sampled too. At most four are watched:
+ * the least recently scrolled one is let go.
+ */
+class ExtentWatch {
+  private readonly views: Element[] = [];
+  private readonly resize: ResizeObserver | null;
+  private readonly children: MutationObserver | null;
+
+  constructor(private readonly onMetrics: (el: Element) => void) {
+    this.resize =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver(() => {
+            for (const v of [...this.views]) this.onMetrics(v);
+          });
+    this.children =
+      typeof MutationObserver === "undefined"
+        ? null
+        : new MutationObserver((records) => {
+            for (const r of records) {
+              for (const n of r.addedNodes) {
+                if (n instanceof Element) this.resize?.observe(n);
+              }
+            }
+          });
+  }
+
+  /** A view that scrolled: watched from now on, the most recent of the four. */
+  seen(el: Element): void {
+    const at = this.views.indexOf(el);
+    if (at >= 0) {
+      this.views.splice(at, 1);
+      this.views.push(el);
+      return;
+    }
+    this.views.push(el);
+    if (this.views.length > kWatchedViews) this.rewatch();
+    else this.watch(el);
+  }
+
+  private watch(el: Element): void {
+    this.resize?.observe(el);
+    for (const c of el.children) this.resize?.observe(c);
+    this.children?.observe(el, { childList: true });
+  }
+
+  /** Observers cannot let one target go with its children: all of them are watched again. */
+  private rewatch(): void {
+    this.views.shift();
+    this.resize?.disconnect();
+    this.children?.disconnect();
+    for (const v of this.views) this.watch(v);
+  }
+
+  stop(): void {
+    this.resize?.disconnect();
+    this.children?.disconnect();
+    this.views.length = 0;
+  }
+}
+
 /** Watches the scroll views of the whole app for offsets or extents that swing back and forth. */
 export function ScrollOscillationListener(props: { children?: ReactNode }) {
-  const probes = useRef<{
-    viewport: ScrollOscillationProbe;
-    extent: ScrollOscillationProbe;
-    t0: number;
-  } | null>(null);
+  const probes = useRef<Probes | null>(null);
+  const watch = useRef<ExtentWatch | null>(null);
 
   // The probes' code comes with the first scroll; the scrolls before it arrives are not watched.
   const probeModule = useRef<ProbeModule | null>(null);
@@ -35,13 +126,41 @@ export function ScrollOscillationListener(props: { children?: ReactNode }) {
     live.current = true;
     return () => {
       live.current = false;
+      watch.current?.stop();
+      watch.current = null;
     };
   }, []);
 
+  const probesNow = (): Probes | null => {
+    const m = probeModule.current;
+    if (m === null) return null;
+    probes.current ??= {
+      viewport: new m.ScrollOscillationProbe(),
+      extent: m.ScrollOscillationProbe.defaultExtentProbe(),
+      t0: performance.now(),
+    };
+    return probes.current;
+  };
+  const nowUs = (p: Probes) => Math.round((performance.now() - p.t0) * 1000);
+
+  // The view's metrics changed: its extent against its offset.
+  const onMetrics = (el: Element) => {
+    const p = probesNow();
+    if (p === null || !live.current || !el.isConnected) return;
+    const a = axisOf(el);
+    if (p.extent.addSample(nowUs(p), streamId(el), a.extent, a.offset)) {
+      recordNonFatal(
+        new Error("content extent oscillation while offset stationary"),
+        null,
+        "ui.scroll_extent_oscillation",
+        { keys: { ...keysOf(p.extent, a.vertical), offset_px: round1(a.offset) } },
+      );
+    }
+  };
+
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const el = event.target;
-    const m = probeModule.current;
-    if (m === null && !asked.current) {
+    if (probeModule.current === null && !asked.current) {
       asked.current = true;
       void import("./scroll_oscillation_probe").then(
         (loaded) => {
@@ -52,44 +171,18 @@ export function ScrollOscillationListener(props: { children?: ReactNode }) {
         },
       );
     }
-    if (!(el instanceof Element) || m === null) return;
-    probes.current ??= {
-      viewport: new m.ScrollOscillationProbe(),
-      extent: m.ScrollOscillationProbe.defaultExtentProbe(),
-      t0: performance.now(),
-    };
-    const p = probes.current;
-    const nowUs = Math.round((performance.now() - p.t0) * 1000);
-    const vertical = el.scrollHeight - el.clientHeight >= el.scrollWidth - el.clientWidth;
-    const offset = vertical ? el.scrollTop : el.scrollLeft;
-    const extent = vertical ? el.scrollHeight - el.clientHeight : el.scrollWidth - el.clientWidth;
-    const id = streamId(el);
-    const keys = (probe: ScrollOscillationProbe) => {
-      const r = probe.reports[probe.reports.length - 1];
-      const snap = probe.snapshot();
-      return {
-        reversals: r?.reversals ?? 0,
-        window_samples: probe.windowSamples,
-        max_amplitude_px: round1(r?.amplitude ?? 0),
-        at_ms: Math.floor((r?.timeUs ?? 0) / 1000),
-        axis: vertical ? "vertical" : "horizontal",
-        probe_reports: snap.reports,
-        probe_streams: snap.streams,
-      };
-    };
-    if (p.viewport.addSample(nowUs, id, offset)) {
+    const p = probesNow();
+    if (!(el instanceof Element) || p === null) return;
+    watch.current ??= new ExtentWatch(onMetrics);
+    watch.current.seen(el);
+    const a = axisOf(el);
+    if (p.viewport.addSample(nowUs(p), streamId(el), a.offset)) {
       recordNonFatal(new Error("viewport oscillation (A→B→A→B)"), null, "ui.scroll_oscillation", {
-        keys: keys(p.viewport),
+        keys: keysOf(p.viewport, a.vertical),
       });
     }
-    if (p.extent.addSample(nowUs, id, extent, offset)) {
-      recordNonFatal(
-        new Error("content extent oscillation while offset stationary"),
-        null,
-        "ui.scroll_extent_oscillation",
-        { keys: { ...keys(p.extent), offset_px: round1(offset) } },
-      );
-    }
+    // A scroll moves the offset: the view's extent stream starts again from here.
+    onMetrics(el);
   };
 
   return (

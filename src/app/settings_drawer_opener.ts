@@ -25,11 +25,11 @@ export function useSettingsDrawerOpener(): void {
           SettingsDrawer.configure({
             signOut: async () => {
               // The lifecycle's code (API client, push, device queues) is fetched with the sign-out.
-              const [{ runSignOutToGuest }, prefs] = await Promise.all([
+              const [{ runSettingsSignOut }, prefs] = await Promise.all([
                 import("./later_imports").then((m) => m.laterImports.deletionServices()),
                 store.get(preferencesGetterProvider).open(),
               ]);
-              return runSignOutToGuest(store, prefs, () => new Date());
+              return runSettingsSignOut(store, prefs, () => new Date());
             },
             leave: router
               ? (close, to, opts) => closeLayerThenNavigate(router, close, to, opts)

@@ -8,16 +8,19 @@ import { signedInLifecycleAccount } from "../../test/support/lifecycle_account";
 import { currentUserProvider } from "../data/account/current_user";
 import { ApiClient } from "../data/api/api_client";
 import { apiClientProvider } from "../data/api/api_client_provider";
+import { scopedKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
+import { PushService } from "../data/notifications/push_service";
 import { storeHandleProvider } from "../data/providers/store_handle";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { installTestSettings } from "../data/settings/testing/test_settings";
 import { SettingsDrawer } from "../features/settings/settings_drawer";
 import { resetProcessState } from "../lib/process_state";
+import { InMemoryPushMessaging } from "../platform/push";
 import { useKdContext } from "../widgets/kd_context";
 import { KitTestScope } from "../widgets/kit_test_scope";
-import { runSignOutToGuest } from "./deletion_services";
+import { runSettingsSignOut, runSignOutToGuest } from "./deletion_services";
 import { IdentityLayerTeardown } from "./identity_layer_teardown";
 
 // The settings sheet's sign-out over the app's own lifecycle: the account switch takes the sheet
@@ -86,5 +89,45 @@ describe("sign-out from the settings sheet", () => {
     expect(resolveScopeOwner(prefs)).toMatch(/^anon_/);
     expect(await TokenStore.instance.readAccess()).toBeNull();
     expect(await api.requestsTo("/v1/auth/logout", "POST")).toHaveLength(1);
+  });
+
+  it("says so when the account's push registration could be neither removed nor ended", async () => {
+    const { prefs, store } = await signedIn();
+    SettingsDrawer.configure({ signOut: () => runSettingsSignOut(store, prefs, () => new Date()) });
+    api.use(
+      http.delete(`${kTestApiBase}/v1/me/push-token`, () =>
+        HttpResponse.json({ title: "Service Unavailable" }, { status: 503 }),
+      ),
+    );
+    await prefs.setBool(scopedKey("kd.push.registered_on_device", "user_alice"), true);
+    const messaging = new InMemoryPushMessaging();
+    messaging.failUnsubscribe = true;
+    PushService.replaceInstance(
+      PushService.createDefault({ messaging, preferences: async () => prefs }),
+    );
+    render(
+      <MemoryRouter initialEntries={["/kovel"]}>
+        <KitTestScope store={store}>
+          <IdentityLayerTeardown />
+          <Opener />
+          <Where />
+        </KitTestScope>
+      </MemoryRouter>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "open" }));
+    fireEvent.click(await screen.findByRole("button", { name: /^로그아웃 \| / }));
+    await act(async () => {
+      fireEvent.click(await screen.findByRole("button", { name: "로그아웃" }));
+    });
+    expect(
+      await screen.findByText(
+        "로그아웃되었어요 · 이 계정의 알림 해제를 아직 확인하지 못해 계속 다시 시도해요",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요")).toBeNull();
+    await waitFor(() =>
+      expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/onboarding/auth"),
+    );
+    expect(prefs.getBool(scopedKey("kd.push.registered_on_device", "user_alice"))).toBe(true);
   });
 });

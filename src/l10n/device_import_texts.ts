@@ -1,15 +1,8 @@
 // English of the device file import's own texts that the main key list does not hold: the batch
-// sheet's headlines and counts, the reasons a file of a batch was not imported (the decoders'
-// and the import's texts) and the warnings a file is imported with.
+// sheet's headlines (its texts built from counts stay Korean), the share summary's counts, the
+// reasons a file of a batch was not imported (the decoders' and the import's texts) and the
+// warnings a file is imported with.
 export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
-  ["활동 {n}건을 가져왔어요", "Imported {n} activities"],
-  ["중단했어요 · 가져온 {n}건은 그대로 보관돼요", "Stopped · The {n} imported activities are kept"],
-  [
-    "최근 {limit}건까지 보관해요 · 오래된 {n}건은 공간을 위해 정리됐어요",
-    "Your latest {limit} are kept · {n} older activities were cleared to make room",
-  ],
-  ["실패 {n}건 보기", "Show {n} failures"],
-  ["실패 {n}건 숨기기", "Hide {n} failures"],
   ["{n}개 활동을 가져왔어요", "Imported {n} activities"],
   ["중복 {n}", "{n} duplicates"],
   ["실패 {n}", "{n} failed"],
@@ -17,10 +10,6 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
   ["가져올 수 있는 .FIT·.GPX 활동이 없었어요", "No importable .FIT or .GPX activities found"],
   ["활동을 저장하지 못했어요", "Couldn't save the activities"],
   ["읽은 활동을 저장하지 못했어요", "The file was read, but its activity couldn't be saved"],
-  [
-    "파일을 읽는 데 너무 오래 걸려서 건너뛰었어요",
-    "Reading the file took too long, so it was skipped",
-  ],
   ["빈 파일이에요", "The file is empty"],
   [
     "TCX 는 아직 지원 안 해요 · .FIT 또는 .GPX 로 내보내 주세요",
@@ -80,18 +69,14 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
     "Nothing is saved until you tap Import · Import only files from a source you know",
   ],
   ["가져오기", "Import"],
+  [
+    "앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요",
+    "The files shared before were cleared without importing · share them again if you need them",
+  ],
 ];
 
 /** Singular English of the count texts above, for a count of exactly 1. */
 export const deviceImportCountRows: ReadonlyArray<readonly [string, string]> = [
-  ["활동 {n}건을 가져왔어요", "Imported {n} activity"],
-  ["중단했어요 · 가져온 {n}건은 그대로 보관돼요", "Stopped · The {n} imported activity is kept"],
-  [
-    "최근 {limit}건까지 보관해요 · 오래된 {n}건은 공간을 위해 정리됐어요",
-    "Your latest {limit} are kept · {n} older activity was cleared to make room",
-  ],
-  ["실패 {n}건 보기", "Show {n} failure"],
-  ["실패 {n}건 숨기기", "Hide {n} failure"],
   ["{n}개 활동을 가져왔어요", "Imported {n} activity"],
   ["중복 {n}", "{n} duplicate"],
   ["파일 {n}개", "{n} file"],

@@ -12,21 +12,7 @@ export const routesRows: ReadonlyArray<readonly [string, string]> = [
   ["지역 필터를 불러오지 못했어요, 다시 시도", "Couldn't load the region filter, try again"],
   ["추천 {n}표", "{n} upvotes"],
   ["{n}표", "{n} votes"],
-  // The error panels' texts (shared with the inline error card) and the location banner's.
-  [
-    "위치 권한이 꺼져 있어 내 주변 코스를 추천하지 못해요. 전국 추천은 그대로 볼 수 있어요.",
-    "Location permission is off, so we can't recommend courses near you. Nationwide picks are still here.",
-  ],
-  [
-    "위치 권한이 꺼져 있어요. 설정에서 허용하면 내 주변 코스를 추천해 드려요.",
-    "Location permission is off. Allow it in Settings to get courses near you.",
-  ],
-  [
-    "기기 정책이나 보호자 설정이 위치 접근을 막고 있어요. 내 주변 추천은 어렵지만 전국 코스는 그대로 볼 수 있어요.",
-    "A device policy or parental control blocks location access. Courses near you aren't available, but nationwide courses are.",
-  ],
-  ["코스를 준비하고 있어요", "Courses are on their way"],
-  ["잠시 후 다시 시도하면 추천 코스가 나타납니다", "Try again shortly to see recommended courses"],
+  // The inline error card's texts.
   [
     "기록은 기기에 남아 있어요. 다시 로그인하면 동기화돼요.",
     "Your records stay on this device. Log in again to sync them.",

@@ -1,6 +1,10 @@
 // English of the settings screens' own texts that the main key list does not hold.
 export const settingsScreenRows: ReadonlyArray<readonly [string, string]> = [
   ["한국어 / English", "Korean / English"],
+  [
+    "로그아웃되었어요 · 이 계정의 알림 해제를 아직 확인하지 못해 계속 다시 시도해요",
+    "Signed out · Couldn't confirm yet that this account's notifications are off; still trying",
+  ],
   [" 페이지를 열 수 없어요. ", " page couldn't be opened. "],
   [
     "글·메시지의 ⋯ 메뉴에서 차단할 수 있어요",
@@ -16,9 +20,4 @@ export const settingsScreenRows: ReadonlyArray<readonly [string, string]> = [
   ["아직 등록 안 함", "Not set yet"],
   ["인증 없이 등록하기", "Register without verifying"],
   ["지역 등록을 해제했어요", "Your region is cleared"],
-  ["기록 일시 정지는 로그인 후에 쓸 수 있어요", "Log in to pause recording"],
-  [
-    "알림이 허용되지 않아 켜 둔 루틴이 울리지 않아요 · 알림을 허용하면 그때부터 울려요",
-    "Notifications aren't allowed, so routines that are on won't ring · They ring once you allow notifications",
-  ],
 ];

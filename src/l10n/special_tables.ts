@@ -11,6 +11,7 @@ export const bellKindTable: ReadonlyMap<string, readonly [string, string]> = new
 /** Labels shown beside a count: their English for a count of one and for any other count. */
 export const countLabelTable: ReadonlyMap<string, readonly [string, string]> = new Map([
   ["활동", ["Activity", "Activities"]],
+  ["시간", ["Hour", "Hours"]],
 ]);
 
 /** Spot kinds: the singular English name of one spot. */

@@ -15,8 +15,16 @@ describe("browser external links", () => {
     ]);
   });
 
+  it("opens a plain http address too", async () => {
+    const calls: string[] = [];
+    const links = new BrowserExternalLinks((u) => calls.push(u));
+    await links.open("http://example.com/paper");
+    expect(calls).toEqual(["http://example.com/paper"]);
+  });
+
   it.each([
-    "http://play.google.com/store",
+    "ftp://example.com/paper.pdf",
+    "file:///etc/passwd",
     "market://details?id=x",
     "javascript:alert(1)",
     "not an address",

@@ -1,6 +1,6 @@
-// Opening an address in the default handler (a store page, a help page). The browser opens https
-// addresses only, in a new context with the opener cut; anything else is refused. The in-memory
-// form records each address and can be told to fail.
+// Opening an address in the default handler (a store page, a help page, a source). The browser
+// opens web addresses (http and https) only, in a new context with the opener cut; any other
+// scheme is refused. The in-memory form records each address and can be told to fail.
 
 export interface ExternalLinksPort {
   /** Opens the address outside the app; rejects when it cannot. */
@@ -33,6 +33,20 @@ export function httpsUrl(text: string): URL {
   return url;
 }
 
+/** The address when it is a web (http or https) one; refuses any other scheme. */
+export function webUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ExternalLinkRefused("not an address");
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new ExternalLinkRefused("only web addresses open");
+  }
+  return url;
+}
+
 type WindowOpen = (url: string, target: string, features: string) => unknown;
 
 /** The window features of a page opened outside the app: no opener, no referrer. */
@@ -44,7 +58,7 @@ export class BrowserExternalLinks implements ExternalLinksPort {
   ) {}
 
   async open(text: string): Promise<void> {
-    const url = httpsUrl(text);
+    const url = webUrl(text);
     // With "noopener" the browser answers null even when the page opened: nothing to check.
     this.openWindow(url.href, "_blank", kOutsideWindowFeatures);
   }

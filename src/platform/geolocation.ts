@@ -12,6 +12,8 @@ export interface PlatformPosition {
   readonly speed: number;
   readonly accuracy: number;
   readonly altitude: number | null;
+  /** Metres; none when the platform reports no vertical accuracy. */
+  readonly altitudeAccuracy?: number | null;
   /** Time of the fix, ms since the epoch. */
   readonly timestamp: number;
 }
@@ -74,6 +76,7 @@ function fromBrowser(p: GeolocationPosition): PlatformPosition {
     speed: p.coords.speed ?? -1,
     accuracy: p.coords.accuracy,
     altitude: p.coords.altitude,
+    altitudeAccuracy: p.coords.altitudeAccuracy,
     timestamp: p.timestamp,
   };
 }

@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { InMemoryAppFiles } from "./app_files";
 import { kImportBatchMaxFiles, kImportFileMaxBytes } from "./import_limits";
 import {
+  BrowserSharedFilesReceiver,
   fitInStash,
   kShareStashMaxBytes,
   kShareStashMaxFiles,
+  readBodyWithin,
   type ShareArrival,
   type ShareInitiator,
   type StashedShare,
@@ -79,8 +82,23 @@ describe("a share's source", () => {
     ["a sibling site's form", arrival({ "Sec-Fetch-Site": "same-site" }), false],
     ["a system share with no site header and no initiator", arrival({}), true],
     [
-      "an opaque origin (a no-referrer page's form in a blank pop-up)",
+      "a share the phone's share sheet starts: an opaque Origin, no client, no referrer",
       arrival({ Origin: "null" }),
+      true,
+    ],
+    [
+      "a share the system starts with a site header and an opaque Origin",
+      arrival({ "Sec-Fetch-Site": "none", Origin: "null" }),
+      true,
+    ],
+    [
+      "an opaque Origin beside another site named by the referrer",
+      arrival({ Origin: "null" }, { referrer: "https://evil.test/plant" }),
+      false,
+    ],
+    [
+      "an opaque Origin from another site's page",
+      arrival({ Origin: "null", "Sec-Fetch-Site": "cross-site" }),
       false,
     ],
     [
@@ -123,7 +141,7 @@ describe("taking a share", () => {
     const stashed: StashedShare[] = [];
     const taken = await takeShare(a, async (s) => {
       stashed.push(s);
-      return s.files.length;
+      return s.files.length + (s.tooLarge?.length ?? 0);
     });
     return { taken, stashed };
   };
@@ -172,14 +190,83 @@ describe("taking a share", () => {
     expect(stashed[0]?.files.at(-1)?.name).toBe(`run_${kImportBatchMaxFiles}.fit`);
   });
 
-  it("stores nothing for a body the limits refuse as a whole", async () => {
+  it("keeps a body the limits refuse as a whole, unread, as one share too large to read", async () => {
     const a = arrival({
       "Sec-Fetch-Site": "none",
       "Content-Length": String((kImportBatchMaxFiles + 1) * kImportFileMaxBytes + 2_000_000),
     });
     const { taken, stashed } = await take(a);
-    expect(taken).toBe(0);
-    expect(stashed).toEqual([]);
+    expect(taken).toBe(1);
+    expect(stashed).toEqual([{ files: [], tooLarge: [""] }]);
+    expect(a.request.bodyUsed).toBe(false);
+  });
+
+  it("keeps the names of files over the byte limit beside the kept files", async () => {
+    const over = new File([new Uint8Array(kImportFileMaxBytes + 1)], "huge.fit");
+    const { stashed } = await take(
+      arrival({ "Sec-Fetch-Site": "none" }, { files: [over, new File([kGpx], "run.gpx")] }),
+    );
+    expect(stashed.map((s) => [s.files.map((f) => f.name), s.tooLarge])).toEqual([
+      [["run.gpx"], ["huge.fit"]],
+    ]);
+  });
+
+  it("reads a body that says no length only up to the bound, then stops reading", async () => {
+    const chunk = new Uint8Array(64 * 1024);
+    const bound = 10 * chunk.byteLength + 100;
+    let pulledBytes = 0;
+    let cancelled = false;
+    // A body with no end, as a share that says no Content-Length may be.
+    const body = () =>
+      new ReadableStream<Uint8Array>(
+        {
+          pull(c) {
+            pulledBytes += chunk.byteLength;
+            c.enqueue(chunk);
+          },
+          cancel() {
+            cancelled = true;
+          },
+        },
+        { highWaterMark: 0 },
+      );
+    const request = () =>
+      new Request(`${kApp}/share-target`, {
+        method: "POST",
+        referrer: "",
+        headers: { "Content-Type": "multipart/form-data; boundary=kd" },
+        body: body(),
+        duplex: "half",
+      } as RequestInit);
+    expect(await readBodyWithin(request(), bound)).toBeNull();
+    expect(cancelled).toBe(true);
+    expect(pulledBytes).toBeLessThanOrEqual(bound + 2 * chunk.byteLength);
+
+    pulledBytes = 0;
+    const stashed: StashedShare[] = [];
+    const taken = await takeShare(
+      { request: request(), mode: "navigate", initiator: "none", origin: kApp },
+      async (s) => {
+        stashed.push(s);
+        return 1;
+      },
+      bound,
+    );
+    expect({ taken, stashed }).toEqual({ taken: 1, stashed: [{ files: [], tooLarge: [""] }] });
+    expect(pulledBytes).toBeLessThanOrEqual(bound + 2 * chunk.byteLength);
+  });
+
+  it("reads a whole body within the bound as it came", async () => {
+    const form = shareForm([new File([kGpx], "run.gpx")]);
+    const sent = new Request(`${kApp}/x`, { method: "POST", body: form });
+    const bytes = new Uint8Array(await sent.arrayBuffer());
+    const request = new Request(`${kApp}/share-target`, {
+      method: "POST",
+      body: bytes,
+      headers: { "Content-Type": sent.headers.get("Content-Type")! },
+    });
+    const blob = await readBodyWithin(request, bytes.length);
+    expect(new Uint8Array(await blob!.arrayBuffer())).toEqual(bytes);
   });
 
   it("reads a body of the whole limit and refuses one byte more unread, by its Content-Length", async () => {
@@ -211,7 +298,7 @@ describe("taking a share", () => {
         { request, mode: "navigate", initiator: "none", origin: kApp },
         async (s) => {
           stashed.push(s);
-          return s.files.length;
+          return s.files.length + (s.tooLarge?.length ?? 0);
         },
       );
       return { pulled, taken, stashed: stashed.length, used: request.bodyUsed };
@@ -219,7 +306,7 @@ describe("taking a share", () => {
     const at = await pulls(limit);
     expect(at.pulled).toBeGreaterThan(0);
     expect(at).toMatchObject({ taken: 0, stashed: 0, used: true });
-    expect(await pulls(limit + 1)).toEqual({ pulled: 0, taken: 0, stashed: 0, used: false });
+    expect(await pulls(limit + 1)).toEqual({ pulled: 0, taken: 1, stashed: 1, used: false });
   });
 
   it("stores nothing for a share without files, or whose form cannot be read", async () => {
@@ -263,5 +350,99 @@ describe("the stash's room", () => {
   ])("%s", (_name, held, sizes, kept) => {
     const files = sizes.map((b, i) => file(`f${i}`, b));
     expect(fitInStash(held, files).map((f) => f.name)).toEqual(kept);
+  });
+});
+
+describe("the receiver's copies", () => {
+  const shared = (name: string, text = name) => ({
+    name,
+    type: "application/gpx+xml",
+    blob: new Blob([text]),
+  });
+  const rig = () => {
+    const files = new InMemoryAppFiles();
+    const stash: StashedShare[] = [];
+    const receiver = new BrowserSharedFilesReceiver({
+      files,
+      claim: async () => stash.splice(0),
+    });
+    const read = async (path: string) => new TextDecoder().decode((await files.readBytes(path))!);
+    return { files, stash, receiver, read };
+  };
+
+  it("keeps a copy of its own for every shared file, whatever names they end up with", async () => {
+    const { files, stash, receiver, read } = rig();
+    const long = `${"x".repeat(210)}.gpx`;
+    const names = ["activity.gpx", "activity.gpx", "a/b.gpx", "a_b.gpx", long, `${long}2`];
+    stash.push({ files: names.map((n, i) => shared(n, `run ${i}`)) });
+    const got = await receiver.getInitialMedia();
+    expect(got).toHaveLength(names.length);
+    expect(new Set(got.map((f) => f.path)).size).toBe(names.length);
+    expect(await Promise.all(got.map((f) => read(f.path)))).toEqual(
+      names.map((_, i) => `run ${i}`),
+    );
+    expect(got.map((f) => f.path.slice(f.path.lastIndexOf("/") + 1)).slice(0, 4)).toEqual([
+      "activity.gpx",
+      "activity.gpx",
+      "a_b.gpx",
+      "a_b.gpx",
+    ]);
+    expect(files.files.size).toBe(names.length);
+  });
+
+  it("clears copies no sheet can claim and says a share replaced one; keeps the one being claimed", async () => {
+    const { files, stash } = rig();
+    // A page gone with its sheet open left its copies behind.
+    const before = new BrowserSharedFilesReceiver({ files, claim: async () => stash.splice(0) });
+    stash.push({ files: [shared("first.gpx")] });
+    const first = await before.getInitialMedia();
+    expect(await files.exists(first[0]!.path)).toBe(true);
+
+    // The next start with no share: cleared without a word.
+    const reloaded = new BrowserSharedFilesReceiver({ files, claim: async () => stash.splice(0) });
+    expect(await reloaded.getInitialMedia()).toEqual([]);
+    expect(files.files.size).toBe(0);
+    expect(reloaded.takeReplacedEarlier()).toBe(false);
+
+    // A start with a new share over a cut-off one: the old copies go and the new share says so,
+    // once.
+    stash.push({ files: [shared("first.gpx")] });
+    await before.getInitialMedia();
+    const next = new BrowserSharedFilesReceiver({ files, claim: async () => stash.splice(0) });
+    stash.push({ files: [shared("second.gpx")] });
+    const second = await next.getInitialMedia();
+    expect([...files.files.keys()]).toEqual([second[0]!.path]);
+    expect(next.takeReplacedEarlier()).toBe(true);
+    expect(next.takeReplacedEarlier()).toBe(false);
+
+    // A share taken while this one is still held keeps it; the reset clears both.
+    stash.push({ files: [shared("third.gpx")] });
+    await (next as unknown as { takeStash(): Promise<unknown> }).takeStash();
+    expect(files.files.size).toBe(2);
+    expect(next.takeReplacedEarlier()).toBe(false);
+    await next.reset();
+    expect(files.files.size).toBe(0);
+  });
+
+  it("clears nothing when told of a share another page has already taken", async () => {
+    const { files, stash } = rig();
+    const claim = async () => stash.splice(0);
+    const opened = new BrowserSharedFilesReceiver({ files, claim });
+    stash.push({ files: [shared("run.gpx")] });
+    const held = await opened.getInitialMedia();
+    // Another page, told of the same share, finds the stash empty.
+    const other = new BrowserSharedFilesReceiver({ files, claim });
+    expect(await (other as unknown as { takeStash(): Promise<unknown> }).takeStash()).toEqual([]);
+    expect(await files.exists(held[0]!.path)).toBe(true);
+  });
+
+  it("delivers the files left out for their size by name, beside the kept ones", async () => {
+    const { stash, receiver } = rig();
+    stash.push({ files: [shared("run.gpx")], tooLarge: ["huge.fit"] });
+    const got = await receiver.getInitialMedia();
+    expect(got.map((f) => [f.type, f.path === "", f.tooLarge?.name ?? null])).toEqual([
+      ["file", false, null],
+      ["file", true, "huge.fit"],
+    ]);
   });
 });

@@ -6,6 +6,7 @@
 // take the same road. No check here tells a system share from every crafted post, so the app
 // imports nothing it receives before the runner confirms it.
 
+import { type AppFiles, OpfsAppFiles } from "./app_files";
 import { kImportBatchMaxFiles, kImportFileMaxBytes } from "./import_limits";
 import { openIndexedDb, requestResult, transactionDone } from "./indexed_db";
 
@@ -16,6 +17,11 @@ export interface SharedMediaFile {
   readonly type: SharedMediaType;
   /** The file's size in bytes, where the receiver knows it. */
   readonly size?: number;
+  /**
+   * A shared file the receiver left out for its size (over the import's byte limit): it has no
+   * path, only the name it was shared under ("" when the share was too large to read at all).
+   */
+  readonly tooLarge?: { readonly name: string };
 }
 
 export interface SharedFilesReceiver {
@@ -25,6 +31,11 @@ export interface SharedFilesReceiver {
   subscribe(listener: (files: readonly SharedMediaFile[]) => void): () => void;
   /** Forgets the current share, so that it is not delivered again. */
   reset(): Promise<void>;
+  /**
+   * True once after a share was taken while copies of an earlier share, cut off before it was
+   * imported or discarded, were still kept (and were then cleared).
+   */
+  takeReplacedEarlier(): boolean;
 }
 
 export const kShareStashDb = "kd-share-target";
@@ -32,9 +43,10 @@ export const kShareStashStore = "shares";
 export const kSharedFilesMessage = "kd-shared-files";
 const kSharedFolder = "shared_in";
 
-/** One stashed share: the files of one POST. */
+/** One stashed share: the files of one POST, and the names of those left out for their size. */
 export interface StashedShare {
   readonly files: readonly { readonly name: string; readonly type: string; readonly blob: Blob }[];
+  readonly tooLarge?: readonly string[];
 }
 
 export function openShareStash(): Promise<IDBDatabase> {
@@ -45,8 +57,11 @@ export function openShareStash(): Promise<IDBDatabase> {
 
 /** The most files the stash holds over all its shares: one past the batch's limit. */
 export const kShareStashMaxFiles = kImportBatchMaxFiles + 1;
-/** The most bytes the stash holds over all its shares: that many files at the file limit. */
-export const kShareStashMaxBytes = kShareStashMaxFiles * kImportFileMaxBytes;
+/**
+ * The most bytes the stash holds over all its shares, and the most a share's body is read to:
+ * four files at the file limit, what a phone's worker can hold while it parses the form.
+ */
+export const kShareStashMaxBytes = 4 * kImportFileMaxBytes;
 
 /** What the stash holds already. */
 export interface StashHeld {
@@ -54,17 +69,24 @@ export interface StashHeld {
   readonly bytes: number;
 }
 
-/** The files of a new share that still fit beside what the stash holds, in their order. */
+/**
+ * The files of a new share that still fit beside what the stash holds, in their order; those
+ * left out for their bytes go to `leftForSize` when given.
+ */
 export function fitInStash<F extends { readonly blob: Blob }>(
   held: StashHeld,
   files: readonly F[],
+  leftForSize?: F[],
 ): F[] {
   let count = held.files;
   let bytes = held.bytes;
   const kept: F[] = [];
   for (const f of files) {
     if (count >= kShareStashMaxFiles) break;
-    if (bytes + f.blob.size > kShareStashMaxBytes) continue;
+    if (bytes + f.blob.size > kShareStashMaxBytes) {
+      leftForSize?.push(f);
+      continue;
+    }
     kept.push(f);
     count += 1;
     bytes += f.blob.size;
@@ -79,13 +101,18 @@ export async function stashShare(share: StashedShare): Promise<number> {
     const tx = db.transaction(kShareStashStore, "readwrite", { durability: "strict" });
     const store = tx.objectStore(kShareStashStore);
     const held = ((await requestResult(store.getAll())) as StashedShare[]).flatMap((s) => s.files);
+    const left: StashedShare["files"][number][] = [];
     const files = fitInStash(
       { files: held.length, bytes: held.reduce((sum, f) => sum + f.blob.size, 0) },
       share.files,
+      left,
     );
-    if (files.length > 0) store.add({ files } satisfies StashedShare);
+    const tooLarge = [...(share.tooLarge ?? []), ...left.map((f) => f.name)];
+    if (files.length > 0 || tooLarge.length > 0) {
+      store.add((tooLarge.length > 0 ? { files, tooLarge } : { files }) satisfies StashedShare);
+    }
     await transactionDone(tx);
-    return files.length;
+    return files.length + tooLarge.length;
   } finally {
     db.close();
   }
@@ -110,10 +137,11 @@ export interface ShareArrival {
  * Whether a POST to the share target may come from a system share (or from the app itself): a
  * navigation whose site is "none" or "same-origin" where the worker sees `Sec-Fetch-Site`.
  * Chromium keeps that header from service workers, so there the other marks decide: an Origin
- * header other than the app's own (an opaque "null" too: a no-referrer page's form sends it),
- * a referrer of another origin, or a page of another origin that started the navigation each
- * refuse it; a system share has no initiating page, no Origin and no referrer. A crafted post
- * can still pass, which is why nothing shared is imported before the runner confirms it.
+ * header naming another origin, a referrer of another origin, or a page of another origin that
+ * started the navigation each refuse it. A share the system starts has no initiating page, so
+ * its POST carries an opaque `Origin: null` (or none) and no referrer; a no-referrer page's post
+ * into a blank pop-up looks the same, which is why nothing shared is imported before the runner
+ * confirms it in the staging sheet.
  */
 export function shareFromSystem(a: ShareArrival): boolean {
   const r = a.request;
@@ -121,7 +149,7 @@ export function shareFromSystem(a: ShareArrival): boolean {
   const site = r.headers.get("Sec-Fetch-Site");
   if (site !== null && site !== "none" && site !== "same-origin") return false;
   const origin = r.headers.get("Origin");
-  if (origin !== null && origin !== a.origin) return false;
+  if (origin !== null && origin !== "null" && origin !== a.origin) return false;
   if (r.referrer !== "" && r.referrer !== "about:client") {
     let from: string;
     try {
@@ -136,34 +164,82 @@ export function shareFromSystem(a: ShareArrival): boolean {
 
 // The form's own lines beside the files' bytes.
 const kShareFormSlack = 1_048_576;
+/** The most bytes of a share's body that are read. */
+export const kShareBodyMaxBytes = kShareStashMaxBytes + kShareFormSlack;
+
+/** Read chunks are gathered into a blob of this size, which the browser may keep on disk. */
+const kBodyBlobPart = 8 * 1_048_576;
 
 /**
- * Stashes the files of a system share within the import's limits (a file over the byte limit
- * is left out, and so is a body larger than all the files the stash may keep; one file past the
- * batch's limit is kept, so the import can tell the runner the rest was left); another page's
- * post is refused unread. `stash` answers how many files it kept, and so does this.
+ * The body as a blob, read as a stream and given up (the stream cancelled) as soon as it passes
+ * `max` bytes: null then. A body that says its length is refused unread when that is too long.
+ */
+export async function readBodyWithin(request: Request, max: number): Promise<Blob | null> {
+  const said = request.headers.get("Content-Length");
+  if (said !== null && Number(said) > max) return null;
+  const body = request.body;
+  if (body === null) return new Blob([]);
+  const reader = body.getReader();
+  const parts: Blob[] = [];
+  let pending: Uint8Array<ArrayBuffer>[] = [];
+  let pendingBytes = 0;
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    pending.push(value as Uint8Array<ArrayBuffer>);
+    pendingBytes += value.byteLength;
+    if (pendingBytes >= kBodyBlobPart) {
+      parts.push(new Blob(pending));
+      pending = [];
+      pendingBytes = 0;
+    }
+  }
+  parts.push(new Blob(pending));
+  return new Blob(parts);
+}
+
+/**
+ * Stashes the files of a system share within the import's limits: a file over the byte limit
+ * is left out by name, so that the app can say why; a body past what the stash may keep stops
+ * being read there and is kept as one share too large to read; one file past the batch's limit
+ * is kept, so the import can tell the runner the rest was left. Another page's post is refused
+ * unread. `stash` answers how many entries it kept, and so does this.
  */
 export async function takeShare(
   a: ShareArrival,
   stash: (share: StashedShare) => Promise<number>,
+  maxBodyBytes = kShareBodyMaxBytes,
 ): Promise<number> {
   if (!shareFromSystem(a)) return 0;
-  const length = Number(a.request.headers.get("Content-Length") ?? "0");
-  if (length > kShareStashMaxBytes + kShareFormSlack) return 0;
+  const body = await readBodyWithin(a.request, maxBodyBytes).catch(() => undefined);
+  if (body === undefined) return 0;
+  if (body === null) return stash({ files: [], tooLarge: [""] });
   let form: FormData;
   try {
-    form = await a.request.formData();
+    const type = a.request.headers.get("Content-Type") ?? "";
+    form = await new Response(body, { headers: { "Content-Type": type } }).formData();
   } catch {
     return 0;
   }
   const files: StashedShare["files"][number][] = [];
+  const tooLarge: string[] = [];
   for (const v of form.getAll("files")) {
-    if (typeof v === "string" || v.size > kImportFileMaxBytes) continue;
+    if (typeof v === "string") continue;
+    if (v.size > kImportFileMaxBytes) {
+      tooLarge.push(v.name);
+      continue;
+    }
     files.push({ name: v.name, type: v.type, blob: v });
     if (files.length >= kShareStashMaxFiles) break;
   }
-  if (files.length === 0) return 0;
-  return stash({ files });
+  if (files.length === 0 && tooLarge.length === 0) return 0;
+  return stash(tooLarge.length > 0 ? { files, tooLarge } : { files });
 }
 
 export function sharedTypeOf(mime: string, name: string): SharedMediaType {
@@ -189,58 +265,126 @@ interface LaunchWindow {
   launchQueue?: { setConsumer(consumer: (p: LaunchParams) => void): void };
 }
 
+/** Claims every stashed share: read and deleted in one transaction. */
+async function claimStash(): Promise<StashedShare[]> {
+  const db = await openShareStash();
+  try {
+    const tx = db.transaction(kShareStashStore, "readwrite");
+    const store = tx.objectStore(kShareStashStore);
+    const all = (await requestResult(store.getAll())) as StashedShare[];
+    store.clear();
+    await transactionDone(tx);
+    return all;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The copy's path of each shared file: one folder per share, one per file inside it (two files
+ * may share a name, or a name once made safe), the file under its safe name.
+ */
+export function sharedCopyPaths(shareId: string, names: readonly string[]): string[] {
+  return names.map((n, i) => `${kSharedFolder}/${shareId}/${i}/${safeSegment(n)}`);
+}
+
+export interface BrowserSharedFilesPorts {
+  /** Takes the stashed shares (the worker's IndexedDB stash unless a test sets its own). */
+  readonly claim?: () => Promise<StashedShare[]>;
+  /** Where the copies go (the Origin Private File System unless a test sets its own). */
+  readonly files?: AppFiles;
+}
+
 export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
   private readonly listeners = new Set<(files: readonly SharedMediaFile[]) => void>();
+  private readonly claimShares: () => Promise<StashedShare[]>;
+  private readonly files: AppFiles;
   private delivered: string[] = [];
   private next = 0;
   private wired = false;
+  private replacedEarlier = false;
 
-  private async claim(): Promise<StashedShare[]> {
-    const db = await openShareStash();
+  constructor(ports: BrowserSharedFilesPorts = {}) {
+    this.claimShares = ports.claim ?? claimStash;
+    this.files = ports.files ?? new OpfsAppFiles();
+  }
+
+  /**
+   * Deletes the copies of shares this receiver did not deliver, or delivered and was not told
+   * to keep any more: at start every copy there is, since no sheet of a page gone can claim it.
+   */
+  private async clearUnclaimed(): Promise<boolean> {
+    const kept = new Set(this.delivered);
+    let cleared = false;
+    for (const id of await this.files.list(kSharedFolder)) {
+      if (kept.has(id)) continue;
+      await this.files.deleteTree(`${kSharedFolder}/${id}`);
+      cleared = true;
+    }
+    return cleared;
+  }
+
+  private async write(path: string, blob: Blob): Promise<void> {
+    const w = await this.files.openWriter(path);
     try {
-      const tx = db.transaction(kShareStashStore, "readwrite");
-      const store = tx.objectStore(kShareStashStore);
-      const all = (await requestResult(store.getAll())) as StashedShare[];
-      store.clear();
-      await transactionDone(tx);
-      return all;
+      const reader = blob.stream().getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await w.write(value);
+      }
     } finally {
-      db.close();
+      await w.close();
     }
   }
 
   private async place(
     files: readonly { name: string; type: string; blob: Blob }[],
   ): Promise<SharedMediaFile[]> {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle(kSharedFolder, { create: true });
     const id = `${Date.now().toString(36)}_${this.next++}`;
-    const dir = await folder.getDirectoryHandle(id, { create: true });
     this.delivered.push(id);
+    const paths = sharedCopyPaths(
+      id,
+      files.map((f) => f.name),
+    );
     const out: SharedMediaFile[] = [];
-    for (const f of files) {
-      const name = safeSegment(f.name);
-      const handle = await dir.getFileHandle(name, { create: true });
-      const w = await handle.createWritable();
-      await w.write(f.blob);
-      await w.close();
-      out.push({
-        path: `${kSharedFolder}/${id}/${name}`,
-        type: sharedTypeOf(f.type, f.name),
-        size: f.blob.size,
-      });
+    for (const [i, f] of files.entries()) {
+      const path = paths[i]!;
+      await this.write(path, f.blob);
+      out.push({ path, type: sharedTypeOf(f.type, f.name), size: f.blob.size });
     }
     return out;
   }
 
-  private async takeStash(): Promise<SharedMediaFile[]> {
-    const shares = await this.claim();
+  /** `atStart`: the page has just opened, and no copy there is any page's but this one's. */
+  private async takeStash(atStart = false): Promise<SharedMediaFile[]> {
+    const shares = await this.claimShares();
     const files = shares.flatMap((s) => s.files);
-    return files.length === 0 ? [] : this.place(files);
+    const tooLarge = shares.flatMap((s) => s.tooLarge ?? []);
+    if (files.length === 0 && tooLarge.length === 0) {
+      // Copies left by a page gone (a reload with its sheet open) go without a word.
+      if (atStart) await this.clearUnclaimed().catch(() => false);
+      return [];
+    }
+    // Copies no sheet can claim any more: those of a page gone (a reload, or a share that
+    // navigated the app again while its sheet was open) and those of no current share.
+    const cleared = await this.clearUnclaimed().catch(() => false);
+    if (cleared) this.replacedEarlier = true;
+    const placed = files.length === 0 ? [] : await this.place(files);
+    return [
+      ...placed,
+      ...tooLarge.map((name) => ({ path: "", type: "file" as const, tooLarge: { name } })),
+    ];
   }
 
   async getInitialMedia(): Promise<readonly SharedMediaFile[]> {
-    return this.takeStash();
+    return this.takeStash(true);
+  }
+
+  takeReplacedEarlier(): boolean {
+    const was = this.replacedEarlier;
+    this.replacedEarlier = false;
+    return was;
   }
 
   private emit(files: readonly SharedMediaFile[]): void {
@@ -263,6 +407,7 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
       void (async () => {
         const files = await Promise.all(params.files.map((h) => h.getFile()));
         if (files.length === 0) return;
+        if (await this.clearUnclaimed().catch(() => false)) this.replacedEarlier = true;
         this.emit(await this.place(files.map((f) => ({ name: f.name, type: f.type, blob: f }))));
       })().catch(() => undefined);
     });
@@ -277,10 +422,9 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
   async reset(): Promise<void> {
     const ids = this.delivered;
     this.delivered = [];
-    if (ids.length === 0) return;
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle(kSharedFolder, { create: true });
-    for (const id of ids) await folder.removeEntry(id, { recursive: true }).catch(() => undefined);
+    for (const id of ids) {
+      await this.files.deleteTree(`${kSharedFolder}/${id}`).catch(() => undefined);
+    }
   }
 }
 
@@ -307,6 +451,15 @@ export class InMemorySharedFilesReceiver implements SharedFilesReceiver {
   async reset(): Promise<void> {
     this.resets += 1;
     this.initial = [];
+  }
+
+  /** Set by a test: the next share taken replaced an earlier one. */
+  replacedEarlier = false;
+
+  takeReplacedEarlier(): boolean {
+    const was = this.replacedEarlier;
+    this.replacedEarlier = false;
+    return was;
   }
 }
 

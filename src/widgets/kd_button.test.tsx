@@ -156,6 +156,16 @@ describe("kdButtonLook", () => {
     },
   );
 
+  it.each([
+    ["primary", true, 0xffefefef],
+    ["ghost", true, 0xffefefef],
+    ["ghost", false, 0xff0b1437],
+    ["danger", true, 0xffefefef],
+    ["danger", false, 0xffefefef],
+  ] as const)("%s (dark %s) draws its label and icons in %s", (variant, isDark, fg) => {
+    expect(kdButtonLook(variant, isDark, false, false).foreground >>> 0).toBe(fg >>> 0);
+  });
+
   it("primary paints the accent as a four-stop gradient with its shadow", () => {
     const look = kdButtonLook("primary", true, false, false);
     expect(look.gradient).toHaveLength(4);

@@ -95,8 +95,7 @@ export function kdButtonLook(
       break;
     default:
       fill = KdColors.errorRed;
-      // White on this red stays under 4.5:1; ink text keeps the label readable.
-      foreground = INK;
+      foreground = WHITE;
   }
   if (disabled) {
     fill = withOpacity(fill, 0.45);

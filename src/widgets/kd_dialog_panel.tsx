@@ -104,12 +104,35 @@ function PanelTexts(props: { look: KdDialogPanelLook; title: string; message: st
   }
 }
 
-export function KdDialogPanel(props: KdDialogPanelProps): ReactNode {
+/**
+ * The raised surface of a dialog for contents of its own (more buttons than a panel's row, a
+ * body that scrolls), in the frame of `look`; `maxHeight` bounds it, its children lay out below.
+ */
+export function KdDialogSurface(props: {
+  readonly title: string;
+  readonly look?: KdDialogPanelLook;
+  readonly testId?: string;
+  readonly maxHeight?: string;
+  readonly children?: ReactNode;
+}): ReactNode {
   const look = props.look ?? "alert";
   // The notice sits in its layer's dialog as it is; the others answer as alert dialogs.
   const named = look === "notice" ? {} : { role: "alertdialog", "aria-label": props.title };
+  const style =
+    props.maxHeight === undefined
+      ? frames[look]
+      : { ...frames[look], maxHeight: props.maxHeight, boxSizing: "border-box" as const };
   return (
-    <div {...named} data-testid={props.testId} style={frames[look]}>
+    <div {...named} data-testid={props.testId} style={style}>
+      {props.children}
+    </div>
+  );
+}
+
+export function KdDialogPanel(props: KdDialogPanelProps): ReactNode {
+  const look = props.look ?? "alert";
+  return (
+    <KdDialogSurface title={props.title} look={look} testId={props.testId}>
       <PanelTexts look={look} title={props.title} message={props.message} />
       {props.detail ? (
         <KdKoText
@@ -119,7 +142,7 @@ export function KdDialogPanel(props: KdDialogPanelProps): ReactNode {
         />
       ) : null}
       <KdDialogActions {...props.actions} />
-    </div>
+    </KdDialogSurface>
   );
 }
 

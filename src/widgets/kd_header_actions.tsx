@@ -3,7 +3,7 @@ import { useKdMedia } from "../design/kd_media";
 import { L10n } from "../l10n/l10n";
 import { useKdContext } from "./kd_context";
 import { KdIcon, materialOutlined, materialRounded } from "./kd_glyph";
-import { useKdPageNavigator } from "./kd_page_navigator";
+import { historyCanPop, useKdPageNavigator } from "./kd_page_navigator";
 import { SettingsDrawerPort } from "./kd_settings_drawer_port";
 
 /** A round, borderless button around an icon, at least `min` px square. */
@@ -45,12 +45,6 @@ export function KdIconButton(props: {
   );
 }
 
-/** Whether the browser history holds an entry of this app before the current one. */
-function canPop(): boolean {
-  const state = globalThis.history?.state as { idx?: unknown } | null | undefined;
-  return typeof state?.idx === "number" && state.idx > 0;
-}
-
 function RouterBackButton() {
   const arrow = useTopBarIconSize(20);
   const navigate = useNavigate();
@@ -63,7 +57,7 @@ function RouterBackButton() {
       onTap={() => {
         // The enclosing navigator pops its own page; outside the app's page stacks the router's
         // history is the navigator.
-        const popped = navigator !== null ? navigator.maybePop() : canPop();
+        const popped = navigator !== null ? navigator.maybePop() : historyCanPop();
         if (navigator === null && popped) void navigate(-1);
         if (!popped) void navigate("/crew");
       }}
@@ -91,7 +85,7 @@ export function KdBackButton(props: { onTap?: () => void } = {}) {
       tooltip={L10n.tr("뒤로")}
       min={48}
       onTap={() => {
-        if (canPop()) globalThis.history.back();
+        if (historyCanPop()) globalThis.history.back();
       }}
     >
       <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={arrow} />

@@ -11,6 +11,7 @@ const CSS = `
 @keyframes kd-shimmer { from { transform: translateX(-200%) } to { transform: translateX(200%) } }
 @keyframes kd-beam { from { transform: translate(-50%, -50%) rotate(0deg) } to { transform: translate(-50%, -50%) rotate(360deg) } }
 @keyframes kd-breathe { from { opacity: 0 } to { opacity: 1 } }
+@keyframes kd-glow-breathe { from { opacity: 0.5; transform: scale(0.9) } to { opacity: 0.84; transform: scale(1.02) } }
 @keyframes kd-flip-in-down { from { opacity: 0; transform: translateY(60%) } to { opacity: 1; transform: none } }
 @keyframes kd-flip-in-up { from { opacity: 0; transform: translateY(-60%) } to { opacity: 1; transform: none } }
 @keyframes kd-flip-out-down { from { opacity: 1; transform: none } to { opacity: 0; transform: translateY(60%) } }

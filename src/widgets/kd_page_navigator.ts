@@ -12,3 +12,9 @@ export const KdPageNavigatorContext = createContext<KdPageNavigator | null>(null
 export function useKdPageNavigator(): KdPageNavigator | null {
   return useContext(KdPageNavigatorContext);
 }
+
+/** Whether the browser history holds an entry of this app before the current one. */
+export function historyCanPop(): boolean {
+  const state = globalThis.history?.state as { idx?: unknown } | null | undefined;
+  return typeof state?.idx === "number" && state.idx > 0;
+}

@@ -16,6 +16,9 @@ interface KdScrollCueProps {
   fadeColor?: number;
   /** Height limit when not inside a pinned footer. */
   maxHeight?: number;
+  /** Keys of the scrolling area and of its bottom fade, for finding them. */
+  scrollKey?: string;
+  fadeBottomKey?: string;
 }
 
 const FADE = 24;
@@ -86,6 +89,7 @@ export function KdScrollCue(props: KdScrollCueProps) {
         ref={scroller}
         className="kd-scroll-cue"
         data-kd-scroll-cue=""
+        data-kd-key={props.scrollKey}
         onScroll={update}
         // While it scrolls, keys can reach it (and scroll it).
         tabIndex={above || below ? 0 : undefined}
@@ -114,6 +118,7 @@ export function KdScrollCue(props: KdScrollCueProps) {
       {props.fades !== false && below && bottomVisible ? (
         <div
           data-fade="bottom"
+          data-kd-key={props.fadeBottomKey}
           aria-hidden="true"
           style={{
             position: "absolute",

@@ -7,6 +7,7 @@ import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import { layoutFaults } from "./layout_probe";
+import { cutTexts } from "./text_cuts";
 import { isFixedKorean, visibleHangul } from "./visible_hangul";
 
 // An imported watch run's device detail on a small phone: the page stays put at the end of its
@@ -65,6 +66,23 @@ describe.concurrent.each(
     const dir = findFitFixtureDir();
     if (dir === null) return;
     const page = await openDeviceDetail(dir, lang, { width, height }, scale);
+    // The summary's figures (the average pace among them) stay whole at every text size.
+    await page.evaluate(() => document.fonts.ready);
+    await page.getByTestId("no544_device_pace").waitFor();
+    expect(await cutTexts(page, '[data-testid="device_summary"]')).toEqual([]);
+    // Its value and unit, drawn in full inside the figure's box.
+    const pace = await page.getByTestId("no544_device_pace").evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const walker = document.createTreeWalker(el.children[1] as Node, NodeFilter.SHOW_TEXT);
+      const rights: number[] = [];
+      for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const r of range.getClientRects()) rights.push(r.right);
+      }
+      return { inside: rights.every((r) => r <= box.right + 1), text: el.textContent };
+    });
+    expect(pace.inside, pace.text ?? "").toBe(true);
     // Scrolled to the end of its list, then pushed further as a swipe would.
     const top = page.locator("[data-top-page]");
     const list = page.getByTestId("uf181_lap_table");

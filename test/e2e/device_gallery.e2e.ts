@@ -223,7 +223,7 @@ describe("file import", () => {
   }, 90_000);
 
   it.each([
-    [360, "?lang=en", "No importable .GPX activities found", "Show 2 failures"],
+    [360, "?lang=en", "No importable .GPX activities found", "실패 2건 보기"],
     [430, "", "가져올 수 있는 .GPX 활동이 없었어요", "실패 2건 보기"],
   ])(
     "at %s px (%s), names the batch's format when none of its files holds an activity",

@@ -150,6 +150,23 @@ describe("acting on stuck messages and on the peer", () => {
     await page.context().close();
   });
 
+  it("the undo bar the chat's deletion leaves on the list goes with the next navigation", async () => {
+    const { page, dm } = await open();
+    await dm.unreadThread().click();
+    await dm.chat().waitFor();
+    await dm.optionsButton().click();
+    await page.getByTestId("dm-peer-menu-delete").click();
+    await page.getByRole("button", { name: "삭제", exact: true }).click();
+    await dm.list().waitFor();
+    const bar = page.getByText("대화를 삭제했어요", { exact: true });
+    await bar.waitFor();
+    await page.getByRole("button", { name: "새 메시지", exact: true }).click();
+    await page.getByRole("button", { name: "새벽런", exact: true }).click();
+    await dm.chat().waitFor();
+    await bar.waitFor({ state: "detached", timeout: 1_500 });
+    await page.context().close();
+  });
+
   for (const lang of ["ko", "en"] as const) {
     for (const width of [360, 430]) {
       it(`the sheets look whole at ${width} px in ${lang}`, async () => {

@@ -64,6 +64,26 @@ describe.concurrent("a member's conversation in the app", { timeout: 150_000 }, 
     await page.context().close();
   });
 
+  it("a chat deleted from its menu leaves its undo bar on the list until the next navigation", async () => {
+    const { app, page, dm, url } = await signedInMember();
+    await page.goto(new URL("/crew/dm", url).href);
+    await dm.unreadThread().tap();
+    await dm.seededMessage().waitFor({ timeout: 20_000 });
+    await dm.optionsButton().tap();
+    await page.getByTestId("dm-peer-menu-delete").tap();
+    await page.getByRole("button", { name: "삭제", exact: true }).tap();
+    await dm.list().waitFor();
+    const bar = page.getByText("대화를 삭제했어요", { exact: true });
+    await bar.waitFor();
+    // It stays on the page the chat's pop landed on.
+    await page.waitForTimeout(1_000);
+    expect(await bar.count()).toBe(1);
+    await page.getByRole("button", { name: "뒤로" }).tap();
+    await poll(() => app.path()).not.toBe("/crew/dm");
+    await bar.waitFor({ state: "detached", timeout: 1_500 });
+    await page.context().close();
+  });
+
   it.each([
     ["failed (500)", 500],
     ["refused (422)", 422],

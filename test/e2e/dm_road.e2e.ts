@@ -55,6 +55,15 @@ describe.concurrent("direct messages", () => {
     await page.context().close();
   });
 
+  it("a chat whose sign-in expired asks for a sign-in that returns to the crew tab", async () => {
+    const { page, dm } = await open(390, "ko", "/crew/dm/t1");
+    await dm.seededMessage().waitFor();
+    await page.goto(`${suite.url}?at=/crew/dm/t1&expired=1`);
+    await page.getByRole("button", { name: "다시 로그인", exact: true }).tap();
+    await poll(() => page.evaluate(() => document.body.dataset.signInReturn ?? null)).toBe("/crew");
+    await page.context().close();
+  });
+
   it("a message sent offline shows as sending and goes out once back online", async () => {
     const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
     await dm.seededMessage().waitFor();

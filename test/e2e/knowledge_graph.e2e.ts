@@ -30,7 +30,7 @@ async function openGraph(width: number, lang: "ko" | "en"): Promise<GraphPage> {
   const g = new GraphPage(page);
   await g.open(url, { runs, lang });
   const entry = page.getByRole("button", {
-    name: lang === "ko" ? /^AI 지식 그래프/ : /^AI knowledge graph/,
+    name: lang === "ko" ? /^AI 지식 그래프 열기/ : /^Open AI knowledge graph/,
   });
   await entry.scrollIntoViewIfNeeded();
   await entry.click();

@@ -321,7 +321,7 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     await page.context().close();
   });
 
-  it("offline, the member pages show their loading state while the account is read", async () => {
+  it("offline, the member pages stay empty while the account is read", async () => {
     let release = () => {};
     const held = new Promise<void>((r) => {
       release = r;
@@ -336,8 +336,10 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
       },
     });
     await go(l, t("크루", "Crew"));
-    // Drawn at once, while the account is still being read.
-    await l.pageOf(1).getByTestId("lounge.page.1.loading").waitFor();
+    // Empty below the header while the account is still being read: no placeholder rows.
+    await l.pageOf(1).getByTestId("lounge.page.1.unknown").waitFor({ state: "attached" });
+    expect(await l.pageOf(1).locator('[aria-busy="true"]').count()).toBe(0);
+    expect(await l.pageOf(1).textContent()).toBe("");
     release();
     await l
       .pageOf(1)

@@ -38,10 +38,12 @@ const texts = {
     noHistory: "이전 대화는 서버에 저장돼요 · 서버가 없는 빌드라 목록이 비어 있어요",
     recovery: "회복 점수는 서버가 있어야 볼 수 있어요 · 준비도는 이 기기의 러닝으로 계산해요",
     triangle: "회복·생체역학은 서버가 있어야 채워져요 · 훈련량은 이 기기의 러닝으로 읽어요",
+    loadNeedsRuns: "러닝 기록이 모이면 훈련량의 변화를 읽어요",
     strava: "Strava 연결은 서버가 있어야 해요",
     regions: "지역별 코스 목록은 서버가 있어야 볼 수 있어요",
     amenities: "근처 화장실·음수대는 서버가 있어야 볼 수 있어요",
     amenitiesFailed: "편의시설을 불러오지 못했어요",
+    firstRunCoach: "오늘 짧게라도 한 번 달려볼까요. 첫 기록이 코치를 깨워요.",
     email: "이메일",
     emailGo: "이메일로 계속",
     emailNeeds: "이메일 로그인은 서버가 있어야 해요 · 이 빌드에서는 게스트로 기록을 이어 가요",
@@ -52,7 +54,8 @@ const texts = {
     tabs: { pulse: "Pulse tab", lounge: "Lounge tab", run: "Run tab", coach: "Coach tab" },
     pulseOffline:
       "You're offline. Saved insights stay visible and update automatically once you're connected.",
-    loungeOffline: "You're offline",
+    // The course list's own panels are written in Korean in every language.
+    loungeOffline: "오프라인이에요",
     weatherOffline: "Check your network connection",
     coachOffline: "Offline guide",
     ask: "Ask anything about running, courses or mentors",
@@ -74,10 +77,12 @@ const texts = {
     recovery:
       "Recovery scores need a server · readiness is worked out from the runs on this device",
     triangle: "Recovery and biomechanics need a server · load is read from the runs on this device",
+    loadNeedsRuns: "Once runs pile up, we read how your volume changes",
     strava: "Connecting Strava needs a server",
     regions: "Course lists by region need a server",
     amenities: "Nearby toilets and water points need a server",
     amenitiesFailed: "Couldn't load amenities",
+    firstRunCoach: "How about a short run today? Your first record wakes the coach up.",
     email: "Email",
     emailGo: "Continue with email",
     emailNeeds: "E-mail sign-in needs a server · in this build you keep recording as a guest",
@@ -167,6 +172,25 @@ describe.concurrent.each(["ko", "en"] as const)("a build without a server in %s"
     await openTab(page, t.tabs.pulse, 2);
     await poll(() => shownText(pulse.getByTestId("pulse-sync-banner"))).toContain(t.noServer);
     await context.close();
+  });
+
+  it("with no run yet, the first Pulse's load row asks for runs and nothing says couldn't load", async () => {
+    const t = texts[lang];
+    const page = await openPhonePage(browser, inject("appUrl"), { width: 360, height: 640 });
+    const app = new AppPage(page);
+    await app.welcome().waitFor();
+    await seedGuestRuns(page, { lang, runs: 0 });
+    await page.goto(new URL("/pulse", inject("appUrl")).href);
+    const pulse = tabBranch(page, 2);
+    await pulse.getByText(t.triangle, { exact: true }).filter({ visible: true }).first().waitFor();
+    await pulse
+      .getByText(t.loadNeedsRuns, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    expect(await shownText(pulse)).not.toMatch(t.failedOrOffline);
+    await page.context().close();
   });
 
   it("deletes a phone run for good and exports the runs on the phone", async () => {
@@ -276,6 +300,22 @@ describe.concurrent.each(["ko", "en"] as const)("a build without a server in %s"
     await page.getByRole("button", { name: t.emailGo, exact: true }).click();
     await page.getByText(t.emailNeeds, { exact: true }).waitFor();
     await quiet(page.locator("body"));
+    await page.context().close();
+  });
+
+  it("gives a new guest without runs the coach's first-run card, not a failed load", async () => {
+    const t = texts[lang];
+    const page = await openPhonePage(browser, inject("appUrl"), { width: 360, height: 640 });
+    const app = new AppPage(page);
+    await app.welcome().waitFor();
+    await seedGuestRuns(page, { lang, runs: 0 });
+    await page.goto(new URL("/kovel", inject("appUrl")).href);
+    const coach = tabBranch(page, 0).getByTestId("kovel.section.coach");
+    await coach.getByText(t.firstRunCoach, { exact: true }).waitFor({ timeout: 15_000 });
+    // Long enough for a run sync to have failed and a retry to have shown.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    expect(await shownText(coach)).not.toMatch(t.failedOrOffline);
+    expect(await coach.getByRole("button", { name: /다시 시도|Try again|Retry/ }).count()).toBe(0);
     await page.context().close();
   });
 });

@@ -1,5 +1,8 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { Plugin, PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -10,12 +13,12 @@ import { servePreview } from "./plain_serving";
 import { poll } from "./poll";
 
 // Requests from outside the app: another site's form posted to the share target (straight, and
-// from a no-referrer page into a blank pop-up), another site's frame around the app, and pushes
+// from a no-referrer page into a blank pop-up), a share the browser starts itself, another site's frame around the app, and pushes
 // that name a runner the account blocked.
 
 /** A run of 2 km in 12 minutes, as a watch exports it. */
-function runGpx(): string {
-  const start = Date.parse("2026-12-20T07:00:00Z");
+function runGpx(startIso = "2026-12-20T07:00:00Z"): string {
+  const start = Date.parse(startIso);
   const points = Array.from({ length: 21 }, (_, i) => {
     const at = new Date(start + i * 36_000).toISOString();
     return `<trkpt lat="${(37.5 + i * 0.0009).toFixed(6)}" lon="127.000000"><time>${at}</time></trkpt>`;
@@ -29,7 +32,7 @@ function runGpx(): string {
 
 const kShareForm = (action: string) =>
   `<form method="post" action="${action}" enctype="multipart/form-data">` +
-  '<label>파일 <input type="file" name="files"></label><button type="submit">보내기</button></form>';
+  '<label>파일 <input type="file" name="files" multiple></label><button type="submit">보내기</button></form>';
 
 // A page that sends no referrer opens a blank pop-up and posts its form into it: the post
 // carries `Origin: null`, no referrer and no client the worker can see.
@@ -95,7 +98,7 @@ describe.concurrent("requests from outside the app", () => {
     await browser?.close();
   });
 
-  it("another site's post to the share target stages and imports nothing; a share from the app opens staged and is imported only on the tap", async () => {
+  it("another site's post to the share target is refused, one through a pop-up is staged and imports nothing untapped; shares from the app and from the system open staged and are imported only on the tap", async () => {
     const appUrl = inject("appUrl");
     const app = await installedApp(browser, appUrl);
     const page = app.page;
@@ -117,15 +120,23 @@ describe.concurrent("requests from outside the app", () => {
     // seconds without a trace show that none was kept.
     await expect(traces(page).first().waitFor({ timeout: 10_000 })).rejects.toThrow(/Timeout/);
 
-    // The same from a no-referrer page through a blank pop-up: nothing is kept either.
+    // The same from a no-referrer page through a blank pop-up: the post carries the marks of a
+    // system share (an opaque Origin, no client, no referrer), so it comes to the staging sheet,
+    // and nothing of it is imported without the tap.
     await page.goto(`${other.url}/plant-popup`);
     const popupOpened = page.waitForEvent("popup");
     await postShare(page, gpx);
     const popup = await popupOpened;
-    await new AppPage(popup).welcome().waitFor({ timeout: 30_000 });
+    const planted = popup.getByTestId("share_staging_sheet");
+    await planted.waitFor({ timeout: 30_000 });
     expect(new URL(popup.url()).origin).toBe(new URL(appUrl).origin);
-    expect(await stashedShares(page.context())).toBe(0);
-    await expect(traces(popup).first().waitFor({ timeout: 10_000 })).rejects.toThrow(/Timeout/);
+    await planted.getByText("morning_run.gpx").waitFor();
+    await expect(
+      popup.getByText(/활동을 가져왔어요|이미 가져온 활동이에요/).waitFor({ timeout: 3_000 }),
+    ).rejects.toThrow(/Timeout/);
+    await planted.getByRole("button", { name: "버리기" }).click();
+    await planted.waitFor({ state: "detached" });
+    await poll(() => sharedCopies(popup)).toEqual([]);
     await popup.close();
 
     // A share the worker takes (here from the app's own page) opens staged: its name, size and
@@ -170,23 +181,56 @@ describe.concurrent("requests from outside the app", () => {
     expect(robots?.fromServiceWorker()).toBe(false);
     expect(robots?.headers()["content-type"]).toMatch(/^text\/plain/);
     expect(await page.locator("body").textContent()).toContain("User-agent: *");
-    await page.context().close();
-  });
 
-  it("the staged share reads whole in Korean and English at 360, 390 and 430 px, with no serious axe finding", async () => {
+    // A share the browser starts itself (as the phone's share sheet does): a POST navigation
+    // from no page of the app (here the page it replaces is no page of the app either), which reaches the worker with an opaque Origin, no client and no
+    // referrer. It opens staged and is imported on the tap.
+    const systemGpx = runGpx("2026-12-21T06:30:00Z");
+    const system = await page.context().newPage();
+    await system.goto(
+      `data:text/html;charset=utf-8,${encodeURIComponent(
+        `<!doctype html>${kShareForm(new URL("/share-target", appUrl).href)}`,
+      )}`,
+    );
+    await postShare(system, systemGpx, "watch_export.gpx");
+    const systemSheet = system.getByTestId("share_staging_sheet");
+    await systemSheet.waitFor({ timeout: 30_000 });
+    await systemSheet.getByText("watch_export.gpx").waitFor();
+    await systemSheet.getByRole("button", { name: "가져오기" }).click();
+    await system.getByText(/활동을 가져왔어요/).waitFor({ timeout: 30_000 });
+    await poll(() => sharedCopies(system)).toEqual([]);
+    await system.close();
+    await page.context().close();
+  }, 150_000);
+
+  it("the staged share, with a file over the size limit and a share it replaced, reads whole in Korean and English at 360, 390 and 430 px, with no serious axe finding", async () => {
     const appUrl = inject("appUrl");
     const app = await installedApp(browser, appUrl);
     const page = app.page;
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     const name = "2026-12-20_morning_interval_run_with_a_long_watch_export_name.gpx";
+    // The long name beside a file over the size limit, shared over an earlier share whose sheet
+    // was still open: every line the sheet can show. Files this large go by path.
+    const dir = await mkdtemp(join(tmpdir(), "kd_e2e_staged_"));
+    const long = join(dir, name);
+    await writeFile(long, runGpx());
+    const huge = join(dir, "2026-12-19_long_run_with_every_sensor_recorded.fit");
+    await writeFile(huge, Buffer.alloc(52_428_801));
     for (const lang of ["ko", "en"] as const) {
       await app.writePreference("kd.pref.lang", lang);
-      await page.evaluate((form) => {
-        document.body.innerHTML = form;
-      }, kShareForm("/share-target"));
-      await postShare(page, runGpx(), name);
       const sheet = page.getByTestId("share_staging_sheet");
-      await sheet.waitFor({ timeout: 30_000 });
+      for (const files of [[long], [long, huge]]) {
+        await page.evaluate((form) => {
+          document.body.innerHTML = form;
+        }, kShareForm("/share-target"));
+        await page.getByLabel("파일").setInputFiles(files);
+        await page.getByRole("button", { name: "보내기" }).click();
+        await sheet
+          .getByRole("listitem")
+          .nth(files.length - 1)
+          .waitFor({ timeout: 60_000 });
+      }
+      await sheet.getByTestId("share_staging_replaced").waitFor();
       const importLabel = lang === "ko" ? "가져오기" : "Import";
       const discardLabel = lang === "ko" ? "버리기" : "Discard";
       await sheet.getByRole("button", { name: importLabel }).waitFor();
@@ -220,7 +264,8 @@ describe.concurrent("requests from outside the app", () => {
       await sheet.waitFor({ state: "detached" });
     }
     await page.context().close();
-  });
+    await rm(dir, { recursive: true, force: true });
+  }, 120_000);
 
   it("another site's frame: the server refuses it, and without its headers the app does not run in it", async () => {
     const page = await openPhonePage(browser, `${other.url}/frame`);

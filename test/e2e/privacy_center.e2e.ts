@@ -211,7 +211,7 @@ describe.concurrent("the privacy centre", kSignedInFlow, () => {
     await app.page.context().close();
   });
 
-  it("a guest: from the sheet and back to the pulse tab; 내 자산 보기 and the pause say to sign in", async () => {
+  it("a guest: from the sheet and back to the pulse tab; 내 자산 보기 and the pause do nothing", async () => {
     const { app, backEnd, page } = await guestPage();
     await page.goto(served?.url ?? "");
     await app.heading("펄스").waitFor({ timeout: 20_000 });
@@ -220,9 +220,12 @@ describe.concurrent("the privacy centre", kSignedInFlow, () => {
     // The guest's document lands with the header card.
     await privacy.header().waitFor({ timeout: 20_000 });
     await privacy.card("내 자산 보기").click();
-    await page.getByText("로그인 후 본인 데이터에 접근할 수 있어요").waitFor();
     await privacy.card("기록 일시 정지").click();
-    await page.getByText("기록 일시 정지는 로그인 후에 쓸 수 있어요").waitFor();
+    await page.waitForTimeout(600);
+    // Nothing opens and nothing is said.
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await page.getByText("로그인 후 본인 데이터에 접근할 수 있어요").count()).toBe(0);
+    await privacy.header().waitFor();
     expect(backEnd.requests("/v1/me/data-snapshot")).toHaveLength(0);
     expect(backEnd.requests("/v1/me/pause")).toHaveLength(0);
     await page.getByRole("button", { name: "뒤로", exact: true }).click();
@@ -280,6 +283,47 @@ describe.concurrent("leaving the account from the settings sheet", kSignedInFlow
       await app.page.context().close();
     },
   );
+
+  it("a sign-out whose push removal the server refuses and whose subscription will not end says so", async () => {
+    const url = served?.url ?? "";
+    const { app, backEnd, page } = await guestPage();
+    // A subscription from an earlier session that never ends when asked to.
+    await page.context().addInitScript(() => {
+      const subscription = {
+        endpoint: "https://push.test/mina",
+        toJSON: () => ({ endpoint: "https://push.test/mina", keys: {} }),
+        unsubscribe: () => new Promise<boolean>(() => undefined),
+      };
+      PushManager.prototype.getSubscription = () =>
+        Promise.resolve(subscription as unknown as PushSubscription);
+    });
+    await app.writePreference(`kd.push.registered_on_device.${backEnd.user.id}`, true);
+    await page.context().route("https://api.test/v1/me/push-token**", (route) =>
+      route.request().method() === "OPTIONS"
+        ? route.fallback()
+        : route.fulfill({
+            status: 503,
+            headers: { "access-control-allow-origin": "*" },
+            contentType: "application/json",
+            body: JSON.stringify({ title: "Service Unavailable" }),
+          }),
+    );
+    await page.goto(new URL("/onboarding/auth", url).href);
+    await page.getByRole("button", { name: "카카오", exact: true }).click();
+    await app.heading("펄스").waitFor({ timeout: 45_000 });
+    await fromSheet(app, "설정 열기", /^로그아웃 \| /);
+    await page.getByRole("button", { name: "로그아웃", exact: true }).click();
+    // The subscription's end is waited for 10 s at most.
+    await page
+      .getByText("로그아웃되었어요 · 이 계정의 알림 해제를 아직 확인하지 못해 계속 다시 시도해요")
+      .waitFor({ timeout: 20_000 });
+    expect(
+      await page.getByText("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요").count(),
+    ).toBe(0);
+    await poll(() => app.path()).toBe("/onboarding/auth");
+    expect(backEnd.requests("/v1/auth/logout", "POST")).toHaveLength(1);
+    await page.context().close();
+  });
 
   it("a confirmed deletion opens the privacy centre on the cancel card", async () => {
     const { app, backEnd, privacy } = await signedIn();

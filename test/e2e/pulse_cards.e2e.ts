@@ -162,3 +162,40 @@ describe.concurrent("the pulse cards at three widths", () => {
     },
   );
 });
+
+describe("a long run list sheet", () => {
+  it("builds the rows near its view and the rest as it scrolls", async () => {
+    const url = inject("appUrl");
+    const page = await openPhonePage(browser, url, { width: 360, height: 640 });
+    const p = new PulseCardsPage(page);
+    // 120 runs over the last 29 days.
+    const many = Array.from({ length: 120 }, (_, i) => runRow(i, 0.3 + i * 0.24, { km: 5 }));
+    await p.open(url, { runs: many, lang: "ko" });
+    await poll(() => p.orb().getAttribute("data-orb-state")).toBe("score");
+    await p.button("30일").click();
+    const activity = p.activityCard().getByRole("button");
+    await activity.scrollIntoViewIfNeeded();
+    await activity.click();
+    const sheet = p.sheet();
+    await sheet.getByTestId("pulse-run-sheet").waitFor();
+    expect(await sheet.getByTestId("pulse-run-sheet-count").textContent()).toBe("120회");
+    const rows = sheet.getByTestId("pulse-run-sheet-row");
+    const built = () => rows.evaluateAll((els) => els.map((e) => Number(e.dataset.index)));
+    const first = await built();
+    expect(first[0]).toBe(0);
+    expect(first.length).toBeLessThan(60);
+    const list = sheet.getByTestId("pulse-run-sheet-list");
+    // Scrolled to its end in steps, the list builds the last rows and they enter.
+    await poll(async () => {
+      await list.evaluate((el) => el.scrollBy(0, 4000));
+      return (await built()).at(-1);
+    }).toBe(119);
+    expect((await built())[0]).toBeGreaterThan(0);
+    await poll(() => sheet.locator('[data-entered="false"]').count()).toBe(0);
+    const last = rows.last();
+    const box = await last.boundingBox();
+    const view = await list.boundingBox();
+    expect(box && view && box.y + box.height <= view.y + view.height + 0.5).toBe(true);
+    await page.context().close();
+  });
+});

@@ -18,9 +18,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-// The cards are named by their visible texts.
-const graphName = { ko: /^AI 지식 그래프/, en: /^AI knowledge graph/ };
-const insightName = { ko: /인사이트 랩/, en: /Insight Lab/ };
+// The cards' spoken labels.
+const graphName = {
+  ko: "AI 지식 그래프 열기. 루트 · 컨디션 · 페이스 연결 시각화.",
+  en: "Open AI knowledge graph. See how route, condition and pace connect.",
+};
+const insightName = {
+  ko: "인사이트 랩 열기. 체력·피로·폼 곡선과 러닝 DNA를 논문 기준으로 분석.",
+  en: "Open Insight Lab. Fitness, fatigue and form curves and Running DNA, analyzed using published research.",
+};
 
 describe("the EXPLORE entry cards", () => {
   it.each([360, 390, 430].flatMap((w) => [[w, "ko"] as const, [w, "en"] as const]))(
@@ -30,7 +36,7 @@ describe("the EXPLORE entry cards", () => {
       const page = await openPhonePage(browser, url, { width, height: 844 });
       const pulse = new PulsePage(page);
       await pulse.open(url, { runs: [runRow(0, 1), runRow(1, 2)], lang });
-      const graph = page.getByRole("button", { name: graphName[lang] });
+      const graph = page.getByRole("button", { name: graphName[lang], exact: true });
       await graph.scrollIntoViewIfNeeded();
       const box = await graph.boundingBox();
       expect(box && box.x >= 0 && box.x + box.width <= width + 0.5).toBe(true);
@@ -46,7 +52,7 @@ describe("the EXPLORE entry cards", () => {
       await page.goBack();
       // Back on the tab, the card is there again.
       await graph.waitFor();
-      await page.getByRole("button", { name: insightName[lang] }).click();
+      await page.getByRole("button", { name: insightName[lang], exact: true }).click();
       await poll(() => new URL(page.url()).pathname).toBe("/pulse/insight");
       await page.context().close();
     },

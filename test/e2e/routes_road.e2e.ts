@@ -46,9 +46,10 @@ describe.concurrent.each(["ko", "en"] as const)("the routes page in %s", (lang) 
     "at %i px shows the banner, the provinces with routes first, tracks by hub and four cards",
     async (width) => {
       const r = await openRoutes(lang, width);
-      // Without a grant the browser's permission reads as refused, so the banner asks for it.
+      // Without a grant the browser's permission reads as refused, so the banner asks for it,
+      // in its own words whatever the language.
       await r.page.getByTestId("routes.banner.locationDenied").waitFor();
-      await r.button(t("위치 권한 허용", "Allow location permission")).waitFor();
+      await r.button("위치 권한 허용").waitFor();
       // The cards arrive with the course list.
       await poll(() => r.cards().count()).toBe(4);
       expect((await r.provinceOrder()).slice(2, 4)).toEqual([

@@ -7,6 +7,8 @@ export interface SeedOptions {
   readonly lang?: "ko" | "en";
   /** How many runs, newest first (three unless told). */
   readonly runs?: number;
+  /** The run records to store instead of the seeded ones. */
+  readonly records?: readonly object[];
 }
 
 /**
@@ -86,7 +88,7 @@ export function storeGuestRuns(page: Page, rows: readonly object[]): Promise<voi
  */
 export function seedGuestRuns(page: Page, opts: SeedOptions = {}): Promise<void> {
   return writeGuestPrefs(page, {
-    rows: seededRunRows(opts.runs ?? 3),
+    rows: opts.records?.map((r) => JSON.stringify(r)) ?? seededRunRows(opts.runs ?? 3),
     onboarded: true,
     lang: opts.lang ?? "ko",
   });

@@ -2,13 +2,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { encodePolyline } from "../../src/data/geo/polyline_codec";
 import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import type { ServedHarness } from "./harness";
 import { poll } from "./poll";
 import { runNorth, serveScriptedApp } from "./scripted_app";
-import { seedGuestRuns } from "./seeded_runs";
+import { seededRunRecords, seedGuestRuns } from "./seeded_runs";
 import { cutTexts, textsOutside } from "./text_cuts";
 import { isFixedKorean, visibleHangul } from "./visible_hangul";
 
@@ -76,6 +77,7 @@ async function openApp(
   phone: Phone,
   scale: number,
   clock = false,
+  records?: readonly object[],
 ): Promise<AppPage> {
   const page = await openPhonePage(browser, "about:blank", phone);
   if (scale !== 1) await setTextScale(page, scale);
@@ -83,9 +85,44 @@ async function openApp(
   await page.goto(url);
   const app = new AppPage(page);
   await app.welcome().waitFor();
-  await seedGuestRuns(page, { lang });
+  await seedGuestRuns(page, { lang, records });
   if (lang === "en") await app.writePreference("kd.pref.unit", "imperial");
   return app;
+}
+
+/** The seeded runs with a loop each and a 10 km best of 43:45 among them. */
+function runsWithRoutes(): object[] {
+  return seededRunRecords(4).map((r, i) => {
+    const loop = Array.from({ length: 24 }, (_, k) => ({
+      lat: 37.5 + i * 0.02 + 0.004 * Math.sin((k / 23) * 2 * Math.PI),
+      lng: 126.9 + 0.005 * Math.cos((k / 23) * 2 * Math.PI),
+    }));
+    const best =
+      i === 1 ? { distanceKm: 10.04, movingSec: 2625, elapsedSec: 2700, paceMinPerKm: 4.36 } : {};
+    return { ...r, polyline: encodePolyline(loop), ...best };
+  });
+}
+
+/** The line boxes a text takes and whether it stands inside `box` (an element around it). */
+async function textLines(page: Page, text: string, box: string) {
+  return page.evaluate(
+    ({ text, box }) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+        if ((n.textContent ?? "").trim() !== text) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0.5);
+        const around = n.parentElement?.closest(box)?.getBoundingClientRect();
+        if (!around) continue;
+        const tops = new Set(rects.map((r) => Math.round(r.top)));
+        const inside = rects.every((r) => r.left >= around.left - 1 && r.right <= around.right + 1);
+        return { lines: tops.size, inside };
+      }
+      return null;
+    },
+    { text, box },
+  );
 }
 
 describe.concurrent.each(kWalk)("in %s at %o and text scale %i", (lang, phone, scale) => {
@@ -123,18 +160,49 @@ describe.concurrent.each(kWalk)("in %s at %o and text scale %i", (lang, phone, s
     await page.context().close();
   }, 120_000);
 
-  it("the coach's composer and disclaimer leave the conversation most of the screen", async () => {
+  it("the personal bests and my routes keep their figures whole", async () => {
+    const app = await openApp(inject("appUrl"), lang, phone, scale, false, runsWithRoutes());
+    const page = app.page;
+    await page.goto(new URL("/kovel", inject("appUrl")).href);
+    await page.evaluate(() => document.fonts.ready);
+    const tile = page.getByTestId("pb-tile-10K");
+    await tile.scrollIntoViewIfNeeded();
+    await tile.getByText("43:45").waitFor();
+    expect(await textLines(page, "43:45", '[data-testid="pb-tile-10K"]')).toEqual({
+      lines: 1,
+      inside: true,
+    });
+    const grid = page.getByTestId("kovel.myRoutes.grid");
+    await grid.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(150);
+    expect(await cutTexts(page, '[data-testid="kovel.myRoutes.grid"]')).toEqual([]);
+    const unit = lang === "en" ? "mi" : "km";
+    const distances = (await grid.getByRole("button").allTextContents()).map(
+      (t) => t.match(new RegExp(`\\d+\\.\\d ${unit}`, "u"))?.[0] ?? t,
+    );
+    expect(distances).toHaveLength(4);
+    for (const d of distances) {
+      expect(d).toMatch(new RegExp(`^\\d+\\.\\d ${unit}$`, "u"));
+      expect(await textLines(page, d, "button")).toEqual({ lines: 1, inside: true });
+    }
+    await shot(page, `routes-${named(lang, phone, scale)}`);
+    await page.context().close();
+  }, 120_000);
+
+  it("the coach's composer, its hint and the disclaimer follow the reader's text size", async () => {
     const app = await openApp(inject("appUrl"), lang, phone, scale);
     const page = app.page;
     await page.goto(new URL("/buddy", inject("appUrl")).href);
     const field = page.locator("textarea");
     await field.waitFor();
     await page.evaluate(() => document.fonts.ready);
-    const panel = await field.evaluate((el) => {
-      const form = el.closest("form")?.getBoundingClientRect();
-      return form ? form.height : Number.POSITIVE_INFINITY;
+    const sizes = await field.evaluate((el) => {
+      const px = (e: Element | null | undefined) =>
+        e ? Number.parseFloat(getComputedStyle(e).fontSize) : 0;
+      return [px(el), px(el.closest("form")?.querySelector(":scope > p:last-child"))];
     });
-    expect(panel).toBeLessThanOrEqual(phone.height * 0.4);
+    expect(sizes[0]).toBeCloseTo(14 * scale, 0);
+    expect(sizes[1]).toBeCloseTo(12 * scale, 0);
     expect(await textsOutside(page, "form", true)).toEqual([]);
     expect(await cutTexts(page)).toEqual([]);
     await expectTranslated(page, lang);

@@ -82,6 +82,13 @@ const kKoreanTexts: ReadonlySet<string> = new Set([
   "러닝이 더 쌓이면 DNA가 또렷해져요",
   // The personal-best card without runs of its distances is always Korean.
   "러닝을 쌓으면 5K · 10K · 하프 · 풀 최고 기록이 채워져요",
+  // The routes location banner and the course list's own panels show their texts as written.
+  "위치 권한이 꺼져 있어 내 주변 코스를 추천하지 못해요. 전국 추천은 그대로 볼 수 있어요.",
+  "위치 권한 허용",
+  "위치 권한이 꺼져 있어요. 설정에서 허용하면 내 주변 코스를 추천해 드려요.",
+  "기기 정책이나 보호자 설정이 위치 접근을 막고 있어요. 내 주변 추천은 어렵지만 전국 코스는 그대로 볼 수 있어요.",
+  "코스를 준비하고 있어요",
+  "잠시 후 다시 시도하면 추천 코스가 나타납니다",
   // A duplicate file's import message is shown as the import built it.
   "이미 가져온 활동이에요",
   // The in-run analysis card shows its heading, titles and explanations in Korean in every language.

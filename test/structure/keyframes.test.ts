@@ -21,11 +21,17 @@ const files = [...sources("src"), "index.html"].map((path) => ({
   text: readFileSync(join(root, path), "utf8"),
 }));
 
-/** Names after `animation:` in style objects and CSS; a name built from `${…}` ends there. */
+/**
+ * Names after `animation:` in style objects and CSS, and quoted animation shorthands (a name and
+ * a duration, as a conditional style writes them); a name built from `${…}` ends there.
+ */
 function namedAnimations(text: string): string[] {
   const names: string[] = [];
   for (const m of text.matchAll(/animation(?:Name)?\s*:\s*[`"']?\s*(kd-[\w-]*)(\$\{)?/g)) {
     names.push(m[2] ? `${m[1]}*` : (m[1] as string));
+  }
+  for (const m of text.matchAll(/[`"'](kd-[\w-]+) \d+(?:\.\d+)?m?s\b/g)) {
+    names.push(m[1] as string);
   }
   return names;
 }
@@ -37,7 +43,9 @@ const declared = new Set(
 describe("CSS animations", () => {
   it("finds the animations the kit names", () => {
     const all = files.flatMap(({ text }) => namedAnimations(text));
-    expect(all).toEqual(expect.arrayContaining(["kd-shimmer", "kd-beam", "kd-flip-out-*"]));
+    expect(all).toEqual(
+      expect.arrayContaining(["kd-shimmer", "kd-beam", "kd-flip-out-*", "kd-glow-breathe"]),
+    );
   });
 
   it("declares the keyframes of every animation the code names", () => {

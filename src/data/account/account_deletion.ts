@@ -77,7 +77,7 @@ export function defaultDeletionPorts(
     readonly prefs: PreferencesStore;
     readonly tx: IdentityTransaction | null;
     /** Drops the push registration; failures are ignored. */
-    readonly pushLogout?: () => Promise<void>;
+    readonly pushLogout?: () => Promise<unknown>;
     readonly stores?: PurgeStores;
   },
 ): DeletionPorts {

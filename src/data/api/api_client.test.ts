@@ -361,20 +361,28 @@ describe("token refresh and 401 recovery", () => {
   });
 
   it.each([
-    ["the broker cannot be reached", () => HttpResponse.error()],
-    ["the broker rejects the renewal", () => HttpResponse.json({}, { status: 401 })],
-    ["the broker fails", () => HttpResponse.json({ title: "down" }, { status: 503 })],
-  ])("an expired token whose renewal fails is never sent: %s", async (_case, answer) => {
-    await r.signIn(A1, "r1", -10);
-    api.use(
-      http.post(authUrl("/v1/auth/refresh"), answer),
-      http.get(url("/v1/feed"), () => HttpResponse.json({})),
-    );
-    const e = await rejection(untilSettled(clock, r.client.send("GET", "/v1/feed")));
-    expect(e).toBeInstanceOf(ApiException);
-    expect((e as ApiException).statusCode).not.toBe(200);
-    expect(await api.requestsTo("/v1/feed")).toHaveLength(0);
-  });
+    ["the broker cannot be reached", () => HttpResponse.error(), `Bearer ${A1}`],
+    ["the broker rejects the renewal", () => HttpResponse.json({}, { status: 401 }), null],
+    [
+      "the broker fails",
+      () => HttpResponse.json({ title: "down" }, { status: 503 }),
+      `Bearer ${A1}`,
+    ],
+  ])(
+    "an expired token whose renewal fails goes out as it stands and the server answers: %s",
+    async (_case, answer, sentWith) => {
+      await r.signIn(A1, "r1", -10);
+      api.use(
+        http.post(authUrl("/v1/auth/refresh"), answer),
+        http.get(url("/v1/feed"), () => HttpResponse.json({ title: "expired" }, { status: 401 })),
+      );
+      const e = await rejection(untilSettled(clock, r.client.send("GET", "/v1/feed")));
+      expect(e).toBeInstanceOf(Error);
+      const [feed] = await api.requestsTo("/v1/feed");
+      expect(feed).toBeDefined();
+      expect(feed?.headers.authorization ?? null).toBe(sentWith);
+    },
+  );
 
   it("an expired token with a silent broker fails after the budget as a refresh delay", async () => {
     await r.signIn(A1, "r1", -10);

@@ -87,18 +87,6 @@ export function networkTimeoutException(): ApiException {
   return new ApiException(408, kNetworkDelayTitle, kNetworkDelayDetail);
 }
 
-/** The access token had expired and its renewal failed: the request was not sent. */
-export class ExpiredCredentialNotSentException extends ApiException {
-  constructor() {
-    super(
-      401,
-      "token_expired",
-      "로그인 갱신에 실패해 요청을 보내지 못했습니다. 잠시 후 다시 시도해 주세요.",
-    );
-    this.name = "ExpiredCredentialNotSentException";
-  }
-}
-
 export const kPreWireAbortedTitle = "pre_wire_aborted";
 export const kPreWireAsyncDetail = "전송 직전 자격/소유자 결속 불일치 — 미전송";
 export const kPreWireSyncDetail = "전송 직전 사전조건 불일치(연동 해제 등) — 미전송";

@@ -18,7 +18,6 @@ import {
   listBuddyThreads,
   restoreCoachThread,
 } from "./coach_endpoints";
-import { ArgumentError } from "./endpoint_answers";
 import { type ClientRig, clientRig, jwt } from "./testing/client_kit";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -182,15 +181,15 @@ describe("coach requests", () => {
     expect(card?.path).toBe("/v1/me/coach?lang=en");
   });
 
-  it.each(["", "  "])(
-    "refuses to read a conversation without an id (%j), asking nothing",
-    async (id) => {
-      await expect(getBuddyThread(r.client, { userId: U, threadId: id })).rejects.toBeInstanceOf(
-        ArgumentError,
-      );
-      expect(await api.requests()).toEqual([]);
-    },
-  );
+  it("reads a conversation named by a blank id as asked", async () => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/buddy/threads`, () => HttpResponse.json({ messages: [] })),
+    );
+    await getBuddyThread(r.client, { userId: U, threadId: "" });
+    const [q] = await api.requests();
+    expect(q?.url.searchParams.get("thread_id")).toBe("");
+    expect(q?.url.searchParams.get("user_id")).toBe(U);
+  });
 
   it("fails on a thread list whose items are not a list", async () => {
     api.use(http.get(`${kTestApiBase}/v1/me/buddy/threads`, () => HttpResponse.json({ items: 1 })));

@@ -12,7 +12,7 @@ import {
 } from "../identity/scope_owner";
 import { SettingsPref } from "../settings/settings_pref";
 import { type ApiClient, ServerNotConfiguredError } from "./api_client";
-import { ArgumentError, answerMap, itemsOf } from "./endpoint_answers";
+import { answerMap, itemsOf } from "./endpoint_answers";
 
 export const kCoachCaps = "coach-contract-1, coach-stored-answer-1";
 
@@ -162,8 +162,6 @@ export async function getBuddyThread(
   client: ApiClient,
   a: { readonly userId: string; readonly threadId: string },
 ): Promise<JsonObject> {
-  // Without an id the query would name no conversation.
-  if (a.threadId.trim() === "") throw new ArgumentError("threadId", "empty");
   const q = queryString([
     ["user_id", a.userId],
     ["thread_id", a.threadId],

@@ -30,7 +30,6 @@ import {
   CredentialReadTimeoutException,
   CredentialSupersededException,
   type CredentialWaitPhase,
-  ExpiredCredentialNotSentException,
   kPreWireAbortedTitle,
   kPreWireAsyncDetail,
   kPreWireSyncDetail,
@@ -511,11 +510,7 @@ export class RequestPipeline {
     }
     const result = r.value;
     if (result?.outcome === "superseded") throw new CredentialSupersededException();
-    const renewed = result?.outcome === "refreshed" ? result.toSnapshot : null;
-    // An expired token is never sent: without a renewed one the request stays unsent.
-    if (renewed == null && !refresher.accessStillValid(snapshot)) {
-      throw new ExpiredCredentialNotSentException();
-    }
-    return committedWireCredentialSync(tokenStore, renewed ?? result?.toSnapshot ?? snapshot);
+    // A failed renewal sends the credential it has: the server and the 401 recovery answer.
+    return committedWireCredentialSync(tokenStore, result?.toSnapshot ?? snapshot);
   }
 }

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { DateTime } from "../../lib/date_time";
 import { apiClientProvider } from "../api/api_client_provider";
+import { serverConfiguredProvider } from "../api/server_reach";
 import { type ClientRig, clientRig } from "../api/testing/client_kit";
 import { deviceStoreProvider } from "../device/device_providers";
 import { writeCoachDataAccess } from "../identity/feature_keys";
@@ -225,6 +226,7 @@ describe("coachTodayProvider", () => {
   });
 
   it("an empty unconfirmed history waits for the run sync; a failed sync is an error", async () => {
+    store.set(serverConfiguredProvider, true);
     runs([], false);
     const unsub = store.sub(coachTodayProvider, () => undefined);
     let settled = false;
@@ -242,6 +244,16 @@ describe("coachTodayProvider", () => {
     for (let i = 0; i < 10; i++) await new Promise<void>((res) => setImmediate(res));
     await expect(store.get(coachTodayProvider)).rejects.toBeInstanceOf(CoachRunHistoryUnconfirmed);
     unsub();
+  });
+
+  it("in a build without a server an empty history is the whole one: the local first-run card", async () => {
+    store.set(serverConfiguredProvider, false);
+    api.use(http.get(`${kTestApiBase}/v1/me/coach`, () => HttpResponse.error()));
+    runs([], false);
+    emitRunSyncFailure(owner, new Error("no server"), issueSyncGeneration(owner), 4);
+    const card = await store.get(coachTodayProvider);
+    expect(card.origin).toBe("local");
+    expect(card.evidenceLines).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import type { JsonObject } from "../../lib/number_json";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException } from "../api/api_exception";
 import { appLanguageIsEnglish, getCoachToday } from "../api/coach_endpoints";
+import { serverConfiguredProvider } from "../api/server_reach";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import type { CardLanguage } from "../identity/restart_result_cache";
 import { scopeOwnerProvider } from "../identity/scope_owner_store";
@@ -256,6 +257,8 @@ export const coachTodayProvider = autoDisposeAtom((get, scope): Promise<CoachTod
   const ledger = get(coachHistoryLedgerProvider);
   const memo = get(coachServerMemoProvider);
   const client = get(apiClientProvider);
+  // Without a server nothing can confirm a history: an empty list on the phone is all of it.
+  const serverNamed = get(serverConfiguredProvider);
   const build = async (): Promise<CoachToday> => {
     const list = await runsPending;
     // A long history's figures are made in a task of their own, apart from the list's arrival
@@ -266,7 +269,7 @@ export const coachTodayProvider = autoDisposeAtom((get, scope): Promise<CoachTod
     const now = clock();
     const local = localCoachToday(plausible, now);
     const confirmed = runRecordsServerConfirmed(list);
-    if (list.length === 0 && !confirmed) {
+    if (list.length === 0 && !confirmed && serverNamed) {
       const signal = runSyncStatus.value;
       if (signal.phase !== "ok" && signal.owner === owner && signal.identityRevision === revision) {
         throw new CoachRunHistoryUnconfirmed();

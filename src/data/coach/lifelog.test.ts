@@ -123,6 +123,18 @@ describe("lifelogProvider", () => {
     }
   }
 
+  it("a failed read is read again once watched after nobody did", async () => {
+    api.use(http.post(`${kTestApiBase}/v1/me/buddy/context`, () => HttpResponse.error()));
+    expect((await read()) instanceof LifelogWindow).toBe(false);
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/buddy/context`, () =>
+        HttpResponse.json({ context: { lifelog: [{ id: "a", kind: "first_run" }] } }),
+      ),
+    );
+    const list = await read();
+    expect([list instanceof LifelogWindow, list.length]).toEqual([true, 1]);
+  });
+
   it.each([
     [{ context: { lifelog: [{ id: "a", kind: "first_run", title_ko: "첫 러닝" }] } }, true, 1],
     [{}, true, 0],

@@ -1,7 +1,6 @@
 // The runner's lifelog from the coach's context: newest first, repeated "first" milestones
 // collapsed to one, with a mark when the server may have cut the history short.
 
-import { atom } from "jotai";
 import { L10n } from "../../l10n/l10n";
 import { parseServerInstant } from "../../lib/date_time";
 import { localYmdDotHm } from "../../lib/local_date_text";
@@ -11,6 +10,7 @@ import { apiClientProvider } from "../api/api_client_provider";
 import { buddyContext } from "../api/coach_endpoints";
 import { safeRead } from "../api/provider_reads";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
+import { autoDisposeAtom } from "../providers/auto_dispose";
 import { clockNowProvider } from "../providers/clock";
 import { readUnwatched } from "../providers/store_handle";
 import { buddyLocalSummaryWiringProvider } from "./local_summary";
@@ -205,7 +205,7 @@ export function lifelogCardView(w: LifelogWindow, english: boolean): LifelogCard
   };
 }
 
-export const lifelogProvider = atom(async (get): Promise<readonly LifelogEntry[]> => {
+export const lifelogProvider = autoDisposeAtom(async (get): Promise<readonly LifelogEntry[]> => {
   get(buddyLocalSummaryWiringProvider);
   const revision = get(identityRevisionProvider);
   const client = get(apiClientProvider);

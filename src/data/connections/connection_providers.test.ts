@@ -1,15 +1,23 @@
 import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { memoryDeviceRig } from "../../../test/support/device_store_rig";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig, jwt } from "../api/testing/client_kit";
+import { deviceDataPortsProvider } from "../device/device_providers";
+import {
+  saveWearableConnection,
+  wearableConnectionProvider,
+} from "../device/wearable_connection_store";
+import { WearableConnection } from "../health/wearable_connection";
 import { identityRevisionProvider, madeForIdentityRevision } from "../identity/identity_revision";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import {
   deviceConnectionsProvider,
   deviceConnectionsRefreshProvider,
+  deviceFreshnessProvider,
 } from "./connection_providers";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -67,5 +75,36 @@ describe("deviceConnectionsProvider", () => {
       true,
       false,
     ]);
+  });
+});
+
+describe("the hub row", () => {
+  it("follows the wearable connection: a re-read after a connect rebuilds the list and the freshness", async () => {
+    const device = memoryDeviceRig(() => U, { prefs: Promise.resolve(r.prefs) });
+    store.set(deviceDataPortsProvider, device);
+    await store.get(currentUserProvider);
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/wearables/connections`, () =>
+        HttpResponse.json({ items: [] }),
+      ),
+    );
+    const before = await store.get(deviceConnectionsProvider);
+    expect(before[0]?.state).toBe("notConnected");
+    expect(await store.get(deviceFreshnessProvider)).toBeNull();
+    await saveWearableConnection(
+      r.prefs,
+      WearableConnection.disconnected.copyWith({
+        connected: true,
+        hub: "healthConnect",
+        lastSyncAt: new Date("2026-12-26T08:00:00Z"),
+      }),
+      U,
+    );
+    store.set(wearableConnectionProvider);
+    const after = await store.get(deviceConnectionsProvider);
+    expect(after[0]?.state).toBe("connected");
+    expect((await store.get(deviceFreshnessProvider))?.newestAt.toIso()).toBe(
+      after[0]?.lastSyncAt?.toIso(),
+    );
   });
 });

@@ -10,6 +10,7 @@ import {
 import { apiClientProvider } from "../api/api_client_provider";
 import { listWearableConnections } from "../api/device_endpoints";
 import { deviceActivitiesProvider, deviceConnectionProvider } from "../device/device_providers";
+import { wearableConnectionProvider } from "../device/wearable_connection_store";
 import {
   captureActorContext,
   proveRemoteOwnerActorCurrent,
@@ -30,7 +31,7 @@ import { clockNowProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
 import { readUnwatched, storeHandleProvider } from "../providers/store_handle";
 import { buildDeviceConnections, type ConnectionListActor } from "./connection_list";
-import { type HubConnection, hubConnectionLoader } from "./hub_connection";
+import { type HubConnection, hubConnectionOf } from "./hub_connection";
 import {
   computeDeviceFreshness,
   type DeviceFreshness,
@@ -40,10 +41,10 @@ import {
 /** Bumped to re-read the hub state. */
 export const hubConnectionRefreshProvider = atom(0);
 
+/** The hub state; follows the wearable connection, so its every re-read rebuilds the list. */
 export const hubConnectionProvider = atom(async (get): Promise<HubConnection> => {
   get(hubConnectionRefreshProvider);
-  const owner = await get(scopeOwnerProvider);
-  return hubConnectionLoader(get(preferencesGetterProvider).open)(owner);
+  return hubConnectionOf(await get(wearableConnectionProvider));
 });
 
 /** Re-reads the connection list on its next read. */

@@ -16,10 +16,23 @@ describe("the hub state read from the wearable connection", () => {
   });
 
   it("carries the sync times and the workout total", () => {
-    const hub = hubConnectionOf(connected);
+    const hub = hubConnectionOf(connected.copyWith({ ingressState: "samsungFlowing" }));
     expect(hub.lastSyncAt?.toIso()).toBe("2026-12-26T08:00:00.000Z");
     expect(hub.okSyncFinishedAt?.toIso()).toBe("2026-12-26T07:59:00.000Z");
     expect([hub.syncedWorkoutTotal, hub.isHealthKit]).toEqual([12, false]);
+  });
+
+  it.each([
+    ["samsungFlowing", true],
+    ["providerNotSamsung", true],
+    ["noProviderData", true],
+    ["healthKitFlowing", true],
+    ["readFailed", false],
+    ["permissionMissing", false],
+    ["unknown", false],
+  ] as const)("after a read that ended %s the workout sync counts as read: %s", (state, ok) => {
+    const hub = hubConnectionOf(connected.copyWith({ ingressState: state }));
+    expect(hub.okSyncFinishedAt?.toIso() ?? null).toBe(ok ? "2026-12-26T07:59:00.000Z" : null);
   });
 
   it.each([

@@ -53,7 +53,7 @@ export function hubConnectionOf(c: WearableConnection): HubConnection {
   return {
     connected: true,
     lastSyncAt: at(c.lastSyncAt),
-    okSyncFinishedAt: at(c.lastWorkoutSyncAt),
+    okSyncFinishedAt: at(c.readOkSyncFinishedAtLeast),
     permissionRevokedAt: at(c.permissionRevokedAt),
     ingress: ingressOf(c.ingressState),
     isHealthKit: c.hub === "healthKit",

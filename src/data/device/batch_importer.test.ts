@@ -210,7 +210,7 @@ describe("BatchImporter", () => {
     expect(out.at(-1)).toMatchObject({ imported: 1 });
   });
 
-  it("writes no further file and ends cancelled when the screen goes away during the batch", async () => {
+  it("stores nothing and ends cancelled when the screen goes away during the batch", async () => {
     let live = true;
     const out = await collect([run(1), run(2), run(3)], {
       isCurrent: () => live,
@@ -218,8 +218,8 @@ describe("BatchImporter", () => {
         if (p.done === 1) live = false;
       },
     });
-    expect(out.at(-1)).toMatchObject({ cancelled: true, completed: true, done: 1 });
-    expect((await store.list({ owner: owner })).map((a) => a.sampleCount)).toEqual([120]);
+    expect(out.at(-1)).toMatchObject({ cancelled: true, completed: true, done: 1, imported: 0 });
+    expect(await store.list({ owner: owner })).toEqual([]);
   });
 
   it("stores nothing when the account changes while a file is read", async () => {
@@ -238,8 +238,14 @@ describe("BatchImporter", () => {
     expect(await store.list({ owner: "user_b" })).toEqual([]);
   });
 
-  it("writes each file as soon as it is read, not at the end", async () => {
+  it("stores the staged activities in one write at the end, not file by file", async () => {
     const stored: number[] = [];
+    const saveAll = store.saveAll.bind(store);
+    const writes: number[] = [];
+    store.saveAll = (activities, ...rest) => {
+      writes.push(activities.length);
+      return saveAll(activities, ...rest);
+    };
     await collect([run(1), run(2), run(3)], {
       onProgress: async (p) => {
         if (p.currentName === null && p.done >= 1) {
@@ -248,14 +254,18 @@ describe("BatchImporter", () => {
         return undefined;
       },
     });
-    expect(stored).toEqual([1, 2, 3, 3]);
+    expect(stored).toEqual([0, 0, 0, 3]);
+    expect(writes).toEqual([3]);
   });
 
-  it("counts a file whose write fails as failed, with the write-failure text", async () => {
+  it("tells a failed final write as the failure of every staged file, beside the files' own", async () => {
     backend.failWrites();
-    const out = await collect([run(1), run(2)]);
-    expect(out.at(-1)).toMatchObject({ imported: 0, deduped: 0, failed: 2, done: 2 });
+    const ride: BatchSource = { name: "ride.fit", bytes: simpleRunFit({ sport: 2 }) };
+    const out = await collect([run(1), ride, run(2)]);
+    expect(out.slice(0, -1).map((p) => p.failed)).toEqual([0, 0, 0, 0, 1, 1, 1]);
+    expect(out.at(-1)).toMatchObject({ imported: 0, deduped: 0, failed: 3, done: 3 });
     expect(out.at(-1)!.failures).toEqual([
+      { name: "ride.fit", message: sportRefusalText("cycling") },
       { name: "run1.fit", message: IMPORT_TEXT.writeFailed },
       { name: "run2.fit", message: IMPORT_TEXT.writeFailed },
     ]);

@@ -1,6 +1,5 @@
-// Batch file import: files staged one after the other with progress and cancellation, each
-// accepted activity stored as soon as it is read (so no batch holds more than one file's data),
-// the counts of what was stored told at the end.
+// Batch file import: files staged one after the other with progress and cancellation, the
+// accepted activities stored together in one write at the end.
 
 import { type ClockScheduler, delay, RealClockScheduler } from "../../platform/clock";
 import { FIT_IMPORT_TOO_LARGE, PlatformChannelError } from "../../platform/fit_folder_channel";
@@ -136,7 +135,7 @@ export class BatchImporter {
   /**
    * The batch as a stream of progress values, for one listener; it ends after the value whose
    * `completed` is true. Leaving the stream early ends the batch, and what was staged until then
-   * is still stored.
+   * is still stored; nothing is stored before the batch settles.
    */
   async *run(
     sources: readonly BatchSource[],
@@ -147,17 +146,22 @@ export class BatchImporter {
       yield progress.copyWith({ completed: true, clearCurrent: true });
       return;
     }
+    const staged: { name: string; activity: DeviceActivity }[] = [];
     const failures: BatchFailure[] = [];
     let owner = this.owner;
     let settled = false;
-    let failed = 0;
     const counts = { imported: 0, deduped: 0, cappedOut: 0 };
-    /** Stores one read activity; false when the store could not write it. */
-    const persist = async (activity: DeviceActivity): Promise<boolean> => {
-      if (!this.current() || owner === null) return true;
+    /** The one store write of the batch; false when it failed. */
+    const persistAndSettle = async (): Promise<boolean> => {
+      if (settled) return true;
+      settled = true;
+      if (staged.length === 0 || !this.current() || owner === null) return true;
+      let wrote = true;
       try {
-        const results = await this.controller.persistStaged([activity], owner, () =>
-          this.current(),
+        const results = await this.controller.persistStaged(
+          staged.map((s) => s.activity),
+          owner,
+          () => this.current(),
         );
         for (const r of results) {
           if (r.refused) continue;
@@ -166,18 +170,14 @@ export class BatchImporter {
             if (r.cappedOut) counts.cappedOut++;
           } else counts.deduped++;
         }
-        return true;
       } catch {
-        return false;
+        wrote = false;
       }
-    };
-    const settle = () => {
-      if (settled) return;
-      settled = true;
       if (counts.imported >= 1) {
         this.controller.refresh();
         void this.controller.flushPending().catch(() => undefined);
       }
+      return wrote;
     };
     const stopped = () => token.cancelled || !this.current();
 
@@ -221,27 +221,28 @@ export class BatchImporter {
         } catch (error) {
           result = StagedImport.refused("failed", failureText(error));
         }
-        let message: string | null = null;
-        if (result.status !== "imported" || result.activity === null) {
-          message = result.message ?? "가져오지 못했어요";
-        } else if (!(await persist(result.activity))) {
-          message = IMPORT_TEXT.writeFailed;
-        }
-        if (message === null) {
+        if (result.status === "imported" && result.activity !== null) {
+          staged.push({ name: source.name, activity: result.activity });
           progress = progress.copyWith({ done: progress.done + 1, clearCurrent: true });
         } else {
-          failures.push({ name: source.name, message });
-          failed++;
+          failures.push({ name: source.name, message: result.message ?? "가져오지 못했어요" });
           progress = progress.copyWith({
             done: progress.done + 1,
-            failed,
+            failed: progress.failed + 1,
             failures: [...failures],
             clearCurrent: true,
           });
         }
         yield progress;
       }
-      settle();
+      if (!(await persistAndSettle())) {
+        // The runner is told that what was read was not kept.
+        for (const s of staged) failures.push({ name: s.name, message: IMPORT_TEXT.writeFailed });
+        progress = progress.copyWith({
+          failed: progress.failed + staged.length,
+          failures: [...failures],
+        });
+      }
       yield progress.copyWith({
         imported: counts.imported,
         deduped: counts.deduped,
@@ -251,7 +252,7 @@ export class BatchImporter {
         clearCurrent: true,
       });
     } finally {
-      settle();
+      await persistAndSettle();
     }
   }
 }

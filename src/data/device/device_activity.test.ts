@@ -429,6 +429,9 @@ describe("DeviceActivity compact JSON", () => {
     ['"workout":{"type":5}'],
     ['"workout":{"hr_zone_seconds":{"z1":"10"}}'],
     ['"poly":7'],
+    ['"kcal":"350","kcal_kind":"total"'],
+    ['"kcal":350,"kcal2":"99"'],
+    ['"kcal":true'],
   ])("refuses %s", (entry) => {
     expect(() => read(`{${BASE},${entry}}`)).toThrow(DeviceJsonError);
   });
@@ -441,13 +444,6 @@ describe("DeviceActivity compact JSON", () => {
       '"kcal":350,"kcal_kind":"active","kcal2":99.5,"kcal2_kind":"total"',
       [350, "active", 100, "total"],
     ],
-    // A calorie value of the wrong kind is no value; the activity is still read.
-    ['"kcal":"350","kcal_kind":"total","kcal2":50,"kcal2_kind":"active"', [null, null, null, null]],
-    [
-      '"kcal":350,"kcal_kind":"total","kcal2":"99","kcal2_kind":"active"',
-      [350, "total", null, null],
-    ],
-    ['"kcal":true', [null, null, null, null]],
   ])("calories %s read as %o", (entry, [kcal, kind, kcal2, kind2]) => {
     const a = read(`{${BASE},${entry}}`);
     expect([a.totalCalories, a.kcalKind, a.companionKcal, a.companionKcalKind]).toEqual([

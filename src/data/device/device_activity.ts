@@ -493,10 +493,9 @@ export class DeviceActivity {
       readText(m, "dev"),
       readText(m, "origin_package"),
     );
-    // Calories read leniently: a value of the wrong kind is no value.
-    const kcal = kcalOrNull(m.get("kcal"));
-    const kcal2 = kcal === null ? null : kcalOrNull(m.get("kcal2"));
-    const kcal2Stored = kcalOrNull(m.get("kcal2"));
+    const kcal = kcalOrNull(readReal(m, "kcal"));
+    const kcal2 = kcal === null ? null : kcalOrNull(readReal(m, "kcal2"));
+    const kcal2Stored = kcalOrNull(readReal(m, "kcal2"));
     const list = <T>(key: string, read: (e: JsonMap) => T): T[] => readMapList(m, key).map(read);
     const workoutValue = m.get("workout");
     const metricsValue = m.get("metrics");

@@ -10,12 +10,7 @@ import type { DeviceActivity } from "./device_activity";
 import { wearableBrandLabel } from "./device_enums";
 import { type DeviceSaveResult, DeviceStore, type PreCommitCheck } from "./device_store";
 import { DeviceSyncQueue } from "./device_sync_queue";
-import {
-  ImportStageFailure,
-  type ImportStageRunner,
-  ImportStageTimeout,
-  runImportStage,
-} from "./import_stage_runner";
+import { type ImportStageRunner, runImportStage } from "./import_stage_runner";
 import {
   type DeviceImportStatus,
   IMPORT_TEXT,
@@ -178,18 +173,10 @@ export class DeviceImportService {
     };
     try {
       return await this.runStage(args);
-    } catch (error) {
-      // A file the worker did not finish in time is given up: it would stall here as well.
-      if (error instanceof ImportStageTimeout) {
-        return StagedImport.refused("failed", IMPORT_TEXT.timedOut);
-      }
-      // The worker could not run the job: decode here instead, with the bytes it gave back.
-      const back = error instanceof ImportStageFailure ? error.bytes : null;
-      const own = back ?? args.bytes;
-      // Handed over and not given back (the worker died with them): nothing is left to read.
-      if (own.byteLength === 0) return StagedImport.refused("failed", IMPORT_TEXT.decodeProblem);
+    } catch {
+      // The worker failed in some way (a deadline too): decode here instead.
       const { decodeAndParseStaged } = await import("./import_decode");
-      return decodeAndParseStaged({ ...args, bytes: own });
+      return decodeAndParseStaged(args);
     }
   }
 

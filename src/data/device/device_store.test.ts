@@ -206,27 +206,35 @@ describe("automatic saves", () => {
 });
 
 describe("rows of a disconnected provider", () => {
-  it("are tombstoned with their sample files; other rows stay", async () => {
+  it("are dropped with their sample files, untombstoned; other rows stay", async () => {
     await store.save(act("strava:11", 1000, { streams: [sample(0)] }), A);
     await store.save(act("strava:12", 2000, { source: "strava" }), A);
     await store.save(act("relay", 3000, { source: "strava_api" }), A);
     await store.save(act("fit_abc", 4000, { source: "fit", streams: [sample(0)] }), A);
     await store.save(act("health_connect_x_1_2", 5000, { source: "health_connect" }), A);
-    expect(await store.tombstoneProviderRows("strava", A)).toBe(3);
+    expect(await store.dropProviderRows("strava", A)).toBe(3);
     expect((await store.list()).map((a) => a.fingerprint)).toEqual([
       "health_connect_x_1_2",
       "fit_abc",
     ]);
-    expect(await store.tombstones()).toEqual(new Set(["strava:11", "strava:12", "relay"]));
+    expect(await store.tombstones()).toEqual(new Set());
     expect(await store.loadStreams("strava:11")).toEqual([]);
     expect(await store.loadStreams("fit_abc")).toHaveLength(1);
-    expect(await store.tombstoneProviderRows("strava", A)).toBe(0);
+    expect(await store.dropProviderRows("strava", A)).toBe(0);
+  });
+
+  it("come back with a reconnect's server merge", async () => {
+    await store.save(act("strava:11", 1000), A);
+    await store.dropProviderRows("strava", A);
+    const out = await store.saveAll([act("strava:11", 1000)], A, null, { restore: true });
+    expect(out.map((r) => r.saved)).toEqual([true]);
+    expect((await store.list()).map((a) => a.fingerprint)).toEqual(["strava:11"]);
   });
 
   it("are left alone for an owner that is no longer current", async () => {
     await store.save(act("strava:11", 1000), A);
     await become(B);
-    expect(await store.tombstoneProviderRows("strava", A)).toBe(0);
+    expect(await store.dropProviderRows("strava", A)).toBe(0);
     expect(await store.list({ owner: A })).toHaveLength(1);
   });
 });

@@ -536,7 +536,7 @@ export class DeviceStore {
     const evicted = all.slice(kMaxSummaryRows);
     if (!this.#gateOk(prefs, owner, check))
       return activities.map(() => DeviceSaveResult.refusedResult);
-    if (touched.size === 0 && !tombsChanged) return results;
+    // The marks and the import time are written even when the batch changed no row.
     if (
       !(await prefs.setStringList(
         scopedKey(kSummariesBase, owner),
@@ -661,7 +661,7 @@ export class DeviceStore {
    * Deletes the rows an outside provider brought (fingerprint "<provider>:…" or that source)
    * once the server has dropped them: tombstoned, with their sample files; the number removed.
    */
-  tombstoneProviderRows(provider: string, owner: string): Promise<number> {
+  dropProviderRows(provider: string, owner: string): Promise<number> {
     return this.#serial(async () => {
       const prefs = await this.#prefs();
       if (this.#scopeOwner(prefs) !== owner) return 0;
@@ -679,13 +679,7 @@ export class DeviceStore {
         return !mine;
       });
       if (gone.length === 0) return 0;
-      // Tombstones first: a stop between the two writes leaves rows that every reader hides.
-      const tombKey = scopedKey(kTombstonesBase, owner);
-      const tombs = readList(prefs, tombKey);
-      const added = [...new Set(gone)].filter((fp) => !tombs.includes(fp));
-      if (added.length > 0 && !(await prefs.setStringList(tombKey, [...tombs, ...added]))) {
-        throw new Error("device tombstones write failed");
-      }
+      // No tombstone: the runner did not delete these runs, and a reconnect brings them back.
       if (!(await prefs.setStringList(key, keep))) throw new Error("device summaries write failed");
       for (const fp of gone) await this.#deleteStreams(owner, fp);
       return gone.length;

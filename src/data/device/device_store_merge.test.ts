@@ -254,6 +254,20 @@ describe("saveAll", () => {
     expect([...(await store.tombstones())]).toEqual(tombsAfter);
   });
 
+  it.each([
+    ["a new row", false],
+    ["only rows already stored", true],
+  ])("a batch of %s sets the link mark and the import time", async (_, seeded) => {
+    if (seeded) await store.saveAll([act("f")], A);
+    await prefs.remove(key("kd.coros.linked"));
+    await prefs.remove(key("kd.coros.last_import"));
+    const out = await store.saveAll([act("f")], A);
+    expect(out.map((r) => r.saved)).toEqual([!seeded]);
+    const c = await store.connection({ owner: A });
+    expect(c.linked).toBe(true);
+    expect(c.lastImportAt).not.toBeNull();
+  });
+
   it("merges a second item of one fingerprint into the first, or reports it unchanged", async () => {
     const out = await store.saveAll([act("f"), act("f", { avgHr: 150 }), act("f")], A);
     expect(out.map((r) => r.saved)).toEqual([true, true, false]);

@@ -70,6 +70,64 @@ describe("parseFitActivity", () => {
     expect(r.activity!.laps.length).toBe(1);
   });
 
+  describe("a record dated far outside the activity is no sample of it", () => {
+    // A record of junk from a corrupt tail: dated 2085, at 38.9 m/s.
+    const junk = (ts: number) => ({ ts, hr: 90, speedMmS: 38_900, altRaw: 60_000 });
+    const kYear2085 = 2_995_000_000;
+    const run = steadyRunRecords(T0, 237);
+    const session = { start: T0, end: T0 + 236, sport: 1, elapsedMs: 237_000, timerMs: 237_000 };
+    it.each([
+      { name: "a junk last record", sessions: [session], records: [...run, junk(kYear2085)] },
+      { name: "a junk first record", sessions: [session], records: [junk(kYear2085), ...run] },
+      {
+        name: "a record an hour and a half before the start",
+        sessions: [session],
+        records: [junk(T0 - 5400), ...run],
+      },
+      {
+        name: "a session without an end: its elapsed time spans it",
+        sessions: [{ start: T0, sport: 1, elapsedMs: 237_000 }],
+        records: [...run, junk(T0 + 237 + 3601)],
+      },
+      { name: "no session: by its neighbours", sessions: [], records: [...run, junk(kYear2085)] },
+      {
+        name: "no session: a junk record among the others",
+        sessions: [],
+        records: [...run.slice(0, 100), junk(kYear2085), ...run.slice(100)],
+      },
+    ])("$name", ({ sessions, records }) => {
+      const a = parse({ sessions, records }).activity!;
+      expect(a.sampleCount).toBe(237);
+      const offsets = a.streams.map((x) => x.offsetSec);
+      expect(Math.min(...offsets)).toBe(0);
+      expect(Math.max(...offsets)).toBe(236);
+      expect(a.maxSpeedMps ?? 0).toBeLessThan(10);
+    });
+
+    it.each([
+      // Records a little before the start or after the end stay the activity's.
+      { name: "a record a minute after the end", extra: [junk(T0 + 296)], n: 238, last: 296 },
+      {
+        name: "a record an hour after the end",
+        extra: [junk(T0 + 236 + 3600)],
+        n: 238,
+        last: 3836,
+      },
+      // A record without a timestamp is placed by its count.
+      { name: "records without a timestamp", extra: [{ hr: 150 }, { hr: 151 }], n: 239, last: 238 },
+    ])("keeps $name", ({ extra, n, last }) => {
+      const a = parse({ sessions: [session], records: [...run, ...extra] }).activity!;
+      expect(a.sampleCount).toBe(n);
+      expect(Math.max(...a.streams.map((x) => x.offsetSec))).toBe(last);
+    });
+
+    it("keeps both parts of a file without session split by a long break", () => {
+      const later = steadyRunRecords(T0 + 3 * 3600, 60);
+      const a = parse({ sessions: [], records: [...run, ...later] }).activity!;
+      expect(a.sampleCount).toBe(297);
+    });
+  });
+
   it("keeps the laps that start inside the chosen session, not those that end there", () => {
     // Bike, transition, run: the transition lap ends when the run starts.
     const r = parse({

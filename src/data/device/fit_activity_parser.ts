@@ -257,6 +257,7 @@ export function parseFitActivity(
       });
     }
   }
+  records = recordsOfActivity(records, session);
   if (session === null && records.length === 0) {
     return DeviceParseResult.failed(FIT_PARSE_NO_ACTIVITY);
   }
@@ -508,6 +509,56 @@ export function parseFitActivity(
   if (decoded.truncated) warning = FIT_WARN_TRUNCATED;
   else if (decoded.crcOk === false) warning = FIT_WARN_CRC;
   return DeviceParseResult.ok(activity, warning);
+}
+
+/** A record dated more than this outside its session's span is no sample of it. */
+const kOutsideSessionSec = 3600;
+/** Without a session, a record this far from its neighbours belongs to none of them. */
+const kApartFromNeighboursSec = 86_400;
+
+/**
+ * The records that belong to the activity: a damaged file may end (or begin) with a record of
+ * junk dated decades away. With a session's start and end (or elapsed time), a record dated
+ * more than an hour outside that span is dropped; without them, the records fall into groups
+ * whose neighbours lie less than a day apart and the largest group is kept. Records without a
+ * timestamp stay.
+ */
+function recordsOfActivity(records: FitMessage[], session: FitMessage | null): FitMessage[] {
+  const start = session?.intAt(2) ?? null;
+  let end = session?.intAt(253) ?? null;
+  const elapsedRaw = session?.numAt(7) ?? null;
+  if (start !== null && elapsedRaw !== null) {
+    end = Math.max(end ?? start, start + Math.ceil(elapsedRaw / 1000));
+  }
+  if (start !== null && end !== null && end >= start) {
+    const from = start - kOutsideSessionSec;
+    const to = end + kOutsideSessionSec;
+    const kept = records.filter((r) => {
+      const t = r.intAt(253);
+      return t === null || (t >= from && t <= to);
+    });
+    return kept.length === records.length ? records : kept;
+  }
+  // Timestamps in order, split where two lie more than a day apart; the largest group stays.
+  const times = records
+    .map((r) => r.intAt(253))
+    .filter((t): t is number => t !== null)
+    .sort((a, b) => a - b);
+  if (times.length === 0) return records;
+  let best = { from: times[0]!, to: times[0]!, n: 1 };
+  let group = { ...best };
+  for (let i = 1; i < times.length; i++) {
+    const t = times[i]!;
+    if (t - times[i - 1]! > kApartFromNeighboursSec) group = { from: t, to: t, n: 0 };
+    group.to = t;
+    group.n += 1;
+    if (group.n > best.n) best = { ...group };
+  }
+  if (best.n === times.length) return records;
+  return records.filter((r) => {
+    const t = r.intAt(253);
+    return t === null || (t >= best.from && t <= best.to);
+  });
 }
 
 function firstRecordTs(records: readonly FitMessage[]): number | null {

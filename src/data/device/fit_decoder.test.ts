@@ -715,6 +715,15 @@ describe("FitDecoder.decode memory on crafted files", () => {
     ["a definition before every message", (n) => repeated([], [...oneByte, 0, 7], n)],
     ["a new definition of 4 fields before every message", (n) => distinctDefinitions(4, n)],
     ["a new definition of 8 fields before every message", (n) => distinctDefinitions(8, n)],
+    [
+      "six two-byte arrays in a 13-byte message",
+      (n) =>
+        repeated(
+          [0x40, 0, 0, RECORD, 0, 6, ...[0, 1, 2, 3, 4, 5].flatMap((f) => [f, 2, FitBase.uint8])],
+          [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+          n,
+        ),
+    ],
   ];
 
   function kept(bytes: Uint8Array): number {
@@ -743,6 +752,46 @@ describe("FitDecoder.decode memory on crafted files", () => {
     const r = FitDecoder.decode(w.build());
     expect([r.messages.length, r.truncated, r.crcOk]).toEqual([108_000, false, true]);
     expect(r.messages.at(-1)!.fields.get(3)).toBe(100 + (107_999 % 80));
+  });
+
+  it("reads every message of a long file of records that each keep a short list", () => {
+    // 30 hours of a timestamp, a heart rate and a packed speed and distance each second.
+    const w = new FitWriter().define(0, RECORD, [
+      { num: 253, base: FitBase.uint32 },
+      { num: 3, base: FitBase.uint8 },
+      { num: 8, base: FitBase.byte, size: 3 },
+    ]);
+    for (let i = 0; i < 108_000; i++) w.data(0, [1_000_000_000 + i, 100 + (i % 80), [1, 2, 3]]);
+    const r = FitDecoder.decode(w.build());
+    expect([r.messages.length, r.truncated, r.crcOk]).toEqual([108_000, false, true]);
+    expect(r.messages.at(-1)!.fields.get(8)).toEqual([1, 2, 3]);
+  });
+
+  it("stops a file of short arrays before it keeps many times its size, keeping the first", () => {
+    const unit = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+    const head = [
+      0x40,
+      0,
+      0,
+      RECORD,
+      0,
+      6,
+      ...[0, 1, 2, 3, 4, 5].flatMap((f) => [f, 2, FitBase.uint8]),
+    ];
+    const bytes = repeated(head, unit, 3 << 20);
+    const r = FitDecoder.decode(bytes);
+    expect([r.truncated, r.crcOk, r.error]).toEqual([true, true, null]);
+    // Six lists make a message cost four; the allowance is 100,000 and one per 12 bytes.
+    expect(r.messages.length).toBeGreaterThan(80_000);
+    expect(r.messages.length).toBeLessThan(bytes.length / unit.length / 2);
+    expect([...r.messages[0]!.fields.values()]).toEqual([
+      [1, 2],
+      [3, 4],
+      [5, 6],
+      [7, 8],
+      [9, 10],
+      [11, 12],
+    ]);
   });
 
   it("stops a file of more tiny messages than it can hold, keeping the first", () => {

@@ -162,7 +162,7 @@ interface Pass {
   readonly metas: Map<number, FitDevFieldMeta>;
   /** The layouts made so far, by their keys and places: equal definitions share one. */
   readonly layouts: Map<string, FieldLayout>;
-  /** How many more messages may be kept; a new layout counts as its `cost`. */
+  /** How many more messages may be kept; a new layout counts as its `cost`, a kept list as half. */
   allowance: number;
 }
 
@@ -537,6 +537,12 @@ function byteList(bytes: Uint8Array, pos: number, size: number): FitValue {
   return valid ? Array.from(bytes.subarray(pos, pos + size)) : null;
 }
 
+/**
+ * A kept list costs about half a message of memory however short it is, and counts so against
+ * the allowance: a file of short arrays stops before it keeps many times its size.
+ */
+const LIST_COST = 0.5;
+
 /** Shared by every message without developer fields. */
 const NO_DEV_FIELDS: FitFieldMap = new Map<number, FitValue>();
 
@@ -559,7 +565,11 @@ function readMessage(
   const defs = def.fieldDefs;
   for (let i = 0; i < defs.length; i++) {
     const fd = defs[i]!;
-    if (fd.place >= 0) vals[fd.place] = decodeField(r, p, fd.size, fd.base, le);
+    if (fd.place >= 0) {
+      const v = decodeField(r, p, fd.size, fd.base, le);
+      vals[fd.place] = v;
+      if (typeof v === "object" && v !== null) pass.allowance -= LIST_COST;
+    }
     p += fd.size;
   }
   if (timestamp !== null) vals[layout.stored - 1] = timestamp;
@@ -572,7 +582,9 @@ function readMessage(
     const devVals: FitValue[] = new Array(shape.layout.stored);
     for (const { def: fd, place } of shape.reads) {
       const base = baseOf(metas.get(fd.key)!.baseType);
-      devVals[place] = decodeField(r, p + fd.offset, fd.size, base, le);
+      const v = decodeField(r, p + fd.offset, fd.size, base, le);
+      devVals[place] = v;
+      if (typeof v === "object" && v !== null) pass.allowance -= LIST_COST;
     }
     devFields = new LayoutFieldMap(shape.layout, devVals);
   } else if (shape.layout.keys.length > 0) {

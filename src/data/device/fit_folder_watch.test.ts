@@ -15,8 +15,10 @@ import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { createProviderContainer } from "../providers/store_handle";
 import { DeviceImportController } from "./device_import_controller";
 import { DeviceImportService } from "./device_import_service";
+import { deviceImportTickProvider } from "./device_import_tick";
 import type { DeviceStore } from "./device_store";
 import type { DeviceSyncQueue } from "./device_sync_queue";
+import { handFitFolderImportController } from "./fit_folder_import_hand";
 import {
   FIT_FOLDER_UNSUPPORTED_TEXT,
   FitFolderWatchService,
@@ -279,7 +281,10 @@ describe("FitFolderWatchService", () => {
     expect(await first).toBe(1);
   });
 
-  it("flushes uploads through the import controller after an import", async () => {
+  it.each([
+    ["set on the service", false],
+    ["handed over at start", true],
+  ])("flushes uploads through the import controller %s after an import", async (_, handed) => {
     const service = new DeviceImportService({
       store,
       queue,
@@ -287,7 +292,7 @@ describe("FitFolderWatchService", () => {
     });
     const container = createProviderContainer();
     container.set(apiClientProvider, (await clientRig()).client);
-    watch.importController = new DeviceImportController({
+    const controller = new DeviceImportController({
       container,
       prefs: async () => prefs,
       service,
@@ -295,9 +300,12 @@ describe("FitFolderWatchService", () => {
       queue,
       currentUser: async () => ({ id: A, isGuest: false, reauthAccountId: null }),
     });
+    if (handed) handFitFolderImportController(async () => controller);
+    else watch.importController = controller;
     addRun(1);
     expect(await watch.rescan()).toBe(1);
     expect(await queue.queued(A)).toHaveLength(1);
+    expect(container.get(deviceImportTickProvider)).toBeGreaterThan(0);
   });
 
   it("keeps the last scan time and clears the error and the count when a folder is picked", async () => {

@@ -23,6 +23,7 @@ import { instantText } from "../samples/compact_json";
 import type { DeviceImportControllerPort } from "./device_import_controller";
 import { DeviceImportService } from "./device_import_service";
 import { DeviceStore } from "./device_store";
+import { handedFitFolderImportController } from "./fit_folder_import_hand";
 import { kImportMaxBytes } from "./import_staging";
 
 export const kFitFolderTreeUri = "kd.fitfolder.tree_uri";
@@ -78,7 +79,7 @@ export class FitFolderWatchService {
   private _loaded = false;
   private _loadedOwner: string | null = null;
   private _scanning = false;
-  /** Set once by the app's lifecycle code at start-up. */
+  /** The controller scans import through; when null, the one the app handed over at start. */
   importController: DeviceImportControllerPort | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly ports: FitFolderWatchPorts;
@@ -98,6 +99,10 @@ export class FitFolderWatchService {
   }
   static resetInstance(): void {
     FitFolderWatchService.#instance = undefined;
+  }
+  /** Puts the process's service in place (tests). */
+  static install(service: FitFolderWatchService): void {
+    FitFolderWatchService.#instance = service;
   }
 
   /** Whether this browser can watch a folder; the screens show `unsupportedNotice` when not. */
@@ -189,6 +194,7 @@ export class FitFolderWatchService {
 
     this._scanning = true;
     try {
+      const controller = this.importController ?? (await handedFitFolderImportController());
       const channel = this.ports.channel;
       let permission: boolean | null = null;
       try {
@@ -261,8 +267,8 @@ export class FitFolderWatchService {
           if (bytes !== null && bytes.length > 0) {
             // A scan is no runner's request: what the runner deleted stays deleted.
             const outcome =
-              this.importController !== null
-                ? await this.importController.importBytesRaw(bytes, c.name, owner, ownerLive, {
+              controller !== null
+                ? await controller.importBytesRaw(bytes, c.name, owner, ownerLive, {
                     automatic: true,
                   })
                 : await this.ports.importService().importFromBytes(bytes, c.name, owner, {
@@ -290,7 +296,7 @@ export class FitFolderWatchService {
       if (newSeen.length > 0 || nextSeen.length !== seen.length) {
         await prefs.setStringList(k(kFitFolderSeenFps), nextSeen);
       }
-      if (count >= 1 && this.importController !== null) await this.importController.flushPending();
+      if (count >= 1 && controller !== null) await controller.flushPending();
       if (ownerLive()) await this.recordScan(prefs, count, owner, null);
       return count;
     } catch (error) {

@@ -5,7 +5,11 @@
 
 import { DateTime } from "../../lib/date_time";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
-import { altitudeSampleFrom, elevationGainFromAltitudes } from "../runs/run_figures";
+import {
+  type AltitudeReading,
+  altitudeSampleFrom,
+  elevationGainFromAltitudes,
+} from "../runs/run_figures";
 import { isImportableSport } from "../runs/sport_words";
 import { DeviceSample } from "../samples/device_sample";
 import { DeviceActivity } from "./device_activity";
@@ -40,12 +44,16 @@ export function gpxSportFromType(type: string): ActivitySport {
   return "other";
 }
 
-/** The climb of the elevations that pass the GPX altitude filter; null for fewer than two. */
-function ascentOf(ele: Float64Array, n: number): number | null {
-  const kept: number[] = [];
+/**
+ * The climb of the elevations that pass the GPX altitude filter, judged by their times when
+ * every kept point has one; null for fewer than two.
+ */
+function ascentOf(ele: Float64Array, time: Float64Array, n: number): number | null {
+  const kept: AltitudeReading[] = [];
   for (let i = 0; i < n; i++) {
     const v = altitudeSampleFrom("gpx", ele[i]);
-    if (v !== undefined) kept.push(v);
+    const us = time[i]!;
+    if (v !== undefined) kept.push({ altitude: v, atSec: Number.isNaN(us) ? null : us / 1e6 });
   }
   return elevationGainFromAltitudes(kept) ?? null;
 }
@@ -145,7 +153,7 @@ export function gpxActivityOf(input: GpxActivityInput): DeviceActivity {
       if (maxPower === null || w > maxPower) maxPower = w;
     }
   }
-  const ascent = ascentOf(t.ele, n);
+  const ascent = ascentOf(t.ele, t.time, n);
   const cads = cadList.subarray(0, cadCount);
 
   const typeText = text.exec(TYPE)?.[1]?.trim().toLowerCase() ?? "";

@@ -1,6 +1,11 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
 import { DateTime } from "../../lib/date_time";
 import { decodePolyline } from "../geo/polyline_codec";
+import { ClimbCounter, kCleanClimbPlan } from "../runs/run_figures";
+import { FitDecoder } from "./fit_decoder";
 import { GpxDecoder } from "./gpx_decoder";
 
 // The texts a runner sees, as they read.
@@ -620,11 +625,13 @@ describe("GpxDecoder summary figures", () => {
   });
 
   it.each([
-    ["a level track climbs nothing", [...Array(20).fill(100), ...Array(20).fill(102)], 0],
+    ["a level track climbs nothing", Array(40).fill(100), 0],
+    ["a clean 2 m step counts", [...Array(20).fill(100), ...Array(20).fill(102)], 2],
+    ["a clean 1.4 m step is under the band", [...Array(20).fill(100), ...Array(20).fill(101.4)], 0],
     ["a step of 20 m", [...Array(20).fill(100), ...Array(20).fill(120)], 20],
     ["an elevation of 9,000 m is dropped", [100, 100, 100, 9000, 100, 100, 100, 100], 0],
     ["an elevation of -500 m is dropped", [100, 100, 100, -500, 100, 100, 100, 100], 0],
-    ["an elevation of 8,999 m is kept", [100, 100, 100, 8999, 100, 100, 100, 100], 4449.5],
+    ["an elevation of 8,999 m is kept", [100, 100, 100, 8999, 100, 100, 100, 100], 8899],
     ["one elevation", [100], null],
   ])("ascent: %s", (_name, eles, gain) => {
     const pts = line(Math.max(eles.length, 2)).map((p, i) => ({ ...p, ele: eles[i] }));
@@ -730,4 +737,58 @@ describe("GpxDecoder reading the text", () => {
     expect(r.activity).toBeNull();
     expect(r.error).toBe(UNREADABLE);
   });
+});
+
+const fitDir = findFitFixtureDir();
+
+describe.skipIf(fitDir === null)("GpxDecoder on a real recorded track", () => {
+  /** The track of a recorded activity as GPX points: position, elevation (0.1 m) and time. */
+  const trackOf = (file: string) => {
+    const decoded = FitDecoder.decode(readFileSync(join(fitDir!, file)));
+    const ascent = [...decoded.byGlobal(18)][0]!.dblAt(22)!;
+    const pts: Pt[] = [];
+    for (const m of decoded.byGlobal(20)) {
+      const ts = m.intAt(253);
+      const lat = m.intAt(0);
+      const lng = m.intAt(1);
+      const raw = m.numAt(78) ?? m.numAt(2);
+      if (ts === null || lat === null || lng === null || raw === null) continue;
+      pts.push({
+        lat: (lat * 180) / 2 ** 31,
+        lng: (lng * 180) / 2 ** 31,
+        time: (ts + 631_065_600) * 1000,
+        ele: Math.round((raw / 5 - 500) * 10) / 10,
+      });
+    }
+    return { pts, ascent };
+  };
+
+  it.each([
+    ["sample.fit", 1],
+    ["large.fit", 1],
+    ["sample.fit", 10],
+    ["large.fit", 10],
+  ])(
+    "the track of %s, a point every %s s, climbs at least the net rises its elevations hold",
+    (file, every) => {
+      const { pts: all, ascent } = trackOf(file);
+      const pts = all.filter((_, i) => i % every === 0);
+      // The largest net rise, and the rises of the clean 1.5 m band over the elevations.
+      let low = Number.POSITIVE_INFINITY;
+      let netRise = 0;
+      const band = new ClimbCounter(kCleanClimbPlan);
+      for (const p of pts) {
+        low = Math.min(low, p.ele!);
+        netRise = Math.max(netRise, p.ele! - low);
+        band.add(p.ele!);
+      }
+      const got = decode(gpx([pts], { type: "hiking" })).activity!.totalAscentM!;
+      expect(got).toBeGreaterThanOrEqual(netRise);
+      expect(got).toBeGreaterThanOrEqual(0.95 * band.gain);
+      if (every === 1) {
+        expect(got / ascent).toBeGreaterThanOrEqual(0.85);
+        expect(got / ascent).toBeLessThanOrEqual(1.15);
+      }
+    },
+  );
 });

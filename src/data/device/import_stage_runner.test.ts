@@ -14,7 +14,7 @@ import {
   serveImportStage,
   workerStageRunner,
 } from "./import_stage_runner";
-import { IMPORT_TEXT, type StageArgs } from "./import_staging";
+import type { StageArgs } from "./import_staging";
 
 /**
  * A worker in the same thread: messages cross as structured clones, with their transfer lists,
@@ -27,7 +27,14 @@ class SameThreadWorker implements ImportStageWorker {
   received: unknown[] = [];
   private readonly scope: StageWorkerScope;
 
-  constructor(opts: { stall?: boolean; failStart?: boolean; throwInDecode?: boolean } = {}) {
+  constructor(
+    opts: {
+      stall?: boolean;
+      failStart?: boolean;
+      throwInDecode?: boolean;
+      dieOnFile?: boolean;
+    } = {},
+  ) {
     this.scope = {
       onmessage: null,
       postMessage: (message: unknown, transfer: Transferable[] = []) => {
@@ -50,6 +57,9 @@ class SameThreadWorker implements ImportStageWorker {
         : decodeAndParseStaged,
     );
     if (opts.stall) this.scope.onmessage = () => undefined;
+    if (opts.dieOnFile) {
+      this.scope.onmessage = () => this.onerror?.({ message: "out of memory" } as ErrorEvent);
+    }
   }
 
   postMessage(message: unknown, transfer: Transferable[] = []): void {
@@ -87,14 +97,13 @@ function serviceWith(spawn: () => ImportStageWorker, deadlineMs = 60_000) {
 beforeEach(() => resetProcessState());
 
 describe("the import worker", () => {
-  it("takes the file's bytes over instead of copying them", async () => {
+  it("hands the worker a copy of the file's bytes and keeps the caller's for a retry here", async () => {
     const worker = new SameThreadWorker();
     const bytes = simpleRunFit({ n: 120 });
     const staged = await workerStageRunner({ spawn: () => worker })(args(bytes));
     expect(staged.status).toBe("imported");
     expect(staged.activity!.sampleCount).toBe(120);
-    // The caller's buffer went to the worker: it is empty here now.
-    expect(bytes.byteLength).toBe(0);
+    expect(bytes).toEqual(simpleRunFit({ n: 120 }));
     expect(worker.terminated).toBe(true);
   });
 
@@ -111,31 +120,21 @@ describe("the import worker", () => {
     expect(larger.byteLength).toBe(file.length + 1000);
   });
 
-  it("fails the file with a clear text when the worker does not answer in time", async () => {
-    const worker = new SameThreadWorker({ stall: true });
+  it.each([
+    ["does not answer in time", { stall: true }],
+    ["dies with the file", { dieOnFile: true }],
+    ["cannot start", { failStart: true }],
+    ["throws in its decoding", { throwInDecode: true }],
+  ])("stages the file again on the calling thread when the worker %s", async (_name, how) => {
+    const worker = new SameThreadWorker(how);
     const { service } = serviceWith(() => worker, 30);
-    const staged = await service.stageFromBytes(simpleRunFit(), null, "slow.fit", null);
-    expect(staged.status).toBe("failed");
-    expect(staged.message).toBe(IMPORT_TEXT.timedOut);
+    const staged = await service.stageFromBytes(simpleRunFit({ n: 40 }), null, "slow.fit", null);
+    expect([staged.status, staged.message]).toEqual(["imported", null]);
+    expect(staged.activity!.sampleCount).toBe(40);
     expect(worker.terminated).toBe(true);
   });
 
-  it("decodes on the calling thread when the worker cannot start", async () => {
-    const bytes = simpleRunFit({ n: 30 });
-    const { service } = serviceWith(() => new SameThreadWorker({ failStart: true }));
-    const staged = await service.stageFromBytes(bytes, null, "a.fit", null);
-    expect(staged.status).toBe("imported");
-    expect(staged.activity!.sampleCount).toBe(30);
-  });
-
-  it("gets the bytes back and decodes here when the worker's decoding throws", async () => {
-    const { service } = serviceWith(() => new SameThreadWorker({ throwInDecode: true }));
-    const staged = await service.stageFromBytes(simpleRunFit({ n: 40 }), null, "a.fit", null);
-    expect(staged.status).toBe("imported");
-    expect(staged.activity!.sampleCount).toBe(40);
-  });
-
-  it("lets a batch go on past a file whose worker stalls", async () => {
+  it("imports a batch's file whose worker stalls on the calling thread, and the next one", async () => {
     let spawned = 0;
     const { service, store, queue, prefs } = serviceWith(
       () => new SameThreadWorker({ stall: spawned++ === 0 }),
@@ -159,7 +158,7 @@ describe("the import worker", () => {
       { name: "fine.fit", bytes: simpleRunFit({ start: 1_000_100_000 }) },
     ];
     for await (const p of importer.run(sources, new BatchCancelToken())) out.push(p);
-    expect(out.at(-1)!.failures).toEqual([{ name: "stalls.fit", message: IMPORT_TEXT.timedOut }]);
-    expect(out.at(-1)).toMatchObject({ done: 2, failed: 1, imported: 1 });
+    expect(out.at(-1)!.failures).toEqual([]);
+    expect(out.at(-1)).toMatchObject({ done: 2, failed: 0, imported: 2 });
   });
 });

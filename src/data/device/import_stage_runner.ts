@@ -1,9 +1,9 @@
 // Runs the staging of one file off the interface thread: a Web Worker in the browser, inline
 // (after a macrotask) where there is none, as in Node. One worker per file, ended after it.
 //
-// The file's bytes are handed over to the worker, not copied: the worker says it is ready first,
-// so a worker that cannot start leaves them with the caller, and one whose decoding throws gives
-// them back. A worker that does not answer within its deadline is ended and the file fails.
+// The worker is handed a copy of the file's bytes once it says it is ready; the caller keeps its
+// own, so that a worker that cannot start, throws, dies or does not answer within its deadline
+// (it is then ended) leaves the file to be staged again on the calling thread.
 
 import { type ClockScheduler, RealClockScheduler } from "../../platform/clock";
 import {
@@ -22,22 +22,8 @@ export type ImportStageRunner = (args: StageArgs) => Promise<StagedImport>;
 /** How long one file may take in the worker. */
 export const kImportStageDeadlineMs = 60_000;
 
-/** The worker did not answer within its deadline; it was ended. */
-export class ImportStageTimeout extends Error {
-  constructor() {
-    super("import worker took too long");
-  }
-}
-
-/** The worker failed; `bytes` are the file's bytes when it gave them back. */
-export class ImportStageFailure extends Error {
-  constructor(
-    message: string,
-    readonly bytes: Uint8Array | null,
-  ) {
-    super(message);
-  }
-}
+/** The worker failed, or did not answer within its deadline and was ended. */
+export class ImportStageFailure extends Error {}
 
 /** What the runner needs of a worker (a Web Worker qualifies). */
 export interface ImportStageWorker {
@@ -45,15 +31,6 @@ export interface ImportStageWorker {
   onerror: ((e: ErrorEvent) => void) | null;
   postMessage(message: unknown, transfer: Transferable[]): void;
   terminate(): void;
-}
-
-/** The bytes as a buffer of their own, which can be handed over whole. */
-function ownBuffer(bytes: Uint8Array): Uint8Array {
-  return bytes.byteOffset === 0 &&
-    bytes.byteLength === bytes.buffer.byteLength &&
-    bytes.buffer instanceof ArrayBuffer
-    ? bytes
-    : bytes.slice();
 }
 
 /** A runner that stages each file in a worker of its own. */
@@ -77,14 +54,15 @@ export function workerStageRunner(opts: {
         then();
       };
       const cancelDeadline = scheduler.schedule(deadlineMs, () =>
-        end(() => reject(new ImportStageTimeout())),
+        end(() => reject(new ImportStageFailure("import worker took too long"))),
       );
       worker.onmessage = (e: MessageEvent<StageWorkerAnswer>) => {
         const a = e.data;
         if ("ready" in a) {
           if (sent || over) return;
           sent = true;
-          const bytes = ownBuffer(args.bytes);
+          // A copy of the file's own bytes, handed over whole.
+          const bytes = args.bytes.slice();
           const request = stageRequestOf({ ...args, bytes });
           worker.postMessage(request, [bytes.buffer]);
           return;
@@ -92,18 +70,14 @@ export function workerStageRunner(opts: {
         end(() => {
           try {
             if (a.ok) resolve(stagedImportOf(a.reply));
-            else reject(new ImportStageFailure(a.error, a.bytes));
+            else reject(new ImportStageFailure(a.error));
           } catch (error) {
             reject(error);
           }
         });
       };
       worker.onerror = (e) => {
-        end(() =>
-          reject(
-            new ImportStageFailure(e.message || "import worker failed", sent ? null : args.bytes),
-          ),
-        );
+        end(() => reject(new ImportStageFailure(e.message || "import worker failed")));
       };
     });
 }

@@ -24,7 +24,6 @@ export const IMPORT_TEXT = {
   notFound: "파일을 찾을 수 없어요",
   openProblem: "파일을 여는 중 문제가 생겼어요",
   writeFailed: "읽은 활동을 저장하지 못했어요",
-  timedOut: "파일을 읽는 데 너무 오래 걸려서 건너뛰었어요",
 } as const;
 
 /** Files larger than this (50 MiB) are refused before they are read. */
@@ -209,7 +208,7 @@ export interface StageWorkerScope {
 export type StageWorkerAnswer =
   | { readonly ready: true }
   | { readonly ok: true; readonly reply: StageReply }
-  | { readonly ok: false; readonly error: string; readonly bytes: Uint8Array | null };
+  | { readonly ok: false; readonly error: string };
 
 /** The worker's side: says it is ready, then stages each file it is sent. */
 export function serveImportStage(
@@ -217,12 +216,10 @@ export function serveImportStage(
   stage: (args: StageArgs) => StagedImport,
 ): void {
   scope.onmessage = (e) => {
-    const bytes = e.data.bytes;
     try {
       scope.postMessage({ ok: true, reply: stageReplyOf(stage(stageArgsOf(e.data))) });
     } catch (error) {
-      // The bytes go back, so that the caller can try the file on its own thread.
-      scope.postMessage({ ok: false, error: String(error), bytes }, [bytes.buffer]);
+      scope.postMessage({ ok: false, error: String(error) });
     }
   };
   scope.postMessage({ ready: true });

@@ -5,7 +5,7 @@ import { DateTime } from "../../lib/date_time";
 import { JsonReal, type JsonValue, parseJson, writeJson } from "../../lib/number_json";
 import { systemClock } from "../../platform/clock";
 import { AREA_CURRENT_LOCATION } from "../geo/area_placeholders";
-import { isValidLatLng } from "../geo/geodesy";
+import { isUsableFixLatLng } from "../geo/geodesy";
 import { decodePolyline, type TrackPoint } from "../geo/polyline_codec";
 import { areaLabelFromTrack } from "../geo/region_catalog";
 import { isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
@@ -170,7 +170,7 @@ export function asPoint(v: JsonValue | undefined): TrackPoint | null {
   if (!Array.isArray(v) || v.length < 2) return null;
   const lat = numberOf(v[0]);
   const lng = numberOf(v[1]);
-  if (lat === null || lng === null || !isValidLatLng(lat, lng)) return null;
+  if (lat === null || lng === null || !isUsableFixLatLng(lat, lng)) return null;
   return { lat, lng };
 }
 

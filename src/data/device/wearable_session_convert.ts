@@ -28,7 +28,7 @@ import { healthOriginLabel } from "../health/health_origin";
 import { type HrAbsentLedger, kHrRetryAfterMs } from "../health/hr_absent_ledger";
 import { acceptedHr } from "../health/run_window_energy";
 import { WearableStageStalled } from "../health/wearable_stage";
-import { elevationGainFromAltitudes } from "../runs/run_figures";
+import { type AltitudeReading, elevationGainFromAltitudes } from "../runs/run_figures";
 import { isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
 import type { KcalKind } from "../runs/run_record";
 import { canonicalFromHealthName, normalizeProviderTitle } from "../runs/sport_words";
@@ -219,8 +219,14 @@ export async function convertWearableSession(
     }));
     polyline = encodePolyline(track);
     area = areaLabelFromTrack(track);
-    const alts = route.map(routeAltitudeSample).filter((a): a is number => a != null);
-    gain = elevationGainFromAltitudes(alts) ?? gain;
+    const readings: AltitudeReading[] = [];
+    for (const l of route) {
+      const altitude = routeAltitudeSample(l);
+      if (altitude != null) {
+        readings.push({ altitude, atSec: l.timeMs / 1000 });
+      }
+    }
+    gain = elevationGainFromAltitudes(readings) ?? gain;
   }
   let routeStatus: HcRouteStatus;
   if (polyline != null && polyline !== "") routeStatus = "present";

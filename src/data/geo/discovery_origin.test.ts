@@ -94,7 +94,8 @@ describe("sortRoutesByDistance", () => {
     [90.0001, 0, false],
     [Number.NaN, 0, false],
     [undefined, 0, false],
-    [0, 0, false],
+    // A route or an origin at (0, 0) is a place; only fixes take it for a missing one.
+    [0, 0, true],
   ])("isValidLatLng(%s, %s) is %s", (lat, lng, ok) => {
     expect(isValidLatLng(lat, lng)).toBe(ok);
   });
@@ -135,8 +136,29 @@ describe("resolveRouteMapTarget", () => {
     expect([t.lat, t.lng]).toEqual(centre);
   });
 
-  it("uses the route's own start without a track", () => {
-    const t = resolveRouteMapTarget({ name: "x", area: "", startLat: 35, startLng: 129 });
-    expect([t.lat, t.lng, t.source, t.exactStart]).toEqual([35, 129, "routeCoords", true]);
+  it.each([
+    ["a start without a track", { startLat: 35, startLng: 129 }, [35, 129, "routeCoords", true]],
+    [
+      "a start at (0, 0) without a track",
+      { startLat: 0, startLng: 0 },
+      [0, 0, "routeCoords", true],
+    ],
+    ["a track from (0, 0)", { startLat: 0, startLng: 0, polyline: "??" }, [0, 0, "polyline", true]],
+    [
+      "a track from (0, 200)",
+      { startLat: 0, startLng: 200, polyline: "??" },
+      [37.5263, 126.9335, "polyline", false],
+    ],
+    ["no start at all", {}, [37.5263, 126.9335, "regionFallback", false]],
+  ])("centres %s", (_name, start, want) => {
+    const t = resolveRouteMapTarget({ name: "x", area: "", ...start });
+    expect([t.lat, t.lng, t.source, t.exactStart]).toEqual(want);
+  });
+
+  it("orders a route starting at (0, 0) by its distance like any other", () => {
+    const far = { id: "far", name: "", area: "", startLat: 37.5, startLng: 127 };
+    const zero = { id: "zero", name: "", area: "", startLat: 0, startLng: 0 };
+    const origin = new DiscoveryOrigin(1, 1, "gps");
+    expect(sortRoutesByDistance([far, zero], origin).map((r) => r.id)).toEqual(["zero", "far"]);
   });
 });

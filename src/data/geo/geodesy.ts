@@ -3,17 +3,27 @@
 // its own and the figures stay reproducible.
 
 /**
- * A usable position: both values present and finite, the latitude within -90..90 and the
- * longitude within -180..180 (bounds included), and not exactly (0, 0), which GPS sources and
- * stored rows write for a missing fix.
+ * A coordinate pair in range: both values present and finite, the latitude within -90..90 and
+ * the longitude within -180..180, bounds included. Routes, origins and shared or imported
+ * tracks are judged by it; (0, 0) is a place like any other.
  */
 export function isValidLatLng(
   lat: number | null | undefined,
   lng: number | null | undefined,
 ): boolean {
   if (lat == null || lng == null || !Number.isFinite(lat) || !Number.isFinite(lng)) return false;
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return false;
-  return !(lat === 0 && lng === 0);
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+}
+
+/**
+ * A usable position fix: in range (`isValidLatLng`) and not exactly (0, 0), which GPS sources
+ * and server rows write for a missing fix.
+ */
+export function isUsableFixLatLng(
+  lat: number | null | undefined,
+  lng: number | null | undefined,
+): boolean {
+  return isValidLatLng(lat, lng) && !(lat === 0 && lng === 0);
 }
 
 const RAD = Math.PI / 180;

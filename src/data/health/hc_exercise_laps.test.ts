@@ -174,8 +174,30 @@ describe("lap read", () => {
     expect(channel.calls.length).toBe(before);
   });
 
-  it("a cancel the channel fails is ignored", async () => {
-    channel.script("cancelHealthRead", { error: "no native reader" });
-    await expect(HcExerciseLaps.cancel("exercise-laps-1")).resolves.toBeUndefined();
+  it.each([
+    ["no native reader", "failed"],
+    ["PlatformException(read_failed, store busy)", "failed"],
+    ["MissingPluginException(No implementation found)", "failed"],
+    ["TypeError: reply is not iterable", "thrown"],
+  ])("a read the channel rejects with %s is %s", async (error, want) => {
+    channel.script("readExerciseSessionLaps", { error });
+    const got = await HcExerciseLaps.read(target, "exercise-laps-1", () => true).then(
+      (r) => r.availability,
+      () => "thrown",
+    );
+    expect(got).toBe(want);
+  });
+
+  it.each([
+    ["no native reader", "ignored"],
+    ["PlatformException(cancel_failed, gone)", "ignored"],
+    ["TypeError: boom", "thrown"],
+  ])("a cancel the channel rejects with %s is %s", async (error, want) => {
+    channel.script("cancelHealthRead", { error });
+    const got = await HcExerciseLaps.cancel("exercise-laps-1").then(
+      () => "ignored",
+      () => "thrown",
+    );
+    expect(got).toBe(want);
   });
 });

@@ -3,6 +3,7 @@
 
 import { raceTimer } from "../../lib/async_helpers";
 import { isJsonObject } from "../../lib/json_object";
+import { isHcChannelErrorText } from "../../platform/hc_probe_channel";
 import { healthConnectSessionUuid, WearableHealthService } from "./hc_session_read";
 
 export const ExerciseSourceAvailabilities = [
@@ -68,6 +69,11 @@ export class HcExerciseLapRead {
 const kReadLimitMs = 12_000;
 const kTimedOut = Symbol("timed out");
 
+/** No native reader answers, or the native side reported a failure. */
+function isChannelError(e: unknown): boolean {
+  return e instanceof Error && isHcChannelErrorText(e.message);
+}
+
 type Wire = Record<string, unknown>;
 const isWire: (v: unknown) => v is Wire = isJsonObject;
 
@@ -119,7 +125,7 @@ export const HcExerciseLaps = {
 
   /**
    * The session's laps. Every expected failure (time-out, no native reader, a channel error, a
-   * reply that does not fit) is a result; only a failing still-current check throws.
+   * reply that does not fit) is a result; any other error is thrown.
    */
   async read(
     target: HcExerciseLapTarget,
@@ -136,9 +142,9 @@ export const HcExerciseLaps = {
         kReadLimitMs,
         () => kTimedOut,
       );
-    } catch {
-      // The channel rejects only when the native side failed or is missing.
-      return HcExerciseLapRead.failed;
+    } catch (e) {
+      if (isChannelError(e)) return HcExerciseLapRead.failed;
+      throw e;
     }
     if (reply === kTimedOut) {
       void HcExerciseLaps.cancel(requestId);
@@ -153,8 +159,8 @@ export const HcExerciseLaps = {
     const { channel } = WearableHealthService.ports;
     try {
       await channel.invoke("cancelHealthRead", { owner: "exercise_laps", requestId });
-    } catch {
-      // nothing to cancel on this side
+    } catch (e) {
+      if (!isChannelError(e)) throw e;
     }
   },
 };

@@ -25,6 +25,7 @@ import {
   type OwnerKeyMerge,
   ownerDataAreasPending,
   registeredOwnerKeys,
+  registeredOwnerKeysInScopeOrder,
   registeredOwnerSecureKeys,
 } from "./owner_data_registry";
 import { removeConfirmed } from "./prefs_values";
@@ -242,7 +243,7 @@ export async function claimLegacyGlobalState(
   const epoch = captureKeyedQueueWriteEpoch(prefs, owner);
   const claimed = readClaimed(prefs);
   let newly = false;
-  for (const k of registeredOwnerKeys()) {
+  for (const k of registeredOwnerKeysInScopeOrder()) {
     const base = k.base;
     if (k.promoted === false || claimed.has(base)) continue;
     let done: boolean;

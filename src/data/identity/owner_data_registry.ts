@@ -2,9 +2,13 @@
 // (`<area>_owner_data.ts`): how a guest's value joins the account's at sign-in (and an old
 // install's unscoped value its owner's), and whether the owner clear removes it. app/ registers
 // every area at start; the owner clear, the legacy claim and the scope migration walk the
-// registered keys, area by area in registration order, each area's keys in its own order.
+// registered keys (the claim and the sign-in move in the order of `kAllScopedBases`).
 
-import type { PerOwnerSecureStorageKey, PerOwnerStorageKey } from "../storage_keys";
+import {
+  kAllScopedBases,
+  type PerOwnerSecureStorageKey,
+  type PerOwnerStorageKey,
+} from "../storage_keys";
 import { pendingOwnerDataAreas } from "./owner_data_loader";
 
 /** How a moved value joins the value the receiving owner already has. */
@@ -80,6 +84,18 @@ export function registeredOwnerDataAreas(): readonly OwnerDataArea[] {
 /** Every registered key, area by area in registration order. */
 export function registeredOwnerKeys(): readonly RegisteredOwnerKey[] {
   return [...areas.values()].flatMap((a) => a.keys.map((k) => ({ ...k, area: a.area })));
+}
+
+const scopeRank = new Map(kAllScopedBases.map((b, i) => [b, i]));
+
+/** Every registered key, the bases of `kAllScopedBases` first in its order, then the rest. */
+export function registeredOwnerKeysInScopeOrder(): readonly RegisteredOwnerKey[] {
+  const all = registeredOwnerKeys();
+  const rank = (k: RegisteredOwnerKey) => scopeRank.get(k.base) ?? kAllScopedBases.length;
+  return all
+    .map((k, i) => ({ k, i }))
+    .sort((a, b) => rank(a.k) - rank(b.k) || a.i - b.i)
+    .map((e) => e.k);
 }
 
 /** Every registered secure base, area by area in registration order. */

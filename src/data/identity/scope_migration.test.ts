@@ -9,7 +9,6 @@ import {
   registerDisconnectTombstonePort,
 } from "./disconnect_ledger_hooks";
 import { registerDmOutboxStorageHooks } from "./dm_outbox_hooks";
-import { registeredOwnerKeys } from "./owner_data_registry";
 import { migrateScope, unionTombstones } from "./scope_migration";
 
 registerOwnerDataAreas();
@@ -106,18 +105,19 @@ describe("migrateScope", () => {
     expect(coach.filter((b) => prefs.getString(k(b, G)) !== "guest's")).toEqual([]);
   });
 
-  it("stops before the third base once no longer current", async () => {
-    // The first three bases the walk meets, in the registered order.
-    const [first, second, third] = registeredOwnerKeys()
-      .filter((r) => r.promoted !== false)
-      .map((r) => r.base);
-    for (const b of [first!, second!, third!]) await prefs.setString(k(b, G), "v");
+  it("walks the bases in the scope order and stops before the third once no longer current", async () => {
+    // "kd.active_run" and "kd.reconcile.pending_proof" come first, whatever order the areas
+    // registered in.
+    const moved = "kd.reconcile.pending_proof";
+    const kept = ["kd.reconcile.last_run_at", "kd.hc.hrAbsent.v2", "kd.saved_routes"];
+    await prefs.setString(k(moved, G), "v");
+    for (const b of kept) await prefs.setStringList(k(b, G), ["v"]);
     let calls = 0;
     expect(await migrateScope(prefs, G, () => ++calls <= 2, A)).toBe(false);
-    expect(prefs.getString(k(first!, A))).toBe("v");
-    expect(prefs.getString(k(second!, A))).toBe("v");
-    expect(prefs.containsKey(k(third!, A))).toBe(false);
-    expect(prefs.getString(k(third!, G))).toBe("v");
+    expect(prefs.getString(k(moved, A))).toBe("v");
+    expect(prefs.containsKey(k(moved, G))).toBe(false);
+    expect(kept.filter((b) => prefs.containsKey(k(b, A)))).toEqual([]);
+    expect(kept.filter((b) => prefs.getStringList(k(b, G))?.[0] !== "v")).toEqual([]);
   });
 
   it("a failed base leaves its source with the guest and goes on", async () => {

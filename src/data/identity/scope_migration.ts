@@ -19,7 +19,7 @@ import { type DmOutboxStorageHooks, dmOutboxStorageHooks } from "./dm_outbox_hoo
 import { IdentityTransaction } from "./identity_transaction";
 import { captureKeyedQueueWriteEpoch, keyedQueueCaptureStillValid } from "./keyed_queue";
 import { moveScopedKey } from "./owner_data";
-import { ownerDataAreasPending, registeredOwnerKeys } from "./owner_data_registry";
+import { ownerDataAreasPending, registeredOwnerKeysInScopeOrder } from "./owner_data_registry";
 import { scopedKey } from "./scope_owner";
 
 const kMovedWithPending: ReadonlySet<string> = new Set([
@@ -252,7 +252,7 @@ export async function migrateScope(
   const mark = disconnectTombstonePort()?.intentSeq() ?? 0;
   return await withDisconnectLedgerLocks([from, to], async () => {
     let result = true;
-    for (const k of registeredOwnerKeys()) {
+    for (const k of registeredOwnerKeysInScopeOrder()) {
       if (k.promoted === false) continue;
       const base = k.base;
       if (!stillCurrent()) return false;

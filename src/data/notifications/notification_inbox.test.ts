@@ -251,9 +251,12 @@ describe("bell leader, hint and message badge", () => {
     expect(notificationBadgeStickyHint(counts)).toBe(hint);
   });
 
-  it("a count that is not a number fails", () => {
-    expect(() => notificationBadgeDominant(obj('{"follow":"2"}'))).toThrow(TypeError);
-  });
+  it.each(['{"follow":"2"}', '{"crew_post":null}', '{"dm_messages":null,"dm":1}'])(
+    "a present count that is not a number fails: %s",
+    (json) => {
+      expect(() => notificationBadgeDominant(obj(json))).toThrow(TypeError);
+    },
+  );
 
   const inbox = (json: string) => obj(json) as Map<string, JsonValue>;
   it.each<[string, string | null, number | null]>([

@@ -161,7 +161,7 @@ export async function refreshBellAfterPopulationChange(
 
 function countOf(counts: JsonObject, key: string): number {
   const v = counts.get(key);
-  if (v === undefined || v === null) return 0;
+  if (v === undefined) return 0;
   const n = numberOf(v);
   if (n === undefined) throw new TypeError(`counts: "${key}" is not a number`);
   return Math.trunc(n);

@@ -9,7 +9,11 @@ import {
   resolveScopeOwnerFrom,
   scopedKey,
 } from "../identity/scope_owner";
-import { pushFromBlockedSender } from "./push_blocked_sender";
+import {
+  kRegisteredOnDeviceBase,
+  pushForAnotherOwner,
+  pushFromBlockedSender,
+} from "./push_blocked_sender";
 
 async function prefsOf(entries: Record<string, string | readonly string[]>) {
   const prefs = await openInMemoryPreferences();
@@ -94,5 +98,30 @@ describe("a push from a blocked runner", () => {
       });
     }
     expect([...asked].sort()).toEqual([...kScopeOwnerKeys].sort());
+  });
+});
+
+describe("a push that can only be for another owner", () => {
+  const flag = (owner: string) => scopedKey(kRegisteredOnDeviceBase, owner);
+  it.each<[string, Record<string, string>, readonly string[], boolean]>([
+    [
+      "the owner who left still flagged, the guest after her holding none",
+      { [kAnonUserIdKey]: "anon_k1_x" },
+      [alice],
+      true,
+    ],
+    [
+      "the current owner registered too",
+      { [kCanonicalUserIdKey]: "user_bob" },
+      [alice, "user_bob"],
+      false,
+    ],
+    ["only the current owner flagged", { [kCanonicalUserIdKey]: alice }, [alice], false],
+    ["nobody flagged", { [kAnonUserIdKey]: "anon_k1_x" }, [], false],
+  ])("%s", async (_name, stored, flagged, another) => {
+    const prefs = await prefsOf(stored);
+    for (const owner of flagged) await prefs.setBool(flag(owner), true);
+    await prefs.setBool(flag("user_old"), false);
+    expect(pushForAnotherOwner(prefs.getKeys(), (k) => prefs.get(k))).toBe(another);
   });
 });

@@ -1,6 +1,7 @@
-// Whether a push comes from a runner the current owner blocked. It reads the preferences as
-// stored (the keys the scope owner is resolved from, then that owner's block list), so the
-// service worker, which holds no state of the app, decides as the page does.
+// Whether a push comes from a runner the current owner blocked, or can only be for another
+// owner. It reads the preferences as stored (the keys the scope owner is resolved from, then
+// that owner's block list and the registrations flagged on this device), so the service worker,
+// which holds no state of the app, decides as the page does.
 
 import type { PrefValue } from "../../platform/preferences";
 import {
@@ -35,4 +36,31 @@ export async function pushFromBlockedSender(
   } catch {
     return false;
   }
+}
+
+/** The flag of an owner whose push registration this device holds, or may hold. */
+export const kRegisteredOnDeviceBase = "kd.push.registered_on_device";
+
+/**
+ * True when the push can only be for someone else: the current owner holds no registration on
+ * this device while another owner's may still stand (one whose removal was not confirmed).
+ */
+export function pushForAnotherOwner(
+  keys: Iterable<string>,
+  read: (key: string) => PrefValue | null | undefined,
+): boolean {
+  const owner = resolveScopeOwnerFrom((key) => {
+    const v = read(key);
+    return v?.type === "text" ? v.value : null;
+  });
+  const flagged = (key: string) => {
+    const v = read(key);
+    return v?.type === "bool" && v.value;
+  };
+  const own = scopedKey(kRegisteredOnDeviceBase, owner);
+  if (flagged(own)) return false;
+  for (const key of keys) {
+    if (key !== own && key.startsWith(`${kRegisteredOnDeviceBase}.`) && flagged(key)) return true;
+  }
+  return false;
 }

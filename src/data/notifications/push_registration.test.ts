@@ -1,6 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { FakeClock } from "../../platform/clock";
 import { InMemoryPushMessaging } from "../../platform/push";
 import { clientRig } from "../api/testing/client_kit";
 import { scopedKey } from "../identity/scope_owner";
@@ -17,13 +18,15 @@ async function rig(opts: { granted?: boolean | null } = { granted: true }) {
   const c = await clientRig();
   if (opts.granted != null) await n.prefs.setBool("kd.permission.notifs_granted", opts.granted);
   const messaging = new InMemoryPushMessaging();
+  const clock = new FakeClock(0);
   const push = new PushService({
     messaging,
     notifications: () => n.service,
     preferences: async () => n.prefs,
     afterFrame: (cb) => cb(),
+    scheduler: clock,
   });
-  return { ...n, client: c.client, messaging, push };
+  return { ...n, client: c.client, messaging, push, clock };
 }
 
 function answer(body = '{"purposes_version":1,"quiet_channel_version":1}') {
@@ -242,6 +245,62 @@ describe("registrations left by another owner", () => {
     expect(r.prefs.getBool(flag(OLD))).toBe(false);
     await r.push.syncToken(U, r.client, yes);
     expect(r.messaging.unsubscribed).toEqual(["token-1"]);
+  });
+
+  it("a sign-out that can neither remove the registration nor end the subscription says so, and keeps trying the removal until it goes through", async () => {
+    const r = await rig();
+    answer();
+    await r.push.syncToken(U, r.client, yes);
+    let refuse = true;
+    api.use(
+      http.delete(`${kTestApiBase}/v1/me/push-token`, () =>
+        refuse ? HttpResponse.json({}, { status: 503 }) : new HttpResponse(null, { status: 204 }),
+      ),
+    );
+    r.messaging.failUnsubscribe = true;
+    expect(await r.push.logout(r.client)).toBe(false);
+    expect(r.prefs.getBool(flag(U))).toBe(true);
+    expect(await pushLog()).toEqual(["PATCH", `DELETE ${U}`]);
+    // Each retry waits twice as long as the one before.
+    await r.clock.advanceAsync(30_000);
+    expect(await pushLog()).toEqual(["PATCH", `DELETE ${U}`, `DELETE ${U}`]);
+    await r.clock.advanceAsync(59_000);
+    expect(await pushLog()).toHaveLength(3);
+    refuse = false;
+    await r.clock.advanceAsync(1_000);
+    expect(await pushLog()).toEqual(["PATCH", `DELETE ${U}`, `DELETE ${U}`, `DELETE ${U}`]);
+    expect(r.prefs.getBool(flag(U))).toBe(false);
+    await r.clock.advanceAsync(600_000);
+    expect(await pushLog()).toHaveLength(4);
+  });
+
+  it.each([
+    ["removed", 204, false, true],
+    ["refused, the subscription ended", 503, false, true],
+    ["refused, the subscription kept", 503, true, false],
+  ] as const)(
+    "a sign-out whose removal is %s answers whether nothing may stand",
+    async (_, status, keep, cleared) => {
+      const r = await rig();
+      answer();
+      await r.push.syncToken(U, r.client, yes);
+      api.use(
+        http.delete(`${kTestApiBase}/v1/me/push-token`, () =>
+          status === 204 ? new HttpResponse(null, { status }) : HttpResponse.json({}, { status }),
+        ),
+      );
+      r.messaging.failUnsubscribe = keep;
+      expect(await r.push.logout(r.client)).toBe(cleared);
+    },
+  );
+
+  it("the next owner removes what the last one left even while registering nothing", async () => {
+    const r = await rig({ granted: false });
+    answer();
+    await r.prefs.setBool(flag(OLD), true);
+    await r.push.syncToken(U, r.client, yes);
+    expect(await pushLog()).toEqual([`DELETE ${OLD}`]);
+    expect(r.prefs.getBool(flag(OLD))).toBe(false);
   });
 
   it("registers nothing while the old registration can be neither removed nor ended", async () => {

@@ -8,7 +8,7 @@ import { isJsonObject } from "../../lib/json_object";
 import { ObservableValue } from "../../lib/observable_value";
 import { registerProcessState } from "../../lib/process_state";
 import { pathSegment, standsAsSegment } from "../../lib/uri_encoding";
-import { RealClockScheduler } from "../../platform/clock";
+import { type ClockScheduler, RealClockScheduler } from "../../platform/clock";
 import {
   browserPreferences,
   type PreferencesGetter,
@@ -32,10 +32,14 @@ import {
 } from "./notification_intent";
 import { NotificationService } from "./notification_service";
 import { isBellCountedType, pushTrayGeneration } from "./notification_tray";
-import { pushFromBlockedSender } from "./push_blocked_sender";
+import {
+  kRegisteredOnDeviceBase,
+  pushForAnotherOwner,
+  pushFromBlockedSender,
+} from "./push_blocked_sender";
 import { PushDeliveryPreferences } from "./push_delivery_preferences";
 
-export const kRegisteredOnDeviceBase = "kd.push.registered_on_device";
+export { kRegisteredOnDeviceBase };
 export const kLastRegisterFailedBase = "kd.push.last_register_failed";
 
 export interface SocialInbound {
@@ -70,7 +74,12 @@ export interface PushServicePorts {
   readonly preferences: PreferencesGetter;
   /** Runs the callback after the next frame has been drawn. */
   readonly afterFrame: (callback: () => void) => void;
+  /** Times the retries of removals a sign-out could not confirm. */
+  readonly scheduler?: ClockScheduler;
 }
+
+/** The waits between retries of a removal a sign-out could not confirm: doubling to 10 min. */
+export const kLeftRemovalRetryMs = { first: 30_000, max: 600_000 } as const;
 
 type Validity = () => boolean;
 
@@ -142,6 +151,7 @@ export class PushService {
   /** Settled by the next sign-out: token work waiting on the platform stops waiting. */
   private signedOut = new Deferred<void>();
   private readonly tokenQueue = new FifoLock();
+  private leftRetry: { cancel: () => void; waitMs: number } | null = null;
 
   private handlers: TapHandlers | null = null;
   private heldTap: PushData | null = null;
@@ -220,6 +230,9 @@ export class PushService {
       const granted = notificationPermissionGrantedSnapshot(prefs);
       const onDeviceKey = scopedKey(kRegisteredOnDeviceBase, u);
       if (!intent || (!delivery.coach && !delivery.crew) || granted === false) {
+        // What another owner left here is removed even while this one registers nothing.
+        await this.clearOtherOwners(u, client, prefs);
+        if (!v()) return;
         const had =
           (this.registeredUser === u && this.registeredToken !== null) ||
           prefs.getBool(onDeviceKey) === true;
@@ -328,7 +341,7 @@ export class PushService {
    * worked: registering now would hand the other owner's pushes to `u`.
    */
   private async clearOtherOwners(
-    u: string,
+    u: string | null,
     client: ApiClient,
     prefs: PreferencesStore,
   ): Promise<"kept" | "renewed" | "blocked"> {
@@ -373,9 +386,11 @@ export class PushService {
   /**
    * Invalidates all queued token work, removes the registered user's registration and every
    * other one this device may hold, then ends the push subscription so that its address dies
-   * even where a removal did not get through.
+   * even where a removal did not get through. True when nothing of the leaving user may stand;
+   * false when a registration may still stand, whose removal is then tried again and again
+   * (with every later registration, and on a timer) until it goes through.
    */
-  logout(client: ApiClient): Promise<void> {
+  logout(client: ApiClient): Promise<boolean> {
     this.tokenGeneration += 1;
     this.refreshGeneration += 1;
     this.signedOut.resolve();
@@ -389,14 +404,16 @@ export class PushService {
       this.refreshSubscription = null;
       const user = this.registeredUser;
       const prefs = await this.ports.preferences().catch(() => null);
+      let standing = false;
       if (user !== null) {
         const key = scopedKey(kRegisteredOnDeviceBase, user);
         const flag = prefs?.getBool(key) === true;
         const result = await this.unregister(user, client);
+        standing = result === "failed" || (result === "absent" && flag);
         try {
           if (prefs) {
             if (result === "removed") await prefs.setBool(key, false);
-            else if (result === "failed" || flag) await prefs.setBool(key, true);
+            else if (standing) await prefs.setBool(key, true);
           }
         } catch {
           // preference errors are ignored
@@ -404,19 +421,40 @@ export class PushService {
       }
       // A session that never registered still signs out of what an earlier one left.
       const others = prefs === null ? [] : this.flaggedOwners(prefs, user);
-      const left: string[] = [];
+      const left: string[] = standing && user !== null ? [user] : [];
       for (const owner of others) {
         if ((await this.unregister(owner, client)) === "removed")
           await prefs?.setBool(scopedKey(kRegisteredOnDeviceBase, owner), false).catch(() => false);
         else left.push(owner);
       }
       this.registeredUser = null;
+      let cleared = left.length === 0;
       if (await this.endSubscription()) {
+        cleared = true;
         for (const owner of left)
           await prefs?.setBool(scopedKey(kRegisteredOnDeviceBase, owner), false).catch(() => false);
       }
       this.registeredToken = null;
-    }).catch(() => undefined);
+      if (!cleared) this.retryLeftRemovals(client, kLeftRemovalRetryMs.first);
+      return cleared;
+    }).catch(() => false);
+  }
+
+  /** Tries the removals a sign-out left again after `waitMs`, doubling the wait each time. */
+  private retryLeftRemovals(client: ApiClient, waitMs: number): void {
+    this.leftRetry?.cancel();
+    const scheduler = this.ports.scheduler ?? RealClockScheduler;
+    const cancel = scheduler.schedule(waitMs, () => {
+      if (this.leftRetry?.cancel !== cancel) return;
+      this.leftRetry = null;
+      void this.queueTokenWork(async () => {
+        const prefs = await this.ports.preferences();
+        if ((await this.clearOtherOwners(this.registeredUser, client, prefs)) !== "blocked") return;
+        if (this.leftRetry === null)
+          this.retryLeftRemovals(client, Math.min(waitMs * 2, kLeftRemovalRetryMs.max));
+      }).catch(() => undefined);
+    });
+    this.leftRetry = { cancel, waitMs };
   }
 
   registrationStateFor(
@@ -459,6 +497,8 @@ export class PushService {
     // Nothing of a runner the account blocked is shown or counted.
     const prefs = await this.ports.preferences().catch(() => null);
     if (prefs !== null && (await pushFromBlockedSender(d, (key) => prefs.get(key)))) return;
+    // Nor is a push that can only be for the owner who left.
+    if (prefs !== null && pushForAnotherOwner(prefs.getKeys(), (key) => prefs.get(key))) return;
     const t = text(d, "type");
     const thread = text(d, "thread_id");
     const here = this.handlers?.location() ?? null;

@@ -223,6 +223,15 @@ describe("foreground messages", () => {
     expect(r.calls).toEqual(["push /crew/dm/t2 u5"]);
   });
 
+  it("a push while only the owner who left may still be registered here shows and counts nothing", async () => {
+    const r = await pushRig("/pulse");
+    await r.prefs.setBool("kd.push.registered_on_device.user_alice", true);
+    const data = { type: "dm", thread_id: "t2", actor_id: "u5", message_id: "01M" };
+    await r.push.handleForegroundMessage({ data, notification: notice });
+    expect(r.platform.tray).toEqual([]);
+    expect(r.push.socialInbound.value.count).toBe(0);
+  });
+
   it("a friend_accept push shows a notice but does not raise socialInbound", async () => {
     const r = await pushRig();
     await r.push.handleForegroundMessage({

@@ -52,10 +52,12 @@ describe("RunningProfile.fromJson", () => {
     expect(read('{"injury_areas":"knee"}').injuryAreas).toEqual([]);
   });
 
-  it("reads a later local form as the empty profile", () => {
-    expect(read('{"v":2,"sex":"male"}')).toBe(RunningProfile.empty);
-    expect(read('{"v":1,"sex":"male"}').sex).toBe("male");
-  });
+  it.each(['{"v":2,"sex":"male"}', '{"v":1,"sex":"male"}', '{"sex":"male","extra":[1]}'])(
+    "ignores keys it does not know: %s",
+    (json) => {
+      expect(read(json).sex).toBe("male");
+    },
+  );
 });
 
 describe("the two JSON forms", () => {
@@ -96,7 +98,7 @@ describe("the two JSON forms", () => {
 
   it("round-trips the local form with its metadata", () => {
     const text = writeJson(full.toLocalJson());
-    expect(text.startsWith('{"v":1,"sex":"male"')).toBe(true);
+    expect(text.startsWith('{"sex":"male"')).toBe(true);
     expect(text).toContain(
       '"manual_saved_at":"2024-05-03T00:00:00.000Z","pain_checkin_v1":{"v":1,"shown_at":',
     );
@@ -108,7 +110,7 @@ describe("the two JSON forms", () => {
 
   it("leaves empty metadata and empty areas out", () => {
     const p = new RunningProfile({ sex: "female", manualSavedAt: "not a time" });
-    expect(writeJson(p.toLocalJson())).toBe('{"v":1,"sex":"female"}');
+    expect(writeJson(p.toLocalJson())).toBe('{"sex":"female"}');
     expect(p.toJson().has("injury_areas")).toBe(false);
   });
 });

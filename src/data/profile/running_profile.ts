@@ -31,9 +31,6 @@ const allowed = {
   lt_pace_src: ["manual", "auto_28d"],
 } as const;
 
-/** Version of the local form. */
-const kLocalFormVersion = 1;
-
 /** A value's text form; null for lists, objects and null. */
 export function textFormOf(v: JsonValue | undefined): string | null {
   if (typeof v === "string") return v;
@@ -328,13 +325,8 @@ export class RunningProfile {
     };
   }
 
-  /**
-   * Reads a decoded JSON object; unusable values become absent. A local form of a later
-   * version ("v" above this one's) reads as the empty profile.
-   */
+  /** Reads a decoded JSON object (either form); unusable values become absent, other keys are ignored. */
   static fromJson(m: JsonMap): RunningProfile {
-    const version = m.get("v");
-    if (version !== undefined && version !== kLocalFormVersion) return RunningProfile.empty;
     const at = (key: string) => {
       const v = m.get(key);
       return v === undefined ? null : textFormOf(v);
@@ -395,10 +387,9 @@ export class RunningProfile {
     return m;
   }
 
-  /** The local form: its version, the server form, then the metadata. */
+  /** The local form: the server form, then the metadata. */
   toLocalJson(): JsonMap {
-    const m: JsonMap = new Map([["v", kLocalFormVersion]]);
-    for (const [k, v] of this.toJson()) m.set(k, v);
+    const m: JsonMap = this.toJson();
     if (this.manualSavedAtUtc != null && this.manualSavedAt != null) {
       m.set("manual_saved_at", this.manualSavedAt);
     }

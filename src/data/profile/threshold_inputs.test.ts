@@ -88,6 +88,63 @@ describe("thresholdInputsWithCensus", () => {
     expect((await read([])).census).toEqual({ considered: 1, withSamples: 1, samplesMissing: 0 });
   });
 
+  it.each([
+    // The archive shows a watch activity under the run type it was given.
+    { sport: "walking", type: "walk", counted: false },
+    { sport: "hiking", type: "hike", counted: false },
+    { sport: "backpack", type: "backpack", counted: false },
+    { sport: "other", type: "walk", counted: false },
+    { sport: "other", type: "run", counted: true },
+    { sport: "other", type: "trail", counted: true },
+    { sport: "other", type: "treadmill", counted: true },
+    { sport: "running", type: "run", counted: true },
+  ] as const)(
+    "a $sport activity the archive shows as $type counts: $counted",
+    async ({ sport, type, counted }) => {
+      const samples = [new DeviceSample({ offsetSec: 0, hr: 120, paceSecPerKm: 600 })];
+      const a = activity(sport, 2, { samples });
+      const shown = [
+        testRun({
+          id: `dev_${a.fingerprint}`,
+          start: a.startTime.toUtc().toIso(),
+          type,
+          userSportConfirmed: true,
+        }),
+      ];
+      const { census, runs } = await thresholdInputsWithCensus([a], async () => [], now, shown);
+      const n = counted ? 1 : 0;
+      expect(census).toEqual({ considered: n, withSamples: n, samplesMissing: 0 });
+      expect(runs.length).toBe(n);
+    },
+  );
+
+  it("phone walks and hikes the archive shows are no runs of the window", async () => {
+    const shown = [
+      testRun({ id: "2026-06-14T08:00:00.000", start: "2026-06-14T07:30:00Z", type: "walk" }),
+      testRun({ id: "2026-06-13T08:00:00.000", start: "2026-06-13T07:30:00Z", type: "hike" }),
+      testRun({ id: "2026-06-12T08:00:00.000", start: "2026-06-12T07:30:00Z" }),
+    ];
+    const { census } = await thresholdInputsWithCensus([], async () => [], now, shown);
+    expect(census).toEqual({ considered: 1, withSamples: 0, samplesMissing: 0 });
+  });
+
+  it("three watch walks at a steady 120 bpm give no threshold: no runs in the window", async () => {
+    // 40 minutes at 120 bpm and 10:00/km, a sample every 5 s.
+    const walkSamples = Array.from(
+      { length: 481 },
+      (_, i) => new DeviceSample({ offsetSec: i * 5, hr: 120, paceSecPerKm: 600 }),
+    );
+    const walks = [1, 2, 3].map((d) => activity("walking", d, { samples: walkSamples }));
+    const shown = walks.map((w) =>
+      testRun({ id: `dev_${w.fingerprint}`, start: w.startTime.toUtc().toIso(), type: "walk" }),
+    );
+    const store = { list: async () => walks, loadStreams: async () => [] };
+    const d = await diagnoseThresholdFromStore(store, now, "user_a", shown);
+    expect(d.estimate.reason).toBe(ThresholdReason.noRunsInWindow);
+    expect(d.estimate.ltHr).toBeNull();
+    expect(d.census).toEqual({ considered: 0, withSamples: 0, samplesMissing: 0 });
+  });
+
   it("diagnoses from the store: missing samples give noRunsInWindow with a census", async () => {
     const store = {
       list: async () => [activity("running", 1, { sampleCount: 100 })],

@@ -4,6 +4,7 @@
 import type { DateTime } from "../../lib/date_time";
 import type { DeviceActivity } from "../device/device_activity";
 import type { DeviceActivityReads } from "../device/device_providers";
+import { effectiveRunSport } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
 import type { DeviceSample } from "../samples/device_sample";
 import {
@@ -15,6 +16,8 @@ import {
 } from "../training/threshold_estimate";
 
 const thresholdSports = new Set(["running", "trailRunning", "treadmill"]);
+/** The archive's runs that count: runs, trail runs and treadmill runs, never walks or hikes. */
+const thresholdRunWords = new Set(["run", "trail", "treadmill"]);
 
 /** The fingerprints of the device activities behind the archive's runs. */
 function fingerprintsOf(shownRuns: readonly RunRecord[]): Set<string> {
@@ -29,9 +32,10 @@ function fingerprintsOf(shownRuns: readonly RunRecord[]): Set<string> {
 
 /**
  * The light inputs of the owner's running activities inside the window, with their census.
- * `shownRuns` are the runs the archive shows (the running family): a file it shows as a run is
- * a running activity whatever sport the file named, and the runs counted are every one of them
- * inside the window (phone runs without detail included), never fewer than the activities.
+ * `shownRuns` are the runs the archive shows; of them only runs, trail runs and treadmill runs
+ * count (walks, hikes and backpacking never do): a file it shows as a run is a running activity
+ * whatever sport the file named, and the runs counted are every such run inside the window
+ * (phone runs without detail included), never fewer than the activities.
  */
 export async function thresholdInputsWithCensus(
   activities: readonly DeviceActivity[],
@@ -39,7 +43,9 @@ export async function thresholdInputsWithCensus(
   now: DateTime,
   shownRuns: readonly RunRecord[] = [],
 ): Promise<{ census: ThresholdInputCensus; runs: ThresholdRunInput[] }> {
-  const shownInWindow = shownRuns.filter((r) => inThresholdWindow(r.startedAt, now));
+  const shownInWindow = shownRuns.filter(
+    (r) => thresholdRunWords.has(effectiveRunSport(r)) && inThresholdWindow(r.startedAt, now),
+  );
   const asRuns = fingerprintsOf(shownInWindow);
   let considered = 0;
   let samplesMissing = 0;

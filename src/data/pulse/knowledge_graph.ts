@@ -19,6 +19,7 @@ import { fetchKnowledgeGraph } from "../api/route_endpoints";
 import { readFollowedRunnerIds, readJoinedClubIds } from "../identity/feature_keys";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
+import { autoDisposeAtom } from "../providers/auto_dispose";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
 import { runRecordsProvider } from "../runs/run_records_provider";
@@ -187,7 +188,7 @@ export const kgGraphRemoteFailed = (g: ReadonlyMap<string, unknown>) =>
 /** Bumped by social actions that change follows, friends or blocks. */
 export const knowledgeGraphRefreshProvider = atom(0);
 
-export const knowledgeGraphProvider = atom(async (get): Promise<Graph> => {
+export const knowledgeGraphProvider = autoDisposeAtom(async (get): Promise<Graph> => {
   const revision = get(identityRevisionProvider);
   get(knowledgeGraphRefreshProvider);
   const client = get(apiClientProvider);

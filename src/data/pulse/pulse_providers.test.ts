@@ -177,6 +177,18 @@ describe("server-backed pulse providers", () => {
     expect(spots.map((s) => s.id)).toEqual(["s1"]);
   });
 
+  it.each([
+    ["followed spots", followedSpotsProvider, "/v1/me/followed-spots", { items: [{ id: "s1" }] }],
+    ["the knowledge graph", knowledgeGraphProvider, "/v1/me/kg", { nodes: [], edges: [] }],
+  ] as const)("%s read again once watched after nobody did", async (_n, provider, path, body) => {
+    api.use(http.get(`${kTestApiBase}${path}`, () => HttpResponse.error()));
+    const failed = await read<unknown>(provider);
+    api.use(http.get(`${kTestApiBase}${path}`, () => HttpResponse.json(body)));
+    const again = await read<unknown>(provider);
+    expect(again).not.toBe(failed);
+    expect((await api.requestsTo(path)).length).toBe(2);
+  });
+
   it("an unreachable server gives the local graph with the stored crews", async () => {
     await store.get(currentUserProvider);
     await writeJoinedClubIds(r.prefs, ["c1"], resolveScopeOwner(r.prefs));

@@ -27,9 +27,14 @@ const runningRefresh = atom((): { running: Promise<void> | null } => ({ running:
 
 const deviceLoadable = loadableAtom(deviceActivitiesProvider);
 
-async function reload(store: ProviderStore): Promise<void> {
+/** Makes readiness and today's recovery read again (after the health data they read changed). */
+export function refreshReadinessAndRecovery(store: ProviderStore): void {
   store.set(readinessProvider, "refresh");
   store.set(recoveryTodayProvider, "refresh");
+}
+
+async function reload(store: ProviderStore): Promise<void> {
+  refreshReadinessAndRecovery(store);
   const waits: unknown[] = [store.get(readinessProvider), store.get(recoveryTodayProvider)];
   if (store.get(deviceLoadable).state === "hasError") {
     store.set(deviceActivitiesRefreshProvider, (n) => n + 1);

@@ -28,7 +28,7 @@ export class FollowedSpotsFetchFailedList extends Array<SpotItem> {
 /** Bumped by social actions that change follows or blocks. */
 export const followedSpotsRefreshProvider = atom(0);
 
-export const followedSpotsProvider = atom(async (get): Promise<SpotItem[]> => {
+export const followedSpotsProvider = autoDisposeAtom(async (get): Promise<SpotItem[]> => {
   get(buddyLocalSummaryWiringProvider);
   get(followedSpotsRefreshProvider);
   const revision = get(identityRevisionProvider);

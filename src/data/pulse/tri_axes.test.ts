@@ -181,6 +181,9 @@ describe("form axis", () => {
     expect(brief(axes.form)).toEqual(["empty", null, "noServer", "none"]);
     expect(axes.recovery.gapLine).toBe("회복 지표는 서버가 있어야 읽어요");
     expect(axes.form.gapLine).toBe("생체역학 지표는 서버가 있어야 읽어요");
+    // The load axis reads the phone's runs: with none yet it asks for runs, never a reload.
+    expect(brief(axes.load)).toEqual(["empty", null, "needsRuns", "recordRun"]);
+    expect(axes.load.gapLine).toBe("러닝 기록이 모이면 훈련량의 변화를 읽어요");
     expect(triSummaryLine([axes.recovery, axes.load, axes.form])).toBe(
       "회복·생체역학은 서버가 있어야 채워져요 · 훈련량은 이 기기의 러닝으로 읽어요",
     );
@@ -354,14 +357,14 @@ describe("triAxesFor over loading and failed inputs", () => {
       "lookupFailed",
       "checking",
     ],
-    // The phone's runs were read, too few for a load ratio: the load axis asks for runs.
+    // A failed server read offers a reload on the load axis, runs on the phone or not.
     [
       "server failed, a run on the phone",
       "serverFailed",
       "none",
       "runs",
       "lookupFailed",
-      "needsRuns",
+      "lookupFailed",
       "lookupFailed",
     ],
     [
@@ -451,11 +454,11 @@ describe("triAxesFor over loading and failed inputs", () => {
     ]);
   });
 
-  it("with a run on the phone the load axis never says its records failed to load", () => {
+  it("with a run on the phone, an empty load axis after a failed read says so and offers a reload", () => {
     const load = triAxesFor(R.serverFailed, D.none, NOW, P.runs).load;
     expect([load.gapLine, load.action]).toEqual([
-      "러닝 기록이 모이면 훈련량의 변화를 읽어요",
-      "recordRun",
+      "훈련량 기록을 지금 불러오지 못했어요. 없다는 뜻은 아니에요",
+      "reload",
     ]);
   });
 

@@ -95,11 +95,11 @@ function copy(action: TriAxisAction, gap: TriAxisGap, gapLine: string, sentence:
 }
 
 /**
- * The copy of an unscored load axis. With runs on the phone the snapshot's ratio was made from
- * them, so a failed server read is not why the axis is empty.
+ * The copy of an unscored load axis. `noServer`: the build names no server, so the failed read
+ * is no outage; the axis reads the phone's runs alone.
  */
-export function loadCopy(s: ReadinessSnapshot, runsOnPhone = false): TriAxisCopy {
-  if (s.readFailed && !runsOnPhone) {
+export function loadCopy(s: ReadinessSnapshot, noServer = false): TriAxisCopy {
+  if (s.readFailed && !noServer) {
     return copy(
       "reload",
       "lookupFailed",
@@ -139,10 +139,10 @@ const kLoadLevel: Readonly<Record<ReadinessSnapshot["acwrStatus"], TriAxisLevel>
   noData: "empty",
 };
 
-export function loadTriAxis(s: ReadinessSnapshot, runsOnPhone = false): TriAxis {
+export function loadTriAxis(s: ReadinessSnapshot, noServer = false): TriAxis {
   const r = s.acwrRatio;
   const level: TriAxisLevel = Number.isFinite(r) && r > 0 ? kLoadLevel[s.acwrStatus] : "empty";
-  if (level === "empty") return unscored("load", loadCopy(s, runsOnPhone));
+  if (level === "empty") return unscored("load", loadCopy(s, noServer));
   // The score follows the ratio and the level follows the status: they need not agree.
   const score = clamp(100 - Math.abs(r - 1.1) * 180, 0, 100);
   const ratio = r.toFixed(2);
@@ -408,12 +408,7 @@ export function triAxesFor(
       ? ReadinessSnapshot.empty("unavailable", true)
       : null;
   const recovery = s === null ? checkingTriAxis("recovery") : recoveryTriAxis(s);
-  // A snapshot read carries the phone's load figures over the runs of the population.
-  const runsOnPhone =
-    readiness.hasValue &&
-    population.hasValue &&
-    (population.value as RunPopulation).runs.length > 0;
-  const load = s === null ? checkingTriAxis("load") : loadTriAxis(s, runsOnPhone);
+  const load = s === null ? checkingTriAxis("load") : loadTriAxis(s, noServer);
   const gaitOnly = () =>
     hasGait(s) ? formTriAxisFor(s, kEmptyPopulation, [], now) : checkingTriAxis("form");
   let form: TriAxis;

@@ -1,5 +1,5 @@
 import { createStore } from "jotai";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import {
@@ -44,5 +44,20 @@ describe("auto-pause setting", () => {
     await Promise.all([loading, write]);
     expect(second.store.get(autoPauseEnabledProvider)).toBe(false);
     expect(second.prefs.get(kAutoPauseKey)).toEqual({ type: "bool", value: false });
+  });
+
+  it("a reader of the switch starts the load: after a restart it reads on, and a toggle turns it off", async () => {
+    const backend = new InMemoryPreferencesBackend();
+    const first = await boot(backend);
+    await first.store.set(autoPauseEnabledProvider, true);
+
+    const second = await boot(backend);
+    const unsub = second.store.sub(autoPauseEnabledProvider, () => undefined);
+    expect(second.store.get(autoPauseEnabledProvider)).toBe(false);
+    await vi.waitFor(() => expect(second.store.get(autoPauseEnabledProvider)).toBe(true));
+    await second.store.set(toggleAutoPauseProvider);
+    expect(second.store.get(autoPauseEnabledProvider)).toBe(false);
+    expect(second.prefs.get(kAutoPauseKey)).toEqual({ type: "bool", value: false });
+    unsub();
   });
 });

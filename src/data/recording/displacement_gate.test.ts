@@ -139,4 +139,56 @@ describe("displacement gate", () => {
     expect(walked / 200).toBeGreaterThanOrEqual(rate[0]!);
     expect(walked / 200).toBeLessThanOrEqual(rate[1]!);
   });
+
+  it.each([
+    { mps: 3, window: 10_000 },
+    { mps: 1.3, window: 10_000 },
+    { mps: 1, window: 16_000 },
+    { mps: 0.6, window: 20_000 },
+  ])("after a way at $mps m/s a stop is judged over $window ms", ({ mps, window }) => {
+    for (let seed = 1; seed <= 20; seed += 1) {
+      const g = seededNormal(seed);
+      const gate = new DisplacementGate();
+      // Round a right-angled corner 20 s before the window: a corner does not slow the way.
+      for (let t = 0; t <= 60; t += 1) {
+        const way = t * mps;
+        const corner = 30 * mps;
+        const north = Math.min(way, corner);
+        const east = Math.max(0, way - corner);
+        gate.add(fixAt(t, north + 1.5 * g(), 5, east + 1.5 * g()));
+      }
+      expect(gate.stopWindowMs(60_000)).toBe(window);
+    }
+  });
+
+  it.each([
+    { name: "standing in 0.7 m of jitter", jitter: 0.7, mps: 0, corner: false, rate: [0, 0.03] },
+    { name: "standing in 1.5 m of jitter", jitter: 1.5, mps: 0, corner: false, rate: [0, 0.03] },
+    { name: "standing in 3 m of jitter", jitter: 3, mps: 0, corner: false, rate: [0, 0.03] },
+    { name: "walking at 0.6 m/s", jitter: 1.5, mps: 0.6, corner: false, rate: [0.97, 1] },
+    {
+      name: "walking at 0.6 m/s round a corner",
+      jitter: 0.7,
+      mps: 0.6,
+      corner: true,
+      rate: [0.9, 1],
+    },
+  ])("heading on over the last 14 s: $name", ({ jitter, mps, corner, rate }) => {
+    let heading = 0;
+    for (let seed = 1; seed <= 200; seed += 1) {
+      const g = seededNormal(seed);
+      const gate = new DisplacementGate();
+      for (let t = 0; t <= 30; t += 1) {
+        // The corner lies in the middle of the stretch judged.
+        const way = t * mps;
+        const turn = corner ? 23 * mps : Number.POSITIVE_INFINITY;
+        const north = Math.min(way, turn);
+        const east = Math.max(0, way - turn);
+        gate.add(fixAt(t, north + jitter * g(), 5, east + jitter * g()));
+      }
+      if (gate.headingOn(16_000, 30_000)) heading += 1;
+    }
+    expect(heading / 200).toBeGreaterThanOrEqual(rate[0]!);
+    expect(heading / 200).toBeLessThanOrEqual(rate[1]!);
+  });
 });

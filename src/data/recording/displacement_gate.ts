@@ -22,6 +22,8 @@ export interface GateProfile {
 
 export const RUNNING_GATE: GateProfile = { stopWindowMs: 10_000 };
 export const WALKING_GATE: GateProfile = { stopWindowMs: 16_000 };
+/** The stop window after a very slow way (a steep climb on foot). */
+const CREEPING_WINDOW_MS = 20_000;
 
 interface Kept {
   readonly lat: number;
@@ -97,6 +99,27 @@ const STOP_MIN_M = 2.5;
 const AT_SPOT_ACCURACIES = 0.75;
 const AT_SPOT_JITTERS = 3;
 const AT_SPOT_MIN_M = 1;
+/**
+ * A stretch after a way slower than 1.15 m/s (a slow walk) is judged over the walking window,
+ * after one slower than 0.8 m/s (a hike up a steep climb) over 20 s: over 10 s a walker at
+ * 0.6 m/s moves no further than a standing runner's fixes wander. The speed is read over the
+ * 30 s that end 2 s before the runner's own window begins (before an arrival the window may
+ * hold), as the way between the means of its 5-s blocks (a corner does not shorten it).
+ */
+const SLOW_WAY_MPS = 1.15;
+const CREEPING_WAY_MPS = 0.8;
+const APPROACH_MS = 30_000;
+const APPROACH_GAP_MS = 2000;
+const APPROACH_BLOCK_MS = 5000;
+/** Positions kept for the way's speed before the stop window. */
+const TRAIL_MS = 50_000;
+/**
+ * Heading on: a straight way fitted to the fixes of a stretch (at most its last 20 s) has a
+ * speed of at least 0.25 m/s and three times the spread the fixes' scatter about it gives it.
+ */
+const HEADING_MAX_MS = 20_000;
+const HEADING_MIN_MPS = 0.25;
+const HEADING_SIGMAS = 3;
 /** A stop's scatter reaches this many times the spread of its fixes from its centre. */
 const SPREAD_REACH = 2.5;
 
@@ -115,6 +138,8 @@ function accuracyOf(a: number): number {
 export class DisplacementGate {
   profile: GateProfile = RUNNING_GATE;
   private kept: Kept[] = [];
+  /** The positions of the last 50 s, for the way's speed. */
+  private trail: { lat: number; lng: number; atMs: number }[] = [];
   private moving = false;
   /** The last point the distance was counted to. */
   private pointLat = 0;
@@ -133,10 +158,15 @@ export class DisplacementGate {
   private meanJitter = 0;
   /** The chords counted lately: when, how long, and the point each was counted from. */
   private chords: { atMs: number; m: number; fromLat: number; fromLng: number }[] = [];
+  /** The last departure from a spot: the point and time its way is counted from, and when. */
+  private departure:
+    | { fromLat: number; fromLng: number; fromAt: number; atMs: number; m: number }
+    | undefined = undefined;
 
   /** Forgets everything: the next fix starts a new stretch, standing, measured from itself. */
   reset(): void {
     this.kept = [];
+    this.trail = [];
     this.moving = false;
     this.hasPoint = false;
     this.spot = [];
@@ -148,6 +178,7 @@ export class DisplacementGate {
     this.lastChordAt = undefined;
     this.meanJitter = 0;
     this.chords = [];
+    this.departure = undefined;
   }
 
   /** The runner is moving (left the spot and not settled again). */
@@ -174,6 +205,78 @@ export class DisplacementGate {
     if (!this.moving || !s || !this.hasPoint) return 0;
     if (this.lastChordAt === undefined || this.lastChordAt < nowMs - PENDING_MS) return 0;
     return metres(this.pointLat, this.pointLng, s.sLat, s.sLng);
+  }
+
+  /**
+   * How long a stretch must stay put at `nowMs` to count as a stop: the profile's window, or a
+   * longer one when the way before it was a slow walk.
+   */
+  stopWindowMs(nowMs: number): number {
+    const own = this.profile.stopWindowMs;
+    const end = nowMs - own - APPROACH_GAP_MS;
+    const blocks: { lat: number; lng: number }[] = [];
+    for (let to = end - APPROACH_MS + APPROACH_BLOCK_MS; to <= end; to += APPROACH_BLOCK_MS) {
+      const pts = this.trail.filter((p) => p.atMs > to - APPROACH_BLOCK_MS && p.atMs <= to);
+      // Judged over a steady stream only.
+      if (pts.length < APPROACH_BLOCK_MS / 2000) return own;
+      let lat = 0;
+      let lng = 0;
+      for (const p of pts) {
+        lat += p.lat;
+        lng += p.lng;
+      }
+      blocks.push({ lat: lat / pts.length, lng: lng / pts.length });
+    }
+    let way = 0;
+    for (let i = 1; i < blocks.length; i += 1) {
+      way += metres(blocks[i - 1]!.lat, blocks[i - 1]!.lng, blocks[i]!.lat, blocks[i]!.lng);
+    }
+    const mps = way / ((APPROACH_MS - APPROACH_BLOCK_MS) / 1000);
+    if (mps < CREEPING_WAY_MPS) return Math.max(own, CREEPING_WINDOW_MS);
+    return mps < SLOW_WAY_MPS ? Math.max(own, WALKING_GATE.stopWindowMs) : own;
+  }
+
+  /**
+   * The fixes from `fromMs` (at most 20 s back) to `nowMs` trace a steady way: a slow walker
+   * whose two ends of the stop window happen to lie close together.
+   */
+  headingOn(fromMs: number, nowMs: number): boolean {
+    const pts = this.trail.filter((p) => p.atMs >= Math.max(fromMs, nowMs - HEADING_MAX_MS));
+    const n = pts.length;
+    if (n < 5) return false;
+    const ref = pts[0]!;
+    const kx = Math.cos((ref.lat * Math.PI) / 180) * M_PER_DEG;
+    const xy = pts.map((p) => ({
+      t: p.atMs / 1000,
+      x: (p.lng - ref.lng) * kx,
+      y: (p.lat - ref.lat) * M_PER_DEG,
+    }));
+    let tm = 0;
+    let xm = 0;
+    let ym = 0;
+    for (const p of xy) {
+      tm += p.t / n;
+      xm += p.x / n;
+      ym += p.y / n;
+    }
+    let stt = 0;
+    let stx = 0;
+    let sty = 0;
+    for (const p of xy) {
+      stt += (p.t - tm) ** 2;
+      stx += (p.t - tm) * (p.x - xm);
+      sty += (p.t - tm) * (p.y - ym);
+    }
+    if (!(stt > 0)) return false;
+    const vx = stx / stt;
+    const vy = sty / stt;
+    let res = 0;
+    for (const p of xy) {
+      res += (p.x - xm - vx * (p.t - tm)) ** 2 + (p.y - ym - vy * (p.t - tm)) ** 2;
+    }
+    // The spread of each fitted velocity component under the scatter left about the line.
+    const spread = Math.sqrt(res / (2 * (n - 2)) / stt);
+    return Math.hypot(vx, vy) >= Math.max(HEADING_MIN_MPS, HEADING_SIGMAS * spread);
   }
 
   /**
@@ -242,6 +345,24 @@ export class DisplacementGate {
   }
 
   /**
+   * When the fix of `nowMs` left a spot: the way its chord counted at once, as the kept fixes
+   * traced it since the point it was counted from (each fix's time and its metres from that
+   * point, never decreasing and at most the chord). Undefined for any other fix.
+   */
+  departureTrace(nowMs: number): { atMs: number; m: number }[] | undefined {
+    const d = this.departure;
+    if (d === undefined || d.atMs !== nowMs) return undefined;
+    const out: { atMs: number; m: number }[] = [];
+    let m = 0;
+    for (const k of this.kept) {
+      if (k.atMs <= d.fromAt) continue;
+      m = Math.min(d.m, Math.max(m, metres(d.fromLat, d.fromLng, k.lat, k.lng)));
+      out.push({ atMs: k.atMs, m });
+    }
+    return out;
+  }
+
+  /**
    * Takes a fix; answers the metres the distance grows by (0 while standing). A stop dated back
    * to the arrival takes back the way counted since (the fixes scattering about the spot) and
    * keeps only the way to the spot: then the answer is negative.
@@ -277,6 +398,8 @@ export class DisplacementGate {
   }
 
   private keep(fix: GateFix): void {
+    while (this.trail.length > 0 && this.trail[0]!.atMs < fix.atMs - TRAIL_MS) this.trail.shift();
+    this.trail.push({ lat: fix.lat, lng: fix.lng, atMs: fix.atMs });
     const list = this.kept;
     while (list.length > 0 && (list[0]!.atMs < fix.atMs - KEEP_MS || list.length >= KEEP_MAX)) {
       list.shift();
@@ -456,7 +579,10 @@ export class DisplacementGate {
     this.movingSince = since;
     this.lastChordAt = s.atMs;
     this.outRun = 0;
-    return this.countTo(s);
+    const from = { fromLat: this.pointLat, fromLng: this.pointLng, fromAt: this.pointAt };
+    const m = this.countTo(s);
+    this.departure = { ...from, atMs: s.atMs, m };
+    return m;
   }
 
   private whileMoving(s: Kept, acc: number): number {
@@ -469,7 +595,7 @@ export class DisplacementGate {
       m = this.countTo(s, Math.max(BEND_MIN_M, BEND_JITTERS * this.meanJitter));
       this.lastChordAt = s.atMs;
     }
-    const from = s.atMs - this.profile.stopWindowMs;
+    const from = s.atMs - this.stopWindowMs(s.atMs);
     const old = this.meanBetween(from, from + STOP_SPAN_MS);
     const now = this.meanBetween(s.atMs - STEADY_MS + 1, s.atMs)!;
     if (

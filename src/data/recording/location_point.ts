@@ -9,6 +9,8 @@ export class LocationPoint {
   readonly speed: number;
   readonly accuracy: number;
   readonly altitude: number;
+  /** Metres; none when the platform gave no vertical accuracy. */
+  readonly altitudeAccuracy: number | null;
   readonly timestamp: Date;
 
   constructor(f: {
@@ -18,6 +20,7 @@ export class LocationPoint {
     speed?: number;
     accuracy?: number;
     altitude?: number;
+    altitudeAccuracy?: number | null;
     timestamp: Date;
   }) {
     this.lat = f.lat;
@@ -26,6 +29,7 @@ export class LocationPoint {
     this.speed = s < 0 ? -1 : s;
     this.accuracy = f.accuracy ?? 0;
     this.altitude = f.altitude ?? 0;
+    this.altitudeAccuracy = f.altitudeAccuracy ?? null;
     this.timestamp = f.timestamp;
   }
 
@@ -36,6 +40,7 @@ export class LocationPoint {
       speed: p.speed,
       accuracy: p.accuracy,
       altitude: p.altitude ?? 0,
+      altitudeAccuracy: p.altitudeAccuracy ?? null,
       timestamp: new Date(p.timestamp),
     });
   }

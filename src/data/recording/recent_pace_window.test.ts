@@ -28,6 +28,32 @@ describe("RecentPaceWindow", () => {
     expect(paces[50]).toBeCloseTo(1000 / 60, 6);
   });
 
+  it("a way held back and traced afterwards goes to the samples of its seconds", () => {
+    // 3 m/s from 0 s, but nothing counted before 12 s: the trace gives the way at each second.
+    const w = new RecentPaceWindow();
+    for (let s = 0; s < 12; s += 1) w.add(s * 1000, 0);
+    const trace = Array.from({ length: 12 }, (_, s) => ({ ms: s * 1000, km: (s * 3) / 1000 }));
+    w.raise(trace, 0.036);
+    for (let s = 12; s <= 60; s += 1) {
+      w.add(s * 1000, (s * 3) / 1000);
+      if (s >= 30) expect(w.paceMinPerKm).toBeCloseTo(1000 / 3 / 60, 6);
+    }
+    // Raised only where the trace says more, never past the cap, and kept in order.
+    const v = new RecentPaceWindow();
+    v.add(0, 0.01);
+    v.add(1000, 0.01);
+    v.add(2000, 0.01);
+    v.raise(
+      [
+        { ms: 1000, km: 0.005 },
+        { ms: 2000, km: 0.5 },
+      ],
+      0.02,
+    );
+    expect(v.add(3000, 0.02)).toBe(true);
+    expect(v.add(4000, 0.019)).toBe(false);
+  });
+
   it("refuses going back, accepts an exact repeat without storing it", () => {
     const w = new RecentPaceWindow();
     expect(w.add(1000, 0.01)).toBe(true);

@@ -68,6 +68,38 @@ export class RecentPaceWindow {
     this.anchor = -1;
   }
 
+  /**
+   * Raises the stored distances to a way traced afterwards (moving ms and km, ascending):
+   * distance held back and counted later goes to the samples of the moments it was covered.
+   * Each sample takes the trace's distance at its time (between two trace points on the line
+   * joining them, after the last at the last) when that is more, at most `capKm`, and the
+   * samples stay in order; the anchor is found anew with the next sample.
+   */
+  raise(trace: readonly { readonly ms: number; readonly km: number }[], capKm: number): void {
+    if (trace.length === 0 || this.count === 0) return;
+    let prev = 0;
+    let j = 0;
+    for (let i = 0; i < this.count; i += 1) {
+      const at = (this.start + i) % CAP;
+      const ms = this.ms[at]!;
+      let km = this.km[at]!;
+      while (j + 1 < trace.length && trace[j + 1]!.ms <= ms) j += 1;
+      const a = trace[j]!;
+      if (ms >= a.ms) {
+        const b = trace[j + 1];
+        const traced =
+          b === undefined || b.ms === a.ms
+            ? a.km
+            : a.km + ((b.km - a.km) * (ms - a.ms)) / (b.ms - a.ms);
+        km = Math.max(km, traced);
+      }
+      km = Math.min(capKm, Math.max(km, prev));
+      this.km[at] = km;
+      prev = km;
+    }
+    this.anchor = -1;
+  }
+
   get newestMovingMs(): number | undefined {
     return this.count > 0 ? this.msAt(this.count - 1) : undefined;
   }

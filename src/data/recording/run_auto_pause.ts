@@ -110,7 +110,11 @@ export class RunAutoPause {
         now - this.stationarySince >= 10_000 &&
         // Without platform speeds, a walker whose averaged position keeps going is not stopped,
         // whatever the two ends of the stop window say.
-        (median !== undefined || !gate.walkedWithin(now, gate.profile.stopWindowMs))
+        (median !== undefined ||
+          !(
+            gate.walkedWithin(now, gate.stopWindowMs(now)) ||
+            gate.headingOn(this.stationarySince, now)
+          ))
       ) {
         this.recentSpeeds = [];
         this.speedRiseAt = undefined;

@@ -219,6 +219,83 @@ describe("stops on a walk", () => {
   });
 });
 
+describe("slow walks", () => {
+  // A walker in town, or a trail runner hiking a steep climb, without platform speeds.
+  const errors = [
+    { name: "a phone's fixes", error: PHONE },
+    { name: "1.5 m of jitter", error: { ...PHONE, jitterM: 1.5 } },
+  ];
+  const rows = [0.6, 0.8, 1.0].flatMap((mps) =>
+    errors.flatMap((e) =>
+      (["running", "trail"] as const).map((activity) => ({ mps, activity, ...e })),
+    ),
+  );
+
+  it.each(rows)(
+    "ten minutes at $mps m/s ($activity, $name) keep moving, and the moving clock never steps back",
+    async ({ mps, activity, error }) => {
+      for (const seed of [1, 2, 3, 4, 5, 6]) {
+        const r = await engineRig();
+        await r.start({ activity });
+        const w = wayScript([{ mps, seconds: 600 }], { error, seed, accuracyM: 5, speeds: false });
+        let pauses = 0;
+        let was = false;
+        let last = 0;
+        for (let t = 0; t < w.seconds; t += 1) {
+          await r.drive(1, w.script);
+          const s = r.engine.state;
+          if (s.isAutoPaused && !was) pauses += 1;
+          was = s.isAutoPaused;
+          expect(s.movingMs).toBeGreaterThanOrEqual(last);
+          last = s.movingMs;
+        }
+        expect(pauses).toBeLessThanOrEqual(1);
+        expect(r.engine.state.movingMs).toBeGreaterThanOrEqual(570_000);
+      }
+    },
+  );
+
+  it.each(rows)(
+    "a 60 s stop in a walk at $mps m/s ($activity, $name) pauses within 15 s and its standing adds no way",
+    async ({ mps, activity, error }) => {
+      for (const seed of [1, 2, 3, 4]) {
+        const r = await engineRig();
+        await r.start({ activity });
+        const w = wayScript(
+          [
+            { mps, seconds: 180 },
+            { mps: 0, seconds: 60 },
+            { mps, seconds: 120 },
+          ],
+          { error, seed, accuracyM: 5, speeds: false },
+        );
+        const stop = w.stops[0]!;
+        const pausedAt: number[] = [];
+        let atStop = 0;
+        let atPause: number | undefined;
+        for (let t = 0; t < w.seconds; t += 1) {
+          await r.drive(1, w.script);
+          const s = r.engine.state;
+          const m = s.distanceKm * 1000;
+          if (t === stop.from) atStop = m;
+          if (s.isAutoPaused && pausedAt.length === 0) pausedAt.push(t);
+          if (s.isAutoPaused && t < stop.to) {
+            atPause ??= m;
+            // Paused, the fixes scattering about the spot add nothing.
+            expect(m).toBe(atPause);
+          }
+        }
+        expect(pausedAt[0]! - stop.from).toBeLessThanOrEqual(15);
+        expect(pausedAt[0]! - stop.from).toBeGreaterThanOrEqual(5);
+        // What the run shows up to the pause is the way to the spot the averaged fixes lagged
+        // behind (at most about a chord and a few seconds of walking), not the scatter.
+        expect(atPause! - atStop).toBeLessThan(12);
+        expect(r.engine.state.isAutoPaused).toBe(false);
+      }
+    },
+  );
+});
+
 const fitDir = findFitFixtureDir();
 const SEMICIRCLE_DEG = 180 / 2 ** 31;
 

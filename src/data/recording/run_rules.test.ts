@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isValidLatLng } from "../geo/geodesy";
+import { isUsableFixLatLng } from "../geo/geodesy";
 import { classifyGpsSegment, segmentSeconds } from "./fix_rules";
 import { gpsHealthVerdict, medianSpeed, shouldRestartGpsStream } from "./gps_health";
 import { milestoneReached } from "./run_cues";
@@ -16,7 +16,7 @@ describe("fix rules", () => {
     [51.5, 0, true],
     [-90, -180, true],
   ])("(%s, %s) valid: %s", (lat, lng, ok) => {
-    expect(isValidLatLng(lat, lng)).toBe(ok);
+    expect(isUsableFixLatLng(lat, lng)).toBe(ok);
   });
 
   it.each([

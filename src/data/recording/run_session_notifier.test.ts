@@ -208,7 +208,7 @@ describe("fix pipeline", () => {
     await r.drive(1, (t) => ({ northM: t * 3, speed: 3, altitude: 101 }));
     expect(r.engine.state.elevationGainM).toBe(0);
     // A minute and a half flat, 20 m up over 100 s, then flat; an altitude of 0 is no reading.
-    // The top moves in 2 m steps once the rise passed 10 m, so it may end up to a step short.
+    // Clean readings take the 1.5 m band, so the top may end up to a step short.
     await r.drive(300, (t) => ({
       northM: t * 3,
       speed: 3,
@@ -246,6 +246,17 @@ describe("start sequence", () => {
       await starting;
       // The first of the three is dropped with the early one only when the ring overflowed.
       expect(r.engine.state.track.length).toBe(n === 3 ? 3 : kept);
+    },
+  );
+
+  it.each([0, 1500, 7000, 300_000])(
+    "a start %s ms after its scheduled moment counts the delay as elapsed and moving time",
+    async (late) => {
+      const r = await engineRig();
+      await r.start({ startAt: new Date(r.clock.now().getTime() - late) });
+      await r.drive(3, steady(3));
+      expect(r.engine.state.elapsedMs).toBe(late + 3000);
+      expect(r.engine.state.movingMs).toBe(late + 3000);
     },
   );
 
@@ -341,5 +352,17 @@ describe("treadmill goals", () => {
     expect(r.engine.state.goalReached).toBe(true);
     await r.drive(10, () => null);
     expect(r.speech.spoken.filter((t) => t === text)).toHaveLength(1);
+  });
+
+  it("an outdoor run still tests its goal only when a fix is processed", async () => {
+    const r = await engineRig();
+    await r.start({ goal: new RunGoal("duration", 1) });
+    await r.drive(50, steady(3));
+    // A tunnel: the minute passes on the tick alone.
+    await r.drive(15, () => null);
+    expect(r.engine.state.movingMs).toBeGreaterThanOrEqual(60_000);
+    expect(r.engine.state.goalReached).toBe(false);
+    await r.drive(1, steady(3));
+    expect(r.engine.state.goalReached).toBe(true);
   });
 });

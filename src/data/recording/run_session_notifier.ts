@@ -15,7 +15,7 @@ import type { AppLifecycle } from "../../platform/lifecycle";
 import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
 import { BrowserWakeLock } from "../../platform/wake_lock";
 import { apiClientProvider } from "../api/api_client_provider";
-import { isValidLatLng } from "../geo/geodesy";
+import { isUsableFixLatLng } from "../geo/geodesy";
 import { identityRevisionProvider, type ProviderContainer } from "../identity/identity_revision";
 import { captureKeyedQueueWriteEpoch } from "../identity/keyed_queue";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
@@ -47,9 +47,6 @@ import {
 import { RunClock, Stopwatch } from "./stopwatch";
 import { VoiceGuideService } from "./voice_guide_service";
 
-/** A start later than its scheduled moment by more than this (a countdown that ended hidden)
- * counts the delay as elapsed time only, not as moving time. */
-const MOVING_START_SLACK_MS = 2000;
 /** How long a standstill lasts before the run pauses by itself. */
 const AUTO_PAUSE_WAIT_MS = 10_000;
 
@@ -213,7 +210,8 @@ export class RunSessionNotifier {
       this.movingSw.reset();
       const offset = Math.max(0, this.ports.clock.now().getTime() - args.startAt.getTime());
       this.elapsedOffset = offset;
-      this.movingOffset = Math.min(offset, MOVING_START_SLACK_MS);
+      // Both clocks run from the scheduled start, as the distance does.
+      this.movingOffset = offset;
       this.elapsedSw.start();
       this.movingSw.start();
       this.movingFromMs = this.nowMs() - this.movingOffset;
@@ -359,12 +357,12 @@ export class RunSessionNotifier {
       this.feed.goLive(args.startAt);
       this.feed.starting = false;
       const last = this.lastFix;
-      if (hadBuffered && last && isValidLatLng(last.lat, last.lng)) {
+      if (hadBuffered && last && isUsableFixLatLng(last.lat, last.lng)) {
         void this.cues.prefetchSpots(last.lat, last.lng);
       } else {
         const p = await loc.getCurrentPosition({ forceFresh: true });
         if (bailIfNotMine()) return;
-        if (p && isValidLatLng(p.lat, p.lng)) {
+        if (p && isUsableFixLatLng(p.lat, p.lng)) {
           if (!this.lastFix) this.onGpsPoint(p);
           void this.cues.prefetchSpots(p.lat, p.lng);
         }
@@ -522,7 +520,7 @@ export class RunSessionNotifier {
 
   private onGpsPoint(fix: LocationPoint): void {
     const s = this.current;
-    if (!s.isRunning || !isValidLatLng(fix.lat, fix.lng)) return;
+    if (!s.isRunning || !isUsableFixLatLng(fix.lat, fix.lng)) return;
     const now = this.nowMs();
     const prevProcessed = this.lastFixProcessedAt;
     const prevMovingMs = this.split.prevFixMovingMs;
@@ -553,6 +551,8 @@ export class RunSessionNotifier {
       }
       wayM = this.gate.add({ lat: fix.lat, lng: fix.lng, accuracy: acc, atMs: now });
     }
+    // A departure counts the way the gate held back at once: it belongs to the seconds it took.
+    const departure = usable && !s.isUserPaused ? this.gate.departureTrace(now) : undefined;
 
     let autoPaused = s.isAutoPaused;
     let reason = s.autoPauseReason;
@@ -572,7 +572,9 @@ export class RunSessionNotifier {
         this.countedKm = Math.max(0, this.countedKm + wayM / 1000);
         track = track.append(fix);
         const alt = liveAltitudeSampleOf(fix.altitude);
-        if (alt !== undefined) this.climb.add(alt);
+        if (alt !== undefined) {
+          this.climb.add(alt, fix.timestamp.getTime() / 1000, fix.altitudeAccuracy);
+        }
       } else if (!pausedNow) {
         // Resumed by this very fix: the way since the last paused fix counts.
         this.countedKm += Math.max(0, this.pausedWayM + wayM) / 1000;
@@ -607,6 +609,16 @@ export class RunSessionNotifier {
           current = 0;
         }
         if (newer) {
+          if (departure !== undefined && !pausedBefore) {
+            const heldKm = s.distanceKm;
+            this.paceWindow.raise(
+              departure.map((p) => ({
+                ms: Math.trunc(moving - (now - p.atMs)),
+                km: heldKm + p.m / 1000,
+              })),
+              distance,
+            );
+          }
           this.paceWindow.add(Math.trunc(moving), distance);
           current = this.paceWindow.paceMinPerKm;
         }

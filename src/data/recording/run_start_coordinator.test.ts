@@ -151,7 +151,7 @@ describe("run start coordinator", () => {
     expect(r.speech.spoken).toEqual([]);
   });
 
-  it("a countdown that ends while the page is hidden counts the hidden minutes as elapsed only", async () => {
+  it("a countdown that ends while the page is hidden counts the hidden minutes as elapsed and moving time", async () => {
     const r = await rig();
     const t0 = r.clock.now().getTime();
     await r.c.requestStart({ ...run, voiceGuide: false });
@@ -164,8 +164,8 @@ describe("run start coordinator", () => {
     await settle();
     expect(r.engine.state.startedAt?.getTime()).toBe(t0 + 5000);
     expect(r.engine.state.elapsedMs).toBe(5 * 60_000 - 5000 + 1000);
-    // Only the start's usual lateness (at most 2 s) counts as moving.
-    expect(r.engine.state.movingMs).toBeLessThanOrEqual(3000);
+    // Both clocks run from the scheduled moment, as the distance does.
+    expect(r.engine.state.movingMs).toBe(5 * 60_000 - 5000 + 1000);
   });
 
   it("a changed identity revision at the start moment cancels", async () => {

@@ -61,6 +61,43 @@ describe("route providers", () => {
     ]);
   });
 
+  async function watchOnce(a: Parameters<ProviderStore["get"]>[0]): Promise<unknown> {
+    const unsub = store.sub(a, () => undefined);
+    try {
+      return await (store.get(a) as Promise<unknown>).catch((e: unknown) => e);
+    } finally {
+      unsub();
+    }
+  }
+
+  it.each([
+    [
+      "the courses",
+      () => systemRoutesProvider({ area: null, surface: null }),
+      "/v1/routes/list",
+      { items: [{ id: "r1" }] },
+    ],
+    [
+      "the tracks",
+      () => signatureTracksProvider,
+      "/v1/signature-tracks",
+      { items: [{ id: "t1" }] },
+    ],
+    [
+      "a leaderboard",
+      () => signatureLeaderboardProvider({ trackId: "t1", direction: "fwd" }),
+      "/v1/signature-tracks/leaderboard",
+      { board: [{ rank: 1, user_id: "u" }] },
+    ],
+  ] as const)("%s read again once watched after nobody did", async (_n, provider, path, body) => {
+    api.use(http.get(`${kTestApiBase}${path}`, () => new HttpResponse(null, { status: 500 })));
+    const failed = await watchOnce(provider());
+    api.use(http.get(`${kTestApiBase}${path}`, () => HttpResponse.json(body)));
+    const again = await watchOnce(provider());
+    expect(again).not.toEqual(failed);
+    expect((await api.requestsTo(path)).length).toBe(2);
+  });
+
   const three = (key: string, bad: object) => [
     { [key]: "a" },
     { [key]: "b", ...bad },

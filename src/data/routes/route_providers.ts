@@ -29,7 +29,7 @@ export const systemRoutesRefreshProvider = atom(0);
 export const signatureTracksRefreshProvider = atom(0);
 
 export const systemRoutesProvider = structuralFamily((f: RouteFilter) =>
-  atom(async (get): Promise<readonly MockRoute[]> => {
+  autoDisposeAtom(async (get): Promise<readonly MockRoute[]> => {
     get(systemRoutesRefreshProvider);
     const client = get(apiClientProvider);
     return typedRead(async () =>
@@ -40,20 +40,22 @@ export const systemRoutesProvider = structuralFamily((f: RouteFilter) =>
   }),
 );
 
-export const signatureTracksProvider = atom(async (get): Promise<readonly SignatureTrack[]> => {
-  get(signatureTracksRefreshProvider);
-  const revision = get(identityRevisionProvider);
-  const client = get(apiClientProvider);
-  const user = await get(currentUserProvider);
-  const tracks = await safeRead(
-    async () =>
-      (await listSignatureTracks(client, { ownerId: user.id })).map(SignatureTrack.fromApi),
-    [] as SignatureTrack[],
-  );
-  const out: SignatureTrack[] = [];
-  for (const t of tracks) out.push(stampIdentityRevision(t, revision));
-  return stampIdentityRevision(out, revision);
-});
+export const signatureTracksProvider = autoDisposeAtom(
+  async (get): Promise<readonly SignatureTrack[]> => {
+    get(signatureTracksRefreshProvider);
+    const revision = get(identityRevisionProvider);
+    const client = get(apiClientProvider);
+    const user = await get(currentUserProvider);
+    const tracks = await safeRead(
+      async () =>
+        (await listSignatureTracks(client, { ownerId: user.id })).map(SignatureTrack.fromApi),
+      [] as SignatureTrack[],
+    );
+    const out: SignatureTrack[] = [];
+    for (const t of tracks) out.push(stampIdentityRevision(t, revision));
+    return stampIdentityRevision(out, revision);
+  },
+);
 
 export interface BoardKey {
   readonly trackId: string;
@@ -61,7 +63,7 @@ export interface BoardKey {
 }
 
 export const signatureLeaderboardProvider = structuralFamily((k: BoardKey) =>
-  atom(async (get): Promise<TrackLeaderboard> => {
+  autoDisposeAtom(async (get): Promise<TrackLeaderboard> => {
     const revision = get(identityRevisionProvider);
     const client = get(apiClientProvider);
     const user = await get(currentUserProvider);

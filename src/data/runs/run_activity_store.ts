@@ -139,6 +139,24 @@ export function pruneRows(rows: readonly RunRecord[], runId: string): RunRecord[
   });
 }
 
+/** Runs saved in this process that a list read before their save is given. */
+const SAVED_LATELY_MAX = 20;
+
+/** The rows with the record put before the first row that started earlier. */
+function insertByStart(rows: readonly RunRecord[], record: RunRecord): RunRecord[] {
+  const at = rows.findIndex((r) => r.startedAt.epochMicros < record.startedAt.epochMicros);
+  return at < 0 ? [...rows, record] : [...rows.slice(0, at), record, ...rows.slice(at)];
+}
+
+/** The row is the run or a copy of it (merged with it, or of the same minute and distance). */
+function holdsRun(row: RunRecord, run: RunRecord): boolean {
+  if (row.id === run.id || (row.mergedFromIds?.includes(run.id) ?? false)) return true;
+  return (
+    runRecordMinuteKey(row.startedAt) === runRecordMinuteKey(run.startedAt) &&
+    runDistanceComparable(row.distanceKm, run.distanceKm)
+  );
+}
+
 export class RunActivityStore {
   readonly #prefs: PreferencesGetter;
   readonly #perf: () => PerfCounters;
@@ -160,6 +178,10 @@ export class RunActivityStore {
   #preload: Promise<void> | undefined;
   #snapshotRevision = 0;
   readonly #revisionListeners = new Set<() => void>();
+  // Per owner, what a list read before it may not show: runs saved lately (until deleted) and
+  // ids deleted lately (until a list without them is written).
+  readonly #savedLately = new Map<string, RunRecord[]>();
+  readonly #deletedLately = new Map<string, Set<string>>();
 
   constructor(ports: RunActivityStorePorts) {
     this.#prefs = ports.prefs;
@@ -307,7 +329,14 @@ export class RunActivityStore {
       const needle = `"id":${JSON.stringify(record.id)}`;
       return readList(prefs, key).some((row) => row.includes(needle));
     });
-    if (saved) await this.#addToSnapshot(prefs, record, own);
+    if (saved) {
+      this.#deletedLately.get(own)?.delete(record.id);
+      const lately = (this.#savedLately.get(own) ?? []).filter((r) => r.id !== record.id);
+      lately.push(record);
+      if (lately.length > SAVED_LATELY_MAX) lately.shift();
+      this.#savedLately.set(own, lately);
+      await this.#addToSnapshot(prefs, record, own);
+    }
     return saved;
   }
 
@@ -332,9 +361,7 @@ export class RunActivityStore {
       }
       if (base.some((r) => r.id === record.id || (r.mergedFromIds?.includes(record.id) ?? false)))
         return;
-      const at = base.findIndex((r) => r.startedAt.epochMicros < record.startedAt.epochMicros);
-      const rows = at < 0 ? [...base, record] : [...base.slice(0, at), record, ...base.slice(at)];
-      await this.saveSnapshot(rows, owner, partial);
+      await this.#saveSnapshot(insertByStart(base, record), owner, partial, false);
     } catch {
       // the union's next list writes the snapshot anew
     }
@@ -350,6 +377,12 @@ export class RunActivityStore {
     } else {
       own = owner;
     }
+    const lately = this.#savedLately.get(own);
+    if (lately)
+      this.#savedLately.set(
+        own,
+        lately.filter((r) => r.id !== runId),
+      );
     const key = scopedKey(kRunRecordsBase, own);
     await withRowsLock(key, async () => {
       const rows = readList(prefs, key);
@@ -571,6 +604,29 @@ export class RunActivityStore {
       : Promise.resolve();
   }
 
+  /**
+   * The rows with the owner's lately deleted runs pruned and lately saved runs put in their
+   * place. `caughtUp`: a list that no longer holds a deleted run ends its mark (a later list may
+   * hold it again, re-imported).
+   */
+  #withLateChanges(
+    owner: string,
+    rows: readonly RunRecord[],
+    caughtUp: boolean,
+  ): readonly RunRecord[] {
+    let out = rows;
+    const deleted = this.#deletedLately.get(owner);
+    for (const id of deleted ?? []) {
+      const pruned = pruneRows(out, id);
+      if (pruned.length < out.length) out = pruned;
+      else if (caughtUp) deleted!.delete(id);
+    }
+    for (const record of this.#savedLately.get(owner) ?? []) {
+      if (!out.some((r) => holdsRun(r, record))) out = insertByStart(out, record);
+    }
+    return out;
+  }
+
   #commit(
     generation: number,
     prefs: PreferencesStore,
@@ -580,7 +636,7 @@ export class RunActivityStore {
     headOnly = false,
   ): boolean {
     if (generation !== this.#generation || !this.#stillOwner(prefs, owner)) return false;
-    this.#rows = rows;
+    this.#rows = this.#withLateChanges(owner, rows, false);
     this.#rowsOwner = owner;
     this.#rowsPartial = partial;
     this.#rowsHeadOnly = headOnly;
@@ -654,15 +710,22 @@ export class RunActivityStore {
    * Commits rows in memory and writes the document (at most 500 rows). `partial` tells that the
    * rows may be only the newest of a longer history (the union's lists are whole).
    */
-  async saveSnapshot(
-    rows: readonly RunRecord[],
-    owner?: string | null,
-    partial = false,
+  saveSnapshot(rows: readonly RunRecord[], owner?: string | null, partial = false): Promise<void> {
+    // A list may have been read before the latest saves and deletes: they are applied to it.
+    return this.#saveSnapshot(rows, owner, partial, true);
+  }
+
+  async #saveSnapshot(
+    given: readonly RunRecord[],
+    owner: string | null | undefined,
+    partial: boolean,
+    caughtUp: boolean,
   ): Promise<void> {
     try {
       const g = ++this.#generation;
       const { prefs, owner: own } = await this.#own(owner);
       if (owner != null && owner !== "" && !this.#stillOwner(prefs, own)) return;
+      const rows = this.#withLateChanges(own, given, caughtUp);
       if (!this.#commit(g, prefs, own, rows, partial)) return;
       const kept = rows.slice(0, MAX_SNAPSHOT_ROWS);
       let text: string;
@@ -697,6 +760,8 @@ export class RunActivityStore {
     this.#rowsHeadOnly = false;
     try {
       const { prefs, owner } = await this.#own(opts?.owner);
+      this.#savedLately.delete(owner);
+      this.#deletedLately.delete(owner);
       const figuresGone = await this.#dropFigures(prefs, owner);
       return (await prefs.remove(scopedKey(kRecordsSnapshotBase, owner))) && figuresGone;
     } catch {
@@ -707,6 +772,15 @@ export class RunActivityStore {
   /** Removes a deleted run and its copies from the owner's snapshot. */
   async pruneSnapshot(runId: string, owner: string): Promise<void> {
     try {
+      const lately = this.#savedLately.get(owner);
+      if (lately)
+        this.#savedLately.set(
+          owner,
+          lately.filter((r) => r.id !== runId),
+        );
+      const deleted = this.#deletedLately.get(owner) ?? new Set<string>();
+      deleted.add(runId);
+      this.#deletedLately.set(owner, deleted);
       const prefs = await this.#prefs();
       if (
         !this.#stillOwner(prefs, owner) ||
@@ -718,9 +792,17 @@ export class RunActivityStore {
       // The kept figures may count the run: the next whole history gives them anew.
       await this.#dropFigures(prefs, owner);
       const rows = this.#rows;
-      if (rows === undefined || rows.length === 0) return;
+      if (rows === undefined || this.#rowsHeadOnly) {
+        // No whole list in memory: the stored document is pruned (a preload still reading it
+        // commits its rows pruned).
+        await this.#pruneOwnerSnapshotAtRest(prefs, runId, owner);
+        return;
+      }
+      if (rows.length === 0) return;
       const pruned = pruneRows(rows, runId);
-      if (pruned.length < rows.length) await this.saveSnapshot(pruned, owner, this.#rowsPartial);
+      if (pruned.length < rows.length) {
+        await this.#saveSnapshot(pruned, owner, this.#rowsPartial, false);
+      }
     } catch {
       // quietly
     }

@@ -6,6 +6,7 @@ import {
   elevationGainFromAltitudes,
   elevationGainStateOf,
   isValidElevationGain,
+  kCleanClimbPlan,
   liveAltitudeSampleOf,
   weightedAvgPaceMinPerKm,
 } from "./run_figures";
@@ -47,29 +48,22 @@ describe("elevation", () => {
   });
 
   it.each([
-    // Metres up and down are within the noise of satellite altitudes.
-    [[100, 101, 102, 101.9, 103.6], 0],
+    // Clean readings take the plain 1.5 m band: 2.0 m to 102, then 1.6 m from 102 to 103.6.
+    [[100, 101, 102, 101.9, 103.6], 3.6],
     [[100], undefined],
     [[100, 99], 0],
-    [[Number.NaN, 100, Number.NaN, 101.5], 0],
+    [[Number.NaN, 100, Number.NaN, 101.5], 1.5],
     [[100, 110], 10],
-    [[100, 109.9], 0],
-    // Within a climb the top moves up in steps of 2 m or more.
-    [[100, 110, 111.9], 10],
-    [[100, 110, 105, 112], 12],
-    // A climb ends once the level falls 10 m below its top; the next rise counts from there.
+    [[100, 109.9], 9.9],
+    [[100, 101.4], 0],
+    [[100, 110, 111.9], 11.9],
+    // A fall of 1.5 m or more moves the reference down; the next rise counts from there.
+    [[100, 110, 105, 112], 17],
     [[100, 110, 100, 110], 20],
-    [[100, 110, 100.1, 110], 10],
-    // Between climbs the low moves down in steps of 2 m or more.
-    [[100, 98.1, 108], 0],
-    [[100, 98, 108], 10],
-    // Nine readings are smoothed over two (a quarter, rounded down), not three.
+    [[100, 110, 109, 110.4], 10],
+    [[100, 98.1, 108], 9.9],
+    // A few readings cannot show their noise: they are taken as clean.
     [[100, 100, 100, 100, 100, 100, 110, 110, 100], 10],
-    // Eight readings are smoothed over two: the level starts once two readings are in (110).
-    [[100, 120, 120, 120, 120, 120, 120, 120], 10],
-    // Twelve readings are smoothed over three: one reading 30 m off moves the level 10 m.
-    [[100, 100, 100, 100, 100, 130, 100, 100, 100, 100, 100, 100], 10],
-    [[100, 100, 100, 100, 100, 129, 100, 100, 100, 100, 100, 100], 0],
     [[], undefined],
   ])("altitudes %j climb %s", (alts, gain) => {
     const got = elevationGainFromAltitudes(alts);
@@ -92,23 +86,23 @@ describe("elevation", () => {
 
   it.each([
     {
-      // Counted once it reaches 10 m; what is left of it is less than a 2 m step.
+      // Clean readings: what is left above the last 1.5 m step is not counted.
       name: "a 12 m rise",
       legs: [
         [60, 0],
         [60, 12],
         [90, 0],
       ],
-      gain: [10, 10.2],
+      gain: [10.5, 12],
     },
     {
-      name: "an 8 m rise, within the noise band",
+      name: "an 8 m rise",
       legs: [
         [60, 0],
         [60, 8],
         [90, 0],
       ],
-      gain: [0, 0],
+      gain: [6.5, 8],
     },
     {
       // Each top and each valley may fall short of the true one by less than a step.
@@ -128,6 +122,50 @@ describe("elevation", () => {
     const got = elevationGainFromAltitudes(profile(legs))!;
     expect(got).toBeGreaterThanOrEqual(gain[0]);
     expect(got).toBeLessThanOrEqual(gain[1]);
+  });
+
+  /** Clean hills of `rise` metres: a flat quarter, a rise, a fall, over `period` seconds. */
+  const hills = (count: number, rise: number, period: number, everySec: number) => {
+    const out: { altitude: number; atSec: number }[] = [];
+    for (let t = 0; t <= count * period; t += everySec) {
+      const ph = (t % period) / period;
+      const h =
+        ph < 0.25 ? 0 : ph < 0.625 ? ((ph - 0.25) / 0.375) * rise : ((1 - ph) / 0.375) * rise;
+      out.push({ altitude: 300 + h, atSec: 1_700_000_000 + t });
+    }
+    return out;
+  };
+
+  it.each([
+    {
+      name: "one clean 9 m rise",
+      readings: profile([
+        [60, 0],
+        [90, 9],
+        [60, 0],
+      ]),
+      min: 8.5,
+      max: 9.5,
+    },
+    { name: "twelve clean 8 m hills at 1 Hz", readings: hills(12, 8, 110, 1), min: 90, max: 98 },
+    {
+      name: "four clean 40 m hills, a reading every 10 s",
+      readings: hills(4, 40, 1200, 10),
+      min: 155,
+      max: 162,
+    },
+  ])("a file of $name climbs $min to $max m", ({ readings, min, max }) => {
+    const got = elevationGainFromAltitudes(readings)!;
+    expect(got).toBeGreaterThanOrEqual(min);
+    expect(got).toBeLessThanOrEqual(max);
+  });
+
+  it("a file of 30 flat minutes at 1 Hz with 5 m of white noise climbs at most 10 m", () => {
+    for (const seed of [11, 12, 13, 14]) {
+      const g = seededNormal(seed);
+      const flat = Array.from({ length: 1800 }, (_, t) => ({ altitude: 80 + 5 * g(), atSec: t }));
+      expect(elevationGainFromAltitudes(flat)!).toBeLessThanOrEqual(10);
+    }
   });
 
   it.each([1, 3])(
@@ -212,8 +250,8 @@ describe("elevation", () => {
     ]))
       c.add(a);
     expect(c.readingCount).toBe(210);
-    expect(c.gain).toBeGreaterThanOrEqual(10);
-    expect(c.gain).toBeLessThan(10.2);
+    expect(c.gain).toBeGreaterThanOrEqual(10.5);
+    expect(c.gain).toBeLessThanOrEqual(12);
     c.add(Number.NaN);
     expect(c.readingCount).toBe(210);
     c.reset();
@@ -221,9 +259,11 @@ describe("elevation", () => {
     expect(c.readingCount).toBe(0);
   });
 
-  it("a reset counter starts afresh: no old readings, level or climb carry over", () => {
+  it("a reset counter starts afresh: no old readings, level, noise or climb carry over", () => {
     const c = new ClimbCounter();
-    for (let i = 0; i < 90; i += 1) c.add(500 + i);
+    // Ten minutes of noisy readings, then a reset and a clean rise.
+    const g = seededNormal(7);
+    for (let i = 0; i < 600; i += 1) c.add(500 + 5 * g(), i);
     c.reset();
     for (const a of profile([
       [60, 0],
@@ -231,30 +271,29 @@ describe("elevation", () => {
       [90, 0],
     ]))
       c.add(a);
-    expect(c.gain).toBeGreaterThanOrEqual(10);
-    expect(c.gain).toBeLessThan(10.2);
+    expect(c.gain).toBeGreaterThanOrEqual(10.5);
+    expect(c.gain).toBeLessThanOrEqual(12);
 
-    // Window 1: each reading is the level. A climb to 110 leaves the level at 110, climbing.
-    const d = new ClimbCounter(1);
+    // With the clean plan each reading is the level.
+    const d = new ClimbCounter(kCleanClimbPlan);
     d.add(100);
     d.add(110);
+    expect(d.gain).toBe(10);
     d.reset();
     d.add(112);
-    d.add(121);
+    d.add(113);
     expect(d.gain).toBe(0);
-    d.add(122);
-    expect(d.gain).toBe(10);
+    d.add(121);
+    expect(d.gain).toBe(9);
+  });
 
-    // Window 2: after a reset the level waits for two new readings.
-    const e = new ClimbCounter(2);
-    e.add(100);
-    e.add(100);
-    e.reset();
-    e.add(110);
-    e.add(130);
-    expect(e.gain).toBe(0);
-    e.add(130);
-    expect(e.gain).toBe(10);
+  it("a live counter holds its first readings until it can judge their noise, then counts them", () => {
+    const c = new ClimbCounter();
+    for (let i = 0; i < 29; i += 1) c.add(100 + i, i);
+    expect(c.gain).toBe(0);
+    // Clean: the band takes 2 m at a time, up to 128.
+    c.add(129, 29);
+    expect(c.gain).toBeCloseTo(28, 9);
   });
 
   it.each([

@@ -42,38 +42,248 @@ export function isValidElevationGain(gain: number | null | undefined): gain is n
   return elevationGainStateOf(gain) === "valid";
 }
 
-/**
- * Altitudes are smoothed over this many readings (a minute at one a second) before the climb is
- * taken: a phone's satellite heights wander by metres over tens of seconds, not only from fix to
- * fix, and a shorter mean follows that wandering.
- */
-const kClimbSmoothingReadings = 60;
-/** A rise of the smoothed altitude smaller than this is noise; a fall this large ends a climb. */
-const kClimbHysteresisM = 10;
-/**
- * Within a climb the top moves up, and between climbs the low moves down, only in steps of at
- * least this, so the last wobble of the noise at either end is not taken as height.
- */
-const kClimbStepM = 2;
+/** One altitude reading of a file: metres, and its time in seconds when known. */
+export interface AltitudeReading {
+  readonly altitude: number;
+  readonly atSec?: number | null;
+}
+
+/** How a series of altitudes is turned into a climb. */
+export interface ClimbPlan {
+  /** Seconds of readings the level is the mean of; 0 takes each reading as the level. */
+  readonly smoothingSec: number;
+  /** A rise of the level this large starts a climb, a fall this large ends one. */
+  readonly bandM: number;
+  /** Within a climb the top, and between climbs the low, move in steps of at least this. */
+  readonly stepM: number;
+}
+
+/** Clean readings: each reading is the level, and the band and the steps are 1.5 m. */
+export const kCleanClimbPlan: ClimbPlan = { smoothingSec: 0, bandM: 1.5, stepM: 1.5 };
+
+/** Below this spread from reading to reading, the readings are clean (a barometer, a model). */
+const kCleanNoiseM = 0.25;
+/** Noisy readings are averaged over at most this much time, and at least over the next. */
+const kNoisySmoothingSec = 60;
+const kMinSmoothingSec = 10;
+/** Readings this noisy from one to the next take the whole smoothing span. */
+const kFullSmoothingNoiseM = 5;
+/** The band of noisy readings is this many times the noise left in their level. */
+const kBandPerNoise = 6;
+/** Within and between the climbs of noisy readings, the level steps by this many times its noise. */
+const kStepPerNoise = 2.5;
+/** Satellite heights wander with about this correlation time (s), so a mean lowers them less. */
+const kHeightWanderSec = 20;
+/** Noise is measured only from at least this many triples of readings (or of means). */
+const kMinNoiseTriples = 8;
+
+/** The `k`-th smallest of `xs` (0-based), reordering `xs`; in linear time on average. */
+function kthOf(xs: Float64Array, k: number): number {
+  let lo = 0;
+  let hi = xs.length - 1;
+  while (lo < hi) {
+    const pivot = xs[(lo + hi) >> 1]!;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (xs[i]! < pivot) i += 1;
+      while (xs[j]! > pivot) j -= 1;
+      if (i <= j) {
+        const v = xs[i]!;
+        xs[i] = xs[j]!;
+        xs[j] = v;
+        i += 1;
+        j -= 1;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return xs[k]!;
+  }
+  return xs[k]!;
+}
+
+/** The median of `xs`, reordering it. */
+function medianInPlace(xs: Float64Array): number {
+  const m = xs.length >> 1;
+  const upper = kthOf(xs, m);
+  return xs.length % 2 === 1 ? upper : (kthOf(xs, m - 1) + upper) / 2;
+}
+
+function medianOf(xs: readonly number[]): number {
+  return medianInPlace(Float64Array.from(xs));
+}
 
 /**
- * The climb of a series of altitude readings. Each reading is one satellite (or barometric)
- * fix, noisy by metres, so the readings are first averaged over the last 60; the climb is then
- * what the average rises from a low to a high, a rise counting once it reaches 10 m and a high
- * ending when the average falls 10 m below it. The low and the high move in steps of 2 m.
+ * The spread of single readings about the line through their neighbours (a robust standard
+ * deviation); none with too few readings to tell.
+ */
+function readingNoise(alts: ArrayLike<number>, times: ArrayLike<number>): number | undefined {
+  const r = new Float64Array(Math.max(0, alts.length - 2));
+  let n = 0;
+  for (let i = 1; i + 1 < alts.length; i += 1) {
+    const d1 = times[i]! - times[i - 1]!;
+    const d2 = times[i + 1]! - times[i]!;
+    if (!(d1 > 0 && d2 > 0)) continue;
+    const w = d1 / (d1 + d2);
+    const line = alts[i - 1]! + (alts[i + 1]! - alts[i - 1]!) * w;
+    r[n] = Math.abs(alts[i]! - line) / Math.sqrt(1 + w * w + (1 - w) * (1 - w));
+    n += 1;
+  }
+  return n < kMinNoiseTriples ? undefined : medianInPlace(r.subarray(0, n)) / 0.6745;
+}
+
+/**
+ * The spread of the mean level over `sec`-second spans: the curvature of three neighbouring
+ * means, which a steady slope does not show; none with too few spans.
+ */
+function levelNoise(
+  alts: ArrayLike<number>,
+  times: ArrayLike<number>,
+  sec: number,
+): number | undefined {
+  // Spans laid at four phases, so that a short series already shows enough of them. The times
+  // only grow, so each span's readings follow one another.
+  const d: number[] = [];
+  const t0 = times[0]!;
+  for (let phase = 0; phase < 4; phase += 1) {
+    const from = t0 - (phase * sec) / 4;
+    // The last two spans' indices and means.
+    let k2 = Number.NaN;
+    let m2 = 0;
+    let k1 = Number.NaN;
+    let m1 = 0;
+    let k = Math.floor((times[0]! - from) / sec);
+    let sum = 0;
+    let n = 0;
+    for (let i = 0; i <= alts.length; i += 1) {
+      const ki = i < alts.length ? Math.floor((times[i]! - from) / sec) : Number.NaN;
+      if (ki === k) {
+        sum += alts[i]!;
+        n += 1;
+        continue;
+      }
+      if (n > 0) {
+        const m = sum / n;
+        if (k1 === k - 1 && k2 === k - 2) d.push(Math.abs(m - 2 * m1 + m2));
+        k2 = k1;
+        m2 = m1;
+        k1 = k;
+        m1 = m;
+      }
+      k = ki;
+      sum = i < alts.length ? alts[i]! : 0;
+      n = 1;
+    }
+  }
+  // The lower quarter of the curvatures: the bends of the ground itself lie in the upper part.
+  if (d.length < kMinNoiseTriples) return undefined;
+  return kthOf(Float64Array.from(d), Math.floor(d.length / 4)) / 0.3186 / Math.sqrt(6);
+}
+
+/** How much a mean over `sec` seconds lowers heights that wander (relative spread left). */
+function wanderLeft(sec: number): number {
+  if (sec <= 0) return 1;
+  const r = kHeightWanderSec / sec;
+  return Math.sqrt(2 * r * (1 - r * (1 - Math.exp(-1 / r))));
+}
+
+/**
+ * The climb plan of a series: clean readings take the plain 1.5 m band; noisy ones are
+ * averaged over a minute and take a band of six times the noise their level still shows, from
+ * the readings themselves and from the reported vertical accuracy (taken as two standard
+ * deviations of heights that wander). The steps shrink as the band grows, so a smoothed climb
+ * is counted to its top.
+ */
+export function climbPlan(
+  alts: ArrayLike<number>,
+  times: ArrayLike<number>,
+  verticalAccuracyM?: number | null,
+): ClimbPlan {
+  const raw = readingNoise(alts, times) ?? 0;
+  let smoothingSec = 0;
+  let levelM = raw;
+  if (raw >= kCleanNoiseM) {
+    const gaps: number[] = [];
+    for (let i = 1; i < times.length; i += 1) {
+      const g = times[i]! - times[i - 1]!;
+      if (g > 0) gaps.push(g);
+    }
+    const spacing = gaps.length > 0 ? medianOf(gaps) : 1;
+    // Heights that wander show in the means of half a minute and a minute.
+    let wander = 0;
+    for (const sec of [kNoisySmoothingSec / 2, kNoisySmoothingSec]) {
+      if (sec > spacing) wander = Math.max(wander, levelNoise(alts, times, sec) ?? 0);
+    }
+    const whiteAt = (sec: number) => raw * Math.sqrt(Math.min(1, spacing / sec));
+    // Noise from reading to reading alone is averaged over a span that grows with it; wander
+    // beyond it takes the whole minute.
+    smoothingSec =
+      wander > 1.5 * whiteAt(kNoisySmoothingSec / 2)
+        ? kNoisySmoothingSec
+        : Math.min(
+            kNoisySmoothingSec,
+            Math.max(
+              kMinSmoothingSec,
+              3 * spacing,
+              kNoisySmoothingSec * (raw / kFullSmoothingNoiseM) ** 2,
+            ),
+          );
+    levelM = Math.max(whiteAt(smoothingSec), wander);
+  }
+  const acc = verticalAccuracyM ?? 0;
+  if (Number.isFinite(acc) && acc > 0)
+    levelM = Math.max(levelM, (acc / 2) * wanderLeft(smoothingSec));
+  const bandM = Math.max(kCleanClimbPlan.bandM, kBandPerNoise * levelM);
+  // Clean readings step as the band does, down to no step as the band grows; the level of
+  // noisy ones steps by a multiple of its noise, so its last wobble at a top or a low is not height.
+  const stepM =
+    smoothingSec > 0
+      ? Math.min(bandM / 4, kStepPerNoise * levelM)
+      : Math.max(0, kCleanClimbPlan.stepM - (bandM - kCleanClimbPlan.bandM));
+  return { smoothingSec, bandM, stepM };
+}
+
+/** Readings a live counter holds before it knows how noisy they are. */
+const kWarmUpReadings = 30;
+/** Noisy readings are held until they span this long, so that their wander shows. */
+const kNoisyWarmUpSec = 120;
+/** A live counter judges the noise of the readings of this many last seconds. */
+const kLiveNoiseSec = 1200;
+/** A live counter judges the noise again after this many readings. */
+const kLiveReplanReadings = 10;
+
+/**
+ * The climb of altitude readings, taken one by one. The level is the reading itself or, for
+ * noisy readings, the mean of the last minute's; the climb is what the level rises from a low
+ * to a high, a rise counting once it reaches the band and a high ending when the level falls
+ * the band below it (`ClimbPlan`). With a plan given the counter follows it (a whole file);
+ * without one it judges the noise from its own recent readings and their reported accuracy,
+ * holding its first readings until it can.
  */
 export class ClimbCounter {
-  private readonly window: number;
-  private readonly readings: number[] = [];
-  private sum = 0;
+  private readonly fixedPlan: ClimbPlan | undefined;
+  private plan: ClimbPlan | undefined;
   private taken = 0;
+  private lastSec = Number.NEGATIVE_INFINITY;
+  /** Recent readings for the noise (live). */
+  private readonly histAlt: number[] = [];
+  private readonly histSec: number[] = [];
+  private readonly histAcc: number[] = [];
+  private sinceReplan = 0;
+  /** Readings in the smoothing span. */
+  private readonly spanAlt: number[] = [];
+  private readonly spanSec: number[] = [];
+  private spanSum = 0;
+  private firstSec: number | undefined = undefined;
   /** The low while not climbing, the top while climbing. */
   private ref: number | undefined = undefined;
   private climbing = false;
   private gainM = 0;
 
-  constructor(window: number = kClimbSmoothingReadings) {
-    this.window = Math.max(1, Math.trunc(window));
+  constructor(plan?: ClimbPlan) {
+    this.fixedPlan = plan;
+    this.plan = plan;
   }
 
   /** Finite readings taken so far. */
@@ -87,36 +297,110 @@ export class ClimbCounter {
   }
 
   reset(): void {
-    this.readings.length = 0;
-    this.sum = 0;
+    this.plan = this.fixedPlan;
     this.taken = 0;
+    this.lastSec = Number.NEGATIVE_INFINITY;
+    this.histAlt.length = 0;
+    this.histSec.length = 0;
+    this.histAcc.length = 0;
+    this.sinceReplan = 0;
+    this.spanAlt.length = 0;
+    this.spanSec.length = 0;
+    this.spanSum = 0;
+    this.firstSec = undefined;
     this.ref = undefined;
     this.climbing = false;
     this.gainM = 0;
   }
 
-  add(altitude: number): void {
+  /**
+   * One reading; `atSec` is its time in seconds (else a second after the last one) and
+   * `verticalAccuracyM` the accuracy the platform reported for it.
+   */
+  add(altitude: number, atSec?: number | null, verticalAccuracyM?: number | null): void {
     if (!Number.isFinite(altitude)) return;
+    let t = atSec ?? Number.NaN;
+    if (!Number.isFinite(t)) t = this.taken === 0 ? 0 : this.lastSec + 1;
+    t = Math.max(t, this.lastSec);
+    this.lastSec = t;
     this.taken += 1;
-    this.readings.push(altitude);
-    this.sum += altitude;
-    if (this.readings.length > this.window) this.sum -= this.readings.shift()!;
-    if (this.readings.length < this.window) return;
-    const v = this.sum / this.readings.length;
+    if (this.fixedPlan !== undefined) {
+      this.level(altitude, t, this.fixedPlan);
+      return;
+    }
+    this.histAlt.push(altitude);
+    this.histSec.push(t);
+    this.histAcc.push(
+      verticalAccuracyM != null && Number.isFinite(verticalAccuracyM) && verticalAccuracyM > 0
+        ? verticalAccuracyM
+        : 0,
+    );
+    while (this.histSec[0]! < t - kLiveNoiseSec) {
+      this.histAlt.shift();
+      this.histSec.shift();
+      this.histAcc.shift();
+    }
+    if (this.plan === undefined) {
+      if (this.histAlt.length < kWarmUpReadings) return;
+      const plan = this.planOfHistory();
+      if (plan.smoothingSec > 0 && t - this.histSec[0]! < kNoisyWarmUpSec) return;
+      this.plan = plan;
+      // The readings held so far are counted now.
+      for (let i = 0; i < this.histAlt.length; i += 1) {
+        this.level(this.histAlt[i]!, this.histSec[i]!, this.plan);
+      }
+      return;
+    }
+    this.sinceReplan += 1;
+    if (this.sinceReplan >= kLiveReplanReadings) {
+      this.sinceReplan = 0;
+      this.plan = this.planOfHistory();
+    }
+    this.level(altitude, t, this.plan);
+  }
+
+  private planOfHistory(): ClimbPlan {
+    const acc = this.histAcc.filter((a) => a > 0);
+    return climbPlan(this.histAlt, this.histSec, acc.length > 0 ? medianOf(acc) : undefined);
+  }
+
+  private level(altitude: number, t: number, plan: ClimbPlan): void {
+    if (this.firstSec === undefined) this.firstSec = t;
+    let v = altitude;
+    if (plan.smoothingSec > 0) {
+      this.spanAlt.push(altitude);
+      this.spanSec.push(t);
+      this.spanSum += altitude;
+      while (this.spanSec[0]! <= t - plan.smoothingSec) {
+        this.spanSum -= this.spanAlt.shift()!;
+        this.spanSec.shift();
+      }
+      v = this.spanSum / this.spanAlt.length;
+      // The first level is the mean of a whole span.
+      if (this.ref === undefined && t - this.firstSec < plan.smoothingSec) return;
+    } else if (this.spanAlt.length > 0) {
+      this.spanAlt.length = 0;
+      this.spanSec.length = 0;
+      this.spanSum = 0;
+    }
+    this.step(v, plan);
+  }
+
+  private step(v: number, plan: ClimbPlan): void {
     const ref = this.ref;
     if (ref === undefined) {
       this.ref = v;
     } else if (this.climbing) {
-      if (v >= ref + kClimbStepM) {
+      if (v >= ref + plan.stepM) {
         this.gainM += v - ref;
         this.ref = v;
-      } else if (v <= ref - kClimbHysteresisM) {
+      } else if (v <= ref - plan.bandM) {
         this.climbing = false;
         this.ref = v;
       }
-    } else if (v <= ref - kClimbStepM) {
+    } else if (v <= ref - plan.stepM) {
       this.ref = v;
-    } else if (v - ref >= kClimbHysteresisM) {
+    } else if (v - ref >= plan.bandM) {
       this.climbing = true;
       this.gainM += v - ref;
       this.ref = v;
@@ -124,15 +408,39 @@ export class ClimbCounter {
   }
 }
 
-/** The climb over the altitudes (`ClimbCounter`); none with fewer than 2 finite values. */
-export function elevationGainFromAltitudes(altitudes: Iterable<number>): number | undefined {
-  const finite: number[] = [];
-  for (const v of altitudes) if (Number.isFinite(v)) finite.push(v);
-  if (finite.length < 2) return undefined;
-  // A short series is smoothed over a quarter of its readings, so that its climb still shows.
-  const window = Math.max(1, Math.min(kClimbSmoothingReadings, Math.floor(finite.length / 4)));
-  const counter = new ClimbCounter(window);
-  for (const v of finite) counter.add(v);
+/**
+ * The climb over the altitude readings of a file (`ClimbCounter` with the plan of the whole
+ * series); none with fewer than 2 finite values. Plain numbers, or a series in which a reading
+ * has no time, are taken a second apart.
+ */
+export function elevationGainFromAltitudes(
+  readings: Iterable<number | AltitudeReading>,
+): number | undefined {
+  const list = Array.isArray(readings)
+    ? (readings as readonly (number | AltitudeReading)[])
+    : [...readings];
+  const alts = new Float64Array(list.length);
+  const times = new Float64Array(list.length);
+  let n = 0;
+  let timed = true;
+  let last = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < list.length; i += 1) {
+    const r = list[i]!;
+    const v = typeof r === "number" ? r : r.altitude;
+    if (!Number.isFinite(v)) continue;
+    const t = typeof r === "number" ? null : r.atSec;
+    if (t == null || !Number.isFinite(t)) timed = false;
+    else last = Math.max(last, t);
+    alts[n] = v;
+    times[n] = last;
+    n += 1;
+  }
+  if (n < 2) return undefined;
+  if (!timed) for (let i = 0; i < n; i += 1) times[i] = i;
+  const a = alts.subarray(0, n);
+  const t = times.subarray(0, n);
+  const counter = new ClimbCounter(climbPlan(a, t));
+  for (let i = 0; i < n; i += 1) counter.add(a[i]!, t[i]);
   return counter.gain;
 }
 

@@ -313,7 +313,9 @@ describe("runRecordsStream", () => {
         row({ id: "other", started_at: "2024-05-09T07:00:00Z", distance_m: 3000 }),
       ]),
     });
-    await r.store.save(testRun({ id: "2024-05-01T07:30:00.000" }), r.owner);
+    // Saved by an earlier start, after the snapshot it shows first was written.
+    const earlier = new RunActivityStore({ prefs: async () => r.prefs, perf: r.perf });
+    await earlier.save(testRun({ id: "2024-05-01T07:30:00.000" }), r.owner);
     await r.store.saveSnapshot(
       [
         testRun({ id: "srv_gone", start: "2024-05-05T07:00:00Z" }),

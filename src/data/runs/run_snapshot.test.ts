@@ -40,6 +40,8 @@ function gatedWorker() {
   };
 }
 
+type Setup = Awaited<ReturnType<typeof setup>>;
+
 async function setup(worker?: (job: SnapshotJob) => Promise<SnapshotJobResult>) {
   const backend = new InMemoryPreferencesBackend();
   const prefs = await CachedPreferencesStore.open(backend);
@@ -302,6 +304,141 @@ describe("a saved run", () => {
     await store.saveSnapshot([testRun({ id: "m", mergedFromIds: ["new"] })]);
     expect(await store.save(saved)).toBe(true);
     expect(ids(store.snapshotForOwner(A))).toEqual(["m"]);
+  });
+});
+
+describe("the snapshot add's rules", () => {
+  // rowsOf(3): r0 (Jan 4), r1 (Jan 3), r2 (Jan 2).
+  const rows = [
+    {
+      name: "a save that did not hold adds nothing",
+      act: async ({ backend, store }: Setup) => {
+        await store.saveSnapshot(rowsOf(3));
+        backend.failWrites(1);
+        expect(await store.save(testRun({ id: "lost", start: day(5) }))).toBe(false);
+      },
+      want: ["r0", "r1", "r2"],
+      partial: false,
+    },
+    {
+      name: "another owner's rows never become this owner's base",
+      act: async ({ prefs, store }: Setup) => {
+        await prefs.setString(kAnonUserIdKey, B);
+        await store.saveSnapshot([testRun({ id: "b0", start: day(9) })]);
+        await prefs.setString(kAnonUserIdKey, A);
+        await prefs.setString(snapKey(A), encodeSnapshotRows(rowsOf(3)));
+        expect(await store.save(testRun({ id: "new", start: day(5) }))).toBe(true);
+      },
+      want: ["new", "r0", "r1", "r2"],
+      partial: false,
+    },
+    {
+      name: "a run saved again stands once",
+      act: async ({ store }: Setup) => {
+        await store.saveSnapshot(rowsOf(3));
+        const again = testRun({ id: "new", start: day(5) });
+        expect(await store.save(again)).toBe(true);
+        expect(await store.save(again)).toBe(true);
+      },
+      want: ["new", "r0", "r1", "r2"],
+      partial: false,
+    },
+    {
+      name: "a recovered older run takes its place by date",
+      act: async ({ store }: Setup) => {
+        await store.saveSnapshot(rowsOf(3));
+        expect(await store.save(testRun({ id: "old", start: day(0) }))).toBe(true);
+        expect(await store.save(testRun({ id: "mid", start: "2024-01-02T12:00:00Z" }))).toBe(true);
+      },
+      want: ["r0", "r1", "mid", "r2", "old"],
+      partial: false,
+    },
+    {
+      name: "a snapshot read only in part stays marked as such",
+      act: async ({ store }: Setup) => {
+        await store.saveSnapshot(rowsOf(3), A, true);
+        expect(await store.save(testRun({ id: "new", start: day(5) }))).toBe(true);
+      },
+      want: ["new", "r0", "r1", "r2"],
+      partial: true,
+    },
+  ];
+
+  it.each(rows)("$name", async ({ act, want, partial }) => {
+    const s = await setup();
+    await act(s);
+    expect(ids(s.store.snapshotForOwner(A))).toEqual(want);
+    expect(s.store.snapshotMayBePartial(A)).toBe(partial);
+    expect(ids(decodeSnapshotRows(s.prefs.getString(snapKey(A))!))).toEqual(want);
+  });
+});
+
+describe("saves and deletes between the list's own writes", () => {
+  const next = async (prefs: CachedPreferencesStore) => {
+    const store = new RunActivityStore({ prefs: async () => prefs });
+    await store.preloadSnapshot();
+    return ids(store.snapshotForOwner(A));
+  };
+
+  it("a run deleted while no snapshot is in memory stays gone after the next save", async () => {
+    const { prefs, store } = await setup();
+    await prefs.setString(snapKey(A), encodeSnapshotRows(rowsOf(3)));
+    await store.pruneSnapshot("r1", A);
+    expect(await store.save(testRun({ id: "new", start: day(5) }))).toBe(true);
+    expect(await next(prefs)).toEqual(["new", "r0", "r2"]);
+  });
+
+  it("a list read before a deletion and written after it shows the run no more", async () => {
+    const { prefs, store } = await setup();
+    await store.saveSnapshot(rowsOf(3));
+    const older = rowsOf(3);
+    await store.pruneSnapshot("r1", A);
+    await store.saveSnapshot(older);
+    expect(ids(store.snapshotForOwner(A))).toEqual(["r0", "r2"]);
+    expect(await next(prefs)).toEqual(["r0", "r2"]);
+    // Once a list without it was written, a list holding it again (a re-import) shows it.
+    await store.saveSnapshot(rowsOf(3).filter((r) => r.id !== "r1"));
+    await store.saveSnapshot(rowsOf(3));
+    expect(ids(store.snapshotForOwner(A))).toEqual(["r0", "r1", "r2"]);
+  });
+
+  it("a list read before a deletion whose preload lands after it shows the run no more", async () => {
+    const worker = gatedWorker();
+    const { prefs, store } = await setup(worker.run);
+    await prefs.setString(snapKey(A), encodeSnapshotRows(rowsOf(61)));
+    const done = store.preloadSnapshot();
+    await tick();
+    await store.pruneSnapshot("r3", A);
+    await tick();
+    worker.release(0);
+    await done;
+    const rest = ids(rowsOf(61))!.filter((id) => id !== "r3");
+    expect(ids(store.snapshotForOwner(A))).toEqual(rest);
+    expect(await next(prefs)).toEqual(rest);
+  });
+
+  it.each([
+    ["written after the save", false],
+    ["encoding on the worker while the run is saved", true],
+  ])("a list read before a save and %s keeps the saved run", async (_, long) => {
+    const { prefs, store } = await setup();
+    const older = rowsOf(long ? 100 : 3);
+    const saved = testRun({ id: "new", start: "2024-01-03T12:00:00Z" });
+    if (long) {
+      const writing = store.saveSnapshot(older);
+      expect(await store.save(saved)).toBe(true);
+      await writing;
+    } else {
+      expect(await store.save(saved)).toBe(true);
+    }
+    await store.saveSnapshot(older);
+    expect(ids(store.snapshotForOwner(A))).toContain("new");
+    expect(await next(prefs)).toContain("new");
+    // A saved run that is deleted is not brought back by the next list.
+    await store.delete("new");
+    await store.pruneSnapshot("new", A);
+    await store.saveSnapshot(older);
+    expect(await next(prefs)).not.toContain("new");
   });
 });
 

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CoachMessage, type CoachMessageInit } from "../../data/coach/coach_message";
+import { KdMediaOverride } from "../../design/kd_media";
 import { BuddyScreenView, type BuddyScreenViewProps } from "./buddy_screen_view";
 import { kEmptyCoachContext, rankCoachSuggestions } from "./coach_suggestion_catalog";
 
@@ -45,6 +46,30 @@ function draw(o: Partial<BuddyScreenViewProps> = {}) {
   render(<BuddyScreenView {...props(o, calls)} />);
   return calls;
 }
+
+describe("the composer at the reader's text size", () => {
+  it.each([1, 1.5, 2, 3])(
+    "at scale %s draws the field, its hint and the disclaimer scaled",
+    (scale) => {
+      render(
+        <KdMediaOverride
+          value={{
+            width: 390,
+            textScale: scale,
+            disableAnimations: true,
+            accessibleNavigation: false,
+            boldText: false,
+          }}
+        >
+          <BuddyScreenView {...props()} />
+        </KdMediaOverride>,
+      );
+      const px = (el: HTMLElement) => Number.parseFloat(el.style.fontSize);
+      expect(px(screen.getByRole("textbox"))).toBeCloseTo(14 * scale, 5);
+      expect(px(screen.getByText(/AI 코치는 참고용이에요/))).toBeCloseTo(12 * scale, 5);
+    },
+  );
+});
 
 describe("the send button", () => {
   it.each<[string, Partial<BuddyScreenViewProps>, string, boolean, string | null]>([

@@ -4,14 +4,21 @@
 // bubbles, the extras under the last answer and the lost question; the jump button; and the
 // composer with the access notice, microphone, send or stop button and the disclaimer.
 
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { CoachMessage } from "../../data/coach/coach_message";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
-import { useKdMedia, useTextStyleCss } from "../../design/kd_media";
+import { useTextStyleCss } from "../../design/kd_media";
 import { useKdMotion } from "../../design/motion";
 import { KdColors, paletteFor } from "../../design/palette";
-import { type KdTextStyle, scaledBy, textStyleCss, withColor } from "../../design/text_style";
+import { withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdReveal } from "../../widgets/kd_animated_figures";
@@ -145,18 +152,30 @@ function lastAnswer(messages: readonly CoachMessage[]): CoachMessage | null {
 }
 
 /**
- * The largest scale the composer's texts (field, hint, disclaimer) are drawn at: at a larger
- * text size they would take most of the screen from the conversation above them.
+ * The list's content keeps the height it had before a question while the question runs: the
+ * extras under the last answer give way to the question and the thinking bubble, and a list
+ * scrolled to its end would otherwise be pushed back before it glides to the newest.
  */
-const kComposerMaxScale = 1.5;
+function useBusyFloor(busy: boolean, count: number) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const idle = useRef<{ height: number; count: number } | null>(null);
+  useLayoutEffect(() => {
+    if (busy) return;
+    const el = ref.current;
+    idle.current = el === null ? null : { height: el.offsetHeight, count };
+  });
+  const held = idle.current;
+  // A list that lost messages (another conversation) keeps no floor.
+  const minHeight = busy && held !== null && count >= held.count ? held.height : undefined;
+  return { ref, minHeight };
+}
 
 export function BuddyScreenView(p: BuddyScreenViewProps) {
   const theme = useKadenzoTheme();
   const pal = paletteFor(theme.isDark);
   const css = useTextStyleCss();
-  const composerScale = Math.min(useKdMedia()?.textScale ?? 1, kComposerMaxScale);
-  const composerCss = (style: KdTextStyle) => textStyleCss(scaledBy(style, composerScale));
   const last = lastAnswer(p.messages);
+  const floor = useBusyFloor(p.busy, p.messages.length);
   const thinking = p.busy && (last === null || (last.text === "" && !last.progressLabel));
   const shown = p.messages.filter((m) => !(m.isCoach && m.text === "" && !m.progressLabel));
   const empty = p.messages.length === 0;
@@ -438,6 +457,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
           style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
         >
           <div
+            ref={floor.ref}
             style={{
               maxWidth: 720,
               margin: "0 auto",
@@ -445,6 +465,8 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
               flexDirection: "column",
               gap: 12,
               padding: "8px 20px 16px",
+              boxSizing: "border-box",
+              minHeight: floor.minHeight,
             }}
           >
             {items}
@@ -517,7 +539,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
               }
             }}
             style={{
-              ...composerCss(withColor(KadenzoText.body14, pal.textPrimary)),
+              ...css(withColor(KadenzoText.body14, pal.textPrimary)),
               flex: 1,
               minWidth: 0,
               resize: "none",
@@ -535,7 +557,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
         </div>
         <p
           style={{
-            ...composerCss({
+            ...css({
               ...withColor(KadenzoText.caption12, pal.textSecondary),
               lineHeight: 1.3,
             }),

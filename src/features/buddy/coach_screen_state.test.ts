@@ -222,6 +222,25 @@ describe("resume, new conversation, deletion", () => {
     expect(broken.log).toContain("snack 대화를 못 불러왔어요");
   });
 
+  it.each([{ title: "제목 없음" }, { id: "  ", title: "공백" }])(
+    "the chip of a summary without an id (%j) is offered and its tap does nothing",
+    async (summary) => {
+      const asked: string[] = [];
+      const r = rig({
+        listThreads: async () => [map(summary)],
+        getThread: async (id) => {
+          asked.push(id);
+          return thread(id);
+        },
+      });
+      await r.s.loadResumeThread();
+      expect(r.s.snapshot.recentThread).not.toBeNull();
+      await r.s.resumeLastThread();
+      expect(asked).toEqual([]);
+      expect(r.log.filter((l) => l.startsWith("show") || l.startsWith("snack"))).toEqual([]);
+    },
+  );
+
   it("a newer conversation shown while the chip's load runs wins over the chip", async () => {
     const load = new Deferred<JsonObject>();
     const r = rig({

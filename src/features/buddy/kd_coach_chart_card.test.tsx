@@ -67,6 +67,8 @@ describe("the coach chart card", () => {
       Array.from({ length: n }, (_, i) => run(`r${i}`, i)),
     );
     expect(shown()).toBe(what);
+    // The card's line stays small; the full chart page draws it 200 high.
+    if (what === "chart") expect(screen.getByTestId("kd-sparkline").style.height).toBe("64px");
   });
 
   it("counts weeks of run and trail only, and not a run in the future", async () => {

@@ -190,29 +190,37 @@ describe("the conversation history sheet", () => {
     expect(threadReads).toHaveLength(1);
   });
 
-  it("offers a row without an id to read but not to open or delete", async () => {
+  it("opens a row without an id with the empty id, and its delete does nothing", async () => {
     const m = await mount();
     api.use(
-      http.get(threadsUrl, () =>
-        HttpResponse.json({
-          items: [
-            { title: "이름 없는 대화", preview: "답" },
-            { id: "  ", title: "빈 대화" },
-            { id: "t1", title: "제목 t1" },
-          ],
-        }),
-      ),
+      me,
+      http.get(threadsUrl, ({ request }) => {
+        const tid = new URL(request.url).searchParams.get("thread_id");
+        if (tid !== null) {
+          return HttpResponse.json({ messages: [{ role: "assistant", content: `답 [${tid}]` }] });
+        }
+        return HttpResponse.json({ items: [{ title: "이름 없는 대화", preview: "답" }] });
+      }),
     );
-    void openSheet(m.ctx());
-    await screen.findByRole("button", { name: "대화 열기: 제목 t1" });
-    expect(screen.getByText("이름 없는 대화")).toBeTruthy();
-    expect(screen.getByText("빈 대화")).toBeTruthy();
-    expect(screen.getAllByRole("button", { name: /^대화 열기/ })).toHaveLength(1);
+    const flight = openSheet(m.ctx());
+    const row = await screen.findByRole("button", { name: "대화 열기: 이름 없는 대화" });
     expect(screen.getAllByRole("button", { name: "대화 옵션" })).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "대화 삭제" }));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.queryByText("이 대화를 삭제할까요?")).toBeNull();
+    expect((await api.requests()).filter((r) => r.method === "DELETE")).toEqual([]);
+    fireEvent.click(row);
+    expect(await screen.findByText("답 []")).toBeTruthy();
     const threadReads = (await api.requestsTo("/v1/me/buddy/threads", "GET")).filter((r) =>
       r.url.searchParams.has("thread_id"),
     );
-    expect(threadReads).toEqual([]);
+    expect(threadReads.map((r) => r.url.searchParams.get("thread_id"))).toEqual([""]);
+    fireEvent.click(screen.getByRole("button", { name: "이어서 질문" }));
+    const pick = await flight;
+    expect(pick?.threadId).toBe("");
+    expect(pick?.turns.map((t) => t.text)).toEqual(["답 []"]);
   });
 
   it("deletes a thread with an undo notice and a fresh list; an undo answered gone hides its button", async () => {

@@ -534,9 +534,8 @@ function ThreadRow(props: {
   onDelete: (id: string, title: string | null) => void;
 }) {
   const it = props.item;
+  // A row without an id opens with the empty id; deleting it does nothing.
   const id = textOf(it.get("id")) ?? "";
-  // A row without an id names no conversation to read or delete: it is shown, not offered.
-  const openable = id.trim() !== "";
   const rawTitle = (textOf(it.get("title")) ?? "").trim();
   const title = titleOf(rawTitle);
   const preview = cleanCoachPreview((textOf(it.get("preview")) ?? "").trim());
@@ -562,40 +561,38 @@ function ThreadRow(props: {
       }}
     >
       {/* The row's tap target lies over its content, which is drawn for the eye only. */}
-      {openable ? (
-        <button
-          type="button"
-          aria-label={`${L10n.tr("대화 열기")}: ${title}`}
-          onClick={() => {
-            if (longPressed.current) {
-              longPressed.current = false;
-              return;
-            }
-            props.onOpen(id, rawTitle);
-          }}
-          onPointerDown={() => {
-            if (props.stale) return;
+      <button
+        type="button"
+        aria-label={`${L10n.tr("대화 열기")}: ${title}`}
+        onClick={() => {
+          if (longPressed.current) {
             longPressed.current = false;
-            press.current = setTimeout(() => {
-              longPressed.current = true;
-              props.onDelete(id, rawTitle || null);
-            }, 500);
-          }}
-          onPointerUp={cancelPress}
-          onPointerLeave={cancelPress}
-          style={{
-            position: "absolute",
-            inset: 0,
-            padding: 0,
-            border: 0,
-            borderRadius: 14,
-            background: "transparent",
-            cursor: "pointer",
-          }}
-        />
-      ) : null}
+            return;
+          }
+          props.onOpen(id, rawTitle);
+        }}
+        onPointerDown={() => {
+          if (props.stale) return;
+          longPressed.current = false;
+          press.current = setTimeout(() => {
+            longPressed.current = true;
+            props.onDelete(id, rawTitle || null);
+          }, 500);
+        }}
+        onPointerUp={cancelPress}
+        onPointerLeave={cancelPress}
+        style={{
+          position: "absolute",
+          inset: 0,
+          padding: 0,
+          border: 0,
+          borderRadius: 14,
+          background: "transparent",
+          cursor: "pointer",
+        }}
+      />
       <div
-        aria-hidden={openable ? "true" : undefined}
+        aria-hidden="true"
         style={{
           flex: 1,
           minWidth: 0,
@@ -664,7 +661,7 @@ function ThreadRow(props: {
           ) : null}
         </span>
       </div>
-      {openable && !props.stale ? (
+      {!props.stale ? (
         <span style={{ position: "relative", display: "inline-flex" }}>
           <KdConversationMenuButton onDelete={() => props.onDelete(id, rawTitle || null)} />
           <button
@@ -675,15 +672,13 @@ function ThreadRow(props: {
           />
         </span>
       ) : null}
-      {openable ? (
-        <span aria-hidden="true" style={{ pointerEvents: "none", display: "inline-flex" }}>
-          <KdIcon
-            glyph={materialRounded("chevron_right")}
-            size={18}
-            color={argbToCss(pal.textTertiary)}
-          />
-        </span>
-      ) : null}
+      <span aria-hidden="true" style={{ pointerEvents: "none", display: "inline-flex" }}>
+        <KdIcon
+          glyph={materialRounded("chevron_right")}
+          size={18}
+          color={argbToCss(pal.textTertiary)}
+        />
+      </span>
     </div>
   );
 }

@@ -22,6 +22,7 @@ import {
   batchHeadline,
   batchMark,
   batchPercent,
+  kRetentionLimit,
   showBatchImportSheet,
 } from "./batch_import_sheet";
 import { rootNavigatorKey } from "./root_keys";
@@ -75,11 +76,26 @@ describe("result texts", () => {
     expect(batchHeadline(some, ["gpx"])).toBe("활동 1건을 가져왔어요");
   });
 
-  it("reads in English, with one activity in the singular", async () => {
+  it("reads in English, its texts built from counts staying Korean", async () => {
     await L10n.setLanguage("en");
     try {
-      expect(batchHeadline(p({ imported: 1 }), ["fit"])).toBe("Imported 1 activity");
-      expect(batchHeadline(p({ imported: 2 }), ["fit"])).toBe("Imported 2 activities");
+      expect(batchHeadline(p({ imported: 1 }), ["fit"])).toBe("활동 1건을 가져왔어요");
+      expect(batchHeadline(p({ imported: 2 }), ["fit"])).toBe("활동 2건을 가져왔어요");
+      expect(batchHeadline(p({ imported: 2, cancelled: true }), ["fit"])).toBe(
+        "중단했어요 · 가져온 2건은 그대로 보관돼요",
+      );
+      expect(batchHeadline(p({ cancelled: true }), ["fit"])).toBe("Import stopped");
+      expect(
+        [
+          "최근 {limit}건까지 보관해요 · 오래된 {n}건은 공간을 위해 정리됐어요",
+          "실패 {n}건 보기",
+        ].map((t) => L10n.fmtCount(t, 1, { limit: kRetentionLimit })),
+      ).toEqual([
+        "최근 2000건까지 보관해요 · 오래된 1건은 공간을 위해 정리됐어요",
+        "실패 1건 보기",
+      ]);
+      expect(batchHeadline(p({ deduped: 1 }), ["fit"])).toBe("You already had all of these");
+      expect(batchHeadline(p({ failed: 2 }), ["fit"])).toBe("No importable .FIT activities found");
       expect(batchHeadline(p({ failed: 2 }), ["gpx"])).toBe("No importable .GPX activities found");
       expect(batchHeadline(p({ failed: 2 }), ["fit", "gpx"])).toBe(
         "No importable .FIT or .GPX activities found",
@@ -246,24 +262,26 @@ describe("the sheet", () => {
   });
 
   it.each([
-    ["ko", ["empty.fit"], "실패 1건 보기", "실패 1건 숨기기"],
-    ["en", ["empty.fit"], "Show 1 failure", "Hide 1 failure"],
-    ["en", ["empty.fit", "empty2.fit"], "Show 2 failures", "Hide 2 failures"],
+    ["ko", ["empty.fit"], "실패 1건 보기", "닫기"],
+    ["en", ["empty.fit"], "실패 1건 보기", "Close"],
+    ["en", ["empty.fit", "empty2.fit"], "실패 2건 보기", "Close"],
   ] as const)(
-    "in %s, the failure line of %j reads %s, then %s while open",
-    async (lang, names, show, hide) => {
+    "in %s, the failure line of %j reads %s, open or closed",
+    async (lang, names, line, close) => {
       await L10n.setLanguage(lang);
       try {
         const result = open(names.map((name) => ({ bytes: new Uint8Array(), name })));
-        fireEvent.click(await screen.findByRole("button", { name: show }));
-        expect(screen.getByRole("button", { name: hide }).getAttribute("aria-expanded")).toBe(
+        fireEvent.click(await screen.findByRole("button", { name: line }));
+        expect(screen.getByRole("button", { name: line }).getAttribute("aria-expanded")).toBe(
           "true",
         );
         expect(screen.getByTestId("batch_failures")).toBeTruthy();
-        fireEvent.click(screen.getByRole("button", { name: hide }));
+        fireEvent.click(screen.getByRole("button", { name: line }));
         expect(screen.queryByTestId("batch_failures")).toBeNull();
-        expect(screen.getByRole("button", { name: show })).toBeTruthy();
-        fireEvent.click(screen.getByRole("button", { name: lang === "en" ? "Close" : "닫기" }));
+        expect(screen.getByRole("button", { name: line }).getAttribute("aria-expanded")).toBe(
+          "false",
+        );
+        fireEvent.click(screen.getByRole("button", { name: close }));
         await result;
       } finally {
         await L10n.setLanguage("ko");

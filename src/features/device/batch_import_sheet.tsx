@@ -327,7 +327,7 @@ function ResultView(props: {
               size={18}
               color={argbToCss(KdColors.amber)}
             />
-            {L10n.fmtCount(props.failuresOpen ? "실패 {n}건 숨기기" : "실패 {n}건 보기", p.failed)}
+            {L10n.fmtCount("실패 {n}건 보기", p.failed)}
           </button>
           {props.failuresOpen ? (
             <ul

@@ -21,6 +21,7 @@ import {
 } from "./device_import_actions";
 import {
   DeviceShareHandler,
+  type ShareStagingNotes,
   sharedBatchSummary,
   shareStagingOpenerProvider,
 } from "./device_share_handler";
@@ -42,6 +43,7 @@ let release: (() => void) | null;
 let host: ReturnType<LayerRegistry["createHost"]> | null;
 let staged: StagedFile[][];
 let decide: (files: readonly StagedFile[]) => Promise<ShareDecision>;
+let notes: ShareStagingNotes[];
 
 const texts = () =>
   rootMessengerKey.current!.queuedSnackBars.map((c) => {
@@ -97,9 +99,11 @@ beforeEach(async () => {
   rootMessengerKey.current = host.messenger;
   staged = [];
   decide = async () => "import";
+  notes = [];
   store.set(shareStagingOpenerProvider, {
-    open: async (_host, files) => {
+    open: async (_host, files, n) => {
       staged.push([...files]);
+      notes.push(n);
       return decide(files);
     },
   });
@@ -171,6 +175,52 @@ describe("shared files", () => {
     ]);
     expect(staged).toEqual([]);
     expect(receiver.resets).toBe(1);
+  });
+
+  it.each([
+    [
+      "shared alone, it is told and nothing is staged",
+      [{ path: "", type: "file" as const, tooLarge: { name: "huge.fit" } }],
+      [],
+      ["파일이 너무 커요 (50MB 초과)"],
+    ],
+    [
+      "a share too large to read at all is told the same way",
+      [{ path: "", type: "file" as const, tooLarge: { name: "" } }],
+      [],
+      ["파일이 너무 커요 (50MB 초과)"],
+    ],
+    [
+      "beside a kept file, it is listed with its reason and the kept file alone is imported",
+      [
+        { path: "a.fit", type: "file" as const, size: 10 },
+        { path: "", type: "file" as const, tooLarge: { name: "huge.fit" } },
+      ],
+      [
+        [
+          { name: "a.fit", size: 10 },
+          { name: "huge.fit", size: null, refusal: "파일이 너무 커요 (50MB 초과)" },
+        ],
+      ],
+      ["Garmin 활동을 가져왔어요 · 지표 5개"],
+    ],
+  ])("a file over the size limit: %s", async (_name, shared, stagedAs, said) => {
+    files.files.set("a.fit", simpleRunFit());
+    await handler().handle(shared);
+    expect(staged).toEqual(stagedAs);
+    expect(texts().map((t) => t.replace(/지표 \d+개/, "지표 5개"))).toEqual(said);
+    expect((await deviceStore.list({ owner: OWNER })).length).toBe(stagedAs.length);
+    expect(receiver.resets).toBe(1);
+  });
+
+  it("tells the staging sheet, once, that this share replaced one cut off before", async () => {
+    files.files.set("a.fit", simpleRunFit());
+    decide = async () => "discard";
+    receiver.replacedEarlier = true;
+    const h = handler();
+    await h.handle([{ path: "a.fit", type: "file" }]);
+    await h.handle([{ path: "a.fit", type: "file" }]);
+    expect(notes).toEqual([{ replacedEarlier: true }, { replacedEarlier: false }]);
   });
 
   it("shows the outcome of a missing file in a not-good snack bar", async () => {

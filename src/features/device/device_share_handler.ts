@@ -7,6 +7,7 @@
 import { atom } from "jotai";
 import type { BatchProgress, BatchSource } from "../../data/device/batch_importer";
 import { BatchCancelToken, BatchImporter } from "../../data/device/batch_importer";
+import { IMPORT_TEXT } from "../../data/device/import_staging";
 import type { ProviderStore } from "../../data/providers/store_handle";
 import { L10n } from "../../l10n/l10n";
 import type { SharedFilesReceiver, SharedMediaFile } from "../../platform/shared_files";
@@ -21,15 +22,21 @@ import { showDeviceSnack } from "./device_snack";
 import type { ShareDecision } from "./share_staging_sheet";
 import type { StagedFile } from "./share_staging_view";
 
+export interface ShareStagingNotes {
+  /** The share replaced an earlier one whose sheet was cut off; that one was cleared. */
+  readonly replacedEarlier: boolean;
+}
+
 export type ShareStagingOpener = (
   host: LayerHost,
   files: readonly StagedFile[],
+  notes: ShareStagingNotes,
 ) => Promise<ShareDecision>;
 
 /** The staging sheet, loaded when a share first arrives. */
-const openShareStaging: ShareStagingOpener = async (host, files) => {
+const openShareStaging: ShareStagingOpener = async (host, files, notes) => {
   const m = await import("./share_staging_sheet");
-  return m.showShareStagingSheet(host, files);
+  return m.showShareStagingSheet(host, files, notes);
 };
 
 export const shareStagingOpenerProvider = atom<{ open: ShareStagingOpener }>({
@@ -74,13 +81,17 @@ export class DeviceShareHandler {
     }
     this.#busy = true;
     try {
+      const replacedEarlier = this.scope.receiver.takeReplacedEarlier();
       const picked = files.filter((f) => f.type === "file" && f.path !== "");
+      const tooLarge = files.flatMap((f) => (f.tooLarge === undefined ? [] : [f.tooLarge.name]));
       const paths = picked.map((f) => f.path);
-      if (paths.length === 0) {
+      if (paths.length === 0 && tooLarge.length > 0) {
+        showDeviceSnack(IMPORT_TEXT.tooLarge);
+      } else if (paths.length === 0) {
         showDeviceSnack(
           L10n.tr("가져올 .FIT 파일이 없어요 · COROS·Garmin 앱에서 활동을 .FIT 로 공유해 주세요"),
         );
-      } else if (!(await this.#confirmed(picked))) {
+      } else if (!(await this.#confirmed(picked, tooLarge, replacedEarlier))) {
         // Discarded, or no sheet to ask in: nothing is imported, and the reset below clears it.
       } else if (paths.length === 1) {
         const outcome = await importControllerOf(this.scope.store).importPath(paths[0]!);
@@ -96,11 +107,20 @@ export class DeviceShareHandler {
     }
   }
 
-  async #confirmed(picked: readonly SharedMediaFile[]): Promise<boolean> {
+  async #confirmed(
+    picked: readonly SharedMediaFile[],
+    tooLarge: readonly string[],
+    replacedEarlier: boolean,
+  ): Promise<boolean> {
     const host = this.scope.rootHost();
     if (!this.scope.isMounted() || host === null) return false;
-    const staged = picked.map((f) => ({ name: sharedFileName(f.path), size: f.size ?? null }));
-    const decision = await this.scope.store.get(shareStagingOpenerProvider).open(host, staged);
+    const staged: StagedFile[] = [
+      ...picked.map((f) => ({ name: sharedFileName(f.path), size: f.size ?? null })),
+      ...tooLarge.map((name) => ({ name, size: null, refusal: IMPORT_TEXT.tooLarge })),
+    ];
+    const decision = await this.scope.store
+      .get(shareStagingOpenerProvider)
+      .open(host, staged, { replacedEarlier });
     return decision === "import";
   }
 

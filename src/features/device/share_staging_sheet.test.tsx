@@ -13,7 +13,7 @@ afterEach(async () => {
   await L10n.setLanguage("ko");
 });
 
-function open(files: readonly StagedFile[]): Promise<ShareDecision> {
+function open(files: readonly StagedFile[], replacedEarlier = false): Promise<ShareDecision> {
   const registry = new LayerRegistry();
   render(
     <KitTestScope store={createStore()} registry={registry} media={{ disableAnimations: true }}>
@@ -22,7 +22,7 @@ function open(files: readonly StagedFile[]): Promise<ShareDecision> {
   );
   let decision!: Promise<ShareDecision>;
   act(() => {
-    decision = showShareStagingSheet(registry.hosts[0]!, files);
+    decision = showShareStagingSheet(registry.hosts[0]!, files, { replacedEarlier });
   });
   return decision;
 }
@@ -68,6 +68,67 @@ describe("the staged share", () => {
       expect(screen.queryByTestId("share_staging_sheet")).toBeNull();
     },
   );
+
+  it.each([
+    [
+      "an override that hides the real extension",
+      "morning_run_\u202Etif.exe",
+      "morning_run_tif.exe",
+    ],
+    ["embeddings and isolates", "\u202Ba\u202C\u2066b\u2069\u2067c\u2068.fit", "abc.fit"],
+    ["a plain name", "run.fit", "run.fit"],
+  ])("shows a name with %s in its own order", async (_name, name, shown) => {
+    const decision = open([{ name, size: 10 }]);
+    const sheet = await screen.findByTestId("share_staging_sheet");
+    const row = within(sheet).getAllByRole("listitem")[0]!;
+    expect(row.textContent).toContain(shown);
+    expect(row.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/u);
+    fireEvent.click(within(sheet).getByRole("button", { name: "버리기" }));
+    await decision;
+  });
+
+  it.each(["ko", "en"] as const)(
+    "in %s lists a file left out for its size with its reason, counts only the kept ones, and says a share replaced one",
+    async (lang) => {
+      await L10n.setLanguage(lang);
+      const decision = open(
+        [
+          { name: "run.fit", size: 812 },
+          { name: "huge.fit", size: null, refusal: "파일이 너무 커요 (50MB 초과)" },
+        ],
+        true,
+      );
+      const sheet = await screen.findByTestId("share_staging_sheet");
+      const summary = within(sheet).getByTestId("share_staging_summary");
+      expect(
+        within(summary).getAllByText(lang === "ko" ? "파일 1개 · 812 B" : "1 file · 812 B").length,
+      ).toBeGreaterThan(0);
+      const rows = within(sheet).getAllByRole("listitem");
+      expect(rows[1]!.textContent).toContain(
+        lang === "ko" ? "파일이 너무 커요 (50MB 초과)" : "File too large (over 50MB)",
+      );
+      const replaced = within(sheet).getByTestId("share_staging_replaced");
+      expect(
+        within(replaced).getAllByText(
+          lang === "ko"
+            ? "앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요"
+            : "The files shared before were cleared without importing · share them again if you need them",
+        ).length,
+      ).toBeGreaterThan(0);
+      fireEvent.click(
+        within(sheet).getByRole("button", { name: lang === "ko" ? "버리기" : "Discard" }),
+      );
+      await decision;
+    },
+  );
+
+  it("says nothing of an earlier share when none was replaced", async () => {
+    const decision = open([{ name: "run.fit", size: 10 }]);
+    const sheet = await screen.findByTestId("share_staging_sheet");
+    expect(within(sheet).queryByTestId("share_staging_replaced")).toBeNull();
+    fireEvent.click(within(sheet).getByRole("button", { name: "버리기" }));
+    await decision;
+  });
 
   it("counts a sheet closed from outside as a discard", async () => {
     const decision = open([{ name: "run.fit", size: 10 }]);

@@ -12,12 +12,14 @@ export type ShareDecision = "import" | "discard";
 export async function showShareStagingSheet(
   host: LayerHost,
   files: readonly StagedFile[],
+  notes: { readonly replacedEarlier: boolean } = { replacedEarlier: false },
 ): Promise<ShareDecision> {
   const layer = showKdSheet(
     host,
     (close) => (
       <ShareStagingView
         files={files}
+        replacedEarlier={notes.replacedEarlier}
         onImport={() => close("import")}
         onDiscard={() => close("discard")}
       />

@@ -5,21 +5,35 @@ import { argbToCss } from "../../design/color";
 import { kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
-import { darkPalette } from "../../design/palette";
+import { darkPalette, KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import { KdButton } from "../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { ImportSheetSurface, sized, useTextScale } from "./device_blocks";
 import { fmtFileSize } from "./device_format";
 
+// The runner should know of it.
+const kWarn = KdColors.amber;
+
 export interface StagedFile {
   readonly name: string;
   /** Bytes, when the receiver told them. */
   readonly size: number | null;
+  /** Why the file was left out of the share (it is listed, not imported). */
+  readonly refusal?: string | null;
 }
 
-/** "파일 2개 · 3.4 MB"; without the size when a file's size is not known. */
-export function stagedSummary(files: readonly StagedFile[]): string {
+// Embeddings, overrides and isolates, which would show a name in another order than its own.
+const kBidiControls = /[\u202A-\u202E\u2066-\u2069]/gu;
+
+/** A shared file's name as the runner should judge it: in its own order, nothing reordered. */
+export function visibleFileName(name: string): string {
+  return name.replace(kBidiControls, "");
+}
+
+/** "파일 2개 · 3.4 MB" of the files kept; without the size when a file's size is not known. */
+export function stagedSummary(all: readonly StagedFile[]): string {
+  const files = all.filter((f) => f.refusal == null);
   let total = 0;
   for (const f of files) {
     if (f.size === null) return L10n.fmtCount("파일 {n}개", files.length);
@@ -30,6 +44,8 @@ export function stagedSummary(files: readonly StagedFile[]): string {
 
 export interface ShareStagingViewProps {
   readonly files: readonly StagedFile[];
+  /** This share replaced an earlier one that was cut off before the runner decided. */
+  readonly replacedEarlier?: boolean;
   readonly onImport: () => void;
   readonly onDiscard: () => void;
 }
@@ -54,6 +70,20 @@ export function ShareStagingView(props: ShareStagingViewProps) {
           sized(KadenzoText.body14, 14, scale, secondary),
         )}
       </div>
+      {props.replacedEarlier ? (
+        <div
+          style={{ display: "flex", gap: 8, marginTop: 12, alignItems: "flex-start" }}
+          data-testid="share_staging_replaced"
+        >
+          <KdIcon glyph={materialRounded("info")} size={16} color={argbToCss(kWarn)} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            {kdWrappingText(
+              L10n.tr("앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요"),
+              sized(KadenzoText.caption12, 12, scale, kWarn),
+            )}
+          </div>
+        </div>
+      ) : null}
       <ul
         aria-label={L10n.tr("공유받은 파일")}
         style={{
@@ -86,10 +116,15 @@ export function ShareStagingView(props: ShareStagingViewProps) {
                 maxLines={1}
                 overflow="ellipsis"
               >
-                {f.name}
+                {visibleFileName(f.name)}
               </KdText>
+              {f.refusal != null ? (
+                <KdText style={sized(KadenzoText.caption12, 12, scale, kWarn)}>
+                  {L10n.tr(f.refusal)}
+                </KdText>
+              ) : null}
             </div>
-            {f.size !== null ? (
+            {f.size !== null && f.refusal == null ? (
               <KdText style={sized(KadenzoText.caption12, 12, scale, secondary)} noWrap>
                 {fmtFileSize(f.size)}
               </KdText>

@@ -94,9 +94,9 @@ export function paceZonePlan(
   samples: readonly DeviceSample[] | null,
   thresholdPace: number | null | undefined,
   athleteMaxHr: number | null,
+  running: boolean = isRunningSport(a.sport),
 ): PaceZonePlan | null {
   const threshold = usablePaceThreshold(thresholdPace);
-  const running = isRunningSport(a.sport);
   let zones: readonly DeviceZone[] =
     samples === null
       ? []

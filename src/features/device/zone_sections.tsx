@@ -252,6 +252,8 @@ function GapPaceZoneSection(props: { plan: PaceZonePlan; onSetThreshold: () => v
 /** The pace card of an activity, or nothing when it has no pace zones. */
 export function PaceZoneSection(props: {
   activity: DeviceActivity;
+  /** Whether it counts as a run; the activity's own sport decides when not told. */
+  running?: boolean;
   samples: readonly DeviceSample[] | null;
   onSetThreshold: () => void;
 }) {
@@ -262,6 +264,7 @@ export function PaceZoneSection(props: {
     props.samples,
     thresholdProfileOf(profile).ltPace,
     maxHr,
+    props.running,
   );
   if (plan === null) return null;
   if (plan.gapState)

@@ -15,9 +15,11 @@ export function centred(node: ReactNode): ReactNode {
 }
 
 /** The recent paces, faster drawn higher; null below three paces. */
-export function paceSparkline(paces: readonly number[]): ReactNode | null {
+export function paceSparkline(paces: readonly number[], height = 64): ReactNode | null {
   if (paces.length < 3) return null;
-  return <KdSparkline values={paces} height={64} invert semanticLabel={L10n.tr(kPaceTrendLabel)} />;
+  return (
+    <KdSparkline values={paces} height={height} invert semanticLabel={L10n.tr(kPaceTrendLabel)} />
+  );
 }
 
 /** The weekly distances as blue bars; null with fewer than two weeks of distance. */

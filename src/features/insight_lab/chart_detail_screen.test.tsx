@@ -85,6 +85,7 @@ describe("the chart detail page", () => {
       screen.queryByRole("img", { name: "최근 페이스 추세. 선이 위로 갈수록 빨라짐" }) !== null,
     ).toBe(drawn);
     expect(note() === null).toBe(drawn);
+    if (drawn) expect(screen.getByTestId("kd-sparkline").style.height).toBe("200px");
   });
 
   it.each([

@@ -31,10 +31,7 @@ function PlaneFull(): ReactNode {
 }
 
 function PaceFull(): ReactNode {
-  const line = paceSparkline(recentPaces(useAtomValue(plausibleRunRecordsProvider), 16));
-  return line === null ? null : (
-    <div style={{ height: 200, display: "flex", alignItems: "center" }}>{line}</div>
-  );
+  return paceSparkline(recentPaces(useAtomValue(plausibleRunRecordsProvider), 16), 200);
 }
 
 function ScatterFull(): ReactNode {

@@ -76,6 +76,28 @@ describe("the asset hero's activity count", () => {
   });
 });
 
+describe("the asset hero's time in English", () => {
+  it.each([
+    [3600, "Hour"],
+    [4.8 * 3600, "Hours"],
+    [1800, "min"],
+  ])(
+    "%i moving seconds are counted in %s, a unit of time, not a column's title",
+    async (sec, label) => {
+      await L10n.setLanguage("en");
+      try {
+        hero([
+          testRun({ movingSec: sec, elapsedSec: sec, distanceKm: sec / 360, paceMinPerKm: 6 }),
+        ]);
+        expect(screen.getByText(label)).toBeTruthy();
+        expect(screen.queryByText("Time")).toBeNull();
+      } finally {
+        await L10n.setLanguage("ko");
+      }
+    },
+  );
+});
+
 describe("the asset sheet", () => {
   const props = (digest: AssetDetailSheetProps["digest"]): AssetDetailSheetProps => ({
     digest,

@@ -1,14 +1,7 @@
 // The asset hero of the archive tab and its detail sheet over the archive's digest.
 
 import { useAtomValue, useStore } from "jotai";
-import {
-  type CSSProperties,
-  type ReactNode,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import {
   type AssetDigest,
   assetDigestProvider,
@@ -26,6 +19,7 @@ import { invalidateRunRecords } from "../../data/runs/run_records_provider";
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { UnitFormat } from "../../data/settings/unit_format";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { KdFitLine } from "../../design/fit/kd_fit_line";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
@@ -49,56 +43,6 @@ import { useWholeRunHistoryWhile } from "./current_runs";
 
 const pal = darkPalette;
 const kHangul = /[가-힣]/;
-
-/**
- * One line that shrinks to the width it gets, anchored at its start (or end). It measures when
- * the line or its room changes size (after the browser's own layout), never on a re-render: a
- * counting figure re-renders on every frame.
- */
-function FitLine(props: { children: ReactNode; end?: boolean }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  const observed = typeof ResizeObserver === "function";
-  const refit = useCallback(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const need = i.scrollWidth;
-    const have = o.clientWidth;
-    setScale(need > have && need > 0 ? have / need : 1);
-  }, []);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i || !observed) return;
-    const ro = new ResizeObserver(refit);
-    ro.observe(o);
-    ro.observe(i);
-    return () => ro.disconnect();
-  }, [observed, refit]);
-  // Without size notices the line is measured after every render.
-  useLayoutEffect(() => {
-    if (!observed) refit();
-  });
-  return (
-    <div ref={outer} style={{ width: "100%", overflow: "hidden" }}>
-      <div
-        ref={inner}
-        style={{
-          display: "inline-flex",
-          alignItems: "baseline",
-          whiteSpace: "nowrap",
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: props.end ? "100% 50%" : "0 50%",
-          float: props.end ? "right" : undefined,
-        }}
-      >
-        {props.children}
-      </div>
-    </div>
-  );
-}
 
 function unitWord(): string {
   return UnitFormat.isImperial ? "mi" : "km";
@@ -191,7 +135,7 @@ export function AssetSummaryHero() {
     <AssetHeroCard label={label} host={host}>
       {/* The identity key counts a changed total from zero again. */}
       <AssetTotalLine km={km} key={`km_${summary.totalKm.toFixed(1)}`} />
-      <FitLine>
+      <KdFitLine>
         <span style={{ display: "inline-flex", gap: 24 }}>
           {summary.hasMovingTime ? (
             underHour ? (
@@ -201,7 +145,11 @@ export function AssetSummaryHero() {
                 label={L10n.tr("분")}
               />
             ) : (
-              <StatMini value={summary.totalHours} decimals={1} label={L10n.tr("시간")} />
+              <StatMini
+                value={summary.totalHours}
+                decimals={1}
+                label={L10n.countLabel("시간", summary.totalHours)}
+              />
             )
           ) : null}
           <StatMini
@@ -218,7 +166,7 @@ export function AssetSummaryHero() {
             />
           ) : null}
         </span>
-      </FitLine>
+      </KdFitLine>
     </AssetHeroCard>
   );
 }
@@ -226,7 +174,7 @@ export function AssetSummaryHero() {
 /** The total as a counting figure with its unit, on one line that shrinks to fit. */
 function AssetTotalLine(props: { km: number }) {
   return (
-    <FitLine>
+    <KdFitLine>
       <KdAnimatedCounter
         value={props.km}
         decimals={1}
@@ -236,7 +184,7 @@ function AssetTotalLine(props: { km: number }) {
       <KdText style={withColor(KadenzoText.body16, pal.textSecondary)} css={{ marginLeft: 6 }}>
         {unitWord()}
       </KdText>
-    </FitLine>
+    </KdFitLine>
   );
 }
 
@@ -352,7 +300,7 @@ export function assetValueStyle(value: string): KdTextStyle {
 
 function Value(props: { m: AssetMetric; end?: boolean }) {
   return (
-    <FitLine end={props.end}>
+    <KdFitLine end={props.end}>
       <KdText style={withColor(assetValueStyle(props.m.value), pal.textPrimary)}>
         {props.m.value}
       </KdText>
@@ -361,7 +309,7 @@ function Value(props: { m: AssetMetric; end?: boolean }) {
           {props.m.unit}
         </KdText>
       ) : null}
-    </FitLine>
+    </KdFitLine>
   );
 }
 

@@ -10,6 +10,7 @@ import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { UnitFormat } from "../../data/settings/unit_format";
 import type { InsightBundle } from "../../data/training/insight_engine";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { KdFitLine } from "../../design/fit/kd_fit_line";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
@@ -165,9 +166,12 @@ function PbTile(props: { pb: DistancePb; pending?: boolean }) {
         </div>
       ) : has ? (
         <>
-          <KdText style={withColor(KadenzoText.mono22, pal.textPrimary)}>
-            {runClockText(r.movingSec)}
-          </KdText>
+          {/* A long time at a large text size shrinks to the tile rather than wrapping. */}
+          <KdFitLine>
+            <KdText style={withColor(KadenzoText.mono22, pal.textPrimary)} noWrap>
+              {runClockText(r.movingSec)}
+            </KdText>
+          </KdFitLine>
           <div style={{ height: 2 }} />
           <KdText style={withColor(KadenzoText.caption12, KdColors.mutedGrey)}>
             {pbTileLine(props.pb)}

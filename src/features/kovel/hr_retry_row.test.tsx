@@ -125,7 +125,12 @@ describe("the heart-rate retry row", () => {
     fireEvent.click(screen.getByTestId("hr_retry"));
     await flush();
     await act(async () => ports.fetches[0]?.(miss));
-    await screen.findByTestId("hr_guidance_windowMiss");
+    const dialog = await screen.findByTestId("hr_guidance_windowMiss");
+    // Drawn on the kit's dialog surface, never straight over the run detail.
+    expect(screen.getByRole("alertdialog", { name: "동기가 아직 안 됐어요" })).toBe(dialog);
+    expect(dialog.style.background).not.toBe("");
+    expect(dialog.style.borderRadius).toBe("16px");
+    expect(dialog.style.padding).toBe("20px");
     expect(screen.queryByRole("button", { name: "Health Connect 열기" })).toBeNull();
     expect(ports.permissionAsked).toBe(0);
     fireEvent.click(screen.getByRole("button", { name: "삼성헬스 열기" }));

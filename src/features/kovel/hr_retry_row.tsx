@@ -27,6 +27,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdClipboard } from "../../platform/clipboard";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import { KdButton } from "../../widgets/kd_button";
+import { KdDialogSurface } from "../../widgets/kd_dialog_panel";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { showKdDialog, useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
@@ -121,14 +122,9 @@ function GuidanceDialog(props: {
 }) {
   const g = kGuidance[props.outcome];
   return (
-    <div
-      role="alertdialog"
-      aria-label={g.title}
-      data-testid={`hr_guidance_${props.outcome}`}
-      style={{ display: "flex", flexDirection: "column", gap: 12, maxHeight: "80vh" }}
-    >
+    <KdDialogSurface title={g.title} testId={`hr_guidance_${props.outcome}`} maxHeight="80vh">
       <KdText style={withColor(KadenzoText.title16, darkPalette.textPrimary)}>{g.title}</KdText>
-      <div style={{ overflowY: "auto" }}>
+      <div style={{ overflowY: "auto", minHeight: 0 }}>
         <KdText style={withColor(KadenzoText.body14, darkPalette.textSecondary)}>{g.body}</KdText>
       </div>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 8, justifyContent: "flex-end" }}>
@@ -156,7 +152,7 @@ function GuidanceDialog(props: {
           onPressed={() => props.close(null)}
         />
       </div>
-    </div>
+    </KdDialogSurface>
   );
 }
 

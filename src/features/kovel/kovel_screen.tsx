@@ -1,12 +1,13 @@
 // The archive tab binding: the run list, the inbox for the bell, the current user for the
 // greeting, pull-to-refresh through the run sync, and the bell sheet with its seen mark.
 
-import { useAtomValue, useStore } from "jotai";
-import { useSyncExternalStore } from "react";
+import { atom, useAtomValue, useStore } from "jotai";
+import { useMemo, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import { currentUserProvider } from "../../data/account/current_user";
 import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
 import { serverReachProvider } from "../../data/api/server_reach";
+import { deviceFreshnessProvider } from "../../data/connections/connection_providers";
 import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../data/crew/post_feed";
 import { currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
@@ -17,10 +18,12 @@ import {
   notificationBellA11yIn,
 } from "../../data/notifications/notification_history";
 import {
+  type BadgeLeader,
   markNotificationsSeen,
   notificationBadgeDominant,
   notificationsProvider,
 } from "../../data/notifications/notification_inbox";
+import { avatarUrlProvider } from "../../data/profile/avatar_service";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
 import { useScreenHandle } from "../../data/providers/screen_handle";
@@ -35,16 +38,24 @@ import {
 } from "../../data/runs/run_sync_status";
 import { blockStoreProvider } from "../../data/social/block_store_provider";
 import { socialAccessProvider } from "../../data/social/social_access";
+import { useTextMeasure } from "../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
-import type { JsonObject } from "../../lib/number_json";
+import type { JsonObject, JsonValue } from "../../lib/number_json";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import { KdCoachCard } from "../buddy/coach_today_card";
 import { MyRoutesSection } from "../routes/recent_routes_quad";
 import { AssetSummaryHero } from "./asset_hero";
 import { PbDashboardCard, RunningDnaCard } from "./dna_pb_cards";
 import { contractBannerState, DeviceStaleBanner, KovelReauthBanner } from "./kovel_banners";
-import { KovelScreenView, kovelBellLabelFits, kovelBellScale } from "./kovel_screen_view";
+import {
+  KovelScreenView,
+  kovelAvatarInitial,
+  kovelAvatarUserId,
+  kovelBellLabelPlan,
+  kovelBellScale,
+  kovelFreshnessText,
+} from "./kovel_screen_view";
 import { KovelEmpty } from "./kovel_ux_state";
 import { LifelogFeedCard } from "./lifelog_card";
 import { KovelNextRecommendation } from "./next_recommendation";
@@ -59,6 +70,8 @@ const inboxLoadable = loadableAtom(notificationsProvider);
 const userLoadable = loadableAtom(currentUserProvider);
 const ownerLoadable = loadableAtom(scopeOwnerProvider);
 const accessLoadable = loadableAtom(socialAccessProvider);
+const freshnessLoadable = loadableAtom(deviceFreshnessProvider);
+const noAvatar = atom({ state: "hasData", data: null as string | null });
 
 function settled<T>(l: { state: string; data?: T }): T | null {
   return l.state === "hasData" ? (l.data ?? null) : null;
@@ -73,6 +86,15 @@ function inboxOf(store: ProviderStore, revision: number): JsonObject | null {
     ) !== null
     ? v
     : null;
+}
+
+/** The bell's leading kind; counts it cannot read lead with none (the total still shows). */
+function badgeLeaderOf(counts: JsonValue | undefined): BadgeLeader | null {
+  try {
+    return notificationBadgeDominant(counts instanceof Map ? (counts as JsonObject) : null);
+  } catch {
+    return null;
+  }
 }
 
 function countOf(v: unknown): number {
@@ -102,6 +124,7 @@ export function KovelScreen() {
   const messenger = useKdMessenger();
   const navigate = useNavigate();
   const media = useKdMedia();
+  const measure = useTextMeasure();
   const revision = useAtomValue(identityRevisionProvider);
   const runs = useAtomValue(plausibleRunRecordsProvider);
   const clock = useAtomValue(clockNowProvider);
@@ -126,15 +149,22 @@ export function KovelScreen() {
       : null;
   const unread = countOf(inbox?.get("unread_total"));
   const counts = inbox?.get("counts");
-  const dominant = notificationBadgeDominant(counts instanceof Map ? (counts as JsonObject) : null);
+  const dominant = badgeLeaderOf(counts);
   const a11y = notificationBellA11yIn(dominant, isEn, unread);
   const scale = kovelBellScale(media?.textScale ?? 1);
   const width = media?.width ?? 390;
   const label = unread >= 1 && dominant !== null ? L10n.tr(dominant.label) : null;
-  // The caption at weight 700 is about 12 px a character; the wordmark about 62.
-  const fits = label !== null && kovelBellLabelFits(width, scale, label.length * 12 * scale, 62);
-  const name = (user?.displayName ?? "").trim();
-  const initial = name !== "" ? (Array.from(name)[0] ?? "K") : "K";
+  const fits = kovelBellLabelPlan(measure, label, width, media?.textScale ?? 1);
+  const initial = kovelAvatarInitial(user?.displayName);
+  const avatarId = kovelAvatarUserId(user?.id);
+  const avatarState = useAtomValue(
+    useMemo(
+      () => (avatarId === null ? noAvatar : loadableAtom(avatarUrlProvider(avatarId))),
+      [avatarId],
+    ),
+  );
+  const avatarUrl = settled(avatarState as { state: string; data?: string | null }) || null;
+  const freshness = kovelFreshnessText(settled(useAtomValue(freshnessLoadable))?.daysSince ?? null);
 
   const onBell = async () => {
     const epoch = identityEpochOf(screen);
@@ -188,7 +218,8 @@ export function KovelScreen() {
       now={now}
       isEn={isEn}
       initial={initial}
-      avatarUrl={null}
+      avatarUrl={avatarUrl}
+      freshness={freshness}
       uxState={
         contractBannerState(signal, syncOwner, revision, runs, reach === "noServer") ?? KovelEmpty
       }

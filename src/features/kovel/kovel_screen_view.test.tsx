@@ -2,12 +2,19 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { AppFirstFrame } from "../../design/app_first_frame";
 import { resetProcessState } from "../../lib/process_state";
+import { FakeTextMeasure } from "../../platform/text_measure";
+import { KdBrandMark } from "../../widgets/kd_identity_marks";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import {
   KovelScreenView,
   type KovelScreenViewProps,
+  kovelAvatarInitial,
+  kovelAvatarUserId,
   kovelBellLabelFits,
+  kovelBellLabelPlan,
+  kovelBellLabelWidth,
   kovelBellScale,
+  kovelFreshnessText,
   kovelGreetingEyebrow,
 } from "./kovel_screen_view";
 import { deriveKovelUxState, type KovelNetworkStatus } from "./kovel_ux_state";
@@ -184,5 +191,88 @@ describe("greeting eyebrow", () => {
   ])("names the local day of %s", (at, en, ko) => {
     expect(kovelGreetingEyebrow(at, true)).toBe(en);
     expect(kovelGreetingEyebrow(at, false)).toBe(ko);
+  });
+});
+
+describe("the bell label's fit over measured widths", () => {
+  const measure = new FakeTextMeasure();
+  it("measures the label at the reader's text scale", () => {
+    expect(kovelBellLabelWidth(measure, "친구 요청", 2)).toBeCloseTo(
+      2 * kovelBellLabelWidth(measure, "친구 요청", 1) - 5 * 0.18,
+    );
+  });
+
+  it.each<[string | null, number, number, boolean]>([
+    ["친구 요청", 390, 1, true],
+    ["크루 소식", 430, 1.6, true],
+    ["친구 요청", 360, 2, false],
+    [null, 430, 1, false],
+  ])("%s at %d px and a text scale of %s fits: %s", (label, width, textScale, fits) => {
+    expect(kovelBellLabelPlan(measure, label, width, textScale)).toBe(fits);
+  });
+
+  it("fails exactly where the measured label leaves less than the wordmark's natural width", () => {
+    const brand = KdBrandMark.naturalWidth(measure);
+    const label = kovelBellLabelWidth(measure, "메시지", 1);
+    const edge = 32 + 100 + 22 + 24 + 4 + label + brand;
+    expect(kovelBellLabelPlan(measure, "메시지", edge, 1)).toBe(true);
+    expect(kovelBellLabelPlan(measure, "메시지", edge - 1, 1)).toBe(false);
+  });
+});
+
+describe("the device freshness badge", () => {
+  it.each<[number | null, string | null]>([
+    [null, null],
+    [6.9, null],
+    [7, "기기 동기 7일 전"],
+    [12.4, "기기 동기 12일 전"],
+  ])("%s days read %s", (days, text) => {
+    expect(kovelFreshnessText(days)).toBe(text);
+  });
+
+  it("sits beside the eyebrow and opens the outside connections", () => {
+    const pushed: string[] = [];
+    show({ freshness: "기기 동기 9일 전", onPush: (to) => pushed.push(to) });
+    const badge = screen.getByRole("button", { name: "기기 동기 9일 전, 설정 외부 연결 열기" });
+    fireEvent.click(badge);
+    expect(pushed).toEqual(["/settings/external"]);
+    cleanup();
+    show({ freshness: null });
+    expect(screen.queryByTestId("kovel-freshness-badge")).toBeNull();
+  });
+});
+
+describe("the greeting's avatar", () => {
+  it.each<[string | null, string | null]>([
+    ["u_17", "u_17"],
+    ["anon_3f", null],
+    ["", null],
+    [null, null],
+  ])("user %s asks for the picture of %s", (id, asked) => {
+    expect(kovelAvatarUserId(id)).toBe(asked);
+  });
+
+  it.each<[string | null, string]>([
+    ["  민지 ", "민"],
+    ["", "K"],
+    [null, "K"],
+    ["👩‍🚀 Ada", "👩‍🚀"],
+  ])("display name %j starts with %s", (name, initial) => {
+    expect(kovelAvatarInitial(name)).toBe(initial);
+  });
+
+  it("shows the initial while the picture loads and after it fails, the picture once loaded", () => {
+    show({ initial: "민", avatarUrl: "https://cdn.example/a.jpg" });
+    const picture = screen.getByTestId("kovel-avatar-picture") as HTMLImageElement;
+    expect(picture.getAttribute("src")).toBe("https://cdn.example/a.jpg");
+    expect(screen.getByTestId("kovel-avatar-initial").textContent).toBe("민");
+    fireEvent.load(picture);
+    expect(screen.queryByTestId("kovel-avatar-initial")).toBeNull();
+    expect(picture.style.opacity).toBe("1");
+    cleanup();
+    show({ initial: "민", avatarUrl: "https://cdn.example/b.jpg" });
+    fireEvent.error(screen.getByTestId("kovel-avatar-picture"));
+    expect(screen.queryByTestId("kovel-avatar-picture")).toBeNull();
+    expect(screen.getByTestId("kovel-avatar-initial").textContent).toBe("민");
   });
 });

@@ -4,6 +4,7 @@
 import { type ReactNode, useRef, useState } from "react";
 import { useAfterAppFirstFrame } from "../../design/app_first_frame";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { measureStyleOf } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdText, visuallyHidden } from "../../design/kd_text";
@@ -15,6 +16,7 @@ import { KadenzoTokens } from "../../design/tokens";
 import { L10n } from "../../l10n/l10n";
 import { kEnWeekdayNames } from "../../lib/local_date_text";
 import { KdHaptics } from "../../platform/haptics";
+import type { TextMeasure } from "../../platform/text_measure";
 import { KdIcon, materialRounded, phosphorFill } from "../../widgets/kd_glyph";
 import {
   KdSettingsAction,
@@ -39,6 +41,80 @@ export function kovelBellLabelFits(
   brandWidth: number,
 ): boolean {
   return availableWidth - 32 - 100 - (22 * scale + 24) - labelWidth - 4 >= brandWidth;
+}
+
+const kBellLabelStyle = copyStyle(KadenzoText.caption12, { fontWeight: 700 });
+
+/** The bell label's width on one line at the reader's text scale, measured. */
+export function kovelBellLabelWidth(
+  measure: TextMeasure,
+  label: string,
+  textScale: number,
+): number {
+  const size = (kBellLabelStyle.fontSize ?? 12) * textScale;
+  return measure.measure(label, measureStyleOf(kBellLabelStyle, size)).lineWidth;
+}
+
+/** Whether the measured label leaves the measured wordmark its natural width. */
+export function kovelBellLabelPlan(
+  measure: TextMeasure,
+  label: string | null,
+  availableWidth: number,
+  textScale: number,
+): boolean {
+  if (label === null) return false;
+  return kovelBellLabelFits(
+    availableWidth,
+    kovelBellScale(textScale),
+    kovelBellLabelWidth(measure, label, textScale),
+    KdBrandMark.naturalWidth(measure),
+  );
+}
+
+/** The device freshness badge's text, or null while the data is 6 whole days old or newer. */
+export function kovelFreshnessText(daysSince: number | null): string | null {
+  if (daysSince === null || !Number.isFinite(daysSince)) return null;
+  const days = Math.trunc(daysSince);
+  if (days <= 6) return null;
+  return `${L10n.tr("기기 동기")} ${days}${L10n.tr("일 전")}`;
+}
+
+/** The amber pill beside the greeting's eyebrow: how old the device data is. */
+export function KovelFreshnessBadge(props: { text: string; onOpen: () => void }) {
+  const amber = KdColors.amber;
+  return (
+    <button
+      type="button"
+      data-testid="kovel-freshness-badge"
+      aria-label={`${props.text}, 설정 외부 연결 열기`}
+      onClick={() => {
+        KdHaptics.play("selectionClick");
+        props.onOpen();
+      }}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 4,
+        padding: "3px 8px",
+        borderRadius: 999,
+        background: argbToCssAlpha(amber, 0.1),
+        border: `1px solid ${argbToCssAlpha(amber, 0.28)}`,
+        cursor: "pointer",
+        flex: "none",
+        maxWidth: "100%",
+      }}
+    >
+      <KdIcon glyph={materialRounded("watch")} size={12} color={argbToCss(amber)} />
+      <span aria-hidden="true">
+        <KdText
+          style={withColor(copyStyle(KadenzoText.label11, { fontWeight: 700 }), amber)}
+          noWrap
+        >
+          {props.text}
+        </KdText>
+      </span>
+    </button>
+  );
 }
 
 /** "MONDAY · JAN 5" or "MONDAY · 1월 5일": the weekday always in English. */
@@ -139,8 +215,27 @@ export function KovelBell(props: KovelBellProps) {
   );
 }
 
+/** The greeting's initial: the display name's first character, else the wordmark's "K". */
+export function kovelAvatarInitial(displayName: string | null | undefined): string {
+  const name = (displayName ?? "").trim();
+  if (name === "") return "K";
+  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  if (Segmenter) {
+    for (const part of new Segmenter(undefined, { granularity: "grapheme" }).segment(name)) {
+      return part.segment;
+    }
+  }
+  return Array.from(name)[0] ?? "K";
+}
+
+/** The user whose picture the greeting asks for: none for a guest or an unknown id. */
+export function kovelAvatarUserId(id: string | null | undefined): string | null {
+  return id && !id.startsWith("anon_") ? id : null;
+}
+
+/** The initial circle, with the picture over it once it has loaded; a failed picture leaves it. */
 function Avatar(props: { initial: string; url: string | null }) {
-  const [failed, setFailed] = useState(false);
+  const [shown, setShown] = useState<"loading" | "loaded" | "failed">("loading");
   const box = {
     width: 40,
     height: 40,
@@ -148,38 +243,51 @@ function Avatar(props: { initial: string; url: string | null }) {
     flex: "none",
     overflow: "hidden",
   } as const;
-  if (props.url && !failed) {
-    return (
-      <img
-        src={props.url}
-        alt=""
-        onError={() => setFailed(true)}
-        style={{ ...box, objectFit: "cover" }}
-      />
-    );
-  }
   return (
-    <div
-      aria-hidden="true"
-      data-testid="kovel-avatar-initial"
-      style={{
-        ...box,
-        boxSizing: "border-box",
-        background: argbToCss(KdColors.ink),
-        border: `1px solid ${argbToCssAlpha(pal.textPrimary, 0.12)}`,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <KdText
-        style={withColor(
-          copyStyle(KadenzoText.mono16, { fontSize: 15, fontWeight: 600 }),
-          pal.textPrimary,
-        )}
-      >
-        {props.initial}
-      </KdText>
+    <div style={{ ...box, position: "relative" }}>
+      {shown !== "loaded" ? (
+        <div
+          aria-hidden="true"
+          data-testid="kovel-avatar-initial"
+          style={{
+            ...box,
+            boxSizing: "border-box",
+            background: argbToCss(KdColors.ink),
+            border: `1px solid ${argbToCssAlpha(pal.textPrimary, 0.12)}`,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <KdText
+            style={withColor(
+              copyStyle(KadenzoText.mono16, { fontSize: 15, fontWeight: 600 }),
+              pal.textPrimary,
+            )}
+          >
+            {props.initial}
+          </KdText>
+        </div>
+      ) : null}
+      {props.url && shown !== "failed" ? (
+        <img
+          src={props.url}
+          alt=""
+          data-testid="kovel-avatar-picture"
+          width={40}
+          height={40}
+          decoding="async"
+          onLoad={() => setShown("loaded")}
+          onError={() => setShown("failed")}
+          style={{
+            ...box,
+            position: "absolute",
+            inset: 0,
+            objectFit: "cover",
+            opacity: shown === "loaded" ? 1 : 0,
+          }}
+        />
+      ) : null}
     </div>
   );
 }
@@ -207,6 +315,8 @@ export interface KovelScreenViewProps {
   isEn: boolean;
   initial: string;
   avatarUrl: string | null;
+  /** The device freshness badge's text; none while the device data is fresh. */
+  freshness?: string | null;
   uxState: KovelUxState;
   bell: KovelBellProps;
   recent: ReactNode;
@@ -364,9 +474,18 @@ export function KovelScreenView(props: KovelScreenViewProps) {
                 titleColor={pal.textPrimary}
                 eyebrowColor={pal.textSecondary}
                 keepWordsWhole={!props.isEn}
+                trailing={
+                  props.freshness ? (
+                    <KovelFreshnessBadge
+                      text={props.freshness}
+                      onOpen={() => props.onPush("/settings/external")}
+                    />
+                  ) : undefined
+                }
               />
             </div>
-            <Avatar initial={props.initial} url={props.avatarUrl} />
+            {/* A new address is a new picture: its load starts from the initial again. */}
+            <Avatar key={props.avatarUrl ?? ""} initial={props.initial} url={props.avatarUrl} />
           </div>
           {sectionsDrawn ? <KovelSections {...props} /> : null}
         </div>

@@ -113,3 +113,58 @@ describe("starting the plan", () => {
     expect([goal?.kind, goal?.value]).toEqual(["duration", 20]);
   });
 });
+
+describe("dismissing the plan", () => {
+  async function mountKept() {
+    const { act } = await import("@testing-library/react");
+    const { createStore } = await import("jotai");
+    const { createMemoryRouter, Outlet, RouterProvider } = await import("react-router");
+    const { LayerRegistry } = await import("../../widgets/layers/layer_registry");
+    const { KovelNextRecommendation } = await import("./next_recommendation");
+    // The tab shell keeps the archive mounted while another page shows.
+    const kept = (
+      <>
+        <KovelNextRecommendation />
+        <Outlet />
+      </>
+    );
+    const router = createMemoryRouter(
+      [{ path: "/", element: kept, children: [{ path: "kovel" }, { path: "pulse" }] }],
+      { initialEntries: ["/kovel"] },
+    );
+    const registry = new LayerRegistry();
+    render(
+      <KitTestScope store={createStore()} registry={registry}>
+        <RouterProvider router={router} />
+      </KitTestScope>,
+    );
+    const messenger = () => registry.hosts[0]?.messenger;
+    fireEvent.click(screen.getByRole("button", { name: "추천 닫기" }));
+    await act(async () => {});
+    return { act, router, messenger };
+  }
+
+  const dismissedText = "추천을 닫았어요. 새 러닝을 마치면 다시 제안해 드릴게요.";
+
+  it("offers an undo for 6 seconds that brings the plan back", async () => {
+    const { act, messenger } = await mountKept();
+    const bar = messenger()?.currentSnackBar;
+    expect(bar?.snackBar.content).toBe("추천을 닫았어요");
+    expect(bar?.snackBar.durationMs).toBe(6000);
+    expect(screen.getByText(dismissedText)).toBeTruthy();
+    await act(async () => bar?.snackBar.action?.onPressed());
+    expect(screen.queryByText(dismissedText)).toBeNull();
+  });
+
+  it("leaving the page takes the snack bar away; the card stays dismissed", async () => {
+    const { act, router, messenger } = await mountKept();
+    const bar = messenger()?.currentSnackBar;
+    expect(bar?.isClosed).toBe(false);
+    await act(async () => router.navigate("/pulse"));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(bar?.isClosed).toBe(true);
+    expect(messenger()?.currentSnackBar ?? null).toBeNull();
+    await act(async () => router.navigate("/kovel"));
+    expect(screen.getByText(dismissedText)).toBeTruthy();
+  });
+});

@@ -17,6 +17,12 @@ import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, material, materialRounded } from "../../widgets/kd_glyph";
 import { useKdMessenger } from "../../widgets/layers/layer_host";
+import { useLeaveRouter } from "../../widgets/layers/leave_router";
+import {
+  KdLeaveOrigin,
+  kdUndoSnackBarPersist,
+  showLeaveScopedSnackBar,
+} from "../../widgets/layers/leave_scoped_snack_bar";
 import { KovelChip, SemanticTapTarget } from "./kovel_banner_parts";
 import { kovelPrecedenceNoteProvider, kovelReadinessVerdictProvider } from "./readiness_reads";
 
@@ -176,6 +182,7 @@ export function KovelNextRecommendation() {
   const setGoal = useSetAtom(runGoalProvider);
   const navigate = useNavigate();
   const messenger = useKdMessenger();
+  const leaveRouter = useLeaveRouter();
   const media = useKdMedia();
   const [dismissed, setDismissed] = useState(false);
   const mounted = useRef(true);
@@ -193,17 +200,23 @@ export function KovelNextRecommendation() {
       textScale={media?.textScale ?? 1}
       onDismiss={() => {
         setDismissed(true);
-        messenger?.showSnackBar({
-          content: "추천을 닫았어요",
-          action: {
-            label: "실행 취소",
-            onPressed: () => {
-              if (mounted.current) setDismissed(false);
+        if (!messenger) return;
+        showLeaveScopedSnackBar(
+          messenger,
+          (markVisible) => ({
+            content: "추천을 닫았어요",
+            action: {
+              label: "실행 취소",
+              onPressed: () => {
+                if (mounted.current) setDismissed(false);
+              },
             },
-          },
-          durationMs: 6000,
-          persist: media?.accessibleNavigation === true,
-        });
+            durationMs: 6000,
+            onVisible: markVisible,
+            persist: kdUndoSnackBarPersist(messenger),
+          }),
+          KdLeaveOrigin.of(leaveRouter),
+        );
       }}
       onStart={() => {
         setGoal(new RunGoal("duration", plan.minutes)).catch(() => {});

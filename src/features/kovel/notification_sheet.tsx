@@ -35,7 +35,7 @@ import { darkPalette } from "../../design/palette";
 import { relativeTimeLabel } from "../../design/relative_dates";
 import { copyStyle, textPx, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
-import type { JsonObject } from "../../lib/number_json";
+import type { JsonObject, JsonValue } from "../../lib/number_json";
 import { pathUnder } from "../../lib/uri_encoding";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, material, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
@@ -76,6 +76,15 @@ const rowButtonCss: CSSProperties = {
   textAlign: "start",
   cursor: "pointer",
 };
+
+/** The sheet's badge hint; counts it cannot read give none, the list still shows. */
+function stickyHintOf(counts: JsonValue | undefined): string | null {
+  try {
+    return notificationBadgeStickyHint(counts instanceof Map ? (counts as JsonObject) : null);
+  } catch {
+    return null;
+  }
+}
 
 function iconCircleCss(background: string): CSSProperties {
   return {
@@ -503,9 +512,7 @@ export function NotificationSheet(props: {
     props.nav?.go("/kovel");
   };
   const counts = inbox?.get("counts");
-  const badgeHint = notificationBadgeStickyHint(
-    counts instanceof Map ? (counts as JsonObject) : null,
-  );
+  const badgeHint = stickyHintOf(counts);
   return (
     <div
       data-testid="kovel-bell-sheet"

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
-import { MemoryRouter } from "react-router";
+import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RunSessionState, runSessionProvider } from "../../data/recording/run_session_state";
 import { testRun } from "../../data/runs/testing/test_records";
@@ -132,19 +132,27 @@ describe("the first-run button", () => {
 });
 
 describe("the first-run button's binding", () => {
-  it.each([
-    [false, 1],
-    [true, 0],
-  ])("while a run records (%s) shows %i start buttons", (isRunning, count) => {
-    const store = createStore();
-    store.set(runSessionProvider, new RunSessionState({ ...RunSessionState.idle, isRunning }));
-    render(
-      <MemoryRouter>
+  it.each([false, true])(
+    "while a run records (%s) it still shows, and a tap replaces the location with the run tab",
+    async (isRunning) => {
+      const store = createStore();
+      store.set(runSessionProvider, new RunSessionState({ ...RunSessionState.idle, isRunning }));
+      const router = createMemoryRouter(
+        [
+          { path: "/kovel", element: <KovelStartRunButton /> },
+          { path: "/run", element: <div data-testid="run-tab" /> },
+        ],
+        { initialEntries: ["/", "/kovel"], initialIndex: 1 },
+      );
+      render(
         <KitTestScope store={store}>
-          <KovelStartRunButton />
-        </KitTestScope>
-      </MemoryRouter>,
-    );
-    expect(screen.queryAllByTestId("kovel.primary.startRun")).toHaveLength(count);
-  });
+          <RouterProvider router={router} />
+        </KitTestScope>,
+      );
+      expect(screen.getAllByTestId("kovel.primary.startRun")).toHaveLength(1);
+      fireEvent.click(screen.getByRole("button", { name: "첫 러닝 시작, 기록을 시작합니다" }));
+      expect(await screen.findByTestId("run-tab")).toBeTruthy();
+      expect(router.state.historyAction).toBe("REPLACE");
+    },
+  );
 });

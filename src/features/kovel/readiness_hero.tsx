@@ -5,7 +5,6 @@ import { useState } from "react";
 import { useNavigate } from "react-router";
 import { clockNowProvider } from "../../data/providers/clock";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
-import { runSessionProvider } from "../../data/recording/run_session_state";
 import type { RunRecord } from "../../data/runs/run_record";
 import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
@@ -256,9 +255,6 @@ export function KovelStartRunButtonView(props: KovelStartRunButtonProps) {
 export function KovelStartRunButton() {
   const navigate = useNavigate();
   const messenger = useKdMessenger();
-  const running = useAtomValue(runSessionProvider).isRunning;
-  // A run already records: the shell's running banner leads back to it, no second start.
-  if (running) return null;
   return (
     <KovelStartRunButtonView
       label={L10n.tr("첫 러닝 시작")}

@@ -2,14 +2,14 @@
 // first item of each day and the status line of each bubble.
 
 import { DmOutboxReason, DmOutboxStatus, type DmOutboxView } from "../../data/dm/dm_outbox_views";
-import { dmDayKey } from "../../data/dm/dm_thread_summary";
+import { dmDayKey, dmDayLabel } from "../../data/dm/dm_thread_summary";
 import { KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
 import { materialRounded } from "../../widgets/kd_glyph";
 import type { DmTimelineRow } from "./dm_chat_view";
 import { dmOutboxStatusLine, dmOutboxViewBody } from "./dm_outbox_texts";
-import { type DmMessage, dmDayLabelShown } from "./dm_support";
+import type { DmMessage } from "./dm_support";
 
 export interface DmTimelineInput {
   readonly messages: readonly DmMessage[];
@@ -80,7 +80,7 @@ export function dmTimelineRows(a: DmTimelineInput): DmTimelineRow[] {
     const item = v.entry.item;
     const key = item !== null ? `dm-cid-${item.cid}` : `dm-raw-${hashText(v.entry.raw)}`;
     const enq = item === null ? null : DateTime.utcFromEpochMs(item.enq);
-    divide(dmDayKey(enq), () => (enq === null ? "" : dmDayLabelShown(enq, a.now)), key);
+    divide(dmDayKey(enq), () => (enq === null ? "" : dmDayLabel(enq, a.now)), key);
     const tappable = dmLocalTappable(v, a.peerPending);
     const line = dmOutboxStatusLine(v, { peerPending: a.peerPending });
     let icon = materialRounded("schedule");

@@ -29,7 +29,6 @@ import { useTextMeasure } from "../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
-import { pathSegment } from "../../lib/uri_encoding";
 import { KdHaptics } from "../../platform/haptics";
 import { BrowserLifecycle } from "../../platform/lifecycle";
 import { useKdContext } from "../../widgets/kd_context";
@@ -231,7 +230,7 @@ function DmChatPage(props: DmChatBindingProps & { readonly controller: DmChatCon
   };
   const signIn = async () => {
     const before = state.userId;
-    const ok = await openSessionSignIn(`/crew/dm/${pathSegment(props.threadId)}`);
+    const ok = await openSessionSignIn("/crew");
     if (!ok || !shown.current || before === "") return;
     let user: { id: string; isGuest: boolean } | null = null;
     try {

@@ -7,7 +7,6 @@ import { dmOutboxStatusLine } from "./dm_outbox_texts";
 import {
   DmMessage,
   dmComposerMaxLines,
-  dmDayLabelShown,
   dmDeletionLineStacked,
   dmMergeMessages,
   dmPeerDisplayName,
@@ -153,21 +152,17 @@ describe("dmOutboxStatusLine", () => {
   });
 });
 
-describe("dmDayLabelShown", () => {
+describe("a message's day label", () => {
   afterEach(() => L10n.setLanguage("ko"));
   const now = DateTime.of({ year: 2026, month: 3, day: 8, hour: 12 });
-  it.each<[string, DateTime, string, string]>([
-    ["today", DateTime.of({ year: 2026, month: 3, day: 8, hour: 1 }), "오늘", "Today"],
-    ["yesterday", DateTime.of({ year: 2026, month: 3, day: 7, hour: 23 }), "어제", "Yesterday"],
-    [
-      "earlier",
-      DateTime.of({ year: 2025, month: 12, day: 31 }),
-      "2025년 12월 31일",
-      "Dec 31, 2025",
-    ],
-  ])("%s", async (_n, t, ko, en) => {
-    expect(dmDayLabelShown(t, now)).toBe(ko);
+  it.each<[string, DateTime, string]>([
+    ["today", DateTime.of({ year: 2026, month: 3, day: 8, hour: 1 }), "오늘"],
+    ["yesterday", DateTime.of({ year: 2026, month: 3, day: 7, hour: 23 }), "어제"],
+    ["earlier", DateTime.of({ year: 2025, month: 12, day: 31 }), "2025년 12월 31일"],
+  ])("%s reads Korean in both languages", async (_n, t, ko) => {
+    const m = new DmMessage("m1", "u1", "안녕", null, t.toUtc());
+    expect(m.dayLabel(now)).toBe(ko);
     await L10n.setLanguage("en");
-    expect(dmDayLabelShown(t, now)).toBe(en);
+    expect(m.dayLabel(now)).toBe(ko);
   });
 });

@@ -3,7 +3,6 @@
 
 import { dmDayLabel } from "../../data/dm/dm_thread_summary";
 import { isEmailDerivedRunnerId, runnerNeutralName } from "../../data/identity/runner_name";
-import { kEnMonthAbbreviations } from "../../design/relative_dates";
 import { L10n } from "../../l10n/l10n";
 import { DateTime, parseServerInstant } from "../../lib/date_time";
 import type { JsonObject } from "../../lib/number_json";
@@ -56,7 +55,7 @@ export class DmMessage {
   }
 
   dayLabel(now: DateTime = DateTime.utcFromEpochMs(Date.now())): string {
-    return this.createdAt === null ? "" : dmDayLabelShown(this.createdAt, now);
+    return this.createdAt === null ? "" : dmDayLabel(this.createdAt, now);
   }
 }
 
@@ -81,15 +80,6 @@ function timeKeys(list: readonly DmMessage[]): [DmMessage, number][] {
     if (m.createdAt !== null) last = m.createdAt.epochMs;
     return [m, last];
   });
-}
-
-/** The day divider's label in the shown language: "오늘", "어제" or the date ("Mar 7, 2026"). */
-export function dmDayLabelShown(t: DateTime, now: DateTime): string {
-  const ko = dmDayLabel(t, now);
-  if (!L10n.isEn) return ko;
-  if (ko === "오늘" || ko === "어제") return L10n.tr(ko);
-  const l = t.isLocal ? t : t.toLocal();
-  return `${kEnMonthAbbreviations[l.month - 1]} ${l.day}, ${l.year}`;
 }
 
 const kFixedNames: ReadonlyMap<string, string> = new Map([

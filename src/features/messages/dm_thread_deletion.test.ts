@@ -1,4 +1,5 @@
 import { HttpResponse, http } from "msw";
+import { isValidElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { ScreenActor } from "../../data/account/confirmed_account_identity";
@@ -22,9 +23,10 @@ import { InMemoryAppFiles } from "../../platform/app_files";
 import { FakeClock } from "../../platform/clock";
 import { InMemoryNetworkStatus } from "../../platform/network_status";
 import type { PreferencesStore } from "../../platform/preferences";
-import { LayerRegistry } from "../../widgets/layers/layer_registry";
+import { type KdSnackBar, LayerRegistry } from "../../widgets/layers/layer_registry";
 import {
   confirmDeleteDmThread,
+  DmOutboxCleanupMessage,
   kDmCleanupDone,
   kDmCleanupFailed,
   kDmCleanupRetryFailed,
@@ -133,12 +135,31 @@ async function run(opts: { confirm?: boolean; beforeLoad?: boolean } = {}) {
   const answer = await done;
   const snack = () => {
     const s = host.messenger.currentSnackBar?.snackBar;
-    return s === undefined ? null : { text: String(s.content), action: s.action?.label ?? null };
+    return s === undefined ? null : { text: snackText(s), action: s.action?.label ?? null };
   };
   return { answer, host, snack };
 }
 
 const left = () => store.get(dmOutboxProvider).countForThread(r.prefs, A, T);
+
+/** The snack bar's text: plain, or the clean-up message's. */
+function snackText(s: KdSnackBar): string {
+  if (isValidElement<{ text: string }>(s.content) && s.content.type === DmOutboxCleanupMessage) {
+    return s.content.props.text;
+  }
+  return String(s.content);
+}
+
+/** Whether the snack bar has the clean-up layout: its text scrolls, its action has a line. */
+function cleanupLayout(s: KdSnackBar | undefined): boolean {
+  return (
+    s !== undefined &&
+    isValidElement(s.content) &&
+    s.content.type === DmOutboxCleanupMessage &&
+    s.actionOnOwnLine === true &&
+    JSON.stringify(s.padding) === JSON.stringify({ start: 16, top: 14, end: 0, bottom: 14 })
+  );
+}
 
 describe("confirmDeleteDmThread", () => {
   it("a declined question deletes nothing", async () => {
@@ -180,13 +201,17 @@ describe("confirmDeleteDmThread", () => {
     expect(x.answer).toBe(true);
     expect(left()).toBe(1);
     expect(x.snack()).toEqual({ text: kDmCleanupFailed, action: "재시도" });
+    const current = () => x.host.messenger.currentSnackBar?.snackBar;
+    expect(cleanupLayout(current())).toBe(true);
     files.faults.inject("rename", 2);
-    x.host.messenger.currentSnackBar?.snackBar.action?.onPressed();
+    current()?.action?.onPressed();
     await until(() => x.snack()?.text === kDmCleanupRetryFailed, "the retry's failure");
     expect(x.snack()?.action).toBe("재시도");
-    x.host.messenger.currentSnackBar?.snackBar.action?.onPressed();
+    expect(cleanupLayout(current())).toBe(true);
+    current()?.action?.onPressed();
     await until(() => x.snack()?.text === kDmCleanupDone, "the retry's success");
     expect(x.snack()?.action).toBe("되돌리기");
+    expect(cleanupLayout(current())).toBe(false);
     expect(left()).toBe(0);
   });
 

@@ -144,6 +144,42 @@ export async function clearDmThreadOutbox(
   return ![...cids].some((c) => left.has(c));
 }
 
+const visibleHeight = () => window.visualViewport?.height ?? window.innerHeight;
+
+/** The height the on-screen keyboard leaves of the screen. */
+function useVisibleHeight(): number {
+  const [height, setHeight] = useState(visibleHeight);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    const update = () => setHeight(visibleHeight());
+    vv?.addEventListener("resize", update);
+    window.addEventListener("resize", update);
+    return () => {
+      vv?.removeEventListener("resize", update);
+      window.removeEventListener("resize", update);
+    };
+  }, []);
+  return height;
+}
+
+/**
+ * The clean-up snack bars' text: it scrolls once it would stand higher than half of the screen
+ * left by the keyboard and the safe areas.
+ */
+export function DmOutboxCleanupMessage(props: { readonly text: string }) {
+  const height = useVisibleHeight();
+  return (
+    <div
+      style={{
+        maxHeight: `calc((${height}px - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px)) / 2)`,
+        overflowY: "auto",
+      }}
+    >
+      {props.text}
+    </div>
+  );
+}
+
 function show(
   c: DmDeleteContext,
   origin: KdLeaveOrigin,
@@ -153,6 +189,8 @@ function show(
     durationMs: number;
     undo?: boolean;
     adopt?: boolean;
+    /** A clean-up snack bar: its text scrolls and its action has a line of its own. */
+    cleanup?: boolean;
   },
 ): void {
   const m = c.messenger;
@@ -161,7 +199,13 @@ function show(
   showLeaveScopedSnackBar(
     m,
     (markVisible) => ({
-      content: L10n.tr(text),
+      ...(opts.cleanup === true
+        ? {
+            content: <DmOutboxCleanupMessage text={L10n.tr(text)} />,
+            actionOnOwnLine: true,
+            padding: { start: 16, top: 14, end: 0, bottom: 14 },
+          }
+        : { content: L10n.tr(text) }),
       durationMs: opts.durationMs,
       persist: opts.undo === true ? kdUndoSnackBarPersist(m, { hasAction: true }) : false,
       onVisible: markVisible,
@@ -231,6 +275,7 @@ export async function retryDmOutboxCleanup(
   } else {
     show(here, origin, kDmCleanupRetryFailed, {
       durationMs: kdActionSnackBarDuration(null, 6000),
+      cleanup: true,
       action: { label: "재시도", run: () => void retryDmOutboxCleanup(here, prefs, owner, cids) },
     });
   }
@@ -313,19 +358,18 @@ export async function confirmDeleteDmThread(
   if (!identity.check("post-write")) return false;
   if (messenger?.mounted) {
     if (!deleted && showScheduledDeletionFailureOn(messenger, store, failure)) return false;
+    // The screen is left on success: its snack bars go with the user to the page below.
     const adopt = deleted && opts.leavesScreenOnSuccess === true;
-    // The screen being left cannot tell where its pop lands: its snack bars go with the user
-    // to the page below and end by their time.
-    const shownAt = adopt ? KdLeaveOrigin.of(null) : origin;
-    const c: DmDeleteContext = { messenger, store, origin: shownAt, summary, identity };
+    const c: DmDeleteContext = { messenger, store, origin, summary, identity };
     if (deleted && cleanupFailed) {
-      show(c, shownAt, kDmCleanupFailed, {
+      show(c, origin, kDmCleanupFailed, {
         durationMs: kdActionSnackBarDuration(null, 6000),
+        cleanup: true,
         adopt,
         action: { label: "재시도", run: () => void retryDmOutboxCleanup(c, prefs, owner, cids) },
       });
     } else if (deleted) {
-      show(c, shownAt, kDmDeleted, {
+      show(c, origin, kDmDeleted, {
         durationMs: 6000,
         undo: true,
         adopt,

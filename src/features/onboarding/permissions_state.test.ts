@@ -270,9 +270,10 @@ describe("a signed-in account", () => {
     expect(c.state.submitting).toBe(false);
   });
 
-  // The mirrors are written last: a switch or a closed screen before then leaves them as they were.
+  // What the server recorded reaches the phone's mirrors even when the screen closed or the
+  // identity moved meanwhile; nothing is shown then.
   it.each(["switch", "unmount"])(
-    "a %s before the mirrors are written leaves them unwritten",
+    "a %s before the mirrors are written still writes them and shows nothing",
     async (what) => {
       const c = await ready();
       const setBool = p.prefs.setBool.bind(p.prefs);
@@ -285,7 +286,7 @@ describe("a signed-in account", () => {
         return ok;
       };
       await c.consentAndContinue(false);
-      expect(p.prefs.getBool(`kd.intent.location.${kAlice}`)).toBeNull();
+      expect(p.prefs.getBool(`kd.intent.location.${kAlice}`)).not.toBeNull();
       expect(log.filter((l) => l.startsWith("push") || l.startsWith("snack"))).toEqual([]);
     },
   );

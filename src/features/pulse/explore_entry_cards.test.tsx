@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore } from "jotai";
 import { createMemoryRouter, Outlet, RouterProvider, useBlocker } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
+import { L10n } from "../../l10n/l10n";
+import { KdHaptics, RecordingHaptics } from "../../platform/haptics";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { GraphEntryCard, InsightEntryCard, mayOpenGraph } from "./explore_entry_cards";
 
@@ -13,7 +15,7 @@ function Blocker() {
 }
 
 // The cards sit above an outlet, so they stay mounted while the graph page is open.
-function setup(start = "/pulse") {
+function setup(start = "/pulse", disableAnimations = false) {
   const router = createMemoryRouter(
     [
       {
@@ -40,7 +42,7 @@ function setup(start = "/pulse") {
     if (s.historyAction === "PUSH") pushes.push(s.location.pathname);
   });
   render(
-    <KitTestScope store={createStore()}>
+    <KitTestScope store={createStore()} media={{ disableAnimations }}>
       <RouterProvider router={router} />
     </KitTestScope>,
   );
@@ -48,9 +50,10 @@ function setup(start = "/pulse") {
   return { router, pushes, graph };
 }
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   block.on = false;
+  await L10n.setLanguage("ko");
 });
 
 describe("entry cards", () => {
@@ -120,6 +123,58 @@ describe("entry cards", () => {
     });
     expect(pushes).toEqual(["/pulse/insight", "/pulse/insight"]);
   });
+
+  it.each([
+    [
+      "ko",
+      "AI 지식 그래프 열기. 루트 · 컨디션 · 페이스 연결 시각화.",
+      "인사이트 랩 열기. 체력·피로·폼 곡선과 러닝 DNA를 논문 기준으로 분석.",
+    ],
+    [
+      "en",
+      "Open AI knowledge graph. See how route, condition and pace connect.",
+      "Open Insight Lab. Fitness, fatigue and form curves and Running DNA, analyzed using published research.",
+    ],
+  ] as const)(
+    "in %s each card is one button with its spoken label",
+    async (lang, graph, insight) => {
+      await L10n.setLanguage(lang);
+      setup();
+      const buttons = screen.getAllByRole("button");
+      expect(buttons.map((b) => b.getAttribute("aria-label"))).toEqual([graph, insight]);
+      // The drawn texts are not read a second time.
+      for (const b of buttons) expect(b.textContent).toBe("");
+      expect(
+        screen
+          .getByText(lang === "ko" ? "AI 지식 그래프" : "AI knowledge graph")
+          .closest('[aria-hidden="true"]'),
+      ).toBeTruthy();
+    },
+  );
+
+  it.each([
+    [false, "scale(0.98)"],
+    [true, "scale(1)"],
+  ])(
+    "with animations disabled %s a card pressed is drawn at %s, and a tap ticks",
+    async (off, scale) => {
+      const haptics = new RecordingHaptics();
+      const restore = KdHaptics.install(haptics);
+      const { pushes } = setup("/pulse", off);
+      const insight = screen.getByRole("button", { name: /인사이트 랩/ });
+      const card = insight.parentElement as HTMLElement;
+      fireEvent.pointerDown(insight);
+      expect(card.style.transform || "scale(1)").toBe(scale);
+      fireEvent.pointerUp(insight);
+      expect(card.style.transform || "scale(1)").toBe("scale(1)");
+      await act(async () => {
+        fireEvent.click(insight);
+      });
+      expect(haptics.played).toEqual(["selectionClick"]);
+      expect(pushes).toEqual(["/pulse/insight"]);
+      restore();
+    },
+  );
 
   it.each([
     [false, "/pulse", true],

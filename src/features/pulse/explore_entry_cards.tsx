@@ -1,6 +1,5 @@
 // The EXPLORE zone's two entry cards: the knowledge graph (single-flight while its page is open)
-// and the insight lab. Neither loads data. Each button is named by its visible texts, so that
-// speech users can say what they see.
+// and the insight lab. Neither loads data.
 
 import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
@@ -14,6 +13,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdCard } from "../../widgets/kd_card";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { PulseTapCard } from "./pulse_card_parts";
 
 const kPad = { top: 16, right: 16, bottom: 16, left: 16 };
 
@@ -58,6 +58,17 @@ function Badge(props: { background: string; children: ReactNode }) {
     >
       {props.children}
     </div>
+  );
+}
+
+/** A surface card with one button over it, named by the card's spoken label. */
+function EntryCard(props: { label: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <PulseTapCard label={props.label} onTap={props.onTap} pressScale>
+      <KdCard variant="surface" padding={kPad}>
+        {props.children}
+      </KdCard>
+    </PulseTapCard>
   );
 }
 
@@ -109,7 +120,10 @@ export function GraphEntryCard() {
     startTransition(() => setSettles((n) => n + 1));
   };
   return (
-    <KdCard variant="surface" padding={kPad} onTap={() => void open()}>
+    <EntryCard
+      onTap={() => void open()}
+      label={L10n.tr("AI 지식 그래프 열기. 루트 · 컨디션 · 페이스 연결 시각화.")}
+    >
       <EntryRow
         muted={c.muted}
         badge={
@@ -125,7 +139,7 @@ export function GraphEntryCard() {
           {L10n.tr("루트 · 컨디션 · 페이스가 어떻게 연결되는지 한눈에 봐요")}
         </KdText>
       </EntryRow>
-    </KdCard>
+    </EntryCard>
   );
 }
 
@@ -133,7 +147,10 @@ export function InsightEntryCard() {
   const navigate = useNavigate();
   const c = useAccent();
   return (
-    <KdCard variant="surface" padding={kPad} onTap={() => void navigate(kInsightPath)}>
+    <EntryCard
+      onTap={() => void navigate(kInsightPath)}
+      label={L10n.tr("인사이트 랩 열기. 체력·피로·폼 곡선과 러닝 DNA를 논문 기준으로 분석.")}
+    >
       <EntryRow
         muted={c.muted}
         badge={
@@ -170,6 +187,6 @@ export function InsightEntryCard() {
           {L10n.tr("체력·피로·폼을 논문 기준으로 분석해요")}
         </KdText>
       </EntryRow>
-    </KdCard>
+    </EntryCard>
   );
 }

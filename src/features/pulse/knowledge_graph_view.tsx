@@ -5,11 +5,12 @@ import type { ReactNode } from "react";
 import type { JourneyTimelineRow } from "../../data/pulse/journey_milestones";
 import type { SpotItem } from "../../data/routes/route_models";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
-import { fontStackCss } from "../../design/font_stacks";
+import { measureStyleOf, useMaxWidth, useTextMeasure } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
+import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { darkPalette } from "../../design/palette";
-import { copyStyle, withColor } from "../../design/text_style";
+import { copyStyle, type KdTextStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdSpinner } from "../../widgets/kd_button";
 import { KdCard } from "../../widgets/kd_card";
@@ -17,6 +18,7 @@ import { KdEmptyState } from "../../widgets/kd_empty_state";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import type { LegendShape } from "./graph/graph_node";
 import { LegendGlyph } from "./graph/graph_node_sheet";
+import { legendKeysLayout, mentorRowStacks, statValueBelow } from "./knowledge_graph_layout";
 import type { GraphNote, RecoveryState, StatRow } from "./knowledge_graph_plan";
 
 const pal = darkPalette;
@@ -30,55 +32,59 @@ function Hairline() {
   return <div style={{ height: 1, background: argbToCssAlpha(0xffffffff, 0.06) }} />;
 }
 
-export function StatCard(props: { rows: readonly StatRow[] }) {
+const kStatValue = withColor(
+  copyStyle(KadenzoText.mono16, { fontSize: 15, fontWeight: 700 }),
+  kBlue,
+);
+const kStatLabel = withColor(copyStyle(KadenzoText.body14, { fontWeight: 600 }), pal.textPrimary);
+
+/** The counts; `width` stands in for the measured width (previews, tests). */
+export function StatCard(props: { rows: readonly StatRow[]; width?: number }) {
+  const [box, width] = useMaxWidth(props.width);
+  const measure = useTextMeasure();
+  const scale = useKdMedia()?.textScale ?? 1;
+  const valueStyle = measureStyleOf(kStatValue, 15 * scale);
   return (
     <KdCard variant="surface" padding={pad}>
-      <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-        {props.rows.map((r, i) => (
-          <div key={r.label} style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-            {i > 0 ? <Hairline /> : null}
-            <div
-              style={{
-                display: "flex",
-                flexWrap: "wrap",
-                alignItems: "center",
-                columnGap: 12,
-                rowGap: 2,
-              }}
-            >
+      <div ref={box} style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+        {props.rows.map((r, i) => {
+          const below = statValueBelow(
+            width,
+            measure.measure(r.value, valueStyle).lineWidth,
+            14 * scale,
+          );
+          return (
+            <div key={r.label} style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+              {i > 0 ? <Hairline /> : null}
               <div
+                data-kd-stat-layout={below ? "below" : "beside"}
                 style={{
-                  flex: "1 1 140px",
-                  minWidth: 0,
                   display: "flex",
-                  flexDirection: "column",
-                  gap: 2,
+                  flexDirection: below ? "column" : "row",
+                  alignItems: below ? "flex-start" : "center",
+                  columnGap: 12,
+                  rowGap: 4,
                 }}
               >
-                <KdText
-                  style={withColor(
-                    copyStyle(KadenzoText.body14, { fontWeight: 600 }),
-                    pal.textPrimary,
-                  )}
+                <div
+                  style={{
+                    flex: below ? "none" : 1,
+                    minWidth: 0,
+                    display: "flex",
+                    flexDirection: "column",
+                    gap: 2,
+                  }}
                 >
-                  {r.label}
+                  <KdText style={kStatLabel}>{r.label}</KdText>
+                  {r.hint !== "" ? <KdText style={muted(11)}>{r.hint}</KdText> : null}
+                </div>
+                <KdText style={kStatValue} noWrap css={{ flex: "none" }}>
+                  {r.value}
                 </KdText>
-                {r.hint !== "" ? <KdText style={muted(11)}>{r.hint}</KdText> : null}
               </div>
-              <span
-                style={{
-                  fontFamily: fontStackCss("JetBrainsMono", ["Pretendard"]),
-                  fontWeight: 700,
-                  fontSize: 15,
-                  color: argbToCss(kBlue),
-                  whiteSpace: "nowrap",
-                }}
-              >
-                {r.value}
-              </span>
             </div>
-          </div>
-        ))}
+          );
+        })}
       </div>
     </KdCard>
   );
@@ -144,6 +150,16 @@ export function GraphNotesView(props: {
   );
 }
 
+const kLegendText = copyStyle(KadenzoText.caption12, { letterSpacing: 0 });
+const legendAt = (size: number, color: number, weight?: number): KdTextStyle =>
+  withColor(
+    copyStyle(
+      kLegendText,
+      weight === undefined ? { fontSize: size } : { fontSize: size, fontWeight: weight },
+    ),
+    color,
+  );
+
 function LegendChip(props: { color: number; text: string; shape: LegendShape; testKey?: string }) {
   return (
     <span
@@ -151,28 +167,34 @@ function LegendChip(props: { color: number; text: string; shape: LegendShape; te
       style={{ display: "inline-flex", alignItems: "center", gap: 6 }}
     >
       <LegendGlyph color={props.color} shape={props.shape} />
-      <span style={{ fontSize: 12, color: argbToCss(pal.textSecondary) }}>
-        {L10n.tr(props.text)}
-      </span>
+      <KdText style={legendAt(12, pal.textSecondary)}>{L10n.tr(props.text)}</KdText>
     </span>
   );
 }
 
-function KeyRow(props: { lead: string; leadWidth: number; children: ReactNode }) {
+function KeyRow(props: {
+  lead: string;
+  leadWidth: number;
+  stacked: boolean;
+  stackGap: number;
+  children: ReactNode;
+}) {
   return (
     <div
-      style={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 8, rowGap: 4 }}
+      data-kd-legend-layout={props.stacked ? "stacked" : "row"}
+      style={{
+        display: "flex",
+        flexDirection: props.stacked ? "column" : "row",
+        alignItems: props.stacked ? "flex-start" : "center",
+        gap: props.stacked ? props.stackGap : 8,
+      }}
     >
-      <span
-        style={{
-          minWidth: props.leadWidth,
-          fontSize: 11,
-          fontWeight: 700,
-          color: argbToCss(pal.textTertiary),
-        }}
+      <KdText
+        style={legendAt(11, pal.textTertiary, 700)}
+        css={{ minWidth: props.leadWidth, flex: "none" }}
       >
         {L10n.tr(props.lead)}
-      </span>
+      </KdText>
       <span
         style={{
           display: "inline-flex",
@@ -180,6 +202,7 @@ function KeyRow(props: { lead: string; leadWidth: number; children: ReactNode })
           alignItems: "center",
           gap: 8,
           minWidth: 0,
+          flex: props.stacked ? "none" : 1,
         }}
       >
         {props.children}
@@ -188,12 +211,26 @@ function KeyRow(props: { lead: string; leadWidth: number; children: ReactNode })
   );
 }
 
+/** The legend; `width` stands in for the measured width of its content (previews, tests). */
 export function CompactLegend(props: {
   axisName: string | null;
   states: readonly RecoveryState[];
   en: boolean;
+  width?: number;
 }) {
-  const lead = props.en ? 52 : 34;
+  const [box, width] = useMaxWidth(props.width);
+  const measure = useTextMeasure();
+  const scale = useKdMedia()?.textScale ?? 1;
+  const layout = legendKeysLayout({
+    measure,
+    styleAt: (size) => measureStyleOf(kLegendText, size * scale),
+    en: props.en,
+    leads: [L10n.tr("활동"), L10n.tr("회복")],
+    paceEnds: [L10n.tr("느림"), L10n.tr("빠름")],
+    axisName: props.axisName === null ? null : L10n.tr(props.axisName),
+    stateLabels: props.states.map((s) => L10n.tr(s.label)),
+    available: width,
+  });
   return (
     <div
       style={{
@@ -201,64 +238,65 @@ export function CompactLegend(props: {
         borderRadius: 16,
         border: `0.5px solid ${argbToCssAlpha(0xffffffff, 0.08)}`,
         padding: 12,
-        display: "flex",
-        flexDirection: "column",
-        gap: 10,
       }}
     >
-      <div style={{ display: "flex", flexWrap: "wrap", gap: "8px 14px" }}>
-        <LegendChip color={kBlue} text="나" shape="dot" />
-        <LegendChip
-          color={0xff34c99b}
-          text="활동"
-          shape="ring"
-          testKey="graph.legend.dim.activity"
-        />
-        <LegendChip color={kAmber} text="회복" shape="dot" testKey="graph.legend.dim.recovery" />
-        <LegendChip color={0xff5bb6ff} text="스팟" shape="square" />
-        <LegendChip color={kBlue} text="크루" shape="dot" />
-      </div>
-      <Hairline />
-      <KeyRow lead="활동" leadWidth={lead}>
-        <span style={{ fontSize: 10, color: argbToCss(pal.textTertiary) }}>{L10n.tr("느림")}</span>
-        <span
-          aria-hidden="true"
-          style={{
-            width: 64,
-            height: 6,
-            borderRadius: 3,
-            background: "linear-gradient(90deg, #1687FF, #FF3B30)",
-          }}
-        />
-        <span style={{ fontSize: 10, color: argbToCss(pal.textTertiary) }}>{L10n.tr("빠름")}</span>
-      </KeyRow>
-      {props.axisName !== null ? (
-        <KeyRow lead="회복" leadWidth={lead}>
+      <div ref={box} style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+        <div style={{ display: "flex", flexWrap: "wrap", gap: "8px 14px" }}>
+          <LegendChip color={kBlue} text="나" shape="dot" />
+          <LegendChip
+            color={0xff34c99b}
+            text="활동"
+            shape="ring"
+            testKey="graph.legend.dim.activity"
+          />
+          <LegendChip color={kAmber} text="회복" shape="dot" testKey="graph.legend.dim.recovery" />
+          <LegendChip color={0xff5bb6ff} text="스팟" shape="square" />
+          <LegendChip color={kBlue} text="크루" shape="dot" />
+        </div>
+        <Hairline />
+        <KeyRow lead="활동" leadWidth={layout.lead} stacked={layout.stacked} stackGap={4}>
+          <KdText style={legendAt(10, pal.textTertiary)}>{L10n.tr("느림")}</KdText>
           <span
-            data-kd-key="graph.legend.recovery.axis"
-            style={{ fontSize: 10, color: argbToCss(pal.textSecondary) }}
-          >
-            {L10n.tr(props.axisName)}
-          </span>
-          {props.states.map((s) => (
-            <span
-              key={s.label}
-              data-kd-key={`graph.legend.recovery.${s.label}`}
-              style={{ display: "inline-flex", alignItems: "center", gap: 4 }}
-            >
-              <span
-                style={{ width: 7, height: 7, borderRadius: 7, background: argbToCss(s.tone) }}
-              />
-              <span style={{ fontSize: 10, color: argbToCss(pal.textSecondary) }}>
-                {L10n.tr(s.label)}
-              </span>
-            </span>
-          ))}
+            aria-hidden="true"
+            style={{
+              width: 64,
+              height: 6,
+              flex: "none",
+              borderRadius: 3,
+              background: "linear-gradient(90deg, #1687FF, #FF3B30)",
+            }}
+          />
+          <KdText style={legendAt(10, pal.textTertiary)}>{L10n.tr("빠름")}</KdText>
         </KeyRow>
-      ) : null}
-      <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
-        <KdIcon glyph={materialRounded("pinch")} size={14} color={argbToCss(pal.textTertiary)} />
-        <KdText style={muted(11)}>{L10n.tr("핀치로 확대 · 노드를 탭해 상세 보기")}</KdText>
+        {props.axisName !== null ? (
+          <KeyRow lead="회복" leadWidth={layout.lead} stacked={layout.stacked} stackGap={6}>
+            <span data-kd-key="graph.legend.recovery.axis" style={{ display: "inline-flex" }}>
+              <KdText style={legendAt(10, pal.textSecondary)}>{L10n.tr(props.axisName)}</KdText>
+            </span>
+            {props.states.map((s) => (
+              <span
+                key={s.label}
+                data-kd-key={`graph.legend.recovery.${s.label}`}
+                style={{ display: "inline-flex", alignItems: "center", gap: 4 }}
+              >
+                <span
+                  style={{
+                    width: 7,
+                    height: 7,
+                    flex: "none",
+                    borderRadius: 7,
+                    background: argbToCss(s.tone),
+                  }}
+                />
+                <KdText style={legendAt(10, pal.textSecondary)}>{L10n.tr(s.label)}</KdText>
+              </span>
+            ))}
+          </KeyRow>
+        ) : null}
+        <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+          <KdIcon glyph={materialRounded("pinch")} size={14} color={argbToCss(pal.textTertiary)} />
+          <KdText style={muted(11)}>{L10n.tr("핀치로 확대 · 노드를 탭해 상세 보기")}</KdText>
+        </div>
       </div>
     </div>
   );
@@ -386,7 +424,7 @@ const spotIcon = (type: string): KdGlyph => {
   }
 };
 
-function MentorSpotRow(props: { spot: SpotItem; onTap: () => void }) {
+function MentorSpotRow(props: { spot: SpotItem; stacked: boolean; onTap: () => void }) {
   const s = props.spot;
   const meta: ReactNode[] = [
     <span key="k" style={{ color: argbToCss(kAmber), fontWeight: 600 }}>
@@ -404,15 +442,79 @@ function MentorSpotRow(props: { spot: SpotItem; onTap: () => void }) {
       </span>,
     );
   }
+  const badge = (
+    <span
+      style={{
+        position: "relative",
+        width: 36,
+        height: 36,
+        flex: "none",
+        borderRadius: 10,
+        background: argbToCssAlpha(kAmber, 0.12),
+        border: `1px solid ${argbToCssAlpha(kAmber, 0.4)}`,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        boxSizing: "border-box",
+      }}
+    >
+      <KdIcon glyph={spotIcon(s.type)} size={18} color={argbToCss(kAmber)} />
+      <span style={{ position: "absolute", top: -5, right: -5, display: "inline-flex" }}>
+        <KdIcon glyph={materialRounded("star")} size={11} color={argbToCss(kAmber)} />
+      </span>
+    </span>
+  );
+  const chevron = (
+    <span style={{ display: "inline-flex", flex: "none" }}>
+      <KdIcon
+        glyph={materialRounded("chevron_right")}
+        size={18}
+        color={argbToCss(pal.textTertiary)}
+      />
+    </span>
+  );
+  const texts = (
+    <span
+      style={{
+        flex: props.stacked ? "none" : 1,
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+      }}
+    >
+      <span style={{ display: "flex", alignItems: "center", gap: 4, minWidth: 0 }}>
+        <KdText
+          style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 600 }), pal.textPrimary)}
+          maxLines={1}
+          overflow="ellipsis"
+        >
+          {s.name}
+        </KdText>
+        {s.verified ? (
+          <KdIcon glyph={materialRounded("verified")} size={13} color={argbToCss(kBlue)} />
+        ) : null}
+      </span>
+      <KdText style={muted(11)} css={{ display: "flex", flexWrap: "wrap" }}>
+        {meta}
+      </KdText>
+      {s.description ? (
+        <KdText style={muted(11)} maxLines={1} overflow="ellipsis">
+          {s.description}
+        </KdText>
+      ) : null}
+    </span>
+  );
   return (
     <button
       type="button"
       onClick={props.onTap}
+      data-kd-mentor-layout={props.stacked ? "stacked" : "row"}
       style={{
         display: "flex",
-        flexWrap: "wrap",
-        alignItems: "center",
-        gap: 12,
+        flexDirection: props.stacked ? "column" : "row",
+        alignItems: props.stacked ? "stretch" : "center",
+        gap: 8,
         width: "100%",
         padding: 8,
         border: "none",
@@ -424,62 +526,21 @@ function MentorSpotRow(props: { spot: SpotItem; onTap: () => void }) {
         cursor: "pointer",
       }}
     >
-      <span
-        style={{
-          position: "relative",
-          width: 36,
-          height: 36,
-          flex: "none",
-          borderRadius: 10,
-          background: argbToCssAlpha(kAmber, 0.12),
-          border: `1px solid ${argbToCssAlpha(kAmber, 0.4)}`,
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          boxSizing: "border-box",
-        }}
-      >
-        <KdIcon glyph={spotIcon(s.type)} size={18} color={argbToCss(kAmber)} />
-        <span style={{ position: "absolute", top: -5, right: -5, display: "inline-flex" }}>
-          <KdIcon glyph={materialRounded("star")} size={11} color={argbToCss(kAmber)} />
-        </span>
-      </span>
-      <span
-        style={{ flex: "1 1 120px", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}
-      >
-        <span style={{ display: "flex", alignItems: "center", gap: 4, minWidth: 0 }}>
-          <KdText
-            style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 600 }), pal.textPrimary)}
-            maxLines={1}
-            overflow="ellipsis"
-          >
-            {s.name}
-          </KdText>
-          {s.verified ? (
-            <KdIcon glyph={materialRounded("verified")} size={13} color={argbToCss(kBlue)} />
-          ) : null}
-        </span>
-        <span
-          style={{
-            fontSize: 11,
-            color: argbToCss(pal.textTertiary),
-            display: "flex",
-            flexWrap: "wrap",
-          }}
-        >
-          {meta}
-        </span>
-        {s.description ? (
-          <KdText style={muted(11)} maxLines={1} overflow="ellipsis">
-            {s.description}
-          </KdText>
-        ) : null}
-      </span>
-      <KdIcon
-        glyph={materialRounded("chevron_right")}
-        size={18}
-        color={argbToCss(pal.textTertiary)}
-      />
+      {props.stacked ? (
+        <>
+          <span style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+            {badge}
+            {chevron}
+          </span>
+          {texts}
+        </>
+      ) : (
+        <>
+          <span style={{ display: "flex", flex: "none", marginRight: 4 }}>{badge}</span>
+          {texts}
+          {chevron}
+        </>
+      )}
     </button>
   );
 }
@@ -489,8 +550,17 @@ export type MentorState =
   | { readonly kind: "failed" }
   | { readonly kind: "spots"; readonly spots: readonly SpotItem[] };
 
-export function MentorSpotsView(props: { state: MentorState; onOpen: (s: SpotItem) => void }) {
+/** The mentor spots; `width` stands in for the measured width of its rows (previews, tests). */
+export function MentorSpotsView(props: {
+  state: MentorState;
+  onOpen: (s: SpotItem) => void;
+  width?: number;
+}) {
   const s = props.state;
+  const [box, width] = useMaxWidth(props.width);
+  const scale = useKdMedia()?.textScale ?? 1;
+  // A row's content lies inside its 8-pixel padding.
+  const stacked = mentorRowStacks(width - 16, 14 * scale);
   let body: ReactNode;
   if (s.kind === "loading") body = <KdSpinner size={18} color={kBlue} />;
   else if (s.kind === "failed") {
@@ -520,7 +590,7 @@ export function MentorSpotsView(props: { state: MentorState; onOpen: (s: SpotIte
         {s.spots.slice(0, 5).map((spot, i) => (
           <div key={spot.id}>
             {i > 0 ? <Hairline /> : null}
-            <MentorSpotRow spot={spot} onTap={() => props.onOpen(spot)} />
+            <MentorSpotRow spot={spot} stacked={stacked} onTap={() => props.onOpen(spot)} />
           </div>
         ))}
       </div>
@@ -528,7 +598,7 @@ export function MentorSpotsView(props: { state: MentorState; onOpen: (s: SpotIte
   }
   return (
     <KdCard variant="surface" padding={pad}>
-      {body}
+      <div ref={box}>{body}</div>
     </KdCard>
   );
 }

@@ -10,8 +10,10 @@ import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { copyStyle, type KdTextStyle, withColor } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
+import { STANDARD_CSS } from "../../widgets/kd_curves";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { usePressState } from "../../widgets/kd_pressable";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { windowEyebrowLines } from "./pulse_fit_plan";
 import { keepWords } from "./pulse_styles";
@@ -168,22 +170,40 @@ export function MutedLine(props: { text: string; size?: number; testId?: string 
 /**
  * A card that opens something: its drawn content, and over it one button named by `label`.
  * The button holds no text of its own, so the name the card's rules give is the whole name.
+ * With `pressScale` the card presses in to 0.98 while a finger is down, as the kit's pressables
+ * do (not under disabled animations).
  */
 export function PulseTapCard(props: {
   label: string;
   onTap: (() => void) | null;
   testId?: string;
+  pressScale?: boolean;
   children: ReactNode;
 }) {
+  const media = useKdMedia();
+  const [pressed, pressHandlers] = usePressState();
   if (props.onTap === null) return <>{props.children}</>;
   const onTap = props.onTap;
+  const scales = props.pressScale === true && !(media?.disableAnimations ?? false);
   return (
-    <div style={{ position: "relative" }}>
+    <div
+      data-pressed={scales && pressed ? "" : undefined}
+      style={{
+        position: "relative",
+        ...(scales
+          ? {
+              transform: pressed ? "scale(0.98)" : "scale(1)",
+              transition: `transform 120ms ${STANDARD_CSS}`,
+            }
+          : {}),
+      }}
+    >
       <div aria-hidden="true">{props.children}</div>
       <button
         type="button"
         aria-label={props.label}
         data-testid={props.testId}
+        {...(scales ? pressHandlers : {})}
         onClick={() => {
           KdHaptics.play("selectionClick");
           onTap();

@@ -404,19 +404,8 @@ describe("the activity and pace-trend cards", () => {
 });
 
 describe("the run list sheet", () => {
-  it("rows enter one after the other once in view; arrows show from 0.05 min/km", async () => {
+  it("rows enter one after the other as they are built; arrows show from 0.05 min/km", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    // Every row comes into view as soon as it is observed.
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(private readonly cb: (e: { isIntersecting: boolean }[]) => void) {}
-        observe() {
-          this.cb([{ isIntersecting: true }]);
-        }
-        disconnect() {}
-      },
-    );
     const runs = [
       run("c", 0, { paceMinPerKm: 5.46 }),
       run("b", 1, { paceMinPerKm: 5.5 }),
@@ -442,6 +431,50 @@ describe("the run list sheet", () => {
       "행의 ▲▼ 는 직전 런 대비예요",
     );
     expect(screen.getByTestId("pulse-run-sheet-count").textContent).toBe("3회");
+  });
+
+  it("builds only the rows near the view, and the rows a scroll reaches when it gets there", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const runs = Array.from({ length: 400 }, (_, i) => run(`r${i}`, i % 90));
+    renderAtPulse(
+      <RunListSheetView
+        model={runSheetModel("활동 요약", "올해", runs, "activity", now)}
+        onClose={() => {}}
+      />,
+    );
+    const built = () =>
+      screen.getAllByTestId("pulse-run-sheet-row").map((r) => Number(r.dataset.index));
+    const first = built();
+    expect(first[0]).toBe(0);
+    expect(first.length).toBeLessThan(100);
+    // Entrance waits by position: 40, 85, 130 ms for the first three, 310 ms from the seventh on.
+    const entered = () =>
+      screen
+        .getAllByTestId("pulse-run-sheet-row")
+        .filter((r) => r.dataset.entered === "true")
+        .map((r) => Number(r.dataset.index));
+    await act(async () => vi.advanceTimersByTime(85));
+    expect(entered()).toEqual([0, 1]);
+    await act(async () => vi.advanceTimersByTime(45));
+    expect(entered()).toEqual([0, 1, 2]);
+    await act(async () => vi.advanceTimersByTime(310 - 130 - 1));
+    expect(entered()).not.toContain(6);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(entered()).toEqual(first);
+
+    const list = screen.getByTestId("pulse-run-sheet-list");
+    await act(async () => {
+      list.scrollTop = 15_000;
+      fireEvent.scroll(list);
+    });
+    const later = built();
+    expect(later[0]).toBeGreaterThan(100);
+    expect(later.at(-1)).toBeLessThan(399);
+    // A row built on scrolling waits like any row from the seventh on.
+    await act(async () => vi.advanceTimersByTime(309));
+    expect(entered()).toEqual([]);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(entered()).toEqual(later);
   });
 
   it("a Strava-sourced run keeps the attribution", () => {

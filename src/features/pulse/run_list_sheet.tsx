@@ -1,7 +1,7 @@
 // The sheet the activity and pace-trend cards open: the runs behind their figures, newest
-// first, each row fading in after the one before it.
+// first, each row fading in after the one before it. Only the rows near the view are built.
 
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import {
   type RunSheetMode,
   type RunSheetModel,
@@ -20,6 +20,7 @@ import { L10n } from "../../l10n/l10n";
 import { STANDARD_CSS } from "../../widgets/kd_curves";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { useRowWindow } from "../../widgets/kd_row_window";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
 import { Gap, PulseSheetFrame, pulseMono, pulseText } from "./pulse_card_parts";
@@ -35,35 +36,10 @@ export function RunSheetRow(props: { row: RunSheetRowModel }) {
   const r = props.row;
   const { reduced } = useKdMotion();
   const [shown, setShown] = useState(false);
-  const el = useRef<HTMLDivElement>(null);
-  // A row is built when it first comes into view; its entrance starts then.
+  // Each row starts its entrance when it is built, on opening or on scrolling.
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let live = true;
-    const start = () => {
-      if (timer !== undefined) return;
-      timer = setTimeout(() => {
-        if (live) setShown(true);
-      }, runSheetRowDelayMs(r.index));
-    };
-    const node = el.current;
-    let observer: IntersectionObserver | undefined;
-    if (node && typeof IntersectionObserver === "function") {
-      observer = new IntersectionObserver((entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          start();
-          observer?.disconnect();
-        }
-      });
-      observer.observe(node);
-    } else {
-      start();
-    }
-    return () => {
-      live = false;
-      observer?.disconnect();
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    const timer = setTimeout(() => setShown(true), runSheetRowDelayMs(r.index));
+    return () => clearTimeout(timer);
   }, [r.index]);
   const plain = reduced;
   const arrow = runSheetDeltaShown(r.delta);
@@ -71,8 +47,8 @@ export function RunSheetRow(props: { row: RunSheetRowModel }) {
   const tone = up ? kFaster : kSlower;
   return (
     <div
-      ref={el}
       data-testid="pulse-run-sheet-row"
+      data-index={r.index}
       data-entered={shown ? "true" : "false"}
       style={{
         display: "flex",
@@ -144,8 +120,22 @@ export function RunSheetRow(props: { row: RunSheetRowModel }) {
   );
 }
 
+/** The height a row is taken to have before rows are measured. */
+const kRowEstimate = 64;
+const dividerAbove = (i: number): number => (i > 0 ? 1 : 0);
+
 export function RunListSheetView(props: { model: RunSheetModel; onClose: () => void }) {
   const m = props.model;
+  const scroller = useRef<HTMLDivElement>(null);
+  const rowList = useRef<HTMLUListElement>(null);
+  const keys = useMemo(() => m.rows.map((r) => r.id), [m.rows]);
+  const win = useRowWindow({
+    scroller,
+    rows: rowList,
+    keys,
+    extraOf: dividerAbove,
+    estimate: kRowEstimate,
+  });
   return (
     <PulseSheetFrame
       onClose={props.onClose}
@@ -177,27 +167,40 @@ export function RunListSheetView(props: { model: RunSheetModel; onClose: () => v
         {m.strava ? <StravaAttributionRow height={14} marginTop={6} /> : null}
       </div>
       <Gap h={6} />
-      <ul
+      <div
+        ref={scroller}
+        data-testid="pulse-run-sheet-list"
+        onScroll={win.onScroll}
         style={{
           flex: 1,
           minHeight: 0,
           overflowY: "auto",
-          margin: 0,
-          padding: "4px 20px 24px",
-          listStyle: "none",
+          overscrollBehavior: "contain",
+          // The window keeps the rows in view where they stand.
+          overflowAnchor: "none",
         }}
       >
-        {m.rows.map((row, i) => (
-          <li
-            key={row.id}
-            style={{
-              borderTop: i === 0 ? "none" : `1px solid ${argbToCssAlpha(kSecondary, 0.12)}`,
-            }}
-          >
-            <RunSheetRow row={row} />
-          </li>
-        ))}
-      </ul>
+        <ul
+          ref={rowList}
+          style={{
+            margin: 0,
+            padding: `${4 + win.before}px 20px ${24 + win.after}px`,
+            listStyle: "none",
+          }}
+        >
+          {m.rows.slice(win.start, win.end).map((row) => (
+            <li
+              key={row.id}
+              style={{
+                borderTop:
+                  row.index === 0 ? "none" : `1px solid ${argbToCssAlpha(kSecondary, 0.12)}`,
+              }}
+            >
+              <RunSheetRow row={row} />
+            </li>
+          ))}
+        </ul>
+      </div>
     </PulseSheetFrame>
   );
 }

@@ -139,6 +139,32 @@ describe("the triangle face", () => {
   });
 });
 
+// The up, level or down glyphs of a scored load axis, by level.
+const kLoadDirections = [
+  ["low", 0xe03e],
+  ["inRange", 0xe182],
+  ["caution", 0xe08e],
+  ["danger", 0xe4e0],
+] as const;
+
+describe("the load axis's direction", () => {
+  it.each(kLoadDirections)("a scored %s load tile shows its direction glyph", (level, point) => {
+    const axes: TriAxesTrio = {
+      recovery: testTriAxis("recovery", "stable", 80),
+      load: testTriAxis("load", level, 70),
+      form: testTriAxis("form", "stable", 75),
+    };
+    renderAtPulse(<TriangleFaceView axes={axes} onAxisTap={() => {}} onTrend={() => {}} />);
+    const glyph = (key: string) =>
+      screen.getByTestId(`tri-action-tile-${key}`).querySelector("[data-glyph]");
+    expect(glyph("load")?.textContent).toBe(String.fromCodePoint(point));
+    expect(glyph("load")?.getAttribute("data-glyph")).toBe("PhosphorRegular");
+    // The other tiles keep their own icons.
+    expect(glyph("recovery")?.getAttribute("data-glyph")).toBe("MaterialIconsRound");
+    expect(glyph("form")?.getAttribute("data-glyph")).toBe("MaterialIconsRound");
+  });
+});
+
 describe("the axis sheet", () => {
   function open(axis: TriAxis) {
     const calls: string[] = [];
@@ -170,10 +196,23 @@ describe("the axis sheet", () => {
     open(gapAxis("form", "checking", "reload"));
     expect(screen.getByTestId("tri-axis-sheet").getAttribute("data-view")).toBe("value");
     expect(screen.queryByRole("button", { name: "다시 불러오기" })).toBeNull();
+    expect(screen.getByTestId("tri-sheet-dot")).toBeTruthy();
   });
 
   it("value view of a scored form axis shows the rounded score", () => {
     open(testTriAxis("form", "stable", 72.5));
     expect(screen.getByTestId("tri-axis-sheet").textContent).toContain("73점");
+    expect(screen.getByTestId("tri-sheet-dot")).toBeTruthy();
   });
+
+  it.each(kLoadDirections)(
+    "value view of a scored %s load axis leads with its direction",
+    (level, point) => {
+      open(testTriAxis("load", level, 70));
+      expect(screen.queryByTestId("tri-sheet-dot")).toBeNull();
+      expect(screen.getByTestId("tri-sheet-direction").textContent).toBe(
+        String.fromCodePoint(point),
+      );
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { kTriAxisLevelColor } from "../../data/pulse/tri_axis_model";
 import {
   triActionLabel,
   triAxisChip,
+  triAxisDirectionIcon,
   triAxisRowSentence,
   triAxisShortAction,
   triAxisStatusLabel,
@@ -28,7 +29,13 @@ import { L10n } from "../../l10n/l10n";
 import type { MeasureStyle } from "../../platform/text_measure";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdFocalGlow } from "../../widgets/kd_focal_glow";
-import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import {
+  type KdGlyph,
+  KdIcon,
+  materialOutlined,
+  materialRounded,
+  phosphorRegular,
+} from "../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { AxisTrendEntry } from "./axis_trend_view";
 import { KdTriangulation, KdTriBadge } from "./kd_triangulation";
@@ -78,6 +85,14 @@ const kAxisIcons: Record<TriAxis["key"], KdGlyph> = {
 
 function levelColor(axis: TriAxis): number {
   return kTriAxisLevelColor[axis.level];
+}
+
+type RegularPoint = Parameters<typeof phosphorRegular>[0];
+
+/** The up, level or down glyph of a scored load axis; null for every other axis. */
+function directionGlyph(axis: TriAxis): KdGlyph | null {
+  const point = triAxisDirectionIcon(axis);
+  return point === null ? null : phosphorRegular(point as RegularPoint);
 }
 
 function scoreText(axis: TriAxis): string {
@@ -510,7 +525,7 @@ function AxisActionTile(props: { axis: TriAxis }) {
       aria-label={loadScored ? triLoadSemantics(a) : `${a.label}. ${triAxisShortAction(a)}`}
       style={{ display: "flex", gap: 6, alignItems: "flex-start" }}
     >
-      <KdIcon glyph={kAxisIcons[a.key]} size={14} color={argbToCss(color)} />
+      <KdIcon glyph={directionGlyph(a) ?? kAxisIcons[a.key]} size={14} color={argbToCss(color)} />
       <span
         aria-hidden={loadScored ? "true" : undefined}
         style={{ fontSize: 11.5, lineHeight: 1.4 }}
@@ -594,6 +609,7 @@ export function AxisSheetView(props: AxisSheetViewProps) {
   const a = props.axis;
   const color = levelColor(a);
   const gapView = a.score === null && a.gap !== "checking";
+  const direction = directionGlyph(a);
   const actionLabel = gapView ? triActionLabel(a.action) : "";
   const icon = triActionIcon(a.action);
   const labelStyle = withColor(
@@ -632,16 +648,23 @@ export function AxisSheetView(props: AxisSheetViewProps) {
           }
           style={{ display: "flex", gap: 10, alignItems: "center" }}
         >
-          <span
-            aria-hidden="true"
-            style={{
-              width: 10,
-              height: 10,
-              borderRadius: 5,
-              background: argbToCss(color),
-              flex: "none",
-            }}
-          />
+          {direction !== null ? (
+            <span aria-hidden="true" data-testid="tri-sheet-direction" style={{ flex: "none" }}>
+              <KdIcon glyph={direction} size={18} color={argbToCss(color)} />
+            </span>
+          ) : (
+            <span
+              aria-hidden="true"
+              data-testid="tri-sheet-dot"
+              style={{
+                width: 10,
+                height: 10,
+                borderRadius: 5,
+                background: argbToCss(color),
+                flex: "none",
+              }}
+            />
+          )}
           <div
             aria-hidden={a.showsLoadStatus ? "true" : undefined}
             style={{ flex: 1, minWidth: 0 }}

@@ -10,7 +10,9 @@ import { recentDistinctRoutes } from "../../data/runs/route_dedup";
 import type { RunRecord } from "../../data/runs/run_record";
 import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { type SocialAccess, socialAccessProvider } from "../../data/social/social_access";
+import { KdFitLine } from "../../design/fit/kd_fit_line";
 import { relativeDayLabel } from "../../design/relative_dates";
+import { useSettingsRebuild } from "../../design/settings_rebuild_scope";
 import { uiFontStack } from "../../design/text_style";
 import { UnitFormat } from "../../design/unit_format";
 import { useBoxSize } from "../../design/use_box_size";
@@ -109,7 +111,7 @@ function Cell(props: { cell: QuadCellModel; onTap: () => void }) {
       }}
     >
       <MiniRoute points={c.run.track} />
-      <span
+      <div
         aria-hidden
         style={{
           position: "absolute",
@@ -122,19 +124,12 @@ function Cell(props: { cell: QuadCellModel; onTap: () => void }) {
           gap: 6,
         }}
       >
-        <span
-          style={{
-            flex: 3,
-            minWidth: 0,
-            ...txt(12, 800),
-            fontFamily: monoStack,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
-          {c.distance}
-        </span>{" "}
+        {/* The distance is scaled down to its three parts of the width, never cut. */}
+        <div style={{ flex: 3, minWidth: 0 }}>
+          <KdFitLine>
+            <span style={{ ...txt(12, 800), fontFamily: monoStack }}>{c.distance}</span>
+          </KdFitLine>
+        </div>{" "}
         <span
           style={{
             flex: 2,
@@ -148,7 +143,7 @@ function Cell(props: { cell: QuadCellModel; onTap: () => void }) {
         >
           {c.day}
         </span>
-      </span>
+      </div>
     </button>
   );
 }
@@ -298,7 +293,13 @@ export function MyRoutesSection() {
   const runs = useAtomValue(plausibleRunRecordsProvider);
   const ctx = useKdContext();
   const navigate = useNavigate();
-  const cells = useMemo(() => recentDistinctRoutes(runs).map((r) => quadCellModel(r)), [runs]);
+  // The cells' texts follow the language and the unit setting, not only the runs.
+  const settings = useSettingsRebuild();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a settings change words the cells anew
+  const cells = useMemo(
+    () => recentDistinctRoutes(runs).map((r) => quadCellModel(r)),
+    [runs, settings],
+  );
   return (
     <MyRoutesSectionView
       cells={cells}

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { useEffect, useRef } from "react";
+import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { apiClientProvider } from "../../data/api/api_client_provider";
@@ -11,11 +12,20 @@ import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
 import { plannedRouteProvider } from "../../data/recording/planned_route";
+import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/testing/test_records";
+import { SettingsPref } from "../../data/settings/settings_pref";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
+import { SettingsRebuildScope } from "../../design/settings_rebuild_scope";
 import { useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { showRecentRouteSheet } from "./recent_route_sheet";
-import { MyRoutesHelpView, MyRoutesSectionView, quadCellModel } from "./recent_routes_quad";
+import {
+  MyRoutesHelpView,
+  MyRoutesSection,
+  MyRoutesSectionView,
+  quadCellModel,
+} from "./recent_routes_quad";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 let r: ClientRig;
@@ -171,6 +181,31 @@ describe("the my routes grid", () => {
     expect(buttons).toHaveLength(3);
     expect(buttons[0]!.getAttribute("aria-label")).toBe("5.0 km 오늘 최근 루트");
     expect(buttons[1]!.getAttribute("aria-label")).toBe("서울 마포구 5.0 km 오늘 최근 루트");
+  });
+
+  it("a switch to English with miles rewords the cells at once", async () => {
+    const pref = installTestSettings();
+    try {
+      store.set(runRecordsProvider, [run({ area: "위치 미상" })]);
+      render(
+        <SettingsRebuildScope>
+          <KitTestScope store={store}>
+            <MemoryRouter>
+              <MyRoutesSection />
+            </MemoryRouter>
+          </KitTestScope>
+        </SettingsRebuildScope>,
+      );
+      const cell = () =>
+        within(screen.getByTestId("kovel.myRoutes.grid")).getAllByRole("button")[0]!;
+      await waitFor(() => expect(cell().textContent).toContain("5.0 km"));
+      await act(() => pref.setLang("en"));
+      await act(() => pref.setUnit("imperial"));
+      expect(cell().textContent).toContain("3.1 mi");
+      expect(cell().getAttribute("aria-label")).toMatch(/^3\.1 mi \S+ 최근 루트$/u);
+    } finally {
+      SettingsPref.replaceInstance(null);
+    }
   });
 
   it("no routes: no section at all", () => {

@@ -144,15 +144,18 @@ function ListSlots(props: RoutesSectionsViewProps) {
   }
   if (l.kind === "error") {
     const info = kdErrorInfo[l.errorKind];
+    // The error panels show their texts as written; the note of a build without a server is
+    // the app's own and is looked up.
+    const own = (t: string) => (l.errorKind === "noServer" && t !== "" ? L10n.tr(t) : t);
     return (
       <div style={{ marginTop: 24 }}>
         <KdReveal durationMs={240} offset={8}>
           <StatusPanel
             testId="routes.error"
             icon={<KdIcon glyph={info.icon} size={24} color={css(pal.textSecondary)} />}
-            title={L10n.tr(info.title)}
-            body={info.body === "" ? "" : L10n.tr(info.body)}
-            actionLabel={info.actionLabel === null ? null : L10n.tr(info.actionLabel)}
+            title={own(info.title)}
+            body={own(info.body)}
+            actionLabel={info.actionLabel === null ? null : own(info.actionLabel)}
             onAction={() => props.onErrorAction(l.errorKind)}
           />
         </KdReveal>
@@ -170,9 +173,9 @@ function ListSlots(props: RoutesSectionsViewProps) {
               icon={
                 <KdIcon glyph={materialRounded("map")} size={24} color={css(pal.textSecondary)} />
               }
-              title={L10n.tr("코스를 준비하고 있어요")}
-              body={L10n.tr("잠시 후 다시 시도하면 추천 코스가 나타납니다")}
-              actionLabel={L10n.tr("새로고침")}
+              title="코스를 준비하고 있어요"
+              body="잠시 후 다시 시도하면 추천 코스가 나타납니다"
+              actionLabel="새로고침"
               onAction={props.onReload}
             />
           ) : (

@@ -4,7 +4,6 @@
 
 import { useEffect, useRef, useState } from "react";
 import { LocationService } from "../../data/recording/location_service";
-import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { css, kAccent, kAmber, pal, plainButton, tint, txt } from "./routes_styles";
 import {
@@ -50,7 +49,7 @@ export function RoutesSyncBanner(props: {
           <KdIcon glyph={materialRounded(kBannerIcon[spec.icon])} size={18} color={css(kAmber)} />
         </span>
         <p role="status" style={{ ...txt(12, 600, pal.textPrimary), lineHeight: 1.35, margin: 0 }}>
-          {L10n.tr(spec.message)}
+          {spec.message}
         </p>
       </div>
       {spec.actionLabel !== null && action !== null ? (
@@ -67,7 +66,7 @@ export function RoutesSyncBanner(props: {
               ...txt(13, 700, kAccent),
             }}
           >
-            {L10n.tr(spec.actionLabel)}
+            {spec.actionLabel}
           </button>
         </div>
       ) : null}

@@ -46,7 +46,7 @@ export type BannerAction = "allowLocation" | "openSettings";
 
 export interface BannerSpec {
   readonly kind: "locationRestricted" | "locationPermanent" | "locationDenied";
-  /** The Korean text; the banner looks its English up. */
+  /** Shown as written, in Korean under every language setting. */
   readonly message: string;
   readonly icon: "lock" | "locationOff" | "locationSearching";
   readonly actionLabel: string | null;

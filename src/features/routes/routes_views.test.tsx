@@ -96,6 +96,30 @@ describe("the location banner slot", () => {
     if (label === "restricted") expect(screen.queryByRole("button")).toBeNull();
   });
 
+  it.each([
+    [
+      "denied",
+      "위치 권한이 꺼져 있어 내 주변 코스를 추천하지 못해요. 전국 추천은 그대로 볼 수 있어요.",
+      "위치 권한 허용",
+    ],
+    [
+      "permanent",
+      "위치 권한이 꺼져 있어요. 설정에서 허용하면 내 주변 코스를 추천해 드려요.",
+      "설정 열기",
+    ],
+    [
+      "restricted",
+      "기기 정책이나 보호자 설정이 위치 접근을 막고 있어요. 내 주변 추천은 어렵지만 전국 코스는 그대로 볼 수 있어요.",
+      null,
+    ],
+  ])("in English the %s banner keeps its texts as written", async (label, message, action) => {
+    await L10n.setLanguage("en");
+    show(<RoutesPersonalizationBannerHost location={port([label])} />);
+    await act(async () => {});
+    expect(screen.getByRole("status").textContent).toBe(message);
+    expect(screen.queryByRole("button")?.textContent ?? null).toBe(action);
+  });
+
   it("allowing asks for the permission and the banner goes once granted", async () => {
     const p = port(["denied", "granted"]);
     show(<RoutesPersonalizationBannerHost location={p} />);
@@ -571,6 +595,40 @@ describe("the route sections", () => {
     expect(
       screen.getByRole("button", { name: "지역 필터를 불러오지 못했어요, 다시 시도" }),
     ).toBeTruthy();
+  });
+
+  it("in English the nationwide empty and error panels keep their texts as written", async () => {
+    await L10n.setLanguage("en");
+    const empty = { kind: "data" as const, all: [], filtered: [] };
+    const { rerender } = show(<RoutesSectionsView {...view(empty)} />);
+    const panel = text(screen.getByTestId("routes.empty"));
+    expect(panel).toContain("코스를 준비하고 있어요");
+    expect(panel).toContain("잠시 후 다시 시도하면 추천 코스가 나타납니다");
+    expect(screen.getByRole("button", { name: "새로고침" })).toBeTruthy();
+    rerender(
+      <KitTestScope>
+        <RoutesSectionsView {...view({ kind: "error", errorKind: "server" })} />
+      </KitTestScope>,
+    );
+    const error = text(screen.getByTestId("routes.error"));
+    expect(error).toContain("서버가 잠시 불안정해요");
+    expect(error).toContain("잠시 후 다시 시도하면 정상으로 돌아와요.");
+    // The note of a build without a server is the app's own: it is in English.
+    rerender(
+      <KitTestScope>
+        <RoutesSectionsView {...view({ kind: "error", errorKind: "noServer" })} />
+      </KitTestScope>,
+    );
+    expect(text(screen.getByTestId("routes.error"))).toBe(
+      "This build has no server · your records stay on this device",
+    );
+    // A region's own empty panel is looked up.
+    rerender(
+      <KitTestScope>
+        <RoutesSectionsView {...view(empty, { region: RegionFilter.province("대구") })} />
+      </KitTestScope>,
+    );
+    expect(text(screen.getByTestId("routes.region.empty"))).not.toContain("준비 중이에요");
   });
 
   it("the lounge's sections have no filter bar", () => {

@@ -31,8 +31,11 @@ import { SettingsDrawerView } from "./settings_drawer_view";
 
 /** What the sheet runs that lives above the features (the lifecycle wired to the app). */
 export interface SettingsDrawerServices {
-  /** Signs out to a fresh guest; true on success. */
-  readonly signOut: () => Promise<boolean>;
+  /**
+   * Signs out to a fresh guest; true on success, "pushStanding" when signed out while the
+   * account's push registration may still stand (its removal goes on being tried).
+   */
+  readonly signOut: () => Promise<boolean | "pushStanding">;
   /** Closes the sheet, then opens `to` once the sheet's own step back has landed. */
   readonly leave?: (
     close: () => void,
@@ -109,10 +112,20 @@ function SettingsDrawerBody(p: SheetProps) {
     if (!ok && !mounted.current) return;
     if (ok) {
       // Neutral: the account switch that the sign-out causes clears the account's own notices.
-      showIdentityNeutralNotice(messenger, {
-        content: L10n.tr("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요"),
-        durationMs: 2000,
-      });
+      showIdentityNeutralNotice(
+        messenger,
+        ok === "pushStanding"
+          ? {
+              content: L10n.tr(
+                "로그아웃되었어요 · 이 계정의 알림 해제를 아직 확인하지 못해 계속 다시 시도해요",
+              ),
+              durationMs: 6000,
+            }
+          : {
+              content: L10n.tr("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요"),
+              durationMs: 2000,
+            },
+      );
       leave("/onboarding/auth", { replace: true });
       return;
     }

@@ -255,6 +255,8 @@ function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
 function SnackBarView({ c }: { c: SnackBarController }) {
   const s: KdSnackBar = c.snackBar;
   const m = s.margin ?? { left: 16, top: 0, right: 16, bottom: 16 };
+  const p = s.padding ?? { start: 16, top: 12, end: 16, bottom: 12 };
+  const ownLine = s.actionOnOwnLine === true;
   return (
     <div
       data-snackbar=""
@@ -267,16 +269,18 @@ function SnackBarView({ c }: { c: SnackBarController }) {
               background: argbToCss(KdColors.darkSurfaceHighest),
               color: argbToCss(darkPalette.textPrimary),
               borderRadius: 10,
-              padding: "12px 16px",
+              paddingBlock: `${p.top}px ${p.bottom}px`,
+              paddingInline: `${p.start}px ${p.end}px`,
               display: "flex",
-              alignItems: "center",
-              gap: 12,
+              flexDirection: ownLine ? "column" : "row",
+              alignItems: ownLine ? "stretch" : "center",
+              gap: ownLine ? 0 : 12,
               fontFamily: PRETENDARD,
               fontSize: textPx(14),
             }),
       }}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>{s.content}</div>
+      <div style={{ flex: ownLine ? "none" : 1, minWidth: 0 }}>{s.content}</div>
       {s.action ? (
         <button
           type="button"
@@ -292,6 +296,7 @@ function SnackBarView({ c }: { c: SnackBarController }) {
             fontWeight: 600,
             cursor: "pointer",
             minHeight: 44,
+            ...(ownLine ? { alignSelf: "flex-end" } : {}),
           }}
         >
           {s.action.label}

@@ -87,6 +87,10 @@ export interface KdSnackBar {
   /** Draws its own frame; the host adds no background. */
   readonly bare?: boolean;
   readonly margin?: { left: number; top: number; right: number; bottom: number };
+  /** Puts the action on its own line below the content, at the end. */
+  readonly actionOnOwnLine?: boolean;
+  /** The inset around content and action; 16 at the sides and 12 above and below by default. */
+  readonly padding?: { start: number; top: number; end: number; bottom: number };
 }
 
 interface KdBanner {

@@ -1,7 +1,9 @@
-// The router as a leave scope sees it: the current location, read live, and a change signal.
-// A page that is gone reads as a location of its own, so its snack bars count as left.
+// The router as a leave scope sees it: the current location, read live, where a pop would land,
+// and a change signal. The app provides its own, which knows its history; outside it a page's
+// router knows no landing, and a page that is gone reads as a location of its own, so its snack
+// bars count as left.
 
-import { useEffect, useMemo, useRef } from "react";
+import { createContext, useContext, useEffect, useMemo, useRef } from "react";
 import { useInRouterContext, useLocation } from "react-router";
 import { Listeners } from "../../lib/listeners";
 import type { LeaveRouter } from "./leave_scoped_snack_bar";
@@ -16,8 +18,17 @@ function useLocationText(): string | null {
   return loc === null ? null : `${loc.pathname}${loc.search}`;
 }
 
+/** The router of the app's pages, when the app provides one. */
+export const LeaveRouterContext = createContext<LeaveRouter | null>(null);
+
 /** The calling page's router; null outside a router. */
 export function useLeaveRouter(): LeaveRouter | null {
+  const provided = useContext(LeaveRouterContext);
+  const own = usePageLeaveRouter();
+  return provided ?? own;
+}
+
+function usePageLeaveRouter(): LeaveRouter | null {
   const at = useLocationText();
   const current = useRef<string | null>(at);
   const listeners = useMemo(() => new Listeners<void>(), []);

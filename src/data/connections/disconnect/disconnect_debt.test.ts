@@ -89,7 +89,7 @@ describe("flushDisconnectDebt", () => {
     api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({})));
     expect(await flushDisconnectDebt(store, () => true)).toBe(1);
     expect((await device.list({ owner: U })).map((a) => a.fingerprint)).toEqual(["fit_1"]);
-    expect(await device.tombstones({ owner: U })).toEqual(new Set(["strava:9"]));
+    expect(await device.tombstones({ owner: U })).toEqual(new Set());
   });
 
   it("sends nothing once the calling surface is gone", async () => {

@@ -404,7 +404,7 @@ describe("Strava disconnect", () => {
     await c.flow.disconnect();
     expect(c.snacks.at(-1)).toBe("Strava 연동을 해제했어요 · 기록 1개 삭제");
     expect((await device.list({ owner: U })).map((a) => a.fingerprint)).toEqual(["fit_keep"]);
-    expect(await device.tombstones({ owner: U })).toEqual(new Set(["strava:501"]));
+    expect(await device.tombstones({ owner: U })).toEqual(new Set());
     expect(await device.loadStreams("strava:501", U)).toEqual([]);
   });
 

@@ -29,7 +29,7 @@ let rowsDropped: string[];
 const ports = (): DisconnectPorts => ({
   queue,
   deviceRows: {
-    tombstoneProviderRows: async (provider, owner) => {
+    dropProviderRows: async (provider, owner) => {
       rowsDropped.push(`${owner}/${provider}`);
       return 1;
     },

@@ -46,7 +46,7 @@ export function disconnectDoneCopy(text: string, settled: boolean): string {
 
 /** The phone's copies of what an outside provider brought. */
 export interface ProviderRows {
-  tombstoneProviderRows(provider: string, owner: string): Promise<number>;
+  dropProviderRows(provider: string, owner: string): Promise<number>;
 }
 
 /** Providers whose disconnect deletes, on the server, the activities they brought. */
@@ -54,7 +54,8 @@ const kDisconnectDeletesData = new Set(["strava"]);
 
 /**
  * Once the server has confirmed a disconnect that deleted the provider's activities, deletes
- * the phone's copies too (tombstoned, with their sample files). Never throws.
+ * the phone's copies too, with their sample files; untombstoned, so a reconnect brings them
+ * back. Never throws.
  */
 export async function dropProviderRowsAfterDisconnect(
   rows: ProviderRows | null | undefined,
@@ -63,7 +64,7 @@ export async function dropProviderRowsAfterDisconnect(
 ): Promise<void> {
   if (rows == null || !kDisconnectDeletesData.has(provider)) return;
   try {
-    await rows.tombstoneProviderRows(provider, owner);
+    await rows.dropProviderRows(provider, owner);
   } catch {
     // the rows stay until the next confirmed disconnect
   }

@@ -34,6 +34,8 @@ export type FixScript = (t: number) => {
   speed?: number;
   accuracy?: number;
   altitude?: number;
+  /** The vertical accuracy the platform reports, metres. */
+  altitudeAccuracy?: number;
 } | null;
 
 export async function engineRig(
@@ -125,7 +127,12 @@ export async function engineRig(
           geo.emit(
             position(
               f.northM,
-              { speed: f.speed ?? -1, accuracy: f.accuracy ?? 5, altitude: f.altitude ?? null },
+              {
+                speed: f.speed ?? -1,
+                accuracy: f.accuracy ?? 5,
+                altitude: f.altitude ?? null,
+                altitudeAccuracy: f.altitudeAccuracy ?? null,
+              },
               f.eastM ?? 0,
             ),
           );

@@ -1,5 +1,5 @@
-// Opening a source link of a coach answer outside the app. Only https addresses open (the
-// external-links port refuses the rest); a link that does not open is answered by a snack bar
+// Opening a source link of a coach answer outside the app. Only web addresses open (the
+// external-links port refuses other schemes); a link that does not open is answered by a snack bar
 // with the address, unless the account changed while it was tried.
 
 import {

@@ -75,7 +75,7 @@ describe("KdCitedText", () => {
   it("a footnote with a link is a button that opens it; one without is not", () => {
     const props = cited();
     const row = screen.getByRole("button", {
-      name: "근거 1: Acute:chronic workload (2016) · bjsm.bmj.com · 출처 링크 열기",
+      name: "근거 1: Acute:chronic workload (2016) · 출처 링크 열기",
     });
     expect(row.textContent).toContain("bjsm.bmj.com");
     expect(row.textContent).not.toContain("/content");
@@ -129,6 +129,7 @@ describe("KdCitations.openUrl", () => {
   it.each([
     ["https://pubmed.ncbi.nlm.nih.gov/1", "https://pubmed.ncbi.nlm.nih.gov/1"],
     ["  example.org/a  ", "https://example.org/a"],
+    ["http://example.com/plain", "http://example.com/plain"],
   ])("opens %j as %s", async (url, opened) => {
     const r = rig();
     await r.open(url);
@@ -140,7 +141,7 @@ describe("KdCitations.openUrl", () => {
     "javascript:alert(1)",
     "javascript://%0aalert(1)",
     "data:text/html,<script>alert(1)</script>",
-    "http://example.com/plain",
+    "ftp://example.com/paper.pdf",
     "https://exa mple.com",
   ])("never opens %j and says the link did not open", async (url) => {
     const r = rig();

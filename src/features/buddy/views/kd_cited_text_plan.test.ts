@@ -74,7 +74,7 @@ describe("footnotes", () => {
       yearPart: " (2016)",
       url: "https://bjsm.bmj.com/x",
       domain: "bjsm.bmj.com",
-      label: "근거 2: Load and injury (2016) · bjsm.bmj.com · 출처 링크 열기",
+      label: "근거 2: Load and injury (2016) · 출처 링크 열기",
     });
     const bare = footnoteOf(1, { year: "" });
     expect([bare.title, bare.yearPart, bare.url, bare.label]).toEqual([

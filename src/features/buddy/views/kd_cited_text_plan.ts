@@ -74,8 +74,7 @@ export function footnoteOf(n: number, source: KdSource): KdFootnote {
   const yearPart = year != null && year !== "" ? ` (${year})` : "";
   const url = (memberText(source.url) ?? "").trim();
   const domain = footnoteDomain(url);
-  // The domain a row shows is in its name too, so a speech user can say what they see.
-  const label = `근거 ${n}: ${title}${yearPart}${url === "" ? "" : ` · ${domain} · 출처 링크 열기`}`;
+  const label = `근거 ${n}: ${title}${yearPart}${url === "" ? "" : " · 출처 링크 열기"}`;
   return { n, title, yearPart, url, domain, label };
 }
 

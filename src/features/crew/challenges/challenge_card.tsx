@@ -45,11 +45,7 @@ import {
 } from "./challenge_card_plan";
 import { showChallengeDetailSheet } from "./challenge_detail_sheet";
 import { showChallengeFormSheet } from "./challenge_form_sheet";
-import {
-  challengeCountingRuleNote,
-  challengeParticipantsLine,
-  challengeTotalHeadline,
-} from "./challenge_km_copy";
+import { ChallengeTotalSummary } from "./challenge_km_copy";
 
 const kTone: Record<DaysChipTone, number> = {
   grey: pal.textSecondary,
@@ -92,8 +88,6 @@ export function ChallengeCardView(props: {
 }) {
   const c = props.challenge;
   const p = props.plan;
-  const en = L10n.isEn;
-  const rule = challengeCountingRuleNote(c.kmBasis, en);
   return (
     <KdCard variant="surface" padding={insetsAll(16)}>
       {/* biome-ignore lint/a11y/useSemanticElements: a labelled card whose buttons stay enabled */}
@@ -139,11 +133,13 @@ export function ChallengeCardView(props: {
           <span>{p.dayLine}</span>
           <span>{p.percent}</span>
         </div>
-        <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-          <span style={muted(13)}>{challengeParticipantsLine(c.joinedCount, en)}</span>
-          <span style={txt(14, 600)}>{challengeTotalHeadline(c.kmTotalView, c.kmBasis, en)}</span>
-          {rule === null ? null : <span style={muted(12)}>{rule}</span>}
-        </div>
+        <ChallengeTotalSummary
+          participants={c.joinedCount}
+          view={c.kmTotalView}
+          basis={c.kmBasis}
+          color={pal.textPrimary}
+          noteColor={kMuted}
+        />
         {props.onOpen === null ? null : (
           <button
             type="button"

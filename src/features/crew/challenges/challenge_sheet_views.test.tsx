@@ -252,3 +252,60 @@ describe("the challenge cards", () => {
     ).toBeTruthy();
   });
 });
+
+describe("the challenge card's total summary", () => {
+  const card = (json: Record<string, JsonValue>) =>
+    MockChallenge.fromJson(
+      new Map<string, JsonValue>(
+        Object.entries({ id: "ch9", title: "봄 100km", current_day: 3, total_days: 10, ...json }),
+      ),
+    );
+  const view = (over: Record<string, JsonValue>) =>
+    new Map<string, JsonValue>(
+      Object.entries({ unit: "km10", as_of: "x", counted_through: "2026-03-09", ...over }),
+    );
+
+  it.each<[string, Record<string, JsonValue>, string, string | null]>([
+    [
+      "a shown total with its as-of and step note",
+      {
+        joined_count: 3,
+        km_basis: "v2_public_postjoin_asof10",
+        km_total_view: view({ status: "shown", value: 30 }),
+      },
+      "3명이 참여하고 있어요. 크루가 30 km 이상을 달렸어요.",
+      "3월 9일까지 기록된 거리 기준이에요. 10 km 단위로 내려서 보여 드려요.",
+    ],
+    [
+      "a withheld total with the as-of sentence alone",
+      { joined_count: 2, km_total_view: view({ status: "hidden", reason: "small_population" }) },
+      "2명이 참여하고 있어요. 기록이 있는 참가자가 더 모이면 크루 합계를 보여 드려요.",
+      "3월 9일까지 기록된 거리 기준이에요.",
+    ],
+    [
+      "a total not started yet, with no note",
+      { joined_count: 5, km_total_view: view({ status: "hidden", reason: "not_started" }) },
+      "5명이 참여하고 있어요. 크루 합계는 챌린지 둘째 날부터 보여 드려요.",
+      null,
+    ],
+  ])("%s", (_, json, line, note) => {
+    render(
+      <KitTestScope>
+        <ChallengeCardView
+          challenge={card(json)}
+          plan={challengeCardPlan(card(json))}
+          barValue={0.3}
+          joining={false}
+          onOpen={none}
+          onJoin={vi.fn()}
+        />
+      </KitTestScope>,
+    );
+    const lines = [...screen.getByTestId("challenge.total.summary").children].map(
+      (e) => e.textContent,
+    );
+    expect(lines).toEqual(note === null ? [line] : [line, note]);
+    // The counting rule belongs to the detail sheet, not to the card.
+    expect(screen.queryByText(/참가한 뒤에 달린 러닝만/)).toBeNull();
+  });
+});

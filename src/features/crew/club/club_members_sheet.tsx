@@ -40,7 +40,12 @@ import { showIdentityNeutralNotice, showKdSheet } from "../../../widgets/layers/
 import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
 import { showRecipientAccountRequired } from "../../account/guest_lock";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
-import { type ClubLeadFlowHost, showClubLeadFlow } from "../lead/club_lead_flow";
+import {
+  type ClubLeadFlowHost,
+  type LeadFlowRoster,
+  showClubLeadFlow,
+} from "../lead/club_lead_flow";
+import { leadRosterRows } from "../lead/club_lead_flow_plan";
 import { invalidate } from "../lounge/lounge_refresh";
 import { useIdentityScoped } from "../lounge/use_card_guards";
 import { showRunnerProfile } from "../profile/runner_profile_sheet";
@@ -181,6 +186,8 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
   const [showAll, setShowAll] = useState(false);
   const [me, setMe] = useState({ userId: "", name: "Kadenzo 러너", accountKey: "" });
   const busyRef = useRef(false);
+  // The last roster read, as the lead's hand-over compares it.
+  const leadRoster = useRef<LeadFlowRoster | null>(null);
   const scoped = useIdentityScoped(() => {});
   const overrides = useRef<{ member: boolean | null; mode: MemberJoinMode | null }>({
     member: null,
@@ -216,18 +223,22 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
       const prefs = await store.get(preferencesGetterProvider).open();
       if (!stillMine(g)) return false;
       const myAnonId = crewAnonRosterId(crew.id, user.id);
-      setFacts((before) =>
-        rosterFactsOf({
-          answer,
-          crew,
-          myUserId: user.id,
-          myAnonId,
-          countKnownBefore: before.countKnown,
-          membershipOverride: overrides.current.member,
-          joinModeOverride: overrides.current.mode,
-          storedMode: readClubJoinModeLocally(prefs, crew.id, resolveScopeOwner(prefs)),
-        }),
-      );
+      const owner = resolveScopeOwner(prefs);
+      const read = {
+        answer,
+        crew,
+        myUserId: user.id,
+        myAnonId,
+        membershipOverride: overrides.current.member,
+        joinModeOverride: overrides.current.mode,
+        storedMode: readClubJoinModeLocally(prefs, crew.id, owner),
+      };
+      setFacts((before) => rosterFactsOf({ ...read, countKnownBefore: before.countKnown }));
+      const leadFacts = rosterFactsOf({ ...read, countKnownBefore: true });
+      leadRoster.current = {
+        roster: { facts: leadFacts, rows: leadRosterRows(answer, leadFacts) },
+        contactsOwner: owner,
+      };
       setMe({
         userId: user.id,
         name: readDisplayName(prefs) ?? user.displayName ?? "Kadenzo 러너",
@@ -269,6 +280,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
     setBusy: setBusyBoth,
     actorNow,
     reload: load,
+    roster: () => leadRoster.current,
     markLeft: () => {
       overrides.current = { member: false, mode: null };
     },

@@ -143,6 +143,21 @@ describe("lead leave", () => {
 });
 
 describe("hand-over", () => {
+  it("picks from the sheet's roster, reading none of its own", async () => {
+    knowBob();
+    let reads = 0;
+    api.use(
+      http.get(members, () =>
+        reads++ === 0
+          ? HttpResponse.json({ members: [lead, bob], member_count: 2 })
+          : HttpResponse.json({}, { status: 503 }),
+      ),
+    );
+    open();
+    await pickBob();
+    expect(reads).toBe(1);
+  });
+
   it("goes to the member the lead's contacts name", async () => {
     knowBob();
     rosters([lead, bob]);
@@ -158,7 +173,7 @@ describe("hand-over", () => {
   it("the roster changes between the pick and the request: nothing sent, the changed-list notice", async () => {
     knowBob();
     const bobAgain = { ...bob, joined_at: "2024-03-09T01:00:00Z" };
-    rosters([lead, bob], [lead, bob], [lead, bobAgain]);
+    rosters([lead, bob], [lead, bobAgain]);
     open();
     await pickBob();
     await press("crew.confirm.ok");
@@ -192,7 +207,7 @@ describe("hand-over", () => {
     let i = 0;
     api.use(
       http.get(members, () =>
-        i++ < 2
+        i++ < 1
           ? HttpResponse.json({ members: [lead, bob], member_count: 2 })
           : HttpResponse.json({}, { status: 503 }),
       ),

@@ -8,19 +8,15 @@ import {
   ConfirmedAccountIdentity,
   type ScreenActor,
 } from "../../../data/account/confirmed_account_identity";
-import { currentUserProvider } from "../../../data/account/current_user";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
 import { ApiException } from "../../../data/api/api_exception";
-import { getClubMembers, joinClub, transferClubOwner } from "../../../data/api/crew_endpoints";
+import { joinClub, transferClubOwner } from "../../../data/api/crew_endpoints";
 import type { ClubItem } from "../../../data/crew/club_item";
 import { clubsProvider, myClubsProvider } from "../../../data/crew/crew_providers";
 import type { CrewSurfaceBinding } from "../../../data/crew/crew_surface";
 import { postsProvider } from "../../../data/crew/post_feed";
 import { RunnerName } from "../../../data/identity/runner_name";
-import {
-  preferencesGetterProvider,
-  resolveScopeOwner,
-} from "../../../data/identity/scope_owner_store";
+import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
 import type { ProviderStore } from "../../../data/providers/store_handle";
 import { ContactsMatchService } from "../../../data/social/contacts_match";
 import { argbToCss } from "../../../design/color";
@@ -38,14 +34,13 @@ import { showIdentityNeutralNotice, showKdSheet } from "../../../widgets/layers/
 import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
 import { showRecipientAccountRequired } from "../../account/guest_lock";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
-import { crewAnonRosterId, persistClubMembershipLocally } from "../club/club_membership";
+import { persistClubMembershipLocally } from "../club/club_membership";
 import { invalidate } from "../lounge/lounge_refresh";
 import { showCrewConfirmDialog } from "../shared/crew_edit_dialogs";
 import { CrewNote, CrewSheetFrame, showCrewSnack } from "../shared/crew_sheet_parts";
 import {
   type LeadRoster,
   leadLeavesAlone,
-  leadRosterOf,
   pickedView,
   type TransferCandidateView,
   transferTargetStillSame,
@@ -67,6 +62,8 @@ export interface ClubLeadFlowHost {
   actorNow(): ScreenActor | null;
   /** Reloads the sheet's roster; false when it failed or went stale. */
   reload(): Promise<boolean>;
+  /** The sheet's roster as last read, or null before one was read. */
+  roster(): LeadFlowRoster | null;
   /** After a leave went through: the sheet shows me out of the crew. */
   markLeft(): void;
   /** Closes the sheet with a result. */
@@ -74,6 +71,12 @@ export interface ClubLeadFlowHost {
 }
 
 export type ClubLeadStep = "leave" | "handOver";
+
+/** The sheet's roster with the owner whose contacts name its members. */
+export interface LeadFlowRoster {
+  readonly roster: LeadRoster;
+  readonly contactsOwner: string;
+}
 
 const kChanged = "크루원 목록이 바뀌어 양도하지 않았어요 · 다시 골라 주세요";
 const kUnverified =
@@ -90,9 +93,6 @@ export async function showClubLeadFlow(
 }
 
 class LeadFlow {
-  private roster: LeadRoster | null = null;
-  private contactsOwner = "";
-
   constructor(
     private readonly ctx: KdContext,
     private readonly crew: ClubItem,
@@ -102,8 +102,9 @@ class LeadFlow {
   async run(step: ClubLeadStep): Promise<void> {
     const g = this.host.captureGen();
     if (step === "handOver") KdHaptics.play("selectionClick");
-    if (!(await this.readRoster(g)) || this.roster === null) return;
-    if (step === "leave" && leadLeavesAlone(this.roster)) {
+    const read = this.host.roster();
+    if (read === null) return;
+    if (step === "leave" && leadLeavesAlone(read.roster)) {
       const ok = await showCrewConfirmDialog(this.ctx.host, {
         title: L10n.tr("크루에서 나갈까요?"),
         body: L10n.tr("나가면 크루가 닫히고 크루 글 · 사진 · 응원과 크루 챌린지도 모두 지워집니다"),
@@ -135,33 +136,11 @@ class LeadFlow {
     await this.transferOwner(view, leave);
   }
 
-  /** A fresh roster for the flow; the sheet reloads its own as well. */
-  private async readRoster(g: number): Promise<boolean> {
-    const { store } = this.host;
-    try {
-      const user = await store.get(currentUserProvider);
-      if (!this.host.stillMine(g)) return false;
-      const answer = await getClubMembers(store.get(apiClientProvider), { clubId: this.crew.id });
-      if (!this.host.stillMine(g)) return false;
-      const prefs = await store.get(preferencesGetterProvider).open();
-      if (!this.host.stillMine(g)) return false;
-      this.contactsOwner = resolveScopeOwner(prefs);
-      this.roster = leadRosterOf({
-        answer,
-        crew: this.crew,
-        myUserId: user.id,
-        myAnonId: crewAnonRosterId(this.crew.id, user.id),
-      });
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
   private views(): TransferCandidateView[] {
-    if (this.roster === null) return [];
-    const owner = this.contactsOwner;
-    return transferViews(this.roster, {
+    const read = this.host.roster();
+    if (read === null) return [];
+    const owner = read.contactsOwner;
+    return transferViews(read.roster, {
       nameOf: (id, displayName) => {
         const contact = ContactsMatchService.instance.identityFor(owner, id);
         return contact !== null && contact.name.trim() !== ""
@@ -177,8 +156,7 @@ class LeadFlow {
 
   private async targetStillListed(view: TransferCandidateView, g: number): Promise<boolean> {
     if (view.id === "") return false;
-    const loaded = await this.readRoster(g);
-    void this.host.reload();
+    const loaded = await this.host.reload();
     if (!this.host.stillMine(g)) return false;
     if (!loaded) {
       this.showTargetChanged(true);
@@ -232,7 +210,7 @@ class LeadFlow {
 
   /** The display mode kept on the phone for a leave: the roster's, else nickname. */
   private mode(): string {
-    return this.roster?.facts.joinMode === "anonymous" ? "anonymous" : "nickname";
+    return this.host.roster()?.roster.facts.joinMode === "anonymous" ? "anonymous" : "nickname";
   }
 
   private refreshCrewData(): void {

@@ -63,21 +63,23 @@ export function leadRosterOf(a: {
     joinModeOverride: null,
     storedMode: null,
   });
-  const raw = get(a.answer, "members");
-  const rows: LeadRosterRow[] =
-    facts.rows === null || !Array.isArray(raw)
-      ? []
-      : raw.map((r) => {
-          const anon = get(r, "anonymous");
-          return {
-            id: text(get(r, "user_id")) ?? "",
-            role: text(get(r, "role")) ?? "member",
-            displayName: text(get(r, "display_name")),
-            anonymous: typeof anon === "boolean" ? anon : null,
-            joinedAt: text(get(r, "joined_at")),
-          };
-        });
-  return { facts, rows };
+  return { facts, rows: leadRosterRows(a.answer, facts) };
+}
+
+/** The roster answer's rows with what the hand-over compares; none without a listed roster. */
+export function leadRosterRows(answer: unknown, facts: RosterFacts): LeadRosterRow[] {
+  const raw = get(answer, "members");
+  if (facts.rows === null || !Array.isArray(raw)) return [];
+  return raw.map((r) => {
+    const anon = get(r, "anonymous");
+    return {
+      id: text(get(r, "user_id")) ?? "",
+      role: text(get(r, "role")) ?? "member",
+      displayName: text(get(r, "display_name")),
+      anonymous: typeof anon === "boolean" ? anon : null,
+      joinedAt: text(get(r, "joined_at")),
+    };
+  });
 }
 
 /** The lead leaves alone (and closes the crew) only as the one member of a complete roster. */

@@ -226,8 +226,13 @@ export function CrewScreen() {
             const el = scrollEls.current[1];
             const target = anchor.element;
             if (!el || !target) return;
+            // The page's scroll padding is the header lying over its top.
+            const covered = Number.parseFloat(getComputedStyle(el).scrollPaddingTop) || 0;
             const top =
-              target.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+              target.getBoundingClientRect().top -
+              el.getBoundingClientRect().top +
+              el.scrollTop -
+              covered;
             el.scrollTo({ top, behavior: reduced ? "auto" : "smooth" });
           },
         },

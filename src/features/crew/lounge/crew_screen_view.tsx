@@ -19,12 +19,12 @@ import {
   KdLoungeTabBar,
 } from "../../../widgets/kd_lounge_header";
 import {
+  loungeHeaderExtents,
   shrinkAfterScroll,
   snapShrink,
   toolbarShownFor,
 } from "../../../widgets/kd_lounge_header_plan";
 import { KdRefreshIndicator, useKdPullToRefresh } from "../../../widgets/kd_pull_to_refresh";
-import { KdShimmerCardRow } from "../../../widgets/kd_shimmer";
 import { css, iconButton, kAccent, pal, plainButton, txt } from "./lounge_styles";
 
 export const kLoungeLabels = ["발견", "크루", "이벤트", "피드"] as const;
@@ -65,6 +65,10 @@ function TabPage(props: {
   content: ReactNode | null;
   guestLock: ReactNode;
   bottomRoom: number;
+  /** The header's full height: the page's content starts below it. */
+  headerRoom: number;
+  /** The header's height now: what covers the top of the page when an item scrolls into view. */
+  covered: number;
   current: boolean;
   onRefresh: (i: number) => Promise<void>;
   onScroll: (top: number) => void;
@@ -95,6 +99,8 @@ function TabPage(props: {
         overflowY: "scroll",
         overscrollBehaviorY: "contain",
         boxSizing: "border-box",
+        paddingTop: props.headerRoom,
+        scrollPaddingTop: props.covered,
       }}
     >
       {props.open ? (
@@ -119,18 +125,8 @@ function TabPage(props: {
       ) : props.access === "guest" ? (
         props.guestLock
       ) : (
-        <div
-          data-testid={`lounge.page.${props.index}.loading`}
-          style={{
-            padding: `12px ${gutter}px`,
-            display: "flex",
-            flexDirection: "column",
-            gap: 10,
-          }}
-        >
-          <KdShimmerCardRow />
-          <KdShimmerCardRow />
-        </div>
+        // While the access is still being read the page stays empty below the header.
+        <div data-testid={`lounge.page.${props.index}.unknown`} />
       )}
     </div>
   );
@@ -159,6 +155,10 @@ export function CrewScreenView(p: CrewScreenViewProps) {
     }, 120);
   };
   const shown = toolbarShownFor(collapsible, shrink);
+  // The header lies over the pages, so folding its toolbar away never resizes a page: a page
+  // at its end stays there instead of being pushed back by its own scroll range.
+  const extents = loungeHeaderExtents(p.statusInset, p.tabBarHeight, collapsible);
+  const covered = p.statusInset + shown + p.tabBarHeight;
   const toolbar = (
     <>
       <div style={{ width: gutter - 8, flex: "none" }} />
@@ -194,30 +194,33 @@ export function CrewScreenView(p: CrewScreenViewProps) {
         wordBreak: "keep-all",
         overflowWrap: "anywhere",
         position: "relative",
-        overflow: "hidden",
+        // Clipped, not hidden: focus and scrolling into view never shift the screen sideways.
+        overflow: "clip",
       }}
     >
       <h1 style={{ ...visuallyHidden, margin: 0 }}>{L10n.tr("라운지")}</h1>
-      <KdLoungeHeader
-        statusInset={p.statusInset}
-        tabBarHeight={p.tabBarHeight}
-        shown={shown}
-        snapping={snapping}
-        background={pal.background}
-        toolbar={toolbar}
-        tabBar={
-          <KdLoungeTabBar
-            labels={labels}
-            index={p.segment}
-            height={p.tabBarHeight}
-            onTap={p.onTab}
-            ids={{ tab: (i) => `lounge.tab.${i}`, panel: (i) => `lounge.page.${i}` }}
-          />
-        }
-      />
+      <div style={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 }}>
+        <KdLoungeHeader
+          statusInset={p.statusInset}
+          tabBarHeight={p.tabBarHeight}
+          shown={shown}
+          snapping={snapping}
+          background={pal.background}
+          toolbar={toolbar}
+          tabBar={
+            <KdLoungeTabBar
+              labels={labels}
+              index={p.segment}
+              height={p.tabBarHeight}
+              onTap={p.onTab}
+              ids={{ tab: (i) => `lounge.tab.${i}`, panel: (i) => `lounge.page.${i}` }}
+            />
+          }
+        />
+      </div>
       <div
         data-key="lounge.tab.view"
-        style={{ flex: 1, minHeight: 0, overflow: "hidden", position: "relative" }}
+        style={{ flex: 1, minHeight: 0, overflow: "clip", position: "relative" }}
         onTouchStart={(e) => {
           const t = e.touches[0];
           swipe.current = t ? { x: t.clientX, y: t.clientY } : null;
@@ -253,6 +256,8 @@ export function CrewScreenView(p: CrewScreenViewProps) {
               content={p.pages[i] ?? null}
               guestLock={p.guestLock}
               bottomRoom={i === 3 && p.showWrite ? 96 : 32}
+              headerRoom={extents.max}
+              covered={covered}
               current={i === p.segment}
               onRefresh={p.onRefresh}
               onScroll={(top) => onScroll(i, top)}

@@ -40,15 +40,16 @@ function shellProps(over: Partial<CrewScreenViewProps> = {}): CrewScreenViewProp
 
 describe("the lounge view", () => {
   it.each([
-    ["guest", "잠김", false],
-    ["unknown", null, true],
-  ] as const)("a %s sees the member pages closed", (access, shown, loading) => {
+    ["guest", "잠김"],
+    ["unknown", null],
+  ] as const)("a %s sees the member pages closed", (access, shown) => {
     scoped(<CrewScreenView {...shellProps({ access })} />);
     for (const i of [1, 2, 3]) {
       const page = screen.getByTestId(`lounge.page.${i}`);
       expect(page.textContent).toBe(shown ?? "");
-      // while the account is being read the page shows its loading state at once, never black
-      expect(within(page).queryByTestId(`lounge.page.${i}.loading`) !== null).toBe(loading);
+      // while the account is being read the page is empty below the header: no placeholder rows
+      expect(page.querySelector('[aria-busy="true"]')).toBeNull();
+      expect(within(page).queryByTestId(`lounge.page.${i}.unknown`) !== null).toBe(shown === null);
     }
     expect(within(screen.getByTestId("lounge.page.0")).getByText("발견 본문")).toBeTruthy();
   });

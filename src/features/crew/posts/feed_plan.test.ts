@@ -4,6 +4,7 @@ import type { JsonObject } from "../../../lib/number_json";
 import { crewOf } from "../testing/crew_fixtures";
 import {
   authorActionTargetForPost,
+  authorProfileNameForPost,
   avatarIdForPost,
   displayNameForPost,
   effectiveFeedFilter,
@@ -100,7 +101,20 @@ describe("the post row's author", () => {
     expect(displayNameForPost(postOf(over))).toBe(name);
   });
 
+  it.each([
+    ["a name", { author_id: "user_bob", author_name: "밥" }, "밥"],
+    ["a composite id", { author_id: "runner_kim_x_y" }, "kim"],
+    ["a provider id", { author_id: "kakao_12345", author_name: "kakao_12345" }, "12345"],
+    ["a long hex id", { author_id: "3f9a8b7c6d5e4f3a2b1c0d9e8f7a6b5c" }, "러너 6NR9"],
+    ["an e-mail-derived id", { author_id: "user_alice_mail" }, "러너"],
+  ])("titles the profile sheet with a handle for %s", (_n, over, title) => {
+    const name = authorProfileNameForPost(postOf(over));
+    expect(name?.text).toBe(title);
+    expect(name?.runnerId).toBe(over.author_id);
+  });
+
   it("opens no profile for anonymous, guest or blank authors", () => {
+    expect(authorProfileNameForPost(postOf({ author_id: "anon_1" }))).toBeNull();
     expect(authorActionTargetForPost(postOf({ author_id: "user_bob" }))).toBe("user_bob");
     expect(
       authorActionTargetForPost(postOf({ author_id: "user_bob", is_anonymous: true })),

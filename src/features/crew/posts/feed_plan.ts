@@ -98,6 +98,12 @@ export function authorActionTargetForPost(post: PostItem): string | null {
   return id;
 }
 
+/** The name the author's profile sheet is titled with: a handle in place of a raw id. */
+export function authorProfileNameForPost(post: PostItem): RunnerName | null {
+  const target = authorActionTargetForPost(post);
+  return target === null ? null : RunnerName.mixed(target, post.authorName);
+}
+
 /** The avatar's id: an anonymous author's picture is never looked up. */
 export function avatarIdForPost(post: PostItem): string {
   return post.isAnonymous ? `anon_${post.id}` : post.authorId;

@@ -40,6 +40,7 @@ import {
 import { showRunnerProfile } from "../profile/runner_profile_sheet";
 import {
   authorActionTargetForPost,
+  authorProfileNameForPost,
   avatarIdForPost,
   displayNameForPost,
   postContentLabel,
@@ -197,12 +198,13 @@ export function RealPostRow(props: RealPostRowProps) {
   const name = displayNameForPost(post);
   const rel = relTimeOf(post);
   const target = authorActionTargetForPost(post);
+  const profileName = authorProfileNameForPost(post);
   const showProfile =
-    target === null
+    target === null || profileName === null
       ? null
       : () => {
           void showRunnerProfile(ctx, {
-            name: runnerNameForPost(post),
+            name: profileName,
             nameText: name,
             userId: target,
             area: post.region,

@@ -9,6 +9,7 @@ import {
   deviceConnectionsRefreshProvider,
 } from "../../../data/connections/connection_providers";
 import { dataRefreshCoordinatorProvider } from "../../../data/connections/coordinator_provider";
+import { disconnectLifecycleRefreshProvider } from "../../../data/connections/disconnect/disconnect_debt";
 import { deviceImportTickProvider } from "../../../data/device/device_import_tick";
 import { wearableConnectionProvider } from "../../../data/device/wearable_connection_store";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
@@ -55,6 +56,7 @@ function startServerSync(store: ProviderStore): void {
 export async function refreshAll(store: ProviderStore): Promise<void> {
   invalidateConnections(store);
   store.set(deviceImportTickProvider, (n) => n + 1);
+  store.set(disconnectLifecycleRefreshProvider, (n) => n + 1);
   try {
     await store.get(dataRefreshCoordinatorProvider).start("pullToRefresh");
   } catch {

@@ -113,12 +113,13 @@ describe("the imports block", () => {
     expect(screen.queryByTestId("strava_attribution")).toBeNull();
   });
 
-  it("one Strava activity among them shows the attribution mark", async () => {
+  it("one Strava activity among them asks for the attribution, whose mark is not shipped", async () => {
     await store.save(act("fit:1"), OWNER);
     await store.save(act("strava:2", { source: "strava" }), OWNER);
     mountBlock();
     await screen.findAllByTestId("imported_activity_row");
-    expect(screen.getByTestId("strava_attribution")).toBeTruthy();
+    expect(screen.queryByTestId("strava_attribution")).toBeNull();
+    expect(document.querySelector("img")).toBeNull();
   });
 
   it("without imports shows the empty state", async () => {

@@ -14,6 +14,7 @@ import {
   type ImportedActivitiesViewProps,
   ImportedBlockView,
   type ImportedBlockViewProps,
+  importsNeedStravaAttribution,
   type ShownImports,
   visibleRange,
 } from "./imported_activities_view";
@@ -101,9 +102,13 @@ describe("the imports block", () => {
     expect(onOpenAll).toHaveBeenCalledTimes(button ? 1 : 0);
   });
 
-  it("shows the Strava mark only when a shown activity came from Strava", () => {
-    showBlock({ shown: content([act("fit:1"), act("strava:2", { source: "strava" })]) });
-    expect(screen.getByTestId("strava_attribution")).toBeTruthy();
+  it("asks for the Strava mark only when a shown activity came from Strava, and draws none unshipped", () => {
+    const shown = [act("fit:1"), act("strava:2", { source: "strava" })];
+    expect(importsNeedStravaAttribution(shown)).toBe(true);
+    expect(importsNeedStravaAttribution(list(2))).toBe(false);
+    showBlock({ shown: content(shown) });
+    expect(screen.queryByTestId("strava_attribution")).toBeNull();
+    expect(document.querySelector("img")).toBeNull();
     cleanup();
     showBlock({ shown: content(list(2)) });
     expect(screen.queryByTestId("strava_attribution")).toBeNull();
@@ -151,14 +156,14 @@ describe("the full list's page", () => {
     expect(screen.queryByTestId("externalConnection.importsScreen.list")).toBeNull();
   });
 
-  it("builds only the rows of its window, with the Strava mark in the footer", () => {
+  it("builds only the rows of its window, with no Strava footer while the mark is unshipped", () => {
     const many = [...list(1999), act("strava:last", { source: "strava" })];
     showPage({ shown: content(many) });
     const ids = rowIds();
     expect(ids[0]).toBe("fit:0");
     expect(ids.length).toBeGreaterThan(0);
     expect(ids.length).toBeLessThan(40);
-    expect(screen.getByTestId("strava_attribution")).toBeTruthy();
+    expect(screen.queryByTestId("strava_attribution")).toBeNull();
   });
 });
 

@@ -17,7 +17,7 @@ import { localYmdDot } from "../../../lib/local_date_text";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
-import { StravaAttribution, TextAction } from "../detail/detail_parts";
+import { StravaAttribution, stravaAttributionDrawn, TextAction } from "../detail/detail_parts";
 import { kAccent, kMuted, sized, useTextScale } from "../device_blocks";
 import { fmtDurationOrDash, fmtPaceFromSecPerKm } from "../device_format";
 import { deviceLabelText } from "../device_label_text";
@@ -316,7 +316,7 @@ export function ImportedBlockView(props: ImportedBlockViewProps) {
           onRetry={props.onRetry}
         />
       )}
-      {importsNeedStravaAttribution(list) ? (
+      {importsNeedStravaAttribution(list) && stravaAttributionDrawn() ? (
         <div style={{ marginTop: 12 }}>
           <StravaAttribution height={14} testId="strava_attribution" />
         </div>
@@ -393,11 +393,12 @@ export interface ImportedActivitiesViewProps {
 /** The full list's page ("/settings/external/imports"). */
 export function ImportedActivitiesView(props: ImportedActivitiesViewProps) {
   const { shown } = props;
-  const footer = importsNeedStravaAttribution(shown.activities) ? (
-    <div style={{ padding: "8px 16px calc(12px + env(safe-area-inset-bottom))" }}>
-      <StravaAttribution height={14} testId="strava_attribution" />
-    </div>
-  ) : null;
+  const footer =
+    importsNeedStravaAttribution(shown.activities) && stravaAttributionDrawn() ? (
+      <div style={{ padding: "8px 16px calc(12px + env(safe-area-inset-bottom))" }}>
+        <StravaAttribution height={14} testId="strava_attribution" />
+      </div>
+    ) : null;
   return (
     <KdPageFrame title={L10n.tr("가져온 활동")} testId="imported_activities_screen" footer={footer}>
       {shown.activities.length > 0 ? (

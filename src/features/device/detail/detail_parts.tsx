@@ -151,13 +151,23 @@ export function IconRow(props: {
   );
 }
 
-const kStravaMark = "assets/brand/strava/api_logo_pwrdBy_strava_horiz_white.png";
+/**
+ * Strava's "Powered by Strava" picture. Its brand files are not shipped (docs/browser.md): until
+ * they are, the name stays empty and no mark is drawn, rather than a broken image.
+ */
+export const kStravaAttributionAsset: string = "";
+
+/** Whether a Strava mark is drawn at all. */
+export function stravaAttributionDrawn(): boolean {
+  return kStravaAttributionAsset !== "";
+}
 
 export function StravaAttribution(props: { height: number; testId?: string }) {
+  if (!stravaAttributionDrawn()) return null;
   return (
     <img
       data-testid={props.testId}
-      src={assetUrl(kStravaMark)}
+      src={assetUrl(kStravaAttributionAsset)}
       alt="Powered by Strava"
       style={{ height: props.height, width: "auto", display: "block" }}
     />

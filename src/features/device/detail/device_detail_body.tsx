@@ -18,6 +18,7 @@ import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { missingCalorieReasonText } from "../../../data/runs/sport_words";
 import type { DeviceSample } from "../../../data/samples/device_sample";
 import { argbToCss } from "../../../design/color";
+import { KdFitLine } from "../../../design/fit/kd_fit_line";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { KdColors } from "../../../design/palette";
@@ -35,7 +36,7 @@ import {
   sized,
   useTextScale,
 } from "../device_blocks";
-import { deviceDetailMaxCadenceSpm, isRunningSport } from "../device_format";
+import { deviceDetailMaxCadenceSpm } from "../device_format";
 import { openFitImport } from "../device_import_actions";
 import { deviceLabelText } from "../device_label_text";
 import { KdHcRouteNotice } from "../hc_route_notice";
@@ -56,9 +57,9 @@ import {
   summaryFigures,
   summaryFigureWidth,
 } from "./body_plan";
-import { IconRow, Line, StravaAttribution } from "./detail_parts";
+import { IconRow, Line, StravaAttribution, stravaAttributionDrawn } from "./detail_parts";
 import { exerciseSourceSectionTitle } from "./source_availability";
-import { useSportLabel } from "./sport_label";
+import { deviceIsRun, deviceSportLabel, useTypeOverride } from "./sport_label";
 
 export function FigureView(props: { figure: Figure; width: number }) {
   const scale = useTextScale();
@@ -69,16 +70,15 @@ export function FigureView(props: { figure: Figure; width: number }) {
       style={{ width: props.width, display: "flex", flexDirection: "column", gap: 2 }}
     >
       <KdText style={sized(KadenzoText.label11, 11, scale, kMuted)}>{f.label}</KdText>
-      <KdText
-        style={sized(KadenzoText.mono22, 20, scale, KdColors.white)}
-        maxLines={1}
-        overflow="ellipsis"
-      >
-        {f.value}
-        {f.unit ? (
-          <span style={{ fontSize: 11 * scale, color: argbToCss(kMuted) }}>{` ${f.unit}`}</span>
-        ) : null}
-      </KdText>
+      {/* The value and its unit keep one line, shrunk to the figure's width rather than cut. */}
+      <KdFitLine>
+        <KdText style={sized(KadenzoText.mono22, 20, scale, KdColors.white)} noWrap>
+          {f.value}
+          {f.unit ? (
+            <span style={{ fontSize: 11 * scale, color: argbToCss(kMuted) }}>{` ${f.unit}`}</span>
+          ) : null}
+        </KdText>
+      </KdFitLine>
       {f.sub ? (
         <KdText style={sized(KadenzoText.label11, 11, scale, kMuted)}>{f.sub}</KdText>
       ) : null}
@@ -180,7 +180,10 @@ export function DeviceDetailBody(props: {
   const [, setReloads] = useState(0);
   const streams = useAtomValue(loadableAtom(deviceDetailStreamsProvider(fp)));
   const maxHr = useAthleteMaxHr();
-  const typeLabel = useSportLabel(fp, a.sport);
+  const override = useTypeOverride(fp);
+  const typeLabel = deviceSportLabel(override, a.sport);
+  // A run the runner confirmed is a run in every rule here, as in its header.
+  const running = deviceIsRun(override, a.sport);
   const reload = () => {
     deviceDetailStreamsProvider.remove(fp);
     deviceStreamsProvider.remove(fp);
@@ -212,11 +215,11 @@ export function DeviceDetailBody(props: {
           </div>
         );
       case "stravaMark":
-        return (
+        return stravaAttributionDrawn() ? (
           <div style={{ marginTop: 8 }}>
             <StravaAttribution height={14} />
           </div>
-        );
+        ) : null;
       case "fileWarning":
         return (
           <div style={{ marginTop: 8 }}>
@@ -310,6 +313,7 @@ export function DeviceDetailBody(props: {
         return (
           <PaceZoneSection
             activity={a}
+            running={running}
             samples={samples}
             onSetThreshold={() => void navigate("/settings/zones")}
           />
@@ -337,7 +341,7 @@ export function DeviceDetailBody(props: {
           <DeviceSection title={L10n.fmt("랩 ({n})", { n: laps.length })} testId="laps">
             <LapTable
               laps={laps}
-              running={isRunningSport(a.sport)}
+              running={running}
               stravaCadence={isStravaCadenceSource(a.fingerprint, { source: a.source })}
               providerLaps={data?.laps ?? []}
             />

@@ -12,12 +12,18 @@ import { DeleteIntent } from "../../../data/device/delete_intent";
 import { DeviceImportController } from "../../../data/device/device_import_controller";
 import { DeviceImportService } from "../../../data/device/device_import_service";
 import { deviceDataPortsProvider } from "../../../data/device/device_providers";
+import { DeviceZone } from "../../../data/device/device_records";
 import type { DeviceStore } from "../../../data/device/device_store";
 import type { DeviceSyncQueue } from "../../../data/device/device_sync_queue";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
 import { createProviderContainer, type ProviderStore } from "../../../data/providers/store_handle";
+import { RunActivityStore } from "../../../data/runs/run_activity_store";
 import type { DeleteOutcome } from "../../../data/runs/run_deletion";
+import {
+  defaultRunRecordsPorts,
+  runRecordsPortsProvider,
+} from "../../../data/runs/run_records_provider";
 import { testRun } from "../../../data/runs/testing/test_records";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
@@ -37,6 +43,7 @@ let store: DeviceStore;
 let queue: DeviceSyncQueue;
 let c: ProviderStore;
 let deleteAnswer: () => Response;
+let runStore: RunActivityStore;
 
 beforeEach(async () => {
   installTestSettings();
@@ -47,6 +54,8 @@ beforeEach(async () => {
   c.set(preferencesGetterProvider, { open: async () => rig.r.prefs });
   c.set(apiClientProvider, rig.r.client);
   c.set(deviceDataPortsProvider, { store, queue: rig.queue });
+  runStore = new RunActivityStore({ prefs: async () => rig.r.prefs });
+  c.set(runRecordsPortsProvider, { ...defaultRunRecordsPorts, store: runStore });
   c.set(identityRevisionProvider, 4);
   c.set(importControllerOverrideProvider, {
     controller: new DeviceImportController({
@@ -202,6 +211,36 @@ describe("from a run", () => {
     mount("", origin);
     await screen.findByTestId("no436_state_notFoundLocally");
     expect(screen.queryByTestId("no468_server_none")).toBeNull();
+  });
+});
+
+describe("a file whose sport the runner answered", () => {
+  // A GPX without a known type, with the pace distribution computed at import.
+  const paceZones = [
+    new DeviceZone({ label: "", rangeText: "6:00~7:00", seconds: 900, fraction: 0.6 }),
+    new DeviceZone({ label: "", rangeText: ">7:00", seconds: 600, fraction: 0.4 }),
+  ];
+  const notRun = "러닝이 아닌 활동이라 구간별 분포만 보여요. 멈춘 구간은 빼고 계산해요.";
+  const runNoThreshold = "역치 페이스가 아직 없어 구간별 분포만 보여요.";
+
+  it.each([
+    ["no answer yet", null, notRun],
+    ["confirmed as a run", "run", runNoThreshold],
+    ["answered as not a run", "other", notRun],
+  ] as const)("%s: the pace card reads as such", async (_, answer, text) => {
+    await store.save(activity("gpx:1", { sport: "other", paceZones }), OWNER);
+    if (answer !== null) await runStore.setTypeOverride("dev_gpx:1", answer, OWNER, () => true);
+    mount("gpx:1");
+    await shows(text);
+    expect(pageText()).not.toContain(text === notRun ? runNoThreshold : notRun);
+    expect(pageText()).toContain(answer === "run" ? "러닝" : "종목 미확인");
+  });
+
+  it("a run answered as a walk is no run in its detail either", async () => {
+    await store.save(activity("gpx:2", { sport: "running", paceZones }), OWNER);
+    await runStore.setTypeOverride("dev_gpx:2", "walk", OWNER, () => true);
+    mount("gpx:2");
+    await shows(notRun);
   });
 });
 

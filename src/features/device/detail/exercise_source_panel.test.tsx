@@ -21,12 +21,16 @@ class HeldReader implements HcExerciseLapReader {
   n = 0;
   readonly cancelled: string[] = [];
   readonly pending: ((r: HcExerciseLapRead) => void)[] = [];
+  readonly failures: ((e: Error) => void)[] = [];
   nextRequestId(): string {
     this.n += 1;
     return `exercise-laps-${this.n}`;
   }
   read(): Promise<HcExerciseLapRead> {
-    return new Promise((resolve) => this.pending.push(resolve));
+    return new Promise((resolve, reject) => {
+      this.pending.push(resolve);
+      this.failures.push(reject);
+    });
   }
   cancel(id: string): void {
     this.cancelled.push(id);
@@ -86,6 +90,18 @@ describe("the lap check", () => {
     const table = screen.getByTestId("hc_lap_table").textContent ?? "";
     expect(table).toContain("랩 1 · 경과 5:00 · 813 m · 경과 페이스 6:10");
     expect(table).toContain("0.4 m");
+  });
+
+  it("a read that fails unexpectedly leaves the check unverified and ready again", async () => {
+    const reader = new HeldReader();
+    mount(reader, new InMemoryLifecycle());
+    fireEvent.click(screen.getByTestId("hc_lap_check"));
+    await act(async () => {
+      reader.failures[0]?.(new TypeError("boom"));
+    });
+    expect(lapsState()).toContain("확인 전");
+    expect(screen.getByTestId("hc_lap_check").textContent).toBe("랩 확인");
+    expect(reader.cancelled).toEqual(["exercise-laps-1"]);
   });
 
   it("going to the background cancels the read and resets the laps item; its late reply is dropped", async () => {

@@ -259,7 +259,14 @@ export function ExerciseSourceDetail(props: {
       inFlightRef.current === id &&
       livePath.current === pathRef.current &&
       identityStillAt({ store, isMounted: screen.isMounted }, epoch);
-    const result = await reader.read(target, id, current);
+    let result: HcExerciseLapRead;
+    try {
+      result = await reader.read(target, id, current);
+    } catch {
+      // An unexpected reader error abandons the check: back to unverified.
+      if (screen.isMounted() && inFlightRef.current === id) clear();
+      return;
+    }
     if (!screen.isMounted()) return;
     if (current()) {
       setFlight(null);

@@ -15,10 +15,10 @@ import {
 } from "../../../data/connections/data_update_view";
 import { argbToCss } from "../../../design/color";
 import { useTextMeasure } from "../../../design/fit/text_measure_scope";
-import { useKdMedia } from "../../../design/kd_media";
+import { useKdMedia, useTextStyleCss } from "../../../design/kd_media";
 import { useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors } from "../../../design/palette";
-import { textPx, uiFontStack } from "../../../design/text_style";
+import { textPx, uiFontStack, withColor } from "../../../design/text_style";
 import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
@@ -27,6 +27,7 @@ import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph
 import { installKitStyles } from "../../../widgets/kd_kit_styles";
 import { KdToast } from "../../../widgets/kd_toast";
 import { useKdMessenger } from "../../../widgets/layers/layer_host";
+import { captionKeepsAction, hubCaptionStyle } from "./caption_action_plan";
 import {
   clearKovelLayoutMemo,
   dataUpdateKovelLine,
@@ -271,30 +272,46 @@ function Icon(props: { icon: StatusParts["icon"]; box: number }) {
   );
 }
 
-/** A caption with an action that moves below it when the two do not fit one row. */
+/** A caption with an action that moves below it when the caption would take more than a line. */
 function TextActionRow(props: {
   text: string;
   action?: { label: string; spoken: string; onTap: () => void };
 }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const width = useBoxWidth(ref);
+  const media = useKdMedia();
+  const measure = useTextMeasure();
+  const styleCss = useTextStyleCss();
+  const a = props.action;
+  const env = { measure, scale: media?.textScale ?? 1, bold: media?.boldText ?? false };
+  // Until the row has a width the two share it.
+  const row =
+    a == null || width == null || captionKeepsAction(env, props.text, L10n.tr(a.label), width);
+  const captionCss = styleCss(withColor(hubCaptionStyle(props.text), KdColors.mutedGrey));
   return (
     <div
+      ref={ref}
+      data-layout={a == null ? undefined : row ? "row" : "column"}
       style={{
         display: "flex",
-        flexWrap: "wrap",
-        alignItems: "center",
-        justifyContent: "flex-end",
-        columnGap: 0,
+        flexDirection: row ? "row" : "column",
+        alignItems: row ? "center" : "flex-end",
       }}
     >
-      <span aria-hidden style={{ flex: "1 1 160px", minWidth: 0, ...caption(KdColors.mutedGrey) }}>
+      <span
+        aria-hidden
+        style={{
+          ...captionCss,
+          flex: row ? 1 : undefined,
+          minWidth: 0,
+          alignSelf: row ? undefined : "stretch",
+          ...(env.bold ? { fontWeight: 700 } : {}),
+        }}
+      >
         {props.text}
       </span>
-      {props.action == null ? null : (
-        <InlineAction
-          label={props.action.label}
-          semanticsLabel={props.action.spoken}
-          onTap={props.action.onTap}
-        />
+      {a == null ? null : (
+        <InlineAction label={a.label} semanticsLabel={a.spoken} onTap={a.onTap} />
       )}
     </div>
   );

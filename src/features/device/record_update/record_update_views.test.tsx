@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { KadenzoDataRefreshCoordinator } from "../../../data/connections/data_refresh_coordinator";
 import {
   type DataConnectorId,
@@ -140,6 +140,33 @@ describe("status line on the connections screen", () => {
     expect(line("done", false)).toContain("kd-fade-in 240ms cubic-bezier(0.16, 1, 0.3, 1)");
     expect(line("idle", true)).not.toContain("animation");
   });
+
+  it.each([
+    // "COROS 실패" beside "다시 시도", both measured by the fake
+    [200, 1, "row"],
+    [100, 1, "column"],
+    [200, 3, "column"],
+  ] as const)(
+    "at a width of %i and text scale %i the retry stands in a %s",
+    (w, textScale, layout) => {
+      const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(w);
+      try {
+        render(
+          <KitTestScope media={{ textScale }}>
+            <ConnectionStatusLineView
+              view={view("partial", [failed("coros", "auth")])}
+              onStart={() => undefined}
+            />
+          </KitTestScope>,
+        );
+        const retry = screen.getByRole("button", { name: "COROS만 다시 시도" });
+        expect(retry.parentElement?.getAttribute("data-layout")).toBe(layout);
+        expect(retry.parentElement?.style.flexDirection).toBe(layout);
+      } finally {
+        width.mockRestore();
+      }
+    },
+  );
 
   it("offers no retry while every failed source still waits", () => {
     render(

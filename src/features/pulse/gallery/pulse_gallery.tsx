@@ -21,6 +21,7 @@ import { PulseTodayOrbView } from "../pulse_today_orb";
 import type { PulseUxState } from "../pulse_ux_state";
 import { RunScatterChart } from "../run_scatter_chart";
 import type { TodayOrbModel } from "../today_orb_model";
+import { TriangleFaceView } from "../triangulation_card_view";
 
 const NOW = new Date();
 const noop = () => {};
@@ -230,6 +231,17 @@ export function PulseGallery(props: { textScale: number }) {
                 triangleLayout={false}
               />
             </div>
+          </Case>
+          <Case id="triangle-face">
+            <TriangleFaceView
+              axes={{
+                recovery: axis("recovery", "stable", 82),
+                load: axis("load", "caution", 55),
+                form: axis("form", "moderate", 64),
+              }}
+              onAxisTap={noop}
+              onTrend={noop}
+            />
           </Case>
         </Section>
         <Section title="Load-baseline notice">

@@ -1,39 +1,67 @@
-// The sheet of a tapped node (its eyebrow in the node's colour, the shape glyph beside the title,
-// the body and the connection facts) and the shape glyph the legends share.
+// The sheet of a tapped node (a floating panel with a drag handle, its eyebrow in the node's
+// colour, the shape glyph beside the title, the body and the relation lines) and the shape glyph
+// the legends share.
 
-import { argbToCss } from "../../../design/color";
+import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
-import { darkPalette } from "../../../design/palette";
-import { copyStyle, withColor } from "../../../design/text_style";
+import { darkPalette, withOpacity } from "../../../design/palette";
+import { withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
+import { KdHaptics } from "../../../platform/haptics";
 import type { KdContext } from "../../../widgets/kd_context";
+import { KdEyebrow } from "../../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { sheetDragCloses, useSheetDragEnd } from "../../../widgets/kd_sheet_drag";
 import { showKdSheet } from "../../../widgets/layers/layer_host";
 import type { GraphNodeDetail } from "./graph_details";
 import type { LegendShape } from "./graph_node";
 
 const pal = darkPalette;
 
-export function LegendGlyph(props: { color: number; shape: LegendShape; size?: number }) {
-  const s = props.size ?? 10;
+/** A node's shape mark: an 8 px dot, a 9 px ring of 1.6 stroke, or an 8 px square rounded 1.5. */
+export function LegendGlyph(props: { color: number; shape: LegendShape }) {
   const c = argbToCss(props.color);
-  const base = { width: s, height: s, flex: "none", boxSizing: "border-box" } as const;
   if (props.shape === "ring") {
     return (
-      <span aria-hidden="true" style={{ ...base, borderRadius: s, border: `2px solid ${c}` }} />
+      <span
+        aria-hidden="true"
+        data-shape="ring"
+        style={{
+          width: 9,
+          height: 9,
+          flex: "none",
+          boxSizing: "border-box",
+          borderRadius: "50%",
+          border: `1.6px solid ${c}`,
+        }}
+      />
     );
   }
   return (
     <span
       aria-hidden="true"
-      style={{ ...base, borderRadius: props.shape === "square" ? 2 : s, background: c }}
+      data-shape={props.shape}
+      style={{
+        width: 8,
+        height: 8,
+        flex: "none",
+        borderRadius: props.shape === "square" ? 1.5 : "50%",
+        background: c,
+      }}
     />
   );
 }
 
 export function GraphNodeDetailSheetView(props: { detail: GraphNodeDetail; onClose: () => void }) {
   const d = props.detail;
+  const close = () => {
+    KdHaptics.play("selectionClick");
+    props.onClose();
+  };
+  const dragEnd = useSheetDragEnd((dy, velocity) => {
+    if (sheetDragCloses(dy, velocity)) props.onClose();
+  });
   return (
     <div
       data-kd-key="graph.node_sheet"
@@ -42,77 +70,124 @@ export function GraphNodeDetailSheetView(props: { detail: GraphNodeDetail; onClo
         maxWidth: 640,
         margin: "0 auto",
         boxSizing: "border-box",
-        maxHeight: "85vh",
-        overflowY: "auto",
-        padding: "12px 20px 24px",
-        background: argbToCss(pal.surface),
-        borderRadius: "16px 16px 0 0",
-        display: "flex",
-        flexDirection: "column",
-        gap: 10,
+        padding: "0 8px calc(8px + env(safe-area-inset-bottom))",
       }}
     >
-      <div style={{ display: "flex", alignItems: "center" }}>
-        <KdText
-          style={withColor(copyStyle(KadenzoText.caption12, { fontWeight: 700 }), d.color)}
-          css={{ flex: 1, minWidth: 0 }}
+      <div
+        data-kd-key="graph.node_sheet.panel"
+        style={{
+          maxHeight: "calc(85vh - 8px - env(safe-area-inset-bottom))",
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          background: argbToCss(0xff1c1d22),
+          borderRadius: 24,
+          border: `1px solid ${argbToCssAlpha(d.color, 0.25)}`,
+          overflow: "hidden",
+        }}
+      >
+        <div
+          {...dragEnd}
+          data-kd-key="graph.node_sheet.top"
+          style={{ flex: "none", padding: "8px 8px 0 20px", touchAction: "none" }}
         >
-          {d.eyebrow}
-        </KdText>
-        <button
-          type="button"
-          aria-label={L10n.tr("닫기")}
-          onClick={props.onClose}
+          <div
+            aria-hidden="true"
+            data-kd-key="graph.node_sheet.handle"
+            style={{
+              width: 36,
+              height: 4,
+              margin: "0 auto",
+              borderRadius: 2,
+              background: argbToCss(withOpacity(pal.textTertiary, 0.4)),
+            }}
+          />
+          <div style={{ display: "flex", alignItems: "center" }}>
+            <span style={{ flex: 1, minWidth: 0 }}>
+              <KdEyebrow text={d.eyebrow} color={d.color} />
+            </span>
+            <button
+              type="button"
+              aria-label={L10n.tr("닫기")}
+              onClick={close}
+              style={{
+                minWidth: 44,
+                minHeight: 44,
+                border: "none",
+                background: "transparent",
+                display: "inline-flex",
+                alignItems: "center",
+                justifyContent: "center",
+                cursor: "pointer",
+              }}
+            >
+              <KdIcon
+                glyph={materialRounded("close")}
+                size={20}
+                color={argbToCss(pal.textTertiary)}
+              />
+            </button>
+          </div>
+        </div>
+        <div
+          data-kd-key="graph.node_sheet.scroll"
           style={{
-            minWidth: 44,
-            minHeight: 44,
-            border: "none",
-            background: "transparent",
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: "pointer",
+            flex: "1 1 auto",
+            minHeight: 0,
+            overflowY: "auto",
+            padding: "4px 20px 20px",
+            display: "flex",
+            flexDirection: "column",
+            gap: 10,
           }}
         >
-          <KdIcon glyph={materialRounded("close")} size={20} color={argbToCss(pal.textTertiary)} />
-        </button>
+          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            <LegendGlyph color={d.color} shape={d.shape} />
+            <h2 style={{ margin: 0, font: "inherit", minWidth: 0 }}>
+              <KdText style={withColor(KadenzoText.title22, pal.textPrimary)}>{d.title}</KdText>
+            </h2>
+          </div>
+          <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>{d.body}</KdText>
+          {d.facts.length > 0 ? (
+            <>
+              <KdEyebrow text={L10n.tr("연결 관계")} />
+              <ul
+                style={{
+                  margin: 0,
+                  padding: 0,
+                  listStyle: "none",
+                  display: "flex",
+                  flexDirection: "column",
+                  gap: 6,
+                }}
+              >
+                {d.facts.map((f) => (
+                  <li key={f} style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
+                    <span
+                      aria-hidden="true"
+                      data-kd-key="graph.node_sheet.relation_dot"
+                      style={{
+                        width: 5,
+                        height: 5,
+                        flex: "none",
+                        borderRadius: "50%",
+                        background: argbToCssAlpha(d.color, 0.8),
+                        transform: "translateY(-2px)",
+                      }}
+                    />
+                    <KdText
+                      style={withColor(KadenzoText.caption12, pal.textSecondary)}
+                      css={{ minWidth: 0 }}
+                    >
+                      {f}
+                    </KdText>
+                  </li>
+                ))}
+              </ul>
+            </>
+          ) : null}
+        </div>
       </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <LegendGlyph color={d.color} shape={d.shape} size={12} />
-        <h2 style={{ margin: 0, font: "inherit", minWidth: 0 }}>
-          <KdText
-            style={withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), pal.textPrimary)}
-          >
-            {d.title}
-          </KdText>
-        </h2>
-      </div>
-      <KdText
-        style={withColor(copyStyle(KadenzoText.body14, { lineHeight: 1.5 }), pal.textSecondary)}
-      >
-        {d.body}
-      </KdText>
-      {d.facts.length > 0 ? (
-        <>
-          <KdText
-            style={withColor(
-              copyStyle(KadenzoText.caption12, { fontWeight: 700 }),
-              pal.textTertiary,
-            )}
-          >
-            {L10n.tr("연결 관계")}
-          </KdText>
-          <ul
-            style={{ margin: 0, paddingLeft: 18, display: "flex", flexDirection: "column", gap: 4 }}
-          >
-            {d.facts.map((f) => (
-              <li key={f} style={{ color: argbToCss(pal.textSecondary) }}>
-                <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>{f}</KdText>
-              </li>
-            ))}
-          </ul>
-        </>
-      ) : null}
     </div>
   );
 }

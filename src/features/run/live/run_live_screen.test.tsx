@@ -33,7 +33,9 @@ afterEach(() => {
   resetProcessState();
 });
 
-async function mount(opts: { activity?: "treadmill" | "running"; grant?: boolean } = {}) {
+async function mount(
+  opts: { activity?: "treadmill" | "running"; grant?: boolean; from?: string } = {},
+) {
   const r = await engineRig();
   const coordinator = new RunStartCoordinator({
     store: r.store,
@@ -64,8 +66,12 @@ async function mount(opts: { activity?: "treadmill" | "running"; grant?: boolean
       { path: "/run/live", element: <RunLivePage /> },
       { path: "*", element: <div>elsewhere</div> },
     ],
-    { initialEntries: ["/run/live"] },
+    opts.from === undefined
+      ? { initialEntries: ["/run/live"] }
+      : { initialEntries: [opts.from, "/run/live"], initialIndex: 1 },
   );
+  // The app's history tells whether there is a page to pop back to.
+  globalThis.history.replaceState({ idx: opts.from === undefined ? 0 : 1 }, "");
   render(
     <KitTestScope store={r.store}>
       <RouterProvider router={router} />
@@ -125,8 +131,11 @@ describe("live run page", () => {
     expect(ui.modes).toEqual(["immersive", "edgeToEdge"]);
   });
 
-  it("a refused start shows why, and leaving clears the block and goes to the run tab", async () => {
-    const r = await mount({ activity: "running" });
+  it.each([
+    ["goes to the run tab when there is no page to pop", undefined, "/run"],
+    ["pops back to the page it was opened from", "/kovel", "/kovel"],
+  ])("a refused start shows why, and leaving clears the block and %s", async (_n, from, to) => {
+    const r = await mount({ activity: "running", from });
     r.geo.permission = "denied";
     r.geo.requestAnswer = "denied";
     await act(async () => {
@@ -141,8 +150,9 @@ describe("live run page", () => {
     expect(screen.getByText("시작하지 못했어요")).toBeTruthy();
     expect(screen.queryByRole("button", { name: /일시정지/ })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "러닝 화면 나가기" }));
-    await waitPath(r.router, "/run");
+    await waitPath(r.router, to);
     expect(r.coordinator.state.phase).toBe("idle");
+    if (from !== undefined) expect(r.router.state.historyAction).toBe("POP");
   });
 
   it("the primary action of a settings block opens the page and keeps the block", async () => {

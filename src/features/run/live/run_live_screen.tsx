@@ -35,6 +35,7 @@ import { systemUi } from "../../../platform/fullscreen";
 import { KdHaptics } from "../../../platform/haptics";
 import { BrowserLifecycle } from "../../../platform/lifecycle";
 import { useKdContext } from "../../../widgets/kd_context";
+import { historyCanPop } from "../../../widgets/kd_page_navigator";
 import { RootLayerScope } from "../../../widgets/layers/layer_host";
 import { confirmExit as finishRun, liveFinishServicesFor } from "./finish/confirm_exit";
 import { treadmillStepTarget } from "./live_body_slot";
@@ -312,7 +313,9 @@ export function RunLiveScreen() {
       onBlockPrimary={blockPrimary}
       onBlockLeave={() => {
         engine().start.clearBlock();
-        if (mounted.current) go("/run");
+        if (!mounted.current) return;
+        if (historyCanPop()) void navigate(-1);
+        else go("/run");
       }}
     />
   );

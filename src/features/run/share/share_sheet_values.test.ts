@@ -146,7 +146,11 @@ describe("the sheet's run and share text", () => {
       }),
     );
     expect(run.areaLabel).toBe("");
-    expect(run.routePoints).toHaveLength(1);
+    // (0, 0) is in range: only the missing and out-of-range points go.
+    expect(run.routePoints.map((p) => [p.lat, p.lng])).toEqual([
+      [37.5, 127],
+      [0, 0],
+    ]);
     expect(shareTextFor(run, "performance")).toBe("5.23 km 완주 · 30:00");
   });
 

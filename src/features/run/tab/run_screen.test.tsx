@@ -5,6 +5,7 @@ import { MemoryRouter, type NavigateFunction, useNavigate } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
 import { createProviderContainer } from "../../../data/providers/store_handle";
+import { kAutoPauseKey } from "../../../data/recording/auto_pause_setting";
 import { resetProcessState } from "../../../lib/process_state";
 import { openInMemoryPreferences } from "../../../platform/preferences";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
@@ -49,5 +50,30 @@ describe("run tab binding", () => {
     expect(closed).not.toHaveBeenCalled();
     // The tab's own state lives on: the activity picked before the moves is still the one shown.
     expect(screen.getByRole("button", { name: /트레일, 선택됨/ })).toBeTruthy();
+  });
+
+  it("shows the stored auto-pause choice after a restart, and a tap turns it off", async () => {
+    const prefs = await openInMemoryPreferences();
+    await prefs.setString("kd.anon_user_id", "anon_t");
+    await prefs.setBool(kAutoPauseKey, true);
+    const store = createProviderContainer();
+    store.set(preferencesGetterProvider, { open: async () => prefs });
+    liveRunEngineFor(store);
+    render(
+      <KitTestScope store={store}>
+        <MemoryRouter initialEntries={["/run"]}>
+          <RunScreen />
+        </MemoryRouter>
+      </KitTestScope>,
+    );
+    const auto = await screen.findByRole("switch", { name: /오토 모드/ });
+    await vi.waitFor(() => expect(auto.getAttribute("aria-checked")).toBe("true"));
+    act(() => auto.click());
+    await vi.waitFor(() =>
+      expect(prefs.get(kAutoPauseKey)).toEqual({ type: "bool", value: false }),
+    );
+    expect(screen.getByRole("switch", { name: /오토 모드/ }).getAttribute("aria-checked")).toBe(
+      "false",
+    );
   });
 });

@@ -508,14 +508,15 @@ describe("the privacy centre for a guest", () => {
     expect(await api.requests()).toHaveLength(0);
   });
 
-  it.each([
-    ["내 자산 보기", "로그인 후 본인 데이터에 접근할 수 있어요"],
-    ["기록 일시 정지", "기록 일시 정지는 로그인 후에 쓸 수 있어요"],
-  ])("%s says to sign in; nothing is sent", async (title, note) => {
+  it.each(["내 자산 보기", "기록 일시 정지"])("%s does nothing for a guest", async (title) => {
     await mountGuest();
     fireEvent.click(card(title));
-    expect(await screen.findByText(note)).toBeTruthy();
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await new Promise<void>((r) => setTimeout(r, 0));
+    });
     expect(screen.queryByRole("dialog", { name: "내 자산 스냅샷" })).toBeNull();
+    expect(screen.queryByText("로그인 후 본인 데이터에 접근할 수 있어요")).toBeNull();
+    expect(screen.queryByText(/^기록 일시 정지는/)).toBeNull();
     expect(await api.requests()).toHaveLength(0);
   });
 

@@ -31,17 +31,13 @@ function statusOf(me: JsonObject | null): string {
 }
 
 /** What a guest is told on the snapshot and the pause: the server keeps neither for a guest. */
-const kGuestSnapshotNote = "로그인 후 본인 데이터에 접근할 수 있어요";
-const kGuestPauseNote = "기록 일시 정지는 로그인 후에 쓸 수 있어요";
 
 export async function showSnapshot(c: PrivacyCenterContext): Promise<void> {
   const flow = c.flow();
   const identity = await c.bind(flow);
   if (!identity) return;
-  if (!hasSubject(identity)) {
-    if (c.p.mounted()) c.snack(kGuestSnapshotNote);
-    return;
-  }
+  // A guest has no server data to show.
+  if (!hasSubject(identity)) return;
   try {
     const snapshot = await dataSnapshot(c.client(), {
       accessToken: identity.snapshot.accessToken,
@@ -70,10 +66,8 @@ export function pauseResume(c: PrivacyCenterContext): Promise<void> {
     const paused = statusOf(c.state().me) === "paused";
     const identity = await c.bind(flow);
     if (!identity) return;
-    if (!hasSubject(identity)) {
-      if (c.p.mounted()) c.snack(kGuestPauseNote);
-      return;
-    }
+    // A guest has nothing recorded on the server to pause.
+    if (!hasSubject(identity)) return;
     const a = {
       accessToken: identity.snapshot.accessToken,
       preWireCheck: identity.preWireCheck,

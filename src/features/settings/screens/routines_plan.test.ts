@@ -4,6 +4,7 @@ import {
   newRoutineId,
   routineListHPad,
   routineTileRows,
+  routineTimeBoxShowsIcon,
   savedRoutine,
   sheetStateFor,
 } from "./routines_plan";
@@ -92,5 +93,17 @@ describe("the edit sheet's result", () => {
       weekdays: [2, 5],
       enabled: false,
     });
+  });
+});
+
+describe("the time box", () => {
+  it.each([
+    [Number.POSITIVE_INFINITY, 90, true],
+    [112, 90, true],
+    [111.9999995, 90, true],
+    [111.99, 90, false],
+    [60, 90, false],
+  ])("at %d wide, a time %d wide shows the icon: %s", (width, time, icon) => {
+    expect(routineTimeBoxShowsIcon(width, time)).toBe(icon);
   });
 });

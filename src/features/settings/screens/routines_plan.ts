@@ -36,6 +36,14 @@ export function routineListHPad(width: number): number {
   return Math.min(20, Math.max(8, (width - 30 - 60) / 2));
 }
 
+/**
+ * Whether the sheet's time box shows its clock icon after the time: when its width is unbounded
+ * or leaves the time its natural width and 22 for the icon.
+ */
+export function routineTimeBoxShowsIcon(maxWidth: number, timeNaturalWidth: number): boolean {
+  return !Number.isFinite(maxWidth) || maxWidth + 0.000001 >= timeNaturalWidth + 22;
+}
+
 export type TileRows = "one" | "two" | "three";
 
 /** How the tile's time, label and switch share the width `w`. */

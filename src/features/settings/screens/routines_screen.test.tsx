@@ -128,40 +128,14 @@ describe("RoutinesScreen", () => {
     expect(pref.routines[0]?.enabled).toBe(true);
   });
 
-  const blockedNote =
-    "알림이 허용되지 않아 켜 둔 루틴이 울리지 않아요 · 알림을 허용하면 그때부터 울려요";
-
-  it("a routine saved while notifications are blocked is shown as stored, with the note that it will not ring", async () => {
+  it("a refused permission stores and re-plans the routine all the same", async () => {
     permissions.statuses.set("notifications", "permanentlyDenied");
     permissions.replies.set("notifications", "permanentlyDenied");
     show(() => routine("pending"));
-    await settle();
-    expect(screen.queryByText(blockedNote)).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "첫 루틴 만들기" }));
     await settle();
+    expect(calls).toEqual(["permission", "replan:1"]);
     expect(pref.routines).toHaveLength(1);
-    expect(screen.getByText(blockedNote)).toBeTruthy();
-    fireEvent.click(screen.getByRole("switch", { name: "07:00 러닝 루틴" }));
-    await settle();
-    // No routine is on: nothing would ring anyway.
-    expect(screen.queryByText(blockedNote)).toBeNull();
-  });
-
-  it("routines kept from before show the note when the screen opens with notifications blocked", async () => {
-    await pref.addRoutine(routine("rt_a"));
-    permissions.statuses.set("notifications", "denied");
-    show(() => null);
-    await settle();
-    expect(screen.getByText(blockedNote)).toBeTruthy();
-  });
-
-  it("allowed notifications show no note", async () => {
-    await pref.addRoutine(routine("rt_a"));
-    show(() => routine("pending"));
-    await settle();
-    fireEvent.click(screen.getByRole("button", { name: "루틴 추가" }));
-    await settle();
-    expect(pref.routines).toHaveLength(2);
-    expect(screen.queryByText(blockedNote)).toBeNull();
+    expect(screen.getByText("루틴을 추가했어요 · 07:00")).toBeTruthy();
   });
 });

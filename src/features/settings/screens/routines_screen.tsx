@@ -1,15 +1,12 @@
 // The reminder routines screen's binding: add, edit, delete and toggle through the preferences
-// object, each followed by a re-plan of the routine reminders; while notifications are not
-// allowed, a note says that the routines switched on will not ring.
+// object, each followed by a re-plan of the routine reminders.
 
-import { useEffect, useState } from "react";
 import { NotificationService } from "../../../data/notifications/notification_service";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { MAX_ROUTINES, RunRoutine } from "../../../data/settings/run_routine";
 import type { SettingsPref } from "../../../data/settings/settings_pref";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
-import { AppPermissions } from "../../../platform/permissions";
 import { KdToast } from "../../../widgets/kd_toast";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
@@ -19,8 +16,7 @@ import { useSettingsPref } from "./use_settings_pref";
 
 /** What the screen asks of the reminders. */
 export interface RoutineReminders {
-  /** Asks for the notification permission; true when notifications are allowed. */
-  requestPermission(): Promise<boolean>;
+  requestPermission(): Promise<unknown>;
   rescheduleRoutines(): Promise<void>;
 }
 
@@ -39,22 +35,6 @@ export function RoutinesScreen(props: RoutinesScreenProps) {
   const host = useLayerHost();
   const routines = pref.routines;
   const messenger = () => host?.messenger ?? null;
-  // Whether notifications are allowed: read on opening, then each answer to a request.
-  const [allowed, setAllowed] = useState<boolean | null>(null);
-  useEffect(() => {
-    let live = true;
-    AppPermissions.port.status("notifications").then(
-      (s) => live && setAllowed((was) => was ?? s === "granted"),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  const askPermission = async () => {
-    const granted = await reminders.requestPermission().catch(() => false);
-    if (screen.isMounted()) setAllowed(granted);
-  };
 
   const add = async () => {
     if (pref.routines.length >= MAX_ROUTINES) {
@@ -65,7 +45,7 @@ export function RoutinesScreen(props: RoutinesScreenProps) {
     }
     const got = await sheet(host, null);
     if (got === null || !screen.isMounted()) return;
-    await askPermission();
+    await reminders.requestPermission().catch(() => false);
     const taken = new Set(pref.routines.map((r) => r.id));
     const routine = new RunRoutine({ ...got, id: newRoutineId(nowMicros(), taken) });
     await pref.addRoutine(routine);
@@ -95,7 +75,7 @@ export function RoutinesScreen(props: RoutinesScreenProps) {
 
   const toggle = async (r: RunRoutine, on: boolean) => {
     KdHaptics.play("selectionClick");
-    if (on) await askPermission();
+    if (on) await reminders.requestPermission().catch(() => false);
     await pref.setRoutineEnabled(r.id, on);
     await reminders.rescheduleRoutines();
   };
@@ -104,7 +84,6 @@ export function RoutinesScreen(props: RoutinesScreenProps) {
     <RoutinesView
       routines={routines}
       full={routines.length >= MAX_ROUTINES}
-      silentNote={allowed === false && routines.some((r) => r.enabled)}
       onAdd={() => void add()}
       onEdit={(r) => void edit(r)}
       onToggle={(r, on) => void toggle(r, on)}

@@ -1,14 +1,15 @@
 // The reminder routines screen over plain props (the list, its tiles and the add button) and the
 // edit sheet with the kit's 24-hour time picker.
 
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { RunRoutine } from "../../../data/settings/run_routine";
 import { argbToCss } from "../../../design/color";
+import { KdFloorClockText } from "../../../design/fit/kd_fit_text";
 import { useMaxWidth, useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { kMonoFont } from "../../../design/font_stacks";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdColors, withOpacity } from "../../../design/palette";
-import { textPx } from "../../../design/text_style";
+import { type KdTextStyle, textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { pad2 } from "../../../lib/digits";
 import { KdHaptics } from "../../../platform/haptics";
@@ -17,6 +18,7 @@ import { KdButtonPair } from "../../../widgets/kd_button_pair";
 import { KdEmptyState } from "../../../widgets/kd_empty_state";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
+import { KdScrollCue } from "../../../widgets/kd_scroll_cue";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { showKdTimePicker } from "../../../widgets/kd_time_picker";
 import { showKdSheet } from "../../../widgets/layers/layer_host";
@@ -33,6 +35,7 @@ import {
   kPresets,
   routineListHPad,
   routineTileRows,
+  routineTimeBoxShowsIcon,
   type SheetState,
   savedRoutine,
   sheetStateFor,
@@ -155,43 +158,9 @@ function RoutineTile(p: {
 export interface RoutinesViewProps {
   readonly routines: readonly RunRoutine[];
   readonly full: boolean;
-  /** Notifications are not allowed while a routine is on: it will not ring. */
-  readonly silentNote?: boolean;
   readonly onAdd: () => void;
   readonly onEdit: (r: RunRoutine) => void;
   readonly onToggle: (r: RunRoutine, on: boolean) => void;
-}
-
-const kAmber = argbToCss(KdColors.amber);
-
-/** The routines switched on will not ring while notifications are not allowed. */
-function SilentRoutinesNote() {
-  return (
-    <p
-      role="status"
-      style={{
-        margin: "0 0 4px",
-        display: "flex",
-        gap: 10,
-        alignItems: "flex-start",
-        padding: "12px 14px",
-        borderRadius: 12,
-        border: `1px solid ${argbToCss(withOpacity(KdColors.amber, 0.4))}`,
-        background: argbToCss(KdColors.darkSurface),
-        fontSize: textPx(13),
-        lineHeight: 1.5,
-        color: kText,
-        overflowWrap: "break-word",
-      }}
-    >
-      <KdIcon glyph={materialRounded("notifications_off")} size={18} color={kAmber} />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        {L10n.tr(
-          "알림이 허용되지 않아 켜 둔 루틴이 울리지 않아요 · 알림을 허용하면 그때부터 울려요",
-        )}
-      </span>
-    </p>
-  );
 }
 
 export function RoutinesView(p: RoutinesViewProps) {
@@ -238,7 +207,6 @@ export function RoutinesView(p: RoutinesViewProps) {
               "내 훈련 리듬에 맞춘 알림이에요. 정해둔 요일·시각에 가볍게 한 번 알려드려요. (기기 내 알림 · 데이터 사용 없음)",
             )}
           </p>
-          {p.silentNote ? <SilentRoutinesNote /> : null}
           {p.routines.map((r) => (
             <RoutineTile
               key={r.id}
@@ -312,6 +280,75 @@ function DayDot(p: { day: number; on: boolean; onTap: () => void }) {
   );
 }
 
+const kTimeStyle: KdTextStyle = {
+  fontFamily: "JetBrainsMono",
+  fallback: ["Inter"],
+  fontSize: 28,
+  fontFeatures: [],
+};
+
+/** The window's height, followed through resizes. */
+function useWindowHeight(): number {
+  const [h, setH] = useState(() => (typeof innerHeight === "number" ? innerHeight : 800));
+  useEffect(() => {
+    const read = () => setH(innerHeight);
+    addEventListener("resize", read);
+    return () => removeEventListener("resize", read);
+  }, []);
+  return h;
+}
+
+/**
+ * The sheet's time: the time, a gap and a clock icon where the box leaves the time its width and
+ * the icon's 22, else the time alone, fitted to the width.
+ */
+function RoutineTimeBox(p: { hour: number; minute: number; onTap: () => void }) {
+  const text = `${pad2(p.hour)}:${pad2(p.minute)}`;
+  const measure = useTextMeasure();
+  const scale = useKdMedia()?.textScale ?? 1;
+  const [ref, maxWidth] = useMaxWidth();
+  const natural = measure.measure(text, { fontFamily: kTimeFont, fontSize: 28 * scale }).lineWidth;
+  const icon = routineTimeBoxShowsIcon(maxWidth, natural);
+  return (
+    <button
+      type="button"
+      data-key="routine-time"
+      aria-label={`${L10n.tr("시각")} ${text}`}
+      onClick={p.onTap}
+      style={{
+        width: "100%",
+        padding: "10px 14px",
+        borderRadius: 12,
+        border: `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`,
+        background: "transparent",
+        color: kText,
+        cursor: "pointer",
+        boxSizing: "border-box",
+      }}
+    >
+      <div ref={ref} style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+        {icon ? (
+          <>
+            <span style={{ fontFamily: kTimeFont, fontSize: textPx(28), whiteSpace: "nowrap" }}>
+              {text}
+            </span>
+            <span style={{ flex: 1 }} />
+            <KdIcon glyph={materialRounded("schedule")} size={22} color={kMuted} />
+          </>
+        ) : (
+          <KdFloorClockText
+            text={text}
+            style={kTimeStyle}
+            floorFontSize={28}
+            maxWidth={maxWidth}
+            textKey="routine-time-fitted"
+          />
+        )}
+      </div>
+    </button>
+  );
+}
+
 export function RoutineEditSheet(p: {
   routine: RunRoutine | null;
   host: LayerHost | null;
@@ -336,6 +373,8 @@ export function RoutineEditSheet(p: {
     const t = await showKdTimePicker(p.host, { hour: s.hour, minute: s.minute });
     if (t) setS({ ...stateRef.current, hour: t.hour, minute: t.minute });
   };
+  // The sheet stands at most nine tenths of the window high; its 24 of padding stays outside.
+  const sheetMaxHeight = Math.max(0, useWindowHeight() * 0.9 - 24);
   const hint =
     s.weekdays.size === 0
       ? L10n.tr("요일을 고르지 않으면 매일 알려드려요.")
@@ -348,124 +387,112 @@ export function RoutineEditSheet(p: {
         background: argbToCss(KdColors.darkSurface),
         borderRadius: "24px 24px 0 0",
         padding: "4px 20px calc(env(safe-area-inset-bottom, 0px) + 20px)",
-        maxHeight: "90vh",
-        overflowY: "auto",
         boxSizing: "border-box",
         color: kText,
       }}
     >
-      <KdSheetHeader onClose={() => p.close(null)} />
-      <h2 style={{ margin: "8px 0 16px", fontSize: textPx(16), fontWeight: 600 }}>
-        {L10n.tr(editing ? "루틴 수정" : "새 루틴")}
-      </h2>
-      <SectionLabel text={L10n.tr("시각")} />
-      <button
-        type="button"
-        data-key="routine-time"
-        aria-label={`${L10n.tr("시각")} ${pad2(s.hour)}:${pad2(s.minute)}`}
-        onClick={() => void pick()}
-        style={{
-          width: "100%",
-          display: "flex",
-          alignItems: "center",
-          padding: "10px 14px",
-          borderRadius: 12,
-          border: `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`,
-          background: "transparent",
-          color: kText,
-          cursor: "pointer",
-          boxSizing: "border-box",
-        }}
+      <KdScrollCue
+        maxHeight={sheetMaxHeight}
+        fadeColor={KdColors.darkSurface}
+        scrollKey="routines.sheetScroll"
+        fadeBottomKey="routines.sheetFadeBottom"
       >
-        <span style={{ fontFamily: kTimeFont, fontSize: textPx(28), whiteSpace: "nowrap" }}>
-          {pad2(s.hour)}:{pad2(s.minute)}
-        </span>
-        <span style={{ flex: 1 }} />
-        <KdIcon glyph={materialRounded("schedule")} size={22} color={kMuted} />
-      </button>
-      <div style={{ height: 18 }} />
-      <SectionLabel text={L10n.tr("요일")} />
-      <div
-        style={{
-          display: "flex",
-          flexWrap: "wrap",
-          justifyContent: "space-between",
-          gap: 0,
-          rowGap: 8,
-        }}
-      >
-        {[1, 2, 3, 4, 5, 6, 7].map((d) => (
-          <DayDot key={d} day={d} on={s.weekdays.has(d)} onTap={() => toggleDay(d)} />
-        ))}
-      </div>
-      <div style={{ display: "flex", gap: 8, marginTop: 10, flexWrap: "wrap" }}>
-        {kPresets.map(([label, days]) => (
-          <button
-            key={label}
-            type="button"
-            onClick={() => setS({ ...s, weekdays: new Set(days) })}
-            style={{
-              minHeight: 44,
-              minWidth: 44,
-              padding: "0 14px",
-              borderRadius: 999,
-              border: `1px solid ${argbToCss(withOpacity(KdColors.mutedGrey, 0.35))}`,
-              background: "transparent",
-              color: kText,
-              font: "inherit",
-              fontSize: textPx(13),
-              cursor: "pointer",
-            }}
-          >
-            {L10n.tr(label)}
-          </button>
-        ))}
-      </div>
-      <p
-        data-key="routine-day-hint"
-        style={{ margin: "6px 0 0", fontSize: textPx(12), color: kMuted }}
-      >
-        {hint}
-      </p>
-      <div style={{ height: 18 }} />
-      <SectionLabel text={L10n.tr("이름 (선택)")} />
-      <div>
-        <input
-          aria-label={L10n.tr("이름 (선택)")}
-          value={s.label}
-          maxLength={24}
-          enterKeyHint="done"
-          placeholder={L10n.tr("예) 아침 인터벌, 주말 롱런")}
-          onChange={(e) => setS({ ...s, label: e.target.value })}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") save();
+        <KdSheetHeader onClose={() => p.close(null)} />
+        <h2 style={{ margin: "8px 0 16px", fontSize: textPx(16), fontWeight: 600 }}>
+          {L10n.tr(editing ? "루틴 수정" : "새 루틴")}
+        </h2>
+        <SectionLabel text={L10n.tr("시각")} />
+        <RoutineTimeBox hour={s.hour} minute={s.minute} onTap={() => void pick()} />
+        <div style={{ height: 18 }} />
+        <SectionLabel text={L10n.tr("요일")} />
+        <div
+          style={{
+            display: "flex",
+            flexWrap: "wrap",
+            justifyContent: "space-between",
+            gap: 0,
+            rowGap: 8,
           }}
-          style={{ ...settingsFieldStyle, height: 44 }}
-        />
-      </div>
-      <div style={{ height: 16 }} />
-      {editing ? (
-        <KdButtonPair
-          gap={12}
-          first={
-            <KdButton
-              label={L10n.tr("삭제")}
-              variant="danger"
-              size="md"
-              expand
-              onPressed={() => {
-                KdHaptics.play("selectionClick");
-                p.close(kDeleteRoutine);
+        >
+          {[1, 2, 3, 4, 5, 6, 7].map((d) => (
+            <DayDot key={d} day={d} on={s.weekdays.has(d)} onTap={() => toggleDay(d)} />
+          ))}
+        </div>
+        <div style={{ display: "flex", gap: 8, marginTop: 10, flexWrap: "wrap" }}>
+          {kPresets.map(([label, days]) => (
+            <button
+              key={label}
+              type="button"
+              onClick={() => setS({ ...s, weekdays: new Set(days) })}
+              style={{
+                minHeight: 44,
+                minWidth: 44,
+                padding: "0 14px",
+                borderRadius: 999,
+                border: `1px solid ${argbToCss(withOpacity(KdColors.mutedGrey, 0.35))}`,
+                background: "transparent",
+                color: kText,
+                font: "inherit",
+                fontSize: textPx(13),
+                cursor: "pointer",
               }}
-            />
-          }
-          second={
-            <KdButton label={L10n.tr("저장")} variant="primary" size="md" expand onPressed={save} />
-          }
-        />
-      ) : (
-        <KdButton label={L10n.tr("저장")} variant="primary" size="md" expand onPressed={save} />
-      )}
+            >
+              {L10n.tr(label)}
+            </button>
+          ))}
+        </div>
+        <p
+          data-key="routine-day-hint"
+          style={{ margin: "6px 0 0", fontSize: textPx(12), color: kMuted }}
+        >
+          {hint}
+        </p>
+        <div style={{ height: 18 }} />
+        <SectionLabel text={L10n.tr("이름 (선택)")} />
+        <div>
+          <input
+            aria-label={L10n.tr("이름 (선택)")}
+            value={s.label}
+            maxLength={24}
+            enterKeyHint="done"
+            placeholder={L10n.tr("예) 아침 인터벌, 주말 롱런")}
+            onChange={(e) => setS({ ...s, label: e.target.value })}
+            onKeyDown={(e) => {
+              if (e.key === "Enter") save();
+            }}
+            style={{ ...settingsFieldStyle, height: 44 }}
+          />
+        </div>
+        <div style={{ height: 16 }} />
+        {editing ? (
+          <KdButtonPair
+            gap={12}
+            first={
+              <KdButton
+                label={L10n.tr("삭제")}
+                variant="danger"
+                size="md"
+                expand
+                onPressed={() => {
+                  KdHaptics.play("selectionClick");
+                  p.close(kDeleteRoutine);
+                }}
+              />
+            }
+            second={
+              <KdButton
+                label={L10n.tr("저장")}
+                variant="primary"
+                size="md"
+                expand
+                onPressed={save}
+              />
+            }
+          />
+        ) : (
+          <KdButton label={L10n.tr("저장")} variant="primary" size="md" expand onPressed={save} />
+        )}
+      </KdScrollCue>
     </div>
   );
 }

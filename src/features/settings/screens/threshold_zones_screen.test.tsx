@@ -104,4 +104,63 @@ describe("the heart-rate zone screen's count of recent runs", () => {
       "Runs meeting the conditions0×",
     ]);
   });
+
+  it("walks and hikes on the watch are no runs: three steady walks give no threshold", async () => {
+    const rig = await signedInDeviceContainer(api, "user_alice", "alice");
+    const store = rig.container;
+    store.set(storeHandleProvider, store);
+    store.set(clockNowProvider, () => kNow);
+    store.set(deviceStoreProvider, {
+      list: (owner) => rig.store.list({ owner }),
+      loadStreams: (fp, owner) => rig.store.loadStreams(fp, owner),
+    });
+    // Forty minutes at an even 120 bpm and 10:00/km each.
+    const walk = (fingerprint: string, sport: ActivitySport, daysAgo: number) => {
+      const samples: DeviceSample[] = [];
+      for (let t = 0; t <= 2400; t += 5)
+        samples.push(new DeviceSample({ offsetSec: t, hr: 120, paceSecPerKm: 600 }));
+      return new DeviceActivity({
+        fingerprint,
+        sport,
+        startTime: now.plusMs(-daysAgo * 86_400_000),
+        importedAt: now,
+        totalDistanceM: 4000,
+        totalTimerSec: 2400,
+        avgHr: 120,
+        maxHr: 120,
+        sampleCount: samples.length,
+        streams: samples,
+      });
+    };
+    const walks = [walk("fpA", "walking", 1), walk("fpB", "hiking", 2), walk("fpC", "backpack", 3)];
+    for (const a of walks) await rig.store.save(a, "user_alice");
+    const types = ["walk", "hike", "backpack"] as const;
+    store.set(
+      runRecordsProvider,
+      walks.map((w, i) =>
+        testRun({
+          id: `dev_${w.fingerprint}`,
+          start: w.startTime.toUtc().toIso(),
+          distanceKm: 4,
+          movingSec: 2400,
+          paceMinPerKm: 10,
+          type: types[i],
+        }),
+      ),
+    );
+    render(
+      <MemoryRouter initialEntries={[kZonesPath]}>
+        <KitTestScope store={store}>
+          <ThresholdZonesScreen />
+        </KitTestScope>
+      </MemoryRouter>,
+    );
+    await screen.findByText(
+      "역치는 최근 4주 러닝으로만 추정하는데 그 기간에 러닝 기록이 없어요.",
+      {},
+      { timeout: 5000 },
+    );
+    expect(screen.queryByText("최근 4주 러닝")).toBeNull();
+    expect(screen.queryByText(/10:00/)).toBeNull();
+  });
 });

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { signedInDeviceContainer } from "../../../../../test/support/device_container_rig";
 import { fakeApi, kTestApiBase } from "../../../../../test/support/fake_api";
 import type { ClientRig } from "../../../../data/api/testing/client_kit";
@@ -95,6 +95,37 @@ describe("DisconnectLifecycleNotice", () => {
     // the automatic retry tells nothing by a snack bar
     expect(screen.queryByTestId("card_snack")).toBeNull();
     expect(await deletes()).toBe(1);
+  });
+
+  it("keeps its automatic retry when it renders again before the next frame", async () => {
+    await r.prefs.setStringList(keyFor(U), ["suunto"]);
+    api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({})));
+    // frames are drawn only when the test says so
+    const frames = new Map<number, FrameRequestCallback>();
+    let nextFrame = 0;
+    vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((cb) => {
+      frames.set(++nextFrame, cb);
+      return nextFrame;
+    });
+    vi.spyOn(globalThis, "cancelAnimationFrame").mockImplementation((id) => {
+      frames.delete(id);
+    });
+    try {
+      const view = show();
+      await screen.findByTestId("pending_suunto");
+      view.rerender(
+        <KitTestScope store={store}>
+          <DisconnectLifecycleNotice />
+        </KitTestScope>,
+      );
+      await act(async () => {
+        for (const cb of [...frames.values()]) cb(0);
+        frames.clear();
+      });
+      await expect.poll(deletes).toBe(1);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it("after an unanswered retry shows the sent detail without cancel, then names both on a manual retry", async () => {

@@ -217,18 +217,30 @@ export function DisconnectLifecycleNotice() {
     if (screen.isMounted()) invalidate();
   };
 
-  // the one automatic retry of this view, once the first value has arrived
+  // the one automatic retry of this view, once the first value has arrived; a render before
+  // the next frame keeps it, only leaving the screen drops it
+  const autoFrame = useRef<number | null>(null);
   useEffect(() => {
     const f = flags.current;
     if (f.autoDecided || loaded.state !== "hasData") return;
     f.autoDecided = true;
     const v = loaded.data;
     if (v.pending.length === 0 && v.reconnecting.length === 0) return;
-    const id = requestAnimationFrame(() => {
+    autoFrame.current = requestAnimationFrame(() => {
+      autoFrame.current = null;
       if (screen.isMounted()) void retry(true);
     });
-    return () => cancelAnimationFrame(id);
   });
+  useEffect(
+    () => () => {
+      if (autoFrame.current === null) return;
+      cancelAnimationFrame(autoFrame.current);
+      autoFrame.current = null;
+      // a set-up run again on the same view decides anew
+      flags.current.autoDecided = false;
+    },
+    [],
+  );
 
   // a flush attempt of a pending provider that ends re-reads the record
   useEffect(

@@ -38,6 +38,7 @@ import {
 } from "../../../../data/identity/scope_owner_store";
 import { loadableAtom } from "../../../../data/providers/loadable";
 import { useScreenHandle } from "../../../../data/providers/screen_handle";
+import { refreshReadinessAndRecovery } from "../../../../data/pulse/pulse_refresh";
 import { invalidateRunRecords } from "../../../../data/runs/run_records_provider";
 import { argbToCss, argbToCssAlpha } from "../../../../design/color";
 import { KdColors } from "../../../../design/palette";
@@ -296,6 +297,7 @@ export function HealthConnectCard() {
             if (!screen.isMounted()) return;
             if (sync.uploaded >= 1) invalidateRunRecords(store);
             refreshConnection();
+            refreshReadinessAndRecovery(store);
             const fresh = await store.get(wearableConnectionProvider);
             if (!screen.isMounted()) return;
             const note = connectedNoteAfterSync(outcome, fresh);
@@ -375,6 +377,7 @@ export function HealthConnectCard() {
         return;
       }
       refreshConnection();
+      refreshReadinessAndRecovery(store);
       if (screen.isMounted()) {
         KdHaptics.play("mediumImpact");
         snack(L10n.tr("연동을 해제했어요"));

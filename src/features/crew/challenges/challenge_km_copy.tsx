@@ -1,9 +1,12 @@
 // Every text and bar value the app derives from a challenge's coarsened crew total and its
-// counting basis. Each text takes `en` (English wanted); distances follow the unit setting.
+// counting basis, and the small summary block the challenge card shows. Each text takes `en`
+// (English wanted); distances follow the unit setting.
 
 import type { ChallengeKmBasis, ChallengeKmTotalView } from "../../../data/crew/challenge_km";
 import { UnitFormat } from "../../../data/settings/unit_format";
+import { KadenzoText } from "../../../design/kadenzo_text";
 import { kEnMonthAbbreviations } from "../../../design/relative_dates";
+import { textStyleCss, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 
 const kKmToMi = 0.621371;
@@ -195,4 +198,32 @@ export function challengeTotalBar(
 export function challengeMyBar(targetKm: number | null, myKm: number): number | null {
   if (targetKm === null || !(targetKm > 0)) return null;
   return clamp01(myKm / targetKm);
+}
+
+/**
+ * The crew total in brief: the participants line and the headline as one line, and below it
+ * the as-of note when there is one.
+ */
+export function ChallengeTotalSummary(props: {
+  readonly participants: number;
+  readonly view: ChallengeKmTotalView | null;
+  readonly basis: ChallengeKmBasis;
+  readonly color: number;
+  readonly noteColor: number;
+}) {
+  const en = L10n.isEn;
+  const asOf = challengeTotalAsOfNote(props.view, en);
+  return (
+    <div
+      data-testid="challenge.total.summary"
+      style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 4 }}
+    >
+      <span style={{ ...textStyleCss(withColor(KadenzoText.body14, props.color)), margin: 0 }}>
+        {`${challengeParticipantsLine(props.participants, en)} ${challengeTotalHeadline(props.view, props.basis, en)}`}
+      </span>
+      {asOf === null ? null : (
+        <span style={textStyleCss(withColor(KadenzoText.caption12, props.noteColor))}>{asOf}</span>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,175 @@
+// The climb of a live run through the engine on fake time, one fix a second, the runner moving
+// at 3 m/s: noisy satellite heights, reported vertical accuracies and watch altitude streams.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
+import { settle } from "../../platform/clock";
+import { seededNormal } from "../../platform/random";
+import { FitDecoder } from "../device/fit_decoder";
+import { engineRig } from "./testing/engine_rig";
+
+/** Height noise a second at a time: white of σ 5 m, or wandering (x = 0.95 x + e, spread 3 m). */
+function noiseOf(kind: "white" | "drift", seed: number): () => number {
+  const g = seededNormal(seed);
+  if (kind === "white") return () => 5 * g();
+  const step = 3 * Math.sqrt(1 - 0.95 ** 2);
+  let x = 3 * g();
+  return () => {
+    const v = x;
+    x = 0.95 * x + step * g();
+    return v;
+  };
+}
+
+/** Drives a run of `heights` (one a second, a fix every `everySec`) and returns its climb. */
+async function liveClimb(heights: readonly number[], altitudeAccuracy?: number, everySec = 1) {
+  const r = await engineRig();
+  await r.start({ voiceGuide: false });
+  await r.drive(heights.length, (t) =>
+    t % everySec === 0
+      ? { northM: 3 * t, speed: 3, altitude: heights[t]!, altitudeAccuracy }
+      : null,
+  );
+  const gain = r.engine.state.elevationGainM!;
+  r.engine.stopRun();
+  await settle();
+  return gain;
+}
+
+/** Three minutes flat, 30 m up over three minutes, ten minutes on top. */
+const climb30 = Array.from({ length: 960 }, (_, t) => Math.min(30, Math.max(0, (t - 180) / 6)));
+const flat30min = Array.from({ length: 1800 }, () => 0);
+/** Twelve 8 m hills: 30 s flat, 40 s up, 40 s down. */
+const hills8 = Array.from({ length: 12 * 110 + 30 }, (_, t) => {
+  const ph = t % 110;
+  return ph < 30 ? 0 : ph < 70 ? ((ph - 30) * 8) / 40 : 8 - ((ph - 70) * 8) / 40;
+});
+
+/** Four 40 m hills of 20 minutes each: 5 flat, 7.5 up, 7.5 down. */
+const hills40 = Array.from({ length: 4 * 1200 }, (_, t) => {
+  const ph = (t % 1200) / 1200;
+  return ph < 0.25 ? 0 : ph < 0.625 ? ((ph - 0.25) / 0.375) * 40 : ((1 - ph) / 0.375) * 40;
+});
+
+describe("the climb of a live run", () => {
+  it("four clean 40 m hills with a fix every 5 s climb 150 to 162 m", async () => {
+    const gain = await liveClimb(
+      hills40.map((h) => 120 + h),
+      undefined,
+      5,
+    );
+    expect(gain).toBeGreaterThanOrEqual(150);
+    expect(gain).toBeLessThanOrEqual(162);
+  });
+
+  it.each([
+    {
+      name: "30 flat minutes, white noise",
+      ground: flat30min,
+      noise: "white",
+      acc: 10,
+      min: 0,
+      max: 10,
+    },
+    {
+      name: "30 flat minutes, white noise",
+      ground: flat30min,
+      noise: "white",
+      acc: undefined,
+      min: 0,
+      max: 10,
+    },
+    {
+      name: "30 flat minutes, wandering noise",
+      ground: flat30min,
+      noise: "drift",
+      acc: 6,
+      min: 0,
+      max: 15,
+    },
+    {
+      name: "a 30 m climb in 3 minutes, white noise",
+      ground: climb30,
+      noise: "white",
+      acc: 10,
+      min: 24,
+      max: 36,
+    },
+    {
+      name: "a 30 m climb in 3 minutes, white noise",
+      ground: climb30,
+      noise: "white",
+      acc: undefined,
+      min: 24,
+      max: 36,
+    },
+    {
+      name: "twelve clean 8 m hills",
+      ground: hills8,
+      noise: undefined,
+      acc: undefined,
+      min: 82,
+      max: 100,
+    },
+    { name: "twelve clean 8 m hills", ground: hills8, noise: undefined, acc: 1, min: 82, max: 100 },
+  ] as const)(
+    "$name, vertical accuracy $acc m: $min to $max m",
+    async ({ ground, noise, acc, min, max }) => {
+      for (const seed of noise === undefined ? [0] : [1, 2, 3]) {
+        const n = noise === undefined ? () => 0 : noiseOf(noise, seed);
+        const gain = await liveClimb(
+          ground.map((h) => 120 + h + n()),
+          acc,
+        );
+        expect(gain).toBeGreaterThanOrEqual(min);
+        expect(gain).toBeLessThanOrEqual(max);
+      }
+    },
+  );
+});
+
+const fitDir = findFitFixtureDir();
+const kSemicircleDeg = 180 / 2 ** 31;
+
+describe.skipIf(fitDir === null)("watch altitude streams replayed as fixes", () => {
+  it.each(["sample.fit", "large.fit"])(
+    "%s climbs within 0.85 to 1.15 of its session's own total ascent",
+    async (file) => {
+      const decoded = FitDecoder.decode(readFileSync(join(fitDir!, file)));
+      const ascent = [...decoded.byGlobal(18)][0]!.dblAt(22)!;
+      const byTs = new Map<number, { lat: number; lng: number; altitude: number }>();
+      for (const m of decoded.byGlobal(20)) {
+        const ts = m.intAt(253);
+        const lat = m.intAt(0);
+        const lng = m.intAt(1);
+        const raw = m.numAt(78) ?? m.numAt(2);
+        if (ts === null || lat === null || lng === null || raw === null) continue;
+        byTs.set(ts, {
+          lat: lat * kSemicircleDeg,
+          lng: lng * kSemicircleDeg,
+          altitude: raw / 5 - 500,
+        });
+      }
+      const times = [...byTs.keys()];
+      const first = Math.min(...times);
+      const last = Math.max(...times);
+      const r = await engineRig();
+      await r.start({ voiceGuide: false, autoPause: false });
+      for (let ts = first; ts <= last; ts += 1) {
+        const p = byTs.get(ts);
+        if (p) {
+          r.geo.emit({ ...p, speed: -1, accuracy: 5, timestamp: r.clock.now().getTime() });
+        }
+        await settle(2);
+        await r.clock.advanceAsync(1000);
+      }
+      const gain = r.engine.state.elevationGainM!;
+      r.engine.stopRun();
+      expect(gain / ascent).toBeGreaterThanOrEqual(0.85);
+      expect(gain / ascent).toBeLessThanOrEqual(1.15);
+    },
+    // Twelve hours of fixes on fake time.
+    60_000,
+  );
+});
