@@ -16,6 +16,7 @@ export function installLiveStyles(): void {
 .kd-live-pulse-chip { animation: kd-live-pulse-chip 1100ms ease-in-out infinite alternate; }
 @keyframes kd-live-fade { from { opacity: 0; } to { opacity: 1; } }
 .kd-live-fade { animation: kd-live-fade 240ms ease-out; }
+@keyframes kd-live-fade-out { from { opacity: 1; } to { opacity: 0; } }
 @keyframes kd-live-count { from { transform: scale(.55); opacity: .55; } to { transform: scale(1); opacity: 1; } }
 .kd-live-count { animation: kd-live-count 300ms cubic-bezier(.34, 1.56, .64, 1); }
 @media (prefers-reduced-motion: reduce) { .kd-live-pulse, .kd-live-pulse-chip, .kd-live-fade, .kd-live-count {

@@ -36,7 +36,10 @@ function hangulFaces(root: HTMLElement): { text: string; spacing: number; mono: 
   return out;
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe("GPS health banner", () => {
   it("takes no space at all while the GPS is fine", () => {
@@ -110,7 +113,7 @@ describe("metric tiles", () => {
         </KitTestScope>,
       );
       for (const v of values(container as HTMLElement)) {
-        expect(v.parentElement?.style.flexDirection).toBe("row");
+        expect(v.parentElement?.parentElement?.style.flexDirection).toBe("row");
         expect(Number.parseFloat(v.style.fontSize)).toBeCloseTo(26 * textScale, 6);
       }
     },
@@ -136,7 +139,7 @@ describe("metric tiles", () => {
       const shown = values(container as HTMLElement);
       expect(shown).toHaveLength(3);
       for (const v of shown) {
-        expect(v.parentElement?.style.flexDirection).toBe(under ? "column" : "row");
+        expect(v.parentElement?.parentElement?.style.flexDirection).toBe(under ? "column" : "row");
         expect(Number.parseFloat(v.style.fontSize)).toBeCloseTo(26 * textScale, 6);
       }
     } finally {
@@ -148,6 +151,7 @@ describe("metric tiles", () => {
     [false, "kd-live-fade 120ms ease-out"],
     [true, ""],
   ])("with reduced motion %s a new value fades in as %j", (reduced, animation) => {
+    vi.useFakeTimers();
     const ui = (value: string) => (
       <KitTestScope media={{ disableAnimations: reduced }}>
         <LiveMetricTiles dark metrics={[{ ...metrics[0]!, value }]} />
@@ -160,6 +164,17 @@ describe("metric tiles", () => {
     expect(after).not.toBe(before);
     expect(after?.textContent).toBe("2.48");
     expect(after?.style.animation).toBe(animation);
+    const leaving = container.querySelector<HTMLElement>(
+      '[data-kd-key="runLive.tileValueLeaving"]',
+    );
+    if (reduced) expect(leaving).toBeNull();
+    else {
+      // The old value fades out in the new one's place for as long, then goes.
+      expect(leaving?.textContent).toBe("2.47");
+      expect(leaving?.style.animation).toBe("kd-live-fade-out 120ms ease-out forwards");
+      act(() => vi.advanceTimersByTime(130));
+      expect(container.querySelector('[data-kd-key="runLive.tileValueLeaving"]')).toBeNull();
+    }
   });
 });
 

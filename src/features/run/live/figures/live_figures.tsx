@@ -1,7 +1,14 @@
 // The live figures: metric tiles, the moving timer and moving/elapsed line, the goal progress
 // banner, the GPS health banner and the banner reveal of the header.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { RunGoal } from "../../../../data/recording/run_goal";
 import type { GpsHealth } from "../../../../data/recording/run_session_state";
 import { argbToCss } from "../../../../design/color";
@@ -95,20 +102,16 @@ function LiveMetricTile(props: {
           gap: vu.stacked ? 2 : 4,
         }}
       >
-        <span
-          key={metric.value}
-          data-kd-key="runLive.tileValue"
+        <CrossFadeValue
+          value={metric.value}
+          fade={fade}
           style={{
-            // A new value fades in over the old one's place.
-            animation: fade > 0 ? `kd-live-fade ${fade}ms ease-out` : undefined,
             ...textStyleCss(scaledBy(valueStyle, props.textScale)),
             color: argbToCss(color),
             transform: vu.valueScale !== 1 ? `scale(${vu.valueScale})` : undefined,
             transformOrigin: "top center",
           }}
-        >
-          {metric.value}
-        </span>
+        />
         <span
           style={{
             ...textStyleCss(scaledBy(unitStyle, props.textScale)),
@@ -119,6 +122,57 @@ function LiveMetricTile(props: {
         </span>
       </div>
     </div>
+  );
+}
+
+/** A value whose new text fades in while the old one fades out in its place. */
+function CrossFadeValue(props: { value: string; fade: number; style: CSSProperties }) {
+  const { value, fade } = props;
+  const shown = useRef(value);
+  const [leaving, setLeaving] = useState<{ text: string; n: number } | null>(null);
+  useLayoutEffect(() => {
+    if (shown.current === value) return;
+    const old = shown.current;
+    shown.current = value;
+    if (fade <= 0) {
+      setLeaving(null);
+      return;
+    }
+    setLeaving((l) => ({ text: old, n: (l?.n ?? 0) + 1 }));
+    const timer = setTimeout(() => setLeaving(null), fade);
+    return () => clearTimeout(timer);
+  }, [value, fade]);
+  return (
+    <span style={{ position: "relative", display: "inline-flex" }}>
+      <span
+        key={value}
+        data-kd-key="runLive.tileValue"
+        style={{
+          ...props.style,
+          animation: fade > 0 ? `kd-live-fade ${fade}ms ease-out` : undefined,
+        }}
+      >
+        {value}
+      </span>
+      {leaving && (
+        <span
+          key={`out-${leaving.n}`}
+          data-kd-key="runLive.tileValueLeaving"
+          style={{
+            ...props.style,
+            position: "absolute",
+            top: 0,
+            left: "50%",
+            translate: "-50% 0",
+            whiteSpace: "nowrap",
+            pointerEvents: "none",
+            animation: `kd-live-fade-out ${fade}ms ease-out forwards`,
+          }}
+        >
+          {leaving.text}
+        </span>
+      )}
+    </span>
   );
 }
 
