@@ -132,6 +132,10 @@ describe.concurrent.each(kWalk)("in %s at %o and text scale %i", (lang, phone, s
     await page.goto(new URL("/kovel", inject("appUrl")).href);
     await page.getByTestId("kovel-screen").waitFor();
     await page.evaluate(() => document.fonts.ready);
+    // Lines that fit themselves to their room do so at the next frame after the faces arrive.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     // Read down the whole archive, a screen at a time.
     const seen = new Map<string, string>();
     for (let i = 0; i < 12; i += 1) {
