@@ -62,23 +62,28 @@ async function signedIn() {
   return { prefs, store };
 }
 
+/** Opens the settings sheet over the archive and confirms its sign-out. */
+async function signOutFromSheet(store: Parameters<typeof KitTestScope>[0]["store"]): Promise<void> {
+  render(
+    <MemoryRouter initialEntries={["/kovel"]}>
+      <KitTestScope store={store}>
+        <IdentityLayerTeardown />
+        <Opener />
+        <Where />
+      </KitTestScope>
+    </MemoryRouter>,
+  );
+  fireEvent.click(screen.getByRole("button", { name: "open" }));
+  fireEvent.click(await screen.findByRole("button", { name: /^로그아웃 \| / }));
+  await act(async () => {
+    fireEvent.click(await screen.findByRole("button", { name: "로그아웃" }));
+  });
+}
+
 describe("sign-out from the settings sheet", () => {
   it("signs out to a fresh guest and lands on the sign-in screen with its notice", async () => {
     const { prefs, store } = await signedIn();
-    render(
-      <MemoryRouter initialEntries={["/kovel"]}>
-        <KitTestScope store={store}>
-          <IdentityLayerTeardown />
-          <Opener />
-          <Where />
-        </KitTestScope>
-      </MemoryRouter>,
-    );
-    fireEvent.click(screen.getByRole("button", { name: "open" }));
-    fireEvent.click(await screen.findByRole("button", { name: /^로그아웃 \| / }));
-    await act(async () => {
-      fireEvent.click(await screen.findByRole("button", { name: "로그아웃" }));
-    });
+    await signOutFromSheet(store);
     expect(
       await screen.findByText("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요"),
     ).toBeTruthy();
@@ -105,20 +110,7 @@ describe("sign-out from the settings sheet", () => {
     PushService.replaceInstance(
       PushService.createDefault({ messaging, preferences: async () => prefs }),
     );
-    render(
-      <MemoryRouter initialEntries={["/kovel"]}>
-        <KitTestScope store={store}>
-          <IdentityLayerTeardown />
-          <Opener />
-          <Where />
-        </KitTestScope>
-      </MemoryRouter>,
-    );
-    fireEvent.click(screen.getByRole("button", { name: "open" }));
-    fireEvent.click(await screen.findByRole("button", { name: /^로그아웃 \| / }));
-    await act(async () => {
-      fireEvent.click(await screen.findByRole("button", { name: "로그아웃" }));
-    });
+    await signOutFromSheet(store);
     expect(
       await screen.findByText(
         "로그아웃되었어요 · 이 계정의 알림 해제를 아직 확인하지 못해 계속 다시 시도해요",

@@ -1,11 +1,9 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
+import { fitTrack } from "../../../test/support/fit_track";
 import { DateTime } from "../../lib/date_time";
 import { decodePolyline } from "../geo/polyline_codec";
 import { ClimbCounter, kCleanClimbPlan } from "../runs/run_figures";
-import { FitDecoder } from "./fit_decoder";
 import { GpxDecoder } from "./gpx_decoder";
 
 // The texts a runner sees, as they read.
@@ -744,22 +742,13 @@ const fitDir = findFitFixtureDir();
 describe.skipIf(fitDir === null)("GpxDecoder on a real recorded track", () => {
   /** The track of a recorded activity as GPX points: position, elevation (0.1 m) and time. */
   const trackOf = (file: string) => {
-    const decoded = FitDecoder.decode(readFileSync(join(fitDir!, file)));
-    const ascent = [...decoded.byGlobal(18)][0]!.dblAt(22)!;
-    const pts: Pt[] = [];
-    for (const m of decoded.byGlobal(20)) {
-      const ts = m.intAt(253);
-      const lat = m.intAt(0);
-      const lng = m.intAt(1);
-      const raw = m.numAt(78) ?? m.numAt(2);
-      if (ts === null || lat === null || lng === null || raw === null) continue;
-      pts.push({
-        lat: (lat * 180) / 2 ** 31,
-        lng: (lng * 180) / 2 ** 31,
-        time: (ts + 631_065_600) * 1000,
-        ele: Math.round((raw / 5 - 500) * 10) / 10,
-      });
-    }
+    const { points, totalAscentM: ascent } = fitTrack(fitDir!, file);
+    const pts: Pt[] = points.map((p) => ({
+      lat: p.lat,
+      lng: p.lng,
+      time: (p.ts + 631_065_600) * 1000,
+      ele: Math.round(p.altitude * 10) / 10,
+    }));
     return { pts, ascent };
   };
 

@@ -1,26 +1,10 @@
 // The climb of a live run through the engine on fake time, one fix a second, the runner moving
 // at 3 m/s: noisy satellite heights, reported vertical accuracies and watch altitude streams.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
+import { altitudeNoise, fitTrack } from "../../../test/support/fit_track";
 import { settle } from "../../platform/clock";
-import { seededNormal } from "../../platform/random";
-import { FitDecoder } from "../device/fit_decoder";
 import { engineRig } from "./testing/engine_rig";
-
-/** Height noise a second at a time: white of σ 5 m, or wandering (x = 0.95 x + e, spread 3 m). */
-function noiseOf(kind: "white" | "drift", seed: number): () => number {
-  const g = seededNormal(seed);
-  if (kind === "white") return () => 5 * g();
-  const step = 3 * Math.sqrt(1 - 0.95 ** 2);
-  let x = 3 * g();
-  return () => {
-    const v = x;
-    x = 0.95 * x + step * g();
-    return v;
-  };
-}
 
 /** Drives a run of `heights` (one a second, a fix every `everySec`) and returns its climb. */
 async function liveClimb(heights: readonly number[], altitudeAccuracy?: number, everySec = 1) {
@@ -117,7 +101,7 @@ describe("the climb of a live run", () => {
     "$name, vertical accuracy $acc m: $min to $max m",
     async ({ ground, noise, acc, min, max }) => {
       for (const seed of noise === undefined ? [0] : [1, 2, 3]) {
-        const n = noise === undefined ? () => 0 : noiseOf(noise, seed);
+        const n = noise === undefined ? () => 0 : altitudeNoise(noise, seed);
         const gain = await liveClimb(
           ground.map((h) => 120 + h + n()),
           acc,
@@ -130,27 +114,15 @@ describe("the climb of a live run", () => {
 });
 
 const fitDir = findFitFixtureDir();
-const kSemicircleDeg = 180 / 2 ** 31;
 
 describe.skipIf(fitDir === null)("watch altitude streams replayed as fixes", () => {
   it.each(["sample.fit", "large.fit"])(
     "%s climbs within 0.85 to 1.15 of its session's own total ascent",
     async (file) => {
-      const decoded = FitDecoder.decode(readFileSync(join(fitDir!, file)));
-      const ascent = [...decoded.byGlobal(18)][0]!.dblAt(22)!;
-      const byTs = new Map<number, { lat: number; lng: number; altitude: number }>();
-      for (const m of decoded.byGlobal(20)) {
-        const ts = m.intAt(253);
-        const lat = m.intAt(0);
-        const lng = m.intAt(1);
-        const raw = m.numAt(78) ?? m.numAt(2);
-        if (ts === null || lat === null || lng === null || raw === null) continue;
-        byTs.set(ts, {
-          lat: lat * kSemicircleDeg,
-          lng: lng * kSemicircleDeg,
-          altitude: raw / 5 - 500,
-        });
-      }
+      const { points, totalAscentM: ascent } = fitTrack(fitDir!, file);
+      const byTs = new Map(
+        points.map((p) => [p.ts, { lat: p.lat, lng: p.lng, altitude: p.altitude }]),
+      );
       const times = [...byTs.keys()];
       const first = Math.min(...times);
       const last = Math.max(...times);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { altitudeNoise } from "../../../test/support/fit_track";
 import { seededNormal } from "../../platform/random";
 import {
   altitudeSampleFrom,
@@ -200,19 +201,6 @@ describe("elevation", () => {
     }
   });
 
-  /** Satellite altitude noise a second at a time: white, or drifting as phone heights do. */
-  const noiseOf = (kind: "white" | "drift", seed: number) => {
-    const g = seededNormal(seed);
-    if (kind === "white") return () => 5 * g();
-    // x = 0.95 x + e each second, with a stationary spread of 3 m.
-    const step = 3 * Math.sqrt(1 - 0.95 ** 2);
-    let x = 3 * g();
-    return () => {
-      const v = x;
-      x = 0.95 * x + step * g();
-      return v;
-    };
-  };
   /** Half an hour on the flat, or 3 min flat, 30 m up over 3 min and 3 min on top. */
   const terrain = {
     flat: Array.from({ length: 1800 }, () => 0),
@@ -228,7 +216,7 @@ describe("elevation", () => {
     "$ground ground under $noise altitude noise climbs $min to $max m, live and stored",
     ({ noise, ground, min, max }) => {
       for (const seed of [1, 2, 3, 4, 5, 6, 7, 8]) {
-        const n = noiseOf(noise, seed + (ground === "flat" ? 0 : 100));
+        const n = altitudeNoise(noise, seed + (ground === "flat" ? 0 : 100));
         const alts = terrain[ground].map((h) => 120 + h + n());
         const live = new ClimbCounter();
         for (const a of alts) live.add(a);
