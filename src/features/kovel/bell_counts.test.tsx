@@ -1,6 +1,5 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { type ClientRig, clientRig, jwt, rigContainer } from "../../data/api/testing/client_kit";
@@ -10,9 +9,9 @@ import type { ProviderStore } from "../../data/providers/store_handle";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
-import { KovelScreen } from "./kovel_screen";
 import { NotificationSheet } from "./notification_sheet";
 import { KovelSeenBound } from "./notification_sheet_opener";
+import { mountArchive } from "./testing/mount_archive";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_alice";
@@ -65,14 +64,7 @@ describe("counts the badge cannot read", () => {
     async (_, counts) => {
       inboxWith(counts);
       store.set(runRecordsProvider, [testRun()]);
-      const router = createMemoryRouter([{ path: "/kovel", element: <KovelScreen /> }], {
-        initialEntries: ["/kovel"],
-      });
-      render(
-        <KitTestScope store={store}>
-          <RouterProvider router={router} />
-        </KitTestScope>,
-      );
+      mountArchive(store);
       const bell = await screen.findByTestId("kovel-bell-button");
       await waitFor(() => expect(screen.getByTestId("kovel-bell-badge").textContent).toBe("2"));
       expect(bell.textContent).not.toMatch(/팔로우|친구 요청/u);
@@ -95,14 +87,7 @@ describe("counts the badge cannot read", () => {
   it("readable counts still lead the bell and give the sheet its hint", async () => {
     inboxWith({ friend_request: 1, follow: 1 });
     store.set(runRecordsProvider, [testRun()]);
-    const router = createMemoryRouter([{ path: "/kovel", element: <KovelScreen /> }], {
-      initialEntries: ["/kovel"],
-    });
-    const archive = render(
-      <KitTestScope store={store}>
-        <RouterProvider router={router} />
-      </KitTestScope>,
-    );
+    const archive = mountArchive(store);
     const bell = await screen.findByTestId("kovel-bell-button");
     await waitFor(() =>
       expect(bell.getAttribute("aria-label")).toBe("알림, 친구 요청 등 안 읽음 2개"),

@@ -1,6 +1,5 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { type ClientRig, clientRig, jwt, rigContainer } from "../../data/api/testing/client_kit";
@@ -10,9 +9,9 @@ import type { ProviderStore } from "../../data/providers/store_handle";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
-import { KovelScreen } from "./kovel_screen";
 import { NotificationSheet } from "./notification_sheet";
 import { KovelSeenBound } from "./notification_sheet_opener";
+import { mountArchive } from "./testing/mount_archive";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_alice";
@@ -71,14 +70,7 @@ describe("the bell sheet and blocked runners", () => {
 describe("the bell's badge and blocked runners", () => {
   it("counts no unread notice of a blocked runner", async () => {
     store.set(runRecordsProvider, [testRun()]);
-    const router = createMemoryRouter([{ path: "/kovel", element: <KovelScreen /> }], {
-      initialEntries: ["/kovel"],
-    });
-    render(
-      <KitTestScope store={store}>
-        <RouterProvider router={router} />
-      </KitTestScope>,
-    );
+    mountArchive(store);
     const bell = await screen.findByTestId("kovel-bell-button");
     await waitFor(() => expect(screen.getByTestId("kovel-bell-badge").textContent).toBe("1"));
     expect(bell.getAttribute("aria-label")).toMatch(/안 읽음 1개$/u);

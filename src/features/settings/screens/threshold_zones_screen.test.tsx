@@ -57,16 +57,22 @@ afterEach(async () => {
   resetProcessState();
 });
 
+/** Alice signed in, her device store read by the zone screen, the clock at `kNow`. */
+async function aliceWithDeviceStore() {
+  const rig = await signedInDeviceContainer(api, "user_alice", "alice");
+  const store = rig.container;
+  store.set(storeHandleProvider, store);
+  store.set(clockNowProvider, () => kNow);
+  store.set(deviceStoreProvider, {
+    list: (owner) => rig.store.list({ owner }),
+    loadStreams: (fp, owner) => rig.store.loadStreams(fp, owner),
+  });
+  return { rig, store };
+}
+
 describe("the heart-rate zone screen's count of recent runs", () => {
   it("counts every run of the last 4 weeks the archive shows, phone runs and a file confirmed as a run", async () => {
-    const rig = await signedInDeviceContainer(api, "user_alice", "alice");
-    const store = rig.container;
-    store.set(storeHandleProvider, store);
-    store.set(clockNowProvider, () => kNow);
-    store.set(deviceStoreProvider, {
-      list: (owner) => rig.store.list({ owner }),
-      loadStreams: (fp, owner) => rig.store.loadStreams(fp, owner),
-    });
+    const { rig, store } = await aliceWithDeviceStore();
     const watch = shortRun("fpW", "running", 2);
     // A GPX track of no known sport that the runner confirmed as a run.
     const gpx = shortRun("fpG", "other", 3);
@@ -106,14 +112,7 @@ describe("the heart-rate zone screen's count of recent runs", () => {
   });
 
   it("walks and hikes on the watch are no runs: three steady walks give no threshold", async () => {
-    const rig = await signedInDeviceContainer(api, "user_alice", "alice");
-    const store = rig.container;
-    store.set(storeHandleProvider, store);
-    store.set(clockNowProvider, () => kNow);
-    store.set(deviceStoreProvider, {
-      list: (owner) => rig.store.list({ owner }),
-      loadStreams: (fp, owner) => rig.store.loadStreams(fp, owner),
-    });
+    const { rig, store } = await aliceWithDeviceStore();
     // Forty minutes at an even 120 bpm and 10:00/km each.
     const walk = (fingerprint: string, sport: ActivitySport, daysAgo: number) => {
       const samples: DeviceSample[] = [];
