@@ -21,18 +21,6 @@ export class ExternalLinkRefused extends Error {
   }
 }
 
-/** The address when it is an https one; refuses anything else. */
-export function httpsUrl(text: string): URL {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new ExternalLinkRefused("not an address");
-  }
-  if (url.protocol !== "https:") throw new ExternalLinkRefused("only https addresses open");
-  return url;
-}
-
 /** The address when it is a web (http or https) one; refuses any other scheme. */
 export function webUrl(text: string): URL {
   let url: URL;
@@ -44,6 +32,13 @@ export function webUrl(text: string): URL {
   if (url.protocol !== "https:" && url.protocol !== "http:") {
     throw new ExternalLinkRefused("only web addresses open");
   }
+  return url;
+}
+
+/** The address when it is an https one; refuses anything else. */
+export function httpsUrl(text: string): URL {
+  const url = webUrl(text);
+  if (url.protocol !== "https:") throw new ExternalLinkRefused("only https addresses open");
   return url;
 }
 

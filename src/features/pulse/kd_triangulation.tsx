@@ -14,7 +14,7 @@ import { copyStyle, withColor } from "../../design/text_style";
 import { canvasDrawContext } from "../../platform/draw_context";
 import { FrameLoop, useFrameTicker } from "../../widgets/kd_animation";
 import { type Curve, STANDARD_CSS, standardCurve } from "../../widgets/kd_curves";
-import { KdIcon, phosphorRegular } from "../../widgets/kd_glyph";
+import { type KdGlyph, KdIcon, phosphorRegular } from "../../widgets/kd_glyph";
 import {
   type Point,
   paintTriangle,
@@ -137,6 +137,12 @@ const kGlyphOf: Readonly<Record<string, RegularPoint>> = {
   load: 0xe2de,
 };
 
+/** The up, level or down glyph of a scored load axis; null for every other axis. */
+export function triAxisDirectionGlyph(axis: TriAxis): KdGlyph | null {
+  const point = triAxisDirectionIcon(axis) as RegularPoint | null;
+  return point === null ? null : phosphorRegular(point);
+}
+
 /** The circular badge of an axis at a vertex of the signal graph. */
 export function KdTriBadge(props: { axis: TriAxis; size: number }) {
   const { axis, size: s } = props;
@@ -221,7 +227,7 @@ function LegendChip(props: { axis: TriAxis }) {
     copyStyle(KadenzoText.title16, { fontSize: 18, fontWeight: 800 }),
     color,
   );
-  const icon = triAxisDirectionIcon(a) as RegularPoint | null;
+  const icon = triAxisDirectionGlyph(a);
   return (
     <div
       style={{
@@ -250,9 +256,7 @@ function LegendChip(props: { axis: TriAxis }) {
             alignItems: "center",
           }}
         >
-          {icon !== null ? (
-            <KdIcon glyph={phosphorRegular(icon)} size={16} color={argbToCss(color)} />
-          ) : null}
+          {icon !== null ? <KdIcon glyph={icon} size={16} color={argbToCss(color)} /> : null}
           <KdText style={figure}>{triAxisStatusLabel(a)}</KdText>
         </div>
       ) : a.score === null ? (

@@ -7,7 +7,6 @@ import { kTriAxisLevelColor } from "../../data/pulse/tri_axis_model";
 import {
   triActionLabel,
   triAxisChip,
-  triAxisDirectionIcon,
   triAxisRowSentence,
   triAxisShortAction,
   triAxisStatusLabel,
@@ -29,16 +28,10 @@ import { L10n } from "../../l10n/l10n";
 import type { MeasureStyle } from "../../platform/text_measure";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdFocalGlow } from "../../widgets/kd_focal_glow";
-import {
-  type KdGlyph,
-  KdIcon,
-  materialOutlined,
-  materialRounded,
-  phosphorRegular,
-} from "../../widgets/kd_glyph";
+import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { AxisTrendEntry } from "./axis_trend_view";
-import { KdTriangulation, KdTriBadge } from "./kd_triangulation";
+import { KdTriangulation, KdTriBadge, triAxisDirectionGlyph } from "./kd_triangulation";
 import { keepWords } from "./pulse_styles";
 import {
   type TriSignalTrailing,
@@ -85,14 +78,6 @@ const kAxisIcons: Record<TriAxis["key"], KdGlyph> = {
 
 function levelColor(axis: TriAxis): number {
   return kTriAxisLevelColor[axis.level];
-}
-
-type RegularPoint = Parameters<typeof phosphorRegular>[0];
-
-/** The up, level or down glyph of a scored load axis; null for every other axis. */
-function directionGlyph(axis: TriAxis): KdGlyph | null {
-  const point = triAxisDirectionIcon(axis);
-  return point === null ? null : phosphorRegular(point as RegularPoint);
 }
 
 function scoreText(axis: TriAxis): string {
@@ -525,7 +510,11 @@ function AxisActionTile(props: { axis: TriAxis }) {
       aria-label={loadScored ? triLoadSemantics(a) : `${a.label}. ${triAxisShortAction(a)}`}
       style={{ display: "flex", gap: 6, alignItems: "flex-start" }}
     >
-      <KdIcon glyph={directionGlyph(a) ?? kAxisIcons[a.key]} size={14} color={argbToCss(color)} />
+      <KdIcon
+        glyph={triAxisDirectionGlyph(a) ?? kAxisIcons[a.key]}
+        size={14}
+        color={argbToCss(color)}
+      />
       <span
         aria-hidden={loadScored ? "true" : undefined}
         style={{ fontSize: 11.5, lineHeight: 1.4 }}
@@ -609,7 +598,7 @@ export function AxisSheetView(props: AxisSheetViewProps) {
   const a = props.axis;
   const color = levelColor(a);
   const gapView = a.score === null && a.gap !== "checking";
-  const direction = directionGlyph(a);
+  const direction = triAxisDirectionGlyph(a);
   const actionLabel = gapView ? triActionLabel(a.action) : "";
   const icon = triActionIcon(a.action);
   const labelStyle = withColor(

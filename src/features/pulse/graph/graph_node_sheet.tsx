@@ -5,7 +5,7 @@
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
-import { darkPalette, withOpacity } from "../../../design/palette";
+import { darkPalette, KdColors, withOpacity } from "../../../design/palette";
 import { withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
@@ -80,7 +80,7 @@ export function GraphNodeDetailSheetView(props: { detail: GraphNodeDetail; onClo
           boxSizing: "border-box",
           display: "flex",
           flexDirection: "column",
-          background: argbToCss(0xff1c1d22),
+          background: argbToCss(KdColors.darkSurfaceHigh),
           borderRadius: 24,
           border: `1px solid ${argbToCssAlpha(d.color, 0.25)}`,
           overflow: "hidden",
