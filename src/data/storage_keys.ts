@@ -1130,7 +1130,7 @@ export function storageKeyEntry(key: string): StorageKeyEntry | undefined {
  * registered base missing here follows them, area by area in registration order.
  */
 export const kAllScopedBases: readonly string[] = [
-  "kd.active_run",
+  kActiveRunBase,
   "kd.reconcile.pending_proof",
   "kd.reconcile.last_run_at",
   "kd.device_attested",
@@ -1219,6 +1219,6 @@ export const kAllScopedBases: readonly string[] = [
   "kd.wearable.origin_packages",
   "kd.wearable.denied_metrics",
   "kd.wearable.unreadable_metrics",
-  "kd.active_run_held",
+  kActiveRunHeldBase,
   "kd.saved_routes",
 ];

@@ -72,8 +72,6 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
     "다시 로그인하면 이 선택을 계정에 반영하고 확인해요. 그때까지 지금 설정은 바뀌지 않아요.",
     "Sign in again and these choices are applied to your account and confirmed. Until then your current settings stay as they are.",
   ],
-  // ---- run tab: region picker (its other texts stay Korean) ----
-  ["선택", "Choose"],
   // ---- archive: run deletion and run edits ----
   [
     "정리 대기가 너무 많아 지금은 삭제할 수 없어요. 연결되면 자동으로 정리한 뒤 다시 시도해 주세요",

@@ -4,7 +4,7 @@
  * The value a sort ascending would put at index `k` (0-based), found in linear time on the
  * average; reorders `values` in place. Undefined when `k` is outside the array.
  */
-export function nthSmallestInPlace(values: number[], k: number): number | undefined {
+export function nthSmallestInPlace(values: number[] | Float64Array, k: number): number | undefined {
   if (!(k >= 0 && k < values.length) || !Number.isInteger(k)) return undefined;
   let lo = 0;
   let hi = values.length - 1;

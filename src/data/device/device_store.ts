@@ -659,7 +659,8 @@ export class DeviceStore {
 
   /**
    * Deletes the rows an outside provider brought (fingerprint "<provider>:…" or that source)
-   * once the server has dropped them: tombstoned, with their sample files; the number removed.
+   * once the server has dropped them, with their sample files and without a tombstone, so a
+   * reconnect brings them back; the number removed.
    */
   dropProviderRows(provider: string, owner: string): Promise<number> {
     return this.#serial(async () => {

@@ -194,7 +194,6 @@ export class FitFolderWatchService {
 
     this._scanning = true;
     try {
-      const controller = this.importController ?? (await handedFitFolderImportController());
       const channel = this.ports.channel;
       let permission: boolean | null = null;
       try {
@@ -260,6 +259,11 @@ export class FitFolderWatchService {
 
       let count = 0;
       let newMark = mark;
+      // The handed controller is fetched only when there are files to read.
+      const controller =
+        kept.length === 0
+          ? null
+          : (this.importController ?? (await handedFitFolderImportController()));
       for (const c of kept) {
         if (!ownerLive()) return count;
         try {

@@ -3,12 +3,14 @@ import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferenc
 import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
 import { resetProcessState } from "../../lib/process_state";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
+import { kAllScopedBases } from "../storage_keys";
 import {
   type DisconnectAttemptsPort,
   registerDisconnectAttempts,
   registerDisconnectTombstonePort,
 } from "./disconnect_ledger_hooks";
 import { registerDmOutboxStorageHooks } from "./dm_outbox_hooks";
+import { registeredOwnerKeys, registeredOwnerKeysInScopeOrder } from "./owner_data_registry";
 import { migrateScope, unionTombstones } from "./scope_migration";
 
 registerOwnerDataAreas();
@@ -103,6 +105,14 @@ describe("migrateScope", () => {
     expect(await migrateScope(prefs, G, always, A)).toBe(true);
     expect(coach.filter((b) => prefs.containsKey(k(b, A)))).toEqual([]);
     expect(coach.filter((b) => prefs.getString(k(b, G)) !== "guest's")).toEqual([]);
+  });
+
+  it("the scope order names each registered base once, and the walk begins with it", () => {
+    expect(new Set(kAllScopedBases).size).toBe(kAllScopedBases.length);
+    const bases = new Set<string>(registeredOwnerKeys().map((key) => key.base));
+    expect(kAllScopedBases.filter((b) => !bases.has(b))).toEqual([]);
+    const walk = [...new Set(registeredOwnerKeysInScopeOrder().map((key) => key.base))];
+    expect(walk.slice(0, kAllScopedBases.length)).toEqual(kAllScopedBases);
   });
 
   it("walks the bases in the scope order and stops before the third once no longer current", async () => {

@@ -377,12 +377,7 @@ export class RunActivityStore {
     } else {
       own = owner;
     }
-    const lately = this.#savedLately.get(own);
-    if (lately)
-      this.#savedLately.set(
-        own,
-        lately.filter((r) => r.id !== runId),
-      );
+    this.#forgetSaved(own, runId);
     const key = scopedKey(kRunRecordsBase, own);
     await withRowsLock(key, async () => {
       const rows = readList(prefs, key);
@@ -769,15 +764,20 @@ export class RunActivityStore {
     }
   }
 
+  /** A deleted run is no longer put back into the owner's lists as saved lately. */
+  #forgetSaved(owner: string, runId: string): void {
+    const lately = this.#savedLately.get(owner);
+    if (lately)
+      this.#savedLately.set(
+        owner,
+        lately.filter((r) => r.id !== runId),
+      );
+  }
+
   /** Removes a deleted run and its copies from the owner's snapshot. */
   async pruneSnapshot(runId: string, owner: string): Promise<void> {
     try {
-      const lately = this.#savedLately.get(owner);
-      if (lately)
-        this.#savedLately.set(
-          owner,
-          lately.filter((r) => r.id !== runId),
-        );
+      this.#forgetSaved(owner, runId);
       const deleted = this.#deletedLately.get(owner) ?? new Set<string>();
       deleted.add(runId);
       this.#deletedLately.set(owner, deleted);

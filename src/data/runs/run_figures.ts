@@ -1,6 +1,7 @@
 // Shared figures of runs: the distance-weighted average pace, and how altitude readings are
 // accepted and summed into an elevation gain.
 
+import { nthSmallestInPlace } from "../../lib/nth_smallest";
 import { effectiveRunSport, hasPlausiblePace, type RunRecordMetrics } from "./run_metrics";
 import { isImportableSport } from "./sport_words";
 
@@ -77,37 +78,11 @@ const kHeightWanderSec = 20;
 /** Noise is measured only from at least this many triples of readings (or of means). */
 const kMinNoiseTriples = 8;
 
-/** The `k`-th smallest of `xs` (0-based), reordering `xs`; in linear time on average. */
-function kthOf(xs: Float64Array, k: number): number {
-  let lo = 0;
-  let hi = xs.length - 1;
-  while (lo < hi) {
-    const pivot = xs[(lo + hi) >> 1]!;
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      while (xs[i]! < pivot) i += 1;
-      while (xs[j]! > pivot) j -= 1;
-      if (i <= j) {
-        const v = xs[i]!;
-        xs[i] = xs[j]!;
-        xs[j] = v;
-        i += 1;
-        j -= 1;
-      }
-    }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else return xs[k]!;
-  }
-  return xs[k]!;
-}
-
 /** The median of `xs`, reordering it. */
 function medianInPlace(xs: Float64Array): number {
   const m = xs.length >> 1;
-  const upper = kthOf(xs, m);
-  return xs.length % 2 === 1 ? upper : (kthOf(xs, m - 1) + upper) / 2;
+  const upper = nthSmallestInPlace(xs, m)!;
+  return xs.length % 2 === 1 ? upper : (nthSmallestInPlace(xs, m - 1)! + upper) / 2;
 }
 
 function medianOf(xs: readonly number[]): number {
@@ -178,7 +153,9 @@ function levelNoise(
   }
   // The lower quarter of the curvatures: the bends of the ground itself lie in the upper part.
   if (d.length < kMinNoiseTriples) return undefined;
-  return kthOf(Float64Array.from(d), Math.floor(d.length / 4)) / 0.3186 / Math.sqrt(6);
+  return (
+    nthSmallestInPlace(Float64Array.from(d), Math.floor(d.length / 4))! / 0.3186 / Math.sqrt(6)
+  );
 }
 
 /** How much a mean over `sec` seconds lowers heights that wander (relative spread left). */

@@ -1,38 +1,28 @@
 // One line of figures that shrinks to its room instead of being cut or wrapped.
 
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
+import { useResize } from "../use_resize";
 
 /**
  * One line that shrinks to the width it gets, anchored at its start (or end). It measures when
- * the line or its room changes size (after the browser's own layout), never on a re-render: a
- * counting figure re-renders on every frame.
+ * the line or its room changes size, never on a re-render: a counting figure re-renders on
+ * every frame.
  */
 export function KdFitLine(props: { children: ReactNode; end?: boolean }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
-  const observed = typeof ResizeObserver === "function";
-  const refit = useCallback(() => {
+  const refit = () => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
     const need = i.scrollWidth;
     const have = o.clientWidth;
     setScale(need > have && need > 0 ? have / need : 1);
-  }, []);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i || !observed) return;
-    const ro = new ResizeObserver(refit);
-    ro.observe(o);
-    ro.observe(i);
-    return () => ro.disconnect();
-  }, [observed, refit]);
-  // Without size notices the line is measured after every render.
-  useLayoutEffect(() => {
-    if (!observed) refit();
-  });
+  };
+  // A size watch reports each element once when it starts watching: that is the first fit.
+  useResize(() => outer.current, refit, [], { initial: false });
+  useResize(() => inner.current, refit, [], { initial: false });
   return (
     <div ref={outer} style={{ width: "100%", overflow: "hidden" }}>
       <div

@@ -30,8 +30,6 @@ function statusOf(me: JsonObject | null): string {
   return v == null ? "active" : String(v);
 }
 
-/** What a guest is told on the snapshot and the pause: the server keeps neither for a guest. */
-
 export async function showSnapshot(c: PrivacyCenterContext): Promise<void> {
   const flow = c.flow();
   const identity = await c.bind(flow);
