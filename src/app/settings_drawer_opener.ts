@@ -6,13 +6,10 @@ import { useStore } from "jotai";
 import { useEffect } from "react";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { SettingsDrawerPort } from "../widgets/kd_settings_drawer_port";
-import { useAppRouter } from "./app_router_context";
-import { closeLayerThenNavigate } from "./back_gate";
 import { preloadSettingsScreens } from "./lazy_screens";
 
 export function useSettingsDrawerOpener(): void {
   const store = useStore();
-  const router = useAppRouter();
   useEffect(() => {
     let live = true;
     const undo = SettingsDrawerPort.register((ctx) => {
@@ -31,9 +28,6 @@ export function useSettingsDrawerOpener(): void {
               ]);
               return runSettingsSignOut(store, prefs, () => new Date());
             },
-            leave: router
-              ? (close, to, opts) => closeLayerThenNavigate(router, close, to, opts)
-              : undefined,
           });
           void SettingsDrawer.show(ctx);
         });
@@ -42,5 +36,5 @@ export function useSettingsDrawerOpener(): void {
       live = false;
       undo();
     };
-  }, [store, router]);
+  }, [store]);
 }
