@@ -22,11 +22,11 @@ export function useSettingsDrawerOpener(): void {
           SettingsDrawer.configure({
             signOut: async () => {
               // The lifecycle's code (API client, push, device queues) is fetched with the sign-out.
-              const [{ runSettingsSignOut }, prefs] = await Promise.all([
+              const [{ runSignOutToGuest }, prefs] = await Promise.all([
                 import("./later_imports").then((m) => m.laterImports.deletionServices()),
                 store.get(preferencesGetterProvider).open(),
               ]);
-              return runSettingsSignOut(store, prefs, () => new Date());
+              return runSignOutToGuest(store, prefs, () => new Date());
             },
           });
           void SettingsDrawer.show(ctx);
