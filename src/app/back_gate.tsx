@@ -104,33 +104,3 @@ export function BackGateInstaller() {
 }
 
 export type { AppRouter };
-
-/**
- * Closes a layer, then navigates once the back gate has dropped the layer's sentinel entry, so
- * that its step back does not undo the navigation.
- */
-export function closeLayerThenNavigate(
-  router: AppRouter,
-  close: () => void,
-  to: string,
-  opts?: { replace?: boolean; state?: unknown },
-): void {
-  close();
-  if (!isLayerBackEntry(router.state.location.state)) {
-    void router.navigate(to, opts);
-    return;
-  }
-  let done = false;
-  const go = () => {
-    if (done) return;
-    done = true;
-    unsubscribe();
-    clearTimeout(timer);
-    void router.navigate(to, opts);
-  };
-  const unsubscribe = router.subscribe((s) => {
-    if (!isLayerBackEntry(s.location.state)) go();
-  });
-  // Another layer still open keeps the sentinel: go from it.
-  const timer = setTimeout(go, 400);
-}

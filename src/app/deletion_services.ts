@@ -68,35 +68,26 @@ export function runReturnToGuest(
   );
 }
 
-/** Signs out to a fresh guest inside an identity transaction. */
-export function runSignOutToGuest(
-  store: ProviderContainer | null,
-  prefs: PreferencesStore,
-  now: () => Date,
-  pushCleared?: (cleared: boolean) => void,
-): Promise<boolean> {
-  return IdentityTransaction.run(store, (tx) =>
-    signOutToGuest(prefs, lifecyclePorts(store, prefs, tx, pushCleared), {
-      tx,
-      now,
-      random: cryptoRandom,
-    }),
-  );
-}
-
 /**
- * The settings sheet's sign-out: true when signed out, "pushStanding" when signed out while the
- * account's push registration may still stand, false when it did not sign out.
+ * Signs out to a fresh guest inside an identity transaction: true when signed out,
+ * "pushStanding" when signed out while the account's push registration may still stand, false
+ * when it did not sign out.
  */
-export async function runSettingsSignOut(
+export async function runSignOutToGuest(
   store: ProviderContainer | null,
   prefs: PreferencesStore,
   now: () => Date,
 ): Promise<boolean | "pushStanding"> {
   let cleared = true;
-  const ok = await runSignOutToGuest(store, prefs, now, (c) => {
-    cleared = c;
-  });
+  const ok = await IdentityTransaction.run(store, (tx) =>
+    signOutToGuest(
+      prefs,
+      lifecyclePorts(store, prefs, tx, (c) => {
+        cleared = c;
+      }),
+      { tx, now, random: cryptoRandom },
+    ),
+  );
   return ok && !cleared ? "pushStanding" : ok;
 }
 

@@ -6,13 +6,10 @@ import { useStore } from "jotai";
 import { useEffect } from "react";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { SettingsDrawerPort } from "../widgets/kd_settings_drawer_port";
-import { useAppRouter } from "./app_router_context";
-import { closeLayerThenNavigate } from "./back_gate";
 import { preloadSettingsScreens } from "./lazy_screens";
 
 export function useSettingsDrawerOpener(): void {
   const store = useStore();
-  const router = useAppRouter();
   useEffect(() => {
     let live = true;
     const undo = SettingsDrawerPort.register((ctx) => {
@@ -25,15 +22,12 @@ export function useSettingsDrawerOpener(): void {
           SettingsDrawer.configure({
             signOut: async () => {
               // The lifecycle's code (API client, push, device queues) is fetched with the sign-out.
-              const [{ runSettingsSignOut }, prefs] = await Promise.all([
+              const [{ runSignOutToGuest }, prefs] = await Promise.all([
                 import("./later_imports").then((m) => m.laterImports.deletionServices()),
                 store.get(preferencesGetterProvider).open(),
               ]);
-              return runSettingsSignOut(store, prefs, () => new Date());
+              return runSignOutToGuest(store, prefs, () => new Date());
             },
-            leave: router
-              ? (close, to, opts) => closeLayerThenNavigate(router, close, to, opts)
-              : undefined,
           });
           void SettingsDrawer.show(ctx);
         });
@@ -42,5 +36,5 @@ export function useSettingsDrawerOpener(): void {
       live = false;
       undo();
     };
-  }, [store, router]);
+  }, [store]);
 }

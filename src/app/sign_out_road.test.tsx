@@ -20,7 +20,7 @@ import { resetProcessState } from "../lib/process_state";
 import { InMemoryPushMessaging } from "../platform/push";
 import { useKdContext } from "../widgets/kd_context";
 import { KitTestScope } from "../widgets/kit_test_scope";
-import { runSettingsSignOut, runSignOutToGuest } from "./deletion_services";
+import { runSignOutToGuest } from "./deletion_services";
 import { IdentityLayerTeardown } from "./identity_layer_teardown";
 
 // The settings sheet's sign-out over the app's own lifecycle: the account switch takes the sheet
@@ -98,7 +98,6 @@ describe("sign-out from the settings sheet", () => {
 
   it("says so when the account's push registration could be neither removed nor ended", async () => {
     const { prefs, store } = await signedIn();
-    SettingsDrawer.configure({ signOut: () => runSettingsSignOut(store, prefs, () => new Date()) });
     api.use(
       http.delete(`${kTestApiBase}/v1/me/push-token`, () =>
         HttpResponse.json({ title: "Service Unavailable" }, { status: 503 }),

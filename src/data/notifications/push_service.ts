@@ -151,7 +151,8 @@ export class PushService {
   /** Settled by the next sign-out: token work waiting on the platform stops waiting. */
   private signedOut = new Deferred<void>();
   private readonly tokenQueue = new FifoLock();
-  private leftRetry: { cancel: () => void; waitMs: number } | null = null;
+  /** Cancels the pending retry of the removals a sign-out left. */
+  private cancelLeftRetry: (() => void) | null = null;
 
   private handlers: TapHandlers | null = null;
   private heldTap: PushData | null = null;
@@ -442,19 +443,19 @@ export class PushService {
 
   /** Tries the removals a sign-out left again after `waitMs`, doubling the wait each time. */
   private retryLeftRemovals(client: ApiClient, waitMs: number): void {
-    this.leftRetry?.cancel();
+    this.cancelLeftRetry?.();
     const scheduler = this.ports.scheduler ?? RealClockScheduler;
     const cancel = scheduler.schedule(waitMs, () => {
-      if (this.leftRetry?.cancel !== cancel) return;
-      this.leftRetry = null;
+      if (this.cancelLeftRetry !== cancel) return;
+      this.cancelLeftRetry = null;
       void this.queueTokenWork(async () => {
         const prefs = await this.ports.preferences();
         if ((await this.clearOtherOwners(this.registeredUser, client, prefs)) !== "blocked") return;
-        if (this.leftRetry === null)
+        if (this.cancelLeftRetry === null)
           this.retryLeftRemovals(client, Math.min(waitMs * 2, kLeftRemovalRetryMs.max));
       }).catch(() => undefined);
     });
-    this.leftRetry = { cancel, waitMs };
+    this.cancelLeftRetry = cancel;
   }
 
   registrationStateFor(

@@ -27,7 +27,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { cryptoRandom } from "../../platform/random";
 import { SignInSdkPort } from "../../platform/sign_in_sdk";
-import { useKdPageNavigator } from "../../widgets/kd_page_navigator";
+import { historyCanPop, useKdPageNavigator } from "../../widgets/kd_page_navigator";
 import { useLayerHost } from "../../widgets/layers/layer_host";
 import { SignInPort } from "../account/sign_in_port";
 import { AuthScreenController } from "./auth_screen_state";
@@ -35,11 +35,6 @@ import { AuthScreenView } from "./auth_screen_view";
 
 const ownerLoadable = loadableAtom(scopeOwnerProvider);
 const kPath = "/onboarding/auth";
-
-function historyCanPop(): boolean {
-  const state = globalThis.history?.state as { idx?: unknown } | null | undefined;
-  return typeof state?.idx === "number" && state.idx > 0;
-}
 
 /** Scrolls the box into view; again while it is not fully shown, at most three times. */
 function revealBox(el: HTMLElement | null, attempt = 0): void {

@@ -25,6 +25,7 @@ import { KdColors } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
 import { confirmKdDialog } from "../../widgets/kd_dialog_panel";
+import { historyCanPop } from "../../widgets/kd_page_navigator";
 import { useLayerHost } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
 import {
@@ -40,11 +41,6 @@ import {
   withRecordSeconds,
 } from "./initial_setup_state";
 import { InitialSetupView } from "./initial_setup_view";
-
-function historyCanPop(): boolean {
-  const state = globalThis.history?.state as { idx?: unknown } | null | undefined;
-  return typeof state?.idx === "number" && state.idx > 0;
-}
 
 function askOpenConnections(host: LayerHost | null): Promise<boolean> {
   return confirmKdDialog(host, {

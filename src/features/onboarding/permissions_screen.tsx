@@ -13,6 +13,7 @@ import { useSettingsRebuild } from "../../design/settings_rebuild_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { AppPermissions } from "../../platform/permissions";
+import { historyCanPop } from "../../widgets/kd_page_navigator";
 import {
   kLocationPermissionHelp,
   kNotificationsPermissionHelp,
@@ -22,11 +23,6 @@ import { showIdentityNeutralNotice, useLayerHost } from "../../widgets/layers/la
 import { bindingNotSentSnackBar } from "../account/account_switched_notice";
 import { PermissionsScreenView } from "./permissions_screen_view";
 import { PermissionsController } from "./permissions_state";
-
-function historyCanPop(): boolean {
-  const state = globalThis.history?.state as { idx?: unknown } | null | undefined;
-  return typeof state?.idx === "number" && state.idx > 0;
-}
 
 /**
  * Notices raised as the screen leaves show once the next page is up, not over this page's

@@ -5,12 +5,8 @@ import { useNavigate } from "react-router";
 import { useKdMotion } from "../../design/motion";
 import { useSettingsRebuild } from "../../design/settings_rebuild_scope";
 import { KdHaptics } from "../../platform/haptics";
+import { historyCanPop } from "../../widgets/kd_page_navigator";
 import { animatePagerTo, PillarsScreenView, pillarSlides } from "./pillars_screen_view";
-
-function historyCanPop(): boolean {
-  const state = globalThis.history?.state as { idx?: unknown } | null | undefined;
-  return typeof state?.idx === "number" && state.idx > 0;
-}
 
 export function PillarsScreen() {
   useSettingsRebuild();

@@ -36,12 +36,6 @@ export interface SettingsDrawerServices {
    * account's push registration may still stand (its removal goes on being tried).
    */
   readonly signOut: () => Promise<boolean | "pushStanding">;
-  /** Closes the sheet, then opens `to` once the sheet's own step back has landed. */
-  readonly leave?: (
-    close: () => void,
-    to: string,
-    opts?: { replace?: boolean; state?: unknown },
-  ) => void;
 }
 
 const userRead = loadableAtom(currentUserProvider);
@@ -78,10 +72,6 @@ function SettingsDrawerBody(p: SheetProps) {
 
   const close = () => leaveRouteIfActive(p.layer());
   const leave = (to: string, opts?: { replace?: boolean; state?: unknown }) => {
-    if (p.services.leave) {
-      p.services.leave(close, to, opts);
-      return;
-    }
     close();
     void navigate(to, opts);
   };
