@@ -16,8 +16,9 @@ interface KdScrollCueProps {
   fadeColor?: number;
   /** Height limit when not inside a pinned footer. */
   maxHeight?: number;
-  /** Keys of the scrolling area and of its bottom fade, for finding them. */
+  /** Keys of the scrolling area and of its fades, for finding them. */
   scrollKey?: string;
+  fadeTopKey?: string;
   fadeBottomKey?: string;
 }
 
@@ -103,6 +104,7 @@ export function KdScrollCue(props: KdScrollCueProps) {
       {props.fades !== false && above ? (
         <div
           data-fade="top"
+          data-kd-key={props.fadeTopKey}
           aria-hidden="true"
           style={{
             position: "absolute",

@@ -16,7 +16,6 @@ import { useScreenHandle } from "../../data/providers/screen_handle";
 import { L10n } from "../../l10n/l10n";
 import { useLayerHost } from "../../widgets/layers/layer_host";
 import { reauthScreenOn } from "./reauth_prompt";
-import { useScheduledDeletionBannerBudget } from "./scheduled_deletion_banner_budget";
 import { type BannerBudget, scheduledDeletionSubtitle } from "./scheduled_deletion_banner_plan";
 import {
   CancelDeletionButtonView,
@@ -100,7 +99,10 @@ function ResumeCancelAfterReauth(props: { readonly accountId: string; readonly r
   return null;
 }
 
-/** The banner: nothing unless the view is scheduled for this account at this revision. */
+/**
+ * The banner: nothing unless the view is scheduled for this account at this revision. The budget
+ * is the shell's, worked out once there for the window and text scale.
+ */
 export function KdScheduledDeletionBanner(props: { readonly budget: BannerBudget }) {
   const view = useAtomValue(scheduledDeletionProvider);
   const revision = useAtomValue(identityRevisionProvider);
@@ -120,9 +122,4 @@ export function KdScheduledDeletionBanner(props: { readonly budget: BannerBudget
       />
     </>
   );
-}
-
-/** The banner with the budget of the current window, as the shell places it. */
-export function KdScheduledDeletionBannerSlot() {
-  return <KdScheduledDeletionBanner budget={useScheduledDeletionBannerBudget()} />;
 }

@@ -78,13 +78,13 @@ describe("refused-write snack bars", () => {
 
 describe("banner and cancel button", () => {
   const U = "user_alice";
-  function mount(view: ScheduledDeletionView) {
+  function mount(view: ScheduledDeletionView, budget = { maxHeight: 300, compact: false }) {
     const store = createStore();
     store.set(identityRevisionProvider, 5);
     store.set(scheduledDeletionProvider, view);
     return render(
       <Provider store={store}>
-        <KdScheduledDeletionBanner budget={{ maxHeight: 300, compact: false }} />
+        <KdScheduledDeletionBanner budget={budget} />
         <KdCancelDeletionButton accountId={U} revision={5} />
       </Provider>,
     );
@@ -98,6 +98,17 @@ describe("banner and cancel button", () => {
     first.unmount();
     mount(new ScheduledDeletionView(true, U, 4, 0, 0, true));
     expect(screen.queryByText("삭제가 예약된 계정이에요")).toBeNull();
+  });
+
+  it.each([
+    [{ maxHeight: 90, compact: true }, "compact"],
+    [{ maxHeight: 300, compact: false }, "row"],
+  ])("the banner keeps to the budget it is handed (%o)", (budget, shape) => {
+    mount(new ScheduledDeletionView(true, U, 5, 0, 0, true), budget);
+    const inner = document.querySelector<HTMLElement>(
+      `[data-key="scheduled-deletion-banner-${shape}"]`,
+    );
+    expect(inner?.style.maxHeight).toBe(`${budget.maxHeight}px`);
   });
 
   it("every cancel button of the account shows busy while its cancel runs", () => {

@@ -65,7 +65,7 @@ function useCoverWatcher(current: boolean, onCurrentAgain: () => void): void {
 // Shown only while a deletion is scheduled: its code is fetched then.
 const DeletionBanner = lazy(() =>
   import("../account/scheduled_deletion_banner").then((m) => ({
-    default: m.KdScheduledDeletionBannerSlot,
+    default: m.KdScheduledDeletionBanner,
   })),
 );
 
@@ -92,7 +92,8 @@ export function MainShell(props: MainShellProps) {
   const runningBanner = session.isRunning && !location.startsWith("/run");
   const deletionWanted =
     deletion.scheduled && deletion.userId != null && deletion.revision === revision;
-  const deletionBudget = useScheduledDeletionBannerBudget().maxHeight;
+  // One budget for the window and text scale: the shell's space and the banner's shape.
+  const deletionBudget = useScheduledDeletionBannerBudget();
 
   // A notice counts once the frame that made it is drawn, while it still badges.
   const kept = coachReplyNoticesFor(notices, revision).filter((n) => n.badge && !n.fresh);
@@ -133,11 +134,11 @@ export function MainShell(props: MainShellProps) {
       deletionBanner={
         deletionWanted ? (
           <Suspense fallback={null}>
-            <DeletionBanner />
+            <DeletionBanner budget={deletionBudget} />
           </Suspense>
         ) : null
       }
-      deletionBannerBudget={deletionBudget}
+      deletionBannerBudget={deletionBudget.maxHeight}
       coachBadge={coachBadge}
       dmBadge={
         member

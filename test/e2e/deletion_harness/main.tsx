@@ -9,7 +9,8 @@ import { scheduledDeletionControllerFor } from "../../../src/data/account/schedu
 import { apiClientProvider } from "../../../src/data/api/api_client_provider";
 import { preferencesGetterProvider } from "../../../src/data/identity/scope_owner_store";
 import { KdMediaScope } from "../../../src/design/kd_media";
-import { KdScheduledDeletionBannerSlot } from "../../../src/features/account/scheduled_deletion_banner";
+import { KdScheduledDeletionBanner } from "../../../src/features/account/scheduled_deletion_banner";
+import { useScheduledDeletionBannerBudget } from "../../../src/features/account/scheduled_deletion_banner_budget";
 import { MainShellView } from "../../../src/features/shell/main_shell_view";
 import { L10n } from "../../../src/l10n/l10n";
 import { openInMemoryPreferences } from "../../../src/platform/preferences";
@@ -18,6 +19,28 @@ import { signedInHarnessSession } from "../harness_session";
 
 const query = new URLSearchParams(location.search);
 document.documentElement.style.fontSize = `${16 * Number(query.get("scale") ?? "1")}px`;
+
+/** The shell as the app binds it: one budget for the space and the banner. */
+function Shell() {
+  const budget = useScheduledDeletionBannerBudget();
+  return (
+    <MainShellView
+      currentTab={2}
+      runLive={false}
+      glow={false}
+      branches={["", "", <p key="p">펄스 본문</p>, "", ""]}
+      runningBanner={null}
+      coachBanner={null}
+      deletionBanner={<KdScheduledDeletionBanner budget={budget} />}
+      deletionBannerBudget={budget.maxHeight}
+      coachBadge="none"
+      dmBadge={false}
+      onTabTap={() => {}}
+      onRunningBannerTap={() => {}}
+      onCoachBannerTap={() => {}}
+    />
+  );
+}
 
 async function main(): Promise<void> {
   registerOwnerDataAreas();
@@ -35,21 +58,7 @@ async function main(): Promise<void> {
       <Provider store={store}>
         <KdMediaScope>
           <LayerRoot>
-            <MainShellView
-              currentTab={2}
-              runLive={false}
-              glow={false}
-              branches={["", "", <p key="p">펄스 본문</p>, "", ""]}
-              runningBanner={null}
-              coachBanner={null}
-              deletionBanner={<KdScheduledDeletionBannerSlot />}
-              deletionBannerBudget={0}
-              coachBadge="none"
-              dmBadge={false}
-              onTabTap={() => {}}
-              onRunningBannerTap={() => {}}
-              onCoachBannerTap={() => {}}
-            />
+            <Shell />
           </LayerRoot>
         </KdMediaScope>
       </Provider>

@@ -137,7 +137,11 @@ export function LiveBody(props: LiveBodyProps) {
   const metrics = (
     <LiveMarksContext.Provider value={marksPort}>
       <MetricsScrollArea
-        scrollKey="runLive.metricsScroll"
+        keys={{
+          scroll: "runLive.metricsScroll",
+          fadeTop: "runLive.metricsFadeTop",
+          fadeBottom: "runLive.metricsFadeBottom",
+        }}
         fades
         maxHeight={Number.isFinite(plan.metrics) ? plan.metrics : undefined}
       >
@@ -189,7 +193,15 @@ export function LiveBody(props: LiveBodyProps) {
         </Area>
         <Area height={plan.status}>{props.statusStrip(statusTarget)}</Area>
         <Area height={plan.header}>
-          <MetricsScrollArea scrollKey="runLive.headerScroll" fades maxHeight={plan.header}>
+          <MetricsScrollArea
+            keys={{
+              scroll: "runLive.headerScroll",
+              fadeTop: "runLive.headerFadeTop",
+              fadeBottom: "runLive.headerFadeBottom",
+            }}
+            fades
+            maxHeight={plan.header}
+          >
             <div ref={headerRef}>
               <BannerReveal shown={run.autoPauseReason !== undefined}>
                 {run.autoPauseReason !== undefined ? (

@@ -57,18 +57,28 @@ export function MetricsStepperMark(props: { children: ReactNode }) {
   return <Mark kind="stepper">{props.children}</Mark>;
 }
 
+/** The keys of one scrolling region of the page and of its two fades. */
+export interface ScrollAreaKeys {
+  readonly scroll: string;
+  readonly fadeTop: string;
+  readonly fadeBottom: string;
+}
+
 /** A scrolling region with fades around a part of the page; jumps to the top on a new reset. */
 export function MetricsScrollArea(props: {
   children: ReactNode;
-  scrollKey: string;
+  keys: ScrollAreaKeys;
   fades: boolean;
   maxHeight?: number;
   resetKey?: unknown;
   leadRef?: RefObject<HTMLElement | null>;
 }) {
   return (
-    <div data-testid={props.scrollKey} style={{ minHeight: 0 }}>
+    <div data-testid={props.keys.scroll} style={{ minHeight: 0 }}>
       <KdScrollCue
+        scrollKey={props.keys.scroll}
+        fadeTopKey={props.keys.fadeTop}
+        fadeBottomKey={props.keys.fadeBottom}
         fades={props.fades}
         resetKey={props.resetKey}
         maxHeight={props.maxHeight}

@@ -180,6 +180,54 @@ describe("live run page", () => {
     expect(ui.modes.at(-1)).toBe("edgeToEdge");
   });
 
+  describe("scrolling regions", () => {
+    // Every scrolling region overflows both ways: 400 px of content in 100, scrolled to 50.
+    const stubbed = ["scrollHeight", "clientHeight", "scrollTop"] as const;
+    const values = { scrollHeight: 400, clientHeight: 100, scrollTop: 50 };
+    const saved = stubbed.map((k) => [k, Object.getOwnPropertyDescriptor(Element.prototype, k)]);
+    beforeEach(() => {
+      for (const k of stubbed) {
+        const own = Object.getOwnPropertyDescriptor(Element.prototype, k);
+        Object.defineProperty(Element.prototype, k, {
+          configurable: true,
+          get(this: Element) {
+            return this.classList.contains("kd-scroll-cue") ? values[k] : own?.get?.call(this);
+          },
+          set(this: Element, v: number) {
+            if (!this.classList.contains("kd-scroll-cue")) own?.set?.call(this, v);
+          },
+        });
+      }
+    });
+    afterEach(() => {
+      for (const [k, d] of saved) if (d) Object.defineProperty(Element.prototype, k as string, d);
+    });
+
+    it.each([
+      ["runLive.statusScroll", "runLive.statusFadeTop", "runLive.statusFadeBottom", false],
+      ["runLive.headerScroll", "runLive.headerFadeTop", "runLive.headerFadeBottom", true],
+      ["runLive.metricsScroll", "runLive.metricsFadeTop", "runLive.metricsFadeBottom", true],
+    ])("%s keys its fades %s and %s (fades: %s)", async (scroll, top, bottom, fades) => {
+      const r = await mount();
+      await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
+      await act(async () => {
+        await r.clock.advanceAsync(5000);
+        await settle(100);
+      });
+      await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
+      const key = (k: string) => document.querySelector(`[data-kd-key="${k}"]`);
+      const scroller = key(scroll);
+      expect(scroller?.classList.contains("kd-scroll-cue")).toBe(true);
+      fireEvent.scroll(scroller as Element);
+      await waitFor(() => expect(key(top) !== null).toBe(fades));
+      expect(key(bottom) !== null).toBe(fades);
+      if (fades) {
+        expect(key(top)?.getAttribute("data-fade")).toBe("top");
+        expect(key(bottom)?.getAttribute("data-fade")).toBe("bottom");
+      }
+    });
+  });
+
   it.each([
     ["running", false],
     ["treadmill", true],

@@ -100,7 +100,11 @@ export function RunLiveView(p: RunLiveViewProps) {
         statusStrip={(targetHeight) => (
           <div style={{ padding: "0 12px 0 8px" }}>
             <MetricsScrollArea
-              scrollKey="runLive.statusScroll"
+              keys={{
+                scroll: "runLive.statusScroll",
+                fadeTop: "runLive.statusFadeTop",
+                fadeBottom: "runLive.statusFadeBottom",
+              }}
               fades={false}
               resetKey={resetKey}
               maxHeight={Number.isFinite(targetHeight) ? targetHeight : undefined}
