@@ -37,11 +37,38 @@ export function usePressState(): readonly [boolean, PressHandlers] {
   return [pressed, handlers];
 }
 
+/** The press-in of a tap target: handlers for the element a finger presses, and the scaled element's mark and style. */
+export interface PressScale {
+  /** No press-in: asked for, or animations are disabled. */
+  readonly still: boolean;
+  /** The pointer handlers; none when still. */
+  readonly handlers: Partial<PressHandlers>;
+  /** The scaled element's `data-pressed`. */
+  readonly mark: "" | undefined;
+  /** The scaled element's transform: 0.98 while a finger is down, over 120 ms. */
+  readonly style: CSSProperties;
+}
+
+/** The press-in to 0.98; `still` when given, else the platform's disable-animations setting. */
+export function usePressScale(still?: boolean): PressScale {
+  const media = useKdMedia();
+  const off = still ?? media?.disableAnimations ?? false;
+  const [pressed, handlers] = usePressState();
+  const down = pressed && !off;
+  return {
+    still: off,
+    handlers: off ? {} : handlers,
+    mark: down ? "" : undefined,
+    style: {
+      transform: down ? "scale(0.98)" : "scale(1)",
+      transition: `transform 120ms ${STANDARD_CSS}`,
+    },
+  };
+}
+
 /** A tap target that presses in to 0.98 while a finger is down (not under disabled animations). */
 export function KdPressable(props: KdPressableProps) {
-  const media = useKdMedia();
-  const still = props.still ?? media?.disableAnimations ?? false;
-  const [pressed, pressHandlers] = usePressState();
+  const press = usePressScale(props.still);
   const tap = () => {
     KdHaptics.play(props.haptic ?? "selectionClick");
     props.onTap();
@@ -52,7 +79,6 @@ export function KdPressable(props: KdPressableProps) {
       tap();
     }
   };
-  const handlers = still ? {} : pressHandlers;
   return (
     // biome-ignore lint/a11y/useSemanticElements: the pressable wraps block content such as cards
     <div
@@ -61,13 +87,12 @@ export function KdPressable(props: KdPressableProps) {
       aria-label={props.semanticLabel}
       onClick={tap}
       onKeyDown={onKey}
-      {...handlers}
-      data-pressed={pressed ? "" : undefined}
+      {...press.handlers}
+      data-pressed={press.mark}
       style={{
         borderRadius: props.radius,
         cursor: "pointer",
-        transform: pressed ? "scale(0.98)" : "scale(1)",
-        transition: `transform 120ms ${STANDARD_CSS}`,
+        ...press.style,
         WebkitTapHighlightColor: "transparent",
         outline: "none",
         ...props.style,

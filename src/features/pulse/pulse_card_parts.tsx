@@ -10,10 +10,9 @@ import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { copyStyle, type KdTextStyle, withColor } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
-import { STANDARD_CSS } from "../../widgets/kd_curves";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
-import { usePressState } from "../../widgets/kd_pressable";
+import { usePressScale } from "../../widgets/kd_pressable";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { windowEyebrowLines } from "./pulse_fit_plan";
 import { keepWords } from "./pulse_styles";
@@ -180,30 +179,20 @@ export function PulseTapCard(props: {
   pressScale?: boolean;
   children: ReactNode;
 }) {
-  const media = useKdMedia();
-  const [pressed, pressHandlers] = usePressState();
+  const press = usePressScale(props.pressScale === true ? undefined : true);
   if (props.onTap === null) return <>{props.children}</>;
   const onTap = props.onTap;
-  const scales = props.pressScale === true && !(media?.disableAnimations ?? false);
   return (
     <div
-      data-pressed={scales && pressed ? "" : undefined}
-      style={{
-        position: "relative",
-        ...(scales
-          ? {
-              transform: pressed ? "scale(0.98)" : "scale(1)",
-              transition: `transform 120ms ${STANDARD_CSS}`,
-            }
-          : {}),
-      }}
+      data-pressed={press.mark}
+      style={{ position: "relative", ...(press.still ? {} : press.style) }}
     >
       <div aria-hidden="true">{props.children}</div>
       <button
         type="button"
         aria-label={props.label}
         data-testid={props.testId}
-        {...(scales ? pressHandlers : {})}
+        {...press.handlers}
         onClick={() => {
           KdHaptics.play("selectionClick");
           onTap();

@@ -76,6 +76,28 @@ describe("crew members sheet", () => {
     expect(screen.getAllByRole("listitem")).toHaveLength(25);
   });
 
+  it.each([
+    ["user_lead", 2, "2명"],
+    ["user_lead", null, "3명"],
+    [null, 2, "2명"],
+    [null, null, null],
+  ])(
+    "a crew led by %s with a listed count %s shows the badge %s",
+    async (ownerId, count, badge) => {
+      const rows = [{ user_id: "user_bob", display_name: "밥" }];
+      api.use(
+        http.get(members, () =>
+          HttpResponse.json(
+            count === null ? { members: rows } : { members: rows, member_count: count },
+          ),
+        ),
+      );
+      open(crewOf({ id: "c1", name: "한강 러너스", isMember: true, ownerId, memberCount: 3 }));
+      await screen.findByRole("button", { name: "메시지 밥" });
+      expect(screen.queryByText(/^\d+명$/)?.textContent ?? null).toBe(badge);
+    },
+  );
+
   it("recognises my anonymous row", async () => {
     roster([
       { user_id: "user_lead", role: "owner", display_name: "리더" },

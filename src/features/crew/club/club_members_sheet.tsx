@@ -233,10 +233,13 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
         joinModeOverride: overrides.current.mode,
         storedMode: readClubJoinModeLocally(prefs, crew.id, owner),
       };
-      setFacts((before) => rosterFactsOf({ ...read, countKnownBefore: before.countKnown }));
-      const leadFacts = rosterFactsOf({ ...read, countKnownBefore: true });
+      const fresh = rosterFactsOf({ ...read, countKnownBefore: false });
+      // A count once known stays known through a reread without one.
+      setFacts((before) =>
+        before.countKnown && !fresh.countKnown ? { ...fresh, countKnown: true } : fresh,
+      );
       leadRoster.current = {
-        roster: { facts: leadFacts, rows: leadRosterRows(answer, leadFacts) },
+        roster: { facts: fresh, rows: leadRosterRows(answer, fresh) },
         contactsOwner: owner,
       };
       setMe({

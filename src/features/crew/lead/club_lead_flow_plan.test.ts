@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { RunnerName } from "../../../data/identity/runner_name";
+import { rosterFactsOf } from "../club/club_members_plan";
 import { crewOf } from "../testing/crew_fixtures";
 import {
   leadLeavesAlone,
-  leadRosterOf,
+  leadRosterRows,
   pickedView,
   transferCandidates,
   transferTargetStillSame,
@@ -13,13 +14,20 @@ import {
 const crew = crewOf({ id: "c1", ownerId: "me", isMember: true, memberCount: 3 });
 const me = { user_id: "me", role: "owner", anonymous: false };
 
+// The roster as the members sheet reads it and hands it to the lead flow.
 function roster(rows: Record<string, unknown>[], count = rows.length) {
-  return leadRosterOf({
-    answer: { members: rows, member_count: count },
+  const answer = { members: rows, member_count: count };
+  const facts = rosterFactsOf({
+    answer,
     crew,
     myUserId: "me",
     myAnonId: "anon_cm0000000000000000",
+    countKnownBefore: false,
+    membershipOverride: null,
+    joinModeOverride: null,
+    storedMode: null,
   });
+  return { facts, rows: leadRosterRows(answer, facts) };
 }
 
 /** Contacts of the lead: id → name. */

@@ -2,15 +2,9 @@
 // listed by name whom the lead's own contacts name, with a label unique in a complete roster),
 // and whether a picked member is still the same one in a fresher roster. Pure.
 
-import type { ClubItem } from "../../../data/crew/club_item";
 import type { RunnerName } from "../../../data/identity/runner_name";
 import { isJsonObject } from "../../../lib/json_object";
-import {
-  memberSafeName,
-  otherMembers,
-  type RosterFacts,
-  rosterFactsOf,
-} from "../club/club_members_plan";
+import { memberSafeName, otherMembers, type RosterFacts } from "../club/club_members_plan";
 
 export interface LeadRosterRow {
   readonly id: string;
@@ -46,25 +40,6 @@ function get(o: unknown, k: string): unknown {
 }
 
 const text = (v: unknown): string | null => (typeof v === "string" ? v : null);
-
-export function leadRosterOf(a: {
-  readonly answer: unknown;
-  readonly crew: ClubItem;
-  readonly myUserId: string;
-  readonly myAnonId: string;
-}): LeadRoster {
-  const facts = rosterFactsOf({
-    answer: a.answer,
-    crew: a.crew,
-    myUserId: a.myUserId,
-    myAnonId: a.myAnonId,
-    countKnownBefore: false,
-    membershipOverride: null,
-    joinModeOverride: null,
-    storedMode: null,
-  });
-  return { facts, rows: leadRosterRows(a.answer, facts) };
-}
 
 /** The roster answer's rows with what the hand-over compares; none without a listed roster. */
 export function leadRosterRows(answer: unknown, facts: RosterFacts): LeadRosterRow[] {
