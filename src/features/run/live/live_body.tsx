@@ -82,6 +82,8 @@ export function LiveBody(props: LiveBodyProps) {
     [],
   );
   const memory = useRef<LiveBodyMemory>(initialLiveBodyMemory);
+  // The moving timer, which the metrics column's bottom fade never covers.
+  const timerRef = useRef<HTMLDivElement>(null);
   const polyline = useAtomValue(currentPlannedRouteProvider);
   const planned = useMemo(() => (polyline ? decodePolyline(polyline) : []), [polyline]);
   const treadmill = props.activity === "treadmill";
@@ -144,10 +146,11 @@ export function LiveBody(props: LiveBodyProps) {
         }}
         fades
         maxHeight={Number.isFinite(plan.metrics) ? plan.metrics : undefined}
+        leadRef={timerRef}
       >
         <div style={{ padding: METRICS_PAD }}>
           <MetricsContent>
-            <MetricsLead>
+            <MetricsLead leadRef={timerRef}>
               <MovingTimer text={liveClock(run.movingMs)} dark={isDark} />
             </MetricsLead>
             <div style={{ height: 4 }} />

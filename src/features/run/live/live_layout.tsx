@@ -44,10 +44,13 @@ export function MetricsContent(props: { children: ReactNode }) {
 }
 
 /** Wraps the moving timer; carries the page's metrics lead key. */
-export function MetricsLead(props: { children: ReactNode }) {
+export function MetricsLead(props: {
+  children: ReactNode;
+  leadRef?: RefObject<HTMLDivElement | null>;
+}) {
   return (
     <Mark kind="lead" testId="runLive.metricsLead">
-      {props.children}
+      <div ref={props.leadRef}>{props.children}</div>
     </Mark>
   );
 }
