@@ -243,6 +243,9 @@ describe("the device freshness badge", () => {
 });
 
 describe("the greeting's avatar", () => {
+  const avatarPicture = () =>
+    document.querySelector<HTMLImageElement>("[data-avatar-photo='cover']");
+
   it.each<[string | null, string | null]>([
     ["u_17", "u_17"],
     ["anon_3f", null],
@@ -263,7 +266,7 @@ describe("the greeting's avatar", () => {
 
   it("shows the initial while the picture loads and after it fails, the picture once loaded", () => {
     show({ initial: "민", avatarUrl: "https://cdn.example/a.jpg" });
-    const picture = screen.getByTestId("kovel-avatar-picture") as HTMLImageElement;
+    const picture = avatarPicture() as HTMLImageElement;
     expect(picture.getAttribute("src")).toBe("https://cdn.example/a.jpg");
     expect(screen.getByTestId("kovel-avatar-initial").textContent).toBe("민");
     fireEvent.load(picture);
@@ -271,8 +274,8 @@ describe("the greeting's avatar", () => {
     expect(picture.style.opacity).toBe("1");
     cleanup();
     show({ initial: "민", avatarUrl: "https://cdn.example/b.jpg" });
-    fireEvent.error(screen.getByTestId("kovel-avatar-picture"));
-    expect(screen.queryByTestId("kovel-avatar-picture")).toBeNull();
+    fireEvent.error(avatarPicture() as HTMLImageElement);
+    expect(avatarPicture()).toBeNull();
     expect(screen.getByTestId("kovel-avatar-initial").textContent).toBe("민");
   });
 });
