@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { deviceDataStale, deviceStaleBannerShown } from "../../data/device/device_stale_snooze";
 import { AppFirstFrame } from "../../design/app_first_frame";
+import { DateTime } from "../../lib/date_time";
 import { resetProcessState } from "../../lib/process_state";
 import { FakeTextMeasure } from "../../platform/text_measure";
 import { KdBrandMark } from "../../widgets/kd_identity_marks";
@@ -229,6 +231,20 @@ describe("the device freshness badge", () => {
   ])("%s days read %s", (days, text) => {
     expect(kovelFreshnessText(days)).toBe(text);
   });
+
+  it.each([null, 0, 6, 6.99, 7, 7.5, 40])(
+    "%s days: the badge and the stale banner agree",
+    (days) => {
+      const banner = deviceStaleBannerShown({
+        staleDays: days,
+        connection: { linked: true, lastImportAt: DateTime.parse("2026-12-01T08:00:00") },
+        snoozedAt: new Date(0),
+        now: new Date(2026, 11, 30),
+      });
+      expect(kovelFreshnessText(days) !== null).toBe(banner);
+      expect(deviceDataStale(days)).toBe(banner);
+    },
+  );
 
   it("sits beside the eyebrow and opens the outside connections", () => {
     const pushed: string[] = [];

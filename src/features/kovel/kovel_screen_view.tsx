@@ -2,6 +2,7 @@
 // fixed order, and pull-to-refresh.
 
 import { type ReactNode, useRef, useState } from "react";
+import { deviceDataStale } from "../../data/device/device_stale_snooze";
 import { useAfterAppFirstFrame } from "../../design/app_first_frame";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { measureStyleOf } from "../../design/fit/text_measure_scope";
@@ -73,12 +74,10 @@ export function kovelBellLabelPlan(
   );
 }
 
-/** The device freshness badge's text, or null while the data is 6 whole days old or newer. */
+/** The device freshness badge's text, or null while the device data is not stale. */
 export function kovelFreshnessText(daysSince: number | null): string | null {
-  if (daysSince === null || !Number.isFinite(daysSince)) return null;
-  const days = Math.trunc(daysSince);
-  if (days <= 6) return null;
-  return `${L10n.tr("기기 동기")} ${days}${L10n.tr("일 전")}`;
+  if (daysSince === null || !deviceDataStale(daysSince)) return null;
+  return `${L10n.tr("기기 동기")} ${Math.trunc(daysSince)}${L10n.tr("일 전")}`;
 }
 
 /** The amber pill beside the greeting's eyebrow: how old the device data is. */
