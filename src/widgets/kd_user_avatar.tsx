@@ -68,17 +68,25 @@ function Initial(props: KdUserAvatarProps) {
   );
 }
 
-/** A picture drawn over the initial; the initial stays while it loads and when it fails. */
-function Photo(props: { src: string; fit: "cover" | "contain"; base: KdUserAvatarProps }) {
+/**
+ * A picture drawn over an initial that fills its box; the initial stays while it loads and when
+ * it fails. The box clips it to its shape.
+ */
+export function KdAvatarPhoto(props: {
+  src: string;
+  fit: "cover" | "contain";
+  initial: ReactNode;
+}) {
   const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
   return (
     <>
-      {state !== "shown" ? <Initial {...props.base} /> : null}
+      {state !== "shown" ? props.initial : null}
       {state !== "failed" ? (
         <img
           alt=""
           src={props.src}
           data-avatar-photo={props.fit}
+          decoding="async"
           onLoad={() => setState("shown")}
           onError={() => setState("failed")}
           style={{
@@ -107,7 +115,7 @@ function ContactPhoto(props: { bytes: Uint8Array; base: KdUserAvatarProps }) {
     [url],
   );
   if (!url) return <Initial {...props.base} />;
-  return <Photo src={url} fit="contain" base={props.base} />;
+  return <KdAvatarPhoto src={url} fit="contain" initial={<Initial {...props.base} />} />;
 }
 
 function ServerPhoto(props: { base: KdUserAvatarProps; owner: string; revision: number }) {
@@ -129,7 +137,7 @@ function ServerPhoto(props: { base: KdUserAvatarProps; owner: string; revision: 
     [props.owner, props.revision, props.base.userId],
   );
   if (value.state !== "hasData" || !value.data) return <Initial {...props.base} />;
-  return <Photo src={value.data} fit="cover" base={props.base} />;
+  return <KdAvatarPhoto src={value.data} fit="cover" initial={<Initial {...props.base} />} />;
 }
 
 function ObservedAvatar(props: KdUserAvatarProps & { sources: AvatarSources }) {

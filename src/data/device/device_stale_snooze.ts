@@ -9,6 +9,11 @@ export const kDeviceStaleSnoozeKey = "kd.device_stale_banner_snoozed_at";
 const kStaleDays = 7;
 const kSnoozeMs = 14 * 86_400_000;
 
+/** Whether the newest device data sync is 7 or more whole days old; false without a value. */
+export function deviceDataStale(days: number | null): boolean {
+  return days !== null && Number.isFinite(days) && Math.trunc(days) >= kStaleDays;
+}
+
 /** The last dismissal; the epoch when absent, unreadable or not a date-time. */
 export function readDeviceStaleSnooze(prefs: PreferencesStore): Date {
   try {
@@ -38,7 +43,7 @@ export interface DeviceStaleInputs {
 }
 
 export function deviceStaleBannerShown(i: DeviceStaleInputs): boolean {
-  if (i.staleDays === null || Math.trunc(i.staleDays) < kStaleDays) return false;
+  if (!deviceDataStale(i.staleDays)) return false;
   if (i.connection === null || !i.connection.linked || i.connection.lastImportAt === null) {
     return false;
   }

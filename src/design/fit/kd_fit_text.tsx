@@ -114,7 +114,13 @@ interface KdFloorClockTextProps {
   maxWidth?: number;
 }
 
-function clockNaturalWidth(measure: TextMeasure, text: string, style: KdTextStyle, bold: boolean) {
+/** A clock text's width on one line in `style` (already scaled), weight 700 under bold text. */
+export function clockNaturalWidth(
+  measure: TextMeasure,
+  text: string,
+  style: KdTextStyle,
+  bold: boolean,
+): number {
   try {
     return measure.measure(text, measureStyleOf(style, undefined, bold)).lineWidth;
   } catch {

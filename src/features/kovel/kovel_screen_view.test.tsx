@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { deviceDataStale, deviceStaleBannerShown } from "../../data/device/device_stale_snooze";
 import { AppFirstFrame } from "../../design/app_first_frame";
+import { DateTime } from "../../lib/date_time";
 import { resetProcessState } from "../../lib/process_state";
 import { FakeTextMeasure } from "../../platform/text_measure";
 import { KdBrandMark } from "../../widgets/kd_identity_marks";
@@ -230,6 +232,20 @@ describe("the device freshness badge", () => {
     expect(kovelFreshnessText(days)).toBe(text);
   });
 
+  it.each([null, 0, 6, 6.99, 7, 7.5, 40])(
+    "%s days: the badge and the stale banner agree",
+    (days) => {
+      const banner = deviceStaleBannerShown({
+        staleDays: days,
+        connection: { linked: true, lastImportAt: DateTime.parse("2026-12-01T08:00:00") },
+        snoozedAt: new Date(0),
+        now: new Date(2026, 11, 30),
+      });
+      expect(kovelFreshnessText(days) !== null).toBe(banner);
+      expect(deviceDataStale(days)).toBe(banner);
+    },
+  );
+
   it("sits beside the eyebrow and opens the outside connections", () => {
     const pushed: string[] = [];
     show({ freshness: "기기 동기 9일 전", onPush: (to) => pushed.push(to) });
@@ -243,6 +259,9 @@ describe("the device freshness badge", () => {
 });
 
 describe("the greeting's avatar", () => {
+  const avatarPicture = () =>
+    document.querySelector<HTMLImageElement>("[data-avatar-photo='cover']");
+
   it.each<[string | null, string | null]>([
     ["u_17", "u_17"],
     ["anon_3f", null],
@@ -263,7 +282,7 @@ describe("the greeting's avatar", () => {
 
   it("shows the initial while the picture loads and after it fails, the picture once loaded", () => {
     show({ initial: "민", avatarUrl: "https://cdn.example/a.jpg" });
-    const picture = screen.getByTestId("kovel-avatar-picture") as HTMLImageElement;
+    const picture = avatarPicture() as HTMLImageElement;
     expect(picture.getAttribute("src")).toBe("https://cdn.example/a.jpg");
     expect(screen.getByTestId("kovel-avatar-initial").textContent).toBe("민");
     fireEvent.load(picture);
@@ -271,8 +290,8 @@ describe("the greeting's avatar", () => {
     expect(picture.style.opacity).toBe("1");
     cleanup();
     show({ initial: "민", avatarUrl: "https://cdn.example/b.jpg" });
-    fireEvent.error(screen.getByTestId("kovel-avatar-picture"));
-    expect(screen.queryByTestId("kovel-avatar-picture")).toBeNull();
+    fireEvent.error(avatarPicture() as HTMLImageElement);
+    expect(avatarPicture()).toBeNull();
     expect(screen.getByTestId("kovel-avatar-initial").textContent).toBe("민");
   });
 });

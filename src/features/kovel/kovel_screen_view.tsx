@@ -2,6 +2,7 @@
 // fixed order, and pull-to-refresh.
 
 import { type ReactNode, useRef, useState } from "react";
+import { deviceDataStale } from "../../data/device/device_stale_snooze";
 import { useAfterAppFirstFrame } from "../../design/app_first_frame";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { measureStyleOf } from "../../design/fit/text_measure_scope";
@@ -17,6 +18,7 @@ import { L10n } from "../../l10n/l10n";
 import { kEnWeekdayNames } from "../../lib/local_date_text";
 import { KdHaptics } from "../../platform/haptics";
 import type { TextMeasure } from "../../platform/text_measure";
+import { avatarInitial } from "../../widgets/kd_avatar_sources";
 import { KdIcon, materialRounded, phosphorFill } from "../../widgets/kd_glyph";
 import {
   KdSettingsAction,
@@ -25,6 +27,7 @@ import {
 } from "../../widgets/kd_header_actions";
 import { KdBrandMark } from "../../widgets/kd_identity_marks";
 import { KdScreenTitle } from "../../widgets/kd_screen_title";
+import { KdAvatarPhoto } from "../../widgets/kd_user_avatar";
 import { KovelSyncBanner } from "./kovel_banners";
 import type { KovelUxState } from "./kovel_ux_state";
 
@@ -71,12 +74,10 @@ export function kovelBellLabelPlan(
   );
 }
 
-/** The device freshness badge's text, or null while the data is 6 whole days old or newer. */
+/** The device freshness badge's text, or null while the device data is not stale. */
 export function kovelFreshnessText(daysSince: number | null): string | null {
-  if (daysSince === null || !Number.isFinite(daysSince)) return null;
-  const days = Math.trunc(daysSince);
-  if (days <= 6) return null;
-  return `${L10n.tr("기기 동기")} ${days}${L10n.tr("일 전")}`;
+  if (daysSince === null || !deviceDataStale(daysSince)) return null;
+  return `${L10n.tr("기기 동기")} ${Math.trunc(daysSince)}${L10n.tr("일 전")}`;
 }
 
 /** The amber pill beside the greeting's eyebrow: how old the device data is. */
@@ -218,14 +219,7 @@ export function KovelBell(props: KovelBellProps) {
 /** The greeting's initial: the display name's first character, else the wordmark's "K". */
 export function kovelAvatarInitial(displayName: string | null | undefined): string {
   const name = (displayName ?? "").trim();
-  if (name === "") return "K";
-  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (Segmenter) {
-    for (const part of new Segmenter(undefined, { granularity: "grapheme" }).segment(name)) {
-      return part.segment;
-    }
-  }
-  return Array.from(name)[0] ?? "K";
+  return name === "" ? "K" : avatarInitial(name);
 }
 
 /** The user whose picture the greeting asks for: none for a guest or an unknown id. */
@@ -233,61 +227,41 @@ export function kovelAvatarUserId(id: string | null | undefined): string | null 
   return id && !id.startsWith("anon_") ? id : null;
 }
 
+const kAvatarBox = {
+  width: 40,
+  height: 40,
+  borderRadius: 20,
+  flex: "none",
+  overflow: "hidden",
+} as const;
+
+const kAvatarInitialStyle = withColor(
+  copyStyle(KadenzoText.mono16, { fontSize: 15, fontWeight: 600 }),
+  pal.textPrimary,
+);
+
 /** The initial circle, with the picture over it once it has loaded; a failed picture leaves it. */
 function Avatar(props: { initial: string; url: string | null }) {
-  const [shown, setShown] = useState<"loading" | "loaded" | "failed">("loading");
-  const box = {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    flex: "none",
-    overflow: "hidden",
-  } as const;
+  const initial = (
+    <div
+      aria-hidden="true"
+      data-testid="kovel-avatar-initial"
+      style={{
+        ...kAvatarBox,
+        boxSizing: "border-box",
+        background: argbToCss(KdColors.ink),
+        border: `1px solid ${argbToCssAlpha(pal.textPrimary, 0.12)}`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <KdText style={kAvatarInitialStyle}>{props.initial}</KdText>
+    </div>
+  );
   return (
-    <div style={{ ...box, position: "relative" }}>
-      {shown !== "loaded" ? (
-        <div
-          aria-hidden="true"
-          data-testid="kovel-avatar-initial"
-          style={{
-            ...box,
-            boxSizing: "border-box",
-            background: argbToCss(KdColors.ink),
-            border: `1px solid ${argbToCssAlpha(pal.textPrimary, 0.12)}`,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <KdText
-            style={withColor(
-              copyStyle(KadenzoText.mono16, { fontSize: 15, fontWeight: 600 }),
-              pal.textPrimary,
-            )}
-          >
-            {props.initial}
-          </KdText>
-        </div>
-      ) : null}
-      {props.url && shown !== "failed" ? (
-        <img
-          src={props.url}
-          alt=""
-          data-testid="kovel-avatar-picture"
-          width={40}
-          height={40}
-          decoding="async"
-          onLoad={() => setShown("loaded")}
-          onError={() => setShown("failed")}
-          style={{
-            ...box,
-            position: "absolute",
-            inset: 0,
-            objectFit: "cover",
-            opacity: shown === "loaded" ? 1 : 0,
-          }}
-        />
-      ) : null}
+    <div style={{ ...kAvatarBox, position: "relative" }}>
+      {props.url ? <KdAvatarPhoto src={props.url} fit="cover" initial={initial} /> : initial}
     </div>
   );
 }

@@ -1,10 +1,28 @@
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { RunRoutine } from "../../../data/settings/run_routine";
+import { TextMeasureScope } from "../../../design/fit/text_measure_scope";
+import {
+  FakeTextMeasure,
+  type MeasureStyle,
+  type TextMeasure,
+} from "../../../platform/text_measure";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { RoutineEditSheet } from "./routines_view";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Fake widths where weight 700 adds 2 per character: "06:05" is 70 wide, 80 in bold. */
+class WeightedMeasure implements TextMeasure {
+  private readonly fake = new FakeTextMeasure();
+  measure(text: string, style: MeasureStyle) {
+    const bold = Number(style.fontWeight ?? 400) >= 700;
+    return this.fake.measure(text, bold ? { ...style, letterSpacing: 2 } : style);
+  }
+}
 
 describe("the routine edit sheet", () => {
   it("scrolls inside the kit's scroll cue under its two keys and shows the time with its clock", () => {
@@ -26,5 +44,32 @@ describe("the routine edit sheet", () => {
     const time = screen.getByRole("button", { name: "시각 06:05" });
     expect(time.textContent).toContain("06:05");
     expect(time.querySelector("[data-glyph]")).not.toBeNull();
+  });
+
+  it.each<[boolean, number, boolean]>([
+    [false, 90, false],
+    [false, 96, true],
+    [true, 96, false],
+    [true, 104, true],
+  ])("with bold text %s and a %d-wide box the clock icon shows: %s", (bold, width, icon) => {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(width);
+    const routine = new RunRoutine({
+      id: "rt_b",
+      label: "",
+      hour: 6,
+      minute: 5,
+      weekdays: [1],
+      enabled: true,
+    });
+    render(
+      <KitTestScope media={{ boldText: bold }}>
+        <TextMeasureScope measure={new WeightedMeasure()}>
+          <RoutineEditSheet routine={routine} host={null} close={() => {}} />
+        </TextMeasureScope>
+      </KitTestScope>,
+    );
+    const time = screen.getByRole("button", { name: "시각 06:05" });
+    expect(time.querySelector("[data-glyph]") !== null).toBe(icon);
+    expect(time.textContent).toContain("06:05");
   });
 });

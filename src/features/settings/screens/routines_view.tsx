@@ -4,12 +4,12 @@
 import { useEffect, useRef, useState } from "react";
 import { RunRoutine } from "../../../data/settings/run_routine";
 import { argbToCss } from "../../../design/color";
-import { KdFloorClockText } from "../../../design/fit/kd_fit_text";
+import { clockNaturalWidth, KdFloorClockText } from "../../../design/fit/kd_fit_text";
 import { useMaxWidth, useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { kMonoFont } from "../../../design/font_stacks";
-import { useKdMedia } from "../../../design/kd_media";
+import { useKdMedia, useScaledStyle } from "../../../design/kd_media";
 import { KdColors, withOpacity } from "../../../design/palette";
-import { type KdTextStyle, textPx } from "../../../design/text_style";
+import { type KdTextStyle, textPx, textStyleCss } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { pad2 } from "../../../lib/digits";
 import { KdHaptics } from "../../../platform/haptics";
@@ -305,10 +305,10 @@ function useWindowHeight(): number {
 function RoutineTimeBox(p: { hour: number; minute: number; onTap: () => void }) {
   const text = `${pad2(p.hour)}:${pad2(p.minute)}`;
   const measure = useTextMeasure();
-  const scale = useKdMedia()?.textScale ?? 1;
+  const style = useScaledStyle(kTimeStyle);
+  const bold = useKdMedia()?.boldText ?? false;
   const [ref, maxWidth] = useMaxWidth();
-  const natural = measure.measure(text, { fontFamily: kTimeFont, fontSize: 28 * scale }).lineWidth;
-  const icon = routineTimeBoxShowsIcon(maxWidth, natural);
+  const icon = routineTimeBoxShowsIcon(maxWidth, clockNaturalWidth(measure, text, style, bold));
   return (
     <button
       type="button"
@@ -329,9 +329,7 @@ function RoutineTimeBox(p: { hour: number; minute: number; onTap: () => void }) 
       <div ref={ref} style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
         {icon ? (
           <>
-            <span style={{ fontFamily: kTimeFont, fontSize: textPx(28), whiteSpace: "nowrap" }}>
-              {text}
-            </span>
+            <span style={{ ...textStyleCss(style), whiteSpace: "nowrap" }}>{text}</span>
             <span style={{ flex: 1 }} />
             <KdIcon glyph={materialRounded("schedule")} size={22} color={kMuted} />
           </>
