@@ -185,7 +185,15 @@ describe("live run page", () => {
     const stubbed = ["scrollHeight", "clientHeight", "scrollTop"] as const;
     const values = { scrollHeight: 400, clientHeight: 100, scrollTop: 50 };
     const saved = stubbed.map((k) => [k, Object.getOwnPropertyDescriptor(Element.prototype, k)]);
+    // The scroller spans 0 to 100 on screen; everything in it ends at `contentBottom`.
+    let contentBottom = 10;
+    const rect = Element.prototype.getBoundingClientRect;
     beforeEach(() => {
+      contentBottom = 10;
+      Element.prototype.getBoundingClientRect = function (this: Element) {
+        const bottom = this.classList.contains("kd-scroll-cue") ? 100 : contentBottom;
+        return { top: 0, bottom, left: 0, right: 100, width: 100, height: bottom } as DOMRect;
+      };
       for (const k of stubbed) {
         const own = Object.getOwnPropertyDescriptor(Element.prototype, k);
         Object.defineProperty(Element.prototype, k, {
@@ -201,6 +209,7 @@ describe("live run page", () => {
     });
     afterEach(() => {
       for (const [k, d] of saved) if (d) Object.defineProperty(Element.prototype, k as string, d);
+      Element.prototype.getBoundingClientRect = rect;
     });
 
     it.each([
@@ -225,6 +234,26 @@ describe("live run page", () => {
         expect(key(top)?.getAttribute("data-fade")).toBe("top");
         expect(key(bottom)?.getAttribute("data-fade")).toBe("bottom");
       }
+    });
+
+    it("the metrics column's bottom fade gives way where the moving timer reaches into it", async () => {
+      const r = await mount();
+      await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
+      await act(async () => {
+        await r.clock.advanceAsync(5000);
+        await settle(100);
+      });
+      await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
+      const key = (k: string) => document.querySelector(`[data-kd-key="${k}"]`);
+      const scroller = key("runLive.metricsScroll") as Element;
+      fireEvent.scroll(scroller);
+      await waitFor(() => expect(key("runLive.metricsFadeBottom")).not.toBeNull());
+      // The timer ends at the scroller's end: the whole fade would cover it.
+      contentBottom = 100;
+      fireEvent.scroll(scroller);
+      await waitFor(() => expect(key("runLive.metricsFadeBottom")).toBeNull());
+      // The header's banners protect nothing: their fade stays.
+      expect(key("runLive.headerFadeBottom")).not.toBeNull();
     });
   });
 
