@@ -4,12 +4,12 @@ import { DateTime } from "../../lib/date_time";
 import type { NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import type { DeviceActivity } from "../device/device_activity";
+import { deviceDataStale } from "../device/device_stale_snooze";
 import type { DeviceConnection } from "../device/device_store";
 import type { HubConnection } from "./hub_connection";
 import { computeDeviceFreshness } from "./provider_connection";
 
 export const kStaleNudgeAtKey = "kd.device.stale_nudge_at";
-export const kStaleDays = 7;
 const kWeekMs = 604_800_000;
 
 export interface StaleNudgePorts {
@@ -39,7 +39,7 @@ export async function maybeNudgeStaleDevice(p: StaleNudgePorts): Promise<boolean
       newest,
       now,
     );
-    if (f == null || f.daysSince < kStaleDays) return false;
+    if (f == null || !deviceDataStale(f.daysSince)) return false;
     const last = DateTime.tryParse(p.prefs.getString(kStaleNudgeAtKey) ?? "");
     if (last != null && now.getTime() - last.epochMs < kWeekMs) return false;
     await p.prefs.setString(kStaleNudgeAtKey, DateTime.localFromEpochMs(now.getTime()).toIso());
