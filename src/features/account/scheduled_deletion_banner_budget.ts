@@ -11,11 +11,12 @@ import {
   type LabelStyleAt,
 } from "./scheduled_deletion_banner_plan";
 
-const labelStyle = { ...KadenzoText.caption12, fontWeight: 700 };
+/** The cancel label's style, at the reader's size as drawn and as measured. */
+export const kCancelLabelStyle = { ...KadenzoText.caption12, fontWeight: 700 };
 
 /** The button label's measuring style at a text scale. */
 export const cancelLabelStyleAt: LabelStyleAt = (scale) => {
-  const s = measureStyleOf(labelStyle);
+  const s = measureStyleOf(kCancelLabelStyle);
   return { ...s, fontSize: s.fontSize * scale };
 };
 

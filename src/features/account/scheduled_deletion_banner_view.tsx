@@ -14,7 +14,7 @@ import { useKadenzoTheme } from "../../design/theme_scope";
 import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
-import { cancelLabelStyleAt } from "./scheduled_deletion_banner_budget";
+import { cancelLabelStyleAt, kCancelLabelStyle } from "./scheduled_deletion_banner_budget";
 import {
   type BannerBudget,
   bannerShape,
@@ -23,15 +23,12 @@ import {
   labelFloor,
 } from "./scheduled_deletion_banner_plan";
 
-const labelStyle = { ...KadenzoText.caption12, fontWeight: 700 };
 const titleStyle = { ...KadenzoText.body14, fontWeight: 700 };
 const subtitleStyle = { ...KadenzoText.caption12, lineHeight: 1.35 };
 
 function scaled<T extends { fontSize?: number }>(style: T, scale: number): T {
   return { ...style, fontSize: (style.fontSize ?? 14) * scale, scaled: true };
 }
-
-export { cancelLabelStyleAt };
 
 export interface CancelDeletionButtonViewProps {
   /** A cancel of this account runs (from this button or another). */
@@ -49,7 +46,7 @@ export function CancelDeletionButtonView(props: CancelDeletionButtonViewProps) {
   const label = busy ? busyLabel : cancelLabel;
   const ink = argbToCss(KdColors.ink);
   const css: CSSProperties = {
-    ...textStyleCss(scaled(labelStyle, scale)),
+    ...textStyleCss(scaled(kCancelLabelStyle, scale)),
     color: ink,
     display: "flex",
     alignItems: "center",
@@ -99,7 +96,7 @@ export function CancelDeletionButtonView(props: CancelDeletionButtonViewProps) {
         <span style={{ minWidth: 0, flex: "1 1 0", display: "flex", justifyContent: "center" }}>
           <KdFloorFitText
             text={label}
-            style={scaled(labelStyle, scale)}
+            style={scaled(kCancelLabelStyle, scale)}
             floorScale={labelFloor(scale)}
             textAlign="center"
           />

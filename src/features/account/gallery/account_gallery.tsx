@@ -9,10 +9,10 @@ import { KdButton } from "../../../widgets/kd_button";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
 import { GuestSocialGateView, KdGuestLock, KdGuestLockRow } from "../guest_lock_view";
 import { reauthScreenOn } from "../reauth_prompt";
+import { cancelLabelStyleAt } from "../scheduled_deletion_banner_budget";
 import { bannerBudget, scheduledDeletionSubtitle } from "../scheduled_deletion_banner_plan";
 import {
   CancelDeletionButtonView,
-  cancelLabelStyleAt,
   ScheduledDeletionBannerView,
 } from "../scheduled_deletion_banner_view";
 import { KdSessionExpiredBanner, KdSessionExpiredState } from "../session_expired_view";
