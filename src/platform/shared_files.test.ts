@@ -35,6 +35,10 @@ describe("shared files", () => {
     ["a\\b/c", "a_b_c"],
     ["", "file"],
     ["line\nbreak.fit", "line_break.fit"],
+    // Overrides, embeddings and isolates would show the name in another order than its own.
+    ["morning_run_\u202Etif.exe", "morning_run_tif.exe"],
+    ["\u202Ba\u202C\u2066b\u2069\u2067c\u2068.fit", "abc.fit"],
+    ["\u202A\u202D\u2066", "file"],
   ])("keeps %j to one safe path segment: %j", (name, safe) => {
     expect(safeSegment(name)).toBe(safe);
   });
@@ -443,6 +447,19 @@ describe("the receiver's copies", () => {
     expect(got.map((f) => [f.type, f.path === "", f.tooLarge?.name ?? null])).toEqual([
       ["file", false, null],
       ["file", true, "huge.fit"],
+    ]);
+  });
+
+  it("gives kept and left-out files their names without reordering controls", async () => {
+    const { stash, receiver } = rig();
+    stash.push({
+      files: [shared("morning_run_\u202Etif.exe")],
+      tooLarge: ["big_\u2067run\u2069.fit"],
+    });
+    const got = await receiver.getInitialMedia();
+    expect(got.map((f) => f.tooLarge?.name ?? f.path.slice(f.path.lastIndexOf("/") + 1))).toEqual([
+      "morning_run_tif.exe",
+      "big_run.fit",
     ]);
   });
 });

@@ -250,10 +250,20 @@ export function sharedTypeOf(mime: string, name: string): SharedMediaType {
   return "file";
 }
 
-/** A file name safe as one path segment. */
+// Embeddings, overrides and isolates, which would show a name in another order than its own.
+const kBidiControls = /[\u202A-\u202E\u2066-\u2069]/gu;
+
+/** A shared file's name as the runner should judge it: in its own order, nothing reordered. */
+export function withoutBidiControls(name: string): string {
+  return name.replace(kBidiControls, "");
+}
+
+/** A file name safe as one path segment, shown in its own order. */
 export function safeSegment(name: string): string {
   let s = "";
-  for (const ch of name) s += ch === "/" || ch === "\\" || ch.charCodeAt(0) < 0x20 ? "_" : ch;
+  for (const ch of withoutBidiControls(name)) {
+    s += ch === "/" || ch === "\\" || ch.charCodeAt(0) < 0x20 ? "_" : ch;
+  }
   s = s.replace(/^\.+/, "_");
   return s === "" ? "file" : s.slice(0, 200);
 }
@@ -373,7 +383,11 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
     const placed = files.length === 0 ? [] : await this.place(files);
     return [
       ...placed,
-      ...tooLarge.map((name) => ({ path: "", type: "file" as const, tooLarge: { name } })),
+      ...tooLarge.map((name) => ({
+        path: "",
+        type: "file" as const,
+        tooLarge: { name: withoutBidiControls(name) },
+      })),
     ];
   }
 

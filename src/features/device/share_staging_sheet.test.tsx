@@ -2,9 +2,11 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../l10n/l10n";
+import { sharedCopyPaths } from "../../platform/shared_files";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { LayerRegistry } from "../../widgets/layers/layer_registry";
 import { fmtFileSize } from "./device_format";
+import { sharedFileName } from "./device_share_handler";
 import { type ShareDecision, showShareStagingSheet } from "./share_staging_sheet";
 import type { StagedFile } from "./share_staging_view";
 
@@ -78,7 +80,9 @@ describe("the staged share", () => {
     ["embeddings and isolates", "\u202Ba\u202C\u2066b\u2069\u2067c\u2068.fit", "abc.fit"],
     ["a plain name", "run.fit", "run.fit"],
   ])("shows a name with %s in its own order", async (_name, name, shown) => {
-    const decision = open([{ name, size: 10 }]);
+    // The sheet lists a kept file under its copy's name.
+    const copied = sharedFileName(sharedCopyPaths("s1", [name])[0]!);
+    const decision = open([{ name: copied, size: 10 }]);
     const sheet = await screen.findByTestId("share_staging_sheet");
     const row = within(sheet).getAllByRole("listitem")[0]!;
     expect(row.textContent).toContain(shown);

@@ -23,14 +23,6 @@ export interface StagedFile {
   readonly refusal?: string | null;
 }
 
-// Embeddings, overrides and isolates, which would show a name in another order than its own.
-const kBidiControls = /[\u202A-\u202E\u2066-\u2069]/gu;
-
-/** A shared file's name as the runner should judge it: in its own order, nothing reordered. */
-export function visibleFileName(name: string): string {
-  return name.replace(kBidiControls, "");
-}
-
 /** "파일 2개 · 3.4 MB" of the files kept; without the size when a file's size is not known. */
 export function stagedSummary(all: readonly StagedFile[]): string {
   const files = all.filter((f) => f.refusal == null);
@@ -116,7 +108,7 @@ export function ShareStagingView(props: ShareStagingViewProps) {
                 maxLines={1}
                 overflow="ellipsis"
               >
-                {visibleFileName(f.name)}
+                {f.name}
               </KdText>
               {f.refusal != null ? (
                 <KdText style={sized(KadenzoText.caption12, 12, scale, kWarn)}>
