@@ -223,6 +223,29 @@ describe("shared files", () => {
     expect(notes).toEqual([{ replacedEarlier: true }, { replacedEarlier: false }]);
   });
 
+  it.each([
+    [
+      "only files over the size limit",
+      [{ path: "", type: "file" as const, tooLarge: { name: "huge.fit" } }],
+      "파일이 너무 커요 (50MB 초과)",
+    ],
+    [
+      "only a photo",
+      [{ path: "a.jpg", type: "image" as const }],
+      "가져올 .FIT 파일이 없어요 · COROS·Garmin 앱에서 활동을 .FIT 로 공유해 주세요",
+    ],
+  ])("says a share of %s replaced one cut off before, once", async (_name, shared, said) => {
+    receiver.replacedEarlier = true;
+    const h = handler();
+    await h.handle(shared);
+    expect(texts()).toEqual([
+      `${said} · 앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요`,
+    ]);
+    await h.handle(shared);
+    expect(texts()).toEqual([said]);
+    expect(staged).toEqual([]);
+  });
+
   it("shows the outcome of a missing file in a not-good snack bar", async () => {
     await handler().handle([{ path: "gone/run.fit", type: "file" }]);
     expect(texts()).toEqual(["파일을 찾을 수 없어요"]);

@@ -27,6 +27,10 @@ export interface ShareStagingNotes {
   readonly replacedEarlier: boolean;
 }
 
+/** Said once when a share cleared an earlier one that was cut off before the runner decided. */
+export const kReplacedEarlierNote =
+  "앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요";
+
 export type ShareStagingOpener = (
   host: LayerHost,
   files: readonly StagedFile[],
@@ -85,12 +89,14 @@ export class DeviceShareHandler {
       const picked = files.filter((f) => f.type === "file" && f.path !== "");
       const tooLarge = files.flatMap((f) => (f.tooLarge === undefined ? [] : [f.tooLarge.name]));
       const paths = picked.map((f) => f.path);
-      if (paths.length === 0 && tooLarge.length > 0) {
-        showDeviceSnack(IMPORT_TEXT.tooLarge);
-      } else if (paths.length === 0) {
-        showDeviceSnack(
-          L10n.tr("가져올 .FIT 파일이 없어요 · COROS·Garmin 앱에서 활동을 .FIT 로 공유해 주세요"),
-        );
+      if (paths.length === 0) {
+        const said = [
+          tooLarge.length > 0
+            ? IMPORT_TEXT.tooLarge
+            : "가져올 .FIT 파일이 없어요 · COROS·Garmin 앱에서 활동을 .FIT 로 공유해 주세요",
+        ];
+        if (replacedEarlier) said.push(kReplacedEarlierNote);
+        showDeviceSnack(said.map((t) => L10n.tr(t)).join(" · "));
       } else if (!(await this.#confirmed(picked, tooLarge, replacedEarlier))) {
         // Discarded, or no sheet to ask in: nothing is imported, and the reset below clears it.
       } else if (paths.length === 1) {
