@@ -4,6 +4,7 @@ import { kImportBatchMaxFiles, kImportFileMaxBytes } from "./import_limits";
 import {
   BrowserSharedFilesReceiver,
   fitInStash,
+  kShareBodyMaxBytes,
   kShareStashMaxBytes,
   kShareStashMaxFiles,
   readBodyWithin,
@@ -145,7 +146,7 @@ describe("taking a share", () => {
     const stashed: StashedShare[] = [];
     const taken = await takeShare(a, async (s) => {
       stashed.push(s);
-      return s.files.length + (s.tooLarge?.length ?? 0);
+      return s.files.length + (s.tooLarge?.length ?? 0) + (s.overCap ? 1 : 0);
     });
     return { taken, stashed };
   };
@@ -201,9 +202,25 @@ describe("taking a share", () => {
     });
     const { taken, stashed } = await take(a);
     expect(taken).toBe(1);
-    expect(stashed).toEqual([{ files: [], tooLarge: [""] }]);
+    // No file of it is known to be over the file limit: it is only more than is taken at once.
+    expect(stashed).toEqual([{ files: [], overCap: true }]);
     expect(a.request.bodyUsed).toBe(false);
   });
+
+  it("reads a share of 305 ordinary watch files past 200 MiB, and keeps one past the batch's limit", async () => {
+    const size = 700 * 1024;
+    const bytes = new Uint8Array(size);
+    const files = Array.from({ length: 305 }, (_, i) => new File([bytes], `run_${i}.fit`));
+    expect(files.length * size).toBeGreaterThan(4 * kImportFileMaxBytes + 1_048_576);
+    const { taken, stashed } = await take(arrival({ "Sec-Fetch-Site": "none" }, { files }));
+    expect(taken).toBe(kImportBatchMaxFiles + 1);
+    expect(stashed).toHaveLength(1);
+    expect(stashed[0]?.tooLarge).toBeUndefined();
+    expect(stashed[0]?.overCap).toBeUndefined();
+    expect(stashed[0]?.files.map((f) => f.blob.size)).toEqual(
+      Array.from({ length: kImportBatchMaxFiles + 1 }, () => size),
+    );
+  }, 60_000);
 
   it("keeps the names of files over the byte limit beside the kept files", async () => {
     const over = new File([new Uint8Array(kImportFileMaxBytes + 1)], "huge.fit");
@@ -256,7 +273,7 @@ describe("taking a share", () => {
       },
       bound,
     );
-    expect({ taken, stashed }).toEqual({ taken: 1, stashed: [{ files: [], tooLarge: [""] }] });
+    expect({ taken, stashed }).toEqual({ taken: 1, stashed: [{ files: [], overCap: true }] });
     expect(pulledBytes).toBeLessThanOrEqual(bound + 2 * chunk.byteLength);
   });
 
@@ -302,7 +319,7 @@ describe("taking a share", () => {
         { request, mode: "navigate", initiator: "none", origin: kApp },
         async (s) => {
           stashed.push(s);
-          return s.files.length + (s.tooLarge?.length ?? 0);
+          return s.files.length + (s.tooLarge?.length ?? 0) + (s.overCap ? 1 : 0);
         },
       );
       return { pulled, taken, stashed: stashed.length, used: request.bodyUsed };
@@ -336,24 +353,40 @@ describe("the stash's room", () => {
     type: "",
     blob: { size: bytes } as Blob,
   });
-  it.each<[string, { files: number; bytes: number }, number[], string[]]>([
-    ["an empty stash keeps a share", { files: 0, bytes: 0 }, [mb, 2 * mb], ["f0", "f1"]],
+  it.each<[string, { files: number; bytes: number }, number[], string[], string[]]>([
+    ["an empty stash keeps a share", { files: 0, bytes: 0 }, [mb, 2 * mb], ["f0", "f1"], []],
     [
       "a stash one file short keeps the first file only",
       { files: kShareStashMaxFiles - 1, bytes: 0 },
       [mb, mb],
       ["f0"],
+      [],
     ],
-    ["a full stash keeps nothing", { files: kShareStashMaxFiles, bytes: 0 }, [1], []],
+    ["a full stash keeps nothing", { files: kShareStashMaxFiles, bytes: 0 }, [1], [], []],
     [
       "bytes run out before files: a file that does not fit is left, a smaller one after it is kept",
       { files: 3, bytes: kShareStashMaxBytes - 5 * mb },
       [6 * mb, 5 * mb, 1],
       ["f1"],
+      ["f0", "f2"],
     ],
-  ])("%s", (_name, held, sizes, kept) => {
+    [
+      "300 files of 2 MiB fit an empty stash",
+      { files: 0, bytes: 0 },
+      Array.from({ length: kImportBatchMaxFiles }, () => 2 * mb),
+      Array.from({ length: kImportBatchMaxFiles }, (_, i) => `f${i}`),
+      [],
+    ],
+  ])("%s", (_name, held, sizes, kept, left) => {
     const files = sizes.map((b, i) => file(`f${i}`, b));
-    expect(fitInStash(held, files).map((f) => f.name)).toEqual(kept);
+    const leftForRoom: typeof files = [];
+    expect(fitInStash(held, files, leftForRoom).map((f) => f.name)).toEqual(kept);
+    expect(leftForRoom.map((f) => f.name)).toEqual(left);
+  });
+
+  it("takes at most what a share's body is read to", () => {
+    expect(kShareStashMaxBytes).toBeLessThan(kShareBodyMaxBytes);
+    expect(kShareBodyMaxBytes).toBeLessThanOrEqual(1.5 * 1024 * mb);
   });
 });
 
@@ -447,6 +480,16 @@ describe("the receiver's copies", () => {
     expect(got.map((f) => [f.type, f.path === "", f.tooLarge?.name ?? null])).toEqual([
       ["file", false, null],
       ["file", true, "huge.fit"],
+    ]);
+  });
+
+  it("delivers a share left short for the bytes taken at once as one mark, beside the kept files", async () => {
+    const { stash, receiver } = rig();
+    stash.push({ files: [shared("run.gpx")], overCap: true }, { files: [], overCap: true });
+    const got = await receiver.getInitialMedia();
+    expect(got.map((f) => [f.path === "", f.overCap ?? false, f.tooLarge ?? null])).toEqual([
+      [false, false, null],
+      [true, true, null],
     ]);
   });
 

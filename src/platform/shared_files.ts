@@ -19,9 +19,14 @@ export interface SharedMediaFile {
   readonly size?: number;
   /**
    * A shared file the receiver left out for its size (over the import's byte limit): it has no
-   * path, only the name it was shared under ("" when the share was too large to read at all).
+   * path, only the name it was shared under.
    */
   readonly tooLarge?: { readonly name: string };
+  /**
+   * A mark with no path: some files of the share were left out because the share held more
+   * bytes than the app takes in at once (no file of them need be over the byte limit).
+   */
+  readonly overCap?: true;
 }
 
 export interface SharedFilesReceiver {
@@ -43,10 +48,14 @@ export const kShareStashStore = "shares";
 export const kSharedFilesMessage = "kd-shared-files";
 const kSharedFolder = "shared_in";
 
-/** One stashed share: the files of one POST, and the names of those left out for their size. */
+/**
+ * One stashed share: the files of one POST, the names of those left out for their own size, and
+ * whether some were left out for the bytes taken at once (or the body was not read at all).
+ */
 export interface StashedShare {
   readonly files: readonly { readonly name: string; readonly type: string; readonly blob: Blob }[];
   readonly tooLarge?: readonly string[];
+  readonly overCap?: true;
 }
 
 export function openShareStash(): Promise<IDBDatabase> {
@@ -58,10 +67,11 @@ export function openShareStash(): Promise<IDBDatabase> {
 /** The most files the stash holds over all its shares: one past the batch's limit. */
 export const kShareStashMaxFiles = kImportBatchMaxFiles + 1;
 /**
- * The most bytes the stash holds over all its shares, and the most a share's body is read to:
- * four files at the file limit, what a phone's worker can hold while it parses the form.
+ * The most bytes the stash holds over all its shares, and about the most a share's body is read
+ * to: room for a batch of watch files of a few MiB each. The worker reads the body into blob
+ * parts, which the browser may keep on disk.
  */
-export const kShareStashMaxBytes = 4 * kImportFileMaxBytes;
+export const kShareStashMaxBytes = 1024 * 1_048_576;
 
 /** What the stash holds already. */
 export interface StashHeld {
@@ -71,12 +81,12 @@ export interface StashHeld {
 
 /**
  * The files of a new share that still fit beside what the stash holds, in their order; those
- * left out for their bytes go to `leftForSize` when given.
+ * left out for the stash's bytes go to `leftForRoom` when given.
  */
 export function fitInStash<F extends { readonly blob: Blob }>(
   held: StashHeld,
   files: readonly F[],
-  leftForSize?: F[],
+  leftForRoom?: F[],
 ): F[] {
   let count = held.files;
   let bytes = held.bytes;
@@ -84,7 +94,7 @@ export function fitInStash<F extends { readonly blob: Blob }>(
   for (const f of files) {
     if (count >= kShareStashMaxFiles) break;
     if (bytes + f.blob.size > kShareStashMaxBytes) {
-      leftForSize?.push(f);
+      leftForRoom?.push(f);
       continue;
     }
     kept.push(f);
@@ -107,12 +117,18 @@ export async function stashShare(share: StashedShare): Promise<number> {
       share.files,
       left,
     );
-    const tooLarge = [...(share.tooLarge ?? []), ...left.map((f) => f.name)];
-    if (files.length > 0 || tooLarge.length > 0) {
-      store.add((tooLarge.length > 0 ? { files, tooLarge } : { files }) satisfies StashedShare);
+    const tooLarge = share.tooLarge ?? [];
+    const overCap = share.overCap === true || left.length > 0;
+    const kept = files.length + tooLarge.length + (overCap ? 1 : 0);
+    if (kept > 0) {
+      store.add({
+        files,
+        ...(tooLarge.length > 0 ? { tooLarge } : {}),
+        ...(overCap ? { overCap: true as const } : {}),
+      } satisfies StashedShare);
     }
     await transactionDone(tx);
-    return files.length + tooLarge.length;
+    return kept;
   } finally {
     db.close();
   }
@@ -207,7 +223,7 @@ export async function readBodyWithin(request: Request, max: number): Promise<Blo
 /**
  * Stashes the files of a system share within the import's limits: a file over the byte limit
  * is left out by name, so that the app can say why; a body past what the stash may keep stops
- * being read there and is kept as one share too large to read; one file past the batch's limit
+ * being read there and is kept as a share over what is taken at once; one file past the batch's limit
  * is kept, so the import can tell the runner the rest was left. Another page's post is refused
  * unread. `stash` answers how many entries it kept, and so does this.
  */
@@ -219,7 +235,7 @@ export async function takeShare(
   if (!shareFromSystem(a)) return 0;
   const body = await readBodyWithin(a.request, maxBodyBytes).catch(() => undefined);
   if (body === undefined) return 0;
-  if (body === null) return stash({ files: [], tooLarge: [""] });
+  if (body === null) return stash({ files: [], overCap: true });
   let form: FormData;
   try {
     const type = a.request.headers.get("Content-Type") ?? "";
@@ -371,7 +387,8 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
     const shares = await this.claimShares();
     const files = shares.flatMap((s) => s.files);
     const tooLarge = shares.flatMap((s) => s.tooLarge ?? []);
-    if (files.length === 0 && tooLarge.length === 0) {
+    const overCap = shares.some((s) => s.overCap === true);
+    if (files.length === 0 && tooLarge.length === 0 && !overCap) {
       // Copies left by a page gone (a reload with its sheet open) go without a word.
       if (atStart) await this.clearUnclaimed().catch(() => false);
       return [];
@@ -388,6 +405,7 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
         type: "file" as const,
         tooLarge: { name: withoutBidiControls(name) },
       })),
+      ...(overCap ? [{ path: "", type: "file" as const, overCap: true as const }] : []),
     ];
   }
 

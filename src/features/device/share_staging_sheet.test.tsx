@@ -15,7 +15,11 @@ afterEach(async () => {
   await L10n.setLanguage("ko");
 });
 
-function open(files: readonly StagedFile[], replacedEarlier = false): Promise<ShareDecision> {
+function open(
+  files: readonly StagedFile[],
+  replacedEarlier = false,
+  overCap = false,
+): Promise<ShareDecision> {
   const registry = new LayerRegistry();
   render(
     <KitTestScope store={createStore()} registry={registry} media={{ disableAnimations: true }}>
@@ -24,7 +28,7 @@ function open(files: readonly StagedFile[], replacedEarlier = false): Promise<Sh
   );
   let decision!: Promise<ShareDecision>;
   act(() => {
-    decision = showShareStagingSheet(registry.hosts[0]!, files, { replacedEarlier });
+    decision = showShareStagingSheet(registry.hosts[0]!, files, { replacedEarlier, overCap });
   });
   return decision;
 }
@@ -126,10 +130,33 @@ describe("the staged share", () => {
     },
   );
 
+  it.each(["ko", "en"] as const)(
+    "in %s says files were left out when the share held more than is taken at once",
+    async (lang) => {
+      await L10n.setLanguage(lang);
+      const decision = open([{ name: "run.fit", size: 812 }], false, true);
+      const sheet = await screen.findByTestId("share_staging_sheet");
+      const note = within(sheet).getByTestId("share_staging_over_cap");
+      expect(
+        within(note).getAllByText(
+          lang === "ko"
+            ? "한 번에 가져올 수 있는 크기를 넘었어요 · 나머지는 다시 공유해 주세요"
+            : "More than can be taken in at once · share the rest again",
+        ).length,
+      ).toBeGreaterThan(0);
+      expect(within(sheet).queryByTestId("share_staging_replaced")).toBeNull();
+      fireEvent.click(
+        within(sheet).getByRole("button", { name: lang === "ko" ? "버리기" : "Discard" }),
+      );
+      await decision;
+    },
+  );
+
   it("says nothing of an earlier share when none was replaced", async () => {
     const decision = open([{ name: "run.fit", size: 10 }]);
     const sheet = await screen.findByTestId("share_staging_sheet");
     expect(within(sheet).queryByTestId("share_staging_replaced")).toBeNull();
+    expect(within(sheet).queryByTestId("share_staging_over_cap")).toBeNull();
     fireEvent.click(within(sheet).getByRole("button", { name: "버리기" }));
     await decision;
   });

@@ -38,6 +38,8 @@ export interface ShareStagingViewProps {
   readonly files: readonly StagedFile[];
   /** This share replaced an earlier one that was cut off before the runner decided. */
   readonly replacedEarlier?: boolean;
+  /** Some files were left out: the share held more bytes than are taken at once. */
+  readonly overCap?: boolean;
   readonly onImport: () => void;
   readonly onDiscard: () => void;
 }
@@ -62,19 +64,19 @@ export function ShareStagingView(props: ShareStagingViewProps) {
           sized(KadenzoText.body14, 14, scale, secondary),
         )}
       </div>
+      {props.overCap ? (
+        <WarnNote
+          testId="share_staging_over_cap"
+          text={L10n.tr("한 번에 가져올 수 있는 크기를 넘었어요 · 나머지는 다시 공유해 주세요")}
+          scale={scale}
+        />
+      ) : null}
       {props.replacedEarlier ? (
-        <div
-          style={{ display: "flex", gap: 8, marginTop: 12, alignItems: "flex-start" }}
-          data-testid="share_staging_replaced"
-        >
-          <KdIcon glyph={materialRounded("info")} size={16} color={argbToCss(kWarn)} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            {kdWrappingText(
-              L10n.tr("앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요"),
-              sized(KadenzoText.caption12, 12, scale, kWarn),
-            )}
-          </div>
-        </div>
+        <WarnNote
+          testId="share_staging_replaced"
+          text={L10n.tr("앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요")}
+          scale={scale}
+        />
       ) : null}
       <ul
         aria-label={L10n.tr("공유받은 파일")}
@@ -156,5 +158,19 @@ export function ShareStagingView(props: ShareStagingViewProps) {
         />
       </div>
     </ImportSheetSurface>
+  );
+}
+
+function WarnNote(props: { testId: string; text: string; scale: number }) {
+  return (
+    <div
+      style={{ display: "flex", gap: 8, marginTop: 12, alignItems: "flex-start" }}
+      data-testid={props.testId}
+    >
+      <KdIcon glyph={materialRounded("info")} size={16} color={argbToCss(kWarn)} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        {kdWrappingText(props.text, sized(KadenzoText.caption12, 12, props.scale, kWarn))}
+      </div>
+    </div>
   );
 }
