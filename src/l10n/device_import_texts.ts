@@ -73,6 +73,10 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
     "앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요",
     "The files shared before were cleared without importing · share them again if you need them",
   ],
+  [
+    "한 번에 가져올 수 있는 크기를 넘었어요 · 나머지는 다시 공유해 주세요",
+    "More than can be taken in at once · share the rest again",
+  ],
 ];
 
 /** Singular English of the count texts above, for a count of exactly 1. */

@@ -3,11 +3,14 @@ import { InMemoryAppFiles } from "./app_files";
 import { kImportBatchMaxFiles, kImportFileMaxBytes } from "./import_limits";
 import {
   BrowserSharedFilesReceiver,
+  type CopyLocks,
   fitInStash,
+  kShareBodyMaxBytes,
   kShareStashMaxBytes,
   kShareStashMaxFiles,
   readBodyWithin,
   type ShareArrival,
+  type SharedMediaFile,
   type ShareInitiator,
   type StashedShare,
   safeSegment,
@@ -35,6 +38,10 @@ describe("shared files", () => {
     ["a\\b/c", "a_b_c"],
     ["", "file"],
     ["line\nbreak.fit", "line_break.fit"],
+    // Overrides, embeddings and isolates would show the name in another order than its own.
+    ["morning_run_\u202Etif.exe", "morning_run_tif.exe"],
+    ["\u202Ba\u202C\u2066b\u2069\u2067c\u2068.fit", "abc.fit"],
+    ["\u202A\u202D\u2066", "file"],
   ])("keeps %j to one safe path segment: %j", (name, safe) => {
     expect(safeSegment(name)).toBe(safe);
   });
@@ -141,7 +148,7 @@ describe("taking a share", () => {
     const stashed: StashedShare[] = [];
     const taken = await takeShare(a, async (s) => {
       stashed.push(s);
-      return s.files.length + (s.tooLarge?.length ?? 0);
+      return s.files.length + (s.tooLarge?.length ?? 0) + (s.overCap ? 1 : 0);
     });
     return { taken, stashed };
   };
@@ -197,9 +204,25 @@ describe("taking a share", () => {
     });
     const { taken, stashed } = await take(a);
     expect(taken).toBe(1);
-    expect(stashed).toEqual([{ files: [], tooLarge: [""] }]);
+    // No file of it is known to be over the file limit: it is only more than is taken at once.
+    expect(stashed).toEqual([{ files: [], overCap: true }]);
     expect(a.request.bodyUsed).toBe(false);
   });
+
+  it("reads a share of 305 ordinary watch files past 200 MiB, and keeps one past the batch's limit", async () => {
+    const size = 700 * 1024;
+    const bytes = new Uint8Array(size);
+    const files = Array.from({ length: 305 }, (_, i) => new File([bytes], `run_${i}.fit`));
+    expect(files.length * size).toBeGreaterThan(4 * kImportFileMaxBytes + 1_048_576);
+    const { taken, stashed } = await take(arrival({ "Sec-Fetch-Site": "none" }, { files }));
+    expect(taken).toBe(kImportBatchMaxFiles + 1);
+    expect(stashed).toHaveLength(1);
+    expect(stashed[0]?.tooLarge).toBeUndefined();
+    expect(stashed[0]?.overCap).toBeUndefined();
+    expect(stashed[0]?.files.map((f) => f.blob.size)).toEqual(
+      Array.from({ length: kImportBatchMaxFiles + 1 }, () => size),
+    );
+  }, 60_000);
 
   it("keeps the names of files over the byte limit beside the kept files", async () => {
     const over = new File([new Uint8Array(kImportFileMaxBytes + 1)], "huge.fit");
@@ -252,7 +275,7 @@ describe("taking a share", () => {
       },
       bound,
     );
-    expect({ taken, stashed }).toEqual({ taken: 1, stashed: [{ files: [], tooLarge: [""] }] });
+    expect({ taken, stashed }).toEqual({ taken: 1, stashed: [{ files: [], overCap: true }] });
     expect(pulledBytes).toBeLessThanOrEqual(bound + 2 * chunk.byteLength);
   });
 
@@ -298,7 +321,7 @@ describe("taking a share", () => {
         { request, mode: "navigate", initiator: "none", origin: kApp },
         async (s) => {
           stashed.push(s);
-          return s.files.length + (s.tooLarge?.length ?? 0);
+          return s.files.length + (s.tooLarge?.length ?? 0) + (s.overCap ? 1 : 0);
         },
       );
       return { pulled, taken, stashed: stashed.length, used: request.bodyUsed };
@@ -332,24 +355,40 @@ describe("the stash's room", () => {
     type: "",
     blob: { size: bytes } as Blob,
   });
-  it.each<[string, { files: number; bytes: number }, number[], string[]]>([
-    ["an empty stash keeps a share", { files: 0, bytes: 0 }, [mb, 2 * mb], ["f0", "f1"]],
+  it.each<[string, { files: number; bytes: number }, number[], string[], string[]]>([
+    ["an empty stash keeps a share", { files: 0, bytes: 0 }, [mb, 2 * mb], ["f0", "f1"], []],
     [
       "a stash one file short keeps the first file only",
       { files: kShareStashMaxFiles - 1, bytes: 0 },
       [mb, mb],
       ["f0"],
+      [],
     ],
-    ["a full stash keeps nothing", { files: kShareStashMaxFiles, bytes: 0 }, [1], []],
+    ["a full stash keeps nothing", { files: kShareStashMaxFiles, bytes: 0 }, [1], [], []],
     [
       "bytes run out before files: a file that does not fit is left, a smaller one after it is kept",
       { files: 3, bytes: kShareStashMaxBytes - 5 * mb },
       [6 * mb, 5 * mb, 1],
       ["f1"],
+      ["f0", "f2"],
     ],
-  ])("%s", (_name, held, sizes, kept) => {
+    [
+      "300 files of 2 MiB fit an empty stash",
+      { files: 0, bytes: 0 },
+      Array.from({ length: kImportBatchMaxFiles }, () => 2 * mb),
+      Array.from({ length: kImportBatchMaxFiles }, (_, i) => `f${i}`),
+      [],
+    ],
+  ])("%s", (_name, held, sizes, kept, left) => {
     const files = sizes.map((b, i) => file(`f${i}`, b));
-    expect(fitInStash(held, files).map((f) => f.name)).toEqual(kept);
+    const leftForRoom: typeof files = [];
+    expect(fitInStash(held, files, leftForRoom).map((f) => f.name)).toEqual(kept);
+    expect(leftForRoom.map((f) => f.name)).toEqual(left);
+  });
+
+  it("takes at most what a share's body is read to", () => {
+    expect(kShareStashMaxBytes).toBeLessThan(kShareBodyMaxBytes);
+    expect(kShareBodyMaxBytes).toBeLessThanOrEqual(1.5 * 1024 * mb);
   });
 });
 
@@ -445,4 +484,140 @@ describe("the receiver's copies", () => {
       ["file", true, "huge.fit"],
     ]);
   });
+
+  it("delivers a share left short for the bytes taken at once as one mark, beside the kept files", async () => {
+    const { stash, receiver } = rig();
+    stash.push({ files: [shared("run.gpx")], overCap: true }, { files: [], overCap: true });
+    const got = await receiver.getInitialMedia();
+    expect(got.map((f) => [f.path === "", f.overCap ?? false, f.tooLarge ?? null])).toEqual([
+      [false, false, null],
+      [true, true, null],
+    ]);
+  });
+
+  it("gives kept and left-out files their names without reordering controls", async () => {
+    const { stash, receiver } = rig();
+    stash.push({
+      files: [shared("morning_run_\u202Etif.exe")],
+      tooLarge: ["big_\u2067run\u2069.fit"],
+    });
+    const got = await receiver.getInitialMedia();
+    expect(got.map((f) => f.tooLarge?.name ?? f.path.slice(f.path.lastIndexOf("/") + 1))).toEqual([
+      "morning_run_tif.exe",
+      "big_run.fit",
+    ]);
+  });
 });
+
+/**
+ * Web Locks of one browser profile, as its pages see them: a name has one holder; `ifAvailable`
+ * answers null when taken; other requests queue; an aborted signal withdraws a queued request;
+ * a page that goes away lets go of what it holds.
+ */
+function lockProfile() {
+  interface Entry {
+    page: number;
+    grant: () => void;
+    reject: (e: Error) => void;
+  }
+  const holders = new Map<string, number>();
+  const queues = new Map<string, Entry[]>();
+  const handOn = (name: string) => {
+    holders.delete(name);
+    queues.get(name)?.shift()?.grant();
+  };
+  const page = (id: number): CopyLocks & { close(): void } => ({
+    close() {
+      for (const [name, holder] of [...holders]) if (holder === id) handOn(name);
+      for (const q of queues.values()) {
+        for (const e of q.filter((w) => w.page === id)) q.splice(q.indexOf(e), 1);
+      }
+    },
+    request(name, options, callback) {
+      return new Promise<void>((resolve, reject) => {
+        const run = () => {
+          holders.set(name, id);
+          Promise.resolve(callback({})).then(() => {
+            if (holders.get(name) === id) handOn(name);
+            resolve();
+          }, reject);
+        };
+        if (!holders.has(name)) run();
+        else if (options.ifAvailable) Promise.resolve(callback(null)).then(() => resolve());
+        else {
+          const entry: Entry = { page: id, grant: run, reject };
+          const q = queues.get(name) ?? [];
+          queues.set(name, q);
+          q.push(entry);
+          options.signal?.addEventListener("abort", () => {
+            const i = q.indexOf(entry);
+            if (i < 0) return;
+            q.splice(i, 1);
+            const e = new Error("aborted");
+            e.name = "AbortError";
+            reject(e);
+          });
+        }
+      });
+    },
+  });
+  return { page };
+}
+
+describe("copies of a share another page still shows", () => {
+  const shared = (name: string) => ({ name, type: "", blob: new Blob([name]) });
+
+  it("are left to that page, and cleared once it is gone", async () => {
+    const files = new InMemoryAppFiles();
+    const profile = lockProfile();
+    const stash: StashedShare[] = [];
+    const claim = async () => stash.splice(0);
+    const pageA = profile.page(1);
+    const a = new BrowserSharedFilesReceiver({ files, claim, locks: pageA, liveWaitMs: 20 });
+    stash.push({ files: [shared("a.gpx")] });
+    const held = await a.getInitialMedia();
+
+    // Another window opens, and later takes a share of its own, while the first one's sheet is open.
+    const pageB = profile.page(2);
+    const b = new BrowserSharedFilesReceiver({ files, claim, locks: pageB, liveWaitMs: 20 });
+    expect(await b.getInitialMedia()).toEqual([]);
+    expect(await files.exists(held[0]!.path)).toBe(true);
+    stash.push({ files: [shared("b.gpx")] });
+    const mine = await (b as unknown as { takeStash(): Promise<SharedMediaFile[]> }).takeStash();
+    expect(await files.exists(held[0]!.path)).toBe(true);
+    expect(b.takeReplacedEarlier()).toBe(false);
+
+    // The first window goes away with its sheet: its copies go, the second one's stay.
+    pageA.close();
+    await poll(async () => files.exists(held[0]!.path), false);
+    expect(await files.exists(mine[0]!.path)).toBe(true);
+
+    // A page that resets lets go of its copies; a window started after that finds none to keep.
+    await b.reset();
+    expect(files.files.size).toBe(0);
+  });
+
+  it("of a page gone are cleared at once, and a share that replaces them says so", async () => {
+    const files = new InMemoryAppFiles();
+    const profile = lockProfile();
+    const stash: StashedShare[] = [];
+    const claim = async () => stash.splice(0);
+    const gone = profile.page(1);
+    stash.push({ files: [shared("a.gpx")] });
+    await new BrowserSharedFilesReceiver({ files, claim, locks: gone }).getInitialMedia();
+    gone.close();
+    const next = new BrowserSharedFilesReceiver({ files, claim, locks: profile.page(2) });
+    stash.push({ files: [shared("b.gpx")] });
+    const got = await next.getInitialMedia();
+    expect([...files.files.keys()]).toEqual([got[0]!.path]);
+    expect(next.takeReplacedEarlier()).toBe(true);
+  });
+});
+
+async function poll(read: () => Promise<boolean>, want: boolean): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if ((await read()) === want) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  expect(await read()).toBe(want);
+}

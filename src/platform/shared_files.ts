@@ -19,9 +19,14 @@ export interface SharedMediaFile {
   readonly size?: number;
   /**
    * A shared file the receiver left out for its size (over the import's byte limit): it has no
-   * path, only the name it was shared under ("" when the share was too large to read at all).
+   * path, only the name it was shared under.
    */
   readonly tooLarge?: { readonly name: string };
+  /**
+   * A mark with no path: some files of the share were left out because the share held more
+   * bytes than the app takes in at once (no file of them need be over the byte limit).
+   */
+  readonly overCap?: true;
 }
 
 export interface SharedFilesReceiver {
@@ -43,10 +48,14 @@ export const kShareStashStore = "shares";
 export const kSharedFilesMessage = "kd-shared-files";
 const kSharedFolder = "shared_in";
 
-/** One stashed share: the files of one POST, and the names of those left out for their size. */
+/**
+ * One stashed share: the files of one POST, the names of those left out for their own size, and
+ * whether some were left out for the bytes taken at once (or the body was not read at all).
+ */
 export interface StashedShare {
   readonly files: readonly { readonly name: string; readonly type: string; readonly blob: Blob }[];
   readonly tooLarge?: readonly string[];
+  readonly overCap?: true;
 }
 
 export function openShareStash(): Promise<IDBDatabase> {
@@ -58,10 +67,11 @@ export function openShareStash(): Promise<IDBDatabase> {
 /** The most files the stash holds over all its shares: one past the batch's limit. */
 export const kShareStashMaxFiles = kImportBatchMaxFiles + 1;
 /**
- * The most bytes the stash holds over all its shares, and the most a share's body is read to:
- * four files at the file limit, what a phone's worker can hold while it parses the form.
+ * The most bytes the stash holds over all its shares, and about the most a share's body is read
+ * to: room for a batch of watch files of a few MiB each. The worker reads the body into blob
+ * parts, which the browser may keep on disk.
  */
-export const kShareStashMaxBytes = 4 * kImportFileMaxBytes;
+export const kShareStashMaxBytes = 1024 * 1_048_576;
 
 /** What the stash holds already. */
 export interface StashHeld {
@@ -71,12 +81,12 @@ export interface StashHeld {
 
 /**
  * The files of a new share that still fit beside what the stash holds, in their order; those
- * left out for their bytes go to `leftForSize` when given.
+ * left out for the stash's bytes go to `leftForRoom` when given.
  */
 export function fitInStash<F extends { readonly blob: Blob }>(
   held: StashHeld,
   files: readonly F[],
-  leftForSize?: F[],
+  leftForRoom?: F[],
 ): F[] {
   let count = held.files;
   let bytes = held.bytes;
@@ -84,7 +94,7 @@ export function fitInStash<F extends { readonly blob: Blob }>(
   for (const f of files) {
     if (count >= kShareStashMaxFiles) break;
     if (bytes + f.blob.size > kShareStashMaxBytes) {
-      leftForSize?.push(f);
+      leftForRoom?.push(f);
       continue;
     }
     kept.push(f);
@@ -107,12 +117,18 @@ export async function stashShare(share: StashedShare): Promise<number> {
       share.files,
       left,
     );
-    const tooLarge = [...(share.tooLarge ?? []), ...left.map((f) => f.name)];
-    if (files.length > 0 || tooLarge.length > 0) {
-      store.add((tooLarge.length > 0 ? { files, tooLarge } : { files }) satisfies StashedShare);
+    const tooLarge = share.tooLarge ?? [];
+    const overCap = share.overCap === true || left.length > 0;
+    const kept = files.length + tooLarge.length + (overCap ? 1 : 0);
+    if (kept > 0) {
+      store.add({
+        files,
+        ...(tooLarge.length > 0 ? { tooLarge } : {}),
+        ...(overCap ? { overCap: true as const } : {}),
+      } satisfies StashedShare);
     }
     await transactionDone(tx);
-    return files.length + tooLarge.length;
+    return kept;
   } finally {
     db.close();
   }
@@ -207,7 +223,7 @@ export async function readBodyWithin(request: Request, max: number): Promise<Blo
 /**
  * Stashes the files of a system share within the import's limits: a file over the byte limit
  * is left out by name, so that the app can say why; a body past what the stash may keep stops
- * being read there and is kept as one share too large to read; one file past the batch's limit
+ * being read there and is kept as a share over what is taken at once; one file past the batch's limit
  * is kept, so the import can tell the runner the rest was left. Another page's post is refused
  * unread. `stash` answers how many entries it kept, and so does this.
  */
@@ -219,7 +235,7 @@ export async function takeShare(
   if (!shareFromSystem(a)) return 0;
   const body = await readBodyWithin(a.request, maxBodyBytes).catch(() => undefined);
   if (body === undefined) return 0;
-  if (body === null) return stash({ files: [], tooLarge: [""] });
+  if (body === null) return stash({ files: [], overCap: true });
   let form: FormData;
   try {
     const type = a.request.headers.get("Content-Type") ?? "";
@@ -250,10 +266,20 @@ export function sharedTypeOf(mime: string, name: string): SharedMediaType {
   return "file";
 }
 
-/** A file name safe as one path segment. */
+// Embeddings, overrides and isolates, which would show a name in another order than its own.
+const kBidiControls = /[\u202A-\u202E\u2066-\u2069]/gu;
+
+/** A shared file's name as the runner should judge it: in its own order, nothing reordered. */
+export function withoutBidiControls(name: string): string {
+  return name.replace(kBidiControls, "");
+}
+
+/** A file name safe as one path segment, shown in its own order. */
 export function safeSegment(name: string): string {
   let s = "";
-  for (const ch of name) s += ch === "/" || ch === "\\" || ch.charCodeAt(0) < 0x20 ? "_" : ch;
+  for (const ch of withoutBidiControls(name)) {
+    s += ch === "/" || ch === "\\" || ch.charCodeAt(0) < 0x20 ? "_" : ch;
+  }
   s = s.replace(/^\.+/, "_");
   return s === "" ? "file" : s.slice(0, 200);
 }
@@ -293,12 +319,39 @@ export interface BrowserSharedFilesPorts {
   readonly claim?: () => Promise<StashedShare[]>;
   /** Where the copies go (the Origin Private File System unless a test sets its own). */
   readonly files?: AppFiles;
+  /**
+   * The browser's Web Locks (unless a test sets its own): a page holds one lock per share whose
+   * copies it keeps, so that another page clears only copies no live page holds. Without them,
+   * the app's one running instance is the only page that keeps copies.
+   */
+  readonly locks?: CopyLocks | null;
+  /** How long a clear waits for a page to let go of its copies (a page reloading). */
+  readonly liveWaitMs?: number;
+}
+
+const kLiveCopyWaitMs = 2000;
+
+/** The part of Web Locks the receiver uses (the worker's build has no window types). */
+export interface CopyLocks {
+  request(
+    name: string,
+    options: { readonly ifAvailable?: boolean; readonly signal?: AbortSignal },
+    callback: (lock: unknown) => Promise<void> | void,
+  ): Promise<void>;
+}
+
+function copyLockName(shareId: string): string {
+  return `kadenzo.${kSharedFolder}.${shareId}`;
 }
 
 export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
   private readonly listeners = new Set<(files: readonly SharedMediaFile[]) => void>();
   private readonly claimShares: () => Promise<StashedShare[]>;
   private readonly files: AppFiles;
+  private readonly locks: CopyLocks | null;
+  private readonly liveWaitMs: number;
+  /** Lets go of the lock on each delivered share's copies. */
+  private readonly releases = new Map<string, () => void>();
   private delivered: string[] = [];
   private next = 0;
   private wired = false;
@@ -307,21 +360,72 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
   constructor(ports: BrowserSharedFilesPorts = {}) {
     this.claimShares = ports.claim ?? claimStash;
     this.files = ports.files ?? new OpfsAppFiles();
+    this.locks =
+      ports.locks !== undefined
+        ? ports.locks
+        : typeof navigator === "undefined"
+          ? null
+          : ((navigator.locks as CopyLocks | undefined) ?? null);
+    this.liveWaitMs = ports.liveWaitMs ?? kLiveCopyWaitMs;
   }
 
   /**
    * Deletes the copies of shares this receiver did not deliver, or delivered and was not told
-   * to keep any more: at start every copy there is, since no sheet of a page gone can claim it.
+   * to keep any more, unless another live page holds them: those go once it lets go. Answers
+   * whether any were deleted now.
    */
   private async clearUnclaimed(): Promise<boolean> {
     const kept = new Set(this.delivered);
-    let cleared = false;
-    for (const id of await this.files.list(kSharedFolder)) {
-      if (kept.has(id)) continue;
-      await this.files.deleteTree(`${kSharedFolder}/${id}`);
-      cleared = true;
+    const ids = (await this.files.list(kSharedFolder)).filter((id) => !kept.has(id));
+    const locks = this.locks;
+    if (locks === null) {
+      for (const id of ids) await this.files.deleteTree(`${kSharedFolder}/${id}`);
+      return ids.length > 0;
     }
-    return cleared;
+    const signal = AbortSignal.timeout(this.liveWaitMs);
+    const cleared = await Promise.all(ids.map((id) => this.clearWhenFree(locks, id, signal)));
+    return cleared.some((c) => c);
+  }
+
+  /** Deletes one share's copies once no page holds them: true when that was before `signal`. */
+  private clearWhenFree(locks: CopyLocks, id: string, signal: AbortSignal): Promise<boolean> {
+    const clear = async () => {
+      await this.files.deleteTree(`${kSharedFolder}/${id}`).catch(() => undefined);
+    };
+    return new Promise<boolean>((resolve) => {
+      locks
+        .request(copyLockName(id), { signal }, async () => {
+          try {
+            await clear();
+          } finally {
+            resolve(true);
+          }
+        })
+        .catch(() => {
+          resolve(false);
+          // A live page still shows them: they go when it lets go (an import, a discard, its end).
+          locks.request(copyLockName(id), {}, clear).catch(() => undefined);
+        });
+    });
+  }
+
+  /** Holds the lock on one share's copies until `reset`; resolves once it is held. */
+  private hold(id: string): Promise<void> {
+    const locks = this.locks;
+    if (locks === null) return Promise.resolve();
+    const kept = new Promise<void>((release) => this.releases.set(id, release));
+    return new Promise<void>((held) => {
+      try {
+        locks
+          .request(copyLockName(id), {}, () => {
+            held();
+            return kept;
+          })
+          .catch(() => held());
+      } catch {
+        held();
+      }
+    });
   }
 
   private async write(path: string, blob: Blob): Promise<void> {
@@ -341,8 +445,10 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
   private async place(
     files: readonly { name: string; type: string; blob: Blob }[],
   ): Promise<SharedMediaFile[]> {
-    const id = `${Date.now().toString(36)}_${this.next++}`;
+    // Unique over the pages of the app, which share the folder.
+    const id = `${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 10)}_${this.next++}`;
     this.delivered.push(id);
+    await this.hold(id);
     const paths = sharedCopyPaths(
       id,
       files.map((f) => f.name),
@@ -356,12 +462,13 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
     return out;
   }
 
-  /** `atStart`: the page has just opened, and no copy there is any page's but this one's. */
+  /** `atStart`: the page has just opened; copies no live page holds go even with no share. */
   private async takeStash(atStart = false): Promise<SharedMediaFile[]> {
     const shares = await this.claimShares();
     const files = shares.flatMap((s) => s.files);
     const tooLarge = shares.flatMap((s) => s.tooLarge ?? []);
-    if (files.length === 0 && tooLarge.length === 0) {
+    const overCap = shares.some((s) => s.overCap === true);
+    if (files.length === 0 && tooLarge.length === 0 && !overCap) {
       // Copies left by a page gone (a reload with its sheet open) go without a word.
       if (atStart) await this.clearUnclaimed().catch(() => false);
       return [];
@@ -373,7 +480,12 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
     const placed = files.length === 0 ? [] : await this.place(files);
     return [
       ...placed,
-      ...tooLarge.map((name) => ({ path: "", type: "file" as const, tooLarge: { name } })),
+      ...tooLarge.map((name) => ({
+        path: "",
+        type: "file" as const,
+        tooLarge: { name: withoutBidiControls(name) },
+      })),
+      ...(overCap ? [{ path: "", type: "file" as const, overCap: true as const }] : []),
     ];
   }
 
@@ -424,6 +536,8 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
     this.delivered = [];
     for (const id of ids) {
       await this.files.deleteTree(`${kSharedFolder}/${id}`).catch(() => undefined);
+      this.releases.get(id)?.();
+      this.releases.delete(id);
     }
   }
 }

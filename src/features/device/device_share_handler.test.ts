@@ -184,12 +184,7 @@ describe("shared files", () => {
       [],
       ["파일이 너무 커요 (50MB 초과)"],
     ],
-    [
-      "a share too large to read at all is told the same way",
-      [{ path: "", type: "file" as const, tooLarge: { name: "" } }],
-      [],
-      ["파일이 너무 커요 (50MB 초과)"],
-    ],
+
     [
       "beside a kept file, it is listed with its reason and the kept file alone is imported",
       [
@@ -213,6 +208,36 @@ describe("shared files", () => {
     expect(receiver.resets).toBe(1);
   });
 
+  it.each([
+    [
+      "the share alone",
+      [],
+      ["한 번에 가져올 수 있는 크기를 넘었어요 · 나머지는 다시 공유해 주세요"],
+      [],
+    ],
+    [
+      "with files over the size limit",
+      [{ path: "", type: "file" as const, tooLarge: { name: "huge.fit" } }],
+      [
+        "파일이 너무 커요 (50MB 초과) · 한 번에 가져올 수 있는 크기를 넘었어요 · 나머지는 다시 공유해 주세요",
+      ],
+      [],
+    ],
+    [
+      "beside kept files, the sheet says so and the kept ones are imported",
+      [{ path: "a.fit", type: "file" as const, size: 10 }],
+      ["Garmin 활동을 가져왔어요 · 지표 5개"],
+      [{ replacedEarlier: false, overCap: true }],
+    ],
+  ])("a share over what is taken at once: %s", async (_name, shared, said, noted) => {
+    files.files.set("a.fit", simpleRunFit());
+    await handler().handle([...shared, { path: "", type: "file", overCap: true }]);
+    expect(notes).toEqual(noted);
+    expect(texts().map((t) => t.replace(/지표 \d+개/, "지표 5개"))).toEqual(said);
+    expect((await deviceStore.list({ owner: OWNER })).length).toBe(noted.length);
+    expect(receiver.resets).toBe(1);
+  });
+
   it("tells the staging sheet, once, that this share replaced one cut off before", async () => {
     files.files.set("a.fit", simpleRunFit());
     decide = async () => "discard";
@@ -220,7 +245,33 @@ describe("shared files", () => {
     const h = handler();
     await h.handle([{ path: "a.fit", type: "file" }]);
     await h.handle([{ path: "a.fit", type: "file" }]);
-    expect(notes).toEqual([{ replacedEarlier: true }, { replacedEarlier: false }]);
+    expect(notes).toEqual([
+      { replacedEarlier: true, overCap: false },
+      { replacedEarlier: false, overCap: false },
+    ]);
+  });
+
+  it.each([
+    [
+      "only files over the size limit",
+      [{ path: "", type: "file" as const, tooLarge: { name: "huge.fit" } }],
+      "파일이 너무 커요 (50MB 초과)",
+    ],
+    [
+      "only a photo",
+      [{ path: "a.jpg", type: "image" as const }],
+      "가져올 .FIT 파일이 없어요 · COROS·Garmin 앱에서 활동을 .FIT 로 공유해 주세요",
+    ],
+  ])("says a share of %s replaced one cut off before, once", async (_name, shared, said) => {
+    receiver.replacedEarlier = true;
+    const h = handler();
+    await h.handle(shared);
+    expect(texts()).toEqual([
+      `${said} · 앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요`,
+    ]);
+    await h.handle(shared);
+    expect(texts()).toEqual([said]);
+    expect(staged).toEqual([]);
   });
 
   it("shows the outcome of a missing file in a not-good snack bar", async () => {

@@ -25,7 +25,17 @@ import type { StagedFile } from "./share_staging_view";
 export interface ShareStagingNotes {
   /** The share replaced an earlier one whose sheet was cut off; that one was cleared. */
   readonly replacedEarlier: boolean;
+  /** Some files were left out: the share held more bytes than are taken at once. */
+  readonly overCap: boolean;
 }
+
+/** Said once when a share cleared an earlier one that was cut off before the runner decided. */
+export const kReplacedEarlierNote =
+  "앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요";
+
+/** Said when files were left out because the share held more bytes than are taken at once. */
+export const kOverShareCapNote =
+  "한 번에 가져올 수 있는 크기를 넘었어요 · 나머지는 다시 공유해 주세요";
 
 export type ShareStagingOpener = (
   host: LayerHost,
@@ -84,14 +94,18 @@ export class DeviceShareHandler {
       const replacedEarlier = this.scope.receiver.takeReplacedEarlier();
       const picked = files.filter((f) => f.type === "file" && f.path !== "");
       const tooLarge = files.flatMap((f) => (f.tooLarge === undefined ? [] : [f.tooLarge.name]));
+      const overCap = files.some((f) => f.overCap === true);
       const paths = picked.map((f) => f.path);
-      if (paths.length === 0 && tooLarge.length > 0) {
-        showDeviceSnack(IMPORT_TEXT.tooLarge);
-      } else if (paths.length === 0) {
-        showDeviceSnack(
-          L10n.tr("가져올 .FIT 파일이 없어요 · COROS·Garmin 앱에서 활동을 .FIT 로 공유해 주세요"),
-        );
-      } else if (!(await this.#confirmed(picked, tooLarge, replacedEarlier))) {
+      if (paths.length === 0) {
+        const said: string[] = [];
+        if (tooLarge.length > 0) said.push(IMPORT_TEXT.tooLarge);
+        if (overCap) said.push(kOverShareCapNote);
+        if (said.length === 0) {
+          said.push("가져올 .FIT 파일이 없어요 · COROS·Garmin 앱에서 활동을 .FIT 로 공유해 주세요");
+        }
+        if (replacedEarlier) said.push(kReplacedEarlierNote);
+        showDeviceSnack(said.map((t) => L10n.tr(t)).join(" · "));
+      } else if (!(await this.#confirmed(picked, tooLarge, { replacedEarlier, overCap }))) {
         // Discarded, or no sheet to ask in: nothing is imported, and the reset below clears it.
       } else if (paths.length === 1) {
         const outcome = await importControllerOf(this.scope.store).importPath(paths[0]!);
@@ -110,7 +124,7 @@ export class DeviceShareHandler {
   async #confirmed(
     picked: readonly SharedMediaFile[],
     tooLarge: readonly string[],
-    replacedEarlier: boolean,
+    notes: ShareStagingNotes,
   ): Promise<boolean> {
     const host = this.scope.rootHost();
     if (!this.scope.isMounted() || host === null) return false;
@@ -120,7 +134,7 @@ export class DeviceShareHandler {
     ];
     const decision = await this.scope.store
       .get(shareStagingOpenerProvider)
-      .open(host, staged, { replacedEarlier });
+      .open(host, staged, notes);
     return decision === "import";
   }
 

@@ -2,9 +2,11 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../l10n/l10n";
+import { sharedCopyPaths } from "../../platform/shared_files";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { LayerRegistry } from "../../widgets/layers/layer_registry";
 import { fmtFileSize } from "./device_format";
+import { sharedFileName } from "./device_share_handler";
 import { type ShareDecision, showShareStagingSheet } from "./share_staging_sheet";
 import type { StagedFile } from "./share_staging_view";
 
@@ -13,7 +15,11 @@ afterEach(async () => {
   await L10n.setLanguage("ko");
 });
 
-function open(files: readonly StagedFile[], replacedEarlier = false): Promise<ShareDecision> {
+function open(
+  files: readonly StagedFile[],
+  replacedEarlier = false,
+  overCap = false,
+): Promise<ShareDecision> {
   const registry = new LayerRegistry();
   render(
     <KitTestScope store={createStore()} registry={registry} media={{ disableAnimations: true }}>
@@ -22,7 +28,7 @@ function open(files: readonly StagedFile[], replacedEarlier = false): Promise<Sh
   );
   let decision!: Promise<ShareDecision>;
   act(() => {
-    decision = showShareStagingSheet(registry.hosts[0]!, files, { replacedEarlier });
+    decision = showShareStagingSheet(registry.hosts[0]!, files, { replacedEarlier, overCap });
   });
   return decision;
 }
@@ -78,7 +84,9 @@ describe("the staged share", () => {
     ["embeddings and isolates", "\u202Ba\u202C\u2066b\u2069\u2067c\u2068.fit", "abc.fit"],
     ["a plain name", "run.fit", "run.fit"],
   ])("shows a name with %s in its own order", async (_name, name, shown) => {
-    const decision = open([{ name, size: 10 }]);
+    // The sheet lists a kept file under its copy's name.
+    const copied = sharedFileName(sharedCopyPaths("s1", [name])[0]!);
+    const decision = open([{ name: copied, size: 10 }]);
     const sheet = await screen.findByTestId("share_staging_sheet");
     const row = within(sheet).getAllByRole("listitem")[0]!;
     expect(row.textContent).toContain(shown);
@@ -122,10 +130,33 @@ describe("the staged share", () => {
     },
   );
 
+  it.each(["ko", "en"] as const)(
+    "in %s says files were left out when the share held more than is taken at once",
+    async (lang) => {
+      await L10n.setLanguage(lang);
+      const decision = open([{ name: "run.fit", size: 812 }], false, true);
+      const sheet = await screen.findByTestId("share_staging_sheet");
+      const note = within(sheet).getByTestId("share_staging_over_cap");
+      expect(
+        within(note).getAllByText(
+          lang === "ko"
+            ? "한 번에 가져올 수 있는 크기를 넘었어요 · 나머지는 다시 공유해 주세요"
+            : "More than can be taken in at once · share the rest again",
+        ).length,
+      ).toBeGreaterThan(0);
+      expect(within(sheet).queryByTestId("share_staging_replaced")).toBeNull();
+      fireEvent.click(
+        within(sheet).getByRole("button", { name: lang === "ko" ? "버리기" : "Discard" }),
+      );
+      await decision;
+    },
+  );
+
   it("says nothing of an earlier share when none was replaced", async () => {
     const decision = open([{ name: "run.fit", size: 10 }]);
     const sheet = await screen.findByTestId("share_staging_sheet");
     expect(within(sheet).queryByTestId("share_staging_replaced")).toBeNull();
+    expect(within(sheet).queryByTestId("share_staging_over_cap")).toBeNull();
     fireEvent.click(within(sheet).getByRole("button", { name: "버리기" }));
     await decision;
   });

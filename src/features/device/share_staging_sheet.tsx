@@ -12,7 +12,9 @@ export type ShareDecision = "import" | "discard";
 export async function showShareStagingSheet(
   host: LayerHost,
   files: readonly StagedFile[],
-  notes: { readonly replacedEarlier: boolean } = { replacedEarlier: false },
+  notes: { readonly replacedEarlier: boolean; readonly overCap?: boolean } = {
+    replacedEarlier: false,
+  },
 ): Promise<ShareDecision> {
   const layer = showKdSheet(
     host,
@@ -20,6 +22,7 @@ export async function showShareStagingSheet(
       <ShareStagingView
         files={files}
         replacedEarlier={notes.replacedEarlier}
+        overCap={notes.overCap ?? false}
         onImport={() => close("import")}
         onDiscard={() => close("discard")}
       />

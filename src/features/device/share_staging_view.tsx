@@ -23,14 +23,6 @@ export interface StagedFile {
   readonly refusal?: string | null;
 }
 
-// Embeddings, overrides and isolates, which would show a name in another order than its own.
-const kBidiControls = /[\u202A-\u202E\u2066-\u2069]/gu;
-
-/** A shared file's name as the runner should judge it: in its own order, nothing reordered. */
-export function visibleFileName(name: string): string {
-  return name.replace(kBidiControls, "");
-}
-
 /** "파일 2개 · 3.4 MB" of the files kept; without the size when a file's size is not known. */
 export function stagedSummary(all: readonly StagedFile[]): string {
   const files = all.filter((f) => f.refusal == null);
@@ -46,6 +38,8 @@ export interface ShareStagingViewProps {
   readonly files: readonly StagedFile[];
   /** This share replaced an earlier one that was cut off before the runner decided. */
   readonly replacedEarlier?: boolean;
+  /** Some files were left out: the share held more bytes than are taken at once. */
+  readonly overCap?: boolean;
   readonly onImport: () => void;
   readonly onDiscard: () => void;
 }
@@ -70,19 +64,19 @@ export function ShareStagingView(props: ShareStagingViewProps) {
           sized(KadenzoText.body14, 14, scale, secondary),
         )}
       </div>
+      {props.overCap ? (
+        <WarnNote
+          testId="share_staging_over_cap"
+          text={L10n.tr("한 번에 가져올 수 있는 크기를 넘었어요 · 나머지는 다시 공유해 주세요")}
+          scale={scale}
+        />
+      ) : null}
       {props.replacedEarlier ? (
-        <div
-          style={{ display: "flex", gap: 8, marginTop: 12, alignItems: "flex-start" }}
-          data-testid="share_staging_replaced"
-        >
-          <KdIcon glyph={materialRounded("info")} size={16} color={argbToCss(kWarn)} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            {kdWrappingText(
-              L10n.tr("앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요"),
-              sized(KadenzoText.caption12, 12, scale, kWarn),
-            )}
-          </div>
-        </div>
+        <WarnNote
+          testId="share_staging_replaced"
+          text={L10n.tr("앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요")}
+          scale={scale}
+        />
       ) : null}
       <ul
         aria-label={L10n.tr("공유받은 파일")}
@@ -116,7 +110,7 @@ export function ShareStagingView(props: ShareStagingViewProps) {
                 maxLines={1}
                 overflow="ellipsis"
               >
-                {visibleFileName(f.name)}
+                {f.name}
               </KdText>
               {f.refusal != null ? (
                 <KdText style={sized(KadenzoText.caption12, 12, scale, kWarn)}>
@@ -164,5 +158,19 @@ export function ShareStagingView(props: ShareStagingViewProps) {
         />
       </div>
     </ImportSheetSurface>
+  );
+}
+
+function WarnNote(props: { testId: string; text: string; scale: number }) {
+  return (
+    <div
+      style={{ display: "flex", gap: 8, marginTop: 12, alignItems: "flex-start" }}
+      data-testid={props.testId}
+    >
+      <KdIcon glyph={materialRounded("info")} size={16} color={argbToCss(kWarn)} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        {kdWrappingText(props.text, sized(KadenzoText.caption12, 12, props.scale, kWarn))}
+      </div>
+    </div>
   );
 }
