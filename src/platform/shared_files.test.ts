@@ -3,14 +3,12 @@ import { InMemoryAppFiles } from "./app_files";
 import { kImportBatchMaxFiles, kImportFileMaxBytes } from "./import_limits";
 import {
   BrowserSharedFilesReceiver,
-  type CopyLocks,
   fitInStash,
   kShareBodyMaxBytes,
   kShareStashMaxBytes,
   kShareStashMaxFiles,
   readBodyWithin,
   type ShareArrival,
-  type SharedMediaFile,
   type ShareInitiator,
   type StashedShare,
   safeSegment,
@@ -508,116 +506,3 @@ describe("the receiver's copies", () => {
     ]);
   });
 });
-
-/**
- * Web Locks of one browser profile, as its pages see them: a name has one holder; `ifAvailable`
- * answers null when taken; other requests queue; an aborted signal withdraws a queued request;
- * a page that goes away lets go of what it holds.
- */
-function lockProfile() {
-  interface Entry {
-    page: number;
-    grant: () => void;
-    reject: (e: Error) => void;
-  }
-  const holders = new Map<string, number>();
-  const queues = new Map<string, Entry[]>();
-  const handOn = (name: string) => {
-    holders.delete(name);
-    queues.get(name)?.shift()?.grant();
-  };
-  const page = (id: number): CopyLocks & { close(): void } => ({
-    close() {
-      for (const [name, holder] of [...holders]) if (holder === id) handOn(name);
-      for (const q of queues.values()) {
-        for (const e of q.filter((w) => w.page === id)) q.splice(q.indexOf(e), 1);
-      }
-    },
-    request(name, options, callback) {
-      return new Promise<void>((resolve, reject) => {
-        const run = () => {
-          holders.set(name, id);
-          Promise.resolve(callback({})).then(() => {
-            if (holders.get(name) === id) handOn(name);
-            resolve();
-          }, reject);
-        };
-        if (!holders.has(name)) run();
-        else if (options.ifAvailable) Promise.resolve(callback(null)).then(() => resolve());
-        else {
-          const entry: Entry = { page: id, grant: run, reject };
-          const q = queues.get(name) ?? [];
-          queues.set(name, q);
-          q.push(entry);
-          options.signal?.addEventListener("abort", () => {
-            const i = q.indexOf(entry);
-            if (i < 0) return;
-            q.splice(i, 1);
-            const e = new Error("aborted");
-            e.name = "AbortError";
-            reject(e);
-          });
-        }
-      });
-    },
-  });
-  return { page };
-}
-
-describe("copies of a share another page still shows", () => {
-  const shared = (name: string) => ({ name, type: "", blob: new Blob([name]) });
-
-  it("are left to that page, and cleared once it is gone", async () => {
-    const files = new InMemoryAppFiles();
-    const profile = lockProfile();
-    const stash: StashedShare[] = [];
-    const claim = async () => stash.splice(0);
-    const pageA = profile.page(1);
-    const a = new BrowserSharedFilesReceiver({ files, claim, locks: pageA, liveWaitMs: 20 });
-    stash.push({ files: [shared("a.gpx")] });
-    const held = await a.getInitialMedia();
-
-    // Another window opens, and later takes a share of its own, while the first one's sheet is open.
-    const pageB = profile.page(2);
-    const b = new BrowserSharedFilesReceiver({ files, claim, locks: pageB, liveWaitMs: 20 });
-    expect(await b.getInitialMedia()).toEqual([]);
-    expect(await files.exists(held[0]!.path)).toBe(true);
-    stash.push({ files: [shared("b.gpx")] });
-    const mine = await (b as unknown as { takeStash(): Promise<SharedMediaFile[]> }).takeStash();
-    expect(await files.exists(held[0]!.path)).toBe(true);
-    expect(b.takeReplacedEarlier()).toBe(false);
-
-    // The first window goes away with its sheet: its copies go, the second one's stay.
-    pageA.close();
-    await poll(async () => files.exists(held[0]!.path), false);
-    expect(await files.exists(mine[0]!.path)).toBe(true);
-
-    // A page that resets lets go of its copies; a window started after that finds none to keep.
-    await b.reset();
-    expect(files.files.size).toBe(0);
-  });
-
-  it("of a page gone are cleared at once, and a share that replaces them says so", async () => {
-    const files = new InMemoryAppFiles();
-    const profile = lockProfile();
-    const stash: StashedShare[] = [];
-    const claim = async () => stash.splice(0);
-    const gone = profile.page(1);
-    stash.push({ files: [shared("a.gpx")] });
-    await new BrowserSharedFilesReceiver({ files, claim, locks: gone }).getInitialMedia();
-    gone.close();
-    const next = new BrowserSharedFilesReceiver({ files, claim, locks: profile.page(2) });
-    stash.push({ files: [shared("b.gpx")] });
-    const got = await next.getInitialMedia();
-    expect([...files.files.keys()]).toEqual([got[0]!.path]);
-    expect(next.takeReplacedEarlier()).toBe(true);
-  });
-});
-
-async function poll(read: () => Promise<boolean>, want: boolean): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if ((await read()) === want) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  expect(await read()).toBe(want);
-}

@@ -319,39 +319,12 @@ export interface BrowserSharedFilesPorts {
   readonly claim?: () => Promise<StashedShare[]>;
   /** Where the copies go (the Origin Private File System unless a test sets its own). */
   readonly files?: AppFiles;
-  /**
-   * The browser's Web Locks (unless a test sets its own): a page holds one lock per share whose
-   * copies it keeps, so that another page clears only copies no live page holds. Without them,
-   * the app's one running instance is the only page that keeps copies.
-   */
-  readonly locks?: CopyLocks | null;
-  /** How long a clear waits for a page to let go of its copies (a page reloading). */
-  readonly liveWaitMs?: number;
-}
-
-const kLiveCopyWaitMs = 2000;
-
-/** The part of Web Locks the receiver uses (the worker's build has no window types). */
-export interface CopyLocks {
-  request(
-    name: string,
-    options: { readonly ifAvailable?: boolean; readonly signal?: AbortSignal },
-    callback: (lock: unknown) => Promise<void> | void,
-  ): Promise<void>;
-}
-
-function copyLockName(shareId: string): string {
-  return `kadenzo.${kSharedFolder}.${shareId}`;
 }
 
 export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
   private readonly listeners = new Set<(files: readonly SharedMediaFile[]) => void>();
   private readonly claimShares: () => Promise<StashedShare[]>;
   private readonly files: AppFiles;
-  private readonly locks: CopyLocks | null;
-  private readonly liveWaitMs: number;
-  /** Lets go of the lock on each delivered share's copies. */
-  private readonly releases = new Map<string, () => void>();
   private delivered: string[] = [];
   private next = 0;
   private wired = false;
@@ -360,72 +333,21 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
   constructor(ports: BrowserSharedFilesPorts = {}) {
     this.claimShares = ports.claim ?? claimStash;
     this.files = ports.files ?? new OpfsAppFiles();
-    this.locks =
-      ports.locks !== undefined
-        ? ports.locks
-        : typeof navigator === "undefined"
-          ? null
-          : ((navigator.locks as CopyLocks | undefined) ?? null);
-    this.liveWaitMs = ports.liveWaitMs ?? kLiveCopyWaitMs;
   }
 
   /**
    * Deletes the copies of shares this receiver did not deliver, or delivered and was not told
-   * to keep any more, unless another live page holds them: those go once it lets go. Answers
-   * whether any were deleted now.
+   * to keep any more: at start every copy there is, since no sheet of a page gone can claim it.
    */
   private async clearUnclaimed(): Promise<boolean> {
     const kept = new Set(this.delivered);
-    const ids = (await this.files.list(kSharedFolder)).filter((id) => !kept.has(id));
-    const locks = this.locks;
-    if (locks === null) {
-      for (const id of ids) await this.files.deleteTree(`${kSharedFolder}/${id}`);
-      return ids.length > 0;
+    let cleared = false;
+    for (const id of await this.files.list(kSharedFolder)) {
+      if (kept.has(id)) continue;
+      await this.files.deleteTree(`${kSharedFolder}/${id}`);
+      cleared = true;
     }
-    const signal = AbortSignal.timeout(this.liveWaitMs);
-    const cleared = await Promise.all(ids.map((id) => this.clearWhenFree(locks, id, signal)));
-    return cleared.some((c) => c);
-  }
-
-  /** Deletes one share's copies once no page holds them: true when that was before `signal`. */
-  private clearWhenFree(locks: CopyLocks, id: string, signal: AbortSignal): Promise<boolean> {
-    const clear = async () => {
-      await this.files.deleteTree(`${kSharedFolder}/${id}`).catch(() => undefined);
-    };
-    return new Promise<boolean>((resolve) => {
-      locks
-        .request(copyLockName(id), { signal }, async () => {
-          try {
-            await clear();
-          } finally {
-            resolve(true);
-          }
-        })
-        .catch(() => {
-          resolve(false);
-          // A live page still shows them: they go when it lets go (an import, a discard, its end).
-          locks.request(copyLockName(id), {}, clear).catch(() => undefined);
-        });
-    });
-  }
-
-  /** Holds the lock on one share's copies until `reset`; resolves once it is held. */
-  private hold(id: string): Promise<void> {
-    const locks = this.locks;
-    if (locks === null) return Promise.resolve();
-    const kept = new Promise<void>((release) => this.releases.set(id, release));
-    return new Promise<void>((held) => {
-      try {
-        locks
-          .request(copyLockName(id), {}, () => {
-            held();
-            return kept;
-          })
-          .catch(() => held());
-      } catch {
-        held();
-      }
-    });
+    return cleared;
   }
 
   private async write(path: string, blob: Blob): Promise<void> {
@@ -445,10 +367,8 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
   private async place(
     files: readonly { name: string; type: string; blob: Blob }[],
   ): Promise<SharedMediaFile[]> {
-    // Unique over the pages of the app, which share the folder.
-    const id = `${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 10)}_${this.next++}`;
+    const id = `${Date.now().toString(36)}_${this.next++}`;
     this.delivered.push(id);
-    await this.hold(id);
     const paths = sharedCopyPaths(
       id,
       files.map((f) => f.name),
@@ -462,7 +382,7 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
     return out;
   }
 
-  /** `atStart`: the page has just opened; copies no live page holds go even with no share. */
+  /** `atStart`: the page has just opened, and no copy there is any page's but this one's. */
   private async takeStash(atStart = false): Promise<SharedMediaFile[]> {
     const shares = await this.claimShares();
     const files = shares.flatMap((s) => s.files);
@@ -536,8 +456,6 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
     this.delivered = [];
     for (const id of ids) {
       await this.files.deleteTree(`${kSharedFolder}/${id}`).catch(() => undefined);
-      this.releases.get(id)?.();
-      this.releases.delete(id);
     }
   }
 }
