@@ -80,6 +80,18 @@ async function mount(
   return { ...r, coordinator, router, opened };
 }
 
+/** The page mounted and past its countdown, the run recording. */
+async function mountRunning() {
+  const r = await mount();
+  await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
+  await act(async () => {
+    await r.clock.advanceAsync(5000);
+    await settle(100);
+  });
+  await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
+  return r;
+}
+
 const waitPath = (router: { state: { location: { pathname: string } } }, path: string) =>
   waitFor(() => expect(router.state.location.pathname).toBe(path));
 
@@ -114,13 +126,7 @@ describe("live run page", () => {
   });
 
   it("stop ends the recording and leaves for the archive tab", async () => {
-    const r = await mount();
-    await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
-    await act(async () => {
-      await r.clock.advanceAsync(5000);
-      await settle(100);
-    });
-    await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
+    const r = await mountRunning();
     // The close icon and the stop button both read "종료"; the stop button comes last.
     const stop = screen.getAllByRole("button", { name: "종료" }).at(-1);
     fireEvent.click(stop as HTMLElement);
@@ -165,13 +171,7 @@ describe("live run page", () => {
   });
 
   it("a run that ended elsewhere leaves the page for the run tab", async () => {
-    const r = await mount();
-    await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
-    await act(async () => {
-      await r.clock.advanceAsync(5000);
-      await settle(100);
-    });
-    await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
+    const r = await mountRunning();
     act(() => {
       r.engine.stopRun();
       runFlowControllerFor(r.store).markIdle();
@@ -217,13 +217,7 @@ describe("live run page", () => {
       ["runLive.headerScroll", "runLive.headerFadeTop", "runLive.headerFadeBottom", true],
       ["runLive.metricsScroll", "runLive.metricsFadeTop", "runLive.metricsFadeBottom", true],
     ])("%s keys its fades %s and %s (fades: %s)", async (scroll, top, bottom, fades) => {
-      const r = await mount();
-      await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
-      await act(async () => {
-        await r.clock.advanceAsync(5000);
-        await settle(100);
-      });
-      await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
+      await mountRunning();
       const key = (k: string) => document.querySelector(`[data-kd-key="${k}"]`);
       const scroller = key(scroll);
       expect(scroller?.classList.contains("kd-scroll-cue")).toBe(true);
@@ -237,13 +231,7 @@ describe("live run page", () => {
     });
 
     it("the metrics column's bottom fade gives way where the moving timer reaches into it", async () => {
-      const r = await mount();
-      await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
-      await act(async () => {
-        await r.clock.advanceAsync(5000);
-        await settle(100);
-      });
-      await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
+      await mountRunning();
       const key = (k: string) => document.querySelector(`[data-kd-key="${k}"]`);
       const scroller = key("runLive.metricsScroll") as Element;
       fireEvent.scroll(scroller);
