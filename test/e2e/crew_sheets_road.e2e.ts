@@ -56,6 +56,29 @@ describe.concurrent.each(["ko", "en"] as const)("the crew sheets in %s", (lang) 
     await page.context().close();
   });
 
+  it("her own post that holds 테스트 stands first in her feed", async () => {
+    const { l, page, server } = await lounge(lang);
+    const body = "내일 젖산 역치 테스트 같이 해요";
+    await l.loungeTab(t("피드", "Feed")).click();
+    const feed = page.getByRole("tabpanel", { name: t("피드", "Feed") });
+    await feed.getByTestId("post.p1").waitFor();
+    await page.getByTestId("lounge.write").click();
+    const sheet = page.getByTestId("lounge.newpost.sheet");
+    await sheet.getByRole("button", { name: "한강 저녁 크루" }).click();
+    await sheet.getByTestId("lounge.newpost.body").fill(body);
+    await sheet.getByTestId("lounge.newpost.submit").getByRole("button").click();
+    await sheet.waitFor({ state: "detached" });
+    expect(server.posts.map((p) => [p.id, p.author_id, p.body])).toEqual([
+      ["p-new-1", "user_alice", body],
+    ]);
+    // The server lists it first, and so does her feed.
+    await poll(() =>
+      feed.locator('article[data-key^="lounge.post."]').first().getAttribute("data-testid"),
+    ).toBe("post.p-new-1");
+    await feed.getByTestId("post.p-new-1").getByText(body).waitFor();
+    await page.context().close();
+  });
+
   it("an anonymous post to the crew she leads goes out by name, and she is told so", async () => {
     const { l, page, server } = await lounge(lang, 360);
     const sheet = await writeAnonymously(l, page, "여의도 새벽 러너스", "내일 6시 반 출발해요");

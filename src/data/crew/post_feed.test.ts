@@ -3,9 +3,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { DateTime } from "../../lib/date_time";
 import type { JsonValue } from "../../lib/number_json";
+import { cryptoRandom } from "../../platform/random";
 import { apiClientProvider } from "../api/api_client_provider";
 import { KdDataException } from "../api/kd_data_error";
 import { type ClientRig, clientRig, jwt } from "../api/testing/client_kit";
+import { writeOwnerActorSub } from "../identity/actor_context";
 import { identityRevisionProvider, madeForIdentityRevision } from "../identity/identity_revision";
 import { kCanonicalUserIdKey } from "../identity/scope_owner";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
@@ -62,6 +64,42 @@ describe("postsProvider", () => {
     expect((await api.requestsTo("/v1/me/posts")).map((q) => q.path)).toEqual([
       "/v1/me/posts?user_id=user_alice&limit=30&edited=1",
     ]);
+  });
+
+  it("keeps the member's own post that holds a marker, and hides another's", async () => {
+    await signedIn();
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/posts`, () =>
+        HttpResponse.json({
+          items: [
+            { id: "p3", author_id: U, body: "내일 젖산 역치 테스트 같이 해요" },
+            { id: "p2", author_id: "user_bob", body: "체력 테스트 후기" },
+            { id: "p1", author_id: "user_bob", body: "새벽 공기" },
+          ],
+        }),
+      ),
+    );
+    expect((await store.get(postsProvider)).map((p) => p.id)).toEqual(["p3", "p1"]);
+  });
+
+  it("keeps a post written under her owner id when that owner is bound to her account", async () => {
+    // The sheet writes under the phone's owner id; the server knows her by her own id.
+    await r.signIn(jwt("alice"));
+    await r.prefs.setString(kCanonicalUserIdKey, U);
+    await writeOwnerActorSub(r.prefs, U, "alice", { now: () => new Date(), random: cryptoRandom });
+    api.use(
+      http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "alice" })),
+      http.get(`${kTestApiBase}/v1/me/posts`, () =>
+        HttpResponse.json({
+          items: [
+            { id: "p3", author_id: U, body: "내일 젖산 역치 테스트 같이 해요" },
+            { id: "p2", author_id: "alice", body: "체력 테스트 후기" },
+            { id: "p1", author_id: "user_bob", body: "체력 테스트" },
+          ],
+        }),
+      ),
+    );
+    expect((await store.get(postsProvider)).map((p) => p.id)).toEqual(["p3", "p2"]);
   });
 
   it.each<[string, object | string | number]>([

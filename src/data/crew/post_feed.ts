@@ -1,18 +1,31 @@
-// The crew feed (the posts the server lists for the user, tester posts hidden) and the two
-// pending destinations a notification tap hands to the crew tab.
+// The crew feed (the posts the server lists for the user, other people's tester posts hidden)
+// and the two pending destinations a notification tap hands to the crew tab.
 
 import { atom } from "jotai";
+import type { PreferencesStore } from "../../platform/preferences";
 import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { listPosts } from "../api/crew_endpoints";
 import { typedRead } from "../api/provider_reads";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
+import { ownerActorSub } from "../identity/owner_actor_binding";
+import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
 import type { CrewFeedFocus } from "../notifications/notification_history";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { readUnwatched } from "../providers/store_handle";
 import { PostItem } from "../social/post_item";
 import type { ClubItem } from "./club_item";
-import { isVisiblePost } from "./visibility";
+import { isPostShownTo } from "./visibility";
+
+/**
+ * The author ids of the user's own posts: her account id, and the phone's owner id her posts are
+ * written under when that owner is bound to her account.
+ */
+function ownAuthorIds(prefs: PreferencesStore, userId: string): string[] {
+  const owner = resolveScopeOwner(prefs);
+  if (owner === userId || ownerActorSub(prefs, owner) !== userId) return [userId];
+  return [userId, owner];
+}
 
 export const postsProvider = autoDisposeAtom(async (get): Promise<PostItem[]> => {
   const revision = get(identityRevisionProvider);
@@ -21,7 +34,11 @@ export const postsProvider = autoDisposeAtom(async (get): Promise<PostItem[]> =>
     const user = await readUnwatched(get, currentUserProvider);
     if (user.isGuest) return [];
     const items = await listPosts(client, { userId: user.id });
-    return items.map((i) => PostItem.fromJson(i)).filter(isVisiblePost);
+    const ownIds = ownAuthorIds(
+      await readUnwatched(get, preferencesGetterProvider).open(),
+      user.id,
+    );
+    return items.map((i) => PostItem.fromJson(i)).filter((p) => isPostShownTo(p, ownIds));
   });
   return stampIdentityRevision(posts, revision);
 });

@@ -5,6 +5,7 @@ import { PostItem } from "../social/post_item";
 import { ClubItem } from "./club_item";
 import {
   clubIsVisible,
+  isPostShownTo,
   isVisibleClubMap,
   isVisiblePost,
   kQaMarkers,
@@ -81,5 +82,44 @@ describe("crew and post filters", () => {
     ["a junk-looking body is not junk-tested", '{"id":"p","body":"!!!"}', true],
   ])("post: %s", (_, json, shown) => {
     expect(isVisiblePost(PostItem.fromJson(obj(json)))).toBe(shown);
+  });
+
+  // A runner's everyday words ("역치 테스트") hold a marker; the author still sees her own post.
+  const her = ["alice", "user_alice"];
+  it.each<[string, string, readonly string[], boolean]>([
+    [
+      "her own post holding 테스트",
+      '{"id":"p","author_id":"alice","body":"역치 테스트 같이 해요"}',
+      her,
+      true,
+    ],
+    [
+      "her post under her other id",
+      '{"id":"p","author_id":"user_alice","body":"체력 테스트"}',
+      her,
+      true,
+    ],
+    [
+      "her own post holding codex_",
+      '{"id":"p","author_id":"alice","body":"codex_ 메모"}',
+      her,
+      true,
+    ],
+    [
+      "another's post holding 테스트",
+      '{"id":"p","author_id":"bob","body":"체력 테스트 후기"}',
+      her,
+      false,
+    ],
+    ["another's ordinary post", '{"id":"p","author_id":"bob","body":"새벽 공기"}', her, true],
+    ["no author id and an empty own id", '{"id":"p","body":"테스트"}', [""], false],
+    [
+      "an author id that differs only in case",
+      '{"id":"p","author_id":"Alice","body":"테스트"}',
+      her,
+      false,
+    ],
+  ])("post shown to its viewer: %s", (_, json, ownIds, shown) => {
+    expect(isPostShownTo(PostItem.fromJson(obj(json)), ownIds)).toBe(shown);
   });
 });

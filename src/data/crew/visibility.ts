@@ -39,4 +39,14 @@ export function isVisiblePost(post: PostItem): boolean {
   ]);
 }
 
+/**
+ * The post filter for one viewer, given the author ids that are hers: her own posts are always
+ * shown to her (runners write "역치 테스트" in earnest); everyone else's go through
+ * `isVisiblePost`.
+ */
+export function isPostShownTo(post: PostItem, ownIds: readonly string[]): boolean {
+  if (post.authorId !== "" && ownIds.includes(post.authorId)) return true;
+  return isVisiblePost(post);
+}
+
 export { kQaMarkers, looksLikeJunkName, looksLikeQaRecord } from "../social/qa_markers";
