@@ -15,14 +15,12 @@ import { graphMeasure, graphTextMeasure } from "./graph_measure";
 import type { GraphModel } from "./graph_model";
 import {
   type BoxSize,
-  cornerLayout,
   floorPillPlan,
   graphOverlayObstacles,
   intoHintFrame,
   type MeasureAt,
-  planZoomHint,
+  planCanvasCorners,
   type ZoomHintPlan,
-  zoomHintUnits,
 } from "./graph_overlays";
 
 const pal = darkPalette;
@@ -184,44 +182,17 @@ export function GraphCorners(props: GraphCornersProps) {
   const chipText = L10n.tr("원위치");
   const resetLabel = L10n.tr("그래프 원위치");
   const layout = useMemo(() => {
-    let plan: ZoomHintPlan | null = null;
-    const units = zoomHintUnits(hintText);
-    const s = 10 * textScale;
     const chip = {
       width: Math.ceil(Math.max(44, 10 + 12 + 4 + textWidth(chipText, 11, 600) + 10)),
       height: 44,
     };
-    return {
-      ...cornerLayout({
-        size,
-        chip,
-        legend: legendSize(),
-        hint: (w, h) => {
-          if (!Number.isFinite(w)) {
-            plan = null;
-            const t = hintMeasure(hintText, s);
-            return { width: t.width + 33, height: t.height + 11 };
-          }
-          plan = planZoomHint({
-            units,
-            textScale,
-            obstacles,
-            maxWidth: w,
-            maxHeight: h,
-            measure: hintMeasure,
-          });
-          if (plan === null) return { width: 0, height: 0 };
-          const t = hintMeasure(plan.lines.join("\n"), plan.fontSize);
-          return {
-            width: t.width + 33,
-            height: 11 + Math.max(t.height, Math.max(0, (plan.fontSize - 10) / 2) + 10),
-          };
-        },
-        pill: isPreview ? (w) => pillBox(pillText, w) : undefined,
-      }),
-      hintPlan: plan as ZoomHintPlan | null,
-      oneRow: plan === null,
-    };
+    return planCanvasCorners({
+      size,
+      chip,
+      legend: legendSize(),
+      hint: { text: hintText, textScale, obstacles, measure: hintMeasure },
+      pill: isPreview ? (w) => pillBox(pillText, w) : undefined,
+    });
   }, [size, textScale, obstacles, hintText, chipText, isPreview, pillText, hintMeasure]);
   const pill = layout.pill;
   const pillPlan =
@@ -323,11 +294,15 @@ export function GraphCorners(props: GraphCornersProps) {
           </span>
         </span>
       </button>
-      {layout.oneRow || layout.hintPlan ? (
+      {layout.zoomHint.kind === "none" ? null : (
         <div style={abs(layout.hint.left, layout.hint.top)}>
-          <ZoomHint plan={layout.hintPlan} text={hintText} bold={bold} />
+          <ZoomHint
+            plan={layout.zoomHint.kind === "plan" ? layout.zoomHint.plan : null}
+            text={hintText}
+            bold={bold}
+          />
         </div>
-      ) : null}
+      )}
       <div style={abs(layout.legend.left, layout.legend.top)}>
         <MiniRingLegend />
       </div>

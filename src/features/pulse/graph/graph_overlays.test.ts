@@ -5,6 +5,7 @@ import {
   graphOverlayObstacles,
   intoHintFrame,
   type MeasureAt,
+  planCanvasCorners,
   planZoomHint,
   type Rect,
   zoomHintUnits,
@@ -19,7 +20,8 @@ const measure: MeasureAt = (text, size) => {
     height: lines.length * size * 1.2,
   };
 };
-const units = zoomHintUnits("확대=세부 · 축소=요약 · 노드 탭");
+const kHint = "확대=세부 · 축소=요약 · 노드 탭";
+const units = zoomHintUnits(kHint);
 
 describe("zoom hint units", () => {
   it("keeps each separator at the end of the unit before it", () => {
@@ -115,6 +117,68 @@ describe("corner layout", () => {
     expect(asked[1]).toEqual([241 - 18, 360 - 10 - 311]);
     expect(c.hint).toMatchObject({ top: 360 - 10 - 33 });
     expect(c.pill).toMatchObject({ left: 10, top: 10, maxWidth: 280 - 18, maxHeight: 311 - 18 });
+  });
+});
+
+describe("the zoom hint in the corners", () => {
+  const chip = { width: 70, height: 44 };
+  const legend = { width: 90, height: 42 };
+  const labels = (t: string, s: number) => ({ width: t.length * s * 0.6, height: s * 1.2 });
+  const corners = (width: number, textScale: number, graph: boolean) => {
+    const size = { width, height: width };
+    const obstacles = graph
+      ? intoHintFrame(graphOverlayObstacles(largestGraph(), size, false, labels), width)
+      : [];
+    return planCanvasCorners({
+      size,
+      chip,
+      legend,
+      hint: { text: kHint, textScale, obstacles, measure },
+    });
+  };
+
+  // At text scale 2 the one-row hint (20 points, 273 wide) meets the legend at every width, so
+  // each is planned again beside the legend.
+  it.each<[number, boolean, "plan" | "none"]>([
+    [160, false, "none"],
+    [200, false, "none"],
+    [240, false, "plan"],
+    [160, true, "none"],
+    [200, true, "none"],
+    [240, true, "none"],
+  ])("at %i px (graph %s), text scale 2: %s", (width, graph, kind) => {
+    const c = corners(width, 2, graph);
+    expect(c.zoomHint.kind).toBe(kind);
+    expect(c.hint.maxWidth).toBe(width - 9 - legend.width - 18);
+    if (c.zoomHint.kind === "plan") {
+      const p = c.zoomHint.plan;
+      expect(p.fontSize).toBeGreaterThanOrEqual(11 - 1e-9);
+      expect(p.fontSize).toBeLessThan(20);
+      expect(c.hint.width).toBeLessThanOrEqual(c.hint.maxWidth);
+      expect(c.hint.top).toBeGreaterThanOrEqual(width - 10 - c.hint.maxHeight - 1e-9);
+    } else {
+      // An empty box at the anchor: nothing drawn below the canvas or over the legend.
+      expect(c.hint).toMatchObject({ left: 10, top: width - 10, width: 0, height: 0 });
+    }
+  });
+
+  it("keeps the one-row hint at the user's size while it misses the legend", () => {
+    const c = corners(360, 1, true);
+    expect(c.zoomHint).toEqual({ kind: "row" });
+    expect(c.hint).toMatchObject({ left: 10, top: 360 - 10 - 23, width: 20 * 6 + 33 });
+  });
+
+  it("gives the preview pill the room above an empty hint box", () => {
+    const size = { width: 200, height: 200 };
+    const c = planCanvasCorners({
+      size,
+      chip,
+      legend,
+      hint: { text: kHint, textScale: 2, obstacles: [], measure },
+      pill: (w, h) => ({ width: w, height: h }),
+    });
+    expect(c.zoomHint.kind).toBe("none");
+    expect(c.pill).toMatchObject({ maxHeight: 200 - 9 - legend.height - 18 });
   });
 });
 

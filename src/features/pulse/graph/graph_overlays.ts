@@ -251,6 +251,55 @@ export function cornerLayout(i: CornerInputs): CornerLayout {
   return { chip, legend, hint, pill };
 }
 
+/** What the hint slot shows: the unplanned one-row hint, a planned hint, or nothing. */
+export type ZoomHintShown =
+  | { readonly kind: "row" }
+  | { readonly kind: "plan"; readonly plan: ZoomHintPlan }
+  | { readonly kind: "none" };
+
+export interface CanvasCornersInputs extends Omit<CornerInputs, "hint"> {
+  /** The hint's text and planning inputs; the room comes from the corner layout. */
+  readonly hint: Omit<ZoomHintInputs, "units" | "maxWidth" | "maxHeight"> & {
+    readonly text: string;
+  };
+}
+
+export interface CanvasCorners extends CornerLayout {
+  readonly zoomHint: ZoomHintShown;
+}
+
+/**
+ * The corners with the zoom hint in its slot: the one-row hint at the user's size while it
+ * misses the legend; else the hint planned beside it, or an empty box when no plan fits.
+ */
+export function planCanvasCorners(i: CanvasCornersInputs): CanvasCorners {
+  const { text, ...h } = i.hint;
+  const units = zoomHintUnits(text);
+  let shown: ZoomHintShown = { kind: "row" };
+  const layout = cornerLayout({
+    ...i,
+    hint: (maxWidth, maxHeight) => {
+      if (!Number.isFinite(maxWidth)) {
+        shown = { kind: "row" };
+        const t = h.measure(text, 10 * h.textScale);
+        return { width: t.width + 33, height: t.height + 11 };
+      }
+      const plan = planZoomHint({ ...h, units, maxWidth, maxHeight });
+      if (plan === null) {
+        shown = { kind: "none" };
+        return { width: 0, height: 0 };
+      }
+      shown = { kind: "plan", plan };
+      const t = h.measure(plan.lines.join("\n"), plan.fontSize);
+      return {
+        width: t.width + 33,
+        height: 11 + Math.max(t.height, Math.max(0, (plan.fontSize - 10) / 2) + 10),
+      };
+    },
+  });
+  return { ...layout, zoomHint: shown };
+}
+
 export interface PillMeasure {
   /** The child's longest unbreakable run. */
   readonly minWidth: number;
