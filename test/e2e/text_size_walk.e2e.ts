@@ -320,3 +320,86 @@ describe("the live run", () => {
     120_000,
   );
 });
+
+/** Each figure cell of the run detail: its value's line count, and whether it keeps to its box. */
+function figureCells(page: Page) {
+  return page.evaluate(() => {
+    const sheet = document.querySelector('[data-testid="run-detail-sheet"]');
+    const cells = [...(sheet?.querySelectorAll("div") ?? [])].filter((el) => {
+      const s = getComputedStyle(el);
+      return s.borderTopLeftRadius === "10px" && s.borderTopWidth === "1px";
+    });
+    const rectsOf = (n: Node) => {
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      return [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1);
+    };
+    const meet = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right - 0.5 &&
+      b.left < a.right - 0.5 &&
+      a.top < b.bottom - 0.5 &&
+      b.top < a.bottom - 0.5;
+    return cells.map((cell) => {
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      const texts: { text: string; rects: DOMRect[] }[] = [];
+      for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+        const rects = rectsOf(n);
+        if ((n.textContent ?? "").trim() !== "" && rects.length > 0) {
+          texts.push({ text: (n.textContent ?? "").trim(), rects });
+        }
+      }
+      const [value, ...label] = texts;
+      const box = cell.getBoundingClientRect();
+      const lines = new Set(value?.rects.map((r) => Math.round(r.top))).size;
+      const inside = (value?.rects ?? []).every(
+        (r) => r.left >= box.left - 1 && r.right <= box.right + 1 && r.bottom <= box.bottom + 1,
+      );
+      const overLabel = (value?.rects ?? []).some((r) =>
+        label.some((l) => l.rects.some((q) => meet(r, q))),
+      );
+      return { value: value?.text ?? "", lines, inside, overLabel };
+    });
+  });
+}
+
+// A short run without watch values: every figure of its detail at the largest text, in miles.
+const kShortRun = {
+  id: "2026-12-23T07:30:00.000",
+  startedAt: "2026-12-23T07:00:00.000+09:00",
+  elapsedSec: 47,
+  movingSec: 47,
+  distanceKm: 0.177,
+  paceMinPerKm: 4.4221,
+  area: "서울 마포구",
+  title: "Short run",
+  type: "run",
+};
+
+describe.concurrent.each([
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+])("the run detail in English with miles at %o and text scale 2", (phone) => {
+  it("draws each figure on one line, scaled down to its cell", async () => {
+    const app = await openApp(inject("appUrl"), "en", phone, 2, false, [kShortRun]);
+    const page = app.page;
+    await page.goto(new URL("/kovel", inject("appUrl")).href);
+    await page.evaluate(() => document.fonts.ready);
+    const row = page.getByRole("button", { name: /^Short run/ }).first();
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    const detail = page.getByTestId("run-detail-sheet");
+    await detail.waitFor();
+    await page.getByTestId("no102_kcal_cell").getByText("Unknown").waitFor();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await shot(page, `run-detail-en-${phone.width}x${phone.height}-2`);
+    const cells = await figureCells(page);
+    expect(cells.map((c) => c.value)).toEqual(["0.11 mi", "7:07 /mi", "0:47", "·", "·", "Unknown"]);
+    for (const c of cells) {
+      expect(c, c.value).toEqual({ value: c.value, lines: 1, inside: true, overLabel: false });
+    }
+    expect(await cutTexts(page, '[data-testid="run-detail-sheet"]')).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});

@@ -292,11 +292,12 @@ function Cell(props: { value: string; label: string; dark: boolean; testId?: str
         gap: 6,
       }}
     >
-      {/* A long figure ("10.31 km", "5:10 /km") shrinks to the tile rather than being cut. */}
+      {/* A long figure ("10.31 km", "Unknown" at large text) shrinks to the tile on one line,
+          however far: no floor, so it is never wrapped or cut. */}
       <KdFloorFitText
         text={props.value}
         style={withColor(copyStyle(KadenzoText.mono22, { fontWeight: 700 }), pal.textPrimary)}
-        floorScale={0.55}
+        floorScale={0}
         centered
       />
       <KdWholeWordText
