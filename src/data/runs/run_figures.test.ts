@@ -230,6 +230,25 @@ describe("elevation", () => {
     },
   );
 
+  it.each([
+    { name: "all timed", untimed: (_: number) => false },
+    { name: "every 50th untimed", untimed: (i: number) => i % 50 === 49 },
+    { name: "the first 400 untimed", untimed: (i: number) => i < 400 },
+    { name: "every other untimed", untimed: (i: number) => i % 2 === 1 },
+  ])("a 300 m climb under 3 m of noise, $name, climbs 270 to 330 m", ({ untimed }) => {
+    for (const seed of [1, 2, 3]) {
+      const g = seededNormal(seed + 60);
+      // Five minutes flat, 300 m up over 1000 s, then the top.
+      const readings = Array.from({ length: 1500 }, (_, i) => ({
+        altitude: 200 + Math.min(300, Math.max(0, (i - 300) * 0.3)) + 3 * g(),
+        atSec: untimed(i) ? null : 1_700_000_000 + i,
+      }));
+      const got = elevationGainFromAltitudes(readings)!;
+      expect(got).toBeGreaterThanOrEqual(270);
+      expect(got).toBeLessThanOrEqual(330);
+    }
+  });
+
   it("the counter takes readings one by one as the live run gives them", () => {
     const c = new ClimbCounter();
     for (const a of profile([
@@ -363,6 +382,18 @@ describe.skipIf(fitDir === null)("the climb of recorded watch altitudes", () => 
     },
   );
 
+  /** White noise of a small spread, which sparse readings of the ground's bends resemble. */
+  const faintWhite = (sd: number) => (seed: number) => {
+    const g = seededNormal(seed + 40);
+    return () => sd * g();
+  };
+  const flatNoise = {
+    white: (seed: number) => altitudeNoise("white", seed),
+    drift: (seed: number) => altitudeNoise("drift", seed),
+    "0.7 m white": faintWhite(0.7),
+    "1 m white": faintWhite(1),
+  };
+
   it.each([
     { noise: "white", every: 5, max: 10 },
     { noise: "white", every: 10, max: 10 },
@@ -370,11 +401,15 @@ describe.skipIf(fitDir === null)("the climb of recorded watch altitudes", () => 
     { noise: "drift", every: 5, max: 15 },
     { noise: "drift", every: 10, max: 15 },
     { noise: "drift", every: 20, max: 15 },
+    { noise: "0.7 m white", every: 10, max: 10 },
+    { noise: "0.7 m white", every: 20, max: 10 },
+    { noise: "1 m white", every: 10, max: 10 },
+    { noise: "1 m white", every: 20, max: 10 },
   ] as const)(
     "half an hour on the flat under $noise noise read every $every s climbs at most $max m, stored and live",
     ({ noise, every, max }) => {
       for (const seed of [1, 2, 3, 4, 5, 6, 7, 8]) {
-        const n = altitudeNoise(noise, seed);
+        const n = flatNoise[noise](seed);
         const readings: { altitude: number; atSec: number }[] = [];
         for (let t = 0; t < 1800; t += 1) {
           const altitude = 120 + n();
