@@ -45,8 +45,8 @@ export function gpxSportFromType(type: string): ActivitySport {
 }
 
 /**
- * The climb of the elevations that pass the GPX altitude filter, judged by their times when
- * every kept point has one; null for fewer than two.
+ * The climb of the elevations that pass the GPX altitude filter, each with its time as read
+ * (NaN for a point the file gives none); null for fewer than two.
  */
 function ascentOf(ele: Float64Array, time: Float64Array, n: number): number | null {
   const kept: AltitudeReading[] = [];
@@ -84,6 +84,8 @@ export interface GpxActivityInput {
   /** Every point timed when `hasTimeLine`. */
   readonly track: GpxTrack;
   readonly hasTimeLine: boolean;
+  /** Each point's time as the file gives it (µs), NaN for an untimed one: the climb's times. */
+  readonly readTimes: Float64Array;
   readonly now: () => DateTime;
   /** For the province hint of the area label. */
   readonly fileName: string;
@@ -95,7 +97,7 @@ function wholeSecondsBetween(aMicros: number, bMicros: number): number {
 
 /** The activity of a track of at least two points. */
 export function gpxActivityOf(input: GpxActivityInput): DeviceActivity {
-  const { bytes, text, track: t, hasTimeLine, now, fileName } = input;
+  const { bytes, text, track: t, hasTimeLine, readTimes, now, fileName } = input;
   const n = t.length;
   // Distance and moving time over consecutive points of one segment.
   let total = 0;
@@ -153,7 +155,7 @@ export function gpxActivityOf(input: GpxActivityInput): DeviceActivity {
       if (maxPower === null || w > maxPower) maxPower = w;
     }
   }
-  const ascent = ascentOf(t.ele, t.time, n);
+  const ascent = ascentOf(t.ele, readTimes, n);
   const cads = cadList.subarray(0, cadCount);
 
   const typeText = text.exec(TYPE)?.[1]?.trim().toLowerCase() ?? "";

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
 import { fitTrack } from "../../../test/support/fit_track";
 import { DateTime } from "../../lib/date_time";
+import { seededNormal } from "../../platform/random";
 import { decodePolyline } from "../geo/polyline_codec";
 import { ClimbCounter, kCleanClimbPlan } from "../runs/run_figures";
 import { GpxDecoder } from "./gpx_decoder";
@@ -755,8 +756,12 @@ describe.skipIf(fitDir === null)("GpxDecoder on a real recorded track", () => {
   it.each([
     ["sample.fit", 1],
     ["large.fit", 1],
+    ["sample.fit", 5],
+    ["large.fit", 5],
     ["sample.fit", 10],
     ["large.fit", 10],
+    ["sample.fit", 20],
+    ["large.fit", 20],
   ])(
     "the track of %s, a point every %s s, climbs at least the net rises its elevations hold",
     (file, every) => {
@@ -778,6 +783,52 @@ describe.skipIf(fitDir === null)("GpxDecoder on a real recorded track", () => {
         expect(got / ascent).toBeGreaterThanOrEqual(0.85);
         expect(got / ascent).toBeLessThanOrEqual(1.15);
       }
+    },
+  );
+
+  /** Half an hour of a phone's heights at one place: 3 m of white noise about `level`. */
+  const noisyFlat = (from: Pt, level: number, seed: number): Pt[] => {
+    const g = seededNormal(seed);
+    return line(1800, 0.5, 1, from.time! + 600_000).map((p) => ({
+      ...p,
+      lat: p.lat - 37.5 + from.lat,
+      lng: from.lng,
+      ele: Math.round((level + 3 * g()) * 10) / 10,
+    }));
+  };
+
+  it("a first track without times climbs what its elevations hold, before a timed phone track", () => {
+    const { pts } = trackOf("large.fit");
+    const band = new ClimbCounter(kCleanClimbPlan);
+    for (const p of pts) band.add(p.ele!);
+    const last = pts[pts.length - 1]!;
+    const untimed = pts.map((p) => ({ ...p, time: null }));
+    const got = decode(gpx([untimed, noisyFlat(last, last.ele!, 4)], { type: "hiking" })).activity!
+      .totalAscentM!;
+    expect(got).toBeGreaterThanOrEqual(0.97 * band.gain);
+    expect(got).toBeLessThanOrEqual(band.gain + 10);
+  });
+});
+
+describe("GpxDecoder on a track whose first points have no time", () => {
+  it.each([1, 2, 3])(
+    "a 300 m climb under 3 m of noise, untimed before a timed track, climbs 270 to 330 m (seed %s)",
+    (seed) => {
+      const g = seededNormal(seed);
+      // Five minutes at 200 m, 300 m up over a thousand points, then the top.
+      const climb = line(1500, 2).map((p, i) => ({
+        ...p,
+        time: null,
+        ele: Math.round((200 + Math.min(300, Math.max(0, (i - 300) * 0.3)) + 3 * g()) * 10) / 10,
+      }));
+      const top = line(600, 2, 1, Date.UTC(2024, 4, 1, 23)).map((p) => ({
+        ...p,
+        lat: p.lat + 0.03,
+        ele: Math.round((500 + 3 * g()) * 10) / 10,
+      }));
+      const got = decode(gpx([climb, top], { type: "hiking" })).activity!.totalAscentM!;
+      expect(got).toBeGreaterThanOrEqual(270);
+      expect(got).toBeLessThanOrEqual(330);
     },
   );
 });

@@ -47,10 +47,20 @@ function decode(bytes: Uint8Array, opts: GpxDecodeOptions = {}): GpxDecodeResult
   const track = new GpxScanner(bytes).read();
   if (track.length < 2) return GpxDecodeResult.failed(GPX_ERROR_TOO_FEW_POINTS);
   // A file whose points are not all timed gets times between its timed points, so that list
-  // positions and seconds never mix; with fewer than two timed points it has no time line.
+  // positions and seconds never mix; with fewer than two timed points it has no time line. The
+  // climb keeps the times as read: a made-up time would fold untimed heights into one level.
+  const readTimes = track.time.slice(0, track.length);
   const hasTimeLine = fillGpxTimes(track);
   return GpxDecodeResult.ok(
-    gpxActivityOf({ bytes, text, track, hasTimeLine, now, fileName: opts.fileName ?? "" }),
+    gpxActivityOf({
+      bytes,
+      text,
+      track,
+      hasTimeLine,
+      readTimes,
+      now,
+      fileName: opts.fileName ?? "",
+    }),
   );
 }
 

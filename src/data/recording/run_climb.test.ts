@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
 import { altitudeNoise, fitTrack } from "../../../test/support/fit_track";
 import { settle } from "../../platform/clock";
+import { ClimbCounter, kCleanClimbPlan } from "../runs/run_figures";
 import { engineRig } from "./testing/engine_rig";
 
 /** Drives a run of `heights` (one a second, a fix every `everySec`) and returns its climb. */
@@ -116,32 +117,57 @@ describe("the climb of a live run", () => {
 const fitDir = findFitFixtureDir();
 
 describe.skipIf(fitDir === null)("watch altitude streams replayed as fixes", () => {
+  /** Replays the file's records as fixes, one every `everySec` of its seconds; climb and band. */
+  async function replay(file: string, everySec: number) {
+    const { points, totalAscentM } = fitTrack(fitDir!, file);
+    const byTs = new Map(
+      points.map((p) => [p.ts, { lat: p.lat, lng: p.lng, altitude: p.altitude }]),
+    );
+    const times = [...byTs.keys()];
+    const first = Math.min(...times);
+    const last = Math.max(...times);
+    const band = new ClimbCounter(kCleanClimbPlan);
+    const r = await engineRig();
+    await r.start({ voiceGuide: false, autoPause: false });
+    for (let ts = first; ts <= last; ts += 1) {
+      const p = byTs.get(ts);
+      if (p && (ts - first) % everySec === 0) {
+        r.geo.emit({ ...p, speed: -1, accuracy: 5, timestamp: r.clock.now().getTime() });
+        band.add(p.altitude);
+      }
+      await settle(2);
+      await r.clock.advanceAsync(1000);
+    }
+    const gain = r.engine.state.elevationGainM!;
+    r.engine.stopRun();
+    return { gain, band: band.gain, totalAscentM };
+  }
+
   it.each(["sample.fit", "large.fit"])(
     "%s climbs within 0.85 to 1.15 of its session's own total ascent",
     async (file) => {
-      const { points, totalAscentM: ascent } = fitTrack(fitDir!, file);
-      const byTs = new Map(
-        points.map((p) => [p.ts, { lat: p.lat, lng: p.lng, altitude: p.altitude }]),
-      );
-      const times = [...byTs.keys()];
-      const first = Math.min(...times);
-      const last = Math.max(...times);
-      const r = await engineRig();
-      await r.start({ voiceGuide: false, autoPause: false });
-      for (let ts = first; ts <= last; ts += 1) {
-        const p = byTs.get(ts);
-        if (p) {
-          r.geo.emit({ ...p, speed: -1, accuracy: 5, timestamp: r.clock.now().getTime() });
-        }
-        await settle(2);
-        await r.clock.advanceAsync(1000);
-      }
-      const gain = r.engine.state.elevationGainM!;
-      r.engine.stopRun();
+      const { gain, totalAscentM: ascent } = await replay(file, 1);
       expect(gain / ascent).toBeGreaterThanOrEqual(0.85);
       expect(gain / ascent).toBeLessThanOrEqual(1.15);
     },
     // Twelve hours of fixes on fake time.
+    60_000,
+  );
+
+  it.each([
+    ["sample.fit", 5],
+    ["sample.fit", 10],
+    ["sample.fit", 20],
+    ["large.fit", 5],
+    ["large.fit", 10],
+    ["large.fit", 20],
+  ])(
+    "%s with a fix every %s s climbs 0.98 to 1.02 of the plain band over its fixes",
+    async (file, everySec) => {
+      const { gain, band } = await replay(file, everySec);
+      expect(gain / band).toBeGreaterThanOrEqual(0.98);
+      expect(gain / band).toBeLessThanOrEqual(1.02);
+    },
     60_000,
   );
 });

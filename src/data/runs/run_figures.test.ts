@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { altitudeNoise } from "../../../test/support/fit_track";
-import { seededNormal } from "../../platform/random";
+import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
+import { altitudeNoise, type FitTrackPoint, fitTrack } from "../../../test/support/fit_track";
+import { seededNormal, seededUniform } from "../../platform/random";
 import {
   altitudeSampleFrom,
   ClimbCounter,
@@ -229,6 +230,25 @@ describe("elevation", () => {
     },
   );
 
+  it.each([
+    { name: "all timed", untimed: (_: number) => false },
+    { name: "every 50th untimed", untimed: (i: number) => i % 50 === 49 },
+    { name: "the first 400 untimed", untimed: (i: number) => i < 400 },
+    { name: "every other untimed", untimed: (i: number) => i % 2 === 1 },
+  ])("a 300 m climb under 3 m of noise, $name, climbs 270 to 330 m", ({ untimed }) => {
+    for (const seed of [1, 2, 3]) {
+      const g = seededNormal(seed + 60);
+      // Five minutes flat, 300 m up over 1000 s, then the top.
+      const readings = Array.from({ length: 1500 }, (_, i) => ({
+        altitude: 200 + Math.min(300, Math.max(0, (i - 300) * 0.3)) + 3 * g(),
+        atSec: untimed(i) ? null : 1_700_000_000 + i,
+      }));
+      const got = elevationGainFromAltitudes(readings)!;
+      expect(got).toBeGreaterThanOrEqual(270);
+      expect(got).toBeLessThanOrEqual(330);
+    }
+  });
+
   it("the counter takes readings one by one as the live run gives them", () => {
     const c = new ClimbCounter();
     for (const a of profile([
@@ -307,5 +327,118 @@ describe("elevation", () => {
     ["fit", Number.NaN, undefined, undefined],
   ] as const)("%s altitude %d with accuracy %s gives %s", (src, alt, acc, want) => {
     expect(altitudeSampleFrom(src, alt, { verticalAccuracy: acc })).toBe(want);
+  });
+});
+
+const fitDir = findFitFixtureDir();
+
+describe.skipIf(fitDir === null)("the climb of recorded watch altitudes", () => {
+  const tracks = new Map<string, FitTrackPoint[]>();
+  const track = (file: string) => {
+    if (!tracks.has(file)) tracks.set(file, fitTrack(fitDir!, file).points);
+    return tracks.get(file)!;
+  };
+  /** A reading every `every` s, or, for "smart", after gaps of 5 to 20 s as the watch sees fit. */
+  const thinned = (points: readonly FitTrackPoint[], every: number | "smart") => {
+    if (every !== "smart") return points.filter((_, i) => i % every === 0);
+    const gap = seededUniform(3);
+    const out: FitTrackPoint[] = [];
+    let next = points[0]!.ts;
+    for (const p of points) {
+      if (p.ts < next) continue;
+      out.push(p);
+      next = p.ts + 5 + Math.floor(16 * gap());
+    }
+    return out;
+  };
+
+  it.each([
+    ["sample.fit", 1],
+    ["sample.fit", 5],
+    ["sample.fit", 10],
+    ["sample.fit", 20],
+    ["sample.fit", "smart"],
+    ["large.fit", 1],
+    ["large.fit", 5],
+    ["large.fit", 10],
+    ["large.fit", 20],
+    ["large.fit", "smart"],
+  ] as const)(
+    "%s read every %s s climbs what the plain band gives, stored and live",
+    (file, every) => {
+      const readings = thinned(track(file), every);
+      const band = new ClimbCounter(kCleanClimbPlan);
+      const live = new ClimbCounter();
+      for (const p of readings) {
+        band.add(p.altitude);
+        live.add(p.altitude, p.ts);
+      }
+      const stored = elevationGainFromAltitudes(
+        readings.map((p) => ({ altitude: p.altitude, atSec: p.ts })),
+      )!;
+      expect(stored).toBeCloseTo(band.gain, 6);
+      expect(live.gain / band.gain).toBeGreaterThanOrEqual(0.98);
+      expect(live.gain).toBeLessThanOrEqual(band.gain + 1e-6);
+    },
+  );
+
+  /** White noise of a small spread, which sparse readings of the ground's bends resemble. */
+  const faintWhite = (sd: number) => (seed: number) => {
+    const g = seededNormal(seed + 40);
+    return () => sd * g();
+  };
+  const flatNoise = {
+    white: (seed: number) => altitudeNoise("white", seed),
+    drift: (seed: number) => altitudeNoise("drift", seed),
+    "0.7 m white": faintWhite(0.7),
+    "1 m white": faintWhite(1),
+  };
+
+  it.each([
+    { noise: "white", every: 5, max: 10 },
+    { noise: "white", every: 10, max: 10 },
+    { noise: "white", every: 20, max: 10 },
+    { noise: "drift", every: 5, max: 15 },
+    { noise: "drift", every: 10, max: 15 },
+    { noise: "drift", every: 20, max: 15 },
+    { noise: "0.7 m white", every: 10, max: 10 },
+    { noise: "0.7 m white", every: 20, max: 10 },
+    { noise: "1 m white", every: 10, max: 10 },
+    { noise: "1 m white", every: 20, max: 10 },
+  ] as const)(
+    "half an hour on the flat under $noise noise read every $every s climbs at most $max m, stored and live",
+    ({ noise, every, max }) => {
+      for (const seed of [1, 2, 3, 4, 5, 6, 7, 8]) {
+        const n = flatNoise[noise](seed);
+        const readings: { altitude: number; atSec: number }[] = [];
+        for (let t = 0; t < 1800; t += 1) {
+          const altitude = 120 + n();
+          if (t % every === 0) readings.push({ altitude, atSec: t });
+        }
+        const live = new ClimbCounter();
+        for (const r of readings) live.add(r.altitude, r.atSec);
+        expect(live.gain).toBeLessThanOrEqual(max);
+        expect(elevationGainFromAltitudes(readings)!).toBeLessThanOrEqual(max);
+      }
+    },
+  );
+
+  it("readings without times before timed ones are judged apart: each keeps its own climb", () => {
+    // The watch's clean heights untimed, then half an hour of a phone's noisy heights at the top.
+    const heights = track("large.fit").map((p) => p.altitude);
+    const band = new ClimbCounter(kCleanClimbPlan);
+    for (const h of heights) band.add(h);
+    const top = heights[heights.length - 1]!;
+    const g = seededNormal(9);
+    const timed = Array.from({ length: 1800 }, (_, t) => ({
+      altitude: top + 3 * g(),
+      atSec: 1_700_000_000 + t,
+    }));
+    const got = elevationGainFromAltitudes([
+      ...heights.map((altitude) => ({ altitude, atSec: null })),
+      ...timed,
+    ])!;
+    expect(got).toBeGreaterThanOrEqual(0.98 * band.gain);
+    expect(got).toBeLessThanOrEqual(band.gain + 10);
   });
 });

@@ -64,6 +64,15 @@ export const kCleanClimbPlan: ClimbPlan = { smoothingSec: 0, bandM: 1.5, stepM: 
 
 /** Below this spread from reading to reading, the readings are clean (a barometer, a model). */
 const kCleanNoiseM = 0.25;
+/**
+ * Readings further apart show the bends of the ground as spread. They are still clean while
+ * their spread is within the clean one grown as the square root of their spacing (s), as a
+ * wander would grow, and while their changes over two readings are at least this many times
+ * their changes over one: the ground's grow with the time between readings, noise's do not.
+ */
+const kSparseCleanChangeGrowth = 1.2;
+/** Fewer readings than this cannot tell the ground's changes from noise's. */
+const kMinSparseReadings = 60;
 /** Noisy readings are averaged over at most this much time, and at least over the next. */
 const kNoisySmoothingSec = 60;
 const kMinSmoothingSec = 10;
@@ -158,6 +167,18 @@ function levelNoise(
   );
 }
 
+/** Sparse readings whose spread is the ground's: see `kSparseCleanChangeGrowth`. */
+function sparseButClean(alts: ArrayLike<number>, raw: number, spacing: number): boolean {
+  if (alts.length < kMinSparseReadings || raw >= kCleanNoiseM * Math.sqrt(spacing)) return false;
+  let one = 0;
+  let two = 0;
+  for (let i = 2; i < alts.length; i += 1) {
+    one += (alts[i]! - alts[i - 1]!) ** 2;
+    two += (alts[i]! - alts[i - 2]!) ** 2;
+  }
+  return two >= kSparseCleanChangeGrowth ** 2 * one;
+}
+
 /** How much a mean over `sec` seconds lowers heights that wander (relative spread left). */
 function wanderLeft(sec: number): number {
   if (sec <= 0) return 1;
@@ -165,12 +186,22 @@ function wanderLeft(sec: number): number {
   return Math.sqrt(2 * r * (1 - r * (1 - Math.exp(-1 / r))));
 }
 
+/** The median time between readings (s); 1 without any. */
+function readingSpacing(times: ArrayLike<number>): number {
+  const gaps: number[] = [];
+  for (let i = 1; i < times.length; i += 1) {
+    const g = times[i]! - times[i - 1]!;
+    if (g > 0) gaps.push(g);
+  }
+  return gaps.length > 0 ? medianOf(gaps) : 1;
+}
+
 /**
- * The climb plan of a series: clean readings take the plain 1.5 m band; noisy ones are
- * averaged over a minute and take a band of six times the noise their level still shows, from
- * the readings themselves and from the reported vertical accuracy (taken as two standard
- * deviations of heights that wander). The steps shrink as the band grows, so a smoothed climb
- * is counted to its top.
+ * The climb plan of a series: clean readings, also sparse ones, take the plain 1.5 m band; noisy
+ * ones are averaged over a minute and take a band of six times the noise their level still
+ * shows, from the readings themselves and from the reported vertical accuracy (taken as two
+ * standard deviations of heights that wander). The steps shrink as the band grows, so a
+ * smoothed climb is counted to its top.
  */
 export function climbPlan(
   alts: ArrayLike<number>,
@@ -180,13 +211,11 @@ export function climbPlan(
   const raw = readingNoise(alts, times) ?? 0;
   let smoothingSec = 0;
   let levelM = raw;
-  if (raw >= kCleanNoiseM) {
-    const gaps: number[] = [];
-    for (let i = 1; i < times.length; i += 1) {
-      const g = times[i]! - times[i - 1]!;
-      if (g > 0) gaps.push(g);
-    }
-    const spacing = gaps.length > 0 ? medianOf(gaps) : 1;
+  const spacing = raw >= kCleanNoiseM ? readingSpacing(times) : 1;
+  if (raw >= kCleanNoiseM && sparseButClean(alts, raw, spacing)) {
+    // Their spread is the ground's, which the band counts.
+    levelM = 0;
+  } else if (raw >= kCleanNoiseM) {
     // Heights that wander show in the means of half a minute and a minute.
     let wander = 0;
     for (const sec of [kNoisySmoothingSec / 2, kNoisySmoothingSec]) {
@@ -239,7 +268,8 @@ const kLiveReplanReadings = 10;
  * holding its first readings until it can.
  */
 export class ClimbCounter {
-  private readonly fixedPlan: ClimbPlan | undefined;
+  private readonly givenPlan: ClimbPlan | undefined;
+  private fixedPlan: ClimbPlan | undefined;
   private plan: ClimbPlan | undefined;
   private taken = 0;
   private lastSec = Number.NEGATIVE_INFINITY;
@@ -253,12 +283,15 @@ export class ClimbCounter {
   private readonly spanSec: number[] = [];
   private spanSum = 0;
   private firstSec: number | undefined = undefined;
+  /** The level waits for a whole smoothing span (at the start, and of each stretch). */
+  private levelWaits = true;
   /** The low while not climbing, the top while climbing. */
   private ref: number | undefined = undefined;
   private climbing = false;
   private gainM = 0;
 
   constructor(plan?: ClimbPlan) {
+    this.givenPlan = plan;
     this.fixedPlan = plan;
     this.plan = plan;
   }
@@ -274,7 +307,8 @@ export class ClimbCounter {
   }
 
   reset(): void {
-    this.plan = this.fixedPlan;
+    this.fixedPlan = this.givenPlan;
+    this.plan = this.givenPlan;
     this.taken = 0;
     this.lastSec = Number.NEGATIVE_INFINITY;
     this.histAlt.length = 0;
@@ -285,9 +319,25 @@ export class ClimbCounter {
     this.spanSec.length = 0;
     this.spanSum = 0;
     this.firstSec = undefined;
+    this.levelWaits = true;
     this.ref = undefined;
     this.climbing = false;
     this.gainM = 0;
+  }
+
+  /**
+   * The readings from here on are a stretch of their own, on their own clock, following `plan`
+   * (a counter given a plan): the level starts afresh, the climb, its low or top carry on.
+   */
+  nextStretch(plan: ClimbPlan): void {
+    this.fixedPlan = plan;
+    this.plan = plan;
+    this.lastSec = Number.NEGATIVE_INFINITY;
+    this.spanAlt.length = 0;
+    this.spanSec.length = 0;
+    this.spanSum = 0;
+    this.firstSec = undefined;
+    this.levelWaits = true;
   }
 
   /**
@@ -354,12 +404,13 @@ export class ClimbCounter {
       }
       v = this.spanSum / this.spanAlt.length;
       // The first level is the mean of a whole span.
-      if (this.ref === undefined && t - this.firstSec < plan.smoothingSec) return;
+      if (this.levelWaits && t - this.firstSec < plan.smoothingSec) return;
     } else if (this.spanAlt.length > 0) {
       this.spanAlt.length = 0;
       this.spanSec.length = 0;
       this.spanSum = 0;
     }
+    this.levelWaits = false;
     this.step(v, plan);
   }
 
@@ -386,9 +437,11 @@ export class ClimbCounter {
 }
 
 /**
- * The climb over the altitude readings of a file (`ClimbCounter` with the plan of the whole
- * series); none with fewer than 2 finite values. Plain numbers, or a series in which a reading
- * has no time, are taken a second apart.
+ * The climb over the altitude readings of a file (`ClimbCounter`); none with fewer than 2 finite
+ * values. Readings with times and readings without come in stretches, each with the plan of its
+ * own readings: timed ones judged by their times, untimed ones (and plain numbers) by their
+ * order, one step a reading. A stretch too short to show its noise is passed over when others
+ * can show theirs; when none can, all the readings are taken by their order.
  */
 export function elevationGainFromAltitudes(
   readings: Iterable<number | AltitudeReading>,
@@ -397,28 +450,59 @@ export function elevationGainFromAltitudes(
     ? (readings as readonly (number | AltitudeReading)[])
     : [...readings];
   const alts = new Float64Array(list.length);
-  const times = new Float64Array(list.length);
+  const secs = new Float64Array(list.length);
   let n = 0;
-  let timed = true;
-  let last = Number.NEGATIVE_INFINITY;
   for (let i = 0; i < list.length; i += 1) {
     const r = list[i]!;
     const v = typeof r === "number" ? r : r.altitude;
     if (!Number.isFinite(v)) continue;
-    const t = typeof r === "number" ? null : r.atSec;
-    if (t == null || !Number.isFinite(t)) timed = false;
-    else last = Math.max(last, t);
+    const sec = typeof r === "number" ? null : r.atSec;
     alts[n] = v;
-    times[n] = last;
+    secs[n] = sec != null && Number.isFinite(sec) ? sec : Number.NaN;
     n += 1;
   }
   if (n < 2) return undefined;
-  if (!timed) for (let i = 0; i < n; i += 1) times[i] = i;
-  const a = alts.subarray(0, n);
-  const t = times.subarray(0, n);
-  const counter = new ClimbCounter(climbPlan(a, t));
-  for (let i = 0; i < n; i += 1) counter.add(a[i]!, t[i]);
-  return counter.gain;
+  const timedAt = (i: number) => !Number.isNaN(secs[i]!);
+  // Readings of stretches too short to show their noise are left out, unless all are.
+  const kept = new Uint8Array(n);
+  for (let from = 0; from < n; ) {
+    let to = from + 1;
+    while (to < n && timedAt(to) === timedAt(from)) to += 1;
+    if (to - from >= kMinNoiseTriples + 2) kept.fill(1, from, to);
+    from = to;
+  }
+  const byOrder = !kept.includes(1);
+  // The kept readings in stretches of one kind, with their clock.
+  const a = new Float64Array(n);
+  const t = new Float64Array(n);
+  const starts: number[] = [];
+  let m = 0;
+  let wasTimed: boolean | undefined;
+  let last = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < n; i += 1) {
+    if (!byOrder && kept[i] === 0) continue;
+    const timed = !byOrder && timedAt(i);
+    if (timed !== wasTimed) {
+      starts.push(m);
+      wasTimed = timed;
+      last = Number.NEGATIVE_INFINITY;
+    }
+    if (timed) last = Math.max(last, secs[i]!);
+    a[m] = alts[i]!;
+    t[m] = timed ? last : m - starts[starts.length - 1]!;
+    m += 1;
+  }
+  starts.push(m);
+  let counter: ClimbCounter | undefined;
+  for (let k = 0; k + 1 < starts.length; k += 1) {
+    const sa = a.subarray(starts[k]!, starts[k + 1]!);
+    const st = t.subarray(starts[k]!, starts[k + 1]!);
+    const plan = climbPlan(sa, st);
+    if (counter === undefined) counter = new ClimbCounter(plan);
+    else counter.nextStretch(plan);
+    for (let i = 0; i < sa.length; i += 1) counter.add(sa[i]!, st[i]);
+  }
+  return counter!.gain;
 }
 
 /** A fix's altitude during a run, or none for 0, non-finite or out-of-range readings. */
