@@ -189,7 +189,8 @@ export async function startApp(
   // has been read (a start that turns out fresh only loses that look-up).
   const startPath = globalThis.location?.pathname ?? "/";
   if (servedByWorker() && !startPath.startsWith("/onboarding")) void loadTabScreens(startPath);
-  if (!(await lock.acquire())) {
+  const behindOtherTab = !(await lock.acquire());
+  if (behindOtherTab) {
     // Another tab runs the app. Only the settings are read here (for the notice's language);
     // the app starts once that tab lets go of the lock or the user takes it over.
     const [{ OtherTabNotice }] = await Promise.all([
@@ -351,6 +352,11 @@ export async function startApp(
         .catch(recordCrash);
     }
     const [{ KadenzoApp }, { appRouter }] = await rootApp;
+    if (behindOtherTab) {
+      // Shared copies this start finds were the other tab's: clearing them is told.
+      const share = await import("../features/device/device_share_listener");
+      store.set(share.startedBehindOtherTabProvider, true);
+    }
     await firstScreens;
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.

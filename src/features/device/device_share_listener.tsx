@@ -14,10 +14,15 @@ import { rootMessengerKey } from "./root_keys";
 /** The receiver of shared files: the browser's, made on first use, unless a test sets its own. */
 export const sharedFilesReceiverProvider = atom<SharedFilesReceiver | null>(null);
 
+/** Set by the start when the app opened here behind another tab that ran it. */
+export const startedBehindOtherTabProvider = atom(false);
+
 function receiverOf(store: ReturnType<typeof useStore>): SharedFilesReceiver {
   const set = store.get(sharedFilesReceiverProvider);
   if (set) return set;
-  const made = new BrowserSharedFilesReceiver();
+  const made = new BrowserSharedFilesReceiver({
+    behindOtherTab: store.get(startedBehindOtherTabProvider),
+  });
   store.set(sharedFilesReceiverProvider, made);
   return made;
 }
