@@ -352,11 +352,6 @@ export async function startApp(
         .catch(recordCrash);
     }
     const [{ KadenzoApp }, { appRouter }] = await rootApp;
-    if (behindOtherTab) {
-      // Shared copies this start finds were the other tab's: clearing them is told.
-      const share = await import("../features/device/device_share_listener");
-      store.set(share.startedBehindOtherTabProvider, true);
-    }
     await firstScreens;
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
@@ -370,7 +365,12 @@ export async function startApp(
     // run store's gate waits for the frame after it has reached the page.
     const committed = new Deferred<void>();
     const app = (
-      <KadenzoApp store={store} router={router} onCommitted={() => committed.resolve()} />
+      <KadenzoApp
+        store={store}
+        router={router}
+        onCommitted={() => committed.resolve()}
+        behindOtherTab={behindOtherTab}
+      />
     );
     const root = await rootOf();
     // A start without a warm snapshot shows the newest stored runs first, and the full

@@ -14,24 +14,24 @@ import { rootMessengerKey } from "./root_keys";
 /** The receiver of shared files: the browser's, made on first use, unless a test sets its own. */
 export const sharedFilesReceiverProvider = atom<SharedFilesReceiver | null>(null);
 
-/** Set by the start when the app opened here behind another tab that ran it. */
-export const startedBehindOtherTabProvider = atom(false);
-
-function receiverOf(store: ReturnType<typeof useStore>): SharedFilesReceiver {
+function receiverOf(store: ReturnType<typeof useStore>, behindOtherTab: boolean) {
   const set = store.get(sharedFilesReceiverProvider);
   if (set) return set;
-  const made = new BrowserSharedFilesReceiver({
-    behindOtherTab: store.get(startedBehindOtherTabProvider),
-  });
+  const made = new BrowserSharedFilesReceiver({ behindOtherTab });
   store.set(sharedFilesReceiverProvider, made);
   return made;
 }
 
-export function DeviceShareListener(props: { children?: ReactNode }) {
+/**
+ * `behindOtherTab`: the app started here behind another tab that ran it, so shared copies its
+ * start finds were that tab's, and clearing them is told.
+ */
+export function DeviceShareListener(props: { children?: ReactNode; behindOtherTab?: boolean }) {
   const store = useStore();
+  const behindOtherTab = props.behindOtherTab === true;
   useEffect(() => {
     let mounted = true;
-    const receiver = receiverOf(store);
+    const receiver: SharedFilesReceiver = receiverOf(store, behindOtherTab);
     let handler: Promise<{ handle(files: readonly SharedMediaFile[]): Promise<void> }> | null =
       null;
     const handle = (files: readonly SharedMediaFile[]) => {
@@ -55,6 +55,6 @@ export function DeviceShareListener(props: { children?: ReactNode }) {
       mounted = false;
       stop();
     };
-  }, [store]);
+  }, [store, behindOtherTab]);
   return <>{props.children}</>;
 }
