@@ -1,10 +1,10 @@
 // Files shared into the app from other apps. In the browser the service worker takes the Web
 // Share Target's POST, stashes its files in IndexedDB (within the import's limits over the whole
 // stash) and leaves them to the page the share opens (open pages are told only when that page
-// never comes); a page claims a stash (read and deleted in one transaction, so a
-// share is delivered once), copies its files into the Origin Private File System and hands
-// their paths on; `reset` deletes those copies. `launchQueue` files, where the browser has it,
-// take the same road. No check here tells a system share from every crafted post, so the app
+// never comes); a page claims a stash (read and deleted in one transaction, so a share is
+// delivered once), copies its files into the Origin Private File System and hands their paths
+// on; `reset` deletes those copies. `launchQueue` files, where the browser has it, take the same
+// road. No check here tells a system share from every crafted post, so the app
 // imports nothing it receives before the runner confirms it.
 
 import { type AppFiles, OpfsAppFiles } from "./app_files";

@@ -14,7 +14,10 @@ import { rootMessengerKey } from "./root_keys";
 /** The receiver of shared files: the browser's, made on first use, unless a test sets its own. */
 export const sharedFilesReceiverProvider = atom<SharedFilesReceiver | null>(null);
 
-function receiverOf(store: ReturnType<typeof useStore>, behindOtherTab: boolean) {
+function receiverOf(
+  store: ReturnType<typeof useStore>,
+  behindOtherTab: boolean,
+): SharedFilesReceiver {
   const set = store.get(sharedFilesReceiverProvider);
   if (set) return set;
   const made = new BrowserSharedFilesReceiver({ behindOtherTab });
@@ -31,7 +34,7 @@ export function DeviceShareListener(props: { children?: ReactNode; behindOtherTa
   const behindOtherTab = props.behindOtherTab === true;
   useEffect(() => {
     let mounted = true;
-    const receiver: SharedFilesReceiver = receiverOf(store, behindOtherTab);
+    const receiver = receiverOf(store, behindOtherTab);
     let handler: Promise<{ handle(files: readonly SharedMediaFile[]): Promise<void> }> | null =
       null;
     const handle = (files: readonly SharedMediaFile[]) => {
