@@ -252,8 +252,9 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
 });
 
 // Files shared into the installed app (the manifest's share target): stashed in IndexedDB
-// within the import's limits, the app opened, and the other open pages told. A page claims the
-// stash, so a share is delivered once, and the app imports it only when the runner confirms it.
+// within the import's limits and the app opened, which takes the share as it starts. A page
+// claims the stash, so a share is delivered once, and the app imports it only when the runner
+// confirms it.
 // Only what may be a system share (or the app's own page) is taken: a post with an opaque
 // Origin and no referrer is, as the system sends it; another site's post stores nothing.
 const kShareTargetPath = "/share-target";
@@ -266,14 +267,15 @@ async function shareInitiator(event: FetchEvent): Promise<ShareInitiator> {
 }
 
 /**
- * Tells the app's other open pages of a stashed share once the page the share opens is there:
- * that page takes the stash at its start, and the page it replaces, told earlier, would take it
- * and go away with it.
+ * Leaves a stashed share to the page it opens, which takes the stash as it starts the app: at
+ * once, or from behind the other-tab notice once it is used there or the other tab closes. The
+ * page that runs the app in another tab, told, would show it in the tab behind. Only when the
+ * page the share opens is not there within 5 s are the app's open pages told.
  */
-async function tellOtherPages(event: FetchEvent): Promise<void> {
+async function tellPagesUnlessOpened(event: FetchEvent): Promise<void> {
   const opened = event.resultingClientId;
   for (let i = 0; i < 50 && opened !== ""; i++) {
-    if (await self.clients.get(opened)) break;
+    if (await self.clients.get(opened)) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   for (const c of await self.clients.matchAll({ type: "window" })) {
@@ -292,7 +294,7 @@ async function receiveShare(event: FetchEvent): Promise<Response> {
       },
       stashShare,
     );
-    if (taken > 0) event.waitUntil(tellOtherPages(event));
+    if (taken > 0) event.waitUntil(tellPagesUnlessOpened(event));
   } catch {
     // A share that cannot be read or kept opens the app without files.
   }

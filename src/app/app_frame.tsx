@@ -9,14 +9,17 @@ import { IdentityLayerTeardown } from "./identity_layer_teardown";
 import { PushTapListener } from "./push_tap_listener";
 import { ScrollOscillationListener } from "./scroll_oscillation_listener";
 
-/** The app-wide layers around the page stack; they exist once for the life of the root app. */
-export function AppFrame() {
+/**
+ * The app-wide layers around the page stack; they exist once for the life of the root app.
+ * `behindOtherTab`: the app started here behind another tab that ran it.
+ */
+export function AppFrame(props: { behindOtherTab?: boolean }) {
   return (
     <LayerRoot>
       <IdentityLayerTeardown />
       <BackGateInstaller />
       <RootMessengerKeyBinder />
-      <DeviceShareListener>
+      <DeviceShareListener behindOtherTab={props.behindOtherTab}>
         <DeviceLifecycleSync>
           <PushTapListener>
             <ScrollOscillationListener>

@@ -17,12 +17,14 @@ const globalCss =
 
 /**
  * The root of the running app: the provider scope, theme, media and the one router.
- * `onCommitted` is told once, when the first render has reached the page.
+ * `onCommitted` is told once, when the first render has reached the page; `behindOtherTab`: the
+ * app started here only once another tab that ran it let go or was taken over.
  */
 export function KadenzoApp(props: {
   store: ProviderContainer;
   router?: AppRouter;
   onCommitted?: () => void;
+  behindOtherTab?: boolean;
 }) {
   const router = props.router ?? appRouter();
   rootNavigatorKey.current = router;
@@ -37,7 +39,7 @@ export function KadenzoApp(props: {
           <style>{globalCss}</style>
           <AppRouterContext.Provider value={router}>
             <AppRouterView router={router}>
-              <AppFrame />
+              <AppFrame behindOtherTab={props.behindOtherTab} />
             </AppRouterView>
           </AppRouterContext.Provider>
         </KdMediaScope>

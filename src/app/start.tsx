@@ -189,7 +189,8 @@ export async function startApp(
   // has been read (a start that turns out fresh only loses that look-up).
   const startPath = globalThis.location?.pathname ?? "/";
   if (servedByWorker() && !startPath.startsWith("/onboarding")) void loadTabScreens(startPath);
-  if (!(await lock.acquire())) {
+  const behindOtherTab = !(await lock.acquire());
+  if (behindOtherTab) {
     // Another tab runs the app. Only the settings are read here (for the notice's language);
     // the app starts once that tab lets go of the lock or the user takes it over.
     const [{ OtherTabNotice }] = await Promise.all([
@@ -364,7 +365,12 @@ export async function startApp(
     // run store's gate waits for the frame after it has reached the page.
     const committed = new Deferred<void>();
     const app = (
-      <KadenzoApp store={store} router={router} onCommitted={() => committed.resolve()} />
+      <KadenzoApp
+        store={store}
+        router={router}
+        onCommitted={() => committed.resolve()}
+        behindOtherTab={behindOtherTab}
+      />
     );
     const root = await rootOf();
     // A start without a warm snapshot shows the newest stored runs first, and the full

@@ -461,6 +461,41 @@ describe("the receiver's copies", () => {
     expect(files.files.size).toBe(0);
   });
 
+  it.each([
+    ["after this tab's own page, without a word", false, []],
+    [
+      "behind another tab, with a mark that says so",
+      true,
+      [{ path: "", type: "file", cleared: true }],
+    ],
+  ])("clears at start the copies a page gone held: %s", async (_name, behindOtherTab, said) => {
+    const { files, stash } = rig();
+    const claim = async () => stash.splice(0);
+    const gone = new BrowserSharedFilesReceiver({ files, claim });
+    stash.push({ files: [shared("run.gpx")] });
+    await gone.getInitialMedia();
+    const started = new BrowserSharedFilesReceiver({ files, claim, behindOtherTab });
+    expect(await started.getInitialMedia()).toEqual(said);
+    expect(files.files.size).toBe(0);
+    expect(started.takeReplacedEarlier()).toBe(false);
+    // Nothing left to clear: nothing to say.
+    const again = new BrowserSharedFilesReceiver({ files, claim, behindOtherTab });
+    expect(await again.getInitialMedia()).toEqual([]);
+  });
+
+  it("behind another tab, takes a share waiting in the stash and says it replaced that tab's", async () => {
+    const { files, stash } = rig();
+    const claim = async () => stash.splice(0);
+    stash.push({ files: [shared("first.gpx")] });
+    await new BrowserSharedFilesReceiver({ files, claim }).getInitialMedia();
+    stash.push({ files: [shared("second.gpx")] });
+    const started = new BrowserSharedFilesReceiver({ files, claim, behindOtherTab: true });
+    const got = await started.getInitialMedia();
+    expect(got.map((f) => f.path.slice(f.path.lastIndexOf("/") + 1))).toEqual(["second.gpx"]);
+    expect([...files.files.keys()]).toEqual([got[0]!.path]);
+    expect(started.takeReplacedEarlier()).toBe(true);
+  });
+
   it("clears nothing when told of a share another page has already taken", async () => {
     const { files, stash } = rig();
     const claim = async () => stash.splice(0);

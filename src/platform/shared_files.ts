@@ -1,9 +1,10 @@
 // Files shared into the app from other apps. In the browser the service worker takes the Web
 // Share Target's POST, stashes its files in IndexedDB (within the import's limits over the whole
-// stash) and tells open pages; a page claims a stash (read and deleted in one transaction, so a
-// share is delivered once), copies its files into the Origin Private File System and hands
-// their paths on; `reset` deletes those copies. `launchQueue` files, where the browser has it,
-// take the same road. No check here tells a system share from every crafted post, so the app
+// stash) and leaves them to the page the share opens (open pages are told only when that page
+// never comes); a page claims a stash (read and deleted in one transaction, so a share is
+// delivered once), copies its files into the Origin Private File System and hands their paths
+// on; `reset` deletes those copies. `launchQueue` files, where the browser has it, take the same
+// road. No check here tells a system share from every crafted post, so the app
 // imports nothing it receives before the runner confirms it.
 
 import { type AppFiles, OpfsAppFiles } from "./app_files";
@@ -27,6 +28,11 @@ export interface SharedMediaFile {
    * bytes than the app takes in at once (no file of them need be over the byte limit).
    */
   readonly overCap?: true;
+  /**
+   * A mark with no path: the start cleared copies of a share another tab held, which the runner
+   * had not imported or discarded.
+   */
+  readonly cleared?: true;
 }
 
 export interface SharedFilesReceiver {
@@ -319,12 +325,18 @@ export interface BrowserSharedFilesPorts {
   readonly claim?: () => Promise<StashedShare[]>;
   /** Where the copies go (the Origin Private File System unless a test sets its own). */
   readonly files?: AppFiles;
+  /**
+   * The app started here behind another tab (once that tab let go or was taken over): copies
+   * found at the start are that tab's, and clearing them is told.
+   */
+  readonly behindOtherTab?: boolean;
 }
 
 export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
   private readonly listeners = new Set<(files: readonly SharedMediaFile[]) => void>();
   private readonly claimShares: () => Promise<StashedShare[]>;
   private readonly files: AppFiles;
+  private readonly behindOtherTab: boolean;
   private delivered: string[] = [];
   private next = 0;
   private wired = false;
@@ -333,6 +345,7 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
   constructor(ports: BrowserSharedFilesPorts = {}) {
     this.claimShares = ports.claim ?? claimStash;
     this.files = ports.files ?? new OpfsAppFiles();
+    this.behindOtherTab = ports.behindOtherTab === true;
   }
 
   /**
@@ -389,9 +402,10 @@ export class BrowserSharedFilesReceiver implements SharedFilesReceiver {
     const tooLarge = shares.flatMap((s) => s.tooLarge ?? []);
     const overCap = shares.some((s) => s.overCap === true);
     if (files.length === 0 && tooLarge.length === 0 && !overCap) {
-      // Copies left by a page gone (a reload with its sheet open) go without a word.
-      if (atStart) await this.clearUnclaimed().catch(() => false);
-      return [];
+      // Copies left by this tab's page gone (a reload with its sheet open) go without a word;
+      // those of the tab the app started behind are told, for their sheet may stand there unseen.
+      if (!atStart || !(await this.clearUnclaimed().catch(() => false))) return [];
+      return this.behindOtherTab ? [{ path: "", type: "file", cleared: true }] : [];
     }
     // Copies no sheet can claim any more: those of a page gone (a reload, or a share that
     // navigated the app again while its sheet was open) and those of no current share.

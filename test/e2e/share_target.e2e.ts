@@ -1,14 +1,15 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
 import { poll } from "./poll";
 
 // Shares into the installed app, posted from its own page: files whose names end up the same,
-// a share cut off by the next one, and files over the import's size limit.
+// a share cut off by the next one, and files over the import's size limit. Shares the browser
+// starts itself into a second tab while the app runs in a first one.
 
 /** A run of 2 km in 12 minutes starting at `startIso`, as a watch exports it. */
 function runGpx(startIso: string): string {
@@ -39,6 +40,29 @@ async function share(page: Page, files: readonly Shared[]): Promise<void> {
   await page.getByLabel("파일").setInputFiles(files as Parameters<Page["setInputFiles"]>[1]);
   await page.getByRole("button", { name: "보내기" }).click();
 }
+
+/**
+ * A share the browser starts itself into a tab of its own, as a phone's share sheet does: a POST
+ * navigation from no page of the app, which reaches the worker with `Origin: null`. Answers the
+ * tab it opened.
+ */
+async function shareIntoNewTab(context: BrowserContext, files: readonly Shared[]): Promise<Page> {
+  const tab = await context.newPage();
+  const action = new URL("/share-target", inject("appUrl")).href;
+  await tab.goto(
+    `data:text/html;charset=utf-8,${encodeURIComponent(
+      `<!doctype html>${kShareForm.replace('"/share-target"', `"${action}"`)}`,
+    )}`,
+  );
+  await tab.getByLabel("파일").setInputFiles(files as Parameters<Page["setInputFiles"]>[1]);
+  await tab.getByRole("button", { name: "보내기" }).click();
+  return tab;
+}
+
+const kOtherTab = "Kadenzo가 다른 탭에서 이미 열려 있어요";
+const kClearedNote = "앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요";
+
+const otherTabNotice = (page: Page) => page.getByRole("status").filter({ hasText: kOtherTab });
 
 const gpxFile = (name: string, startIso: string): Shared => ({
   name,
@@ -166,4 +190,64 @@ describe.concurrent("the share target", () => {
     await page.context().close();
     await rm(dir, { recursive: true, force: true });
   });
+
+  it("a share the browser opens in a second tab is offered in that tab once it is used here, never in the tab behind", async () => {
+    const app = await installedApp(browser);
+    const first = app.page;
+    const second = await shareIntoNewTab(first.context(), [
+      gpxFile("watch_export.gpx", "2026-12-08T07:00:00Z"),
+    ]);
+    await otherTabNotice(second).waitFor({ timeout: 30_000 });
+    // The tab that runs the app, behind, shows nothing of it.
+    await expect(
+      first.getByTestId("share_staging_sheet").waitFor({ timeout: 5_000 }),
+    ).rejects.toThrow(/Timeout/);
+    expect(await sharedCopyFiles(first)).toEqual([]);
+
+    await second.getByRole("button", { name: "여기서 열기" }).click();
+    const sheet = second.getByTestId("share_staging_sheet");
+    await sheet.getByText("watch_export.gpx").waitFor({ timeout: 30_000 });
+    expect(await sheet.getByText(kClearedNote).count()).toBe(0);
+    expect(await sharedCopyFiles(second)).toHaveLength(1);
+    // The first tab gave way and waits behind its notice.
+    await otherTabNotice(first).waitFor({ timeout: 30_000 });
+    expect(await first.getByTestId("share_staging_sheet").count()).toBe(0);
+    await sheet.getByRole("button", { name: "가져오기" }).click();
+    await second.getByText(/활동을 가져왔어요/).waitFor({ timeout: 30_000 });
+    await poll(() => sharedCopyFiles(second)).toEqual([]);
+    await first.context().close();
+  }, 120_000);
+
+  it("a share whose copies another tab's start clears is told there, never lost without a word", async () => {
+    const app = await installedApp(browser);
+    const first = app.page;
+    // The first tab holds a share of its own in its sheet.
+    await share(first, [gpxFile("first.gpx", "2026-12-09T07:00:00Z")]);
+    await first
+      .getByTestId("share_staging_sheet")
+      .getByText("first.gpx")
+      .waitFor({ timeout: 30_000 });
+
+    // A share into a second tab, used there: its sheet says the first one was cleared.
+    const second = await shareIntoNewTab(first.context(), [
+      gpxFile("second.gpx", "2026-12-10T07:00:00Z"),
+    ]);
+    await second.getByRole("button", { name: "여기서 열기" }).click();
+    const sheet = second.getByTestId("share_staging_sheet");
+    await sheet.getByText("second.gpx").waitFor({ timeout: 30_000 });
+    await sheet.getByText(kClearedNote).first().waitFor();
+    expect(await sheet.getByText("first.gpx").count()).toBe(0);
+    const copies = await sharedCopyFiles(second);
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatch(/\/second\.gpx$/);
+
+    // Taken back in the first tab before the runner decided: the second share's copies go, and
+    // the app says so where it opens.
+    await first.getByRole("button", { name: "여기서 열기" }).click();
+    await first.getByText(kClearedNote).first().waitFor({ timeout: 30_000 });
+    expect(await first.getByTestId("share_staging_sheet").count()).toBe(0);
+    await poll(() => sharedCopyFiles(first)).toEqual([]);
+    await otherTabNotice(second).waitFor({ timeout: 30_000 });
+    await first.context().close();
+  }, 120_000);
 });

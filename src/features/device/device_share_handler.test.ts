@@ -274,6 +274,15 @@ describe("shared files", () => {
     expect(staged).toEqual([]);
   });
 
+  it("says so when the start cleared copies another tab held, with no hint and nothing staged", async () => {
+    await handler().handle([{ path: "", type: "file", cleared: true }]);
+    expect(texts()).toEqual([
+      "앞서 공유한 파일은 가져오지 않고 지웠어요 · 필요하면 다시 공유해 주세요",
+    ]);
+    expect(staged).toEqual([]);
+    expect(receiver.resets).toBe(1);
+  });
+
   it("shows the outcome of a missing file in a not-good snack bar", async () => {
     await handler().handle([{ path: "gone/run.fit", type: "file" }]);
     expect(texts()).toEqual(["파일을 찾을 수 없어요"]);

@@ -91,7 +91,9 @@ export class DeviceShareHandler {
     }
     this.#busy = true;
     try {
-      const replacedEarlier = this.scope.receiver.takeReplacedEarlier();
+      // Copies another tab held, cleared as the app started here: told with no share of its own.
+      const cleared = files.some((f) => f.cleared === true);
+      const replacedEarlier = this.scope.receiver.takeReplacedEarlier() || cleared;
       const picked = files.filter((f) => f.type === "file" && f.path !== "");
       const tooLarge = files.flatMap((f) => (f.tooLarge === undefined ? [] : [f.tooLarge.name]));
       const overCap = files.some((f) => f.overCap === true);
@@ -100,7 +102,7 @@ export class DeviceShareHandler {
         const said: string[] = [];
         if (tooLarge.length > 0) said.push(IMPORT_TEXT.tooLarge);
         if (overCap) said.push(kOverShareCapNote);
-        if (said.length === 0) {
+        if (said.length === 0 && !cleared) {
           said.push("가져올 .FIT 파일이 없어요 · COROS·Garmin 앱에서 활동을 .FIT 로 공유해 주세요");
         }
         if (replacedEarlier) said.push(kReplacedEarlierNote);

@@ -14,19 +14,27 @@ import { rootMessengerKey } from "./root_keys";
 /** The receiver of shared files: the browser's, made on first use, unless a test sets its own. */
 export const sharedFilesReceiverProvider = atom<SharedFilesReceiver | null>(null);
 
-function receiverOf(store: ReturnType<typeof useStore>): SharedFilesReceiver {
+function receiverOf(
+  store: ReturnType<typeof useStore>,
+  behindOtherTab: boolean,
+): SharedFilesReceiver {
   const set = store.get(sharedFilesReceiverProvider);
   if (set) return set;
-  const made = new BrowserSharedFilesReceiver();
+  const made = new BrowserSharedFilesReceiver({ behindOtherTab });
   store.set(sharedFilesReceiverProvider, made);
   return made;
 }
 
-export function DeviceShareListener(props: { children?: ReactNode }) {
+/**
+ * `behindOtherTab`: the app started here behind another tab that ran it, so shared copies its
+ * start finds were that tab's, and clearing them is told.
+ */
+export function DeviceShareListener(props: { children?: ReactNode; behindOtherTab?: boolean }) {
   const store = useStore();
+  const behindOtherTab = props.behindOtherTab === true;
   useEffect(() => {
     let mounted = true;
-    const receiver = receiverOf(store);
+    const receiver = receiverOf(store, behindOtherTab);
     let handler: Promise<{ handle(files: readonly SharedMediaFile[]): Promise<void> }> | null =
       null;
     const handle = (files: readonly SharedMediaFile[]) => {
@@ -50,6 +58,6 @@ export function DeviceShareListener(props: { children?: ReactNode }) {
       mounted = false;
       stop();
     };
-  }, [store]);
+  }, [store, behindOtherTab]);
   return <>{props.children}</>;
 }
