@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { testTriAxis } from "../../data/pulse/testing/test_tri_axes";
 import type { TriAxis } from "../../data/pulse/tri_axis_model";
 import { L10n } from "../../l10n/l10n";
-import { KdTriangulation } from "./kd_triangulation";
+import { KdTriangulation, type KdTriangulationProps } from "./kd_triangulation";
 import { hangul, renderAtPulse } from "./test_pulse_kit";
 
 afterEach(async () => {
@@ -86,6 +86,13 @@ describe("the triangle layout", () => {
   });
 });
 
+let setHeldForm: (a: TriAxis) => void = () => {};
+function FormHolder(props: Omit<KdTriangulationProps, "form">) {
+  const [form, set] = useState(axis("form", "empty", null, "checking"));
+  setHeldForm = set;
+  return <KdTriangulation {...props} form={form} />;
+}
+
 describe("the signal graph layout", () => {
   it.each([
     [149, "28px"],
@@ -135,21 +142,15 @@ describe("the signal graph layout", () => {
       size: 176,
       triangleLayout: false,
     } as const;
-    let setForm: (a: TriAxis) => void = () => {};
-    function Holder() {
-      const [form, set] = useState(axis("form", "empty", null, "checking"));
-      setForm = set;
-      return <KdTriangulation {...props} form={form} />;
-    }
     vi.useFakeTimers();
-    renderAtPulse(<Holder />);
+    renderAtPulse(<FormHolder {...props} />);
     const faces = () =>
       [...document.querySelectorAll("[data-axis='form'] [data-scored]")].map((f) => [
         f.getAttribute("data-scored"),
         f.closest("[data-cross-fade]")?.getAttribute("data-cross-fade"),
       ]);
     expect(faces()).toEqual([["0", "in"]]);
-    act(() => setForm(axis("form", "stable", 76)));
+    act(() => setHeldForm(axis("form", "stable", 76)));
     expect(faces()).toEqual([
       ["1", "in"],
       ["0", "out"],
