@@ -507,8 +507,7 @@ function AxisActionTile(props: { axis: TriAxis }) {
     <div
       data-testid={`tri-action-tile-${a.key}`}
       // A scored load tile speaks its status; the others are read as they are.
-      role={loadScored ? "img" : undefined}
-      aria-label={loadScored ? triLoadSemantics(a) : undefined}
+      {...(loadScored ? { role: "img", "aria-label": triLoadSemantics(a) } : {})}
       style={{ display: "flex", gap: 6, alignItems: "flex-start" }}
     >
       <KdIcon
