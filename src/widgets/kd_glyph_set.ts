@@ -265,6 +265,7 @@ export const materialGlyphs = {
   MaterialIconsOutlined: {
     account_circle: 0xe853,
     air: 0xefd8,
+    biotech: 0xea3a, // insight entry card: the lab badge
     change_history: 0xe86b, // triangulation card: the eyebrow's triangle
     cloud: 0xe2bd,
     emoji_events: 0xea23,
