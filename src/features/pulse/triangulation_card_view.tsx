@@ -448,7 +448,11 @@ export function TriSignalCardView(props: TriSignalCardViewProps) {
               <KdEyebrow
                 text={L10n.tr("삼각 측량")}
                 icon={
-                  <KdIcon glyph={materialOutlined("hub")} size={14} color={argbToCss(ACCENT)} />
+                  <KdIcon
+                    glyph={materialOutlined("change_history")}
+                    size={14}
+                    color={argbToCss(ACCENT)}
+                  />
                 }
               />
               {kdWrappingText(heading, withColor(KadenzoText.title16, pal.textPrimary))}
