@@ -196,11 +196,7 @@ function LimitCard(props: { series: TrendSeries }) {
     <div data-testid="uf208_limit_card">
       <Card>
         <div style={{ display: "flex", gap: 8, alignItems: "center" }}>
-          <KdIcon
-            glyph={phosphorRegular(0xe308)}
-            size={18}
-            color={argbToCss(pal.textSecondary)}
-          />
+          <KdIcon glyph={phosphorRegular(0xe308)} size={18} color={argbToCss(pal.textSecondary)} />
           {words(
             L10n.tr("날짜별 추세를 아직 그릴 수 없어요"),
             withColor(KadenzoText.title16, pal.textPrimary),
