@@ -27,13 +27,22 @@ export const phosphorGlyphs = {
     0xed60, // tab: run
   ],
   PhosphorRegular: [
+    0xe00c, // axis trend: a day outside the retention
     0xe03e, // three-axis signal: load low
     0xe08e, // three-axis signal: load high
     0xe0d6, // sport: cycling
+    0xe13a, // axis trend entry: chevron
+    0xe154, // axis trend: a day with a value, the entry's chart
     0xe16c, // coach reply banner
     0xe182, // three-axis signal: load in range
+    0xe19a, // axis trend: history pending
+    0xe266, // axis trend: excluded source only
     0xe2ac, // three-axis signal: recovery badge
+    0xe2b2, // axis trend: checking
+    0xe2ce, // axis trend: notes, a short baseline
     0xe2de, // three-axis signal: load badge
+    0xe308, // axis trend: consent required, the limit card
+    0xe3de, // axis trend: not measured
     0xe3e8, // sport: other
     0xe4e0, // three-axis signal: load at risk
     0xe4e2, // temporary error panel
@@ -256,6 +265,8 @@ export const materialGlyphs = {
   MaterialIconsOutlined: {
     account_circle: 0xe853,
     air: 0xefd8,
+    biotech: 0xea3a, // insight entry card: the lab badge
+    change_history: 0xe86b, // triangulation card: the eyebrow's triangle
     cloud: 0xe2bd,
     emoji_events: 0xea23,
     event_busy: 0xe615,

@@ -83,7 +83,7 @@ describe.concurrent.each(["ko", "en"] as const)("the pulse tab in %s", (lang) =>
     await poll(() => p.refreshSpun()).toBe(true);
     await p.page.getByTestId("kd-refresh-indicator").waitFor({ state: "detached" });
 
-    await p.button(t("AI 코치", "AI coach")).click();
+    await p.button(t("에이아이 코치", "AI coach")).click();
     await p.page.waitForURL(/\/buddy$/);
     await p.page.context().close();
   });

@@ -32,7 +32,7 @@ import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
-import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { type KdGlyph, KdIcon, phosphorRegular } from "../../widgets/kd_glyph";
 import { KdPageFrame } from "../../widgets/kd_page_frame";
 import {
   kAxisTrendChartHeight,
@@ -51,16 +51,16 @@ export const kTrendAxes = ["recovery", "load", "form"] as const;
 const kDisclaimer = "※ 일반 가이드이며 의료 진단이 아니에요. 통증이 있으면 전문가 상담을 권장해요.";
 
 const kStateIcons: Readonly<Record<TrendDayState, KdGlyph>> = {
-  value: materialRounded("show_chart"),
-  checking: materialRounded("hourglass_empty"),
-  lookupFailed: materialRounded("error_outline"),
-  noRecord: materialRounded("remove"),
-  notMeasured: materialRounded("manage_search"),
-  excludedOnly: materialRounded("link_off"),
-  shortBaseline: materialRounded("hourglass_bottom"),
-  consentRequired: materialRounded("lock_outline"),
-  historyPending: materialRounded("schedule"),
-  outsideRetention: materialRounded("inventory_2"),
+  value: phosphorRegular(0xe154),
+  checking: phosphorRegular(0xe2b2),
+  lookupFailed: phosphorRegular(0xe4e2),
+  noRecord: phosphorRegular(0xe602),
+  notMeasured: phosphorRegular(0xe3de),
+  excludedOnly: phosphorRegular(0xe266),
+  shortBaseline: phosphorRegular(0xe2ce),
+  consentRequired: phosphorRegular(0xe308),
+  historyPending: phosphorRegular(0xe19a),
+  outsideRetention: phosphorRegular(0xe00c),
 };
 
 const words = (text: string, style = withColor(KadenzoText.body14, pal.textPrimary)) =>
@@ -164,7 +164,7 @@ function Card(props: { children: React.ReactNode; testId?: string }) {
 function NoticeRow(props: { text: string }) {
   return (
     <div style={{ display: "flex", gap: 8, alignItems: "flex-start", marginBottom: 8 }}>
-      <KdIcon glyph={materialOutlined("info")} size={16} color={argbToCss(pal.textSecondary)} />
+      <KdIcon glyph={phosphorRegular(0xe2ce)} size={16} color={argbToCss(pal.textSecondary)} />
       <div style={{ flex: 1, minWidth: 0 }}>{words(props.text, secondary)}</div>
     </div>
   );
@@ -196,11 +196,7 @@ function LimitCard(props: { series: TrendSeries }) {
     <div data-testid="uf208_limit_card">
       <Card>
         <div style={{ display: "flex", gap: 8, alignItems: "center" }}>
-          <KdIcon
-            glyph={materialRounded("lock_outline")}
-            size={18}
-            color={argbToCss(pal.textSecondary)}
-          />
+          <KdIcon glyph={phosphorRegular(0xe308)} size={18} color={argbToCss(pal.textSecondary)} />
           {words(
             L10n.tr("날짜별 추세를 아직 그릴 수 없어요"),
             withColor(KadenzoText.title16, pal.textPrimary),
@@ -376,7 +372,7 @@ function ChartCard(props: {
           </span>
         ) : null}
         <span style={{ display: "inline-flex", gap: 6, alignItems: "center" }}>
-          <KdIcon glyph={materialRounded("remove")} size={14} color={argbToCss(GREY)} />
+          <KdIcon glyph={phosphorRegular(0xe602)} size={14} color={argbToCss(GREY)} />
           <KdText style={legend}>{L10n.tr("값이 없는 날은 점을 찍지 않아요")}</KdText>
         </span>
       </div>
@@ -569,7 +565,7 @@ export function AxisTrendEntry(props: { onTap: () => void }) {
         textAlign: "start",
       }}
     >
-      <KdIcon glyph={materialRounded("show_chart")} size={18} color={argbToCss(ACCENT)} />
+      <KdIcon glyph={phosphorRegular(0xe154)} size={18} color={argbToCss(ACCENT)} />
       <span style={{ flex: 1, minWidth: 0 }}>
         <KdText
           style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 600 }), pal.textPrimary)}
@@ -577,7 +573,7 @@ export function AxisTrendEntry(props: { onTap: () => void }) {
           {label}
         </KdText>
       </span>
-      <KdIcon glyph={materialRounded("chevron_right")} size={18} color={argbToCss(GREY)} />
+      <KdIcon glyph={phosphorRegular(0xe13a)} size={18} color={argbToCss(GREY)} />
     </button>
   );
 }

@@ -157,14 +157,19 @@ export function InsightEntryCard() {
           <Badge
             background={`radial-gradient(circle, ${argbToCssAlpha(c.accent, 0.22)} 0%, ${argbToCssAlpha(c.accent, 0.08)} 100%)`}
           >
-            <KdIcon glyph={materialRounded("insights")} size={22} color={argbToCss(c.accent)} />
+            <KdIcon glyph={materialOutlined("biotech")} size={22} color={argbToCss(c.accent)} />
           </Badge>
         }
       >
         <div style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>
-          <KdIcon glyph={materialRounded("insights")} size={12} color={argbToCss(c.muted)} />
           <span style={{ minWidth: 0, overflow: "hidden" }}>
-            <KdEyebrow text={L10n.tr("데이터 사이언스")} maxLines={1} />
+            <KdEyebrow
+              text={L10n.tr("데이터 사이언스")}
+              icon={
+                <KdIcon glyph={materialOutlined("science")} size={12} color={argbToCss(c.accent)} />
+              }
+              maxLines={1}
+            />
           </span>
           <span
             style={{

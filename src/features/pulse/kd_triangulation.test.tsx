@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { testTriAxis } from "../../data/pulse/testing/test_tri_axes";
+import type { TriAxis } from "../../data/pulse/tri_axis_model";
 import { L10n } from "../../l10n/l10n";
-import { KdTriangulation } from "./kd_triangulation";
+import { KdTriangulation, type KdTriangulationProps } from "./kd_triangulation";
 import { hangul, renderAtPulse } from "./test_pulse_kit";
 
 afterEach(async () => {
@@ -84,6 +86,13 @@ describe("the triangle layout", () => {
   });
 });
 
+let setHeldForm: (a: TriAxis) => void = () => {};
+function FormHolder(props: Omit<KdTriangulationProps, "form">) {
+  const [form, set] = useState(axis("form", "empty", null, "checking"));
+  setHeldForm = set;
+  return <KdTriangulation {...props} form={form} />;
+}
+
 describe("the signal graph layout", () => {
   it.each([
     [149, "28px"],
@@ -110,7 +119,7 @@ describe("the signal graph layout", () => {
     const r = renderAtPulse(<KdTriangulation {...scored} size={176} triangleLayout={false} />);
     const scales = () =>
       [...document.querySelectorAll("[data-scored]")].map(
-        (b) => (b.parentElement as HTMLElement).style.transform,
+        (b) => (b.closest("[data-badge-scale]") as HTMLElement).style.transform,
       );
     expect(scales()).toEqual(["scale(0)", "scale(0)", "scale(0)"]);
     act(() => r.ticker.advance(60, 10));
@@ -124,6 +133,31 @@ describe("the signal graph layout", () => {
       media: { disableAnimations: true },
     });
     expect(scales()).toEqual(["scale(1)", "scale(1)", "scale(1)"]);
+  });
+
+  it("a badge turning scored cross-fades over 240 ms, the old face out as the new one comes in", () => {
+    const props = {
+      recovery: axis("recovery", "stable", 80),
+      load: axis("load", "caution", 50),
+      size: 176,
+      triangleLayout: false,
+    } as const;
+    vi.useFakeTimers();
+    renderAtPulse(<FormHolder {...props} />);
+    const faces = () =>
+      [...document.querySelectorAll("[data-axis='form'] [data-scored]")].map((f) => [
+        f.getAttribute("data-scored"),
+        f.closest("[data-cross-fade]")?.getAttribute("data-cross-fade"),
+      ]);
+    expect(faces()).toEqual([["0", "in"]]);
+    act(() => setHeldForm(axis("form", "stable", 76)));
+    expect(faces()).toEqual([
+      ["1", "in"],
+      ["0", "out"],
+    ]);
+    act(() => vi.advanceTimersByTime(240));
+    expect(faces()).toEqual([["1", "in"]]);
+    vi.useRealTimers();
   });
 
   it("reads in English", async () => {

@@ -2,7 +2,7 @@
 // and a legend below, or the signal graph fitted into a width with a badge at each vertex. The
 // drawing animates in once when first shown; changed axes repaint at the progress reached.
 
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { kTriAxisLevelColor, type TriAxis } from "../../data/pulse/tri_axis_model";
 import { triAxisDirectionIcon, triAxisStatusLabel } from "../../data/pulse/tri_axis_wording";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
@@ -13,7 +13,8 @@ import { useKdMotion } from "../../design/motion";
 import { copyStyle, withColor } from "../../design/text_style";
 import { canvasDrawContext } from "../../platform/draw_context";
 import { FrameLoop, useFrameTicker } from "../../widgets/kd_animation";
-import { type Curve, STANDARD_CSS, standardCurve } from "../../widgets/kd_curves";
+import { KdCrossFade } from "../../widgets/kd_cross_fade";
+import { type Curve, standardCurve } from "../../widgets/kd_curves";
 import { type KdGlyph, KdIcon, phosphorRegular } from "../../widgets/kd_glyph";
 import {
   type Point,
@@ -145,31 +146,29 @@ export function triAxisDirectionGlyph(axis: TriAxis): KdGlyph | null {
 
 /** The circular badge of an axis at a vertex of the signal graph. */
 export function KdTriBadge(props: { axis: TriAxis; size: number }) {
+  const scored = props.axis.score !== null;
+  // Between scored and unscored the badge cross-fades.
+  return (
+    <span
+      aria-hidden="true"
+      style={{ display: "inline-flex", width: props.size, height: props.size }}
+    >
+      <KdCrossFade switchKey={scored ? "1" : "0"} durationMs={240}>
+        <BadgeFace axis={props.axis} size={props.size} />
+      </KdCrossFade>
+    </span>
+  );
+}
+
+function BadgeFace(props: { axis: TriAxis; size: number }) {
   const { axis, size: s } = props;
   const scored = axis.score !== null;
   const c = kTriAxisLevelColor[axis.level];
   const glyph = (triAxisDirectionIcon(axis) ?? kGlyphOf[axis.key] ?? 0xed60) as RegularPoint;
   const ring = s - 1;
-  const dash = triDashCount(Math.PI * (ring - 1));
-  const face = useRef<HTMLSpanElement>(null);
-  const { reduced } = useKdMotion();
-  const first = useRef(true);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the badge turns scored or not
-  useLayoutEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    // Between scored and unscored the badge cross-fades.
-    face.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], {
-      duration: reduced ? 0 : 240,
-      easing: STANDARD_CSS,
-    });
-  }, [scored]);
+  const dash = triDashCount(Math.PI * ring);
   return (
     <span
-      ref={face}
-      aria-hidden="true"
       data-scored={scored ? "1" : "0"}
       style={{
         position: "relative",
@@ -203,7 +202,7 @@ export function KdTriBadge(props: { axis: TriAxis; size: number }) {
         <circle
           cx={s / 2}
           cy={s / 2}
-          r={(ring - 1) / 2}
+          r={ring / 2}
           fill="none"
           strokeWidth={1}
           stroke={scored ? argbToCssAlpha(c, 0.55) : argbToCssAlpha(0xff7c8796, 0.75)}
@@ -257,7 +256,7 @@ function LegendChip(props: { axis: TriAxis }) {
           }}
         >
           {icon !== null ? <KdIcon glyph={icon} size={16} color={argbToCss(color)} /> : null}
-          <KdText style={figure}>{triAxisStatusLabel(a)}</KdText>
+          <KdWholeWordText text={triAxisStatusLabel(a)} style={figure} textAlign="center" />
         </div>
       ) : a.score === null ? (
         <span
@@ -317,7 +316,7 @@ function TriangleLayout(props: KdTriangulationProps & { axes: readonly TriAxis[]
 function BadgeAt(props: { index: number; axis: TriAxis; size: number }) {
   const scale = useEntrance(420, triSpringCurve, 60 * props.index);
   return (
-    <span style={{ display: "inline-flex", transform: `scale(${scale})` }}>
+    <span data-badge-scale="" style={{ display: "inline-flex", transform: `scale(${scale})` }}>
       <KdTriBadge axis={props.axis} size={props.size} />
     </span>
   );

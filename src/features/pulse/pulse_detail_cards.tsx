@@ -10,7 +10,7 @@ import { clockNowProvider } from "../../data/providers/clock";
 import { loadRhythm14, loadRhythmAdvice } from "../../data/pulse/pulse_load_trend";
 import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
-import { KdWholeWordText } from "../../design/fit/kd_fit_text";
+import { KdWholeWordText, kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { copyStyle, withColor } from "../../design/text_style";
@@ -295,9 +295,11 @@ export function RingCardView(props: {
               ) : null}
             </div>
             {copy.detail !== "" ? (
-              <KdText style={pulseText(12, kMuted, 400, 1.45)} testId="pulse-ring-detail">
-                {copy.detail}
-              </KdText>
+              <div data-testid="pulse-ring-detail">
+                {kdWrappingText(copy.detail, pulseText(12, kMuted, 400, 1.45), {
+                  keepNumberUnits: true,
+                })}
+              </div>
             ) : null}
             {copy.note !== "" ? (
               <KdText style={pulseText(12, kCaption, 400, 1.45)}>{copy.note}</KdText>

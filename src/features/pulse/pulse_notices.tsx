@@ -124,13 +124,17 @@ export function PulseBriefingCardView(props: PulseBriefingProps) {
           copyStyle(KadenzoText.body14, { fontWeight: 700, lineHeight: 1.2 }),
           pal.textPrimary,
         )}
+        maxLines={2}
+        overflow="ellipsis"
       >
         {props.headline}
       </KdText>
       {props.plan !== null ? (
         <>
           <span style={{ height: 8 }} />
-          <KdText style={withColor(KadenzoText.caption12, muted)}>{props.plan}</KdText>
+          <KdText style={withColor(KadenzoText.caption12, muted)} maxLines={2} overflow="ellipsis">
+            {props.plan}
+          </KdText>
         </>
       ) : null}
       {props.note !== null ? (
@@ -138,6 +142,8 @@ export function PulseBriefingCardView(props: PulseBriefingProps) {
           <span style={{ height: 4 }} />
           <KdText
             style={withColor(copyStyle(KadenzoText.caption12, { fontSize: 11 }), pal.textTertiary)}
+            maxLines={2}
+            overflow="ellipsis"
           >
             {props.note}
           </KdText>

@@ -228,7 +228,7 @@ describe("the pulse screen", () => {
   it("the coach button opens the coach", async () => {
     store.set(runRecordsProvider, []);
     const r = renderAtPulse(<PulseScreen />, { store });
-    fireEvent.click(screen.getByRole("button", { name: "AI 코치" }));
+    fireEvent.click(screen.getByRole("button", { name: "에이아이 코치" }));
     await waitFor(() => expect(r.path()).toBe("/buddy"));
   });
 

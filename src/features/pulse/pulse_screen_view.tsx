@@ -60,7 +60,7 @@ export function PulseScreenView(props: PulseScreenViewProps) {
         </div>
         <button
           type="button"
-          aria-label={L10n.tr("AI 코치")}
+          aria-label={L10n.tr("에이아이 코치")}
           title={L10n.tr("AI 코치")}
           data-testid="pulse-coach-button"
           onClick={() => {

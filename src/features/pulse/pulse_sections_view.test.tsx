@@ -156,7 +156,7 @@ describe("the screen frame", () => {
     renderAtPulse(
       <PulseScreenView sections={null} onCoach={() => coach++} onRefresh={async () => {}} />,
     );
-    const button = screen.getByRole("button", { name: "AI 코치" });
+    const button = screen.getByRole("button", { name: "에이아이 코치" });
     expect(button.getAttribute("title")).toBe("AI 코치");
     fireEvent.click(button);
     expect([coach, haptics.played]).toEqual([1, ["selectionClick"]]);

@@ -6,7 +6,7 @@ import { Fragment, type ReactNode, useEffect, useLayoutEffect, useRef, useState 
 import { pulsePeriodContextText, pulsePeriodShortLabel } from "../../data/pulse/pulse_periods";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
-import { KdSection } from "../../design/kd_surfaces";
+import { KdAnimatedSize, KdSection } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
 import { useKdMotion } from "../../design/motion";
 import { darkPalette } from "../../design/palette";
@@ -174,13 +174,6 @@ export function ExpandableSection(props: {
   const { reduced } = useKdMotion();
   const d = (ms: number) => (reduced ? 0 : ms);
   const tone = expanded ? kAccent : pal.textSecondary;
-  const body = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | null>(expanded ? null : 0);
-  useLayoutEffect(() => {
-    const el = body.current;
-    if (!el) return;
-    setHeight(expanded ? el.scrollHeight : 0);
-  }, [expanded]);
   return (
     <div data-testid="pulse-expandable" style={{ display: "flex", flexDirection: "column" }}>
       <button
@@ -241,17 +234,12 @@ export function ExpandableSection(props: {
           <KdIcon glyph={materialRounded("expand_more")} size={22} color={argbToCss(tone)} />
         </span>
       </button>
-      <div
-        style={{
-          overflow: "hidden",
-          height: height ?? "auto",
-          transition: `height ${d(280)}ms ${kEaseOutCubic}`,
-        }}
-      >
-        <div ref={body} hidden={!expanded} style={{ paddingTop: 12 }}>
+      {/* The body follows its cards' heights, also when one grows after it opened. */}
+      <KdAnimatedSize duration={280} curve={kEaseOutCubic} alignment="start">
+        <div hidden={!expanded} style={{ paddingTop: 12 }}>
           <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>{props.children}</div>
         </div>
-      </div>
+      </KdAnimatedSize>
     </div>
   );
 }

@@ -37,6 +37,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdAnimatedCounter } from "../../widgets/kd_animated_figures";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
 import { standardCurve } from "../../widgets/kd_curves";
+import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded, phosphorRegular } from "../../widgets/kd_glyph";
 import { KdShimmerRingCard } from "../../widgets/kd_shimmer";
 import { KdSparkline } from "../../widgets/kd_small_charts";
@@ -261,12 +262,21 @@ export function PerformanceCardView(props: {
 }) {
   const m = props.model;
   const bolt = <KdIcon glyph={materialRounded("bolt")} size={14} color={argbToCss(kAccent)} />;
-  const eyebrow = L10n.fmt("페이스 추이 · {window}", { window: m.window });
+  const eyebrow = (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <KdEyebrow
+        text={L10n.fmt("페이스 추이 · {window}", { window: m.window })}
+        color={kCaption}
+        icon={bolt}
+        maxLines={2}
+      />
+    </div>
+  );
   if (m.kind === "empty") {
     return (
       <div data-testid="pulse-performance-card" data-state="empty" style={keepWords}>
         <KdCard variant="surface" padding={insetsAll(16)}>
-          <WindowEyebrow text={eyebrow} color={kCaption} icon={bolt} />
+          {eyebrow}
           <Gap h={16} />
           <div style={{ display: "flex", alignItems: "center", padding: "12px 0" }}>
             <span
@@ -304,7 +314,7 @@ export function PerformanceCardView(props: {
         <KdCard variant="surface" padding={insetsAll(16)}>
           <div style={{ display: "contents" }}>
             <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-              <WindowEyebrow text={eyebrow} color={kCaption} icon={bolt} />
+              {eyebrow}
               <DetailHint label={L10n.tr("런별")} />
             </div>
             <Gap h={12} />

@@ -15,7 +15,7 @@ import {
   triSummaryLine,
 } from "../../data/pulse/tri_axis_wording";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
-import { kdWrappingText } from "../../design/fit/kd_fit_text";
+import { KdFloorFitText, kdWrappingText } from "../../design/fit/kd_fit_text";
 import { useMaxWidth, useTextMeasure } from "../../design/fit/text_measure_scope";
 import { uiFontStack } from "../../design/font_stacks";
 import { KadenzoText } from "../../design/kadenzo_text";
@@ -448,7 +448,11 @@ export function TriSignalCardView(props: TriSignalCardViewProps) {
               <KdEyebrow
                 text={L10n.tr("삼각 측량")}
                 icon={
-                  <KdIcon glyph={materialOutlined("hub")} size={14} color={argbToCss(ACCENT)} />
+                  <KdIcon
+                    glyph={materialOutlined("change_history")}
+                    size={14}
+                    color={argbToCss(ACCENT)}
+                  />
                 }
               />
               {kdWrappingText(heading, withColor(KadenzoText.title16, pal.textPrimary))}
@@ -506,8 +510,8 @@ function AxisActionTile(props: { axis: TriAxis }) {
   return (
     <div
       data-testid={`tri-action-tile-${a.key}`}
-      role="img"
-      aria-label={loadScored ? triLoadSemantics(a) : `${a.label}. ${triAxisShortAction(a)}`}
+      // A scored load tile speaks its status; the others are read as they are.
+      {...(loadScored ? { role: "img", "aria-label": triLoadSemantics(a) } : {})}
       style={{ display: "flex", gap: 6, alignItems: "flex-start" }}
     >
       <KdIcon
@@ -547,7 +551,13 @@ export function TriangleFaceView(props: {
         >
           <KdEyebrow
             text={L10n.tr("삼각 측량")}
-            icon={<KdIcon glyph={materialOutlined("hub")} size={14} color={argbToCss(ACCENT)} />}
+            icon={
+              <KdIcon
+                glyph={materialOutlined("change_history")}
+                size={14}
+                color={argbToCss(ACCENT)}
+              />
+            }
           />
           <h3 style={{ margin: 0 }}>
             <KdText style={withColor(KadenzoText.title16, pal.textPrimary)}>
@@ -661,15 +671,17 @@ export function AxisSheetView(props: AxisSheetViewProps) {
             {kdWrappingText(a.label, labelStyle)}
           </div>
           {a.showsLoadStatus ? (
-            <span aria-hidden="true">
-              <KdText
+            // The status word gives way to the label by shrinking, not by wrapping.
+            <span aria-hidden="true" style={{ flex: "0 1 auto", minWidth: 0 }}>
+              <KdFloorFitText
+                text={triAxisStatusLabel(a)}
                 style={withColor(
                   copyStyle(KadenzoText.body14, { fontSize: 17, fontWeight: 600 }),
                   color,
                 )}
-              >
-                {triAxisStatusLabel(a)}
-              </KdText>
+                floorScale={0}
+                textAlign="end"
+              />
             </span>
           ) : a.score !== null ? (
             <KdText
