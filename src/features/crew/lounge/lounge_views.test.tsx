@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventItem } from "../../../data/crew/crew_events";
@@ -39,6 +39,31 @@ function shellProps(over: Partial<CrewScreenViewProps> = {}): CrewScreenViewProp
 }
 
 describe("the lounge view", () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    "with reduced motion %s, the tab bar ignores touches while a switch animates: %s",
+    (reducedMotion, ignores) => {
+      vi.useFakeTimers();
+      try {
+        const view = scoped(<CrewScreenView {...shellProps({ reducedMotion })} />);
+        const bar = () => screen.getByRole("tablist");
+        expect(bar().style.pointerEvents).toBe("");
+        view.rerender(
+          <KitTestScope media={{}}>
+            <CrewScreenView {...shellProps({ reducedMotion, segment: 2 })} />
+          </KitTestScope>,
+        );
+        expect(bar().style.pointerEvents).toBe(ignores ? "none" : "");
+        act(() => vi.advanceTimersByTime(240));
+        expect(bar().style.pointerEvents).toBe("");
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it.each([
     ["guest", "잠김"],
     ["unknown", null],
