@@ -234,6 +234,32 @@ describe("my crews view", () => {
     expect(onMenu).toHaveBeenCalledWith(expect.objectContaining({ id: "a" }), true);
     expect(screen.getByTestId("crew.checkFailed")).toBeTruthy();
   });
+
+  it("opens a crew from anywhere on its card, and only the menu from the menu button", () => {
+    const onOpen = vi.fn();
+    const onMenu = vi.fn();
+    scoped(
+      <MyCrewsView
+        kase="cards"
+        count="1곳"
+        cards={[{ crew: crewOf({ id: "a", name: "에이" }), lead: false, lit: false, focus: false }]}
+        incomplete={false}
+        narrow={false}
+        onOpen={onOpen}
+        onMenu={onMenu}
+        onRetry={() => undefined}
+        focusRef={{ current: null }}
+      />,
+    );
+    fireEvent.click(screen.getAllByText("정기런")[0]!);
+    fireEvent.click(screen.getByTestId("crew.mine.a"));
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole("button", { name: "에이 메뉴" }));
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    expect(onMenu).toHaveBeenCalledTimes(1);
+    fireEvent.contextMenu(screen.getByTestId("crew.mine.card.a"));
+    expect(onMenu).toHaveBeenCalledTimes(2);
+  });
 });
 
 const eventOf = (o: Record<string, unknown>) =>
