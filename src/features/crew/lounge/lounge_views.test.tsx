@@ -331,6 +331,16 @@ describe("an event card", () => {
     expect(screen.getByRole("heading", { name: "한강 10K 함께 달리기" })).toBeTruthy();
   });
 
+  it("keeps the placeholder while the picture loads and when it fails", () => {
+    card({ photo_url: "https://example.test/e1.jpg" }, 3);
+    const img = screen.getByTestId("event.photo");
+    expect(img.style.opacity).toBe("0");
+    expect(screen.getByTestId("event.photo.placeholder")).toBeTruthy();
+    fireEvent.error(img);
+    expect(screen.queryByTestId("event.photo")).toBeNull();
+    expect(screen.getByTestId("event.photo.placeholder")).toBeTruthy();
+  });
+
   it.each([
     ["ko", 41, 100, "41명 / 100"],
     ["ko", 7, 0, "7명"],
