@@ -398,6 +398,16 @@ describe("the feed view", () => {
     expect(document.querySelector("b")).toBeNull();
   });
 
+  it("keeps the crew chips over the placeholder while the posts load", () => {
+    const chips = [
+      { clubId: null, label: "전체", selected: true },
+      { clubId: "a", label: "에이", selected: false },
+    ];
+    scoped(<FeedCardView {...base} chips={chips} state={{ kind: "loading" }} />);
+    expect(screen.getByTestId("feed.loading")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "전체", pressed: true })).toBeTruthy();
+  });
+
   it("the no-crew card opens the directory", () => {
     scoped(<FeedCardView {...base} state={{ kind: "content", content: { kind: "noCrew" } }} />);
     fireEvent.click(screen.getByRole("button", { name: "크루 찾기" }));
