@@ -257,6 +257,7 @@ export const materialGlyphs = {
     account_circle: 0xe853,
     air: 0xefd8,
     cloud: 0xe2bd,
+    edit: 0xe3c9, // post menu: edit own post
     emoji_events: 0xea23,
     event_busy: 0xe615,
     flag: 0xe153,
