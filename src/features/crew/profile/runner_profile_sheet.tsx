@@ -34,6 +34,7 @@ import { relativeDayLabel } from "../../../design/relative_dates";
 import { copyStyle, textStyleCss, uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
+import { KdSpinner } from "../../../widgets/kd_button";
 import type { KdContext } from "../../../widgets/kd_context";
 import { KdIcon, materialRounded, phosphorRegular } from "../../../widgets/kd_glyph";
 import { KdStatLabel } from "../../../widgets/kd_identity_marks";
@@ -301,20 +302,26 @@ function ProfileActionButton(props: {
         gap: 6,
         background: props.primary ? css(kAccent) : "transparent",
         border: props.primary ? "none" : `1px solid ${css(pal.hairline)}`,
-        color: css(props.primary ? 0xffffffff : pal.textPrimary),
+        color: css(props.primary ? KdColors.white : pal.textPrimary),
         opacity: disabled && !props.busy ? 0.55 : 1,
         cursor: disabled ? "default" : "pointer",
       }}
     >
-      <KdIcon glyph={materialRounded(props.icon)} size={18} />
-      <span
-        style={{
-          ...txt(14, 700, props.primary ? 0xffffffff : pal.textPrimary),
-          wordBreak: "keep-all",
-        }}
-      >
-        {props.label}
-      </span>
+      {props.busy ? (
+        <KdSpinner size={18} color={props.primary ? KdColors.white : pal.textPrimary} />
+      ) : (
+        <>
+          <KdIcon glyph={materialRounded(props.icon)} size={18} />
+          <span
+            style={{
+              ...txt(14, 700, props.primary ? KdColors.white : pal.textPrimary),
+              wordBreak: "keep-all",
+            }}
+          >
+            {props.label}
+          </span>
+        </>
+      )}
     </button>
   );
 }
