@@ -253,16 +253,17 @@ export function RecentRunsBlock(props: {
                 ) : null}
               </div>
               {r.area !== null || date !== null ? (
-                <div
-                  style={{
-                    ...muted(12),
-                    marginTop: 2,
-                    whiteSpace: "nowrap",
-                    overflow: "hidden",
-                    textOverflow: "ellipsis",
-                  }}
-                >
-                  {[r.area, date].filter((t) => t !== null).join(" · ")}
+                <div style={{ ...muted(12), marginTop: 2, display: "flex", whiteSpace: "nowrap" }}>
+                  {r.area !== null ? (
+                    <span style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>
+                      {r.area}
+                    </span>
+                  ) : null}
+                  {date !== null ? (
+                    <span style={{ flex: "none", whiteSpace: "pre" }}>
+                      {r.area !== null ? ` · ${date}` : date}
+                    </span>
+                  ) : null}
                 </div>
               ) : null}
             </div>
