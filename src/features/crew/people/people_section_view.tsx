@@ -8,7 +8,7 @@ import { paceStopsSuffixIf } from "../../../data/runs/run_time_display";
 import { activityGlyph, canonicalFromString } from "../../../data/runs/sport_words";
 import { UnitFormat } from "../../../data/settings/unit_format";
 import { argbToCss } from "../../../design/color";
-import { uiFontStack } from "../../../design/font_stacks";
+import { kMonoFont, uiFontStack } from "../../../design/font_stacks";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { relativeDayLabel } from "../../../design/relative_dates";
 import { useKadenzoTheme } from "../../../design/theme_scope";
@@ -171,7 +171,13 @@ export function FriendLatestRun(props: {
           {UnitFormat.distanceWithUnit(r.distanceM / 1000, 1)}
         </strong>
         {showRecentRunPace(r) ? (
-          <span style={{ fontVariantNumeric: "tabular-nums", color: css(props.secondary) }}>
+          <span
+            style={{
+              fontFamily: kMonoFont,
+              fontVariantNumeric: "tabular-nums",
+              color: css(props.secondary),
+            }}
+          >
             {`${UnitFormat.pace((r.paceSecPerKm ?? 0) / 60)} ${unit}${paceStopsSuffixIf(r.timeIncludesStops)}`}
           </span>
         ) : null}
@@ -183,8 +189,13 @@ export function FriendLatestRun(props: {
         ) : null}
       </span>
       {area !== null || when !== null ? (
-        <span style={{ ...one, minWidth: 0, color: css(props.muted) }}>
-          {[area, when].filter((x) => x !== null).join(" · ")}
+        <span style={{ display: "flex", minWidth: 0, color: css(props.muted) }}>
+          {area !== null ? <span style={{ ...one, minWidth: 0 }}>{area}</span> : null}
+          {when !== null ? (
+            <span style={{ flex: "none", whiteSpace: "pre" }}>
+              {area !== null ? ` · ${when}` : when}
+            </span>
+          ) : null}
         </span>
       ) : null}
     </div>
