@@ -104,8 +104,11 @@ function Pill(props: {
   onTap?: () => void;
   testId?: string;
   ariaLabel?: string;
+  /** An outlined pill with grey text that still takes taps. */
+  grey?: boolean;
 }) {
   const { pal } = usePalette();
+  const grey = props.disabled === true || props.grey === true;
   return (
     <button
       type="button"
@@ -125,7 +128,7 @@ function Pill(props: {
         whiteSpace: "nowrap",
         background: props.filled ? css(withOpacity(kAccent, 0.16)) : "transparent",
         border: `1px solid ${css(props.filled ? withOpacity(kAccent, 0.4) : pal.hairline)}`,
-        color: css(props.disabled ? pal.textSecondary : props.filled ? kAccent : pal.textPrimary),
+        color: css(grey ? pal.textSecondary : props.filled ? kAccent : pal.textPrimary),
         cursor: props.disabled ? "default" : "pointer",
       }}
     >
@@ -385,7 +388,7 @@ export function IncomingFriendRequestRow(props: {
       ) : (
         <span style={{ display: "flex", gap: 6, flex: "none" }}>
           <Pill label={L10n.tr("수락")} filled onTap={props.onAccept} />
-          <Pill label={L10n.tr("거절")} filled={false} onTap={props.onDecline} />
+          <Pill label={L10n.tr("거절")} filled={false} grey onTap={props.onDecline} />
         </span>
       )}
     </PeopleRowCard>
