@@ -39,6 +39,7 @@ import {
   muted,
   overlayButton,
   pal,
+  pill,
   plainButton,
   tint,
   txt,
@@ -113,7 +114,11 @@ export function ChallengeCardView(props: {
           </div>
           <span
             data-testid={`crew.challenge.${c.id}.days`}
-            style={{ ...txt(13, 700, kTone[p.chip.tone]), flexShrink: 0 }}
+            style={{
+              ...pill(kTone[p.chip.tone], 0.14),
+              ...txt(13, 700, kTone[p.chip.tone]),
+              flexShrink: 0,
+            }}
           >
             {p.chip.text}
           </span>

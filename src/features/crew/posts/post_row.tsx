@@ -11,6 +11,7 @@ import { loadableAtom } from "../../../data/providers/loadable";
 import type { ProviderStore } from "../../../data/providers/store_handle";
 import type { PostItem } from "../../../data/social/post_item";
 import { KadenzoText } from "../../../design/kadenzo_text";
+import { withOpacity } from "../../../design/palette";
 import { relativeTimeLabel } from "../../../design/relative_dates";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
@@ -240,6 +241,7 @@ export function RealPostRow(props: RealPostRowProps) {
         name={name.length > 0 ? name : "A"}
         size={36}
         dark={true}
+        {...(detail ? {} : { background: withOpacity(kAccent, 0.14), initialsColor: kAccent })}
       />
     </Tap>
   );

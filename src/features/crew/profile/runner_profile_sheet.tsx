@@ -29,7 +29,7 @@ import {
 } from "../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { useKdMedia } from "../../../design/kd_media";
-import { KdColors } from "../../../design/palette";
+import { KdColors, withOpacity } from "../../../design/palette";
 import { relativeDayLabel } from "../../../design/relative_dates";
 import { copyStyle, textStyleCss, uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
@@ -413,7 +413,14 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; ctx: KdContext; cl
         <KdSheetHeader onClose={props.close} />
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <KdUserAvatar userId={a.userId} name={a.name.text} size={56} dark={true} />
+        <KdUserAvatar
+          userId={a.userId}
+          name={a.name.text}
+          size={56}
+          dark={true}
+          background={withOpacity(kAccent, 0.14)}
+          initialsColor={kAccent}
+        />
         <h2 style={{ margin: 0, ...txt(20, 700), minWidth: 0, overflowWrap: "anywhere" }}>
           {a.name.text}
         </h2>
