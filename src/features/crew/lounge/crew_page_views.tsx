@@ -16,6 +16,7 @@ import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { clubIconFor } from "../../../widgets/kd_icon_pickers";
 import { KdClayIcon } from "../../../widgets/kd_identity_marks";
 import { KdInlineErrorCard } from "../../../widgets/kd_inline_error_card";
+import { useSheetDragEnd } from "../../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { KdShimmerCardRow } from "../../../widgets/kd_shimmer";
 import type { DirectoryBody } from "./crew_directory_model";
@@ -557,7 +558,10 @@ export function CrewCardMenuView(props: {
   readonly items: readonly CrewMenuItem[];
   readonly onPick: (v: CrewMenuValue) => void;
   readonly onClose: () => void;
+  /** A drag of the sheet's top that ended, down by `dy` px at `velocity` px/s. */
+  readonly onDragEnd?: (dy: number, velocity: number) => void;
 }) {
+  const dragEnd = useSheetDragEnd(props.onDragEnd ?? (() => undefined));
   const icon: Record<CrewMenuValue, string> = {
     notice: "campaign",
     invite: "share",
@@ -581,7 +585,9 @@ export function CrewCardMenuView(props: {
         overflowY: "auto",
       }}
     >
-      <KdSheetHeader onClose={props.onClose} />
+      <div style={{ touchAction: "none" }} {...dragEnd}>
+        <KdSheetHeader onClose={props.onClose} />
+      </div>
       <h2 style={{ margin: "0 16px 8px", ...txt(17, 700) }}>{props.crewName}</h2>
       {props.items.map((item) => (
         <button

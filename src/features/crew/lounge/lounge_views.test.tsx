@@ -9,7 +9,12 @@ import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { EventCardView, type EventsListState, EventsListView } from "../events/events_page";
 import { FeedCardView, type FeedState } from "../posts/feed_page";
 import { crewOf } from "../testing/crew_fixtures";
-import { CrewDirectoryView, type DirectoryViewProps, MyCrewsView } from "./crew_page_views";
+import {
+  CrewCardMenuView,
+  CrewDirectoryView,
+  type DirectoryViewProps,
+  MyCrewsView,
+} from "./crew_page_views";
 import { CrewScreenView, type CrewScreenViewProps } from "./crew_screen_view";
 
 afterEach(cleanup);
@@ -412,5 +417,30 @@ describe("the feed view", () => {
     scoped(<FeedCardView {...base} state={{ kind: "content", content: { kind: "noCrew" } }} />);
     fireEvent.click(screen.getByRole("button", { name: "크루 찾기" }));
     expect(base.onDirectory).toHaveBeenCalled();
+  });
+});
+
+describe("the crew card menu", () => {
+  it("reports a drag of its top, and a tap on its close button closes without a choice", () => {
+    const ends: number[] = [];
+    const onClose = vi.fn();
+    const onPick = vi.fn();
+    scoped(
+      <CrewCardMenuView
+        crewName="에이"
+        items={[{ value: "members", title: "크루원 보기", subtitle: null }]}
+        onPick={onPick}
+        onClose={onClose}
+        onDragEnd={(dy) => ends.push(dy)}
+      />,
+    );
+    const top = screen.getByRole("button", { name: "닫기" }).parentElement as HTMLElement;
+    fireEvent.pointerDown(top, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(top, { clientY: 150, pointerId: 1 });
+    fireEvent.pointerUp(top, { clientY: 180, pointerId: 1 });
+    expect(ends).toEqual([80]);
+    fireEvent.click(screen.getByRole("button", { name: "닫기" }));
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(onPick).not.toHaveBeenCalled();
   });
 });
