@@ -163,7 +163,13 @@ export function PostMenuSheetView(props: {
         type="button"
         data-testid="post.menu.cancel"
         onClick={props.onCancel}
-        style={{ ...plainButton, width: "100%", minHeight: 48, ...txt(15, 600, kMuted) }}
+        style={{
+          ...plainButton,
+          width: "100%",
+          minHeight: 48,
+          textAlign: "center",
+          ...txt(15, 600, kMuted),
+        }}
       >
         {L10n.tr("취소")}
       </button>
