@@ -268,6 +268,7 @@ export const materialGlyphs = {
     biotech: 0xea3a, // insight entry card: the lab badge
     change_history: 0xe86b, // triangulation card: the eyebrow's triangle
     cloud: 0xe2bd,
+    edit: 0xe3c9, // post menu: edit own post
     emoji_events: 0xea23,
     event_busy: 0xe615,
     flag: 0xe153,

@@ -2,7 +2,7 @@
 // button) that floats away under the status bar as a page scrolls up and snaps back, over a tab
 // bar that always stays. Its rules live in kd_lounge_header_plan.ts.
 
-import { type CSSProperties, type ReactNode, useEffect } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { argbToCss } from "../design/color";
 import { measureStyleOf, useMaxWidth, useTextMeasure } from "../design/fit/text_measure_scope";
 import { KadenzoText } from "../design/kadenzo_text";
@@ -50,8 +50,24 @@ export function KdLoungeTabBar(props: {
   readonly height: number;
   readonly onTap: (index: number) => void;
   readonly ids?: { tab: (i: number) => string; panel: (i: number) => string };
+  /** How long a change of the current tab animates; the bar ignores touches meanwhile. */
+  readonly switchMs?: number;
 }) {
   const media = useKdMedia();
+  const switchMs = props.switchMs ?? 0;
+  const [moving, setMoving] = useState(false);
+  const shownIndex = useRef(props.index);
+  useEffect(() => {
+    if (shownIndex.current === props.index) return;
+    shownIndex.current = props.index;
+    if (switchMs <= 0) return;
+    setMoving(true);
+    const t = setTimeout(() => setMoving(false), switchMs);
+    return () => {
+      clearTimeout(t);
+      setMoving(false);
+    };
+  }, [props.index, switchMs]);
   const measure = useTextMeasure();
   const [ref, width] = useMaxWidth();
   const scale = media?.textScale ?? 1;
@@ -85,8 +101,10 @@ export function KdLoungeTabBar(props: {
       role="tablist"
       data-key="lounge.tab.bar"
       data-scrollable={scrollable ? "true" : "false"}
+      data-moving={moving ? "true" : undefined}
       style={{
         height: props.height,
+        pointerEvents: moving ? "none" : undefined,
         display: "flex",
         overflowX: scrollable ? "auto" : "hidden",
         justifyContent: "flex-start",

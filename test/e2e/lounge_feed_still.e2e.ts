@@ -124,8 +124,9 @@ describe.concurrent.each(["ko", "en"] as const)("a short feed in %s", (lang) => 
 
   it("scrolled to its end by focus, stays still", async () => {
     const { page, feed } = await openFeed(lang);
-    // The last control of the feed takes focus, which brings the feed's end into view.
-    await feed.locator("button").last().focus();
+    // The lowest control of the feed, the last post's cheer, takes focus, which brings the
+    // feed's end into view.
+    await feed.getByTestId("post.cheer.p6").focus();
     await poll(() => feed.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await page.keyboard.press("End");
     await expectStillAtEnd(page);

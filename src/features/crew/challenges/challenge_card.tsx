@@ -13,9 +13,17 @@ import {
   myCrewChallengesProvider,
 } from "../../../data/crew/crew_events";
 import type { ProviderStore } from "../../../data/providers/store_handle";
+import {
+  measureStyleOf,
+  useMaxWidth,
+  useTextMeasure,
+} from "../../../design/fit/text_measure_scope";
+import { useKdMedia } from "../../../design/kd_media";
 import { KdColors } from "../../../design/palette";
+import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
+import { KdSpinner } from "../../../widgets/kd_button";
 import { insetsAll, KdCard } from "../../../widgets/kd_card";
 import { KdCelebration } from "../../../widgets/kd_celebration";
 import { useKdContext } from "../../../widgets/kd_context";
@@ -31,6 +39,7 @@ import {
   muted,
   overlayButton,
   pal,
+  pill,
   plainButton,
   tint,
   txt,
@@ -105,7 +114,11 @@ export function ChallengeCardView(props: {
           </div>
           <span
             data-testid={`crew.challenge.${c.id}.days`}
-            style={{ ...txt(13, 700, kTone[p.chip.tone]), flexShrink: 0 }}
+            style={{
+              ...pill(kTone[p.chip.tone], 0.14),
+              ...txt(13, 700, kTone[p.chip.tone]),
+              flexShrink: 0,
+            }}
           >
             {p.chip.text}
           </span>
@@ -190,10 +203,11 @@ export function ChallengeCardView(props: {
                   ...txt(14, 700, KdColors.ink),
                 }}
               >
-                <KdIcon
-                  glyph={materialRounded(props.joining ? "hourglass_empty" : "flag")}
-                  size={18}
-                />
+                {props.joining ? (
+                  <KdSpinner size={16} color={KdColors.ink} />
+                ) : (
+                  <KdIcon glyph={materialRounded("flag")} size={18} />
+                )}
                 {props.joining ? L10n.tr("참여 중…") : L10n.tr("챌린지 참여하기")}
               </span>
             </KdFocalGlow>
@@ -264,9 +278,22 @@ export function ChallengeCard(props: { readonly challenge: MockChallenge }) {
   );
 }
 
+/** The empty card's button stands beside the texts when the line holds its label and 196 more. */
+export function challengeEmptyCreateInline(available: number, labelWidth: number): boolean {
+  return available >= labelWidth + 196;
+}
+
 export function ChallengeEmptyCreate() {
   const store = useStore() as ProviderStore;
   const ctx = useKdContext();
+  const measure = useTextMeasure();
+  const scale = useKdMedia()?.textScale ?? 1;
+  const [ref, width] = useMaxWidth();
+  const theme = useKadenzoTheme();
+  const labelWidth =
+    measure.measure(L10n.tr("만들기"), measureStyleOf(theme.textTheme.labelLarge)).lineWidth *
+    scale;
+  const inline = challengeEmptyCreateInline(width, labelWidth);
   const create = async () => {
     KdHaptics.play("lightImpact");
     const saved = await showChallengeFormSheet(ctx.host);
@@ -276,14 +303,19 @@ export function ChallengeEmptyCreate() {
     <KdCard variant="surface" padding={insetsAll(16)}>
       {/* biome-ignore lint/a11y/useSemanticElements: a labelled card whose buttons stay enabled */}
       <div
+        ref={ref}
         role="group"
         aria-label={L10n.tr("진행 중 챌린지 없음 · 첫 챌린지 만들기")}
         data-testid="crew.challenge.empty"
-        style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 12 }}
+        data-inline={inline ? "true" : "false"}
+        style={{
+          display: "flex",
+          flexDirection: inline ? "row" : "column",
+          alignItems: inline ? "center" : "stretch",
+          gap: 12,
+        }}
       >
-        <div
-          style={{ display: "flex", alignItems: "center", gap: 12, flex: "1 1 196px", minWidth: 0 }}
-        >
+        <div style={{ display: "flex", alignItems: "center", gap: 12, flex: 1, minWidth: 0 }}>
           <TrophyTile />
           <div style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
             <span style={txt(15, 700)}>{L10n.tr("우리 크루 목표를 세워보세요")}</span>
@@ -298,7 +330,8 @@ export function ChallengeEmptyCreate() {
           onClick={() => void create()}
           style={{
             ...plainButton,
-            marginInlineStart: "auto",
+            alignSelf: inline ? "center" : "flex-end",
+            flexShrink: 0,
             minHeight: 44,
             padding: "0 18px",
             borderRadius: 12,

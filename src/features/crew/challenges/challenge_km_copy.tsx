@@ -218,11 +218,11 @@ export function ChallengeTotalSummary(props: {
       data-testid="challenge.total.summary"
       style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 4 }}
     >
-      <span style={{ ...textStyleCss(withColor(KadenzoText.body14, props.color)), margin: 0 }}>
+      <span style={{ ...textStyleCss(withColor(KadenzoText.caption12, props.color)), margin: 0 }}>
         {`${challengeParticipantsLine(props.participants, en)} ${challengeTotalHeadline(props.view, props.basis, en)}`}
       </span>
       {asOf === null ? null : (
-        <span style={textStyleCss(withColor(KadenzoText.caption12, props.noteColor))}>{asOf}</span>
+        <span style={textStyleCss(withColor(KadenzoText.label11, props.noteColor))}>{asOf}</span>
       )}
     </div>
   );

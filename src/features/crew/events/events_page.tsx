@@ -272,8 +272,8 @@ export function EventCardView(props: {
         aria-label={e.title}
         style={{ borderRadius: 16, overflow: "hidden" }}
       >
-        {/* The picture, or its placeholder: a dark gradient; the card's own title stands on it,
-            so the placeholder carries no copy of it. It grows with its texts at large sizes. */}
+        {/* The picture over its placeholder: the placeholder shows while the picture loads,
+            when it fails and when there is none. */}
         <div
           style={{
             position: "relative",
@@ -284,22 +284,10 @@ export function EventCardView(props: {
             flexDirection: "column",
             justifyContent: "space-between",
             gap: 12,
-            background: `linear-gradient(135deg, ${css(KdColors.darkSurfaceHighest)}, ${css(KdColors.ink)})`,
           }}
         >
-          {photo ? (
-            <img
-              src={e.photoUrl ?? ""}
-              alt=""
-              style={{
-                position: "absolute",
-                inset: 0,
-                width: "100%",
-                height: "100%",
-                objectFit: "cover",
-              }}
-            />
-          ) : null}
+          <PhotoPlaceholder />
+          {photo ? <EventPhoto url={e.photoUrl ?? ""} /> : null}
           <div
             aria-hidden="true"
             style={{
@@ -317,13 +305,13 @@ export function EventCardView(props: {
               gap: 6,
             }}
           >
-            <span style={pill(0xffd0d6e0, 0.2)}>
+            <span style={pill(KdColors.mutedGrey, 0.2)}>
               <KdIcon glyph={materialRounded("event")} size={12} />
               {L10n.tr("1회 행사")}
             </span>
             {e.official ? <span style={pill(kAccent, 0.3)}>{L10n.tr("공식")}</span> : null}
             {paid ? (
-              <span style={pill(0xffd0d6e0, 0.2)}>{`₩${formatPrice(e.priceKrw)}`}</span>
+              <span style={pill(KdColors.mutedGrey, 0.2)}>{`₩${formatPrice(e.priceKrw)}`}</span>
             ) : null}
           </div>
           <div style={{ position: "relative" }}>
@@ -331,7 +319,7 @@ export function EventCardView(props: {
               <h3
                 style={{
                   margin: 0,
-                  ...txt(18, 700, 0xfff5f7fa),
+                  ...txt(18, 700, KdColors.paleText),
                   textShadow: "0 1px 6px rgba(0,0,0,0.6)",
                 }}
               >
@@ -344,7 +332,7 @@ export function EventCardView(props: {
                   display: "inline-flex",
                   alignItems: "center",
                   gap: 4,
-                  ...txt(12, 500, 0xffd8dde6),
+                  ...txt(12, 500, KdColors.mutedGrey),
                 }}
               >
                 <KdIcon glyph={materialRounded("schedule")} size={14} />
@@ -356,7 +344,7 @@ export function EventCardView(props: {
                     display: "inline-flex",
                     alignItems: "center",
                     gap: 4,
-                    ...txt(12, 500, 0xffd8dde6),
+                    ...txt(12, 500, KdColors.mutedGrey),
                   }}
                 >
                   <KdIcon glyph={materialRounded("place")} size={14} />
@@ -420,6 +408,47 @@ export function EventCardView(props: {
   );
 }
 
+/**
+ * Where the picture stands while it loads, when it fails and when there is none: the dark
+ * gradient alone, since the card's own title stands on it (a copy there read twice).
+ */
+function PhotoPlaceholder() {
+  return (
+    <div
+      aria-hidden="true"
+      data-testid="event.photo.placeholder"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: `linear-gradient(135deg, ${css(KdColors.darkSurfaceHighest)}, ${css(KdColors.ink)})`,
+      }}
+    />
+  );
+}
+
+/** The event's picture, cropped to fill; shown once loaded, never when it failed. */
+function EventPhoto(props: { readonly url: string }) {
+  const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
+  if (state === "failed") return null;
+  return (
+    <img
+      src={props.url}
+      alt=""
+      data-testid="event.photo"
+      onLoad={() => setState("shown")}
+      onError={() => setState("failed")}
+      style={{
+        position: "absolute",
+        inset: 0,
+        width: "100%",
+        height: "100%",
+        objectFit: "cover",
+        opacity: state === "shown" ? 1 : 0,
+      }}
+    />
+  );
+}
+
 function RealEventCard(props: { readonly event: EventItem }) {
   const store = useStore() as ProviderStore;
   const ctx = useKdContext();
@@ -442,8 +471,9 @@ function RealEventCard(props: { readonly event: EventItem }) {
         isMounted,
         changed: rebuild,
         haptic: (k) => KdHaptics.play(k),
+        // Success notes last 2 s; failures the messenger's usual time.
         snack: (text, error) =>
-          showCrewSnack(ctxRef.current.messenger, text, { error, durationMs: 2000 }),
+          showCrewSnack(ctxRef.current.messenger, text, error ? { error } : { durationMs: 2000 }),
         scheduledDeletion: (e) =>
           showScheduledDeletionFailure(
             { messenger: ctxRef.current.messenger, store, mounted: isMounted },

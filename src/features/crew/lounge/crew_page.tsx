@@ -49,6 +49,7 @@ import { KdCelebration } from "../../../widgets/kd_celebration";
 import { type KdContext, useKdContext } from "../../../widgets/kd_context";
 import { materialRounded } from "../../../widgets/kd_glyph";
 import { loungeNarrowLayout } from "../../../widgets/kd_lounge_header_plan";
+import { sheetDragCloses } from "../../../widgets/kd_sheet_drag";
 import { KdShimmerCardRow } from "../../../widgets/kd_shimmer";
 import { showKdSheet } from "../../../widgets/layers/layer_host";
 import { SignInPort } from "../../account/sign_in_port";
@@ -316,6 +317,9 @@ function pickFromMenuSheet(
             close();
           }}
           onClose={() => close()}
+          onDragEnd={(dy, velocity) => {
+            if (sheetDragCloses(dy, velocity)) close();
+          }}
         />
       ),
       { barrierDismissible: true, label: club.name },

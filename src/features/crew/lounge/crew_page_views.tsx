@@ -16,6 +16,7 @@ import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { clubIconFor } from "../../../widgets/kd_icon_pickers";
 import { KdClayIcon } from "../../../widgets/kd_identity_marks";
 import { KdInlineErrorCard } from "../../../widgets/kd_inline_error_card";
+import { useSheetDragEnd } from "../../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { KdShimmerCardRow } from "../../../widgets/kd_shimmer";
 import type { DirectoryBody } from "./crew_directory_model";
@@ -149,79 +150,100 @@ export function MyCrewCardView(props: {
   ].join(", ");
   let pressTimer: ReturnType<typeof setTimeout> | null = null;
   return (
-    <KdCard variant="surface" padding={insetsAll(16)}>
-      <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
-        <button
-          type="button"
-          ref={props.focusRef as Ref<HTMLButtonElement>}
-          aria-label={label}
-          data-testid={`crew.mine.${c.id}`}
-          onClick={() => {
-            KdHaptics.play("selectionClick");
-            props.onOpen();
-          }}
-          onContextMenu={(e) => {
-            e.preventDefault();
-            KdHaptics.play("lightImpact");
-            props.onMenu();
-          }}
-          onTouchStart={() => {
-            pressTimer = setTimeout(() => {
-              KdHaptics.play("lightImpact");
-              props.onMenu();
-            }, 500);
-          }}
-          onTouchEnd={() => {
-            if (pressTimer) clearTimeout(pressTimer);
-          }}
-          style={{
-            ...plainButton,
-            flex: 1,
-            minWidth: 0,
-            display: "flex",
-            flexDirection: props.narrow ? "column" : "row",
-            alignItems: props.narrow ? "flex-start" : "center",
-            gap: 12,
-            cursor: "pointer",
-            outline: "none",
-          }}
-        >
-          <span aria-hidden="true">
-            <KdClayIcon icon={clubIconFor(c.emoji)} size={56} selected={false} />
-          </span>
-          <span
-            aria-hidden="true"
-            style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}
+    // A tap or long press anywhere on the card opens it or its menu; to assistive technology
+    // and the keyboard the crew block is the button, and its click arrives here too.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the crew block inside is the control
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the crew block inside takes the keys
+    <div
+      data-testid={`crew.mine.card.${c.id}`}
+      onClick={() => {
+        KdHaptics.play("selectionClick");
+        props.onOpen();
+      }}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        KdHaptics.play("lightImpact");
+        props.onMenu();
+      }}
+      onTouchStart={() => {
+        pressTimer = setTimeout(() => {
+          pressTimer = null;
+          KdHaptics.play("lightImpact");
+          props.onMenu();
+        }, 500);
+      }}
+      onTouchEnd={(e) => {
+        if (pressTimer) clearTimeout(pressTimer);
+        else e.preventDefault();
+        pressTimer = null;
+      }}
+      onTouchMove={() => {
+        if (pressTimer) clearTimeout(pressTimer);
+        pressTimer = null;
+      }}
+      style={{ cursor: "pointer" }}
+    >
+      <KdCard variant="surface" padding={insetsAll(16)}>
+        <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
+          <button
+            type="button"
+            ref={props.focusRef as Ref<HTMLButtonElement>}
+            aria-label={label}
+            data-testid={`crew.mine.${c.id}`}
+            style={{
+              ...plainButton,
+              flex: 1,
+              minWidth: 0,
+              display: "flex",
+              flexDirection: props.narrow ? "column" : "row",
+              alignItems: props.narrow ? "flex-start" : "center",
+              gap: 12,
+              cursor: "pointer",
+              outline: "none",
+            }}
           >
-            <span style={{ ...txt(17, 700), overflowWrap: "anywhere" }}>{c.name}</span>
-            {props.lead ? (
-              <span style={{ ...pill(kAccent), alignSelf: "flex-start" }}>
-                <KdIcon glyph={materialRounded("star")} size={12} />
-                {L10n.tr("크루장")}
-              </span>
-            ) : null}
-          </span>
-        </button>
-        <button
-          type="button"
-          aria-label={menuLabel}
-          title={menuLabel}
-          data-testid={`crew.mine.menu.${c.id}`}
-          onClick={props.onMenu}
-          style={{ ...iconButton, color: css(kMuted) }}
-        >
-          <KdIcon glyph={materialRounded("more_vert")} size={22} />
-        </button>
-      </div>
-      <div style={{ height: 1, background: css(pal.hairline), margin: "12px 0" }} />
-      <div aria-hidden="true" style={{ display: "flex", alignItems: "center", gap: 10 }}>
-        <KdIcon glyph={materialRounded("calendar_today")} size={20} color={css(kAccent)} />
-        <div style={{ minWidth: 0 }}>
-          <div style={muted(12)}>{L10n.tr("정기런")}</div>
-          <div style={txt(15, 500)}>{schedule}</div>
+            <span aria-hidden="true">
+              <KdClayIcon icon={clubIconFor(c.emoji)} size={56} selected={false} />
+            </span>
+            <span
+              aria-hidden="true"
+              style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}
+            >
+              <span style={{ ...txt(17, 700), overflowWrap: "anywhere" }}>{c.name}</span>
+              {props.lead ? (
+                <span style={{ ...pill(kAccent), alignSelf: "flex-start" }}>
+                  <KdIcon glyph={materialRounded("star")} size={12} />
+                  {L10n.tr("크루장")}
+                </span>
+              ) : null}
+            </span>
+          </button>
+          <button
+            type="button"
+            aria-label={menuLabel}
+            title={menuLabel}
+            data-testid={`crew.mine.menu.${c.id}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              props.onMenu();
+            }}
+            onContextMenu={(e) => e.stopPropagation()}
+            onTouchStart={(e) => e.stopPropagation()}
+            style={{ ...iconButton, color: css(kMuted) }}
+          >
+            <KdIcon glyph={materialRounded("more_vert")} size={22} />
+          </button>
         </div>
-      </div>
-    </KdCard>
+        <div style={{ height: 1, background: css(pal.hairline), margin: "12px 0" }} />
+        <div aria-hidden="true" style={{ display: "flex", alignItems: "center", gap: 10 }}>
+          <KdIcon glyph={materialRounded("calendar_today")} size={20} color={css(kAccent)} />
+          <div style={{ minWidth: 0 }}>
+            <div style={muted(12)}>{L10n.tr("정기런")}</div>
+            <div style={txt(15, 500)}>{schedule}</div>
+          </div>
+        </div>
+      </KdCard>
+    </div>
   );
 }
 
@@ -536,7 +558,10 @@ export function CrewCardMenuView(props: {
   readonly items: readonly CrewMenuItem[];
   readonly onPick: (v: CrewMenuValue) => void;
   readonly onClose: () => void;
+  /** A drag of the sheet's top that ended, down by `dy` px at `velocity` px/s. */
+  readonly onDragEnd?: (dy: number, velocity: number) => void;
 }) {
+  const dragEnd = useSheetDragEnd(props.onDragEnd ?? (() => undefined));
   const icon: Record<CrewMenuValue, string> = {
     notice: "campaign",
     invite: "share",
@@ -560,7 +585,9 @@ export function CrewCardMenuView(props: {
         overflowY: "auto",
       }}
     >
-      <KdSheetHeader onClose={props.onClose} />
+      <div style={{ touchAction: "none" }} {...dragEnd}>
+        <KdSheetHeader onClose={props.onClose} />
+      </div>
       <h2 style={{ margin: "0 16px 8px", ...txt(17, 700) }}>{props.crewName}</h2>
       {props.items.map((item) => (
         <button

@@ -26,9 +26,12 @@ import { socialAccessProvider } from "../../../data/social/social_access";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdMotion } from "../../../design/motion";
 import { KdHaptics } from "../../../platform/haptics";
+import { browserFrameTicker } from "../../../widgets/frame_ticker";
 import { useKdContext } from "../../../widgets/kd_context";
+import { cubic } from "../../../widgets/kd_curves";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { useLoungeTabBarHeight } from "../../../widgets/kd_lounge_header";
+import { glideScrollTop } from "../../../widgets/kd_scroll_glide";
 import { KdUnreadDmBadge } from "../../../widgets/kd_unread_dm_badge";
 import { KdGuestLock } from "../../account/guest_lock_view";
 import { SignInPort } from "../../account/sign_in_port";
@@ -46,6 +49,9 @@ import { clubsInvalidate } from "./lounge_reads";
 import { invalidate, refreshSegment } from "./lounge_refresh";
 import { revealCrewDirectory, SegAnchors } from "./seg_anchors";
 import { useIsMounted, useRevisionChanges } from "./use_card_guards";
+
+/** The glide that brings the crew directory under the header. */
+const revealCurve = cubic(0.83, 0, 0.17, 1);
 
 const keepAlive = {
   routes: loadableAtom(systemRoutesProvider({ area: null, surface: null })),
@@ -233,13 +239,13 @@ export function CrewScreen() {
               el.getBoundingClientRect().top +
               el.scrollTop -
               covered;
-            el.scrollTo({ top, behavior: reduced ? "auto" : "smooth" });
+            glideScrollTop(el, top, KdMotion.short(media), revealCurve, browserFrameTicker);
           },
         },
         0,
       ),
     );
-  }, [goToSegment, store, anchors, isMounted, reduced]);
+  }, [goToSegment, store, anchors, isMounted, media]);
 
   const shell: LoungeShell = useMemo(
     () => ({

@@ -213,6 +213,7 @@ export function CrewScreenView(p: CrewScreenViewProps) {
               index={p.segment}
               height={p.tabBarHeight}
               onTap={p.onTab}
+              switchMs={p.reducedMotion ? 0 : 240}
               ids={{ tab: (i) => `lounge.tab.${i}`, panel: (i) => `lounge.page.${i}` }}
             />
           }

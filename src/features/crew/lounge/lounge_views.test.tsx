@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventItem } from "../../../data/crew/crew_events";
@@ -9,7 +9,12 @@ import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { EventCardView, type EventsListState, EventsListView } from "../events/events_page";
 import { FeedCardView, type FeedState } from "../posts/feed_page";
 import { crewOf } from "../testing/crew_fixtures";
-import { CrewDirectoryView, type DirectoryViewProps, MyCrewsView } from "./crew_page_views";
+import {
+  CrewCardMenuView,
+  CrewDirectoryView,
+  type DirectoryViewProps,
+  MyCrewsView,
+} from "./crew_page_views";
 import { CrewScreenView, type CrewScreenViewProps } from "./crew_screen_view";
 
 afterEach(cleanup);
@@ -39,6 +44,31 @@ function shellProps(over: Partial<CrewScreenViewProps> = {}): CrewScreenViewProp
 }
 
 describe("the lounge view", () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    "with reduced motion %s, the tab bar ignores touches while a switch animates: %s",
+    (reducedMotion, ignores) => {
+      vi.useFakeTimers();
+      try {
+        const view = scoped(<CrewScreenView {...shellProps({ reducedMotion })} />);
+        const bar = () => screen.getByRole("tablist");
+        expect(bar().style.pointerEvents).toBe("");
+        view.rerender(
+          <KitTestScope media={{}}>
+            <CrewScreenView {...shellProps({ reducedMotion, segment: 2 })} />
+          </KitTestScope>,
+        );
+        expect(bar().style.pointerEvents).toBe(ignores ? "none" : "");
+        act(() => vi.advanceTimersByTime(240));
+        expect(bar().style.pointerEvents).toBe("");
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it.each([
     ["guest", "잠김"],
     ["unknown", null],
@@ -209,6 +239,32 @@ describe("my crews view", () => {
     expect(onMenu).toHaveBeenCalledWith(expect.objectContaining({ id: "a" }), true);
     expect(screen.getByTestId("crew.checkFailed")).toBeTruthy();
   });
+
+  it("opens a crew from anywhere on its card, and only the menu from the menu button", () => {
+    const onOpen = vi.fn();
+    const onMenu = vi.fn();
+    scoped(
+      <MyCrewsView
+        kase="cards"
+        count="1곳"
+        cards={[{ crew: crewOf({ id: "a", name: "에이" }), lead: false, lit: false, focus: false }]}
+        incomplete={false}
+        narrow={false}
+        onOpen={onOpen}
+        onMenu={onMenu}
+        onRetry={() => undefined}
+        focusRef={{ current: null }}
+      />,
+    );
+    fireEvent.click(screen.getAllByText("정기런")[0]!);
+    fireEvent.click(screen.getByTestId("crew.mine.a"));
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole("button", { name: "에이 메뉴" }));
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    expect(onMenu).toHaveBeenCalledTimes(1);
+    fireEvent.contextMenu(screen.getByTestId("crew.mine.card.a"));
+    expect(onMenu).toHaveBeenCalledTimes(2);
+  });
 });
 
 const eventOf = (o: Record<string, unknown>) =>
@@ -280,6 +336,16 @@ describe("an event card", () => {
     expect(screen.getByRole("heading", { name: "한강 10K 함께 달리기" })).toBeTruthy();
   });
 
+  it("keeps the placeholder while the picture loads and when it fails", () => {
+    card({ photo_url: "https://example.test/e1.jpg" }, 3);
+    const img = screen.getByTestId("event.photo");
+    expect(img.style.opacity).toBe("0");
+    expect(screen.getByTestId("event.photo.placeholder")).toBeTruthy();
+    fireEvent.error(img);
+    expect(screen.queryByTestId("event.photo")).toBeNull();
+    expect(screen.getByTestId("event.photo.placeholder")).toBeTruthy();
+  });
+
   it.each([
     ["ko", 41, 100, "41명 / 100"],
     ["ko", 7, 0, "7명"],
@@ -337,9 +403,44 @@ describe("the feed view", () => {
     expect(document.querySelector("b")).toBeNull();
   });
 
+  it("keeps the crew chips over the placeholder while the posts load", () => {
+    const chips = [
+      { clubId: null, label: "전체", selected: true },
+      { clubId: "a", label: "에이", selected: false },
+    ];
+    scoped(<FeedCardView {...base} chips={chips} state={{ kind: "loading" }} />);
+    expect(screen.getByTestId("feed.loading")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "전체", pressed: true })).toBeTruthy();
+  });
+
   it("the no-crew card opens the directory", () => {
     scoped(<FeedCardView {...base} state={{ kind: "content", content: { kind: "noCrew" } }} />);
     fireEvent.click(screen.getByRole("button", { name: "크루 찾기" }));
     expect(base.onDirectory).toHaveBeenCalled();
+  });
+});
+
+describe("the crew card menu", () => {
+  it("reports a drag of its top, and a tap on its close button closes without a choice", () => {
+    const ends: number[] = [];
+    const onClose = vi.fn();
+    const onPick = vi.fn();
+    scoped(
+      <CrewCardMenuView
+        crewName="에이"
+        items={[{ value: "members", title: "크루원 보기", subtitle: null }]}
+        onPick={onPick}
+        onClose={onClose}
+        onDragEnd={(dy) => ends.push(dy)}
+      />,
+    );
+    const top = screen.getByRole("button", { name: "닫기" }).parentElement as HTMLElement;
+    fireEvent.pointerDown(top, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(top, { clientY: 150, pointerId: 1 });
+    fireEvent.pointerUp(top, { clientY: 180, pointerId: 1 });
+    expect(ends).toEqual([80]);
+    fireEvent.click(screen.getByRole("button", { name: "닫기" }));
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(onPick).not.toHaveBeenCalled();
   });
 });

@@ -76,6 +76,22 @@ describe("the follow list sheet", () => {
     expect(cursors).toEqual([null, "c1"]);
   });
 
+  it("tells every built entry its place among all entries, also those not built yet", async () => {
+    const items = Array.from({ length: 45 }, (_, i) => ({
+      follower_id: `runner_${i}`,
+      name: `러너${i}`,
+    }));
+    open(async () => page({ items, total: 45 }));
+    const sheet = await screen.findByTestId("follow.list");
+    await within(sheet).findByRole("button", { name: /러너0/ });
+    const entries = within(sheet).getAllByRole("listitem");
+    // the first batch is built; each entry speaks its place in the whole list
+    expect(entries.length).toBeLessThan(45);
+    expect(entries[0]!.getAttribute("aria-setsize")).toBe("45");
+    expect(entries[0]!.getAttribute("aria-posinset")).toBe("1");
+    expect(entries.at(-1)!.getAttribute("aria-posinset")).toBe(String(entries.length));
+  });
+
   it("reads the list again from the first page when a follow changed while a profile was open", async () => {
     const cursors: (string | null)[] = [];
     open(async (cursor) => {

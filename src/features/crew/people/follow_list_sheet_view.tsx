@@ -43,10 +43,20 @@ function textButton(color: number): React.CSSProperties {
   return { ...plainButton, minHeight: 44, padding: "0 12px", ...txt(14, 700, color) };
 }
 
-function RunnerRow(props: { row: FollowListRow; onOpen: (row: FollowListRow) => void }) {
+/** Where an entry stands among all of the list's entries, built or not yet. */
+interface EntryPlace {
+  readonly "aria-posinset": number;
+  readonly "aria-setsize": number;
+}
+
+function RunnerRow(props: {
+  row: FollowListRow;
+  onOpen: (row: FollowListRow) => void;
+  place: EntryPlace;
+}) {
   const r = props.row;
   return (
-    <li>
+    <li {...props.place}>
       <button
         type="button"
         onClick={() => props.onOpen(r)}
@@ -81,19 +91,24 @@ function RunnerRow(props: { row: FollowListRow; onOpen: (row: FollowListRow) => 
   );
 }
 
-function Entry(props: { entry: FollowListEntry; view: FollowListSheetViewProps }) {
+function Entry(props: {
+  entry: FollowListEntry;
+  view: FollowListSheetViewProps;
+  place: EntryPlace;
+}) {
   const e = props.entry;
   const v = props.view;
   switch (e.kind) {
     case "loading":
       return (
-        <li>
+        <li {...props.place}>
           <Ring />
         </li>
       );
     case "error":
       return (
         <li
+          {...props.place}
           style={{
             display: "flex",
             flexDirection: "column",
@@ -110,21 +125,30 @@ function Entry(props: { entry: FollowListEntry; view: FollowListSheetViewProps }
         </li>
       );
     case "row":
-      return <RunnerRow row={e.row} onOpen={v.onOpen} />;
+      return <RunnerRow row={e.row} onOpen={v.onOpen} place={props.place} />;
     case "hidden":
-      return <li style={{ ...muted(13), padding: "12px 0" }}>{e.text}</li>;
+      return (
+        <li {...props.place} style={{ ...muted(13), padding: "12px 0" }}>
+          {e.text}
+        </li>
+      );
     case "empty":
-      return <li style={{ ...muted(14), textAlign: "center", padding: 32 }}>{e.text}</li>;
+      return (
+        <li {...props.place} style={{ ...muted(14), textAlign: "center", padding: 32 }}>
+          {e.text}
+        </li>
+      );
     case "footer":
       if (e.loadingMore) {
         return (
-          <li>
+          <li {...props.place}>
             <Ring />
           </li>
         );
       }
       return (
         <li
+          {...props.place}
           style={{
             display: "flex",
             alignItems: "center",
@@ -209,7 +233,8 @@ export function FollowListSheetView(props: FollowListSheetViewProps) {
             {Array.from({ length: built }, (_, i) => {
               const entry = plan.entryAt(i);
               const key = entry.kind === "row" ? `r:${entry.row.id}` : `${entry.kind}:${i}`;
-              return <Entry key={key} entry={entry} view={props} />;
+              const place = { "aria-posinset": i + 1, "aria-setsize": plan.count };
+              return <Entry key={key} entry={entry} view={props} place={place} />;
             })}
             {built < plan.count ? <li ref={end} aria-hidden="true" style={{ height: 1 }} /> : null}
           </ul>

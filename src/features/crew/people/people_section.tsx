@@ -25,7 +25,6 @@ import { recommendedRunnersProvider } from "../../../data/social/social_provider
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { type KdContext, useKdContext } from "../../../widgets/kd_context";
-import { kdActionSnackBarDuration } from "../../../widgets/layers/snack_bar_duration";
 import { showRecipientAccountRequired } from "../../account/guest_lock";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
 import { refreshFollowReads } from "../profile/follow_bindings";
@@ -54,14 +53,10 @@ const userLoadable = loadableAtom(currentUserProvider);
 const recommendedLoadable = loadableAtom(recommendedRunnersProvider);
 
 function showPeopleSnack(ctx: KdContext, s: PeopleSnack): void {
-  const retry = s.retry;
   showCrewSnack(ctx.messenger, s.text, {
     error: s.tone === "error",
     warn: s.tone === "amber",
-    durationMs: s.durationMs ?? kdActionSnackBarDuration(null, 5000),
-    ...(retry === undefined
-      ? {}
-      : { action: { label: L10n.tr("다시 시도"), onPressed: () => retry() } }),
+    ...(s.durationMs === undefined ? {} : { durationMs: s.durationMs }),
   });
 }
 

@@ -346,6 +346,8 @@ describe("card follow actions", () => {
     expect(s.followBusy.size).toBe(0);
     expect(rig.snacks.at(-1)!.tone).toBe("error");
     expect(rig.snacks.at(-1)!.text.startsWith("팔로우하지 못했어요")).toBe(true);
+    // the usual snack bar length, no action of its own
+    expect(rig.snacks.at(-1)).toEqual({ text: rig.snacks.at(-1)!.text, tone: "error" });
     expect(rig.haptics.at(-1)).toBe("heavyImpact");
   });
 

@@ -65,9 +65,8 @@ export type PeopleSnackTone = "plain" | "dark" | "amber" | "error";
 export interface PeopleSnack {
   readonly text: string;
   readonly tone: PeopleSnackTone;
-  /** The action's default length when absent. */
+  /** The usual snack bar length when absent. */
   readonly durationMs?: number;
-  readonly retry?: () => void;
 }
 
 /** What the section needs of the app: the server, the account, the stores and the notices. */
@@ -471,7 +470,6 @@ export class FriendsSectionState {
         p.snack({
           text: crewActionFailureText(e, "follow", p.english()),
           tone: "error",
-          retry: () => void this.followById(id, name),
         });
       },
       clearBusy: () => {

@@ -8,7 +8,7 @@ import { paceStopsSuffixIf } from "../../../data/runs/run_time_display";
 import { activityGlyph, canonicalFromString } from "../../../data/runs/sport_words";
 import { UnitFormat } from "../../../data/settings/unit_format";
 import { argbToCss } from "../../../design/color";
-import { uiFontStack } from "../../../design/font_stacks";
+import { kMonoFont, uiFontStack } from "../../../design/font_stacks";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { relativeDayLabel } from "../../../design/relative_dates";
 import { useKadenzoTheme } from "../../../design/theme_scope";
@@ -104,8 +104,11 @@ function Pill(props: {
   onTap?: () => void;
   testId?: string;
   ariaLabel?: string;
+  /** An outlined pill with grey text that still takes taps. */
+  grey?: boolean;
 }) {
   const { pal } = usePalette();
+  const grey = props.disabled === true || props.grey === true;
   return (
     <button
       type="button"
@@ -125,7 +128,7 @@ function Pill(props: {
         whiteSpace: "nowrap",
         background: props.filled ? css(withOpacity(kAccent, 0.16)) : "transparent",
         border: `1px solid ${css(props.filled ? withOpacity(kAccent, 0.4) : pal.hairline)}`,
-        color: css(props.disabled ? pal.textSecondary : props.filled ? kAccent : pal.textPrimary),
+        color: css(grey ? pal.textSecondary : props.filled ? kAccent : pal.textPrimary),
         cursor: props.disabled ? "default" : "pointer",
       }}
     >
@@ -171,7 +174,13 @@ export function FriendLatestRun(props: {
           {UnitFormat.distanceWithUnit(r.distanceM / 1000, 1)}
         </strong>
         {showRecentRunPace(r) ? (
-          <span style={{ fontVariantNumeric: "tabular-nums", color: css(props.secondary) }}>
+          <span
+            style={{
+              fontFamily: kMonoFont,
+              fontVariantNumeric: "tabular-nums",
+              color: css(props.secondary),
+            }}
+          >
             {`${UnitFormat.pace((r.paceSecPerKm ?? 0) / 60)} ${unit}${paceStopsSuffixIf(r.timeIncludesStops)}`}
           </span>
         ) : null}
@@ -183,8 +192,13 @@ export function FriendLatestRun(props: {
         ) : null}
       </span>
       {area !== null || when !== null ? (
-        <span style={{ ...one, minWidth: 0, color: css(props.muted) }}>
-          {[area, when].filter((x) => x !== null).join(" · ")}
+        <span style={{ display: "flex", minWidth: 0, color: css(props.muted) }}>
+          {area !== null ? <span style={{ ...one, minWidth: 0 }}>{area}</span> : null}
+          {when !== null ? (
+            <span style={{ flex: "none", whiteSpace: "pre" }}>
+              {area !== null ? ` · ${when}` : when}
+            </span>
+          ) : null}
         </span>
       ) : null}
     </div>
@@ -374,7 +388,7 @@ export function IncomingFriendRequestRow(props: {
       ) : (
         <span style={{ display: "flex", gap: 6, flex: "none" }}>
           <Pill label={L10n.tr("수락")} filled onTap={props.onAccept} />
-          <Pill label={L10n.tr("거절")} filled={false} onTap={props.onDecline} />
+          <Pill label={L10n.tr("거절")} filled={false} grey onTap={props.onDecline} />
         </span>
       )}
     </PeopleRowCard>

@@ -20,6 +20,7 @@ import type { ProviderStore } from "../../../data/providers/store_handle";
 import { blockStoreProvider } from "../../../data/social/block_store_provider";
 import type { PostItem } from "../../../data/social/post_item";
 import type { KdErrorKind } from "../../../design/kd_error";
+import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdReveal } from "../../../widgets/kd_animated_figures";
@@ -119,15 +120,6 @@ export function FeedCardView(props: {
   readonly onPeople: () => void;
 }) {
   const s = props.state;
-  if (s.kind === "loading") {
-    return (
-      <div data-testid="feed.loading" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-        <KdShimmerPostCard />
-        <KdShimmerPostCard />
-        <KdShimmerPostCard />
-      </div>
-    );
-  }
   const chips =
     props.chips.length > 0 ? (
       <fieldset
@@ -175,7 +167,15 @@ export function FeedCardView(props: {
       </fieldset>
     ) : null;
   let body: React.ReactNode;
-  if (s.kind === "error") {
+  if (s.kind === "loading") {
+    body = (
+      <div data-testid="feed.loading" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+        <KdShimmerPostCard />
+        <KdShimmerPostCard />
+        <KdShimmerPostCard />
+      </div>
+    );
+  } else if (s.kind === "error") {
     body = (
       <KdCard variant="surface" padding={insetsAll(16)}>
         <KdInlineErrorCard kind={s.errorKind} onRetry={props.onRetry} onSignIn={props.onSignIn} />
@@ -228,7 +228,7 @@ export function FeedCardView(props: {
                 display: "inline-flex",
                 alignItems: "center",
                 gap: 6,
-                ...txt(14, 700, 0xffffffff),
+                ...txt(14, 700, KdColors.ink),
               }}
             >
               <KdIcon glyph={materialRounded("groups")} size={18} />

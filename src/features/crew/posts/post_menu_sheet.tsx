@@ -27,7 +27,6 @@ import { KdHaptics } from "../../../platform/haptics";
 import type { KdContext } from "../../../widgets/kd_context";
 import { KdDialogPanel } from "../../../widgets/kd_dialog_panel";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
-import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import {
   showIdentityNeutralNotice,
   showKdDialog,
@@ -87,7 +86,7 @@ function entryOf(action: PostMenuAction): MenuEntry {
       return {
         title: "글 수정",
         subtitle: "고친 글에는 수정됨 표시가 붙습니다",
-        icon: <KdIcon glyph={materialRounded("edit")} size={22} color={css(kMuted)} />,
+        icon: <KdIcon glyph={materialOutlined("edit")} size={22} color={css(kMuted)} />,
       };
     case "delete":
       return {
@@ -130,7 +129,6 @@ export function PostMenuSheetView(props: {
         fontFamily: uiFontStack,
       }}
     >
-      <KdSheetHeader onClose={props.onCancel} />
       {kOrder
         .filter((a) => props.actions.includes(a))
         .map((a) => {
@@ -165,7 +163,13 @@ export function PostMenuSheetView(props: {
         type="button"
         data-testid="post.menu.cancel"
         onClick={props.onCancel}
-        style={{ ...plainButton, width: "100%", minHeight: 48, ...txt(15, 600, kMuted) }}
+        style={{
+          ...plainButton,
+          width: "100%",
+          minHeight: 48,
+          textAlign: "center",
+          ...txt(15, 600, kMuted),
+        }}
       >
         {L10n.tr("취소")}
       </button>

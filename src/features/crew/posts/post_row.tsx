@@ -11,10 +11,12 @@ import { loadableAtom } from "../../../data/providers/loadable";
 import type { ProviderStore } from "../../../data/providers/store_handle";
 import type { PostItem } from "../../../data/social/post_item";
 import { KadenzoText } from "../../../design/kadenzo_text";
+import { withOpacity } from "../../../design/palette";
 import { relativeTimeLabel } from "../../../design/relative_dates";
-import { textStyleCss } from "../../../design/text_style";
+import { copyStyle, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
+import { KdCountFlip } from "../../../widgets/kd_animated_figures";
 import { useKdContext } from "../../../widgets/kd_context";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdUserAvatar } from "../../../widgets/kd_user_avatar";
@@ -91,39 +93,33 @@ function Tap(props: {
   readonly onTap: (() => void) | null;
   readonly children: ReactNode;
   readonly testId?: string;
+  /** A toggle: its on state, announced. */
+  readonly pressed?: boolean;
+  /** A control that stays a button while it takes no taps. */
+  readonly disabled?: boolean;
 }) {
-  if (props.onTap === null) {
-    return (
-      <span
-        style={{
-          minWidth: 48,
-          minHeight: 48,
-          display: "inline-flex",
-          alignItems: "center",
-          gap: 6,
-        }}
-      >
-        {props.children}
-      </span>
-    );
+  const box: React.CSSProperties = {
+    minWidth: 48,
+    minHeight: 48,
+    display: "inline-flex",
+    alignItems: "center",
+    gap: 6,
+  };
+  if (props.onTap === null && props.disabled !== true) {
+    return <span style={box}>{props.children}</span>;
   }
   return (
     <button
       type="button"
       aria-label={props.label ?? undefined}
+      aria-pressed={props.pressed}
+      disabled={props.disabled === true}
       data-testid={props.testId}
       onClick={(e) => {
         e.stopPropagation();
         props.onTap?.();
       }}
-      style={{
-        ...plainButton,
-        minWidth: 48,
-        minHeight: 48,
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 6,
-      }}
+      style={{ ...plainButton, ...box }}
     >
       {props.children}
     </button>
@@ -245,6 +241,7 @@ export function RealPostRow(props: RealPostRowProps) {
         name={name.length > 0 ? name : "A"}
         size={36}
         dark={true}
+        {...(detail ? {} : { background: withOpacity(kAccent, 0.14), initialsColor: kAccent })}
       />
     </Tap>
   );
@@ -252,6 +249,7 @@ export function RealPostRow(props: RealPostRowProps) {
     <Tap
       label={L10n.fmt("응원 {n}", { n: String(cheer.count) })}
       onTap={toggleCheer}
+      pressed={cheer.liked}
       testId={`post.cheer.${post.id}`}
     >
       <span ref={heartRef} style={{ display: "inline-flex" }}>
@@ -261,15 +259,19 @@ export function RealPostRow(props: RealPostRowProps) {
           color={css(cheer.liked ? kAccent : kMuted)}
         />
       </span>
-      <span
-        style={{
-          ...textStyleCss(KadenzoText.mono16),
-          fontSize: 13,
-          color: css(cheer.liked ? kAccent : kMuted),
-        }}
-      >
-        {detail ? L10n.fmt("응원 {n}", { n: String(cheer.count) }) : String(cheer.count)}
-      </span>
+      {detail ? (
+        <span style={txt(13, 600, cheer.liked ? kAccent : kMuted)}>
+          {L10n.fmt("응원 {n}", { n: String(cheer.count) })}
+        </span>
+      ) : (
+        <KdCountFlip
+          value={cheer.count}
+          style={withColor(
+            copyStyle(KadenzoText.mono16, { fontSize: 13 }),
+            cheer.liked ? kAccent : kMuted,
+          )}
+        />
+      )}
     </Tap>
   );
   const photos =
@@ -317,6 +319,30 @@ export function RealPostRow(props: RealPostRowProps) {
       {[rel, post.edited ? L10n.tr("수정됨") : ""].filter((t) => t !== "").join(" · ")}
     </span>
   );
+  // A tap on the name opens the profile; to assistive technology the avatar is that control.
+  const nameTap = (style: React.CSSProperties) =>
+    showProfile === null ? (
+      <span style={style}>{name}</span>
+    ) : (
+      // biome-ignore lint/a11y/noStaticElementInteractions: a pointer shortcut of the avatar button
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the avatar button takes the keys
+      <span
+        data-testid={`post.name.${post.id}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          showProfile();
+        }}
+        style={{
+          ...style,
+          position: "relative",
+          zIndex: 1,
+          cursor: "pointer",
+          pointerEvents: "auto",
+        }}
+      >
+        {name}
+      </span>
+    );
   const onLongPress = (e: React.MouseEvent) => {
     if (menu.length === 0) return;
     e.preventDefault();
@@ -325,7 +351,9 @@ export function RealPostRow(props: RealPostRowProps) {
   };
   const block = (children: ReactNode, style: React.CSSProperties) => (
     <div style={{ position: "relative", ...style }}>
-      <div aria-hidden="true">{children}</div>
+      <div aria-hidden="true" style={{ pointerEvents: "none" }}>
+        {children}
+      </div>
       <button
         type="button"
         ref={focusRef as React.Ref<HTMLButtonElement>}
@@ -339,24 +367,55 @@ export function RealPostRow(props: RealPostRowProps) {
   );
 
   if (detail) {
+    // Read in this order: the post, its menu, cheer, photos, then the avatar; the avatar and
+    // the menu are laid over the header line of the post.
     return (
       <article
         data-key={`lounge.post.${post.id}`}
-        style={{ display: "flex", flexDirection: "column", gap: 10 }}
+        style={{
+          display: "grid",
+          gridTemplateColumns: "48px minmax(0, 1fr) auto",
+          columnGap: 8,
+          rowGap: 10,
+        }}
       >
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          {avatar}
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={txt(15, 700)}>{name}</div>
+        {/* biome-ignore lint/a11y/useSemanticElements: one labelled node for the whole post */}
+        <div
+          role="group"
+          aria-label={postContentLabel(post, rel, true)}
+          data-testid={`post.content.${post.id}`}
+          onContextMenu={onLongPress}
+          style={{
+            gridColumn: "1 / 4",
+            gridRow: 1,
+            display: "flex",
+            flexDirection: "column",
+            gap: 10,
+          }}
+        >
+          <div
+            aria-hidden="true"
+            style={{
+              minHeight: 48,
+              paddingInline: `56px ${menu.length > 0 ? 56 : 0}px`,
+              display: "flex",
+              flexDirection: "column",
+              justifyContent: "center",
+            }}
+          >
+            {nameTap(txt(15, 700))}
             {meta}
           </div>
-          {menuButton}
+          <div aria-hidden="true">{body(null)}</div>
         </div>
-        {body(null)}
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
+        {menuButton === null ? null : (
+          <div style={{ gridColumn: 3, gridRow: 1, alignSelf: "start" }}>{menuButton}</div>
+        )}
+        <div style={{ gridColumn: "1 / 4", gridRow: 2, display: "flex", flexWrap: "wrap", gap: 4 }}>
           {heart}
           {photos}
         </div>
+        <div style={{ gridColumn: 1, gridRow: 1, alignSelf: "start" }}>{avatar}</div>
       </article>
     );
   }
@@ -396,7 +455,10 @@ export function RealPostRow(props: RealPostRowProps) {
         <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
           <Tap
             label={L10n.fmt("응원 {n}", { n: String(cheer.count) })}
-            onTap={cheerModel.busy ? null : toggleCheer}
+            onTap={toggleCheer}
+            pressed={cheer.liked}
+            disabled={cheerModel.busy}
+            testId={`post.cheer.${post.id}`}
           >
             <KdIcon
               glyph={materialRounded(cheer.liked ? "favorite" : "favorite_border")}
@@ -411,55 +473,67 @@ export function RealPostRow(props: RealPostRowProps) {
       </article>,
     );
   }
+  // Read in this order: the post, its menu, cheer, photos, follow, then the avatar.
   return ringed(
     <article
       data-testid={`post.${post.id}`}
       data-key={`lounge.post.${post.id}`}
-      style={{ display: "flex", gap: 10, padding: "10px 0" }}
+      style={{
+        display: "grid",
+        gridTemplateColumns: "auto minmax(0, 1fr) auto",
+        columnGap: 10,
+        padding: "10px 0",
+      }}
     >
-      <div style={{ display: "flex", flexDirection: "column" }}>{avatar}</div>
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        {block(
-          <>
-            <div
-              style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", gap: "0 8px" }}
-            >
-              <span
-                style={{
-                  ...txt(14, 700),
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                  maxWidth: "100%",
-                }}
-              >
-                {name}
-              </span>
-              {meta}
-            </div>
-            {body(2)}
-          </>,
-          { paddingTop: 4 },
-        )}
-        <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 4 }}>
-          {heart}
-          {photos}
-          {follow.shown ? (
-            <button
-              type="button"
-              data-testid={`post.follow.${post.id}`}
-              aria-busy={follow.busy}
-              onClick={() =>
-                void follow.toggle(authorTarget, runnerNameForPost(post), post.region ?? null)
-              }
-              style={{ ...plainButton, minHeight: 48, minWidth: 48, ...txt(13, 600, kAccent) }}
-            >
-              {follow.busy ? "..." : follow.followed ? L10n.tr("팔로잉") : L10n.tr("팔로우")}
-            </button>
-          ) : null}
-        </div>
+      {block(
+        <>
+          <div style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", gap: "0 8px" }}>
+            {nameTap({
+              ...txt(14, 700),
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              maxWidth: "100%",
+            })}
+            {meta}
+          </div>
+          {body(2)}
+        </>,
+        { paddingTop: 4, gridColumn: 2, gridRow: 1, minWidth: 0 },
+      )}
+      {menuButton === null ? null : (
+        <div style={{ gridColumn: 3, gridRow: "1 / 3", alignSelf: "start" }}>{menuButton}</div>
+      )}
+      <div
+        style={{
+          gridColumn: 2,
+          gridRow: 2,
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          gap: 4,
+        }}
+      >
+        {heart}
+        {photos}
+        {follow.shown ? (
+          <button
+            type="button"
+            data-testid={`post.follow.${post.id}`}
+            aria-busy={follow.busy}
+            disabled={follow.busy}
+            onClick={() =>
+              void follow.toggle(authorTarget, runnerNameForPost(post), post.region ?? null)
+            }
+            style={{ ...plainButton, minHeight: 48, minWidth: 48, ...txt(13, 600, kAccent) }}
+          >
+            {follow.busy ? "..." : follow.followed ? L10n.tr("팔로잉") : L10n.tr("팔로우")}
+          </button>
+        ) : null}
       </div>
-      {menuButton}
+      <div style={{ gridColumn: 1, gridRow: "1 / 3", display: "flex", flexDirection: "column" }}>
+        {avatar}
+      </div>
     </article>,
   );
 }

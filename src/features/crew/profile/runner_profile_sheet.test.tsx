@@ -77,6 +77,28 @@ describe("the runner profile sheet", () => {
     expect((button as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it("turns the follow button into a spinner that takes no taps while the unfollow runs", async () => {
+    let answer: (() => void) | null = null;
+    api.use(
+      http.delete(
+        `${kTestApiBase}/v1/runners/user_bob/follow`,
+        () =>
+          new Promise<Response>((done) => {
+            answer = () => done(HttpResponse.json({}));
+          }),
+      ),
+    );
+    open();
+    const sheet = await screen.findByTestId("runner.profile");
+    const button = await within(sheet).findByRole("button", { name: "팔로잉" });
+    act(() => button.click());
+    await waitFor(() => expect((button as HTMLButtonElement).disabled).toBe(true));
+    expect(button.textContent).not.toContain("팔로잉");
+    expect(button.querySelector("[aria-hidden='true']")).not.toBeNull();
+    await act(async () => answer?.());
+    await within(sheet).findByRole("button", { name: "팔로우" });
+  });
+
   it("closes itself on an account switch", async () => {
     const s = open();
     await screen.findByTestId("runner.profile");

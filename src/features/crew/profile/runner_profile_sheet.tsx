@@ -29,11 +29,12 @@ import {
 } from "../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { useKdMedia } from "../../../design/kd_media";
-import { KdColors } from "../../../design/palette";
+import { KdColors, withOpacity } from "../../../design/palette";
 import { relativeDayLabel } from "../../../design/relative_dates";
 import { copyStyle, textStyleCss, uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
+import { KdSpinner } from "../../../widgets/kd_button";
 import type { KdContext } from "../../../widgets/kd_context";
 import { KdIcon, materialRounded, phosphorRegular } from "../../../widgets/kd_glyph";
 import { KdStatLabel } from "../../../widgets/kd_identity_marks";
@@ -252,16 +253,17 @@ export function RecentRunsBlock(props: {
                 ) : null}
               </div>
               {r.area !== null || date !== null ? (
-                <div
-                  style={{
-                    ...muted(12),
-                    marginTop: 2,
-                    whiteSpace: "nowrap",
-                    overflow: "hidden",
-                    textOverflow: "ellipsis",
-                  }}
-                >
-                  {[r.area, date].filter((t) => t !== null).join(" · ")}
+                <div style={{ ...muted(12), marginTop: 2, display: "flex", whiteSpace: "nowrap" }}>
+                  {r.area !== null ? (
+                    <span style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>
+                      {r.area}
+                    </span>
+                  ) : null}
+                  {date !== null ? (
+                    <span style={{ flex: "none", whiteSpace: "pre" }}>
+                      {r.area !== null ? ` · ${date}` : date}
+                    </span>
+                  ) : null}
                 </div>
               ) : null}
             </div>
@@ -301,20 +303,26 @@ function ProfileActionButton(props: {
         gap: 6,
         background: props.primary ? css(kAccent) : "transparent",
         border: props.primary ? "none" : `1px solid ${css(pal.hairline)}`,
-        color: css(props.primary ? 0xffffffff : pal.textPrimary),
+        color: css(props.primary ? KdColors.white : pal.textPrimary),
         opacity: disabled && !props.busy ? 0.55 : 1,
         cursor: disabled ? "default" : "pointer",
       }}
     >
-      <KdIcon glyph={materialRounded(props.icon)} size={18} />
-      <span
-        style={{
-          ...txt(14, 700, props.primary ? 0xffffffff : pal.textPrimary),
-          wordBreak: "keep-all",
-        }}
-      >
-        {props.label}
-      </span>
+      {props.busy ? (
+        <KdSpinner size={18} color={props.primary ? KdColors.white : pal.textPrimary} />
+      ) : (
+        <>
+          <KdIcon glyph={materialRounded(props.icon)} size={18} />
+          <span
+            style={{
+              ...txt(14, 700, props.primary ? KdColors.white : pal.textPrimary),
+              wordBreak: "keep-all",
+            }}
+          >
+            {props.label}
+          </span>
+        </>
+      )}
     </button>
   );
 }
@@ -405,7 +413,14 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; ctx: KdContext; cl
         <KdSheetHeader onClose={props.close} />
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <KdUserAvatar userId={a.userId} name={a.name.text} size={56} dark={true} />
+        <KdUserAvatar
+          userId={a.userId}
+          name={a.name.text}
+          size={56}
+          dark={true}
+          background={withOpacity(kAccent, 0.14)}
+          initialsColor={kAccent}
+        />
         <h2 style={{ margin: 0, ...txt(20, 700), minWidth: 0, overflowWrap: "anywhere" }}>
           {a.name.text}
         </h2>
