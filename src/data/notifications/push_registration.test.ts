@@ -361,26 +361,23 @@ describe("a removal a sign-out left, once the credential is gone", () => {
   it.each([
     ["nobody signed in", null],
     ["another member signed in", B],
-  ] as const)(
-    "is sent again with no bearer while %s, and stops once accepted",
-    async (_, next) => {
-      const r = await signedOutWithRemovalLeft();
-      if (next !== null) await r.signIn(jwt(next));
-      const aliceBearer = `Bearer ${jwt(U)}`;
-      expect(await r.removals()).toEqual([{ user: U, bearer: aliceBearer }]);
-      await r.clock.advanceAsync(30_000);
-      expect(await r.removals()).toEqual([
-        { user: U, bearer: aliceBearer },
-        { user: U, bearer: null },
-      ]);
-      r.answerAgain();
-      await r.clock.advanceAsync(60_000);
-      expect((await r.removals()).slice(2)).toEqual([{ user: U, bearer: null }]);
-      expect(r.prefs.getBool(flag(U))).toBe(false);
-      await r.clock.advanceAsync(1_200_000);
-      expect(await r.removals()).toHaveLength(3);
-    },
-  );
+  ] as const)("is sent again with no bearer while %s, and stops once accepted", async (_, next) => {
+    const r = await signedOutWithRemovalLeft();
+    if (next !== null) await r.signIn(jwt(next));
+    const aliceBearer = `Bearer ${jwt(U)}`;
+    expect(await r.removals()).toEqual([{ user: U, bearer: aliceBearer }]);
+    await r.clock.advanceAsync(30_000);
+    expect(await r.removals()).toEqual([
+      { user: U, bearer: aliceBearer },
+      { user: U, bearer: null },
+    ]);
+    r.answerAgain();
+    await r.clock.advanceAsync(60_000);
+    expect((await r.removals()).slice(2)).toEqual([{ user: U, bearer: null }]);
+    expect(r.prefs.getBool(flag(U))).toBe(false);
+    await r.clock.advanceAsync(1_200_000);
+    expect(await r.removals()).toHaveLength(3);
+  });
 
   it("goes before the next member's registration without her bearer, which the registration carries", async () => {
     const r = await signedOutWithRemovalLeft();
