@@ -62,6 +62,10 @@ class FakeBackEnd {
   deletion: "none" | "scheduled" | "completed" = "none";
   /** The cancel asks for a fresh sign-in until one comes with a proof. */
   cancelNeedsProof = true;
+  /** What a push-token removal is answered with: 204, or 503 while the server refuses. */
+  removalStatus: 204 | 503 = 204;
+  /** The push-token removals answered 204. */
+  removalsAccepted = 0;
   violations: string[] = [];
 
   constructor(readonly appOrigin: string) {}
@@ -161,6 +165,8 @@ class FakeBackEnd {
         return json(route, { purposes_version: 1, quiet_channel_version: 1 });
       }
       if (path === "/v1/me/push-token" && r.method === "DELETE") {
+        if (this.removalStatus === 503) return json(route, { title: "Service Unavailable" }, 503);
+        this.removalsAccepted += 1;
         return route.fulfill({ status: 204, headers: cors });
       }
       if (path === "/v1/me/migrate") return json(route, { complete: true });
@@ -441,9 +447,10 @@ async function writeFlag(app: AppPage, key: string): Promise<void> {
 
 /**
  * The browser's push subscription, kept in the page's storage across reloads: Chromium's own
- * needs a push service on the network. A new subscription gets a new address.
+ * needs a push service on the network. A new subscription gets a new address; a `stuck` one
+ * never answers when asked to end.
  */
-function fakePushSubscriptions(): void {
+function fakePushSubscriptions(stuck = false): void {
   const key = "kd_e2e_push_endpoint";
   const made = (endpoint: string) => ({
     endpoint,
@@ -451,6 +458,7 @@ function fakePushSubscriptions(): void {
     getKey: () => null,
     toJSON: () => ({ endpoint, keys: { p256dh: "p", auth: "a" } }),
     unsubscribe: async () => {
+      if (stuck) return new Promise<boolean>(() => undefined);
       if (localStorage.getItem(key) === endpoint) localStorage.removeItem(key);
       return true;
     },
@@ -565,4 +573,66 @@ describe("push after sign-out and sign-in as another person", () => {
     expect(await tray(app)).toEqual([]);
     await context.close();
   });
+
+  it("a removal refused at the sign-out is tried again on its timer, with no bearer, until the server takes one, and then no more", async () => {
+    const { app, backEnd } = await openApp();
+    const { page } = app;
+    const context = page.context();
+    // The retries wait from 30 s up to 10 min: the page's timers run on a clock the flow moves.
+    await page.clock.install();
+    await context.grantPermissions(["notifications"], { origin: backEnd.appOrigin });
+    await context.addInitScript(fakePushSubscriptions, true);
+    await writeFlag(app, "kd.intent.notifications");
+    await writeFlag(app, "kd.permission.notifs_granted");
+    await signInWithKakao(app, backEnd, alice);
+    const registrations = () =>
+      backEnd
+        .requests("/v1/me/push-token", "PATCH")
+        .map((r) => [JSON.parse(r.body).user_id, backEnd.personOfToken(r.auth)?.id]);
+    await poll(registrations, { timeout: 20_000 }).toEqual([[alice.id, alice.id]]);
+
+    // The server refuses her removal and her subscription never ends.
+    backEnd.removalStatus = 503;
+    await page.getByRole("button", { name: "설정 열기", exact: true }).first().click();
+    await page.getByRole("button", { name: /^로그아웃 \| / }).click();
+    await page.getByRole("button", { name: "로그아웃", exact: true }).click();
+    // The subscription's end is waited for 10 s at most.
+    await page.clock.fastForward(10_000);
+    await page
+      .getByText("로그아웃되었어요 · 이 계정의 알림 해제를 아직 확인하지 못해 계속 다시 시도해요")
+      .waitFor({ timeout: 20_000 });
+    // Alice's removals, by whose bearer they carried ("none" without one).
+    const removals = () =>
+      backEnd
+        .requests("/v1/me/push-token", "DELETE")
+        .filter((r) => r.url.searchParams.get("user_id") === alice.id)
+        .map((r) => (r.auth === null ? "none" : (backEnd.personOfToken(r.auth)?.id ?? "?")));
+    // Her own removal at the sign-out carried her bearer; every later one carries none.
+    expect(removals()[0]).toBe(alice.id);
+    const laterOnesBearerless = () =>
+      expect(new Set(removals().slice(1))).toEqual(new Set(["none"]));
+
+    // Signed out, no credential on the phone: the next retry still reaches the server.
+    const before = removals().length;
+    await page.clock.fastForward(30_000);
+    await poll(() => removals().length, { timeout: 10_000 }).toBeGreaterThan(before);
+    laterOnesBearerless();
+
+    // The server answers again: the next retry, at most 10 min away, gets through.
+    backEnd.removalStatus = 204;
+    await page.clock.fastForward(600_000);
+    await poll(() => backEnd.removalsAccepted, { timeout: 20_000 }).toBe(1);
+    laterOnesBearerless();
+    const tried = removals();
+    await page.clock.fastForward(600_000);
+    await page.clock.fastForward(600_000);
+    // Bob signs in: nothing of Alice's is left to remove before his registration.
+    await signInWithKakao(app, backEnd, bob);
+    await poll(registrations, { timeout: 20_000 }).toEqual([
+      [alice.id, alice.id],
+      [bob.id, bob.id],
+    ]);
+    expect(removals()).toEqual(tried);
+    await context.close();
+  }, 180_000);
 });

@@ -11,6 +11,7 @@ import {
   DeletionScheduledWitness,
   dataSnapshot,
   deletePhone,
+  deletePushToken,
   emailOtpStart,
   fetchAuthProviders,
   getCoachDataConsentState,
@@ -28,7 +29,7 @@ import {
   saveProfile,
   setCoachDataConsent,
 } from "./account_endpoints";
-import type { ApiClient } from "./api_client";
+import { ApiClient } from "./api_client";
 import type { ApiException } from "./api_exception";
 import { type ClientRig, clientRig, jwt, untilSettled } from "./testing/client_kit";
 
@@ -272,6 +273,36 @@ describe("account requests", () => {
     ["0.0", false],
   ])("parseApiBool(%s) is %s", (text, expected) => {
     expect(parseApiBool(text === undefined ? undefined : parseJson(text))).toBe(expected);
+  });
+});
+
+describe("the push removal of a user who signed out", () => {
+  it.each([
+    ["a member", "user_old", 204],
+    ["a member, refused", "user_old", 401],
+    ["a guest", "anon_old", 204],
+  ] as const)("for %s carries no bearer of whoever is signed in", async (_n, who, status) => {
+    api.use(
+      http.delete(`${kTestApiBase}/v1/me/push-token`, () =>
+        status === 204
+          ? new HttpResponse(null, { status })
+          : HttpResponse.json({ title: "x", detail: "device_proof_required" }, { status }),
+      ),
+      http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+    );
+    const run = deletePushToken(r.client, "push-1", who, { signedOut: true }).then(
+      () => 204,
+      (e: ApiException) => e.statusCode,
+    );
+    expect(await untilSettled(clock, run)).toBe(status);
+    const [removal] = await api.requestsTo("/v1/me/push-token", "DELETE");
+    expect(removal?.path).toBe(`/v1/me/push-token?user_id=${who}&token=push-1`);
+    expect(removal?.headers.authorization).toBeUndefined();
+    expect("x-kd-device-proof" in (removal?.headers ?? {})).toBe(who.startsWith("anon_"));
+    // The signed-in session is left alone: no refresh, not marked expired.
+    expect(await api.requestsTo("/v1/auth/refresh")).toEqual([]);
+    expect(ApiClient.authExpired.value).toBe(false);
+    expect(await r.tokenStore.readAccess()).toBe(TOKEN);
   });
 });
 

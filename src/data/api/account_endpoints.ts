@@ -69,14 +69,21 @@ export async function patchMe(
   return answerObject(answer, "PATCH /v1/me");
 }
 
+/**
+ * Removes the token's registration. `signedOut`: the user is no longer signed in, so the
+ * removal goes with no bearer token (whoever is signed in now is someone else), only the
+ * user id, the token and a guest's device proof.
+ */
 export async function deletePushToken(
   client: ApiClient,
   token: string,
   userId: string,
+  opts: { readonly signedOut?: boolean } = {},
 ): Promise<void> {
   await client.send("DELETE", `/v1/me/push-token?user_id=${q(userId)}&token=${q(token)}`, {
     requireAuth: false,
     proofUserId: userId,
+    withoutCredential: opts.signedOut === true,
   });
 }
 

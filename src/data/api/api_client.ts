@@ -92,6 +92,8 @@ interface SendOptions {
   readonly requireAuth?: boolean;
   /** Budget of each attempt and of each credential wait, in ms. */
   readonly timeout?: number;
+  /** Sends no bearer token: the stored credential is neither read nor sent. */
+  readonly withoutCredential?: boolean;
 }
 
 // ---- process-wide state ----------------------------------------------------------------
@@ -267,6 +269,7 @@ export class ApiClient {
         barrierBody: toBarrierBody(opts.body),
         proofUserId: opts.proofUserId ?? null,
         overrideAccessToken: override,
+        withoutCredential: opts.withoutCredential,
         preWireAsyncCheck: opts.preWireAsyncCheck,
         preWireCheck: opts.preWireCheck,
         budgetMs: opts.timeout ?? kDefaultTimeoutMs,

@@ -82,6 +82,11 @@ export interface WireCall<R extends { readonly status: number }> {
   readonly proofUserId: string | null;
   /** Sent in place of the stored credential: no preparation, refresh or retry. */
   readonly overrideAccessToken: string | null;
+  /**
+   * Sent with no bearer token: the stored credential is neither read nor sent, so a request for
+   * an owner who is no longer signed in never carries whoever is signed in now.
+   */
+  readonly withoutCredential?: boolean;
   readonly preWireAsyncCheck?: () => Promise<boolean> | boolean;
   readonly preWireCheck?: () => boolean;
   /** Budget of each attempt and of each credential wait, in ms. */
@@ -234,13 +239,14 @@ export class RequestPipeline {
       body: call.barrierBody,
     });
     const prepared: { snapshot: CredentialSnapshot | null } = { snapshot: null };
+    const bearerless = override == null && call.withoutCredential === true;
     if (override != null) {
       assertWireOwnerSync(this.ownerView, owner, {
         bound: null,
         isRetry: false,
         overrideToken: override,
       });
-    } else {
+    } else if (!bearerless) {
       prepared.snapshot = await this.prepareWireCredential(budgetMs, owner);
     }
     const attempt = (retryWith: CredentialSnapshot | null) => {
@@ -259,6 +265,7 @@ export class RequestPipeline {
     const first = await attempt(null);
     const recovers =
       override == null &&
+      !bearerless &&
       first.answer.status === 401 &&
       (call.recover401 === "always" || first.sentAuthorization);
     if (!recovers) return { answer: first.answer, finalBind: first.bound };
@@ -375,9 +382,10 @@ export class RequestPipeline {
     const headers: Record<string, string> = { "Content-Type": call.contentType };
     if (call.accept != null) headers.Accept = call.accept;
     let bound: CredentialSnapshot | null = null;
+    const bearerless = override == null && call.withoutCredential === true;
     if (override != null) {
       headers.Authorization = `Bearer ${override}`;
-    } else {
+    } else if (!bearerless) {
       let snap: CredentialSnapshot;
       if (prepared.snapshot != null) {
         snap = prepared.snapshot;
@@ -393,6 +401,7 @@ export class RequestPipeline {
       bound,
       isRetry: retryWith != null,
       overrideToken: override,
+      bearerless,
     };
     for (const [k, v] of Object.entries(call.extraHeaders ?? {})) setHeader(headers, k, v);
 

@@ -46,6 +46,8 @@ export interface WireCredential {
   readonly isRetry: boolean;
   /** The caller's bearer token, sent in place of the stored credential. */
   readonly overrideToken: string | null;
+  /** The attempt carries no bearer token at all, neither stored nor the caller's. */
+  readonly bearerless?: boolean;
 }
 
 /** The last check before the wire. */
@@ -55,6 +57,11 @@ export function assertWireOwnerSync(
   credential: WireCredential,
 ): void {
   const { bound, isRetry, overrideToken } = credential;
+  if (credential.bearerless === true) {
+    // Nothing of any credential goes out: only what the caller names, and a guest's proof.
+    if (bound != null || overrideToken != null) throw new CredentialSupersededException();
+    return;
+  }
   if (overrideToken != null) {
     if (owner.isAnon && !owner.migrate) throw new CredentialSupersededException();
     if (owner.migrate) return;

@@ -1,9 +1,11 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { FakeClock } from "../../platform/clock";
 import { InMemoryPushMessaging } from "../../platform/push";
-import { clientRig } from "../api/testing/client_kit";
+import { defaultDeletionPorts } from "../account/account_deletion";
+import { getProfile } from "../api/account_endpoints";
+import { clientRig, jwt } from "../api/testing/client_kit";
 import { scopedKey } from "../identity/scope_owner";
 import { PushDeliveryPreferences } from "./push_delivery_preferences";
 import { PushService } from "./push_service";
@@ -26,7 +28,7 @@ async function rig(opts: { granted?: boolean | null } = { granted: true }) {
     afterFrame: (cb) => cb(),
     scheduler: clock,
   });
-  return { ...n, client: c.client, messaging, push, clock };
+  return { ...n, client: c.client, signIn: c.signIn, messaging, push, clock };
 }
 
 function answer(body = '{"purposes_version":1,"quiet_channel_version":1}') {
@@ -315,6 +317,93 @@ describe("registrations left by another owner", () => {
     expect(await sentBodies()).toEqual([]);
     expect(r.push.registrationChanges.value).toEqual({ applied: null, failed: true, owner: U });
     expect(r.prefs.getBool(flag(OLD))).toBe(true);
+  });
+});
+
+describe("a removal a sign-out left, once the credential is gone", () => {
+  const B = "user_b";
+  const flag = (owner: string) => scopedKey("kd.push.registered_on_device", owner);
+
+  /** A's registration stands after a real sign-out: the removal refused, the subscription kept. */
+  async function signedOutWithRemovalLeft() {
+    const r = await rig();
+    answer();
+    await r.signIn(jwt(U));
+    await r.push.syncToken(U, r.client, yes);
+    let refuse = true;
+    api.use(
+      http.post(`${kTestAuthBase}/v1/auth/logout`, () => HttpResponse.json({})),
+      http.delete(`${kTestApiBase}/v1/me/push-token`, () =>
+        refuse ? HttpResponse.json({}, { status: 503 }) : new HttpResponse(null, { status: 204 }),
+      ),
+    );
+    r.messaging.failUnsubscribe = true;
+    let cleared: unknown = null;
+    // The sign-out's remote step: the push removal, then the credential clear.
+    const ports = defaultDeletionPorts(r.client, {
+      prefs: r.prefs,
+      tx: null,
+      pushLogout: async () => {
+        cleared = await r.push.logout(r.client);
+      },
+    });
+    expect(await ports.signOutRemote()).toBe(true);
+    expect(cleared).toBe(false);
+    expect(await r.client.tokenStore.readAccess()).toBeNull();
+    const removals = async () =>
+      (await api.requestsTo("/v1/me/push-token", "DELETE")).map((q) => ({
+        user: q.url.searchParams.get("user_id"),
+        bearer: q.headers.authorization ?? null,
+      }));
+    return { ...r, removals, answerAgain: () => (refuse = false) };
+  }
+
+  it.each([
+    ["nobody signed in", null],
+    ["another member signed in", B],
+  ] as const)("is sent again with no bearer while %s, and stops once accepted", async (_, next) => {
+    const r = await signedOutWithRemovalLeft();
+    if (next !== null) await r.signIn(jwt(next));
+    const aliceBearer = `Bearer ${jwt(U)}`;
+    expect(await r.removals()).toEqual([{ user: U, bearer: aliceBearer }]);
+    await r.clock.advanceAsync(30_000);
+    expect(await r.removals()).toEqual([
+      { user: U, bearer: aliceBearer },
+      { user: U, bearer: null },
+    ]);
+    r.answerAgain();
+    await r.clock.advanceAsync(60_000);
+    expect((await r.removals()).slice(2)).toEqual([{ user: U, bearer: null }]);
+    expect(r.prefs.getBool(flag(U))).toBe(false);
+    await r.clock.advanceAsync(1_200_000);
+    expect(await r.removals()).toHaveLength(3);
+  });
+
+  it("goes before the next member's registration without her bearer, which the registration carries", async () => {
+    const r = await signedOutWithRemovalLeft();
+    r.answerAgain();
+    await r.signIn(jwt(B));
+    await r.push.syncToken(B, r.client, yes);
+    const log = (await api.requestsTo("/v1/me/push-token")).map((q) => [
+      q.method,
+      q.method === "DELETE" ? q.url.searchParams.get("user_id") : JSON.parse(q.body).user_id,
+      q.headers.authorization ?? null,
+    ]);
+    expect(log.slice(2)).toEqual([
+      ["DELETE", U, null],
+      ["PATCH", B, `Bearer ${jwt(B)}`],
+    ]);
+    expect(r.prefs.getBool(flag(U))).toBe(false);
+    // Nothing is left to try again.
+    await r.clock.advanceAsync(1_200_000);
+    expect(await r.removals()).toHaveLength(2);
+  });
+
+  it("an ordinary request bound to the member who left is still refused before the wire", async () => {
+    const r = await signedOutWithRemovalLeft();
+    api.clearLog();
+    await expect(getProfile(r.client, U)).rejects.toMatchObject({ statusCode: 499 });
+    expect(await api.requests()).toEqual([]);
   });
 });
 

@@ -23,6 +23,7 @@ import {
 } from "../../platform/push";
 import { deletePushToken, registerPushToken } from "../api/account_endpoints";
 import type { ApiClient } from "../api/api_client";
+import { credentialSubjectOf } from "../identity/credential_token";
 import { scopedKey } from "../identity/scope_owner";
 import { CHANNEL_COACH_QUIET } from "./notification_channels";
 import { type CrewFeedFocus, crewEntryLocation, crewFeedFocusFor } from "./notification_history";
@@ -348,7 +349,7 @@ export class PushService {
   ): Promise<"kept" | "renewed" | "blocked"> {
     const left: string[] = [];
     for (const owner of this.flaggedOwners(prefs, u)) {
-      const result = await this.unregister(owner, client);
+      const result = await this.unregister(owner, client, { signedOut: true });
       if (result === "failed") left.push(owner);
       else await prefs.setBool(scopedKey(kRegisteredOnDeviceBase, owner), false);
     }
@@ -369,14 +370,30 @@ export class PushService {
     }
   }
 
-  private async unregister(u: string, client: ApiClient): Promise<UnregisterResult> {
+  private async storedAccess(client: ApiClient): Promise<string | null> {
+    try {
+      return await client.tokenStore.readAccess();
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Removes u's registration. `signedOut`: u has left, so the credential on the phone is not
+   * u's and none goes with the removal.
+   */
+  private async unregister(
+    u: string,
+    client: ApiClient,
+    opts: { readonly signedOut?: boolean } = {},
+  ): Promise<UnregisterResult> {
     try {
       const token =
         this.registeredUser === u
           ? this.registeredToken
           : await this.ports.messaging.currentToken();
       if (token == null || token === "") return "absent";
-      await deletePushToken(client, token, u);
+      await deletePushToken(client, token, u, opts);
       if (this.registeredUser === u && this.registeredToken === token) this.registeredToken = null;
       return "removed";
     } catch {
@@ -420,11 +437,14 @@ export class PushService {
           // preference errors are ignored
         }
       }
-      // A session that never registered still signs out of what an earlier one left.
+      // A session that never registered still signs out of what an earlier one left: with the
+      // credential of the account signing out for its own, with none for anyone else's.
       const others = prefs === null ? [] : this.flaggedOwners(prefs, user);
+      const holder =
+        others.length === 0 ? null : credentialSubjectOf(await this.storedAccess(client));
       const left: string[] = standing && user !== null ? [user] : [];
       for (const owner of others) {
-        if ((await this.unregister(owner, client)) === "removed")
+        if ((await this.unregister(owner, client, { signedOut: owner !== holder })) === "removed")
           await prefs?.setBool(scopedKey(kRegisteredOnDeviceBase, owner), false).catch(() => false);
         else left.push(owner);
       }
