@@ -205,7 +205,7 @@ describe("paintElevationLine", () => {
     paintElevationLine(ctx, profile, 104, 40);
     const ends = ctx.calls.filter((c) => c.op === "bezierCurveTo").map((c) => c.args);
     expect(ends).toHaveLength(9_999);
-    expect(Math.min(...ends.map((a) => a[5]!))).toBe(2);
+    expect(Math.min(...ends.map((a) => a[5] as number))).toBe(2);
     expect(ends.at(-1)![4]).toBe(102);
   });
 
@@ -236,7 +236,7 @@ describe("paintElevationLine", () => {
         const ys = ctx.calls
           .filter((c) => c.op === "bezierCurveTo" || c.op === "lineTo" || c.op === "moveTo")
           .slice(2)
-          .map((c) => c.args.at(-1)!);
+          .map((c) => c.args.at(-1) as number);
         expect(Math.min(...ys)).toBeCloseTo(2, 9);
         expect(Math.max(...ys)).toBeCloseTo(56, 9);
       }

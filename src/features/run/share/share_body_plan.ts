@@ -24,6 +24,14 @@ export interface ShareBodyPlan {
 
 export const MIN_PREVIEW_HEIGHT = 56;
 
+/**
+ * The sheet's height as a CSS length: 92 % of the screen, but never over the keyboard, and 8
+ * clear of the top system inset.
+ */
+export function shareSheetHeight(screenH: number, keyboardInset: number): string {
+  return `min(${0.92 * screenH}px, calc(${screenH - keyboardInset - 8}px - env(safe-area-inset-top, 0px)))`;
+}
+
 /** The preview's minimum: none with the keyboard up, 160 upright, 72 or 120 on its side. */
 export function sharePreviewMin(o: {
   keyboardUp: boolean;

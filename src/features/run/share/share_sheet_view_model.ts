@@ -25,7 +25,8 @@ export interface ShareToggleModel {
 
 export interface ShareSheetViewModel {
   readonly dark: boolean;
-  readonly height: number;
+  /** The sheet's height, a CSS length. */
+  readonly height: string;
   readonly landscape: boolean;
   readonly textScale: number;
   readonly reducedMotion: boolean;

@@ -37,7 +37,7 @@ import { showKdDialog, showKdSheet } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
 import { noCardAssets } from "./card_paint_kit";
 import { buildShareCard } from "./photo_card";
-import { optionsFiller } from "./share_body_plan";
+import { optionsFiller, shareSheetHeight } from "./share_body_plan";
 import { measureTerrainStatus, terrainStatusLabel } from "./share_elevation";
 import {
   CardAssetLoader,
@@ -229,6 +229,10 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     w: globalThis.innerWidth ?? 390,
     h: globalThis.innerHeight ?? 844,
   }));
+  // The visual viewport shrinks under the on-screen keyboard.
+  const [visibleH, setVisibleH] = useState<number | null>(
+    () => globalThis.visualViewport?.height ?? null,
+  );
   const mounted = useRef(true);
   const loader = useMemo(() => new CardAssetLoader(), []);
   const [assetsTick, setAssetsTick] = useState(0);
@@ -294,6 +298,9 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     const onResize = () =>
       setViewport({ w: globalThis.innerWidth ?? 390, h: globalThis.innerHeight ?? 844 });
     globalThis.addEventListener?.("resize", onResize);
+    const vv = globalThis.visualViewport;
+    const onVisibleResize = () => setVisibleH(vv?.height ?? null);
+    vv?.addEventListener("resize", onVisibleResize);
     // The back key: a refused close of the sheet becomes its close request.
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "Escape" || e.defaultPrevented || !props.isTop()) return;
@@ -308,6 +315,7 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
       offLife();
       offSwitch();
       globalThis.removeEventListener?.("resize", onResize);
+      vv?.removeEventListener("resize", onVisibleResize);
       sheet.dispose();
     };
   }, [sheet, store, props.isTop]);
@@ -319,8 +327,8 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
 
   const textScale = media?.textScale ?? 1;
   const landscape = viewport.w > viewport.h;
-  const keyboardUp =
-    memoFocused && (globalThis.visualViewport?.height ?? viewport.h) < viewport.h - 80;
+  const keyboardUp = memoFocused && (visibleH ?? viewport.h) < viewport.h - 80;
+  const keyboardInset = keyboardUp ? viewport.h - (visibleH ?? viewport.h) : 0;
   const pages = sheet.templates.map((t) => {
     const data = sheet.cardData(t.layout);
     const card = buildShareCard(t.layout, data, false, {
@@ -425,7 +433,7 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
 
   const model: ShareSheetViewModel = {
     dark,
-    height: Math.min(0.92 * viewport.h, viewport.h - 8),
+    height: shareSheetHeight(viewport.h, keyboardInset),
     landscape,
     textScale,
     reducedMotion: KdMotion.reduced(media),

@@ -39,7 +39,7 @@ function page(layout: "minimal" | "performance") {
 function model(patch: Partial<ShareSheetViewModel> = {}): ShareSheetViewModel {
   return {
     dark: true,
-    height: 780,
+    height: "780px",
     landscape: false,
     textScale: 1,
     reducedMotion: true,

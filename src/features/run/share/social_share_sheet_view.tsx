@@ -7,6 +7,7 @@ import { argbToCss } from "../../../design/color";
 import { uiFontStack } from "../../../design/font_stacks";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { useBoxSize } from "../../../design/use_box_size";
+import { KdScrollCue } from "../../../widgets/kd_scroll_cue";
 import {
   planShareBody,
   sharePreviewMin,
@@ -29,6 +30,7 @@ export function SocialShareSheetView(props: {
   const p = paletteFor(m.dark);
   const bodyRef = useRef<HTMLDivElement>(null);
   const optionsRef = useRef<HTMLDivElement>(null);
+  const statusRef = useRef<HTMLDivElement>(null);
   const body = useBoxSize(bodyRef);
   const optionsNatural = useBoxSize(optionsRef)?.height ?? 0;
   const multi = m.pages.length >= 2;
@@ -56,6 +58,7 @@ export function SocialShareSheetView(props: {
     : null) ?? { previewH: 0, pagerH: 0, optionsH: 0, pagerTop: 0, optionsTop: 0 };
   const bodyW = body?.width ?? 0;
   const bodyH = body?.height ?? 0;
+  const optionsSlotH = Math.max(0, bodyH - plan.optionsTop);
   const sheetBg = m.dark
     ? `radial-gradient(120% 60% at 10% 0%, ${argbToCss(withOpacity(p.accent, 0.14))}, transparent 60%), radial-gradient(90% 50% at 100% 30%, ${argbToCss(withOpacity(KdColors.green, 0.06))}, transparent 60%), linear-gradient(${argbToCss(KdColors.darkSurfaceHigh)}, ${argbToCss(KdColors.ink)})`
     : `radial-gradient(120% 60% at 10% 0%, ${argbToCss(withOpacity(p.accent, 0.1))}, transparent 60%), linear-gradient(${argbToCss(KdColors.white)}, ${argbToCss(p.background)})`;
@@ -112,21 +115,24 @@ export function SocialShareSheetView(props: {
             left: 0,
             right: 0,
             top: plan.optionsTop,
-            height: Math.max(0, bodyH - plan.optionsTop),
+            height: optionsSlotH,
             display: "flex",
             flexDirection: "column",
           }}
         >
           {pinned ? <div style={{ flex: "none" }}>{status}</div> : null}
-          <div
-            data-kd-key="run_share_scrollable_controls"
-            style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+          <KdScrollCue
+            fades
+            fadeColor={m.dark ? KdColors.ink : p.background}
+            maxHeight={Math.max(0, optionsSlotH - (pinned ? m.terrain.height + 8 : 0))}
+            scrollKey="run_share_scrollable_controls"
+            protectRef={!pinned && status !== null ? statusRef : undefined}
           >
             <div ref={optionsRef}>
-              {!pinned ? status : null}
+              {!pinned && status !== null ? <div ref={statusRef}>{status}</div> : null}
               <ShareSheetOptions model={m} actions={a} />
             </div>
-          </div>
+          </KdScrollCue>
         </div>
       </div>
       <ShareSheetFooter model={m} actions={a} />
