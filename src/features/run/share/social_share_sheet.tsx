@@ -32,7 +32,7 @@ import { RealClockScheduler } from "../../../platform/clock";
 import { KdHaptics } from "../../../platform/haptics";
 import { BrowserLifecycle } from "../../../platform/lifecycle";
 import { CanvasTextMeasure } from "../../../platform/text_measure";
-import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
 import { showKdDialog, showKdSheet } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
 import { noCardAssets } from "./card_paint_kit";
@@ -364,6 +364,7 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     toggles.push({
       key: "run_share_opt_memo",
       label: L10n.tr(sheet.memoOn ? "메모 켜짐" : "메모 추가"),
+      icon: materialRounded(sheet.memoOn ? "sticky_note_2" : "edit"),
       selected: sheet.memoOn,
       enabled: true,
       onTap: () => {
@@ -376,6 +377,7 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     toggles.push({
       key: "no831_share_opt_map",
       label: L10n.tr("지도 배경"),
+      icon: sheet.mapOn && mapAvailable ? materialRounded("map") : materialOutlined("map"),
       selected: sheet.mapOn && mapAvailable,
       enabled: mapAvailable,
       onTap: () => {
@@ -388,6 +390,9 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     toggles.push({
       key: "no831_share_opt_hr",
       label: L10n.tr("심박 표시"),
+      icon: materialRounded(
+        (sheet.photoSet ? sheet.hrPhotoOn : sheet.hrOn) ? "favorite" : "favorite_border",
+      ),
       selected: sheet.photoSet ? sheet.hrPhotoOn : sheet.hrOn,
       enabled: true,
       onTap: () => {
@@ -511,8 +516,14 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
         KdHaptics.play("selectionClick");
         void sheet.saveToGallery();
       },
-      onPersona: () => void sheet.sharePersona(),
-      onLogo: () => void sheet.chooseLogoSize(),
+      onPersona: () => {
+        KdHaptics.play("selectionClick");
+        void sheet.sharePersona();
+      },
+      onLogo: () => {
+        KdHaptics.play("selectionClick");
+        void sheet.chooseLogoSize();
+      },
       onMemo: (text) => sheet.saveMemo(text),
       onMemoFocus: setMemoFocused,
       onRetry: () => sheet.elevation.retry(),

@@ -63,7 +63,10 @@ export function SocialShareSheetView(props: {
     ? `radial-gradient(120% 60% at 10% 0%, ${argbToCss(withOpacity(p.accent, 0.14))}, transparent 60%), radial-gradient(90% 50% at 100% 30%, ${argbToCss(withOpacity(KdColors.green, 0.06))}, transparent 60%), linear-gradient(${argbToCss(KdColors.darkSurfaceHigh)}, ${argbToCss(KdColors.ink)})`
     : `radial-gradient(120% 60% at 10% 0%, ${argbToCss(withOpacity(p.accent, 0.1))}, transparent 60%), linear-gradient(${argbToCss(KdColors.white)}, ${argbToCss(p.background)})`;
   const pinned = plan !== null && statusPinned(m.terrain.show, plan.optionsH, m.terrain.height);
-  const status = m.terrain.show ? <ShareTerrainStatusLine model={m} onRetry={a.onRetry} /> : null;
+  const status =
+    m.terrain.show && !m.keyboardUp ? (
+      <ShareTerrainStatusLine model={m} onRetry={a.onRetry} />
+    ) : null;
   return (
     <div
       data-kd-key="run_share_sheet"
