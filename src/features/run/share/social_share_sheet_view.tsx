@@ -3,7 +3,7 @@
 // when it does not fit), and the footer with its message and share button.
 
 import { useRef } from "react";
-import { argbToCss } from "../../../design/color";
+import { argbToCss, lerpArgb } from "../../../design/color";
 import { uiFontStack } from "../../../design/font_stacks";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { useBoxSize } from "../../../design/use_box_size";
@@ -126,7 +126,12 @@ export function SocialShareSheetView(props: {
           {pinned ? <div style={{ flex: "none" }}>{status}</div> : null}
           <KdScrollCue
             fades
-            fadeColor={m.dark ? KdColors.ink : p.background}
+            // The sheet's gradient about where the options lie.
+            fadeColor={
+              m.dark
+                ? lerpArgb(KdColors.darkSurfaceHigh, KdColors.ink, 0.6)
+                : lerpArgb(KdColors.white, p.background, 0.6)
+            }
             maxHeight={Math.max(0, optionsSlotH - (pinned ? m.terrain.height + 8 : 0))}
             scrollKey="run_share_scrollable_controls"
             protectRef={!pinned && status !== null ? statusRef : undefined}
