@@ -232,6 +232,8 @@ export const materialGlyphs = {
     person: 0xe7fd,
     photo_library: 0xe413,
     sticky_note_2: 0xf1fc, // share options: memo on
+    video_library: 0xe04a, // share source: video with the card
+    videocam: 0xe04b, // share source: video alone
     star_outline: 0xf06f,
     // nearby amenities: card, sheet and map chip
     water_drop: 0xe798,

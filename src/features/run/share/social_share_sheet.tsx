@@ -33,6 +33,7 @@ import { KdHaptics } from "../../../platform/haptics";
 import { BrowserLifecycle } from "../../../platform/lifecycle";
 import { CanvasTextMeasure } from "../../../platform/text_measure";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
+import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { showKdDialog, showKdSheet } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
 import { noCardAssets } from "./card_paint_kit";
@@ -79,14 +80,14 @@ function chooseSourceIn(host: LayerHost, waitingForPhoto: boolean, dark: boolean
     {
       source: ShareSources.galleryPhoto,
       label: "갤러리",
-      icon: materialRounded("add_photo_alternate"),
+      icon: materialRounded("photo_library"),
     },
-    { source: ShareSources.cameraPhoto, label: "카메라", icon: materialRounded("my_location") },
+    { source: ShareSources.cameraPhoto, label: "카메라", icon: materialRounded("photo_camera") },
     {
       source: ShareSources.galleryVideo,
       label: "동영상",
       sub: "파일 1개 · SNS 영상 올리기",
-      icon: materialRounded("play_arrow"),
+      icon: materialRounded("videocam"),
     },
   ];
   if (!waitingForPhoto) {
@@ -94,7 +95,7 @@ function chooseSourceIn(host: LayerHost, waitingForPhoto: boolean, dark: boolean
       source: ShareSources.galleryVideoWithCard,
       label: "동영상 + 기록 카드",
       sub: "영상과 기록 카드 · 파일 2개",
-      icon: materialRounded("layers"),
+      icon: materialRounded("video_library"),
     });
   }
   const p = paletteFor(dark);
@@ -113,23 +114,7 @@ function chooseSourceIn(host: LayerHost, waitingForPhoto: boolean, dark: boolean
           paddingBottom: 8,
         }}
       >
-        <div style={{ display: "flex", justifyContent: "flex-end" }}>
-          <button
-            type="button"
-            aria-label={L10n.tr("닫기")}
-            onClick={() => close(null)}
-            style={{
-              width: 48,
-              height: 48,
-              border: "none",
-              background: "transparent",
-              color: argbToCss(p.textSecondary),
-              fontSize: 20,
-            }}
-          >
-            <KdIcon glyph={materialRounded("close")} size={20} color={argbToCss(p.textSecondary)} />
-          </button>
-        </div>
+        <KdSheetHeader onClose={() => close(null)} />
         {rows.map((r) => (
           <button
             key={r.label}
