@@ -232,6 +232,8 @@ export const materialGlyphs = {
     person: 0xe7fd,
     photo_library: 0xe413,
     sticky_note_2: 0xf1fc, // share options: memo on
+    switch_account: 0xe9ed, // chat: the account changed
+    waving_hand: 0xe766, // chat: no messages yet
     video_library: 0xe04a, // share source: video with the card
     videocam: 0xe04b, // share source: video alone
     star_outline: 0xf06f,

@@ -448,6 +448,7 @@ function DmChatPage(props: DmChatBindingProps & { readonly controller: DmChatCon
       onBack={() => {
         router.pop();
       }}
+      onRefresh={() => controller.load()}
       scrollRef={scroll}
     />
   );

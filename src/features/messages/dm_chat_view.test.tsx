@@ -115,6 +115,22 @@ describe("dmTimelineRows", () => {
     });
     expect(rows[0]?.kind === "bubble" && rows[0].status?.text).toBe("보냄");
   });
+
+  it("lets the 8 newest server messages rise in, the newest first, but not an acknowledged one", () => {
+    const messages = Array.from({ length: 10 }, (_, i) =>
+      msg({ id: `m${i}`, sender_id: i % 2 ? ME : "peer", body: `b${i}` }),
+    );
+    const rows = dmTimelineRows({
+      messages,
+      views: [],
+      userId: ME,
+      ackedIds: new Map([["m8", "c8"]]),
+      peerPending: false,
+      now,
+      onOpenView: () => {},
+    }).filter((r) => r.kind === "bubble");
+    expect(rows.map((r) => r.reveal)).toEqual([null, null, 7, 6, 5, 4, 3, 2, null, 0]);
+  });
 });
 
 function props(over: Partial<DmChatViewProps> = {}): DmChatViewProps {
@@ -129,6 +145,7 @@ function props(over: Partial<DmChatViewProps> = {}): DmChatViewProps {
     signInPanel: <p>다시 로그인</p>,
     footer: { kind: "none" },
     onBack: vi.fn(),
+    onRefresh: async () => {},
     ...over,
   };
 }
@@ -175,6 +192,22 @@ describe("DmChatView", () => {
   ])("the body %o", (body, text) => {
     show(props({ body }));
     expect(screen.getByText(new RegExp(text))).toBeTruthy();
+  });
+
+  it.each<[DmChatViewProps["body"], number]>([
+    [{ kind: "empty", error: null, hiddenCount: 3 }, 1],
+    [{ kind: "empty", error: "메시지를 불러오지 못했어요", hiddenCount: 0 }, 1],
+    [{ kind: "timeline", error: null, rows: [] }, 1],
+    [{ kind: "loading" }, 0],
+    [{ kind: "stale" }, 0],
+  ])("a pull from the top of %o reloads %i time(s)", (body, times) => {
+    const refresh = vi.fn(async () => {});
+    show(props({ body, onRefresh: refresh }));
+    const list = screen.getByTestId("dm-chat-scroll");
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 180 }] });
+    fireEvent.touchEnd(list);
+    expect(refresh).toHaveBeenCalledTimes(times);
   });
 
   it("loading shows a progress indicator; every message hidden shows an empty area", () => {
