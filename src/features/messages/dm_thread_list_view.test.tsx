@@ -96,6 +96,7 @@ describe("NewMessageSheetView", () => {
     error: null,
     partial: false,
     busy: false,
+    ownAccountKey: "acct",
     onRetry: vi.fn(),
     onStart: vi.fn(),
     onClose: vi.fn(),
