@@ -4,12 +4,16 @@ import { DmOutboxEntry, DmOutboxItem } from "../../data/dm/dm_outbox_item";
 import { DmOutboxReason, DmOutboxStatus, DmOutboxView } from "../../data/dm/dm_outbox_views";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
+import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { dmTimelineRows } from "./dm_chat_plan";
 import { type DmChatFooter, DmChatView, type DmChatViewProps } from "./dm_chat_view";
 import { DmMessage } from "./dm_support";
 
-afterEach(cleanup);
+afterEach(async () => {
+  cleanup();
+  await L10n.setLanguage("ko");
+});
 
 const msg = (json: object) => DmMessage.fromJson(parseJson(JSON.stringify(json)) as JsonObject);
 const ME = "alice";
@@ -172,6 +176,24 @@ const show = (p: DmChatViewProps, width = 390) =>
   );
 
 describe("DmChatView", () => {
+  it("names the days of its dividers in English too", async () => {
+    await L10n.setLanguage("en");
+    show(
+      props({
+        body: {
+          kind: "timeline",
+          error: null,
+          rows: [
+            { kind: "divider", key: "d1", label: "어제" },
+            { kind: "divider", key: "d2", label: "오늘" },
+          ],
+        },
+      }),
+    );
+    expect(screen.getByText("Yesterday")).toBeTruthy();
+    expect(screen.getByText("Today")).toBeTruthy();
+  });
+
   it("stale: the title 대화, no menu, no composer, the notice with its way back", () => {
     const back = vi.fn();
     show(props({ stale: true, body: { kind: "stale" }, onBack: back }));

@@ -183,7 +183,7 @@ function DateDivider(props: { label: string; muted: number; hairline: number }) 
           padding: "2px 10px",
         }}
       >
-        {props.label}
+        {L10n.tr(props.label)}
       </span>
     </div>
   );
