@@ -118,18 +118,33 @@ export function optionsFiller(
 export function pagerNameFits(
   measure: TextMeasure,
   names: readonly string[],
-  style: { fontSize: number; fontWeight: number; fontFamily: string },
+  style: PagerNameStyle,
   maxWidth: number,
   available: number,
 ): boolean {
-  if (available <= 0) return false;
+  return available > 0 && pagerNameHeight(measure, names, style, maxWidth) <= available;
+}
+
+export interface PagerNameStyle {
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly fontFamily: string;
+}
+
+/** The pager's name block: as high as the tallest name, two lines at most, 20 in at each side. */
+export function pagerNameHeight(
+  measure: TextMeasure,
+  names: readonly string[],
+  style: PagerNameStyle,
+  maxWidth: number,
+): number {
   const width = Math.max(1, maxWidth - 40);
+  let tallest = 0;
   for (const name of names) {
     const m = measure.measure(name, { ...style, lineHeight: 1.3 });
-    const h = Math.min(m.layoutAt(width).height, 2 * m.lineHeight);
-    if (h > available) return false;
+    tallest = Math.max(tallest, Math.min(m.layoutAt(width).height, 2 * m.lineHeight));
   }
-  return true;
+  return tallest;
 }
 
 export interface CarouselCard {

@@ -31,6 +31,8 @@ export interface ShareSheetViewModel {
   readonly height: string;
   readonly landscape: boolean;
   readonly textScale: number;
+  /** The pager's name block: as high as the tallest template name. */
+  readonly pagerNameHeight: number;
   readonly reducedMotion: boolean;
   readonly pages: readonly SharePageModel[];
   readonly pageIndex: number;

@@ -38,7 +38,7 @@ import { showKdDialog, showKdSheet } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
 import { noCardAssets } from "./card_paint_kit";
 import { buildShareCard } from "./photo_card";
-import { optionsFiller, shareSheetHeight } from "./share_body_plan";
+import { optionsFiller, pagerNameHeight, shareSheetHeight } from "./share_body_plan";
 import { measureTerrainStatus, terrainStatusLabel } from "./share_elevation";
 import {
   CardAssetLoader,
@@ -426,6 +426,18 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     height: shareSheetHeight(viewport.h, keyboardInset),
     landscape,
     textScale,
+    pagerNameHeight: measure
+      ? pagerNameHeight(
+          measure,
+          sheet.templates.map((t) => L10n.tr(t.name)),
+          {
+            fontFamily: "Pretendard",
+            fontSize: 16 * textScale,
+            fontWeight: (media?.boldText ?? false) ? 700 : 600,
+          },
+          Math.min(560, viewport.w),
+        )
+      : 16 * 1.3 * textScale,
     reducedMotion: KdMotion.reduced(media),
     pages: pages.map(({ t, data, card }) => ({
       layout: t.layout,

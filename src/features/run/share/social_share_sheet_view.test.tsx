@@ -42,6 +42,7 @@ function model(patch: Partial<ShareSheetViewModel> = {}): ShareSheetViewModel {
     height: "780px",
     landscape: false,
     textScale: 1,
+    pagerNameHeight: 21,
     reducedMotion: true,
     pages: [page("minimal"), page("performance")],
     pageIndex: 1,

@@ -34,8 +34,12 @@ export function SocialShareSheetView(props: {
   const body = useBoxSize(bodyRef);
   const optionsNatural = useBoxSize(optionsRef)?.height ?? 0;
   const multi = m.pages.length >= 2;
-  const nameH = multi && !m.landscape && !m.keyboardUp ? 8 + 20 * 1.3 * m.textScale + 4 : 0;
-  const pagerNatural = multi && !m.keyboardUp ? 48 + nameH : 0;
+  // The name shows when it fits under the dots in the pager's room (never on a wide screen).
+  const nameAllowed = multi && !m.landscape && !m.keyboardUp;
+  const pagerNatural = (max: number) =>
+    nameAllowed && max - 48 - 8 > 0 && m.pagerNameHeight <= max - 48 - 8
+      ? 48 + 8 + m.pagerNameHeight
+      : 48;
   const statusReserve = shareStatusReserve({
     showStatus: m.terrain.show,
     keyboardUp: m.keyboardUp,
@@ -45,7 +49,7 @@ export function SocialShareSheetView(props: {
     ? planShareBody({
         width: body.width,
         height: body.height,
-        pagerHeight: (max) => (max < 48 ? 0 : Math.min(pagerNatural, max)),
+        pagerHeight: (max) => (!multi || m.keyboardUp || max < 48 ? 0 : pagerNatural(max)),
         optionsHeight: (max) =>
           Math.min(optionsNatural + (m.terrain.show ? statusReserve : 0), max),
         previewMin: sharePreviewMin({
@@ -104,11 +108,7 @@ export function SocialShareSheetView(props: {
           }}
         >
           {plan.pagerH >= 48 ? (
-            <ShareTemplatePager
-              model={m}
-              onGoToPage={a.onGoToPage}
-              showName={nameH > 0 && plan.pagerH >= pagerNatural}
-            />
+            <ShareTemplatePager model={m} onGoToPage={a.onGoToPage} showName={plan.pagerH > 48} />
           ) : null}
         </div>
         <div
