@@ -215,7 +215,8 @@ function Composer(props: {
       {failure ? (
         deletion ? (
           <DeletionLine
-            stacked={dmDeletionLineStacked(width, f.deletionButtonWidth)}
+            // The line's room: the screen less the composer's insets (16 and 12).
+            stacked={dmDeletionLineStacked(width - 28, f.deletionButtonWidth)}
             button={f.deletionButton}
             text={props.text}
           />
