@@ -256,12 +256,20 @@ describe("DmChatView", () => {
     expect(screen.getByText("전송에 실패했어요. 잠시 후 다시 시도해 주세요")).toBeTruthy();
   });
 
-  it.each<[number, string]>([
-    [390, "dm-send-deletion-scheduled-row"],
-    [160, "dm-send-deletion-scheduled-stacked"],
-  ])("at %i px the deletion line is %s", (width, id) => {
+  it.each<[number, number, string]>([
+    [390, 132, "dm-send-deletion-scheduled-row"],
+    [160, 132, "dm-send-deletion-scheduled-stacked"],
+    // 360 less the composer's 28 of insets leaves 332: 332 − 32 − 236 = 64 keeps one row.
+    [360, 236, "dm-send-deletion-scheduled-row"],
+    [360, 237, "dm-send-deletion-scheduled-stacked"],
+  ])("at %i px with a %i px button the deletion line is %s", (width, button, id) => {
     show(
-      props({ footer: composer({ deletionButton: <button type="button">취소</button> }) }),
+      props({
+        footer: composer({
+          deletionButton: <button type="button">취소</button>,
+          deletionButtonWidth: button,
+        }),
+      }),
       width,
     );
     expect(screen.getByTestId(id)).toBeTruthy();
