@@ -1,6 +1,7 @@
 // Share card data for a four-hour track (14,400 fixes at 1 Hz) and four times as many: route
 // points, the privacy trim, decimation, the map fit and the elevation route with its digest.
-// Painting a card into the recording context must stay flat beyond 1,400 points.
+// Painting a card into the recording context must stay flat beyond 1,400 route points; the
+// elevation line draws every sample, so a card with its profile grows with the track.
 
 import { bench, describe } from "vitest";
 import { LocationPoint } from "../src/data/recording/location_point";
@@ -46,12 +47,10 @@ const cardData = (track: readonly LocationPoint[]) => () => {
 };
 
 const env = { measure: new FakeTextMeasure(), assets: noCardAssets };
-const paint = (count: number) => {
-  const view = buildShareCard(
-    "performance",
-    fixtureCard({ routePoints: fixtureTrack(count) }),
-    true,
-  );
+const paint = (count: number, withProfile = false) => {
+  const routePoints = fixtureTrack(count);
+  const elevation = withProfile ? RunShareElevationRoute.fromPoints(routePoints).measured : null;
+  const view = buildShareCard("performance", fixtureCard({ routePoints, elevation }), true);
   return () => paintShareCard(new RecordingDrawContext(), env, view);
 };
 
@@ -59,11 +58,13 @@ function report(): void {
   const d1 = timeMedian(cardData(fixes4h));
   const d4 = timeMedian(cardData(fixes16h));
   const p = [700, 1400, 2800, 14_400].map((n) => [n, timeMedian(paint(n))] as const);
+  const withProfile = timeMedian(paint(14_400, true));
   const ratio = d4 / d1;
   const lines: string[] = [
     "Share card data and painting (median ms after warm-up)",
     `  card data, 14,400 points: ${d1.toFixed(2)} ms (budget 40 ms${d1 <= 40 ? "" : ", OVER"}); 57,600 points ${d4.toFixed(2)} ms (x${ratio.toFixed(2)}, budget x4.5${ratio <= 4.5 ? "" : ", OVER"})`,
     `  result card over the map: ${p.map(([n, ms]) => `${n} points ${ms.toFixed(2)} ms`).join(", ")}`,
+    `  with its elevation profile, 14,400 points: ${withProfile.toFixed(2)} ms`,
   ];
   console.log(lines.join("\n"));
   const at1400 = p[1]![1];
@@ -82,4 +83,5 @@ describe("share card data", () => {
 describe("paint the result card", () => {
   bench("1,400 points", paint(1400));
   bench("14,400 points", paint(14_400));
+  bench("14,400 points with the elevation profile", paint(14_400, true));
 });

@@ -21,6 +21,8 @@ export interface CaptureAttempts {
   readonly afterFailureMs?: number;
   /** False once the caller has gone: no further attempt starts. */
   readonly stillWanted?: () => boolean;
+  /** Written at the end of a too-small capture's reason, inside its brackets. */
+  readonly sizeNote?: string;
 }
 
 export interface CaptureResult {
@@ -41,7 +43,7 @@ export async function captureFirstPng(a: CaptureAttempts): Promise<CaptureResult
       const png = await a.render();
       const size = png?.length ?? 0;
       if (png && size > CAPTURE_MIN_PNG_BYTES) return { png, reason: "", stack: null };
-      reason = `capture returned ${size} bytes (<1024, attempt ${attempt})`;
+      reason = `capture returned ${size} bytes (<1024, attempt ${attempt}${a.sizeNote ?? ""})`;
     } catch (e) {
       reason = String(e);
       stack = e instanceof Error ? (e.stack ?? null) : null;

@@ -108,6 +108,7 @@ export const materialGlyphs = {
     arrow_back_ios_new: 0xe2ea,
     battery_charging_full: 0xe1a3,
     bookmark: 0xe866,
+    branding_watermark: 0xe06b, // share options: logo size
     calendar_today: 0xe935,
     chat_bubble_outline: 0xe0cb,
     check: 0xe5ca,
@@ -239,6 +240,11 @@ export const materialGlyphs = {
     event: 0xe878,
     person: 0xe7fd,
     photo_library: 0xe413,
+    sticky_note_2: 0xf1fc, // share options: memo on
+    switch_account: 0xe9ed, // chat: the account changed
+    waving_hand: 0xe766, // chat: no messages yet
+    video_library: 0xe04a, // share source: video with the card
+    videocam: 0xe04b, // share source: video alone
     star_outline: 0xf06f,
     // nearby amenities: card, sheet and map chip
     water_drop: 0xe798,
@@ -275,6 +281,7 @@ export const materialGlyphs = {
     hub: 0xe9f4,
     info: 0xe88e,
     lock_clock: 0xef57,
+    map: 0xe55b, // share options: map background off
     monitor_heart: 0xeaa2,
     nights_stay: 0xea46,
     place: 0xe55f,

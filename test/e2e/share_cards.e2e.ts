@@ -83,13 +83,13 @@ const BLUE = "b > 200 && r < 90 && g > 100 && g < 170";
 const ROUTE_BLUE = "Math.abs(r - 46) < 20 && Math.abs(g - 156) < 20 && b > 220";
 
 describe("share cards at 360 × 640", () => {
-  it("draws eight cards, Korean first and then English, with their spoken summaries", async () => {
+  it("draws ten cards (the photo card also as the preview), Korean first and then English, with their spoken summaries", async () => {
     const sizes = await page
       .locator("canvas")
       .evaluateAll((els) =>
         els.map((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height]),
       );
-    expect(sizes).toHaveLength(8);
+    expect(sizes).toHaveLength(10);
     for (const s of sizes) expect(s).toEqual([360, 640]);
     await page
       .getByRole("img", { name: /^10\.42 킬로미터, 평균 페이스 5분 36초/ })
@@ -145,5 +145,20 @@ describe("share cards at 360 × 640", () => {
     // the photo's teal-to-orange gradient, under a light scrim
     expect(mid![1]).toBeGreaterThan(60);
     expect(await count("photo-en", [42, 169, 320, 319], RED)).toBeGreaterThan(10);
+  });
+
+  it("draws the route box's handle and outline on the preview only, never on the capture", async () => {
+    // The handle stands 6 left of and 14 above the box at (42, 169); its mark and words are light.
+    const LIGHT = "r > 150 && g > 150 && b > 150";
+    const handle: [number, number, number, number] = [36, 155, 150, 171];
+    const onPreview = await count("photo-preview-ko", handle, LIGHT);
+    expect(onPreview).toBeGreaterThan(20);
+    expect(await count("photo-ko", handle, LIGHT)).toBeLessThan(onPreview / 4);
+    // The outline's right edge, at x = 42 + 278.
+    const edge: [number, number, number, number] = [318, 190, 322, 300];
+    const OUTLINE = "b > g && b > r + 30";
+    expect(await count("photo-preview-ko", edge, OUTLINE)).toBeGreaterThan(
+      (await count("photo-ko", edge, OUTLINE)) + 50,
+    );
   });
 });

@@ -64,6 +64,9 @@ export function dmTimelineRows(a: DmTimelineInput): DmTimelineRow[] {
       sent: mine,
       pending: false,
       onTap: null,
+      // The 8 newest rise in, the newest first; an acknowledged message replaces its local
+      // bubble in place.
+      reveal: cid === undefined && a.messages.length - 1 - i < 8 ? a.messages.length - 1 - i : null,
       status:
         i !== lastOwn
           ? null
@@ -103,6 +106,7 @@ export function dmTimelineRows(a: DmTimelineInput): DmTimelineRow[] {
       pending: v.status === S.sending || (v.status === S.held && !tappable),
       status: color === undefined ? { icon, text: line } : { icon, text: line, color },
       onTap: tappable ? () => a.onOpenView(v) : null,
+      reveal: null,
     });
   }
   return rows;

@@ -32,6 +32,7 @@ import { DateTime } from "../../lib/date_time";
 import { KdHaptics } from "../../platform/haptics";
 import { BrowserLifecycle } from "../../platform/lifecycle";
 import { useKdContext } from "../../widgets/kd_context";
+import { animateScrollTop, easeOut } from "../../widgets/kd_curves";
 import { useKdPageNavigator } from "../../widgets/kd_page_navigator";
 import { usePageEntryKey } from "../../widgets/layers/layer_back_entry";
 import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
@@ -204,11 +205,12 @@ function DmChatPage(props: DmChatBindingProps & { readonly controller: DmChatCon
   const views = controller.localViews();
   const count = visible.length + views.length;
   useEffect(() => {
-    if (count > lastCount.current) {
-      const el = scroll.current;
-      el?.scrollTo?.({ top: el.scrollHeight, behavior: "smooth" });
-    }
+    const grew = count > lastCount.current;
     lastCount.current = count;
+    const el = scroll.current;
+    if (!grew || el === null) return;
+    // To the newest message: 240 ms, easing out.
+    return animateScrollTop(el, el.scrollHeight - el.clientHeight, 240, easeOut);
   }, [count]);
 
   const peer = props.peerId || (state.peer ?? "");
@@ -448,6 +450,7 @@ function DmChatPage(props: DmChatBindingProps & { readonly controller: DmChatCon
       onBack={() => {
         router.pop();
       }}
+      onRefresh={() => controller.load()}
       scrollRef={scroll}
     />
   );

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DmOutboxEntry, DmOutboxItem } from "../../data/dm/dm_outbox_item";
 import { DmOutboxReason, DmOutboxStatus, DmOutboxView } from "../../data/dm/dm_outbox_views";
+import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { KitTestScope } from "../../widgets/kit_test_scope";
@@ -9,7 +10,10 @@ import { dmTimelineRows } from "./dm_chat_plan";
 import { type DmChatFooter, DmChatView, type DmChatViewProps } from "./dm_chat_view";
 import { DmMessage } from "./dm_support";
 
-afterEach(cleanup);
+afterEach(async () => {
+  cleanup();
+  await L10n.setLanguage("ko");
+});
 
 const msg = (json: object) => DmMessage.fromJson(parseJson(JSON.stringify(json)) as JsonObject);
 const ME = "alice";
@@ -115,6 +119,22 @@ describe("dmTimelineRows", () => {
     });
     expect(rows[0]?.kind === "bubble" && rows[0].status?.text).toBe("보냄");
   });
+
+  it("lets the 8 newest server messages rise in, the newest first, but not an acknowledged one", () => {
+    const messages = Array.from({ length: 10 }, (_, i) =>
+      msg({ id: `m${i}`, sender_id: i % 2 ? ME : "peer", body: `b${i}` }),
+    );
+    const rows = dmTimelineRows({
+      messages,
+      views: [],
+      userId: ME,
+      ackedIds: new Map([["m8", "c8"]]),
+      peerPending: false,
+      now,
+      onOpenView: () => {},
+    }).filter((r) => r.kind === "bubble");
+    expect(rows.map((r) => r.reveal)).toEqual([null, null, 7, 6, 5, 4, 3, 2, null, 0]);
+  });
 });
 
 function props(over: Partial<DmChatViewProps> = {}): DmChatViewProps {
@@ -129,6 +149,7 @@ function props(over: Partial<DmChatViewProps> = {}): DmChatViewProps {
     signInPanel: <p>다시 로그인</p>,
     footer: { kind: "none" },
     onBack: vi.fn(),
+    onRefresh: async () => {},
     ...over,
   };
 }
@@ -155,6 +176,24 @@ const show = (p: DmChatViewProps, width = 390) =>
   );
 
 describe("DmChatView", () => {
+  it("names the days of its dividers in English too", async () => {
+    await L10n.setLanguage("en");
+    show(
+      props({
+        body: {
+          kind: "timeline",
+          error: null,
+          rows: [
+            { kind: "divider", key: "d1", label: "어제" },
+            { kind: "divider", key: "d2", label: "오늘" },
+          ],
+        },
+      }),
+    );
+    expect(screen.getByText("Yesterday")).toBeTruthy();
+    expect(screen.getByText("Today")).toBeTruthy();
+  });
+
   it("stale: the title 대화, no menu, no composer, the notice with its way back", () => {
     const back = vi.fn();
     show(props({ stale: true, body: { kind: "stale" }, onBack: back }));
@@ -175,6 +214,22 @@ describe("DmChatView", () => {
   ])("the body %o", (body, text) => {
     show(props({ body }));
     expect(screen.getByText(new RegExp(text))).toBeTruthy();
+  });
+
+  it.each<[DmChatViewProps["body"], number]>([
+    [{ kind: "empty", error: null, hiddenCount: 3 }, 1],
+    [{ kind: "empty", error: "메시지를 불러오지 못했어요", hiddenCount: 0 }, 1],
+    [{ kind: "timeline", error: null, rows: [] }, 1],
+    [{ kind: "loading" }, 0],
+    [{ kind: "stale" }, 0],
+  ])("a pull from the top of %o reloads %i time(s)", (body, times) => {
+    const refresh = vi.fn(async () => {});
+    show(props({ body, onRefresh: refresh }));
+    const list = screen.getByTestId("dm-chat-scroll");
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 180 }] });
+    fireEvent.touchEnd(list);
+    expect(refresh).toHaveBeenCalledTimes(times);
   });
 
   it("loading shows a progress indicator; every message hidden shows an empty area", () => {
@@ -201,12 +256,20 @@ describe("DmChatView", () => {
     expect(screen.getByText("전송에 실패했어요. 잠시 후 다시 시도해 주세요")).toBeTruthy();
   });
 
-  it.each<[number, string]>([
-    [390, "dm-send-deletion-scheduled-row"],
-    [160, "dm-send-deletion-scheduled-stacked"],
-  ])("at %i px the deletion line is %s", (width, id) => {
+  it.each<[number, number, string]>([
+    [390, 132, "dm-send-deletion-scheduled-row"],
+    [160, 132, "dm-send-deletion-scheduled-stacked"],
+    // 360 less the composer's 28 of insets leaves 332: 332 − 32 − 236 = 64 keeps one row.
+    [360, 236, "dm-send-deletion-scheduled-row"],
+    [360, 237, "dm-send-deletion-scheduled-stacked"],
+  ])("at %i px with a %i px button the deletion line is %s", (width, button, id) => {
     show(
-      props({ footer: composer({ deletionButton: <button type="button">취소</button> }) }),
+      props({
+        footer: composer({
+          deletionButton: <button type="button">취소</button>,
+          deletionButtonWidth: button,
+        }),
+      }),
       width,
     );
     expect(screen.getByTestId(id)).toBeTruthy();

@@ -14,6 +14,7 @@ import { type KdBubbleStatus, KdChatBubble } from "../../widgets/kd_chat_bubble"
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdBackButton } from "../../widgets/kd_header_actions";
 import { KdPressable } from "../../widgets/kd_pressable";
+import { KdRefreshIndicator, useKdPullToRefresh } from "../../widgets/kd_pull_to_refresh";
 import { KdUserAvatar } from "../../widgets/kd_user_avatar";
 import { dmComposerMaxLines, dmDeletionLineStacked } from "./dm_support";
 
@@ -32,6 +33,8 @@ export type DmTimelineRow =
       readonly pending: boolean;
       readonly status: KdBubbleStatus | null;
       readonly onTap: (() => void) | null;
+      /** Its place in the entrance, counted from the newest; none shows it at once. */
+      readonly reveal: number | null;
     };
 
 export type DmChatBody =
@@ -77,7 +80,9 @@ export interface DmChatViewProps {
   readonly signInPanel: ReactNode | null;
   readonly footer: DmChatFooter;
   readonly onBack: () => void;
-  readonly scrollRef?: React.Ref<HTMLDivElement>;
+  /** Pull-to-refresh over the messages or the empty view. */
+  readonly onRefresh: () => Promise<unknown>;
+  readonly scrollRef?: React.RefObject<HTMLDivElement | null>;
 }
 
 const kBlue = KdColors.brandBlue;
@@ -178,7 +183,7 @@ function DateDivider(props: { label: string; muted: number; hairline: number }) 
           padding: "2px 10px",
         }}
       >
-        {props.label}
+        {L10n.tr(props.label)}
       </span>
     </div>
   );
@@ -210,7 +215,8 @@ function Composer(props: {
       {failure ? (
         deletion ? (
           <DeletionLine
-            stacked={dmDeletionLineStacked(width, f.deletionButtonWidth)}
+            // The line's room: the screen less the composer's insets (16 and 12).
+            stacked={dmDeletionLineStacked(width - 28, f.deletionButtonWidth)}
             button={f.deletionButton}
             text={props.text}
           />
@@ -297,6 +303,22 @@ function Composer(props: {
         </button>
       </div>
     </div>
+  );
+}
+
+function Bubble(props: { row: Extract<DmTimelineRow, { kind: "bubble" }> }) {
+  const r = props.row;
+  return (
+    <KdChatBubble
+      text={r.text}
+      mine={r.mine}
+      meta={r.meta}
+      read={r.read}
+      sent={r.sent}
+      pending={r.pending}
+      status={r.status}
+      onTap={r.onTap}
+    />
   );
 }
 
@@ -414,6 +436,9 @@ function BlockedBar(props: {
 
 export function DmChatView(props: DmChatViewProps) {
   const theme = useKadenzoTheme();
+  const ownScroll = useRef<HTMLDivElement>(null);
+  const scroller = props.scrollRef ?? ownScroll;
+  const pull = useKdPullToRefresh(scroller, props.onRefresh);
   const palette = paletteFor(theme.isDark);
   const text = palette.textPrimary;
   const muted = palette.textSecondary;
@@ -462,7 +487,7 @@ export function DmChatView(props: DmChatViewProps) {
   if (b.kind === "stale") {
     main = (
       <Centred
-        icon="sync_problem"
+        icon="switch_account"
         muted={muted}
         text={L10n.tr(
           "계정이 바뀌어 이 대화를 이어갈 수 없어요.\n목록으로 돌아가 다시 열어 주세요",
@@ -493,7 +518,7 @@ export function DmChatView(props: DmChatViewProps) {
       <div
         role="progressbar"
         aria-label={L10n.tr("불러오는 중")}
-        style={{ display: "flex", justifyContent: "center", paddingTop: 120 }}
+        style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
       >
         <span
           style={{
@@ -513,7 +538,7 @@ export function DmChatView(props: DmChatViewProps) {
         <div data-testid="dm-chat-hidden" style={{ height: 240 }} />
       ) : (
         <Centred
-          icon={b.error === null ? "chat_bubble_outline" : "error_outline"}
+          icon={b.error === null ? "waving_hand" : "error_outline"}
           muted={muted}
           text={
             b.error ?? L10n.tr("아직 나눈 이야기가 없어요.\n먼저 인사를 건네 대화를 시작해 보세요")
@@ -534,22 +559,18 @@ export function DmChatView(props: DmChatViewProps) {
             <DateDivider key={r.key} label={r.label} muted={muted} hairline={palette.hairline} />
           ) : (
             <div key={r.key} data-testid={r.key}>
-              <KdChatBubble
-                text={r.text}
-                mine={r.mine}
-                meta={r.meta}
-                read={r.read}
-                sent={r.sent}
-                pending={r.pending}
-                status={r.status}
-                onTap={r.onTap}
-              />
+              {r.reveal === null ? (
+                <Bubble row={r} />
+              ) : (
+                KdReveal.staggered(<Bubble row={r} />, r.reveal)
+              )}
             </div>
           ),
         )}
       </div>
     );
   }
+  const refreshable = b.kind === "empty" || b.kind === "timeline";
   const f = props.footer;
   const footer =
     f.kind === "none" ? null : f.kind === "blocked" ? (
@@ -604,10 +625,19 @@ export function DmChatView(props: DmChatViewProps) {
           </div>
         ) : null}
         <div
-          ref={props.scrollRef}
+          ref={scroller}
           data-testid="dm-chat-scroll"
+          {...(refreshable ? pull.handlers : {})}
           style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
         >
+          {refreshable ? (
+            <KdRefreshIndicator
+              pull={pull.pull}
+              refreshing={pull.refreshing}
+              label={L10n.tr("새로고침")}
+              color={kBlue}
+            />
+          ) : null}
           {main}
         </div>
         <div style={{ paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>{footer}</div>

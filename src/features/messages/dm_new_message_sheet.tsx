@@ -2,7 +2,7 @@
 
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
-import { currentUserProvider } from "../../data/account/current_user";
+import { committedUserOrNull, currentUserProvider } from "../../data/account/current_user";
 import { conversationIdentityGate } from "../../data/account/identity_reads";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { openDmThread } from "../../data/api/dm_endpoints";
@@ -14,7 +14,6 @@ import { useScreenHandle } from "../../data/providers/screen_handle";
 import { filterBlockedRows } from "../../data/social/block_store";
 import { blockStoreProvider } from "../../data/social/block_store_provider";
 import { argbToCss } from "../../design/color";
-import { uiFontStack } from "../../design/font_stacks";
 import { darkPalette, KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
@@ -27,7 +26,8 @@ import { showKdSheet } from "../../widgets/layers/layer_host";
 import { showRecipientAccountRequired } from "../account/guest_lock";
 import { showScheduledDeletionFailure } from "../account/scheduled_deletion_notice";
 import { showCrewSnack } from "../crew/shared/crew_sheet_parts";
-import { dmPeerDisplayName } from "./dm_support";
+import { dmSheetFrame } from "./dm_sheet_parts";
+import { dmNewMessagePeerName } from "./dm_support";
 
 const userLoadable = loadableAtom(currentUserProvider);
 
@@ -44,10 +44,11 @@ export function followRowId(row: JsonObject): string {
   return text(t === undefined || t === null ? row.get("user_id") : t);
 }
 
+/** A follow row's raw name: "nickname", else "name" (any value, or none). */
 function followRowName(row: JsonObject): string | null {
   const n = row.get("nickname");
   const v = n === undefined || n === null ? row.get("name") : n;
-  return typeof v === "string" ? v : null;
+  return v === undefined || v === null ? null : text(v);
 }
 
 export interface NewMessageSheetViewProps {
@@ -57,6 +58,8 @@ export interface NewMessageSheetViewProps {
   readonly error: string | null;
   readonly partial: boolean;
   readonly busy: boolean;
+  /** The committed current user's account key; empty without one. */
+  readonly ownAccountKey: string;
   readonly onRetry: () => void;
   readonly onStart: (id: string) => void;
   readonly onClose: () => void;
@@ -79,7 +82,7 @@ export function NewMessageSheetView(p: NewMessageSheetViewProps) {
     body = (
       <div style={{ textAlign: "center" }}>
         {note(
-          "sync_problem",
+          "switch_account",
           L10n.tr("계정이 바뀌어 이 목록을 쓸 수 없어요.\n새 계정에서 다시 시작해 주세요"),
         )}
         <button type="button" onClick={p.onClose} style={textButton}>
@@ -97,7 +100,25 @@ export function NewMessageSheetView(p: NewMessageSheetViewProps) {
       </div>
     );
   } else if (p.rows === null) {
-    body = <div role="progressbar" aria-label={L10n.tr("불러오는 중")} style={{ height: 48 }} />;
+    body = (
+      <div
+        role="progressbar"
+        aria-label={L10n.tr("불러오는 중")}
+        style={{ height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <span
+          style={{
+            width: 24,
+            height: 24,
+            boxSizing: "border-box",
+            borderRadius: 12,
+            border: `3px solid ${argbToCss(palette.hairline)}`,
+            borderTopColor: argbToCss(KdColors.brandBlue),
+            animation: "kd-spin 900ms linear infinite",
+          }}
+        />
+      </div>
+    );
   } else if (p.rows.length === 0) {
     body = note(
       "person_add",
@@ -113,7 +134,16 @@ export function NewMessageSheetView(p: NewMessageSheetViewProps) {
           const id = followRowId(row);
           const key =
             id === "" ? JSON.stringify([...row.entries()].map(([k, v]) => [k, text(v)])) : id;
-          return <FollowRow key={key} row={row} busy={p.busy} muted={muted} onStart={p.onStart} />;
+          return (
+            <FollowRow
+              key={key}
+              row={row}
+              busy={p.busy}
+              muted={muted}
+              ownAccountKey={p.ownAccountKey}
+              onStart={p.onStart}
+            />
+          );
         })}
       </div>
     );
@@ -122,11 +152,8 @@ export function NewMessageSheetView(p: NewMessageSheetViewProps) {
     <div
       data-testid="dm-new-message-sheet"
       style={{
-        fontFamily: uiFontStack,
-        padding: "0 20px 24px",
-        color: argbToCss(palette.textPrimary),
-        maxHeight: "80vh",
-        overflowY: "auto",
+        ...dmSheetFrame("90vh"),
+        padding: "0 20px calc(24px + env(safe-area-inset-bottom, 0px))",
       }}
     >
       <KdSheetHeader onClose={p.onClose} />
@@ -158,10 +185,11 @@ function FollowRow(props: {
   row: JsonObject;
   busy: boolean;
   muted: string;
+  ownAccountKey: string;
   onStart: (id: string) => void;
 }) {
   const id = followRowId(props.row);
-  const name = dmPeerDisplayName(id, { displayName: followRowName(props.row) });
+  const name = dmNewMessagePeerName(id, followRowName(props.row), props.ownAccountKey).text;
   const inner = (
     <span style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 56 }}>
       <KdUserAvatar userId={id} name={name} size={44} dark />
@@ -214,7 +242,7 @@ function NewMessageSheet(props: {
   const screen = useScreenHandle();
   const { store } = screen;
   useAtomValue(identityRevisionProvider);
-  useAtomValue(userLoadable);
+  const user = committedUserOrNull(useAtomValue(userLoadable));
   const blocked = useAtomValue(blockStoreProvider);
   const [stillMine] = useState(() => conversationIdentityGate(screen));
   const [rows, setRows] = useState<readonly JsonObject[] | null>(null);
@@ -288,6 +316,7 @@ function NewMessageSheet(props: {
       error={error}
       partial={partial}
       busy={busy}
+      ownAccountKey={user?.accountKey ?? ""}
       onRetry={() => {
         setError(null);
         void load();

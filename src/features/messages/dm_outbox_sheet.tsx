@@ -15,13 +15,16 @@ import {
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import type { ProviderStore } from "../../data/providers/store_handle";
 import { argbToCss } from "../../design/color";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { KdKoText } from "../../design/kd_surfaces";
 import { darkPalette, KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import { KdClipboard } from "../../platform/clipboard";
 import { KdHaptics } from "../../platform/haptics";
 import type { PreferencesStore } from "../../platform/preferences";
 import { type KdContext, useKdContext } from "../../widgets/kd_context";
-import { KdDialogPanel } from "../../widgets/kd_dialog_panel";
+import { KdDialogActions } from "../../widgets/kd_dialog_actions";
+import { KdDialogSurface } from "../../widgets/kd_dialog_panel";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdPressable } from "../../widgets/kd_pressable";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
@@ -245,24 +248,23 @@ function actionOf(result: unknown): DmOutboxItemAction | null {
 }
 
 function askResend(ctx: KdContext, q: DmResendQuestion): Promise<boolean> {
+  const question = L10n.tr(
+    q === "similarFound"
+      ? "비슷한 메시지가 이미 대화에 있어요. 그래도 다시 보낼까요? 같은 메시지가 두 번 보일 수 있어요."
+      : "전송됐는지 다시 확인하지 못했어요. 그래도 다시 보낼까요? 같은 메시지가 두 번 보일 수 있어요.",
+  );
+  // The question alone, without a title.
   const layer = showKdDialog(ctx.host, (close) => (
-    <div data-testid="dm-outbox-resend-question">
-      <KdDialogPanel
-        title={L10n.tr("다시 보내기")}
-        message={L10n.tr(
-          q === "similarFound"
-            ? "비슷한 메시지가 이미 대화에 있어요. 그래도 다시 보낼까요? 같은 메시지가 두 번 보일 수 있어요."
-            : "전송됐는지 다시 확인하지 못했어요. 그래도 다시 보낼까요? 같은 메시지가 두 번 보일 수 있어요.",
-        )}
-        actions={{
-          confirmLabel: L10n.tr("그래도 다시 보내기"),
-          confirmVariant: "primary",
-          cancelLabel: L10n.tr("취소"),
-          onConfirm: () => close(true),
-          onCancel: () => close(false),
-        }}
+    <KdDialogSurface title={question} testId="dm-outbox-resend-question">
+      <KdKoText text={question} style={KadenzoText.body14} color={darkPalette.textPrimary} />
+      <KdDialogActions
+        confirmLabel={L10n.tr("그래도 다시 보내기")}
+        confirmVariant="primary"
+        cancelLabel={L10n.tr("취소")}
+        onConfirm={() => close(true)}
+        onCancel={() => close(false)}
       />
-    </div>
+    </KdDialogSurface>
   ));
   if (layer === null) return Promise.resolve(false);
   return layer.closed.then((r) => r === true);

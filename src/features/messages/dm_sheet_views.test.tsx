@@ -106,6 +106,7 @@ describe("the chat's app bar and blocked bar", () => {
     signInPanel: null,
     footer: { kind: "none" },
     onBack: () => {},
+    onRefresh: async () => {},
   };
 
   it("the options button opens the menu", () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DmOutboxReason, DmOutboxStatus } from "../../data/dm/dm_outbox_views";
+import { ContactsMatchService } from "../../data/social/contacts_match";
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
@@ -9,6 +10,7 @@ import {
   dmComposerMaxLines,
   dmDeletionLineStacked,
   dmMergeMessages,
+  dmNewMessagePeerName,
   dmPeerDisplayName,
 } from "./dm_support";
 
@@ -31,6 +33,36 @@ describe("dmPeerDisplayName", () => {
     ["abc1234", "   ", "러너 bc1234"],
   ])("%s with display name %s gives %s", (id, name, out) => {
     expect(dmPeerDisplayName(id, { displayName: name })).toBe(out);
+  });
+});
+
+describe("dmNewMessagePeerName", () => {
+  afterEach(() => ContactsMatchService.instance.retainOnly(""));
+
+  it.each<[string, unknown, string | null, string]>([
+    // The contact's name on this phone wins over the row's.
+    ["runner_dawn_x", "서버이름", "엄마", "엄마"],
+    // A contact name that is only the id is not shown: the row's name then.
+    ["user_mina01", "미나", "user_mina01", "미나"],
+    ["user_mina01", "미나", null, "미나"],
+    // A row name that is a number is written as text.
+    ["user_num001", 42, null, "42"],
+    // No usable name: the fallback of direct messages.
+    ["runner_evening_run", null, null, "저녁런"],
+    ["abc1234", "   ", null, "러너 bc1234"],
+  ])("%s, row name %o, contact %o gives %s", (id, raw, contact, out) => {
+    if (contact !== null)
+      ContactsMatchService.instance.putIdentity("acct", id, { name: contact, thumbnail: null });
+    expect(dmNewMessagePeerName(id, raw, "acct").text).toBe(out);
+  });
+
+  it("reads no other account's contact names", () => {
+    ContactsMatchService.instance.putIdentity("other", "user_mina01", {
+      name: "엄마",
+      thumbnail: null,
+    });
+    expect(dmNewMessagePeerName("user_mina01", "미나", "acct").text).toBe("미나");
+    expect(dmNewMessagePeerName("user_mina01", "미나", "").text).toBe("미나");
   });
 });
 

@@ -2,7 +2,12 @@
 // composer's line count.
 
 import { dmDayLabel } from "../../data/dm/dm_thread_summary";
-import { isEmailDerivedRunnerId, runnerNeutralName } from "../../data/identity/runner_name";
+import {
+  isEmailDerivedRunnerId,
+  RunnerName,
+  runnerNeutralName,
+} from "../../data/identity/runner_name";
+import { ContactsMatchService } from "../../data/social/contacts_match";
 import { L10n } from "../../l10n/l10n";
 import { DateTime, parseServerInstant } from "../../lib/date_time";
 import type { JsonObject } from "../../lib/number_json";
@@ -115,6 +120,23 @@ export function dmPeerDisplayName(
   if (isEmailDerivedRunnerId(id) || id === "user_") return runnerNeutralName();
   if (id.length <= 6) return id;
   return L10n.fmt("러너 {n}", { n: id.slice(-6) });
+}
+
+/**
+ * A followed runner's name in the new-message sheet: the contact's name on this phone when it
+ * is shown, else the row's name (written as text) judged for the runner.
+ */
+export function dmNewMessagePeerName(
+  runnerId: string,
+  rawName: unknown,
+  ownAccountKey: string,
+): RunnerName {
+  const fallback = (id: string) => dmPeerDisplayName(id);
+  const contact = ContactsMatchService.instance.identityFor(ownAccountKey, runnerId);
+  const byContact = RunnerName.contact(runnerId, contact?.name ?? null, { fallback });
+  if (byContact.isShown) return byContact;
+  const raw = rawName === undefined || rawName === null ? null : String(rawName);
+  return RunnerName.mixed(runnerId, raw, { fallback });
 }
 
 /** The composer's most lines: 1 beside the deletion line, 2 beside a failure line, else 5. */

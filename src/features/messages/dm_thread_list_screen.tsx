@@ -105,6 +105,10 @@ export function DmThreadListScreen() {
         onBack={() => {
           if (navigator?.maybePop() !== true) void navigate("/crew");
         }}
+        onRefresh={async () => {
+          refresh();
+          await store.get(dmThreadsProvider);
+        }}
       />
     </KdSessionRecovered>
   );

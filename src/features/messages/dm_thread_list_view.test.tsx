@@ -17,12 +17,34 @@ const thread = (json: object) => DmThreadSummary.fromJson(obj(json));
 const scoped = (ui: ReactNode) => render(<KitTestScope>{ui}</KitTestScope>);
 
 function list(body: DmThreadListBody, over = {}) {
-  const p = { body, banner: null, onCompose: vi.fn(), onOpen: vi.fn(), onDelete: vi.fn(), ...over };
+  const p = {
+    body,
+    banner: null,
+    onCompose: vi.fn(),
+    onOpen: vi.fn(),
+    onDelete: vi.fn(),
+    onRefresh: vi.fn(async () => {}),
+    ...over,
+  };
   scoped(<DmThreadListView {...p} />);
   return p;
 }
 
 describe("DmThreadListView", () => {
+  it.each<[DmThreadListBody, number]>([
+    [{ kind: "empty" }, 1],
+    [{ kind: "allBlocked" }, 1],
+    [{ kind: "list", threads: [thread({ id: "t1", peer_id: "runner_dawn" })] }, 1],
+    [{ kind: "loading" }, 0],
+  ])("a pull from the top of %o reads the list again %i time(s)", (body, times) => {
+    const p = list(body);
+    const scroller = screen.getByTestId("dm-thread-list-scroll");
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 180 }] });
+    fireEvent.touchEnd(scroller);
+    expect(p.onRefresh).toHaveBeenCalledTimes(times);
+  });
+
   it("lists conversations with their pills, previews and the compose action", () => {
     const p = list({
       kind: "list",
@@ -74,6 +96,7 @@ describe("NewMessageSheetView", () => {
     error: null,
     partial: false,
     busy: false,
+    ownAccountKey: "acct",
     onRetry: vi.fn(),
     onStart: vi.fn(),
     onClose: vi.fn(),

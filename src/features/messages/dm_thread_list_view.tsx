@@ -1,19 +1,23 @@
 // The thread list's plain view: the compose action, the stuck-items banner, and the list of
 // conversations with their unread pills, or its loading, error, sign-in and empty states.
 
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import type { DmThreadSummary } from "../../data/dm/dm_thread_summary";
 import { argbToCss } from "../../design/color";
 import { uiFontStack } from "../../design/font_stacks";
+import { KdHairline } from "../../design/kd_surfaces";
 import { KdColors, paletteFor } from "../../design/palette";
 import { relativeTimeLabel } from "../../design/relative_dates";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
+import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdConversationMenuButton } from "../../widgets/kd_conversation_menu_button";
 import { KdEmptyState } from "../../widgets/kd_empty_state";
+import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdPageFrame } from "../../widgets/kd_page_frame";
 import { KdPressable } from "../../widgets/kd_pressable";
+import { KdRefreshIndicator, useKdPullToRefresh } from "../../widgets/kd_pull_to_refresh";
 import { KdShimmerBox } from "../../widgets/kd_shimmer";
 import { unreadPillText } from "../../widgets/kd_unread_dm_badge";
 import { KdUserAvatar } from "../../widgets/kd_user_avatar";
@@ -34,6 +38,8 @@ export interface DmThreadListViewProps {
   readonly onOpen: (t: DmThreadSummary) => void;
   readonly onDelete: (t: DmThreadSummary) => void;
   readonly onBack?: () => void;
+  /** Pull-to-refresh: reads the list again; settles once the new list has been read. */
+  readonly onRefresh: () => Promise<unknown>;
 }
 
 /** The tile's accessible name. */
@@ -152,31 +158,40 @@ function ThreadTile(props: {
 function Empty(props: { title: string; line?: string; dark: boolean }) {
   const palette = paletteFor(props.dark);
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        textAlign: "center",
-        padding: "96px 20px 20px",
-        color: argbToCss(palette.textPrimary),
-      }}
-    >
-      <KdIcon glyph={materialRounded("forum")} size={48} color={argbToCss(palette.textTertiary)} />
-      <strong style={{ marginTop: 12, fontSize: 15 }}>{props.title}</strong>
-      {props.line !== undefined ? (
-        <span style={{ marginTop: 8, fontSize: 13, color: argbToCss(palette.textSecondary) }}>
-          {props.line}
-        </span>
-      ) : null}
-    </div>
+    <KdReveal durationMs={400} offset={12}>
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          textAlign: "center",
+          padding: "96px 20px 20px",
+          color: argbToCss(palette.textPrimary),
+        }}
+      >
+        <KdIcon
+          glyph={materialRounded("forum")}
+          size={48}
+          color={argbToCss(palette.textTertiary)}
+        />
+        <strong style={{ marginTop: 12, fontSize: 15 }}>{props.title}</strong>
+        {props.line !== undefined ? (
+          <span style={{ marginTop: 8, fontSize: 13, color: argbToCss(palette.textSecondary) }}>
+            {props.line}
+          </span>
+        ) : null}
+      </div>
+    </KdReveal>
   );
 }
 
 export function DmThreadListView(props: DmThreadListViewProps) {
   const theme = useKadenzoTheme();
   const palette = paletteFor(theme.isDark);
+  const list = useRef<HTMLDivElement>(null);
+  const pull = useKdPullToRefresh(list, props.onRefresh);
   const b = props.body;
+  const refreshable = b.kind !== "loading";
   let main: ReactNode;
   if (b.kind === "loading") {
     main = (
@@ -215,28 +230,22 @@ export function DmThreadListView(props: DmThreadListViewProps) {
   } else {
     main = (
       <div style={{ padding: 20 }}>
-        <div
-          style={{
-            fontSize: 11,
-            fontWeight: 700,
-            letterSpacing: 1,
-            color: argbToCss(palette.textTertiary),
-            marginBottom: 12,
-          }}
-        >
-          {L10n.tr("대화 · DIRECT MESSAGES")}
+        <div style={{ marginBottom: 8 }}>
+          <KdEyebrow text={L10n.tr("대화 · DIRECT MESSAGES")} />
         </div>
+        <div style={{ height: 4 }} />
         {b.threads.map((t, i) => (
           <div key={t.id}>
-            {i > 0 ? (
-              <div style={{ marginLeft: 56, height: 1, background: argbToCss(palette.hairline) }} />
-            ) : null}
-            <ThreadTile
-              t={t}
-              dark={theme.isDark}
-              onOpen={() => props.onOpen(t)}
-              onDelete={() => props.onDelete(t)}
-            />
+            {i > 0 ? <KdHairline startInset={56} /> : null}
+            {KdReveal.staggered(
+              <ThreadTile
+                t={t}
+                dark={theme.isDark}
+                onOpen={() => props.onOpen(t)}
+                onDelete={() => props.onDelete(t)}
+              />,
+              i,
+            )}
           </div>
         ))}
       </div>
@@ -263,9 +272,30 @@ export function DmThreadListView(props: DmThreadListViewProps) {
         </button>
       }
     >
-      <div style={{ fontFamily: uiFontStack }}>
+      <div
+        style={{
+          fontFamily: uiFontStack,
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
         {props.banner}
-        {main}
+        <div
+          ref={list}
+          data-testid="dm-thread-list-scroll"
+          {...(refreshable ? pull.handlers : {})}
+          style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+        >
+          {refreshable ? (
+            <KdRefreshIndicator
+              pull={pull.pull}
+              refreshing={pull.refreshing}
+              label={L10n.tr("새로고침")}
+            />
+          ) : null}
+          {main}
+        </div>
       </div>
     </KdPageFrame>
   );

@@ -281,11 +281,44 @@ function paintEditingAids(ctx: DrawContext, env: CardEnv, box: RouteBoxRect): vo
   const x = box.x - 6;
   const y = box.y - 14;
   roundedBox(ctx, x, y, w, h, h / 2, C.chip, C.chipBorder);
-  ctx.beginPath();
-  ctx.arc(x + 12, y + h / 2, 3, 0, Math.PI * 2);
-  ctx.fillStyle = argbToCssAlpha(WHITE, 0.78);
-  ctx.fill();
+  paintMoveIcon(ctx, x + 7 + 5, y + h / 2, 10, argbToCssAlpha(WHITE, 0.78));
   drawText(ctx, text, x + 21, y + 4, label);
+}
+
+/** A move mark `size` across centred at (cx, cy): four arrows out from the middle. */
+export function paintMoveIcon(
+  ctx: DrawContext,
+  cx: number,
+  cy: number,
+  size: number,
+  color: string,
+): void {
+  const r = size / 2;
+  const head = size * 0.22;
+  ctx.save();
+  ctx.strokeStyle = color;
+  ctx.lineWidth = size * 0.12;
+  ctx.lineCap = "round";
+  ctx.lineJoin = "round";
+  ctx.beginPath();
+  ctx.moveTo(cx - r, cy);
+  ctx.lineTo(cx + r, cy);
+  ctx.moveTo(cx, cy - r);
+  ctx.lineTo(cx, cy + r);
+  for (const [dx, dy] of [
+    [1, 0],
+    [-1, 0],
+    [0, 1],
+    [0, -1],
+  ] as const) {
+    const tx = cx + dx * r;
+    const ty = cy + dy * r;
+    ctx.moveTo(tx - dx * head - dy * head, ty - dy * head - dx * head);
+    ctx.lineTo(tx, ty);
+    ctx.lineTo(tx - dx * head + dy * head, ty - dy * head + dx * head);
+  }
+  ctx.stroke();
+  ctx.restore();
 }
 
 // ---- builder ---------------------------------------------------------------------------

@@ -1,6 +1,13 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { findFitFixtureDir } from "../../../../test/support/fit_fixtures";
+import { FitDecoder } from "../../../data/device/fit_decoder";
 import { MapShareProjection } from "../../../data/share/map_share_projection";
-import { RunShareElevationProfile } from "../../../data/share/run_share_elevation";
+import {
+  RunShareElevationProfile,
+  RunShareElevationRoute,
+} from "../../../data/share/run_share_elevation";
 import { paceColor, RunSharePoint } from "../../../data/share/run_share_models";
 import { argbToCss } from "../../../design/color";
 import { type DrawCall, RecordingDrawContext } from "../../../platform/draw_context";
@@ -16,6 +23,29 @@ const fit = { left: 32, top: 165, right: 328, bottom: 314 };
 const strokes = (calls: readonly DrawCall[]) => calls.filter((c) => c.op === "stroke");
 const arcs = (calls: readonly DrawCall[]) => calls.filter((c) => c.op === "arc");
 const INK = "#0a0b0e";
+const fitDir = findFitFixtureDir();
+const SEMICIRCLE_DEG = 180 / 2 ** 31;
+
+/** The positioned records of a FIT file as share points with their second of the run. */
+function fitRoute(file: string): { sec: number; point: RunSharePoint }[] {
+  const r = FitDecoder.decode(readFileSync(join(fitDir!, file)));
+  const records = [...r.byGlobal(20)].filter(
+    (m) => m.intAt(253) !== null && m.intAt(0) !== null && m.intAt(1) !== null,
+  );
+  const t0 = records[0]!.intAt(253)!;
+  return records.map((m) => {
+    const alt = m.numAt(78) ?? m.numAt(2);
+    return {
+      sec: m.intAt(253)! - t0,
+      point: new RunSharePoint(
+        m.intAt(0)! * SEMICIRCLE_DEG,
+        m.intAt(1)! * SEMICIRCLE_DEG,
+        6,
+        alt === null ? null : alt / 5 - 500,
+      ),
+    };
+  });
+}
 
 function loop(n: number, pace: (i: number) => number = () => 6): RunSharePoint[] {
   return Array.from({ length: n }, (_, i) => {
@@ -165,18 +195,54 @@ describe("paintElevationLine", () => {
     ]);
   });
 
-  it("draws a long profile with at most two points per pixel column, ending at the last sample", () => {
+  it("keeps a one-sample peak in a long profile", () => {
     const samples = Array.from({ length: 10_000 }, (_, i) => ({
       distanceM: i,
-      elevationM: 10 + (i % 50),
+      elevationM: i === 4_321 ? 80 : 10 + (i % 7),
     }));
     const profile = RunShareElevationProfile.fromSamples("measured", samples)!;
     const ctx = new RecordingDrawContext();
     paintElevationLine(ctx, profile, 104, 40);
-    const curves = ctx.calls.filter((c) => c.op === "bezierCurveTo");
-    expect(curves.length).toBeLessThanOrEqual(200);
-    expect(curves.at(-1)!.args[4]).toBe(102);
+    const ends = ctx.calls.filter((c) => c.op === "bezierCurveTo").map((c) => c.args);
+    expect(ends).toHaveLength(9_999);
+    expect(Math.min(...ends.map((a) => a[5] as number))).toBe(2);
+    expect(ends.at(-1)![4]).toBe(102);
   });
+
+  it.skipIf(fitDir === null).each(["sample.fit", "large.fit"])(
+    "draws every altitude of %s, whole and thinned, reaching the lowest and highest",
+    (file) => {
+      const points = fitRoute(file);
+      for (const stepSec of [1, 5, 20]) {
+        const thinned = points.filter((p) => p.sec % stepSec === 0).map((p) => p.point);
+        // Untimed points: only the order of the route counts.
+        const profile = RunShareElevationRoute.fromPoints(thinned).measured!;
+        const ctx = new RecordingDrawContext();
+        paintElevationLine(ctx, profile, 270, 58);
+        // Every elevation sample after the first of its unbroken run ends one curve (a line
+        // where it adds no distance); the baseline is one more line.
+        const curves =
+          ctx.calls.filter((c) => c.op === "bezierCurveTo" || c.op === "lineTo").length - 1;
+        let expected = 0;
+        let run = 0;
+        for (const s of [...profile.samples, { elevationM: null }]) {
+          if (s.elevationM !== null) run++;
+          else {
+            if (run >= 2) expected += run - 1;
+            run = 0;
+          }
+        }
+        expect(curves).toBe(expected);
+        const ys = ctx.calls
+          .filter((c) => c.op === "bezierCurveTo" || c.op === "lineTo" || c.op === "moveTo")
+          .slice(2)
+          .map((c) => c.args.at(-1) as number);
+        expect(Math.min(...ys)).toBeCloseTo(2, 9);
+        expect(Math.max(...ys)).toBeCloseTo(56, 9);
+      }
+    },
+    20_000,
+  );
 
   it("draws a flat profile at mid-height", () => {
     const flat = RunShareElevationProfile.fromSamples("measured", [

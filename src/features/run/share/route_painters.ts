@@ -201,22 +201,11 @@ export function paintElevationLine(
     if (run.length >= 2) strokePath(ctx, smoothShareElevationRun(run), line, 1.6);
     run = [];
   };
-  // More samples than two per pixel column draw the same line: take every k-th, always
-  // keeping the samples next to a gap and the last one.
-  const k = Math.max(1, Math.ceil(samples.length / Math.max(2, 2 * (w - 4))));
-  for (let i = 0; i < samples.length; i++) {
-    const s = samples[i]!;
+  for (const s of samples) {
     if (s.elevationM === null) {
       flush();
       continue;
     }
-    const next = samples[i + 1];
-    const edge =
-      i === 0 ||
-      next === undefined ||
-      next.elevationM === null ||
-      samples[i - 1]!.elevationM === null;
-    if (!edge && i % k !== 0) continue;
     const t = hi > lo ? (s.elevationM - lo) / (hi - lo) : 0.5;
     run.push({ x: 2 + ((w - 4) * (s.distanceM - first)) / span, y: h - 2 - (h - 4) * t });
   }

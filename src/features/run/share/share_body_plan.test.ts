@@ -5,6 +5,7 @@ import {
   neighbourScale,
   optionsFiller,
   pagerNameFits,
+  pagerNameHeight,
   planShareBody,
   shareButtonHeight,
   sharePreviewMin,
@@ -133,6 +134,15 @@ describe("pager and carousel", () => {
     expect(pagerNameFits(m, ["미니멀", "퍼포먼스"], style, 390, 30)).toBe(true);
     expect(pagerNameFits(m, ["미니멀", "퍼포먼스"], style, 390, 10)).toBe(false);
     expect(pagerNameFits(m, ["미니멀"], style, 390, 0)).toBe(false);
+  });
+
+  it("holds the name block at the tallest name, two lines at most", () => {
+    const m = new FakeTextMeasure();
+    const line = 16 * 1.3;
+    expect(pagerNameHeight(m, ["미니멀", "퍼포먼스"], style, 390)).toBeCloseTo(line, 9);
+    // 16 px Hangul at 60 px of room: one word a line, so a long name stops at two lines.
+    expect(pagerNameHeight(m, ["가 나 다 라", "미니멀"], style, 100)).toBeCloseTo(2 * line, 9);
+    expect(pagerNameHeight(m, [], style, 390)).toBe(0);
   });
 
   it.each([

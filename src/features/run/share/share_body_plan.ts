@@ -24,6 +24,14 @@ export interface ShareBodyPlan {
 
 export const MIN_PREVIEW_HEIGHT = 56;
 
+/**
+ * The sheet's height as a CSS length: 92 % of the screen, but never over the keyboard, and 8
+ * clear of the top system inset.
+ */
+export function shareSheetHeight(screenH: number, keyboardInset: number): string {
+  return `min(${0.92 * screenH}px, calc(${screenH - keyboardInset - 8}px - env(safe-area-inset-top, 0px)))`;
+}
+
 /** The preview's minimum: none with the keyboard up, 160 upright, 72 or 120 on its side. */
 export function sharePreviewMin(o: {
   keyboardUp: boolean;
@@ -110,18 +118,33 @@ export function optionsFiller(
 export function pagerNameFits(
   measure: TextMeasure,
   names: readonly string[],
-  style: { fontSize: number; fontWeight: number; fontFamily: string },
+  style: PagerNameStyle,
   maxWidth: number,
   available: number,
 ): boolean {
-  if (available <= 0) return false;
+  return available > 0 && pagerNameHeight(measure, names, style, maxWidth) <= available;
+}
+
+export interface PagerNameStyle {
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly fontFamily: string;
+}
+
+/** The pager's name block: as high as the tallest name, two lines at most, 20 in at each side. */
+export function pagerNameHeight(
+  measure: TextMeasure,
+  names: readonly string[],
+  style: PagerNameStyle,
+  maxWidth: number,
+): number {
   const width = Math.max(1, maxWidth - 40);
+  let tallest = 0;
   for (const name of names) {
     const m = measure.measure(name, { ...style, lineHeight: 1.3 });
-    const h = Math.min(m.layoutAt(width).height, 2 * m.lineHeight);
-    if (h > available) return false;
+    tallest = Math.max(tallest, Math.min(m.layoutAt(width).height, 2 * m.lineHeight));
   }
-  return true;
+  return tallest;
 }
 
 export interface CarouselCard {

@@ -4,6 +4,7 @@
 import { useEffect, useState } from "react";
 import { kdStandardCurve } from "../../../design/motion";
 import { L10n } from "../../../l10n/l10n";
+import { KdReveal } from "../../../widgets/kd_animated_figures";
 import type { ShareCardView } from "./photo_card";
 import { carouselCardOf, neighbourScale } from "./share_body_plan";
 import { ShareCardCanvas } from "./share_card_canvas";
@@ -49,118 +50,121 @@ export function ShareCarousel(props: {
     ? {}
     : { role: "group", "aria-label": `${L10n.tr("공유 템플릿")}, ${pageValue(m.pageIndex)}` };
   return (
-    <div
-      data-kd-key="no831_share_carousel"
-      {...templateNode}
-      style={{
-        position: "relative",
-        margin: "0 20px",
-        height: props.height,
-        overflow: "hidden",
-        touchAction: swipe ? "pan-y" : "auto",
-      }}
-      onPointerDown={
-        swipe
-          ? (e) => {
-              if (e.button !== 0) return;
-              setDrag({ x0: e.clientX, dx: 0 });
-            }
-          : undefined
-      }
-      onPointerMove={
-        swipe && drag
-          ? (e) => {
-              const dx = e.clientX - drag.x0;
-              if (drag.dx === 0 && Math.abs(dx) > 6) a.onDragStart();
-              setDrag({ x0: drag.x0, dx });
-            }
-          : undefined
-      }
-      onPointerUp={
-        swipe && drag
-          ? () => {
-              const moved = Math.abs(drag.dx) > 6;
-              const target = Math.min(
-                m.pages.length - 1,
-                Math.max(0, Math.round(m.pageIndex - drag.dx / step)),
-              );
-              setDrag(null);
-              if (!moved) return;
-              if (target !== m.pageIndex) a.onGoToPage(target);
-              else a.onSettled(target);
-            }
-          : undefined
-      }
-      onPointerCancel={() => setDrag(null)}
-    >
+    <KdReveal durationMs={400} offset={12} curve={kdStandardCurve}>
       <div
-        role="img"
-        aria-label={label}
-        data-kd-key="no831_share_preview_summary"
-        style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
-      />
-      <div
-        aria-hidden={m.photoOnly ? undefined : true}
+        data-kd-key="no831_share_carousel"
+        {...templateNode}
         style={{
-          position: "absolute",
-          top: (props.height - card.cardH) / 2,
-          left: 0,
-          display: "flex",
-          gap: 12,
-          transform: `translateX(${offset}px)`,
-          transition:
-            drag || m.reducedMotion ? "none" : "transform 240ms cubic-bezier(0.83, 0, 0.17, 1)",
+          position: "relative",
+          margin: "0 20px",
+          height: props.height,
+          overflow: "hidden",
+          touchAction: swipe ? "pan-y" : "auto",
         }}
+        onPointerDown={
+          swipe
+            ? (e) => {
+                if (e.button !== 0) return;
+                setDrag({ x0: e.clientX, dx: 0 });
+              }
+            : undefined
+        }
+        onPointerMove={
+          swipe && drag
+            ? (e) => {
+                const dx = e.clientX - drag.x0;
+                if (drag.dx === 0 && Math.abs(dx) > 6) a.onDragStart();
+                setDrag({ x0: drag.x0, dx });
+              }
+            : undefined
+        }
+        onPointerUp={
+          swipe && drag
+            ? () => {
+                const moved = Math.abs(drag.dx) > 6;
+                const target = Math.min(
+                  m.pages.length - 1,
+                  Math.max(0, Math.round(m.pageIndex - drag.dx / step)),
+                );
+                setDrag(null);
+                if (!moved) return;
+                if (target !== m.pageIndex) a.onGoToPage(target);
+                else a.onSettled(target);
+              }
+            : undefined
+        }
+        onPointerCancel={() => setDrag(null)}
       >
-        {m.pages.map((pg, i) => {
-          const scale = multi ? neighbourScale(i, page, m.reducedMotion) : 1;
-          const neighbour = multi && i !== m.pageIndex;
-          return (
-            <div
-              key={`no831_share_card_${pg.layout}_${pg.photoPath}`}
-              data-kd-key={`no831_share_page_scale_${i}`}
-              style={{
-                width: card.cardW,
-                height: card.cardH,
-                flex: "none",
-                transform: `scale(${scale})`,
-                transition: drag || m.reducedMotion ? "none" : `transform 240ms ${kdStandardCurve}`,
-                borderRadius: 20,
-                overflow: "hidden",
-                position: "relative",
-              }}
-            >
-              <div style={{ pointerEvents: neighbour ? "none" : "auto" }}>
-                <ShareCardCanvas
-                  view={withHooks(pg.card, card.previewScale, (o, s) =>
-                    a.onRouteTransform(pg.layout, o, s),
-                  )}
-                  assets={pg.assets}
-                  previewScale={card.previewScale}
-                  label={L10n.tr(pg.spokenName)}
-                />
+        <div
+          role="img"
+          aria-label={label}
+          data-kd-key="no831_share_preview_summary"
+          style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+        />
+        <div
+          aria-hidden={m.photoOnly ? undefined : true}
+          style={{
+            position: "absolute",
+            top: (props.height - card.cardH) / 2,
+            left: 0,
+            display: "flex",
+            gap: 12,
+            transform: `translateX(${offset}px)`,
+            transition:
+              drag || m.reducedMotion ? "none" : "transform 240ms cubic-bezier(0.83, 0, 0.17, 1)",
+          }}
+        >
+          {m.pages.map((pg, i) => {
+            const scale = multi ? neighbourScale(i, page, m.reducedMotion) : 1;
+            const neighbour = multi && i !== m.pageIndex;
+            return (
+              <div
+                key={`no831_share_card_${pg.layout}_${pg.photoPath}`}
+                data-kd-key={`no831_share_page_scale_${i}`}
+                style={{
+                  width: card.cardW,
+                  height: card.cardH,
+                  flex: "none",
+                  transform: `scale(${scale})`,
+                  transition:
+                    drag || m.reducedMotion ? "none" : `transform 240ms ${kdStandardCurve}`,
+                  borderRadius: 20,
+                  overflow: "hidden",
+                  position: "relative",
+                }}
+              >
+                <div style={{ pointerEvents: neighbour ? "none" : "auto" }}>
+                  <ShareCardCanvas
+                    view={withHooks(pg.card, card.previewScale, (o, s) =>
+                      a.onRouteTransform(pg.layout, o, s),
+                    )}
+                    assets={pg.assets}
+                    previewScale={card.previewScale}
+                    label={L10n.tr(pg.spokenName)}
+                  />
+                </div>
+                {neighbour ? (
+                  <button
+                    type="button"
+                    tabIndex={-1}
+                    data-kd-key={`no831_share_neighbor_${i}`}
+                    aria-label={L10n.tr(pg.spokenName)}
+                    onClick={m.locked ? undefined : () => a.onGoToPage(i)}
+                    style={{
+                      position: "absolute",
+                      inset: 0,
+                      border: "none",
+                      background: "transparent",
+                      cursor: m.locked ? "default" : "pointer",
+                    }}
+                  />
+                ) : null}
               </div>
-              {neighbour ? (
-                <button
-                  type="button"
-                  tabIndex={-1}
-                  data-kd-key={`no831_share_neighbor_${i}`}
-                  aria-label={L10n.tr(pg.spokenName)}
-                  onClick={m.locked ? undefined : () => a.onGoToPage(i)}
-                  style={{
-                    position: "absolute",
-                    inset: 0,
-                    border: "none",
-                    background: "transparent",
-                    cursor: m.locked ? "default" : "pointer",
-                  }}
-                />
-              ) : null}
-            </div>
-          );
-        })}
+            );
+          })}
+        </div>
       </div>
-    </div>
+    </KdReveal>
   );
 }
 

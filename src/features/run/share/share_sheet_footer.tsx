@@ -71,7 +71,8 @@ export function ShareSheetFooter(props: {
         style={{
           width: "100%",
           minHeight: 58,
-          padding: "8px 16px",
+          padding: "0 16px",
+          overflow: "hidden",
           borderRadius: 18,
           border: "none",
           background: argbToCss(p.accent),
@@ -87,7 +88,23 @@ export function ShareSheetFooter(props: {
         }}
       >
         <KdIcon glyph={materialRounded("share")} size={20} color={argbToCss(KdColors.ink)} />
-        <span>{label}</span>
+        {m.waitingForPhoto ? (
+          // No line limit; clipped by the button.
+          <span style={{ padding: "8px 0", minWidth: 0, overflow: "hidden" }}>{label}</span>
+        ) : (
+          <span
+            style={{
+              minWidth: 0,
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+            }}
+          >
+            {label}
+          </span>
+        )}
       </button>
     );
   }

@@ -16,6 +16,7 @@ export function ShareTemplatePager(props: {
   const current = m.pages[m.pageIndex];
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <style>{`.kd-share-dot{outline:none}.kd-share-dot:focus-visible{box-shadow:inset 0 0 0 2px ${argbToCss(p.accent)}}`}</style>
       {props.showName ? <div style={{ height: 8 }} /> : null}
       <div style={{ display: "flex", justifyContent: "center", height: 48 }}>
         {m.pages.map((pg, i) => {
@@ -34,10 +35,12 @@ export function ShareTemplatePager(props: {
               title={m.locked ? undefined : L10n.tr("눌러서 이 템플릿 보기")}
               disabled={m.locked}
               onClick={() => props.onGoToPage(i)}
+              className="kd-share-dot"
               style={{
                 width: 48,
                 height: 48,
                 border: "none",
+                borderRadius: 12,
                 background: "transparent",
                 display: "flex",
                 alignItems: "center",
@@ -61,18 +64,35 @@ export function ShareTemplatePager(props: {
         })}
       </div>
       {props.showName && current ? (
-        <div
-          data-kd-key={`no831_share_name_${current.layout}`}
-          style={{
-            padding: "0 20px",
-            fontSize: 16,
-            fontWeight: 600,
-            lineHeight: 1.3,
-            textAlign: "center",
-            color: argbToCss(p.textPrimary),
-          }}
-        >
-          {L10n.tr(current.name)}
+        // Every name holds its place, so the block is as high as the tallest; the current one
+        // fades in over it.
+        <div style={{ display: "grid", padding: "0 20px", alignSelf: "stretch" }}>
+          {m.pages.map((pg) => {
+            const shown = pg.layout === current.layout;
+            return (
+              <div
+                key={pg.layout}
+                aria-hidden={shown ? undefined : true}
+                data-kd-key={shown ? `no831_share_name_${pg.layout}` : undefined}
+                style={{
+                  gridArea: "1 / 1",
+                  fontSize: 16,
+                  fontWeight: 600,
+                  lineHeight: 1.3,
+                  textAlign: "center",
+                  color: argbToCss(p.textPrimary),
+                  overflow: "hidden",
+                  display: "-webkit-box",
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: "vertical",
+                  opacity: shown ? 1 : 0,
+                  transition: `opacity ${m.reducedMotion ? 0 : 120}ms`,
+                }}
+              >
+                {L10n.tr(pg.name)}
+              </div>
+            );
+          })}
         </div>
       ) : null}
     </div>

@@ -1,6 +1,7 @@
 // The run share sheet's view model and actions: the plain props its view is drawn from.
 
 import type { RunShareLayout } from "../../../data/share/share_card_data";
+import type { KdGlyph } from "../../../widgets/kd_glyph";
 import type { CardAssets } from "./card_paint_kit";
 import type { ShareCardView } from "./photo_card";
 
@@ -18,6 +19,7 @@ export interface SharePageModel {
 export interface ShareToggleModel {
   readonly key: string;
   readonly label: string;
+  readonly icon: KdGlyph;
   readonly selected: boolean;
   readonly enabled: boolean;
   readonly onTap: () => void;
@@ -25,9 +27,12 @@ export interface ShareToggleModel {
 
 export interface ShareSheetViewModel {
   readonly dark: boolean;
-  readonly height: number;
+  /** The sheet's height, a CSS length. */
+  readonly height: string;
   readonly landscape: boolean;
   readonly textScale: number;
+  /** The pager's name block: as high as the tallest template name. */
+  readonly pagerNameHeight: number;
   readonly reducedMotion: boolean;
   readonly pages: readonly SharePageModel[];
   readonly pageIndex: number;

@@ -32,12 +32,13 @@ import { RealClockScheduler } from "../../../platform/clock";
 import { KdHaptics } from "../../../platform/haptics";
 import { BrowserLifecycle } from "../../../platform/lifecycle";
 import { CanvasTextMeasure } from "../../../platform/text_measure";
-import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
+import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { showKdDialog, showKdSheet } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
 import { noCardAssets } from "./card_paint_kit";
 import { buildShareCard } from "./photo_card";
-import { optionsFiller } from "./share_body_plan";
+import { optionsFiller, pagerNameHeight, shareSheetHeight } from "./share_body_plan";
 import { measureTerrainStatus, terrainStatusLabel } from "./share_elevation";
 import {
   CardAssetLoader,
@@ -79,14 +80,14 @@ function chooseSourceIn(host: LayerHost, waitingForPhoto: boolean, dark: boolean
     {
       source: ShareSources.galleryPhoto,
       label: "갤러리",
-      icon: materialRounded("add_photo_alternate"),
+      icon: materialRounded("photo_library"),
     },
-    { source: ShareSources.cameraPhoto, label: "카메라", icon: materialRounded("my_location") },
+    { source: ShareSources.cameraPhoto, label: "카메라", icon: materialRounded("photo_camera") },
     {
       source: ShareSources.galleryVideo,
       label: "동영상",
       sub: "파일 1개 · SNS 영상 올리기",
-      icon: materialRounded("play_arrow"),
+      icon: materialRounded("videocam"),
     },
   ];
   if (!waitingForPhoto) {
@@ -94,7 +95,7 @@ function chooseSourceIn(host: LayerHost, waitingForPhoto: boolean, dark: boolean
       source: ShareSources.galleryVideoWithCard,
       label: "동영상 + 기록 카드",
       sub: "영상과 기록 카드 · 파일 2개",
-      icon: materialRounded("layers"),
+      icon: materialRounded("video_library"),
     });
   }
   const p = paletteFor(dark);
@@ -113,23 +114,7 @@ function chooseSourceIn(host: LayerHost, waitingForPhoto: boolean, dark: boolean
           paddingBottom: 8,
         }}
       >
-        <div style={{ display: "flex", justifyContent: "flex-end" }}>
-          <button
-            type="button"
-            aria-label={L10n.tr("닫기")}
-            onClick={() => close(null)}
-            style={{
-              width: 48,
-              height: 48,
-              border: "none",
-              background: "transparent",
-              color: argbToCss(p.textSecondary),
-              fontSize: 20,
-            }}
-          >
-            <KdIcon glyph={materialRounded("close")} size={20} color={argbToCss(p.textSecondary)} />
-          </button>
-        </div>
+        <KdSheetHeader onClose={() => close(null)} />
         {rows.map((r) => (
           <button
             key={r.label}
@@ -229,6 +214,10 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     w: globalThis.innerWidth ?? 390,
     h: globalThis.innerHeight ?? 844,
   }));
+  // The visual viewport shrinks under the on-screen keyboard.
+  const [visibleH, setVisibleH] = useState<number | null>(
+    () => globalThis.visualViewport?.height ?? null,
+  );
   const mounted = useRef(true);
   const loader = useMemo(() => new CardAssetLoader(), []);
   const [assetsTick, setAssetsTick] = useState(0);
@@ -294,6 +283,9 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     const onResize = () =>
       setViewport({ w: globalThis.innerWidth ?? 390, h: globalThis.innerHeight ?? 844 });
     globalThis.addEventListener?.("resize", onResize);
+    const vv = globalThis.visualViewport;
+    const onVisibleResize = () => setVisibleH(vv?.height ?? null);
+    vv?.addEventListener("resize", onVisibleResize);
     // The back key: a refused close of the sheet becomes its close request.
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "Escape" || e.defaultPrevented || !props.isTop()) return;
@@ -308,6 +300,7 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
       offLife();
       offSwitch();
       globalThis.removeEventListener?.("resize", onResize);
+      vv?.removeEventListener("resize", onVisibleResize);
       sheet.dispose();
     };
   }, [sheet, store, props.isTop]);
@@ -319,8 +312,8 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
 
   const textScale = media?.textScale ?? 1;
   const landscape = viewport.w > viewport.h;
-  const keyboardUp =
-    memoFocused && (globalThis.visualViewport?.height ?? viewport.h) < viewport.h - 80;
+  const keyboardUp = memoFocused && (visibleH ?? viewport.h) < viewport.h - 80;
+  const keyboardInset = keyboardUp ? viewport.h - (visibleH ?? viewport.h) : 0;
   const pages = sheet.templates.map((t) => {
     const data = sheet.cardData(t.layout);
     const card = buildShareCard(t.layout, data, false, {
@@ -356,6 +349,7 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     toggles.push({
       key: "run_share_opt_memo",
       label: L10n.tr(sheet.memoOn ? "메모 켜짐" : "메모 추가"),
+      icon: materialRounded(sheet.memoOn ? "sticky_note_2" : "edit"),
       selected: sheet.memoOn,
       enabled: true,
       onTap: () => {
@@ -368,6 +362,7 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     toggles.push({
       key: "no831_share_opt_map",
       label: L10n.tr("지도 배경"),
+      icon: sheet.mapOn && mapAvailable ? materialRounded("map") : materialOutlined("map"),
       selected: sheet.mapOn && mapAvailable,
       enabled: mapAvailable,
       onTap: () => {
@@ -380,6 +375,9 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     toggles.push({
       key: "no831_share_opt_hr",
       label: L10n.tr("심박 표시"),
+      icon: materialRounded(
+        (sheet.photoSet ? sheet.hrPhotoOn : sheet.hrOn) ? "favorite" : "favorite_border",
+      ),
       selected: sheet.photoSet ? sheet.hrPhotoOn : sheet.hrOn,
       enabled: true,
       onTap: () => {
@@ -425,9 +423,21 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
 
   const model: ShareSheetViewModel = {
     dark,
-    height: Math.min(0.92 * viewport.h, viewport.h - 8),
+    height: shareSheetHeight(viewport.h, keyboardInset),
     landscape,
     textScale,
+    pagerNameHeight: measure
+      ? pagerNameHeight(
+          measure,
+          sheet.templates.map((t) => L10n.tr(t.name)),
+          {
+            fontFamily: "Pretendard",
+            fontSize: 16 * textScale,
+            fontWeight: (media?.boldText ?? false) ? 700 : 600,
+          },
+          Math.min(560, viewport.w),
+        )
+      : 16 * 1.3 * textScale,
     reducedMotion: KdMotion.reduced(media),
     pages: pages.map(({ t, data, card }) => ({
       layout: t.layout,
@@ -503,8 +513,14 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
         KdHaptics.play("selectionClick");
         void sheet.saveToGallery();
       },
-      onPersona: () => void sheet.sharePersona(),
-      onLogo: () => void sheet.chooseLogoSize(),
+      onPersona: () => {
+        KdHaptics.play("selectionClick");
+        void sheet.sharePersona();
+      },
+      onLogo: () => {
+        KdHaptics.play("selectionClick");
+        void sheet.chooseLogoSize();
+      },
       onMemo: (text) => sheet.saveMemo(text),
       onMemoFocus: setMemoFocused,
       onRetry: () => sheet.elevation.retry(),

@@ -232,8 +232,8 @@ describe("share", () => {
     expect(r.shared).toHaveLength(count);
     expect(r.sheet.actionMessage).toBe(message);
     if (count === 0) {
-      expect(r.log[0]).toMatch(
-        /^\[Kadenzo\] share capture failed after 3 attempts: capture returned 1024 bytes/,
+      expect(r.log[0]).toBe(
+        "[Kadenzo] share capture failed after 3 attempts: capture returned 1024 bytes (<1024, attempt 2, overlay=false)",
       );
     }
   });

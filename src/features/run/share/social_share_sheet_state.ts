@@ -651,13 +651,14 @@ export class SocialShareSheetState {
         render: () => this.ports.render(layout, data),
         settleMs: (attempt) => (attempt === 0 ? 320 : 200),
         afterFailureMs: 120,
+        sizeNote: `, overlay=${overlay}`,
       });
       if (shot.png) {
         this.capturing = false;
         this.changed();
         return shot.png;
       }
-      const reason = `${shot.reason} (overlay=${overlay})`;
+      const reason = shot.reason;
       const stack = shot.stack;
       this.ports.log(
         `[Kadenzo] share capture failed after 3 attempts: ${reason}${stack ? `\n${stack}` : ""}`,

@@ -39,9 +39,10 @@ function page(layout: "minimal" | "performance") {
 function model(patch: Partial<ShareSheetViewModel> = {}): ShareSheetViewModel {
   return {
     dark: true,
-    height: 780,
+    height: "780px",
     landscape: false,
     textScale: 1,
+    pagerNameHeight: 21,
     reducedMotion: true,
     pages: [page("minimal"), page("performance")],
     pageIndex: 1,
@@ -181,6 +182,33 @@ describe("SocialShareSheetView", () => {
     const b = show(model({ locked: true }));
     fireEvent.click(screen.getByRole("button", { name: "미니멀형, 2개 중 1번째" }));
     expect(b.calls).toEqual([]);
+  });
+
+  it("keeps the one memo field, with its focus, when the keyboard comes up", () => {
+    const memo = { visible: true, placeholder: false, text: "한강 바람" };
+    const a = actions();
+    const view = (keyboardUp: boolean) => (
+      <KitTestScope>
+        <SocialShareSheetView model={model({ memo, keyboardUp })} actions={a} />
+      </KitTestScope>
+    );
+    const { rerender } = render(view(false));
+    const field = screen.getByRole("textbox", { name: "사진 위에 남길 한 마디" });
+    field.focus();
+    rerender(view(true));
+    expect(screen.getByRole("textbox", { name: "사진 위에 남길 한 마디" })).toBe(field);
+    expect(document.activeElement).toBe(field);
+    expect(screen.queryByRole("button", { name: "결과 저장" })).toBeNull();
+    rerender(view(false));
+    expect(screen.getByRole("textbox", { name: "사진 위에 남길 한 마디" })).toBe(field);
+  });
+
+  it("closes the memo keyboard on its done key instead of breaking the line", () => {
+    const a = show(model({ memo: { visible: true, placeholder: false, text: "" } }));
+    const field = screen.getByRole("textbox", { name: "사진 위에 남길 한 마디" });
+    field.focus();
+    expect(fireEvent.keyDown(field, { key: "Enter" })).toBe(false);
+    expect(a.calls).toEqual(["focus:true", "focus:false"]);
   });
 
   it("reads in English", async () => {

@@ -3,10 +3,11 @@
 // when it does not fit), and the footer with its message and share button.
 
 import { useRef } from "react";
-import { argbToCss } from "../../../design/color";
+import { argbToCss, lerpArgb } from "../../../design/color";
 import { uiFontStack } from "../../../design/font_stacks";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { useBoxSize } from "../../../design/use_box_size";
+import { KdScrollCue } from "../../../widgets/kd_scroll_cue";
 import {
   planShareBody,
   sharePreviewMin,
@@ -29,11 +30,16 @@ export function SocialShareSheetView(props: {
   const p = paletteFor(m.dark);
   const bodyRef = useRef<HTMLDivElement>(null);
   const optionsRef = useRef<HTMLDivElement>(null);
+  const statusRef = useRef<HTMLDivElement>(null);
   const body = useBoxSize(bodyRef);
   const optionsNatural = useBoxSize(optionsRef)?.height ?? 0;
   const multi = m.pages.length >= 2;
-  const nameH = multi && !m.landscape && !m.keyboardUp ? 8 + 20 * 1.3 * m.textScale + 4 : 0;
-  const pagerNatural = multi && !m.keyboardUp ? 48 + nameH : 0;
+  // The name shows when it fits under the dots in the pager's room (never on a wide screen).
+  const nameAllowed = multi && !m.landscape && !m.keyboardUp;
+  const pagerNatural = (max: number) =>
+    nameAllowed && max - 48 - 8 > 0 && m.pagerNameHeight <= max - 48 - 8
+      ? 48 + 8 + m.pagerNameHeight
+      : 48;
   const statusReserve = shareStatusReserve({
     showStatus: m.terrain.show,
     keyboardUp: m.keyboardUp,
@@ -43,7 +49,7 @@ export function SocialShareSheetView(props: {
     ? planShareBody({
         width: body.width,
         height: body.height,
-        pagerHeight: (max) => (max < 48 ? 0 : Math.min(pagerNatural, max)),
+        pagerHeight: (max) => (!multi || m.keyboardUp || max < 48 ? 0 : pagerNatural(max)),
         optionsHeight: (max) =>
           Math.min(optionsNatural + (m.terrain.show ? statusReserve : 0), max),
         previewMin: sharePreviewMin({
@@ -56,11 +62,15 @@ export function SocialShareSheetView(props: {
     : null) ?? { previewH: 0, pagerH: 0, optionsH: 0, pagerTop: 0, optionsTop: 0 };
   const bodyW = body?.width ?? 0;
   const bodyH = body?.height ?? 0;
+  const optionsSlotH = Math.max(0, bodyH - plan.optionsTop);
   const sheetBg = m.dark
     ? `radial-gradient(120% 60% at 10% 0%, ${argbToCss(withOpacity(p.accent, 0.14))}, transparent 60%), radial-gradient(90% 50% at 100% 30%, ${argbToCss(withOpacity(KdColors.green, 0.06))}, transparent 60%), linear-gradient(${argbToCss(KdColors.darkSurfaceHigh)}, ${argbToCss(KdColors.ink)})`
     : `radial-gradient(120% 60% at 10% 0%, ${argbToCss(withOpacity(p.accent, 0.1))}, transparent 60%), linear-gradient(${argbToCss(KdColors.white)}, ${argbToCss(p.background)})`;
   const pinned = plan !== null && statusPinned(m.terrain.show, plan.optionsH, m.terrain.height);
-  const status = m.terrain.show ? <ShareTerrainStatusLine model={m} onRetry={a.onRetry} /> : null;
+  const status =
+    m.terrain.show && !m.keyboardUp ? (
+      <ShareTerrainStatusLine model={m} onRetry={a.onRetry} />
+    ) : null;
   return (
     <div
       data-kd-key="run_share_sheet"
@@ -98,11 +108,7 @@ export function SocialShareSheetView(props: {
           }}
         >
           {plan.pagerH >= 48 ? (
-            <ShareTemplatePager
-              model={m}
-              onGoToPage={a.onGoToPage}
-              showName={nameH > 0 && plan.pagerH >= pagerNatural}
-            />
+            <ShareTemplatePager model={m} onGoToPage={a.onGoToPage} showName={plan.pagerH > 48} />
           ) : null}
         </div>
         <div
@@ -112,21 +118,29 @@ export function SocialShareSheetView(props: {
             left: 0,
             right: 0,
             top: plan.optionsTop,
-            height: Math.max(0, bodyH - plan.optionsTop),
+            height: optionsSlotH,
             display: "flex",
             flexDirection: "column",
           }}
         >
           {pinned ? <div style={{ flex: "none" }}>{status}</div> : null}
-          <div
-            data-kd-key="run_share_scrollable_controls"
-            style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+          <KdScrollCue
+            fades
+            // The sheet's gradient about where the options lie.
+            fadeColor={
+              m.dark
+                ? lerpArgb(KdColors.darkSurfaceHigh, KdColors.ink, 0.6)
+                : lerpArgb(KdColors.white, p.background, 0.6)
+            }
+            maxHeight={Math.max(0, optionsSlotH - (pinned ? m.terrain.height + 8 : 0))}
+            scrollKey="run_share_scrollable_controls"
+            protectRef={!pinned && status !== null ? statusRef : undefined}
           >
             <div ref={optionsRef}>
-              {!pinned ? status : null}
+              {!pinned && status !== null ? <div ref={statusRef}>{status}</div> : null}
               <ShareSheetOptions model={m} actions={a} />
             </div>
-          </div>
+          </KdScrollCue>
         </div>
       </div>
       <ShareSheetFooter model={m} actions={a} />

@@ -71,6 +71,8 @@ interface CardCase {
   readonly id: string;
   readonly layout: RunShareLayout;
   readonly data: (photo: Uint8Array) => ShareCardData;
+  /** Drawn as the sheet's preview, with the route box's editing aids. */
+  readonly preview?: boolean;
 }
 
 const cases: readonly CardCase[] = [
@@ -86,6 +88,12 @@ const cases: readonly CardCase[] = [
     id: "photo",
     layout: "performance",
     data: (photo) => fixtureCard({ photoPath: "picked.png", photoBytes: photo }),
+  },
+  {
+    id: "photo-preview",
+    layout: "performance",
+    data: (photo) => fixtureCard({ photoPath: "picked.png", photoBytes: photo }),
+    preview: true,
   },
 ];
 
@@ -104,7 +112,13 @@ export function ShareCardGallery() {
       const out: Entry[] = [];
       for (const s of cases) {
         const data = s.data(photo);
-        const view = buildShareCard(s.layout, data, true);
+        const view =
+          s.preview === true
+            ? buildShareCard(s.layout, data, false, {
+                previewScale: 1,
+                onRouteTransform: () => {},
+              })
+            : buildShareCard(s.layout, data, true);
         const assets = await loadCardAssets(view, { fetch: serverFetch, apiBaseUrl: "" });
         await loadShareCardFonts(view, assets);
         const en = phase === "en";
