@@ -34,6 +34,7 @@ import { clockSchedulerProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
 import { useKdMedia } from "../../design/kd_media";
 import { KdMotion } from "../../design/motion";
+import { KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import { pathSegment } from "../../lib/uri_encoding";
 import { KdHaptics } from "../../platform/haptics";
@@ -157,9 +158,16 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       convo: null,
       screen: null,
     };
-    const snack = (text: string, ms = 4000) => {
+    // The coach's notes replace the snack bar on screen, on the dark card colour.
+    const snack = (text: string, ms: number) => {
       const m = live.current.messenger;
-      if (m?.mounted) m.showSnackBar({ content: L10n.tr(text), durationMs: ms });
+      if (!m?.mounted) return;
+      m.hideCurrentSnackBar();
+      m.showSnackBar({
+        content: L10n.tr(text),
+        durationMs: ms,
+        background: KdColors.darkSurfaceHigh,
+      });
     };
     const go = (to: string, extra?: unknown) =>
       void live.current.navigate(to, extra === undefined ? undefined : { state: { extra } });
@@ -253,7 +261,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       },
       composer: { get: () => convo.snapshot.composer, set: (t) => convo.setComposer(t) },
       busy: () => convo.snapshot.busy,
-      snack: (t) => snack(t),
+      snack: (t) => snack(t, 3000),
       openAppSettings: () => showMicrophoneHelpSheet(live2.current.host),
       haptic,
     });

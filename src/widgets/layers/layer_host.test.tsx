@@ -160,6 +160,26 @@ describe("LayerRoot and LayerBranch", () => {
     expect(dialog!.isClosed).toBe(false);
   });
 
+  it("draws a snack bar on its own colour, else on the surface's highest tone", () => {
+    let host: LayerHost | null = null;
+    render(
+      <LayerRoot registry={new LayerRegistry()}>
+        <Grab onHost={(h) => (host = h)} />
+      </LayerRoot>,
+    );
+    const bar = () => document.querySelector("[data-snackbar]") as HTMLElement;
+    act(() => {
+      host?.messenger.showSnackBar({ content: "a", background: 0xff1c1d22 });
+    });
+    expect(bar().style.background).toBe("#1c1d22");
+    act(() => {
+      host?.messenger.hideCurrentSnackBar();
+      host?.messenger.showSnackBar({ content: "b" });
+    });
+    expect(bar().textContent).toBe("b");
+    expect(bar().style.background).toBe("#232429");
+  });
+
   it("answers false without a host", () => {
     expect(showIdentityTransientOverlay(null, () => null)).toBe(false);
   });

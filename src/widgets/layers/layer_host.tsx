@@ -266,7 +266,7 @@ function SnackBarView({ c }: { c: SnackBarController }) {
         ...(s.bare
           ? {}
           : {
-              background: argbToCss(KdColors.darkSurfaceHighest),
+              background: argbToCss(s.background ?? KdColors.darkSurfaceHighest),
               color: argbToCss(darkPalette.textPrimary),
               borderRadius: 10,
               paddingBlock: `${p.top}px ${p.bottom}px`,

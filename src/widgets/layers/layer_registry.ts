@@ -86,6 +86,8 @@ export interface KdSnackBar {
   readonly onVisible?: () => void;
   /** Draws its own frame; the host adds no background. */
   readonly bare?: boolean;
+  /** The frame's colour (0xAARRGGBB); the surface's highest tone when absent. */
+  readonly background?: number;
   readonly margin?: { left: number; top: number; right: number; bottom: number };
   /** Puts the action on its own line below the content, at the end. */
   readonly actionOnOwnLine?: boolean;

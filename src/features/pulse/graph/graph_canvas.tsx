@@ -16,7 +16,7 @@ import { KadenzoText } from "../../../design/kadenzo_text";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdText } from "../../../design/kd_text";
 import { useKdMotion } from "../../../design/motion";
-import { darkPalette } from "../../../design/palette";
+import { darkPalette, KdColors } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
@@ -536,7 +536,11 @@ function GraphSurface(props: { spots: readonly SpotItem[] }) {
     const messenger = ctx.messenger;
     if (!messenger?.mounted) return;
     messenger.hideCurrentSnackBar();
-    messenger.showSnackBar({ content: hit.text.of(en), durationMs: 3000 });
+    messenger.showSnackBar({
+      content: hit.text.of(en),
+      durationMs: 3000,
+      background: KdColors.darkSurfaceHigh,
+    });
   };
 
   const gestures = useRef<GraphGestures | null>(null);
