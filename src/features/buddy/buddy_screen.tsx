@@ -42,6 +42,8 @@ import { type AppLifecycle, BrowserLifecycle } from "../../platform/lifecycle";
 import { BrowserMicrophonePermission } from "../../platform/microphone";
 import { type SttEngine, WebSpeechEngine } from "../../platform/speech_to_text";
 import { KdConversationMenuButton } from "../../widgets/kd_conversation_menu_button";
+import { easeOut } from "../../widgets/kd_curves";
+import { glideScrollTop } from "../../widgets/kd_scroll_glide";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import { useLeaveRouter } from "../../widgets/layers/leave_router";
 import { PrivacyCenterPort } from "../account/privacy_center_port";
@@ -114,7 +116,10 @@ function listScroll(el: () => HTMLElement | null): CoachScrollPort {
     },
     toBottom: (animate) => {
       const e = el();
-      e?.scrollTo?.({ top: e.scrollHeight, behavior: animate ? "smooth" : "instant" });
+      if (e === null) return;
+      const max = Math.max(0, e.scrollHeight - e.clientHeight);
+      if (animate) glideScrollTop(e, max, 280, easeOut);
+      else e.scrollTo?.({ top: max, behavior: "instant" });
     },
     toTop: () => el()?.scrollTo?.({ top: 0, behavior: "instant" }),
     reveal: (m) => {
