@@ -84,6 +84,7 @@ export const materialGlyphs = {
     // coach composer: the microphone
     mic: 0xe029,
     mic_none: 0xe02a,
+    mic_off: 0xe02b,
     arrow_upward: 0xe5d8,
     account_balance: 0xe84f,
     arrow_forward: 0xe5c8,

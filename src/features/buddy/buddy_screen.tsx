@@ -475,7 +475,12 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       retryKey={snap.retryKey}
       composer={snap.composer}
       userId={userId}
-      voice={{ label: voiceButtonLabel(mic), listening: mic.listening, blocked: mic.blocked }}
+      voice={{
+        label: voiceButtonLabel(mic),
+        listening: mic.listening,
+        starting: mic.starting,
+        blocked: mic.blocked,
+      }}
       onComposer={(t) => convo.setComposer(t)}
       onSend={() => send()}
       onStop={() => convo.stopGeneration()}

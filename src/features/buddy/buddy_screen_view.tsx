@@ -17,7 +17,7 @@ import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useTextStyleCss } from "../../design/kd_media";
 import { useKdMotion } from "../../design/motion";
-import { KdColors, paletteFor } from "../../design/palette";
+import { KdColors, paletteFor, withOpacity } from "../../design/palette";
 import { withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
@@ -61,11 +61,7 @@ export interface BuddyScreenViewProps {
   readonly composer: string;
   /** The account key of the current user (a deletion bubble offers its resend to it only). */
   readonly userId: string | null;
-  readonly voice: {
-    readonly label: string;
-    readonly listening: boolean;
-    readonly blocked: boolean;
-  };
+  readonly voice: CoachMicLook;
   readonly onComposer: (text: string) => void;
   readonly onSend: () => void;
   readonly onStop: () => void;
@@ -508,23 +504,12 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
           </p>
         )}
         <div style={{ display: "flex", alignItems: "flex-end", gap: 8 }}>
-          <button
-            type="button"
-            aria-label={L10n.tr(p.voice.label)}
-            aria-pressed={p.voice.listening}
-            aria-disabled={p.voice.blocked || p.busy}
-            onClick={p.onMic}
-            style={{
-              ...round,
-              background: argbToCss(p.voice.listening ? KdColors.brandBlue : pal.surface),
-            }}
-          >
-            <KdIcon
-              glyph={materialRounded(p.voice.listening ? "mic" : "mic_none")}
-              size={22}
-              color={argbToCss(p.voice.listening ? KdColors.white : pal.textPrimary)}
-            />
-          </button>
+          <CoachMicButton
+            voice={p.voice}
+            disabled={p.voice.blocked || p.busy}
+            onTap={p.onMic}
+            look={round}
+          />
           <textarea
             aria-label={L10n.tr("러닝·코스·멘토 무엇이든 물어보세요")}
             placeholder={L10n.tr("러닝·코스·멘토 무엇이든 물어보세요")}
@@ -642,6 +627,84 @@ function SuggestionArea(p: {
         ),
       )}
     </div>
+  );
+}
+
+export interface CoachMicLook {
+  readonly label: string;
+  readonly listening: boolean;
+  readonly starting: boolean;
+  readonly blocked: boolean;
+}
+
+// The ring's opacity over one 6-second cycle: 0.5 + 0.5 × (0.5 + 0.5 × sin 2πt).
+const kMicBreath = Array.from({ length: 25 }, (_, i) => ({
+  opacity: 0.5 + 0.5 * (0.5 + 0.5 * Math.sin((2 * Math.PI * i) / 24)),
+}));
+
+/** The microphone: a 44-pixel circle whose accent ring breathes with the screen's pulse while listening. */
+function CoachMicButton(p: {
+  voice: CoachMicLook;
+  disabled: boolean;
+  onTap: () => void;
+  look: CSSProperties;
+}) {
+  const pal = paletteFor(useKadenzoTheme().isDark);
+  const { reduced } = useKdMotion();
+  const v = p.voice;
+  const ring = useRef<HTMLSpanElement | null>(null);
+  const breathes = v.listening && !v.starting && !reduced;
+  useEffect(() => {
+    const e = ring.current;
+    if (!breathes || e?.animate === undefined) return;
+    const a = e.animate(kMicBreath, { duration: 6000, iterations: Number.POSITIVE_INFINITY });
+    // In step with the teaser, which reads the same clock.
+    a.currentTime = performance.now() % 6000;
+    a.finished?.catch(() => undefined);
+    return () => a.cancel();
+  }, [breathes]);
+  const glyph = v.blocked
+    ? "mic_off"
+    : v.starting
+      ? "more_horiz"
+      : v.listening
+        ? "mic"
+        : "mic_none";
+  return (
+    <button
+      type="button"
+      title={L10n.tr(v.label)}
+      aria-label={L10n.tr(v.label)}
+      aria-pressed={v.listening}
+      aria-disabled={v.blocked}
+      onClick={p.disabled ? undefined : p.onTap}
+      style={{
+        ...p.look,
+        position: "relative",
+        background: argbToCss(v.listening ? withOpacity(KdColors.brandBlue, 0.18) : pal.surface),
+      }}
+    >
+      <span
+        ref={ring}
+        aria-hidden="true"
+        data-kd-key="buddy.mic_ring"
+        style={{
+          position: "absolute",
+          inset: 0,
+          borderRadius: "50%",
+          boxSizing: "border-box",
+          border: v.listening
+            ? `1.5px solid ${argbToCss(KdColors.brandBlue)}`
+            : `1px solid ${argbToCss(pal.hairline)}`,
+          pointerEvents: "none",
+        }}
+      />
+      <KdIcon
+        glyph={materialRounded(glyph)}
+        size={20}
+        color={argbToCss(v.listening && !v.starting ? KdColors.brandBlue : pal.textPrimary)}
+      />
+    </button>
   );
 }
 
