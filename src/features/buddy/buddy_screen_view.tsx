@@ -172,6 +172,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
   const css = useTextStyleCss();
   const last = lastAnswer(p.messages);
   const floor = useBusyFloor(p.busy, p.messages.length);
+  const [fieldFocused, setFieldFocused] = useState(false);
   const thinking = p.busy && (last === null || (last.text === "" && !last.progressLabel));
   const shown = p.messages.filter((m) => !(m.isCoach && m.text === "" && !m.progressLabel));
   const empty = p.messages.length === 0;
@@ -247,7 +248,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
   const pain = p.painHost == null ? null : <div key="pain-checkin">{p.painHost}</div>;
   if (empty && pain !== null) items.push(pain);
   items.push(
-    <div key="graph-hero">
+    <div key="graph-hero" style={{ marginBottom: 2 }}>
       {reveal(0, <PulsingGraphHero onTap={p.onGraph ?? (() => undefined)} />)}
     </div>,
   );
@@ -334,16 +335,41 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
   if (!p.busy && last?.kind === "normal") {
     const regen = p.lastPrompt.trim() !== "";
     const chart = last.chartKeys[0];
-    if (regen) items.push(<CoachRegenerateButton key="regenerate" onTap={p.onRegenerate} />);
-    if (chart !== undefined) items.push(<KdCoachChartCard key="chart" chartKey={chart} />);
+    const extras: ReactNode[] = [];
+    if (regen) {
+      extras.push(
+        <div key="regenerate" style={{ marginTop: 8 }}>
+          <CoachRegenerateButton onTap={p.onRegenerate} />
+        </div>,
+      );
+    }
+    if (chart !== undefined) {
+      extras.push(
+        <div key="chart" style={{ marginTop: 8 }}>
+          <KdCoachChartCard chartKey={chart} />
+        </div>,
+      );
+    }
     if (last.suggested.length > 0) {
-      items.push(
-        <div key="follow-ups" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+      extras.push(
+        <div key="follow-ups" style={{ marginTop: 10, display: "flex", flexWrap: "wrap", gap: 8 }}>
           {last.suggested.map((q, i) =>
             KdReveal.staggered(<CoachPromptChip label={q} onTap={() => p.onChip(q)} />, i, {
               key: q,
             }),
           )}
+        </div>,
+      );
+    }
+    // Its own gaps (8, 8, 10, and 8 after) in place of the list's 12.
+    if (extras.length > 0) {
+      items.push(
+        <div
+          key="extras"
+          data-kd-key="buddy.last_extras"
+          style={{ display: "flex", flexDirection: "column", margin: "-12px 0 -4px" }}
+        >
+          {extras}
         </div>,
       );
     }
@@ -380,7 +406,11 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
         cursor: p.busy ? "default" : "pointer",
       }}
     >
-      <KdIcon glyph={materialRounded(o.glyph)} size={22} color={argbToCss(pal.textPrimary)} />
+      <KdIcon
+        glyph={materialRounded(o.glyph)}
+        size={o.glyph === "history" ? 22 : 21}
+        color={argbToCss(pal.textPrimary)}
+      />
     </button>
   );
   return (
@@ -514,9 +544,12 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
             aria-label={L10n.tr("러닝·코스·멘토 무엇이든 물어보세요")}
             placeholder={L10n.tr("러닝·코스·멘토 무엇이든 물어보세요")}
             maxLength={500}
+            enterKeyHint="send"
             value={p.composer}
             rows={1}
             onChange={(e) => p.onComposer(e.target.value)}
+            onFocus={() => setFieldFocused(true)}
+            onBlur={() => setFieldFocused(false)}
             onKeyDown={(e) => {
               if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
                 e.preventDefault();
@@ -534,7 +567,10 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
               boxSizing: "border-box",
               padding: "12px 14px",
               borderRadius: 22,
-              border: `1px solid ${argbToCss(pal.hairline)}`,
+              border: fieldFocused
+                ? `1.5px solid ${argbToCss(KdColors.brandBlue)}`
+                : `1px solid ${argbToCss(pal.hairline)}`,
+              outline: "none",
               background: argbToCss(pal.surface),
             }}
           />
