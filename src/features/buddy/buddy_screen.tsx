@@ -37,6 +37,7 @@ import { KdMotion } from "../../design/motion";
 import { KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import { pathSegment } from "../../lib/uri_encoding";
+import { KdClipboard } from "../../platform/clipboard";
 import { KdHaptics } from "../../platform/haptics";
 import { type AppLifecycle, BrowserLifecycle } from "../../platform/lifecycle";
 import { BrowserMicrophonePermission } from "../../platform/microphone";
@@ -495,7 +496,14 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       onContinue={() => convo.continueInterrupted()}
       onRetryInterrupted={() => convo.retryInterrupted()}
       onCopy={(text) => {
-        void navigator.clipboard?.writeText(text).catch(() => undefined);
+        void KdClipboard.writeText(text).then(
+          () => {
+            const m = live.current.messenger;
+            if (m?.mounted)
+              m.showSnackBar({ content: L10n.tr("메시지를 복사했어요"), durationMs: 1000 });
+          },
+          () => undefined,
+        );
       }}
       listRef={(el) => {
         list.current = el;
