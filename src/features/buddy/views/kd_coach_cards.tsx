@@ -113,6 +113,14 @@ export const kOneLine: CSSProperties = {
 
 const row: CSSProperties = { display: "flex", justifyContent: "flex-end", gap: 4 };
 
+/** At most `n` lines, the last cut with an ellipsis. */
+const clamp = (n: number): CSSProperties => ({
+  display: "-webkit-box",
+  WebkitLineClamp: n,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+});
+
 /** The mini knowledge graph, repainted with every pulse value. */
 export function CoachMiniGraph(props: { t: number; height?: number }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
@@ -418,9 +426,21 @@ export function CoachProactiveInsightCard(props: {
           {p.title}
         </span>
         {p.phrase && (
-          <span style={css(withColor(KadenzoText.label11, KdColors.mutedGrey))}>{p.phrase}</span>
+          <span
+            data-key="coach-proactive-phrase"
+            style={{ ...css(withColor(KadenzoText.label11, KdColors.mutedGrey)), ...clamp(3) }}
+          >
+            {p.phrase}
+          </span>
         )}
-        {p.note && <span style={css(withColor(KadenzoText.label11, tone))}>{p.note}</span>}
+        {p.note && (
+          <span
+            data-key="coach-proactive-note"
+            style={{ ...css(withColor(KadenzoText.label11, tone)), ...clamp(2) }}
+          >
+            {p.note}
+          </span>
+        )}
         {p.more && (
           <span
             style={{
