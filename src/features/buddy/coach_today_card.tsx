@@ -418,6 +418,7 @@ export function CoachCardConversation(p: CoachCardConversationProps) {
         <textarea
           aria-label={hint}
           placeholder={keep(hint)}
+          enterKeyHint="send"
           value={p.input}
           rows={1}
           onChange={(e) => p.onInput(e.target.value)}
