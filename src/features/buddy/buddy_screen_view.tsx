@@ -514,6 +514,8 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
           flexDirection: "column",
           gap: 8,
           padding: "8px 12px calc(8px + env(safe-area-inset-bottom))",
+          // The content stays at most 720 wide, centred, under a border across the whole width.
+          paddingInline: "max(12px, calc((100% - 720px) / 2))",
           borderTop: `1px solid ${argbToCss(pal.hairline)}`,
         }}
       >
