@@ -79,7 +79,8 @@ describe("the coach card", () => {
 
   it("loads, then after an error offers a retry", () => {
     show(face());
-    expect(message()).toBe("코치 데이터를 불러오는 중");
+    // The placeholder wraps as plain text: no joiners keep its words whole.
+    expect(screen.getByTestId("coach_card_message").textContent).toBe("코치 데이터를 불러오는 중");
     cleanup();
     let retried = 0;
     show(face({ value: { state: "hasError", error: new Error("x") } }), () => retried++);

@@ -193,8 +193,9 @@ export function CoachTodayCardView({
   children,
   width,
 }: CoachTodayCardViewProps) {
-  // Korean words stay whole in every state, the placeholders included.
+  // Korean words stay whole; the loading and error placeholders wrap as plain text.
   const keep = (t: string) => (english ? t : kdKeepWordsWhole(t));
+  const placeholder = face.state === "loading" || face.state === "error";
   const label = [
     endSentence(L10n.fmtIn("코치 메시지: {message}", { message: face.message }, english)),
     face.bandLabel === null ? null : endSentence(face.bandLabel),
@@ -272,7 +273,7 @@ export function CoachTodayCardView({
   const rest = (
     <>
       <KdText style={withColor(KadenzoText.title16, pal.textPrimary)} testId="coach_card_message">
-        {keep(face.message)}
+        {placeholder ? face.message : keep(face.message)}
       </KdText>
       {face.translatedNote ? (
         <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>
