@@ -121,6 +121,39 @@ describe("route table and shell", kWholeApp, () => {
     await visibleHeading("펄스");
   });
 
+  it("a popped graph page stays over the page below while it leaves, hidden from readers", async () => {
+    const router = await mount("/pulse");
+    fireEvent.click(await graphEntry());
+    await visibleHeading("AI 지식 그래프");
+    // The leaving page may come and go while the pop is still being drawn: watch for it.
+    const seen: { hidden: string | null; graph: boolean }[] = [];
+    const watch = new MutationObserver(() => {
+      const el = document.querySelector("[data-leaving-page]");
+      if (el !== null && seen.length === 0) {
+        seen.push({
+          hidden: el.getAttribute("aria-hidden"),
+          graph: el.querySelector("[data-testid='graph_entry_transition']") !== null,
+        });
+      }
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    onTestFinished(() => watch.disconnect());
+    await act(() => router.navigate(-1));
+    await visibleHeading("펄스");
+    expect(seen).toEqual([{ hidden: "true", graph: true }]);
+    await waitFor(() => expect(document.querySelector("[data-leaving-page]")).toBeNull(), {
+      timeout: 2000,
+    });
+    fireEvent.click(await graphEntry());
+    await visibleHeading("AI 지식 그래프");
+    // A page without a leaving time is dropped at once.
+    await act(() => router.navigate("/pulse/trend/form"));
+    await visibleHeading("날짜별 추세");
+    await act(() => router.navigate(-1));
+    await visibleHeading("AI 지식 그래프");
+    expect(document.querySelector("[data-leaving-page]")).toBeNull();
+  }, 60_000);
+
   it("back after switching tabs pops the current tab's own page and leaves it off the stack", async () => {
     const router = await mount("/pulse");
     fireEvent.click(await graphEntry());

@@ -1,3 +1,4 @@
+import { useAtomValue } from "jotai";
 import {
   type ReactNode,
   Suspense,
@@ -6,12 +7,19 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
 } from "react";
 import { Navigate, useLocation, useNavigationType } from "react-router";
+import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { argbToCss } from "../design/color";
+import { useKdMotion } from "../design/motion";
 import { KdColors } from "../design/palette";
 import { useRunLiveRedirect } from "../features/run/live/run_live_route";
-import { type KdPageNavigator, KdPageNavigatorContext } from "../widgets/kd_page_navigator";
+import {
+  KdPageLeaveContext,
+  type KdPageNavigator,
+  KdPageNavigatorContext,
+} from "../widgets/kd_page_navigator";
 import { LayerBranch } from "../widgets/layers/layer_host";
 import { LeaveRouterContext } from "../widgets/layers/leave_router";
 import type { LeaveRouter } from "../widgets/layers/leave_scoped_snack_bar";
@@ -57,7 +65,52 @@ function browserHistoryIndex(key: string): number | undefined {
   return state?.key === key && typeof state.idx === "number" ? state.idx : undefined;
 }
 
-/** One branch's page stack: every page stays mounted, only the top one shows. */
+/** How long a popped page of this location stays to play its leaving transition; 0 for none. */
+function leaveMsOf(pathname: string): number {
+  return matchAppRoute(pathname)?.route.leaveMs ?? 0;
+}
+
+interface LeavingPage {
+  readonly entry: StackEntry;
+  readonly ms: number;
+}
+
+/**
+ * The page just popped off the top of a stack while it plays its leaving transition: only for
+ * a route that declares one, on the branch in view, with motion allowed. An account switch ends
+ * it at once.
+ */
+function useLeavingPage(stack: readonly StackEntry[], seen: boolean): LeavingPage | null {
+  const top = stack[stack.length - 1] ?? null;
+  const { reduced } = useKdMotion();
+  const revision = useAtomValue(identityRevisionProvider);
+  const [last, setLast] = useState<{ top: StackEntry | null; revision: number }>({
+    top,
+    revision,
+  });
+  const [leaving, setLeaving] = useState<LeavingPage | null>(null);
+  if (last.top?.id !== top?.id || last.revision !== revision) {
+    const popped = last.top !== null && !stack.some((e) => e.id === last.top?.id);
+    const ms = popped && last.top !== null ? leaveMsOf(last.top.pathname) : 0;
+    setLast({ top, revision });
+    setLeaving(
+      last.revision === revision && popped && last.top !== null && ms > 0 && seen && !reduced
+        ? { entry: last.top, ms }
+        : null,
+    );
+  }
+  useEffect(() => {
+    if (leaving === null) return;
+    const t = setTimeout(() => setLeaving(null), leaving.ms);
+    return () => clearTimeout(t);
+  }, [leaving]);
+  return leaving;
+}
+
+/**
+ * One branch's page stack: every page stays mounted, only the top one shows (and, for a moment,
+ * a popped page over it that plays its leaving transition).
+ */
 function BranchStack(props: {
   index: number;
   stack: readonly StackEntry[];
@@ -67,22 +120,40 @@ function BranchStack(props: {
   seen: boolean;
 }) {
   const top = props.stack[props.stack.length - 1];
+  const leaving = useLeavingPage(props.stack, props.seen);
+  const entries =
+    leaving !== null && !props.stack.some((e) => e.id === leaving.entry.id)
+      ? [...props.stack, leaving.entry]
+      : props.stack;
   return (
     <LayerBranch name={`branch${props.index}`} style={{ position: "absolute", inset: 0 }}>
       <KdPageNavigatorContext.Provider value={props.navigator}>
-        {props.stack.map((e) => (
-          <div
-            key={e.id}
-            hidden={e !== top}
-            style={{ ...fill, display: e === top ? "block" : "none" }}
-          >
-            <PageFramesScope frames={props.frames} seen={props.seen && e === top}>
-              <PageLoadBoundary>
-                <Suspense fallback={null}>{buildPage(e)}</Suspense>
-              </PageLoadBoundary>
-            </PageFramesScope>
-          </div>
-        ))}
+        {entries.map((e) => {
+          const gone = leaving !== null && e === leaving.entry;
+          const shown = e === top || gone;
+          return (
+            <div
+              key={e.id}
+              hidden={!shown}
+              aria-hidden={gone ? true : undefined}
+              inert={gone ? true : undefined}
+              data-leaving-page={gone ? "" : undefined}
+              style={{
+                ...fill,
+                display: shown ? "block" : "none",
+                ...(gone ? { zIndex: 1, pointerEvents: "none" as const } : {}),
+              }}
+            >
+              <KdPageLeaveContext.Provider value={gone ? leaving.ms : null}>
+                <PageFramesScope frames={props.frames} seen={props.seen && e === top}>
+                  <PageLoadBoundary>
+                    <Suspense fallback={null}>{buildPage(e)}</Suspense>
+                  </PageLoadBoundary>
+                </PageFramesScope>
+              </KdPageLeaveContext.Provider>
+            </div>
+          );
+        })}
       </KdPageNavigatorContext.Provider>
     </LayerBranch>
   );

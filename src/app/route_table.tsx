@@ -4,6 +4,7 @@
 
 import type { ReactNode } from "react";
 import { matchPath } from "react-router";
+import { kGraphLeaveMs } from "../features/pulse/graph_entry_times";
 import { routeParam } from "../lib/uri_encoding";
 import {
   AboutScreen,
@@ -69,6 +70,8 @@ interface AppRoute {
   /** The route below this one in its branch's stack (a child route's parent). */
   readonly parent: string | null;
   readonly build: (args: RouteArgs) => ReactNode;
+  /** A popped page of this route stays on screen this long to play its leaving transition. */
+  readonly leaveMs?: number;
 }
 
 /** Routes a placeholder page lists as ways on. */
@@ -121,6 +124,7 @@ function inBranch({
   title,
   parent,
   build,
+  leaveMs,
 }: {
   branch: number;
   path: string;
@@ -128,6 +132,7 @@ function inBranch({
   title: string;
   parent: string | null;
   build?: (a: RouteArgs) => ReactNode;
+  leaveMs?: number;
 }): AppRoute {
   return {
     path,
@@ -136,6 +141,7 @@ function inBranch({
     branch,
     parent,
     build: build ?? ((a) => placeholder(title, path, a)),
+    ...(leaveMs === undefined ? {} : { leaveMs }),
   };
 }
 
@@ -239,6 +245,7 @@ export const appRoutes: readonly AppRoute[] = [
     title: "지식 그래프",
     parent: "/pulse",
     build: () => <GraphEntryPage />,
+    leaveMs: kGraphLeaveMs,
   }),
   inBranch({
     branch: 2,

@@ -1,51 +1,9 @@
-// English of the insight lab's and the insight share card's own texts that the main key list
-// does not hold.
+// English of the insight share card's own texts, and of lab texts other screens look up, that the
+// main key list does not hold.
 export const insightLabRows: ReadonlyArray<readonly [string, string]> = [
-  ["지난 흐름을 한눈에", "Your recent trend at a glance"],
-  ["곡선 안정 중", "Curve settling"],
-  ["내 러닝 DNA", "My running DNA"],
-  ["능력의 지문", "The fingerprint of your abilities"],
-  ["강도=페이스 근사", "Intensity = pace estimate"],
-  ["능력 중 ", "Of your abilities, "],
-  [
-    "가지가 또렷해졌어요 · 나머지는 더 쌓이면 채워져요",
-    " are now clear · the rest fill in as runs add up",
-  ],
-  ["부하 · 회복 평면", "Load · Recovery plane"],
-  ["부상 위험 없는 궤도인지", "Are you on an injury-safe track"],
   ["대략치", "Rough estimate"],
-  ["러닝이 더 쌓이면 부하-회복 궤적이 그려져요", "The load-recovery track appears with more runs"],
-  ["연구 기반 · 심박 없이 측정", "Research-based · measured without heart rate"],
   ["데이터가 쌓이는 중", "Data is building up"],
-  [
-    "러닝을 시작하면 논문 기반 지표가 이곳에 쌓여요",
-    "Start running and research-based metrics collect here",
-  ],
-  [
-    "번째 러닝까지 기록했어요 · 6번째부터 체력 곡선이 그려져요",
-    " runs recorded · the fitness curve starts from run 6",
-  ],
-  ["번만 더 달리면 첫 곡선이 그려져요", " more runs until your first curve"],
-  ["곧 첫 곡선이 그려져요", "Your first curve is coming soon"],
-  ["심박계 없이도 측정해요", "Measured even without a heart-rate monitor"],
   ["지금은 회복이 먼저예요", "Recovery comes first right now"],
-  ["몸이 리듬을 잘 타고 있어요", "Your body is in a good rhythm"],
-  ["지금 몸은 레이스 컨디션이에요", "Your body is in race condition"],
-  ["슬슬 다시 시동 걸 때예요", "Time to get going again"],
-  ["체력 곡선이 자리잡는 중이에요", "Your fitness curve is taking shape"],
-  ["부하 궤적이 그려지는 중이에요", "Your load track is being drawn"],
-  ["여유 있게 쌓아가는 구간이에요", "You're building up with room to spare"],
-  ["딱 좋은 훈련 궤도 위에 있어요", "You're right on a good training track"],
-  ["부하가 살짝 빠르게 오르는 중이에요", "Your load is rising a little fast"],
-  ["지금은 페이스를 덜어낼 때예요", "Time to ease off the pace"],
-  ["곡선이 안정되는 중이에요", "The curve is settling"],
-  ["내 러닝을 과학으로 읽는 중이에요", "Reading your running through science"],
-  [
-    "러닝이 쌓이면 체력·피로·폼 곡선이 그려져요",
-    "Fitness, fatigue and form curves appear as runs add up",
-  ],
-  ["/6 러닝 · 6번째부터 체력 곡선이 그려져요", "/6 runs · the fitness curve starts from run 6"],
-  ["러닝이 쌓이면 시그니처가 그려져요", "Your signature appears as runs add up"],
   ["/5 러닝 · 5번째부터 DNA가 그려져요", "/5 runs · your DNA appears from run 5"],
   ["인사이트 공유 카드", "Insight share card"],
 ];

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { animateScrollTop, easeOut } from "./kd_curves";
+import { easeOut } from "./kd_curves";
+import { glideScrollTop } from "./kd_scroll_glide";
 
-describe("animateScrollTop", () => {
+describe("glideScrollTop on the browser's frames", () => {
   afterEach(() => vi.unstubAllGlobals());
 
   function frames() {
@@ -16,7 +17,7 @@ describe("animateScrollTop", () => {
   it("eases out to the target over its duration and stays there", () => {
     const run = frames();
     const el = { scrollTop: 100 } as HTMLElement;
-    animateScrollTop(el, 500, 240, easeOut);
+    glideScrollTop(el, 500, 240, easeOut);
     run(1000);
     expect(el.scrollTop).toBe(100);
     run(1120);
@@ -31,7 +32,7 @@ describe("animateScrollTop", () => {
   it("stops where it is when cancelled", () => {
     const run = frames();
     const el = { scrollTop: 0 } as HTMLElement;
-    const stop = animateScrollTop(el, 300, 240, easeOut);
+    const stop = glideScrollTop(el, 300, 240, easeOut);
     run(0);
     run(60);
     const at = el.scrollTop;

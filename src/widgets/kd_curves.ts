@@ -37,30 +37,3 @@ export const STANDARD_CSS = "cubic-bezier(0.16, 1, 0.3, 1)";
 
 /** Back out: overshoots above 1 before ending at 1. */
 export const easeOutBack: Curve = cubic(0.175, 0.885, 0.32, 1.275);
-
-/**
- * Scrolls `el` to `top` over `ms` along `curve`, frame by frame; the returned function stops it.
- * Without animation frames it jumps.
- */
-export function animateScrollTop(
-  el: HTMLElement,
-  top: number,
-  ms: number,
-  curve: Curve,
-): () => void {
-  const from = el.scrollTop;
-  if (typeof requestAnimationFrame !== "function" || ms <= 0 || from === top) {
-    el.scrollTop = top;
-    return () => {};
-  }
-  let start: number | null = null;
-  let frame = 0;
-  const step = (now: number) => {
-    start ??= now;
-    const t = Math.min(1, (now - start) / ms);
-    el.scrollTop = from + (top - from) * curve(t);
-    if (t < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
-}

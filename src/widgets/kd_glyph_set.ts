@@ -93,6 +93,13 @@ export const materialGlyphs = {
     // coach composer: the microphone
     mic: 0xe029,
     mic_none: 0xe02a,
+    mic_off: 0xe02b,
+    // coach cards and chips
+    hub: 0xe9f4,
+    open_in_full: 0xf1ce,
+    error: 0xe000,
+    north_east: 0xf1e1,
+    arrow_downward: 0xe5db,
     arrow_upward: 0xe5d8,
     account_balance: 0xe84f,
     arrow_forward: 0xe5c8,

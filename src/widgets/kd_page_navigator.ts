@@ -18,3 +18,13 @@ export function historyCanPop(): boolean {
   const state = globalThis.history?.state as { idx?: unknown } | null | undefined;
   return typeof state?.idx === "number" && state.idx > 0;
 }
+
+/**
+ * How long the page plays its leaving transition after it was popped (milliseconds), or null
+ * while it is not leaving. Only routes that declare a leaving time stay on screen for it.
+ */
+export const KdPageLeaveContext = createContext<number | null>(null);
+
+export function useKdPageLeave(): number | null {
+  return useContext(KdPageLeaveContext);
+}

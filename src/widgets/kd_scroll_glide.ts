@@ -1,36 +1,60 @@
-// A scroll element glided to an offset frame by frame on a given curve: the browser's own smooth
-// scroll has neither a set duration nor a set curve.
+// A scroll box glided to an offset frame by frame, over a set time along a curve: the browser's
+// own smooth scroll has neither a set duration nor a set curve.
 
-import type { FrameTicker } from "./frame_ticker";
+import { browserFrameTicker, type FrameTicker } from "./frame_ticker";
 import type { Curve } from "./kd_curves";
 
 export interface ScrollTarget {
   scrollTop: number;
 }
 
+/** One frame request: calls `cb` with the frame's time. */
+export type FrameRequest = (cb: (now: number) => void) => void;
+
+const glides = new WeakMap<ScrollTarget, object>();
+
 /**
- * Moves `el.scrollTop` to `top` over `durationMs` on `curve`; at once when the duration is 0.
- * Returns a cancel that leaves the element where it is.
+ * Moves `el.scrollTop` from where it stands to `to` in `ms`, timed from the first frame; at once
+ * when there is no time or no way to go. A later glide of the same box takes over. Returns a
+ * cancel that leaves the box where it is.
  */
 export function glideScrollTop(
   el: ScrollTarget,
-  top: number,
-  durationMs: number,
+  to: number,
+  ms: number,
   curve: Curve,
-  ticker: FrameTicker,
+  frames: FrameTicker | FrameRequest = browserFrameTicker,
 ): () => void {
+  const token = {};
+  glides.set(el, token);
   const from = el.scrollTop;
-  if (durationMs <= 0 || from === top) {
-    el.scrollTop = top;
+  if (ms <= 0 || from === to) {
+    el.scrollTop = to;
+    glides.delete(el);
     return () => undefined;
   }
-  const start = ticker.now();
-  let cancel: (() => void) | null = null;
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / durationMs);
-    el.scrollTop = from + (top - from) * curve(t);
-    cancel = t < 1 ? ticker.frame(step) : null;
+  const request = (cb: (now: number) => void): (() => void) | null => {
+    if (typeof frames === "function") {
+      frames(cb);
+      return null;
+    }
+    return frames.frame(cb);
   };
-  cancel = ticker.frame(step);
-  return () => cancel?.();
+  let start: number | null = null;
+  let cancelFrame: (() => void) | null = null;
+  const step = (now: number) => {
+    cancelFrame = null;
+    if (glides.get(el) !== token) return;
+    start ??= now;
+    const t = Math.min(1, (now - start) / ms);
+    el.scrollTop = from + (to - from) * curve(t);
+    if (t < 1) cancelFrame = request(step);
+    else glides.delete(el);
+  };
+  cancelFrame = request(step);
+  return () => {
+    if (glides.get(el) === token) glides.delete(el);
+    cancelFrame?.();
+    cancelFrame = null;
+  };
 }

@@ -8,7 +8,6 @@ import { launchBrowser, openPhonePage } from "./browser";
 import { GraphPage } from "./graph_page";
 import { poll } from "./poll";
 import { runRow } from "./pulse_page";
-import { isFixedKorean, visibleHangul } from "./visible_hangul";
 
 let browser: Browser;
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-graph-shots-"));
@@ -127,13 +126,11 @@ describe.concurrent("the insight lab", () => {
       // The hero and the first card have entered (45 ms apart, 400 ms each).
       await page.waitForTimeout(800);
       await page.screenshot({ path: join(shots, `insight-${width}-${lang}.png`) });
-      if (lang === "en") {
-        // The charts' badges, legend, type chip and citation marks are Korean in every language.
-        const found = (await visibleHangul(page)).filter(
-          (t) => !isFixedKorean(t, "/pulse/insight"),
-        );
-        expect(found).toEqual([]);
-      }
+      // The lab looks up its title and share buttons; its other texts are shown as written.
+      expect(await g.insightScreen().getAttribute("aria-label")).toBe(
+        lang === "ko" ? "인사이트 랩" : "Insight Lab",
+      );
+      expect(await page.getByText("연구 기반 · 심박 없이 측정", { exact: true }).count()).toBe(1);
       expect(await seriousAxeFindings(page, '[data-testid="insight_lab_screen"]')).toEqual([]);
       const share = page.getByRole("button", {
         name: lang === "ko" ? "내 DNA 공유하기" : "Share my DNA",

@@ -9,9 +9,17 @@ import { kSignatureLabels } from "../../src/data/training/coach_analytics";
 
 /**
  * Screens whose texts are Korean in every language setting where they are specified: the
- * initial setup's steps and the pillars pager (which translates only its skip label).
+ * initial setup's steps and the pillars pager (which translates only its skip label), and the
+ * insight lab (which looks up only its title, share buttons and error panel).
  */
-const kKoreanScreens: ReadonlySet<string> = new Set(["/onboarding/setup", "/onboarding/pillars"]);
+const kKoreanScreens: ReadonlySet<string> = new Set([
+  "/onboarding/setup",
+  "/onboarding/pillars",
+  "/pulse/insight",
+]);
+
+/** The chart detail pages show their titles, how-to texts and general note as written. */
+const kKoreanScreenPrefixes: readonly string[] = ["/chart/"];
 
 /** Percentages from -50 % to 50 % in tenths: every wording of the in-run analysis card's rows. */
 const kAnalysisPercents: readonly number[] = Array.from({ length: 1001 }, (_, i) => i / 10 - 50);
@@ -158,6 +166,7 @@ const hangul = /[\uac00-\ud7a3]/u;
 /** Whether a Korean text on `path` is one that stays Korean in English. */
 export function isFixedKorean(text: string, path: string): boolean {
   if (kKoreanScreens.has(path) || kKoreanTexts.has(text)) return true;
+  if (kKoreanScreenPrefixes.some((p) => path.startsWith(p))) return true;
   if (kKoreanPatterns.some((p) => p.test(text))) return true;
   let rest = text;
   for (const name of kPlaceNames) rest = rest.replaceAll(name, "");

@@ -34,13 +34,17 @@ import { clockSchedulerProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
 import { useKdMedia } from "../../design/kd_media";
 import { KdMotion } from "../../design/motion";
+import { KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import { pathSegment } from "../../lib/uri_encoding";
+import { KdClipboard } from "../../platform/clipboard";
 import { KdHaptics } from "../../platform/haptics";
 import { type AppLifecycle, BrowserLifecycle } from "../../platform/lifecycle";
 import { BrowserMicrophonePermission } from "../../platform/microphone";
 import { type SttEngine, WebSpeechEngine } from "../../platform/speech_to_text";
 import { KdConversationMenuButton } from "../../widgets/kd_conversation_menu_button";
+import { easeOut } from "../../widgets/kd_curves";
+import { glideScrollTop } from "../../widgets/kd_scroll_glide";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import { useLeaveRouter } from "../../widgets/layers/leave_router";
 import { PrivacyCenterPort } from "../account/privacy_center_port";
@@ -113,7 +117,10 @@ function listScroll(el: () => HTMLElement | null): CoachScrollPort {
     },
     toBottom: (animate) => {
       const e = el();
-      e?.scrollTo?.({ top: e.scrollHeight, behavior: animate ? "smooth" : "instant" });
+      if (e === null) return;
+      const max = Math.max(0, e.scrollHeight - e.clientHeight);
+      if (animate) glideScrollTop(e, max, 280, easeOut);
+      else e.scrollTo?.({ top: max, behavior: "instant" });
     },
     toTop: () => el()?.scrollTo?.({ top: 0, behavior: "instant" }),
     reveal: (m) => {
@@ -157,9 +164,16 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       convo: null,
       screen: null,
     };
-    const snack = (text: string, ms = 4000) => {
+    // The coach's notes replace the snack bar on screen, on the dark card colour.
+    const snack = (text: string, ms: number) => {
       const m = live.current.messenger;
-      if (m?.mounted) m.showSnackBar({ content: L10n.tr(text), durationMs: ms });
+      if (!m?.mounted) return;
+      m.hideCurrentSnackBar();
+      m.showSnackBar({
+        content: L10n.tr(text),
+        durationMs: ms,
+        background: KdColors.darkSurfaceHigh,
+      });
     };
     const go = (to: string, extra?: unknown) =>
       void live.current.navigate(to, extra === undefined ? undefined : { state: { extra } });
@@ -253,7 +267,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       },
       composer: { get: () => convo.snapshot.composer, set: (t) => convo.setComposer(t) },
       busy: () => convo.snapshot.busy,
-      snack: (t) => snack(t),
+      snack: (t) => snack(t, 3000),
       openAppSettings: () => showMicrophoneHelpSheet(live2.current.host),
       haptic,
     });
@@ -462,7 +476,12 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       retryKey={snap.retryKey}
       composer={snap.composer}
       userId={userId}
-      voice={{ label: voiceButtonLabel(mic), listening: mic.listening, blocked: mic.blocked }}
+      voice={{
+        label: voiceButtonLabel(mic),
+        listening: mic.listening,
+        starting: mic.starting,
+        blocked: mic.blocked,
+      }}
       onComposer={(t) => convo.setComposer(t)}
       onSend={() => send()}
       onStop={() => convo.stopGeneration()}
@@ -477,7 +496,14 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       onContinue={() => convo.continueInterrupted()}
       onRetryInterrupted={() => convo.retryInterrupted()}
       onCopy={(text) => {
-        void navigator.clipboard?.writeText(text).catch(() => undefined);
+        void KdClipboard.writeText(text).then(
+          () => {
+            const m = live.current.messenger;
+            if (m?.mounted)
+              m.showSnackBar({ content: L10n.tr("메시지를 복사했어요"), durationMs: 1000 });
+          },
+          () => undefined,
+        );
       }}
       listRef={(el) => {
         list.current = el;

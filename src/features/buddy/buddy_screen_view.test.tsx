@@ -3,6 +3,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CoachMessage, type CoachMessageInit } from "../../data/coach/coach_message";
 import { KdMediaOverride } from "../../design/kd_media";
+import { materialGlyphs } from "../../widgets/kd_glyph_set";
 import { BuddyScreenView, type BuddyScreenViewProps } from "./buddy_screen_view";
 import { kEmptyCoachContext, rankCoachSuggestions } from "./coach_suggestion_catalog";
 
@@ -22,7 +23,7 @@ function props(o: Partial<BuddyScreenViewProps> = {}, calls: string[] = []): Bud
     retryKey: null,
     composer: "",
     userId: "u1",
-    voice: { label: "음성 입력", listening: false, blocked: false },
+    voice: { label: "음성 입력", listening: false, starting: false, blocked: false },
     onComposer: vi.fn(),
     onSend: on("send"),
     onStop: on("stop"),
@@ -137,8 +138,48 @@ describe("the list", () => {
 
   it("a blocked microphone shows its line above the input row", () => {
     const label = "계정을 바꾼 뒤에는 앱을 다시 시작하면 음성 입력을 쓸 수 있어요";
-    draw({ voice: { label, listening: false, blocked: true } });
+    draw({ voice: { label, listening: false, starting: false, blocked: true } });
     expect(screen.getAllByText(label)).toHaveLength(1);
+  });
+});
+
+describe("the microphone", () => {
+  const mic = (label: string) => screen.getByRole("button", { name: label });
+  const glyphOf = (b: HTMLElement) => b.querySelector("[data-glyph]")?.textContent;
+  const round = materialGlyphs.MaterialIconsRound;
+
+  it.each([
+    ["idle", { listening: false, starting: false, blocked: false }, round.mic_none, "1px solid"],
+    [
+      "starting",
+      { listening: true, starting: true, blocked: false },
+      round.more_horiz,
+      "1.5px solid",
+    ],
+    ["listening", { listening: true, starting: false, blocked: false }, round.mic, "1.5px solid"],
+    ["blocked", { listening: false, starting: false, blocked: true }, round.mic_off, "1px solid"],
+  ])("%s: its glyph and ring", (_n, state, point, ring) => {
+    draw({ voice: { label: "음성 입력", ...state } });
+    const b = mic("음성 입력");
+    expect(b.style.width).toBe("44px");
+    expect(glyphOf(b)).toBe(String.fromCodePoint(point));
+    const r = b.querySelector("[data-kd-key='buddy.mic_ring']") as HTMLElement;
+    expect(r.style.border.startsWith(ring)).toBe(true);
+  });
+
+  it("has no action while an answer is in flight or the engine is another account's", () => {
+    const busy = draw({ busy: true });
+    fireEvent.click(mic("음성 입력"));
+    cleanup();
+    const blocked = draw({
+      voice: { label: "막힘", listening: false, starting: false, blocked: true },
+    });
+    fireEvent.click(mic("막힘"));
+    expect([...busy, ...blocked]).not.toContain("mic");
+    cleanup();
+    const idle = draw();
+    fireEvent.click(mic("음성 입력"));
+    expect(idle).toContain("mic");
   });
 });
 

@@ -17,7 +17,7 @@ import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useTextStyleCss } from "../../design/kd_media";
 import { useKdMotion } from "../../design/motion";
-import { KdColors, paletteFor } from "../../design/palette";
+import { KdColors, paletteFor, withOpacity } from "../../design/palette";
 import { withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
@@ -61,11 +61,7 @@ export interface BuddyScreenViewProps {
   readonly composer: string;
   /** The account key of the current user (a deletion bubble offers its resend to it only). */
   readonly userId: string | null;
-  readonly voice: {
-    readonly label: string;
-    readonly listening: boolean;
-    readonly blocked: boolean;
-  };
+  readonly voice: CoachMicLook;
   readonly onComposer: (text: string) => void;
   readonly onSend: () => void;
   readonly onStop: () => void;
@@ -176,6 +172,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
   const css = useTextStyleCss();
   const last = lastAnswer(p.messages);
   const floor = useBusyFloor(p.busy, p.messages.length);
+  const [fieldFocused, setFieldFocused] = useState(false);
   const thinking = p.busy && (last === null || (last.text === "" && !last.progressLabel));
   const shown = p.messages.filter((m) => !(m.isCoach && m.text === "" && !m.progressLabel));
   const empty = p.messages.length === 0;
@@ -251,7 +248,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
   const pain = p.painHost == null ? null : <div key="pain-checkin">{p.painHost}</div>;
   if (empty && pain !== null) items.push(pain);
   items.push(
-    <div key="graph-hero">
+    <div key="graph-hero" style={{ marginBottom: 2 }}>
       {reveal(0, <PulsingGraphHero onTap={p.onGraph ?? (() => undefined)} />)}
     </div>,
   );
@@ -338,16 +335,41 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
   if (!p.busy && last?.kind === "normal") {
     const regen = p.lastPrompt.trim() !== "";
     const chart = last.chartKeys[0];
-    if (regen) items.push(<CoachRegenerateButton key="regenerate" onTap={p.onRegenerate} />);
-    if (chart !== undefined) items.push(<KdCoachChartCard key="chart" chartKey={chart} />);
+    const extras: ReactNode[] = [];
+    if (regen) {
+      extras.push(
+        <div key="regenerate" style={{ marginTop: 8 }}>
+          <CoachRegenerateButton onTap={p.onRegenerate} />
+        </div>,
+      );
+    }
+    if (chart !== undefined) {
+      extras.push(
+        <div key="chart" style={{ marginTop: 8 }}>
+          <KdCoachChartCard chartKey={chart} />
+        </div>,
+      );
+    }
     if (last.suggested.length > 0) {
-      items.push(
-        <div key="follow-ups" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+      extras.push(
+        <div key="follow-ups" style={{ marginTop: 10, display: "flex", flexWrap: "wrap", gap: 8 }}>
           {last.suggested.map((q, i) =>
             KdReveal.staggered(<CoachPromptChip label={q} onTap={() => p.onChip(q)} />, i, {
               key: q,
             }),
           )}
+        </div>,
+      );
+    }
+    // Its own gaps (8, 8, 10, and 8 after) in place of the list's 12.
+    if (extras.length > 0) {
+      items.push(
+        <div
+          key="extras"
+          data-kd-key="buddy.last_extras"
+          style={{ display: "flex", flexDirection: "column", margin: "-12px 0 -4px" }}
+        >
+          {extras}
         </div>,
       );
     }
@@ -384,7 +406,11 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
         cursor: p.busy ? "default" : "pointer",
       }}
     >
-      <KdIcon glyph={materialRounded(o.glyph)} size={22} color={argbToCss(pal.textPrimary)} />
+      <KdIcon
+        glyph={materialRounded(o.glyph)}
+        size={o.glyph === "history" ? 22 : 21}
+        color={argbToCss(pal.textPrimary)}
+      />
     </button>
   );
   return (
@@ -488,6 +514,8 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
           flexDirection: "column",
           gap: 8,
           padding: "8px 12px calc(8px + env(safe-area-inset-bottom))",
+          // The content stays at most 720 wide, centred, under a border across the whole width.
+          paddingInline: "max(12px, calc((100% - 720px) / 2))",
           borderTop: `1px solid ${argbToCss(pal.hairline)}`,
         }}
       >
@@ -508,30 +536,22 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
           </p>
         )}
         <div style={{ display: "flex", alignItems: "flex-end", gap: 8 }}>
-          <button
-            type="button"
-            aria-label={L10n.tr(p.voice.label)}
-            aria-pressed={p.voice.listening}
-            aria-disabled={p.voice.blocked || p.busy}
-            onClick={p.onMic}
-            style={{
-              ...round,
-              background: argbToCss(p.voice.listening ? KdColors.brandBlue : pal.surface),
-            }}
-          >
-            <KdIcon
-              glyph={materialRounded(p.voice.listening ? "mic" : "mic_none")}
-              size={22}
-              color={argbToCss(p.voice.listening ? KdColors.white : pal.textPrimary)}
-            />
-          </button>
+          <CoachMicButton
+            voice={p.voice}
+            disabled={p.voice.blocked || p.busy}
+            onTap={p.onMic}
+            look={round}
+          />
           <textarea
             aria-label={L10n.tr("러닝·코스·멘토 무엇이든 물어보세요")}
             placeholder={L10n.tr("러닝·코스·멘토 무엇이든 물어보세요")}
             maxLength={500}
+            enterKeyHint="send"
             value={p.composer}
             rows={1}
             onChange={(e) => p.onComposer(e.target.value)}
+            onFocus={() => setFieldFocused(true)}
+            onBlur={() => setFieldFocused(false)}
             onKeyDown={(e) => {
               if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
                 e.preventDefault();
@@ -549,7 +569,10 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
               boxSizing: "border-box",
               padding: "12px 14px",
               borderRadius: 22,
-              border: `1px solid ${argbToCss(pal.hairline)}`,
+              border: fieldFocused
+                ? `1.5px solid ${argbToCss(KdColors.brandBlue)}`
+                : `1px solid ${argbToCss(pal.hairline)}`,
+              outline: "none",
               background: argbToCss(pal.surface),
             }}
           />
@@ -642,6 +665,84 @@ function SuggestionArea(p: {
         ),
       )}
     </div>
+  );
+}
+
+export interface CoachMicLook {
+  readonly label: string;
+  readonly listening: boolean;
+  readonly starting: boolean;
+  readonly blocked: boolean;
+}
+
+// The ring's opacity over one 6-second cycle: 0.5 + 0.5 × (0.5 + 0.5 × sin 2πt).
+const kMicBreath = Array.from({ length: 25 }, (_, i) => ({
+  opacity: 0.5 + 0.5 * (0.5 + 0.5 * Math.sin((2 * Math.PI * i) / 24)),
+}));
+
+/** The microphone: a 44-pixel circle whose accent ring breathes with the screen's pulse while listening. */
+function CoachMicButton(p: {
+  voice: CoachMicLook;
+  disabled: boolean;
+  onTap: () => void;
+  look: CSSProperties;
+}) {
+  const pal = paletteFor(useKadenzoTheme().isDark);
+  const { reduced } = useKdMotion();
+  const v = p.voice;
+  const ring = useRef<HTMLSpanElement | null>(null);
+  const breathes = v.listening && !v.starting && !reduced;
+  useEffect(() => {
+    const e = ring.current;
+    if (!breathes || e?.animate === undefined) return;
+    const a = e.animate(kMicBreath, { duration: 6000, iterations: Number.POSITIVE_INFINITY });
+    // In step with the teaser, which reads the same clock.
+    a.currentTime = performance.now() % 6000;
+    a.finished?.catch(() => undefined);
+    return () => a.cancel();
+  }, [breathes]);
+  const glyph = v.blocked
+    ? "mic_off"
+    : v.starting
+      ? "more_horiz"
+      : v.listening
+        ? "mic"
+        : "mic_none";
+  return (
+    <button
+      type="button"
+      title={L10n.tr(v.label)}
+      aria-label={L10n.tr(v.label)}
+      aria-pressed={v.listening}
+      aria-disabled={v.blocked}
+      onClick={p.disabled ? undefined : p.onTap}
+      style={{
+        ...p.look,
+        position: "relative",
+        background: argbToCss(v.listening ? withOpacity(KdColors.brandBlue, 0.18) : pal.surface),
+      }}
+    >
+      <span
+        ref={ring}
+        aria-hidden="true"
+        data-kd-key="buddy.mic_ring"
+        style={{
+          position: "absolute",
+          inset: 0,
+          borderRadius: "50%",
+          boxSizing: "border-box",
+          border: v.listening
+            ? `1.5px solid ${argbToCss(KdColors.brandBlue)}`
+            : `1px solid ${argbToCss(pal.hairline)}`,
+          pointerEvents: "none",
+        }}
+      />
+      <KdIcon
+        glyph={materialRounded(glyph)}
+        size={20}
+        color={argbToCss(v.listening && !v.starting ? KdColors.brandBlue : pal.textPrimary)}
+      />
+    </button>
   );
 }
 

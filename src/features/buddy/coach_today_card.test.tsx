@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { CoachToday, markCoachStoredCopy } from "../../data/coach/coach_today";
 import { stampIdentityRevision } from "../../data/identity/identity_revision";
 import type { Loadable } from "../../data/providers/loadable";
+import { KdMediaOverride } from "../../design/kd_media";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { type CoachCardFace, CoachTodayCardView, coachCardFace } from "./coach_today_card";
 
@@ -53,9 +54,33 @@ function show(f: CoachCardFace, onRetry = () => {}) {
 }
 
 describe("the coach card", () => {
+  it.each([
+    [379, 24 / 14, "stacked"],
+    [380, 2, "row"],
+    [360, 1.7, "row"],
+  ])("at %s px and text scale %s the briefing lays out as %s", (width, textScale, layout) => {
+    render(
+      <KitTestScope>
+        <KdMediaOverride
+          value={{
+            width,
+            textScale,
+            disableAnimations: true,
+            accessibleNavigation: false,
+            boldText: false,
+          }}
+        >
+          <CoachTodayCardView face={face()} english={false} onRetry={() => {}} width={width} />
+        </KdMediaOverride>
+      </KitTestScope>,
+    );
+    expect(screen.getByRole("group").getAttribute("data-kd-layout")).toBe(layout);
+  });
+
   it("loads, then after an error offers a retry", () => {
     show(face());
-    expect(message()).toBe("코치 데이터를 불러오는 중");
+    // The placeholder wraps as plain text: no joiners keep its words whole.
+    expect(screen.getByTestId("coach_card_message").textContent).toBe("코치 데이터를 불러오는 중");
     cleanup();
     let retried = 0;
     show(face({ value: { state: "hasError", error: new Error("x") } }), () => retried++);

@@ -33,10 +33,11 @@ import { kdKeepWordsWhole } from "../../design/keep_words";
 import { KdMotion } from "../../design/motion";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
 import { copyStyle, textPx, withColor } from "../../design/text_style";
+import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { localYmdDotHm } from "../../lib/local_date_text";
 import { KdHaptics } from "../../platform/haptics";
-import { KdButton, KdSpinner } from "../../widgets/kd_button";
+import { KdSpinner } from "../../widgets/kd_button";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
 import { KdConversationMenuButton } from "../../widgets/kd_conversation_menu_button";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
@@ -142,6 +143,8 @@ export interface CoachTodayCardViewProps {
   readonly still?: boolean;
   /** The inline conversation, its actions and input, below the briefing. */
   readonly children?: ReactNode;
+  /** Stands in for the card's measured width (previews, tests). */
+  readonly width?: number;
 }
 
 /** The avatar's halo: opacity 0.12 × pulse, scaled ((1 − pulse) × 12 + 40) / 52; 1.8 s each way. */
@@ -188,131 +191,169 @@ export function CoachTodayCardView({
   onRetry,
   still,
   children,
+  width,
 }: CoachTodayCardViewProps) {
-  // Korean words stay whole in every state, the placeholders included.
+  // Korean words stay whole; the loading and error placeholders wrap as plain text.
   const keep = (t: string) => (english ? t : kdKeepWordsWhole(t));
+  const placeholder = face.state === "loading" || face.state === "error";
   const label = [
     endSentence(L10n.fmtIn("코치 메시지: {message}", { message: face.message }, english)),
     face.bandLabel === null ? null : endSentence(face.bandLabel),
   ]
     .filter((x) => x !== null)
     .join(" ");
+  const body = useRef<HTMLDivElement | null>(null);
+  const measured = useBoxWidth(body);
+  const bodyWidth = width === undefined ? measured : width - 40;
+  const textScale = useKdMedia()?.textScale ?? 1;
+  // A narrow card at a large text size puts the avatar and the header on a first row.
+  const narrow = bodyWidth !== null && bodyWidth + 40 < 380 && 14 * textScale >= 24;
+  const avatar = (
+    <div
+      aria-hidden="true"
+      style={{
+        flex: "none",
+        width: 40,
+        height: 40,
+        borderRadius: 20,
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        color: argbToCss(KdColors.white),
+        fontSize: textPx(18),
+      }}
+    >
+      <CoachHalo still={still ?? false} />
+      <span
+        style={{
+          position: "absolute",
+          inset: 0,
+          borderRadius: 20,
+          background: argbToCss(coachBlue),
+        }}
+      />
+      <span style={{ position: "relative", display: "inline-flex" }}>
+        <KdIcon
+          glyph={materialRounded("auto_awesome")}
+          size={20}
+          color={argbToCss(KdColors.white)}
+        />
+      </span>
+    </div>
+  );
+  const header = (
+    <div
+      data-testid="coach_card_header"
+      style={{
+        display: "flex",
+        flexWrap: narrow ? "wrap" : "nowrap",
+        flex: narrow ? 1 : undefined,
+        minWidth: 0,
+        gap: 8,
+        alignItems: "center",
+        justifyContent: "space-between",
+      }}
+    >
+      <KdEyebrow text={L10n.trIn("코치", english)} color={coachBlue} />
+      {face.bandLabel !== null ? (
+        <span
+          aria-hidden="true"
+          style={{
+            padding: "2px 8px",
+            borderRadius: 8,
+            background: argbToCss(withOpacity(coachBlue, 0.16)),
+          }}
+        >
+          <KdText style={kBandTagStyle}>{face.bandLabel}</KdText>
+        </span>
+      ) : null}
+    </div>
+  );
+  const rest = (
+    <>
+      <KdText style={withColor(KadenzoText.title16, pal.textPrimary)} testId="coach_card_message">
+        {placeholder ? face.message : keep(face.message)}
+      </KdText>
+      {face.translatedNote ? (
+        <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>
+          Summary generated from your Korean coach briefing.
+        </KdText>
+      ) : null}
+      {face.provenance !== null ? (
+        <KdText
+          style={withColor(KadenzoText.caption12, pal.textTertiary)}
+          semanticsLabel={face.provenance}
+        >
+          {keep(face.provenance)}
+        </KdText>
+      ) : null}
+      {face.state === "error" ? (
+        <div>
+          <CoachActionChip
+            glyph="refresh"
+            label={L10n.trIn("다시 시도", english)}
+            onTap={onRetry}
+          />
+        </div>
+      ) : face.evidence.length > 0 ? (
+        <ul style={{ margin: 0, padding: 0, listStyle: "none", display: "grid", gap: 6 }}>
+          {face.evidence.map((line) => (
+            <li key={line} style={{ display: "flex", gap: 8, alignItems: "baseline" }}>
+              <span
+                aria-hidden="true"
+                style={{
+                  flex: "none",
+                  width: 5,
+                  height: 5,
+                  borderRadius: 3,
+                  transform: "translateY(-2px)",
+                  background: argbToCss(coachBlue),
+                }}
+              />
+              <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>{keep(line)}</KdText>
+            </li>
+          ))}
+        </ul>
+      ) : face.state === "card" ? (
+        <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>
+          {keep(L10n.trIn("첫 러닝 후 근거 누적 시 활성화", english))}
+        </KdText>
+      ) : null}
+    </>
+  );
   return (
     <KdCard variant="coach" padding={insetsAll(20)}>
       {/* the label names the briefing; the conversation below stays operable */}
       {/* biome-ignore lint/a11y/useSemanticElements: a labelled container, not a form group */}
       <div
+        ref={body}
         role="group"
         aria-label={label}
-        style={{ display: "flex", gap: 14, alignItems: "flex-start", minWidth: 0 }}
+        data-kd-layout={narrow ? "stacked" : "row"}
+        style={
+          narrow
+            ? { display: "flex", flexDirection: "column", gap: 8, minWidth: 0 }
+            : { display: "flex", gap: 14, alignItems: "flex-start", minWidth: 0 }
+        }
       >
-        <div
-          aria-hidden="true"
-          style={{
-            flex: "none",
-            width: 40,
-            height: 40,
-            borderRadius: 20,
-            position: "relative",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: argbToCss(KdColors.white),
-            fontSize: textPx(18),
-          }}
-        >
-          <CoachHalo still={still ?? false} />
-          <span
-            style={{
-              position: "absolute",
-              inset: 0,
-              borderRadius: 20,
-              background: argbToCss(coachBlue),
-            }}
-          />
-          <span style={{ position: "relative" }}>✦</span>
-        </div>
-        <div style={{ display: "flex", flexDirection: "column", gap: 8, minWidth: 0, flex: 1 }}>
-          <div
-            data-testid="coach_card_header"
-            style={{
-              display: "flex",
-              flexWrap: "wrap",
-              gap: 8,
-              alignItems: "center",
-              justifyContent: "space-between",
-            }}
-          >
-            <KdEyebrow text={L10n.trIn("코치", english)} color={coachBlue} />
-            {face.bandLabel !== null ? (
-              <span
-                aria-hidden="true"
-                style={{
-                  padding: "2px 8px",
-                  borderRadius: 8,
-                  background: argbToCss(withOpacity(coachBlue, 0.16)),
-                }}
-              >
-                <KdText style={kBandTagStyle}>{face.bandLabel}</KdText>
-              </span>
-            ) : null}
-          </div>
-          <KdText
-            style={withColor(KadenzoText.title16, pal.textPrimary)}
-            testId="coach_card_message"
-          >
-            {keep(face.message)}
-          </KdText>
-          {face.translatedNote ? (
-            <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>
-              Summary generated from your Korean coach briefing.
-            </KdText>
-          ) : null}
-          {face.provenance !== null ? (
-            <KdText
-              style={withColor(KadenzoText.caption12, pal.textTertiary)}
-              semanticsLabel={face.provenance}
-            >
-              {keep(face.provenance)}
-            </KdText>
-          ) : null}
-          {face.state === "error" ? (
-            <div>
-              <KdButton
-                label={L10n.trIn("다시 시도", english)}
-                variant="tonal"
-                size="sm"
-                expand={false}
-                onPressed={onRetry}
-              />
+        {narrow ? (
+          <>
+            <div style={{ display: "flex", gap: 14, alignItems: "center", minWidth: 0 }}>
+              {avatar}
+              {header}
             </div>
-          ) : face.evidence.length > 0 ? (
-            <ul style={{ margin: 0, padding: 0, listStyle: "none", display: "grid", gap: 6 }}>
-              {face.evidence.map((line) => (
-                <li key={line} style={{ display: "flex", gap: 8, alignItems: "baseline" }}>
-                  <span
-                    aria-hidden="true"
-                    style={{
-                      flex: "none",
-                      width: 5,
-                      height: 5,
-                      borderRadius: 3,
-                      transform: "translateY(-2px)",
-                      background: argbToCss(coachBlue),
-                    }}
-                  />
-                  <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>
-                    {keep(line)}
-                  </KdText>
-                </li>
-              ))}
-            </ul>
-          ) : face.state === "card" ? (
-            <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>
-              {keep(L10n.trIn("첫 러닝 후 근거 누적 시 활성화", english))}
-            </KdText>
-          ) : null}
-        </div>
+            {rest}
+          </>
+        ) : (
+          <>
+            {avatar}
+            <div style={{ display: "flex", flexDirection: "column", gap: 8, minWidth: 0, flex: 1 }}>
+              {header}
+              {rest}
+            </div>
+          </>
+        )}
       </div>
       {children}
     </KdCard>
@@ -321,7 +362,7 @@ export function CoachTodayCardView({
 
 /** The card's small action: an icon and up to two lines, disabled at 40 % opacity. */
 function CoachActionChip(props: {
-  glyph: "history" | "add_comment";
+  glyph: "history" | "add_comment" | "refresh";
   label: string;
   onTap: (() => void) | null;
 }) {
@@ -418,6 +459,7 @@ export function CoachCardConversation(p: CoachCardConversationProps) {
         <textarea
           aria-label={hint}
           placeholder={keep(hint)}
+          enterKeyHint="send"
           value={p.input}
           rows={1}
           onChange={(e) => p.onInput(e.target.value)}

@@ -91,7 +91,7 @@ function ChartCard(props: { kind: string; chart: ReactNode | null }) {
               testId="chart-detail-note"
               style={withColor(KadenzoText.body14, pal.textTertiary)}
             >
-              {L10n.tr(note)}
+              {props.kind === "triangulation" ? L10n.tr(note) : note}
             </KdText>
           </div>
         </div>
@@ -103,7 +103,7 @@ function ChartCard(props: { kind: string; chart: ReactNode | null }) {
 export function ChartDetailView(props: ChartDetailViewProps) {
   const howto = howtoFor(props.kind, props.formScored);
   return (
-    <KdPageFrame title={L10n.tr(chartTitleOf(props.kind))} testId="chart-detail-screen">
+    <KdPageFrame title={chartTitleOf(props.kind)} testId="chart-detail-screen">
       <div
         style={{
           padding: "8px 16px 32px",
@@ -119,7 +119,7 @@ export function ChartDetailView(props: ChartDetailViewProps) {
             testId="chart-detail-howto"
             style={withColor(KadenzoText.body14, pal.textSecondary)}
           >
-            {L10n.tr(howto)}
+            {props.kind === "triangulation" ? L10n.tr(howto) : howto}
           </KdText>
         ) : null}
       </div>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import {
   AcwrTrajectory,
   FitnessFatigueForm,
@@ -6,6 +6,7 @@ import {
   RunningSignature,
 } from "../../data/training/insight_engine";
 import { zeroAcwr } from "../../data/training/training_load";
+import { L10n } from "../../l10n/l10n";
 import {
   emptyStateRuns,
   fitnessPendingLine,
@@ -102,5 +103,23 @@ describe("share card texts", () => {
     [500, 360],
   ])("with %s px the preview is %s px", (w, side) => {
     expect(sharePreviewSide(w)).toBeCloseTo(side);
+  });
+});
+
+describe("in English", () => {
+  afterEach(async () => {
+    await L10n.setLanguage("ko");
+  });
+
+  it("the lab's own lines stay as written while the share card looks its texts up", async () => {
+    await L10n.setLanguage("en");
+    expect(heroFeeling(bundle(series(4))).headline).toBe("지금 몸은 레이스 컨디션이에요");
+    expect(fitnessPendingLine(series(0, false, true, 3))).toBe(
+      "3/6 러닝 · 6번째부터 체력 곡선이 그려져요",
+    );
+    expect(shareCardTexts(bundle(series(4)), "fitnessFatigueForm").hero).toBe(
+      L10n.tr("레이스 컨디션"),
+    );
+    expect(L10n.tr("레이스 컨디션")).not.toBe("레이스 컨디션");
   });
 });

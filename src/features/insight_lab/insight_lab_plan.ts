@@ -38,29 +38,29 @@ export function heroFeeling(b: InsightBundle): HeroLine {
   const f = b.fitnessForm;
   if (f.ready) {
     return {
-      headline: L10n.tr(kFormHero[f.formBand]),
-      note: f.shortHistory ? L10n.tr("곡선이 안정되는 중이에요") : null,
+      headline: kFormHero[f.formBand],
+      note: f.shortHistory ? "곡선이 안정되는 중이에요" : null,
     };
   }
   if (b.trajectory.hasData) {
-    return { headline: L10n.tr(kAcwrHero[acwrBandOf(b.trajectory.current.ratio)]), note: null };
+    return { headline: kAcwrHero[acwrBandOf(b.trajectory.current.ratio)], note: null };
   }
   const label = signatureTypeLabel(b.signature);
-  if (label === null) return { headline: L10n.tr("내 러닝을 과학으로 읽는 중이에요"), note: null };
-  const head = L10n.tr(label).split(" · ")[0]!;
+  if (label === null) return { headline: "내 러닝을 과학으로 읽는 중이에요", note: null };
+  const head = label.split(" · ")[0]!;
   return { headline: head.replaceAll("형", "형이네요"), note: null };
 }
 
 export function fitnessPendingLine(f: FitnessFatigueForm): string {
   return f.runs < 1
-    ? L10n.tr("러닝이 쌓이면 체력·피로·폼 곡선이 그려져요")
-    : `${f.runs}${L10n.tr("/6 러닝 · 6번째부터 체력 곡선이 그려져요")}`;
+    ? "러닝이 쌓이면 체력·피로·폼 곡선이 그려져요"
+    : `${f.runs}/6 러닝 · 6번째부터 체력 곡선이 그려져요`;
 }
 
 export function signaturePendingLine(s: RunningSignature): string {
   return s.runs < 1
-    ? L10n.tr("러닝이 쌓이면 시그니처가 그려져요")
-    : `${s.runs}${L10n.tr("/5 러닝 · 5번째부터 DNA가 그려져요")}`;
+    ? "러닝이 쌓이면 시그니처가 그려져요"
+    : `${s.runs}/5 러닝 · 5번째부터 DNA가 그려져요`;
 }
 
 /** Pace stands in for intensity on some axis. */

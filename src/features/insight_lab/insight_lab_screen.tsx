@@ -74,12 +74,12 @@ function VizHeader(props: {
                 pal.textPrimary,
               )}
             >
-              {L10n.tr(props.title)}
+              {props.title}
             </KdText>
           </h2>
           <CitationMarker citationKey={props.citationKey} />
         </div>
-        <KdText style={small(pal.textTertiary)}>{L10n.tr(props.subtitle)}</KdText>
+        <KdText style={small(pal.textTertiary)}>{props.subtitle}</KdText>
       </div>
       {props.badge}
     </div>
@@ -114,7 +114,7 @@ function HonestBadge(props: { text: string; icon: KdGlyph }) {
       }}
     >
       <KdIcon glyph={props.icon} size={12} color={argbToCss(kAmber)} />
-      {L10n.tr(props.text)}
+      {props.text}
     </span>
   );
 }
@@ -246,7 +246,7 @@ function SignatureCard(props: { signature: RunningSignature; chart: boolean }) {
               <div style={{ display: "flex", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
                 <Dots filled={s.filledAxes} />
                 <KdText style={small(pal.textSecondary)} css={{ flex: "1 1 160px", minWidth: 0 }}>
-                  {`${L10n.tr("능력 중 ")}${s.filledAxes}${L10n.tr("가지가 또렷해졌어요 · 나머지는 더 쌓이면 채워져요")}`}
+                  {`능력 중 ${s.filledAxes}가지가 또렷해졌어요 · 나머지는 더 쌓이면 채워져요`}
                 </KdText>
               </div>
             ) : null}
@@ -282,7 +282,7 @@ function AcwrPhraseBox(props: { trajectory: AcwrTrajectory }) {
         color={argbToCss(look.color)}
       />
       <KdText style={small(pal.textPrimary, 13)} css={{ flex: 1, minWidth: 0 }}>
-        {L10n.tr(acwrTrajectoryPhrase(props.trajectory))}
+        {acwrTrajectoryPhrase(props.trajectory)}
       </KdText>
     </div>
   );
@@ -314,7 +314,7 @@ function LoadPlaneCard(props: { trajectory: AcwrTrajectory; chart: boolean }) {
             <ShareCta metric="acwrTrajectory" label="공유 카드 만들기" />
           </>
         ) : (
-          <VizPending text={L10n.tr("러닝이 더 쌓이면 부하-회복 궤적이 그려져요")} />
+          <VizPending text="러닝이 더 쌓이면 부하-회복 궤적이 그려져요" />
         )}
       </div>
     </KdCard>
@@ -331,7 +331,7 @@ export function InsightLabBody(props: { bundle: InsightBundle }) {
   const drawn = useStagedParts(7);
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-      <KdEyebrow text={L10n.tr("연구 기반 · 심박 없이 측정")} color={kGrey} />
+      <KdEyebrow text="연구 기반 · 심박 없이 측정" color={kGrey} />
       {KdReveal.staggered(
         <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
           <KdText
@@ -388,24 +388,22 @@ export function GlobalEmptyState(props: { runs: number }) {
         <KdText
           style={withColor(copyStyle(KadenzoText.title16, { fontWeight: 800 }), pal.textPrimary)}
         >
-          {L10n.tr("데이터가 쌓이는 중")}
+          데이터가 쌓이는 중
         </KdText>
         <KdText style={small(pal.textSecondary, 13)}>
           {n < 1
-            ? L10n.tr("러닝을 시작하면 논문 기반 지표가 이곳에 쌓여요")
-            : `${n}${L10n.tr("번째 러닝까지 기록했어요 · 6번째부터 체력 곡선이 그려져요")}`}
+            ? "러닝을 시작하면 논문 기반 지표가 이곳에 쌓여요"
+            : `${n}번째 러닝까지 기록했어요 · 6번째부터 체력 곡선이 그려져요`}
         </KdText>
         {n > 0 ? (
           <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6 }}>
             <Dots filled={k} />
             <KdText style={small(kBlue)}>
-              {6 - k > 0
-                ? `${6 - k}${L10n.tr("번만 더 달리면 첫 곡선이 그려져요")}`
-                : L10n.tr("곧 첫 곡선이 그려져요")}
+              {6 - k > 0 ? `${6 - k}번만 더 달리면 첫 곡선이 그려져요` : "곧 첫 곡선이 그려져요"}
             </KdText>
           </div>
         ) : null}
-        <KdText style={small(pal.textTertiary)}>{L10n.tr("심박계 없이도 측정해요")}</KdText>
+        <KdText style={small(pal.textTertiary)}>심박계 없이도 측정해요</KdText>
       </div>
     </KdFocalGlow>
   );

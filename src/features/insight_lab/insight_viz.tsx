@@ -523,9 +523,7 @@ export function CitationSheetView(props: { citation: Citation; onClose: () => vo
       />
       <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
         <span style={{ width: 6, height: 6, borderRadius: 3, background: argbToCss(kBlue) }} />
-        <KdText style={withColor(KadenzoText.eyebrow11, pal.textSecondary)}>
-          {L10n.tr("연구 근거")}
-        </KdText>
+        <KdText style={withColor(KadenzoText.eyebrow11, pal.textSecondary)}>연구 근거</KdText>
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -587,7 +585,7 @@ export function CitationMarker(props: { citationKey: string }) {
   return (
     <button
       type="button"
-      aria-label={L10n.fmt("{author} 논문 근거 보기", { author: authorYear(c) })}
+      aria-label={`${authorYear(c)} 논문 근거 보기`}
       data-testid="citation-marker"
       onClick={() => {
         KdHaptics.play("selectionClick");

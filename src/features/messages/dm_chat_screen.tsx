@@ -32,8 +32,9 @@ import { DateTime } from "../../lib/date_time";
 import { KdHaptics } from "../../platform/haptics";
 import { BrowserLifecycle } from "../../platform/lifecycle";
 import { useKdContext } from "../../widgets/kd_context";
-import { animateScrollTop, easeOut } from "../../widgets/kd_curves";
+import { easeOut } from "../../widgets/kd_curves";
 import { useKdPageNavigator } from "../../widgets/kd_page_navigator";
+import { glideScrollTop } from "../../widgets/kd_scroll_glide";
 import { usePageEntryKey } from "../../widgets/layers/layer_back_entry";
 import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
 import { useLeaveRouter } from "../../widgets/layers/leave_router";
@@ -210,7 +211,7 @@ function DmChatPage(props: DmChatBindingProps & { readonly controller: DmChatCon
     const el = scroll.current;
     if (!grew || el === null) return;
     // To the newest message: 240 ms, easing out.
-    return animateScrollTop(el, el.scrollHeight - el.clientHeight, 240, easeOut);
+    return glideScrollTop(el, el.scrollHeight - el.clientHeight, 240, easeOut);
   }, [count]);
 
   const peer = props.peerId || (state.peer ?? "");

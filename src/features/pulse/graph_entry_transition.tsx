@@ -1,15 +1,18 @@
-// The graph page's own "focal" entry: it fades in while it grows from 94 % to full size (260 ms,
-// ease-out cubic); a page covering it would grow it to 103 % and dim it to 60 %. None under
-// reduced motion.
+// The graph page's own "focal" transition: it fades in while it grows from 94 % to full size
+// (260 ms, ease-out cubic), and when popped it plays that in reverse (220 ms, ease-in cubic). A
+// page covering it would grow it to 103 % and dim it to 60 %. None under reduced motion.
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useKdMotion } from "../../design/motion";
 import { cubic } from "../../widgets/kd_curves";
+import { useKdPageLeave } from "../../widgets/kd_page_navigator";
+import { kGraphEnterMs, kGraphLeaveMs } from "./graph_entry_times";
 import { KnowledgeGraphScreen } from "./knowledge_graph_screen";
 
-export const kGraphEnterMs = 260;
-export const kGraphLeaveMs = 220;
+export { kGraphEnterMs, kGraphLeaveMs };
+
 const easeOutCubic = cubic(0.215, 0.61, 0.355, 1.0);
+const easeInCubic = cubic(0.55, 0.055, 0.675, 0.19);
 
 /** Opacity and scale for the eased route value `a` and the eased covering value `b`. */
 export function focalTransitionFrame(a: number, b: number): { opacity: number; scale: number } {
@@ -24,26 +27,40 @@ export function focalEnterFrame(t: number) {
   return focalTransitionFrame(easeOutCubic(Math.min(1, Math.max(0, t))), 0);
 }
 
+/** The popping frame at linear progress t of the route animation (running from 1 down to 0). */
+export function focalLeaveFrame(t: number) {
+  return focalTransitionFrame(easeInCubic(Math.min(1, Math.max(0, t))), 0);
+}
+
 export function GraphIncomingFocalTransition(props: { children: ReactNode }) {
   const { reduced } = useKdMotion();
+  const leaveMs = useKdPageLeave();
   const [t, setT] = useState(reduced ? 1 : 0);
-  const start = useRef<number | null>(null);
+  const tRef = useRef(t);
+  tRef.current = t;
+  const leaving = leaveMs !== null && !reduced;
   useEffect(() => {
     if (reduced || typeof requestAnimationFrame !== "function") {
       setT(1);
       return;
     }
+    // Arriving runs t up to 1; leaving runs it back down from where it stands.
+    const from = tRef.current;
+    const to = leaving ? 0 : 1;
+    const ms = (leaving ? (leaveMs ?? kGraphLeaveMs) : kGraphEnterMs) * Math.abs(to - from);
+    if (ms <= 0) return;
     let id = 0;
+    let start: number | null = null;
     const step = (now: number) => {
-      start.current ??= now;
-      const next = Math.min(1, (now - start.current) / kGraphEnterMs);
-      setT(next);
-      if (next < 1) id = requestAnimationFrame(step);
+      start ??= now;
+      const p = Math.min(1, (now - start) / ms);
+      setT(from + (to - from) * p);
+      if (p < 1) id = requestAnimationFrame(step);
     };
     id = requestAnimationFrame(step);
     return () => cancelAnimationFrame(id);
-  }, [reduced]);
-  const f = focalEnterFrame(t);
+  }, [reduced, leaving, leaveMs]);
+  const f = leaving ? focalLeaveFrame(t) : focalEnterFrame(t);
   return (
     <div
       data-testid="graph_entry_transition"

@@ -15,6 +15,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdSpinner } from "../../widgets/kd_button";
 import { KdCard } from "../../widgets/kd_card";
 import { KdEmptyState } from "../../widgets/kd_empty_state";
+import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import type { LegendShape } from "./graph/graph_node";
 import { LegendGlyph } from "./graph/graph_node_sheet";
@@ -382,7 +383,7 @@ export function JourneyView(props: { state: JourneyState; onRetry: () => void })
               <div
                 style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}
               >
-                {r.dateLabel !== "" ? <KdText style={muted(11)}>{r.dateLabel}</KdText> : null}
+                {r.dateLabel !== "" ? <KdEyebrow text={r.dateLabel} /> : null}
                 <KdText
                   style={withColor(
                     copyStyle(KadenzoText.body14, { fontWeight: 600 }),

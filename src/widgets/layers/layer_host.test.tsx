@@ -62,26 +62,6 @@ describe("LayerRoot and LayerBranch", () => {
     expect(screen.getByRole("dialog", { name })).toBeTruthy();
   });
 
-  it.each([
-    ["no colour of its own", undefined, "#232429"],
-    ["a colour of its own", 0xff1c1d22, "#1c1d22"],
-  ] as const)("a snack bar with %s is painted as asked", (_name, background, painted) => {
-    let host: LayerHost | null = null;
-    render(
-      <LayerRoot registry={new LayerRegistry()}>
-        <Grab onHost={(h) => (host = h)} />
-      </LayerRoot>,
-    );
-    act(() => {
-      host?.messenger.showSnackBar({
-        content: "Recovery",
-        ...(background === undefined ? {} : { background }),
-      });
-    });
-    const bar = document.querySelector("[data-snackbar]") as HTMLElement;
-    expect(bar.style.background).toBe(painted);
-  });
-
   it("a sheet opened in a branch lives in the branch; an account switch removes it", () => {
     const reg = new LayerRegistry();
     let branch: LayerHost | null = null;
@@ -178,6 +158,26 @@ describe("LayerRoot and LayerBranch", () => {
     });
     expect(sheet!.isClosed).toBe(true);
     expect(dialog!.isClosed).toBe(false);
+  });
+
+  it("draws a snack bar on its own colour, else on the surface's highest tone", () => {
+    let host: LayerHost | null = null;
+    render(
+      <LayerRoot registry={new LayerRegistry()}>
+        <Grab onHost={(h) => (host = h)} />
+      </LayerRoot>,
+    );
+    const bar = () => document.querySelector("[data-snackbar]") as HTMLElement;
+    act(() => {
+      host?.messenger.showSnackBar({ content: "a", background: 0xff1c1d22 });
+    });
+    expect(bar().style.background).toBe("#1c1d22");
+    act(() => {
+      host?.messenger.hideCurrentSnackBar();
+      host?.messenger.showSnackBar({ content: "b" });
+    });
+    expect(bar().textContent).toBe("b");
+    expect(bar().style.background).toBe("#232429");
   });
 
   it("answers false without a host", () => {

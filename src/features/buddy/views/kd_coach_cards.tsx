@@ -12,7 +12,11 @@ import { copyStyle, withColor } from "../../../design/text_style";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import type { MaterialName } from "../../../widgets/kd_glyph_set";
+
 import { insightCardPlan, paintMiniGraph } from "./kd_coach_cards_plan";
+
+type RoundGlyph = MaterialName<"MaterialIconsRound">;
 
 const ACCENT = KdColors.brandBlue;
 const AMBER = KdColors.amber;
@@ -79,13 +83,15 @@ function BorderedCard(props: { children: ReactNode; k?: string }) {
   );
 }
 
-function Line(props: { text: string; live?: boolean; icon?: string; color?: number }) {
+function Line(props: { text: string; live?: boolean; icon?: RoundGlyph; color?: number }) {
   const { pal, css } = useLook();
   return (
     <div style={{ display: "flex", gap: 8, alignItems: "center" }}>
-      <span aria-hidden="true" style={{ color: argbToCss(props.color ?? AMBER) }}>
-        {props.icon ?? "ⓘ"}
-      </span>
+      <KdIcon
+        glyph={materialRounded(props.icon ?? "info")}
+        size={16}
+        color={argbToCss(props.color ?? AMBER)}
+      />
       <span
         role={props.live ? "status" : undefined}
         style={css(
@@ -106,6 +112,14 @@ export const kOneLine: CSSProperties = {
 };
 
 const row: CSSProperties = { display: "flex", justifyContent: "flex-end", gap: 4 };
+
+/** At most `n` lines, the last cut with an ellipsis. */
+const clamp = (n: number): CSSProperties => ({
+  display: "-webkit-box",
+  WebkitLineClamp: n,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+});
 
 /** The mini knowledge graph, repainted with every pulse value. */
 export function CoachMiniGraph(props: { t: number; height?: number }) {
@@ -155,7 +169,7 @@ export function CoachGraphHero(props: { t: number; onTap: () => void }) {
             color: argbToCss(ACCENT),
           }}
         >
-          ✺
+          <KdIcon glyph={materialRounded("hub")} size={18} color={argbToCss(ACCENT)} />
         </span>
         <span
           style={{
@@ -165,7 +179,17 @@ export function CoachGraphHero(props: { t: number; onTap: () => void }) {
         >
           {L10n.tr("AI 지식 그래프")}
         </span>
-        <span style={css(withColor(KadenzoText.caption12, ACCENT))}>{L10n.tr("전체")} ⤢</span>
+        <span
+          style={{
+            ...css(withColor(KadenzoText.caption12, ACCENT)),
+            display: "inline-flex",
+            alignItems: "center",
+            gap: 2,
+          }}
+        >
+          {L10n.tr("전체")}
+          <KdIcon glyph={materialRounded("open_in_full")} size={12} color={argbToCss(ACCENT)} />
+        </span>
       </div>
       <CoachMiniGraph t={props.t} />
       <button
@@ -237,7 +261,7 @@ export function CoachFreshnessMeta(props: { label: string }) {
       aria-label={L10n.fmt("코치 근거 데이터 {label}", { label: props.label })}
       style={{ display: "flex", gap: 4, alignItems: "center" }}
     >
-      <span aria-hidden="true">◷</span>
+      <KdIcon glyph={materialRounded("schedule")} size={13} color={argbToCss(pal.textTertiary)} />
       <span
         aria-hidden="true"
         style={{
@@ -260,7 +284,7 @@ export function CoachReplyElsewhereCard(props: {
   return (
     <BorderedCard>
       <Line
-        icon="💬"
+        icon="chat_bubble_outline"
         color={ACCENT}
         live
         text={L10n.tr(
@@ -370,7 +394,9 @@ export function CoachProactiveInsightCard(props: {
   const { pal, css } = useLook();
   const p = insightCardPlan(props.insight);
   const tone = kToneColor[p.tone];
-  const icon = { warning: "⚠", check: "✓", error: "!", insights: "✦" }[p.icon];
+  const icon = (
+    { warning: "warning", check: "check_circle", error: "error", insights: "insights" } as const
+  )[p.icon];
   return (
     <button
       type="button"
@@ -389,9 +415,7 @@ export function CoachProactiveInsightCard(props: {
         cursor: "pointer",
       }}
     >
-      <span aria-hidden="true" style={{ color: argbToCss(tone), fontSize: 20, width: 20 }}>
-        {icon}
-      </span>
+      <KdIcon glyph={materialRounded(icon)} size={20} color={argbToCss(tone)} />
       <span style={{ display: "flex", flexDirection: "column", gap: 2, flex: 1, minWidth: 0 }}>
         <span style={css(withColor(KadenzoText.label11, KdColors.mutedGrey))}>{p.eyebrow}</span>
         <span
@@ -402,9 +426,21 @@ export function CoachProactiveInsightCard(props: {
           {p.title}
         </span>
         {p.phrase && (
-          <span style={css(withColor(KadenzoText.label11, KdColors.mutedGrey))}>{p.phrase}</span>
+          <span
+            data-key="coach-proactive-phrase"
+            style={{ ...css(withColor(KadenzoText.label11, KdColors.mutedGrey)), ...clamp(3) }}
+          >
+            {p.phrase}
+          </span>
         )}
-        {p.note && <span style={css(withColor(KadenzoText.label11, tone))}>{p.note}</span>}
+        {p.note && (
+          <span
+            data-key="coach-proactive-note"
+            style={{ ...css(withColor(KadenzoText.label11, tone)), ...clamp(2) }}
+          >
+            {p.note}
+          </span>
+        )}
         {p.more && (
           <span
             style={{
@@ -412,13 +448,21 @@ export function CoachProactiveInsightCard(props: {
               ...kOneLine,
             }}
           >
-            + {p.more}
+            <KdIcon
+              glyph={materialRounded("add")}
+              size={12}
+              color={argbToCss(pal.textTertiary)}
+              style={{ verticalAlign: "-2px", marginRight: 2 }}
+            />
+            {p.more}
           </span>
         )}
       </span>
-      <span aria-hidden="true" style={{ color: argbToCss(KdColors.mutedGrey) }}>
-        ›
-      </span>
+      <KdIcon
+        glyph={materialRounded("chevron_right")}
+        size={18}
+        color={argbToCss(KdColors.mutedGrey)}
+      />
     </button>
   );
 }
@@ -457,9 +501,7 @@ export function CoachResumeThreadChip(props: { title: string; onTap: () => void 
       a11y={L10n.fmt("지난 대화 이어가기: {title}", { title: props.title })}
       onTap={props.onTap}
     >
-      <span aria-hidden="true" style={{ color: argbToCss(ACCENT) }}>
-        ↺
-      </span>
+      <KdIcon glyph={materialRounded("history")} size={16} color={argbToCss(ACCENT)} />
       <span
         aria-hidden="true"
         style={css(
@@ -479,7 +521,11 @@ export function CoachResumeThreadChip(props: { title: string; onTap: () => void 
       >
         {props.title}
       </span>
-      <span aria-hidden="true">›</span>
+      <KdIcon
+        glyph={materialRounded("chevron_right")}
+        size={16}
+        color={argbToCss(pal.textTertiary)}
+      />
     </Chip>
   );
 }
@@ -493,9 +539,7 @@ export function CoachPromptChip(props: { label: string; onTap: () => void }) {
       a11y={L10n.fmt("예시 질문: {label}", { label: props.label })}
       onTap={props.onTap}
     >
-      <span aria-hidden="true" style={{ color: argbToCss(ACCENT) }}>
-        ↗
-      </span>
+      <KdIcon glyph={materialRounded("north_east")} size={14} color={argbToCss(ACCENT)} />
       <span
         aria-hidden="true"
         style={{
@@ -543,7 +587,7 @@ export function CoachPromptsUnavailable(props: { onRetry: () => void }) {
   const { pal, css } = useLook();
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
-      <span aria-hidden="true">☁</span>
+      <KdIcon glyph={materialRounded("cloud_off")} size={16} color={argbToCss(pal.textTertiary)} />
       <span style={css(withColor(KadenzoText.caption12, pal.textTertiary))}>
         {L10n.tr("기록을 불러오지 못했어요")}
       </span>
@@ -570,7 +614,7 @@ export function CoachScrollToBottomFab(props: { onTap: () => void }) {
         cursor: "pointer",
       }}
     >
-      <span aria-hidden="true">↓</span>
+      <KdIcon glyph={materialRounded("arrow_downward")} size={20} color={argbToCss(ACCENT)} />
     </button>
   );
 }

@@ -14,6 +14,7 @@ import { KdHaptics } from "../../../platform/haptics";
 import { standardCurve } from "../../../widgets/kd_curves";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
+import { glideScrollTop } from "../../../widgets/kd_scroll_glide";
 import { MutedSpinner } from "../detail/detail_parts";
 import { kAccent, sized, useTextScale } from "../device_blocks";
 import { DisclosureSize, SectionDisclosure } from "./cards/card_shell";
@@ -40,14 +41,7 @@ export function revealCard(
     scroller.scrollTop = to;
     return;
   }
-  let start: number | null = null;
-  const step = (t: number) => {
-    start ??= t;
-    const p = Math.min(1, (t - start) / kRevealMs);
-    scroller.scrollTop = from + (to - from) * standardCurve(p);
-    if (p < 1) frame(step);
-  };
-  frame(step);
+  glideScrollTop(scroller, to, kRevealMs, standardCurve, frame);
 }
 
 /** Scrolls the screen to one of its cards. */

@@ -18,6 +18,7 @@ import { KdHaptics } from "../../../platform/haptics";
 import { KdButton } from "../../../widgets/kd_button";
 import { confirmKdDialog, KdDialogPanel } from "../../../widgets/kd_dialog_panel";
 import { useKdPageNavigator } from "../../../widgets/kd_page_navigator";
+import { glideScrollTop } from "../../../widgets/kd_scroll_glide";
 import { showKdDialog, useLayerHost } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
 import { PrivacyCenterPort } from "../../account/privacy_center_port";
@@ -128,13 +129,7 @@ function scrollToQuarter(list: HTMLElement, row: HTMLElement): void {
   const offset = row.getBoundingClientRect().top - list.getBoundingClientRect().top;
   const max = list.scrollHeight - list.clientHeight;
   const to = Math.max(0, Math.min(max, from + offset - list.clientHeight * 0.25));
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / 320);
-    list.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
+  glideScrollTop(list, to, 320, (t) => 1 - (1 - t) ** 3);
 }
 
 function isHeld(state: unknown): boolean {
