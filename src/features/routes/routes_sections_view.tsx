@@ -6,6 +6,7 @@ import type { ExplainedErrorKind } from "../../data/api/server_reach";
 import type { RegionFilter } from "../../data/routes/region_filter";
 import type { MockRoute } from "../../data/routes/route_models";
 import { KdSection } from "../../design/kd_surfaces";
+import { useKdMotion } from "../../design/motion";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdReveal } from "../../widgets/kd_animated_figures";
@@ -54,7 +55,18 @@ function RegionFilterPlaceholder() {
       style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 40 }}
     >
       <KdIcon glyph={materialRounded("filter_list")} size={15} color={css(pal.textSecondary)} />
-      <span style={txt(12, 400, pal.textSecondary)}>{L10n.tr("지역 필터 불러오는 중…")}</span>
+      <span
+        aria-hidden="true"
+        style={{
+          ...txt(12, 400, pal.textSecondary),
+          display: "-webkit-box",
+          WebkitBoxOrient: "vertical",
+          WebkitLineClamp: 2,
+          overflow: "hidden",
+        }}
+      >
+        {L10n.tr("지역 필터 불러오는 중…")}
+      </span>
     </div>
   );
 }
@@ -214,12 +226,15 @@ function ListSlots(props: RoutesSectionsViewProps) {
 
 export function RoutesSectionsView(props: RoutesSectionsViewProps) {
   const l = props.list;
+  const motion = useKdMotion();
+  // Each new count (or state) mounts afresh and fades in.
+  const fade = motion.short > 0 ? { animation: `kd-fade-in ${motion.short}ms linear` } : {};
   const count =
     l.kind === "data" ? (
       <span
         key={`c${l.filtered.length}`}
         data-testid="routes.count"
-        style={txt(12, 400, pal.textSecondary)}
+        style={{ ...txt(12, 400, pal.textSecondary), ...fade }}
       >
         {L10n.fmt("{n}곳", { n: l.filtered.length })}
       </span>
