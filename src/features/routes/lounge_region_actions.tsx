@@ -85,6 +85,21 @@ export function showLoungeRegionChanged(
   );
 }
 
+/** The basis of the lounge's lists: an accent pin and the label, small, semibold, muted. */
+export function DiscoverScopeBasis(props: { label: string; testId?: string }) {
+  return (
+    <span
+      data-testid={props.testId}
+      style={{ display: "inline-flex", alignItems: "flex-start", gap: 4, minWidth: 0 }}
+    >
+      <span style={{ flex: "none", display: "inline-flex", marginTop: 1 }}>
+        <KdIcon glyph={materialRounded("place")} size={13} color={css(kAccent)} />
+      </span>
+      <span style={{ ...txt(12, 600, pal.textSecondary), minWidth: 0 }}>{props.label}</span>
+    </span>
+  );
+}
+
 /** The action of the lounge's empty lists: the whole country, with the notice when it changed. */
 export function widenLoungeRegionToNationwide(
   store: ProviderStore,
