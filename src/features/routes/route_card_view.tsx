@@ -506,7 +506,7 @@ export interface RouteDetailViewProps {
 export function RouteDetailView(props: RouteDetailViewProps) {
   const r = props.route;
   const sheet = useRef<HTMLDivElement>(null);
-  const { height, handlers } = useSheetDrag(sheet, kRouteSheetExtent);
+  const { height, handlers } = useSheetDrag(sheet, kRouteSheetExtent, props.onClose);
   const startIcon: KdGlyph = materialRounded("directions_run");
   return (
     <div

@@ -318,7 +318,7 @@ function Comments(props: SpotDetailViewProps) {
 export function SpotDetailView(props: SpotDetailViewProps) {
   const s = props.spot;
   const sheet = useRef<HTMLDivElement>(null);
-  const { height, handlers } = useSheetDrag(sheet, kSpotSheetExtent);
+  const { height, handlers } = useSheetDrag(sheet, kSpotSheetExtent, props.onClose);
   const tier = tierLook[props.tier];
   const icon = kindIcon[s.kind] ?? materialRounded("lightbulb");
   const canSend = !props.posting;
