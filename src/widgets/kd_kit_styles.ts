@@ -6,6 +6,7 @@ const THUMB = argbToCss(darkPalette.textTertiary);
 /** Keyframes the kit's CSS-driven motion uses, declared once per document. */
 const CSS = `
 @keyframes kd-fade-in { from { opacity: 0 } to { opacity: 1 } }
+@keyframes kd-fade-out { from { opacity: 1 } to { opacity: 0 } }
 @keyframes kd-spin { to { transform: rotate(360deg) } }
 @keyframes kd-toast-in { from { opacity: 0; transform: translateY(12px) } to { opacity: 1; transform: none } }
 @keyframes kd-shimmer { from { transform: translateX(-200%) } to { transform: translateX(200%) } }

@@ -1,13 +1,13 @@
 // The initial setup as plain props: the header with its six dots, the step views (chips, number
 // fields, the record time, the data-link cards, the first briefing) and the footer.
 
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useState } from "react";
 import type { RunningProfile } from "../../data/profile/running_profile";
 import type { InitialBriefing } from "../../data/training/pmc";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { EyebrowText, eyebrowStyle } from "../../design/eyebrow_text";
-import { KdMediaOverride, useKdMedia } from "../../design/kd_media";
-import { kdStandardCurve, useKdMotion } from "../../design/motion";
+import { KdCrossFade } from "../../design/kd_surfaces";
+import { kdStandardCurve } from "../../design/motion";
 import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, textPx, uiFontStack } from "../../design/text_style";
 import { t } from "../../l10n/l10n";
@@ -611,77 +611,6 @@ function StepPulse(props: { briefing: InitialBriefing | null }) {
   );
 }
 
-/**
- * The step area: a new step fades in while the one before fades out above it, over 240 ms. The
- * leaving step is drawn still (no entrances of its own), inert and hidden from assistive tech.
- */
-function StepCrossFade(props: { step: number; children: ReactNode }) {
-  const motion = useKdMotion();
-  const media = useKdMedia();
-  // The step last drawn, with its content as last drawn.
-  const committed = useRef<{ step: number; node: ReactNode }>({
-    step: props.step,
-    node: props.children,
-  });
-  const [leaving, setLeaving] = useState<{ step: number; node: ReactNode } | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useLayoutEffect(() => {
-    const before = committed.current;
-    committed.current = { step: props.step, node: props.children };
-    if (before.step === props.step || motion.short <= 0) return;
-    setLeaving(before);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setLeaving(null), motion.short);
-  });
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const fade = (name: string) =>
-    motion.short > 0 ? `${name} ${motion.short}ms ${kdStandardCurve} both` : undefined;
-  const area = { padding: "8px 24px 8px" } as const;
-  return (
-    <main style={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }}>
-      <style>
-        {
-          "@keyframes kd-setup-in { from { opacity: 0 } to { opacity: 1 } } @keyframes kd-setup-out { from { opacity: 1 } to { opacity: 0 } }"
-        }
-      </style>
-      <div key={props.step} style={{ ...area, animation: fade("kd-setup-in") }}>
-        {props.children}
-      </div>
-      {leaving !== null && leaving.step !== props.step ? (
-        <div
-          key={`leaving-${leaving.step}`}
-          aria-hidden="true"
-          inert
-          style={{
-            ...area,
-            position: "absolute",
-            inset: 0,
-            pointerEvents: "none",
-            animation: fade("kd-setup-out"),
-          }}
-        >
-          <KdMediaOverride value={{ ...(media ?? kStillMedia), disableAnimations: true }}>
-            {leaving.node}
-          </KdMediaOverride>
-        </div>
-      ) : null}
-    </main>
-  );
-}
-
-const kStillMedia = {
-  width: 390,
-  textScale: 1,
-  disableAnimations: true,
-  accessibleNavigation: false,
-  boldText: false,
-};
-
 function Dots(props: { step: number }) {
   return (
     <div aria-hidden="true" style={{ display: "flex", gap: 6, alignItems: "center" }}>
@@ -741,59 +670,61 @@ export function InitialSetupView(props: InitialSetupViewProps) {
         </div>
         <div style={{ width: 48 }} />
       </header>
-      <StepCrossFade step={step}>
-        {frame == null ? (
-          <StepPulse briefing={props.briefing} />
-        ) : (
-          <>
-            {KdReveal.staggered(
-              <div>
-                <EyebrowText text={frame[0]} style={stepEyebrowStyle} />
-              </div>,
-              0,
-            )}
-            {KdReveal.staggered(
-              <h1 style={{ margin: "8px 0 0", fontSize: textPx(22), fontWeight: 800 }}>
-                {frame[1]}
-              </h1>,
-              1,
-            )}
-            {KdReveal.staggered(
-              <p
-                style={{
-                  margin: "6px 0 18px",
-                  color: dimCss,
-                  fontSize: textPx(14),
-                  lineHeight: 1.55,
-                  wordBreak: "keep-all",
-                }}
-              >
-                {frame[2]}
-              </p>,
-              2,
-            )}
-            {KdReveal.staggered(
-              step === 4 ? (
-                <StepBody {...props} />
-              ) : (
-                <div
+      <main style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <KdCrossFade id={step} curve={kdStandardCurve} style={{ padding: "8px 24px 8px" }}>
+          {frame == null ? (
+            <StepPulse briefing={props.briefing} />
+          ) : (
+            <>
+              {KdReveal.staggered(
+                <div>
+                  <EyebrowText text={frame[0]} style={stepEyebrowStyle} />
+                </div>,
+                0,
+              )}
+              {KdReveal.staggered(
+                <h1 style={{ margin: "8px 0 0", fontSize: textPx(22), fontWeight: 800 }}>
+                  {frame[1]}
+                </h1>,
+                1,
+              )}
+              {KdReveal.staggered(
+                <p
                   style={{
-                    padding: 18,
-                    paddingBottom: 0,
-                    borderRadius: 18,
-                    background: cardCss,
-                    border: `1px solid ${hairlineCss}`,
+                    margin: "6px 0 18px",
+                    color: dimCss,
+                    fontSize: textPx(14),
+                    lineHeight: 1.55,
+                    wordBreak: "keep-all",
                   }}
                 >
+                  {frame[2]}
+                </p>,
+                2,
+              )}
+              {KdReveal.staggered(
+                step === 4 ? (
                   <StepBody {...props} />
-                </div>
-              ),
-              3,
-            )}
-            <div style={{ height: 8 }} />
-          </>
-        )}
-      </StepCrossFade>
+                ) : (
+                  <div
+                    style={{
+                      padding: 18,
+                      paddingBottom: 0,
+                      borderRadius: 18,
+                      background: cardCss,
+                      border: `1px solid ${hairlineCss}`,
+                    }}
+                  >
+                    <StepBody {...props} />
+                  </div>
+                ),
+                3,
+              )}
+              <div style={{ height: 8 }} />
+            </>
+          )}
+        </KdCrossFade>
+      </main>
       <footer
         data-pinned-footer=""
         style={{ padding: "8px 24px calc(12px + env(safe-area-inset-bottom))" }}

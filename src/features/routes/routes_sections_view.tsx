@@ -5,8 +5,7 @@ import type { ReactNode } from "react";
 import type { ExplainedErrorKind } from "../../data/api/server_reach";
 import type { RegionFilter } from "../../data/routes/region_filter";
 import type { MockRoute } from "../../data/routes/route_models";
-import { KdSection } from "../../design/kd_surfaces";
-import { useKdMotion } from "../../design/motion";
+import { KdCrossFade, KdSection } from "../../design/kd_surfaces";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdReveal } from "../../widgets/kd_animated_figures";
@@ -226,20 +225,15 @@ function ListSlots(props: RoutesSectionsViewProps) {
 
 export function RoutesSectionsView(props: RoutesSectionsViewProps) {
   const l = props.list;
-  const motion = useKdMotion();
-  // Each new count (or state) mounts afresh and fades in.
-  const fade = motion.short > 0 ? { animation: `kd-fade-in ${motion.short}ms linear` } : {};
   const count =
     l.kind === "data" ? (
-      <span
-        key={`c${l.filtered.length}`}
-        data-testid="routes.count"
-        style={{ ...txt(12, 400, pal.textSecondary), ...fade }}
-      >
-        {L10n.fmt("{n}곳", { n: l.filtered.length })}
-      </span>
+      <KdCrossFade id={`c${l.filtered.length}`} testId="routes.count">
+        <span style={txt(12, 400, pal.textSecondary)}>
+          {L10n.fmt("{n}곳", { n: l.filtered.length })}
+        </span>
+      </KdCrossFade>
     ) : (
-      <span key={l.kind === "error" ? "c-err" : "c-load"} />
+      <KdCrossFade id={l.kind === "error" ? "c-err" : "c-load"} />
     );
   return (
     <div data-testid="routes-sections" style={{ display: "flex", flexDirection: "column" }}>
