@@ -1,8 +1,15 @@
-import { type CSSProperties, type ReactNode, useRef } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { argbToCss } from "./color";
 import { EyebrowText } from "./eyebrow_text";
 import { KadenzoText } from "./kadenzo_text";
-import { useScaledStyle } from "./kd_media";
+import { KdMediaOverride, useKdMedia, useScaledStyle } from "./kd_media";
 import { KdText, type KdTextOverflow } from "./kd_text";
 import { kdStandardCurve, useKdMotion } from "./motion";
 import { KdColors, paletteFor, withOpacity } from "./palette";
@@ -302,6 +309,88 @@ export function KdAnimatedSize(props: KdAnimatedSizeProps) {
       }}
     >
       <div ref={inner}>{props.children}</div>
+    </div>
+  );
+}
+
+interface KdCrossFadeProps {
+  /** What the content is: a new id fades the new content in over the old one. */
+  id: string | number;
+  /** ms; the kit's short duration by default. */
+  duration?: number;
+  /** CSS easing; linear by default. */
+  curve?: string;
+  style?: CSSProperties;
+  testId?: string;
+  children?: ReactNode;
+}
+
+const kStillMedia = {
+  width: 390,
+  textScale: 1,
+  disableAnimations: true,
+  accessibleNavigation: false,
+  boldText: false,
+};
+
+/**
+ * Stacks new content over the content it replaces: the new fades in while the old fades out.
+ * The old content is drawn still (no entrances of its own), inert and hidden from assistive
+ * technology, and goes once its fade ends. Under reduced motion the change is immediate.
+ */
+export function KdCrossFade(props: KdCrossFadeProps) {
+  const motion = useKdMotion();
+  const media = useKdMedia();
+  const ms = motion.reduced ? 0 : (props.duration ?? motion.short);
+  // The content last drawn, as last drawn.
+  const drawn = useRef<{ id: string | number; node: ReactNode }>({
+    id: props.id,
+    node: props.children,
+  });
+  const [old, setOld] = useState<{ id: string | number; node: ReactNode } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useLayoutEffect(() => {
+    const before = drawn.current;
+    drawn.current = { id: props.id, node: props.children };
+    if (before.id === props.id || ms <= 0) return;
+    setOld(before);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setOld(null), ms);
+  });
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const fade = (name: string) =>
+    ms > 0 ? `${name} ${ms}ms ${props.curve ?? "linear"} both` : undefined;
+  return (
+    <div style={{ display: "grid", ...props.style }}>
+      <div
+        key={props.id}
+        data-testid={props.testId}
+        style={{ gridArea: "1 / 1", minWidth: 0, animation: fade("kd-fade-in") }}
+      >
+        {props.children}
+      </div>
+      {old !== null && old.id !== props.id ? (
+        <div
+          key={`leaving-${old.id}`}
+          aria-hidden="true"
+          inert
+          style={{
+            gridArea: "1 / 1",
+            minWidth: 0,
+            pointerEvents: "none",
+            animation: fade("kd-fade-out"),
+          }}
+        >
+          <KdMediaOverride value={{ ...(media ?? kStillMedia), disableAnimations: true }}>
+            {old.node}
+          </KdMediaOverride>
+        </div>
+      ) : null}
     </div>
   );
 }

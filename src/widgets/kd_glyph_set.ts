@@ -47,6 +47,7 @@ export const phosphorGlyphs = {
     0xe4e0, // three-axis signal: load at risk
     0xe4e2, // temporary error panel
     0xe4e6, // pulse: device link chip
+    0xe516, // sign-in: Apple logo
     0xe602, // three-axis signal: an axis without a score
     0xe628, // sport: treadmill
     0xe6de, // sport: swimming

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sheetExtentAfter } from "./kd_sheet_drag";
+import { sheetDragOvershoot, sheetExtentAfter } from "./kd_sheet_drag";
 
 const course = { initial: 0.55, min: 0.35, max: 0.85 };
 
@@ -13,5 +13,17 @@ describe("sheetExtentAfter", () => {
     [0.55, 50, 0, 0.55],
   ] as const)("from %s, dragged %s px in %s px: %s", (start, dy, room, share) => {
     expect(sheetExtentAfter(course, start, dy, room)).toBeCloseTo(share, 9);
+  });
+});
+
+describe("sheetDragOvershoot", () => {
+  it.each([
+    [0.55, 100, 800, 0],
+    [0.55, 160, 800, 0],
+    [0.55, 260, 800, 100],
+    [0.35, 40, 800, 40],
+    [0.55, 260, 0, 0],
+  ] as const)("from %s, dragged %s px in %s px: %s px past the least", (start, dy, room, px) => {
+    expect(sheetDragOvershoot(course, start, dy, room)).toBeCloseTo(px, 9);
   });
 });

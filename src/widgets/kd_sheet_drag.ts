@@ -37,25 +37,60 @@ function useRoomHeight(sheet: RefObject<HTMLElement | null>): number {
   return room;
 }
 
-/** The sheet's height in px and the pointer handlers of the part that drags it. */
-export function useSheetDrag(sheet: RefObject<HTMLElement | null>, extentOf: SheetExtent) {
+/** How far (px) a drag of `dy` from `start` pushes the sheet below its least share. */
+export function sheetDragOvershoot(
+  extent: SheetExtent,
+  start: number,
+  dy: number,
+  roomHeight: number,
+): number {
+  if (!(roomHeight > 0)) return 0;
+  return Math.max(0, dy - (start - extent.min) * roomHeight);
+}
+
+/**
+ * The sheet's height in px and the pointer handlers of the part that drags it. With `onClose`,
+ * a drag that pushes the sheet down past its least height (by more than 56 px, or still moving
+ * down faster than 700 px/s there) asks to close it.
+ */
+export function useSheetDrag(
+  sheet: RefObject<HTMLElement | null>,
+  extentOf: SheetExtent,
+  onClose?: () => void,
+) {
   const room = useRoomHeight(sheet);
   const [extent, setExtent] = useState<number>(extentOf.initial);
-  const drag = useRef<{ id: number; y: number; from: number } | null>(null);
+  const drag = useRef<{ id: number; y: number; from: number; lastY: number; lastT: number } | null>(
+    null,
+  );
   const handlers = {
     onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
       // Buttons in the dragged part keep their taps.
       if ((e.target as Element).closest("button")) return;
-      drag.current = { id: e.pointerId, y: e.clientY, from: extent };
+      drag.current = {
+        id: e.pointerId,
+        y: e.clientY,
+        from: extent,
+        lastY: e.clientY,
+        lastT: e.timeStamp,
+      };
       e.currentTarget.setPointerCapture?.(e.pointerId);
     },
     onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
       const d = drag.current;
       if (d === null || d.id !== e.pointerId) return;
+      drag.current = { ...d, lastY: e.clientY, lastT: e.timeStamp };
       setExtent(sheetExtentAfter(extentOf, d.from, e.clientY - d.y, room));
     },
     onPointerUp: (e: React.PointerEvent<HTMLElement>) => {
-      if (drag.current?.id === e.pointerId) drag.current = null;
+      const d = drag.current;
+      if (d?.id !== e.pointerId) return;
+      drag.current = null;
+      if (onClose === undefined) return;
+      const over = sheetDragOvershoot(extentOf, d.from, e.clientY - d.y, room);
+      const dt = (e.timeStamp - d.lastT) / 1000;
+      const velocity = dt > 0 ? (e.clientY - d.lastY) / dt : 0;
+      if (over > 56 || (over > 0 && velocity > 700)) onClose();
     },
     onPointerCancel: () => {
       drag.current = null;

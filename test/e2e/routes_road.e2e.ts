@@ -57,7 +57,7 @@ describe.concurrent.each(["ko", "en"] as const)("the routes page in %s", (lang) 
         t("부산", "Busan"),
       ]);
       await r.page
-        .getByRole("heading", { name: t("한강공원", "Han River park"), exact: true })
+        .getByRole("heading", { name: t("한강공원", "HAN RIVER PARK"), exact: true })
         .waitFor();
       await r.button(t("더 보기 (2)", "See more (2)")).waitFor();
       await r.page.screenshot({ path: join(shots, `routes-${lang}-${width}.png`) });
@@ -76,7 +76,7 @@ describe.concurrent.each(["ko", "en"] as const)("the routes page in %s", (lang) 
     await r.chip(t("부산", "Busan")).click();
     await poll(() => r.cards().count()).toBe(1);
     await r.card("r6").waitFor();
-    await r.page.getByRole("heading", { name: t("지역거점", "Local hub"), exact: true }).waitFor();
+    await r.page.getByRole("heading", { name: t("지역거점", "LOCAL HUB"), exact: true }).waitFor();
     expect(
       await r.page.getByRole("heading", { name: t("한강공원", "Han River park") }).count(),
     ).toBe(0);

@@ -36,14 +36,36 @@ import { AuthScreenView } from "./auth_screen_view";
 const ownerLoadable = loadableAtom(scopeOwnerProvider);
 const kPath = "/onboarding/auth";
 
-/** Scrolls the box into view; again while it is not fully shown, at most three times. */
+/** The nearest ancestor that scrolls vertically; null when the page itself scrolls. */
+function scrollerOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p !== null; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if ((y === "auto" || y === "scroll") && p.scrollHeight > p.clientHeight) return p;
+  }
+  return null;
+}
+
+/**
+ * Scrolls the box into view with its top at 0.3 of the room the viewport has left around it;
+ * again while it is not fully shown (within half a pixel), at most three times.
+ */
 function revealBox(el: HTMLElement | null, attempt = 0): void {
   if (el == null || !el.isConnected) return;
-  el.scrollIntoView({ behavior: "smooth", block: "center" });
+  const scroller = scrollerOf(el);
+  const view = scroller?.getBoundingClientRect() ?? {
+    top: 0,
+    bottom: globalThis.innerHeight ?? 0,
+    height: globalThis.innerHeight ?? 0,
+  };
+  const box = el.getBoundingClientRect();
+  const delta = box.top - view.top - 0.3 * (view.height - box.height);
+  if (scroller !== null) scroller.scrollBy?.({ top: delta, behavior: "smooth" });
+  else globalThis.scrollBy?.({ top: delta, behavior: "smooth" });
   if (attempt >= 2) return;
   setTimeout(() => {
     const r = el.getBoundingClientRect();
-    const shown = r.top >= -0.5 && r.bottom <= (globalThis.innerHeight ?? r.bottom) + 0.5;
+    const v = scrollerOf(el)?.getBoundingClientRect() ?? view;
+    const shown = r.top >= v.top - 0.5 && r.bottom <= v.bottom + 0.5;
     if (!shown) revealBox(el, attempt + 1);
   }, 220);
 }

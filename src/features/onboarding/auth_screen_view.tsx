@@ -10,7 +10,8 @@ import { textPx, uiFontStack } from "../../design/text_style";
 import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { KdAgeConfirmRow } from "../../widgets/kd_age_confirm_row";
-import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { KdReveal } from "../../widgets/kd_animated_figures";
+import { KdIcon, materialOutlined, materialRounded, phosphorRegular } from "../../widgets/kd_glyph";
 import { KdLogoLockup } from "../../widgets/kd_logo_lockup";
 import type { AuthScreenState, ProviderButtonModel, ProviderMethod } from "./auth_screen_state";
 import { OnboardingBackButton } from "./onboarding_look";
@@ -51,7 +52,7 @@ const brandImage: Record<ProviderMethod, string> = {
 };
 
 const fallbackIcon = {
-  apple: materialRounded("phone_iphone"),
+  apple: phosphorRegular(0xe516),
   google: materialOutlined("account_circle"),
   kakao: materialRounded("chat_bubble"),
   naver: materialRounded("public"),
@@ -210,7 +211,8 @@ function ProviderButtons(props: {
           : {
               display: "grid",
               gridTemplateColumns: "1fr 1fr",
-              gridAutoRows: 56,
+              // Cells of aspect ratio 2.7; the 56-high buttons sit in their middle.
+              gridAutoRows: Math.max(56, ((width ?? 350) - kProviderGap) / 2 / 2.7),
               gap: kProviderGap,
               alignItems: "center",
             }
@@ -446,49 +448,61 @@ export function AuthScreenView(props: AuthScreenViewProps) {
         <ProgressDots />
       </header>
       <KdLogoLockup size={28} style={KadenzoText.title16} header={false} />
-      <div
-        style={{
-          display: "inline-flex",
-          alignItems: "center",
-          gap: 6,
-          marginTop: 20,
-          padding: "4px 10px",
-          borderRadius: 999,
-          background: argbToCss(KdColors.darkSurfaceHigh),
-          fontSize: textPx(12),
-          color: dim,
-        }}
-      >
-        <span
-          aria-hidden="true"
+      {KdReveal.staggered(
+        <div
           style={{
-            width: 6,
-            height: 6,
-            borderRadius: 3,
-            background: argbToCss(KdColors.brandBlue),
+            display: "inline-flex",
+            alignItems: "center",
+            gap: 6,
+            marginTop: 20,
+            padding: "4px 10px",
+            borderRadius: 999,
+            background: argbToCss(KdColors.darkSurfaceHigh),
+            fontSize: textPx(12),
+            color: dim,
           }}
-        />
-        {L10n.tr("로그인")}
-      </div>
-      <h1
-        style={{
-          fontSize: textPx(24),
-          fontWeight: 700,
-          margin: "12px 0 8px",
-          wordBreak: "keep-all",
-        }}
-      >
-        {L10n.tr("어떤 방법으로 시작할까요")}
-      </h1>
-      <p style={{ margin: "0 0 20px", color: dim, fontSize: textPx(14), lineHeight: 1.5 }}>
-        {L10n.tr("무엇으로 시작하든 똑같이 다 쓸 수 있어요. 편한 걸로 골라 주세요.")}
-      </p>
-      <ProviderButtons
-        buttons={props.buttons}
-        busy={state.busy}
-        scale={props.textScale}
-        onProvider={props.onProvider}
-      />
+        >
+          <span
+            aria-hidden="true"
+            style={{
+              width: 6,
+              height: 6,
+              borderRadius: 3,
+              background: argbToCss(KdColors.brandBlue),
+            }}
+          />
+          {L10n.tr("로그인")}
+        </div>,
+        0,
+      )}
+      {KdReveal.staggered(
+        <h1
+          style={{
+            fontSize: textPx(24),
+            fontWeight: 700,
+            margin: "12px 0 8px",
+            wordBreak: "keep-all",
+          }}
+        >
+          {L10n.tr("어떤 방법으로 시작할까요")}
+        </h1>,
+        1,
+      )}
+      {KdReveal.staggered(
+        <p style={{ margin: "0 0 20px", color: dim, fontSize: textPx(14), lineHeight: 1.5 }}>
+          {L10n.tr("무엇으로 시작하든 똑같이 다 쓸 수 있어요. 편한 걸로 골라 주세요.")}
+        </p>,
+        2,
+      )}
+      {KdReveal.staggered(
+        <ProviderButtons
+          buttons={props.buttons}
+          busy={state.busy}
+          scale={props.textScale}
+          onProvider={props.onProvider}
+        />,
+        3,
+      )}
       <div ref={props.errorBoxRef} aria-live="polite" style={{ scrollMarginTop: 80 }}>
         {state.error != null ? (
           <div

@@ -5,9 +5,11 @@ import { useState } from "react";
 import type { RunningProfile } from "../../data/profile/running_profile";
 import type { InitialBriefing } from "../../data/training/pmc";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { EyebrowText, eyebrowStyle } from "../../design/eyebrow_text";
+import { KdCrossFade } from "../../design/kd_surfaces";
 import { kdStandardCurve } from "../../design/motion";
 import { darkPalette, KdColors } from "../../design/palette";
-import { textPx, uiFontStack } from "../../design/text_style";
+import { copyStyle, textPx, uiFontStack } from "../../design/text_style";
 import { t } from "../../l10n/l10n";
 import { pad2 } from "../../lib/digits";
 import { KdReveal } from "../../widgets/kd_animated_figures";
@@ -111,6 +113,7 @@ export interface InitialSetupViewProps {
 }
 
 const faintCss = argbToCss(darkPalette.textTertiary);
+const stepEyebrowStyle = copyStyle(eyebrowStyle, { color: accent, letterSpacing: 1.4 });
 const hairlineCss = argbToCssAlpha(KdColors.white, 0.12);
 const cardCss = argbToCss(KdColors.darkSurface);
 const fieldCss = argbToCss(KdColors.darkSurfaceRaised);
@@ -152,7 +155,9 @@ function Chip(props: { label: string; selected: boolean; onTap: () => void }) {
       }}
     >
       {on ? <KdIcon glyph={materialRounded("check")} size={16} /> : null}
-      {props.label}
+      <span style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>
+        {props.label}
+      </span>
     </button>
   );
 }
@@ -188,6 +193,7 @@ function NumberField(props: {
   disabled: boolean;
   onChanged: (text: string) => void;
 }) {
+  const [focused, setFocused] = useState(false);
   return (
     <label
       style={{
@@ -197,12 +203,14 @@ function NumberField(props: {
         minHeight: 48,
         padding: "0 14px",
         borderRadius: 14,
-        border: `1px solid ${hairlineCss}`,
+        border: `1px solid ${focused ? accentCss : hairlineCss}`,
         background: fieldCss,
       }}
     >
       <input
         aria-label={props.label}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         inputMode={props.decimal ? "decimal" : "numeric"}
         value={props.value}
         placeholder={props.hint}
@@ -472,11 +480,29 @@ function StepBody(props: InitialSetupViewProps) {
                   <KdIcon glyph={icon} size={24} />
                 </span>
                 <span style={{ flex: 1, minWidth: 0 }}>
-                  <span style={{ display: "block", fontSize: textPx(15), fontWeight: 700 }}>
+                  <span
+                    style={{
+                      display: "block",
+                      fontSize: textPx(15),
+                      fontWeight: 700,
+                      whiteSpace: "nowrap",
+                      overflow: "hidden",
+                      textOverflow: "ellipsis",
+                    }}
+                  >
                     {title}
                   </span>
                   <span
-                    style={{ display: "block", fontSize: textPx(12), color: dimCss, marginTop: 2 }}
+                    data-lines="2"
+                    style={{
+                      display: "-webkit-box",
+                      WebkitBoxOrient: "vertical",
+                      WebkitLineClamp: 2,
+                      overflow: "hidden",
+                      fontSize: textPx(12),
+                      color: dimCss,
+                      marginTop: 2,
+                    }}
                   >
                     {subtitle}
                   </span>
@@ -644,75 +670,60 @@ export function InitialSetupView(props: InitialSetupViewProps) {
         </div>
         <div style={{ width: 48 }} />
       </header>
-      <main
-        key={step}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          padding: "8px 24px 8px",
-          animation: `kd-setup-fade 240ms ${kdStandardCurve}`,
-        }}
-      >
-        <style>{"@keyframes kd-setup-fade { from { opacity: 0 } to { opacity: 1 } }"}</style>
-        {frame == null ? (
-          <StepPulse briefing={props.briefing} />
-        ) : (
-          <>
-            {KdReveal.staggered(
-              <div
-                style={{
-                  color: accentCss,
-                  fontSize: textPx(11),
-                  fontWeight: 600,
-                  letterSpacing: 1.2,
-                }}
-              >
-                {frame[0]}
-              </div>,
-              0,
-            )}
-            {KdReveal.staggered(
-              <h1 style={{ margin: "8px 0 0", fontSize: textPx(22), fontWeight: 800 }}>
-                {frame[1]}
-              </h1>,
-              1,
-            )}
-            {KdReveal.staggered(
-              <p
-                style={{
-                  margin: "6px 0 18px",
-                  color: dimCss,
-                  fontSize: textPx(14),
-                  lineHeight: 1.55,
-                  wordBreak: "keep-all",
-                }}
-              >
-                {frame[2]}
-              </p>,
-              2,
-            )}
-            {KdReveal.staggered(
-              step === 4 ? (
-                <StepBody {...props} />
-              ) : (
-                <div
+      <main style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <KdCrossFade id={step} curve={kdStandardCurve} style={{ padding: "8px 24px 8px" }}>
+          {frame == null ? (
+            <StepPulse briefing={props.briefing} />
+          ) : (
+            <>
+              {KdReveal.staggered(
+                <div>
+                  <EyebrowText text={frame[0]} style={stepEyebrowStyle} />
+                </div>,
+                0,
+              )}
+              {KdReveal.staggered(
+                <h1 style={{ margin: "8px 0 0", fontSize: textPx(22), fontWeight: 800 }}>
+                  {frame[1]}
+                </h1>,
+                1,
+              )}
+              {KdReveal.staggered(
+                <p
                   style={{
-                    padding: 18,
-                    paddingBottom: 0,
-                    borderRadius: 18,
-                    background: cardCss,
-                    border: `1px solid ${hairlineCss}`,
+                    margin: "6px 0 18px",
+                    color: dimCss,
+                    fontSize: textPx(14),
+                    lineHeight: 1.55,
+                    wordBreak: "keep-all",
                   }}
                 >
+                  {frame[2]}
+                </p>,
+                2,
+              )}
+              {KdReveal.staggered(
+                step === 4 ? (
                   <StepBody {...props} />
-                </div>
-              ),
-              3,
-            )}
-            <div style={{ height: 8 }} />
-          </>
-        )}
+                ) : (
+                  <div
+                    style={{
+                      padding: 18,
+                      paddingBottom: 0,
+                      borderRadius: 18,
+                      background: cardCss,
+                      border: `1px solid ${hairlineCss}`,
+                    }}
+                  >
+                    <StepBody {...props} />
+                  </div>
+                ),
+                3,
+              )}
+              <div style={{ height: 8 }} />
+            </>
+          )}
+        </KdCrossFade>
       </main>
       <footer
         data-pinned-footer=""

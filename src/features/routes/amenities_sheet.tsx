@@ -328,7 +328,7 @@ function ListBody(props: AmenitiesSheetViewProps) {
 
 export function AmenitiesSheetView(props: AmenitiesSheetViewProps) {
   const sheet = useRef<HTMLDivElement>(null);
-  const { height, handlers } = useSheetDrag(sheet, kAmenitiesSheetExtent);
+  const { height, handlers } = useSheetDrag(sheet, kAmenitiesSheetExtent, props.onClose);
   return (
     <div ref={sheet} data-testid="amenities-sheet" style={{ ...sheetFrame, height }}>
       <div style={{ touchAction: "none" }} {...handlers}>

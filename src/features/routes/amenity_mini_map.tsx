@@ -12,6 +12,7 @@ import {
 } from "../../data/routes/amenity";
 import { argbToCss } from "../../design/color";
 import { useKdMedia } from "../../design/kd_media";
+import { KdMotion } from "../../design/motion";
 import { KdColors, withOpacity } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
@@ -58,12 +59,12 @@ export const amenityViewStatusLooks: Record<
   },
   truncated: {
     text: "가까운 200곳까지 표시 · 확대하면 더 보여요",
-    icon: materialRounded("info"),
+    icon: materialRounded("info_outline"),
     color: kLightChip,
   },
   clipped: {
     text: `가운데 ${20}km까지 표시 · 확대하면 더 보여요`,
-    icon: materialRounded("info"),
+    icon: materialRounded("info_outline"),
     color: kLightChip,
   },
 };
@@ -190,7 +191,7 @@ export function AmenityMiniMap(props: AmenityMiniMapProps) {
   const camera = useRef<AmenityMapCamera | null>(null);
   camera.current ??= new AmenityMapCamera(props.lat, props.lng);
   const cam = camera.current;
-  cam.reducedMotion = media?.disableAnimations ?? false;
+  cam.reducedMotion = KdMotion.reduced(media);
   const host = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const first = useRef({ lat: props.lat, lng: props.lng });

@@ -148,4 +148,17 @@ describe("the discover region sheet", () => {
     });
     expect(done).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    [80, 1],
+    [20, 0],
+  ])("dragging its top %s px down closes it %s time(s)", (dy, times) => {
+    const done = vi.fn();
+    show(<DiscoverRegionSheetView {...base} onDone={done} routes={{ kind: "loading" }} />);
+    const top = screen.getByTestId("discover.region.sheet.top");
+    fireEvent.pointerDown(top, { pointerId: 1, clientY: 100, timeStamp: 0 });
+    fireEvent.pointerMove(top, { pointerId: 1, clientY: 100 + dy, timeStamp: 1000 });
+    fireEvent.pointerUp(top, { pointerId: 1, clientY: 100 + dy, timeStamp: 2000 });
+    expect(done).toHaveBeenCalledTimes(times);
+  });
 });

@@ -28,7 +28,7 @@ import {
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
-import { useSheetDrag } from "../../widgets/kd_sheet_drag";
+import { sheetDragCloses, useSheetDragEnd } from "../../widgets/kd_sheet_drag";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import type { KdMessenger, LayerHost } from "../../widgets/layers/layer_registry";
 import {
@@ -85,6 +85,21 @@ export function showLoungeRegionChanged(
   );
 }
 
+/** The basis of the lounge's lists: an accent pin and the label, small, semibold, muted. */
+export function DiscoverScopeBasis(props: { label: string; testId?: string }) {
+  return (
+    <span
+      data-testid={props.testId}
+      style={{ display: "inline-flex", alignItems: "flex-start", gap: 4, minWidth: 0 }}
+    >
+      <span style={{ flex: "none", display: "inline-flex", marginTop: 1 }}>
+        <KdIcon glyph={materialRounded("place")} size={13} color={css(kAccent)} />
+      </span>
+      <span style={{ ...txt(12, 600, pal.textSecondary), minWidth: 0 }}>{props.label}</span>
+    </span>
+  );
+}
+
 /** The action of the lounge's empty lists: the whole country, with the notice when it changed. */
 export function widenLoungeRegionToNationwide(
   store: ProviderStore,
@@ -119,33 +134,30 @@ export function DiscoverRegionSheetView(props: {
   onRetry: () => void;
   onDone: () => void;
 }) {
-  const sheet = useRef<HTMLDivElement>(null);
-  const { handlers } = useSheetDrag(sheet, { initial: 0.6, min: 0.3, max: 0.95 });
+  const dragEnd = useSheetDragEnd((dy, velocity) => {
+    if (sheetDragCloses(dy, velocity)) props.onDone();
+  });
   const r = props.routes;
   return (
     <div
-      ref={sheet}
       role="dialog"
       aria-labelledby="discover-region-title"
       data-testid="discover.region.sheet"
       style={{ ...sheetFrame, maxHeight: "90vh", paddingBottom: "env(safe-area-inset-bottom)" }}
     >
-      <div
-        style={{
-          touchAction: "none",
-          padding: "8px 0 0",
-          display: "flex",
-          justifyContent: "center",
-        }}
-        {...handlers}
-      >
-        <span
-          aria-hidden="true"
-          style={{ width: 36, height: 4, borderRadius: 2, background: tint(pal.textPrimary, 0.24) }}
-        />
-      </div>
-      <div style={{ overflowY: "auto", padding: "8px 20px 20px" }}>
-        <div style={{ display: "flex", alignItems: "center" }}>
+      <div data-testid="discover.region.sheet.top" style={{ touchAction: "none" }} {...dragEnd}>
+        <div style={{ padding: "8px 0 0", display: "flex", justifyContent: "center" }}>
+          <span
+            aria-hidden="true"
+            style={{
+              width: 36,
+              height: 4,
+              borderRadius: 2,
+              background: tint(pal.textPrimary, 0.24),
+            }}
+          />
+        </div>
+        <div style={{ display: "flex", alignItems: "center", padding: "8px 20px 0" }}>
           <h2 id="discover-region-title" style={{ flex: 1, margin: 0, ...txt(17, 700) }}>
             {L10n.tr("지역 고르기")}
           </h2>
@@ -163,6 +175,8 @@ export function DiscoverRegionSheetView(props: {
             {L10n.tr("완료")}
           </button>
         </div>
+      </div>
+      <div style={{ overflowY: "auto", padding: "0 20px 20px" }}>
         <p style={{ margin: "0 0 12px", ...txt(12, 400, pal.textSecondary) }}>
           {L10n.tr("발견, 크루, 이벤트 탭이 이 지역을 함께 씁니다")}
         </p>

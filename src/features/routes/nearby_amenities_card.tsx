@@ -270,7 +270,7 @@ export function NearbyAmenitiesCard(props: {
       borderColor={props.borderColor}
       dark={dark}
       onOpen={() => {
-        if (coord !== null) void openSheet(ctx, screen, coord).catch(() => undefined);
+        if (coord !== null) void openSheet(ctx, screen, coord);
       }}
       onRetry={() => {
         if (coord === null) return;

@@ -76,10 +76,17 @@ function Stat(props: { label: string; value: string }) {
 export function RecentRouteSheetView(props: RecentRouteSheetViewProps) {
   const busy = props.resolving || props.changing;
   return (
-    <div data-testid="recent-route-sheet" style={{ ...sheetFrame, borderRadius: "16px 16px 0 0" }}>
+    <div
+      data-testid="recent-route-sheet"
+      style={{ ...sheetFrame, maxHeight: "90dvh", borderRadius: "16px 16px 0 0" }}
+    >
       <KdSheetHeader onClose={props.onClose} />
       <div
-        style={{ padding: "0 20px calc(20px + env(safe-area-inset-bottom))", overflowY: "auto" }}
+        style={{
+          minHeight: 0,
+          padding: "0 20px calc(20px + env(safe-area-inset-bottom))",
+          overflowY: "auto",
+        }}
       >
         <h2 style={{ margin: "0 0 16px", ...txt(20, 800) }}>{props.title}</h2>
         <div style={{ display: "flex", gap: 8 }}>

@@ -21,6 +21,7 @@ import { canvasDrawContext } from "../../platform/draw_context";
 import { KdHaptics } from "../../platform/haptics";
 import { type KdContext, useKdContext } from "../../widgets/kd_context";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { usePressState } from "../../widgets/kd_pressable";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import { type LatLngPoint, paintMiniRoute } from "./recent_routes_plan";
@@ -93,6 +94,7 @@ function EmptyCell() {
 
 function Cell(props: { cell: QuadCellModel; onTap: () => void }) {
   const c = props.cell;
+  const [pressed, press] = usePressState();
   return (
     <button
       type="button"
@@ -102,12 +104,16 @@ function Cell(props: { cell: QuadCellModel; onTap: () => void }) {
         KdHaptics.play("selectionClick");
         props.onTap();
       }}
+      {...press}
       style={{
         ...plainButton,
         position: "relative",
         overflow: "hidden",
         width: "100%",
         height: "100%",
+        // The ink of a press.
+        background: pressed ? tint(pal.textPrimary, 0.06) : "transparent",
+        transition: "background-color 200ms",
       }}
     >
       <MiniRoute points={c.run.track} />
@@ -253,10 +259,16 @@ export function MyRoutesHelpView(props: { access: SocialAccess; onClose: () => v
   return (
     <div
       data-testid="kovel.myRoutes.helpSheet"
-      style={{ ...sheetFrame, borderRadius: "16px 16px 0 0" }}
+      style={{ ...sheetFrame, maxHeight: "90dvh", borderRadius: "16px 16px 0 0" }}
     >
       <KdSheetHeader onClose={props.onClose} />
-      <div style={{ padding: "0 20px calc(24px + env(safe-area-inset-bottom))" }}>
+      <div
+        style={{
+          minHeight: 0,
+          overflowY: "auto",
+          padding: "0 20px calc(24px + env(safe-area-inset-bottom))",
+        }}
+      >
         <h2 style={{ margin: 0, ...txt(18, 800) }}>{L10n.tr("내 루트")}</h2>
         {line(
           materialRounded("lock"),

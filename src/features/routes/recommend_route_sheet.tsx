@@ -240,7 +240,7 @@ export interface RecommendRouteSheetViewProps {
 
 export function RecommendRouteSheetView(props: RecommendRouteSheetViewProps) {
   const sheet = useRef<HTMLDivElement>(null);
-  const { height, handlers } = useSheetDrag(sheet, kRecommendSheetExtent);
+  const { height, handlers } = useSheetDrag(sheet, kRecommendSheetExtent, props.onClose);
   const s = props.state;
   let body: ReactNode;
   if (s.state === "loading") {

@@ -4,6 +4,7 @@
 
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { RegionFilter, type RegionRoute } from "../../data/routes/region_filter";
+import { KdAnimatedSize } from "../../design/kd_surfaces";
 import { kdStandardCurve, useKdMotion } from "../../design/motion";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
@@ -76,7 +77,12 @@ export function RegionChip(props: {
     border: `1px solid ${props.selected ? tint(kAccent, 0.4) : tint(pal.textPrimary, 0.12)}`,
     ...txt(compact ? 12.5 : 13, props.selected ? 700 : 500, color),
     transform: pressed ? "scale(0.96)" : "none",
-    transition: `background ${motion.short}ms ${kdStandardCurve}, border-color ${motion.short}ms ${kdStandardCurve}, transform ${motion.micro}ms`,
+    transition: [
+      `background ${motion.short}ms ${kdStandardCurve}`,
+      `border-color ${motion.short}ms ${kdStandardCurve}`,
+      `padding ${motion.short}ms ${kdStandardCurve}`,
+      `transform ${motion.micro}ms`,
+    ].join(", "),
   };
   return (
     <button
@@ -124,10 +130,7 @@ export function RegionFilterBar(props: RegionFilterBarProps) {
   );
   const clear = () => props.onChanged(RegionFilter.nationwide);
   return (
-    <div
-      data-testid="discover.region.filter"
-      style={{ display: "flex", flexDirection: "column", gap: 8 }}
-    >
+    <div data-testid="discover.region.filter" style={{ display: "flex", flexDirection: "column" }}>
       <fieldset aria-label={L10n.tr("지역")} style={rowStyle}>
         <RegionChip
           label={L10n.tr("전국")}
@@ -156,69 +159,81 @@ export function RegionFilterBar(props: RegionFilterBarProps) {
           />
         ) : null}
       </fieldset>
-      {plan.cityRow !== null ? (
-        <fieldset aria-label={L10n.tr("시·군·구")} data-testid="region.city.row" style={rowStyle}>
-          {plan.cityRow.map((c) => chip(c, true))}
-        </fieldset>
-      ) : null}
-      {plan.summary !== null ? (
-        <KdReveal key={plan.summary.key} durationMs={240} offset={6}>
-          <div
-            data-testid="routes.region.summary"
-            style={{
-              alignSelf: "flex-start",
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 6,
-              maxWidth: "100%",
-              boxSizing: "border-box",
-              padding: "0 0 0 12px",
-              borderRadius: 999,
-              background: tint(kAccent, 0.1),
-              border: `1px solid ${tint(kAccent, 0.3)}`,
-            }}
-          >
-            <KdIcon
-              glyph={materialRounded(plan.summary.nearby ? "near_me" : "place")}
-              size={15}
-              color={css(kAccent)}
-            />
-            <span style={{ ...txt(13, 700, kAccent), minWidth: 0 }}>{plan.summary.label}</span>
-            {plan.summary.count < 1 ? (
-              <span
-                data-testid="routes.region.summary.comingSoon"
+      <KdAnimatedSize alignment="start">
+        {plan.cityRow !== null ? (
+          <div style={{ paddingTop: 8 }}>
+            <fieldset
+              aria-label={L10n.tr("시·군·구")}
+              data-testid="region.city.row"
+              style={rowStyle}
+            >
+              {plan.cityRow.map((c) => chip(c, true))}
+            </fieldset>
+          </div>
+        ) : null}
+      </KdAnimatedSize>
+      <KdAnimatedSize alignment="start">
+        {plan.summary !== null ? (
+          <div style={{ paddingTop: 8, display: "flex" }}>
+            <KdReveal key={plan.summary.key} durationMs={240} offset={6}>
+              <div
+                data-testid="routes.region.summary"
                 style={{
-                  ...txt(10, 700, pal.textSecondary),
-                  padding: "1px 6px",
+                  alignSelf: "flex-start",
+                  display: "inline-flex",
+                  alignItems: "center",
+                  gap: 6,
+                  maxWidth: "100%",
+                  boxSizing: "border-box",
+                  padding: "0 0 0 12px",
                   borderRadius: 999,
-                  background: tint(pal.textSecondary, 0.14),
-                  whiteSpace: "nowrap",
+                  background: tint(kAccent, 0.1),
+                  border: `1px solid ${tint(kAccent, 0.3)}`,
                 }}
               >
-                {L10n.tr("준비 중")}
-              </span>
-            ) : null}
-            <button
-              type="button"
-              aria-label={L10n.tr("지역 필터 해제")}
-              onClick={() => {
-                KdHaptics.play("selectionClick");
-                clear();
-              }}
-              style={{
-                ...plainButton,
-                minWidth: 44,
-                minHeight: 44,
-                display: "inline-flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <KdIcon glyph={materialRounded("close")} size={16} color={css(kAccent)} />
-            </button>
+                <KdIcon
+                  glyph={materialRounded(plan.summary.nearby ? "near_me" : "place")}
+                  size={15}
+                  color={css(kAccent)}
+                />
+                <span style={{ ...txt(13, 700, kAccent), minWidth: 0 }}>{plan.summary.label}</span>
+                {plan.summary.count < 1 ? (
+                  <span
+                    data-testid="routes.region.summary.comingSoon"
+                    style={{
+                      ...txt(10, 700, pal.textSecondary),
+                      padding: "1px 6px",
+                      borderRadius: 999,
+                      background: tint(pal.textSecondary, 0.14),
+                      whiteSpace: "nowrap",
+                    }}
+                  >
+                    {L10n.tr("준비 중")}
+                  </span>
+                ) : null}
+                <button
+                  type="button"
+                  aria-label={L10n.tr("지역 필터 해제")}
+                  onClick={() => {
+                    KdHaptics.play("selectionClick");
+                    clear();
+                  }}
+                  style={{
+                    ...plainButton,
+                    minWidth: 44,
+                    minHeight: 44,
+                    display: "inline-flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
+                  <KdIcon glyph={materialRounded("close")} size={16} color={css(kAccent)} />
+                </button>
+              </div>
+            </KdReveal>
           </div>
-        </KdReveal>
-      ) : null}
+        ) : null}
+      </KdAnimatedSize>
     </div>
   );
 }

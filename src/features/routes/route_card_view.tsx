@@ -8,10 +8,14 @@ import { decodePolyline } from "../../data/geo/polyline_codec";
 import { resolveRouteMapTarget } from "../../data/geo/route_map_target";
 import type { MockRoute } from "../../data/routes/route_models";
 import type { WeeklyRouteRank } from "../../data/routes/weekly_route_ranks";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { kdStandardCurve } from "../../design/motion";
 import { UnitFormat } from "../../design/unit_format";
 import { L10n } from "../../l10n/l10n";
 import { KdCard } from "../../widgets/kd_card";
+import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { KdStatLabel } from "../../widgets/kd_identity_marks";
 import { KdMapboxStaticThumbnail } from "../../widgets/kd_mapbox_static_thumbnail";
 import { KdRouteMapboxMap } from "../../widgets/kd_route_mapbox_map";
 import { useSheetDrag } from "../../widgets/kd_sheet_drag";
@@ -26,7 +30,17 @@ import {
   routeTagColor,
 } from "./route_card_plan";
 import { Spinner } from "./routes_bits";
-import { css, kAccent, kGreen, pal, plainButton, sheetFrame, tint, txt } from "./routes_styles";
+import {
+  css,
+  kAccent,
+  kGreen,
+  monoStack,
+  pal,
+  plainButton,
+  sheetFrame,
+  tint,
+  txt,
+} from "./routes_styles";
 
 const km1 = (km: number) => UnitFormat.distanceWithUnit(km, 1);
 
@@ -84,15 +98,21 @@ export function DetailStat(props: { label: string; value: string }) {
     >
       <span
         style={{
-          ...txt(20, 700),
+          ...txt(22, 700),
+          fontFamily: monoStack,
           fontVariantNumeric: "tabular-nums lining-nums",
           whiteSpace: "nowrap",
         }}
       >
         {props.value}
       </span>
-      <span style={{ ...txt(12, 400, pal.textSecondary), marginTop: 2, textAlign: "center" }}>
-        {props.label}
+      <span style={{ marginTop: 2, maxWidth: "100%" }}>
+        <KdStatLabel
+          label={props.label}
+          style={KadenzoText.caption12}
+          color={pal.textSecondary}
+          iconSize={12}
+        />
       </span>
     </div>
   );
@@ -189,7 +209,7 @@ function RankChip(props: { rank: number }) {
     <span style={{ ...chip(kAccent), gap: 4 }}>
       {L10n.tr("인기")}
       <span
-        style={{ fontWeight: 700, fontVariantNumeric: "tabular-nums" }}
+        style={{ fontWeight: 700, fontFamily: monoStack, fontVariantNumeric: "tabular-nums" }}
       >{`#${props.rank}`}</span>
     </span>
   );
@@ -240,22 +260,36 @@ function BookmarkButton(props: { saved: boolean; revision: number; onTap: () => 
             ? `1px solid ${tint(kAccent, 0.45)}`
             : `0.5px solid ${css(pal.hairline)}`,
           boxShadow: props.saved ? `0 0 12px ${tint(kAccent, 0.35)}` : "none",
-          transition: "background 240ms cubic-bezier(0.16, 1, 0.3, 1), border-color 240ms",
+          transition: ["background", "border-color", "box-shadow"]
+            .map((p) => `${p} 240ms ${kdStandardCurve}`)
+            .join(", "),
         }}
       >
-        <span
-          key={`kd.route.bookmark.${props.revision}`}
-          className="kd-fade"
-          style={{ display: "inline-flex" }}
-        >
-          <KdIcon
-            glyph={materialRounded(props.saved ? "bookmark" : "bookmark_border")}
-            size={18}
-            color={css(props.saved ? kAccent : pal.textPrimary)}
-          />
-        </span>
+        <BookmarkIcon key={`kd.route.bookmark.${props.revision}`} saved={props.saved} />
       </span>
     </button>
+  );
+}
+
+/** The bookmark glyph; fades in over 120 ms each time it changes after it first showed. */
+function BookmarkIcon(props: { saved: boolean }) {
+  const first = useRef(props.saved);
+  const changed = useRef(false);
+  if (props.saved !== first.current) changed.current = true;
+  return (
+    <span
+      key={String(props.saved)}
+      style={{
+        display: "inline-flex",
+        animation: changed.current ? "kd-fade-in 120ms linear" : undefined,
+      }}
+    >
+      <KdIcon
+        glyph={materialRounded(props.saved ? "bookmark" : "bookmark_border")}
+        size={18}
+        color={css(props.saved ? kAccent : pal.textPrimary)}
+      />
+    </span>
   );
 }
 
@@ -360,6 +394,7 @@ export function RouteCardView(props: RouteCardViewProps) {
               rowGap: 4,
               marginTop: 6,
               ...txt(12, 400, pal.textSecondary),
+              fontFamily: monoStack,
               fontVariantNumeric: "tabular-nums",
             }}
           >
@@ -471,7 +506,7 @@ export interface RouteDetailViewProps {
 export function RouteDetailView(props: RouteDetailViewProps) {
   const r = props.route;
   const sheet = useRef<HTMLDivElement>(null);
-  const { height, handlers } = useSheetDrag(sheet, kRouteSheetExtent);
+  const { height, handlers } = useSheetDrag(sheet, kRouteSheetExtent, props.onClose);
   const startIcon: KdGlyph = materialRounded("directions_run");
   return (
     <div
@@ -486,17 +521,8 @@ export function RouteDetailView(props: RouteDetailViewProps) {
       </div>
       <div style={{ flex: 1, overflowY: "auto", padding: "4px 20px 32px" }}>
         <div style={{ marginTop: 8 }}>{props.map ?? <DetailMap route={r} />}</div>
-        <div
-          style={{
-            marginTop: 16,
-            ...txt(11, 700, pal.textSecondary),
-            letterSpacing: 1.2,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
-          {r.area}
+        <div style={{ marginTop: 16 }}>
+          <KdEyebrow text={r.area} maxLines={1} />
         </div>
         <h2 style={{ margin: "4px 0 0", ...txt(19, 700) }}>{r.name}</h2>
         <div style={{ display: "flex", justifyContent: "space-evenly", gap: 4, marginTop: 16 }}>

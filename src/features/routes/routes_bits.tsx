@@ -121,10 +121,21 @@ export function WideAccentButton(props: { icon: ReactNode; label: string; onTap:
 }
 
 /** A failure line with its "다시 시도" text button. */
-export function RetryLine(props: { text: string; onRetry: () => void; size?: number }) {
+export function RetryLine(props: {
+  text: string;
+  onRetry: () => void;
+  size?: number;
+  /** The text keeps to one line, cut with an ellipsis. */
+  oneLine?: boolean;
+}) {
+  const cut = props.oneLine
+    ? { whiteSpace: "nowrap" as const, overflow: "hidden", textOverflow: "ellipsis" }
+    : {};
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-      <span style={{ ...txt(props.size ?? 13, 400, pal.textSecondary), flex: 1, minWidth: 0 }}>
+      <span
+        style={{ ...txt(props.size ?? 13, 400, pal.textSecondary), flex: 1, minWidth: 0, ...cut }}
+      >
         {props.text}
       </span>
       <button

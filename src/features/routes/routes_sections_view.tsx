@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import type { ExplainedErrorKind } from "../../data/api/server_reach";
 import type { RegionFilter } from "../../data/routes/region_filter";
 import type { MockRoute } from "../../data/routes/route_models";
-import { KdSection } from "../../design/kd_surfaces";
+import { KdCrossFade, KdSection } from "../../design/kd_surfaces";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdReveal } from "../../widgets/kd_animated_figures";
@@ -54,7 +54,18 @@ function RegionFilterPlaceholder() {
       style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 40 }}
     >
       <KdIcon glyph={materialRounded("filter_list")} size={15} color={css(pal.textSecondary)} />
-      <span style={txt(12, 400, pal.textSecondary)}>{L10n.tr("지역 필터 불러오는 중…")}</span>
+      <span
+        aria-hidden="true"
+        style={{
+          ...txt(12, 400, pal.textSecondary),
+          display: "-webkit-box",
+          WebkitBoxOrient: "vertical",
+          WebkitLineClamp: 2,
+          overflow: "hidden",
+        }}
+      >
+        {L10n.tr("지역 필터 불러오는 중…")}
+      </span>
     </div>
   );
 }
@@ -216,15 +227,13 @@ export function RoutesSectionsView(props: RoutesSectionsViewProps) {
   const l = props.list;
   const count =
     l.kind === "data" ? (
-      <span
-        key={`c${l.filtered.length}`}
-        data-testid="routes.count"
-        style={txt(12, 400, pal.textSecondary)}
-      >
-        {L10n.fmt("{n}곳", { n: l.filtered.length })}
-      </span>
+      <KdCrossFade id={`c${l.filtered.length}`} testId="routes.count">
+        <span style={txt(12, 400, pal.textSecondary)}>
+          {L10n.fmt("{n}곳", { n: l.filtered.length })}
+        </span>
+      </KdCrossFade>
     ) : (
-      <span key={l.kind === "error" ? "c-err" : "c-load"} />
+      <KdCrossFade id={l.kind === "error" ? "c-err" : "c-load"} />
     );
   return (
     <div data-testid="routes-sections" style={{ display: "flex", flexDirection: "column" }}>

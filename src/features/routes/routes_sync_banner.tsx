@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from "react";
 import { LocationService } from "../../data/recording/location_service";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { usePressState } from "../../widgets/kd_pressable";
 import { css, kAccent, kAmber, pal, plainButton, tint, txt } from "./routes_styles";
 import {
   deriveRoutesUxState,
@@ -54,23 +55,35 @@ export function RoutesSyncBanner(props: {
       </div>
       {spec.actionLabel !== null && action !== null ? (
         <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 4 }}>
-          <button
-            type="button"
-            onClick={action}
-            style={{
-              ...plainButton,
-              minWidth: 44,
-              minHeight: 44,
-              padding: "0 8px",
-              textAlign: "center",
-              ...txt(13, 700, kAccent),
-            }}
-          >
-            {spec.actionLabel}
-          </button>
+          <BannerCta label={spec.actionLabel} onTap={action} />
         </div>
       ) : null}
     </section>
+  );
+}
+
+/** The banner's action: accent label in a 44 px target with a 200 ms ink on press. */
+function BannerCta(props: { label: string; onTap: () => void }) {
+  const [pressed, press] = usePressState();
+  return (
+    <button
+      type="button"
+      onClick={props.onTap}
+      {...press}
+      style={{
+        ...plainButton,
+        minWidth: 44,
+        minHeight: 44,
+        padding: "0 8px",
+        borderRadius: 8,
+        textAlign: "center",
+        background: pressed ? tint(kAccent, 0.12) : "transparent",
+        transition: "background-color 200ms",
+        ...txt(13, 700, kAccent),
+      }}
+    >
+      {props.label}
+    </button>
   );
 }
 

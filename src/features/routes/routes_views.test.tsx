@@ -521,6 +521,32 @@ describe("the course card and sheet", () => {
   });
 });
 
+describe("dragging the course sheet down", () => {
+  // jsdom's window is 768 px high: the sheet opens at 55 % and stops at 35 %, 153.6 px lower.
+  it.each([
+    ["past its least height by more than 56 px", 260, 1],
+    ["to just below its least height", 180, 0],
+    ["a little", 60, 0],
+  ])("%s closes it %s time(s)", (_name, dy, times) => {
+    const close = vi.fn();
+    show(
+      <RouteDetailView
+        route={course("a")}
+        rank={null}
+        busy={false}
+        onStart={() => {}}
+        onClose={close}
+        map={<div />}
+      />,
+    );
+    const top = screen.getByTestId("route-detail-sheet").firstElementChild as HTMLElement;
+    fireEvent.pointerDown(top, { pointerId: 1, clientY: 100, timeStamp: 0 });
+    fireEvent.pointerMove(top, { pointerId: 1, clientY: 100 + dy, timeStamp: 1000 });
+    fireEvent.pointerUp(top, { pointerId: 1, clientY: 100 + dy, timeStamp: 1000 });
+    expect(close).toHaveBeenCalledTimes(times);
+  });
+});
+
 describe("the route sections", () => {
   const five = ["a", "b", "c", "d", "e"].map((id) => course(id));
   const view = (

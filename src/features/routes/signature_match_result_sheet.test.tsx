@@ -110,4 +110,19 @@ describe("the signature match result", () => {
     await act(async () => {});
     expect(got).toBe(false);
   });
+
+  it("a drag of its top down answers false and closes it", async () => {
+    const c = mount();
+    let got: boolean | null = null;
+    void open(c, [result()]).then((a) => {
+      got = a;
+    });
+    const top = await screen.findByTestId("signature-match-sheet.top");
+    fireEvent.pointerDown(top, { pointerId: 1, clientY: 100, timeStamp: 0 });
+    fireEvent.pointerMove(top, { pointerId: 1, clientY: 190, timeStamp: 1000 });
+    fireEvent.pointerUp(top, { pointerId: 1, clientY: 190, timeStamp: 2000 });
+    await act(async () => {});
+    expect(got).toBe(false);
+    expect(screen.queryByTestId("signature-match-sheet")).toBeNull();
+  });
 });

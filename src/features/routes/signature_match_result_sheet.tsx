@@ -12,6 +12,7 @@ import {
 import { KdHaptics } from "../../platform/haptics";
 import type { KdContext } from "../../widgets/kd_context";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { sheetDragCloses, useSheetDragEnd } from "../../widgets/kd_sheet_drag";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import {
   css,
@@ -84,6 +85,9 @@ export function SignatureMatchResultSheetView(props: {
   results: readonly TrackMatchResult[];
   onAnswer: (toLeaderboard: boolean) => void;
 }) {
+  const dragEnd = useSheetDragEnd((dy, velocity) => {
+    if (sheetDragCloses(dy, velocity)) props.onAnswer(false);
+  });
   const button = {
     ...plainButton,
     flex: 1,
@@ -109,7 +113,18 @@ export function SignatureMatchResultSheetView(props: {
         background: css(pal.surface),
       }}
     >
-      <h2 style={{ display: "flex", alignItems: "center", gap: 8, margin: 0, ...txt(17, 800) }}>
+      <h2
+        data-testid="signature-match-sheet.top"
+        {...dragEnd}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          margin: 0,
+          touchAction: "none",
+          ...txt(17, 800),
+        }}
+      >
         <KdIcon glyph={materialRounded("emoji_events")} size={22} color={css(kGreen)} />
         시그니처 트랙 기록
       </h2>

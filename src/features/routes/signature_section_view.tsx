@@ -11,6 +11,7 @@ import { uiFontStack } from "../../design/text_style";
 import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { KdCard } from "../../widgets/kd_card";
+import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdShimmerBox } from "../../widgets/kd_shimmer";
 import {
@@ -100,13 +101,26 @@ export function SignatureTrackCard(props: {
                   {texts.tag.text}
                 </span>
               ) : null}
-              <span style={{ ...txt(12, 400, pal.textSecondary) }}>{texts.meta}</span>
+              <span
+                style={{
+                  ...txt(12, 400, pal.textSecondary),
+                  display: "-webkit-box",
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: "vertical",
+                  overflow: "hidden",
+                }}
+              >
+                {texts.meta}
+              </span>
               {placement === "inline" ? (
-                <span
-                  data-testid="signature.status.inline"
-                  style={{ display: "inline-flex", gap: 8 }}
-                >
-                  {status}
+                <span data-testid="signature.status.inline" style={{ whiteSpace: "pre" }}>
+                  <span style={txt(12, 700, kGreen)}>{texts.statusLabel}</span>
+                  {texts.statusTime !== null ? (
+                    <>
+                      {"  "}
+                      <span style={txt(14, 800)}>{texts.statusTime}</span>
+                    </>
+                  ) : null}
                 </span>
               ) : null}
             </div>
@@ -221,17 +235,8 @@ export function SignatureCompetitionSection(props: {
       ) : (
         groups.map((g) => (
           <div key={g.hub} style={{ marginBottom: 8 }}>
-            <h3
-              style={{
-                margin: "2px 0 8px",
-                ...txt(11, 700, pal.textSecondary),
-                letterSpacing: 1.2,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-              }}
-            >
-              {L10n.tr(g.hub)}
+            <h3 style={{ margin: "2px 0 8px", font: "inherit" }}>
+              <KdEyebrow text={L10n.tr(g.hub)} color={pal.textSecondary} maxLines={1} />
             </h3>
             {g.tracks.map((t) => (
               <SignatureTrackCard key={t.id} track={t} onOpen={props.onOpen} />

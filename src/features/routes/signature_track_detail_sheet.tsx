@@ -242,7 +242,7 @@ function Leaderboard(props: { board: BoardState }) {
 export function SignatureTrackDetailView(props: SignatureTrackDetailProps) {
   const t = props.track;
   const sheet = useRef<HTMLDivElement>(null);
-  const { height, handlers } = useSheetDrag(sheet, kTrackSheetExtent);
+  const { height, handlers } = useSheetDrag(sheet, kTrackSheetExtent, props.onClose);
   const leader = t.leaderSec;
   const pairs: (readonly [string, string])[] = [
     [L10n.tr("도전자"), L10n.fmt("{n}명", { n: t.racers })],

@@ -30,6 +30,7 @@ import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { blockStoreProvider } from "../../data/social/block_store_provider";
 import { type SocialAccess, socialAccessProvider } from "../../data/social/social_access";
 import { argbToCss } from "../../design/color";
+import { useKdMotion } from "../../design/motion";
 import { KdColors } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
@@ -38,6 +39,7 @@ import { KdHaptics } from "../../platform/haptics";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { avatarInitial } from "../../widgets/kd_avatar_sources";
 import { type KdContext, useKdContext } from "../../widgets/kd_context";
+import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdRouteMapboxMap } from "../../widgets/kd_route_mapbox_map";
 import { useSheetDrag } from "../../widgets/kd_sheet_drag";
@@ -136,6 +138,7 @@ function VoteButton(props: {
   locked: boolean;
   onTap: (() => void) | null;
 }) {
+  const motion = useKdMotion();
   const accent = props.up ? kUp : kDown;
   const icon = materialRounded(props.up ? "thumb_up" : "thumb_down");
   const iconColor = props.active
@@ -165,7 +168,7 @@ function VoteButton(props: {
         padding: props.active ? "0 10px" : "0 6px",
         borderRadius: 999,
         background: props.active ? tint(accent, 0.14) : "transparent",
-        transition: "padding 200ms",
+        transition: `padding ${motion.short}ms`,
         cursor: props.onTap === null ? "default" : "pointer",
       }}
     >
@@ -177,7 +180,7 @@ function VoteButton(props: {
             fontSize: textPx(12),
             fontWeight: 700,
             color: countColor,
-            animation: "kd-spot-count 150ms ease-out",
+            animation: motion.micro > 0 ? `kd-spot-count ${motion.micro}ms ease-out` : undefined,
           }}
         >
           {props.count}
@@ -315,7 +318,7 @@ function Comments(props: SpotDetailViewProps) {
 export function SpotDetailView(props: SpotDetailViewProps) {
   const s = props.spot;
   const sheet = useRef<HTMLDivElement>(null);
-  const { height, handlers } = useSheetDrag(sheet, kSpotSheetExtent);
+  const { height, handlers } = useSheetDrag(sheet, kSpotSheetExtent, props.onClose);
   const tier = tierLook[props.tier];
   const icon = kindIcon[s.kind] ?? materialRounded("lightbulb");
   const canSend = !props.posting;
@@ -511,9 +514,7 @@ export function SpotDetailView(props: SpotDetailViewProps) {
           </>
         ) : null}
         <div style={{ display: "flex", alignItems: "baseline", gap: 6, margin: "20px 0 8px" }}>
-          <span style={{ ...txt(11, 700, pal.textSecondary), letterSpacing: 1 }}>
-            {L10n.tr("코스 인사이트 · 댓글")}
-          </span>
+          <KdEyebrow text={L10n.tr("코스 인사이트 · 댓글")} />
           {props.member ? (
             <span data-testid="spot.comment.count" style={txt(11, 700, pal.textPrimary)}>
               {L10n.fmt("{n}건", { n: props.shownCount })}

@@ -29,10 +29,11 @@ import type { JsonObject } from "../../lib/number_json";
 import { KdHaptics } from "../../platform/haptics";
 import { imagePicker, type PickedImage, PickedImageRefused } from "../../platform/image_picker";
 import { type KdContext, useKdContext } from "../../widgets/kd_context";
+import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { showKdDialog } from "../../widgets/layers/layer_host";
 import { RetryLine, Spinner } from "./routes_bits";
-import { css, kAccent, pal, plainButton, txt } from "./routes_styles";
+import { css, kAccent, monoStack, pal, plainButton, txt } from "./routes_styles";
 import {
   clipGraphemes,
   graphemeCount,
@@ -105,7 +106,7 @@ export function SpotPhotosRowView(props: SpotPhotosRowViewProps) {
   if (b.kind === "loading") {
     body = <Spinner size={16} label={L10n.tr("불러오는 중")} />;
   } else if (b.kind === "error") {
-    body = <RetryLine text={L10n.tr(b.text)} onRetry={props.onRetry} size={12} />;
+    body = <RetryLine text={L10n.tr(b.text)} onRetry={props.onRetry} size={12} oneLine />;
   } else if (b.photos.length === 0) {
     body = (
       <div
@@ -144,21 +145,16 @@ export function SpotPhotosRowView(props: SpotPhotosRowViewProps) {
     <section data-testid="spot-photos" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
         <KdIcon glyph={materialRounded("photo_library")} size={16} color={css(pal.textSecondary)} />
-        <span
-          style={{
-            ...txt(11, 700, pal.textSecondary),
-            letterSpacing: 1,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            minWidth: 0,
-          }}
-        >
-          {L10n.tr("이 명소 사진")}
+        <span style={{ minWidth: 0 }}>
+          <KdEyebrow text={L10n.tr("이 명소 사진")} maxLines={1} />
         </span>
         <span
           data-testid="spot-photos.count"
-          style={{ ...txt(11, 700, pal.textPrimary), fontVariantNumeric: "tabular-nums" }}
+          style={{
+            ...txt(11, 700, pal.textPrimary),
+            fontFamily: monoStack,
+            fontVariantNumeric: "tabular-nums",
+          }}
         >
           {visible}
         </span>

@@ -30,7 +30,10 @@ import { KdInlineErrorCard } from "../../../widgets/kd_inline_error_card";
 import { KdShimmerCardRow } from "../../../widgets/kd_shimmer";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
 import { SignInPort } from "../../account/sign_in_port";
-import { widenLoungeRegionToNationwide } from "../../routes/lounge_region_actions";
+import {
+  DiscoverScopeBasis,
+  widenLoungeRegionToNationwide,
+} from "../../routes/lounge_region_actions";
 import { CrewSectionHeader } from "../lounge/crew_page_views";
 import { useLoungeShell } from "../lounge/lounge_context";
 import { useAsyncResult } from "../lounge/lounge_reads";
@@ -161,7 +164,11 @@ export function EventsListView(props: {
       <div
         style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}
       >
-        <span style={muted(12)}>{s.basis ?? ""}</span>
+        {s.basis !== null ? (
+          <DiscoverScopeBasis label={s.basis} testId="lounge.events.region.basis" />
+        ) : (
+          <span />
+        )}
         <span style={pill(kMuted, 0.12)}>{plan.pill}</span>
       </div>
       {plan.shown.map((e, i) => (

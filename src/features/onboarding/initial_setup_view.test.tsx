@@ -1,0 +1,72 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { RunningProfile } from "../../data/profile/running_profile";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { InitialSetupView, type InitialSetupViewProps } from "./initial_setup_view";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const noop = () => {};
+const props = (step: number): InitialSetupViewProps => ({
+  mode: "onboarding",
+  step,
+  draft: RunningProfile.fromJson(new Map() as never),
+  briefing: null,
+  texts: { birthYear: "", height: "", weight: "" },
+  busy: false,
+  loading: false,
+  onText: noop,
+  onAnswer: noop,
+  onInjury: noop,
+  onRecordDistance: noop,
+  onRecordSeconds: noop,
+  onBack: noop,
+  onPrimary: noop,
+  onSkipAll: noop,
+});
+
+const leaving = (title: string) =>
+  screen.queryByText(title)?.closest("[aria-hidden='true']") ?? null;
+
+describe("moving between setup steps", () => {
+  it("fades the step before out above the new one for 240 ms, inert", () => {
+    vi.useFakeTimers();
+    const view = render(
+      <KitTestScope>
+        <InitialSetupView {...props(0)} />
+      </KitTestScope>,
+    );
+    view.rerender(
+      <KitTestScope>
+        <InitialSetupView {...props(1)} />
+      </KitTestScope>,
+    );
+    expect(screen.getByText("러닝 수준")).toBeTruthy();
+    const old = leaving("기본 정보");
+    expect(old).not.toBeNull();
+    expect(old?.hasAttribute("inert")).toBe(true);
+    act(() => {
+      vi.advanceTimersByTime(240);
+    });
+    expect(screen.queryByText("기본 정보")).toBeNull();
+  });
+
+  it("with reduced motion the step before goes at once", () => {
+    const media = { disableAnimations: true };
+    const view = render(
+      <KitTestScope media={media}>
+        <InitialSetupView {...props(0)} />
+      </KitTestScope>,
+    );
+    view.rerender(
+      <KitTestScope media={media}>
+        <InitialSetupView {...props(1)} />
+      </KitTestScope>,
+    );
+    expect(screen.queryByText("기본 정보")).toBeNull();
+    expect(screen.getByText("러닝 수준")).toBeTruthy();
+  });
+});
