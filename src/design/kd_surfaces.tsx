@@ -370,7 +370,12 @@ export function KdCrossFade(props: KdCrossFadeProps) {
       <div
         key={props.id}
         data-testid={props.testId}
-        style={{ gridArea: "1 / 1", minWidth: 0, animation: fade("kd-fade-in") }}
+        // Only a change fades in: the first content stands at once.
+        style={{
+          gridArea: "1 / 1",
+          minWidth: 0,
+          animation: old !== null && old.id !== props.id ? fade("kd-fade-in") : undefined,
+        }}
       >
         {props.children}
       </div>

@@ -147,7 +147,7 @@ describe("the signal graph layout", () => {
     const faces = () =>
       [...document.querySelectorAll("[data-axis='form'] [data-scored]")].map((f) => [
         f.getAttribute("data-scored"),
-        f.closest("[data-cross-fade]")?.getAttribute("data-cross-fade"),
+        f.closest("[inert]") === null ? "in" : "out",
       ]);
     expect(faces()).toEqual([["0", "in"]]);
     act(() => setHeldForm(axis("form", "stable", 76)));

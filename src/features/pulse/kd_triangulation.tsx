@@ -8,13 +8,13 @@ import { triAxisDirectionIcon, triAxisStatusLabel } from "../../data/pulse/tri_a
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KdWholeWordText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
+import { KdCrossFade } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
 import { useKdMotion } from "../../design/motion";
 import { copyStyle, withColor } from "../../design/text_style";
 import { canvasDrawContext } from "../../platform/draw_context";
 import { FrameLoop, useFrameTicker } from "../../widgets/kd_animation";
-import { KdCrossFade } from "../../widgets/kd_cross_fade";
-import { type Curve, standardCurve } from "../../widgets/kd_curves";
+import { type Curve, STANDARD_CSS, standardCurve } from "../../widgets/kd_curves";
 import { type KdGlyph, KdIcon, phosphorRegular } from "../../widgets/kd_glyph";
 import {
   type Point,
@@ -153,7 +153,7 @@ export function KdTriBadge(props: { axis: TriAxis; size: number }) {
       aria-hidden="true"
       style={{ display: "inline-flex", width: props.size, height: props.size }}
     >
-      <KdCrossFade switchKey={scored ? "1" : "0"} durationMs={240}>
+      <KdCrossFade id={scored ? "scored" : "open"} duration={240} curve={STANDARD_CSS}>
         <BadgeFace axis={props.axis} size={props.size} />
       </KdCrossFade>
     </span>
