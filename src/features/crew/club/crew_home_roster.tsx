@@ -5,6 +5,7 @@ import type { CrewHomeSnapshot } from "../../../data/crew/crew_home_read";
 import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { KdMergedNode, kdMergedLabel } from "../../../widgets/kd_merged_node";
 import { css, pal, txt } from "../lounge/lounge_styles";
 import { kLeadGlyph } from "./crew_home_footer";
 import { kHomeCard, Pill } from "./crew_home_parts";
@@ -40,13 +41,18 @@ export function RosterCard(props: {
   const stack = crewRosterStack(roster.length, roster[0]?.isOwner === true);
   const owners = roster.filter((e) => e.isOwner).length;
   const founding = roster.filter((e) => e.founding).length;
+  const ownersText = owners > 0 ? L10n.fmtCount("크루장 {n}명", owners) : null;
+  const foundingText = founding > 0 ? L10n.fmtCount("창단 크루원 {n}명", founding) : null;
+  const emptyText = roster.length === 0 ? L10n.tr("표시할 크루원이 없습니다") : null;
   return (
     <div data-testid="crew.home.roster" style={kHomeCard}>
-      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
+      <KdMergedNode
+        label={kdMergedLabel([ownersText, foundingText, emptyText])}
+        bodyStyle={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}
+      >
         {stack === null ? null : (
           <div
             data-testid="crew.home.roster.stack"
-            aria-hidden="true"
             style={{ position: "relative", width: stack.width, height: stack.height, flex: "none" }}
           >
             {Array.from({ length: stack.circles }, (_, i) => (
@@ -97,19 +103,14 @@ export function RosterCard(props: {
             ) : null}
           </div>
         )}
-        {owners > 0 ? (
-          <Pill icon={kLeadGlyph} text={L10n.fmtCount("크루장 {n}명", owners)} />
-        ) : null}
-        {founding > 0 ? (
-          <Pill
-            icon={materialRounded("auto_awesome")}
-            text={L10n.fmtCount("창단 크루원 {n}명", founding)}
-          />
-        ) : null}
-        {roster.length === 0 ? (
-          <span style={txt(14, 400, pal.textSecondary)}>{L10n.tr("표시할 크루원이 없습니다")}</span>
-        ) : null}
-      </div>
+        {ownersText === null ? null : <Pill icon={kLeadGlyph} text={ownersText} />}
+        {foundingText === null ? null : (
+          <Pill icon={materialRounded("auto_awesome")} text={foundingText} />
+        )}
+        {emptyText === null ? null : (
+          <span style={txt(14, 400, pal.textSecondary)}>{emptyText}</span>
+        )}
+      </KdMergedNode>
     </div>
   );
 }
