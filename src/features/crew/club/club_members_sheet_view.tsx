@@ -15,6 +15,7 @@ import { useSheetDrag } from "../../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { KdUserAvatar } from "../../../widgets/kd_user_avatar";
 import { CrewNote, CrewSheetFrame } from "../shared/crew_sheet_parts";
+import { CrewRosterLockedNote } from "./crew_home_roster";
 
 const pal = darkPalette;
 
@@ -289,19 +290,7 @@ export function ClubMembersSheetView(p: ClubMembersSheetViewProps) {
             />
           </div>
         ) : roster.kind === "hidden" ? (
-          <p
-            style={{ margin: 0, display: "flex", gap: 6, alignItems: "flex-start" }}
-            data-testid="club.sheet.roster.locked"
-          >
-            <KdIcon
-              glyph={materialRounded("lock_outline")}
-              size={18}
-              color={argbToCss(pal.textSecondary)}
-            />
-            <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>
-              {L10n.tr("크루원만 명단을 볼 수 있어요")}
-            </KdText>
-          </p>
+          <CrewRosterLockedNote color={pal.textSecondary} testId="club.sheet.roster.locked" />
         ) : roster.kind === "empty" ? (
           <CrewNote text={L10n.tr("아직 크루원이 없어요 · 첫 크루원이 되어 보세요")} />
         ) : (

@@ -11,6 +11,7 @@ import {
 } from "../../../data/crew/crew_home_read";
 import { RunnerName } from "../../../data/identity/runner_name";
 import { PostItem } from "../../../data/social/post_item";
+import { KadenzoText } from "../../../design/kadenzo_text";
 import { DateTime } from "../../../lib/date_time";
 import { type JsonObject, parseJson } from "../../../lib/number_json";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
@@ -19,6 +20,7 @@ import type { CrewInfoField } from "../shared/crew_edit_rules";
 import { crewOf } from "../testing/crew_fixtures";
 import { CrewHomeContent, type CrewHomeContentProps } from "./crew_home_content";
 import { CrewHomeFooterBar, type CrewHomeFooterBarProps } from "./crew_home_footer";
+import { crewLeadingIconTop } from "./crew_home_roster";
 import { CrewHomeView, CrewMenuSheetView } from "./crew_home_view";
 
 const kNow = Date.parse("2026-03-31T03:00:00Z");
@@ -207,6 +209,14 @@ describe("CrewHomeContent by viewer", () => {
     content({ snapshot: snapshot({ rosterHidden: true, memberCount: 4 }) });
     expect(has("crew.home.members.all")).toBe(true);
     expect(has("crew.home.roster.locked")).toBe(true);
+  });
+
+  it("the locked roster note is one node and lines its icon up with the first line", () => {
+    expect(crewLeadingIconTop(1, KadenzoText.body14, 18)).toBeCloseTo((14 * 1.55 - 18) / 2);
+    expect(crewLeadingIconTop(1, {}, 18)).toBe(0);
+    content({ snapshot: snapshot({ rosterHidden: true, memberCount: 4 }) });
+    const note = screen.getByTestId("crew.home.roster.locked");
+    expect(note.getAttribute("aria-label")).toBe("크루원만 명단을 볼 수 있어요");
   });
 
   it("an unconfirmed viewer sees neither logs nor locks, only that membership is unknown", () => {
