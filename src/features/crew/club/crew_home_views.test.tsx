@@ -448,6 +448,9 @@ describe("CrewHomeView states", () => {
         .getAllByRole("button")
         .filter((b) => b.dataset.testid?.startsWith("crew.menu.")),
     ).toHaveLength(7);
+    const leave = screen.getByTestId("crew.menu.leave");
+    expect(leave.style.color).not.toBe("rgb(225, 72, 86)");
+    expect(leave.innerHTML).toContain("color: #e14856");
     fireEvent.click(screen.getByTestId("crew.menu.handover"));
     expect(onPick).toHaveBeenCalledWith("handover");
   });
