@@ -213,7 +213,7 @@ describe("CrewHomeContent by viewer", () => {
 
   it("the locked roster note is one node and lines its icon up with the first line", () => {
     expect(crewLeadingIconTop(1, KadenzoText.body14, 18)).toBeCloseTo((14 * 1.55 - 18) / 2);
-    expect(crewLeadingIconTop(1, {}, 18)).toBe(0);
+    expect(crewLeadingIconTop(1, { ...KadenzoText.body14, fontSize: 10 }, 18)).toBe(0);
     content({ snapshot: snapshot({ rosterHidden: true, memberCount: 4 }) });
     const note = screen.getByTestId("crew.home.roster.locked");
     expect(note.getAttribute("aria-label")).toBe("크루원만 명단을 볼 수 있어요");

@@ -12,6 +12,7 @@ import {
   madeForIdentityRevision,
 } from "../../../data/identity/identity_revision";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
+import { argbToCss } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette } from "../../../design/palette";
@@ -49,8 +50,18 @@ export function CrewMembershipNoticeView(props: {
 }) {
   const pal = darkPalette;
   const button = (key: string, label: string, onPressed: () => void) => (
-    <span key={key} style={{ minWidth: 88 }}>
-      <KdButton label={label} variant="ghost" size="md" expand={false} onPressed={onPressed} />
+    // An outlined button: the kit's ghost button inside a hairline frame at least 88 px wide.
+    <span
+      key={key}
+      style={{
+        display: "inline-flex",
+        minWidth: 88,
+        boxSizing: "border-box",
+        border: `1px solid ${argbToCss(pal.hairline)}`,
+        borderRadius: 10,
+      }}
+    >
+      <KdButton label={label} variant="ghost" size="md" expand={true} onPressed={onPressed} />
     </span>
   );
   return (
