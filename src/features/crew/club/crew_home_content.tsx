@@ -186,7 +186,7 @@ export function CrewHomeContent(props: CrewHomeContentProps) {
       ) : null}
       <div style={{ marginTop: 12 }}>
         <ChangedRing on={marks.focal} fading={fading} radius={24} testId="crew.home.ring.focal">
-          <KdFocalGlow animate={false} radius={24} padding={insetsAll(20)}>
+          <KdFocalGlow animate={true} radius={24} padding={insetsAll(20)}>
             <NextRunPanel
               nextRun={props.nextRun}
               scheduleLabel={formatCrewSchedule(club.meetSchedule)}

@@ -12,15 +12,14 @@ import {
   madeForIdentityRevision,
 } from "../../../data/identity/identity_revision";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
-import { argbToCss } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette } from "../../../design/palette";
 import { withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { pathSegment } from "../../../lib/uri_encoding";
-import { KdButton } from "../../../widgets/kd_button";
 import { insetsAll, KdCard } from "../../../widgets/kd_card";
+import { CrewOutlinedButton } from "../shared/crew_sheet_parts";
 
 export interface MembershipLink {
   readonly clubId: string;
@@ -50,19 +49,7 @@ export function CrewMembershipNoticeView(props: {
 }) {
   const pal = darkPalette;
   const button = (key: string, label: string, onPressed: () => void) => (
-    // An outlined button: the kit's ghost button inside a hairline frame at least 88 px wide.
-    <span
-      key={key}
-      style={{
-        display: "inline-flex",
-        minWidth: 88,
-        boxSizing: "border-box",
-        border: `1px solid ${argbToCss(pal.hairline)}`,
-        borderRadius: 10,
-      }}
-    >
-      <KdButton label={label} variant="ghost" size="md" expand={true} onPressed={onPressed} />
-    </span>
+    <CrewOutlinedButton key={key} label={label} size="md" minWidth={88} onPressed={onPressed} />
   );
   return (
     <KdCard variant="surface" padding={insetsAll(16)}>

@@ -7,6 +7,7 @@ import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { copyStyle, textPx, uiFontStack, withColor } from "../../../design/text_style";
+import { KdButton } from "../../../widgets/kd_button";
 import type { KdMessenger } from "../../../widgets/layers/layer_registry";
 
 const pal = darkPalette;
@@ -261,4 +262,37 @@ export function showCrewSnack(
       </div>
     ),
   });
+}
+
+/**
+ * An outlined button: the kit's ghost button inside a hairline frame. It fills its frame, which
+ * is `minWidth` wide at least and otherwise sized by its parent.
+ */
+export function CrewOutlinedButton(props: {
+  readonly label: string;
+  readonly onPressed: (() => void) | undefined;
+  readonly size: "md" | "lg";
+  readonly minWidth?: number;
+  readonly style?: CSSProperties;
+}) {
+  return (
+    <span
+      style={{
+        display: "inline-flex",
+        minWidth: props.minWidth,
+        boxSizing: "border-box",
+        border: `1px solid ${argbToCss(pal.hairline)}`,
+        borderRadius: 10,
+        ...props.style,
+      }}
+    >
+      <KdButton
+        label={props.label}
+        variant="ghost"
+        size={props.size}
+        expand={true}
+        onPressed={props.onPressed}
+      />
+    </span>
+  );
 }
