@@ -20,6 +20,7 @@ import type { Layer } from "../../../widgets/layers/layer_registry";
 import { crewT } from "../shared/crew_copy";
 import { crewEmojiLabels } from "../shared/crew_edit_dialog_copy";
 import { CrewEditChangedChip } from "../shared/crew_edit_dialogs";
+import { CrewOutlinedButton } from "../shared/crew_sheet_parts";
 import { crewDayToggleRows } from "./crew_edit_sheet_plan";
 
 const pal = darkPalette;
@@ -610,11 +611,10 @@ export function CrewSheetButtons(props: {
   );
   const cancel = (
     <div style={{ flex: props.stacked ? "none" : 1 }} data-testid={props.cancelTestId}>
-      <KdButton
+      <CrewOutlinedButton
         label={L10n.tr("취소")}
-        variant="ghost"
         size="lg"
-        expand
+        style={{ width: "100%" }}
         onPressed={props.busy ? undefined : props.onCancel}
       />
     </div>
