@@ -258,6 +258,8 @@ export interface CrewConfirmTexts {
   readonly body: string;
   readonly confirmLabel: string;
   readonly note?: string;
+  /** The note's key; "crew.confirm.note" when absent. */
+  readonly noteTestId?: string;
   readonly destructive: boolean;
   /** Shown above the body (the member a hand-over goes to). */
   readonly head?: ReactNode;
@@ -290,7 +292,7 @@ export function CrewConfirmDialog(
         <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>{props.body}</KdText>
       </p>
       {props.note === undefined ? null : (
-        <p style={{ margin: 0 }} data-testid="crew.confirm.note">
+        <p style={{ margin: 0 }} data-testid={props.noteTestId ?? "crew.confirm.note"}>
           <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>{props.note}</KdText>
         </p>
       )}
