@@ -591,6 +591,8 @@ export function CrewSheetButtons(props: {
   readonly actionLabel: string;
   readonly actionSpoken?: string;
   readonly actionIcon?: KdGlyph | null;
+  /** While busy the spinner takes the icon's place and the label stays. */
+  readonly spinnerAsIcon?: boolean;
   readonly onAction: (() => void) | undefined;
   readonly cancelTestId?: string;
   readonly onCancel: () => void;
@@ -605,6 +607,7 @@ export function CrewSheetButtons(props: {
         size="lg"
         expand
         loading={props.busy}
+        loadingIcon={props.spinnerAsIcon === true}
         onPressed={props.onAction}
       />
     </div>
