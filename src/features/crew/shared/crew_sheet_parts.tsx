@@ -12,6 +12,14 @@ import type { KdMessenger } from "../../../widgets/layers/layer_registry";
 
 const pal = darkPalette;
 
+const kSheetMaxWidth = 600;
+const kSheetSidePadding = 20;
+
+/** The width a crew sheet's body leaves its content on a screen this wide. */
+export function crewSheetContentWidth(screenWidth: number): number {
+  return Math.min(screenWidth, kSheetMaxWidth) - 2 * kSheetSidePadding;
+}
+
 /** The sheet's surface: rounded top, at most `maxHeight` of the screen, its body scrolling. */
 export function CrewSheetFrame(props: {
   readonly testId: string;
@@ -25,7 +33,7 @@ export function CrewSheetFrame(props: {
       data-testid={props.testId}
       style={{
         width: "100%",
-        maxWidth: 600,
+        maxWidth: kSheetMaxWidth,
         boxSizing: "border-box",
         height: props.height,
         maxHeight: props.maxHeight ?? "92dvh",
@@ -42,7 +50,7 @@ export function CrewSheetFrame(props: {
           minHeight: 0,
           overflowY: "auto",
           overscrollBehavior: "contain",
-          padding: "0 20px 16px",
+          padding: `0 ${kSheetSidePadding}px 16px`,
         }}
       >
         {props.children}
