@@ -39,6 +39,7 @@ import {
   crewInfoPatch,
 } from "../shared/crew_edit_rules";
 import { crewActionFailureText, crewLocalRefusalText } from "../shared/crew_failure_copy";
+import { crewSheetContentWidth } from "../shared/crew_sheet_parts";
 import {
   crewSheetActorNow,
   runBoundCrewWrite,
@@ -311,7 +312,7 @@ export function CrewEditSheet(props: {
       promiseTooLong={promiseTooLong}
       errorText={errorText === null ? null : errorText()}
       stacked={crewStacksForLargeText(media)}
-      formWidth={Math.min(width, 600) - 40}
+      formWidth={crewSheetContentWidth(width)}
       scheduleAnchor={scheduleAnchor as Ref<never>}
       onName={(t) => edit((x) => ({ ...x, name: t }))}
       onDescription={(t) => {
