@@ -189,8 +189,7 @@ export function CrewJoinSheetView(p: CrewJoinSheetViewProps) {
   return (
     <CrewSheetFrame
       testId="crew.join.sheet"
-      height="auto"
-      maxHeight="90dvh"
+      cueShare={0.9}
       footer={
         <div
           style={{
