@@ -189,8 +189,8 @@ function Loaded(props: ChallengeDetailViewProps & { lines: ChallengeDetailLines;
         </p>
       ) : (
         <ol aria-label={L10n.tr("리더보드")} style={{ listStyle: "none", margin: 0, padding: 0 }}>
-          {l.leaderboard.map((row, i) => (
-            <BoardRow key={row.key} row={row} rank={i + 1} />
+          {l.leaderboard.map((row) => (
+            <BoardRow key={row.key} row={row} />
           ))}
         </ol>
       )}
@@ -284,7 +284,7 @@ function JoinButton(props: {
   );
 }
 
-function BoardRow(props: { row: LeaderboardRow; rank: number }) {
+function BoardRow(props: { row: LeaderboardRow }) {
   const r = props.row;
   const label = withColor(
     copyStyle(KadenzoText.body14, { fontWeight: r.own ? 700 : 400 }),
@@ -303,9 +303,6 @@ function BoardRow(props: { row: LeaderboardRow; rank: number }) {
         background: r.own ? argbToCssAlpha(KdColors.brandBlue, 0.12) : "transparent",
       }}
     >
-      <KdText style={withColor(KadenzoText.caption12, pal.textTertiary)}>
-        {String(props.rank)}
-      </KdText>
       <div style={{ flex: 1, minWidth: 0 }}>
         <KdText style={label} maxLines={1} overflow="ellipsis">
           {r.label}

@@ -110,7 +110,7 @@ describe("ChallengeDetailSheetView", () => {
     const own = screen.getByTestId("challenge-board-own");
     expect(own.textContent).toContain("나");
     expect(own.textContent).toContain("12.0 km");
-    expect(screen.getByTestId("challenge-board-row").textContent).toBe("1러너 ab12");
+    expect(screen.getByTestId("challenge-board-row").textContent).toBe("러너 ab12");
   });
 });
 
