@@ -58,11 +58,7 @@ function CuedSheetFrame(props: {
         crossAxisAlignment="stretch"
         body={
           <KdScrollCue fadeColor={KdColors.darkSurface}>
-            <div
-              style={{ padding: `0 ${kSheetSidePadding}px 16px`, overscrollBehavior: "contain" }}
-            >
-              {props.children}
-            </div>
+            <div style={{ padding: `0 ${kSheetSidePadding}px 16px` }}>{props.children}</div>
           </KdScrollCue>
         }
         footer={<div style={kFooterBox}>{props.footer}</div>}
