@@ -96,6 +96,29 @@ describe("KdButton semantics", () => {
     expect(b.style.background).not.toContain("gradient");
   });
 
+  it("with the spinner as its icon it keeps the label and takes no taps while loading", () => {
+    const onPressed = vi.fn();
+    render(
+      <KitTestScope>
+        <KdButton
+          label="Save"
+          icon={phosphorFill(0xed60)}
+          onPressed={onPressed}
+          loading
+          loadingIcon
+          variant="primary"
+          size="md"
+          expand
+        />
+      </KitTestScope>,
+    );
+    const b = screen.getByRole("button", { name: "Save" }) as HTMLButtonElement;
+    expect(b.textContent).toBe("Save");
+    expect(b.querySelector("[data-glyph]")).toBeNull();
+    fireEvent.click(b);
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+
   it("buttons told each other's labels end at the same scale", () => {
     const c = { minWidth: 130, maxWidth: 130, minHeight: 0, maxHeight: Number.POSITIVE_INFINITY };
     const long = "Finish and save run";

@@ -31,6 +31,8 @@ export interface KdButtonProps {
   trailingIcon?: KdGlyph | null;
   expand: boolean;
   loading?: boolean;
+  /** While loading, a spinner takes the leading icon's place and the label stays. */
+  loadingIcon?: boolean;
   semanticLabel?: string | null;
   haptic?: boolean;
   peerLabels?: readonly string[];
@@ -148,7 +150,7 @@ export function kdButtonFrameSpec(
     border: focused ? 2 : 0,
     content: {
       label,
-      leading: p.loading ? null : p.icon ? iconBox : null,
+      leading: p.loading && !p.loadingIcon ? null : p.icon || p.loading ? iconBox : null,
       trailing: p.loading ? null : p.trailingIcon ? iconBox : null,
       gap: row.gap,
       hPad: row.hPad,
@@ -307,7 +309,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
             }}
           />
         ) : null}
-        {props.loading ? (
+        {props.loading && !props.loadingIcon ? (
           <span
             key="loading"
             style={{
@@ -335,11 +337,15 @@ export function KdButton(props: KdButtonProps): ReactElement {
               animation: `kd-fade-in ${duration}ms ${STANDARD_CSS}`,
             }}
           >
-            {props.icon && content.leading ? (
+            {content.leading && (props.icon || props.loading) ? (
               <span
                 style={{ position: "absolute", left: content.leading.x, top: content.leading.y }}
               >
-                <KdIcon glyph={props.icon} size={row.icon} color={fg} />
+                {props.loading ? (
+                  <KdSpinner size={row.icon} color={look.foreground} />
+                ) : props.icon ? (
+                  <KdIcon glyph={props.icon} size={row.icon} color={fg} />
+                ) : null}
               </span>
             ) : null}
             <span style={labelCss}>{props.label}</span>

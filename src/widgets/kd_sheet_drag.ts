@@ -23,6 +23,10 @@ export function sheetExtentAfter(
 }
 
 /** The height of the layer the sheet stands in, followed through window resizes. */
+export function useSheetRoomHeight(sheet: RefObject<HTMLElement | null>): number {
+  return useRoomHeight(sheet);
+}
+
 function useRoomHeight(sheet: RefObject<HTMLElement | null>): number {
   const [room, setRoom] = useState(() => window.innerHeight);
   useLayoutEffect(() => {

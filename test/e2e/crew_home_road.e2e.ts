@@ -240,6 +240,33 @@ describe.concurrent.each(["ko", "en"] as const)("the crew page in %s", (lang) =>
     await page.context().close();
   });
 
+  it("the lead's schedule edit opens with the schedule heading near the body's top", async ({
+    expect,
+  }) => {
+    const { page } = await crewPage(lang, kLead);
+    await page.getByTestId("crew.home.menu").getByRole("button").click();
+    await page.getByTestId("crew.menu.schedule").click();
+    const sheet = page.getByTestId("crew.edit.sheet");
+    const heading = sheet.getByTestId("crew.edit.schedule");
+    await heading.waitFor();
+    const scroller = sheet.locator("[data-kd-scroll-cue]");
+    await expect
+      .poll(async () => scroller.evaluate((el) => el.scrollTop), { timeout: 5000 })
+      .toBeGreaterThan(0);
+    const [top, box] = await Promise.all([heading.boundingBox(), scroller.boundingBox()]);
+    const [scrollTop, scrollMax] = await scroller.evaluate((el) => [
+      el.scrollTop,
+      el.scrollHeight - el.clientHeight,
+    ]);
+    // Aligned at 5 % of the body's height from its top, unless the body ends first.
+    const off = (top?.y ?? 0) - (box?.y ?? 0);
+    expect(off).toBeGreaterThanOrEqual(0);
+    if (Math.abs(scrollTop - scrollMax) > 1) {
+      expect(off).toBeLessThanOrEqual((box?.height ?? 0) * 0.05 + 2);
+    }
+    await page.context().close();
+  });
+
   it("the lead edits the crew's intro from the page, saves it and undoes it", async () => {
     const { page, seen } = await crewPage(lang, kLead);
     const home = page.getByTestId("crew.home");

@@ -1,14 +1,16 @@
 // The challenge detail sheet as drawn from plain props: loading, the failed first load, and the
 // loaded challenge with its total, notes, sharing switch, leaderboard and actions.
 
+import { useRef } from "react";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
-import { KdButton } from "../../../widgets/kd_button";
+import { KdButton, KdSpinner, kdButtonLook } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { useSheetDrag } from "../../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import {
   CrewBar,
@@ -35,22 +37,35 @@ export interface ChallengeDetailViewProps {
   readonly onDelete: () => void;
 }
 
+/** The sheet's height as a share of the screen: at first, at least and at most. */
+export const kChallengeDetailExtent = { initial: 0.7, min: 0.45, max: 0.92 } as const;
+
 export function ChallengeDetailSheetView(props: ChallengeDetailViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const { height, handlers } = useSheetDrag(box, kChallengeDetailExtent);
+  return (
+    <div ref={box} style={{ width: "100%", display: "flex", justifyContent: "center" }}>
+      <CrewSheetFrame testId="challenge-detail-sheet" height={`${height}px`}>
+        <div {...handlers} data-testid="challenge-detail-drag" style={{ touchAction: "none" }}>
+          <KdSheetHeader onClose={props.onClose} />
+        </div>
+        <DetailBody {...props} />
+      </CrewSheetFrame>
+    </div>
+  );
+}
+
+function DetailBody(props: ChallengeDetailViewProps) {
   const s = props.state;
   return (
-    <CrewSheetFrame testId="challenge-detail-sheet" height="70dvh">
-      <KdSheetHeader onClose={props.onClose} />
+    <>
       {s.kind === "loading" ? (
         <div
           role="progressbar"
           aria-label={L10n.tr("불러오는 중")}
           style={{ display: "flex", justifyContent: "center", padding: 32 }}
         >
-          <KdIcon
-            glyph={materialRounded("hourglass_empty")}
-            size={24}
-            color={argbToCss(pal.textTertiary)}
-          />
+          <KdSpinner size={24} color={pal.textTertiary} />
         </div>
       ) : s.kind === "failed" ? (
         <div
@@ -79,7 +94,7 @@ export function ChallengeDetailSheetView(props: ChallengeDetailViewProps) {
       ) : (
         <Loaded {...props} lines={s.lines} busy={s.busy} />
       )}
-    </CrewSheetFrame>
+    </>
   );
 }
 
@@ -174,22 +189,14 @@ function Loaded(props: ChallengeDetailViewProps & { lines: ChallengeDetailLines;
         </p>
       ) : (
         <ol aria-label={L10n.tr("리더보드")} style={{ listStyle: "none", margin: 0, padding: 0 }}>
-          {l.leaderboard.map((row, i) => (
-            <BoardRow key={row.key} row={row} rank={i + 1} />
+          {l.leaderboard.map((row) => (
+            <BoardRow key={row.key} row={row} />
           ))}
         </ol>
       )}
       {l.showJoin ? (
         <div style={{ marginTop: 16 }} data-testid="challenge-join-button">
-          <KdButton
-            label={l.joined ? "참여 중 · 취소하기" : L10n.tr("챌린지 참여하기")}
-            icon={materialRounded(l.joined ? "check" : "add")}
-            variant={l.joined ? "tonal" : "primary"}
-            size="lg"
-            expand
-            loading={busy}
-            onPressed={props.onToggleJoin}
-          />
+          <JoinButton joined={l.joined} busy={busy} onPressed={props.onToggleJoin} />
         </div>
       ) : null}
       {l.owner ? (
@@ -220,7 +227,64 @@ function Loaded(props: ChallengeDetailViewProps & { lines: ChallengeDetailLines;
   );
 }
 
-function BoardRow(props: { row: LeaderboardRow; rank: number }) {
+/**
+ * Join in the accent style, or "참여 중 · 취소하기" on the card fill in the body colour; while
+ * busy its icon turns into a spinner and it takes no taps.
+ */
+function JoinButton(props: {
+  readonly joined: boolean;
+  readonly busy: boolean;
+  readonly onPressed: () => void;
+}) {
+  const accent = kdButtonLook("primary", true, props.busy, false);
+  const fill = props.joined ? KdColors.darkSurfaceHigh : accent.fill;
+  const ink = props.joined ? pal.textPrimary : accent.foreground;
+  const g = props.joined ? null : accent.gradient;
+  return (
+    <button
+      type="button"
+      disabled={props.busy}
+      aria-busy={props.busy ? true : undefined}
+      onClick={props.onPressed}
+      style={{
+        width: "100%",
+        minHeight: 56,
+        boxSizing: "border-box",
+        padding: "12px 24px",
+        borderRadius: 10,
+        border: 0,
+        background:
+          g === null
+            ? argbToCss(fill)
+            : `linear-gradient(180deg, ${argbToCss(g[0] ?? fill)} 0%, ${argbToCss(g[1] ?? fill)} 6%, ${argbToCss(g[2] ?? fill)} 50%, ${argbToCss(g[3] ?? fill)} 100%)`,
+        boxShadow: props.joined ? undefined : (accent.shadow ?? undefined),
+        opacity: props.busy ? 0.7 : 1,
+        cursor: props.busy ? "default" : "pointer",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 8,
+      }}
+    >
+      {props.busy ? (
+        <KdSpinner size={20} color={ink} />
+      ) : (
+        <KdIcon
+          glyph={materialRounded(props.joined ? "check" : "add")}
+          size={20}
+          color={argbToCss(ink)}
+        />
+      )}
+      <KdText
+        style={withColor(copyStyle(KadenzoText.body14, { fontSize: 16, fontWeight: 700 }), ink)}
+      >
+        {props.joined ? "참여 중 · 취소하기" : L10n.tr("챌린지 참여하기")}
+      </KdText>
+    </button>
+  );
+}
+
+function BoardRow(props: { row: LeaderboardRow }) {
   const r = props.row;
   const label = withColor(
     copyStyle(KadenzoText.body14, { fontWeight: r.own ? 700 : 400 }),
@@ -239,9 +303,6 @@ function BoardRow(props: { row: LeaderboardRow; rank: number }) {
         background: r.own ? argbToCssAlpha(KdColors.brandBlue, 0.12) : "transparent",
       }}
     >
-      <KdText style={withColor(KadenzoText.caption12, pal.textTertiary)}>
-        {String(props.rank)}
-      </KdText>
       <div style={{ flex: 1, minWidth: 0 }}>
         <KdText style={label} maxLines={1} overflow="ellipsis">
           {r.label}

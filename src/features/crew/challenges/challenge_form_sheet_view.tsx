@@ -89,6 +89,7 @@ export function ChallengeFormSheetView(p: ChallengeFormViewProps) {
           actionTestId="challenge-form-save"
           actionLabel={p.editing ? "수정 완료" : "챌린지 만들기"}
           actionIcon={materialRounded(p.editing ? "check" : "add")}
+          spinnerAsIcon={true}
           onAction={p.onSubmit}
           onCancel={p.onCancel}
         />

@@ -8,7 +8,6 @@ import { darkPalette } from "../../../design/palette";
 import { withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton } from "../../../widgets/kd_button";
-import { materialRounded } from "../../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { showKdSheet } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
@@ -46,7 +45,6 @@ export function ChallengeJoinSheetView(props: {
           <div style={{ flex: 2 }} data-testid="challenge-join-confirm">
             <KdButton
               label={L10n.tr("챌린지 참여하기")}
-              icon={materialRounded("add")}
               variant="primary"
               size="lg"
               expand

@@ -9,6 +9,7 @@ import { ChallengeDetailDoc, challengeDetailLines } from "./challenge_detail_mod
 import {
   ChallengeDetailSheetView,
   type ChallengeDetailViewState,
+  kChallengeDetailExtent,
 } from "./challenge_detail_sheet_view";
 import {
   ChallengeFormSheetView,
@@ -80,6 +81,18 @@ describe("ChallengeDetailSheetView", () => {
       expect((screen.getByRole("button", { name }) as HTMLButtonElement).disabled).toBe(true);
     }
     expect((screen.getByRole("switch") as HTMLButtonElement).disabled).toBe(true);
+    // The join button keeps its label; only its icon turns into a spinner.
+    const join = screen.getByRole("button", { name: "참여 중 · 취소하기" });
+    expect(join.getAttribute("aria-busy")).toBe("true");
+    expect(join.querySelector("[data-glyph]")).toBeNull();
+  });
+
+  it("the sheet opens at 70 % of the screen and drags between 45 % and 92 %", () => {
+    expect(kChallengeDetailExtent).toEqual({ initial: 0.7, min: 0.45, max: 0.92 });
+    detail({ kind: "loading" });
+    const sheet = screen.getByTestId("challenge-detail-sheet");
+    expect(sheet.style.height).toBe(`${Math.round(0.7 * window.innerHeight * 10) / 10}px`);
+    expect(screen.getByRole("progressbar").querySelector("[data-glyph]")).toBeNull();
   });
 
   it("the own row is marked and the other rows carry no distance", () => {
@@ -97,7 +110,7 @@ describe("ChallengeDetailSheetView", () => {
     const own = screen.getByTestId("challenge-board-own");
     expect(own.textContent).toContain("나");
     expect(own.textContent).toContain("12.0 km");
-    expect(screen.getByTestId("challenge-board-row").textContent).toBe("1러너 ab12");
+    expect(screen.getByTestId("challenge-board-row").textContent).toBe("러너 ab12");
   });
 });
 

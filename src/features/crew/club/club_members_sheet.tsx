@@ -36,6 +36,7 @@ import { KdHaptics } from "../../../platform/haptics";
 import { KdCelebration } from "../../../widgets/kd_celebration";
 import { type KdContext, useKdContext } from "../../../widgets/kd_context";
 import { materialRounded } from "../../../widgets/kd_glyph";
+import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { showIdentityNeutralNotice, showKdSheet } from "../../../widgets/layers/layer_host";
 import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
 import { showRecipientAccountRequired } from "../../account/guest_lock";
@@ -98,7 +99,8 @@ function chooseJoinMode(ctx: KdContext): Promise<"nickname" | "anonymous" | null
     ctx.host,
     (close) => (
       <CrewSheetFrame testId="club.sheet.joinmode">
-        <h2 style={{ margin: "12px 0 4px", font: "inherit" }}>{L10n.tr("참여 표시 선택")}</h2>
+        <KdSheetHeader onClose={() => close(null)} />
+        <h2 style={{ margin: "0 0 4px", font: "inherit" }}>{L10n.tr("참여 표시 선택")}</h2>
         {(
           [
             ["nickname", "닉네임으로 참여", "내 프로필과 크루 멤버십을 연결합니다"],

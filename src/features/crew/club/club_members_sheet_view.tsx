@@ -8,13 +8,16 @@ import { KdText } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
-import { KdButton } from "../../../widgets/kd_button";
+import { KdButton, KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { clubIconFor } from "../../../widgets/kd_icon_pickers";
+import { KdClayIcon } from "../../../widgets/kd_identity_marks";
 import { useSheetDrag } from "../../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { KdUserAvatar } from "../../../widgets/kd_user_avatar";
 import { CrewNote, CrewSheetFrame } from "../shared/crew_sheet_parts";
+import { kLeadGlyph } from "./crew_home_footer";
+import { CrewRosterLockedNote } from "./crew_home_roster";
 
 const pal = darkPalette;
 
@@ -90,6 +93,11 @@ function Row(props: {
           {L10n.tr(r.lead ? "크루장" : "크루원")}
         </KdText>
       </span>
+      {r.lead ? (
+        <span data-testid="club.sheet.member.lead-mark" style={{ display: "inline-flex" }}>
+          <KdIcon glyph={kLeadGlyph} size={18} color={argbToCss(KdColors.amber)} />
+        </span>
+      ) : null}
       {r.tappable ? (
         <KdIcon
           glyph={materialRounded("chevron_right")}
@@ -167,20 +175,8 @@ export function ClubMembersSheetView(p: ClubMembersSheetViewProps) {
           <KdSheetHeader onClose={p.onClose} />
         </div>
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <span
-            aria-hidden="true"
-            style={{
-              flex: "none",
-              width: 56,
-              height: 56,
-              borderRadius: 16,
-              background: argbToCss(KdColors.darkSurfaceHighest),
-              display: "inline-flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <KdIcon glyph={clubIconFor(p.emoji)} size={32} color={argbToCss(KdColors.brandBlue)} />
+          <span style={{ flex: "none", display: "inline-flex" }}>
+            <KdClayIcon icon={clubIconFor(p.emoji)} size={56} selected={false} />
           </span>
           <h2
             style={{
@@ -271,11 +267,7 @@ export function ClubMembersSheetView(p: ClubMembersSheetViewProps) {
             aria-label={L10n.tr("크루원")}
             style={{ padding: 16, textAlign: "center" }}
           >
-            <KdIcon
-              glyph={materialRounded("hourglass_empty")}
-              size={24}
-              color={argbToCss(pal.textSecondary)}
-            />
+            <KdSpinner size={24} color={pal.textSecondary} />
           </div>
         ) : roster.kind === "error" ? (
           <div>
@@ -289,19 +281,7 @@ export function ClubMembersSheetView(p: ClubMembersSheetViewProps) {
             />
           </div>
         ) : roster.kind === "hidden" ? (
-          <p
-            style={{ margin: 0, display: "flex", gap: 6, alignItems: "flex-start" }}
-            data-testid="club.sheet.roster.locked"
-          >
-            <KdIcon
-              glyph={materialRounded("lock_outline")}
-              size={18}
-              color={argbToCss(pal.textSecondary)}
-            />
-            <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>
-              {L10n.tr("크루원만 명단을 볼 수 있어요")}
-            </KdText>
-          </p>
+          <CrewRosterLockedNote color={pal.textSecondary} testId="club.sheet.roster.locked" />
         ) : roster.kind === "empty" ? (
           <CrewNote text={L10n.tr("아직 크루원이 없어요 · 첫 크루원이 되어 보세요")} />
         ) : (

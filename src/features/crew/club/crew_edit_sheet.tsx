@@ -39,6 +39,7 @@ import {
   crewInfoPatch,
 } from "../shared/crew_edit_rules";
 import { crewActionFailureText, crewLocalRefusalText } from "../shared/crew_failure_copy";
+import { crewSheetContentWidth } from "../shared/crew_sheet_parts";
 import {
   crewSheetActorNow,
   runBoundCrewWrite,
@@ -150,17 +151,29 @@ export function CrewEditSheet(props: {
     if (screen.isMounted()) setSaving(v);
   });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: scrolls once, after the first frame.
+  // Scrolls once, as soon as the body's height has settled (the pinned footer sizes it after
+  // its first frames).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, on opening.
   useEffect(() => {
     if (props.section !== "schedule") return;
-    const id = requestAnimationFrame(() => {
+    let id = 0;
+    let last = -1;
+    let frames = 0;
+    const step = () => {
       const el = scheduleAnchor.current;
       if (!screen.isMounted() || el === null) return;
-      const box = el.closest("[data-testid='crew.edit.sheet'] > div") as HTMLElement | null;
+      const box = el.closest("[data-kd-scroll-cue]") as HTMLElement | null;
       if (box === null) return;
+      const h = box.clientHeight;
+      if ((h === 0 || h !== last) && frames++ < 30) {
+        last = h;
+        id = requestAnimationFrame(step);
+        return;
+      }
       box.scrollTop +=
         el.getBoundingClientRect().top - box.getBoundingClientRect().top - box.clientHeight * 0.05;
-    });
+    };
+    id = requestAnimationFrame(step);
     return () => cancelAnimationFrame(id);
   }, []);
 
@@ -311,7 +324,7 @@ export function CrewEditSheet(props: {
       promiseTooLong={promiseTooLong}
       errorText={errorText === null ? null : errorText()}
       stacked={crewStacksForLargeText(media)}
-      formWidth={Math.min(width, 600) - 40}
+      formWidth={crewSheetContentWidth(width)}
       scheduleAnchor={scheduleAnchor as Ref<never>}
       onName={(t) => edit((x) => ({ ...x, name: t }))}
       onDescription={(t) => {

@@ -20,6 +20,7 @@ import type { Layer } from "../../../widgets/layers/layer_registry";
 import { crewT } from "../shared/crew_copy";
 import { crewEmojiLabels } from "../shared/crew_edit_dialog_copy";
 import { CrewEditChangedChip } from "../shared/crew_edit_dialogs";
+import { CrewOutlinedButton } from "../shared/crew_sheet_parts";
 import { crewDayToggleRows } from "./crew_edit_sheet_plan";
 
 const pal = darkPalette;
@@ -590,6 +591,8 @@ export function CrewSheetButtons(props: {
   readonly actionLabel: string;
   readonly actionSpoken?: string;
   readonly actionIcon?: KdGlyph | null;
+  /** While busy the spinner takes the icon's place and the label stays. */
+  readonly spinnerAsIcon?: boolean;
   readonly onAction: (() => void) | undefined;
   readonly cancelTestId?: string;
   readonly onCancel: () => void;
@@ -604,17 +607,17 @@ export function CrewSheetButtons(props: {
         size="lg"
         expand
         loading={props.busy}
+        loadingIcon={props.spinnerAsIcon === true}
         onPressed={props.onAction}
       />
     </div>
   );
   const cancel = (
     <div style={{ flex: props.stacked ? "none" : 1 }} data-testid={props.cancelTestId}>
-      <KdButton
+      <CrewOutlinedButton
         label={L10n.tr("취소")}
-        variant="ghost"
         size="lg"
-        expand
+        style={{ width: "100%" }}
         onPressed={props.busy ? undefined : props.onCancel}
       />
     </div>

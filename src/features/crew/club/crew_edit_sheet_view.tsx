@@ -73,7 +73,7 @@ export function CrewEditSheetView(p: CrewEditSheetViewProps) {
   return (
     <CrewSheetFrame
       testId="crew.edit.sheet"
-      maxHeight="90dvh"
+      cueShare={0.9}
       footer={
         <CrewSheetButtons
           stacked={p.stacked}

@@ -12,6 +12,7 @@ import type { DateTime } from "../../../lib/date_time";
 import { insetsAll } from "../../../widgets/kd_card";
 import { KdFocalGlow } from "../../../widgets/kd_focal_glow";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { KdMergedNode } from "../../../widgets/kd_merged_node";
 import { css, kAccent, pal, plainButton, tint, txt } from "../lounge/lounge_styles";
 import { buildCrewHomePostRow } from "../posts/post_row";
 import type { CrewRhythmEvidence } from "../rhythm/crew_rhythm";
@@ -185,7 +186,7 @@ export function CrewHomeContent(props: CrewHomeContentProps) {
       ) : null}
       <div style={{ marginTop: 12 }}>
         <ChangedRing on={marks.focal} fading={fading} radius={24} testId="crew.home.ring.focal">
-          <KdFocalGlow animate={false} radius={24} padding={insetsAll(20)}>
+          <KdFocalGlow animate={true} radius={24} padding={insetsAll(20)}>
             <NextRunPanel
               nextRun={props.nextRun}
               scheduleLabel={formatCrewSchedule(club.meetSchedule)}
@@ -260,7 +261,10 @@ export function CrewHomeContent(props: CrewHomeContentProps) {
                 />
               </>
             )}
-            <span style={{ display: "inline-flex", alignItems: "center", gap: 6 }}>
+            <KdMergedNode
+              label={L10n.tr("서로의 속도와 개인 정보를 존중합니다")}
+              bodyStyle={{ display: "inline-flex", alignItems: "center", gap: 6 }}
+            >
               <KdIcon
                 glyph={materialRounded("health_and_safety")}
                 size={16}
@@ -269,7 +273,7 @@ export function CrewHomeContent(props: CrewHomeContentProps) {
               <span style={txt(13, 400, pal.textSecondary)}>
                 {L10n.tr("서로의 속도와 개인 정보를 존중합니다")}
               </span>
-            </span>
+            </KdMergedNode>
           </div>
         </ChangedRing>
       </HomeSection>

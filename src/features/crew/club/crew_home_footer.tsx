@@ -7,6 +7,7 @@ import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { KdMergedNode, kdMergedLabel } from "../../../widgets/kd_merged_node";
 import { css, kAccent, pal, txt } from "../lounge/lounge_styles";
 import {
   type CrewFooterButtonPlan,
@@ -132,25 +133,25 @@ export function CrewHomeFooterBar(props: CrewHomeFooterBarProps) {
   };
   const text = plan.text;
   const textNode =
-    text === null ? null : (
+    text === null ? null : text.eyebrow !== null ? (
+      <KdMergedNode
+        testId={text.key}
+        label={kdMergedLabel([text.eyebrow, text.text])}
+        style={{ flex: "1 1 auto", minWidth: 0 }}
+      >
+        <span style={{ ...txt(12, 500, pal.textSecondary), display: "block" }}>{text.eyebrow}</span>
+        <span style={{ ...txt(16, 600), display: "block", overflowWrap: "anywhere" }}>
+          {text.text}
+        </span>
+      </KdMergedNode>
+    ) : (
       <div
         data-testid={text.key}
         role={text.live ? "status" : undefined}
         aria-live={text.live ? "polite" : undefined}
         style={{ flex: "1 1 auto", minWidth: 0 }}
       >
-        {text.eyebrow === null ? (
-          <span style={txt(15, 600)}>{text.text}</span>
-        ) : (
-          <>
-            <span style={{ ...txt(12, 500, pal.textSecondary), display: "block" }}>
-              {text.eyebrow}
-            </span>
-            <span style={{ ...txt(16, 600), display: "block", overflowWrap: "anywhere" }}>
-              {text.text}
-            </span>
-          </>
-        )}
+        <span style={txt(15, 600)}>{text.text}</span>
       </div>
     );
 
@@ -185,19 +186,7 @@ export function CrewHomeFooterBar(props: CrewHomeFooterBarProps) {
   return (
     <div data-testid="crew.footer" data-layout={layout} style={frame}>
       {layout === "compact" ? (
-        <>
-          {text?.live ? (
-            // The live text stays in the tree for announcements, out of sight.
-            <span
-              role="status"
-              aria-live="polite"
-              style={{ position: "absolute", width: 1, height: 1, overflow: "hidden" }}
-            >
-              {text.text}
-            </span>
-          ) : null}
-          <FooterButton plan={only} onPress={handler(only)} width="100%" />
-        </>
+        <FooterButton plan={only} onPress={handler(only)} width="100%" />
       ) : layout === "stacked" ? (
         <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
           {textNode}

@@ -10,6 +10,7 @@ import { L10n } from "../../../l10n/l10n";
 import type { DateTime } from "../../../lib/date_time";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdMapboxStaticThumbnail } from "../../../widgets/kd_mapbox_static_thumbnail";
+import { KdMergedNode, kdMergedLabel } from "../../../widgets/kd_merged_node";
 import { css, kAccent, pal, tint, txt } from "../lounge/lounge_styles";
 import { CrewCrest } from "../rhythm/crew_crest";
 import { type CrewRhythmEvidence, crewCrestWeekMarks } from "../rhythm/crew_rhythm";
@@ -134,6 +135,8 @@ export function NextRunPanel(props: {
 }) {
   const { nextRun } = props;
   const located = props.lat !== null && props.lng !== null;
+  const pace =
+    props.paceLabel === null ? null : L10n.fmt("{pace} 페이스", { pace: props.paceLabel });
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
       <span style={{ display: "inline-flex", alignItems: "center", gap: 6, ...txt(13, 600) }}>
@@ -143,7 +146,16 @@ export function NextRunPanel(props: {
         />
         {L10n.tr("다음 정기런")}
       </span>
-      <div data-testid="crew.home.next-run">
+      <KdMergedNode
+        testId="crew.home.next-run"
+        label={kdMergedLabel([
+          nextRun?.dateLabel ?? props.scheduleLabel,
+          nextRun?.clock,
+          nextRun?.zoneNote,
+          nextRun?.relativeLabel,
+          pace,
+        ])}
+      >
         <div data-testid="crew.home.next-run.date" style={txt(19, 500)}>
           {nextRun?.dateLabel ?? props.scheduleLabel}
         </div>
@@ -171,12 +183,10 @@ export function NextRunPanel(props: {
                 <FocalChip text={nextRun.relativeLabel} testId="crew.home.next-run.rel" />
               </>
             )}
-            {props.paceLabel === null ? null : (
-              <FocalChip text={L10n.fmt("{pace} 페이스", { pace: props.paceLabel })} />
-            )}
+            {pace === null ? null : <FocalChip text={pace} />}
           </div>
         ) : null}
-      </div>
+      </KdMergedNode>
       {located ? (
         <div data-testid="crew.home.map" aria-hidden="true">
           <KdMapboxStaticThumbnail

@@ -8,6 +8,7 @@ import type { PostItem } from "../../../data/social/post_item";
 import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { KdMergedNode, kdMergedLabel } from "../../../widgets/kd_merged_node";
 import { css, pal, tint, txt } from "../lounge/lounge_styles";
 import { kNoticeGlyph } from "./crew_home_footer";
 import { HomeAction, kHomeCard, Pill, SeeAll } from "./crew_home_parts";
@@ -84,11 +85,14 @@ export function MemberLogs(props: {
 }
 
 export function LockedLogs() {
+  const title = L10n.tr("합류하면 크루 기록이 열립니다");
+  const body = L10n.tr("크루원이 남긴 글과 정기런 날의 기록을 이곳에서 볼 수 있습니다");
   return (
-    <div
-      data-testid="crew.home.logs.locked"
-      style={{
-        ...kHomeCard,
+    <KdMergedNode
+      testId="crew.home.logs.locked"
+      label={kdMergedLabel([title, body])}
+      style={kHomeCard}
+      bodyStyle={{
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -97,7 +101,6 @@ export function LockedLogs() {
       }}
     >
       <span
-        aria-hidden="true"
         style={{
           width: 44,
           height: 44,
@@ -110,10 +113,8 @@ export function LockedLogs() {
       >
         <KdIcon glyph={materialRounded("lock_outline")} size={20} color={css(pal.textSecondary)} />
       </span>
-      <span style={txt(16, 600)}>{L10n.tr("합류하면 크루 기록이 열립니다")}</span>
-      <span style={txt(14, 400, pal.textSecondary)}>
-        {L10n.tr("크루원이 남긴 글과 정기런 날의 기록을 이곳에서 볼 수 있습니다")}
-      </span>
-    </div>
+      <span style={txt(16, 600)}>{title}</span>
+      <span style={txt(14, 400, pal.textSecondary)}>{body}</span>
+    </KdMergedNode>
   );
 }

@@ -2,26 +2,51 @@
 // founding-member counts, or the note that only members may see the roster.
 
 import type { CrewHomeSnapshot } from "../../../data/crew/crew_home_read";
+import { kdWrappingText } from "../../../design/fit/kd_fit_text";
+import { KadenzoText } from "../../../design/kadenzo_text";
+import { useKdMedia } from "../../../design/kd_media";
 import { KdColors } from "../../../design/palette";
+import { type KdTextStyle, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { KdMergedNode, kdMergedLabel } from "../../../widgets/kd_merged_node";
 import { css, pal, txt } from "../lounge/lounge_styles";
 import { kLeadGlyph } from "./crew_home_footer";
 import { kHomeCard, Pill } from "./crew_home_parts";
 import { crewRosterStack } from "./crew_home_plan";
 
-/** The note shown where only members may see the roster. */
+/** The top inset that lines a leading icon up with the first line of a text in `style`. */
+export function crewLeadingIconTop(
+  textScale: number,
+  style: KdTextStyle,
+  iconSize: number,
+): number {
+  const line = textScale * (style.fontSize ?? 14) * (style.lineHeight ?? 1);
+  return Math.max(0, (line - iconSize) / 2);
+}
+
+/** The note shown where only members may see the roster; icon and text read as one node. */
 export function CrewRosterLockedNote(props: { readonly color: number; readonly testId?: string }) {
+  const media = useKdMedia();
+  const style = withColor(KadenzoText.body14, props.color);
+  const text = L10n.tr("크루원만 명단을 볼 수 있어요");
   return (
-    <p
-      data-testid={props.testId}
-      style={{ margin: 0, display: "flex", gap: 6, alignItems: "flex-start" }}
+    <KdMergedNode
+      testId={props.testId}
+      label={text}
+      bodyStyle={{ display: "flex", gap: 6, alignItems: "flex-start" }}
     >
-      <KdIcon glyph={materialRounded("lock_outline")} size={18} color={css(props.color)} />
-      <span style={{ ...txt(14, 400, props.color), wordBreak: "keep-all" }}>
-        {L10n.tr("크루원만 명단을 볼 수 있어요")}
+      <span
+        style={{
+          flex: "none",
+          display: "inline-flex",
+          paddingTop: crewLeadingIconTop(media?.textScale ?? 1, style, 18),
+        }}
+      >
+        <KdIcon glyph={materialRounded("lock_outline")} size={18} color={css(props.color)} />
       </span>
-    </p>
+      <span style={{ minWidth: 0 }}>{kdWrappingText(text, style)}</span>
+    </KdMergedNode>
   );
 }
 
@@ -40,13 +65,18 @@ export function RosterCard(props: {
   const stack = crewRosterStack(roster.length, roster[0]?.isOwner === true);
   const owners = roster.filter((e) => e.isOwner).length;
   const founding = roster.filter((e) => e.founding).length;
+  const ownersText = owners > 0 ? L10n.fmtCount("크루장 {n}명", owners) : null;
+  const foundingText = founding > 0 ? L10n.fmtCount("창단 크루원 {n}명", founding) : null;
+  const emptyText = roster.length === 0 ? L10n.tr("표시할 크루원이 없습니다") : null;
   return (
     <div data-testid="crew.home.roster" style={kHomeCard}>
-      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
+      <KdMergedNode
+        label={kdMergedLabel([ownersText, foundingText, emptyText])}
+        bodyStyle={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}
+      >
         {stack === null ? null : (
           <div
             data-testid="crew.home.roster.stack"
-            aria-hidden="true"
             style={{ position: "relative", width: stack.width, height: stack.height, flex: "none" }}
           >
             {Array.from({ length: stack.circles }, (_, i) => (
@@ -97,19 +127,14 @@ export function RosterCard(props: {
             ) : null}
           </div>
         )}
-        {owners > 0 ? (
-          <Pill icon={kLeadGlyph} text={L10n.fmtCount("크루장 {n}명", owners)} />
-        ) : null}
-        {founding > 0 ? (
-          <Pill
-            icon={materialRounded("auto_awesome")}
-            text={L10n.fmtCount("창단 크루원 {n}명", founding)}
-          />
-        ) : null}
-        {roster.length === 0 ? (
-          <span style={txt(14, 400, pal.textSecondary)}>{L10n.tr("표시할 크루원이 없습니다")}</span>
-        ) : null}
-      </div>
+        {ownersText === null ? null : <Pill icon={kLeadGlyph} text={ownersText} />}
+        {foundingText === null ? null : (
+          <Pill icon={materialRounded("auto_awesome")} text={foundingText} />
+        )}
+        {emptyText === null ? null : (
+          <span style={txt(14, 400, pal.textSecondary)}>{emptyText}</span>
+        )}
+      </KdMergedNode>
     </div>
   );
 }

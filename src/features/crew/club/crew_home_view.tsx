@@ -276,7 +276,7 @@ export function CrewMenuSheetView(props: {
         {L10n.tr(crewMenuTitle(props.isLead))}
       </h2>
       {items.map((item) => {
-        const color = item.destructive ? 0xffe14856 : pal.textPrimary;
+        const iconColor = item.destructive ? 0xffe14856 : pal.textPrimary;
         return (
           <button
             key={item.key}
@@ -291,10 +291,10 @@ export function CrewMenuSheetView(props: {
               alignItems: "center",
               gap: 14,
               textAlign: "start",
-              ...txt(15, 500, color),
+              ...txt(15, 500, pal.textPrimary),
             }}
           >
-            <KdIcon glyph={menuGlyph(item.action)} size={20} color={css(color)} />
+            <KdIcon glyph={menuGlyph(item.action)} size={20} color={css(iconColor)} />
             <span>{L10n.tr(item.label)}</span>
           </button>
         );

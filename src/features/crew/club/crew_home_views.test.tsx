@@ -11,6 +11,7 @@ import {
 } from "../../../data/crew/crew_home_read";
 import { RunnerName } from "../../../data/identity/runner_name";
 import { PostItem } from "../../../data/social/post_item";
+import { KadenzoText } from "../../../design/kadenzo_text";
 import { DateTime } from "../../../lib/date_time";
 import { type JsonObject, parseJson } from "../../../lib/number_json";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
@@ -19,6 +20,7 @@ import type { CrewInfoField } from "../shared/crew_edit_rules";
 import { crewOf } from "../testing/crew_fixtures";
 import { CrewHomeContent, type CrewHomeContentProps } from "./crew_home_content";
 import { CrewHomeFooterBar, type CrewHomeFooterBarProps } from "./crew_home_footer";
+import { crewLeadingIconTop } from "./crew_home_roster";
 import { CrewHomeView, CrewMenuSheetView } from "./crew_home_view";
 
 const kNow = Date.parse("2026-03-31T03:00:00Z");
@@ -209,6 +211,14 @@ describe("CrewHomeContent by viewer", () => {
     expect(has("crew.home.roster.locked")).toBe(true);
   });
 
+  it("the locked roster note is one node and lines its icon up with the first line", () => {
+    expect(crewLeadingIconTop(1, KadenzoText.body14, 18)).toBeCloseTo((14 * 1.55 - 18) / 2);
+    expect(crewLeadingIconTop(1, { ...KadenzoText.body14, fontSize: 10 }, 18)).toBe(0);
+    content({ snapshot: snapshot({ rosterHidden: true, memberCount: 4 }) });
+    const note = screen.getByTestId("crew.home.roster.locked");
+    expect(note.getAttribute("aria-label")).toBe("크루원만 명단을 볼 수 있어요");
+  });
+
   it("an unconfirmed viewer sees neither logs nor locks, only that membership is unknown", () => {
     content({ snapshot: snapshot({ membership: "unknown", posts: [post("p1")] }) });
     expect(screen.getByText("가입 여부를 확인하지 못했습니다")).toBeTruthy();
@@ -327,6 +337,37 @@ describe("CrewHomeContent details", () => {
     for (const id of dark) expect(has(id), id).toBe(false);
   });
 
+  it("the next run, the respect line, the roster row and the locked logs are each one named node", () => {
+    const nextRun = {
+      dateLabel: "4월 4일 토요일",
+      clock: "06:00",
+      zoneNote: null,
+      relativeLabel: "4일 후",
+      timeLabel: "오전 6:00",
+      whenLabel: "4월 4일 토 06:00",
+    } as unknown as CrewHomeContentProps["nextRun"];
+    content({
+      snapshot: snapshot({
+        club: { paceBand: "easy" },
+        roster: [entry("user_lead", { isOwner: true }), entry("f1", { founding: true })],
+      }),
+      nextRun,
+    });
+    const next = screen.getByTestId("crew.home.next-run");
+    expect(next.getAttribute("role")).toBe("group");
+    expect(next.getAttribute("aria-label")).toBe("4월 4일 토요일, 06:00, 4일 후, 이지 페이스");
+    expect(next.firstElementChild?.getAttribute("aria-hidden")).toBe("true");
+    expect(
+      screen.getByRole("group", { name: "서로의 속도와 개인 정보를 존중합니다" }),
+    ).toBeTruthy();
+    expect(screen.getByRole("group", { name: "크루장 1명, 창단 크루원 1명" })).toBeTruthy();
+    cleanup();
+    content({ snapshot: snapshot({ membership: "visitor" }) });
+    expect(screen.getByTestId("crew.home.logs.locked").getAttribute("aria-label")).toBe(
+      "합류하면 크루 기록이 열립니다, 크루원이 남긴 글과 정기런 날의 기록을 이곳에서 볼 수 있습니다",
+    );
+  });
+
   it("the edit entry is there only when given", () => {
     const onEdit = vi.fn();
     content({ snapshot: snapshot(), onEdit });
@@ -407,6 +448,9 @@ describe("CrewHomeView states", () => {
         .getAllByRole("button")
         .filter((b) => b.dataset.testid?.startsWith("crew.menu.")),
     ).toHaveLength(7);
+    const leave = screen.getByTestId("crew.menu.leave");
+    expect(leave.style.color).not.toBe("rgb(225, 72, 86)");
+    expect(leave.innerHTML).toContain("color: #e14856");
     fireEvent.click(screen.getByTestId("crew.menu.handover"));
     expect(onPick).toHaveBeenCalledWith("handover");
   });
@@ -453,6 +497,9 @@ describe("CrewHomeFooterBar", () => {
   it("at scale 1.4 the summary stays beside a 176-pixel button", () => {
     bar({ kind: "visitor" }, { width: 360, height: 600, textScale: 1.4 });
     expect(has("crew.footer.summary")).toBe(true);
+    const summary = screen.getByTestId("crew.footer.summary");
+    expect(summary.getAttribute("aria-label")).toBe("다음 정기런, 정기런 시간 미정");
+    expect(summary.firstElementChild?.getAttribute("aria-hidden")).toBe("true");
     expect((screen.getByTestId("crew.footer.join") as HTMLElement).style.width).toBe("176px");
   });
 
@@ -470,6 +517,13 @@ describe("CrewHomeFooterBar", () => {
     );
     expect((screen.getByTestId("crew.footer.recheck") as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByTestId("crew.footer.pending").getAttribute("aria-live")).toBe("polite");
+  });
+
+  it("compact shows the pending recheck alone", () => {
+    bar({ kind: "pending" }, { width: 360, height: 600, textScale: 1.5 });
+    expect(has("crew.footer.pending")).toBe(false);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(order()).toEqual(["crew.footer.recheck"]);
   });
 
   it("busy disables the member's buttons", () => {

@@ -13,7 +13,7 @@ import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { clubIconFor } from "../../../widgets/kd_icon_pickers";
 import { useSheetDragEnd } from "../../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
-import { CrewSheetFrame } from "../shared/crew_sheet_parts";
+import { CrewOutlinedButton, CrewSheetFrame } from "../shared/crew_sheet_parts";
 import type { ClubJoinMode } from "./club_membership";
 import type { CrewJoinSummaryIcon, CrewJoinSummaryRow } from "./crew_join_sheet_plan";
 
@@ -178,11 +178,10 @@ export function CrewJoinSheetView(p: CrewJoinSheetViewProps) {
   );
   const cancel = (
     <div style={{ flex: p.stacked ? "none" : 1 }} data-testid="crew.join.cancel">
-      <KdButton
+      <CrewOutlinedButton
         label={L10n.tr("취소")}
-        variant="ghost"
         size="lg"
-        expand
+        style={{ width: "100%" }}
         onPressed={p.joining ? undefined : p.onCancel}
       />
     </div>
@@ -190,7 +189,7 @@ export function CrewJoinSheetView(p: CrewJoinSheetViewProps) {
   return (
     <CrewSheetFrame
       testId="crew.join.sheet"
-      height="auto"
+      cueShare={0.9}
       footer={
         <div
           style={{

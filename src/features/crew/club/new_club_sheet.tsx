@@ -27,7 +27,7 @@ import { leaveRouteIfActive } from "../../../widgets/layers/leave_scoped_snack_b
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
 import { crewT } from "../shared/crew_copy";
 import { crewActionFailureText } from "../shared/crew_failure_copy";
-import { showCrewSnack } from "../shared/crew_sheet_parts";
+import { crewSheetContentWidth, showCrewSnack } from "../shared/crew_sheet_parts";
 import { persistClubMembershipLocally } from "./club_membership";
 import type { CrewSpotPick } from "./crew_edit_sheet_parts";
 import { appendCrewPromise } from "./crew_promise_append";
@@ -273,8 +273,8 @@ export function NewClubSheet(props: {
       area={area}
       spotsOpen={spotsOpen}
       saving={saving}
-      stackedButtons={newClubButtonsStacked(Math.min(width, 600) - 40, media?.textScale ?? 1)}
-      formWidth={Math.min(width, 600) - 40}
+      stackedButtons={newClubButtonsStacked(crewSheetContentWidth(width), media?.textScale ?? 1)}
+      formWidth={crewSheetContentWidth(width)}
       scheduleRef={scheduleRef}
       mondayRef={mondayRef}
       onName={setName}

@@ -324,7 +324,8 @@ export function NewClubSheetView(p: NewClubSheetViewProps) {
           busy={busy}
           actionTestId="new_club.submit"
           actionLabel={L10n.tr("크루 만들기")}
-          actionIcon={busy ? null : materialRounded("add")}
+          actionIcon={materialRounded("add")}
+          spinnerAsIcon={true}
           onAction={busy ? undefined : p.onSubmit}
           cancelTestId="new_club.cancel"
           onCancel={p.onCancel}

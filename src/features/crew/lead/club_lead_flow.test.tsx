@@ -132,6 +132,9 @@ describe("lead leave", () => {
     expect((await screen.findByTestId("crew.confirm.body")).textContent).toBe(
       "크루장을 밥 (연락처)에게 양도하고 나갈까요?",
     );
+    expect(screen.getByTestId("transfer-confirm-note").textContent).toBe(
+      "크루를 나가면 그 크루 챌린지 참가도 끝나요.",
+    );
     await press("crew.confirm.ok");
     expect((await screen.findByTestId("crew.lead.leave-failed")).textContent).toBe(
       "양도는 완료됐지만 나가기에 실패했어요. 다시 나가기를 눌러주세요",

@@ -30,6 +30,7 @@ import { localYmdDot } from "../../../lib/local_date_text";
 import { KdHaptics } from "../../../platform/haptics";
 import type { KdContext } from "../../../widgets/kd_context";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { showIdentityNeutralNotice, showKdSheet } from "../../../widgets/layers/layer_host";
 import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
 import { showRecipientAccountRequired } from "../../account/guest_lock";
@@ -456,24 +457,7 @@ export function TransferPickSheet(props: {
 }) {
   return (
     <CrewSheetFrame testId="crew.lead.pick">
-      <div style={{ display: "flex", justifyContent: "flex-end", paddingTop: 8 }}>
-        <button
-          type="button"
-          onClick={() => props.onPick(null)}
-          style={{
-            minHeight: 44,
-            background: "transparent",
-            border: 0,
-            color: "inherit",
-            cursor: "pointer",
-            font: "inherit",
-          }}
-        >
-          <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>
-            {L10n.tr("닫기")}
-          </KdText>
-        </button>
-      </div>
+      <KdSheetHeader onClose={() => props.onPick(null)} />
       <h2 style={{ margin: "0 0 4px", font: "inherit" }}>
         <KdText style={withColor(KadenzoText.title16, pal.textPrimary)}>
           {L10n.tr("크루장 양도")}
@@ -580,6 +564,7 @@ function confirmTransfer(
     body: L10n.tr(t.message).replaceAll("{n}", view.label),
     confirmLabel: L10n.tr(t.confirmLabel),
     note: t.note === null ? undefined : L10n.tr(t.note),
+    noteTestId: "transfer-confirm-note",
     destructive: false,
   });
 }

@@ -18,8 +18,8 @@ import { darkPalette } from "../../../design/palette";
 import { withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { pathSegment } from "../../../lib/uri_encoding";
-import { KdButton } from "../../../widgets/kd_button";
 import { insetsAll, KdCard } from "../../../widgets/kd_card";
+import { CrewOutlinedButton } from "../shared/crew_sheet_parts";
 
 export interface MembershipLink {
   readonly clubId: string;
@@ -49,9 +49,7 @@ export function CrewMembershipNoticeView(props: {
 }) {
   const pal = darkPalette;
   const button = (key: string, label: string, onPressed: () => void) => (
-    <span key={key} style={{ minWidth: 88 }}>
-      <KdButton label={label} variant="ghost" size="md" expand={false} onPressed={onPressed} />
-    </span>
+    <CrewOutlinedButton key={key} label={label} size="md" minWidth={88} onPressed={onPressed} />
   );
   return (
     <KdCard variant="surface" padding={insetsAll(16)}>

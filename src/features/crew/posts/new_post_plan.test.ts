@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { CrewClubsWindow } from "../../../data/crew/crew_providers";
 import { L10n } from "../../../l10n/l10n";
 import type { JsonValue } from "../../../lib/number_json";
+import { crewSheetContentWidth } from "../shared/crew_sheet_parts";
 import { crewOf } from "../testing/crew_fixtures";
 import {
   newPostAnswerCheck,
@@ -147,5 +148,13 @@ describe("names and layout", () => {
     [390, 1.31, true],
   ])("width %i scale %f stacks: %s", (w, s, stacked) => {
     expect(newPostButtonsStacked(w, s)).toBe(stacked);
+  });
+
+  it.each([
+    [320, true],
+    [340, false],
+    [800, false],
+  ])("on a %i px screen the sheet's own width decides: stacked %s", (screen, stacked) => {
+    expect(newPostButtonsStacked(crewSheetContentWidth(screen), 1)).toBe(stacked);
   });
 });

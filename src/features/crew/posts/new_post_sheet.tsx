@@ -41,7 +41,7 @@ import {
   crewPostTemplates,
 } from "../rhythm/crew_post_templates";
 import { crewActionFailureText } from "../shared/crew_failure_copy";
-import { showCrewSnack } from "../shared/crew_sheet_parts";
+import { crewSheetContentWidth, showCrewSnack } from "../shared/crew_sheet_parts";
 import { CrewMembershipNotice } from "./crew_membership_notice";
 import {
   type ClubsRead,
@@ -285,7 +285,10 @@ export function NewPostSheet(props: {
         recordNote: newPostShowsRecordNote(draft, template),
         link: draft === null ? null : { linkable: draft.serverRunId !== null, on: link },
         submitting,
-        stacked: newPostButtonsStacked(media?.width ?? 390, media?.textScale ?? 1),
+        stacked: newPostButtonsStacked(
+          crewSheetContentWidth(media?.width ?? 390),
+          media?.textScale ?? 1,
+        ),
         onClub: (id) => {
           if (busy.current) return;
           KdHaptics.play("selectionClick");

@@ -12,7 +12,7 @@ import { darkPalette, KdColors } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { cutToUnits } from "../../../lib/text_cut";
-import { KdButton } from "../../../widgets/kd_button";
+import { KdButton, KdSpinner } from "../../../widgets/kd_button";
 import { KdChip } from "../../../widgets/kd_chip";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { clubIconFor } from "../../../widgets/kd_icon_pickers";
@@ -113,6 +113,7 @@ function Form(p: NewPostFormProps) {
           size="lg"
           expand
           loading={p.submitting}
+          loadingIcon={true}
           onPressed={p.onSubmit}
         />
       </div>
@@ -268,13 +269,15 @@ function Form(p: NewPostFormProps) {
           )}
           value={p.text}
           maxLength={kNewPostMaxUnits}
-          rows={4}
+          rows={3}
           disabled={p.submitting}
           onChange={(e) => p.onText(cutToUnits(e.currentTarget.value, kNewPostMaxUnits))}
           style={{
             ...field,
             minHeight: "calc(3 * 1.4em + 20px)",
             maxHeight: "calc(6 * 1.4em + 20px)",
+            // Grows with its text from 3 to 6 lines.
+            ...({ fieldSizing: "content" } as CSSProperties),
           }}
         />
         <div style={{ textAlign: "end", marginTop: 2 }}>
@@ -345,11 +348,7 @@ export function NewPostSheetView(props: {
             aria-label={L10n.tr("불러오는 중")}
             style={{ padding: 24, textAlign: "center" }}
           >
-            <KdIcon
-              glyph={materialRounded("hourglass_empty")}
-              size={24}
-              color={argbToCss(pal.textSecondary)}
-            />
+            <KdSpinner size={24} color={pal.textSecondary} />
           </div>
         );
         break;

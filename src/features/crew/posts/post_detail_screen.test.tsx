@@ -269,4 +269,28 @@ describe("showReportReasonSheet", () => {
     fireEvent.click(screen.getByRole("button", { name: label }));
     await waitFor(() => expect(result).toBe(code));
   });
+
+  it("a drag down of 57 px closes it with nothing; 56 px keeps it open", async () => {
+    let result: ReportReasonCode | null | "none" = "none";
+    render(
+      <KitTestScope>
+        <Opener
+          onResult={(c) => {
+            result = c;
+          }}
+        />
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByText("open"));
+    const top = await screen.findByTestId("crew.report.drag");
+    const drag = (dy: number) => {
+      fireEvent.pointerDown(top, { clientY: 100, pointerId: 1, timeStamp: 0 });
+      fireEvent.pointerMove(top, { clientY: 100 + dy, pointerId: 1, timeStamp: 1000 });
+      fireEvent.pointerUp(top, { clientY: 100 + dy, pointerId: 1, timeStamp: 2000 });
+    };
+    drag(56);
+    expect(screen.queryByTestId("crew.report.sheet")).not.toBeNull();
+    drag(57);
+    await waitFor(() => expect(result).toBeNull());
+  });
 });

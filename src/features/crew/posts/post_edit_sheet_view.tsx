@@ -1,6 +1,7 @@
 // The post edit sheet's view: the draggable header, the title and note, the text with its counter
 // line, the error line and the pinned save and cancel buttons.
 
+import type { CSSProperties } from "react";
 import { argbToCss } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
@@ -32,6 +33,7 @@ export function PostEditSheetView(p: PostEditSheetViewProps) {
   return (
     <CrewSheetFrame
       testId="post.edit.sheet"
+      maxHeight="90dvh"
       footer={
         <CrewSheetButtons
           stacked={p.stacked}
@@ -56,7 +58,7 @@ export function PostEditSheetView(p: PostEditSheetViewProps) {
         data-testid="post.edit.field"
         aria-label={L10n.tr("글 수정")}
         value={p.text}
-        rows={6}
+        rows={4}
         disabled={p.saving}
         onChange={(e) => p.onText(e.currentTarget.value)}
         style={{
@@ -65,6 +67,8 @@ export function PostEditSheetView(p: PostEditSheetViewProps) {
           minHeight: "calc(4 * 1.4em + 20px)",
           maxHeight: "calc(10 * 1.4em + 20px)",
           resize: "none",
+          // Grows with its text from 4 to 10 lines.
+          ...({ fieldSizing: "content" } as CSSProperties),
         }}
       />
       <CrewEditCounterLine

@@ -10,6 +10,7 @@ import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPressable } from "../../../widgets/kd_pressable";
+import { sheetDragCloses, useSheetDragEnd } from "../../../widgets/kd_sheet_drag";
 import { showKdSheet } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
 
@@ -62,6 +63,10 @@ export function ReportReasonSheetView(props: {
   readonly onCancel: () => void;
 }) {
   const rowText = withColor(KadenzoText.body16, pal.textPrimary);
+  // A drag down from the title closes the sheet like "취소".
+  const drag = useSheetDragEnd((dy, velocity) => {
+    if (sheetDragCloses(dy, velocity)) props.onCancel();
+  });
   return (
     <section
       aria-label={L10n.tr("신고 사유를 선택하세요")}
@@ -76,7 +81,11 @@ export function ReportReasonSheetView(props: {
         flexDirection: "column",
       }}
     >
-      <h2 style={{ margin: "0 16px 8px", font: "inherit" }}>
+      <h2
+        data-testid="crew.report.drag"
+        style={{ margin: "0 16px 8px", font: "inherit", touchAction: "none" }}
+        {...drag}
+      >
         <KdText
           style={withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), pal.textPrimary)}
         >

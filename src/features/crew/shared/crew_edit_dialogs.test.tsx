@@ -82,6 +82,7 @@ describe("dialogs", () => {
       });
     });
     expect(screen.getByRole("group", { name: "변경 전 a" })).toBeTruthy();
+    expect(screen.queryByText("a")?.closest('[aria-hidden="true"]')).not.toBeNull();
     press("crew.edit.diff.confirm");
     expect(await a).toBe(true);
     act(() => {

@@ -11,6 +11,7 @@ import { copyStyle, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
+import { KdMergedNode } from "../../../widgets/kd_merged_node";
 import { showKdDialog } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
 import type { CrewDiffRow } from "./crew_edit_dialog_copy";
@@ -81,17 +82,9 @@ function Tag(props: { readonly text: string; readonly before: boolean }) {
 function DiffLine(props: { readonly before: boolean; readonly value: string }) {
   const tag = L10n.tr(props.before ? "변경 전" : "변경 후");
   return (
-    <fieldset
-      aria-label={`${tag} ${props.value}`}
-      style={{
-        display: "flex",
-        alignItems: "flex-start",
-        gap: 6,
-        border: 0,
-        margin: 0,
-        padding: 0,
-        minWidth: 0,
-      }}
+    <KdMergedNode
+      label={`${tag} ${props.value}`}
+      bodyStyle={{ display: "flex", alignItems: "flex-start", gap: 6, minWidth: 0 }}
     >
       <Tag text={tag} before={props.before} />
       <span
@@ -108,7 +101,7 @@ function DiffLine(props: { readonly before: boolean; readonly value: string }) {
           {props.value}
         </KdText>
       </span>
-    </fieldset>
+    </KdMergedNode>
   );
 }
 
@@ -265,6 +258,8 @@ export interface CrewConfirmTexts {
   readonly body: string;
   readonly confirmLabel: string;
   readonly note?: string;
+  /** The note's key; "crew.confirm.note" when absent. */
+  readonly noteTestId?: string;
   readonly destructive: boolean;
   /** Shown above the body (the member a hand-over goes to). */
   readonly head?: ReactNode;
@@ -297,7 +292,7 @@ export function CrewConfirmDialog(
         <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>{props.body}</KdText>
       </p>
       {props.note === undefined ? null : (
-        <p style={{ margin: 0 }} data-testid="crew.confirm.note">
+        <p style={{ margin: 0 }} data-testid={props.noteTestId ?? "crew.confirm.note"}>
           <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>{props.note}</KdText>
         </p>
       )}

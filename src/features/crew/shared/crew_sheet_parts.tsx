@@ -1,30 +1,95 @@
 // Pieces the crew sheets share: the sheet's frame, a labelled switch, a caption, and the crew
 // snack bar (red for failures, amber for half successes, with an optional action).
 
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useRef } from "react";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { copyStyle, textPx, uiFontStack, withColor } from "../../../design/text_style";
+import { KdButton } from "../../../widgets/kd_button";
+import { KdPinnedFooter } from "../../../widgets/kd_pinned_footer";
+import { KdScrollCue } from "../../../widgets/kd_scroll_cue";
+import { useSheetRoomHeight } from "../../../widgets/kd_sheet_drag";
 import type { KdMessenger } from "../../../widgets/layers/layer_registry";
 
 const pal = darkPalette;
+
+const kSheetMaxWidth = 600;
+const kSheetSidePadding = 20;
+
+/** The width a crew sheet's body leaves its content on a screen this wide. */
+export function crewSheetContentWidth(screenWidth: number): number {
+  return Math.min(screenWidth, kSheetMaxWidth) - 2 * kSheetSidePadding;
+}
+
+const kFooterBox: CSSProperties = {
+  padding: "8px 20px calc(12px + env(safe-area-inset-bottom, 0px))",
+  borderTop: `1px solid ${argbToCss(pal.hairline)}`,
+};
+
+/**
+ * A sheet whose footer is pinned under a body with the kit's scroll cue: at most `share` of the
+ * room its layer gives it, the body getting what the footer leaves.
+ */
+function CuedSheetFrame(props: {
+  readonly testId: string;
+  readonly share: number;
+  readonly children: ReactNode;
+  readonly footer: ReactNode;
+}) {
+  const box = useRef<HTMLElement>(null);
+  const room = useSheetRoomHeight(box);
+  return (
+    <section
+      ref={box}
+      data-testid={props.testId}
+      style={{
+        width: "100%",
+        maxWidth: kSheetMaxWidth,
+        boxSizing: "border-box",
+        background: argbToCss(KdColors.darkSurface),
+        borderRadius: "20px 20px 0 0",
+        color: argbToCss(pal.textPrimary),
+      }}
+    >
+      <KdPinnedFooter
+        maxHeight={Math.floor(room * props.share)}
+        crossAxisAlignment="stretch"
+        body={
+          <KdScrollCue fadeColor={KdColors.darkSurface}>
+            <div style={{ padding: `0 ${kSheetSidePadding}px 16px` }}>{props.children}</div>
+          </KdScrollCue>
+        }
+        footer={<div style={kFooterBox}>{props.footer}</div>}
+      />
+    </section>
+  );
+}
 
 /** The sheet's surface: rounded top, at most `maxHeight` of the screen, its body scrolling. */
 export function CrewSheetFrame(props: {
   readonly testId: string;
   readonly height?: string;
   readonly maxHeight?: string;
+  /** Pins the footer under a body with the scroll cue, at most this share of the room. */
+  readonly cueShare?: number;
   readonly children: ReactNode;
   readonly footer?: ReactNode;
 }) {
+  if (props.cueShare !== undefined && props.footer !== undefined) {
+    return (
+      <CuedSheetFrame testId={props.testId} share={props.cueShare} footer={props.footer}>
+        {props.children}
+      </CuedSheetFrame>
+    );
+  }
   return (
     <section
       data-testid={props.testId}
       style={{
         width: "100%",
-        maxWidth: 600,
+        maxWidth: kSheetMaxWidth,
         boxSizing: "border-box",
         height: props.height,
         maxHeight: props.maxHeight ?? "92dvh",
@@ -41,21 +106,13 @@ export function CrewSheetFrame(props: {
           minHeight: 0,
           overflowY: "auto",
           overscrollBehavior: "contain",
-          padding: "0 20px 16px",
+          padding: `0 ${kSheetSidePadding}px 16px`,
         }}
       >
         {props.children}
       </div>
       {props.footer === undefined ? null : (
-        <div
-          style={{
-            flex: "none",
-            padding: "8px 20px calc(12px + env(safe-area-inset-bottom, 0px))",
-            borderTop: `1px solid ${argbToCss(pal.hairline)}`,
-          }}
-        >
-          {props.footer}
-        </div>
+        <div style={{ flex: "none", ...kFooterBox }}>{props.footer}</div>
       )}
     </section>
   );
@@ -261,4 +318,37 @@ export function showCrewSnack(
       </div>
     ),
   });
+}
+
+/**
+ * An outlined button: the kit's ghost button inside a hairline frame. It fills its frame, which
+ * is `minWidth` wide at least and otherwise sized by its parent.
+ */
+export function CrewOutlinedButton(props: {
+  readonly label: string;
+  readonly onPressed: (() => void) | undefined;
+  readonly size: "md" | "lg";
+  readonly minWidth?: number;
+  readonly style?: CSSProperties;
+}) {
+  return (
+    <span
+      style={{
+        display: "inline-flex",
+        minWidth: props.minWidth,
+        boxSizing: "border-box",
+        border: `1px solid ${argbToCss(pal.hairline)}`,
+        borderRadius: 10,
+        ...props.style,
+      }}
+    >
+      <KdButton
+        label={props.label}
+        variant="ghost"
+        size={props.size}
+        expand={true}
+        onPressed={props.onPressed}
+      />
+    </span>
+  );
 }
