@@ -74,30 +74,12 @@ import { KdAccountIdentityStripHost } from "../../account/kd_account_identity_st
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
 import { ProfileAvatar } from "./profile_avatar";
 import { PhoneSectionView, type PhoneStage, ProfileView, RegionPickList } from "./profile_view";
+import { redSnack } from "./red_snack";
 
 const userRead = loadableAtom(currentUserProvider);
 
 function plainSnack(messenger: KdMessenger | null, text: string, durationMs?: number): void {
   messenger?.showSnackBar({ content: text, durationMs });
-}
-
-function redSnack(messenger: KdMessenger | null, text: string): void {
-  messenger?.showSnackBar({
-    content: (
-      <span
-        style={{
-          display: "block",
-          padding: "10px 14px",
-          borderRadius: 10,
-          background: argbToCss(KdColors.errorRed),
-          color: argbToCss(KdColors.white),
-        }}
-      >
-        {text}
-      </span>
-    ),
-    bare: true,
-  });
 }
 
 function pickFrom(
