@@ -32,12 +32,16 @@ export const phosphorGlyphs = {
     0xe0d6, // sport: cycling
     0xe16c, // coach reply banner
     0xe182, // three-axis signal: load in range
+    0xe218, // sign-in provider: e-mail
+    0xe292, // sign-in provider: Google
     0xe2ac, // three-axis signal: recovery badge
     0xe2de, // three-axis signal: load badge
     0xe3e8, // sport: other
+    0xe4c4, // sign-in provider: any other
     0xe4e0, // three-axis signal: load at risk
     0xe4e2, // temporary error panel
     0xe4e6, // pulse: device link chip
+    0xe516, // sign-in provider: Apple
     0xe602, // three-axis signal: an axis without a score
     0xe628, // sport: treadmill
     0xe6de, // sport: swimming
