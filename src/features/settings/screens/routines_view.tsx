@@ -8,8 +8,10 @@ import { clockNaturalWidth, KdFloorClockText } from "../../../design/fit/kd_fit_
 import { useMaxWidth, useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { kMonoFont } from "../../../design/font_stacks";
 import { useKdMedia, useScaledStyle } from "../../../design/kd_media";
+import { useKdMotion } from "../../../design/motion";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { type KdTextStyle, textPx, textStyleCss } from "../../../design/text_style";
+import { useKeyboardInset } from "../../../design/use_keyboard_inset";
 import { L10n } from "../../../l10n/l10n";
 import { pad2 } from "../../../lib/digits";
 import { KdHaptics } from "../../../platform/haptics";
@@ -238,6 +240,7 @@ function SectionLabel(props: { text: string }) {
 }
 
 function DayDot(p: { day: number; on: boolean; onTap: () => void }) {
+  const fade = useKdMotion().duration(160);
   const weekend = p.day >= 6;
   const semantics = RunRoutine.weekdayDotSemantics(p.day);
   const label = RunRoutine.weekdayDotLabel(p.day);
@@ -268,7 +271,7 @@ function DayDot(p: { day: number; on: boolean; onTap: () => void }) {
           justifyContent: "center",
           fontSize: textPx(14),
           fontWeight: 600,
-          transition: "background-color 160ms, border-color 160ms",
+          transition: `background-color ${fade}ms, border-color ${fade}ms`,
           background: p.on ? kAccentCss : "transparent",
           border: `1px solid ${p.on ? kAccentCss : argbToCss(withOpacity(KdColors.mutedGrey, 0.35))}`,
           color: p.on ? argbToCss(KdColors.ink) : weekend ? kMuted : kText,
@@ -373,6 +376,8 @@ export function RoutineEditSheet(p: {
   };
   // The sheet stands at most nine tenths of the window high; its 24 of padding stays outside.
   const sheetMaxHeight = Math.max(0, useWindowHeight() * 0.9 - 24);
+  const motion = useKdMotion();
+  const keyboard = useKeyboardInset();
   const hint =
     s.weekdays.size === 0
       ? L10n.tr("요일을 고르지 않으면 매일 알려드려요.")
@@ -384,7 +389,8 @@ export function RoutineEditSheet(p: {
       style={{
         background: argbToCss(KdColors.darkSurface),
         borderRadius: "24px 24px 0 0",
-        padding: "4px 20px calc(env(safe-area-inset-bottom, 0px) + 20px)",
+        padding: `4px 20px calc(env(safe-area-inset-bottom, 0px) + ${20 + keyboard}px)`,
+        transition: `padding-bottom ${motion.duration(220)}ms ease-out`,
         boxSizing: "border-box",
         color: kText,
       }}
