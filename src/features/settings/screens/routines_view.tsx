@@ -15,6 +15,7 @@ import { useKeyboardInset } from "../../../design/use_keyboard_inset";
 import { L10n } from "../../../l10n/l10n";
 import { pad2 } from "../../../lib/digits";
 import { KdHaptics } from "../../../platform/haptics";
+import { KdReveal } from "../../../widgets/kd_animated_figures";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdButtonPair } from "../../../widgets/kd_button_pair";
 import { KdEmptyState } from "../../../widgets/kd_empty_state";
@@ -185,40 +186,44 @@ export function RoutinesView(p: RoutinesViewProps) {
         </div>
       }
     >
-      {p.routines.length === 0 ? (
-        <div style={{ padding: 28 }}>
-          <KdEmptyState
-            icon={materialRounded("alarm_add")}
-            title={L10n.tr("아직 만든 루틴이 없어요")}
-            body={L10n.tr("월·수·금 아침런, 일요일 롱런처럼\n내 리듬에 맞는 알림을 만들어보세요.")}
-            actionLabel={L10n.tr("첫 루틴 만들기")}
-            onAction={p.onAdd}
-          />
-        </div>
-      ) : (
-        <div
-          style={{
-            padding: `16px ${pad}px 24px`,
-            display: "flex",
-            flexDirection: "column",
-            gap: 12,
-          }}
-        >
-          <p style={{ margin: "0 0 4px", fontSize: textPx(12), lineHeight: 1.5, color: kMuted }}>
-            {L10n.tr(
-              "내 훈련 리듬에 맞춘 알림이에요. 정해둔 요일·시각에 가볍게 한 번 알려드려요. (기기 내 알림 · 데이터 사용 없음)",
-            )}
-          </p>
-          {p.routines.map((r) => (
-            <RoutineTile
-              key={r.id}
-              routine={r}
-              onEdit={() => p.onEdit(r)}
-              onToggle={(on) => p.onToggle(r, on)}
+      <KdReveal>
+        {p.routines.length === 0 ? (
+          <div style={{ padding: 28 }}>
+            <KdEmptyState
+              icon={materialRounded("alarm_add")}
+              title={L10n.tr("아직 만든 루틴이 없어요")}
+              body={L10n.tr(
+                "월·수·금 아침런, 일요일 롱런처럼\n내 리듬에 맞는 알림을 만들어보세요.",
+              )}
+              actionLabel={L10n.tr("첫 루틴 만들기")}
+              onAction={p.onAdd}
             />
-          ))}
-        </div>
-      )}
+          </div>
+        ) : (
+          <div
+            style={{
+              padding: `16px ${pad}px 24px`,
+              display: "flex",
+              flexDirection: "column",
+              gap: 12,
+            }}
+          >
+            <p style={{ margin: "0 0 4px", fontSize: textPx(12), lineHeight: 1.5, color: kMuted }}>
+              {L10n.tr(
+                "내 훈련 리듬에 맞춘 알림이에요. 정해둔 요일·시각에 가볍게 한 번 알려드려요. (기기 내 알림 · 데이터 사용 없음)",
+              )}
+            </p>
+            {p.routines.map((r) => (
+              <RoutineTile
+                key={r.id}
+                routine={r}
+                onEdit={() => p.onEdit(r)}
+                onToggle={(on) => p.onToggle(r, on)}
+              />
+            ))}
+          </div>
+        )}
+      </KdReveal>
     </KdPageFrame>
   );
 }
