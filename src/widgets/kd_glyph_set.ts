@@ -221,6 +221,7 @@ export const materialGlyphs = {
     cleaning_services: 0xf0ff,
     mail_outline: 0xe0e1,
     translate: 0xe8e2,
+    notifications_active: 0xe7f7,
     notifications_off: 0xe7f6,
     notifications_paused: 0xe7f8,
     sync_problem: 0xe629,
