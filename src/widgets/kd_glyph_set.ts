@@ -257,6 +257,8 @@ export const materialGlyphs = {
     radio_button_unchecked: 0xe836, // crew rhythm: no record; check-in crew choice
     radio_button_checked: 0xe837, // check-in crew choice
     contacts: 0xe0ba, // people section: find friends from contacts
+    phone: 0xe0cd, // profile: the phone field
+    sms: 0xe625, // profile: ask for the SMS code
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,

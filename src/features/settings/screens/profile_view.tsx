@@ -377,7 +377,7 @@ function Busy(props: { label: string }) {
 
 function FilledButton(p: {
   label: ReactNode;
-  icon: "person_add" | "check" | "chat_bubble";
+  icon: "person_add" | "check" | "sms";
   disabled: boolean;
   onTap: () => void;
 }) {
@@ -444,14 +444,31 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
             </span>
           )}
         </div>
-        <KdButton
-          label={L10n.tr(p.busy ? "처리 중…" : "등록 해제")}
-          icon={materialRounded("link_off")}
-          variant="ghost"
-          size="md"
-          expand
-          onPressed={p.busy ? null : p.onRemove}
-        />
+        <button
+          type="button"
+          disabled={p.busy}
+          onClick={p.onRemove}
+          style={{
+            minHeight: 44,
+            width: "100%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 8,
+            borderRadius: 12,
+            border: `1px solid ${kAccentCss}`,
+            background: "transparent",
+            color: kAccentCss,
+            font: "inherit",
+            fontSize: textPx(14),
+            fontWeight: 700,
+            opacity: p.busy ? 0.6 : 1,
+            cursor: p.busy ? "default" : "pointer",
+          }}
+        >
+          <KdIcon glyph={materialRounded("link_off")} size={18} color={kAccentCss} />
+          {L10n.tr(p.busy ? "처리 중…" : "등록 해제")}
+        </button>
       </>
     );
   } else if (s.kind === "guest") {
@@ -462,21 +479,36 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
       <>
         <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
           <FieldTitle id="profile-phone-title" text={L10n.tr("전화번호")} />
-          <input
-            aria-labelledby="profile-phone-title"
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            placeholder="010-1234-5678"
-            value={p.phone}
-            disabled={!phoneEnabled}
-            enterKeyHint="done"
-            onChange={(e) => p.onPhone(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter" && s.step === "phone") p.onSendCode(false);
-            }}
-            style={{ ...settingsFieldStyle, opacity: phoneEnabled ? 1 : 0.6 }}
-          />
+          <div style={{ position: "relative" }}>
+            <span
+              aria-hidden="true"
+              style={{
+                position: "absolute",
+                left: 12,
+                top: 0,
+                bottom: 0,
+                display: "flex",
+                alignItems: "center",
+              }}
+            >
+              <KdIcon glyph={materialRounded("phone")} size={18} color={kMuted} />
+            </span>
+            <input
+              aria-labelledby="profile-phone-title"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              placeholder="010-1234-5678"
+              value={p.phone}
+              disabled={!phoneEnabled}
+              enterKeyHint="done"
+              onChange={(e) => p.onPhone(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter" && s.step === "phone") p.onSendCode(false);
+              }}
+              style={{ ...settingsFieldStyle, paddingLeft: 40, opacity: phoneEnabled ? 1 : 0.6 }}
+            />
+          </div>
         </div>
         {s.step === "unavailable" ? (
           <>
@@ -546,7 +578,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
           </>
         ) : (
           <FilledButton
-            icon="chat_bubble"
+            icon="sms"
             label={s.sending ? <Busy label={L10n.tr("보내는 중…")} /> : L10n.tr("인증 문자 받기")}
             disabled={s.sending}
             onTap={() => p.onSendCode(false)}
@@ -568,7 +600,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
           gap: 8,
         }}
       >
-        <KdIcon glyph={materialRounded("phone_iphone")} size={18} color={kMuted} />
+        <KdIcon glyph={materialRounded("contacts")} size={18} color={kMuted} />
         {L10n.tr("내 전화번호")}
       </h2>
       <p style={{ margin: 0, fontSize: textPx(12), lineHeight: 1.5, color: kMuted }}>
