@@ -8,6 +8,8 @@ import { kMonoFont } from "../../../design/font_stacks";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
+import { KdHaptics } from "../../../platform/haptics";
+import { KdReveal } from "../../../widgets/kd_animated_figures";
 import { KdButton, KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
@@ -152,106 +154,118 @@ function FieldTitle(props: { id: string; text: string }) {
 
 function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
   return (
-    <div style={{ padding: "8px 20px 24px", display: "flex", flexDirection: "column", gap: 16 }}>
-      {c.reauth ? <ReauthBanner onSignIn={onSignIn} /> : null}
-      <div style={{ ...card, flexDirection: "row", alignItems: "center", gap: 14 }}>
-        {c.avatar}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            style={{
-              fontSize: textPx(17),
-              fontWeight: 700,
-              color: kText,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {c.headerName}
-          </div>
-          <div
-            data-key="profile-friend-code"
-            style={{
-              fontSize: textPx(13),
-              color: kMuted,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            내 코드 <span style={{ fontFamily: kMonoFont }}>{c.friendCode}</span>
+    <KdReveal>
+      <div style={{ padding: "8px 20px 24px", display: "flex", flexDirection: "column", gap: 16 }}>
+        {c.reauth ? <ReauthBanner onSignIn={onSignIn} /> : null}
+        <div style={{ ...card, flexDirection: "row", alignItems: "center", gap: 14 }}>
+          {c.avatar}
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div
+              style={{
+                fontSize: textPx(17),
+                fontWeight: 700,
+                color: kText,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              {c.headerName}
+            </div>
+            <div
+              data-key="profile-friend-code"
+              style={{
+                fontSize: textPx(13),
+                color: kMuted,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              내 코드 <span style={{ fontFamily: kMonoFont }}>{c.friendCode}</span>
+            </div>
           </div>
         </div>
-      </div>
-      {c.identityStrip}
-      <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-        <FieldTitle id="profile-nickname-title" text={L10n.tr("닉네임")} />
-        <input
-          value={c.nickname}
-          enterKeyHint="done"
-          onChange={(e) => c.onNickname(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") c.onSave();
-          }}
-          aria-labelledby="profile-nickname-title"
-          aria-describedby="profile-nickname-note"
-          style={settingsFieldStyle}
-        />
-        <span id="profile-nickname-note" style={{ fontSize: textPx(12), color: kMuted }}>
-          {L10n.tr("앱에 표시할 이름이에요")}
-        </span>
-      </div>
-      <section style={card}>
-        <h2 style={{ margin: 0, fontSize: textPx(15), fontWeight: 700, color: kText }}>
-          {L10n.tr("내 지역")}
-        </h2>
-        <p style={{ margin: 0, fontSize: textPx(12), color: kMuted }}>
-          위치를 모를 때 코스를 이 지역 기준으로 가까운 순 정렬해요.
-        </p>
-        <div style={{ display: "flex", gap: 10, alignItems: "center" }}>
-          <div
-            data-key="profile-region"
-            style={{
-              ...settingsFieldStyle,
-              flex: 1,
-              minWidth: 0,
-              display: "flex",
-              alignItems: "center",
-              color: c.loaded && c.region !== null ? kText : kMuted,
+        {c.identityStrip}
+        <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+          <FieldTitle id="profile-nickname-title" text={L10n.tr("닉네임")} />
+          <input
+            value={c.nickname}
+            enterKeyHint="done"
+            onChange={(e) => c.onNickname(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === "Enter") c.onSave();
             }}
-          >
-            {!c.loaded ? L10n.tr("불러오는 중…") : (c.region ?? L10n.tr("아직 등록 안 함"))}
-          </div>
-          <KdButton
-            label={L10n.tr(c.region !== null ? "변경" : "등록")}
-            variant="primary"
-            size="md"
-            expand={false}
-            onPressed={c.onPickRegion}
+            aria-labelledby="profile-nickname-title"
+            aria-describedby="profile-nickname-note"
+            style={settingsFieldStyle}
           />
-        </div>
-        {c.region !== null ? (
-          <button
-            type="button"
-            onClick={c.onClearRegion}
+          <span
+            id="profile-nickname-note"
             style={{
-              alignSelf: "flex-start",
-              minHeight: 44,
-              background: "none",
-              border: 0,
-              padding: 0,
-              font: "inherit",
-              fontSize: textPx(13),
+              fontSize: textPx(12),
               color: kMuted,
-              cursor: "pointer",
+              display: "-webkit-box",
+              WebkitBoxOrient: "vertical",
+              WebkitLineClamp: 2,
+              overflow: "hidden",
             }}
           >
-            {L10n.tr("등록 해제")}
-          </button>
-        ) : null}
-      </section>
-      {c.phone}
-    </div>
+            {L10n.tr("앱에 표시할 이름이에요")}
+          </span>
+        </div>
+        <section style={card}>
+          <h2 style={{ margin: 0, fontSize: textPx(15), fontWeight: 700, color: kText }}>
+            {L10n.tr("내 지역")}
+          </h2>
+          <p style={{ margin: 0, fontSize: textPx(12), color: kMuted }}>
+            위치를 모를 때 코스를 이 지역 기준으로 가까운 순 정렬해요.
+          </p>
+          <div style={{ display: "flex", gap: 10, alignItems: "center" }}>
+            <div
+              data-key="profile-region"
+              style={{
+                ...settingsFieldStyle,
+                flex: 1,
+                minWidth: 0,
+                display: "flex",
+                alignItems: "center",
+                color: c.loaded && c.region !== null ? kText : kMuted,
+              }}
+            >
+              {!c.loaded ? L10n.tr("불러오는 중…") : (c.region ?? L10n.tr("아직 등록 안 함"))}
+            </div>
+            <KdButton
+              label={L10n.tr(c.region !== null ? "변경" : "등록")}
+              variant="primary"
+              size="md"
+              expand={false}
+              onPressed={c.onPickRegion}
+            />
+          </div>
+          {c.region !== null ? (
+            <button
+              type="button"
+              onClick={c.onClearRegion}
+              style={{
+                alignSelf: "flex-start",
+                minHeight: 44,
+                background: "none",
+                border: 0,
+                padding: 0,
+                font: "inherit",
+                fontSize: textPx(13),
+                color: kMuted,
+                cursor: "pointer",
+              }}
+            >
+              {L10n.tr("등록 해제")}
+            </button>
+          ) : null}
+        </section>
+        {c.phone}
+      </div>
+    </KdReveal>
   );
 }
 
@@ -263,13 +277,15 @@ export function ProfileView(p: ProfileViewProps) {
       footer={
         p.state === "content" && p.content ? (
           <div style={{ padding: "8px 20px calc(env(safe-area-inset-bottom, 0px) + 12px)" }}>
-            <KdButton
+            <FilledButton
+              icon="check"
               label={L10n.tr("저장")}
-              icon={materialRounded("check")}
-              variant="primary"
-              size="lg"
-              expand
-              onPressed={p.content.onSave}
+              height={54}
+              disabled={false}
+              onTap={() => {
+                KdHaptics.play("lightImpact");
+                p.content?.onSave();
+              }}
             />
           </div>
         ) : null
@@ -378,6 +394,8 @@ function Busy(props: { label: string }) {
 function FilledButton(p: {
   label: ReactNode;
   icon: "person_add" | "check" | "sms";
+  /** The least height; 48 unless given. */
+  height?: number;
   disabled: boolean;
   onTap: () => void;
 }) {
@@ -387,7 +405,7 @@ function FilledButton(p: {
       disabled={p.disabled}
       onClick={p.onTap}
       style={{
-        minHeight: 48,
+        minHeight: p.height ?? 48,
         width: "100%",
         display: "flex",
         alignItems: "center",
