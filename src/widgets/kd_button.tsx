@@ -62,6 +62,13 @@ export interface KdButtonLook {
 }
 
 /** Colours of a variant in a theme; disabled buttons dim and lose gradient and shadow. */
+/** The CSS background of a look: its gradient when it has one, else its fill. */
+export function kdButtonBackgroundCss(look: KdButtonLook): string {
+  return look.gradient
+    ? `linear-gradient(180deg, ${argbToCss(look.gradient[0]!)} 0%, ${argbToCss(look.gradient[1]!)} 6%, ${argbToCss(look.gradient[2]!)} 50%, ${argbToCss(look.gradient[3]!)} 100%)`
+    : argbToCss(look.fill);
+}
+
 export function kdButtonLook(
   variant: KdButtonVariant,
   isDark: boolean,
@@ -207,9 +214,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
   const content = plan.content;
   const style = kdButtonLabelStyle(props.variant, props.size, boldText);
   const fg = argbToCss(look.foreground);
-  const background = look.gradient
-    ? `linear-gradient(180deg, ${argbToCss(look.gradient[0]!)} 0%, ${argbToCss(look.gradient[1]!)} 6%, ${argbToCss(look.gradient[2]!)} 50%, ${argbToCss(look.gradient[3]!)} 100%)`
-    : argbToCss(look.fill);
+  const background = kdButtonBackgroundCss(look);
   const transition = `background ${duration}ms ${STANDARD_CSS}, box-shadow ${duration}ms ${STANDARD_CSS}, transform ${duration}ms ${STANDARD_CSS}, border-color ${duration}ms ${STANDARD_CSS}`;
   const frame: CSSProperties = {
     position: "relative",

@@ -10,7 +10,12 @@ import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdReveal } from "../../../widgets/kd_animated_figures";
-import { KdButton, KdSpinner } from "../../../widgets/kd_button";
+import {
+  KdButton,
+  KdSpinner,
+  kdButtonBackgroundCss,
+  kdButtonLook,
+} from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
 import { KdShimmerBox } from "../../../widgets/kd_shimmer";
@@ -399,6 +404,9 @@ function FilledButton(p: {
   disabled: boolean;
   onTap: () => void;
 }) {
+  // The kit's filled look, whose shading keeps the white label readable on the blue.
+  const look = kdButtonLook("primary", true, p.disabled, false);
+  const fg = argbToCss(look.foreground);
   return (
     <button
       type="button"
@@ -413,16 +421,15 @@ function FilledButton(p: {
         gap: 8,
         borderRadius: 12,
         border: 0,
-        background: kAccentCss,
-        color: argbToCss(KdColors.white),
+        background: kdButtonBackgroundCss(look),
+        color: fg,
         font: "inherit",
         fontSize: textPx(15),
         fontWeight: 700,
-        opacity: p.disabled ? 0.6 : 1,
         cursor: p.disabled ? "default" : "pointer",
       }}
     >
-      <KdIcon glyph={materialRounded(p.icon)} size={18} color={argbToCss(KdColors.white)} />
+      <KdIcon glyph={materialRounded(p.icon)} size={18} color={fg} />
       {p.label}
     </button>
   );
