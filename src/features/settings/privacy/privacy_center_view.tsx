@@ -381,6 +381,7 @@ function ErrorView(props: { parts: readonly string[]; onRetry: () => void }) {
         variant="tonal"
         size="sm"
         expand={false}
+        haptic={false}
         onPressed={props.onRetry}
       />
     </div>
@@ -418,7 +419,7 @@ function Content(p: PrivacyCenterViewProps) {
       <KdRefreshIndicator pull={pull} refreshing={refreshing} label={L10n.tr("새로고침")} />
       <div
         style={{
-          padding: "8px 16px calc(16px + env(safe-area-inset-bottom))",
+          padding: "16px 16px calc(16px + env(safe-area-inset-bottom))",
           display: "flex",
           flexDirection: "column",
         }}
