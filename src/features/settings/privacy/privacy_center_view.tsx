@@ -186,13 +186,24 @@ function ConsentTile(p: ConsentTileProps) {
             )}
           />
           <div style={{ marginTop: 4 }}>
-            <KdButton
-              label={L10n.tr("끈 상태로 두기")}
-              variant="ghost"
-              size="sm"
-              expand={false}
-              onPressed={p.onKeepOff}
-            />
+            <button
+              type="button"
+              onClick={p.onKeepOff}
+              style={{
+                minWidth: 44,
+                minHeight: 44,
+                padding: "0 4px",
+                background: "none",
+                border: 0,
+                font: "inherit",
+                fontSize: textPx(13),
+                fontWeight: 600,
+                color: argbToCss(palette.accent),
+                cursor: "pointer",
+              }}
+            >
+              {L10n.tr("끈 상태로 두기")}
+            </button>
           </div>
         </>
       ) : null}
