@@ -56,8 +56,6 @@ import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { hashPhone, maskPhone, toE164 } from "../../../data/settings/phone_numbers";
 import { PhoneVerifyController } from "../../../data/settings/phone_verify_controller";
 import { socialAccessProvider } from "../../../data/social/social_access";
-import { argbToCss } from "../../../design/color";
-import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { SmsVerification } from "../../../platform/sms_verification";

@@ -10,12 +10,7 @@ import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdReveal } from "../../../widgets/kd_animated_figures";
-import {
-  KdButton,
-  KdSpinner,
-  kdButtonBackgroundCss,
-  kdButtonLook,
-} from "../../../widgets/kd_button";
+import { KdButton, KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
 import { KdShimmerBox } from "../../../widgets/kd_shimmer";
@@ -23,6 +18,7 @@ import {
   kAccentCss,
   kMuted,
   kText,
+  SettingsFilledButton,
   SettingsTextButton,
   settingsFieldStyle,
 } from "../settings_rows";
@@ -282,7 +278,7 @@ export function ProfileView(p: ProfileViewProps) {
       footer={
         p.state === "content" && p.content ? (
           <div style={{ padding: "8px 20px calc(env(safe-area-inset-bottom, 0px) + 12px)" }}>
-            <FilledButton
+            <SettingsFilledButton
               icon="check"
               label={L10n.tr("저장")}
               height={54}
@@ -396,45 +392,6 @@ function Busy(props: { label: string }) {
   );
 }
 
-function FilledButton(p: {
-  label: ReactNode;
-  icon: "person_add" | "check" | "sms";
-  /** The least height; 48 unless given. */
-  height?: number;
-  disabled: boolean;
-  onTap: () => void;
-}) {
-  // The kit's filled look, whose shading keeps the white label readable on the blue.
-  const look = kdButtonLook("primary", true, p.disabled, false);
-  const fg = argbToCss(look.foreground);
-  return (
-    <button
-      type="button"
-      disabled={p.disabled}
-      onClick={p.onTap}
-      style={{
-        minHeight: p.height ?? 48,
-        width: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 8,
-        borderRadius: 12,
-        border: 0,
-        background: kdButtonBackgroundCss(look),
-        color: fg,
-        font: "inherit",
-        fontSize: textPx(15),
-        fontWeight: 700,
-        cursor: p.disabled ? "default" : "pointer",
-      }}
-    >
-      <KdIcon glyph={materialRounded(p.icon)} size={18} color={fg} />
-      {p.label}
-    </button>
-  );
-}
-
 export function PhoneSectionView(p: PhoneSectionViewProps) {
   const s = p.stage;
   let body: ReactNode = null;
@@ -541,7 +498,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
               지금은 문자 인증을 쓸 수 없어요. 인증 없이 등록하면 친구가 연락처로 나를 찾을 수
               있어요(미인증 상태로 표시돼요).
             </p>
-            <FilledButton
+            <SettingsFilledButton
               icon="person_add"
               label={p.busy ? <Busy label={L10n.tr("등록 중…")} /> : L10n.tr("인증 없이 등록하기")}
               disabled={p.busy}
@@ -572,7 +529,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
                 style={{ ...settingsFieldStyle, textAlign: "center", letterSpacing: 4 }}
               />
             </div>
-            <FilledButton
+            <SettingsFilledButton
               icon="check"
               label={
                 p.busy || s.verifying ? (
@@ -602,7 +559,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
             </div>
           </>
         ) : (
-          <FilledButton
+          <SettingsFilledButton
             icon="sms"
             label={s.sending ? <Busy label={L10n.tr("보내는 중…")} /> : L10n.tr("인증 문자 받기")}
             disabled={s.sending}
