@@ -19,7 +19,7 @@ import {
   planButtonFrame,
 } from "./layout/kd_button_plan";
 
-export type KdButtonVariant = "primary" | "tonal" | "ghost" | "danger";
+export type KdButtonVariant = "primary" | "tonal" | "ghost" | "danger" | "dangerTonal";
 export type KdButtonSize = "sm" | "md" | "lg";
 
 export interface KdButtonProps {
@@ -99,6 +99,14 @@ export function kdButtonLook(
     case "ghost":
       fill = KdColors.transparent;
       foreground = paletteFor(isDark).textPrimary;
+      break;
+    case "dangerTonal":
+      // The tonal look in the error colours; the label is lifted (or deepened) off the red so
+      // it reads on the faint red fill.
+      fill = withOpacity(KdColors.errorRed, isDark ? 0.14 : 0.1);
+      foreground = isDark
+        ? mixArgb(KdColors.errorRed, WHITE, 0.15)
+        : mixArgb(KdColors.errorRed, INK, 0.25);
       break;
     default:
       fill = KdColors.errorRed;
