@@ -19,7 +19,7 @@ import {
   planButtonFrame,
 } from "./layout/kd_button_plan";
 
-export type KdButtonVariant = "primary" | "tonal" | "ghost" | "danger";
+export type KdButtonVariant = "primary" | "tonal" | "ghost" | "danger" | "dangerTonal";
 export type KdButtonSize = "sm" | "md" | "lg";
 
 export interface KdButtonProps {
@@ -64,6 +64,13 @@ export interface KdButtonLook {
 }
 
 /** Colours of a variant in a theme; disabled buttons dim and lose gradient and shadow. */
+/** The CSS background of a look: its gradient when it has one, else its fill. */
+export function kdButtonBackgroundCss(look: KdButtonLook): string {
+  return look.gradient
+    ? `linear-gradient(180deg, ${argbToCss(look.gradient[0]!)} 0%, ${argbToCss(look.gradient[1]!)} 6%, ${argbToCss(look.gradient[2]!)} 50%, ${argbToCss(look.gradient[3]!)} 100%)`
+    : argbToCss(look.fill);
+}
+
 export function kdButtonLook(
   variant: KdButtonVariant,
   isDark: boolean,
@@ -94,6 +101,14 @@ export function kdButtonLook(
     case "ghost":
       fill = KdColors.transparent;
       foreground = paletteFor(isDark).textPrimary;
+      break;
+    case "dangerTonal":
+      // The tonal look in the error colours; the label is lifted (or deepened) off the red so
+      // it reads on the faint red fill.
+      fill = withOpacity(KdColors.errorRed, isDark ? 0.14 : 0.1);
+      foreground = isDark
+        ? mixArgb(KdColors.errorRed, WHITE, 0.15)
+        : mixArgb(KdColors.errorRed, INK, 0.25);
       break;
     default:
       fill = KdColors.errorRed;
@@ -209,9 +224,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
   const content = plan.content;
   const style = kdButtonLabelStyle(props.variant, props.size, boldText);
   const fg = argbToCss(look.foreground);
-  const background = look.gradient
-    ? `linear-gradient(180deg, ${argbToCss(look.gradient[0]!)} 0%, ${argbToCss(look.gradient[1]!)} 6%, ${argbToCss(look.gradient[2]!)} 50%, ${argbToCss(look.gradient[3]!)} 100%)`
-    : argbToCss(look.fill);
+  const background = kdButtonBackgroundCss(look);
   const transition = `background ${duration}ms ${STANDARD_CSS}, box-shadow ${duration}ms ${STANDARD_CSS}, transform ${duration}ms ${STANDARD_CSS}, border-color ${duration}ms ${STANDARD_CSS}`;
   const frame: CSSProperties = {
     position: "relative",

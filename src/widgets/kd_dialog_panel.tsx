@@ -159,11 +159,16 @@ export async function confirmKdDialog(
   host: LayerHost | null,
   panel: KdConfirmPanel,
 ): Promise<boolean> {
-  const layer = showKdDialog(host, (close) => (
-    <KdDialogPanel
-      {...panel}
-      actions={{ ...panel.actions, onCancel: () => close(false), onConfirm: () => close(true) }}
-    />
-  ));
+  // Named by its title: the panel's title is no heading the layer could find.
+  const layer = showKdDialog(
+    host,
+    (close) => (
+      <KdDialogPanel
+        {...panel}
+        actions={{ ...panel.actions, onCancel: () => close(false), onConfirm: () => close(true) }}
+      />
+    ),
+    { label: panel.title },
+  );
   return layer !== null && (await layer.closed) === true;
 }

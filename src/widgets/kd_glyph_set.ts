@@ -36,7 +36,9 @@ export const phosphorGlyphs = {
     0xe16c, // coach reply banner
     0xe182, // three-axis signal: load in range
     0xe19a, // axis trend: history pending
+    0xe218, // sign-in provider: e-mail
     0xe266, // axis trend: excluded source only
+    0xe292, // sign-in provider: Google
     0xe2ac, // three-axis signal: recovery badge
     0xe2b2, // axis trend: checking
     0xe2ce, // axis trend: notes, a short baseline
@@ -44,10 +46,11 @@ export const phosphorGlyphs = {
     0xe308, // axis trend: consent required, the limit card
     0xe3de, // axis trend: not measured
     0xe3e8, // sport: other
+    0xe4c4, // sign-in provider: any other
     0xe4e0, // three-axis signal: load at risk
     0xe4e2, // temporary error panel
     0xe4e6, // pulse: device link chip
-    0xe516, // sign-in: Apple logo
+    0xe516, // sign-in: Apple logo, the provider mark
     0xe602, // three-axis signal: an axis without a score
     0xe628, // sport: treadmill
     0xe6de, // sport: swimming
@@ -235,6 +238,7 @@ export const materialGlyphs = {
     cleaning_services: 0xf0ff,
     mail_outline: 0xe0e1,
     translate: 0xe8e2,
+    notifications_active: 0xe7f7,
     notifications_off: 0xe7f6,
     notifications_paused: 0xe7f8,
     sync_problem: 0xe629,
@@ -275,6 +279,8 @@ export const materialGlyphs = {
     radio_button_unchecked: 0xe836, // crew rhythm: no record; check-in crew choice
     radio_button_checked: 0xe837, // check-in crew choice
     contacts: 0xe0ba, // people section: find friends from contacts
+    phone: 0xe0cd, // profile: the phone field
+    sms: 0xe625, // profile: ask for the SMS code
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,

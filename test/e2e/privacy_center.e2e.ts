@@ -201,7 +201,11 @@ describe.concurrent("the privacy centre", kSignedInFlow, () => {
     expect(backEnd.requests("/v1/me/resume", "POST")).toHaveLength(1);
 
     await privacy.card("내 코벨 닫기").click();
-    await app.page.getByRole("button", { name: "코벨 닫기", exact: true }).click();
+    const close = app.page.getByRole("button", { name: "코벨 닫기", exact: true });
+    await close.waitFor();
+    // The confirmation's red tonal action reads on its faint fill.
+    expect(await seriousAxeFindings(app.page)).toEqual([]);
+    await close.click();
     // The reload after the scheduled closing shows the cancel card.
     await privacy.card("코벨 삭제 취소").waitFor({ timeout: 10_000 });
     expect(backEnd.requests("/v1/me/delete", "POST")).toHaveLength(1);

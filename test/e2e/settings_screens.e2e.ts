@@ -111,6 +111,7 @@ describe.concurrent("the settings screens", () => {
     await app.button("첫 루틴 만들기").click();
     const sheet = app.page.getByRole("dialog", { name: "새 루틴", exact: true });
     await sheet.getByRole("button", { name: "평일", exact: true }).click();
+    if (shots) await app.page.screenshot({ path: join(shots, "routine_sheet_ko.png") });
     await sheet.getByRole("button", { name: "저장", exact: true }).click();
     // The toast names the new routine's time.
     await app.notice("루틴을 추가했어요 · 07:00").waitFor();

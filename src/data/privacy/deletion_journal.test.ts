@@ -118,6 +118,20 @@ describe("proven journal writes and the barrier", () => {
     expect(deletionJournalRaw(prefs)).toBeNull();
   });
 
+  it("a proven write over a sign-out journal keeps the barrier on for everybody until it is synced", async () => {
+    const { prefs } = await openStore();
+    await prefs.setString(kGuestRotationTxnKey, "signout");
+    const value = scheduledA.encode();
+    expect(
+      await journalWriteSerial(prefs, value, () =>
+        writeProvenLocked(prefs, kGuestRotationTxnKey, value),
+      ),
+    ).toBe(true);
+    expect([DeletionBarrier.engaged, DeletionBarrier.owner]).toEqual([true, null]);
+    expect(syncDeletionBarrier(prefs)).toBe(true);
+    expect(DeletionBarrier.owner).toBe("user_a");
+  });
+
   it("a differing read-back keeps the barrier on for everybody and reads what is stored", async () => {
     const { prefs, backend } = await openStore();
     backend.divergeNextWrite(kGuestRotationTxnKey, { type: "text", value: "garbage" });

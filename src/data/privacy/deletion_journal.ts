@@ -456,7 +456,6 @@ export async function writeProvenLocked(
   }
   if (e.known !== null && e.known.seq === seq) e.known = { seq, value, proven: true };
   withdraw(prefs, entry);
-  scopeBarrier(prefs, deletionJournalRaw(prefs));
   return true;
 }
 

@@ -4,6 +4,7 @@ import type { AccountSummary } from "../../data/account/account_summary";
 import type { AccountSyncState } from "../../data/runs/run_sync_status";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { accountCardRows, accountCardRowText, initialOf, KdAccountCard } from "./kd_account_card";
+import { KdAccountIdentityStrip } from "./kd_account_identity_strip";
 import { KdSyncStatusChip } from "./kd_sync_status_chip";
 
 afterEach(() => cleanup());
@@ -117,5 +118,26 @@ describe("accountCardRows", () => {
       "설정 상태를 아직 확인하지 못했어요 · 이어서 하기",
       "로그인 전 기록 변경 2건 · 아직 계정으로 옮기지 않았어요",
     ]);
+  });
+});
+
+describe("KdAccountIdentityStrip", () => {
+  it.each([
+    ["an unrecognised provider and no e-mail", { provider: "github" }, 1],
+    ["a known provider", { provider: "kakao" }, 2],
+    ["an e-mail alone", { email: "a@b.c" }, 2],
+  ] as const)("%s: rows above the chip", (_n, over, rows) => {
+    const { container } = render(
+      <KitTestScope>
+        <KdAccountIdentityStrip
+          summary={summary(over)}
+          syncState="connected"
+          onSignIn={() => undefined}
+          onReLogin={() => undefined}
+        />
+      </KitTestScope>,
+    );
+    const strip = container.querySelector('[data-key="account-identity-strip"]');
+    expect(strip?.children.length).toBe(rows);
   });
 });

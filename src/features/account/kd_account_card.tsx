@@ -16,12 +16,27 @@ import { uiFontStack } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdButton } from "../../widgets/kd_button";
-import { type KdGlyph, KdIcon } from "../../widgets/kd_glyph";
+import { type KdGlyph, KdIcon, phosphorRegular } from "../../widgets/kd_glyph";
 import { KdSyncStatusChip } from "./kd_sync_status_chip";
+import { ShownText } from "./session_expired_view";
 
 const kDefaultName = "Kadenzo 러너";
 const warning: KdGlyph = { family: "MaterialIconsRound", name: "warning_amber" };
 const person: KdGlyph = { family: "MaterialIconsRound", name: "person_outline" };
+
+/** The provider's mark: Google, Apple, e-mail, or one for every other. */
+function providerGlyph(provider: string | null): KdGlyph {
+  switch (provider) {
+    case "google":
+      return phosphorRegular(0xe292);
+    case "apple":
+      return phosphorRegular(0xe516);
+    case "email":
+      return phosphorRegular(0xe218);
+    default:
+      return phosphorRegular(0xe4c4);
+  }
+}
 
 /** The first user-perceived character of a name. */
 export function initialOf(name: string): string {
@@ -35,12 +50,16 @@ export function KdProviderBadge({ provider }: { provider: string | null }) {
   const label = providerLabelKo(provider);
   if (label == null) return null;
   const shown = L10n.tr(label);
+  const ink = argbToCss(paletteFor(theme.isDark).textSecondary);
   return (
     <span
       role="img"
       aria-label={L10n.tr("{n} 계정으로 로그인").replace("{n}", shown)}
       style={{
         flex: "none",
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 4,
         fontFamily: uiFontStack,
         fontSize: 11,
         fontWeight: 600,
@@ -50,6 +69,7 @@ export function KdProviderBadge({ provider }: { provider: string | null }) {
         background: argbToCss(withOpacity(paletteFor(theme.isDark).textSecondary, 0.14)),
       }}
     >
+      <KdIcon glyph={providerGlyph(provider)} size={12} color={ink} />
       <span aria-hidden="true">{shown}</span>
     </span>
   );
@@ -152,16 +172,21 @@ export function KdAccountCard(p: KdAccountCardProps) {
       >
         <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
           <KdIcon glyph={warning} size={20} color={argbToCss(KdColors.amber)} />
-          <span style={title}>{L10n.tr(head)}</span>
+          {reauth ? (
+            <span style={title}>{L10n.tr(head)}</span>
+          ) : (
+            <ShownText text={L10n.tr(head)} style={title} />
+          )}
           <KdProviderBadge provider={p.summary.provider} />
         </div>
         {p.summary.email != null && <span style={small(11)}>{p.summary.email}</span>}
         {reauth ? (
           <KdSyncStatusChip state={AccountSyncState.localOnly} />
         ) : (
-          <span style={{ fontSize: 13, color: argbToCss(palette.textSecondary) }}>
-            {L10n.tr("다시 로그인하면 서버 백업이 재개돼요")}
-          </span>
+          <ShownText
+            text={L10n.tr("다시 로그인하면 서버 백업이 재개돼요")}
+            style={{ fontSize: 13, color: argbToCss(palette.textSecondary) }}
+          />
         )}
         {reauth ? cta("로그인 완료하기", p.onCompleteSignIn) : cta("다시 로그인", p.onReLogin)}
       </section>

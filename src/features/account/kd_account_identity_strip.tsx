@@ -1,7 +1,7 @@
 // The compact form of the account card on the profile screen: the provider and e-mail, where the
 // runs stand, and the one sign-in action that fits.
 
-import type { AccountSummary } from "../../data/account/account_summary";
+import { type AccountSummary, providerLabelKo } from "../../data/account/account_summary";
 import { AccountSyncState } from "../../data/runs/run_sync_status";
 import { argbToCss } from "../../design/color";
 import { KdColors, paletteFor } from "../../design/palette";
@@ -58,7 +58,7 @@ export function KdAccountIdentityStrip(p: KdAccountIdentityStripProps) {
     );
   }
   const state = p.summary.needsReauth ? AccountSyncState.localOnly : p.syncState;
-  const hasFirstRow = p.summary.provider != null || p.summary.email != null;
+  const hasFirstRow = providerLabelKo(p.summary.provider) != null || p.summary.email != null;
   return (
     <section
       data-key="account-identity-strip"

@@ -14,6 +14,7 @@ import { identityRevisionProvider } from "../../data/identity/identity_revision"
 import { clockNowProvider } from "../../data/providers/clock";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import { L10n } from "../../l10n/l10n";
+import { KdHaptics } from "../../platform/haptics";
 import { useLayerHost } from "../../widgets/layers/layer_host";
 import { reauthScreenOn } from "./reauth_prompt";
 import { type BannerBudget, scheduledDeletionSubtitle } from "./scheduled_deletion_banner_plan";
@@ -53,11 +54,7 @@ export function KdCancelDeletionButton(props: CancelButtonProps) {
   const tap = async () => {
     if (busy) return;
     const epoch = identityEpochOf(screen);
-    try {
-      globalThis.navigator?.vibrate?.(5);
-    } catch {
-      // haptics are optional
-    }
+    KdHaptics.play("selectionClick");
     setOwn(true);
     const messenger = host?.messenger ?? null;
     let status: DeletionCancelStatus;

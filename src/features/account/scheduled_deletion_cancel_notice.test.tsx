@@ -1,5 +1,5 @@
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { currentUserProvider } from "../../data/account/current_user";
 import {
@@ -8,6 +8,7 @@ import {
   settleKakaoReauthReturn,
 } from "../../data/account/reauth_redirect";
 import { apiClientProvider } from "../../data/api/api_client_provider";
+import { ApiException } from "../../data/api/api_exception";
 import { clientRig, jwt } from "../../data/api/testing/client_kit";
 import { writeOwnerActorSub } from "../../data/identity/actor_context";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
@@ -30,6 +31,7 @@ import { LayerRegistry } from "../../widgets/layers/layer_registry";
 import {
   cancelScheduledDeletionFromNotice,
   resumeDeletionCancelAfterReauth,
+  showScheduledDeletionFailure,
 } from "./scheduled_deletion_notice";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -126,4 +128,21 @@ describe("a scheduled deletion's cancel after a Kakao re-authentication", () => 
     expect(r.prefs.getString(kGuestRotationTxnKey)).toBe(journal.encode());
     expect(resolveScopeOwner(r.prefs)).toBe(U);
   });
+});
+
+it("a refused write's 삭제 취소 asks for the fresh sign-in the server wants, on the snack bar's host", async () => {
+  const { messenger, ctx } = await aliceScheduled(() =>
+    HttpResponse.json({ title: "unauthorized", detail: "reauth_required" }, { status: 401 }),
+  );
+  const refused = new ApiException(409, "Conflict", JSON.stringify({ code: "deletion_scheduled" }));
+  expect(showScheduledDeletionFailure(ctx, refused, { action: "save" })).toBe(true);
+  const bar = messenger.currentSnackBar?.snackBar;
+  expect(bar?.action?.label).toBe("삭제 취소");
+  bar?.action?.onPressed();
+  await vi.waitFor(() => expect(messenger.host.layers.map((l) => l.kind)).toEqual(["dialog"]));
+  messenger.host.layers[0]?.close(null);
+  await vi.waitFor(() =>
+    expect(messenger.currentSnackBar?.snackBar.content).toBe("본인 확인이 취소되었어요"),
+  );
+  expect(await api.requestsTo("/v1/me/delete/cancel", "POST")).toHaveLength(1);
 });

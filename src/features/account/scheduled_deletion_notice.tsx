@@ -29,6 +29,7 @@ import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../widgets/layers/layer_registry";
 import { kdActionSnackBarDuration } from "../../widgets/layers/snack_bar_duration";
 import { bindingNotSentSnackBar } from "./account_switched_notice";
+import { reauthScreenOn } from "./reauth_prompt";
 
 export type DeletionBlockedAction = "save" | "send" | "ask" | "other";
 
@@ -103,6 +104,21 @@ function cancelTargetOf(store: ProviderContainer): CancelTarget | null {
   }
 }
 
+/** A notice context of the snack bar's own host, which asks for a sign-in on that host. */
+function messengerContext(
+  ctx: DeletionNoticeContext,
+  messenger: KdMessenger,
+): DeletionNoticeContext {
+  const mounted = () => messenger.mounted;
+  return {
+    messenger,
+    store: ctx.store,
+    mounted,
+    reauthScreen: reauthScreenOn(messenger.host, messenger, mounted),
+    location: ctx.location,
+  };
+}
+
 function buildDeletionSnack(
   ctx: DeletionNoticeContext,
   messenger: KdMessenger,
@@ -124,7 +140,19 @@ function buildDeletionSnack(
             label: L10n.tr("삭제 취소"),
             onPressed: () => {
               if (!messenger.mounted) return;
-              void cancelAndAnnounce({ ...ctx, messenger }, target.revision, target.accountId);
+              // The calling screen while it lives, else the snack bar's own host; either can
+              // ask for the fresh sign-in a cancel may need.
+              const own = messengerContext(ctx, messenger);
+              const caller = ctx.mounted() ? { ...own, ...ctx, messenger } : own;
+              const reauthScreen =
+                caller.reauthScreen ?? reauthScreenOn(messenger.host, messenger, caller.mounted);
+              void cancelAndAnnounce(
+                { ...caller, reauthScreen },
+                target.revision,
+                target.accountId,
+                null,
+                own,
+              );
             },
           },
   });
@@ -197,6 +225,7 @@ async function cancelAndAnnounce(
   revision: number,
   accountId: string,
   grant: ReauthGrant | null = null,
+  fallback: DeletionNoticeContext | null = null,
 ): Promise<DeletionCancelStatus> {
   const { store, messenger } = ctx;
   const client = store.get(apiClientProvider);
@@ -254,7 +283,11 @@ async function cancelAndAnnounce(
       action: retry
         ? {
             label: L10n.tr("다시 시도"),
-            onPressed: () => void cancelAndAnnounce(ctx, revision, accountId),
+            onPressed: () => {
+              const again = ctx.mounted() ? ctx : fallback?.mounted() ? fallback : null;
+              if (again !== null)
+                void cancelAndAnnounce(again, revision, accountId, null, fallback);
+            },
           }
         : undefined,
     });
@@ -268,7 +301,10 @@ export function cancelScheduledDeletionFromNotice(
   revision: number,
   accountId: string,
 ): Promise<DeletionCancelStatus> {
-  return cancelAndAnnounce(ctx, revision, accountId);
+  // A retry outlives the screen on the root host.
+  const root = ctx.messenger?.host.root.messenger ?? null;
+  const fallback = root === null ? null : messengerContext(ctx, root);
+  return cancelAndAnnounce(ctx, revision, accountId, null, fallback);
 }
 
 const kMismatch =

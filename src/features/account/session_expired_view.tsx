@@ -26,7 +26,8 @@ export function sessionExpiredShown(text: string): string {
   return L10n.isEn ? text : kdKeepWordsWhole(text);
 }
 
-function ShownText(props: { text: string; style: CSSProperties; id?: string }) {
+/** Shown with Korean words kept whole; read as written. */
+export function ShownText(props: { text: string; style: CSSProperties; id?: string }) {
   return (
     <span id={props.id} style={props.style}>
       <span aria-hidden="true">{sessionExpiredShown(props.text)}</span>

@@ -1,12 +1,13 @@
 // The settings sheet's content over plain props: a header with the close arrow, the title, the
 // sections and their tiles, the account card in its place, and the tagline at the foot.
 
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, Fragment, type ReactNode } from "react";
 import { argbToCss } from "../../design/color";
 import { KdColors, paletteFor, withOpacity } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
+import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdPressable } from "../../widgets/kd_pressable";
 import type { SettingsEntry, SettingsEntryId, SettingsSection } from "./settings_drawer_plan";
@@ -93,6 +94,14 @@ function DrawerTile({ entry, onTap }: { entry: SettingsEntry; onTap: () => void 
   );
 }
 
+/** Reveal steps of the first sections' headings and entries; the rest appear at once. */
+const kHeadingStep: readonly number[] = [0, 1, 6];
+const kEntryStep: readonly number[] = [1, 2, 7];
+
+function revealAt(node: ReactNode, step: number | undefined): ReactNode {
+  return step === undefined ? node : KdReveal.staggered(node, step);
+}
+
 export function SettingsDrawerView(p: SettingsDrawerViewProps) {
   const theme = useKadenzoTheme();
   const palette = paletteFor(theme.isDark);
@@ -158,20 +167,28 @@ export function SettingsDrawerView(p: SettingsDrawerViewProps) {
           }}
         />
       </div>
-      <h2 style={{ margin: "0 4px 4px", fontSize: textPx(22), fontWeight: 800 }}>
-        {L10n.tr("설정")}
-      </h2>
-      {p.sections.map((s) => (
+      {revealAt(
+        <h2 style={{ margin: "0 4px 4px", fontSize: textPx(22), fontWeight: 800 }}>
+          {L10n.tr("설정")}
+        </h2>,
+        0,
+      )}
+      {p.sections.map((s, si) => (
         <section key={s.heading} aria-label={L10n.tr(s.heading)}>
-          <h3 style={heading}>{L10n.tr(s.heading)}</h3>
+          {revealAt(<h3 style={heading}>{L10n.tr(s.heading)}</h3>, kHeadingStep[si])}
           <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-            {s.entries.map((e) =>
-              e.id === "account" ? (
-                <div key="account">{p.accountCard}</div>
-              ) : (
-                <DrawerTile key={e.id} entry={e} onTap={() => p.onEntry(e.id)} />
-              ),
-            )}
+            {s.entries.map((e) => (
+              <Fragment key={e.id}>
+                {revealAt(
+                  e.id === "account" ? (
+                    <div>{p.accountCard}</div>
+                  ) : (
+                    <DrawerTile entry={e} onTap={() => p.onEntry(e.id)} />
+                  ),
+                  kEntryStep[si],
+                )}
+              </Fragment>
+            ))}
           </div>
         </section>
       ))}
@@ -181,6 +198,9 @@ export function SettingsDrawerView(p: SettingsDrawerViewProps) {
           textAlign: "center",
           fontSize: textPx(11),
           fontStyle: "italic",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
           color: argbToCss(palette.textSecondary),
         }}
       >

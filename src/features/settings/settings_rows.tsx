@@ -8,6 +8,7 @@ import { darkPalette, KdColors, withOpacity } from "../../design/palette";
 import { textPx } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdReveal } from "../../widgets/kd_animated_figures";
+import { kdButtonBackgroundCss, kdButtonLook } from "../../widgets/kd_button";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdPageFrame } from "../../widgets/kd_page_frame";
 import { KdPressable } from "../../widgets/kd_pressable";
@@ -383,6 +384,50 @@ export function SettingsTextButton(p: {
         cursor: p.disabled ? "default" : "pointer",
       }}
     >
+      {p.label}
+    </button>
+  );
+}
+
+/** A filled button in the kit's primary look, at least `height` high (48 unless given). */
+export function SettingsFilledButton(p: {
+  label: ReactNode;
+  icon?: Parameters<typeof materialRounded>[0];
+  height?: number;
+  /** Takes the full width unless off. */
+  expand?: boolean;
+  disabled: boolean;
+  onTap: () => void;
+  testKey?: string;
+}) {
+  // The kit's shading keeps the white label readable on the blue.
+  const look = kdButtonLook("primary", true, p.disabled, false);
+  const fg = argbToCss(look.foreground);
+  return (
+    <button
+      type="button"
+      data-key={p.testKey}
+      disabled={p.disabled}
+      onClick={p.onTap}
+      style={{
+        minHeight: p.height ?? 48,
+        width: p.expand === false ? undefined : "100%",
+        padding: "0 16px",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 8,
+        borderRadius: 12,
+        border: 0,
+        background: kdButtonBackgroundCss(look),
+        color: fg,
+        font: "inherit",
+        fontSize: textPx(15),
+        fontWeight: 700,
+        cursor: p.disabled ? "default" : "pointer",
+      }}
+    >
+      {p.icon ? <KdIcon glyph={materialRounded(p.icon)} size={18} color={fg} /> : null}
       {p.label}
     </button>
   );

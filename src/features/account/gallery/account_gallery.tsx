@@ -8,6 +8,8 @@ import { GalleryFrame, Section } from "../../../widgets/gallery/kit_gallery";
 import { KdButton } from "../../../widgets/kd_button";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
 import { GuestSocialGateView, KdGuestLock, KdGuestLockRow } from "../guest_lock_view";
+import { KdAccountCard } from "../kd_account_card";
+import { KdAccountIdentityStrip } from "../kd_account_identity_strip";
 import { reauthScreenOn } from "../reauth_prompt";
 import { cancelLabelStyleAt } from "../scheduled_deletion_banner_budget";
 import { bannerBudget, scheduledDeletionSubtitle } from "../scheduled_deletion_banner_plan";
@@ -65,6 +67,47 @@ function ReauthPrompt() {
   );
 }
 
+const signedIn = {
+  signedIn: true,
+  needsReauth: false,
+  displayName: "김러너",
+  email: "runner@example.com",
+  provider: "google",
+} as const;
+
+function AccountCards() {
+  return (
+    <Section title="Account card">
+      <KdAccountCard
+        summary={signedIn}
+        syncState="synced"
+        onSignIn={none}
+        onCompleteSignIn={none}
+        onReLogin={none}
+      />
+      <KdAccountCard
+        summary={{ ...signedIn, provider: "kakao" }}
+        syncState="expired"
+        onSignIn={none}
+        onCompleteSignIn={none}
+        onReLogin={none}
+      />
+      <KdAccountIdentityStrip
+        summary={{ ...signedIn, provider: "apple" }}
+        syncState="connected"
+        onSignIn={none}
+        onReLogin={none}
+      />
+      <KdAccountIdentityStrip
+        summary={{ ...signedIn, provider: "email", email: null }}
+        syncState="connected"
+        onSignIn={none}
+        onReLogin={none}
+      />
+    </Section>
+  );
+}
+
 /** Every account surface in its states. */
 export function AccountGallery() {
   return (
@@ -85,6 +128,7 @@ export function AccountGallery() {
           </GuestSocialGateView>
         </div>
       </Section>
+      <AccountCards />
       <DeletionBanners />
       <ReauthPrompt />
     </GalleryFrame>

@@ -118,7 +118,7 @@ function confirmCloseOn(host: LayerHost | null): Promise<boolean> {
     actions: {
       cancelLabel: L10n.tr("취소"),
       confirmLabel: L10n.tr("코벨 닫기"),
-      confirmVariant: "danger",
+      confirmVariant: "dangerTonal",
     },
   });
 }

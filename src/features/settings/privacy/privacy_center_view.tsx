@@ -186,13 +186,24 @@ function ConsentTile(p: ConsentTileProps) {
             )}
           />
           <div style={{ marginTop: 4 }}>
-            <KdButton
-              label={L10n.tr("끈 상태로 두기")}
-              variant="ghost"
-              size="sm"
-              expand={false}
-              onPressed={p.onKeepOff}
-            />
+            <button
+              type="button"
+              onClick={p.onKeepOff}
+              style={{
+                minWidth: 44,
+                minHeight: 44,
+                padding: "0 4px",
+                background: "none",
+                border: 0,
+                font: "inherit",
+                fontSize: textPx(13),
+                fontWeight: 600,
+                color: argbToCss(palette.accent),
+                cursor: "pointer",
+              }}
+            >
+              {L10n.tr("끈 상태로 두기")}
+            </button>
           </div>
         </>
       ) : null}
@@ -381,6 +392,7 @@ function ErrorView(props: { parts: readonly string[]; onRetry: () => void }) {
         variant="tonal"
         size="sm"
         expand={false}
+        haptic={false}
         onPressed={props.onRetry}
       />
     </div>
@@ -418,7 +430,7 @@ function Content(p: PrivacyCenterViewProps) {
       <KdRefreshIndicator pull={pull} refreshing={refreshing} label={L10n.tr("새로고침")} />
       <div
         style={{
-          padding: "8px 16px calc(16px + env(safe-area-inset-bottom))",
+          padding: "16px 16px calc(16px + env(safe-area-inset-bottom))",
           display: "flex",
           flexDirection: "column",
         }}

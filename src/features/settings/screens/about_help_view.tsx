@@ -73,8 +73,18 @@ export function AboutView(p: AboutViewProps) {
     <SettingsPage title={L10n.tr("Kadenzo에 대하여")} testId="about_screen">
       <div style={{ padding: "12px 0 4px" }}>
         <KadenzoWordmark />
-        <p style={{ margin: "6px 0 0", textAlign: "center", fontSize: textPx(13), color: kMuted }}>
-          {kSettingsTagline}
+        <p
+          style={{
+            margin: "6px 0 0",
+            textAlign: "center",
+            fontSize: textPx(13),
+            color: kMuted,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {L10n.tr(kSettingsTagline)}
         </p>
       </div>
       <div

@@ -45,7 +45,7 @@ export function deriveNotif(s: NotifState): NotifDerived {
 
 export type BannerIcon =
   | "hourglass_empty"
-  | "notifications"
+  | "notifications_active"
   | "notifications_off"
   | "notifications_paused"
   | "sync_problem";
@@ -72,7 +72,7 @@ export function permissionBanner(permission: OsPermission): BannerPlan {
   if (permission === "granted") {
     return {
       accent: KdColors.brandBlue,
-      icon: "notifications",
+      icon: "notifications_active",
       title: "시스템 알림 허용됨",
       body: "아래에서 받고 싶은 알림 종류를 고르세요.",
       action: null,

@@ -8,15 +8,16 @@ import { useKdMedia } from "../../../design/kd_media";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
+import { KdReveal } from "../../../widgets/kd_animated_figures";
 import { KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { KdPageFrame } from "../../../widgets/kd_page_frame";
 import {
   HonestNote,
   kMuted,
   kText,
   SettingsIntro,
   SettingsListRow,
-  SettingsPage,
   SettingsSwitchRow,
 } from "../settings_rows";
 import { type BannerPlan, bannerActionPlacement } from "./notifications_plan";
@@ -140,84 +141,109 @@ export interface NotificationsViewProps {
   readonly deniedNote: boolean;
 }
 
+/** Space between two items of the list. */
+function Gap(props: { px: number }) {
+  return <div aria-hidden="true" style={{ height: props.px, flex: "none" }} />;
+}
+
 export function NotificationsView(p: NotificationsViewProps) {
   return (
-    <SettingsPage title={L10n.tr("알림")} testId="notifications_screen">
-      <SettingsIntro text="꼭 필요한 알림만 보냅니다. 언제든 여기서 끌 수 있어요." />
-      <NotifBanner
-        plan={p.permissionBanner}
-        busy={p.permissionBusy}
-        onAction={p.onPermission}
-        testKey="notif-permission-banner"
-      />
-      {p.intentBanner ? (
-        <NotifBanner
-          plan={p.intentBanner}
-          busy={p.intentBusy}
-          onAction={p.onEnableIntent}
-          minAction
-          testKey="notif-intent-banner"
-        />
-      ) : null}
-      <div>
-        <SettingsSwitchRow
-          title={L10n.tr("회복일 알림")}
-          subtitle={L10n.tr("매일 아침 9시 · 컨디션·회복 점검 넛지")}
-          {...p.recovery}
-          onChange={p.onRecovery}
-        />
-        <SettingsSwitchRow
-          title={L10n.tr("루틴 리마인더")}
-          subtitle={L10n.tr("매일 저녁 7시 · 오늘 러닝 기록 넛지")}
-          {...p.routine}
-          onChange={p.onRoutine}
-        />
-      </div>
-      <SettingsListRow
-        icon={materialRounded("alarm_add")}
-        title={L10n.tr("내 러닝 루틴")}
-        subtitle={p.routinesSubtitle}
-        onTap={p.onRoutines}
-      />
-      <div>
-        <SettingsSwitchRow
-          title={L10n.tr("코치 답변 알림")}
-          subtitle={L10n.tr("코치 답변이 준비되면 알림을 받아요")}
-          {...p.coach}
-          onChange={p.onCoach}
-        />
-        <SettingsSwitchRow
-          title={L10n.tr("크루 활동")}
-          subtitle={L10n.tr("새 팔로워 · 다이렉트 메시지 · 내 크루 새 글·챌린지")}
-          {...p.crew}
-          onChange={p.onCrew}
-        />
-      </div>
-      {p.applying ? (
-        <p role="status" style={{ margin: 0, fontSize: textPx(12), color: kText }}>
-          {L10n.tr("알림 설정 적용 중")}
-        </p>
-      ) : null}
-      {p.failedBanner ? (
-        <NotifBanner
-          plan={p.failedBanner}
-          busy={p.retrying}
-          onAction={p.onRetry}
-          minAction
-          testKey="notif-register-failed"
-        />
-      ) : null}
-      <SettingsListRow
-        icon={materialRounded("campaign")}
-        title={L10n.tr("마케팅 소식")}
-        subtitle={L10n.tr("마케팅 동의는 개인정보 센터에서 관리해요")}
-        onTap={p.onMarketing}
-      />
-      {p.deniedNote ? (
-        <div style={{ marginTop: 0 }}>
-          <HonestNote text="시스템 알림이 꺼져 있어 위 항목은 일시적으로 멈춰 있어요. 위 배너에서 권한을 켜면 다시 사용할 수 있습니다." />
+    <KdPageFrame title={L10n.tr("알림")} testId="notifications_screen">
+      <KdReveal>
+        <div
+          style={{
+            padding: "8px 20px calc(env(safe-area-inset-bottom, 0px) + 8px)",
+            display: "flex",
+            flexDirection: "column",
+            boxSizing: "border-box",
+          }}
+        >
+          <SettingsIntro text="꼭 필요한 알림만 보냅니다. 언제든 여기서 끌 수 있어요." />
+          <Gap px={4} />
+          <NotifBanner
+            plan={p.permissionBanner}
+            busy={p.permissionBusy}
+            onAction={p.onPermission}
+            testKey="notif-permission-banner"
+          />
+          {p.intentBanner ? (
+            <>
+              <Gap px={8} />
+              <NotifBanner
+                plan={p.intentBanner}
+                busy={p.intentBusy}
+                onAction={p.onEnableIntent}
+                minAction
+                testKey="notif-intent-banner"
+              />
+            </>
+          ) : null}
+          <Gap px={12} />
+          <SettingsSwitchRow
+            title={L10n.tr("회복일 알림")}
+            subtitle={L10n.tr("매일 아침 9시 · 컨디션·회복 점검 넛지")}
+            {...p.recovery}
+            onChange={p.onRecovery}
+          />
+          <SettingsSwitchRow
+            title={L10n.tr("루틴 리마인더")}
+            subtitle={L10n.tr("매일 저녁 7시 · 오늘 러닝 기록 넛지")}
+            {...p.routine}
+            onChange={p.onRoutine}
+          />
+          <SettingsListRow
+            icon={materialRounded("alarm_add")}
+            title={L10n.tr("내 러닝 루틴")}
+            subtitle={p.routinesSubtitle}
+            onTap={p.onRoutines}
+          />
+          <SettingsSwitchRow
+            title={L10n.tr("코치 답변 알림")}
+            subtitle={L10n.tr("코치 답변이 준비되면 알림을 받아요")}
+            {...p.coach}
+            onChange={p.onCoach}
+          />
+          <SettingsSwitchRow
+            title={L10n.tr("크루 활동")}
+            subtitle={L10n.tr("새 팔로워 · 다이렉트 메시지 · 내 크루 새 글·챌린지")}
+            {...p.crew}
+            onChange={p.onCrew}
+          />
+          {p.applying ? (
+            <p
+              role="status"
+              aria-live="polite"
+              style={{ margin: 0, fontSize: textPx(12), color: kText }}
+            >
+              {L10n.tr("알림 설정 적용 중")}
+            </p>
+          ) : null}
+          {p.failedBanner ? (
+            <>
+              <Gap px={8} />
+              <NotifBanner
+                plan={p.failedBanner}
+                busy={p.retrying}
+                onAction={p.onRetry}
+                minAction
+                testKey="notif-register-failed"
+              />
+            </>
+          ) : null}
+          <SettingsListRow
+            icon={materialRounded("campaign")}
+            title={L10n.tr("마케팅 소식")}
+            subtitle={L10n.tr("마케팅 동의는 개인정보 센터에서 관리해요")}
+            onTap={p.onMarketing}
+          />
+          {p.deniedNote ? (
+            <>
+              <Gap px={12} />
+              <HonestNote text="시스템 알림이 꺼져 있어 위 항목은 일시적으로 멈춰 있어요. 위 배너에서 권한을 켜면 다시 사용할 수 있습니다." />
+            </>
+          ) : null}
         </div>
-      ) : null}
-    </SettingsPage>
+      </KdReveal>
+    </KdPageFrame>
   );
 }

@@ -52,7 +52,6 @@ describe("the profile picture", () => {
       new PickedImageRefused("tooManyPixels"),
       "사진이 너무 커요 · 4천만 화소 이하 사진을 골라 주세요",
     ],
-    ["a pick that failed", new Error("decode"), "사진을 불러오지 못했어요 · 다시 시도해 주세요"],
   ])("%s is said so and nothing is uploaded", async (_name, failure, text) => {
     const picker = new InMemoryImagePicker();
     picker.next.push(failure);
@@ -65,5 +64,37 @@ describe("the profile picture", () => {
     fireEvent.click(screen.getByRole("button", { name: "프로필 사진 변경" }));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(await api.requestsTo("/v1/me/avatar", "POST")).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      "a pick that failed",
+      () => {
+        const picker = new InMemoryImagePicker();
+        picker.next.push(new Error("decode"));
+        installImagePicker(picker);
+      },
+    ],
+    [
+      "an upload the server refused",
+      () => {
+        const picker = new InMemoryImagePicker();
+        picker.next.push({ bytes: new Uint8Array([1, 2, 3]), mimeType: null, path: "a.png" });
+        installImagePicker(picker);
+        api.use(
+          http.post(`${kTestApiBase}/v1/me/avatar`, () => new HttpResponse(null, { status: 500 })),
+        );
+      },
+    ],
+  ])("%s tells the upload failed on a red snack bar", async (_name, arrange) => {
+    arrange();
+    render(
+      <KitTestScope store={store}>
+        <ProfileAvatar userId="user_alice" initial="앨" />
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "프로필 사진 변경" }));
+    const bar = await screen.findByText("사진 업로드에 실패했어요 · 잠시 후 다시 시도");
+    expect(bar.closest("[data-tone]")?.getAttribute("data-tone")).toBe("error");
   });
 });

@@ -17,11 +17,12 @@ import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { kPickedImageRefusalTexts } from "../../../l10n/picked_image_texts";
 import { KdHaptics } from "../../../platform/haptics";
-import { imagePicker, type PickedImage, PickedImageRefused } from "../../../platform/image_picker";
+import { imagePicker, PickedImageRefused } from "../../../platform/image_picker";
 import { KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
+import { redSnack } from "./red_snack";
 
 /** The picked picture's type: the picker's, else by the file's ending. */
 export function avatarMimeType(mime: string | null, path: string): string {
@@ -63,32 +64,17 @@ export function ProfileAvatar(props: { userId: string; initial: string }) {
     if (uploadingRef.current) return;
     KdHaptics.play("selectionClick");
     const messenger = host?.messenger ?? null;
-    let picked: PickedImage | null;
     try {
-      picked = await imagePicker().pickImage({
+      const picked = await imagePicker().pickImage({
         maxWidth: 720,
         maxHeight: 720,
         quality: 0.85,
         keepPng: false,
       });
-    } catch (e) {
-      if (screen.isMounted()) {
-        messenger?.showSnackBar({
-          content: L10n.tr(
-            e instanceof PickedImageRefused
-              ? kPickedImageRefusalTexts[e.reason]
-              : "사진을 불러오지 못했어요 · 다시 시도해 주세요",
-          ),
-          durationMs: 3000,
-        });
-      }
-      return;
-    }
-    if (picked === null || !screen.isMounted()) return;
-    setBytes(picked.bytes);
-    uploadingRef.current = true;
-    setUploading(true);
-    try {
+      if (picked === null || !screen.isMounted()) return;
+      setBytes(picked.bytes);
+      uploadingRef.current = true;
+      setUploading(true);
       await AvatarService.upload(
         picked.bytes,
         avatarMimeType(picked.mimeType ?? null, picked.path),
@@ -99,18 +85,22 @@ export function ProfileAvatar(props: { userId: string; initial: string }) {
       invalidate(props.userId);
       messenger?.showSnackBar({ content: L10n.tr("프로필 사진이 저장됐어요"), durationMs: 2000 });
     } catch (e) {
-      if (screen.isMounted()) {
+      if (e instanceof PickedImageRefused) {
+        // Refused before it is decoded: said as such, since trying again would not help.
+        if (screen.isMounted()) {
+          messenger?.showSnackBar({
+            content: L10n.tr(kPickedImageRefusalTexts[e.reason]),
+            durationMs: 3000,
+          });
+        }
+      } else if (screen.isMounted()) {
         const shown = showScheduledDeletionFailure(
           { messenger, store, mounted: () => screen.isMounted() },
           e,
           { action: "save" },
         );
-        if (!shown) {
-          messenger?.showSnackBar({
-            content: L10n.tr("사진 업로드에 실패했어요 · 잠시 후 다시 시도"),
-            durationMs: 2000,
-          });
-        }
+        if (!shown)
+          redSnack(messenger, L10n.tr("사진 업로드에 실패했어요 · 잠시 후 다시 시도"), 2000);
       }
     } finally {
       uploadingRef.current = false;

@@ -56,8 +56,6 @@ import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { hashPhone, maskPhone, toE164 } from "../../../data/settings/phone_numbers";
 import { PhoneVerifyController } from "../../../data/settings/phone_verify_controller";
 import { socialAccessProvider } from "../../../data/social/social_access";
-import { argbToCss } from "../../../design/color";
-import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { SmsVerification } from "../../../platform/sms_verification";
@@ -74,30 +72,12 @@ import { KdAccountIdentityStripHost } from "../../account/kd_account_identity_st
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
 import { ProfileAvatar } from "./profile_avatar";
 import { PhoneSectionView, type PhoneStage, ProfileView, RegionPickList } from "./profile_view";
+import { redSnack } from "./red_snack";
 
 const userRead = loadableAtom(currentUserProvider);
 
 function plainSnack(messenger: KdMessenger | null, text: string, durationMs?: number): void {
   messenger?.showSnackBar({ content: text, durationMs });
-}
-
-function redSnack(messenger: KdMessenger | null, text: string): void {
-  messenger?.showSnackBar({
-    content: (
-      <span
-        style={{
-          display: "block",
-          padding: "10px 14px",
-          borderRadius: 10,
-          background: argbToCss(KdColors.errorRed),
-          color: argbToCss(KdColors.white),
-        }}
-      >
-        {text}
-      </span>
-    ),
-    bare: true,
-  });
 }
 
 function pickFrom(

@@ -8,6 +8,8 @@ import { kMonoFont } from "../../../design/font_stacks";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
+import { KdHaptics } from "../../../platform/haptics";
+import { KdReveal } from "../../../widgets/kd_animated_figures";
 import { KdButton, KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
@@ -16,6 +18,7 @@ import {
   kAccentCss,
   kMuted,
   kText,
+  SettingsFilledButton,
   SettingsTextButton,
   settingsFieldStyle,
 } from "../settings_rows";
@@ -152,106 +155,118 @@ function FieldTitle(props: { id: string; text: string }) {
 
 function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
   return (
-    <div style={{ padding: "8px 20px 24px", display: "flex", flexDirection: "column", gap: 16 }}>
-      {c.reauth ? <ReauthBanner onSignIn={onSignIn} /> : null}
-      <div style={{ ...card, flexDirection: "row", alignItems: "center", gap: 14 }}>
-        {c.avatar}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            style={{
-              fontSize: textPx(17),
-              fontWeight: 700,
-              color: kText,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {c.headerName}
-          </div>
-          <div
-            data-key="profile-friend-code"
-            style={{
-              fontSize: textPx(13),
-              color: kMuted,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            내 코드 <span style={{ fontFamily: kMonoFont }}>{c.friendCode}</span>
+    <KdReveal>
+      <div style={{ padding: "8px 20px 24px", display: "flex", flexDirection: "column", gap: 16 }}>
+        {c.reauth ? <ReauthBanner onSignIn={onSignIn} /> : null}
+        <div style={{ ...card, flexDirection: "row", alignItems: "center", gap: 14 }}>
+          {c.avatar}
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div
+              style={{
+                fontSize: textPx(17),
+                fontWeight: 700,
+                color: kText,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              {c.headerName}
+            </div>
+            <div
+              data-key="profile-friend-code"
+              style={{
+                fontSize: textPx(13),
+                color: kMuted,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              내 코드 <span style={{ fontFamily: kMonoFont }}>{c.friendCode}</span>
+            </div>
           </div>
         </div>
-      </div>
-      {c.identityStrip}
-      <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-        <FieldTitle id="profile-nickname-title" text={L10n.tr("닉네임")} />
-        <input
-          value={c.nickname}
-          enterKeyHint="done"
-          onChange={(e) => c.onNickname(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") c.onSave();
-          }}
-          aria-labelledby="profile-nickname-title"
-          aria-describedby="profile-nickname-note"
-          style={settingsFieldStyle}
-        />
-        <span id="profile-nickname-note" style={{ fontSize: textPx(12), color: kMuted }}>
-          {L10n.tr("앱에 표시할 이름이에요")}
-        </span>
-      </div>
-      <section style={card}>
-        <h2 style={{ margin: 0, fontSize: textPx(15), fontWeight: 700, color: kText }}>
-          {L10n.tr("내 지역")}
-        </h2>
-        <p style={{ margin: 0, fontSize: textPx(12), color: kMuted }}>
-          위치를 모를 때 코스를 이 지역 기준으로 가까운 순 정렬해요.
-        </p>
-        <div style={{ display: "flex", gap: 10, alignItems: "center" }}>
-          <div
-            data-key="profile-region"
-            style={{
-              ...settingsFieldStyle,
-              flex: 1,
-              minWidth: 0,
-              display: "flex",
-              alignItems: "center",
-              color: c.loaded && c.region !== null ? kText : kMuted,
+        {c.identityStrip}
+        <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+          <FieldTitle id="profile-nickname-title" text={L10n.tr("닉네임")} />
+          <input
+            value={c.nickname}
+            enterKeyHint="done"
+            onChange={(e) => c.onNickname(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === "Enter") c.onSave();
             }}
-          >
-            {!c.loaded ? L10n.tr("불러오는 중…") : (c.region ?? L10n.tr("아직 등록 안 함"))}
-          </div>
-          <KdButton
-            label={L10n.tr(c.region !== null ? "변경" : "등록")}
-            variant="primary"
-            size="md"
-            expand={false}
-            onPressed={c.onPickRegion}
+            aria-labelledby="profile-nickname-title"
+            aria-describedby="profile-nickname-note"
+            style={settingsFieldStyle}
           />
-        </div>
-        {c.region !== null ? (
-          <button
-            type="button"
-            onClick={c.onClearRegion}
+          <span
+            id="profile-nickname-note"
             style={{
-              alignSelf: "flex-start",
-              minHeight: 44,
-              background: "none",
-              border: 0,
-              padding: 0,
-              font: "inherit",
-              fontSize: textPx(13),
+              fontSize: textPx(12),
               color: kMuted,
-              cursor: "pointer",
+              display: "-webkit-box",
+              WebkitBoxOrient: "vertical",
+              WebkitLineClamp: 2,
+              overflow: "hidden",
             }}
           >
-            {L10n.tr("등록 해제")}
-          </button>
-        ) : null}
-      </section>
-      {c.phone}
-    </div>
+            {L10n.tr("앱에 표시할 이름이에요")}
+          </span>
+        </div>
+        <section style={card}>
+          <h2 style={{ margin: 0, fontSize: textPx(15), fontWeight: 700, color: kText }}>
+            {L10n.tr("내 지역")}
+          </h2>
+          <p style={{ margin: 0, fontSize: textPx(12), color: kMuted }}>
+            위치를 모를 때 코스를 이 지역 기준으로 가까운 순 정렬해요.
+          </p>
+          <div style={{ display: "flex", gap: 10, alignItems: "center" }}>
+            <div
+              data-key="profile-region"
+              style={{
+                ...settingsFieldStyle,
+                flex: 1,
+                minWidth: 0,
+                display: "flex",
+                alignItems: "center",
+                color: c.loaded && c.region !== null ? kText : kMuted,
+              }}
+            >
+              {!c.loaded ? L10n.tr("불러오는 중…") : (c.region ?? L10n.tr("아직 등록 안 함"))}
+            </div>
+            <KdButton
+              label={L10n.tr(c.region !== null ? "변경" : "등록")}
+              variant="primary"
+              size="md"
+              expand={false}
+              onPressed={c.onPickRegion}
+            />
+          </div>
+          {c.region !== null ? (
+            <button
+              type="button"
+              onClick={c.onClearRegion}
+              style={{
+                alignSelf: "flex-start",
+                minHeight: 44,
+                background: "none",
+                border: 0,
+                padding: 0,
+                font: "inherit",
+                fontSize: textPx(13),
+                color: kMuted,
+                cursor: "pointer",
+              }}
+            >
+              {L10n.tr("등록 해제")}
+            </button>
+          ) : null}
+        </section>
+        {c.phone}
+      </div>
+    </KdReveal>
   );
 }
 
@@ -263,13 +278,15 @@ export function ProfileView(p: ProfileViewProps) {
       footer={
         p.state === "content" && p.content ? (
           <div style={{ padding: "8px 20px calc(env(safe-area-inset-bottom, 0px) + 12px)" }}>
-            <KdButton
+            <SettingsFilledButton
+              icon="check"
               label={L10n.tr("저장")}
-              icon={materialRounded("check")}
-              variant="primary"
-              size="lg"
-              expand
-              onPressed={p.content.onSave}
+              height={54}
+              disabled={false}
+              onTap={() => {
+                KdHaptics.play("lightImpact");
+                p.content?.onSave();
+              }}
             />
           </div>
         ) : null
@@ -375,41 +392,6 @@ function Busy(props: { label: string }) {
   );
 }
 
-function FilledButton(p: {
-  label: ReactNode;
-  icon: "person_add" | "check" | "chat_bubble";
-  disabled: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      disabled={p.disabled}
-      onClick={p.onTap}
-      style={{
-        minHeight: 48,
-        width: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 8,
-        borderRadius: 12,
-        border: 0,
-        background: kAccentCss,
-        color: argbToCss(KdColors.white),
-        font: "inherit",
-        fontSize: textPx(15),
-        fontWeight: 700,
-        opacity: p.disabled ? 0.6 : 1,
-        cursor: p.disabled ? "default" : "pointer",
-      }}
-    >
-      <KdIcon glyph={materialRounded(p.icon)} size={18} color={argbToCss(KdColors.white)} />
-      {p.label}
-    </button>
-  );
-}
-
 export function PhoneSectionView(p: PhoneSectionViewProps) {
   const s = p.stage;
   let body: ReactNode = null;
@@ -444,14 +426,31 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
             </span>
           )}
         </div>
-        <KdButton
-          label={L10n.tr(p.busy ? "처리 중…" : "등록 해제")}
-          icon={materialRounded("link_off")}
-          variant="ghost"
-          size="md"
-          expand
-          onPressed={p.busy ? null : p.onRemove}
-        />
+        <button
+          type="button"
+          disabled={p.busy}
+          onClick={p.onRemove}
+          style={{
+            minHeight: 44,
+            width: "100%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 8,
+            borderRadius: 12,
+            border: `1px solid ${kAccentCss}`,
+            background: "transparent",
+            color: kAccentCss,
+            font: "inherit",
+            fontSize: textPx(14),
+            fontWeight: 700,
+            opacity: p.busy ? 0.6 : 1,
+            cursor: p.busy ? "default" : "pointer",
+          }}
+        >
+          <KdIcon glyph={materialRounded("link_off")} size={18} color={kAccentCss} />
+          {L10n.tr(p.busy ? "처리 중…" : "등록 해제")}
+        </button>
       </>
     );
   } else if (s.kind === "guest") {
@@ -462,21 +461,36 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
       <>
         <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
           <FieldTitle id="profile-phone-title" text={L10n.tr("전화번호")} />
-          <input
-            aria-labelledby="profile-phone-title"
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            placeholder="010-1234-5678"
-            value={p.phone}
-            disabled={!phoneEnabled}
-            enterKeyHint="done"
-            onChange={(e) => p.onPhone(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter" && s.step === "phone") p.onSendCode(false);
-            }}
-            style={{ ...settingsFieldStyle, opacity: phoneEnabled ? 1 : 0.6 }}
-          />
+          <div style={{ position: "relative" }}>
+            <span
+              aria-hidden="true"
+              style={{
+                position: "absolute",
+                left: 12,
+                top: 0,
+                bottom: 0,
+                display: "flex",
+                alignItems: "center",
+              }}
+            >
+              <KdIcon glyph={materialRounded("phone")} size={18} color={kMuted} />
+            </span>
+            <input
+              aria-labelledby="profile-phone-title"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              placeholder="010-1234-5678"
+              value={p.phone}
+              disabled={!phoneEnabled}
+              enterKeyHint="done"
+              onChange={(e) => p.onPhone(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter" && s.step === "phone") p.onSendCode(false);
+              }}
+              style={{ ...settingsFieldStyle, paddingLeft: 40, opacity: phoneEnabled ? 1 : 0.6 }}
+            />
+          </div>
         </div>
         {s.step === "unavailable" ? (
           <>
@@ -484,7 +498,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
               지금은 문자 인증을 쓸 수 없어요. 인증 없이 등록하면 친구가 연락처로 나를 찾을 수
               있어요(미인증 상태로 표시돼요).
             </p>
-            <FilledButton
+            <SettingsFilledButton
               icon="person_add"
               label={p.busy ? <Busy label={L10n.tr("등록 중…")} /> : L10n.tr("인증 없이 등록하기")}
               disabled={p.busy}
@@ -515,7 +529,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
                 style={{ ...settingsFieldStyle, textAlign: "center", letterSpacing: 4 }}
               />
             </div>
-            <FilledButton
+            <SettingsFilledButton
               icon="check"
               label={
                 p.busy || s.verifying ? (
@@ -545,8 +559,8 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
             </div>
           </>
         ) : (
-          <FilledButton
-            icon="chat_bubble"
+          <SettingsFilledButton
+            icon="sms"
             label={s.sending ? <Busy label={L10n.tr("보내는 중…")} /> : L10n.tr("인증 문자 받기")}
             disabled={s.sending}
             onTap={() => p.onSendCode(false)}
@@ -568,7 +582,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
           gap: 8,
         }}
       >
-        <KdIcon glyph={materialRounded("phone_iphone")} size={18} color={kMuted} />
+        <KdIcon glyph={materialRounded("contacts")} size={18} color={kMuted} />
         {L10n.tr("내 전화번호")}
       </h2>
       <p style={{ margin: 0, fontSize: textPx(12), lineHeight: 1.5, color: kMuted }}>

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RunRoutine } from "../../../data/settings/run_routine";
 import { TextMeasureScope } from "../../../design/fit/text_measure_scope";
@@ -72,4 +72,27 @@ describe("the routine edit sheet", () => {
     expect(time.querySelector("[data-glyph]") !== null).toBe(icon);
     expect(time.textContent).toContain("06:05");
   });
+});
+
+it("the sheet's bottom inset rises with the on-screen keyboard", () => {
+  const vv = Object.assign(new EventTarget(), { height: 800, offsetTop: 0 });
+  vi.stubGlobal("visualViewport", vv);
+  vi.stubGlobal("innerHeight", 800);
+  try {
+    render(
+      <KitTestScope>
+        <RoutineEditSheet routine={null} host={null} close={() => {}} />
+      </KitTestScope>,
+    );
+    const sheet = screen.getByRole("dialog");
+    expect(sheet.style.paddingBottom).toContain("20px");
+    vv.height = 500;
+    act(() => {
+      vv.dispatchEvent(new Event("resize"));
+    });
+    expect(sheet.style.paddingBottom).toContain("320px");
+    expect(sheet.style.transition).toContain("220ms ease-out");
+  } finally {
+    vi.unstubAllGlobals();
+  }
 });

@@ -8,11 +8,14 @@ import { clockNaturalWidth, KdFloorClockText } from "../../../design/fit/kd_fit_
 import { useMaxWidth, useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { kMonoFont } from "../../../design/font_stacks";
 import { useKdMedia, useScaledStyle } from "../../../design/kd_media";
+import { useKdMotion } from "../../../design/motion";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { type KdTextStyle, textPx, textStyleCss } from "../../../design/text_style";
+import { useKeyboardInset } from "../../../design/use_keyboard_inset";
 import { L10n } from "../../../l10n/l10n";
 import { pad2 } from "../../../lib/digits";
 import { KdHaptics } from "../../../platform/haptics";
+import { KdReveal } from "../../../widgets/kd_animated_figures";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdButtonPair } from "../../../widgets/kd_button_pair";
 import { KdEmptyState } from "../../../widgets/kd_empty_state";
@@ -183,40 +186,44 @@ export function RoutinesView(p: RoutinesViewProps) {
         </div>
       }
     >
-      {p.routines.length === 0 ? (
-        <div style={{ padding: 28 }}>
-          <KdEmptyState
-            icon={materialRounded("alarm_add")}
-            title={L10n.tr("아직 만든 루틴이 없어요")}
-            body={L10n.tr("월·수·금 아침런, 일요일 롱런처럼\n내 리듬에 맞는 알림을 만들어보세요.")}
-            actionLabel={L10n.tr("첫 루틴 만들기")}
-            onAction={p.onAdd}
-          />
-        </div>
-      ) : (
-        <div
-          style={{
-            padding: `16px ${pad}px 24px`,
-            display: "flex",
-            flexDirection: "column",
-            gap: 12,
-          }}
-        >
-          <p style={{ margin: "0 0 4px", fontSize: textPx(12), lineHeight: 1.5, color: kMuted }}>
-            {L10n.tr(
-              "내 훈련 리듬에 맞춘 알림이에요. 정해둔 요일·시각에 가볍게 한 번 알려드려요. (기기 내 알림 · 데이터 사용 없음)",
-            )}
-          </p>
-          {p.routines.map((r) => (
-            <RoutineTile
-              key={r.id}
-              routine={r}
-              onEdit={() => p.onEdit(r)}
-              onToggle={(on) => p.onToggle(r, on)}
+      <KdReveal>
+        {p.routines.length === 0 ? (
+          <div style={{ padding: 28 }}>
+            <KdEmptyState
+              icon={materialRounded("alarm_add")}
+              title={L10n.tr("아직 만든 루틴이 없어요")}
+              body={L10n.tr(
+                "월·수·금 아침런, 일요일 롱런처럼\n내 리듬에 맞는 알림을 만들어보세요.",
+              )}
+              actionLabel={L10n.tr("첫 루틴 만들기")}
+              onAction={p.onAdd}
             />
-          ))}
-        </div>
-      )}
+          </div>
+        ) : (
+          <div
+            style={{
+              padding: `16px ${pad}px 24px`,
+              display: "flex",
+              flexDirection: "column",
+              gap: 12,
+            }}
+          >
+            <p style={{ margin: "0 0 4px", fontSize: textPx(12), lineHeight: 1.5, color: kMuted }}>
+              {L10n.tr(
+                "내 훈련 리듬에 맞춘 알림이에요. 정해둔 요일·시각에 가볍게 한 번 알려드려요. (기기 내 알림 · 데이터 사용 없음)",
+              )}
+            </p>
+            {p.routines.map((r) => (
+              <RoutineTile
+                key={r.id}
+                routine={r}
+                onEdit={() => p.onEdit(r)}
+                onToggle={(on) => p.onToggle(r, on)}
+              />
+            ))}
+          </div>
+        )}
+      </KdReveal>
     </KdPageFrame>
   );
 }
@@ -238,6 +245,7 @@ function SectionLabel(props: { text: string }) {
 }
 
 function DayDot(p: { day: number; on: boolean; onTap: () => void }) {
+  const fade = useKdMotion().duration(160);
   const weekend = p.day >= 6;
   const semantics = RunRoutine.weekdayDotSemantics(p.day);
   const label = RunRoutine.weekdayDotLabel(p.day);
@@ -268,7 +276,7 @@ function DayDot(p: { day: number; on: boolean; onTap: () => void }) {
           justifyContent: "center",
           fontSize: textPx(14),
           fontWeight: 600,
-          transition: "background-color 160ms, border-color 160ms",
+          transition: `background-color ${fade}ms, border-color ${fade}ms`,
           background: p.on ? kAccentCss : "transparent",
           border: `1px solid ${p.on ? kAccentCss : argbToCss(withOpacity(KdColors.mutedGrey, 0.35))}`,
           color: p.on ? argbToCss(KdColors.ink) : weekend ? kMuted : kText,
@@ -373,6 +381,8 @@ export function RoutineEditSheet(p: {
   };
   // The sheet stands at most nine tenths of the window high; its 24 of padding stays outside.
   const sheetMaxHeight = Math.max(0, useWindowHeight() * 0.9 - 24);
+  const motion = useKdMotion();
+  const keyboard = useKeyboardInset();
   const hint =
     s.weekdays.size === 0
       ? L10n.tr("요일을 고르지 않으면 매일 알려드려요.")
@@ -384,7 +394,8 @@ export function RoutineEditSheet(p: {
       style={{
         background: argbToCss(KdColors.darkSurface),
         borderRadius: "24px 24px 0 0",
-        padding: "4px 20px calc(env(safe-area-inset-bottom, 0px) + 20px)",
+        padding: `4px 20px calc(env(safe-area-inset-bottom, 0px) + ${20 + keyboard}px)`,
+        transition: `padding-bottom ${motion.duration(220)}ms ease-out`,
         boxSizing: "border-box",
         color: kText,
       }}

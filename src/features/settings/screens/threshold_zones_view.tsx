@@ -16,6 +16,7 @@ import {
   kAccentCss,
   kMuted,
   kText,
+  SettingsFilledButton,
   SettingsTextButton,
   settingsFieldStyle,
 } from "../settings_rows";
@@ -227,12 +228,12 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
               style={{ ...inputStyle, flex: 1 }}
             />
             <div data-key="lt-hr-save" style={{ flex: "none" }}>
-              <KdButton
+              <SettingsFilledButton
                 label={L10n.tr("저장")}
-                variant="primary"
-                size="md"
+                height={44}
                 expand={false}
-                onPressed={p.onSaveHr}
+                disabled={false}
+                onTap={p.onSaveHr}
               />
             </div>
           </div>
