@@ -14,7 +14,7 @@ import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdIcon, materialOutlined, materialRounded, phosphorRegular } from "../../widgets/kd_glyph";
 import { KdLogoLockup } from "../../widgets/kd_logo_lockup";
 import type { AuthScreenState, ProviderButtonModel, ProviderMethod } from "./auth_screen_state";
-import { OnboardingBackButton } from "./onboarding_look";
+import { OnboardingBackButton } from "./onboarding_back_button";
 import { kProviderGap, planProviderButtons } from "./provider_buttons_plan";
 
 export interface AuthScreenViewProps {

@@ -16,7 +16,8 @@ import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdButton } from "../../widgets/kd_button";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { recordTimeOf, type SingleAnswer, setupPrimaryLabel } from "./initial_setup_state";
-import { accent, accentCss, dimCss, inkCss, OnboardingBackButton } from "./onboarding_look";
+import { OnboardingBackButton } from "./onboarding_back_button";
+import { accent, accentCss, dimCss, inkCss } from "./onboarding_look";
 
 type Option = readonly [value: string, label: string];
 

@@ -5,7 +5,6 @@ import { type CSSProperties, type ReactNode, useState } from "react";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
-import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { assetUrl } from "../../widgets/kd_logo_lockup";
 import { kWelcomePicture } from "./welcome_picture";
 
@@ -99,34 +98,5 @@ export function DotPill(props: { text: string }) {
         {props.text}
       </span>
     </span>
-  );
-}
-
-/** The onboarding screens' back button: a 48-point icon button named by its label ("이전"). */
-export function OnboardingBackButton(props: {
-  label: string;
-  onBack: () => void;
-  disabled?: boolean;
-  color?: string;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={props.label}
-      title={props.label}
-      disabled={props.disabled}
-      onClick={props.onBack}
-      style={{
-        minWidth: 48,
-        minHeight: 48,
-        border: "none",
-        background: "transparent",
-        color: props.color ?? "inherit",
-        cursor: "pointer",
-        borderRadius: 9999,
-      }}
-    >
-      <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
-    </button>
   );
 }

@@ -13,21 +13,14 @@ import { KdAgeConfirmRow } from "../../widgets/kd_age_confirm_row";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdSwitch } from "../../widgets/kd_switch";
+import { OnboardingBackButton } from "./onboarding_back_button";
 import {
   type ConsentRecoveryAction,
   consentFailureTextIn,
   type OnboardingConsentFailure,
   recoveryLabelOf,
 } from "./onboarding_consent_failure";
-import {
-  accent,
-  accentCss,
-  backgroundCss,
-  DotPill,
-  dimCss,
-  inkCss,
-  OnboardingBackButton,
-} from "./onboarding_look";
+import { accent, accentCss, backgroundCss, DotPill, dimCss, inkCss } from "./onboarding_look";
 import {
   consentPanelPinned,
   consentSummaryOf,

@@ -7,14 +7,8 @@ import { darkPalette, KdColors } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { t } from "../../l10n/l10n";
 import { KdReveal } from "../../widgets/kd_animated_figures";
-import {
-  AccentButton,
-  accent,
-  accentCss,
-  backgroundCss,
-  OnboardingBackButton,
-  OptionalPicture,
-} from "./onboarding_look";
+import { OnboardingBackButton } from "./onboarding_back_button";
+import { AccentButton, accent, accentCss, backgroundCss, OptionalPicture } from "./onboarding_look";
 
 export interface PillarSlide {
   readonly tag: string;
