@@ -83,6 +83,29 @@ describe("the briefing card", () => {
     expect(text).toContain("초기 추정 단계");
   });
 
+  it.each([
+    [1, true],
+    [1.6, false],
+  ])(
+    "at text scale %d its headline, plan and note are held to two lines: %s",
+    (textScale, held) => {
+      renderAtPulse(
+        <PulseBriefingCardView
+          tone={CoachBriefingTone.caution}
+          headline="몸이 회복을 원하는 신호예요 · 무리는 금물"
+          plan="20-30분 가벼운 조깅이나 걷기 · 통증 있으면 즉시 중단"
+          note="초기 추정 단계"
+          onOpen={() => {}}
+        />,
+        { media: { textScale } },
+      );
+      for (const text of ["몸이 회복을", "20-30분", "초기 추정"]) {
+        const el = screen.getByText(new RegExp(text));
+        expect(el.style.overflow === "hidden", text).toBe(held);
+      }
+    },
+  );
+
   it("the binding shows the no-data briefing without runs and pushes the coach", async () => {
     const store = createProviderContainer();
     store.set(runRecordsProvider, []);

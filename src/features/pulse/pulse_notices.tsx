@@ -9,6 +9,7 @@ import { invalidateRunRecords } from "../../data/runs/run_records_provider";
 import { CoachBriefingTone } from "../../data/training/pmc";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
+import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
@@ -78,6 +79,9 @@ function toneOf(tone: CoachBriefingTone): { color: number; caution: boolean } {
 
 export function PulseBriefingCardView(props: PulseBriefingProps) {
   const { color, caution } = toneOf(props.tone);
+  // Two lines each at the runner's text size; enlarged text wraps in full, so the plan's
+  // safety note is never cut off.
+  const lines = (useKdMedia()?.textScale ?? 1) > 1 ? undefined : 2;
   const muted = pal.textSecondary;
   return (
     <button
@@ -124,7 +128,7 @@ export function PulseBriefingCardView(props: PulseBriefingProps) {
           copyStyle(KadenzoText.body14, { fontWeight: 700, lineHeight: 1.2 }),
           pal.textPrimary,
         )}
-        maxLines={2}
+        maxLines={lines}
         overflow="ellipsis"
       >
         {props.headline}
@@ -132,7 +136,11 @@ export function PulseBriefingCardView(props: PulseBriefingProps) {
       {props.plan !== null ? (
         <>
           <span style={{ height: 8 }} />
-          <KdText style={withColor(KadenzoText.caption12, muted)} maxLines={2} overflow="ellipsis">
+          <KdText
+            style={withColor(KadenzoText.caption12, muted)}
+            maxLines={lines}
+            overflow="ellipsis"
+          >
             {props.plan}
           </KdText>
         </>
@@ -142,7 +150,7 @@ export function PulseBriefingCardView(props: PulseBriefingProps) {
           <span style={{ height: 4 }} />
           <KdText
             style={withColor(copyStyle(KadenzoText.caption12, { fontSize: 11 }), pal.textTertiary)}
-            maxLines={2}
+            maxLines={lines}
             overflow="ellipsis"
           >
             {props.note}
