@@ -23,6 +23,7 @@ import {
 } from "../../../data/share/run_share_terrain";
 import type { RunShareLogoSize } from "../../../data/share/share_card_data";
 import { argbToCss } from "../../../design/color";
+import { useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdMotion } from "../../../design/motion";
 import { paletteFor } from "../../../design/palette";
@@ -31,7 +32,6 @@ import { L10n } from "../../../l10n/l10n";
 import { RealClockScheduler } from "../../../platform/clock";
 import { KdHaptics } from "../../../platform/haptics";
 import { BrowserLifecycle } from "../../../platform/lifecycle";
-import { CanvasTextMeasure } from "../../../platform/text_measure";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { showKdDialog, showKdSheet } from "../../../widgets/layers/layer_host";
@@ -59,7 +59,6 @@ import {
 import { SocialShareSheetView } from "./social_share_sheet_view";
 
 let lifecycle: BrowserLifecycle | null = null;
-let measure: CanvasTextMeasure | null = null;
 
 const LOGO_LABELS: Record<RunShareLogoSize, string> = {
   off: "로고 끄기",
@@ -411,33 +410,29 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     : [];
   const memoHere = opts.has("memo");
   const memoAnywhere = sheet.templates.some((t) => t.options.has("memo"));
-  measure ??= typeof document !== "undefined" ? new CanvasTextMeasure() : null;
-  const statusHeight = measure
-    ? measureTerrainStatus(
-        measure,
-        Math.min(560, viewport.w),
-        sheet.is3DEffective && sheet.elevationRoute.measured === null,
-        { textScale, bold: media?.boldText ?? false },
-      )
-    : 64;
+  const measure = useTextMeasure();
+  const statusHeight = measureTerrainStatus(
+    measure,
+    Math.min(560, viewport.w),
+    sheet.is3DEffective && sheet.elevationRoute.measured === null,
+    { textScale, bold: media?.boldText ?? false },
+  );
 
   const model: ShareSheetViewModel = {
     dark,
     height: shareSheetHeight(viewport.h, keyboardInset),
     landscape,
     textScale,
-    pagerNameHeight: measure
-      ? pagerNameHeight(
-          measure,
-          sheet.templates.map((t) => L10n.tr(t.name)),
-          {
-            fontFamily: "Pretendard",
-            fontSize: 16 * textScale,
-            fontWeight: (media?.boldText ?? false) ? 700 : 600,
-          },
-          Math.min(560, viewport.w),
-        )
-      : 16 * 1.3 * textScale,
+    pagerNameHeight: pagerNameHeight(
+      measure,
+      sheet.templates.map((t) => L10n.tr(t.name)),
+      {
+        fontFamily: "Pretendard",
+        fontSize: 16 * textScale,
+        fontWeight: (media?.boldText ?? false) ? 700 : 600,
+      },
+      Math.min(560, viewport.w),
+    ),
     reducedMotion: KdMotion.reduced(media),
     pages: pages.map(({ t, data, card }) => ({
       layout: t.layout,
