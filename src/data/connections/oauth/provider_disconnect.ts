@@ -117,9 +117,7 @@ function bookkeeping(ctx: DisconnectContext, isLive: Live, isLiveAsync: LiveAsyn
         return ctx.identityCheckAsync == null ? true : await ctx.identityCheckAsync();
       }
       if (!isLive()) return false;
-      return ctx.identityCheckAsync == null
-        ? await isLiveAsync()
-        : await ctx.identityCheckAsync();
+      return ctx.identityCheckAsync == null ? await isLiveAsync() : await ctx.identityCheckAsync();
     } catch {
       return false;
     }
