@@ -10,9 +10,9 @@ export class DisconnectContext {
     /** The identity revision at capture. */
     readonly revision: number,
     /** The account id sent as `user_id`: the captured actor's owner. */
-    readonly userId: string,
-    readonly identityCurrent: (() => boolean) | null = null,
-    readonly identityCurrentAsync: (() => Promise<boolean>) | null = null,
+    readonly remoteOwner: string,
+    readonly identityCheck: (() => boolean) | null = null,
+    readonly identityCheckAsync: (() => Promise<boolean>) | null = null,
   ) {}
 
   isCurrent(prefs: PreferencesStore, revision: number): boolean {

@@ -127,21 +127,27 @@ describe("server list merge", () => {
     expect(gets.map((g) => g.url.searchParams.get("before_id"))).toEqual([null, "s199"]);
   });
 
-  it("with a full store stops at the first new row older than anything stored", async () => {
-    const full = Array.from({ length: 2000 }, (_, i) => act(`old${i}`, T0 - i * 60_000));
-    await store.saveAll(full, OWNER);
-    rows = [
-      { fingerprint: "epoch", _cursor: "c0", distance_m: 1000 },
-      uploaded(act("newer", T0 + DAY), "c1"),
-      uploaded(act("older", T0 - 3000 * 60_000), "c2"),
-      uploaded(act("after", T0 + 2 * DAY), "c3"),
-    ];
-    await merge();
-    const now = await fps();
-    expect(now).toContain("newer");
-    expect(now).not.toContain("older");
-    expect(now).not.toContain("after");
-  });
+  it.each([
+    ["with data", {}],
+    ["without data", { totalDistanceM: null, totalTimerSec: null, avgHr: null, maxHr: null }],
+  ])(
+    "with a full store stops at the first new row older than anything stored (%s)",
+    async (_, older) => {
+      const full = Array.from({ length: 2000 }, (_, i) => act(`old${i}`, T0 - i * 60_000));
+      await store.saveAll(full, OWNER);
+      rows = [
+        { fingerprint: "epoch", _cursor: "c0", distance_m: 1000 },
+        uploaded(act("newer", T0 + DAY), "c1"),
+        uploaded(act("older", T0 - 3000 * 60_000, older), "c2"),
+        uploaded(act("after", T0 + 2 * DAY), "c3"),
+      ];
+      await merge();
+      const now = await fps();
+      expect(now).toContain("newer");
+      expect(now).not.toContain("older");
+      expect(now).not.toContain("after");
+    },
+  );
 
   it("fails with 499 and writes nothing when the account switches before the save", async () => {
     rows = [uploaded(act("p1", T0), "c1")];

@@ -82,8 +82,7 @@ export async function mergeFromServer(
   const importedAt = () => DateTime.localFromEpochMs(p.now().getTime());
   const build = (payload: JsonObject | null, row: JsonObject): DeviceActivity | null => {
     try {
-      const a = payload != null ? DeviceActivity.fromJson(payload) : fromServerRow(row, importedAt);
-      return a.hasMeaningfulData ? a : null;
+      return payload != null ? DeviceActivity.fromJson(payload) : fromServerRow(row, importedAt);
     } catch {
       return null;
     }
@@ -126,12 +125,13 @@ export async function mergeFromServer(
             stop = true;
             break;
           }
+          if (!a.hasMeaningfulData) continue;
           freshSeen.add(fp);
           fresh.push(a);
         } else if (!skip.has(fp) && !knownSeen.has(fp) && converge.length < kMaxSummaryRows) {
           knownSeen.add(fp);
           const a = build(fromPayload ? payload : null, row);
-          if (a != null) converge.push(a);
+          if (a?.hasMeaningfulData === true) converge.push(a);
         }
       }
       return stop;

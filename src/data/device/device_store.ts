@@ -528,7 +528,6 @@ export class DeviceStore {
       byFp.set(fp, { text: rowText, start: row.startTime.epochMicros, act: row });
       touched.add(fp);
       if (w) samplesOf.set(fp, i);
-      else samplesOf.delete(fp);
       results.push(DeviceSaveResult.written);
     }
     const all = [...byFp].sort((a, b) => b[1].start - a[1].start);

@@ -273,6 +273,14 @@ describe("saveAll", () => {
     expect(out.map((r) => r.saved)).toEqual([true, true, false]);
     expect((await store.summaryFor("f", A))?.avgHr).toBe(150);
   });
+
+  it("keeps the samples of a first item when a second copy without them adds a heart rate", async () => {
+    const withSamples = act("f", { streams: samples(3), sampleCount: 3 });
+    const out = await store.saveAll([withSamples, act("f", { avgHr: 150 })], A);
+    expect(out.map((r) => r.saved)).toEqual([true, true]);
+    expect((await store.summaryFor("f", A))?.sampleCount).toBe(3);
+    expect(await store.loadStreams("f", A)).toHaveLength(3);
+  });
 });
 
 describe("convergeSummaries", () => {

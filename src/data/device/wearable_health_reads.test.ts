@@ -130,6 +130,18 @@ describe("run window", () => {
       distanceKm: 4,
       source: "watch",
     });
+    // A workout without a source name takes every point, and names the first source read.
+    health.points.length = 0;
+    health.seed(
+      pt("heartRate", 90, 15, "phone"),
+      pt("heartRate", 100, 140, "band"),
+      pt("workout", 0, null, "", {
+        end: t(1700),
+        workout: { activityName: "RUNNING", totalDistanceM: null, summaryDistanceM: null },
+      }),
+    );
+    const m = await readRunWindowFromWorkoutSummary(svc, S, E);
+    expect([m.hrSamples, m.source]).toEqual([1, "phone"]);
   });
 
   it("tells a window miss from no heart rate at all", async () => {

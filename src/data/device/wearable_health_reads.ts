@@ -202,8 +202,7 @@ export async function readRunWindowFromWorkoutSummary(
       const n = p.sourceName.trim();
       if (W !== "" && n !== "" && n !== W) continue;
       const v = acceptedHr(p.value);
-      if (v == null) continue;
-      hr.push(v);
+      if (v != null) hr.push(v);
       if (n !== "" && !names.includes(n)) names.push(n);
     }
     if (hr.length === 0) return kEmptyRunMetrics;

@@ -185,11 +185,11 @@ async function syncBody(
   const svc = service.ports;
   const check = gate?.fence ?? null;
   const commit = () => check == null || check();
-  let prefs: PreferencesStore = await service.stage("sync.prefs", () => svc.prefs());
-  const stillCurrent = async () => resolveScopeOwner(prefs) === owner;
-  if (!(await service.stage("sync.ownerGuard", stillCurrent))) return ownerChangedOutcome;
+  const ownerStillCurrent = async () => resolveScopeOwner(await svc.prefs()) === owner;
+  if (!(await service.stage("sync.ownerGuard", ownerStillCurrent))) return ownerChangedOutcome;
   if (!commit()) return gateRefused;
-  prefs = await service.stage("sync.prefs", () => svc.prefs());
+  const prefs: PreferencesStore = await service.stage("sync.prefs", () => svc.prefs());
+  const stillCurrent = async () => resolveScopeOwner(prefs) === owner;
   const actor = await service.stage("sync.actorClassify", () =>
     classifyUploadActor(prefs, tokens, owner, 0),
   );

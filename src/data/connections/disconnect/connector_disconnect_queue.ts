@@ -467,7 +467,7 @@ export class ConnectorDisconnectQueue {
   ): Promise<number> {
     const send: DisconnectSend = async (provider, preWireCheck) => {
       await disconnectWearable(api, {
-        userId: ctx.userId,
+        userId: ctx.remoteOwner,
         provider,
         overrideAccessToken: checks.accessToken,
         preWireAsyncCheck: checks.stillCurrentAsync,

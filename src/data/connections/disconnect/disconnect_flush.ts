@@ -126,13 +126,7 @@ async function flushOne(
     return queuedSync(p, owner, provider) && fencedSync(p, owner, provider);
   });
   if (!fenced) {
-    let bumped = false;
-    try {
-      bumped = await ledger.bumpLinkGeneration(owner);
-    } catch {
-      bumped = false;
-    }
-    if (!bumped) return false;
+    if (!(await ledger.bumpLinkGeneration(owner))) return false;
     if (!(await withDisconnectLedgerLock(owner, () => ledger.steps.markFencedForAttempt(a)))) {
       return false;
     }

@@ -152,7 +152,8 @@ export class LedgerSteps {
     const prefs = await this.#prefs();
     const key = noticeKeyFor(owner);
     const entry = timedEntry(provider, at.getTime());
-    const next = [...readList(prefs, key).filter((e) => entryProvider(e) !== provider), entry];
+    const head = (e: string) => e.split("|", 1)[0];
+    const next = [...readList(prefs, key).filter((e) => head(e) !== provider), entry];
     return writeVerified(prefs, key, next, (l) => l.includes(entry));
   }
 

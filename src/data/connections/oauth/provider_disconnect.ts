@@ -112,14 +112,12 @@ async function both(isLive: Live, isLiveAsync: LiveAsync): Promise<boolean> {
 function bookkeeping(ctx: DisconnectContext, isLive: Live, isLiveAsync: LiveAsync): LiveAsync {
   return async () => {
     try {
-      if (ctx.identityCurrent != null) {
-        if (!ctx.identityCurrent()) return false;
-        return ctx.identityCurrentAsync == null ? true : await ctx.identityCurrentAsync();
+      if (ctx.identityCheck != null) {
+        if (!ctx.identityCheck()) return false;
+        return ctx.identityCheckAsync == null ? true : await ctx.identityCheckAsync();
       }
       if (!isLive()) return false;
-      return ctx.identityCurrentAsync == null
-        ? await isLiveAsync()
-        : await ctx.identityCurrentAsync();
+      return ctx.identityCheckAsync == null ? await isLiveAsync() : await ctx.identityCheckAsync();
     } catch {
       return false;
     }
@@ -137,7 +135,7 @@ function send(
   proof: ReauthProof | null,
 ): Promise<JsonObject> {
   return disconnectWearable(client, {
-    userId: ctx.userId,
+    userId: ctx.remoteOwner,
     provider,
     overrideAccessToken: accessToken,
     preWireAsyncCheck: isLiveAsync,
@@ -330,7 +328,7 @@ export async function recoverDisconnectFailure(a: RecoverArgs): Promise<boolean>
         return false;
       case "needsReauth": {
         if (!(await actor())) return false;
-        const proof = await a.ports.resolveReauth(a.client, ctx.userId, isLive, a.onInfo);
+        const proof = await a.ports.resolveReauth(a.client, ctx.remoteOwner, isLive, a.onInfo);
         if (!(await actor())) return false;
         if (proof === null || proof.providerToken === "") {
           a.onInfo(L10n.tr("본인 확인이 필요해요 · 다시 시도해 주세요"));

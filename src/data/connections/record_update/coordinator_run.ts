@@ -41,6 +41,7 @@ import { connectedConnectors, isRemoteConnector, serverProviderKey } from "./con
 import {
   bounded,
   ConfirmedPages,
+  connectorFailureIsNetworkUnreachable,
   type RemoteSourcePorts,
   RemoteStepTimeout,
   runRemote,
@@ -528,7 +529,10 @@ class RecordUpdateRun {
         },
       });
     } catch (e) {
-      record.failure = e instanceof RemoteStepTimeout ? "timeout" : null;
+      if (e instanceof RemoteStepTimeout) record.failure = "timeout";
+      else if (connectorFailureIsNetworkUnreachable(e, this.p.remote.networkDown)) {
+        record.failure = "offline";
+      }
       return { cancelled: false, failed: true, newActivities: pages.newActivities };
     }
   }
