@@ -181,7 +181,6 @@ function CrossFadeValue(props: { value: string; fade: number; style: CSSProperti
   );
 }
 
-
 /** The figures under the moving time: one line, rows, or one per row narrower. */
 export function LiveMetricTiles(props: { metrics: readonly LiveMetric[]; dark: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
