@@ -140,11 +140,10 @@ describe("metric tiles", () => {
           </KitTestScope>,
         );
         const root = container.querySelector<HTMLElement>('[data-kd-key="runLive.metricTiles"]');
-        expect(root?.dataset.arrangement).toBe(arrangement);
+        if (root === null) throw new Error("no tiles");
+        expect(root.dataset.arrangement).toBe(arrangement);
         // The whole is scaled, never below the floor scale: the figures draw at 26 px or more.
-        const m = /scale\(([\d.]+)\)/.exec(
-          (root?.firstElementChild as HTMLElement).style.transform,
-        );
+        const m = /scale\(([\d.]+)\)/.exec((root.firstElementChild as HTMLElement).style.transform);
         const scale = m ? Number(m[1]) : 1;
         expect(scale).toBeGreaterThanOrEqual(Math.min(1, 1 / textScale) - 1e-9);
         const shown = values(container as HTMLElement);
