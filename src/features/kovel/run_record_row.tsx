@@ -136,6 +136,12 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
 const DeviceDetailEntry = lazy(() =>
   import("./device_detail_entry").then((m) => ({ default: m.DeviceDetailEntry })),
 );
+const RunRouteNoticeSlot = lazy(() =>
+  import("./run_detail_device_notes").then((m) => ({ default: m.RunRouteNoticeSlot })),
+);
+const RunAnalysisSlot = lazy(() =>
+  import("./run_detail_device_notes").then((m) => ({ default: m.RunAnalysisSlot })),
+);
 
 function RunDetailSheet(props: {
   record: RunRecord;
@@ -163,6 +169,13 @@ function RunDetailSheet(props: {
       onEditType={() => props.onEditType(record)}
       onDelete={() => props.onDelete(record)}
       onShare={() => props.onShare(record)}
+      routeNotice={
+        record.missingRouteStatus === undefined ? null : (
+          <Suspense fallback={null}>
+            <RunRouteNoticeSlot record={record} />
+          </Suspense>
+        )
+      }
       deviceEntry={
         <Suspense fallback={null}>
           <DeviceDetailEntry
@@ -170,6 +183,11 @@ function RunDetailSheet(props: {
             revision={props.revision}
             closeSheet={props.close}
             push={props.push}
+            between={
+              <Suspense fallback={null}>
+                <RunAnalysisSlot runId={record.id} />
+              </Suspense>
+            }
           />
         </Suspense>
       }
