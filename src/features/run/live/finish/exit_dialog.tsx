@@ -103,7 +103,7 @@ export function ExitDialogCard(props: {
             fillParent={false}
             maxHeight={Math.max(0, windowH - 48 - 24 - 16)}
             body={
-              <KdScrollCue fades>
+              <KdScrollCue fades fadeBottomKey="runLive.exitDialogFadeBottom">
                 <div data-kd-key="runLive.exitDialogScroll">
                   <div
                     style={{
