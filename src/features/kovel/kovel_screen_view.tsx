@@ -182,7 +182,6 @@ export function KovelBell(props: KovelBellProps) {
               position: "absolute",
               top: -3 * s,
               right: -3 * s,
-              transform: "translate(25%, -25%)",
               minWidth: 15 * s,
               minHeight: 15 * s,
               boxSizing: "border-box",
