@@ -41,7 +41,7 @@ export function NotificationHelpSheetView(props: { historyMode: boolean; onClose
         boxSizing: "border-box",
         maxHeight: "80vh",
         overflowY: "auto",
-        padding: "4px 20px 20px",
+        padding: "4px 20px calc(20px + env(safe-area-inset-bottom, 0px))",
         display: "flex",
         flexDirection: "column",
         background: argbToCss(pal.surface),
