@@ -412,6 +412,7 @@ export function NotificationSheetBody(props: NotificationSheetBodyProps) {
   const chip = (value: NotificationListFilter, label: string, key: string) => {
     const on = filter === value;
     return (
+      // biome-ignore lint/a11y/useSemanticElements: a chip with a 48 px target, one of an exclusive pair
       <button
         type="button"
         data-testid={key}
