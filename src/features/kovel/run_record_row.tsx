@@ -81,6 +81,8 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
   const share: RunShareOpener =
     props.onShare ?? ((r) => openRunShareSheet(host, r, clock().getTime()));
   const open = () => {
+    // The sheet's revision is the one read at the tap.
+    const tapRevision = store.get(identityRevisionProvider);
     let sheet: Layer | null = null;
     sheet = showKdSheet(
       host,
@@ -88,7 +90,7 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
         <RunDetailSheet
           record={props.record}
           dark={dark}
-          revision={revision}
+          revision={tapRevision}
           push={(to, extra) =>
             afterSheetBack(() =>
               navigate(to, extra === undefined ? undefined : { state: { extra } }),
