@@ -89,7 +89,7 @@ export function RunRecordRowView(props: RunRecordRowViewProps) {
       data-testid="run-row-when"
       style={{ display: "flex", flexWrap: "wrap", columnGap: 8, rowGap: 2, alignItems: "center" }}
     >
-      <KdText style={withColor(KadenzoText.label11, pal.textTertiary)}>
+      <KdText style={withColor(KadenzoText.label11, pal.textTertiary)} testId="uf102_list_when">
         <KdTokensWhole text={when} />
       </KdText>{" "}
       <RunSourceChip record={r} color={pal.textTertiary} />{" "}
