@@ -236,6 +236,7 @@ export const materialGlyphs = {
     // settings screens
     open_in_new: 0xe89e,
     cleaning_services: 0xf0ff,
+    mark_email_read: 0xf18c,
     mail_outline: 0xe0e1,
     translate: 0xe8e2,
     notifications_active: 0xe7f7,

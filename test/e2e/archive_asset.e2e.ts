@@ -29,6 +29,19 @@ describe("the archive's asset card", () => {
     const card = page.locator('[data-kd-focal-glow]:has([data-testid="kovel.section.asset"])');
     const button = page.getByRole("button", { name: /^누적 자산 .+ 탭하여 상세 지표 보기$/u });
     const sheet = page.getByTestId("kovel.asset.sheet");
+    // The card rises into place as the archive opens: measure it once it has come to rest.
+    await page
+      .locator('[data-kd-reveal="shown"]:has([data-testid="kovel.section.asset"])')
+      .waitFor();
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (a) =>
+            a.playState !== "running" ||
+            a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    );
     const cardBox = await card.boundingBox();
     const buttonBox = await button.boundingBox();
     if (cardBox == null || buttonBox == null) throw new Error("the asset card is not shown");

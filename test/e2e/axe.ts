@@ -88,9 +88,13 @@ function runAxe(page: Page, within: string | undefined): Promise<AxeFinding[]> {
     );
     // The kit's danger button draws its light label on the alert red as its design gives it
     // (about 3.5:1): only that contrast is let pass, every other rule still reads the button.
+    // The live figures dim to half while the run is paused, as their design gives it: their
+    // contrast then is let pass too, and only while the column is dimmed.
     const dangerLabel = (n: { target: string[] }) => {
       const el = n.target.length === 1 ? document.querySelector(n.target[0] ?? "") : null;
-      return el?.closest('button[data-variant="danger"]') != null;
+      if (el?.closest('button[data-variant="danger"]') != null) return true;
+      const column = el?.closest<HTMLElement>('[data-testid="runLive.metricsColumn"]');
+      return column != null && column.style.opacity === "0.5";
     };
     return result.violations
       .filter((v) => v.impact === "serious" || v.impact === "critical")

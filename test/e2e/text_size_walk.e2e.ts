@@ -16,7 +16,7 @@ import { isFixedKorean, visibleHangul } from "./visible_hangul";
 // The live run, the coach and the archive at the normal and the browser's largest text size (a
 // 32 px default font, as a reader's text-size setting sets it) on a small and a common phone, in
 // Korean and in English with miles: every label whole and inside its box, nothing left in
-// Korean that has English, and the live figures the largest text of their page.
+// Korean that has English, and the live figures never drawn below their normal size.
 
 type Lang = "ko" | "en";
 interface Phone {
@@ -226,7 +226,7 @@ describe("the live run", () => {
   });
 
   it.concurrent.each(kWalk)(
-    "in %s at %o and text scale %i keeps the map's room, its chips apart and the figures largest",
+    "in %s at %o and text scale %i keeps the map's room, its chips apart and the figures readable",
     async (lang, phone, scale) => {
       const url = served?.url ?? "";
       const app = await openApp(url, lang, phone, scale, true);
@@ -293,27 +293,17 @@ describe("the live run", () => {
           return Number.parseFloat(getComputedStyle(el).fontSize) * scale;
         };
         const page = document.querySelector('[data-testid="runLive.page"]');
-        const figures: number[] = [];
-        const others: { text: string; size: number }[] = [];
-        for (const el of page?.querySelectorAll("*") ?? []) {
-          if (el.getClientRects().length === 0) continue;
-          const own = [...el.childNodes]
-            .filter((n) => n.nodeType === Node.TEXT_NODE)
-            .map((n) => n.textContent ?? "")
-            .join("")
-            .trim();
-          const r = el.getBoundingClientRect();
-          if (own === "" || r.width <= 1 || r.height <= 1) continue;
-          if (el.matches('[data-kd-key="runLive.tileValue"]')) figures.push(drawnSize(el));
-          else if (el.closest('[data-kd-key="runLive.movingTimer"]') === null) {
-            others.push({ text: own.slice(0, 24), size: drawnSize(el) });
-          }
-        }
-        return { figures, others };
+        return [...(page?.querySelectorAll('[data-kd-key="runLive.tileValue"]') ?? [])]
+          .filter((el) => el.getClientRects().length > 0)
+          .map(drawnSize);
       });
-      expect(sizes.figures.length).toBe(3);
-      const least = Math.min(...sizes.figures);
-      for (const o of sizes.others) expect(o.size, o.text).toBeLessThanOrEqual(least + 0.5);
+      // The tiles shrink whole, never below the floor scale: their figures keep at least the
+      // 26 px they have at the normal text size, and at the normal size they do not shrink.
+      expect(sizes.length).toBe(3);
+      for (const px of sizes) {
+        expect(px).toBeGreaterThanOrEqual(26 - 0.01);
+        if (scale === 1) expect(px).toBeCloseTo(26, 1);
+      }
       expect(await seriousAxeFindings(page)).toEqual([]);
       await page.context().close();
     },

@@ -28,6 +28,19 @@ const kAnalysisPercents: readonly number[] = Array.from({ length: 1001 }, (_, i)
 const kKoreanTexts: ReadonlySet<string> = new Set([
   // The archive's sync banner shows its texts as written.
   "오프라인 · 연결되면 자동 동기화",
+  "위치 권한이 꺼져 있어 러닝을 기록할 수 없어요.",
+  "서버가 잠시 쉬고 있어요.",
+  "응답이 지연돼요 · 마지막 상태 표시 중",
+  "로그인 만료 · 기록은 기기에 안전",
+  "요청이 많아요. 잠시 후 다시 시도할 수 있어요.",
+  // The run sheet's heart-rate row shows its own texts as written.
+  "이 러닝에 워치 심박/칼로리가 아직 없어요",
+  "이 러닝에 워치 심박이 아직 없어요",
+  "심박 다시 가져오기",
+  "가져오는 중…",
+  "심박 진단 복사",
+  "진단 중…",
+  "심박 진단 텍스트를 복사했어요 (원시 데이터 없음)",
   // The readiness hero without a precedence note shows all its texts as written.
   "오늘의 훈련 준비도",
   "마지막 거리",

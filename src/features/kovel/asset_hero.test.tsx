@@ -122,6 +122,36 @@ describe("the asset sheet", () => {
     else expect(screen.getByText(marker)).toBeTruthy();
   });
 
+  it("opens at 82 % of the room and drags between 50 % and 95 %", () => {
+    show(props(AsyncResult.data(kEmptyAssetDigest)));
+    const share = () =>
+      Number.parseFloat(screen.getByTestId("kovel.asset.sheet").style.height) / window.innerHeight;
+    expect(share()).toBeCloseTo(0.82, 3);
+    const drag = screen.getByTestId("kovel.asset.drag");
+    fireEvent.pointerDown(drag, { pointerId: 1, clientY: 400 });
+    fireEvent.pointerMove(drag, { pointerId: 1, clientY: 0 });
+    expect(share()).toBeCloseTo(0.95, 3);
+    fireEvent.pointerMove(drag, { pointerId: 1, clientY: 1500 });
+    expect(share()).toBeCloseTo(0.5, 3);
+  });
+
+  it.each([
+    [false, "transform 240ms cubic-bezier(0.83, 0, 0.17, 1)"],
+    [true, "transform 0ms cubic-bezier(0.83, 0, 0.17, 1)"],
+  ])("with reduced motion %s the chevron turns half a turn as %j", (reduced, transition) => {
+    const d = computeAssetDigest([testRun()], new Date("2026-12-26T10:00:00Z"));
+    render(
+      <KitTestScope media={{ disableAnimations: reduced }}>
+        <AssetDetailSheetView {...props(AsyncResult.data(d))} />
+      </KitTestScope>,
+    );
+    const chevron = screen.getByTestId("kovel.asset.chevron");
+    expect(chevron.style.transition).toBe(transition);
+    expect(chevron.style.transform).toBe("rotate(0deg)");
+    fireEvent.click(screen.getByRole("button", { name: "상세 지표 5개 더 보기" }));
+    expect(screen.getByTestId("kovel.asset.chevron").style.transform).toBe("rotate(180deg)");
+  });
+
   it("folds five rows, six with a climb, and unfolds them", () => {
     const flat = computeAssetDigest([testRun()], new Date("2026-12-26T10:00:00Z"));
     const climb = computeAssetDigest(

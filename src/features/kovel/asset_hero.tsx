@@ -1,7 +1,7 @@
 // The asset hero of the archive tab and its detail sheet over the archive's digest.
 
 import { useAtomValue, useStore } from "jotai";
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import {
   type AssetDigest,
   assetDigestProvider,
@@ -22,18 +22,21 @@ import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KdFitLine } from "../../design/fit/kd_fit_line";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
+import { KdAnimatedSize } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
 import { kdKeepWordsWhole } from "../../design/keep_words";
+import { KdMotion } from "../../design/motion";
 import { darkPalette } from "../../design/palette";
 import { copyStyle, type KdTextStyle, textPx, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
-import { KdAnimatedCounter } from "../../widgets/kd_animated_figures";
+import { KdAnimatedCounter, KdReveal } from "../../widgets/kd_animated_figures";
 import { insetsAll } from "../../widgets/kd_card";
 import { KdFocalGlow } from "../../widgets/kd_focal_glow";
 import { KdIcon, material, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdStatLabel } from "../../widgets/kd_identity_marks";
 import { KdInlineErrorCard } from "../../widgets/kd_inline_error_card";
+import { useSheetDrag } from "../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { KdShimmerBox } from "../../widgets/kd_shimmer";
 import { showKdSheet, useLayerHost } from "../../widgets/layers/layer_host";
@@ -324,8 +327,12 @@ function Eyebrow() {
   );
 }
 
+/** The folded rows open and close over 240 ms on an ease-in-out curve. */
+const kFoldCurve = "cubic-bezier(0.83, 0, 0.17, 1)";
+
 function SheetBody(props: { d: AssetDigest }) {
   const [open, setOpen] = useState(false);
+  const turnMs = KdMotion.duration(useKdMedia(), 240);
   const d = props.d;
   const folded = foldedAssetMetrics(d);
   const strip: AssetMetric[] = [
@@ -338,41 +345,49 @@ function SheetBody(props: { d: AssetDigest }) {
   return (
     <>
       <div style={{ height: 20 }} />
-      <Eyebrow />
-      {/* Without the hero's key, a changed total counts on from the shown value. */}
-      <AssetTotalLine km={UnitFormat.distanceValue(d.assetKm)} />
-      <div style={{ width: 56, height: 1, background: argbToCss(pal.accent), margin: "10px 0" }} />
-      <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>{assetNarrative(d)}</KdText>
+      <KdReveal delayMs={0} durationMs={400} offset={12}>
+        <Eyebrow />
+        {/* Without the hero's key, a changed total counts on from the shown value. */}
+        <AssetTotalLine km={UnitFormat.distanceValue(d.assetKm)} />
+        <div
+          style={{ width: 56, height: 1, background: argbToCss(pal.accent), margin: "10px 0" }}
+        />
+        <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>
+          {assetNarrative(d)}
+        </KdText>
+      </KdReveal>
       <div style={{ height: 24 }} />
       <div style={hairline} />
-      <div style={{ display: "flex", alignItems: "stretch", padding: "16px 0" }}>
-        {strip.map((m, i) => (
-          <div
-            key={m.label}
-            role="img"
-            aria-label={a11y(m)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              padding: i === 0 ? "0 16px 0 0" : "0 16px",
-              borderLeft:
-                i === 0 ? undefined : `1px solid ${argbToCssAlpha(pal.textSecondary, 0.14)}`,
-            }}
-          >
-            <div aria-hidden="true">
-              <KdText
-                style={withColor(KadenzoText.caption12, pal.textSecondary)}
-                maxLines={1}
-                overflow="ellipsis"
-              >
-                {m.label}
-              </KdText>
-              <div style={{ height: 4 }} />
-              <Value m={m} />
+      <KdReveal delayMs={80} durationMs={400} offset={12}>
+        <div style={{ display: "flex", alignItems: "stretch", padding: "16px 0" }}>
+          {strip.map((m, i) => (
+            <div
+              key={m.label}
+              role="img"
+              aria-label={a11y(m)}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                padding: i === 0 ? "0 16px 0 0" : "0 16px",
+                borderLeft:
+                  i === 0 ? undefined : `1px solid ${argbToCssAlpha(pal.textSecondary, 0.14)}`,
+              }}
+            >
+              <div aria-hidden="true">
+                <KdText
+                  style={withColor(KadenzoText.caption12, pal.textSecondary)}
+                  maxLines={1}
+                  overflow="ellipsis"
+                >
+                  {m.label}
+                </KdText>
+                <div style={{ height: 4 }} />
+                <Value m={m} />
+              </div>
             </div>
-          </div>
-        ))}
-      </div>
+          ))}
+        </div>
+      </KdReveal>
       <div style={hairline} />
       <button
         type="button"
@@ -401,51 +416,65 @@ function SheetBody(props: { d: AssetDigest }) {
         >
           {open ? L10n.tr("상세 지표 접기") : `상세 지표 ${folded.length}개 더 보기`}
         </KdText>
-        <span style={{ display: "inline-flex", transform: open ? "rotate(180deg)" : undefined }}>
+        <span
+          data-testid="kovel.asset.chevron"
+          style={{
+            display: "inline-flex",
+            transform: open ? "rotate(180deg)" : "rotate(0deg)",
+            transition: `transform ${turnMs}ms ${kFoldCurve}`,
+          }}
+        >
           <KdIcon glyph={materialRounded("expand_more")} size={18} color={argbToCss(pal.accent)} />
         </span>
       </button>
-      {open ? (
-        <div style={{ paddingBottom: 16 }}>
-          {folded.map((m, i) => (
-            <div key={m.label}>
-              {i > 0 ? <div style={hairline} /> : null}
-              <div role="img" aria-label={a11y(m)} style={{ padding: "12px 0" }}>
-                <div aria-hidden="true" style={{ display: "flex", alignItems: "center", gap: 12 }}>
-                  {m.icon ? (
-                    <KdIcon
-                      glyph={materialOutlinedTrophy}
-                      size={14}
-                      color={argbToCss(pal.textSecondary)}
-                    />
-                  ) : null}
+      <KdAnimatedSize duration={240} curve={kFoldCurve} alignment="start">
+        {open ? (
+          <div style={{ paddingBottom: 16 }}>
+            {folded.map((m, i) => (
+              <div key={m.label}>
+                {i > 0 ? <div style={hairline} /> : null}
+                <div role="img" aria-label={a11y(m)} style={{ padding: "12px 0" }}>
                   <div
-                    style={{
-                      flex: 1,
-                      minWidth: 0,
-                      display: "flex",
-                      flexDirection: "column",
-                      gap: 2,
-                    }}
+                    aria-hidden="true"
+                    style={{ display: "flex", alignItems: "center", gap: 12 }}
                   >
-                    <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>
-                      {m.label}
-                    </KdText>
-                    {m.caption ? (
-                      <KdText style={withColor(KadenzoText.label11, pal.textTertiary)}>
-                        {m.caption}
-                      </KdText>
+                    {m.icon ? (
+                      <span style={{ display: "inline-flex", marginRight: -4 }}>
+                        <KdIcon
+                          glyph={materialOutlinedTrophy}
+                          size={14}
+                          color={argbToCss(pal.textSecondary)}
+                        />
+                      </span>
                     ) : null}
-                  </div>
-                  <div style={{ maxWidth: "45%" }}>
-                    <Value m={m} end />
+                    <div
+                      style={{
+                        flex: 1,
+                        minWidth: 0,
+                        display: "flex",
+                        flexDirection: "column",
+                        gap: 2,
+                      }}
+                    >
+                      <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>
+                        {m.label}
+                      </KdText>
+                      {m.caption ? (
+                        <KdText style={withColor(KadenzoText.label11, pal.textTertiary)}>
+                          {m.caption}
+                        </KdText>
+                      ) : null}
+                    </div>
+                    <div style={{ maxWidth: "45%" }}>
+                      <Value m={m} end />
+                    </div>
                   </div>
                 </div>
               </div>
-            </div>
-          ))}
-        </div>
-      ) : null}
+            ))}
+          </div>
+        ) : null}
+      </KdAnimatedSize>
       <div style={{ height: 24 }} />
       <KdText
         style={withColor(KadenzoText.caption12, pal.textTertiary)}
@@ -551,12 +580,16 @@ export function AssetDetailSheetView(props: AssetDetailSheetProps) {
       </div>
     );
   }
+  const sheet = useRef<HTMLDivElement>(null);
+  // Opens at 82 % of the room and drags between 50 % and 95 %.
+  const { height, handlers } = useSheetDrag(sheet, { initial: 0.82, min: 0.5, max: 0.95 });
   return (
     <div
+      ref={sheet}
       data-testid="kovel.asset.sheet"
       style={{
         width: "100%",
-        height: "82vh",
+        height,
         boxSizing: "border-box",
         overflowY: "auto",
         padding: "12px 24px 40px",
@@ -564,7 +597,9 @@ export function AssetDetailSheetView(props: AssetDetailSheetProps) {
         borderRadius: "24px 24px 0 0",
       }}
     >
-      <KdSheetHeader onClose={props.onClose} />
+      <div data-testid="kovel.asset.drag" style={{ touchAction: "none" }} {...handlers}>
+        <KdSheetHeader onClose={props.onClose} />
+      </div>
       {body}
     </div>
   );

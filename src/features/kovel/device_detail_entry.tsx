@@ -4,7 +4,7 @@
 // watch heart rate.
 
 import { atom, useAtomValue, useStore } from "jotai";
-import { useState, useSyncExternalStore } from "react";
+import { type ReactNode, useState, useSyncExternalStore } from "react";
 import { conversationIdentityGate } from "../../data/account/identity_reads";
 import { deviceConnectionsProvider } from "../../data/connections/connection_providers";
 import { dataRefreshCoordinatorProvider } from "../../data/connections/coordinator_provider";
@@ -105,6 +105,8 @@ export function DeviceDetailEntry(props: {
   push: ((to: string, extra?: unknown) => void) | null;
   /** The heart-rate row's reads and writes; the real ones unless a test gives its own. */
   hrPorts?: HrRetryPorts;
+  /** What stands between the heart-rate row and the entry (the run's analysis). */
+  between?: ReactNode;
 }) {
   const r = props.record;
   const store = useStore();
@@ -134,7 +136,14 @@ export function DeviceDetailEntry(props: {
   const updateState = useUpdateState(awaited != null);
   // the sheet's heart-rate row stands just above the entry
   const retryRow = needsHrRetry(r) ? <HrRetryRow record={r} ports={props.hrPorts} /> : null;
-  if (!hasDetail && reason == null) return retryRow;
+  if (!hasDetail && reason == null) {
+    return (
+      <>
+        {retryRow}
+        {props.between}
+      </>
+    );
+  }
 
   const open = () => {
     KdHaptics.play("selectionClick");
@@ -177,6 +186,7 @@ export function DeviceDetailEntry(props: {
   return (
     <>
       {retryRow}
+      {props.between}
       <div style={{ display: "flex", flexDirection: "column", alignSelf: "stretch" }}>
         {hasDetail ? (
           <button

@@ -311,7 +311,7 @@ export function HrRetryRow(props: { record: RunRecord; ports?: HrRetryPorts }) {
       await KdClipboard.writeText(diagnosis.toText());
       if (screen.isMounted() && gate()) {
         messenger?.showSnackBar({
-          content: L10n.tr("심박 진단 텍스트를 복사했어요 (원시 데이터 없음)"),
+          content: "심박 진단 텍스트를 복사했어요 (원시 데이터 없음)",
           durationMs: 4000,
         });
       }
@@ -325,11 +325,11 @@ export function HrRetryRow(props: { record: RunRecord; ports?: HrRetryPorts }) {
     }
   };
 
-  const caption = L10n.tr(
+  // The row's own texts stand as written; its failure notices follow the language.
+  const caption =
     r.wearableActiveKcal == null
       ? "이 러닝에 워치 심박/칼로리가 아직 없어요"
-      : "이 러닝에 워치 심박이 아직 없어요",
-  );
+      : "이 러닝에 워치 심박이 아직 없어요";
   return (
     <div
       data-testid="hr_retry_row"
@@ -337,14 +337,14 @@ export function HrRetryRow(props: { record: RunRecord; ports?: HrRetryPorts }) {
     >
       <KdText style={withColor(KadenzoText.caption12, darkPalette.textSecondary)}>{caption}</KdText>
       <RowButton
-        label={L10n.tr(retrying ? "가져오는 중…" : "심박 다시 가져오기")}
+        label={retrying ? "가져오는 중…" : "심박 다시 가져오기"}
         icon={materialRounded("refresh")}
         busy={retrying}
         testId="hr_retry"
         onPress={() => void retry()}
       />
       <RowButton
-        label={L10n.tr(diagnosing ? "진단 중…" : "심박 진단 복사")}
+        label={diagnosing ? "진단 중…" : "심박 진단 복사"}
         icon={materialRounded("report")}
         busy={diagnosing}
         muted

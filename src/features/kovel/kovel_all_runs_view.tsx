@@ -4,7 +4,9 @@
 
 import type { ReactNode } from "react";
 import type { RunRecord } from "../../data/runs/run_record";
+import { argbToCss } from "../../design/color";
 import { useKdMedia } from "../../design/kd_media";
+import { darkPalette } from "../../design/palette";
 import { KadenzoTokens } from "../../design/tokens";
 import { L10n } from "../../l10n/l10n";
 import { KdPageFrame } from "../../widgets/kd_page_frame";
@@ -26,13 +28,25 @@ export function KovelAllRunsView(props: KovelAllRunsViewProps) {
   if (b.kind === "error") {
     body = (
       <div style={{ padding: "28px 16px", overflowY: "auto" }}>
-        <RunsLoadError dark onRetry={props.onReload} />
+        <RunsLoadError dark onRetry={props.onReload} onScreen />
       </div>
     );
   } else if (b.kind === "loading") {
     body = (
       <div style={{ display: "flex", justifyContent: "center", paddingTop: 40 }}>
-        <span data-testid="kovel.allRunsScreen.loading" style={{ width: 22, height: 22 }} />
+        <span
+          data-testid="kovel.allRunsScreen.loading"
+          role="progressbar"
+          style={{
+            boxSizing: "border-box",
+            width: 22,
+            height: 22,
+            borderRadius: 11,
+            border: `2px solid ${argbToCss(darkPalette.accent)}`,
+            borderTopColor: "transparent",
+            animation: "kd-spin 0.8s linear infinite",
+          }}
+        />
       </div>
     );
   } else {

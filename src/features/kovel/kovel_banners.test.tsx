@@ -54,6 +54,27 @@ describe("the sync banner", () => {
     expect(screen.getByRole("status").textContent).toBe("기록은 이 휴대폰에 보관돼요");
   });
 
+  it("shows the sync texts as written under the English setting too", async () => {
+    const { L10n } = await import("../../l10n/l10n");
+    await L10n.setLanguage("en");
+    try {
+      render(
+        <KitTestScope>
+          <KovelSyncBanner
+            state={contractBannerState(signal("rateLimited", "u1", 3), "u1", 3, [])!}
+            onRetry={() => {}}
+            onPush={() => {}}
+          />
+        </KitTestScope>,
+      );
+      expect(screen.getByRole("status").textContent).toBe(
+        "요청이 많아요. 잠시 후 다시 시도할 수 있어요.",
+      );
+    } finally {
+      await L10n.setLanguage("ko");
+    }
+  });
+
   it("without an owner says nothing", () => {
     expect(contractBannerState(signal("server", ""), "", 3, [])).toBeNull();
   });

@@ -98,7 +98,8 @@ export function KovelSyncBanner(props: {
                 pal.textPrimary,
               )}
             >
-              {L10n.tr(spec.text)}
+              {/* The sync texts stand as written; the phone-only note follows the language. */}
+              {props.state.kind === "localOnly" ? L10n.tr(spec.text) : spec.text}
             </KdText>
           </div>
           {action !== null && run !== null ? (

@@ -155,6 +155,40 @@ describe("KovelScreenView state family", () => {
   });
 });
 
+describe("the sections' entrance", () => {
+  it("each figure section fades in and rises on its own delay, duration and offset", async () => {
+    show({});
+    const wait = async (ms: number) => {
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, ms));
+      });
+    };
+    // Before its delay a section waits at its start offset, unseen.
+    const recent = screen
+      .getByTestId("kovel.section.recent")
+      .closest<HTMLElement>("[data-kd-reveal]");
+    expect(recent?.dataset.kdReveal).toBe("waiting");
+    expect(recent?.style.transform).toBe("translateY(10px)");
+    await wait(400);
+    const cases = [
+      ["kovel.section.asset", 520],
+      ["kovel.section.dna", 420],
+      ["kovel.section.pb", 380],
+      ["kovel.section.weeklyGoal", 370],
+      ["kovel.section.week", 360],
+      ["kovel.section.coach", 360],
+      ["kovel.section.recent", 360],
+    ] as const;
+    for (const [id, ms] of cases) {
+      const box = screen.getByTestId(id).closest<HTMLElement>("[data-kd-reveal]");
+      expect(box?.dataset.kdReveal, id).toBe("shown");
+      expect(box?.style.transition, id).toContain(`opacity ${ms}ms cubic-bezier(0.16, 1, 0.3, 1)`);
+    }
+    // The readiness card appears at once.
+    expect(screen.getByTestId("kovel.section.readiness").closest("[data-kd-reveal]")).toBeNull();
+  });
+});
+
 describe("the bell", () => {
   it.each([
     [0, null],

@@ -18,6 +18,7 @@ import { L10n } from "../../l10n/l10n";
 import { kEnWeekdayNames } from "../../lib/local_date_text";
 import { KdHaptics } from "../../platform/haptics";
 import type { TextMeasure } from "../../platform/text_measure";
+import { KdReveal } from "../../widgets/kd_animated_figures";
 import { avatarInitial } from "../../widgets/kd_avatar_sources";
 import { KdIcon, materialRounded, phosphorFill } from "../../widgets/kd_glyph";
 import {
@@ -181,7 +182,6 @@ export function KovelBell(props: KovelBellProps) {
               position: "absolute",
               top: -3 * s,
               right: -3 * s,
-              transform: "translate(25%, -25%)",
               minWidth: 15 * s,
               minHeight: 15 * s,
               boxSizing: "border-box",
@@ -324,6 +324,15 @@ function Gap(props: { h: number }) {
   return <div style={{ height: props.h, flex: "none" }} />;
 }
 
+/** A section's entrance: it fades in and rises by `offset` after `delay`, over `ms`. */
+function Rise(props: { delay: number; ms: number; offset: number; children: ReactNode }) {
+  return (
+    <KdReveal delayMs={props.delay} durationMs={props.ms} offset={props.offset}>
+      {props.children}
+    </KdReveal>
+  );
+}
+
 export function KovelScreenView(props: KovelScreenViewProps) {
   const gutter = KadenzoTokens.screenGutter(useKdMedia());
   const coachIcon = useTopBarIconSize(22);
@@ -440,27 +449,29 @@ export function KovelScreenView(props: KovelScreenViewProps) {
               />
             </div>
           ) : null}
-          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <KdScreenTitle
-                eyebrow={kovelGreetingEyebrow(props.now, props.isEn)}
-                title={L10n.tr("카덴조에 오신 걸 환영해요")}
-                titleColor={pal.textPrimary}
-                eyebrowColor={pal.textSecondary}
-                keepWordsWhole={!props.isEn}
-                trailing={
-                  props.freshness ? (
-                    <KovelFreshnessBadge
-                      text={props.freshness}
-                      onOpen={() => props.onPush("/settings/external")}
-                    />
-                  ) : undefined
-                }
-              />
+          <Rise delay={0} ms={360} offset={10}>
+            <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <KdScreenTitle
+                  eyebrow={kovelGreetingEyebrow(props.now, props.isEn)}
+                  title={L10n.tr("카덴조에 오신 걸 환영해요")}
+                  titleColor={pal.textPrimary}
+                  eyebrowColor={pal.textSecondary}
+                  keepWordsWhole={!props.isEn}
+                  trailing={
+                    props.freshness ? (
+                      <KovelFreshnessBadge
+                        text={props.freshness}
+                        onOpen={() => props.onPush("/settings/external")}
+                      />
+                    ) : undefined
+                  }
+                />
+              </div>
+              {/* A new address is a new picture: its load starts from the initial again. */}
+              <Avatar key={props.avatarUrl ?? ""} initial={props.initial} url={props.avatarUrl} />
             </div>
-            {/* A new address is a new picture: its load starts from the initial again. */}
-            <Avatar key={props.avatarUrl ?? ""} initial={props.initial} url={props.avatarUrl} />
-          </div>
+          </Rise>
           {sectionsDrawn ? <KovelSections {...props} /> : null}
         </div>
       </div>
@@ -484,7 +495,9 @@ function KovelSections(props: KovelScreenViewProps) {
       {props.banners}
       <KovelSyncBanner state={props.uxState} onRetry={props.onBannerRetry} onPush={props.onPush} />
       {props.staleBanner}
-      {props.asset}
+      <Rise delay={60} ms={520} offset={20}>
+        {props.asset}
+      </Rise>
       <Gap h={24} />
       {runs ? (
         <div data-testid="kovel.section.readiness">{props.readiness}</div>
@@ -494,9 +507,13 @@ function KovelSections(props: KovelScreenViewProps) {
       <Gap h={24} />
       {drawn >= 2 && runs ? (
         <>
-          <div data-testid="kovel.section.dna">{props.dna}</div>
+          <Rise delay={130} ms={420} offset={12}>
+            <div data-testid="kovel.section.dna">{props.dna}</div>
+          </Rise>
           <Gap h={16} />
-          <div data-testid="kovel.section.pb">{props.pb}</div>
+          <Rise delay={140} ms={380} offset={11}>
+            <div data-testid="kovel.section.pb">{props.pb}</div>
+          </Rise>
           <Gap h={16} />
         </>
       ) : null}
@@ -504,35 +521,49 @@ function KovelSections(props: KovelScreenViewProps) {
         <>
           {runs ? (
             <>
-              <div data-testid="kovel.section.weeklyGoal">{props.weeklyGoal}</div>
+              <Rise delay={145} ms={370} offset={11}>
+                <div data-testid="kovel.section.weeklyGoal">{props.weeklyGoal}</div>
+              </Rise>
               <Gap h={16} />
-              {props.week}
+              <Rise delay={188} ms={360} offset={10}>
+                {props.week}
+              </Rise>
               <Gap h={24} />
             </>
           ) : null}
-          {props.coach != null ? (
-            <div data-testid="kovel.section.coach">{props.coach}</div>
-          ) : (
-            <PendingCard title={L10n.tr("AI 코치")} testId="kovel.section.coach" />
-          )}
+          <Rise delay={219} ms={360} offset={10}>
+            {props.coach != null ? (
+              <div data-testid="kovel.section.coach">{props.coach}</div>
+            ) : (
+              <PendingCard title={L10n.tr("AI 코치")} testId="kovel.section.coach" />
+            )}
+          </Rise>
           <Gap h={24} />
         </>
       ) : null}
       {drawn >= 5 && runs ? (
         <>
-          <div data-testid="kovel.section.lifelog">{props.lifelog}</div>
-          {props.photoShare}
+          <Rise delay={247} ms={360} offset={10}>
+            <div data-testid="kovel.section.lifelog">{props.lifelog}</div>
+          </Rise>
+          <Rise delay={272} ms={360} offset={10}>
+            {props.photoShare}
+          </Rise>
           <Gap h={24} />
         </>
       ) : null}
       {/* Without runs the cards between are few: the list keeps its place after them. */}
       {drawn >= (runs ? 3 : 4) ? (
-        <div data-testid="kovel.section.recent">{props.recent}</div>
+        <Rise delay={294} ms={360} offset={10}>
+          <div data-testid="kovel.section.recent">{props.recent}</div>
+        </Rise>
       ) : null}
       {drawn >= 6 && runs ? (
         <>
           {/* The section brings its own gap above, and none when it is empty. */}
-          <div data-testid="kovel.section.myRoutes">{props.myRoutes}</div>
+          <Rise delay={300} ms={360} offset={10}>
+            <div data-testid="kovel.section.myRoutes">{props.myRoutes}</div>
+          </Rise>
           <Gap h={24} />
           {props.next ?? <div data-testid="kovel.section.next" />}
         </>

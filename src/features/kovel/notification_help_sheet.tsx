@@ -41,7 +41,7 @@ export function NotificationHelpSheetView(props: { historyMode: boolean; onClose
         boxSizing: "border-box",
         maxHeight: "80vh",
         overflowY: "auto",
-        padding: "4px 20px 20px",
+        padding: "4px 20px calc(20px + env(safe-area-inset-bottom, 0px))",
         display: "flex",
         flexDirection: "column",
         background: argbToCss(pal.surface),
@@ -62,14 +62,14 @@ export function NotificationHelpSheetView(props: { historyMode: boolean; onClose
         {props.historyMode ? (
           <>
             <HelpLine
-              glyph={materialRounded("schedule")}
+              glyph={materialRounded("history")}
               text={L10n.fmt("최근 {days}일 동안 받은 알림을 최대 {max}개까지 보여줘요", {
                 days: 30,
                 max: 60,
               })}
             />
             <HelpLine
-              glyph={materialRounded("check")}
+              glyph={materialRounded("mark_email_read")}
               text={L10n.tr(
                 "벨을 닫으면 새 팔로워와 크루 소식은 읽음으로 바뀌고 목록에는 그대로 남아요",
               )}

@@ -46,6 +46,13 @@ describe("NotificationSheetBody", () => {
     expect(screen.getByText("알림을 불러오지 못했어요")).toBeTruthy();
   });
 
+  it("while the inbox loads, a spinning circle stands in its place", () => {
+    show({ inbox: { state: "loading" } });
+    const ring = screen.getByRole("status").firstElementChild as HTMLElement;
+    expect(ring.style.animation).toBe("kd-spin 0.8s linear infinite");
+    expect([ring.style.width, ring.style.height]).toEqual(["22px", "22px"]);
+  });
+
   it("an empty history shows its empty texts", () => {
     show({});
     expect(screen.getByText("아직 알림이 없어요")).toBeTruthy();
@@ -59,7 +66,13 @@ describe("NotificationSheetBody", () => {
     ];
     show({ inbox: { state: "data", value: inbox(true, rows) }, onOpen: (i) => opened.push(i) });
     expect(screen.getAllByRole("button", { name: /^(읽지 않음, )?[AB]/ })).toHaveLength(2);
-    fireEvent.click(screen.getByTestId("kovel.notifications.filter.unread"));
+    // The two chips form one group of which exactly one is selected.
+    expect(screen.getByRole("radio", { name: "전체" }).getAttribute("aria-checked")).toBe("true");
+    fireEvent.click(screen.getByRole("radio", { name: "안 읽음" }));
+    expect(screen.getByRole("radio", { name: "전체" }).getAttribute("aria-checked")).toBe("false");
+    expect(screen.getByRole("radio", { name: "안 읽음" }).getAttribute("aria-checked")).toBe(
+      "true",
+    );
     const left = screen.getAllByRole("button", { name: /^(읽지 않음, )?[AB]/ });
     expect(left).toHaveLength(1);
     fireEvent.click(left[0] as HTMLElement);

@@ -347,7 +347,22 @@ export function NotificationSheetBody(props: NotificationSheetBodyProps) {
       />
     );
   } else if (props.inbox.state === "loading") {
-    block = <div role="status" style={{ margin: "44px auto", width: 22, height: 22 }} />;
+    block = (
+      <div role="status" aria-busy="true" style={{ margin: "44px auto", width: 22, height: 22 }}>
+        <span
+          style={{
+            display: "block",
+            boxSizing: "border-box",
+            width: 22,
+            height: 22,
+            borderRadius: 11,
+            border: `2px solid ${argbToCss(pal.accent)}`,
+            borderTopColor: "transparent",
+            animation: "kd-spin 0.8s linear infinite",
+          }}
+        />
+      </div>
+    );
   } else if (props.inbox.state === "error" || props.inbox.value.get("ok") === false) {
     block = (
       <Empty
@@ -397,10 +412,12 @@ export function NotificationSheetBody(props: NotificationSheetBodyProps) {
   const chip = (value: NotificationListFilter, label: string, key: string) => {
     const on = filter === value;
     return (
+      // biome-ignore lint/a11y/useSemanticElements: a chip with a 48 px target, one of an exclusive pair
       <button
         type="button"
         data-testid={key}
-        aria-pressed={on}
+        role="radio"
+        aria-checked={on}
         onClick={() => {
           if (on) return;
           KdHaptics.play("selectionClick");
@@ -426,9 +443,9 @@ export function NotificationSheetBody(props: NotificationSheetBodyProps) {
     );
   };
   return (
-    <div style={{ overflowY: "auto", minHeight: 0, paddingBottom: 16 }}>
+    <div style={{ flex: "1 1 auto", overflowY: "auto", minHeight: 0, paddingBottom: 16 }}>
       {props.history && !props.guest ? (
-        <div style={{ display: "flex", gap: 8, marginBottom: 8 }}>
+        <div role="radiogroup" style={{ display: "flex", gap: 8, marginBottom: 8 }}>
           {chip("all", L10n.tr("전체"), "kovel.notifications.filter.all")}
           {chip("unread", L10n.tr("안 읽음"), "kovel.notifications.filter.unread")}
         </div>
@@ -519,7 +536,10 @@ export function NotificationSheet(props: {
       style={{
         width: "100%",
         boxSizing: "border-box",
-        padding: "0 20px 20px",
+        maxHeight: "72vh",
+        display: "flex",
+        flexDirection: "column",
+        padding: "0 20px calc(20px + env(safe-area-inset-bottom, 0px))",
         background: argbToCss(darkPalette.background),
       }}
     >
@@ -551,7 +571,7 @@ export function NotificationSheet(props: {
           style={{ minWidth: 48, minHeight: 48, border: "none", background: "transparent" }}
         >
           <KdIcon
-            glyph={materialOutlined("info")}
+            glyph={materialRounded("help_outline")}
             size={20}
             color={argbToCss(darkPalette.textSecondary)}
           />

@@ -11,6 +11,7 @@ import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { UnitFormat } from "../../data/settings/unit_format";
 import type { ReadinessLevel, ReadinessVerdict } from "../../data/training/training_load";
 import { argbToCss } from "../../design/color";
+import { KdFitLine } from "../../design/fit/kd_fit_line";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdHairline, KdMetric } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
@@ -170,19 +171,24 @@ export function KovelReadinessHeroView(props: KovelReadinessHeroProps) {
             <KdHairline />
             <span style={{ height: 16 }} />
             <span style={{ display: "flex", gap: 16 }}>
-              <span style={{ flex: 1, minWidth: 0, overflow: "hidden" }}>
-                <KdMetric
-                  value={UnitFormat.distance(run.distanceKm, 2)}
-                  unit={UnitFormat.distanceUnit}
-                  label={t("마지막 거리")}
-                />
+              {/* Each takes half the width and shrinks whole to fit it. */}
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <KdFitLine>
+                  <KdMetric
+                    value={UnitFormat.distance(run.distanceKm, 2)}
+                    unit={UnitFormat.distanceUnit}
+                    label={t("마지막 거리")}
+                  />
+                </KdFitLine>
               </span>
-              <span style={{ flex: 1, minWidth: 0, overflow: "hidden" }}>
-                <KdMetric
-                  value={UnitFormat.pace(recordPaceForDisplay(run))}
-                  unit={`${UnitFormat.paceUnit}${recordPaceStopsSuffix(run)}`}
-                  label={t("평균 페이스")}
-                />
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <KdFitLine>
+                  <KdMetric
+                    value={UnitFormat.pace(recordPaceForDisplay(run))}
+                    unit={`${UnitFormat.paceUnit}${recordPaceStopsSuffix(run)}`}
+                    label={t("평균 페이스")}
+                  />
+                </KdFitLine>
               </span>
             </span>
             <span style={{ height: 8 }} />

@@ -61,6 +61,21 @@ describe("RecentRunsView", () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it("each row rises in on its place in the stagger; the error block rises in too", () => {
+    showRecent({});
+    const boxes = screen.getAllByTestId("row").map((r) => r.closest("[data-kd-reveal]"));
+    expect(boxes.every((b) => b !== null)).toBe(true);
+    // The first row starts at once, the later ones wait their 45 ms steps.
+    expect(boxes.map((b) => b?.getAttribute("data-kd-reveal") !== "waiting")).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    cleanup();
+    showRecent({ body: { kind: "error" } });
+    expect(screen.getByTestId("kovel-runs-error").closest("[data-kd-reveal]")).not.toBeNull();
+  });
+
   it("exactly five runs: five rows and no all-runs button", () => {
     showRecent({ body: { kind: "data", displayed: runs(5), hidden: 0 } });
     expect(screen.getAllByTestId("row")).toHaveLength(5);

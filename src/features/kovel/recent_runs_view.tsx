@@ -12,6 +12,7 @@ import { useStagedParts } from "../../design/staged_parts";
 import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
+import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdIcon, material, materialRounded } from "../../widgets/kd_glyph";
 import { useRowWindow } from "../../widgets/kd_row_window";
 import { KdShimmerCardRow } from "../../widgets/kd_shimmer";
@@ -80,82 +81,92 @@ export function RecentRunsEmptyState(props: {
       )
     : L10n.tr("첫 러닝을 시작하면\n이곳에 자산처럼 차곡차곡 쌓여요");
   return (
-    <div
-      data-testid="kovel-recent-empty"
-      style={{
-        padding: "28px 0",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 8,
-        textAlign: "center",
-      }}
-    >
+    <KdReveal durationMs={400} offset={12}>
       <div
+        data-testid="kovel-recent-empty"
         style={{
-          width: 64,
-          height: 64,
-          borderRadius: 20,
-          background: argbToCssAlpha(pal.accent, 0.1),
+          padding: "28px 0",
           display: "flex",
+          flexDirection: "column",
           alignItems: "center",
-          justifyContent: "center",
+          gap: 8,
+          textAlign: "center",
         }}
       >
-        <KdIcon
-          glyph={materialRounded(hidden ? "error_outline" : "route")}
-          size={28}
-          color={argbToCss(pal.accent)}
-        />
-      </div>
-      <KdText
-        style={withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), pal.textPrimary)}
-        textAlign="center"
-      >
-        {hidden
-          ? L10n.fmtCount("기록 {n}개를 표시하지 못했어요", props.hiddenCount)
-          : L10n.tr("아직 쌓인 기록이 없어요")}
-      </KdText>
-      <KdText
-        style={withColor(KadenzoText.caption12, pal.textSecondary)}
-        textAlign="center"
-        semanticsLabel={!hidden && !props.isEn ? body : undefined}
-      >
-        {!hidden && !props.isEn ? kdKeepWordsWhole(body) : body}
-      </KdText>
-      {hidden ? (
-        <button
-          type="button"
-          onClick={() => {
-            KdHaptics.play("selectionClick");
-            props.onReload();
-          }}
+        <div
           style={{
-            marginTop: 12,
-            minWidth: 44,
-            minHeight: 44,
-            border: "none",
-            background: "transparent",
-            color: argbToCss(pal.accent),
-            font: "inherit",
-            fontWeight: 600,
-            cursor: "pointer",
+            width: 64,
+            height: 64,
+            borderRadius: 20,
+            background: argbToCssAlpha(pal.accent, 0.1),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
           }}
         >
-          {L10n.tr("다시 불러오기")}
-        </button>
-      ) : null}
-    </div>
+          <KdIcon
+            glyph={materialRounded(hidden ? "report" : "route")}
+            size={28}
+            color={argbToCss(pal.accent)}
+          />
+        </div>
+        <KdText
+          style={withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), pal.textPrimary)}
+          textAlign="center"
+        >
+          {hidden
+            ? L10n.fmtCount("기록 {n}개를 표시하지 못했어요", props.hiddenCount)
+            : L10n.tr("아직 쌓인 기록이 없어요")}
+        </KdText>
+        <KdText
+          style={withColor(KadenzoText.caption12, pal.textSecondary)}
+          textAlign="center"
+          semanticsLabel={!hidden && !props.isEn ? body : undefined}
+        >
+          {!hidden && !props.isEn ? kdKeepWordsWhole(body) : body}
+        </KdText>
+        {hidden ? (
+          <button
+            type="button"
+            onClick={() => {
+              KdHaptics.play("selectionClick");
+              props.onReload();
+            }}
+            style={{
+              marginTop: 12,
+              minWidth: 44,
+              minHeight: 44,
+              border: "none",
+              background: "transparent",
+              color: argbToCss(pal.accent),
+              font: "inherit",
+              fontWeight: 600,
+              cursor: "pointer",
+              display: "inline-flex",
+              alignItems: "center",
+              gap: 6,
+            }}
+          >
+            <KdIcon glyph={materialRounded("refresh")} size={18} color={argbToCss(pal.accent)} />
+            {L10n.tr("다시 불러오기")}
+          </button>
+        ) : null}
+      </div>
+    </KdReveal>
   );
 }
 
-export function RunsLoadError(props: { dark: boolean; onRetry: () => void }) {
+/**
+ * The run list could not be read. In the archive's section it is centred with 24 above and below
+ * and rises in; on the all-runs screen (`onScreen`) its scrolling frame gives the space.
+ */
+export function RunsLoadError(props: { dark: boolean; onRetry: () => void; onScreen?: boolean }) {
   const pal = paletteFor(props.dark);
-  return (
+  const block = (
     <div
       data-testid="kovel-runs-error"
       style={{
-        padding: "24px 0",
+        padding: props.onScreen ? 0 : "24px 0",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -180,18 +191,28 @@ export function RunsLoadError(props: { dark: boolean; onRetry: () => void }) {
         }}
         style={{
           minWidth: 44,
-          minHeight: 44,
+          minHeight: props.onScreen ? 44 : 40,
           border: "none",
           background: "transparent",
           color: argbToCss(pal.accent),
           font: "inherit",
           fontWeight: 600,
           cursor: "pointer",
+          display: "inline-flex",
+          alignItems: "center",
+          gap: 6,
         }}
       >
+        <KdIcon glyph={materialRounded("refresh")} size={18} color={argbToCss(pal.accent)} />
         {L10n.tr("다시 시도")}
       </button>
     </div>
+  );
+  if (props.onScreen) return block;
+  return (
+    <KdReveal durationMs={400} offset={12}>
+      {block}
+    </KdReveal>
   );
 }
 
@@ -243,7 +264,7 @@ export function RecentRunsView(props: RecentRunsViewProps) {
         {rows.map((r, i) => (
           <div key={r.id}>
             {i > 0 ? <Line dark={props.dark} /> : null}
-            {props.renderRow(r)}
+            {KdReveal.staggered(props.renderRow(r), i)}
           </div>
         ))}
         {b.displayed.length > RECENT_COUNT ? (

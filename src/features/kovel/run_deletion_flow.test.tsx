@@ -171,6 +171,12 @@ describe("the run deletion flow", () => {
         "이 기록을 지우지 못했고 기록은 그대로예요. 문의하기로 알려 주시면 확인해 드릴게요",
       ),
     ).toBeTruthy();
+    // The action stands on its own line under the text, inset 16 / 14 / 0 / 14.
+    const bar = screen
+      .getByRole("button", { name: "문의하기" })
+      .closest<HTMLElement>("[data-snackbar]");
+    expect(bar?.style.flexDirection).toBe("column");
+    expect([bar?.style.paddingBlock, bar?.style.paddingInline]).toEqual(["14px 14px", "16px 0px"]);
     fireEvent.click(screen.getByRole("button", { name: "문의하기" }));
     await act(async () => {});
     expect(clipboard.copied).toEqual([

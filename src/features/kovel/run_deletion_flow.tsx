@@ -247,11 +247,10 @@ function showNextActionSnack(
   const messenger = ctx.messenger;
   if (!messenger) return;
   messenger.showSnackBar({
-    content: (
-      <div style={{ padding: "14px 0 0 16px" }}>
-        <KdKoText text={text} style={KadenzoText.body14} color={darkPalette.textPrimary} />
-      </div>
-    ),
+    content: <KdKoText text={text} style={KadenzoText.body14} color={darkPalette.textPrimary} />,
+    // Inset 16 at the start, 14 above and below, none at the end; the action on a line of its own.
+    padding: { start: 16, top: 14, end: 0, bottom: 14 },
+    actionOnOwnLine: true,
     durationMs: kdActionSnackBarDuration(null, 6000),
     action: {
       label: L10n.tr(action === "contact" ? "문의하기" : "열기"),

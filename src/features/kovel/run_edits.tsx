@@ -459,25 +459,30 @@ export function UnconfirmedSportActions(props: { record: RunRecord }) {
   const caption = withColor(KadenzoText.caption12, darkPalette.textSecondary);
   return (
     <div style={{ display: "flex", flexDirection: "column" }}>
-      <KdText style={caption}>
+      <KdText style={caption} testId="no617.unknown.notice">
         {L10n.tr("종목 미확인 · 확인 전에는 집계에 포함하지 않아요.")}
       </KdText>
       <div style={{ height: 4 }} />
       <div style={{ display: "flex", flexWrap: "wrap", gap: "4px 8px" }}>
-        <KdButton
-          label={L10n.tr("러닝이에요")}
-          variant="ghost"
-          size="sm"
-          expand={false}
-          onPressed={disabled ? null : () => void choose(true)}
-        />
-        <KdButton
-          label={L10n.tr("아니에요")}
-          variant="ghost"
-          size="sm"
-          expand={false}
-          onPressed={disabled ? null : () => void choose(false)}
-        />
+        {/* At least 44 px square: the medium size. */}
+        <span data-testid="no617.confirm.run" style={{ display: "inline-flex" }}>
+          <KdButton
+            label={L10n.tr("러닝이에요")}
+            variant="ghost"
+            size="md"
+            expand={false}
+            onPressed={disabled ? null : () => void choose(true)}
+          />
+        </span>
+        <span data-testid="no617.confirm.other" style={{ display: "inline-flex" }}>
+          <KdButton
+            label={L10n.tr("아니에요")}
+            variant="ghost"
+            size="md"
+            expand={false}
+            onPressed={disabled ? null : () => void choose(false)}
+          />
+        </span>
       </div>
       {saving ? <KdText style={caption}>{L10n.tr("저장 중")}</KdText> : null}
       {result !== null ? <KdText style={caption}>{result}</KdText> : null}

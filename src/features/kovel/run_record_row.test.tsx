@@ -169,6 +169,30 @@ describe("RunDetailSheetView", () => {
     expect(cell.textContent).not.toContain("추정");
   });
 
+  it("centres every cell's label under its value", () => {
+    render(<RunDetailSheetView {...sheetProps()} />);
+    for (const label of ["거리", "이동 시간", "평균 심박"]) {
+      expect(screen.getByText(label).style.textAlign, label).toBe("center");
+    }
+  });
+
+  it.each([
+    ["healthkit", "run", true],
+    ["health_connect", "hike", false],
+    [undefined, "run", false],
+  ] as const)("a %s run of %s tells what the store does not tell apart: %s", (src, type, shown) => {
+    const record = testRun({ deviceSource: src, type });
+    render(<RunDetailSheetView {...sheetProps({ record })} />);
+    const notice = screen.queryByTestId("uf80_hc_absent_sport_notice");
+    expect(notice !== null).toBe(shown);
+    if (notice === null) return;
+    // Between the sport chip and the figures.
+    const chip = screen.getByTestId("run-detail-sport");
+    const time = screen.getByTestId("no544_time_cell");
+    expect(chip.compareDocumentPosition(notice) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(notice.compareDocumentPosition(time) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it("no heart rate shows dots", () => {
     render(<RunDetailSheetView {...sheetProps()} />);
     expect(screen.getAllByText("·").length).toBe(2);

@@ -81,6 +81,8 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
   const share: RunShareOpener =
     props.onShare ?? ((r) => openRunShareSheet(host, r, clock().getTime()));
   const open = () => {
+    // The sheet's revision is the one read at the tap.
+    const tapRevision = store.get(identityRevisionProvider);
     let sheet: Layer | null = null;
     sheet = showKdSheet(
       host,
@@ -88,7 +90,7 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
         <RunDetailSheet
           record={props.record}
           dark={dark}
-          revision={revision}
+          revision={tapRevision}
           push={(to, extra) =>
             afterSheetBack(() =>
               navigate(to, extra === undefined ? undefined : { state: { extra } }),
@@ -136,6 +138,12 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
 const DeviceDetailEntry = lazy(() =>
   import("./device_detail_entry").then((m) => ({ default: m.DeviceDetailEntry })),
 );
+const RunRouteNoticeSlot = lazy(() =>
+  import("./run_detail_device_notes").then((m) => ({ default: m.RunRouteNoticeSlot })),
+);
+const RunAnalysisSlot = lazy(() =>
+  import("./run_detail_device_notes").then((m) => ({ default: m.RunAnalysisSlot })),
+);
 
 function RunDetailSheet(props: {
   record: RunRecord;
@@ -163,6 +171,13 @@ function RunDetailSheet(props: {
       onEditType={() => props.onEditType(record)}
       onDelete={() => props.onDelete(record)}
       onShare={() => props.onShare(record)}
+      routeNotice={
+        record.missingRouteStatus === undefined ? null : (
+          <Suspense fallback={null}>
+            <RunRouteNoticeSlot record={record} />
+          </Suspense>
+        )
+      }
       deviceEntry={
         <Suspense fallback={null}>
           <DeviceDetailEntry
@@ -170,6 +185,11 @@ function RunDetailSheet(props: {
             revision={props.revision}
             closeSheet={props.close}
             push={props.push}
+            between={
+              <Suspense fallback={null}>
+                <RunAnalysisSlot runId={record.id} />
+              </Suspense>
+            }
           />
         </Suspense>
       }

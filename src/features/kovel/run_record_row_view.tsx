@@ -9,6 +9,7 @@ import { recordPaceStopsSuffix, runTimeDisplayOf } from "../../data/runs/run_tim
 import {
   activityGlyph,
   canonicalFromString,
+  hcAbsentSportNotice,
   kcalLabelKo,
   missingCalorieReasonText,
   runTypeLabel,
@@ -88,7 +89,7 @@ export function RunRecordRowView(props: RunRecordRowViewProps) {
       data-testid="run-row-when"
       style={{ display: "flex", flexWrap: "wrap", columnGap: 8, rowGap: 2, alignItems: "center" }}
     >
-      <KdText style={withColor(KadenzoText.label11, pal.textTertiary)}>
+      <KdText style={withColor(KadenzoText.label11, pal.textTertiary)} testId="uf102_list_when">
         <KdTokensWhole text={when} />
       </KdText>{" "}
       <RunSourceChip record={r} color={pal.textTertiary} />{" "}
@@ -207,6 +208,8 @@ export function RunRecordRowView(props: RunRecordRowViewProps) {
               <KdWholeWordText
                 text={stops}
                 style={withColor(KadenzoText.label11, pal.textTertiary)}
+                textAlign="end"
+                alignment="end"
                 keepAll
               />
             </div>
@@ -303,6 +306,8 @@ function Cell(props: { value: string; label: string; dark: boolean; testId?: str
       <KdWholeWordText
         text={props.label}
         style={withColor(KadenzoText.label11, pal.textSecondary)}
+        textAlign="center"
+        alignment="center"
         keepAll
       />
     </div>
@@ -449,7 +454,9 @@ export interface RunDetailSheetViewProps {
   onEditType: () => void;
   onShare: () => void;
   onDelete: () => void;
-  /** The way to the run's device detail, placed under the figures. */
+  /** The notice of a route the health store did not hand over, under the figures. */
+  routeNotice?: ReactNode;
+  /** The way to the run's device detail (with the heart-rate row and the analysis above it). */
   deviceEntry?: ReactNode;
 }
 
@@ -459,6 +466,7 @@ export function RunDetailSheetView(props: RunDetailSheetViewProps) {
   const place = kovelLocationLineFor(r);
   const when = localDateTimeLabel(r.startedAt);
   const canon = canonicalFromString(r.type);
+  const absentSport = hcAbsentSportNotice(r.deviceSource, r.type);
   const button = {
     width: "100%",
     minHeight: 48,
@@ -480,8 +488,7 @@ export function RunDetailSheetView(props: RunDetailSheetViewProps) {
         boxSizing: "border-box",
         maxHeight: "88vh",
         overflowY: "auto",
-        padding: 20,
-        paddingTop: 0,
+        padding: "20px 20px calc(20px + env(safe-area-inset-bottom, 0px))",
         display: "flex",
         flexDirection: "column",
         gap: 12,
@@ -553,7 +560,16 @@ export function RunDetailSheetView(props: RunDetailSheetViewProps) {
           <Icon glyph={materialRounded("expand_more")} size={16} color={pal.textSecondary} />
         </button>
       </div>
+      {absentSport ? (
+        <KdText
+          testId="uf80_hc_absent_sport_notice"
+          style={withColor(KadenzoText.caption12, pal.textSecondary)}
+        >
+          {absentSport}
+        </KdText>
+      ) : null}
       <RunFiguresBlock record={r} dark={dark} />
+      {props.routeNotice ?? null}
       <RunSourceBadge record={r} />
       {props.deviceEntry ?? null}
       <button

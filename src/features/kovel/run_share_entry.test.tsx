@@ -75,10 +75,24 @@ describe("RunPickerSheetView", () => {
       </KitTestScope>,
     );
 
+  const heightShare = () =>
+    Number.parseFloat(screen.getByTestId("run.picker.sheet").style.height) / window.innerHeight;
+
   it("a new runner without runs sees the empty texts at the low height", () => {
     show({});
     expect(screen.getByRole("heading", { name: "아직 러닝 기록이 없어요" })).toBeTruthy();
-    expect(screen.getByTestId("run.picker.sheet").style.height).toBe("42vh");
+    expect(heightShare()).toBeCloseTo(0.42, 3);
+  });
+
+  it("drags between 32 % and 90 % of the room", () => {
+    show({});
+    const drag = screen.getByTestId("run.picker.drag");
+    fireEvent.pointerDown(drag, { pointerId: 1, clientY: 600 });
+    fireEvent.pointerMove(drag, { pointerId: 1, clientY: 0 });
+    expect(heightShare()).toBeCloseTo(0.9, 3);
+    fireEvent.pointerMove(drag, { pointerId: 1, clientY: 2000 });
+    expect(heightShare()).toBeCloseTo(0.32, 3);
+    fireEvent.pointerUp(drag, { pointerId: 1, clientY: 2000 });
   });
 
   it("every run hidden names the hidden count", () => {
@@ -93,7 +107,7 @@ describe("RunPickerSheetView", () => {
     expect(
       screen.getByText("기록 2개는 거리와 이동 시간이 맞지 않아 추이에서 뺐어요"),
     ).toBeTruthy();
-    expect(screen.getByTestId("run.picker.sheet").style.height).toBe("60vh");
+    expect(heightShare()).toBeCloseTo(0.6, 3);
     expect(screen.getAllByText("기본")).toHaveLength(1);
     const rows = screen.getAllByRole("button", { name: /km/ });
     expect(rows[0]?.getAttribute("aria-label")).toMatch(/, 기본$/);

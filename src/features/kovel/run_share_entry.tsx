@@ -1,6 +1,7 @@
 // The photo-share card, its run picker and the opening of the share sheet for one run.
 
 import { useStore } from "jotai";
+import { useRef } from "react";
 import {
   conversationIdentityGate,
   identityEpochOf,
@@ -38,6 +39,7 @@ import {
   materialRounded,
   phosphorRegular,
 } from "../../widgets/kd_glyph";
+import { useSheetDrag } from "../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { showKdSheet, useLayerHost } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
@@ -138,14 +140,20 @@ export function RunPickerSheetView(props: RunPickerSheetProps) {
   const empty =
     props.runs.length === 0 ? runPickerEmptyTexts(props.empty, props.hiddenCount) : null;
   const caption = KadenzoText.caption12;
+  const sheet = useRef<HTMLDivElement>(null);
+  // Opens at 42 % of the room (60 % with runs to pick) and drags between 32 % and 90 %.
+  const { height, handlers } = useSheetDrag(sheet, {
+    initial: empty ? 0.42 : 0.6,
+    min: 0.32,
+    max: 0.9,
+  });
   return (
     <div
+      ref={sheet}
       data-testid="run.picker.sheet"
       style={{
         width: "100%",
-        height: empty ? "42vh" : "60vh",
-        minHeight: "32vh",
-        maxHeight: "90vh",
+        height,
         display: "flex",
         flexDirection: "column",
         boxSizing: "border-box",
@@ -154,7 +162,9 @@ export function RunPickerSheetView(props: RunPickerSheetProps) {
         borderRadius: "16px 16px 0 0",
       }}
     >
-      <KdSheetHeader onClose={props.onClose} />
+      <div data-testid="run.picker.drag" style={{ touchAction: "none" }} {...handlers}>
+        <KdSheetHeader onClose={props.onClose} />
+      </div>
       <h2 style={{ margin: 0, font: "inherit" }}>
         <KdText
           style={withColor(copyStyle(KadenzoText.title16, { fontWeight: 800 }), pal.textPrimary)}

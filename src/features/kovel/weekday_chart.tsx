@@ -12,7 +12,9 @@ import { computeWeekdayDistance } from "../../data/runs/weekly_goal";
 import { UnitFormat } from "../../data/settings/unit_format";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
+import { KdAnimatedSize } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
+import { kdStandardCurve } from "../../design/motion";
 import { paletteFor } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
@@ -176,15 +178,17 @@ export function WeeklyDistanceChart() {
               onBarTap={tap}
               semanticsLabel={`이번 주 요일별 러닝 거리 막대그래프. ${label} ${UnitFormat.distanceWithUnit(total, 1)}.`}
             />
-            {selected !== null ? (
-              <DayDetailPanel
-                key={selected}
-                day={week.days[selected] as Date}
-                runs={week.dayRecords[selected] ?? []}
-                label={kWeekdayLabels[selected] ?? ""}
-                dark={dark}
-              />
-            ) : null}
+            <KdAnimatedSize duration={240} curve={kdStandardCurve} alignment="center">
+              {selected !== null ? (
+                <DayDetailPanel
+                  key={selected}
+                  day={week.days[selected] as Date}
+                  runs={week.dayRecords[selected] ?? []}
+                  label={kWeekdayLabels[selected] ?? ""}
+                  dark={dark}
+                />
+              ) : null}
+            </KdAnimatedSize>
             <div style={{ height: 12 }} />
             <div
               style={{ display: "flex", flexWrap: "wrap", alignItems: "flex-end", gap: "2px 8px" }}

@@ -155,6 +155,7 @@ function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
           {/* biome-ignore lint/a11y: the barrier is a pointer target; Escape is handled by the layer */}
           <div
             data-layer-barrier=""
+            title={layer.barrierLabel}
             onClick={() => {
               if (layer.barrierDismissible) close();
             }}

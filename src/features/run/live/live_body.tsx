@@ -7,6 +7,7 @@ import { decodePolyline } from "../../../data/geo/polyline_codec";
 import { currentPlannedRouteProvider } from "../../../data/recording/planned_route";
 import { useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../../design/kd_media";
+import { KdMotion, kdStandardCurve } from "../../../design/motion";
 import { paletteFor } from "../../../design/palette";
 import { useBoxWidth, useRectHeight } from "../../../design/use_box_size";
 import { IndoorPanel, TreadmillEntry } from "./figures/indoor_panel";
@@ -148,7 +149,14 @@ export function LiveBody(props: LiveBodyProps) {
         maxHeight={Number.isFinite(plan.metrics) ? plan.metrics : undefined}
         leadRef={timerRef}
       >
-        <div style={{ padding: METRICS_PAD }}>
+        <div
+          data-testid="runLive.metricsColumn"
+          style={{
+            padding: METRICS_PAD,
+            opacity: props.paused ? 0.5 : 1,
+            transition: `opacity ${KdMotion.duration(media, 400)}ms ${kdStandardCurve}`,
+          }}
+        >
           <MetricsContent>
             <MetricsLead leadRef={timerRef}>
               <MovingTimer text={liveClock(run.movingMs)} dark={isDark} />
@@ -211,7 +219,7 @@ export function LiveBody(props: LiveBodyProps) {
                   <AutoPauseReasonChip reason={run.autoPauseReason} />
                 ) : null}
               </BannerReveal>
-              <BannerReveal shown={spot !== undefined && !treadmill}>
+              <BannerReveal shown={spot !== undefined}>
                 {spot !== undefined ? (
                   <UpcomingSpotBox>
                     <UpcomingSpotRow

@@ -120,8 +120,15 @@ describe("live run page", () => {
     fireEvent.click(screen.getByRole("button", { name: /일시정지/ }));
     expect(r.engine.state.isUserPaused).toBe(true);
     expect(await screen.findByText("일시정지 중")).toBeTruthy();
+    // The figures dim while paused.
+    const column = screen.getByTestId("runLive.metricsColumn");
+    expect(column.style.opacity).toBe("0.5");
+    expect(column.style.transition).toBe("opacity 400ms cubic-bezier(0.16, 1, 0.3, 1)");
     fireEvent.click(screen.getByRole("button", { name: /재개/ }));
     expect(r.engine.state.isUserPaused).toBe(false);
+    await waitFor(() =>
+      expect(screen.getByTestId("runLive.metricsColumn").style.opacity).toBe("1"),
+    );
     expect(haptics.played.slice(-2)).toEqual(["selectionClick", "mediumImpact"]);
   });
 

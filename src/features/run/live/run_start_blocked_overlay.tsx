@@ -40,7 +40,7 @@ export function RunStartBlockedOverlay(props: {
         display: "flex",
         flexDirection: "column",
         justifyContent: "center",
-        padding: "0 28px",
+        padding: "env(safe-area-inset-top, 0px) 28px env(safe-area-inset-bottom, 0px)",
         background: argbToCss(props.isDark ? KdColors.ink : KdColors.paleSurface),
       }}
     >
@@ -51,7 +51,10 @@ export function RunStartBlockedOverlay(props: {
         minBody={64}
         body={
           <div data-testid="runLive.blockedScroll">
-            <KdScrollCue fadeColor={props.isDark ? KdColors.ink : KdColors.paleSurface}>
+            <KdScrollCue
+              fadeColor={props.isDark ? KdColors.ink : KdColors.paleSurface}
+              fadeBottomKey="runLive.blockedFadeBottom"
+            >
               <div style={{ textAlign: "center", paddingTop: 8 }}>
                 <KdIcon
                   glyph={materialRounded("location_off")}

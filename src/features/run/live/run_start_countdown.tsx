@@ -93,9 +93,18 @@ export function RunStartCountdown(props: { start: RunStartState; clock: Countdow
       <div
         ref={host}
         data-testid="runLive.countdownScroll"
-        style={{ position: "absolute", inset: 0 }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          top: "env(safe-area-inset-top, 0px)",
+          bottom: "env(safe-area-inset-bottom, 0px)",
+        }}
       >
-        <KdScrollCue maxHeight={T > 0 ? T : undefined} fadeColor={KdColors.ink}>
+        <KdScrollCue
+          maxHeight={T > 0 ? T : undefined}
+          fadeColor={KdColors.ink}
+          fadeBottomKey="runLive.countdownFadeBottom"
+        >
           <div style={{ position: "relative", height: plan.height }}>
             <div
               style={{

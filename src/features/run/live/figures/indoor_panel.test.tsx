@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { engineRig } from "../../../../data/recording/testing/engine_rig";
 import { SettingsPref } from "../../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../../data/settings/testing/test_settings";
 import { KdHaptics, RecordingHaptics } from "../../../../platform/haptics";
 import { KitTestScope } from "../../../../widgets/kit_test_scope";
-import { TreadmillEntry, useTreadmillStep } from "./indoor_panel";
+import { IndoorPanel, TreadmillEntry, useTreadmillStep } from "./indoor_panel";
 
 afterEach(cleanup);
 
@@ -56,6 +56,31 @@ describe("the treadmill stepper", () => {
       rig.engine.stopRun();
     } finally {
       SettingsPref.replaceInstance(null);
+    }
+  });
+});
+
+describe("the indoor panel", () => {
+  it.each([
+    [360, 400, "natural"],
+    [4, 4, "hidden"],
+  ] as const)("in %d x %d px it is %s; the texts stay readable", (w, h, fit) => {
+    const cw = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(w);
+    const ch = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(h);
+    try {
+      const { container } = render(
+        <KitTestScope>
+          <IndoorPanel dark />
+        </KitTestScope>,
+      );
+      const panel = container.querySelector<HTMLElement>('[data-kd-key="runLive.indoorPanel"]');
+      expect(panel?.dataset.fit).toBe(fit);
+      const title = screen.getByText("실내 트레드밀");
+      expect(title.closest('[style*="visibility: hidden"]')).toBeNull();
+      expect(screen.getByText("GPS 없이 콘솔 거리를 입력해요")).toBeTruthy();
+    } finally {
+      cw.mockRestore();
+      ch.mockRestore();
     }
   });
 });

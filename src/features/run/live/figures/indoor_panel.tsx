@@ -81,7 +81,8 @@ export function IndoorPanel(props: { dark: boolean }) {
           width: Number.isFinite(plan.textWidth) ? plan.textWidth : undefined,
           flexShrink: 0,
           transform: plan.scale !== 1 ? `scale(${plan.scale})` : undefined,
-          visibility: plan.fit === "hidden" ? "hidden" : "visible",
+          // Nothing drawn, but the texts stay readable to assistive technology.
+          opacity: plan.fit === "hidden" ? 0 : 1,
         }}
       >
         {plan.fit === "natural" || plan.fit === "scaled" ? (

@@ -120,32 +120,45 @@ describe("metric tiles", () => {
   );
 
   it.each([
-    // text scale, the row's width, whether the units stand under the values
-    [2, 320, true],
-    [2, 4000, false],
-    [1.3, 320, false],
-  ])("at text scale %f in %d px the units stand under the values: %s", (textScale, w, under) => {
-    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(w);
-    try {
-      const three = [
-        ...metrics,
-        { label: "평균 페이스", value: "5:12", unit: "/km", highlighted: false },
-      ];
-      const { container } = render(
-        <KitTestScope media={{ textScale }}>
-          <LiveMetricTiles dark metrics={three} />
-        </KitTestScope>,
-      );
-      const shown = values(container as HTMLElement);
-      expect(shown).toHaveLength(3);
-      for (const v of shown) {
-        expect(v.parentElement?.parentElement?.style.flexDirection).toBe(under ? "column" : "row");
-        expect(Number.parseFloat(v.style.fontSize)).toBeCloseTo(26 * textScale, 6);
+    // text scale, the row's width, arrangement, whether the units stand under the values
+    [2, 4000, "row", false],
+    [2, 320, "row", false],
+    [1, 200, "rows", false],
+    [2, 60, "reflowed", true],
+  ])(
+    "at text scale %f in %d px the tiles stand as %s, units under values: %s",
+    (textScale, w, arrangement, under) => {
+      const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(w);
+      try {
+        const three = [
+          ...metrics,
+          { label: "평균 페이스", value: "5:12", unit: "/km", highlighted: false },
+        ];
+        const { container } = render(
+          <KitTestScope media={{ textScale }}>
+            <LiveMetricTiles dark metrics={three} />
+          </KitTestScope>,
+        );
+        const root = container.querySelector<HTMLElement>('[data-kd-key="runLive.metricTiles"]');
+        if (root === null) throw new Error("no tiles");
+        expect(root.dataset.arrangement).toBe(arrangement);
+        // The whole is scaled, never below the floor scale: the figures draw at 26 px or more.
+        const m = /scale\(([\d.]+)\)/.exec((root.firstElementChild as HTMLElement).style.transform);
+        const scale = m ? Number(m[1]) : 1;
+        expect(scale).toBeGreaterThanOrEqual(Math.min(1, 1 / textScale) - 1e-9);
+        const shown = values(container as HTMLElement);
+        expect(shown).toHaveLength(3);
+        for (const v of shown) {
+          expect(v.parentElement?.parentElement?.style.flexDirection).toBe(
+            under ? "column" : "row",
+          );
+          expect(Number.parseFloat(v.style.fontSize)).toBeCloseTo(26 * textScale, 6);
+        }
+      } finally {
+        width.mockRestore();
       }
-    } finally {
-      width.mockRestore();
-    }
-  });
+    },
+  );
 
   it.each([
     [false, "kd-live-fade 120ms ease-out"],

@@ -110,6 +110,11 @@ function LiveMetricTile(props: {
             color: argbToCss(color),
             transform: vu.valueScale !== 1 ? `scale(${vu.valueScale})` : undefined,
             transformOrigin: "top center",
+            // The scaled value takes only its scaled height (the figures' line height is 1).
+            marginBottom:
+              vu.valueScale !== 1
+                ? -(1 - vu.valueScale) * (valueStyle.fontSize ?? 26) * props.textScale
+                : undefined,
           }}
         />
         <span
@@ -176,9 +181,6 @@ function CrossFadeValue(props: { value: string; fade: number; style: CSSProperti
   );
 }
 
-/** The text scale above which a tile short of room puts its unit under its value. */
-const kUnitsMayStackAbove = 1.3;
-
 /** The figures under the moving time: one line, rows, or one per row narrower. */
 export function LiveMetricTiles(props: { metrics: readonly LiveMetric[]; dark: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -191,35 +193,12 @@ export function LiveMetricTiles(props: { metrics: readonly LiveMetric[]; dark: b
     value: measure.measure(m.value, measureStyleOf(valueStyle, px(valueStyle))),
     unit: measure.measure(m.unit, measureStyleOf(unitStyle, px(unitStyle))),
   }));
-  const oneLine = (t: (typeof measured)[number]) =>
-    Math.max(t.label.lineWidth, t.value.lineWidth + 4 + t.unit.lineWidth);
-  // Above a text scale of 1.3, when the tiles do not fit one line at the reader's size, a tile
-  // whose value and unit do not fit its share of the line puts the unit under the value, so
-  // that the row keeps its figures larger than the page's other texts.
-  const n = measured.length;
-  const share =
-    textScale > kUnitsMayStackAbove &&
-    width !== null &&
-    n > 0 &&
-    measured.reduce((sum, t) => sum + oneLine(t), 0) > width
-      ? (width - (n + 1) * 12) / n
-      : Number.POSITIVE_INFINITY;
   const sizes = measured.map((t) => {
     const { label, value, unit } = t;
-    const stack = value.lineWidth + 4 + unit.lineWidth > share + 1e-6;
-    const vu = planValueUnitLine(
-      value.lineWidth,
-      unit.lineWidth,
-      stack ? Math.max(value.lineWidth, unit.lineWidth) : Number.POSITIVE_INFINITY,
-    );
+    const vu = planValueUnitLine(value.lineWidth, unit.lineWidth, Number.POSITIVE_INFINITY);
     return {
       width: Math.max(label.lineWidth, vu.width),
-      height:
-        label.lineHeight +
-        6 +
-        (vu.stacked
-          ? value.lineHeight + 2 + unit.lineHeight
-          : Math.max(value.lineHeight, unit.lineHeight)),
+      height: label.lineHeight + 6 + Math.max(value.lineHeight, unit.lineHeight),
       vu,
       label,
       value,

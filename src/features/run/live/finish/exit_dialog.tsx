@@ -9,6 +9,7 @@ import { KdKoText } from "../../../../design/kd_surfaces";
 import { KdMotion, kdStandardCurve } from "../../../../design/motion";
 import { darkPalette, KdColors, withOpacity } from "../../../../design/palette";
 import { copyStyle, type KdTextStyle } from "../../../../design/text_style";
+import { L10n } from "../../../../l10n/l10n";
 import { KdButton, type KdButtonProps, kdButtonFrameSpec } from "../../../../widgets/kd_button";
 import { KdButtonPair } from "../../../../widgets/kd_button_pair";
 import type { KdGlyph } from "../../../../widgets/kd_glyph";
@@ -103,7 +104,7 @@ export function ExitDialogCard(props: {
             fillParent={false}
             maxHeight={Math.max(0, windowH - 48 - 24 - 16)}
             body={
-              <KdScrollCue fades>
+              <KdScrollCue fades fadeBottomKey="runLive.exitDialogFadeBottom">
                 <div data-kd-key="runLive.exitDialogScroll">
                   <div
                     style={{
@@ -174,7 +175,7 @@ export async function showExitDialog(
     (close) => (
       <ExitDialogCard args={args} reduced={KdMotion.reduced(media)} close={(ok) => close(ok)} />
     ),
-    { barrierDismissible: true, label: args.title },
+    { barrierDismissible: true, barrierLabel: L10n.tr("닫기"), label: args.title },
   );
   if (layer === null) return undefined;
   const result = await layer.closed;
