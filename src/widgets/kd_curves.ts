@@ -22,6 +22,8 @@ export function cubic(a: number, b: number, c: number, d: number): Curve {
 /** The kit's standard curve. */
 export const standardCurve: Curve = cubic(0.16, 1.0, 0.3, 1.0);
 export const easeOut: Curve = cubic(0.0, 0.0, 0.58, 1.0);
+/** The plain ease: what a scroll into view takes when it names no curve. */
+export const ease: Curve = cubic(0.25, 0.1, 0.25, 1.0);
 
 /** Elastic out with the given period: overshoots and settles at 1. */
 export function elasticOut(period = 0.4): Curve {

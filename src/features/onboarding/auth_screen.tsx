@@ -27,7 +27,9 @@ import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { cryptoRandom } from "../../platform/random";
 import { SignInSdkPort } from "../../platform/sign_in_sdk";
+import { ease } from "../../widgets/kd_curves";
 import { historyCanPop, useKdPageNavigator } from "../../widgets/kd_page_navigator";
+import { glideScrollTop } from "../../widgets/kd_scroll_glide";
 import { useLayerHost } from "../../widgets/layers/layer_host";
 import { SignInPort } from "../account/sign_in_port";
 import { AuthScreenController } from "./auth_screen_state";
@@ -57,17 +59,21 @@ function revealBox(el: HTMLElement | null, attempt = 0): void {
     bottom: globalThis.innerHeight ?? 0,
     height: globalThis.innerHeight ?? 0,
   };
-  const box = el.getBoundingClientRect();
-  const delta = box.top - view.top - 0.3 * (view.height - box.height);
-  if (scroller !== null) scroller.scrollBy?.({ top: delta, behavior: "smooth" });
-  else globalThis.scrollBy?.({ top: delta, behavior: "smooth" });
+  const rect = el.getBoundingClientRect();
+  const delta = rect.top - view.top - 0.3 * (view.height - rect.height);
+  const box = scroller ?? document.scrollingElement;
+  if (box !== null) {
+    const end = Math.max(0, box.scrollHeight - box.clientHeight);
+    glideScrollTop(box, Math.min(end, Math.max(0, box.scrollTop + delta)), 220, ease);
+  }
   if (attempt >= 2) return;
   setTimeout(() => {
     const r = el.getBoundingClientRect();
     const v = scrollerOf(el)?.getBoundingClientRect() ?? view;
     const shown = r.top >= v.top - 0.5 && r.bottom <= v.bottom + 0.5;
     if (!shown) revealBox(el, attempt + 1);
-  }, 220);
+    // Once the glide, timed from its first frame, has ended.
+  }, 220 + 34);
 }
 
 export function AuthScreen(props: { reauth: { readonly returnTo: string | null } | null }) {

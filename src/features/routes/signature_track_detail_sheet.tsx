@@ -17,6 +17,7 @@ import { formatTrackTime, type SignatureTrack } from "../../data/routes/signatur
 import { type SocialAccess, socialAccessProvider } from "../../data/social/social_access";
 import { useTextMeasure } from "../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../design/kd_media";
+import { KdColors } from "../../design/palette";
 import { uiFontStack } from "../../design/text_style";
 import { UnitFormat } from "../../design/unit_format";
 import { useBoxWidth } from "../../design/use_box_size";
@@ -95,10 +96,12 @@ function MiniStats(props: { pairs: readonly (readonly [string, string])[] }) {
   );
 }
 
-const well = (opacity: number) => ({
+// The recessed panel: on the dark sheet a solid sunken fill with a hairline border (the
+// opacity tints the panel only on a light surface, which these sheets never have).
+const well = (_opacity: number) => ({
   borderRadius: 10,
-  background: tint(0xff000000, Math.max(opacity, 0.5)),
-  border: `1px solid ${tint(0xffffffff, 0.06)}`,
+  background: css(KdColors.darkSurfaceSunken),
+  border: `1px solid ${css(pal.hairline)}`,
 });
 
 function Row(props: { entry: TrackLeaderEntry }) {
