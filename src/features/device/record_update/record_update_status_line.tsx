@@ -371,6 +371,7 @@ export function ConnectionStatusLineView(props: StatusLineViewProps) {
             <span
               style={{
                 ...caption(KdColors.mutedGrey),
+                maxWidth: "100%",
                 whiteSpace: "nowrap",
                 overflow: "hidden",
                 textOverflow: "ellipsis",
