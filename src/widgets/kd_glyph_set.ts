@@ -114,6 +114,7 @@ export const materialGlyphs = {
     check_circle: 0xe86c,
     close: 0xe5cd,
     cloud_off: 0xe2c1,
+    cloud_done: 0xe2bf, // origin view: series found on the server
     delete_outline: 0xe92e,
     done_all: 0xe877,
     edit: 0xe3c9,
