@@ -34,6 +34,7 @@ import {
   kPaceDescriptions,
   type PaceZonePlan,
   paceZoneColor,
+  paceRangeUnit,
   paceZonePlan,
   thresholdPaceText,
   zoneNameText,
@@ -169,7 +170,7 @@ export function PaceZoneSectionView(props: PaceZoneSectionViewProps) {
           key={z.label || z.rangeText}
           zone={z}
           color={paceZoneColor(i, plan.labelled)}
-          rangeUnit="/km"
+          rangeUnit={paceRangeUnit()}
         />
       ))}
       <div style={{ marginTop: 8 }}>
