@@ -129,9 +129,7 @@ export function RecordUpdateHub(props: RecordUpdateHubProps) {
       </div>
     );
   } else if (props.connected.length === 0) {
-    content = (
-      <HubText text={L10n.tr("연결된 곳이 없어요 · 아래에서 먼저 연결해 주세요")} />
-    );
+    content = <HubText text={L10n.tr("연결된 곳이 없어요 · 아래에서 먼저 연결해 주세요")} />;
   } else {
     const running = isRunningState(v.state);
     content = (
