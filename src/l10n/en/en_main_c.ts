@@ -71,7 +71,7 @@ export const enMainC: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "이 연동 해제는 이미 서버로 보냈을 수 있어요 · 결과를 확인하면 정리돼요 · 연결이 필요하면 해제가 끝난 뒤 다시 연결해 주세요",
-    "This disconnect may already have been sent to the server · it'll clear once the result is confirmed · if you need the connection, reconnect after the disconnect finishes",
+    "This disconnect may already have been sent to the server · it clears once the result is confirmed · if you need the connection, reconnect after the disconnect finishes",
   ],
   [
     "{n} 연동 해제는 이미 서버로 보냈을 수 있어 취소할 수 없어요 · 연결이 필요하면 해제가 끝난 뒤 다시 연결해 주세요",
