@@ -492,6 +492,7 @@ function BrandStepRow(props: { brand: string; steps: string; onTap?: () => void 
         ›
       </span>
       <span style={{ width: 52, flexShrink: 0, fontWeight: 800 }}>{brand}</span>
+      {/* Read as one name: the brand, a space, the steps. */}{" "}
       <span
         style={{
           flex: 1,
@@ -520,7 +521,6 @@ function BrandStepRow(props: { brand: string; steps: string; onTap?: () => void 
   return (
     <button
       type="button"
-      aria-label={`${brand} ${steps}`}
       onClick={props.onTap}
       style={{
         ...style,
