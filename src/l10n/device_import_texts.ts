@@ -1,11 +1,8 @@
 // English of the device file import's own texts that the main key list does not hold: the batch
-// sheet's headlines (its texts built from counts stay Korean), the share summary's counts, the
+// sheet's headlines (its texts built from counts stay Korean; so does the share summary), the
 // reasons a file of a batch was not imported (the decoders' and the import's texts) and the
 // warnings a file is imported with.
 export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
-  ["{n}개 활동을 가져왔어요", "Imported {n} activities"],
-  ["중복 {n}", "{n} duplicates"],
-  ["실패 {n}", "{n} failed"],
   ["가져올 수 있는 .GPX 활동이 없었어요", "No importable .GPX activities found"],
   ["가져올 수 있는 .FIT·.GPX 활동이 없었어요", "No importable .FIT or .GPX activities found"],
   ["활동을 저장하지 못했어요", "Couldn't save the activities"],
@@ -81,8 +78,6 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
 
 /** Singular English of the count texts above, for a count of exactly 1. */
 export const deviceImportCountRows: ReadonlyArray<readonly [string, string]> = [
-  ["{n}개 활동을 가져왔어요", "Imported {n} activity"],
-  ["중복 {n}", "{n} duplicate"],
   ["파일 {n}개", "{n} file"],
   ["파일 {n}개 · {size}", "{n} file · {size}"],
 ];

@@ -6,7 +6,9 @@
 export const phosphorGlyphs = {
   PhosphorFill: [
     0xe000, // tab: pulse
+    0xe094, // disconnect notice: running
     0xe16c, // tab: coach
+    0xe184, // disconnect notice: completed
     0xe242, // crew emoji 🔥
     0xe2de, // crew emoji ⚡
     0xe316, // milestone: first spot
@@ -17,6 +19,7 @@ export const phosphorGlyphs = {
     0xe6de, // crew emoji 🌊
     0xe76e, // tab: archive
     0xe7ae, // crew emoji ⛰
+    0xed2c, // disconnect notice: pending
     0xed60, // tab: run, the runner
   ],
   PhosphorBold: [
@@ -126,6 +129,7 @@ export const materialGlyphs = {
     check_circle: 0xe86c,
     close: 0xe5cd,
     cloud_off: 0xe2c1,
+    cloud_done: 0xe2bf, // origin view: series found on the server
     delete_outline: 0xe92e,
     done_all: 0xe877,
     edit: 0xe3c9,

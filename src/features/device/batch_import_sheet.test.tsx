@@ -262,6 +262,27 @@ describe("the sheet", () => {
   });
 
   it.each([
+    [30, false],
+    [80, true],
+  ])("a drag of its top %i px down closes it: %s, yielding nothing", async (dy, closes) => {
+    const result = open([{ bytes: simpleRunFit(), name: "a.fit" }]);
+    const top = await screen.findByTestId("batch_import_sheet.drag");
+    await waitFor(() => expect(registry.layers().length).toBe(1));
+    // A slow drag: it ends where it last moved, so only the distance counts.
+    fireEvent.pointerDown(top, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(top, { clientY: 100 + dy, pointerId: 1 });
+    fireEvent.pointerUp(top, { clientY: 100 + dy, pointerId: 1 });
+    if (!closes) {
+      expect(registry.layers().length).toBe(1);
+      fireEvent.click(await screen.findByRole("button", { name: /닫기|코벨에서 보기/ }));
+      expect(await result).not.toBeNull();
+      return;
+    }
+    expect(await result).toBeNull();
+    expect(navigations).toEqual([]);
+  });
+
+  it.each([
     ["ko", ["empty.fit"], "실패 1건 보기", "닫기"],
     ["en", ["empty.fit"], "실패 1건 보기", "Close"],
     ["en", ["empty.fit", "empty2.fit"], "실패 2건 보기", "Close"],

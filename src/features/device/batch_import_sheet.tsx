@@ -22,7 +22,9 @@ import { L10n } from "../../l10n/l10n";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { KdHaptics } from "../../platform/haptics";
 import { KdButton } from "../../widgets/kd_button";
+import { KdCrossFade } from "../../widgets/kd_cross_fade";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { sheetDragCloses, useSheetDragEnd } from "../../widgets/kd_sheet_drag";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import { ImportSheetSurface, kAccent, kMuted, sized, useTextScale } from "./device_blocks";
 import type { ImportCaller } from "./device_import_actions";
@@ -84,23 +86,8 @@ const kMarkGlyphs: Record<BatchMarkIcon, KdGlyph> = {
   info: materialOutlined("info"),
 };
 
-function CountChip(props: { label: string; value: number; color: number; reduced: boolean }) {
+function CountChip(props: { label: string; value: number; color: number }) {
   const scale = useTextScale();
-  const [shown, setShown] = useState(props.value);
-  const [fading, setFading] = useState(false);
-  useEffect(() => {
-    if (props.value === shown) return;
-    if (props.reduced) {
-      setShown(props.value);
-      return;
-    }
-    setFading(true);
-    const t = setTimeout(() => {
-      setShown(props.value);
-      setFading(false);
-    }, 60);
-    return () => clearTimeout(t);
-  }, [props.value, props.reduced, shown]);
   return (
     <div
       data-testid={`batch_chip_${props.label}`}
@@ -113,11 +100,11 @@ function CountChip(props: { label: string; value: number; color: number; reduced
         border: `0.8px solid ${argbToCssAlpha(props.color, 0.3)}`,
       }}
     >
-      <div
-        style={{ opacity: fading ? 0 : 1, transition: props.reduced ? undefined : "opacity 60ms" }}
-      >
-        <KdText style={sized(KadenzoText.mono22, 22, scale, props.color)}>{String(shown)}</KdText>
-      </div>
+      <KdCrossFade switchKey={String(props.value)} durationMs={120} style={{ display: "grid" }}>
+        <KdText style={sized(KadenzoText.mono22, 22, scale, props.color)}>
+          {String(props.value)}
+        </KdText>
+      </KdCrossFade>
       <KdText style={sized(KadenzoText.label11, 11, scale, props.color)}>
         {L10n.tr(props.label)}
       </KdText>
@@ -125,28 +112,13 @@ function CountChip(props: { label: string; value: number; color: number; reduced
   );
 }
 
-function CountsRow(props: { p: BatchProgress; reduced: boolean }) {
+function CountsRow(props: { p: BatchProgress }) {
   return (
     <div style={{ display: "flex", gap: 8, marginTop: 12 }}>
-      <CountChip
-        label="가져옴"
-        value={props.p.imported}
-        color={KdColors.green}
-        reduced={props.reduced}
-      />
-      <CountChip
-        label="중복"
-        value={props.p.deduped}
-        color={KdColors.mutedGrey}
-        reduced={props.reduced}
-      />
+      <CountChip label="가져옴" value={props.p.imported} color={KdColors.green} />
+      <CountChip label="중복" value={props.p.deduped} color={KdColors.mutedGrey} />
       {props.p.failed >= 1 ? (
-        <CountChip
-          label="실패"
-          value={props.p.failed}
-          color={KdColors.amber}
-          reduced={props.reduced}
-        />
+        <CountChip label="실패" value={props.p.failed} color={KdColors.amber} />
       ) : null}
     </div>
   );
@@ -218,7 +190,7 @@ function ProgressView(props: { p: BatchProgress; reduced: boolean; onStop: () =>
           {p.currentName}
         </KdText>
       ) : null}
-      <CountsRow p={p} reduced={props.reduced} />
+      <CountsRow p={p} />
       <div style={{ marginTop: 12 }}>
         <KdButton
           label={L10n.tr("중단")}
@@ -285,7 +257,7 @@ function ResultView(props: {
           )}
         </h2>
       </div>
-      <CountsRow p={p} reduced={props.reduced} />
+      <CountsRow p={p} />
       {p.cappedOut >= 1 ? (
         <div style={{ display: "flex", gap: 6, marginTop: 12, alignItems: "flex-start" }}>
           <KdIcon glyph={materialRounded("inventory_2")} size={16} color={argbToCss(kMuted)} />
@@ -372,6 +344,8 @@ export function BatchSheet(props: {
   importer: BatchImporter;
   sources: readonly BatchSource[];
   onClose: (p: BatchProgress) => void;
+  /** Closes the sheet without a result (a drag down). */
+  onDismiss?: () => void;
 }) {
   const reduced = KdMotion.reduced(useKdMedia());
   const [progress, setProgress] = useState(() => BatchProgress.initial(props.sources.length));
@@ -409,12 +383,15 @@ export function BatchSheet(props: {
       void stream.return(undefined);
     };
   }, [importer, sources]);
+  const dragEnd = useSheetDragEnd((dy, velocity) => {
+    if (sheetDragCloses(dy, velocity)) props.onDismiss?.();
+  });
   const stop = () => {
     token.current.cancel();
     KdHaptics.play("selectionClick");
   };
   return (
-    <ImportSheetSurface testId="batch_import_sheet">
+    <ImportSheetSurface testId="batch_import_sheet" dragHandlers={dragEnd}>
       {progress.completed ? (
         <ResultView
           p={progress}
@@ -442,7 +419,14 @@ export async function showBatchImportSheet(
   const entry = router?.state.location.key ?? null;
   const layer = showKdSheet(
     caller.host,
-    (close) => <BatchSheet importer={importer} sources={sources} onClose={(p) => close(p)} />,
+    (close) => (
+      <BatchSheet
+        importer={importer}
+        sources={sources}
+        onClose={(p) => close(p)}
+        onDismiss={() => close()}
+      />
+    ),
     { barrierDismissible: true, label: L10n.tr("기기 데이터 가져오는 중") },
   );
   if (layer === null) return null;

@@ -1,7 +1,7 @@
 // Building blocks of the device screens: the section card, the figure, the sparse-sample note
 // and the three series status rows.
 
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, HTMLAttributes, ReactNode } from "react";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KdWholeWordText, kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
@@ -39,8 +39,23 @@ export function sized(
 export function ImportSheetSurface(props: {
   testId: string;
   style?: CSSProperties;
+  /** Pointer handlers of the sheet's top, when the sheet closes by a drag down. */
+  dragHandlers?: HTMLAttributes<HTMLDivElement>;
   children: ReactNode;
 }) {
+  const handle = (
+    <div
+      aria-hidden="true"
+      style={{
+        width: 36,
+        height: 4,
+        borderRadius: 2,
+        margin: "0 auto 16px",
+        background: argbToCss(kMuted),
+        flex: "none",
+      }}
+    />
+  );
   return (
     <div
       data-testid={props.testId}
@@ -55,17 +70,18 @@ export function ImportSheetSurface(props: {
         ...props.style,
       }}
     >
-      <div
-        aria-hidden="true"
-        style={{
-          width: 36,
-          height: 4,
-          borderRadius: 2,
-          margin: "0 auto 16px",
-          background: argbToCss(kMuted),
-          flex: "none",
-        }}
-      />
+      {props.dragHandlers == null ? (
+        handle
+      ) : (
+        // The top strip takes the drag: the handle and the room around it.
+        <div
+          data-testid={`${props.testId}.drag`}
+          style={{ margin: "-8px -20px 0", padding: "8px 20px 0", touchAction: "none" }}
+          {...props.dragHandlers}
+        >
+          {handle}
+        </div>
+      )}
       {props.children}
     </div>
   );

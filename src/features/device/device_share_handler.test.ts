@@ -323,14 +323,9 @@ describe("shared files", () => {
 
   it.each([
     ["ko", { imported: 1, deduped: 1, failed: 1 }, true, "1개 활동을 가져왔어요 · 중복 1 · 실패 1"],
-    [
-      "en",
-      { imported: 1, deduped: 1, failed: 1 },
-      true,
-      "Imported 1 activity · 1 duplicate · 1 failed",
-    ],
-    ["en", { imported: 2, deduped: 3, failed: 2 }, false, "Imported 2 activities · 3 duplicates"],
-    ["en", { imported: 0, deduped: 0, failed: 0 }, true, "Imported 0 activities"],
+    ["en", { imported: 1, deduped: 1, failed: 1 }, true, "1개 활동을 가져왔어요 · 중복 1 · 실패 1"],
+    ["en", { imported: 2, deduped: 3, failed: 2 }, false, "2개 활동을 가져왔어요 · 중복 3"],
+    ["en", { imported: 0, deduped: 0, failed: 0 }, true, "0개 활동을 가져왔어요"],
   ] as const)("sums up a shared batch in %s: %j", async (lang, counts, withFailures, text) => {
     await L10n.setLanguage(lang);
     try {

@@ -53,11 +53,11 @@ export const shareStagingOpenerProvider = atom<{ open: ShareStagingOpener }>({
   open: openShareStaging,
 });
 
-/** "1개 활동을 가져왔어요 · 중복 1", with failures when asked. */
+/** "1개 활동을 가져왔어요 · 중복 1", with failures when asked; Korean in every language. */
 export function sharedBatchSummary(p: BatchProgress, withFailures: boolean): string {
-  const parts = [L10n.fmtCount("{n}개 활동을 가져왔어요", p.imported)];
-  if (p.deduped >= 1) parts.push(L10n.fmtCount("중복 {n}", p.deduped));
-  if (withFailures && p.failed >= 1) parts.push(L10n.fmtCount("실패 {n}", p.failed));
+  const parts = [`${p.imported}개 활동을 가져왔어요`];
+  if (p.deduped >= 1) parts.push(`중복 ${p.deduped}`);
+  if (withFailures && p.failed >= 1) parts.push(`실패 ${p.failed}`);
   return parts.join(" · ");
 }
 

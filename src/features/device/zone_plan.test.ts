@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { DeviceZone } from "../../data/device/device_records";
 import { DeviceSample } from "../../data/samples/device_sample";
+import { SettingsPref } from "../../data/settings/settings_pref";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { KdColors } from "../../design/palette";
 import {
   hrZoneColor,
   hrZoneSubtitle,
+  paceRangeUnit,
   paceZonePlan,
   shownHrZones,
   thresholdPaceText,
@@ -64,6 +67,22 @@ describe("zone texts and colours", () => {
     const zone = new DeviceZone({ label, rangeText, seconds: 60, fraction: 0.2 });
     expect(zoneNameText(zone, unit)).toBe(shown);
   });
+
+  it.each([
+    ["metric", ""],
+    ["imperial", "/km"],
+  ] as const)(
+    "a distribution's range names carry a unit only where paces read per mile (%s)",
+    async (unit, shown) => {
+      const pref = installTestSettings();
+      try {
+        await pref.setUnit(unit);
+        expect(paceRangeUnit()).toBe(shown);
+      } finally {
+        SettingsPref.replaceInstance(null);
+      }
+    },
+  );
 
   it("writes the threshold pace per km rounded to whole seconds", () => {
     expect(thresholdPaceText(299.6)).toBe("5:00");

@@ -9,6 +9,7 @@ import {
 import type { DeviceZone } from "../../data/device/device_records";
 import { dominantZoneIndex, isPaceDistribution } from "../../data/device/workout_classifier";
 import type { DeviceSample } from "../../data/samples/device_sample";
+import { UnitFormat } from "../../data/settings/unit_format";
 import { KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import { clockTextOfSeconds } from "../../lib/clock_text";
@@ -46,6 +47,14 @@ export function zoneTimeText(seconds: number): string {
  * A bar's name: its label, or for an unlabelled zone (a plain pace distribution) its range with
  * the range's unit, so a page in miles does not read it per mile.
  */
+/**
+ * The unit a plain pace distribution's ranges carry in their names: none where paces read per
+ * km anyway; "/km" on a page in miles, whose other paces read per mile.
+ */
+export function paceRangeUnit(): string {
+  return UnitFormat.isImperial ? "/km" : "";
+}
+
 export function zoneNameText(zone: DeviceZone, rangeUnit: string): string {
   return zone.label !== "" ? L10n.tr(zone.label) : `${zone.rangeText}${rangeUnit}`;
 }

@@ -33,6 +33,7 @@ import {
   hrZoneSubtitle,
   kPaceDescriptions,
   type PaceZonePlan,
+  paceRangeUnit,
   paceZoneColor,
   paceZonePlan,
   thresholdPaceText,
@@ -169,7 +170,7 @@ export function PaceZoneSectionView(props: PaceZoneSectionViewProps) {
           key={z.label || z.rangeText}
           zone={z}
           color={paceZoneColor(i, plan.labelled)}
-          rangeUnit="/km"
+          rangeUnit={paceRangeUnit()}
         />
       ))}
       <div style={{ marginTop: 8 }}>

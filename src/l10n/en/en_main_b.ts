@@ -1008,10 +1008,10 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ["파일 가져오기", "Import file"],
   ["가져온 활동", "Imported activities"],
   ["아직 가져온 기록이 없어요", "No imported records yet"],
-  ["연결된 곳", "Connected"],
+  ["연결된 곳", "Linked"],
   [
     "연결된 곳이 없어요 · 아래에서 먼저 연결해 주세요",
-    "Nothing connected · connect a source below first",
+    "Nothing connected yet · connect a source below",
   ],
   [
     "삼성헬스 운동 탭에서 기록한 운동이 자동으로 들어와요",

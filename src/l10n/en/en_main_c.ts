@@ -71,7 +71,7 @@ export const enMainC: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "이 연동 해제는 이미 서버로 보냈을 수 있어요 · 결과를 확인하면 정리돼요 · 연결이 필요하면 해제가 끝난 뒤 다시 연결해 주세요",
-    "This disconnect may already have been sent to the server · it'll clear once the result is confirmed · if you need the connection, reconnect after the disconnect finishes",
+    "This disconnect may already have been sent to the server · it clears once the result is confirmed · if you need the connection, reconnect after the disconnect finishes",
   ],
   [
     "{n} 연동 해제는 이미 서버로 보냈을 수 있어 취소할 수 없어요 · 연결이 필요하면 해제가 끝난 뒤 다시 연결해 주세요",
@@ -1235,10 +1235,10 @@ export const enMainC: ReadonlyArray<readonly [string, string]> = [
     "Copied the cadence diagnostic text (no raw data)",
   ],
   ["진단 실패: 잠시 후 다시 시도", "Couldn't run diagnostics: try again in a moment"],
-  ["연결 상태를 확인하지 못했어요", "Couldn't check the connection status"],
+  ["연결 상태를 확인하지 못했어요", "Couldn't check connection status"],
   ["새로고침", "Refresh"],
   ["모두 업데이트", "Update all"],
-  ["{source} · 중지", "{source} · Stop"],
+  ["{source} · 중지", "{source} · Paused"],
   ["에이아이 코치", "AI coach"],
   ["지금 내 몸", "My body now"],
   ["기간별 추이", "Trends by period"],

@@ -953,7 +953,10 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ["연결이 해제됐어요", "The connection was ended"],
   ["연동 오류였어요", "There was a connection error"],
   ["연결 상태 확인 중", "Checking connection status"],
-  ["상태를 확인하지 못했어요 · 오프라인일 수 있어요", "Status unknown · maybe offline"],
+  [
+    "상태를 확인하지 못했어요 · 오프라인일 수 있어요",
+    "Couldn't check the status · you may be offline",
+  ],
   ["현재 기기에서 지원되지 않음", "Not supported on this device"],
   ["동기화 일시중지 · 기존 기록 보존", "Sync paused · existing runs kept"],
   ["마지막 시도 {rel}", "Last attempt {rel}"],

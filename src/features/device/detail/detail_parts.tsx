@@ -19,6 +19,7 @@ export function TextAction(props: {
   testId?: string;
   outlined?: boolean;
   minWidth?: number;
+  minHeight?: number;
   /** An icon or progress mark before the label. */
   leading?: ReactNode;
 }) {
@@ -31,7 +32,7 @@ export function TextAction(props: {
       disabled={props.disabled}
       onClick={props.onPress}
       style={{
-        minHeight: 44,
+        minHeight: props.minHeight ?? 44,
         minWidth: props.minWidth ?? 88,
         padding: "0 12px",
         background: "transparent",

@@ -19,6 +19,7 @@ import { missingCalorieReasonText } from "../../../data/runs/sport_words";
 import type { DeviceSample } from "../../../data/samples/device_sample";
 import { argbToCss } from "../../../design/color";
 import { KdFitLine } from "../../../design/fit/kd_fit_line";
+import { KdWholeWordText } from "../../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { KdColors } from "../../../design/palette";
@@ -69,7 +70,7 @@ export function FigureView(props: { figure: Figure; width: number }) {
       data-testid={f.testId}
       style={{ width: props.width, display: "flex", flexDirection: "column", gap: 2 }}
     >
-      <KdText style={sized(KadenzoText.label11, 11, scale, kMuted)}>{f.label}</KdText>
+      <KdWholeWordText text={f.label} style={sized(KadenzoText.label11, 11, scale, kMuted)} />
       {/* The value and its unit keep one line, shrunk to the figure's width rather than cut. */}
       <KdFitLine>
         <KdText style={sized(KadenzoText.mono22, 20, scale, KdColors.white)} noWrap>

@@ -61,6 +61,22 @@ function mount(reader: HeldReader, lifecycle: InMemoryLifecycle, withTarget = tr
   );
 }
 
+describe("the items", () => {
+  it("each row reads as its label and its state", () => {
+    mount(new HeldReader(), new InMemoryLifecycle());
+    const spoken = screen
+      .getAllByTestId("availability_row")
+      .map((r) => r.querySelector(":scope > span:not([aria-hidden])")?.textContent);
+    expect(spoken).toEqual([
+      "랩 · 확인 전",
+      "누적 상승 · 앱에서 아직 읽지 않음",
+      "고도 추이 · 앱에서 아직 읽지 않음",
+      expect.stringMatching(/^GPS 경로 · /),
+      "러닝 다이내믹스 · 앱에서 아직 읽지 않음",
+    ]);
+  });
+});
+
 describe("the lap check", () => {
   it("without a lap target the laps item fails at once", () => {
     mount(new HeldReader(), new InMemoryLifecycle(), false);

@@ -18,6 +18,7 @@ import { identityRevisionProvider } from "../../../data/identity/identity_revisi
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import type { DeviceSample } from "../../../data/samples/device_sample";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
+import { KdFitLine } from "../../../design/fit/kd_fit_line";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText, visuallyHidden } from "../../../design/kd_text";
 import { KdColors } from "../../../design/palette";
@@ -68,6 +69,7 @@ function AvailabilityRow(props: { label: string; state: ExerciseSourceAvailabili
         padding: "10px 0",
       }}
     >
+      <span style={visuallyHidden}>{`${props.label} · ${stateLabel}`}</span>
       <span aria-hidden="true">
         <KdText style={sized(KadenzoText.body14, 14, scale, KdColors.paleText)}>
           {props.label}
@@ -124,8 +126,12 @@ function LapLine(props: { n: number; lap: HcExerciseLap; large: boolean }) {
       {first === null ? null : <div style={{ flex: 1 }}>{first}</div>}
       {items.map((c, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: fixed columns
-        <div key={i} style={{ flex: 1, textAlign: "right", overflow: "hidden" }}>
-          <KdText style={value}>{c}</KdText>
+        <div key={i} style={{ flex: 1, minWidth: 0, textAlign: "right" }}>
+          <KdFitLine end>
+            <KdText style={value} noWrap>
+              {c}
+            </KdText>
+          </KdFitLine>
         </div>
       ))}
     </div>
@@ -296,6 +302,13 @@ export function ExerciseSourceDetail(props: {
           {item.state === "permissionNeeded" ? (
             <TextAction
               label={panelText("권한 설정 열기", "Open permission settings")}
+              leading={
+                <KdIcon
+                  glyph={materialOutlined("settings")}
+                  size={16}
+                  color={argbToCss(KdColors.brandBlue)}
+                />
+              }
               onPress={() => void openHealthHubSettings().catch(() => undefined)}
             />
           ) : null}
@@ -308,6 +321,7 @@ export function ExerciseSourceDetail(props: {
             outlined={lapRead.availability === "unverified" && inFlight === null}
             disabled={inFlight !== null}
             minWidth={48}
+            minHeight={48}
             testId="hc_lap_check"
             onPress={() => void checkLaps()}
           />

@@ -241,7 +241,7 @@ export function OriginStateView(props: OriginStateViewProps) {
               style={{ display: "flex", gap: 8, alignItems: "center" }}
             >
               <KdIcon
-                glyph={materialRounded("check_circle")}
+                glyph={materialRounded("cloud_done")}
                 size={16}
                 color={argbToCss(KdColors.green)}
               />

@@ -23,7 +23,8 @@ import {
 } from "../../../data/identity/identity_revision";
 import { loadableAtom } from "../../../data/providers/loadable";
 import { argbToCss } from "../../../design/color";
-import { KdSection } from "../../../design/kd_surfaces";
+import { KadenzoText } from "../../../design/kadenzo_text";
+import { KdKoText, KdSection } from "../../../design/kd_surfaces";
 import { useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { textPx, uiFontStack } from "../../../design/text_style";
@@ -94,11 +95,24 @@ const muted = {
   color: argbToCss(KdColors.mutedGrey),
 };
 
+/** A hub message of at most two lines. */
+function HubText(props: { text: string; color?: number }) {
+  return (
+    <KdKoText
+      text={props.text}
+      style={KadenzoText.caption12}
+      color={props.color ?? darkPalette.textPrimary}
+      maxLines={2}
+      overflow="ellipsis"
+    />
+  );
+}
+
 export function RecordUpdateHub(props: RecordUpdateHubProps) {
   const v = props.view;
   let content: ReactNode;
   if (props.sourcesStatus === "loading") {
-    content = <span style={muted}>{L10n.tr("연결 상태 확인 중")}</span>;
+    content = <HubText text={L10n.tr("연결 상태 확인 중")} color={KdColors.mutedGrey} />;
   } else if (props.sourcesStatus === "error" && props.noServer === true) {
     content = (
       <span style={{ ...muted, color: argbToCss(darkPalette.textPrimary) }}>
@@ -108,18 +122,14 @@ export function RecordUpdateHub(props: RecordUpdateHubProps) {
   } else if (props.sourcesStatus === "error") {
     content = (
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <span style={{ ...muted, flex: 1, color: argbToCss(darkPalette.textPrimary) }}>
-          {L10n.tr("연결 상태를 확인하지 못했어요")}
-        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <HubText text={L10n.tr("연결 상태를 확인하지 못했어요")} />
+        </div>
         <InlineAction label="새로고침" onTap={props.onRetrySources} />
       </div>
     );
   } else if (props.connected.length === 0) {
-    content = (
-      <span style={{ ...muted, color: argbToCss(darkPalette.textPrimary) }}>
-        {L10n.tr("연결된 곳이 없어요 · 아래에서 먼저 연결해 주세요")}
-      </span>
-    );
+    content = <HubText text={L10n.tr("연결된 곳이 없어요 · 아래에서 먼저 연결해 주세요")} />;
   } else {
     const running = isRunningState(v.state);
     content = (

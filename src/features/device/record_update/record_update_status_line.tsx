@@ -317,6 +317,12 @@ function TextActionRow(props: {
   );
 }
 
+/** Each state's content fades in; the one it replaces is dropped at once. */
+function stateFade(ms: number): string | undefined {
+  installKitStyles();
+  return ms > 0 ? `kd-fade-in ${ms}ms ${STANDARD_CSS}` : undefined;
+}
+
 export interface StatusLineViewProps {
   view: DataUpdateView;
   onStart: (origin: DataRefreshOrigin, only?: ReadonlySet<DataConnectorId>) => void;
@@ -339,9 +345,7 @@ export function ConnectionStatusLineView(props: StatusLineViewProps) {
           onTap: () => props.onStart("connectionCard", new Set(p.retryable)),
         }
       : undefined;
-  // Each state's content fades in; the one it replaces is dropped at once.
-  installKitStyles();
-  const fade = motion.short > 0 ? `kd-fade-in ${motion.short}ms ${STANDARD_CSS}` : undefined;
+  const fade = stateFade(motion.short);
   return (
     <div
       role="status"
@@ -371,6 +375,7 @@ export function ConnectionStatusLineView(props: StatusLineViewProps) {
             <span
               style={{
                 ...caption(KdColors.mutedGrey),
+                maxWidth: "100%",
                 whiteSpace: "nowrap",
                 overflow: "hidden",
                 textOverflow: "ellipsis",
@@ -433,6 +438,7 @@ export interface KovelSlotViewProps extends StatusLineViewProps {
 
 /** The archive tab's line in its fixed-height slot. */
 export function KovelStatusSlotView(props: KovelSlotViewProps) {
+  const motion = useKdMotion();
   const v = props.view;
   const p = statusParts(v, "kovel");
   const ref = useRef<HTMLDivElement | null>(null);
@@ -583,7 +589,7 @@ export function KovelStatusSlotView(props: KovelSlotViewProps) {
       data-testid="kovel.slot"
       style={{ position: "relative", height: layout?.slotHeight ?? 44, overflow: "hidden" }}
     >
-      <div key={v.state} style={{ height: "100%" }}>
+      <div key={v.state} style={{ height: "100%", animation: stateFade(motion.short) }}>
         {body}
       </div>
       {p.progress ? (

@@ -19,6 +19,7 @@ import { KovelUpdateActionView } from "./kovel_update_action";
 import { RecordUpdateHub, type RecordUpdateHubProps } from "./record_update_hub";
 import {
   ConnectionStatusLineView,
+  KovelStatusSlotView,
   maybeConsumeDataUpdateResult,
 } from "./record_update_status_line";
 
@@ -139,6 +140,27 @@ describe("status line on the connections screen", () => {
     };
     expect(line("done", false)).toContain("kd-fade-in 240ms cubic-bezier(0.16, 1, 0.3, 1)");
     expect(line("idle", true)).not.toContain("animation");
+  });
+
+  it("fades the archive slot's content in by state as well", () => {
+    const slot = (state: DataUpdateState, disableAnimations: boolean) => {
+      render(
+        <KitTestScope media={{ disableAnimations }}>
+          <KovelStatusSlotView
+            view={view(state)}
+            compact={false}
+            onStart={() => undefined}
+            onOpenConnections={() => undefined}
+          />
+        </KitTestScope>,
+      );
+      const inner = screen.getByTestId("kovel.slot").firstElementChild;
+      const style = inner?.getAttribute("style") ?? "";
+      cleanup();
+      return style;
+    };
+    expect(slot("syncingNew", false)).toContain("kd-fade-in 240ms cubic-bezier(0.16, 1, 0.3, 1)");
+    expect(slot("done", true)).not.toContain("animation");
   });
 
   it.each([

@@ -23,7 +23,6 @@ import {
   BrowserLifecycle,
   InMemoryLifecycle,
 } from "../../../../platform/lifecycle";
-import { KdButton } from "../../../../widgets/kd_button";
 import { showKdDialog, useKdMessenger, useLayerHost } from "../../../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../../../widgets/layers/layer_registry";
 import { kdActionSnackBarDuration } from "../../../../widgets/layers/snack_bar_duration";
@@ -120,22 +119,49 @@ function ConfirmDialog(props: ConfirmCopy & { close: (ok: boolean) => void }) {
         {props.body}
       </p>
       <div style={{ display: "flex", gap: 8, justifyContent: "flex-end", flexWrap: "wrap" }}>
-        <KdButton
+        <DialogTextButton
           label={L10n.tr("취소")}
-          variant="ghost"
-          size="sm"
-          expand={false}
+          color={KdColors.mutedGrey}
+          weight={600}
           onPressed={() => props.close(false)}
         />
-        <KdButton
+        <DialogTextButton
           label={props.confirmLabel}
-          variant={props.danger ? "danger" : "tonal"}
-          size="sm"
-          expand={false}
+          color={props.danger ? KdColors.errorRed : KdColors.amber}
+          weight={800}
           onPressed={() => props.close(true)}
         />
       </div>
     </div>
+  );
+}
+
+/** A dialog's text button: its label in the action's colour. */
+function DialogTextButton(props: {
+  label: string;
+  color: number;
+  weight: number;
+  onPressed: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={props.onPressed}
+      style={{
+        minHeight: 44,
+        padding: "0 12px",
+        borderRadius: 10,
+        border: "none",
+        background: "transparent",
+        cursor: "pointer",
+        fontFamily: uiFontStack,
+        fontSize: 14,
+        fontWeight: props.weight,
+        color: argbToCss(props.color),
+      }}
+    >
+      {props.label}
+    </button>
   );
 }
 

@@ -1,7 +1,7 @@
 // The provider card shell and its parts: the call to action, the "연결 방법" fold, the error
 // banner and the disconnect link; the section disclosure and its animated reveal.
 
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { ProviderConnection } from "../../../../data/connections/provider_connection";
 import { argbToCss, argbToCssAlpha } from "../../../../design/color";
 import { useTextMeasure } from "../../../../design/fit/text_measure_scope";
@@ -131,17 +131,49 @@ export function Caret(props: { open: boolean }) {
 export function DisclosureSize(props: { children: ReactNode | null }) {
   const { reduced } = useKdMotion();
   const open = props.children !== null;
+  const content = useRef<HTMLDivElement>(null);
+  const lastHeight = useRef(0);
+  // Closing: the content goes at once and the room it took shrinks back to the header.
+  const [room, setRoom] = useState<number | null>(null);
+  // The content's own height, read after every render while open.
+  useLayoutEffect(() => {
+    if (open) lastHeight.current = content.current?.offsetHeight ?? 0;
+  });
+  useLayoutEffect(() => {
+    if (open) {
+      setRoom(null);
+      return;
+    }
+    if (reduced || lastHeight.current === 0) return;
+    setRoom(lastHeight.current);
+    lastHeight.current = 0;
+    const frame = requestAnimationFrame(() => setRoom(0));
+    const done = setTimeout(() => setRoom(null), 240);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(done);
+    };
+  }, [open, reduced]);
   if (reduced) return open ? <div>{props.children}</div> : null;
   return (
     <div
       data-disclosure-open={open}
       style={{
         display: "grid",
-        gridTemplateRows: open ? "1fr" : "0fr",
+        gridTemplateRows: open || room !== null ? "1fr" : "0fr",
         transition: `grid-template-rows 240ms ${kdStandardCurve}`,
       }}
     >
-      <div style={{ overflow: "hidden", minHeight: 0 }}>{props.children}</div>
+      <div style={{ overflow: "hidden", minHeight: 0 }}>
+        {open ? (
+          <div ref={content}>{props.children}</div>
+        ) : room === null ? null : (
+          <div
+            aria-hidden="true"
+            style={{ height: room, transition: `height 240ms ${kdStandardCurve}` }}
+          />
+        )}
+      </div>
     </div>
   );
 }

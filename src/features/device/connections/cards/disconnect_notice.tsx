@@ -27,6 +27,7 @@ import { relativeTimeLabel } from "../../../../design/relative_dates";
 import { uiFontStack } from "../../../../design/text_style";
 import { L10n } from "../../../../l10n/l10n";
 import { KdCard } from "../../../../widgets/kd_card";
+import { type KdGlyph, KdIcon, phosphorFill } from "../../../../widgets/kd_glyph";
 import { useKdMessenger } from "../../../../widgets/layers/layer_host";
 import { cardSnack } from "./card_ports";
 
@@ -68,7 +69,7 @@ interface RowButton {
 
 function Row(props: {
   rowKey: string;
-  icon: string;
+  icon: KdGlyph;
   color: number;
   title: string;
   detail: string;
@@ -83,8 +84,8 @@ function Row(props: {
       style={{ display: "flex", flexDirection: "column", gap: 4 }}
     >
       <div style={{ display: "flex", gap: 8 }}>
-        <span aria-hidden="true" style={{ width: 16, color: argbToCss(props.color), fontSize: 14 }}>
-          {props.icon}
+        <span aria-hidden="true" style={{ display: "inline-flex", flex: "none", paddingTop: 1 }}>
+          <KdIcon glyph={props.icon} size={16} color={argbToCss(props.color)} />
         </span>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 14, fontWeight: 800, color: argbToCss(KdColors.paleSurface) }}>
@@ -296,7 +297,7 @@ export function DisconnectLifecycleNotice() {
               <Row
                 key={`pending_${p}`}
                 rowKey={`pending_${p}`}
-                icon={running ? "◷" : "!"}
+                icon={phosphorFill(running ? 0xe094 : 0xed2c)}
                 color={KdColors.amber}
                 title={`${connectorDisplayName(p)} ${L10n.tr("연동 해제가 아직 완료되지 않았어요")}`}
                 detail={L10n.tr(pendingDetail(owner, p, running))}
@@ -310,7 +311,7 @@ export function DisconnectLifecycleNotice() {
               <Row
                 key={`reconnecting_${p}`}
                 rowKey={`reconnecting_${p}`}
-                icon="◷"
+                icon={phosphorFill(0xe094)}
                 color={KdColors.amber}
                 title={copy.title}
                 detail={copy.detail}
@@ -322,7 +323,7 @@ export function DisconnectLifecycleNotice() {
             <Row
               key={`resolved_${n.provider}`}
               rowKey={`resolved_${n.provider}`}
-              icon="✓"
+              icon={phosphorFill(0xe184)}
               color={KdColors.green}
               title={withName("예약돼 있던 {n} 연동 해제를 완료했어요", n.provider)}
               detail={relativeTimeLabel(n.at, now)}

@@ -189,7 +189,15 @@ function RecoverySurface(props: {
         style={{ display: "flex", gap: 8, color: argbToCss(tone), fontWeight: 800, fontSize: 14 }}
       >
         <span aria-hidden="true">{permission ? "!" : "↻"}</span>
-        <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
           {L10n.tr(permission ? "권한이 필요해요" : "동기화가 필요해요")}
         </span>
       </div>
@@ -199,6 +207,10 @@ function RecoverySurface(props: {
           lineHeight: 1.5,
           marginTop: 6,
           color: argbToCss(KdColors.mutedGrey),
+          display: "-webkit-box",
+          WebkitBoxOrient: "vertical",
+          WebkitLineClamp: 3,
+          overflow: "hidden",
         }}
       >
         {L10n.tr(body)}
@@ -480,6 +492,7 @@ function BrandStepRow(props: { brand: string; steps: string; onTap?: () => void 
         ›
       </span>
       <span style={{ width: 52, flexShrink: 0, fontWeight: 800 }}>{brand}</span>
+      {/* Read as one name: the brand, a space, the steps. */}{" "}
       <span
         style={{
           flex: 1,

@@ -294,6 +294,10 @@ export function StravaCard() {
                     fontWeight: 900,
                     color: argbToCss(KdColors.paleSurface),
                     overflowWrap: "anywhere",
+                    display: "-webkit-box",
+                    WebkitBoxOrient: "vertical",
+                    WebkitLineClamp: 2,
+                    overflow: "hidden",
                   }}
                 >
                   {L10n.tr("Strava 연결")}
