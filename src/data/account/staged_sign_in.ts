@@ -195,10 +195,7 @@ export async function socialSignInStaged(
   const body = new Map<string, JsonWritable>();
   if (a.accessToken != null) body.set("access_token", a.accessToken);
   if (a.idToken != null) body.set("id_token", a.idToken);
-  const answer = await client.sendAuth(
-    `/v1/auth/${a.provider}`,
-    ageBody(body, a.ageConfirmed),
-  );
+  const answer = await client.sendAuth(`/v1/auth/${a.provider}`, ageBody(body, a.ageConfirmed));
   return await bindAccountId(client, stagedFrom(answer, a.expectedAccountId));
 }
 
