@@ -11,6 +11,7 @@ import {
   type JsonWritable,
   parseJson,
 } from "../../lib/number_json";
+import { pathSegment } from "../../lib/uri_encoding";
 import { ApiClient } from "../api/api_client";
 import { credentialFingerprintOf, credentialSubjectOf } from "../identity/credential_token";
 import { IdentityTransaction } from "../identity/identity_transaction";
@@ -195,7 +196,10 @@ export async function socialSignInStaged(
   const body = new Map<string, JsonWritable>();
   if (a.accessToken != null) body.set("access_token", a.accessToken);
   if (a.idToken != null) body.set("id_token", a.idToken);
-  const answer = await client.sendAuth(`/v1/auth/${a.provider}`, ageBody(body, a.ageConfirmed));
+  const answer = await client.sendAuth(
+    `/v1/auth/${pathSegment(a.provider)}`,
+    ageBody(body, a.ageConfirmed),
+  );
   return await bindAccountId(client, stagedFrom(answer, a.expectedAccountId));
 }
 
