@@ -187,7 +187,6 @@ export function KdGuestLockRow(props: { message: string; returnTo: string }) {
     <section
       data-key="guest-social-lock-row"
       data-layout={oneLine ? "one-line" : "two-lines"}
-      aria-label={L10n.tr(props.message)}
       style={{
         border: `1px solid ${argbToCss(palette.hairline)}`,
         borderRadius: 12,
