@@ -34,6 +34,8 @@ export interface KdButtonProps {
   /** While loading, a spinner takes the leading icon's place and the label stays. */
   loadingIcon?: boolean;
   semanticLabel?: string | null;
+  /** What activating the button does, announced after its label. */
+  semanticHint?: string | null;
   haptic?: boolean;
   peerLabels?: readonly string[];
   peerVariants?: readonly KdButtonVariant[];
@@ -288,6 +290,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
         className="kd-pressable"
         disabled={disabled}
         aria-label={props.semanticLabel ?? props.label}
+        aria-description={props.semanticHint ?? undefined}
         aria-busy={props.loading ? true : undefined}
         onClick={tap}
         onFocus={() => setFocused(true)}

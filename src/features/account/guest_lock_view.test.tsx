@@ -2,7 +2,12 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SocialAccess } from "../../data/social/social_access";
 import { KitTestScope } from "../../widgets/kit_test_scope";
-import { GuestSocialGateView, guestLockRowOneLine, KdGuestLockRow } from "./guest_lock_view";
+import {
+  GuestSocialGateView,
+  guestLockRowOneLine,
+  KdGuestLock,
+  KdGuestLockRow,
+} from "./guest_lock_view";
 
 afterEach(() => cleanup());
 
@@ -41,5 +46,18 @@ describe("KdGuestLockRow", () => {
     const row = container.querySelector('[data-key="guest-social-lock-row"]');
     expect(row?.getAttribute("data-layout")).toBe(oneLine ? "one-line" : "two-lines");
     cleanup();
+  });
+});
+
+describe("KdGuestLock", () => {
+  it("announces the call to action's label and hint on the button itself", () => {
+    render(
+      <KitTestScope>
+        <KdGuestLock returnTo="/crew" />
+      </KitTestScope>,
+    );
+    const cta = screen.getByRole("button", { name: "로그인 · 가입" });
+    expect(cta.getAttribute("aria-description")).toBe("로그인 화면이 열려요");
+    expect(cta.closest('[data-key="guest-social-lock-cta"]')).not.toBeNull();
   });
 });

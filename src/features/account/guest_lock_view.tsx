@@ -36,10 +36,11 @@ export async function openGuestSignIn(returnTo: string): Promise<void> {
 function _GuestLockCta(props: { returnTo: string }) {
   const label = L10n.tr(kCtaLabel);
   return (
-    <div data-key="guest-social-lock-cta" aria-description={L10n.tr(kCtaHint)}>
+    <div data-key="guest-social-lock-cta">
       <KdButton
         label={label}
         semanticLabel={label}
+        semanticHint={L10n.tr(kCtaHint)}
         onPressed={() => void openGuestSignIn(props.returnTo)}
         variant="primary"
         size="md"
@@ -186,7 +187,6 @@ export function KdGuestLockRow(props: { message: string; returnTo: string }) {
     <section
       data-key="guest-social-lock-row"
       data-layout={oneLine ? "one-line" : "two-lines"}
-      aria-label={L10n.tr(props.message)}
       style={{
         border: `1px solid ${argbToCss(palette.hairline)}`,
         borderRadius: 12,
