@@ -419,8 +419,8 @@ export async function supersedeQueuedConsentTypes(
   const owner = actor.owner;
   const revoked = kinds.filter((k) => isCollectionConsentType(k) && decisions.get(k) === false);
   const offFailed: string[] = [];
-  for (const kind of revoked) {
-    const seq = raiseMemDeny(owner, kind);
+  const raised = revoked.map((kind) => [kind, raiseMemDeny(owner, kind)] as const);
+  for (const [kind, seq] of raised) {
     if (!(await enforceOff(prefs, owner, kind, seq))) offFailed.push(kind);
   }
   const ticket = currentConsentOp().ticket;

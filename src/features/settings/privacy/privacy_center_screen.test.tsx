@@ -13,6 +13,7 @@ import { bumpIdentityRevisionContainer } from "../../../data/identity/identity_r
 import { kAnonUserIdKey } from "../../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
 import { GuestTxn, kGuestRotationTxnKey } from "../../../data/privacy/deletion_journal";
+import { kPendingConsentKey } from "../../../data/privacy/pending_consent_record";
 import { storeHandleProvider } from "../../../data/providers/store_handle";
 import type { RunRecord } from "../../../data/runs/run_record";
 import { runRecordsProvider } from "../../../data/runs/run_records_provider";
@@ -64,8 +65,13 @@ function Where() {
   return <output aria-label="where">{`${l.pathname}${l.key}`}</output>;
 }
 
-async function mount(opts: { consentType?: string } = {}) {
+type SignedInRig = Awaited<ReturnType<typeof signedInDeviceContainer>>;
+
+async function mount(
+  opts: { consentType?: string; before?: (rig: SignedInRig) => Promise<void> } = {},
+) {
   const rig = await signedInDeviceContainer(api, "user_alice", "alice");
+  await opts.before?.(rig);
   api.use(
     ...ledger.handlers(),
     http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json(me)),
@@ -118,6 +124,69 @@ describe("the privacy centre, signed in", () => {
     fireEvent.click(consentSwitch(/건강/));
     expect(await screen.findByText("동의 변경 실패: 잠시 후 다시 시도해 주세요")).toBeTruthy();
     expect(consentSwitch(/건강/).getAttribute("aria-checked")).toBe("false");
+  });
+
+  it("a change refused for a scheduled deletion says so", async () => {
+    await mount();
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/consents`, () =>
+        HttpResponse.json(
+          { title: "Conflict", detail: '{"code":"deletion_scheduled"}' },
+          { status: 409 },
+        ),
+      ),
+    );
+    fireEvent.click(consentSwitch(/건강/));
+    expect(
+      await screen.findByText(
+        "삭제가 예약된 계정이라 지금은 바꿀 수 없어요 · 먼저 삭제를 취소해 주세요",
+      ),
+    ).toBeTruthy();
+  });
+
+  it("a health grant on the server is not mirrored while this phone's health choice waits", async () => {
+    ledger.record("pipa_health", true, "2026-05-16");
+    const rig = await mount({
+      before: async (r) => {
+        await r.r.prefs.setString(
+          kPendingConsentKey,
+          JSON.stringify({ decisions: { pipa_health: false }, claimed_owner: "user_alice" }),
+        );
+      },
+    });
+    expect(
+      await screen.findByText(
+        "이 기기에 남은 끔 선택 때문에 일부 항목은 수집을 쉬고 있어요 · 다시 켜려면 그 항목을 껐다 켜 주세요",
+      ),
+    ).toBeTruthy();
+    expect(rig.r.prefs.getBool("kd.consent.health.user_alice")).not.toBe(true);
+  });
+
+  it("a held choice shows while the account records it off; keeping it off drops it", async () => {
+    ledger.record("pipa_overseas_transfer", false, "2026-05-16");
+    const rig = await mount({
+      before: async (r) => {
+        await r.r.prefs.setString(
+          kPendingConsentKey,
+          JSON.stringify({
+            decisions: { pipa_overseas_transfer: true },
+            claimed_owner: "user_alice",
+            held: ["pipa_overseas_transfer"],
+          }),
+        );
+      },
+    });
+    expect(screen.getByTestId("consent-held-pipa_overseas_transfer")).toBeTruthy();
+    const row = consentSwitch(/^개인정보 국외 이전/);
+    expect(row.getAttribute("aria-checked")).toBe("false");
+    expect(row.getAttribute("aria-label")).toContain("계정에서 꺼짐, 다시 선택 필요");
+    fireEvent.click(screen.getByRole("button", { name: "끈 상태로 두기" }));
+    expect(
+      await screen.findByText("꺼진 상태로 둘게요 · 보류했던 켬 선택은 지웠어요"),
+    ).toBeTruthy();
+    expect(screen.queryByTestId("consent-held-pipa_overseas_transfer")).toBeNull();
+    expect(rig.r.prefs.containsKey(kPendingConsentKey)).toBe(false);
+    expect(await api.requestsTo("/v1/me/consents", "POST")).toHaveLength(0);
   });
 
   it("shows the error view for a failed load and loads again on retry", async () => {

@@ -105,7 +105,7 @@ export function toggleAi(c: PrivacyCenterContext, value: boolean): Promise<void>
     try {
       await aiOptOut(c.client(), {
         enabled: value,
-        accessToken: identity.snapshot.accessToken,
+        accessToken: identity.snapshot.accessToken || null,
         preWireCheck: identity.preWireCheck,
       });
       await c.reload();
