@@ -7,6 +7,7 @@ import { useKadenzoTheme } from "../design/theme_scope";
 import { UnitFormat } from "../design/unit_format";
 import { barHeight, barScaleMax, EMPTY_BAR_SHARES } from "./kd_bar_chart_plan";
 import { STANDARD_CSS } from "./kd_curves";
+import { installKitStyles } from "./kd_kit_styles";
 
 export { KdChartStyle } from "./kd_chart_style";
 
@@ -46,6 +47,7 @@ function barSpokenLabel(label: string, km: number): string {
 
 /** A row of vertical bars with a label under each; an empty mode draws faint placeholders. */
 export function KdBarChart(props: KdBarChartProps) {
+  installKitStyles();
   const theme = useKadenzoTheme();
   const dark = theme.isDark;
   const labelColor = paletteFor(dark).textTertiary;
@@ -114,11 +116,14 @@ export function KdBarChart(props: KdBarChartProps) {
               width: "100%",
               height: barHeight(v, max, area),
               borderRadius: "4px 4px 0 0",
-              background: hi
-                ? argbToCss(color)
-                : `linear-gradient(180deg, ${argbToCss(color)}, ${argbToCss(withOpacity(color, 0.55))})`,
-              boxShadow: hi ? `0 0 8px 1px ${argbToCss(withOpacity(color, 0.4))}` : "none",
-              transition: `height ${glide}, box-shadow ${glide}, background ${glide}`,
+              // The gradient's lower colour is a registered property, so the fill glides
+              // between the gradient and the solid highlight.
+              ["--kd-bar-end" as string]: argbToCss(hi ? color : withOpacity(color, 0.55)),
+              background: `linear-gradient(180deg, ${argbToCss(color)}, var(--kd-bar-end))`,
+              boxShadow: hi
+                ? `0 0 8px 1px ${argbToCss(withOpacity(color, 0.4))}`
+                : `0 0 0 0 ${argbToCss(withOpacity(color, 0))}`,
+              transition: `height ${glide}, box-shadow ${glide}, --kd-bar-end ${glide}`,
             }}
           />
         </div>

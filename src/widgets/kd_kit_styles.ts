@@ -17,6 +17,7 @@ const CSS = `
 @keyframes kd-flip-in-up { from { opacity: 0; transform: translateY(-60%) } to { opacity: 1; transform: none } }
 @keyframes kd-flip-out-down { from { opacity: 1; transform: none } to { opacity: 0; transform: translateY(60%) } }
 @keyframes kd-flip-out-up { from { opacity: 1; transform: none } to { opacity: 0; transform: translateY(-60%) } }
+@property --kd-bar-end { syntax: "<color>"; inherits: false; initial-value: transparent }
 .kd-pressable:focus-visible { outline: none }
 @supports not selector(::-webkit-scrollbar) { .kd-scroll-cue { scrollbar-width: thin; scrollbar-color: ${THUMB} transparent } }
 .kd-scroll-cue::-webkit-scrollbar { width: 5px }
