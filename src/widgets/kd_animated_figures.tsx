@@ -9,7 +9,7 @@ import {
 import { useScaledStyle } from "../design/kd_media";
 import { useKdMotion } from "../design/motion";
 import { type KdTextStyle, textStyleCss } from "../design/text_style";
-import { type Curve, STANDARD_CSS, standardCurve } from "./kd_curves";
+import { type Curve, STANDARD_CSS, STANDARD_REVERSED_CSS, standardCurve } from "./kd_curves";
 import { installKitStyles } from "./kd_kit_styles";
 import { frameClock, useFrames } from "./use_frames";
 
@@ -61,7 +61,7 @@ export function KdAnimatedCounter(props: KdAnimatedCounterProps) {
   }, [finished, cur.start]);
   const style = useScaledStyle(props.style);
   return (
-    <span style={{ ...textStyleCss(style), fontVariantNumeric: "tabular-nums" }}>
+    <span style={textStyleCss(style)}>
       {formatCounter(shown, props.decimals ?? 0)}
       {props.suffix ?? ""}
     </span>
@@ -112,7 +112,10 @@ export function KdCountFlip(props: KdCountFlipProps) {
         <span
           key={`out-${leaving.id}`}
           aria-hidden="true"
-          style={{ ...cell, animation: `kd-flip-out-${down} ${ms}ms ${STANDARD_CSS} forwards` }}
+          style={{
+            ...cell,
+            animation: `kd-flip-out-${down} ${ms}ms ${STANDARD_REVERSED_CSS} forwards`,
+          }}
         >
           {String(leaving.value)}
         </span>
