@@ -71,7 +71,7 @@ export function KdClayIcon(props: { icon: KdGlyph; size: number; selected: boole
       <span
         style={{
           ...glyph,
-          background: `linear-gradient(180deg, ${c(ACCENT)}, ${c(KdColors.brandBlueBright)})`,
+          background: `linear-gradient(180deg, ${c(ACCENT)}, ${c(KdColors.clayGlyphEnd)})`,
           WebkitBackgroundClip: "text",
           backgroundClip: "text",
           color: "transparent",
@@ -195,9 +195,18 @@ export function KdBackground(props: { children: ReactNode; glow: boolean }) {
             right: 0,
             height: "46vh",
             pointerEvents: "none",
-            background: `radial-gradient(ellipse 90% 90% at 50% 5%, ${argbToCssAlpha(ACCENT, 0.098)} 0%, ${argbToCssAlpha(ACCENT, 0)} 85%)`,
+            // The band's short side sizes the glow: its child reads it in container units.
+            containerType: "size",
           }}
-        />
+        >
+          <div
+            style={{
+              position: "absolute",
+              inset: 0,
+              background: `radial-gradient(circle 90cqmin at 50% 5%, ${c(withAlpha(ACCENT, 0x19))} 0%, ${c(withAlpha(ACCENT, 0))} 85%)`,
+            }}
+          />
+        </div>
       ) : null}
       <div style={{ position: "relative" }}>{props.children}</div>
     </div>
