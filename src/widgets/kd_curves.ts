@@ -43,3 +43,4 @@ export const STANDARD_REVERSED_CSS = "cubic-bezier(0.7, 0, 0.84, 0)";
 
 /** Back out: overshoots above 1 before ending at 1. */
 export const easeOutBack: Curve = cubic(0.175, 0.885, 0.32, 1.275);
+export const EASE_OUT_BACK_CSS = "cubic-bezier(0.175, 0.885, 0.32, 1.275)";

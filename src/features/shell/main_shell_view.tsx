@@ -13,6 +13,7 @@ import { darkPalette, KdColors, withAlpha, withOpacity } from "../../design/pale
 import { fontStackCss, textStyleCss } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
+import { EASE_OUT_BACK_CSS } from "../../widgets/kd_curves";
 import {
   KdIcon,
   material,
@@ -160,7 +161,7 @@ function TabButton(props: {
         <span
           style={{
             transform: `scale(${props.selected ? 1 : 0.92})`,
-            transition: `transform ${d}ms cubic-bezier(0.34, 1.56, 0.64, 1)`,
+            transition: `transform ${d}ms ${EASE_OUT_BACK_CSS}`,
             display: "flex",
           }}
         >
