@@ -6,9 +6,10 @@ import {
   KdAnimatedCounter,
   KdCountFlip,
   KdReveal,
+  STANDARD_REVERSED_CSS,
   staggerDelayMs,
 } from "./kd_animated_figures";
-import { cubic, STANDARD_REVERSED_CSS, standardCurve } from "./kd_curves";
+import { cubic, standardCurve } from "./kd_curves";
 import { KitTestScope } from "./kit_test_scope";
 
 beforeEach(() => {

@@ -9,9 +9,15 @@ import {
 import { useScaledStyle } from "../design/kd_media";
 import { useKdMotion } from "../design/motion";
 import { type KdTextStyle, textStyleCss } from "../design/text_style";
-import { type Curve, STANDARD_CSS, STANDARD_REVERSED_CSS, standardCurve } from "./kd_curves";
+import { type Curve, STANDARD_CSS, standardCurve } from "./kd_curves";
 import { installKitStyles } from "./kd_kit_styles";
 import { frameClock, useFrames } from "./use_frames";
+
+/**
+ * The standard curve run backwards, for keyframes that go from the end state to the start (an
+ * outgoing child): at each moment it shows what the standard curve shows at the mirrored time.
+ */
+export const STANDARD_REVERSED_CSS = "cubic-bezier(0.7, 0, 0.84, 0)";
 
 /** A counter figure: fixed-point with `decimals` digits, or truncated toward zero at 0 or less. */
 export function formatCounter(value: number, decimals: number): string {

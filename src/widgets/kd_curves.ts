@@ -35,12 +35,5 @@ export function elasticOut(period = 0.4): Curve {
 
 export const STANDARD_CSS = "cubic-bezier(0.16, 1, 0.3, 1)";
 
-/**
- * The standard curve run backwards, for keyframes that go from the end state to the start (an
- * outgoing child): at each moment it shows what the standard curve shows at the mirrored time.
- */
-export const STANDARD_REVERSED_CSS = "cubic-bezier(0.7, 0, 0.84, 0)";
-
 /** Back out: overshoots above 1 before ending at 1. */
 export const easeOutBack: Curve = cubic(0.175, 0.885, 0.32, 1.275);
-export const EASE_OUT_BACK_CSS = "cubic-bezier(0.175, 0.885, 0.32, 1.275)";

@@ -13,7 +13,6 @@ import { darkPalette, KdColors, withAlpha, withOpacity } from "../../design/pale
 import { fontStackCss, textStyleCss } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
-import { EASE_OUT_BACK_CSS } from "../../widgets/kd_curves";
 import {
   KdIcon,
   material,
@@ -42,6 +41,8 @@ const BAR = darkPalette.surface;
 const BORDER = darkPalette.hairline;
 const INACTIVE = darkPalette.textTertiary;
 const kLivePageFloor = 219.999999;
+/** The back-out curve (easeOutBack) of the tab icon's press-in scale. */
+const EASE_OUT_BACK_CSS = "cubic-bezier(0.175, 0.885, 0.32, 1.275)";
 
 export interface MainShellViewProps {
   /** The selected tab. */
