@@ -48,8 +48,6 @@ export const KdColors = {
   brandBlueLight: 0xff5bb6ff,
   /** The bright end of the brand blue gradient. */
   brandBlueBright: 0xff4aaaf9,
-  /** Brand blue moved 55 % toward the lighter brand blue: the lower end of a clay tile's glyph. */
-  clayGlyphEnd: 0xff47aafb,
   /** Text on blue. */
   ink: 0xff0a0b0e,
   /** Just above ink: the top of the dark backdrop gradient. */

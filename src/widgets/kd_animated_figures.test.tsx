@@ -6,10 +6,10 @@ import {
   KdAnimatedCounter,
   KdCountFlip,
   KdReveal,
-  STANDARD_REVERSED_CSS,
   staggerDelayMs,
 } from "./kd_animated_figures";
 import { cubic, standardCurve } from "./kd_curves";
+import { FLIP_OUT_CURVE } from "./kd_kit_styles";
 import { KitTestScope } from "./kit_test_scope";
 
 beforeEach(() => {
@@ -186,10 +186,7 @@ describe("the outgoing number's curve", () => {
   it.each([0.1, 0.3, 0.5, 0.8])(
     "at %s shows what the standard curve shows at the mirrored time",
     (p) => {
-      const bezier = /cubic-bezier\(([^)]*)\)/
-        .exec(STANDARD_REVERSED_CSS)?.[1]
-        ?.split(",")
-        .map(Number);
+      const bezier = /cubic-bezier\(([^)]*)\)/.exec(FLIP_OUT_CURVE)?.[1]?.split(",").map(Number);
       const [a, b, c, d] = bezier as [number, number, number, number];
       // Keyframes from 1 to 0: the value drawn is 1 − eased(p).
       expect(1 - cubic(a, b, c, d)(p)).toBeCloseTo(standardCurve(1 - p), 6);

@@ -13,12 +13,6 @@ import { type Curve, STANDARD_CSS, standardCurve } from "./kd_curves";
 import { installKitStyles } from "./kd_kit_styles";
 import { frameClock, useFrames } from "./use_frames";
 
-/**
- * The standard curve run backwards, for keyframes that go from the end state to the start (an
- * outgoing child): at each moment it shows what the standard curve shows at the mirrored time.
- */
-export const STANDARD_REVERSED_CSS = "cubic-bezier(0.7, 0, 0.84, 0)";
-
 /** A counter figure: fixed-point with `decimals` digits, or truncated toward zero at 0 or less. */
 export function formatCounter(value: number, decimals: number): string {
   if (decimals >= 1) return value.toFixed(decimals);
@@ -120,7 +114,7 @@ export function KdCountFlip(props: KdCountFlipProps) {
           aria-hidden="true"
           style={{
             ...cell,
-            animation: `kd-flip-out-${down} ${ms}ms ${STANDARD_REVERSED_CSS} forwards`,
+            animation: `kd-flip-out-${down} ${ms}ms ${STANDARD_CSS} forwards`,
           }}
         >
           {String(leaving.value)}

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useRef } from "react";
-import { argbToCss, argbToCssAlpha } from "../design/color";
+import { argbToCss, argbToCssAlpha, lerpArgb } from "../design/color";
 import { measureStyleOf, useTextMeasure } from "../design/fit/text_measure_scope";
 import { useScaledStyle } from "../design/kd_media";
 import { KdColors, lightPalette, paletteFor, withAlpha } from "../design/palette";
@@ -13,6 +13,8 @@ import { kdStatIcon } from "./kd_icon_pickers";
 
 const c = argbToCss;
 const ACCENT = KdColors.brandBlue;
+/** The lower end of a clay tile's glyph: brand blue moved 55 % toward the lighter brand blue. */
+const CLAY_GLYPH_END = lerpArgb(ACCENT, KdColors.brandBlueLight, 0.55);
 
 /** A glyph on a soft, raised clay-like tile. */
 export function KdClayIcon(props: { icon: KdGlyph; size: number; selected: boolean }) {
@@ -71,7 +73,7 @@ export function KdClayIcon(props: { icon: KdGlyph; size: number; selected: boole
       <span
         style={{
           ...glyph,
-          background: `linear-gradient(180deg, ${c(ACCENT)}, ${c(KdColors.clayGlyphEnd)})`,
+          background: `linear-gradient(180deg, ${c(ACCENT)}, ${c(CLAY_GLYPH_END)})`,
           WebkitBackgroundClip: "text",
           backgroundClip: "text",
           color: "transparent",
