@@ -8,8 +8,6 @@ import {
   KdReveal,
   staggerDelayMs,
 } from "./kd_animated_figures";
-import { cubic, standardCurve } from "./kd_curves";
-import { FLIP_OUT_CURVE } from "./kd_kit_styles";
 import { KitTestScope } from "./kit_test_scope";
 
 beforeEach(() => {
@@ -180,16 +178,4 @@ describe("KdReveal", () => {
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
-});
-
-describe("the outgoing number's curve", () => {
-  it.each([0.1, 0.3, 0.5, 0.8])(
-    "at %s shows what the standard curve shows at the mirrored time",
-    (p) => {
-      const bezier = /cubic-bezier\(([^)]*)\)/.exec(FLIP_OUT_CURVE)?.[1]?.split(",").map(Number);
-      const [a, b, c, d] = bezier as [number, number, number, number];
-      // Keyframes from 1 to 0: the value drawn is 1 − eased(p).
-      expect(1 - cubic(a, b, c, d)(p)).toBeCloseTo(standardCurve(1 - p), 6);
-    },
-  );
 });

@@ -114,7 +114,9 @@ export function KdCountFlip(props: KdCountFlipProps) {
           aria-hidden="true"
           style={{
             ...cell,
-            animation: `kd-flip-out-${down} ${ms}ms ${STANDARD_CSS} forwards`,
+            // The entrance played backwards: the easing runs backwards with it, as the leaving
+            // child of a switcher does.
+            animation: `kd-flip-in-${down} ${ms}ms ${STANDARD_CSS} reverse forwards`,
           }}
         >
           {String(leaving.value)}

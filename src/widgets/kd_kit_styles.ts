@@ -3,13 +3,6 @@ import { darkPalette } from "../design/palette";
 
 const THUMB = argbToCss(darkPalette.textTertiary);
 
-/**
- * The leaving number of a count flip runs the standard curve backwards: its keyframes go from
- * the end state to the start, and at each moment it shows what the standard curve shows at the
- * mirrored time.
- */
-export const FLIP_OUT_CURVE = "cubic-bezier(0.7, 0, 0.84, 0)";
-
 /** Keyframes the kit's CSS-driven motion uses, declared once per document. */
 const CSS = `
 @keyframes kd-fade-in { from { opacity: 0 } to { opacity: 1 } }
@@ -22,8 +15,6 @@ const CSS = `
 @keyframes kd-glow-breathe { from { opacity: 0.5; transform: scale(0.9) } to { opacity: 0.84; transform: scale(1.02) } }
 @keyframes kd-flip-in-down { from { opacity: 0; transform: translateY(60%) } to { opacity: 1; transform: none } }
 @keyframes kd-flip-in-up { from { opacity: 0; transform: translateY(-60%) } to { opacity: 1; transform: none } }
-@keyframes kd-flip-out-down { from { opacity: 1; transform: none; animation-timing-function: ${FLIP_OUT_CURVE} } to { opacity: 0; transform: translateY(60%) } }
-@keyframes kd-flip-out-up { from { opacity: 1; transform: none; animation-timing-function: ${FLIP_OUT_CURVE} } to { opacity: 0; transform: translateY(-60%) } }
 @property --kd-bar-end { syntax: "<color>"; inherits: false; initial-value: transparent }
 .kd-pressable:focus-visible { outline: none }
 @supports not selector(::-webkit-scrollbar) { .kd-scroll-cue { scrollbar-width: thin; scrollbar-color: ${THUMB} transparent } }
