@@ -7,7 +7,6 @@ import { useKadenzoTheme } from "../design/theme_scope";
 import { UnitFormat } from "../design/unit_format";
 import { barHeight, barScaleMax, EMPTY_BAR_SHARES } from "./kd_bar_chart_plan";
 import { STANDARD_CSS } from "./kd_curves";
-import { installKitStyles } from "./kd_kit_styles";
 
 export { KdChartStyle } from "./kd_chart_style";
 
@@ -40,6 +39,24 @@ const captionCss: CSSProperties = {
   height: textPx(LABEL_LINE),
 };
 
+let barEndRegistered = false;
+
+/** The bar gradient's lower colour as a typed property, so that a change of it transitions. */
+function registerBarEnd(): void {
+  if (barEndRegistered) return;
+  barEndRegistered = true;
+  try {
+    CSS.registerProperty({
+      name: "--kd-bar-end",
+      syntax: "<color>",
+      inherits: false,
+      initialValue: "transparent",
+    });
+  } catch {
+    // registered already, or not supported: the fill then changes at once
+  }
+}
+
 /** The spoken label of a tappable bar. */
 function barSpokenLabel(label: string, km: number): string {
   return `${label} ${UnitFormat.distance(km, 1)} ${UnitFormat.distanceUnit} 탭하여 상세 보기`;
@@ -47,7 +64,7 @@ function barSpokenLabel(label: string, km: number): string {
 
 /** A row of vertical bars with a label under each; an empty mode draws faint placeholders. */
 export function KdBarChart(props: KdBarChartProps) {
-  installKitStyles();
+  registerBarEnd();
   const theme = useKadenzoTheme();
   const dark = theme.isDark;
   const labelColor = paletteFor(dark).textTertiary;
