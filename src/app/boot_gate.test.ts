@@ -76,4 +76,17 @@ describe("the boot gate", () => {
     expect(prefs.getString(kLoginTxnKey)).toBeNull();
     expect(prefs.getString("kd.canonical_user_id")).toBeNull();
   });
+
+  it("the deletion wording reads the guest's journal afresh, at its own time", async () => {
+    const due = 1_800_000_000_500;
+    const { ports } = await device((p) =>
+      p.setString(
+        kGuestRotationTxnKey,
+        new GuestTxn("scheduled", "anon_guest1", "", "purging", due, 1, "").encode(),
+      ),
+    );
+    const times = [due - 1, due];
+    const decision = await evaluateBoot({ ...ports, nowMs: () => times.shift() ?? due });
+    expect([decision.gate, decision.deletionPending]).toEqual(["open", true]);
+  });
 });

@@ -103,7 +103,9 @@ export async function evaluateBoot(ports: BootPorts): Promise<BootDecision> {
       guestJournalBlocks,
     });
     const ownerKind = owner.startsWith("anon") ? "guest" : "account";
-    const deletionPending = hasDeleteTxn ? true : guestJournalBlocks;
+    // Read afresh, at the time of this read.
+    const deletionPending =
+      hasDeleteTxn || (await guestJournalBlocksBoot(prefs, owner, deleteTxn, ports.nowMs()));
     const diagnostic = `recovery=${recovery} cred=${read.status} owner=${ownerKind} del=${deletionPending} bind=${bindingMismatch}`;
     return new BootDecision(gate, diagnostic, deletionPending);
   } catch {

@@ -124,4 +124,19 @@ describe("the message outbox from the app frame", () => {
     });
     expect(m.store.get(dmOutboxProvider).foreground).toBe(true);
   });
+
+  it("a window that only loses focus leaves the outbox in front", async () => {
+    const m = await mount({ owner: "account", token: true, outbox: true });
+    const { dmOutboxProvider } = await import("../data/dm/dm_outbox_provider");
+    await act(async () => {
+      m.lifecycle.set("inactive");
+      await hostTurns();
+    });
+    expect(m.store.get(dmOutboxProvider).foreground).toBe(true);
+    await act(async () => {
+      m.lifecycle.set("detached");
+      await hostTurns();
+    });
+    await vi.waitFor(() => expect(m.store.get(dmOutboxProvider).foreground).toBe(false));
+  });
 });

@@ -329,6 +329,8 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     const onLifecycle = (state: LifecycleState) => {
       reconcileRunStart();
       if (state !== "resumed") {
+        // Inactive (the window lost focus) only reconciles the run start.
+        if (state === "inactive") return;
         setDmOutboxForeground(false);
         if (state === "paused") scheduler.noteBackgrounded();
         return;

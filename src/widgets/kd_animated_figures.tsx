@@ -61,7 +61,7 @@ export function KdAnimatedCounter(props: KdAnimatedCounterProps) {
   }, [finished, cur.start]);
   const style = useScaledStyle(props.style);
   return (
-    <span style={{ ...textStyleCss(style), fontVariantNumeric: "tabular-nums" }}>
+    <span style={textStyleCss(style)}>
       {formatCounter(shown, props.decimals ?? 0)}
       {props.suffix ?? ""}
     </span>
@@ -112,7 +112,12 @@ export function KdCountFlip(props: KdCountFlipProps) {
         <span
           key={`out-${leaving.id}`}
           aria-hidden="true"
-          style={{ ...cell, animation: `kd-flip-out-${down} ${ms}ms ${STANDARD_CSS} forwards` }}
+          style={{
+            ...cell,
+            // The entrance played backwards: the easing runs backwards with it, as the leaving
+            // child of a switcher does.
+            animation: `kd-flip-in-${down} ${ms}ms ${STANDARD_CSS} reverse forwards`,
+          }}
         >
           {String(leaving.value)}
         </span>

@@ -39,6 +39,24 @@ const captionCss: CSSProperties = {
   height: textPx(LABEL_LINE),
 };
 
+let barEndRegistered = false;
+
+/** The bar gradient's lower colour as a typed property, so that a change of it transitions. */
+function registerBarEnd(): void {
+  if (barEndRegistered) return;
+  barEndRegistered = true;
+  try {
+    CSS.registerProperty({
+      name: "--kd-bar-end",
+      syntax: "<color>",
+      inherits: false,
+      initialValue: "transparent",
+    });
+  } catch {
+    // registered already, or not supported: the fill then changes at once
+  }
+}
+
 /** The spoken label of a tappable bar. */
 function barSpokenLabel(label: string, km: number): string {
   return `${label} ${UnitFormat.distance(km, 1)} ${UnitFormat.distanceUnit} 탭하여 상세 보기`;
@@ -46,6 +64,7 @@ function barSpokenLabel(label: string, km: number): string {
 
 /** A row of vertical bars with a label under each; an empty mode draws faint placeholders. */
 export function KdBarChart(props: KdBarChartProps) {
+  registerBarEnd();
   const theme = useKadenzoTheme();
   const dark = theme.isDark;
   const labelColor = paletteFor(dark).textTertiary;
@@ -114,11 +133,14 @@ export function KdBarChart(props: KdBarChartProps) {
               width: "100%",
               height: barHeight(v, max, area),
               borderRadius: "4px 4px 0 0",
-              background: hi
-                ? argbToCss(color)
-                : `linear-gradient(180deg, ${argbToCss(color)}, ${argbToCss(withOpacity(color, 0.55))})`,
-              boxShadow: hi ? `0 0 8px 1px ${argbToCss(withOpacity(color, 0.4))}` : "none",
-              transition: `height ${glide}, box-shadow ${glide}, background ${glide}`,
+              // The gradient's lower colour is a registered property, so the fill glides
+              // between the gradient and the solid highlight.
+              ["--kd-bar-end" as string]: argbToCss(hi ? color : withOpacity(color, 0.55)),
+              background: `linear-gradient(180deg, ${argbToCss(color)}, var(--kd-bar-end))`,
+              boxShadow: hi
+                ? `0 0 8px 1px ${argbToCss(withOpacity(color, 0.4))}`
+                : `0 0 0 0 ${argbToCss(withOpacity(color, 0))}`,
+              transition: `height ${glide}, box-shadow ${glide}, --kd-bar-end ${glide}`,
             }}
           />
         </div>

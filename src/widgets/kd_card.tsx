@@ -42,8 +42,23 @@ const BLACK = KdColors.black;
 const NAVY = lightPalette.textPrimary;
 const c = argbToCss;
 
+/**
+ * A gradient from the top-left to the bottom-right corner, whatever the box's shape. Drawn inside
+ * a `BoxLayer`, whose size the container units read.
+ */
+const diagonal = (stops: string) =>
+  `linear-gradient(calc(90deg + atan2(100cqh, 100cqw)), ${stops})`;
+
+/** Diagonal fills, drawn by a layer under the others. */
+function fillOf(variant: KdCardVariant): string | null {
+  if (variant === "asset")
+    return diagonal(`${c(KdColors.darkSurface)}, ${c(KdColors.darkSurfaceHigh)}`);
+  if (variant === "aura")
+    return diagonal(`${c(KdColors.darkSurfaceHigh)}, ${c(KdColors.darkSurface)}`);
+  return null;
+}
+
 function decoration(variant: KdCardVariant, dark: boolean): CSSProperties {
-  const diag = (a: number, b: number) => `linear-gradient(135deg, ${c(a)}, ${c(b)})`;
   const darkSurface: CSSProperties = {
     background: `linear-gradient(180deg, ${c(KdColors.darkCardTop)}, ${c(KdColors.darkSurfaceSunken)})`,
     border: `1px solid ${c(darkPalette.hairline)}`,
@@ -59,10 +74,8 @@ function decoration(variant: KdCardVariant, dark: boolean): CSSProperties {
             boxShadow: `0 1px 2px ${c(withAlpha(NAVY, 0x0f))}, 0 1px 1px ${c(withAlpha(NAVY, 0x0a))}`,
           };
     case "asset":
-      return {
-        background: diag(KdColors.darkSurface, KdColors.darkSurfaceHigh),
-        border: "1px solid transparent",
-      };
+    case "aura":
+      return {};
     case "coach":
       return dark
         ? darkSurface
@@ -70,20 +83,27 @@ function decoration(variant: KdCardVariant, dark: boolean): CSSProperties {
             background: c(withOpacity(ACCENT, 0.1)),
             border: `1px solid ${c(withOpacity(ACCENT, 0.3))}`,
           };
-    case "outlined":
+    default:
       return {
         background: "transparent",
         border: `1px solid ${c(paletteFor(dark).hairline)}`,
-      };
-    default:
-      return {
-        background: diag(KdColors.darkSurfaceHigh, KdColors.darkSurface),
-        border: "1px solid transparent",
       };
   }
 }
 
 const layer: CSSProperties = { position: "absolute", pointerEvents: "none" };
+
+/** A layer over the whole card whose gradient is sized by the card's box (container units). */
+function BoxLayer(props: { kind: string; background: string }) {
+  return (
+    <div
+      data-card-layer={props.kind}
+      style={{ ...layer, inset: 0, borderRadius: 16, overflow: "hidden", containerType: "size" }}
+    >
+      <div style={{ position: "absolute", inset: 0, background: props.background }} />
+    </div>
+  );
+}
 
 function DarkLayers({ variant }: { variant: KdCardVariant }) {
   const edged = variant === "surface" || variant === "outlined";
@@ -103,16 +123,15 @@ function DarkLayers({ variant }: { variant: KdCardVariant }) {
           }}
         />
       ) : null}
-      <div
-        data-card-layer={edged ? "glow" : "sheen"}
-        style={{
-          ...layer,
-          inset: 0,
-          borderRadius: 16,
-          background: edged
-            ? `radial-gradient(circle at 7.5% 2.5%, ${c(withAlpha(ACCENT, 0x0a))} 0%, ${c(withAlpha(ACCENT, 0))} 69%)`
-            : `linear-gradient(135deg, ${c(withAlpha(WHITE, 0x0f))} 0%, ${c(withAlpha(WHITE, 0))} 35%, ${c(withAlpha(WHITE, 0))} 100%)`,
-        }}
+      <BoxLayer
+        kind={edged ? "glow" : "sheen"}
+        background={
+          edged
+            ? `radial-gradient(circle 115cqmin at 7.5% 2.5%, ${c(withAlpha(ACCENT, 0x0a))} 0%, ${c(withAlpha(ACCENT, 0))} 60%)`
+            : diagonal(
+                `${c(withAlpha(WHITE, 0x0f))} 0%, ${c(withAlpha(WHITE, 0))} 35%, ${c(withAlpha(WHITE, 0))} 100%`,
+              )
+        }
       />
       <div
         data-card-layer="hairline"
@@ -133,6 +152,7 @@ function DarkLayers({ variant }: { variant: KdCardVariant }) {
 export function KdCard(props: KdCardProps) {
   const theme = useKadenzoTheme();
   const dark = theme.isDark;
+  const fill = fillOf(props.variant);
   const body = (
     <div
       data-kd-card={props.variant}
@@ -144,6 +164,7 @@ export function KdCard(props: KdCardProps) {
         ...decoration(props.variant, dark),
       }}
     >
+      {fill ? <BoxLayer kind="fill" background={fill} /> : null}
       {dark ? <DarkLayers variant={props.variant} /> : null}
       <div style={{ position: "relative", padding: insetsCss(props.padding) }}>
         {props.children}

@@ -106,7 +106,6 @@ function CelebrationLayer(props: LayerProps) {
           flexDirection: "column",
           alignItems: "center",
           transform: `scale(${fr.scale})`,
-          padding: "0 24px",
         }}
       >
         <div

@@ -88,6 +88,19 @@ describe("KdBreathingGlowIcon", () => {
       state,
     );
   });
+
+  it("decides once, when first shown: a later change of the setting keeps its choice", () => {
+    const view = (off: boolean) => (
+      <KitTestScope media={{ disableAnimations: off }}>
+        <KdBreathingGlowIcon icon={phosphorRegular(0xe4e2)} />
+      </KitTestScope>
+    );
+    const { container, rerender } = render(view(false));
+    rerender(view(true));
+    expect(container.querySelector<HTMLElement>("[data-kd-breathing]")!.dataset.kdBreathing).toBe(
+      "breathing",
+    );
+  });
 });
 
 describe("KdBrandMark", () => {

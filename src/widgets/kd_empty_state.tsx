@@ -26,7 +26,7 @@ export function KdBreathingGlowIcon(props: { icon: KdGlyph }) {
   const media = useKdMedia();
   // Only the platform's own setting stops the breathing; accessible navigation does not.
   const [breathes] = useState(() => !(media?.disableAnimations ?? false));
-  const rests = !breathes || (media?.disableAnimations ?? false);
+  const rests = !breathes;
   const url = assetUrl(AURA_GLOW_ASSET);
   return (
     <div

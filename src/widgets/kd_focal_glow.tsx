@@ -53,6 +53,9 @@ export function KdFocalGlow(props: KdFocalGlowProps) {
   const inner = focalBloomInner(props.animate, motion.reduced);
   const r = size ? 0.72 * Math.min(size.width, size.height) : 100;
   const at = `${((align.x + 1) / 2) * 100}% ${((align.y + 1) / 2) * 100}%`;
+  // The sheen runs from the top-left to the bottom-right corner, whatever the card's shape.
+  const sheenAngle =
+    size && size.width > 0 ? 90 + (Math.atan2(size.height, size.width) * 180) / Math.PI : 135;
   const bloom = (innerColor: number, outer: boolean) =>
     `radial-gradient(circle ${r}px at ${at}, ${c(innerColor)} 0px, ${c(withAlpha(BLUE, outer ? 0x2e : 0))} ${0.32 * r}px, ${c(withAlpha(BLUE, 0))} ${0.85 * r}px)`;
   const fill: CSSProperties = {
@@ -91,7 +94,7 @@ export function KdFocalGlow(props: KdFocalGlowProps) {
       <div
         style={{
           ...fill,
-          background: `linear-gradient(135deg, ${c(withAlpha(WHITE, 0x0f))} 0%, ${c(withAlpha(WHITE, 0))} 35%, ${c(withAlpha(WHITE, 0))} 100%)`,
+          background: `linear-gradient(${sheenAngle}deg, ${c(withAlpha(WHITE, 0x0f))} 0%, ${c(withAlpha(WHITE, 0))} 35%, ${c(withAlpha(WHITE, 0))} 100%)`,
         }}
       />
       <div

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useRef } from "react";
-import { argbToCss, argbToCssAlpha } from "../design/color";
+import { argbToCss, argbToCssAlpha, lerpArgb } from "../design/color";
 import { measureStyleOf, useTextMeasure } from "../design/fit/text_measure_scope";
 import { useScaledStyle } from "../design/kd_media";
 import { KdColors, lightPalette, paletteFor, withAlpha } from "../design/palette";
@@ -13,6 +13,8 @@ import { kdStatIcon } from "./kd_icon_pickers";
 
 const c = argbToCss;
 const ACCENT = KdColors.brandBlue;
+/** The lower end of a clay tile's glyph: brand blue moved 55 % toward the lighter brand blue. */
+const CLAY_GLYPH_END = lerpArgb(ACCENT, KdColors.brandBlueLight, 0.55);
 
 /** A glyph on a soft, raised clay-like tile. */
 export function KdClayIcon(props: { icon: KdGlyph; size: number; selected: boolean }) {
@@ -71,7 +73,7 @@ export function KdClayIcon(props: { icon: KdGlyph; size: number; selected: boole
       <span
         style={{
           ...glyph,
-          background: `linear-gradient(180deg, ${c(ACCENT)}, ${c(KdColors.brandBlueBright)})`,
+          background: `linear-gradient(180deg, ${c(ACCENT)}, ${c(CLAY_GLYPH_END)})`,
           WebkitBackgroundClip: "text",
           backgroundClip: "text",
           color: "transparent",
@@ -195,9 +197,18 @@ export function KdBackground(props: { children: ReactNode; glow: boolean }) {
             right: 0,
             height: "46vh",
             pointerEvents: "none",
-            background: `radial-gradient(ellipse 90% 90% at 50% 5%, ${argbToCssAlpha(ACCENT, 0.098)} 0%, ${argbToCssAlpha(ACCENT, 0)} 85%)`,
+            // The band's short side sizes the glow: its child reads it in container units.
+            containerType: "size",
           }}
-        />
+        >
+          <div
+            style={{
+              position: "absolute",
+              inset: 0,
+              background: `radial-gradient(circle 90cqmin at 50% 5%, ${c(withAlpha(ACCENT, 0x19))} 0%, ${c(withAlpha(ACCENT, 0))} 85%)`,
+            }}
+          />
+        </div>
       ) : null}
       <div style={{ position: "relative" }}>{props.children}</div>
     </div>

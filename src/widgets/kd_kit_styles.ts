@@ -15,12 +15,10 @@ const CSS = `
 @keyframes kd-glow-breathe { from { opacity: 0.5; transform: scale(0.9) } to { opacity: 0.84; transform: scale(1.02) } }
 @keyframes kd-flip-in-down { from { opacity: 0; transform: translateY(60%) } to { opacity: 1; transform: none } }
 @keyframes kd-flip-in-up { from { opacity: 0; transform: translateY(-60%) } to { opacity: 1; transform: none } }
-@keyframes kd-flip-out-down { from { opacity: 1; transform: none } to { opacity: 0; transform: translateY(60%) } }
-@keyframes kd-flip-out-up { from { opacity: 1; transform: none } to { opacity: 0; transform: translateY(-60%) } }
 .kd-pressable:focus-visible { outline: none }
-.kd-scroll-cue { scrollbar-width: thin; scrollbar-color: ${THUMB} transparent }
-.kd-scroll-cue::-webkit-scrollbar { width: 3px }
-.kd-scroll-cue::-webkit-scrollbar-thumb { background: ${THUMB}; border-radius: 9999px }
+@supports not selector(::-webkit-scrollbar) { .kd-scroll-cue { scrollbar-width: thin; scrollbar-color: ${THUMB} transparent } }
+.kd-scroll-cue::-webkit-scrollbar { width: 5px }
+.kd-scroll-cue::-webkit-scrollbar-thumb { background: ${THUMB} padding-box; border-right: 2px solid transparent; border-radius: 9999px }
 .kd-search::-webkit-search-cancel-button { -webkit-appearance: none; appearance: none }
 `;
 

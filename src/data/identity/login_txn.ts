@@ -416,7 +416,6 @@ export async function recoverPendingLoginTxn(
   return await rollBack();
 }
 
-/** Turns the boot-time facts into the boot gate; the first rule that applies wins. */
 /** Runs one promotion step of the guest's queued local writes for the signed-in owner. */
 export async function consumeLocalQueuePromotionForSession(
   prefs: PreferencesStore,

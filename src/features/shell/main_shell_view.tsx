@@ -41,6 +41,8 @@ const BAR = darkPalette.surface;
 const BORDER = darkPalette.hairline;
 const INACTIVE = darkPalette.textTertiary;
 const kLivePageFloor = 219.999999;
+/** The back-out curve (easeOutBack) of the tab icon's press-in scale. */
+const EASE_OUT_BACK_CSS = "cubic-bezier(0.175, 0.885, 0.32, 1.275)";
 
 export interface MainShellViewProps {
   /** The selected tab. */
@@ -160,7 +162,7 @@ function TabButton(props: {
         <span
           style={{
             transform: `scale(${props.selected ? 1 : 0.92})`,
-            transition: `transform ${d}ms cubic-bezier(0.34, 1.56, 0.64, 1)`,
+            transition: `transform ${d}ms ${EASE_OUT_BACK_CSS}`,
             display: "flex",
           }}
         >
