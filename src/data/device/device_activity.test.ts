@@ -438,6 +438,7 @@ describe("DeviceActivity compact JSON", () => {
 
   it.each([
     ['"kcal":0,"kcal_kind":"total","kcal2":50,"kcal2_kind":"active"', [null, null, null, null]],
+    ['"kcal":0,"kcal_kind":7,"kcal2":"x","kcal2_kind":[]', [null, null, null, null]],
     ['"kcal":350.4', [350, null, null, null]],
     ['"kcal":350,"kcal_kind":"fancy","kcal2":-1,"kcal2_kind":"active"', [350, null, null, null]],
     [

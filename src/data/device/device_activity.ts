@@ -5,7 +5,11 @@ import type { DateTime } from "../../lib/date_time";
 import { JsonReal, type JsonValue, type JsonWritable, writeJson } from "../../lib/number_json";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { HcRouteStatus, tryParseHcRouteStatus } from "../health/hc_route_status";
-import { healthOriginLabel, isHealthOriginPackageId } from "../health/health_origin";
+import {
+  healthOriginDeviceLabel,
+  healthOriginLabel,
+  isHealthOriginPackageId,
+} from "../health/health_origin";
 import { isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
 import { KcalKind, tryParseKcalKind } from "../runs/run_record";
 import {
@@ -123,10 +127,6 @@ export function sourceDisplayLabel(source: string | null | undefined): string | 
   return sourceLabelOf(source) ?? null;
 }
 
-function healthOriginDeviceLabel(text: string): string | null {
-  return text.trim() === "" ? null : healthOriginLabel(text);
-}
-
 /** A stored device name, cleaned of placeholders and of the source's own label. */
 export function healPersistedDeviceName(name: string | null, source: string | null): string | null {
   if (name === null) return null;
@@ -169,6 +169,26 @@ function enumAtOrNull(v: JsonValue | undefined, key: string): WearableBrand | nu
   if (v === undefined || v === null) return null;
   const i = readInt(new Map([[key, v]]), key);
   return (i !== null && WEARABLE_BRANDS[i]) || null;
+}
+
+/** The calorie keys; the kinds and the second figure count only beside a first figure. */
+function readCalories(m: JsonMap): {
+  totalCalories: number | null;
+  kcalKind: KcalKind | null;
+  companionKcal: number | null;
+  companionKcalKind: KcalKind | null;
+} {
+  const kcal = kcalOrNull(readReal(m, "kcal"));
+  if (kcal === null) {
+    return { totalCalories: null, kcalKind: null, companionKcal: null, companionKcalKind: null };
+  }
+  const kcal2 = kcalOrNull(readReal(m, "kcal2"));
+  return {
+    totalCalories: kcal,
+    kcalKind: tryParseKcalKind(m.get("kcal_kind")) ?? null,
+    companionKcal: kcal2,
+    companionKcalKind: kcal2 === null ? null : (tryParseKcalKind(m.get("kcal2_kind")) ?? null),
+  };
 }
 
 /** A stored route status; "present" is never stored and reads as null like a missing key. */
@@ -493,12 +513,9 @@ export class DeviceActivity {
       readText(m, "dev"),
       readText(m, "origin_package"),
     );
-    const kcal = kcalOrNull(readReal(m, "kcal"));
-    const kcal2 = kcal === null ? null : kcalOrNull(readReal(m, "kcal2"));
-    const kcal2Stored = kcalOrNull(readReal(m, "kcal2"));
-    const list = <T>(key: string, read: (e: JsonMap) => T): T[] => readMapList(m, key).map(read);
     const workoutValue = m.get("workout");
     const metricsValue = m.get("metrics");
+    const list = <T>(key: string, read: (e: JsonMap) => T): T[] => readMapList(m, key).map(read);
     const a = new DeviceActivity({
       fingerprint: readText(m, "fp") ?? "",
       sport: enumAt(m.get("sport"), "sport"),
@@ -524,13 +541,7 @@ export class DeviceActivity {
       altMinM: readReal(m, "almin"),
       altMaxM: readReal(m, "almax"),
       altAvgM: readReal(m, "alavg"),
-      totalCalories: kcal,
-      kcalKind: kcal === null ? null : (tryParseKcalKind(m.get("kcal_kind")) ?? null),
-      companionKcal: kcal2,
-      companionKcalKind:
-        kcal !== null && kcal2Stored !== null
-          ? (tryParseKcalKind(m.get("kcal2_kind")) ?? null)
-          : null,
+      ...readCalories(m),
       avgVerticalOscillationCm: readReal(m, "vo"),
       avgGroundContactMs: readReal(m, "gct"),
       avgVerticalRatioPct: readReal(m, "vr"),
