@@ -182,7 +182,7 @@ export function PlannedRouteBanner(props: { points: number; onClear: () => void 
           {L10n.tr("루트 가이드 준비됨")}
         </div>
         <div style={{ fontSize: textPx(12), color: argbToCss(pal.textSecondary) }}>
-          {L10n.fmt("시작하면 지도에 경로가 표시됩니다 · {n}개 좌표", { n: props.points })}
+          {L10n.fmtCount("시작하면 지도에 경로가 표시됩니다 · {n}개 좌표", props.points)}
         </div>
       </div>
       <button
