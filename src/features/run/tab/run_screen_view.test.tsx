@@ -325,6 +325,23 @@ describe("activity picker", () => {
     );
     expect(screen.getByTestId("activity-picker").dataset.columns).toBe("2");
   });
+
+  it("the tips box of trail keeps its size animation when the tips change to hiking's", () => {
+    const view = (activity: RunScreenViewProps["activity"]) => (
+      <KitTestScope>
+        <RunScreenView {...props({ activity })} />
+      </KitTestScope>
+    );
+    const { rerender } = render(view("trail"));
+    const sized = screen.getByTestId("activity-hint").closest("[data-kd-animated-size]");
+    expect(sized).not.toBeNull();
+    rerender(view("hiking"));
+    const hint = screen.getByTestId("activity-hint");
+    expect(hint.textContent).toContain("고도 상승 중");
+    expect(hint.closest("[data-kd-animated-size]")).toBe(sized);
+    rerender(view("treadmill"));
+    expect(screen.queryByTestId("activity-hint")).toBeNull();
+  });
 });
 
 describe("a run in progress", () => {
