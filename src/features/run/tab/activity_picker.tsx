@@ -4,8 +4,8 @@
 import type { RunActivityKind } from "../../../data/runs/run_record";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { useKdMedia } from "../../../design/kd_media";
-import { kdStandardCurve, useKdMotion } from "../../../design/motion";
 import { KdAnimatedSize } from "../../../design/kd_surfaces";
+import { kdStandardCurve, useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors, withOpacity } from "../../../design/palette";
 import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
