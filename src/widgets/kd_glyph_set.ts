@@ -121,6 +121,7 @@ export const materialGlyphs = {
     arrow_back: 0xe5c4,
     arrow_back_ios_new: 0xe2ea,
     battery_charging_full: 0xe1a3,
+    battery_saver: 0xefde,
     bookmark: 0xe866,
     branding_watermark: 0xe06b, // share options: logo size
     calendar_today: 0xe935,

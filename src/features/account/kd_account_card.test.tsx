@@ -91,6 +91,23 @@ describe("KdAccountCard", () => {
     );
     expect(screen.getByRole("img", { name: label })).toBeTruthy();
   });
+
+  it("each chip state has its own glyph; the expired one is the filled warning", () => {
+    const glyphOf = (state: AccountSyncState) => {
+      const { container, unmount } = render(
+        <KitTestScope>
+          <KdSyncStatusChip state={state} />
+        </KitTestScope>,
+      );
+      const text = container.querySelector("[data-glyph]")?.textContent ?? "";
+      unmount();
+      return text;
+    };
+    const states = ["synced", "connected", "localOnly", "expired"] as const;
+    const glyphs = states.map(glyphOf);
+    expect(new Set(glyphs).size).toBe(4);
+    expect(glyphs[3]).toBe(String.fromCodePoint(0xe002));
+  });
 });
 
 describe("accountCardRows", () => {

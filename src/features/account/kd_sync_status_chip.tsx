@@ -10,7 +10,7 @@ const glyphs: Readonly<Record<AccountSyncState, KdGlyph>> = {
   synced: { family: "MaterialIconsRound", name: "check_circle" },
   connected: { family: "MaterialIconsRound", name: "sync" },
   localOnly: { family: "MaterialIconsRound", name: "lock_outline" },
-  expired: { family: "MaterialIconsRound", name: "warning_amber" },
+  expired: { family: "MaterialIconsRound", name: "warning" },
 };
 
 export function KdSyncStatusChip({ state }: { state: AccountSyncState }) {
@@ -23,7 +23,16 @@ export function KdSyncStatusChip({ state }: { state: AccountSyncState }) {
       data-state={state}
       role="img"
       aria-label={label}
-      style={{ display: "flex", alignItems: "center", gap: 4, minWidth: 0, color }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        alignSelf: "flex-start",
+        gap: 4,
+        width: "fit-content",
+        maxWidth: "100%",
+        minWidth: 0,
+        color,
+      }}
     >
       <KdIcon glyph={glyphs[state]} size={13} color={color} />
       <span

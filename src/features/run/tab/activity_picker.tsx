@@ -4,6 +4,7 @@
 import type { RunActivityKind } from "../../../data/runs/run_record";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { useKdMedia } from "../../../design/kd_media";
+import { KdAnimatedSize } from "../../../design/kd_surfaces";
 import { kdStandardCurve, useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors, withOpacity } from "../../../design/palette";
 import { textPx } from "../../../design/text_style";
@@ -129,11 +130,15 @@ function PickerCard(props: { meta: ActivityMeta; selected: boolean; onTap: () =>
               transition: `transform ${motion.duration(400)}ms`,
             }}
           />
-          {selected ? (
-            <KdIcon glyph={materialRounded("check_circle")} size={16} color={argbToCss(accent)} />
-          ) : (
-            <span style={{ width: 16, height: 16 }} />
-          )}
+          <KdIcon
+            glyph={materialRounded("check_circle")}
+            size={16}
+            color={argbToCss(accent)}
+            style={{
+              transform: `scale(${selected ? 1 : 0})`,
+              transition: `transform ${motion.duration(240)}ms ${kdStandardCurve}`,
+            }}
+          />
         </span>
         <span
           style={{
@@ -238,6 +243,15 @@ function ElevationTipLine(props: { icon: KdGlyph; title: string; text: string })
 export function ActivityStrategyHint(props: { kind: ActivityKind }) {
   const s = activityStrategies[props.kind];
   if (s === null) return null;
+  return (
+    <KdAnimatedSize duration={240} alignment="start">
+      <ActivityStrategyBox strategy={s} />
+    </KdAnimatedSize>
+  );
+}
+
+function ActivityStrategyBox(props: { strategy: { uphill: string; downhill: string } }) {
+  const s = props.strategy;
   return (
     <div
       data-testid="activity-hint"

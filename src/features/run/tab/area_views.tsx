@@ -7,6 +7,7 @@ import { darkPalette, KdColors } from "../../../design/palette";
 import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
+import { KdCrossFade } from "../../../widgets/kd_cross_fade";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
 import { AREA_DETECTING, nearAreaText } from "./area_labels";
 import { installRunTabStyles } from "./run_tab_styles";
@@ -129,21 +130,20 @@ export function MapPreview(props: { areaLabel: string; borderColor: number }) {
           <KdIcon glyph={materialOutlined("place")} size={24} color={argbToCss(tint)} />
         </div>
       </div>
-      <div
-        key={detecting ? "detecting" : "known"}
-        style={{
-          textAlign: "center",
-          maxWidth: "100%",
-          animation: motion.reduced ? undefined : "kd-fade-in 400ms ease-out",
-        }}
+      <KdCrossFade
+        switchKey={detecting ? "detecting" : "known"}
+        durationMs={400}
+        style={{ display: "grid", width: "100%", gridTemplateColumns: "minmax(0, 1fr)" }}
       >
-        {detecting
-          ? [
-              line(L10n.tr(AREA_DETECTING), 14, pal.textPrimary),
-              line(L10n.tr("GPS 활성 후 시작"), 12, pal.textTertiary),
-            ]
-          : line(nearAreaText(props.areaLabel), 14, pal.textPrimary)}
-      </div>
+        <div style={{ textAlign: "center", minWidth: 0 }}>
+          {detecting
+            ? [
+                line(L10n.tr(AREA_DETECTING), 14, pal.textPrimary),
+                line(L10n.tr("GPS 활성 후 시작"), 12, pal.textTertiary),
+              ]
+            : line(nearAreaText(props.areaLabel), 14, pal.textPrimary)}
+        </div>
+      </KdCrossFade>
     </div>
   );
 }
@@ -182,7 +182,7 @@ export function PlannedRouteBanner(props: { points: number; onClear: () => void 
           {L10n.tr("루트 가이드 준비됨")}
         </div>
         <div style={{ fontSize: textPx(12), color: argbToCss(pal.textSecondary) }}>
-          {L10n.fmt("시작하면 지도에 경로가 표시됩니다 · {n}개 좌표", { n: props.points })}
+          {L10n.fmtCount("시작하면 지도에 경로가 표시됩니다 · {n}개 좌표", props.points)}
         </div>
       </div>
       <button

@@ -47,7 +47,7 @@ export function blockerSpec(kind: RunBlockerKind): BlockerSpec {
       };
     case "gpsPermissionRestricted":
       return {
-        icon: materialRounded("lock_outline"),
+        icon: materialRounded("lock"),
         tone: WARN,
         title: "이 기기에서는 위치를 쓸 수 없어요",
         message:
@@ -72,7 +72,7 @@ export function blockerSpec(kind: RunBlockerKind): BlockerSpec {
       };
     case "batteryExemptionAdvice":
       return {
-        icon: materialRounded("battery_charging_full"),
+        icon: materialRounded("battery_saver"),
         tone: NEUTRAL,
         title: "화면이 꺼져 있을 때 기록 끊김을 줄일 수 있어요",
         message: "배터리 최적화 예외를 허용하면 화면이 잠겨 있을 때 기록이 끊길 위험이 줄어요",

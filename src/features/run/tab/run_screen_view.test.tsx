@@ -182,6 +182,22 @@ describe("run tab states", () => {
     expect(screen.getByText("07:05")).toBeTruthy();
     expect(screen.getByTestId("run-area-preview").textContent).toContain("GPS 활성 후 시작");
   });
+
+  it("the area preview cross-fades from detecting to the found area", () => {
+    const view = (areaLabel: string) => (
+      <KitTestScope>
+        <RunScreenView {...props({ areaLabel })} />
+      </KitTestScope>
+    );
+    const { rerender } = render(view("위치 감지 중"));
+    rerender(view("여의나루"));
+    const preview = screen.getByTestId("run-area-preview");
+    const entering = preview.querySelector('[data-cross-fade="in"]');
+    const leaving = preview.querySelector('[data-cross-fade="out"]');
+    expect(entering?.textContent).toBe("여의나루 근처");
+    expect(leaving?.textContent).toContain("위치 감지 중");
+    expect(leaving?.getAttribute("aria-hidden")).toBe("true");
+  });
 });
 
 describe("suitability state", () => {
@@ -308,6 +324,23 @@ describe("activity picker", () => {
       </KitTestScope>,
     );
     expect(screen.getByTestId("activity-picker").dataset.columns).toBe("2");
+  });
+
+  it("the tips box of trail keeps its size animation when the tips change to hiking's", () => {
+    const view = (activity: RunScreenViewProps["activity"]) => (
+      <KitTestScope>
+        <RunScreenView {...props({ activity })} />
+      </KitTestScope>
+    );
+    const { rerender } = render(view("trail"));
+    const sized = screen.getByTestId("activity-hint").closest("[data-kd-animated-size]");
+    expect(sized).not.toBeNull();
+    rerender(view("hiking"));
+    const hint = screen.getByTestId("activity-hint");
+    expect(hint.textContent).toContain("고도 상승 중");
+    expect(hint.closest("[data-kd-animated-size]")).toBe(sized);
+    rerender(view("treadmill"));
+    expect(screen.queryByTestId("activity-hint")).toBeNull();
   });
 });
 

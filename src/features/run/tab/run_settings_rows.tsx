@@ -10,6 +10,7 @@ import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, material } from "../../../widgets/kd_glyph";
 import { usePressState } from "../../../widgets/kd_pressable";
 import type { ActivityKind } from "./activity_picker";
+import { installRunTabStyles } from "./run_tab_styles";
 
 export interface ConfigRowTexts {
   readonly label: string;
@@ -85,6 +86,7 @@ export function ConfigRow(props: {
 }) {
   const motion = useKdMotion();
   const [pressed, pressHandlers] = usePressState();
+  installRunTabStyles();
   const t = props.texts;
   // The whole row is the button's target (at least 44 px high): the button lies over the drawn
   // label, value and description, and its name holds them.
@@ -121,7 +123,8 @@ export function ConfigRow(props: {
             fontFamily: valueUsesMono(t.value)
               ? fontStackCss("JetBrainsMono", ["Pretendard"])
               : undefined,
-            animation: motion.reduced ? undefined : "kd-fade-in 240ms ease-out",
+            // A new value fades in as it widens from its middle.
+            animation: motion.reduced ? undefined : `kd-run-value-in 240ms ${kdStandardCurve}`,
           }}
         >
           {t.value}
