@@ -2,12 +2,12 @@
 // while the position is being found, and the planned-route banner.
 
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
+import { KdCrossFade } from "../../../design/kd_surfaces";
 import { useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
-import { KdCrossFade } from "../../../widgets/kd_cross_fade";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
 import { AREA_DETECTING, nearAreaText } from "./area_labels";
 import { installRunTabStyles } from "./run_tab_styles";
@@ -131,9 +131,9 @@ export function MapPreview(props: { areaLabel: string; borderColor: number }) {
         </div>
       </div>
       <KdCrossFade
-        switchKey={detecting ? "detecting" : "known"}
-        durationMs={400}
-        style={{ display: "grid", width: "100%", gridTemplateColumns: "minmax(0, 1fr)" }}
+        id={detecting ? "detecting" : "known"}
+        duration={400}
+        style={{ width: "100%", gridTemplateColumns: "minmax(0, 1fr)" }}
       >
         <div style={{ textAlign: "center", minWidth: 0 }}>
           {detecting

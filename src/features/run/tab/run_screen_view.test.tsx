@@ -192,8 +192,8 @@ describe("run tab states", () => {
     const { rerender } = render(view("위치 감지 중"));
     rerender(view("여의나루"));
     const preview = screen.getByTestId("run-area-preview");
-    const entering = preview.querySelector('[data-cross-fade="in"]');
-    const leaving = preview.querySelector('[data-cross-fade="out"]');
+    const leaving = preview.querySelector("[inert]");
+    const entering = leaving?.previousElementSibling;
     expect(entering?.textContent).toBe("여의나루 근처");
     expect(leaving?.textContent).toContain("위치 감지 중");
     expect(leaving?.getAttribute("aria-hidden")).toBe("true");
