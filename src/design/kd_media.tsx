@@ -97,3 +97,11 @@ export function useTextStyleCss(): (style: KdTextStyle) => CSSProperties {
   const scale = useKdMedia()?.textScale ?? 1;
   return (style) => textStyleCss(style.scaled || scale === 1 ? style : scaledBy(style, scale));
 }
+
+/**
+ * A text's line limit as drawn here: `lines` at the reader's own text size; none once the text is
+ * enlarged, so advice held to a few lines is never cut off for a reader who needs it larger.
+ */
+export function useLineLimit(lines: number): number | undefined {
+  return (useKdMedia()?.textScale ?? 1) > 1 ? undefined : lines;
+}

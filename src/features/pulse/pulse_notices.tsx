@@ -9,7 +9,7 @@ import { invalidateRunRecords } from "../../data/runs/run_records_provider";
 import { CoachBriefingTone } from "../../data/training/pmc";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
-import { useKdMedia } from "../../design/kd_media";
+import { useLineLimit } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
@@ -79,9 +79,7 @@ function toneOf(tone: CoachBriefingTone): { color: number; caution: boolean } {
 
 export function PulseBriefingCardView(props: PulseBriefingProps) {
   const { color, caution } = toneOf(props.tone);
-  // Two lines each at the runner's text size; enlarged text wraps in full, so the plan's
-  // safety note is never cut off.
-  const lines = (useKdMedia()?.textScale ?? 1) > 1 ? undefined : 2;
+  const lines = useLineLimit(2);
   const muted = pal.textSecondary;
   return (
     <button

@@ -2,9 +2,11 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "../../../l10n/l10n";
 import { RecordingDrawContext } from "../../../platform/draw_context";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
 import {
   CoachAccessNotice,
   CoachLostQuestionCard,
+  CoachProactiveInsightCard,
   CoachPromptChip,
   CoachPromptChipsSkeleton,
   CoachReplyElsewhereCard,
@@ -17,6 +19,29 @@ afterEach(cleanup);
 const insight = (o: Record<string, unknown>) => new Map(Object.entries(o));
 
 describe("the proactive insight card", () => {
+  it.each([
+    [1, true],
+    [2, false],
+  ])("at text scale %d its phrase and note are held to their lines: %s", (textScale, held) => {
+    const { container } = render(
+      <KitTestScope media={{ textScale }}>
+        <CoachProactiveInsightCard
+          insight={insight({
+            headline: "long_gap",
+            phrase:
+              "8일 동안 러닝이 없었네요. 부담 없이 20~30분 가볍게 한 번이면 감각이 금방 돌아와요.",
+            composite_note: "통증이 있으면 쉬어요",
+          })}
+          onTap={() => {}}
+        />
+      </KitTestScope>,
+    );
+    for (const key of ["coach-proactive-phrase", "coach-proactive-note"]) {
+      const el = container.querySelector<HTMLElement>(`[data-key="${key}"]`);
+      expect(el?.style.overflow === "hidden", key).toBe(held);
+    }
+  });
+
   it.each([
     [{ headline: "cardiac_drift", distance_km: 5 }, "최근 런 관찰 · 5km"],
     [

@@ -6,7 +6,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
-import { useTextStyleCss } from "../../../design/kd_media";
+import { useLineLimit, useTextStyleCss } from "../../../design/kd_media";
 import { KdColors, paletteFor } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { useKadenzoTheme } from "../../../design/theme_scope";
@@ -113,13 +113,16 @@ export const kOneLine: CSSProperties = {
 
 const row: CSSProperties = { display: "flex", justifyContent: "flex-end", gap: 4 };
 
-/** At most `n` lines, the last cut with an ellipsis. */
-const clamp = (n: number): CSSProperties => ({
-  display: "-webkit-box",
-  WebkitLineClamp: n,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-});
+/** At most `n` lines, the last cut with an ellipsis; no limit for none. */
+const clamp = (n: number | undefined): CSSProperties =>
+  n === undefined
+    ? {}
+    : {
+        display: "-webkit-box",
+        WebkitLineClamp: n,
+        WebkitBoxOrient: "vertical",
+        overflow: "hidden",
+      };
 
 /** The mini knowledge graph, repainted with every pulse value. */
 export function CoachMiniGraph(props: { t: number; height?: number }) {
@@ -392,6 +395,8 @@ export function CoachProactiveInsightCard(props: {
   onTap: () => void;
 }) {
   const { pal, css } = useLook();
+  const phraseLines = useLineLimit(3);
+  const noteLines = useLineLimit(2);
   const p = insightCardPlan(props.insight);
   const tone = kToneColor[p.tone];
   const icon = (
@@ -428,7 +433,10 @@ export function CoachProactiveInsightCard(props: {
         {p.phrase && (
           <span
             data-key="coach-proactive-phrase"
-            style={{ ...css(withColor(KadenzoText.label11, KdColors.mutedGrey)), ...clamp(3) }}
+            style={{
+              ...css(withColor(KadenzoText.label11, KdColors.mutedGrey)),
+              ...clamp(phraseLines),
+            }}
           >
             {p.phrase}
           </span>
@@ -436,7 +444,7 @@ export function CoachProactiveInsightCard(props: {
         {p.note && (
           <span
             data-key="coach-proactive-note"
-            style={{ ...css(withColor(KadenzoText.label11, tone)), ...clamp(2) }}
+            style={{ ...css(withColor(KadenzoText.label11, tone)), ...clamp(noteLines) }}
           >
             {p.note}
           </span>
