@@ -219,9 +219,7 @@ export class RunFinishService {
       (state.identityRevision === undefined || state.identityRevision === this.revisionNow());
     const upload = await this.upload(actor, identityHolds, record, training);
     const matches =
-      actor.state === "authenticatedCanonical"
-        ? await this.match(actor, record, watch)
-        : [];
+      actor.state === "authenticatedCanonical" ? await this.match(actor, record, watch) : [];
     return {
       record,
       displayPace,
