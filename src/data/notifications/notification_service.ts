@@ -934,9 +934,9 @@ export class NotificationService {
         await this.scheduleWeekly(
           g,
           request.id,
-          request.weekday,
-          request.hour,
-          request.minute,
+          request.fire.weekday,
+          request.fire.hour,
+          request.fire.minute,
           request.title,
           request.body,
           presets.crew(isEn),
