@@ -97,7 +97,8 @@ export function crewRhythmFromOwnRecords(a: CrewRhythmInput): CrewRhythmEvidence
     starts.push(start);
   }
   starts.reverse();
-  const next = s.nextStartUtc(a.nowMs + 1);
+  // One microsecond past now: a meeting starting right now is already a past one.
+  const next = s.nextStartUtc(a.nowMs + 0.001);
   if (next !== null) starts.push(next);
 
   const todayKey = dayKey(a.nowMs);
