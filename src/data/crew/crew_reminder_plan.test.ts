@@ -69,15 +69,15 @@ describe("the plan", () => {
     expect(first).toEqual([5001, 5002, 5003, 5004, 5005, 5006, 5007]);
     expect(plan.requests.find((r) => r.clubId === "c00")?.id).toBe(5000 + 8 + 6);
     expect(plan.requests.find((r) => r.clubId === "c22")?.id).toBe(5184 + 6);
-    expect(plan.noSlotClubs).toEqual(new Set(["c23"]));
-    expect(plan.unusableClubs).toEqual(new Set(["b-empty", "b-time"]));
+    expect(plan.slotOverflow).toEqual(new Set(["c23"]));
+    expect(plan.unschedulable).toEqual(new Set(["b-empty", "b-time"]));
     expect(plan.requests.some((r) => r.clubId === "bad id!")).toBe(false);
   });
 
   it("schedules the fire weekday and reports the run weekday", () => {
     const plan = planCrewReminders([choice("c1", "mon 01:00")], false);
     const [r] = plan.requests;
-    expect([r?.id, r?.runWeekday, r?.weekday, r?.hour, r?.minute]).toEqual([5001, 1, 7, 23, 0]);
+    expect([r?.id, r?.weekday, String(r?.fire)]).toEqual([5001, 1, "CrewReminderFire(7 23:00)"]);
     expect(r?.title).toBe("크루 정기런");
     expect(r?.payload).toBe('{"type":"crew_run_reminder","route":"/crew/clubs/c1"}');
     const report = crewReminderReportOf({ owner: "o", pending: new Map(), plan });

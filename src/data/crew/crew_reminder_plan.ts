@@ -162,10 +162,8 @@ export function planCrewReminders(
       requests.push({
         id: crewReminderId(slot, runWeekday),
         clubId: choice.clubId,
-        runWeekday,
-        weekday: fire.weekday,
-        hour: fire.hour,
-        minute: fire.minute,
+        weekday: runWeekday,
+        fire,
         title,
         body: crewReminderBody(choice.crewName, english, runWeekday, choice.showName, time),
         payload,
@@ -173,11 +171,7 @@ export function planCrewReminders(
     }
     slot += 1;
   }
-  return {
-    requests: Object.freeze(requests),
-    noSlotClubs: slotOverflow,
-    unusableClubs: unschedulable,
-  };
+  return { requests: Object.freeze(requests), slotOverflow, unschedulable };
 }
 
 function addTo(map: Map<string, number[]>, clubId: string, weekday: number): void {
@@ -197,7 +191,7 @@ export function crewReminderReportOf(a: {
   readonly cancelIncomplete?: boolean;
 }): CrewReminderReport {
   const requested = new Map<string, number[]>();
-  for (const r of a.plan.requests) addTo(requested, r.clubId, r.runWeekday);
+  for (const r of a.plan.requests) addTo(requested, r.clubId, r.weekday);
   let installed: Map<string, number[]> | null = null;
   if (a.pending !== null) {
     installed = new Map();
@@ -210,15 +204,15 @@ export function crewReminderReportOf(a: {
   const limited = new Set(a.capacityLimitedIds ?? []);
   const capacityLimited = new Map<string, number[]>();
   for (const r of a.plan.requests)
-    if (limited.has(r.id)) addTo(capacityLimited, r.clubId, r.runWeekday);
+    if (limited.has(r.id)) addTo(capacityLimited, r.clubId, r.weekday);
   return {
     owner: a.owner,
     outcome: a.outcome ?? "read",
     requested,
     installed,
     capacityLimited,
-    noSlotClubs: a.plan.noSlotClubs,
-    unusableClubs: a.plan.unusableClubs,
+    slotOverflow: a.plan.slotOverflow,
+    unschedulable: a.plan.unschedulable,
     cancelIncomplete: a.cancelIncomplete ?? false,
   };
 }

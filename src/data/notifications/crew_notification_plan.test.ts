@@ -11,10 +11,8 @@ import type { CrewReminderRequest } from "./crew_reminder_port";
 const request = (id: number): CrewReminderRequest => ({
   id,
   clubId: "club",
-  runWeekday: id % 8,
   weekday: id % 8,
-  hour: 7,
-  minute: 0,
+  fire: { weekday: id % 8, hour: 7, minute: 0 },
   title: "t",
   body: "b",
   payload: "{}",

@@ -18,10 +18,8 @@ function requests(n: number): CrewReminderRequest[] {
     return {
       id: 5000 + slot * 8 + weekday,
       clubId,
-      runWeekday: weekday,
       weekday,
-      hour: 7,
-      minute: 0,
+      fire: { weekday, hour: 7, minute: 0 },
       title: "크루 정기런",
       body: "곧 정기런이에요",
       payload: JSON.stringify({ type: "crew_run_reminder", route: `/crew/clubs/${clubId}` }),
@@ -40,8 +38,8 @@ function crewPort(n: number, state = { swept: false, marks: 0 }): CrewRitualsPor
     },
     planCrewReminders: () => ({
       requests: requests(n),
-      noSlotClubs: new Set(),
-      unusableClubs: new Set(),
+      slotOverflow: new Set(),
+      unschedulable: new Set(),
     }),
     reportOf: basicCrewReport,
     onIdentitySwitchEnd: async () => undefined,

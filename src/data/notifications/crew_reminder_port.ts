@@ -5,16 +5,21 @@
 
 import type { PreferencesStore } from "../../platform/preferences";
 
+/** A weekly fire time: weekday 1 (Monday) to 7, hour and minute, Korean wall clock. */
+export interface CrewReminderFireTime {
+  readonly weekday: number;
+  readonly hour: number;
+  readonly minute: number;
+}
+
 export interface CrewReminderRequest {
   /** 5000 + slot × 8 + weekday. */
   readonly id: number;
   readonly clubId: string;
-  /** The weekday of the run it announces, 1 (Monday) to 7. */
-  readonly runWeekday: number;
-  /** When it fires each week, Korean wall-clock time: weekday 1 (Monday) to 7, hour, minute. */
+  /** The weekday of the run it announces (not the weekday it fires on), 1 (Monday) to 7. */
   readonly weekday: number;
-  readonly hour: number;
-  readonly minute: number;
+  /** When it fires each week, Korean wall-clock time. */
+  readonly fire: CrewReminderFireTime;
   readonly title: string;
   readonly body: string;
   /** The payload text: type "crew_run_reminder" and the club's "/crew/clubs/" route. */
@@ -23,8 +28,8 @@ export interface CrewReminderRequest {
 
 export interface CrewReminderPlan {
   readonly requests: readonly CrewReminderRequest[];
-  readonly noSlotClubs: ReadonlySet<string>;
-  readonly unusableClubs: ReadonlySet<string>;
+  readonly slotOverflow: ReadonlySet<string>;
+  readonly unschedulable: ReadonlySet<string>;
 }
 
 export type CrewReminderOutcome = "read" | "stale" | "intentOff" | "failed";
@@ -36,8 +41,8 @@ export interface CrewReminderReport {
   /** Null when the pending list was unavailable. */
   readonly installed: ReadonlyMap<string, readonly number[]> | null;
   readonly capacityLimited: ReadonlyMap<string, readonly number[]>;
-  readonly noSlotClubs: ReadonlySet<string>;
-  readonly unusableClubs: ReadonlySet<string>;
+  readonly slotOverflow: ReadonlySet<string>;
+  readonly unschedulable: ReadonlySet<string>;
   readonly cancelIncomplete: boolean;
 }
 
@@ -63,8 +68,8 @@ export interface CrewRitualsPort {
 
 export const emptyCrewPlan: CrewReminderPlan = {
   requests: [],
-  noSlotClubs: new Set(),
-  unusableClubs: new Set(),
+  slotOverflow: new Set(),
+  unschedulable: new Set(),
 };
 
 export function emptyCrewReport(
@@ -78,8 +83,8 @@ export function emptyCrewReport(
     requested: new Map(),
     installed: new Map(),
     capacityLimited: new Map(),
-    noSlotClubs: new Set(),
-    unusableClubs: new Set(),
+    slotOverflow: new Set(),
+    unschedulable: new Set(),
     cancelIncomplete,
   };
 }
@@ -92,7 +97,7 @@ function weekdaysByClub(
   for (const r of requests) {
     if (!pick(r)) continue;
     const list = out.get(r.clubId) ?? [];
-    list.push(r.runWeekday);
+    list.push(r.weekday);
     out.set(r.clubId, list);
   }
   return out;
@@ -114,8 +119,8 @@ export function basicCrewReport(a: Parameters<CrewRitualsPort["reportOf"]>[0]): 
             (r) => pending.has(r.id) && pending.get(r.id) === r.payload,
           ),
     capacityLimited: weekdaysByClub(a.plan.requests, (r) => limited.has(r.id)),
-    noSlotClubs: a.plan.noSlotClubs,
-    unusableClubs: a.plan.unusableClubs,
+    slotOverflow: a.plan.slotOverflow,
+    unschedulable: a.plan.unschedulable,
     cancelIncomplete: a.cancelIncomplete,
   };
 }

@@ -23,6 +23,8 @@ import { fitFolderImportNotice, staleDeviceNotice } from "../device/device_notif
 import { IdentityTransaction } from "../identity/identity_transaction";
 import { isCanonicalOwnerId } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
+import { RunCheckpoints } from "../recording/run_checkpoint";
+import type { RunNotices } from "../recording/run_notices";
 import { planUnsavedRunWarning } from "../recording/run_notification_plan";
 import { PREF_LANG_KEY, SettingsPref } from "../settings/settings_pref";
 import { planCoachThreadCancel } from "./coach_notification_plan";
@@ -113,11 +115,17 @@ export interface NotificationServicePorts {
   readonly hasPlatform: boolean;
 }
 
-/** The run recording engine's refresh of the unsaved-run warning, wired at start. */
-let installedExpiryRefresh: () => Promise<void> = async () => undefined;
-
-export function installExpiryAlertRefresh(refresh: () => Promise<void>): void {
-  installedExpiryRefresh = refresh;
+/** The service as the run checkpoints' notices: the warning goes through its queue. */
+function runNoticesOf(service: NotificationService): RunNotices {
+  return {
+    updateLiveRun: (title, body) => void service.updateLiveRun(title, body),
+    cancelLiveRun: () => void service.cancelLiveRun(),
+    scheduleUnsavedRunExpiry: (at, km, opts) => service.scheduleUnsavedRunExpiry(at, km, opts),
+    cancelUnsavedRunExpiry: () => service.cancelUnsavedRunExpiry(),
+    get warningRevision() {
+      return service.expiryGeneration;
+    },
+  };
 }
 
 let installedCrewRituals: CrewRitualsPort = noCrewRituals;
@@ -149,15 +157,25 @@ export class NotificationService {
   static createDefault(given: Partial<NotificationServicePorts> = {}): NotificationService {
     const now: NowFn = given.now ?? (() => new Date());
     const scheduler = given.scheduler ?? RealClockScheduler;
-    return new NotificationService({
+    const preferences = given.preferences ?? notificationDefaultPreferences();
+    let checkpoints: RunCheckpoints | null = null;
+    const service: NotificationService = new NotificationService({
       notifications: new BrowserLocalNotifications(scheduler, now),
       tray: new BrowserTrayChannel(),
-      preferences: notificationDefaultPreferences(),
+      preferences,
       settings: () => SettingsPref.instance,
       now,
       scheduler,
       randomInt: () => randomInt(cryptoRandom, 2147483647),
-      refreshExpiryAlert: () => installedExpiryRefresh(),
+      // The current owner's checkpoint, read as the recording engine reads it.
+      refreshExpiryAlert: () => {
+        checkpoints ??= new RunCheckpoints({
+          prefs: preferences,
+          now,
+          notices: runNoticesOf(service),
+        });
+        return checkpoints.refreshExpiryAlert({ requireCurrentOwner: true });
+      },
       crew: {
         hasReminderChoices: (p, o) => installedCrewRituals.hasReminderChoices(p, o),
         guestBandSwept: (p, o) => installedCrewRituals.guestBandSwept(p, o),
@@ -169,6 +187,7 @@ export class NotificationService {
       hasPlatform: typeof globalThis.Notification !== "undefined",
       ...given,
     });
+    return service;
   }
 
   /** Replaces the process's service (tests); null builds the default again. */
@@ -915,9 +934,9 @@ export class NotificationService {
         await this.scheduleWeekly(
           g,
           request.id,
-          request.weekday,
-          request.hour,
-          request.minute,
+          request.fire.weekday,
+          request.fire.hour,
+          request.fire.minute,
           request.title,
           request.body,
           presets.crew(isEn),

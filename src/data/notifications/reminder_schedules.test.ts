@@ -3,7 +3,11 @@ import { Deferred } from "../../lib/async_helpers";
 import { nextInstanceOf, nextWeekdayInstanceOf, zonedFields } from "../../lib/zoned_time";
 import { settle } from "../../platform/clock";
 import { IdentityTransaction } from "../identity/identity_transaction";
+import { kAnonUserIdKey, scopedKey } from "../identity/scope_owner";
+import { checkpointText } from "../recording/run_checkpoint";
 import { RunRoutine, type RunRoutineInit } from "../settings/run_routine";
+import { kActiveRunBase } from "../storage_keys";
+import { NotificationService } from "./notification_service";
 import { notificationRig } from "./testing/notification_rig";
 
 const routine = (i: number, patch: Partial<RunRoutineInit> = {}): RunRoutine =>
@@ -154,6 +158,44 @@ describe("routine resync", () => {
     const { service, expiryRefreshes } = await notificationRig();
     await service.syncFromPrefs();
     expect(expiryRefreshes.count).toBe(1);
+  });
+
+  it("refreshes the warning from the current owner's checkpoint, through its own queue", async () => {
+    const { platform, prefs, settings, clock } = await notificationRig();
+    await prefs.setString(kAnonUserIdKey, "anon_a");
+    const saved = new Date(clock.now().getTime() - 60_000);
+    await prefs.setString(
+      scopedKey(kActiveRunBase, "anon_a"),
+      checkpointText({
+        startedAt: new Date(saved.getTime() - 600_000),
+        elapsedMs: 600_000,
+        movingMs: 590_000,
+        distanceKm: 2.5,
+        paceMinPerKm: 3.9,
+        polyline: "_p~iF~ps|U",
+        activity: "running",
+        elevationGainM: 0,
+        savedAt: saved,
+        gen: 1,
+      }),
+    );
+    const service = NotificationService.createDefault({
+      notifications: platform,
+      tray: null,
+      preferences: async () => prefs,
+      settings: () => settings,
+      now: clock.nowFn,
+      scheduler: clock,
+      hasPlatform: true,
+    });
+    await service.syncFromPrefs();
+    const warning = platform.scheduled.get(1003);
+    expect(warning?.when.fireAtMs).toBe(saved.getTime() + 22 * 3_600_000);
+    expect(warning?.body).toContain("2.50 km");
+
+    await prefs.remove(scopedKey(kActiveRunBase, "anon_a"));
+    await service.syncFromPrefs();
+    expect(platform.scheduled.has(1003)).toBe(false);
   });
 
   it("requests the permission when a toggle is switched on", async () => {

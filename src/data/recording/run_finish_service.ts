@@ -219,9 +219,7 @@ export class RunFinishService {
       (state.identityRevision === undefined || state.identityRevision === this.revisionNow());
     const upload = await this.upload(actor, identityHolds, record, training);
     const matches =
-      actor.state === "authenticatedCanonical"
-        ? await this.match(actor, record, watch, identityHolds)
-        : [];
+      actor.state === "authenticatedCanonical" ? await this.match(actor, record, watch) : [];
     return {
       record,
       displayPace,
@@ -362,14 +360,12 @@ export class RunFinishService {
     actor: Awaited<ReturnType<typeof classifyUploadActor>>,
     record: RunRecord,
     watch: WearableRunMetrics,
-    identityHolds: () => boolean,
   ): Promise<readonly TrackMatchResult[]> {
     const p = this.p;
     const polyline = record.polyline ?? "";
     if (polyline === "" || record.distanceKm < 1.0) return [];
     if (record.type !== "run" && record.type !== "trail") return [];
     try {
-      if (!identityHolds()) return [];
       const prefs = await p.prefs();
       if (!(await uploadActorStillValid(prefs, p.tokens, actor, this.revisionNow()))) return [];
       const items = await this.within(

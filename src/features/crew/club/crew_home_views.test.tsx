@@ -15,7 +15,7 @@ import { KadenzoText } from "../../../design/kadenzo_text";
 import { DateTime } from "../../../lib/date_time";
 import { type JsonObject, parseJson } from "../../../lib/number_json";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
-import type { CrewRhythmEvidence } from "../rhythm/crew_rhythm";
+import { type CrewRhythmEvidence, crewRhythmCell } from "../rhythm/crew_rhythm";
 import type { CrewInfoField } from "../shared/crew_edit_rules";
 import { crewOf } from "../testing/crew_fixtures";
 import { CrewHomeContent, type CrewHomeContentProps } from "./crew_home_content";
@@ -28,8 +28,8 @@ const now = DateTime.utcFromEpochMs(kNow);
 /** Yesterday's meeting run, and the next one. */
 const twoMeetings: CrewRhythmEvidence = {
   cells: [
-    { start: kNow - 86_400_000, mark: "run", isToday: false },
-    { start: kNow + 86_400_000, mark: "upcoming", isToday: false },
+    crewRhythmCell(kNow - 86_400_000, "run", false),
+    crewRhythmCell(kNow + 86_400_000, "upcoming", false),
   ],
   complete: true,
 };

@@ -11,7 +11,7 @@ import type { TransferCandidateView } from "../lead/club_lead_flow_plan";
 import type { CrewCheckInMatch } from "../rhythm/crew_check_in_rules";
 import { CrewCheckInCard } from "../rhythm/crew_checkin_card_view";
 import { CrewCrest } from "../rhythm/crew_crest";
-import type { CrewRhythmEvidence } from "../rhythm/crew_rhythm";
+import { type CrewRhythmEvidence, crewRhythmCell } from "../rhythm/crew_rhythm";
 import { CrewRhythm } from "../rhythm/crew_rhythm_view";
 import { CrewWelcomeBackCard } from "../rhythm/crew_welcome_back";
 import { runOf } from "../testing/crew_fixtures";
@@ -64,13 +64,15 @@ const matches = [
 const rhythm = (complete: boolean): CrewRhythmEvidence => ({
   complete,
   cells: [
-    ...[-25, -18, -11, -4, 3].map((d, i) => ({
-      start: at(d, 7),
-      mark: (["log", "run", "noRecord", "run", "log"] as const)[i] ?? "run",
-      isToday: false,
-    })),
-    { start: at(5, 7), mark: complete ? "noRecord" : "unknown", isToday: true },
-    { start: at(10, 7), mark: "upcoming", isToday: false },
+    ...[-25, -18, -11, -4, 3].map((d, i) =>
+      crewRhythmCell(
+        at(d, 7),
+        (["log", "run", "noRecord", "run", "log"] as const)[i] ?? "run",
+        false,
+      ),
+    ),
+    crewRhythmCell(at(5, 7), complete ? "noRecord" : "unknown", true),
+    crewRhythmCell(at(10, 7), "upcoming", false),
   ],
 });
 

@@ -37,11 +37,19 @@ export interface CrewRhythmCell {
   readonly start: number;
   readonly mark: CrewDayMark;
   readonly isToday: boolean;
+  /** The meeting's Korean wall-clock time: its start plus 9 hours, read with the UTC getters. */
+  readonly kst: Date;
 }
 
-/** The meeting's Korean wall-clock time: its start plus 9 hours, read with the UTC getters. */
-export function crewRhythmCellKst(cell: CrewRhythmCell): Date {
-  return new Date(cell.start + 9 * kHourMs);
+export function crewRhythmCell(start: number, mark: CrewDayMark, isToday: boolean): CrewRhythmCell {
+  return Object.freeze({
+    start,
+    mark,
+    isToday,
+    get kst() {
+      return new Date(start + 9 * kHourMs);
+    },
+  });
 }
 
 export interface CrewRhythmEvidence {
@@ -97,7 +105,8 @@ export function crewRhythmFromOwnRecords(a: CrewRhythmInput): CrewRhythmEvidence
     starts.push(start);
   }
   starts.reverse();
-  const next = s.nextStartUtc(a.nowMs + 1);
+  // One microsecond past now: a meeting starting right now is already a past one.
+  const next = s.nextStartUtc(a.nowMs + 0.001);
   if (next !== null) starts.push(next);
 
   const todayKey = dayKey(a.nowMs);
@@ -113,7 +122,7 @@ export function crewRhythmFromOwnRecords(a: CrewRhythmInput): CrewRhythmEvidence
             : complete
               ? "noRecord"
               : "unknown";
-    return Object.freeze({ start, mark, isToday: key === todayKey });
+    return crewRhythmCell(start, mark, key === todayKey);
   });
   return Object.freeze({ cells: Object.freeze(cells), complete });
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { koreanWallToEpochMs } from "../../../lib/korean_time";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { CrewCrest } from "./crew_crest";
-import type { CrewRhythmEvidence } from "./crew_rhythm";
+import { type CrewRhythmEvidence, crewRhythmCell } from "./crew_rhythm";
 import { CrewRhythm } from "./crew_rhythm_view";
 
 afterEach(cleanup);
@@ -12,9 +12,9 @@ const at = (day: number) => koreanWallToEpochMs(2025, 3, day, 7);
 const evidence = (complete: boolean): CrewRhythmEvidence => ({
   complete,
   cells: [
-    { start: at(3), mark: "log", isToday: false },
-    { start: at(5), mark: complete ? "noRecord" : "unknown", isToday: true },
-    { start: at(7), mark: "upcoming", isToday: false },
+    crewRhythmCell(at(3), "log", false),
+    crewRhythmCell(at(5), complete ? "noRecord" : "unknown", true),
+    crewRhythmCell(at(7), "upcoming", false),
   ],
 });
 

@@ -9,7 +9,6 @@ import {
   type CrewDayMark,
   type CrewRhythmEvidence,
   crewDayMarkLabels,
-  crewRhythmCellKst,
   crewRhythmLegend,
 } from "./crew_rhythm";
 import { useCrewRitualInks } from "./crew_rhythm_parts";
@@ -52,7 +51,7 @@ export function CrewRhythm(props: { readonly evidence: CrewRhythmEvidence }) {
         }}
       >
         {cells.map((cell) => {
-          const kst = crewRhythmCellKst(cell);
+          const kst = cell.kst;
           const date = `${kst.getUTCMonth() + 1}/${kst.getUTCDate()}`;
           const label = L10n.tr(crewDayMarkLabels[cell.mark]);
           const spoken = cell.isToday

@@ -174,7 +174,7 @@ describe("status lines", () => {
   it.each([
     [null, ["예약 상태를 확인하는 중"]],
     [report({ outcome: "intentOff" }), ["기기 알림이 꺼져 있어 예약하지 않았습니다"]],
-    [report({ noSlotClubs: new Set(["c1"]) }), ["크루 24곳을 넘어 이 크루는 예약하지 않았습니다"]],
+    [report({ slotOverflow: new Set(["c1"]) }), ["크루 24곳을 넘어 이 크루는 예약하지 않았습니다"]],
     [report({ installed: null }), ["예약 상태를 확인하지 못했습니다"]],
     [report({ outcome: "stale" }), ["예약 상태를 확인하지 못했습니다"]],
     [

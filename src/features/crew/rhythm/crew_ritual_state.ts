@@ -128,8 +128,8 @@ export const crewReminderReportProvider = autoDisposeAtom(async (get) => {
           requested: new Map(),
           installed: null,
           capacityLimited: new Map(),
-          noSlotClubs: new Set(),
-          unusableClubs: new Set(),
+          slotOverflow: new Set(),
+          unschedulable: new Set(),
           cancelIncomplete: false,
         };
   return stampIdentityRevision({ ...out }, revision);
@@ -268,8 +268,9 @@ export function crewReminderStatusLines(
   const tr = (t: string) => L10n.trIn(t, english);
   if (report === null) return [tr("예약 상태를 확인하는 중")];
   if (report.outcome === "intentOff") return [tr("기기 알림이 꺼져 있어 예약하지 않았습니다")];
-  if (report.noSlotClubs.has(clubId)) return [tr("크루 24곳을 넘어 이 크루는 예약하지 않았습니다")];
-  if (report.unusableClubs.has(clubId)) {
+  if (report.slotOverflow.has(clubId))
+    return [tr("크루 24곳을 넘어 이 크루는 예약하지 않았습니다")];
+  if (report.unschedulable.has(clubId)) {
     return [tr("요일이 정해진 정기런만 알림을 예약할 수 있습니다")];
   }
   if (report.outcome !== "read" || report.installed === null) {
