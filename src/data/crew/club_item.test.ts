@@ -41,6 +41,13 @@ describe("ClubItem.parseServerTime", () => {
     expect(t?.microsecond).toBe(123456);
     expect(t?.isUtc).toBe(true);
   });
+
+  it("measures the future limit from the current time when no now is given", () => {
+    const soon = new Date(Date.now() + 60_000).toISOString();
+    const later = new Date(Date.now() + 600_000).toISOString();
+    expect(ClubItem.parseServerTime(soon)).not.toBeNull();
+    expect(ClubItem.parseServerTime(later)).toBeNull();
+  });
 });
 
 describe("ClubItem.fromJson", () => {

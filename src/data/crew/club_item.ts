@@ -114,7 +114,7 @@ export class ClubItem implements ClubItemFields {
   }
 
   /** Reads one server crew; a missing id or a wrongly typed member fails with a TypeError. */
-  static fromJson(json: JsonObject, opts: { readonly now: DateTime }): ClubItem {
+  static fromJson(json: JsonObject, opts?: { readonly now?: DateTime }): ClubItem {
     const id = json.get("id");
     if (typeof id !== "string") throw typeError("id", "a text");
     const owner = json.get("owner_id");
@@ -140,9 +140,10 @@ export class ClubItem implements ClubItemFields {
   /**
    * A server timestamp as a UTC time, or null: the whole trimmed text must be a real calendar
    * date and time with an optional fraction (cut to microseconds) and zone (at most ±14:59), no
-   * earlier than 2020-01-01 and no later than five minutes after `now`.
+   * earlier than 2020-01-01 and no later than five minutes after `now` (the current time when
+   * absent).
    */
-  static parseServerTime(value: unknown, opts: { readonly now: DateTime }): DateTime | null {
+  static parseServerTime(value: unknown, opts?: { readonly now?: DateTime }): DateTime | null {
     if (typeof value !== "string") return null;
     const m = kServerTime.exec(value.trim());
     if (m === null) return null;
@@ -180,7 +181,8 @@ export class ClubItem implements ClubItemFields {
     const fraction = m[7];
     if (fraction !== undefined) micros += Number(fraction.padEnd(6, "0").slice(0, 6));
     if (micros < kEarliestMicros) return null;
-    if (micros > opts.now.epochMicros + kFutureSlackMicros) return null;
+    const nowMicros = opts?.now?.epochMicros ?? Date.now() * 1000;
+    if (micros > nowMicros + kFutureSlackMicros) return null;
     return DateTime.utcFromEpochMicros(micros);
   }
 }

@@ -209,7 +209,11 @@ describe("MockChallenge and the km total", () => {
 describe("event and challenge providers", () => {
   it("a guest gets no events, no challenges and sends nothing", async () => {
     expect(await store.get(eventsProvider)).toEqual([]);
-    expect(await store.get(myCrewChallengesProvider)).toEqual([]);
+    const challenges = await store.get(myCrewChallengesProvider);
+    expect(challenges).toEqual([]);
+    // The guest's empty list is made for this revision; after a switch it is dropped.
+    expect(madeForIdentityRevision(challenges, 5)).toBe(true);
+    expect(madeForIdentityRevision(challenges, 6)).toBe(false);
     expect(await store.get(activeChallengeProvider)).toBeNull();
     expect(await api.requests()).toEqual([]);
   });

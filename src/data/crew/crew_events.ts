@@ -161,7 +161,7 @@ export const myCrewChallengesProvider = autoDisposeAtom(async (get): Promise<Moc
   const revision = get(identityRevisionProvider);
   const client = readUnwatched(get, apiClientProvider);
   const user = await readUnwatched(get, currentUserProvider);
-  if (user.isGuest) return [];
+  if (user.isGuest) return stampIdentityRevision([], revision);
   const list = await safeRead(async () => {
     const items = await listActiveChallenges(client, { userId: user.id });
     return items.map((i) => MockChallenge.fromJson(i));

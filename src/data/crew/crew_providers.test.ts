@@ -318,6 +318,16 @@ describe("clubsProvider", () => {
     expect((await clubPaths()).length).toBe(2);
   });
 
+  it("a later page that fails after an account switch fails the read with its own error", async () => {
+    await signedIn(["x"]);
+    directory([{ items: crews("a", 50) }, 503], (i) => {
+      if (i === 1) store.set(identityRevisionProvider, 6);
+    });
+    const e = await store.get(clubsProvider).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(KdDataException);
+    expect(((e as KdDataException).cause as ApiException).statusCode).toBe(503);
+  });
+
   it("a credential no longer committed before the first page sends nothing", async () => {
     await signedIn([]);
     directory([{ items: [] }]);

@@ -198,7 +198,8 @@ async function readDirectory(get: Getter, alive: () => boolean): Promise<readonl
       more = page.hasMore;
       pages += 1;
     } catch (error) {
-      if (!live()) throw preWireAborted();
+      // Only a page that fails for the account still shown ends the paging quietly.
+      if (!live()) throw error;
       pageError = error;
       more = false;
       break;

@@ -16,6 +16,49 @@ import { notificationRig } from "./testing/notification_rig";
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 
 describe("pushRegistrationProvider", () => {
+  it("a build left by its last watcher before the user is known registers nothing", async () => {
+    const n = await notificationRig();
+    const c = await clientRig();
+    NotificationService.replaceInstance(n.service);
+    await c.prefs.setBool("kd.permission.notifs_granted", true);
+    await c.prefs.setBool("kd.intent.notifications", true);
+    PushService.replaceInstance(
+      new PushService({
+        messaging: new InMemoryPushMessaging(),
+        notifications: () => n.service,
+        preferences: async () => c.prefs,
+        afterFrame: (cb) => cb(),
+      }),
+    );
+    await c.signIn(jwt("user_alice"));
+    await c.prefs.setString("kd.canonical_user_id", "user_alice");
+    let answerMe: () => void = () => undefined;
+    const meHeld = new Promise<void>((resolve) => {
+      answerMe = resolve;
+    });
+    api.use(
+      http.get(`${kTestApiBase}/v1/me`, async () => {
+        await meHeld;
+        return HttpResponse.json({ id: "user_alice" });
+      }),
+      http.patch(`${kTestApiBase}/v1/me/push-token`, () =>
+        HttpResponse.json({ purposes_version: 1, quiet_channel_version: 1 }),
+      ),
+    );
+    const store = createStore();
+    store.set(apiClientProvider, c.client);
+    store.set(preferencesGetterProvider, { open: async () => c.prefs });
+    const unsubscribe = store.sub(pushRegistrationProvider, () => {});
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    unsubscribe();
+    answerMe();
+    await settle(500);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await api.requestsTo("/v1/me/push-token", "PATCH")).toEqual([]);
+    PushService.replaceInstance(null);
+    NotificationService.replaceInstance(null);
+  });
+
   it("registers the current user while watched and again after an identity change", async () => {
     const n = await notificationRig();
     const c = await clientRig();
