@@ -1,7 +1,7 @@
 // The logo with the app's name, and the address of the pictures the build ships: what the first
 // screens draw, apart from the other marks of the kit.
 
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { type KdTextStyle, textStyleCss } from "../design/text_style";
 
 const LOGO_ASSET = "assets/icon/Kadenzo_icon_512.png";
@@ -14,6 +14,28 @@ export function assetUrl(path: string): string {
 /** The logo with the app's name. */
 export function KdLogoLockup(props: { size: number; style: KdTextStyle; header: boolean }) {
   const [failed, setFailed] = useState(false);
+  const box = useRef<HTMLDivElement | null>(null);
+  const name = useRef<HTMLSpanElement | null>(null);
+  // The name shrinks (never grows) to the width the logo and its gap leave it.
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const text = name.current;
+    if (outer === null || text === null) return;
+    const refit = () => {
+      const room = outer.clientWidth - 1.3 * props.size;
+      const natural = text.scrollWidth / scale;
+      if (room <= 0 || natural <= 0) return;
+      const next = Math.min(1, room / natural);
+      if (Math.abs(next - scale) > 0.001) setScale(next);
+    };
+    refit();
+    if (typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(refit);
+    watch.observe(outer);
+    return () => watch.disconnect();
+  }, [props.size, scale]);
+  const css = textStyleCss(props.style);
   const row = (
     <div
       aria-hidden="true"
@@ -33,7 +55,15 @@ export function KdLogoLockup(props: { size: number; style: KdTextStyle; header: 
         />
       )}
       <div style={{ width: 0.3 * props.size, flex: "none" }} />
-      <span style={{ ...textStyleCss(props.style), whiteSpace: "nowrap", minWidth: 0 }}>
+      <span
+        ref={name}
+        style={{
+          ...css,
+          ...(scale < 1 ? { fontSize: (props.style.fontSize ?? 14) * scale } : {}),
+          whiteSpace: "nowrap",
+          minWidth: 0,
+        }}
+      >
         Kadenzo
       </span>
     </div>
@@ -41,13 +71,13 @@ export function KdLogoLockup(props: { size: number; style: KdTextStyle; header: 
   if (props.header) {
     return (
       // biome-ignore lint/a11y/useSemanticElements: one labelled heading node over the logo row
-      <div role="heading" aria-level={1} aria-label="Kadenzo">
+      <div ref={box} role="heading" aria-level={1} aria-label="Kadenzo">
         {row}
       </div>
     );
   }
   return (
-    <div role="img" aria-label="Kadenzo">
+    <div ref={box} role="img" aria-label="Kadenzo">
       {row}
     </div>
   );

@@ -3,15 +3,23 @@ import { argbToCss } from "../design/color";
 import { darkPalette, withOpacity } from "../design/palette";
 import { L10n } from "../l10n/l10n";
 import { KdIcon, materialRounded } from "./kd_glyph";
+import { useCurrentLayer } from "./layers/layer_host";
 
 interface KdSheetHeaderProps {
-  /** Without it, the close button goes back when there is a page to go back to. */
+  /**
+   * Without it, the close button closes the sheet it is drawn in, or goes back when it stands on
+   * a page with a page to go back to.
+   */
   onClose?: () => void;
 }
 
 /** The top of a bottom sheet: a grab handle and a close button. */
 export function KdSheetHeader(props: KdSheetHeaderProps) {
   const inRouter = useInRouterContext();
+  const layer = useCurrentLayer();
+  if (props.onClose === undefined && layer !== null) {
+    return <SheetHeaderView onClose={() => layer.close()} />;
+  }
   return inRouter && props.onClose === undefined ? (
     <RouterSheetHeader />
   ) : (

@@ -46,6 +46,13 @@ export function useLayerHost(): LayerHost | null {
   return useContext(HostContext);
 }
 
+const LayerContext = createContext<Layer | null>(null);
+
+/** The layer (sheet, dialog) this is drawn in, or null on a page. */
+export function useCurrentLayer(): Layer | null {
+  return useContext(LayerContext);
+}
+
 /** The nearest host's snack-bar messenger, or null outside any host. */
 export function useKdMessenger(): KdMessenger | null {
   return useContext(HostContext)?.messenger ?? null;
@@ -147,7 +154,7 @@ function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
     zIndex: 1000,
     pointerEvents: layer.kind === "tooltip" || layer.kind === "overlay" ? "none" : "auto",
   };
-  const content = layer.build(close);
+  const content = <LayerContext.Provider value={layer}>{layer.build(close)}</LayerContext.Provider>;
   switch (layer.kind) {
     case "dialog":
       return (

@@ -28,7 +28,19 @@ class FakeRouter implements LeaveRouter {
   }
 }
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() =>
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "Date",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+    ],
+  }),
+);
 afterEach(() => vi.useRealTimers());
 
 async function flush() {
@@ -127,7 +139,7 @@ describe("leave-scoped snack bars", () => {
     expect(reasons).toEqual(hidden ? ["hide"] : []);
   });
 
-  it("accessible navigation switched off hides a persisting undo 6 s later by time-out", async () => {
+  it("accessible navigation switched off hides a persisting undo 6 s after the next frame", async () => {
     const signals = new InMemorySignals({ accessibleNavigation: true });
     const s = setup(signals);
     const router = new FakeRouter("/kovel");
@@ -138,6 +150,9 @@ describe("leave-scoped snack bars", () => {
     expect(c.isClosed).toBe(false);
     signals.set({ accessibleNavigation: false });
     await vi.advanceTimersByTimeAsync(6000);
+    await flush();
+    expect(reasons).toEqual([]);
+    await vi.advanceTimersByTimeAsync(16);
     await flush();
     expect(reasons).toEqual(["timeout"]);
   });

@@ -2,6 +2,7 @@
 // hidden as soon as the user leaves it (navigates away, pops it, or covers it with a layer).
 
 import { type PlatformSignals, platformSignals } from "../../platform/signals";
+import { browserFrameTicker } from "../frame_ticker";
 import type {
   KdMessenger,
   KdSnackBar,
@@ -132,7 +133,8 @@ class LeaveScope {
       this.detach();
       return;
     }
-    queueMicrotask(() => this.reevaluateTimeout());
+    // After the next frame, as the rest of the page sees the change by then.
+    browserFrameTicker.frame(() => this.reevaluateTimeout());
   }
 
   private leave(): void {
