@@ -14,6 +14,7 @@ import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
+import { KdCrossFade } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
 import { KdMotion, kdStandardCurve } from "../../design/motion";
 import { darkPalette, KdColors } from "../../design/palette";
@@ -22,7 +23,6 @@ import { L10n } from "../../l10n/l10n";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { KdHaptics } from "../../platform/haptics";
 import { KdButton } from "../../widgets/kd_button";
-import { KdCrossFade } from "../../widgets/kd_cross_fade";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { sheetDragCloses, useSheetDragEnd } from "../../widgets/kd_sheet_drag";
 import { showKdSheet } from "../../widgets/layers/layer_host";
@@ -100,7 +100,7 @@ function CountChip(props: { label: string; value: number; color: number }) {
         border: `0.8px solid ${argbToCssAlpha(props.color, 0.3)}`,
       }}
     >
-      <KdCrossFade switchKey={String(props.value)} durationMs={120} style={{ display: "grid" }}>
+      <KdCrossFade id={String(props.value)} duration={120}>
         <KdText style={sized(KadenzoText.mono22, 22, scale, props.color)}>
           {String(props.value)}
         </KdText>
