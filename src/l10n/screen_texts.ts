@@ -160,4 +160,59 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
     "이메일 로그인은 서버가 있어야 해요 · 이 빌드에서는 게스트로 기록을 이어 가요",
     "E-mail sign-in needs a server · in this build you keep recording as a guest",
   ],
+  // ---- outside connections: the Health Connect card ----
+  ["연결됐어요", "Connected"],
+  ["운동 {n}건 서버 누적", "{n} workouts stored on the server"],
+  [
+    "연결됐어요 · 워치가 데이터를 올리면 자동으로 채워져요",
+    "Connected · it fills in automatically once your watch uploads data",
+  ],
+  [
+    "권한 요청 완료 · 워치 운동 데이터 확인 대기 중",
+    "Permission requested · waiting to see workout data from your watch",
+  ],
+  ["설치·업데이트 후 다시 연결해 주세요", "Install or update it, then connect again"],
+  ["Health Connect 에서 Kadenzo 를 허용해 주세요", "Allow Kadenzo in Health Connect"],
+  ["연결 실패 · 잠시 후 다시 시도해 주세요", "Couldn't connect · please try again shortly"],
+  [
+    "연결 확인 실패 · 잠시 후 다시 시도해 주세요",
+    "Couldn't check the connection · please try again shortly",
+  ],
+  ["이 기기에서는 지원하지 않아요", "Not supported on this device"],
+  [
+    "앱이 더 이상 건강 데이터를 읽지 않아요. 이미 가져온 기록은 코벨에 남아요. 완전히 취소하려면 Health Connect 설정에서도 권한을 꺼주세요.",
+    "The app stops reading health data. Runs already imported stay in your kovel. To revoke it completely, also turn the permission off in Health Connect settings.",
+  ],
+  ["연동을 해제했어요", "Disconnected"],
+  ["권한이 필요해요", "Permission needed"],
+  ["동기화가 필요해요", "Sync needed"],
+  [
+    "설정 > 건강 > 데이터 접근 및 기기 > Kadenzo 에서 운동 허용 · 돌아오면 자동으로 다시 확인해요",
+    "Allow workouts in Settings > Health > Data Access & Devices > Kadenzo · we'll check again automatically when you come back",
+  ],
+  [
+    "Health Connect > 앱 권한 > Kadenzo 에서 운동 읽기를 허용해 주세요 · 돌아오면 자동으로 다시 확인해요",
+    "Allow reading workouts in Health Connect > App permissions > Kadenzo · we'll check again automatically when you come back",
+  ],
+  [
+    "삼성 헬스를 열어 홈에서 아래로 당겨 동기화한 뒤 돌아와 주세요 · 돌아오면 자동으로 다시 확인해요",
+    "Open Samsung Health, pull down on its home screen to sync, then come back · we'll check again automatically when you do",
+  ],
+  ["권한 설정", "Permission settings"],
+  ["외부 앱/설정으로 이동합니다", "Opens another app or the settings"],
+  ["지금 들어오는 곳", "Coming in now from"],
+  ["추가 권한 허용하기", "Allow more permissions"],
+  [
+    "최근 14일 유입 상태를 아직 확인할 수 없어요",
+    "We can't check what came in over the last 14 days yet",
+  ],
+  [
+    "최근 14일 운동을 찾지 못했어요 · 거부한 적 있으면 설정 > 건강 확인",
+    "No workouts found in the last 14 days · if you ever declined, check Settings > Health",
+  ],
+  [
+    "다른 앱의 운동만 들어오고 있어요 · 삼성 헬스 > 설정 > Health Connect > 앱 권한에서 삼성 헬스 쓰기를 허용한 뒤 삼성 헬스에서 동기화해 주세요",
+    "Only other apps' workouts are coming in · allow Samsung Health to write in Samsung Health > Settings > Health Connect > App permissions, then sync in Samsung Health",
+  ],
+  ["폴더 재연결", "Reconnect folder"],
 ];

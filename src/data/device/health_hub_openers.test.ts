@@ -5,6 +5,7 @@ import { openInMemoryPreferences, type PreferencesStore } from "../../platform/p
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import {
   type HealthHubOpenerPorts,
+  openHealthConnectStorePage,
   openHealthHubSettings,
   openSamsungHealthApp,
 } from "./health_hub_openers";
@@ -95,4 +96,13 @@ describe("openSamsungHealthApp", () => {
     ]);
     expect(hasWearableManualRecheck(r.prefs, "anon_1")).toBe(true);
   });
+});
+
+it("openHealthConnectStorePage opens only the Health Connect store page", async () => {
+  const r = await rig();
+  await openHealthConnectStorePage(r.ports);
+  expect(r.launcher.started).toEqual([]);
+  expect(r.links.opened).toEqual([
+    "https://play.google.com/store/apps/details?id=com.google.android.apps.healthdata",
+  ]);
 });

@@ -84,6 +84,13 @@ export async function openHealthHubSettings(
   await ports.links.open(storePageOf(kHealthConnectPackage));
 }
 
+/** The Health Connect app's store page, to install or update it. */
+export async function openHealthConnectStorePage(
+  ports: HealthHubOpenerPorts = defaultHealthHubOpenerPorts,
+): Promise<void> {
+  await ports.links.open(storePageOf(kHealthConnectPackage));
+}
+
 /** Marks a manual recheck first, so the next resume syncs at once even if opening fails. */
 export async function openSamsungHealthApp(
   ports: HealthHubOpenerPorts = defaultHealthHubOpenerPorts,

@@ -207,3 +207,45 @@ it("disconnectDoneCopy adds the recheck sentence only when the ledger is unsettl
     "Strava 연동을 해제했어요 · 이 기기의 해제 기록은 다음에 다시 확인해 정리할게요",
   );
 });
+
+describe("recoverDisconnectFailure after the user cancelled the queued disconnect", () => {
+  it.each([
+    {
+      name: "both live checks hold",
+      asyncLive: true,
+      infos: ["해제 예약을 취소했어요 · 이 해제는 다시 시도하지 않아요"],
+    },
+    { name: "the asynchronous live check fails", asyncLive: false, infos: [] },
+  ])("tells the cancel only when $name", async (c) => {
+    api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({})));
+    let calls = 0;
+    expect(
+      await disconnect("coros", () => {
+        calls += 1;
+        return calls < 4;
+      }),
+    ).toBeNull();
+    expect(await queue.cancelPending(U, "coros")).toBe("cancelled");
+    const infos: string[] = [];
+    const done = await untilSettled(
+      clock,
+      recoverDisconnectFailure({
+        client: r.client,
+        ctx: ctx(),
+        failure: new Error("offline"),
+        onLedgerUnsettled: () => {},
+        epoch: 0,
+        accessToken: jwt(U),
+        provider: "coros",
+        onInfo: (t) => infos.push(t),
+        isLive: live,
+        isLiveAsync: async () => c.asyncLive,
+        ports: ports(),
+      }),
+    );
+    expect(done).toBe(false);
+    expect(infos).toEqual(c.infos);
+    expect(readList(prefs, keyFor(U))).toEqual([]);
+    expect(await api.requestsTo(kPath, "DELETE")).toEqual([]);
+  });
+});

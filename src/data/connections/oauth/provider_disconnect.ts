@@ -274,7 +274,8 @@ export async function recoverDisconnectFailure(a: RecoverArgs): Promise<boolean>
   const cancelledByUser = async (): Promise<boolean> => {
     if (await books()) {
       await Q.clearInflightAtTerminal(attempt, bumpPort, bumped, false, { handedOff });
-      if (isLive()) a.onInfo(L10n.tr("해제 예약을 취소했어요 · 이 해제는 다시 시도하지 않아요"));
+      if (await actor())
+        a.onInfo(L10n.tr("해제 예약을 취소했어요 · 이 해제는 다시 시도하지 않아요"));
     }
     return false;
   };

@@ -9,6 +9,7 @@ import { apiClientProvider } from "../../../../data/api/api_client_provider";
 import { dataRefreshCoordinatorProvider } from "../../../../data/connections/coordinator_provider";
 import type { DataUpdateView } from "../../../../data/connections/data_update_view";
 import {
+  openHealthConnectStorePage,
   openHealthHubSettings,
   openSamsungHealthApp,
 } from "../../../../data/device/health_hub_openers";
@@ -330,6 +331,7 @@ export function HealthConnectCard() {
             );
             break;
           case "needInstall":
+            openQuietly(openHealthConnectStorePage);
             snack(outcome.message || L10n.tr("설치·업데이트 후 다시 연결해 주세요"));
             break;
           case "needPermission":
