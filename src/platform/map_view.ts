@@ -71,6 +71,8 @@ export interface MapCircle {
   readonly opacity: number;
   readonly strokeColor: string;
   readonly strokeWidth: number;
+  /** Higher keys are drawn on top; 0 when left out. */
+  readonly sortKey?: number;
 }
 
 export interface MapAnnotations<T> {

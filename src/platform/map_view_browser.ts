@@ -149,6 +149,7 @@ export class MapLibreView implements MapViewPlatform {
       kind: "circle",
       feature: (item: T) => GeoJSON.Feature,
       paint: Record<string, unknown>,
+      layout: Record<string, unknown> = {},
     ): MapAnnotations<T> => {
       serial += 1;
       const id = `kd-${kind}-${serial}`;
@@ -168,7 +169,7 @@ export class MapLibreView implements MapViewPlatform {
       };
       onStyle(() => {
         map.addSource(id, { type: "geojson", data: { type: "FeatureCollection", features } });
-        map.addLayer({ id, type: kind, source: id, paint } as Parameters<
+        map.addLayer({ id, type: kind, source: id, paint, layout } as Parameters<
           MapLibreMap["addLayer"]
         >[0]);
       });
@@ -325,6 +326,7 @@ export class MapLibreView implements MapViewPlatform {
             "circle-stroke-color": ["get", "strokeColor"],
             "circle-stroke-width": ["get", "strokeWidth"],
           },
+          { "circle-sort-key": ["coalesce", ["get", "sortKey"], 0] },
         );
       },
       async createLabelAnnotations() {
@@ -465,7 +467,8 @@ export class CanvasMapView implements MapViewPlatform {
         open = l;
       }
       if (open !== null) g.stroke();
-      for (const d of circles) {
+      const byKey = [...circles].sort((a, b) => (a.sortKey ?? 0) - (b.sortKey ?? 0));
+      for (const d of byKey) {
         const p = at(d.at);
         g.globalAlpha = d.opacity;
         g.fillStyle = d.color;

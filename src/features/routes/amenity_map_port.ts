@@ -48,15 +48,19 @@ export class NativeAmenityMapPort implements AmenityMapPort {
     if (this.gone()) return;
     await this.circles.deleteAll();
     if (this.gone() || !wanted() || specs.length === 0) return;
-    for (const s of specs) {
-      await this.circles.create({
-        at: { lat: s.lat, lng: s.lng },
-        radius: s.radius,
-        color: argbToCss(s.fill),
-        opacity: 0.92,
-        strokeColor: argbToCss(s.stroke),
-        strokeWidth: s.strokeWidth,
-      });
-    }
+    // One batch: every create is queued before the layer is next written.
+    await Promise.all(
+      specs.map((s) =>
+        this.circles.create({
+          at: { lat: s.lat, lng: s.lng },
+          radius: s.radius,
+          color: argbToCss(s.fill),
+          opacity: 0.92,
+          strokeColor: argbToCss(s.stroke),
+          strokeWidth: s.strokeWidth,
+          sortKey: s.picked ? 1 : 0,
+        }),
+      ),
+    );
   }
 }

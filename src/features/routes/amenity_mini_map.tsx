@@ -271,8 +271,8 @@ export function AmenityMiniMap(props: AmenityMiniMapProps) {
       }
     })();
     return () => {
-      gone = true;
       cam.dispose();
+      gone = true;
       controller?.destroy();
     };
   }, [cam]);

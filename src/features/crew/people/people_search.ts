@@ -215,7 +215,6 @@ export async function runSearch(s: FriendsSectionState, query: string): Promise<
       s.update(() => {
         s.searchResults = [];
         s.searchFailed = false;
-        s.searching = false;
       });
     }
     return;

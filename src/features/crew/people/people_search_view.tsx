@@ -79,7 +79,7 @@ export function SearchResultRow(props: {
           fontWeight: 700,
           whiteSpace: "nowrap",
           background: props.following ? "transparent" : css(withOpacity(kAccent, 0.14)),
-          border: `1px solid ${css(props.following ? pal.hairline : withOpacity(kAccent, 0.3))}`,
+          border: props.following ? `1px solid ${css(pal.hairline)}` : "1px solid transparent",
           color: css(props.following ? pal.textSecondary : kAccent),
           cursor: props.busy ? "default" : "pointer",
         }}
