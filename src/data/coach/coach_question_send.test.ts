@@ -4,11 +4,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi } from "../../../test/support/fake_api";
 import { cleanCoachText } from "./coach_answer_texts";
+import { coachThreadCache } from "./coach_thread_cache";
 import {
   ask,
   coachMessages,
   conversationRig,
   delta,
+  kUserA,
   plainAnswer,
   questionServer,
   sseBody,
@@ -140,6 +142,99 @@ describe("a streamed question", () => {
     await ask(rig);
     expect(coachMessages(rig)[0]?.storedAnswerId).toBeNull();
     expect(rig.notices().map((n) => n.kind)).toEqual(["unconfirmed"]);
+  });
+
+  it("a meta frame's empty thread id leaves the shown thread but settles without stored answer id", async () => {
+    const rig = await conversationRig();
+    rig.convo.showThread("t1", []);
+    answer(() =>
+      sseBody([
+        "event: meta",
+        'data: {"thread_id":""}',
+        delta("답"),
+        "event: final",
+        'data: {"reply":"답","message_id":"m1"}',
+      ]),
+    );
+    await ask(rig);
+    expect(rig.convo.snapshot.shownThreadId).toBe("t1");
+    expect(coachMessages(rig)[0]?.storedAnswerId).toBeNull();
+    expect(rig.notices().map((n) => [n.kind, n.threadId])).toEqual([["unconfirmed", ""]]);
+  });
+
+  it("adopting the server's thread clears its tray notices and drops its history cache", async () => {
+    const cleared: string[] = [];
+    const rig = await conversationRig({
+      ports: { cancelCoachThread: async (id) => void cleared.push(id) },
+    });
+    coachThreadCache.storeTurns("t1", []);
+    coachThreadCache.storeTurns("t2", []);
+    coachThreadCache.storeList(kUserA.id, [], rig.clock.nowFn().getTime());
+    answer(() => sseBody(["event: meta", 'data: {"thread_id":"t1"}', delta("답")]));
+    await ask(rig);
+    expect(cleared).toEqual(["t1"]);
+    expect(coachThreadCache.turnsOf("t1")).toBeNull();
+    expect(coachThreadCache.turnsOf("t2")).toEqual([]);
+    expect(coachThreadCache.listFor(kUserA.id, rig.clock.nowFn().getTime())).toBeNull();
+    coachThreadCache.clear();
+  });
+
+  it.each([
+    {
+      name: "an interrupted frame keeps the text so far; a later final is ignored",
+      lines: [
+        delta("절반"),
+        "event: interrupted",
+        "data: {}",
+        "event: final",
+        'data: {"reply":"다른 답"}',
+      ],
+      shown: [["절반", "interrupted"]],
+      streams: [true],
+      retry: true,
+    },
+    {
+      name: "a consent demand mid-stream is not asked again plainly",
+      lines: [
+        delta("a"),
+        "event: consent_required",
+        'data: {"consent_type":"coach_data","action":"reconsent"}',
+      ],
+      shown: [[expect.any(String), "needConsent"]],
+      streams: [true],
+      retry: true,
+    },
+  ])("$name", async ({ lines, shown, streams, retry }) => {
+    const rig = await conversationRig();
+    answer(() => sseBody(lines));
+    await ask(rig);
+    expect(coachMessages(rig).map((m) => [m.text, m.kind])).toEqual(shown);
+    expect((await asks()).map((r) => r.stream)).toEqual(streams);
+    expect(rig.convo.snapshot.retryPrompt !== null).toBe(retry);
+  });
+
+  it("tool results keep their object entries; a frame without the member empties them", async () => {
+    const rig = await conversationRig();
+    const seen: number[] = [];
+    let failure = false;
+    rig.convo.subscribe((s) => {
+      const last = s.messages.at(-1);
+      if (last?.isCoach !== true) return;
+      if (seen.at(-1) !== last.toolResults.length) seen.push(last.toolResults.length);
+      failure ||= last.hasToolFailure;
+    });
+    answer(() =>
+      sseBody([
+        "event: tools",
+        'data: {"tool_results":[{"status":"error"},1,{"status":"ok"}]}',
+        delta("답"),
+        "event: tools",
+        "data: {}",
+      ]),
+    );
+    await ask(rig);
+    expect(seen).toEqual([0, 2, 0]);
+    expect(failure).toBe(true);
   });
 
   it("a blank prompt, or one sent while busy, does nothing", async () => {

@@ -50,6 +50,7 @@ import {
   UserStoppedSync,
 } from "./coach_send_records";
 import { readCoachDeltas } from "./coach_stream_reader";
+import { invalidateThread } from "./coach_thread_cache";
 
 export class CoachQuestionSend {
   constructor(
@@ -194,7 +195,7 @@ export class CoachQuestionSend {
         const thread = f.get("thread_id");
         if (typeof thread === "string") {
           this.adoptThreadId(thread);
-          if (thread !== "") w.threadId = thread;
+          w.threadId = thread;
         }
         w.sources = parseSources(f.get("sources"));
         w.suggested = parseSuggested(f.get("suggested_questions"));
@@ -330,7 +331,7 @@ export class CoachQuestionSend {
           placeholder.translateText = blank;
         }
       });
-      w.message = atIndex() ? placeholder : null;
+      w.message = placeholder;
       return undefined;
     }
     w.answered = false;
@@ -465,5 +466,6 @@ export class CoachQuestionSend {
     if (id == null || id === "") return;
     this.st.shownThreadId = id;
     this.p.cancelCoachThread(id).catch(() => undefined);
+    invalidateThread(id);
   }
 }
