@@ -106,7 +106,7 @@ export function KdMapboxStaticThumbnail(props: KdMapboxStaticThumbnailProps) {
           height={props.height}
           // A picture the cache gave at once shows without the placeholder.
           ref={(img) => {
-            if (img !== null && img.complete && img.naturalWidth > 0)
+            if (img?.complete && img.naturalWidth > 0)
               setState((s) => (s === "loading" ? "ready" : s));
           }}
           onLoad={() => setState("ready")}
