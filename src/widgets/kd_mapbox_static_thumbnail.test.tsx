@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   KdMapboxStaticThumbnail,
   type KdMapboxStaticThumbnailProps,
@@ -49,5 +49,21 @@ describe("KdMapboxStaticThumbnail", () => {
     );
     act(() => fireEvent.load(container.querySelector("img")!));
     expect(screen.queryByRole("img", { name: /지도/ })).toBeNull();
+  });
+
+  it("shows a picture the cache gives at once without the placeholder", () => {
+    const complete = vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
+    const width = vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(1440);
+    try {
+      render(
+        <KitTestScope>
+          <KdMapboxStaticThumbnail {...props()} />
+        </KitTestScope>,
+      );
+      expect(screen.queryByRole("img", { name: /지도/ })).toBeNull();
+    } finally {
+      complete.mockRestore();
+      width.mockRestore();
+    }
   });
 });

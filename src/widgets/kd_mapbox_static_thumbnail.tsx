@@ -104,6 +104,11 @@ export function KdMapboxStaticThumbnail(props: KdMapboxStaticThumbnailProps) {
           alt=""
           width={props.width}
           height={props.height}
+          // A picture the cache gave at once shows without the placeholder.
+          ref={(img) => {
+            if (img?.complete && img.naturalWidth > 0)
+              setState((s) => (s === "loading" ? "ready" : s));
+          }}
           onLoad={() => setState("ready")}
           onError={() => setState("failed")}
           style={{

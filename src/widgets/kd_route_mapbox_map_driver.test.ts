@@ -158,6 +158,19 @@ describe("the route map", () => {
     expect(m.view.cameras().length).toBe(first + 1);
   });
 
+  it("follows only a newest point that moved", async () => {
+    const m = await mapOf(settings({ points: track(3) }));
+    const first = m.view.cameras().length;
+    m.tick(6000);
+    // A fix at the very spot of the newest one: more points, the same newest position.
+    const still = [...track(3), { ...track(3)[2]! }];
+    await m.driver.update(settings({ points: still }));
+    expect(m.view.cameras().length).toBe(first);
+    expect(m.driver.drawn).toBe(4);
+    await m.driver.update(settings({ points: track(5) }));
+    expect(m.view.cameras().length).toBe(first + 1);
+  });
+
   it("labels the start and the newest point, but not the newest while the position marker shows it", async () => {
     const plain = await mapOf(settings({ points: track(3) }));
     expect(plain.view.labels.map((l) => l.text)).toEqual(["출발", "현재"]);

@@ -108,6 +108,14 @@ function trackChanged(a: readonly LatLng[], b: readonly LatLng[]): boolean {
   return p.lat !== q.lat || p.lng !== q.lng;
 }
 
+/** Whether the newest point moved (or one of the tracks is empty and the other not). */
+function newestChanged(a: readonly LatLng[], b: readonly LatLng[]): boolean {
+  if (a.length === 0 || b.length === 0) return a.length !== b.length;
+  const p = a[a.length - 1]!;
+  const q = b[b.length - 1]!;
+  return p.lat !== q.lat || p.lng !== q.lng;
+}
+
 function labelOf(m: KdMapMarker): MapLabel | null {
   const text = m.label ?? (m.isStart ? L10n.tr("출발") : null);
   if (text === null) return null;
@@ -322,9 +330,8 @@ export class RouteMapDriver {
     }
     if (old.points.length === 0 && next.points.length > 0 && !this.focused) {
       work.push(this.focus({ force: true }));
-    } else if (next.followLatest && trackChanged(old.points, next.points)) {
-      work.push(this.focus({}));
     }
+    if (next.followLatest && newestChanged(old.points, next.points)) work.push(this.focus({}));
     if (this.styleLoaded) {
       if (!sameMapList(old.markers, next.markers)) work.push(this.drawMarkers());
       if (!sameMapList(old.amenities, next.amenities)) work.push(this.drawAmenities());

@@ -1,4 +1,8 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
+import { FitDecoder } from "../device/fit_decoder";
 import { livePaceForDisplay, recordPaceSecPerKmForDisplay } from "./live_pace";
 import { KmSplitTracker, RecentPaceWindow } from "./recent_pace_window";
 
@@ -76,6 +80,59 @@ describe("RecentPaceWindow", () => {
     for (let s = 0; s <= 5000; s += 1) w.add(s * 100, s * 0.0003);
     expect(w.paceMinPerKm).toBeGreaterThan(0);
   });
+});
+
+const fitDir = findFitFixtureDir();
+
+/** The watch's records of a file: seconds from the first and its own distance in km. */
+function watchDistances(file: string): { ms: number; km: number }[] {
+  const fit = FitDecoder.decode(new Uint8Array(readFileSync(join(fitDir!, file))));
+  const rows = [...fit.byGlobal(20)]
+    .filter((m) => m.intAt(253) !== null && m.numAt(5) !== null)
+    .map((m) => ({ t: m.intAt(253)!, km: m.numAt(5)! / 100_000 }));
+  const t0 = rows[0]!.t;
+  return rows.map((r) => ({ ms: (r.t - t0) * 1000, km: r.km }));
+}
+
+/** The pace over the newest sample at least 30 s and 50 m back, within 120 s, by brute force. */
+function referencePace(kept: readonly { ms: number; km: number }[]): number {
+  const last = kept[kept.length - 1]!;
+  for (let i = kept.length - 2; i >= 0; i -= 1) {
+    const a = kept[i]!;
+    if (last.ms - a.ms > 120_000) break;
+    if (last.ms - a.ms >= 30_000 && last.km - a.km >= 0.05) {
+      return (last.ms - a.ms) / 60_000 / (last.km - a.km);
+    }
+  }
+  return 0;
+}
+
+describe.skipIf(fitDir === null)("RecentPaceWindow over real recordings", () => {
+  it.each(
+    ["sample.fit", "large.fit"].flatMap((file) => [1, 5, 10, 20].map((every) => ({ file, every }))),
+  )(
+    "$file every $every s gives the pace of the newest sample 30 s and 50 m back",
+    ({ file, every }) => {
+      const rows = watchDistances(file);
+      const w = new RecentPaceWindow();
+      const kept: { ms: number; km: number }[] = [];
+      let nextAt = 0;
+      let shown = 0;
+      for (const r of rows) {
+        if (r.ms < nextAt) continue;
+        nextAt = r.ms + every * 1000;
+        const last = kept[kept.length - 1];
+        const taken = w.add(r.ms, r.km);
+        expect(taken).toBe(last === undefined || (r.ms >= last.ms && r.km >= last.km));
+        if (!taken || (last !== undefined && last.ms === r.ms && last.km === r.km)) continue;
+        kept.push(r);
+        const want = referencePace(kept);
+        expect(w.paceMinPerKm).toBeCloseTo(want, 9);
+        if (want > 0) shown += 1;
+      }
+      expect(shown).toBeGreaterThan(kept.length / 2);
+    },
+  );
 });
 
 describe("KmSplitTracker", () => {

@@ -46,7 +46,8 @@ export class RecentPaceWindow {
     let n = this.anchor;
     if (n === -1 && this.count > 0 && this.farEnough(0, ms, km)) n = 0;
     if (n >= 0) {
-      while (n + 1 < this.count && this.farEnough(n + 1, ms, km)) n += 1;
+      // The candidate stays before the newest stored sample.
+      while (n + 1 < this.count - 1 && this.farEnough(n + 1, ms, km)) n += 1;
       if (n > 0) this.dropOldest(n);
     }
     if (this.count === CAP) this.reset();

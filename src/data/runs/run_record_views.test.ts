@@ -18,6 +18,7 @@ import {
   biomechRunPopulationProvider,
   computeRunSummary,
   currentIdentityRunRecords,
+  deviceTypeOverrideProvider,
   displayedRunRecordsProvider,
   distancePbsProvider,
   hiddenRunCountProvider,
@@ -328,5 +329,31 @@ describe("a part of a long history", () => {
     expect(store.get(runSummaryProvider)!.totalTraces).toBe(3);
     expect(store.get(distancePbsProvider)![0]!.record?.id).toBe(whole[2]!.id);
     unsub();
+  });
+});
+
+describe("device type override", () => {
+  it("is read afresh once no screen watched it", async () => {
+    const prefs = await CachedPreferencesStore.open(new InMemoryPreferencesBackend());
+    await prefs.setString(kAnonUserIdKey, "anon_a");
+    const overrides = new Map<string, string>();
+    const loads = vi.fn(async () => new Map(overrides));
+    const store = createStore();
+    store.set(preferencesGetterProvider, { open: async () => prefs });
+    store.set(runRecordsPortsProvider, {
+      ...defaultRunRecordsPorts,
+      store: { loadTypeOverrides: loads } as unknown as RunActivityStore,
+    });
+    const view = deviceTypeOverrideProvider("abc");
+    let off = store.sub(view, () => {});
+    expect(await store.get(view)).toBeNull();
+    overrides.set("dev_abc", "walk");
+    // Still watched: the loaded value stands.
+    expect(await store.get(view)).toBeNull();
+    off();
+    off = store.sub(view, () => {});
+    expect(await store.get(view)).toBe("walk");
+    expect(loads).toHaveBeenCalledTimes(2);
+    off();
   });
 });

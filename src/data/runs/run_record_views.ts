@@ -287,15 +287,25 @@ export const runSummaryProvider = atom((get): RunSummary | null => {
 /** Bumped after a sport confirmation so the type override is read again. */
 export const deviceTypeOverrideRefreshProvider = atom(0);
 
-export const deviceTypeOverrideProvider = atomFamily((fingerprint: string) =>
-  atom(async (get): Promise<string | null> => {
+/** A device activity's stored type override, read afresh once no screen has watched it. */
+export const deviceTypeOverrideProvider = atomFamily((fingerprint: string) => {
+  // Bumped when the last watcher leaves, so the next watch loads the overrides again.
+  const watchEpoch = atom(0);
+  const read = atom(async (get): Promise<string | null> => {
+    get(watchEpoch);
     get(identityRevisionProvider);
     get(deviceTypeOverrideRefreshProvider);
     const owner = await get(scopeOwnerProvider);
     const overrides = await get(runRecordsPortsProvider).store.loadTypeOverrides(owner);
     return typeOverrideForFingerprint(overrides, fingerprint) ?? null;
-  }),
-);
+  });
+  const view = atom(
+    (get) => get(read),
+    (_get, set) => set(watchEpoch, (n) => n + 1),
+  );
+  view.onMount = (release) => () => release();
+  return view;
+});
 
 /** The four distance bands' fastest runs among the runs that may set records. */
 const pbRuns = staggeredRunList(recordEffortRunsProvider);

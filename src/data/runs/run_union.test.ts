@@ -245,6 +245,17 @@ describe("serverPass", () => {
     );
   });
 
+  it("a row without an id is skipped unread", () => {
+    const m = new RunUnionMap();
+    const rows = [
+      row({ id: "", started_at: start, distance_m: "5000" }),
+      row({ started_at: 7, avg_hr: "150" }),
+      row({ id: "srv1", started_at: start, distance_m: 5000 }),
+    ];
+    expect(serverPass(m, rows, now)).toBe(true);
+    expect(m.values().map((r) => r.id)).toEqual(["srv1"]);
+  });
+
   it("a client run id of the wrong type aborts the pass", () => {
     const m = new RunUnionMap();
     expect(() =>

@@ -267,9 +267,12 @@ interface ServerRow {
   readonly type: string | undefined;
 }
 
-function readRow(row: JsonObject, now: () => DateTime): ServerRow {
+/** The row read, or undefined for a row without an id (skipped unread). */
+function readRow(row: JsonObject, now: () => DateTime): ServerRow | undefined {
+  const id = text(row, "id") ?? "";
+  if (id === "") return undefined;
   return {
-    id: text(row, "id") ?? "",
+    id,
     clientRunId: text(row, "client_run_uuid"),
     startedAt: parseServerInstant(text(row, "started_at")) ?? now(),
     km: (num(row, "distance_m") ?? 0) / 1000,
@@ -372,7 +375,7 @@ export function serverPass(
   let changed = false;
   for (const raw of rows) {
     const row = readRow(raw, now);
-    if (row.id === "") continue;
+    if (row === undefined) continue;
     const minute = runRecordMinuteKey(row.startedAt);
     const list = candidates.get(minute);
     const own = row.clientRunId !== undefined ? byId.get(row.clientRunId) : undefined;
