@@ -82,20 +82,6 @@ export interface RunSyncPorts {
   readonly now: () => Date;
   /** Resolves after ms (the upload's wait bound). */
   readonly wait: (ms: number) => Promise<void>;
-  /** The live queued edits; by default the run edit queue's. */
-  readonly readEdits?: (prefs: PreferencesStore, owner: string) => Promise<readonly RunSyncEdit[]>;
-  /** The live staged classifications; by default the classification queue's. */
-  readonly readClassifications?: (
-    prefs: PreferencesStore,
-    owner: string,
-  ) => Promise<readonly RunSyncClassification[]>;
-  readonly ackEdit?: (prefs: PreferencesStore, owner: string, edit: RunSyncEdit) => Promise<void>;
-  /** The repair walk; answers how many tasks were acknowledged. By default the real walk. */
-  readonly runRepairs?: (
-    actor: UploadActor,
-    tasks: readonly RepairTask[],
-    stillCurrent: () => boolean,
-  ) => Promise<number>;
   /** Records the server id of an uploaded run; by default the one installed at start. */
   readonly recordRunSyncAck?: (owner: string, runId: string, serverId: string) => Promise<void>;
 }
@@ -149,26 +135,36 @@ function classify(error: unknown): Stop {
   return "next";
 }
 
-class UploadTimeout extends Error {}
-
-async function queuedEdits(prefs: PreferencesStore, owner: string): Promise<RunSyncEdit[]> {
-  if (!(await reverifyKeyedQueueIfUnverified(prefs, kRunEditQueueBase, owner))) return [];
-  return [...readRunEditQueue(prefs, owner).values()];
+/** Classifies a failed upload; a scheduled deletion also puts the owner on hold. */
+function failedUpload(error: unknown, owner: string): Stop {
+  if (isDeletionScheduledError(error)) DeletionScheduledHold.hold(owner);
+  return classify(error);
 }
 
-async function queuedClassifications(
+class UploadTimeout extends Error {}
+
+/** The live queued edits and classifications; a queue whose key fails re-verification is empty. */
+async function queuedWork(
   prefs: PreferencesStore,
   owner: string,
-): Promise<RunSyncClassification[]> {
-  const base = kRunClassificationPendingBase;
-  if (!(await reverifyKeyedQueueIfUnverified(prefs, base, owner))) return [];
-  return [...readRunClassifications(prefs, owner).values()].map((i) => ({
-    runId: i.runId,
-    startedAt: i.startedAt,
-    rev: i.rev,
-    metrics: i.metrics as { readonly [key: string]: JsonWritable } | null,
-    workout: i.workout as { readonly [key: string]: JsonWritable } | null,
-  }));
+): Promise<{ edits: RunSyncEdit[]; classes: RunSyncClassification[] }> {
+  const editsOk = await reverifyKeyedQueueIfUnverified(prefs, kRunEditQueueBase, owner);
+  const classesOk = await reverifyKeyedQueueIfUnverified(
+    prefs,
+    kRunClassificationPendingBase,
+    owner,
+  );
+  const edits = editsOk ? [...readRunEditQueue(prefs, owner).values()] : [];
+  const classes = classesOk
+    ? [...readRunClassifications(prefs, owner).values()].map((i) => ({
+        runId: i.runId,
+        startedAt: i.startedAt,
+        rev: i.rev,
+        metrics: i.metrics as { readonly [key: string]: JsonWritable } | null,
+        workout: i.workout as { readonly [key: string]: JsonWritable } | null,
+      }))
+    : [];
+  return { edits, classes };
 }
 
 async function ackQueuedEdit(
@@ -200,7 +196,10 @@ export class RunSyncService {
     this.ports = ports;
   }
 
-  /** One pass for the current owner; true when a run was uploaded or a repair acknowledged. */
+  /**
+   * One pass for the current owner; true when a run was uploaded or a repair acknowledged.
+   * `onChanged` runs on a true result: callers that refresh the run list pass its invalidation.
+   */
   async backfill(opts: { onChanged?: () => void } = {}): Promise<boolean> {
     const p = this.ports;
     const prefs = await p.prefs();
@@ -250,8 +249,7 @@ export class RunSyncService {
       seen.add(run.id);
       runs.push(run);
     }
-    const edits = await (p.readEdits ?? queuedEdits)(prefs, owner);
-    const classes = await (p.readClassifications ?? queuedClassifications)(prefs, owner);
+    const { edits, classes } = await queuedWork(prefs, owner);
     if (runs.length === 0 && edits.length === 0 && classes.length === 0) return false;
 
     const pendingRunIds = new Set<string>([
@@ -283,7 +281,8 @@ export class RunSyncService {
         before,
         beforeId,
         limit: kRunSyncPageSize,
-        userId: owner,
+        userId: actor.owner,
+        overrideAccessToken: actor.accessToken,
       });
       for (const item of items) {
         const clientId = text(item, "client_run_uuid");
@@ -303,7 +302,6 @@ export class RunSyncService {
       if (cutoff != null && lastMs != null && lastMs < cutoff) break;
       if (before == null || beforeId == null) break;
     }
-    if (!stillCurrent()) return false;
 
     // Reconcile the outbox against the runs stored now (a run saved during the scan stays owed).
     await reconcileRunOutbox(prefs, owner, serverClientIds, async () =>
@@ -329,7 +327,7 @@ export class RunSyncService {
         // The finish's own upload of this run may be on its way or done: then nothing is sent.
         const once = await this.bounded(
           postRunOnce(client, run, {
-            userId: owner,
+            userId: actor.owner,
             accessToken: actor.accessToken,
             type: typeEdit?.value,
             metrics: cls?.metrics,
@@ -353,15 +351,14 @@ export class RunSyncService {
               sameTitle(answer.get("title"), titleEdit.value) &&
               stillCurrent()
             ) {
-              await (p.ackEdit ?? ackQueuedEdit)(prefs, owner, titleEdit);
+              await ackQueuedEdit(prefs, owner, titleEdit);
             }
           }
         } catch (e) {
-          stop = classify(e);
+          stop = failedUpload(e, owner);
         }
       } catch (e) {
-        if (isDeletionScheduledError(e)) DeletionScheduledHold.hold(owner);
-        stop = classify(e);
+        stop = failedUpload(e, owner);
       }
       if (stop === "account") {
         skipRepairs = true;
@@ -379,7 +376,7 @@ export class RunSyncService {
         const [row] = rows.values();
         if (row === undefined || !row.hasTitle || !sameTitle(row.title, e.value)) continue;
         if (!stillCurrent()) break;
-        await (p.ackEdit ?? ackQueuedEdit)(prefs, owner, e);
+        await ackQueuedEdit(prefs, owner, e);
       }
       const serverIdFor = (runId: string): string | null => {
         const up = uploadedIds.get(runId);
@@ -397,22 +394,20 @@ export class RunSyncService {
         if (id != null) tasks.push(metricsRepairTask(c, id));
       }
       if (tasks.length > 0) {
-        repaired = p.runRepairs
-          ? await p.runRepairs(actor, tasks, stillCurrent)
-          : await runRepairTasks(
-              tasks,
-              {
-                client,
-                actor,
-                owner,
-                prefs,
-                tokens: p.tokens,
-                revision: p.revision,
-                stillCurrent,
-                wait: p.wait,
-              },
-              this.stamps,
-            );
+        repaired = await runRepairTasks(
+          tasks,
+          {
+            client,
+            actor,
+            owner,
+            prefs,
+            tokens: p.tokens,
+            revision: p.revision,
+            stillCurrent,
+            wait: p.wait,
+          },
+          this.stamps,
+        );
       }
     }
     return uploaded >= 1 || repaired >= 1;
