@@ -27,18 +27,17 @@ import { TokenStore } from "../identity/token_store";
 import { DeletionBarrierError, DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { RunActivityStore } from "./run_activity_store";
-import { readRunClassifications } from "./run_classification_queue";
-import { ackRunEdit, readRunEditQueue, runEditExclusive, runEditKey } from "./run_edit_queue";
+import { type RunClassificationItem, readRunClassifications } from "./run_classification_queue";
+import {
+  ackRunEdit,
+  type RunEditIntent,
+  readRunEditQueue,
+  runEditExclusive,
+  runEditKey,
+} from "./run_edit_queue";
 import { ackRunOutbox, bumpSyncDebtRevision, postRunOnce, reconcileRunOutbox } from "./run_outbox";
 import type { RunRecord } from "./run_record";
-import {
-  metricsRepairTask,
-  RepairStamps,
-  type RepairTask,
-  runRepairTasks,
-  typeRepairTask,
-  withinWait,
-} from "./run_repairs";
+import { RepairStamps, RepairTask, runRepairTasks, withinWait } from "./run_repairs";
 import { recordRunSyncAckThroughPort } from "./run_sync_ack_port";
 import { isServerOriginRunId } from "./run_union";
 
@@ -49,23 +48,7 @@ export const kRunSyncScanMs = 20_000;
 export const kRunSyncUploadWaitMs = 6_000;
 export const kRunSyncCooldownMs = 60_000;
 
-/** A queued title or type edit of a run. */
-export interface RunSyncEdit {
-  readonly runId: string;
-  readonly kind: "title" | "type";
-  readonly value: string;
-  readonly startedAt: string;
-  readonly rev: string;
-}
-
-/** A queued training classification of a run. */
-export interface RunSyncClassification {
-  readonly runId: string;
-  readonly startedAt: string;
-  readonly rev: string;
-  readonly metrics?: { readonly [key: string]: JsonWritable } | null;
-  readonly workout?: { readonly [key: string]: JsonWritable } | null;
-}
+type JsonMap = { readonly [key: string]: JsonWritable };
 
 /** What the history says about a run with queued work. */
 export interface RepairRow {
@@ -147,7 +130,7 @@ class UploadTimeout extends Error {}
 async function queuedWork(
   prefs: PreferencesStore,
   owner: string,
-): Promise<{ edits: RunSyncEdit[]; classes: RunSyncClassification[] }> {
+): Promise<{ edits: RunEditIntent[]; classes: RunClassificationItem[] }> {
   const editsOk = await reverifyKeyedQueueIfUnverified(prefs, kRunEditQueueBase, owner);
   const classesOk = await reverifyKeyedQueueIfUnverified(
     prefs,
@@ -155,22 +138,14 @@ async function queuedWork(
     owner,
   );
   const edits = editsOk ? [...readRunEditQueue(prefs, owner).values()] : [];
-  const classes = classesOk
-    ? [...readRunClassifications(prefs, owner).values()].map((i) => ({
-        runId: i.runId,
-        startedAt: i.startedAt,
-        rev: i.rev,
-        metrics: i.metrics as { readonly [key: string]: JsonWritable } | null,
-        workout: i.workout as { readonly [key: string]: JsonWritable } | null,
-      }))
-    : [];
+  const classes = classesOk ? [...readRunClassifications(prefs, owner).values()] : [];
   return { edits, classes };
 }
 
 async function ackQueuedEdit(
   prefs: PreferencesStore,
   owner: string,
-  edit: RunSyncEdit,
+  edit: RunEditIntent,
 ): Promise<void> {
   await ackRunEdit(prefs, edit.kind, owner, edit.rev, edit.runId);
 }
@@ -330,8 +305,8 @@ export class RunSyncService {
             userId: actor.owner,
             accessToken: actor.accessToken,
             type: typeEdit?.value,
-            metrics: cls?.metrics,
-            workout: cls?.workout,
+            metrics: cls?.metrics as JsonMap | null | undefined,
+            workout: cls?.workout as JsonMap | null | undefined,
             title: title ?? null,
           }),
         );
@@ -387,11 +362,11 @@ export class RunSyncService {
       const tasks: RepairTask[] = [];
       for (const e of edits) {
         const id = e.kind === "type" ? serverIdFor(e.runId) : null;
-        if (id != null) tasks.push(typeRepairTask(e, id));
+        if (id != null) tasks.push(RepairTask.type(e, id));
       }
       for (const c of classes) {
         const id = serverIdFor(c.runId);
-        if (id != null) tasks.push(metricsRepairTask(c, id));
+        if (id != null) tasks.push(RepairTask.metrics(c, id));
       }
       if (tasks.length > 0) {
         repaired = await runRepairTasks(
