@@ -238,6 +238,8 @@ export async function listActivitiesAnon(
     readonly beforeId?: string | null;
     readonly limit: number;
     readonly userId: string;
+    /** The upload actor's captured token, sent instead of the stored credential. */
+    readonly overrideAccessToken?: string | null;
   },
 ): Promise<JsonObject[]> {
   const pairs: [string, string][] = [
@@ -250,6 +252,7 @@ export async function listActivitiesAnon(
   const answer = await client.send("GET", `/v1/me/activities/anon${queryString(pairs)}`, {
     requireAuth: false,
     proofUserId: a.userId,
+    overrideAccessToken: a.overrideAccessToken ?? null,
   });
   return itemsOf(answer, "listActivitiesAnon");
 }

@@ -3,11 +3,14 @@ import { settle } from "../../platform/clock";
 import type { LocationPermissionStatus } from "../../platform/geolocation";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { kAnonUserIdKey } from "../identity/scope_owner";
+import type { RunSessionNotifier } from "./run_session_notifier";
+import { RunSessionStartResult } from "./run_session_state";
 import {
   RunStartCoordinator,
   type RunStartRequest,
   reconcileRunStart,
 } from "./run_start_coordinator";
+import { runStartStateProvider } from "./run_start_state";
 import { engineRig, RIG_OWNER } from "./testing/engine_rig";
 
 const run: RunStartRequest = { activity: "running", autoPause: true, voiceGuide: true };
@@ -99,6 +102,70 @@ describe("run start coordinator", () => {
     expect(r.c.state.block).toBe(block);
     expect(r.geo.activeWatchCount).toBe(0);
     r.c.clearBlock();
+    expect(r.c.state.phase).toBe("idle");
+  });
+
+  it("a number whose timer fires a second late is skipped; the others are spoken", async () => {
+    const r = await rig();
+    const t0 = r.clock.now().getTime();
+    await r.c.requestStart(run);
+    r.clock.setNow(t0 + 3500); // the main loop was busy: the "3" timer is late
+    await r.clock.advanceAsync(0);
+    await settle();
+    expect(r.speech.spoken).toEqual(["2"]);
+    await r.clock.advanceAsync(500);
+    await settle();
+    expect(r.speech.spoken).toEqual(["2", "1"]);
+  });
+
+  it("a stream started after a newer request took over is stopped; the newer state stays", async () => {
+    const r = await rig();
+    const start = r.location.startStream.bind(r.location);
+    r.location.startStream = async () => {
+      const ok = await start();
+      const s = r.store.get(runStartStateProvider);
+      r.store.set(runStartStateProvider, s.copyWith({ generation: s.generation + 1 }));
+      return ok;
+    };
+    await r.c.requestStart(run);
+    expect(r.geo.activeWatchCount).toBe(0);
+    expect(r.c.state.phase).toBe("checking");
+    expect(r.c.state.generation).toBe(2);
+  });
+
+  it.each([
+    { result: RunSessionStartResult.blockedUnsavedRun, block: "unsavedRunAtRisk" },
+    { result: RunSessionStartResult.failed, block: "platformError" },
+  ])("a session start answering $result blocks and stops the pre-armed stream", async (c) => {
+    const r = await rig();
+    const session = { startRun: async () => c.result } as unknown as RunSessionNotifier;
+    const coordinator = new RunStartCoordinator({
+      store: r.store,
+      prefs: async () => r.prefs,
+      location: r.location,
+      voice: r.voice,
+      session,
+      clock: r.clock,
+      timers: r.clock,
+    });
+    await coordinator.requestStart({ ...run, voiceGuide: false });
+    expect(r.geo.activeWatchCount).toBe(1);
+    await r.clock.advanceAsync(5000);
+    await settle(100);
+    expect(coordinator.state.phase).toBe("blocked");
+    expect(coordinator.state.block).toBe(c.block);
+    expect(r.geo.activeWatchCount).toBe(0);
+    coordinator.dispose();
+  });
+
+  it("a run stopped right after it started takes the phase back to idle", async () => {
+    const r = await rig();
+    await r.c.requestStart({ ...run, voiceGuide: false });
+    await r.clock.advanceAsync(5000);
+    await settle(200);
+    expect(r.c.state.phase).toBe("running");
+    r.engine.stopRun();
+    await settle();
     expect(r.c.state.phase).toBe("idle");
   });
 

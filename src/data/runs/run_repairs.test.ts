@@ -158,6 +158,26 @@ describe("repair walk", () => {
     expect(readRunEditQueue(r.prefs, OWNER).size).toBe(left);
   });
 
+  it("an answer to an older type edit leaves the newer edit queued", async () => {
+    await runs(1);
+    typeAnswer = (b) => {
+      void enqueueRunEdit({
+        prefs: r.prefs,
+        captureEpoch: captureKeyedQueueWriteEpoch(r.prefs, OWNER),
+        kind: "type",
+        owner: OWNER,
+        runId: runId(0),
+        startedAt: String(b.started_at),
+        value: "hike",
+      });
+      return HttpResponse.json({ updated: 1, id: b.id, type: b.type }) as Response;
+    };
+    expect(await untilSettled(clock, service().backfill())).toBe(false);
+    expect(sends).toEqual([`type:${srvId(0)}`]);
+    const [left] = readRunEditQueue(r.prefs, OWNER).values();
+    expect(left?.value).toBe("hike");
+  });
+
   it("a 429 on the first repair ends the walk", async () => {
     await runs(3);
     typeAnswer = () => HttpResponse.json({ title: "slow down" }, { status: 429 }) as Response;

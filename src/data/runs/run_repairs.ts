@@ -2,6 +2,7 @@
 // sent least recently tried first, at most five a pass; an entry is acknowledged only when the
 // answer confirms exactly that value for exactly that server id.
 
+import type { JsonWritable } from "../../lib/number_json";
 import type { PreferencesStore } from "../../platform/preferences";
 import type { ApiClient } from "../api/api_client";
 import { ApiException } from "../api/api_exception";
@@ -14,33 +15,85 @@ import {
 import type { AccessTokenReader, UploadActor } from "../identity/actor_context";
 import { uploadActorStillValid } from "../identity/actor_context";
 import { DeletionBarrierError } from "../privacy/deletion_barrier";
-import { ackRunClassification, runClassificationExclusive } from "./run_classification_queue";
-import { ackRunEdit, runEditExclusive, runEditKey } from "./run_edit_queue";
-import type { RunSyncClassification, RunSyncEdit } from "./run_sync_service";
+import {
+  ackRunClassification,
+  type RunClassificationItem,
+  runClassificationExclusive,
+} from "./run_classification_queue";
+import { ackRunEdit, type RunEditIntent, runEditExclusive, runEditKey } from "./run_edit_queue";
 
 export const kRepairBudget = 5;
 export const kRepairWaitMs = 6000;
 
-export type RepairTask =
-  | {
-      readonly kind: "edit";
-      readonly key: string;
-      readonly edit: RunSyncEdit;
-      readonly serverId: string;
+type JsonMap = { readonly [key: string]: JsonWritable };
+
+/** One repair request: a queued type edit or a queued classification, for a known server id. */
+export class RepairTask {
+  private constructor(
+    readonly kind: "edit" | "metrics",
+    readonly key: string,
+    readonly serverId: string,
+    readonly intent: RunEditIntent | null,
+    readonly item: RunClassificationItem | null,
+  ) {}
+
+  static type(intent: RunEditIntent, serverId: string): RepairTask {
+    const key = `edit|${runEditKey(intent.runId, intent.kind)}`;
+    return new RepairTask("edit", key, serverId, intent, null);
+  }
+
+  static metrics(item: RunClassificationItem, serverId: string): RepairTask {
+    return new RepairTask("metrics", `metrics|${item.runId}`, serverId, null, item);
+  }
+
+  /** The request, or undefined when the entry's exclusive section is held by another send. */
+  send(
+    client: ApiClient,
+    actor: UploadActor,
+    stillCurrent: () => boolean,
+    owner: string,
+  ): Promise<unknown> | undefined {
+    const intent = this.intent;
+    if (intent !== null) {
+      return runEditExclusive(owner, intent.runId, intent.kind, () =>
+        persistActivityType(client, {
+          id: this.serverId,
+          preWireCheck: stillCurrent,
+          startedAt: intent.startedAt,
+          type: intent.value,
+          userId: actor.owner,
+          overrideAccessToken: actor.accessToken,
+        }),
+      );
     }
-  | {
-      readonly kind: "metrics";
-      readonly key: string;
-      readonly item: RunSyncClassification;
-      readonly serverId: string;
-    };
+    const item = this.item;
+    if (item === null) return undefined;
+    return runClassificationExclusive(owner, item.runId, () =>
+      repairRunMetrics(client, {
+        id: this.serverId,
+        metrics: item.metrics as JsonMap | null,
+        workout: item.workout as JsonMap | null,
+        accessToken: actor.accessToken,
+        preWireCheck: stillCurrent,
+        userId: actor.owner,
+      }),
+    );
+  }
 
-export function typeRepairTask(edit: RunSyncEdit, serverId: string): RepairTask {
-  return { kind: "edit", key: `edit|${runEditKey(edit.runId, "type")}`, edit, serverId };
-}
-
-export function metricsRepairTask(item: RunSyncClassification, serverId: string): RepairTask {
-  return { kind: "metrics", key: `metrics|${item.runId}`, item, serverId };
+  /** Acknowledges the queue entry when the answer confirms exactly it. */
+  async ackIfConfirmed(prefs: PreferencesStore, owner: string, answer: unknown): Promise<boolean> {
+    const intent = this.intent;
+    if (intent !== null) {
+      if (!(answer instanceof ActivityEditAck) || !answer.confirms(intent.value, this.serverId)) {
+        return false;
+      }
+      return ackRunEdit(prefs, intent.kind, owner, intent.rev, intent.runId);
+    }
+    const item = this.item;
+    if (item === null) return false;
+    if (!(answer instanceof RunMetricsRepairAck) || !answer.confirms(this.serverId)) return false;
+    return ackRunClassification(prefs, owner, item.rev, item.runId);
+  }
 }
 
 export interface RepairWalkPorts {
@@ -111,49 +164,6 @@ export function orderRepairTasks(
   return numbered.sort((a, b) => lastTry(a.t) - lastTry(b.t) || a.n - b.n).map((e) => e.t);
 }
 
-function sendTask(p: RepairWalkPorts, task: RepairTask): Promise<unknown> | undefined {
-  const userId = p.actor.owner;
-  if (task.kind === "edit") {
-    const e = task.edit;
-    return runEditExclusive(p.owner, e.runId, "type", () =>
-      persistActivityType(p.client, {
-        id: task.serverId,
-        preWireCheck: p.stillCurrent,
-        startedAt: e.startedAt,
-        type: e.value,
-        userId,
-        overrideAccessToken: p.actor.accessToken,
-      }),
-    );
-  }
-  const item = task.item;
-  return runClassificationExclusive(p.owner, item.runId, () =>
-    repairRunMetrics(p.client, {
-      id: task.serverId,
-      metrics: item.metrics ?? null,
-      workout: item.workout ?? null,
-      accessToken: p.actor.accessToken,
-      preWireCheck: p.stillCurrent,
-      userId,
-    }),
-  );
-}
-
-async function ackIfConfirmed(
-  p: RepairWalkPorts,
-  task: RepairTask,
-  answer: unknown,
-): Promise<boolean> {
-  if (task.kind === "edit") {
-    if (!(answer instanceof ActivityEditAck) || !answer.confirms(task.edit.value, task.serverId)) {
-      return false;
-    }
-    return ackRunEdit(p.prefs, "type", p.owner, task.edit.rev, task.edit.runId);
-  }
-  if (!(answer instanceof RunMetricsRepairAck) || !answer.confirms(task.serverId)) return false;
-  return ackRunClassification(p.prefs, p.owner, task.item.rev, task.item.runId);
-}
-
 /** Sends at most five repairs; answers how many were acknowledged. */
 export async function runRepairTasks(
   tasks: readonly RepairTask[],
@@ -167,7 +177,7 @@ export async function runRepairTasks(
   for (const task of ordered) {
     if (budget <= 0) break;
     if (!(await uploadActorStillValid(p.prefs, p.tokens, p.actor, p.revision()))) break;
-    const sent = sendTask(p, task);
+    const sent = task.send(p.client, p.actor, p.stillCurrent, p.owner);
     if (sent === undefined) continue;
     stamps.stamp(p.owner, task);
     budget -= 1;
@@ -179,7 +189,7 @@ export async function runRepairTasks(
       continue;
     }
     if (!p.stillCurrent()) break;
-    if (await ackIfConfirmed(p, task, answer)) count += 1;
+    if (await task.ackIfConfirmed(p.prefs, p.owner, answer)) count += 1;
   }
   return count;
 }

@@ -11,7 +11,7 @@ import { kAnonUserIdKey, kCanonicalUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "./run_activity_store";
 import { stageRunClassification } from "./run_classification_queue";
 import { enqueueRunEdit, readRunEditQueue } from "./run_edit_queue";
-import { enqueueRunOutbox, readRunOutbox, savePendingRun } from "./run_outbox";
+import { enqueueRunOutbox, readRunOutbox, savePendingRun, syncDebtRevision } from "./run_outbox";
 import type { RunRecord } from "./run_record";
 import { RunSyncService } from "./run_sync_service";
 import { testRun } from "./testing/test_records";
@@ -153,6 +153,25 @@ describe("run sync pass", () => {
     expect(readRunOutbox(r.prefs, OWNER)).toEqual([]);
   });
 
+  it("with no local runs and no queued work it ends before any request", async () => {
+    expect(await pass(service())).toBe(false);
+    expect(await api.requests()).toHaveLength(0);
+  });
+
+  it("a pass while one runs, or within 60 s of the last start, is refused without a bump", async () => {
+    await finished(1);
+    const s = service();
+    const first = s.backfill();
+    const during = syncDebtRevision.value;
+    expect(await s.backfill()).toBe(false);
+    expect(syncDebtRevision.value).toBe(during);
+    expect(await untilSettled(clock, first)).toBe(true);
+    const after = syncDebtRevision.value;
+    clock.advance(59_000);
+    expect(await pass(s)).toBe(false);
+    expect(syncDebtRevision.value).toBe(after);
+  });
+
   it("a guest makes no request", async () => {
     await finished(1);
     await r.prefs.remove(kCanonicalUserIdKey);
@@ -220,6 +239,30 @@ describe("run sync pass", () => {
     expect(ups).toHaveLength(known ? 0 : 1);
     if (!known) expect(JSON.parse(ups[0]?.body ?? "").title).toBe("새 제목");
     expect(readRunEditQueue(r.prefs, OWNER).size).toBe(left);
+  });
+
+  it("a title edit whose run has two rows in the history is not confirmed from it", async () => {
+    const [run] = await finished(1);
+    const id = run?.id ?? "";
+    for (const srv of ["srv_a", "srv_b"]) {
+      server.push({
+        id: srv,
+        client_run_uuid: id,
+        started_at: "2026-12-01T06:00:00Z",
+        title: "새 제목",
+      });
+    }
+    await enqueueRunEdit({
+      prefs: r.prefs,
+      captureEpoch: captureKeyedQueueWriteEpoch(r.prefs, OWNER),
+      kind: "title",
+      owner: OWNER,
+      runId: id,
+      startedAt: "2026-12-01T06:00:00Z",
+      value: "새 제목",
+    });
+    await pass(service());
+    expect(readRunEditQueue(r.prefs, OWNER).size).toBe(1);
   });
 
   it("an upload carries the staged classification of its run", async () => {

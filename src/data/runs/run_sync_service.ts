@@ -27,18 +27,17 @@ import { TokenStore } from "../identity/token_store";
 import { DeletionBarrierError, DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { RunActivityStore } from "./run_activity_store";
-import { readRunClassifications } from "./run_classification_queue";
-import { ackRunEdit, readRunEditQueue, runEditExclusive, runEditKey } from "./run_edit_queue";
+import { type RunClassificationItem, readRunClassifications } from "./run_classification_queue";
+import {
+  ackRunEdit,
+  type RunEditIntent,
+  readRunEditQueue,
+  runEditExclusive,
+  runEditKey,
+} from "./run_edit_queue";
 import { ackRunOutbox, bumpSyncDebtRevision, postRunOnce, reconcileRunOutbox } from "./run_outbox";
 import type { RunRecord } from "./run_record";
-import {
-  metricsRepairTask,
-  RepairStamps,
-  type RepairTask,
-  runRepairTasks,
-  typeRepairTask,
-  withinWait,
-} from "./run_repairs";
+import { RepairStamps, RepairTask, runRepairTasks, withinWait } from "./run_repairs";
 import { recordRunSyncAckThroughPort } from "./run_sync_ack_port";
 import { isServerOriginRunId } from "./run_union";
 
@@ -49,23 +48,7 @@ export const kRunSyncScanMs = 20_000;
 export const kRunSyncUploadWaitMs = 6_000;
 export const kRunSyncCooldownMs = 60_000;
 
-/** A queued title or type edit of a run. */
-export interface RunSyncEdit {
-  readonly runId: string;
-  readonly kind: "title" | "type";
-  readonly value: string;
-  readonly startedAt: string;
-  readonly rev: string;
-}
-
-/** A queued training classification of a run. */
-export interface RunSyncClassification {
-  readonly runId: string;
-  readonly startedAt: string;
-  readonly rev: string;
-  readonly metrics?: { readonly [key: string]: JsonWritable } | null;
-  readonly workout?: { readonly [key: string]: JsonWritable } | null;
-}
+type JsonMap = { readonly [key: string]: JsonWritable };
 
 /** What the history says about a run with queued work. */
 export interface RepairRow {
@@ -82,20 +65,6 @@ export interface RunSyncPorts {
   readonly now: () => Date;
   /** Resolves after ms (the upload's wait bound). */
   readonly wait: (ms: number) => Promise<void>;
-  /** The live queued edits; by default the run edit queue's. */
-  readonly readEdits?: (prefs: PreferencesStore, owner: string) => Promise<readonly RunSyncEdit[]>;
-  /** The live staged classifications; by default the classification queue's. */
-  readonly readClassifications?: (
-    prefs: PreferencesStore,
-    owner: string,
-  ) => Promise<readonly RunSyncClassification[]>;
-  readonly ackEdit?: (prefs: PreferencesStore, owner: string, edit: RunSyncEdit) => Promise<void>;
-  /** The repair walk; answers how many tasks were acknowledged. By default the real walk. */
-  readonly runRepairs?: (
-    actor: UploadActor,
-    tasks: readonly RepairTask[],
-    stillCurrent: () => boolean,
-  ) => Promise<number>;
   /** Records the server id of an uploaded run; by default the one installed at start. */
   readonly recordRunSyncAck?: (owner: string, runId: string, serverId: string) => Promise<void>;
 }
@@ -149,32 +118,34 @@ function classify(error: unknown): Stop {
   return "next";
 }
 
-class UploadTimeout extends Error {}
-
-async function queuedEdits(prefs: PreferencesStore, owner: string): Promise<RunSyncEdit[]> {
-  if (!(await reverifyKeyedQueueIfUnverified(prefs, kRunEditQueueBase, owner))) return [];
-  return [...readRunEditQueue(prefs, owner).values()];
+/** Classifies a failed upload; a scheduled deletion also puts the owner on hold. */
+function failedUpload(error: unknown, owner: string): Stop {
+  if (isDeletionScheduledError(error)) DeletionScheduledHold.hold(owner);
+  return classify(error);
 }
 
-async function queuedClassifications(
+class UploadTimeout extends Error {}
+
+/** The live queued edits and classifications; a queue whose key fails re-verification is empty. */
+async function queuedWork(
   prefs: PreferencesStore,
   owner: string,
-): Promise<RunSyncClassification[]> {
-  const base = kRunClassificationPendingBase;
-  if (!(await reverifyKeyedQueueIfUnverified(prefs, base, owner))) return [];
-  return [...readRunClassifications(prefs, owner).values()].map((i) => ({
-    runId: i.runId,
-    startedAt: i.startedAt,
-    rev: i.rev,
-    metrics: i.metrics as { readonly [key: string]: JsonWritable } | null,
-    workout: i.workout as { readonly [key: string]: JsonWritable } | null,
-  }));
+): Promise<{ edits: RunEditIntent[]; classes: RunClassificationItem[] }> {
+  const editsOk = await reverifyKeyedQueueIfUnverified(prefs, kRunEditQueueBase, owner);
+  const classesOk = await reverifyKeyedQueueIfUnverified(
+    prefs,
+    kRunClassificationPendingBase,
+    owner,
+  );
+  const edits = editsOk ? [...readRunEditQueue(prefs, owner).values()] : [];
+  const classes = classesOk ? [...readRunClassifications(prefs, owner).values()] : [];
+  return { edits, classes };
 }
 
 async function ackQueuedEdit(
   prefs: PreferencesStore,
   owner: string,
-  edit: RunSyncEdit,
+  edit: RunEditIntent,
 ): Promise<void> {
   await ackRunEdit(prefs, edit.kind, owner, edit.rev, edit.runId);
 }
@@ -200,7 +171,10 @@ export class RunSyncService {
     this.ports = ports;
   }
 
-  /** One pass for the current owner; true when a run was uploaded or a repair acknowledged. */
+  /**
+   * One pass for the current owner; true when a run was uploaded or a repair acknowledged.
+   * `onChanged` runs on a true result: callers that refresh the run list pass its invalidation.
+   */
   async backfill(opts: { onChanged?: () => void } = {}): Promise<boolean> {
     const p = this.ports;
     const prefs = await p.prefs();
@@ -250,8 +224,7 @@ export class RunSyncService {
       seen.add(run.id);
       runs.push(run);
     }
-    const edits = await (p.readEdits ?? queuedEdits)(prefs, owner);
-    const classes = await (p.readClassifications ?? queuedClassifications)(prefs, owner);
+    const { edits, classes } = await queuedWork(prefs, owner);
     if (runs.length === 0 && edits.length === 0 && classes.length === 0) return false;
 
     const pendingRunIds = new Set<string>([
@@ -283,7 +256,8 @@ export class RunSyncService {
         before,
         beforeId,
         limit: kRunSyncPageSize,
-        userId: owner,
+        userId: actor.owner,
+        overrideAccessToken: actor.accessToken,
       });
       for (const item of items) {
         const clientId = text(item, "client_run_uuid");
@@ -303,7 +277,6 @@ export class RunSyncService {
       if (cutoff != null && lastMs != null && lastMs < cutoff) break;
       if (before == null || beforeId == null) break;
     }
-    if (!stillCurrent()) return false;
 
     // Reconcile the outbox against the runs stored now (a run saved during the scan stays owed).
     await reconcileRunOutbox(prefs, owner, serverClientIds, async () =>
@@ -329,11 +302,11 @@ export class RunSyncService {
         // The finish's own upload of this run may be on its way or done: then nothing is sent.
         const once = await this.bounded(
           postRunOnce(client, run, {
-            userId: owner,
+            userId: actor.owner,
             accessToken: actor.accessToken,
             type: typeEdit?.value,
-            metrics: cls?.metrics,
-            workout: cls?.workout,
+            metrics: cls?.metrics as JsonMap | null | undefined,
+            workout: cls?.workout as JsonMap | null | undefined,
             title: title ?? null,
           }),
         );
@@ -353,15 +326,14 @@ export class RunSyncService {
               sameTitle(answer.get("title"), titleEdit.value) &&
               stillCurrent()
             ) {
-              await (p.ackEdit ?? ackQueuedEdit)(prefs, owner, titleEdit);
+              await ackQueuedEdit(prefs, owner, titleEdit);
             }
           }
         } catch (e) {
-          stop = classify(e);
+          stop = failedUpload(e, owner);
         }
       } catch (e) {
-        if (isDeletionScheduledError(e)) DeletionScheduledHold.hold(owner);
-        stop = classify(e);
+        stop = failedUpload(e, owner);
       }
       if (stop === "account") {
         skipRepairs = true;
@@ -379,7 +351,7 @@ export class RunSyncService {
         const [row] = rows.values();
         if (row === undefined || !row.hasTitle || !sameTitle(row.title, e.value)) continue;
         if (!stillCurrent()) break;
-        await (p.ackEdit ?? ackQueuedEdit)(prefs, owner, e);
+        await ackQueuedEdit(prefs, owner, e);
       }
       const serverIdFor = (runId: string): string | null => {
         const up = uploadedIds.get(runId);
@@ -390,29 +362,27 @@ export class RunSyncService {
       const tasks: RepairTask[] = [];
       for (const e of edits) {
         const id = e.kind === "type" ? serverIdFor(e.runId) : null;
-        if (id != null) tasks.push(typeRepairTask(e, id));
+        if (id != null) tasks.push(RepairTask.type(e, id));
       }
       for (const c of classes) {
         const id = serverIdFor(c.runId);
-        if (id != null) tasks.push(metricsRepairTask(c, id));
+        if (id != null) tasks.push(RepairTask.metrics(c, id));
       }
       if (tasks.length > 0) {
-        repaired = p.runRepairs
-          ? await p.runRepairs(actor, tasks, stillCurrent)
-          : await runRepairTasks(
-              tasks,
-              {
-                client,
-                actor,
-                owner,
-                prefs,
-                tokens: p.tokens,
-                revision: p.revision,
-                stillCurrent,
-                wait: p.wait,
-              },
-              this.stamps,
-            );
+        repaired = await runRepairTasks(
+          tasks,
+          {
+            client,
+            actor,
+            owner,
+            prefs,
+            tokens: p.tokens,
+            revision: p.revision,
+            stillCurrent,
+            wait: p.wait,
+          },
+          this.stamps,
+        );
       }
     }
     return uploaded >= 1 || repaired >= 1;
