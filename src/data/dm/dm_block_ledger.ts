@@ -22,7 +22,7 @@ export class BlockStoreDmLedger implements DmBlockLedger {
       const store = this.container.get(blockStoreNotifierProvider);
       if (store === null || store.owner !== owner) return false;
       await store.settled();
-      return store.owner === owner && !store.disposed && store.phase.value === "ready";
+      return store.owner === owner && store.phase.value === "ready";
     } catch {
       return false;
     }

@@ -196,6 +196,19 @@ describe("BlockStore", () => {
     expect(heard).toEqual([]);
     expect(stored(A)).toEqual(["u1"]);
   });
+
+  it("keeps its last phase and set readable after dispose, with no one told", async () => {
+    await seed(A, ["u1"]);
+    const store = new BlockStore(A, ports());
+    await store.settled();
+    const heard: string[] = [];
+    store.phase.subscribe((p) => heard.push(p));
+    store.dispose();
+    await store.reloadLedger();
+    expect(store.phase.value).toBe("ready");
+    expect([...store.blocked]).toEqual(["u1"]);
+    expect(heard).toEqual([]);
+  });
 });
 
 describe("filters", () => {

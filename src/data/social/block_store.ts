@@ -265,12 +265,20 @@ export class BlockStore {
     return ok ? "removed" : "failed";
   }
 
-  /** Later steps of operations in flight still reach storage but publish nothing. */
+  /**
+   * Drops every listener; the last phase and set stay readable. Later steps of operations in
+   * flight still reach storage but publish nothing.
+   */
   dispose(): void {
     if (!this.alive) return;
     this.alive = false;
+    const phase = this.phase.value;
+    const blocked = this.state.value;
     this.phase.reset();
     this.state.reset();
+    // No listener is left to hear these.
+    this.phase.value = phase;
+    this.state.value = blocked;
   }
 }
 

@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { RunRecord } from "../../../data/runs/run_record";
 import { L10n } from "../../../l10n/l10n";
 import {
   applyCrewPostTemplate,
   crewCheckInNumbersLine,
   crewPostSessionId,
+  crewPostTemplateEnglish,
+  crewPostTemplates,
+  crewPostTemplateText,
 } from "./crew_post_templates";
 
 afterEach(async () => {
@@ -26,6 +29,23 @@ describe("headings", () => {
   it("in English inserts the English label and still recognises the Korean one", async () => {
     await L10n.setLanguage("en");
     expect(applyCrewPostTemplate("정기런 후기\n좋았어요", "backAgain")).toBe("I'm back\n좋았어요");
+  });
+
+  it("knows each label's English as the dictionary writes it", async () => {
+    await L10n.setLanguage("en");
+    for (const t of crewPostTemplates) {
+      expect(crewPostTemplateEnglish[t]).toBe(crewPostTemplateText(t));
+    }
+  });
+
+  it("recognises an English heading in a Korean session that never fetched the English tables", async () => {
+    vi.resetModules();
+    const fresh = await import("./crew_post_templates");
+    const { L10n: freshL10n } = await import("../../../l10n/l10n");
+    expect(freshL10n.englishLoaded).toBe(false);
+    expect(fresh.applyCrewPostTemplate("Owner's announcement\n내일 쉬어요", "runReview")).toBe(
+      "정기런 후기\n내일 쉬어요",
+    );
   });
 });
 
@@ -50,6 +70,8 @@ describe("numbers line", () => {
     [{ movingSec: 0, elapsedSec: 90 }, "5.00 km · 1:30"],
     [{}, "5.00 km"],
     [{ distanceKm: 0, movingSec: 60 }, null],
+    [{ movingSec: 1845, deviceSource: "strava" }, null],
+    [{ movingSec: 0.5, elapsedSec: 0.5 }, "5.00 km"],
   ])("%j reads %j", (f, line) => {
     expect(crewCheckInNumbersLine(record(f))).toBe(line);
   });

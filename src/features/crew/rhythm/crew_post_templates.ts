@@ -25,6 +25,16 @@ const labels: Record<CrewPostTemplate, string> = {
   leadNotice: "크루장 공지",
 };
 
+// The English labels, so a heading written in English is recognised in a Korean session too,
+// where the English tables are never fetched. A test holds them to the dictionary.
+export const crewPostTemplateEnglish: Readonly<Record<CrewPostTemplate, string>> = {
+  runReview: "Group run recap",
+  firstTime: "First time here",
+  backAgain: "I'm back",
+  nextRunTogether: "Join the next group run",
+  leadNotice: "Owner's announcement",
+};
+
 export interface CrewCheckInDraft {
   readonly numbersLine: string | null;
   readonly serverRunId: string | null;
@@ -45,7 +55,7 @@ export function applyCrewPostTemplate(body: string, template: CrewPostTemplate):
   const known = new Set<string>();
   for (const t of crewPostTemplates) {
     known.add(labels[t]);
-    known.add(L10n.enOf(labels[t]));
+    known.add(crewPostTemplateEnglish[t]);
   }
   const lines = body.split("\n");
   const rest = known.has((lines[0] ?? "").trim()) ? lines.slice(1).join("\n") : body;
