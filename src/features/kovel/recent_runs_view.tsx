@@ -126,33 +126,52 @@ export function RecentRunsEmptyState(props: {
           {!hidden && !props.isEn ? kdKeepWordsWhole(body) : body}
         </KdText>
         {hidden ? (
-          <button
-            type="button"
-            onClick={() => {
-              KdHaptics.play("selectionClick");
-              props.onReload();
-            }}
-            style={{
-              marginTop: 12,
-              minWidth: 44,
-              minHeight: 44,
-              border: "none",
-              background: "transparent",
-              color: argbToCss(pal.accent),
-              font: "inherit",
-              fontWeight: 600,
-              cursor: "pointer",
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 6,
-            }}
-          >
-            <KdIcon glyph={materialRounded("refresh")} size={18} color={argbToCss(pal.accent)} />
-            {L10n.tr("다시 불러오기")}
-          </button>
+          <RefreshTextButton
+            label={L10n.tr("다시 불러오기")}
+            accent={pal.accent}
+            minHeight={44}
+            marginTop={12}
+            onPress={props.onReload}
+          />
         ) : null}
       </div>
     </KdReveal>
+  );
+}
+
+/** An accent text button with the refresh icon, and a selection haptic on tap. */
+function RefreshTextButton(props: {
+  label: string;
+  accent: number;
+  minHeight: number;
+  marginTop?: number;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        KdHaptics.play("selectionClick");
+        props.onPress();
+      }}
+      style={{
+        marginTop: props.marginTop,
+        minWidth: 44,
+        minHeight: props.minHeight,
+        border: "none",
+        background: "transparent",
+        color: argbToCss(props.accent),
+        font: "inherit",
+        fontWeight: 600,
+        cursor: "pointer",
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 6,
+      }}
+    >
+      <KdIcon glyph={materialRounded("refresh")} size={18} color={argbToCss(props.accent)} />
+      {props.label}
+    </button>
   );
 }
 
@@ -183,29 +202,12 @@ export function RunsLoadError(props: { dark: boolean; onRetry: () => void; onScr
       <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>
         {L10n.tr("기록은 기기에 안전하게 남아 있어요")}
       </KdText>
-      <button
-        type="button"
-        onClick={() => {
-          KdHaptics.play("selectionClick");
-          props.onRetry();
-        }}
-        style={{
-          minWidth: 44,
-          minHeight: props.onScreen ? 44 : 40,
-          border: "none",
-          background: "transparent",
-          color: argbToCss(pal.accent),
-          font: "inherit",
-          fontWeight: 600,
-          cursor: "pointer",
-          display: "inline-flex",
-          alignItems: "center",
-          gap: 6,
-        }}
-      >
-        <KdIcon glyph={materialRounded("refresh")} size={18} color={argbToCss(pal.accent)} />
-        {L10n.tr("다시 시도")}
-      </button>
+      <RefreshTextButton
+        label={L10n.tr("다시 시도")}
+        accent={pal.accent}
+        minHeight={props.onScreen ? 44 : 40}
+        onPress={props.onRetry}
+      />
     </div>
   );
   if (props.onScreen) return block;
