@@ -1,23 +1,30 @@
 // The small text link at the right of an archive section's title.
 
+import { useState } from "react";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
-import { darkPalette } from "../../design/palette";
+import { darkPalette, withOpacity } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, material } from "../../widgets/kd_glyph";
 
 export function KdSectionAction(props: { label: string; onTap: () => void }) {
   const accent = darkPalette.accent;
+  const [pressed, setPressed] = useState(false);
   return (
     <button
       type="button"
       aria-label={props.label}
+      data-pressed={pressed ? "" : undefined}
       onClick={() => {
         KdHaptics.play("selectionClick");
         props.onTap();
       }}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
       style={{
         display: "inline-flex",
         alignItems: "center",
@@ -25,7 +32,8 @@ export function KdSectionAction(props: { label: string; onTap: () => void }) {
         padding: "0 8px",
         border: "none",
         borderRadius: 8,
-        background: "transparent",
+        // The press shows as an ink of the label's colour over the link's own shape.
+        background: pressed ? argbToCss(withOpacity(accent, 0.1)) : "transparent",
         cursor: "pointer",
         transition: "background-color 200ms",
         flex: "none",
