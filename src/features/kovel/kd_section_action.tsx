@@ -1,6 +1,5 @@
 // The small text link at the right of an archive section's title.
 
-import { useState } from "react";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
@@ -8,10 +7,11 @@ import { darkPalette, withOpacity } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, material } from "../../widgets/kd_glyph";
+import { usePressState } from "../../widgets/kd_pressable";
 
 export function KdSectionAction(props: { label: string; onTap: () => void }) {
   const accent = darkPalette.accent;
-  const [pressed, setPressed] = useState(false);
+  const [pressed, press] = usePressState();
   return (
     <button
       type="button"
@@ -21,10 +21,7 @@ export function KdSectionAction(props: { label: string; onTap: () => void }) {
         KdHaptics.play("selectionClick");
         props.onTap();
       }}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
+      {...press}
       style={{
         display: "inline-flex",
         alignItems: "center",
