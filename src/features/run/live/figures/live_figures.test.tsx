@@ -295,5 +295,10 @@ describe("banner reveal", () => {
     expect(screen.getByText("자동 일시정지")).toBeTruthy();
     act(() => rerender(ui(false)));
     expect(screen.queryByText("자동 일시정지")).toBeNull();
+    // Shown again: fully visible in the same commit, not a frame later.
+    act(() => rerender(ui(true)));
+    expect((screen.getByText("자동 일시정지").parentElement as HTMLElement).style.opacity).toBe(
+      "1",
+    );
   });
 });

@@ -638,6 +638,10 @@ export function BannerReveal(props: { shown: boolean; children?: ReactNode }) {
   useEffect(() => {
     if (content !== null) {
       setRendered(content);
+      if (ms === 0) {
+        setVisible(true);
+        return;
+      }
       const id = requestAnimationFrame(() => setVisible(true));
       return () => cancelAnimationFrame(id);
     }
