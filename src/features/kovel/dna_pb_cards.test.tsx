@@ -43,7 +43,13 @@ describe("the running DNA card", () => {
     const share = screen.queryByRole("button", { name: /공유/ });
     expect(share !== null).toBe(text === null);
     expect(screen.queryByTestId("signature-bloom") !== null).toBe(text === null);
-    if (share) fireEvent.click(share);
+    if (share) {
+      fireEvent.pointerDown(share);
+      expect(share.style.background).not.toBe("transparent");
+      fireEvent.pointerUp(share);
+      expect(share.style.background).toBe("transparent");
+      fireEvent.click(share);
+    }
     expect(shares.length).toBe(text === null ? 1 : 0);
   });
 });
@@ -80,6 +86,18 @@ describe("the personal-best card", () => {
     expect(screen.getAllByText("기록 없음").length).toBe(3);
     expect(screen.getByTestId("pb-tile-10K").textContent).toContain("50:00");
     expect(screen.getByText("4:54/km · 10.20km")).toBeTruthy();
+  });
+
+  it("heads the card with the kit's eyebrow and each tile with an eyebrow of narrow Hangul tracking", () => {
+    show(pbs([undefined, testRun({ distanceKm: 10.2, movingSec: 3000, paceMinPerKm: 4.9 })]));
+    const eyebrow = document.querySelector("[data-kd-eyebrow-mark='icon']")?.parentElement;
+    expect(eyebrow?.textContent?.replace(/[^\x20-\x7e]/g, "")).toMatch(/PB$/);
+    const band = screen.getByText(
+      (_, e) => e?.children.length === 0 && e.textContent === "하프 밴드",
+    );
+    let at: HTMLElement | null = band as HTMLElement;
+    while (at !== null && at.style.letterSpacing === "") at = at.parentElement;
+    expect(Number.parseFloat(at?.style.letterSpacing ?? "0")).toBeLessThan(0.6);
   });
 
   it("under the imperial setting the tile line is in miles", async () => {

@@ -10,6 +10,7 @@ import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { UnitFormat } from "../../data/settings/unit_format";
 import type { InsightBundle } from "../../data/training/insight_engine";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { EyebrowText, eyebrowStyle } from "../../design/eyebrow_text";
 import { KdFitLine } from "../../design/fit/kd_fit_line";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
@@ -19,11 +20,14 @@ import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
 import { useKdContext } from "../../widgets/kd_context";
+import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { usePressState } from "../../widgets/kd_pressable";
 import { KdShimmerBox } from "../../widgets/kd_shimmer";
 import { SignatureBloom, SignatureTypeChip } from "../insight_lab/insight_viz";
 
 const pal = darkPalette;
+const bandStyle = copyStyle(eyebrowStyle, { letterSpacing: 0.6 });
 const title16 = withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), pal.textPrimary);
 
 function Waiting(props: { text: string }) {
@@ -44,6 +48,7 @@ export function dnaWaitingText(runs: number): string | null {
 export function RunningDnaCardView(props: { bundle: InsightBundle; onShare: () => void }) {
   const signature = props.bundle.signature;
   const waiting = dnaWaitingText(signature.runs);
+  const [sharePressed, sharePress] = usePressState();
   return (
     <KdCard variant="surface" padding={insetsAll(20)}>
       <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
@@ -54,6 +59,8 @@ export function RunningDnaCardView(props: { bundle: InsightBundle; onShare: () =
         {waiting === null ? (
           <button
             type="button"
+            data-pressed={sharePressed ? "" : undefined}
+            {...sharePress}
             onClick={() => {
               KdHaptics.play("selectionClick");
               props.onShare();
@@ -66,7 +73,9 @@ export function RunningDnaCardView(props: { bundle: InsightBundle; onShare: () =
               padding: "0 10px",
               border: "none",
               borderRadius: 999,
-              background: "transparent",
+              // The press shows as an ink of the accent over the pill.
+              background: sharePressed ? argbToCssAlpha(pal.accent, 0.1) : "transparent",
+              transition: "background-color 200ms",
               color: argbToCss(pal.accent),
               font: "inherit",
               cursor: "pointer",
@@ -141,15 +150,12 @@ function PbTile(props: { pb: DistancePb; pending?: boolean }) {
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-        <KdText
-          style={withColor(
-            copyStyle(KadenzoText.caption12, { fontSize: 11, letterSpacing: 0.6 }),
-            has ? pal.textPrimary : KdColors.mutedGrey,
-          )}
-          css={{ flex: 1, minWidth: 0 }}
-        >
-          {L10n.tr(`${props.pb.target.label} 밴드`)}
-        </KdText>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <EyebrowText
+            text={L10n.tr(`${props.pb.target.label} 밴드`)}
+            style={withColor(bandStyle, has ? pal.textPrimary : KdColors.mutedGrey)}
+          />
+        </div>
         {has ? (
           <KdIcon
             glyph={materialOutlined("emoji_events")}
@@ -196,21 +202,7 @@ export function PbDashboardCardView(props: { pbs: readonly DistancePb[] | null }
   const pbs = props.pbs ?? kNoPbs;
   return (
     <KdCard variant="surface" padding={insetsAll(20)}>
-      <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-        <KdIcon
-          glyph={materialOutlined("emoji_events")}
-          size={14}
-          color={argbToCss(KdColors.amber)}
-        />
-        <KdText
-          style={withColor(
-            copyStyle(KadenzoText.caption12, { fontSize: 11, letterSpacing: 1.2 }),
-            KdColors.mutedGrey,
-          )}
-        >
-          PB
-        </KdText>
-      </div>
+      <KdEyebrow text="PB" icon={<KdIcon glyph={materialOutlined("emoji_events")} size={14} />} />
       <div style={{ height: 4 }} />
       <h3 style={{ margin: 0, font: "inherit" }}>
         <KdText style={title16}>{L10n.tr("최고 기록")}</KdText>

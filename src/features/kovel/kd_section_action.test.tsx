@@ -21,4 +21,16 @@ describe("KdSectionAction", () => {
     render(<KdSectionAction label="전체 보기" onTap={() => {}} />);
     expect(screen.getByRole("button").style.minHeight).toBe("44px");
   });
+
+  it("shows an ink over its own rounded shape while pressed, eased over 200 ms", () => {
+    render(<KdSectionAction label="전체 보기" onTap={() => {}} />);
+    const button = screen.getByRole("button");
+    expect(button.style.background).toBe("transparent");
+    expect(button.style.transition).toBe("background-color 200ms");
+    fireEvent.pointerDown(button);
+    expect(button.style.background).not.toBe("transparent");
+    expect(button.style.borderRadius).toBe("8px");
+    fireEvent.pointerUp(button);
+    expect(button.style.background).toBe("transparent");
+  });
 });

@@ -3,21 +3,25 @@
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
-import { darkPalette } from "../../design/palette";
+import { darkPalette, withOpacity } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, material } from "../../widgets/kd_glyph";
+import { usePressState } from "../../widgets/kd_pressable";
 
 export function KdSectionAction(props: { label: string; onTap: () => void }) {
   const accent = darkPalette.accent;
+  const [pressed, press] = usePressState();
   return (
     <button
       type="button"
       aria-label={props.label}
+      data-pressed={pressed ? "" : undefined}
       onClick={() => {
         KdHaptics.play("selectionClick");
         props.onTap();
       }}
+      {...press}
       style={{
         display: "inline-flex",
         alignItems: "center",
@@ -25,7 +29,8 @@ export function KdSectionAction(props: { label: string; onTap: () => void }) {
         padding: "0 8px",
         border: "none",
         borderRadius: 8,
-        background: "transparent",
+        // The press shows as an ink of the label's colour over the link's own shape.
+        background: pressed ? argbToCss(withOpacity(accent, 0.1)) : "transparent",
         cursor: "pointer",
         transition: "background-color 200ms",
         flex: "none",

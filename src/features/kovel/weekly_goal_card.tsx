@@ -1,6 +1,7 @@
 // This calendar week's distance against a target taken from the runner's own recent weeks.
 
-import { atom, useAtomValue } from "jotai";
+import { useAtomValue } from "jotai";
+import { autoDisposeAtom } from "../../data/providers/auto_dispose";
 import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { weekNowProvider } from "../../data/runs/week_now";
 import { computeWeeklyGoal, type WeeklyGoal } from "../../data/runs/weekly_goal";
@@ -16,7 +17,8 @@ import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 
 const pal = darkPalette;
 
-export const weeklyGoalProvider = atom((get) =>
+/** Dropped when no card watches it. */
+export const weeklyGoalProvider = autoDisposeAtom((get) =>
   computeWeeklyGoal(get(plausibleRunRecordsProvider), get(weekNowProvider)),
 );
 

@@ -126,6 +126,19 @@ describe("live run presence over a store", () => {
     settleFlowAfterLivePageLeft(store, epoch);
     expect(store.get(runFlowProvider).phase).toBe("idle");
   });
+
+  it("after the page left, passes a failing read on and leaves the flow", () => {
+    const { store, controller } = engineStore();
+    controller.requestStart();
+    const epoch = controller.currentStartToken;
+    const get = store.get;
+    store.get = ((atom: Parameters<typeof get>[0]) => {
+      if (atom === runSessionProvider) throw new TypeError("unreadable");
+      return get(atom);
+    }) as typeof get;
+    expect(() => settleFlowAfterLivePageLeft(store, epoch)).toThrow("unreadable");
+    expect(get(runFlowProvider).phase).toBe("preparing");
+  });
 });
 
 describe("leaving an ended run", () => {

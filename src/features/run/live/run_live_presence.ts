@@ -88,9 +88,12 @@ export function runLivePageEpochIn(c: ProviderContainer | null): number {
 
 /** After the live page of `pageEpoch` was torn down: the flow follows the engine again. */
 export function settleFlowAfterLivePageLeft(c: ProviderContainer, pageEpoch: number): void {
-  const r = read(c);
-  if (r === null || r.epoch !== pageEpoch) return;
-  runFlowControllerFor(c).reconcile(runLiveRunContinues(r.running, r.start));
+  // A store outlives its pages, so a failing read here is a real error and is passed on.
+  const controller = runFlowControllerFor(c);
+  if (controller.currentStartToken !== pageEpoch) return;
+  controller.reconcile(
+    runLiveRunContinues(c.get(runSessionProvider).isRunning, c.get(runStartStateProvider)),
+  );
 }
 
 /** What `leaveEndedRun` needs of a router. */

@@ -247,6 +247,41 @@ describe("labels", () => {
   });
 });
 
+describe("elapsed text", () => {
+  it("is set in the figures' face, its Korean word alone in the text face", async () => {
+    const { L10n } = await import("../../../../l10n/l10n");
+    const familyOf = (word: string) => {
+      const el = screen.getByText(
+        (_, e) => e?.children.length === 0 && e.textContent?.trim() === word,
+      );
+      let at: HTMLElement | null = el as HTMLElement;
+      while (at !== null && at.style.fontFamily === "") at = at.parentElement;
+      return at?.style.fontFamily ?? "";
+    };
+    render(
+      <KitTestScope>
+        <MovingElapsedLine elapsed="00:05:08" dark />
+      </KitTestScope>,
+    );
+    expect(familyOf("전체")).not.toMatch(/^"?JetBrains/);
+    expect(familyOf("00:05:08")).toMatch(/^"?JetBrains/);
+    cleanup();
+    await L10n.setLanguage("en");
+    try {
+      render(
+        <KitTestScope>
+          <MovingElapsedLine elapsed="00:05:08" dark />
+        </KitTestScope>,
+      );
+      const word = L10n.tr("전체 {n}").split("{n}")[0]!.trim();
+      expect(word).not.toBe("");
+      expect(familyOf(word)).toMatch(/^"?JetBrains/);
+    } finally {
+      await L10n.setLanguage("ko");
+    }
+  });
+});
+
 describe("banner reveal", () => {
   it("switches at once under reduced motion", () => {
     const ui = (shown: boolean) => (
@@ -260,5 +295,10 @@ describe("banner reveal", () => {
     expect(screen.getByText("자동 일시정지")).toBeTruthy();
     act(() => rerender(ui(false)));
     expect(screen.queryByText("자동 일시정지")).toBeNull();
+    // Shown again: fully visible in the same commit, not a frame later.
+    act(() => rerender(ui(true)));
+    expect((screen.getByText("자동 일시정지").parentElement as HTMLElement).style.opacity).toBe(
+      "1",
+    );
   });
 });

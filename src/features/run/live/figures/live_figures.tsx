@@ -289,12 +289,12 @@ const elapsedStyle = copyStyle(eyebrowStyle, {
 });
 
 /**
- * "전체 00:12:03": the word in the text face, the clock in the figures' face, set inline so that
- * they read as one line.
+ * "전체 00:12:03" in the figures' face, set inline as one line; a Korean word takes the text
+ * face, as the figures' face has no Hangul.
  */
 function ElapsedText(props: { elapsed: string; color: number; semanticsLabel: string }) {
   const [before = "", after = ""] = L10n.tr("전체 {n}").split("{n}");
-  const word = withColor(eyebrowStyle, props.color);
+  const word = withColor(/[가-힣]/.test(before + after) ? eyebrowStyle : elapsedStyle, props.color);
   return (
     <span style={{ position: "relative", whiteSpace: "nowrap" }}>
       <span style={visuallyHidden}>{props.semanticsLabel}</span>
@@ -638,6 +638,10 @@ export function BannerReveal(props: { shown: boolean; children?: ReactNode }) {
   useEffect(() => {
     if (content !== null) {
       setRendered(content);
+      if (ms === 0) {
+        setVisible(true);
+        return;
+      }
       const id = requestAnimationFrame(() => setVisible(true));
       return () => cancelAnimationFrame(id);
     }

@@ -127,15 +127,19 @@ describe("upcoming spot", () => {
     expect(upcomingSpotLead(template, kind)).toBe(lead);
   });
 
-  it("a spot without a description shows only its title", () => {
+  it.each([
+    [null, undefined],
+    ["", undefined],
+    [" 계단 옆 ", " 계단 옆 "],
+  ])("a spot with the description %j shows %j under its title", (given, shown) => {
     const p = upcomingSpotRowProps(
-      new SpotItem("s", "잠실 한강공원", "toilet", 0, 0, null, "  "),
+      new SpotItem("s", "잠실 한강공원", "toilet", 0, 0, null, given),
       149.6,
     );
     expect(p).toEqual({
       title: "곧 화장실 · 잠실 한강공원",
       lead: "곧 화장실",
-      description: undefined,
+      description: shown,
       distanceLabel: "150m",
     });
   });

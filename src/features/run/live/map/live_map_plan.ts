@@ -128,11 +128,11 @@ export interface UpcomingSpotRowProps {
 
 export function upcomingSpotRowProps(spot: SpotItem, distanceM: number): UpcomingSpotRowProps {
   const kind = L10n.spotKindOne(spot.typeLabelKo);
-  const description = spot.description?.trim();
+  const description = spot.description ?? "";
   return {
     title: L10n.fmt(UPCOMING_SPOT_TEMPLATE, { k: kind, n: spot.name }),
     lead: upcomingSpotLead(L10n.tr(UPCOMING_SPOT_TEMPLATE), kind),
-    description: description !== undefined && description !== "" ? description : undefined,
+    description: description !== "" ? description : undefined,
     distanceLabel: `${Math.round(distanceM)}m`,
   };
 }
