@@ -157,7 +157,8 @@ export class CoachConversation implements CoachReplyOwner {
       this.keepAlive.release();
       this.push.clear();
       this.st.inflight = null;
-      this.st.composer = "";
+      // The composer only in a rebuild of a mounted screen.
+      if (this.st.mounted) this.st.composer = "";
     });
   }
 
