@@ -139,7 +139,9 @@ export function composeKnowledgeGraph(i: KnowledgeGraphInputs): Graph {
       ["weight", weight],
       ["created_at", created],
     ]);
-  if (!ids.has(i.userId)) nodes.push(node(i.userId, "runner", i.displayName ?? "나"));
+  // A name that is empty or blank is no name.
+  const name = i.displayName?.trim() ? i.displayName : "나";
+  if (!ids.has(i.userId)) nodes.push(node(i.userId, "runner", name));
   const local: [number, string, string, string, string][] = [
     [i.runs.length, "runs:local", "activity", kgActivityCountLabel(i.runs.length), "logged"],
     [i.followed.length, "following:local", "follow", `팔로잉 ${i.followed.length}명`, "follows"],

@@ -72,6 +72,25 @@ describe("composeKnowledgeGraph", () => {
     );
   });
 
+  it.each([
+    [null, "나"],
+    ["", "나"],
+    ["  ", "나"],
+    ["민지", "민지"],
+  ])("a runner named %j is labelled %s", (displayName, label) => {
+    const g = composeKnowledgeGraph({
+      displayName,
+      followed: [],
+      clubs: [],
+      runs: [],
+      remote: null,
+      userId: "user_a",
+      now,
+    });
+    const runner = (g.get("nodes") as Map<string, unknown>[])[0]!;
+    expect(runner.get("label")).toBe(label);
+  });
+
   it("server nodes suppress local ones; the larger run count wins", () => {
     const remote = parseKnowledgeGraphRemote(
       parseJson(
