@@ -16,6 +16,8 @@ export interface DrawContext {
   lineJoin: CanvasLineJoin;
   globalAlpha: number;
   font: string;
+  /** The tracking of text drawn next, such as "0.35px" (a canvas without it ignores it). */
+  letterSpacing?: string;
   textAlign: CanvasTextAlign;
   textBaseline: CanvasTextBaseline;
   /** A CSS filter applied to what is drawn next: "none", or a blur such as "blur(3px)". */
@@ -67,6 +69,8 @@ export interface DrawCall {
   readonly lineWidth?: number;
   readonly alpha?: number;
   readonly font?: string;
+  /** Present only on texts drawn with a tracking. */
+  readonly letterSpacing?: string;
   /** Present only when a filter or a blend other than the default was in force. */
   readonly filter?: string;
   readonly composite?: string;
@@ -96,6 +100,7 @@ interface State {
   lineJoin: CanvasLineJoin;
   globalAlpha: number;
   font: string;
+  letterSpacing: string;
   textAlign: CanvasTextAlign;
   textBaseline: CanvasTextBaseline;
   filter: string;
@@ -114,6 +119,7 @@ export class RecordingDrawContext implements DrawContext {
     lineJoin: "miter",
     globalAlpha: 1,
     font: "10px sans-serif",
+    letterSpacing: "0px",
     textAlign: "start",
     textBaseline: "alphabetic",
     filter: "none",
@@ -163,6 +169,12 @@ export class RecordingDrawContext implements DrawContext {
   }
   set font(v) {
     this.#state.font = v;
+  }
+  get letterSpacing() {
+    return this.#state.letterSpacing;
+  }
+  set letterSpacing(v) {
+    this.#state.letterSpacing = v;
   }
   get textAlign() {
     return this.#state.textAlign;
@@ -283,6 +295,7 @@ export class RecordingDrawContext implements DrawContext {
       style: String(this.#state.fillStyle),
       font: this.#state.font,
       alpha: this.#state.globalAlpha,
+      ...(this.#state.letterSpacing === "0px" ? {} : { letterSpacing: this.#state.letterSpacing }),
     });
   }
   drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number) {

@@ -83,6 +83,21 @@ describe("RunResultShareCard", () => {
     expect(texts(off.calls)).not.toContain("KADENZO");
   });
 
+  it("sets the hero unit in the plain weight, the word mark and Korean labels with their tracking", () => {
+    const ctx = new RecordingDrawContext();
+    paintResultCard(ctx, env, fixtureCard());
+    const drawn = (text: string) =>
+      ctx.calls.find((c) => c.op === "fillText" && c.args[0] === text)!;
+    expect(drawn("km").font).toMatch(/^400 14px /);
+    expect(drawn("10.42").font).toMatch(/^600 36px /);
+    expect(drawn("KADENZO").letterSpacing).toBe("0.35px");
+    expect(drawn("평균 심박").letterSpacing).toBe(`${11 * 0.015}px`);
+    const minimal = new RecordingDrawContext();
+    paintMinimalCard(minimal, env, fixtureCard());
+    const unit = minimal.calls.find((c) => c.op === "fillText" && c.args[0] === "km")!;
+    expect(unit.font).toMatch(/^600 14px /);
+  });
+
   it("gives the gain in metres under imperial units too, the pace per mile", async () => {
     expect(shareMetricsOf(fixtureCard()).at(-1)?.unit).toBe("m");
     await SettingsPref.instance.setUnit("imperial");
