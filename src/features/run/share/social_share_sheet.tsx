@@ -229,6 +229,7 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
       runHistory: async () => await store.get(runRecordsProvider),
       epochNow: () => identityEpochOf(screen),
       stillAt: (e) => identityStillAt(screen, e),
+      sheetOnTop: () => props.isTop(),
       readOwner: async () => await store.get(scopeOwnerProvider),
       elevationCache: () => store.get(shareElevationCacheProvider),
       terrainFetch: () => store.get(runShareTerrainFetchProvider).fetch,
@@ -279,6 +280,8 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     sheet.appResumed = lifecycle.state === "resumed";
     const offLife = lifecycle.subscribe((s) => sheet.setAppResumed(s === "resumed"));
     const offSwitch = store.sub(accountSwitchEpochProvider, () => sheet.accountSwitched());
+    // A layer opened above the sheet, or closed again, decides whether elevation is wanted.
+    const offLayers = props.host.subscribe(rerender);
     const onResize = () =>
       setViewport({ w: globalThis.innerWidth ?? 390, h: globalThis.innerHeight ?? 844 });
     globalThis.addEventListener?.("resize", onResize);
@@ -298,6 +301,7 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
       off();
       offLife();
       offSwitch();
+      offLayers();
       globalThis.removeEventListener?.("resize", onResize);
       vv?.removeEventListener("resize", onVisibleResize);
       sheet.dispose();
