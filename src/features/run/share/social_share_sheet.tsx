@@ -280,8 +280,6 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     sheet.appResumed = lifecycle.state === "resumed";
     const offLife = lifecycle.subscribe((s) => sheet.setAppResumed(s === "resumed"));
     const offSwitch = store.sub(accountSwitchEpochProvider, () => sheet.accountSwitched());
-    // A layer opened above the sheet, or closed again, decides whether elevation is wanted.
-    const offLayers = props.host.subscribe(rerender);
     const onResize = () =>
       setViewport({ w: globalThis.innerWidth ?? 390, h: globalThis.innerHeight ?? 844 });
     globalThis.addEventListener?.("resize", onResize);
@@ -301,12 +299,20 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
       off();
       offLife();
       offSwitch();
-      offLayers();
       globalThis.removeEventListener?.("resize", onResize);
       vv?.removeEventListener("resize", onVisibleResize);
       sheet.dispose();
     };
   }, [sheet, store, props.isTop]);
+
+  // A layer opened above the sheet, or closed again, decides whether elevation is wanted.
+  const layerHost = props.host;
+  useEffect(() => {
+    const off = layerHost.subscribe(rerender);
+    return () => {
+      off();
+    };
+  }, [layerHost]);
 
   // Every drawing checks whether elevation should be loading or stopped.
   useEffect(() => {
