@@ -100,7 +100,6 @@ interface State {
   lineJoin: CanvasLineJoin;
   globalAlpha: number;
   font: string;
-  letterSpacing: string;
   textAlign: CanvasTextAlign;
   textBaseline: CanvasTextBaseline;
   filter: string;
@@ -119,7 +118,6 @@ export class RecordingDrawContext implements DrawContext {
     lineJoin: "miter",
     globalAlpha: 1,
     font: "10px sans-serif",
-    letterSpacing: "0px",
     textAlign: "start",
     textBaseline: "alphabetic",
     filter: "none",
@@ -169,12 +167,6 @@ export class RecordingDrawContext implements DrawContext {
   }
   set font(v) {
     this.#state.font = v;
-  }
-  get letterSpacing() {
-    return this.#state.letterSpacing;
-  }
-  set letterSpacing(v) {
-    this.#state.letterSpacing = v;
   }
   get textAlign() {
     return this.#state.textAlign;
@@ -295,7 +287,6 @@ export class RecordingDrawContext implements DrawContext {
       style: String(this.#state.fillStyle),
       font: this.#state.font,
       alpha: this.#state.globalAlpha,
-      ...(this.#state.letterSpacing === "0px" ? {} : { letterSpacing: this.#state.letterSpacing }),
     });
   }
   drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number) {

@@ -9,6 +9,7 @@ import { FakeTextMeasure } from "../../../platform/text_measure";
 import { type CardEnv, noCardAssets, paceLegendLabel } from "./card_paint_kit";
 import { paintMinimalCard, paintResultCard, shareMetricsOf } from "./record_cards";
 import { fixtureCard, fixtureTrack } from "./testing/share_card_fixtures";
+import { TrackingDrawContext } from "./testing/tracking_draw_context";
 
 const env: CardEnv = { measure: new FakeTextMeasure(), assets: noCardAssets };
 const texts = (calls: readonly DrawCall[]) =>
@@ -84,7 +85,7 @@ describe("RunResultShareCard", () => {
   });
 
   it("sets the hero unit in the plain weight, the word mark and Korean labels with their tracking", () => {
-    const ctx = new RecordingDrawContext();
+    const ctx = new TrackingDrawContext();
     paintResultCard(ctx, env, fixtureCard());
     const drawn = (text: string) =>
       ctx.calls.find((c) => c.op === "fillText" && c.args[0] === text)!;
