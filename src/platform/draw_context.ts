@@ -16,6 +16,8 @@ export interface DrawContext {
   lineJoin: CanvasLineJoin;
   globalAlpha: number;
   font: string;
+  /** The tracking of text drawn next, such as "0.35px" (a canvas without it ignores it). */
+  letterSpacing?: string;
   textAlign: CanvasTextAlign;
   textBaseline: CanvasTextBaseline;
   /** A CSS filter applied to what is drawn next: "none", or a blur such as "blur(3px)". */
@@ -67,6 +69,8 @@ export interface DrawCall {
   readonly lineWidth?: number;
   readonly alpha?: number;
   readonly font?: string;
+  /** Present only on texts drawn with a tracking. */
+  readonly letterSpacing?: string;
   /** Present only when a filter or a blend other than the default was in force. */
   readonly filter?: string;
   readonly composite?: string;

@@ -249,16 +249,20 @@ describe("the run share sheet", () => {
       await page.screenshot({
         path: join(tmpdir(), `kd-share-sheet-${width}-${scale}-${lang}.png`),
       });
+      const controls = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll("button, input, textarea, select, [role=button]")]
+            .filter((el) => el.getClientRects().length > 0)
+            .map((el) => ({
+              name: el.getAttribute("aria-label") ?? (el.textContent ?? "").trim(),
+              family: getComputedStyle(el).fontFamily.split(",")[0]?.trim() ?? "",
+            })),
+        );
+      // The sheet's own controls first: a dialog above it stops the elevation and its retry.
+      const sheetControls = await controls();
       await page.locator('[data-kd-key="no849_share_logo_size"]').click();
       await page.getByRole("button", { name: t("로고 끄기", "Logo off"), exact: true }).waitFor();
-      const faces = await page.evaluate(() =>
-        [...document.querySelectorAll("button, input, textarea, select, [role=button]")]
-          .filter((el) => el.getClientRects().length > 0)
-          .map((el) => ({
-            name: el.getAttribute("aria-label") ?? (el.textContent ?? "").trim(),
-            family: getComputedStyle(el).fontFamily.split(",")[0]?.trim() ?? "",
-          })),
-      );
+      const faces = [...sheetControls, ...(await controls())];
       const names = faces.map((f) => f.name);
       for (const name of lang === "ko"
         ? ["고도 다시 시도", "로고 끄기", "로고 작게", "로고 보통"]

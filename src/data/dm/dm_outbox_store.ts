@@ -438,7 +438,8 @@ export class DmOutboxFileStore {
     try {
       return await this.#commitTo(slot, new DmOutboxNames(owner), lines);
     } catch {
-      return DmCommitResult.uncertain;
+      // the write catches its own failures: this one came before anything reached the target
+      return DmCommitResult.rejected;
     }
   }
 

@@ -65,7 +65,11 @@ export function DmPeerMenuView(props: {
     <section
       data-testid="dm-peer-menu"
       aria-label={L10n.tr("대화 옵션")}
-      style={dmSheetFrame("90vh")}
+      style={{
+        ...dmSheetFrame("90vh"),
+        // 8 of space above the first entry and below "취소"
+        paddingBottom: "calc(8px + env(safe-area-inset-bottom, 0px))",
+      }}
     >
       {kEntries
         .filter((e) => shown.includes(e.answer))

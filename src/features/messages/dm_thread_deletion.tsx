@@ -344,7 +344,7 @@ export async function confirmDeleteDmThread(
     deleted = true;
   } catch (e) {
     if (e instanceof ApiException && e.statusCode === 499) {
-      notSent(messenger, identity);
+      showIdentityNeutralNotice(messenger, bindingNotSentSnackBar({ identity }));
       return false;
     }
     failure = e;

@@ -104,6 +104,7 @@ export function drawText(
   ctx.translate(x, y);
   if (scale !== 1) ctx.scale(scale, scale);
   ctx.font = `${s.weight ?? 400} ${s.size}px ${FAMILY[s.face]}`;
+  if (s.letterSpacing) ctx.letterSpacing = `${s.letterSpacing}px`;
   ctx.textBaseline = "top";
   ctx.textAlign = "left";
   ctx.fillStyle = cssOf(s);

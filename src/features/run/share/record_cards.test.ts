@@ -9,6 +9,7 @@ import { FakeTextMeasure } from "../../../platform/text_measure";
 import { type CardEnv, noCardAssets, paceLegendLabel } from "./card_paint_kit";
 import { paintMinimalCard, paintResultCard, shareMetricsOf } from "./record_cards";
 import { fixtureCard, fixtureTrack } from "./testing/share_card_fixtures";
+import { TrackingDrawContext } from "./testing/tracking_draw_context";
 
 const env: CardEnv = { measure: new FakeTextMeasure(), assets: noCardAssets };
 const texts = (calls: readonly DrawCall[]) =>
@@ -81,6 +82,21 @@ describe("RunResultShareCard", () => {
     expect(textTop(on, "10.42")).toBe(64);
     expect(textTop(off, "10.42")).toBe(44);
     expect(texts(off.calls)).not.toContain("KADENZO");
+  });
+
+  it("sets the hero unit in the plain weight, the word mark and Korean labels with their tracking", () => {
+    const ctx = new TrackingDrawContext();
+    paintResultCard(ctx, env, fixtureCard());
+    const drawn = (text: string) =>
+      ctx.calls.find((c) => c.op === "fillText" && c.args[0] === text)!;
+    expect(drawn("km").font).toMatch(/^400 14px /);
+    expect(drawn("10.42").font).toMatch(/^600 36px /);
+    expect(drawn("KADENZO").letterSpacing).toBe("0.35px");
+    expect(drawn("평균 심박").letterSpacing).toBe(`${11 * 0.015}px`);
+    const minimal = new RecordingDrawContext();
+    paintMinimalCard(minimal, env, fixtureCard());
+    const unit = minimal.calls.find((c) => c.op === "fillText" && c.args[0] === "km")!;
+    expect(unit.font).toMatch(/^600 14px /);
   });
 
   it("gives the gain in metres under imperial units too, the pace per mile", async () => {

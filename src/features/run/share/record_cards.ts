@@ -10,7 +10,9 @@ import {
   shareRouteSlot,
 } from "../../../data/share/share_card_data";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
+import { eyebrowSpans, eyebrowStyle } from "../../../design/eyebrow_text";
 import { shareCardColors as C } from "../../../design/palette";
+import { copyStyle } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import type { DrawContext } from "../../../platform/draw_context";
 import {
@@ -63,6 +65,13 @@ export function isEnglish(): boolean {
 }
 
 const WHITE = 0xffffffff;
+
+/** An eyebrow label's style on the card: Korean runs get the eyebrow's narrow tracking. */
+export function eyebrowCardStyle(text: string, s: CardTextStyle): CardTextStyle {
+  const spans = eyebrowSpans(text, copyStyle(eyebrowStyle, { fontSize: s.size }));
+  const korean = spans.find((x) => x.letterSpacing !== undefined)?.letterSpacing;
+  return korean === undefined ? s : { ...s, letterSpacing: korean };
+}
 const dim = (size: number, extra: Partial<CardTextStyle> = {}): CardTextStyle => ({
   face: "Pretendard",
   size,
@@ -101,7 +110,10 @@ function resultMetricGrid(
       const m = metrics[index]!;
       const cx = x + c * (cellW + 10);
       let cy = top;
-      if (draw) drawFitText(ctx, env, L10n.tr(m.label), cx, cy, cellW, label);
+      if (draw) {
+        const text = L10n.tr(m.label);
+        drawFitText(ctx, env, text, cx, cy, cellW, eyebrowCardStyle(text, label));
+      }
       cy += lineHeightOf(label) + 4;
       if (draw) {
         const vw = textWidth(env, m.value, value);
@@ -259,13 +271,13 @@ function paintHero(
   size: number,
   unitSize: number,
   unitColor: number,
-  weight = 600,
+  unitWeight?: number,
 ): { width: number; height: number } {
-  const big: CardTextStyle = { face: "Pretendard", size, weight, color: WHITE };
+  const big: CardTextStyle = { face: "Pretendard", size, weight: 600, color: WHITE };
   const small: CardTextStyle = {
     face: "Pretendard",
     size: unitSize,
-    weight: 600,
+    ...(unitWeight === undefined ? {} : { weight: unitWeight }),
     color: unitColor,
   };
   const value = UnitFormat.distance(d.distanceKm, 2);
@@ -388,7 +400,7 @@ export function paintMinimalCard(ctx: DrawContext, env: CardEnv, d: ShareCardDat
   const unitColor = hasPhoto ? C.light : C.grey;
   const heroH = lineHeightOf({ face: "Pretendard", size: hero, color: WHITE });
   const top = hasRoute ? 640 - 106 - heroH : 320 - heroH / 2;
-  paintHero(ctx, env, d, inset, top, 360 - inset * 2, hero, 14, unitColor);
+  paintHero(ctx, env, d, inset, top, 360 - inset * 2, hero, 14, unitColor, 600);
   paintStravaAttribution(ctx, env, d.isStravaSourced);
   ctx.restore();
 }

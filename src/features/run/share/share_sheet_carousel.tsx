@@ -110,8 +110,11 @@ export function ShareCarousel(props: {
             display: "flex",
             gap: 12,
             transform: `translateX(${offset}px)`,
+            // Only the pager's own moves slide; the stored page is jumped to.
             transition:
-              drag || m.reducedMotion ? "none" : "transform 240ms cubic-bezier(0.83, 0, 0.17, 1)",
+              drag || m.reducedMotion || !m.pagerMoving
+                ? "none"
+                : "transform 240ms cubic-bezier(0.83, 0, 0.17, 1)",
           }}
         >
           {m.pages.map((pg, i) => {

@@ -229,6 +229,7 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
       runHistory: async () => await store.get(runRecordsProvider),
       epochNow: () => identityEpochOf(screen),
       stillAt: (e) => identityStillAt(screen, e),
+      sheetOnTop: () => props.isTop(),
       readOwner: async () => await store.get(scopeOwnerProvider),
       elevationCache: () => store.get(shareElevationCacheProvider),
       terrainFetch: () => store.get(runShareTerrainFetchProvider).fetch,
@@ -303,6 +304,15 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
       sheet.dispose();
     };
   }, [sheet, store, props.isTop]);
+
+  // A layer opened above the sheet, or closed again, decides whether elevation is wanted.
+  const layerHost = props.host;
+  useEffect(() => {
+    const off = layerHost.subscribe(rerender);
+    return () => {
+      off();
+    };
+  }, [layerHost]);
 
   // Every drawing checks whether elevation should be loading or stopped.
   useEffect(() => {

@@ -12,7 +12,8 @@ export async function showSocialShareSheet(
   ctx: Pick<KdContext, "host">,
   args: SocialShareSheetArgs,
 ): Promise<void> {
-  const host = ctx.host;
+  // Over the whole app (the tab bar included), as a sheet of the root.
+  const host = ctx.host?.root ?? null;
   if (!host?.mounted) return;
   const { SocialShareSheet } = await import("./social_share_sheet");
   const run = shareRunOf(args);

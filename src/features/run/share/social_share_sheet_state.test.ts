@@ -67,12 +67,14 @@ async function rig(o: RigOptions = {}) {
     decodeError: null as unknown,
     shareGate: null as Deferred<void> | null,
     renders: 0,
+    onTop: true,
   };
   const ports: ShareSheetPorts = {
     prefs: async () => prefs,
     runHistory: async () => [],
     epochNow: () => env.epoch,
     stillAt: (e) => env.epoch === e,
+    sheetOnTop: () => env.onTop,
     readOwner: () => (o.readOwner ? o.readOwner(env) : Promise.resolve("u1")),
     elevationCache: () => new RunShareElevationCache(),
     terrainFetch: () => async () => null,
@@ -398,6 +400,26 @@ describe("options", () => {
     await settle();
     expect(r.prefs.getString("kd.share.memo.u1")).toBe(adopted);
     expect(r.prefs.getString("kd.share.memo.u2")).toBeNull();
+  });
+
+  it("wants elevation only while nothing is opened above the sheet", async () => {
+    const r = await rig();
+    await r.sheet.set3D(true);
+    r.sheet.syncElevation();
+    r.frame();
+    await settle();
+    expect(r.sheet.elevation.active).toBe(true);
+    r.env.onTop = false;
+    expect(r.sheet.visibleElevationRequested).toBe(false);
+    r.sheet.syncElevation();
+    r.frame();
+    await settle();
+    expect(r.sheet.elevation.active).toBe(false);
+    r.env.onTop = true;
+    r.sheet.syncElevation();
+    r.frame();
+    await settle();
+    expect(r.sheet.elevation.active).toBe(true);
   });
 
   it("stores the 3D choice only under the sheet's account", async () => {

@@ -107,6 +107,8 @@ export interface ShareSheetPorts {
   epochNow(): number | null;
   /** The epoch is still the current one and no switch runs. */
   stillAt(epoch: number): boolean;
+  /** The sheet is the top layer of its host (nothing opened above it); true when absent. */
+  sheetOnTop?(): boolean;
   readOwner(): Promise<string>;
   elevationCache(): RunShareElevationCache;
   terrainFetch(): TerrainFetch;
@@ -295,6 +297,11 @@ export class SocialShareSheetState {
     return this.sheetEpoch !== null && this.ports.epochNow() === this.sheetEpoch;
   }
 
+  /** Mounted, with nothing opened above the sheet. */
+  get sheetStillOpen(): boolean {
+    return this.mountedFlag && (this.ports.sheetOnTop?.() ?? true);
+  }
+
   get visibleElevationRequested(): boolean {
     return (
       this.prefsLoaded &&
@@ -305,7 +312,7 @@ export class SocialShareSheetState {
       !this.picking &&
       !(this.acting && this.actionTemplate === null) &&
       this.currentTemplate.layout === "performance" &&
-      this.mountedFlag
+      this.sheetStillOpen
     );
   }
 

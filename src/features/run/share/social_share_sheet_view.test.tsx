@@ -174,6 +174,17 @@ describe("SocialShareSheetView", () => {
     expect(a.calls).toEqual(["retry"]);
   });
 
+  it.each([
+    [true, "transform 240ms"],
+    [false, "none"],
+  ])("slides its cards only while the pager moves (%s), jumping to a stored page", (moving, t) => {
+    show(model({ reducedMotion: false, pagerMoving: moving }));
+    const strip = [...document.querySelectorAll<HTMLElement>("div")].find((d) =>
+      d.style.transform.startsWith("translateX"),
+    )!;
+    expect(strip.style.transition.startsWith(t)).toBe(true);
+  });
+
   it("pages through the dots and not while locked", () => {
     const a = show(model());
     fireEvent.click(screen.getByRole("button", { name: "미니멀형, 2개 중 1번째" }));
