@@ -240,13 +240,14 @@ describe("share", () => {
     }
   });
 
-  it("shares nothing after the sheet closed or the account switched mid-action", async () => {
-    for (const end of ["close", "switch"] as const) {
+  it("shares nothing after the sheet closed, was covered or the account switched mid-action", async () => {
+    for (const end of ["close", "cover", "switch"] as const) {
       const r = await rig();
       r.env.shareGate = new Deferred();
       const sharing = r.run(r.sheet.share());
       await r.clock.advanceAsync(1000);
       if (end === "close") r.sheet.dispose();
+      else if (end === "cover") r.env.onTop = false;
       else r.env.epoch = 2;
       r.env.shareGate.resolve();
       await sharing;

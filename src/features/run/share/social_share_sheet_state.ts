@@ -565,11 +565,11 @@ export class SocialShareSheetState {
   // ---- action bookkeeping ---------------------------------------------------------------
 
   private checkFor(epoch: number): () => boolean {
-    return () => this.mountedFlag && this.ports.stillAt(epoch);
+    return () => this.sheetStillOpen && this.ports.stillAt(epoch);
   }
 
   setActionMessage(message: string | null, shareOriginal: (() => void) | null = null): void {
-    if (!this.mountedFlag) return;
+    if (!this.sheetStillOpen) return;
     this.actionMessage = message;
     this.shareOriginal = shareOriginal;
     this.changed();
@@ -581,7 +581,7 @@ export class SocialShareSheetState {
   }
 
   private async beginShareAction(busyLabel: string | null = null): Promise<RunShareLayout | null> {
-    if (!this.mountedFlag || this.inputsBusy) return null;
+    if (!this.sheetStillOpen || this.inputsBusy) return null;
     this.acting = true;
     this.busyLabel = busyLabel;
     this.actionMessage = null;
@@ -628,10 +628,10 @@ export class SocialShareSheetState {
 
   /** The template of the page at rest; waits up to 1.2 s for a moving pager. */
   private async settledTemplate(): Promise<RunShareLayout | null> {
-    if (!this.mountedFlag) return null;
+    if (!this.sheetStillOpen) return null;
     if (this.templates.length < 2) return this.currentTemplate.layout;
     for (let waits = 0; ; waits++) {
-      if (!this.mountedFlag) return null;
+      if (!this.sheetStillOpen) return null;
       if (!this.pagerMoving) return this.currentTemplate.layout;
       if (waits >= 30) return null;
       await delay(this.ports.scheduler, 40);
@@ -685,7 +685,7 @@ export class SocialShareSheetState {
   private startable(): number | null {
     const epoch = this.ports.epochNow();
     if (epoch === null || !this.ports.stillAt(epoch)) return null;
-    if (!this.mountedFlag || this.inputsBusy) return null;
+    if (!this.sheetStillOpen || this.inputsBusy) return null;
     return epoch;
   }
 
