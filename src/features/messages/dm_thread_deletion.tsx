@@ -21,6 +21,7 @@ import {
   resolveScopeOwner,
 } from "../../data/identity/scope_owner_store";
 import type { ProviderStore } from "../../data/providers/store_handle";
+import { KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import type { PreferencesStore } from "../../platform/preferences";
 import { KdDialogPanel } from "../../widgets/kd_dialog_panel";
@@ -107,6 +108,7 @@ function DeleteQuestion(props: {
       actions={{
         confirmLabel: L10n.tr("삭제"),
         confirmVariant: "danger",
+        text: { color: KdColors.errorRed, weight: 700 },
         cancelLabel: L10n.tr("취소"),
         onConfirm: () => props.close(true),
         onCancel: () => props.close(false),

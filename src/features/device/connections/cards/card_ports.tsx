@@ -16,13 +16,13 @@ import { useScreenHandle } from "../../../../data/providers/screen_handle";
 import { argbToCss } from "../../../../design/color";
 import { KdColors } from "../../../../design/palette";
 import { uiFontStack } from "../../../../design/text_style";
-import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
 import {
   type AppLifecycle,
   BrowserLifecycle,
   InMemoryLifecycle,
 } from "../../../../platform/lifecycle";
+import { KdDialogActions } from "../../../../widgets/kd_dialog_actions";
 import { showKdDialog, useKdMessenger, useLayerHost } from "../../../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../../../widgets/layers/layer_registry";
 import { kdActionSnackBarDuration } from "../../../../widgets/layers/snack_bar_duration";
@@ -118,50 +118,14 @@ function ConfirmDialog(props: ConfirmCopy & { close: (ok: boolean) => void }) {
       <p style={{ fontSize: 12, lineHeight: 1.5, color: argbToCss(KdColors.mutedGrey) }}>
         {props.body}
       </p>
-      <div style={{ display: "flex", gap: 8, justifyContent: "flex-end", flexWrap: "wrap" }}>
-        <DialogTextButton
-          label={L10n.tr("취소")}
-          color={KdColors.mutedGrey}
-          weight={600}
-          onPressed={() => props.close(false)}
-        />
-        <DialogTextButton
-          label={props.confirmLabel}
-          color={props.danger ? KdColors.errorRed : KdColors.amber}
-          weight={800}
-          onPressed={() => props.close(true)}
-        />
-      </div>
+      <KdDialogActions
+        confirmLabel={props.confirmLabel}
+        confirmVariant="danger"
+        text={{ color: props.danger ? KdColors.errorRed : KdColors.amber, weight: 800 }}
+        onConfirm={() => props.close(true)}
+        onCancel={() => props.close(false)}
+      />
     </div>
-  );
-}
-
-/** A dialog's text button: its label in the action's colour. */
-function DialogTextButton(props: {
-  label: string;
-  color: number;
-  weight: number;
-  onPressed: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      onClick={props.onPressed}
-      style={{
-        minHeight: 44,
-        padding: "0 12px",
-        borderRadius: 10,
-        border: "none",
-        background: "transparent",
-        cursor: "pointer",
-        fontFamily: uiFontStack,
-        fontSize: 14,
-        fontWeight: props.weight,
-        color: argbToCss(props.color),
-      }}
-    >
-      {props.label}
-    </button>
   );
 }
 
