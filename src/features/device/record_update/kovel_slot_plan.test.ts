@@ -91,6 +91,21 @@ function scriptedRun(): DataUpdateView[] {
 }
 
 describe("archive status slot", () => {
+  it.each([
+    [138, 1],
+    [130, 2],
+  ])("a line with a meta set in the caption fits %d px in %d line(s)", (w, lines) => {
+    // Headline 5 × 12 in the body style; an 8-px box, "·", a space and 5 × 11 in the caption.
+    const line = {
+      headline: "가가가가가",
+      meta: "나나나나나",
+      denominator: null,
+      navigable: false,
+      running: false,
+    };
+    expect(kovelParagraph(line, env(1), w).lines).toBe(lines);
+  });
+
   it("reserves room for every view of a run at every width, scale and language", async () => {
     for (const lang of ["ko", "en"] as const) {
       await L10n.setLanguage(lang);

@@ -15,12 +15,7 @@ import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { DateTime } from "../../../lib/date_time";
 import { registerProcessState } from "../../../lib/process_state";
-import {
-  type MeasuredText,
-  type MeasureStyle,
-  type TextMeasure,
-  wrapWords,
-} from "../../../platform/text_measure";
+import type { MeasureStyle, TextMeasure } from "../../../platform/text_measure";
 import {
   dataUpdateDenominator,
   dataUpdateHeadline,
@@ -216,57 +211,85 @@ export function dataUpdateKovelCopyCandidates(widest: number): KovelLine[] {
   return [...seen.values()];
 }
 
-const nbsp = (t: string) => t.replace(/ /g, "\u00a0");
-
-/**
- * The line's text as measured: the whole line in the body style (the meta's smaller caption is
- * taken at body size, which never measures short), with the denominator as one unbreakable unit.
- */
-function lineText(line: KovelLine): string {
-  let text = line.headline;
-  if (line.meta != null) text += `${text === "" ? "" : " "}${kSep.trimStart()}${line.meta}`;
-  if (line.denominator != null) text += `${text === "" ? "" : " "}${nbsp(line.denominator)}`;
-  return text;
-}
-
 const bodyStyle = (env: SlotEnv) => style(kBodySize * env.scale, weightOf(env, 400));
+const captionStyle = (env: SlotEnv) => style(kCaptionSize * env.scale, weightOf(env, 500));
+/** The denominator's box: the caption style without text scaling. */
+const denominatorStyle = (env: SlotEnv) => style(kCaptionSize, weightOf(env, 500));
+/** Inline boxes are drawn scaled as text is: scaled(14) / 14. */
+const inlineScale = (env: SlotEnv) => (14 * env.scale) / 14;
 
-/** Height and line count of the line's text at width w. */
-function measureLine(line: KovelLine, env: SlotEnv): MeasuredText {
-  return env.measure.measure(lineText(line), bodyStyle(env));
+type Wrappable = { readonly lineHeight: number; layoutAt(maxWidth: number): { height: number } };
+
+/** One unbreakable piece of a line, and the space set before it when it follows on the line. */
+interface Piece {
+  readonly width: number;
+  readonly before: number;
 }
 
-type Wrappable = Pick<MeasuredText, "layoutAt" | "lineHeight">;
+function wrapPieces(pieces: readonly Piece[], maxWidth: number): number {
+  let lines = 0;
+  let current = -1;
+  for (const p of pieces) {
+    if (current < 0) {
+      current = p.width;
+      lines += 1;
+    } else if (current + p.before + p.width <= maxWidth + 1e-9) {
+      current += p.before + p.width;
+    } else {
+      current = p.width;
+      lines += 1;
+    }
+  }
+  return Math.max(1, lines);
+}
 
 /**
- * The candidates share a few dozen words across thousands of uses: each distinct word is
- * measured once and every line wraps over those widths, as `measureLine` would wrap it.
+ * The line as drawn: the headline in the body style; for a meta, an 8-px box and "· " with the
+ * meta in the caption style; for a denominator, an 8-px box and the denominator as one unscaled
+ * box; boxes scaled as text is. The candidates share a few dozen words across thousands of
+ * uses: each distinct word is measured once per style.
  */
 function measureLines(lines: readonly KovelLine[], env: SlotEnv): Wrappable[] {
-  const s = bodyStyle(env);
-  const widths = new Map<string, number>();
-  const widthOf = (word: string) => {
-    let w = widths.get(word);
+  const body = bodyStyle(env);
+  const caption = captionStyle(env);
+  const boxStyle = denominatorStyle(env);
+  const s = inlineScale(env);
+  const widths = new Map<MeasureStyle, Map<string, number>>();
+  const widthOf = (word: string, st: MeasureStyle) => {
+    let byWord = widths.get(st);
+    if (byWord == null) {
+      byWord = new Map();
+      widths.set(st, byWord);
+    }
+    let w = byWord.get(word);
     if (w == null) {
-      w = env.measure.measure(word, s).lineWidth;
-      widths.set(word, w);
+      w = env.measure.measure(word, st).lineWidth;
+      byWord.set(word, w);
     }
     return w;
   };
-  const space = widthOf(" ");
-  const lineHeight = s.fontSize * (s.lineHeight ?? 1.2);
-  // The candidates are single lines: they wrap at spaces only.
+  const bodySpace = widthOf(" ", body);
+  const captionSpace = widthOf(" ", caption);
+  const lineHeight = body.fontSize * (body.lineHeight ?? 1.2);
+  const words = (text: string) => text.split(/[ \t]+/).filter((w) => w.length > 0);
   return lines.map((line) => {
-    const words = lineText(line)
-      .split(/[ \t]+/)
-      .filter((w) => w.length > 0)
-      .map(widthOf);
+    const pieces: Piece[] = [];
+    const add = (width: number, before: number) =>
+      pieces.push({ width, before: pieces.length === 0 ? 0 : before });
+    for (const w of words(line.headline)) add(widthOf(w, body), bodySpace);
+    if (line.meta != null) {
+      add(8 * s, 0);
+      for (const [i, w] of words(`${kSep.trimStart()} ${line.meta}`).entries()) {
+        add(widthOf(w, caption), i === 0 ? 0 : captionSpace);
+      }
+    }
+    if (line.denominator != null) {
+      add(8 * s, 0);
+      add(widthOf(line.denominator, boxStyle) * s, 0);
+    }
     return {
       lineHeight,
-      layoutAt(maxWidth: number) {
-        const r = wrapWords(words, space, maxWidth);
-        return { width: r.widest, height: r.lines * lineHeight };
-      },
+      layoutAt: (maxWidth: number) => ({ height: wrapPieces(pieces, maxWidth) * lineHeight }),
     };
   });
 }
@@ -281,7 +304,7 @@ export function kovelParagraph(
   env: SlotEnv,
   w: number,
 ): { height: number; lines: number } {
-  return paragraphOf(measureLine(line, env), w);
+  return paragraphOf(measureLines([line], env)[0]!, w);
 }
 
 function bodyLineHeight(env: SlotEnv): number {
