@@ -68,6 +68,17 @@ describe("the three-signal card", () => {
     expect(screen.getByTestId("tri-signal-row-recovery").textContent).toContain("다시 로그인");
   });
 
+  it("a tappable row shows its ink while pressed", () => {
+    const { p } = props();
+    renderAtPulse(<TriSignalCardView {...p} />);
+    const button = within(screen.getByTestId("tri-signal-row-load")).getByRole("button");
+    fireEvent.pointerDown(button);
+    expect(button.hasAttribute("data-pressed")).toBe(true);
+    expect(button.style.background).not.toBe("transparent");
+    fireEvent.pointerUp(button);
+    expect(button.hasAttribute("data-pressed")).toBe(false);
+  });
+
   it("opens the sheet from an unscored row without action, showing its chip", () => {
     const { p, calls } = props({
       axes: {

@@ -15,6 +15,7 @@ import {
   triSummaryLine,
 } from "../../data/pulse/tri_axis_wording";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { KdFitLine } from "../../design/fit/kd_fit_line";
 import { KdFloorFitText, kdWrappingText } from "../../design/fit/kd_fit_text";
 import { useMaxWidth, useTextMeasure } from "../../design/fit/text_measure_scope";
 import { uiFontStack } from "../../design/font_stacks";
@@ -22,13 +23,14 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { kdKeepWordsWhole } from "../../design/keep_words";
-import { darkPalette, KdColors } from "../../design/palette";
+import { darkPalette, KdColors, withOpacity } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import type { MeasureStyle } from "../../platform/text_measure";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdFocalGlow } from "../../widgets/kd_focal_glow";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { usePressState } from "../../widgets/kd_pressable";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { AxisTrendEntry } from "./axis_trend_view";
 import { KdTriangulation, KdTriBadge, triAxisDirectionGlyph } from "./kd_triangulation";
@@ -158,6 +160,7 @@ export function TriSignalRow(props: TriSignalRowProps) {
   const status = scored ? triAxisStatusLabel(axis) : "";
   const actionLabel = scored ? "" : triActionLabel(axis.action);
   const tappable = props.onTap !== null;
+  const [pressed, press] = usePressState();
   const chip = !scored && !refreshing && actionLabel === "" && tappable;
   const chevron = triSignalChevronSize(k);
   const trailing: TriSignalTrailing = scored
@@ -378,11 +381,15 @@ export function TriSignalRow(props: TriSignalRowProps) {
         aria-description={hint}
         aria-live={refreshing ? "polite" : undefined}
         onClick={props.onTap ?? undefined}
+        data-pressed={pressed ? "" : undefined}
+        {...press}
         style={{
           position: "absolute",
           inset: 0,
           width: "100%",
-          background: "transparent",
+          // The tap's rounded ink over the row.
+          background: pressed ? argbToCss(withOpacity(pal.textPrimary, 0.06)) : "transparent",
+          transition: "background-color 200ms",
           border: "none",
           borderRadius: 12,
           cursor: "pointer",
@@ -445,16 +452,18 @@ export function TriSignalCardView(props: TriSignalCardViewProps) {
         <div style={{ display: "flex", flexDirection: "column" }}>
           <h3 aria-label={`${L10n.tr("삼각 측량")}. ${heading}`} style={{ margin: 0 }}>
             <span aria-hidden="true" style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-              <KdEyebrow
-                text={L10n.tr("삼각 측량")}
-                icon={
-                  <KdIcon
-                    glyph={materialOutlined("change_history")}
-                    size={14}
-                    color={argbToCss(ACCENT)}
-                  />
-                }
-              />
+              <KdFitLine>
+                <KdEyebrow
+                  text={L10n.tr("삼각 측량")}
+                  icon={
+                    <KdIcon
+                      glyph={materialOutlined("change_history")}
+                      size={14}
+                      color={argbToCss(ACCENT)}
+                    />
+                  }
+                />
+              </KdFitLine>
               {kdWrappingText(heading, withColor(KadenzoText.title16, pal.textPrimary))}
             </span>
           </h3>
