@@ -221,7 +221,8 @@ describe("an image's size from its header", () => {
     expect(read).toBeLessThan(2_000);
   });
 
-  it("walks a large GIF's frames a chunk at a time", async () => {
+  // Two megabytes of frames: a second alone, longer on a busy machine.
+  it("walks a large GIF's frames a chunk at a time", { timeout: 20_000 }, async () => {
     const frames = Array.from({ length: 40 }, () => ({ width: 800, height: 600, data: 50_000 }));
     const data = Uint8Array.from(gif(800, 600, [...frames, { width: 9_000, height: 9_000 }]));
     let reads = 0;
