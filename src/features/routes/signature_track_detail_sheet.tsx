@@ -96,13 +96,13 @@ function MiniStats(props: { pairs: readonly (readonly [string, string])[] }) {
   );
 }
 
-// The recessed panel: on the dark sheet a solid sunken fill with a hairline border (the
-// opacity tints the panel only on a light surface, which these sheets never have).
-const well = (_opacity: number) => ({
+// The recessed panel: on the dark sheet a solid sunken fill with a hairline border (a light
+// surface would tint it instead; these sheets are always dark).
+const well = {
   borderRadius: 10,
   background: css(KdColors.darkSurfaceSunken),
   border: `1px solid ${css(pal.hairline)}`,
-});
+};
 
 function Row(props: { entry: TrackLeaderEntry }) {
   const e = props.entry;
@@ -123,7 +123,7 @@ function Row(props: { entry: TrackLeaderEntry }) {
               background: tint(kGreen, 0.12),
               border: `1px solid ${tint(kGreen, 0.4)}`,
             }
-          : well(0.04)),
+          : well),
       }}
     >
       <span style={{ width: 30, flex: "none", display: "inline-flex", justifyContent: "center" }}>
@@ -162,7 +162,7 @@ function Row(props: { entry: TrackLeaderEntry }) {
 
 function MessagePanel(props: { text: string }) {
   return (
-    <div style={{ ...well(0.06), display: "flex", alignItems: "center", gap: 8, padding: 12 }}>
+    <div style={{ ...well, display: "flex", alignItems: "center", gap: 8, padding: 12 }}>
       <KdIcon glyph={materialRounded("flag")} size={16} color={css(pal.textSecondary)} />
       <span style={txt(12, 400, pal.textSecondary)}>{props.text}</span>
     </div>
@@ -329,7 +329,7 @@ export function SignatureTrackDetailView(props: SignatureTrackDetailProps) {
               padding: 4,
               margin: "0 0 14px",
               minWidth: 0,
-              ...well(0.06),
+              ...well,
             }}
           >
             {segment("fwd", L10n.tr("정방향"))}
