@@ -11,7 +11,7 @@ import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import { PushService } from "../data/notifications/push_service";
 import { returnToGuest, signOutToGuest } from "../data/privacy/account_lifecycle";
-import { readGuestTxn } from "../data/privacy/deletion_journal";
+import { deleteTxnOwner, deletionJournalRaw, readGuestTxn } from "../data/privacy/deletion_journal";
 import type { DeletionPorts } from "../data/privacy/remote_deletion_state";
 import { reconcileScheduledDeletion } from "../data/privacy/scheduled_deletion_journal";
 import {
@@ -66,6 +66,27 @@ export function runReturnToGuest(
   return IdentityTransaction.run(store, (tx) =>
     returnToGuest(prefs, lifecyclePorts(store, prefs, tx), { tx, now, random: cryptoRandom }),
   );
+}
+
+/**
+ * The foreground sync's return to guest: finishes the operation its gate found open. One closed
+ * while the gate waited for its turn (the sign-out that wrote the journal has finished) is left
+ * alone: with nothing open, a return to guest would sign the fresh guest out once more.
+ */
+export function runReturnToGuestIfOpen(
+  store: ProviderContainer | null,
+  prefs: PreferencesStore,
+  now: () => Date,
+): Promise<boolean> {
+  return IdentityTransaction.run(store, async (tx) => {
+    const journal = deletionJournalRaw(prefs);
+    if ((journal == null || journal === "") && deleteTxnOwner(prefs) == null) return false;
+    return returnToGuest(prefs, lifecyclePorts(store, prefs, tx), {
+      tx,
+      now,
+      random: cryptoRandom,
+    });
+  });
 }
 
 /**

@@ -6,10 +6,12 @@ import { kPendingMigrationKey } from "../data/account/guest_migration";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { configureDefaultApiPorts } from "../data/api/api_defaults";
 import { clientRig } from "../data/api/testing/client_kit";
+import { IdentityTransaction } from "../data/identity/identity_transaction";
 import { kGuestRotationTxnKey } from "../data/identity/local_queue_promotion";
 import { kAnonUserIdKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
+import { deletionJournalSnapshot, removeProvenIfStill } from "../data/privacy/deletion_journal";
 import { Deferred } from "../lib/async_helpers";
 import { resetProcessState } from "../lib/process_state";
 import { FakeClock, settle } from "../platform/clock";
@@ -165,6 +167,44 @@ describe("foreground sync", () => {
     expect(r.ran).toEqual([]);
     expect(r.prefs.getString(kGuestRotationTxnKey)).toBeNull();
     expect(r.prefs.getString(kAnonUserIdKey)).not.toBe("anon_a");
+  });
+
+  it("a sign-out that closes its journal while the gate waits for its turn is not run twice", async () => {
+    const r = await rig();
+    const secure = new InMemorySecureStore();
+    TokenStore.configureDefault(() => ({
+      secure,
+      prefs: r.prefs,
+      now: () => r.clock.now(),
+      random: new SeededRandom(1),
+      reportNonFatal: () => {},
+    }));
+    configureDefaultApiPorts(() => ({
+      tokenStore: TokenStore.instance,
+      prefs: async () => r.prefs,
+      secure: async () => secure,
+    }));
+    await r.prefs.setString(
+      kGuestRotationTxnKey,
+      '{"v":2,"kind":"signout","owner":"","suid":"","phase":"purging","due":0,"at":0}',
+    );
+    // The sign-out that wrote the journal is still in its account switch (its push removal
+    // waits): it rotates to its fresh guest and closes the journal when it is let go.
+    const letGo = new Deferred<void>();
+    const signOut = IdentityTransaction.run(null, async () => {
+      await letGo.promise;
+      await r.prefs.setString(kAnonUserIdKey, "anon_b");
+      return removeProvenIfStill(r.prefs, deletionJournalSnapshot(r.prefs));
+    });
+    const sync = r.sync.syncAll();
+    await settle();
+    letGo.resolve();
+    expect(await signOut).toBe(true);
+    await sync;
+    // The runner stays the guest the sign-out made, and no second journal is left.
+    expect(r.prefs.getString(kAnonUserIdKey)).toBe("anon_b");
+    expect(r.prefs.getString(kGuestRotationTxnKey)).toBeNull();
+    expect(r.ran).toEqual([]);
   });
 
   it("a failing preferences read stops the step with its own reason", async () => {

@@ -47,7 +47,7 @@ import { cryptoRandom } from "../platform/random";
 import {
   journalRemotePending,
   reconcileStep,
-  runReturnToGuest,
+  runReturnToGuestIfOpen,
   settleDeleteDebtsStep,
 } from "./deletion_services";
 
@@ -291,7 +291,7 @@ export const defaultDeletionGatePorts: DeletionGatePorts = {
   syncDeletionBarrier,
   journalRemotePending,
   reconcileScheduledDeletion: reconcileStep,
-  returnToGuest: runReturnToGuest,
+  returnToGuest: runReturnToGuestIfOpen,
 };
 
 export function revisionOf(store: ProviderContainer): number {

@@ -585,10 +585,17 @@ describe("push after sign-out and sign-in as another person", () => {
     await writeFlag(app, "kd.intent.notifications");
     await writeFlag(app, "kd.permission.notifs_granted");
     await signInWithKakao(app, backEnd, alice);
-    const registrations = () =>
+    const allRegistrations = () =>
       backEnd
         .requests("/v1/me/push-token", "PATCH")
         .map((r) => [JSON.parse(r.body).user_id, backEnd.personOfToken(r.auth)?.id]);
+    // Once her removal is taken, the guest the device became may register the subscription as
+    // its own, with no bearer (whether it does depends on where its own attempt stood).
+    const registrations = () => allRegistrations().filter(([id]) => !id.startsWith("anon_"));
+    const guestBearers = () =>
+      allRegistrations()
+        .filter(([id]) => id.startsWith("anon_"))
+        .map(([, bearer]) => bearer ?? "none");
     await poll(registrations, { timeout: 20_000 }).toEqual([[alice.id, alice.id]]);
 
     // The server refuses her removal and her subscription never ends.
@@ -618,10 +625,16 @@ describe("push after sign-out and sign-in as another person", () => {
     await poll(() => removals().length, { timeout: 10_000 }).toBeGreaterThan(before);
     laterOnesBearerless();
 
-    // The server answers again: the next retry, at most 10 min away, gets through.
+    // The server answers again: the next retry, at most 10 min away, gets through. The clock
+    // moves half a minute at a time, so that a retry planned during a move is not jumped over.
     backEnd.removalStatus = 204;
-    await page.clock.fastForward(600_000);
-    await poll(() => backEnd.removalsAccepted, { timeout: 20_000 }).toBe(1);
+    for (let waited = 0; backEnd.removalsAccepted === 0 && waited < 630_000; waited += 30_000) {
+      await page.clock.fastForward(30_000);
+      await poll(() => backEnd.removalsAccepted, { timeout: 1_000 })
+        .toBe(1)
+        .catch(() => undefined);
+    }
+    expect(backEnd.removalsAccepted).toBe(1);
     laterOnesBearerless();
     const tried = removals();
     await page.clock.fastForward(600_000);
@@ -632,6 +645,7 @@ describe("push after sign-out and sign-in as another person", () => {
       [alice.id, alice.id],
       [bob.id, bob.id],
     ]);
+    expect(guestBearers().every((bearer) => bearer === "none")).toBe(true);
     expect(removals()).toEqual(tried);
     await context.close();
   }, 180_000);
