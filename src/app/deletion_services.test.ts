@@ -11,7 +11,7 @@ import { TokenStore } from "../data/identity/token_store";
 import { PushService } from "../data/notifications/push_service";
 import { resetProcessState } from "../lib/process_state";
 import { InMemoryPushMessaging } from "../platform/push";
-import { runReturnToGuest, runSignOutToGuest } from "./deletion_services";
+import { runReturnToGuest, runReturnToGuestIfOpen, runSignOutToGuest } from "./deletion_services";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 afterEach(() => resetProcessState());
@@ -58,5 +58,26 @@ describe("a sign-out", () => {
     expect(messaging.unsubscribed).toEqual(["token-1"]);
     expect(prefs.getBool(scopedKey("kd.push.registered_on_device", "user_alice"))).toBe(false);
     expect(resolveScopeOwner(prefs)).toMatch(/^anon_/);
+  });
+});
+
+describe("a return to guest with no journal open", () => {
+  it.each([
+    // The recovery screen's: a start held back with nothing open still ends as a guest.
+    ["the recovery screen's signs out", runReturnToGuest, true],
+    // The sync gate's: the sign-out it waited behind has finished; the account stays.
+    ["the sync gate's leaves the session alone", runReturnToGuestIfOpen, false],
+  ])("%s", async (_n, run, signsOut) => {
+    const prefs = await signedInAccount({ client: true });
+    api.use(http.post(`${kTestAuthBase}/v1/auth/logout`, () => HttpResponse.json({})));
+    PushService.replaceInstance(
+      PushService.createDefault({
+        messaging: new InMemoryPushMessaging(),
+        preferences: async () => prefs,
+      }),
+    );
+    expect(await run(null, prefs, () => new Date())).toBe(signsOut);
+    expect(await TokenStore.instance.readAccess()).toBe(signsOut ? null : alice);
+    expect(resolveScopeOwner(prefs)).toMatch(signsOut ? /^anon_/ : /^user_alice$/);
   });
 });
