@@ -64,6 +64,30 @@ async function rig(overrides: Partial<ForegroundSyncSteps> = {}) {
   return { sync, ran, transport, prefs, store, clock };
 }
 
+/** A rig whose sign-out journal is open, with the client the lifecycle flows run over. */
+async function signOutJournalRig() {
+  const r = await rig();
+  const secure = new InMemorySecureStore();
+  TokenStore.configureDefault(() => ({
+    secure,
+    prefs: r.prefs,
+    now: () => r.clock.now(),
+    random: new SeededRandom(1),
+    reportNonFatal: () => {},
+  }));
+  // As at start-up.
+  configureDefaultApiPorts(() => ({
+    tokenStore: TokenStore.instance,
+    prefs: async () => r.prefs,
+    secure: async () => secure,
+  }));
+  await r.prefs.setString(
+    kGuestRotationTxnKey,
+    '{"v":2,"kind":"signout","owner":"","suid":"","phase":"purging","due":0,"at":0}',
+  );
+  return r;
+}
+
 describe("foreground sync", () => {
   it("runs the fourteen steps in order; a throwing step is reported under its name", async () => {
     const r = await rig({
@@ -144,25 +168,7 @@ describe("foreground sync", () => {
   });
 
   it("an open sign-out journal returns to a guest and runs no step", async () => {
-    const r = await rig();
-    const secure = new InMemorySecureStore();
-    TokenStore.configureDefault(() => ({
-      secure,
-      prefs: r.prefs,
-      now: () => r.clock.now(),
-      random: new SeededRandom(1),
-      reportNonFatal: () => {},
-    }));
-    // As at start-up: the client the lifecycle flows run over.
-    configureDefaultApiPorts(() => ({
-      tokenStore: TokenStore.instance,
-      prefs: async () => r.prefs,
-      secure: async () => secure,
-    }));
-    await r.prefs.setString(
-      kGuestRotationTxnKey,
-      '{"v":2,"kind":"signout","owner":"","suid":"","phase":"purging","due":0,"at":0}',
-    );
+    const r = await signOutJournalRig();
     await r.sync.syncAll();
     expect(r.ran).toEqual([]);
     expect(r.prefs.getString(kGuestRotationTxnKey)).toBeNull();
@@ -170,24 +176,7 @@ describe("foreground sync", () => {
   });
 
   it("a sign-out that closes its journal while the gate waits for its turn is not run twice", async () => {
-    const r = await rig();
-    const secure = new InMemorySecureStore();
-    TokenStore.configureDefault(() => ({
-      secure,
-      prefs: r.prefs,
-      now: () => r.clock.now(),
-      random: new SeededRandom(1),
-      reportNonFatal: () => {},
-    }));
-    configureDefaultApiPorts(() => ({
-      tokenStore: TokenStore.instance,
-      prefs: async () => r.prefs,
-      secure: async () => secure,
-    }));
-    await r.prefs.setString(
-      kGuestRotationTxnKey,
-      '{"v":2,"kind":"signout","owner":"","suid":"","phase":"purging","due":0,"at":0}',
-    );
+    const r = await signOutJournalRig();
     // The sign-out that wrote the journal is still in its account switch (its push removal
     // waits): it rotates to its fresh guest and closes the journal when it is let go.
     const letGo = new Deferred<void>();

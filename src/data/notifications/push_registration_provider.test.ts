@@ -15,23 +15,36 @@ import { notificationRig } from "./testing/notification_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 
+/** Alice signed in, notices wanted and allowed, over the push service of the test. */
+async function signedInWithNotices() {
+  const n = await notificationRig();
+  const c = await clientRig();
+  NotificationService.replaceInstance(n.service);
+  await c.prefs.setBool("kd.permission.notifs_granted", true);
+  await c.prefs.setBool("kd.intent.notifications", true);
+  PushService.replaceInstance(
+    new PushService({
+      messaging: new InMemoryPushMessaging(),
+      notifications: () => n.service,
+      preferences: async () => c.prefs,
+      afterFrame: (cb) => cb(),
+    }),
+  );
+  await c.signIn(jwt("user_alice"));
+  await c.prefs.setString("kd.canonical_user_id", "user_alice");
+  return c;
+}
+
+function storeOver(c: Awaited<ReturnType<typeof clientRig>>) {
+  const store = createStore();
+  store.set(apiClientProvider, c.client);
+  store.set(preferencesGetterProvider, { open: async () => c.prefs });
+  return store;
+}
+
 describe("pushRegistrationProvider", () => {
   it("a build left by its last watcher before the user is known registers nothing", async () => {
-    const n = await notificationRig();
-    const c = await clientRig();
-    NotificationService.replaceInstance(n.service);
-    await c.prefs.setBool("kd.permission.notifs_granted", true);
-    await c.prefs.setBool("kd.intent.notifications", true);
-    PushService.replaceInstance(
-      new PushService({
-        messaging: new InMemoryPushMessaging(),
-        notifications: () => n.service,
-        preferences: async () => c.prefs,
-        afterFrame: (cb) => cb(),
-      }),
-    );
-    await c.signIn(jwt("user_alice"));
-    await c.prefs.setString("kd.canonical_user_id", "user_alice");
+    const c = await signedInWithNotices();
     let answerMe: () => void = () => undefined;
     const meHeld = new Promise<void>((resolve) => {
       answerMe = resolve;
@@ -45,9 +58,7 @@ describe("pushRegistrationProvider", () => {
         HttpResponse.json({ purposes_version: 1, quiet_channel_version: 1 }),
       ),
     );
-    const store = createStore();
-    store.set(apiClientProvider, c.client);
-    store.set(preferencesGetterProvider, { open: async () => c.prefs });
+    const store = storeOver(c);
     const unsubscribe = store.sub(pushRegistrationProvider, () => {});
     await new Promise((resolve) => setTimeout(resolve, 20));
     unsubscribe();
@@ -60,30 +71,14 @@ describe("pushRegistrationProvider", () => {
   });
 
   it("registers the current user while watched and again after an identity change", async () => {
-    const n = await notificationRig();
-    const c = await clientRig();
-    NotificationService.replaceInstance(n.service);
-    await c.prefs.setBool("kd.permission.notifs_granted", true);
-    await c.prefs.setBool("kd.intent.notifications", true);
-    PushService.replaceInstance(
-      new PushService({
-        messaging: new InMemoryPushMessaging(),
-        notifications: () => n.service,
-        preferences: async () => c.prefs,
-        afterFrame: (cb) => cb(),
-      }),
-    );
-    await c.signIn(jwt("user_alice"));
-    await c.prefs.setString("kd.canonical_user_id", "user_alice");
+    const c = await signedInWithNotices();
     api.use(
       http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "user_alice" })),
       http.patch(`${kTestApiBase}/v1/me/push-token`, () =>
         HttpResponse.json({ purposes_version: 1, quiet_channel_version: 1 }),
       ),
     );
-    const store = createStore();
-    store.set(apiClientProvider, c.client);
-    store.set(preferencesGetterProvider, { open: async () => c.prefs });
+    const store = storeOver(c);
     const unsubscribe = store.sub(pushRegistrationProvider, () => {});
     await settle(500);
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -72,6 +72,23 @@ async function disconnect(provider: string, isLive = live) {
   );
 }
 
+/** The recovery of a failed disconnect of `provider`, its messages collected in `infos`. */
+function recover(failure: unknown, provider: string, infos: string[], isLiveAsync = liveAsync) {
+  return recoverDisconnectFailure({
+    client: r.client,
+    ctx: ctx(),
+    failure,
+    onLedgerUnsettled: () => {},
+    epoch: 0,
+    accessToken: jwt(U),
+    provider,
+    onInfo: (t) => infos.push(t),
+    isLive: live,
+    isLiveAsync,
+    ports: ports(),
+  });
+}
+
 describe("performProviderDisconnect", () => {
   it.each([
     { name: "a Strava answer", provider: "strava", status: 200, dropped: [`${U}/strava`] },
@@ -132,19 +149,7 @@ describe("performProviderDisconnect", () => {
       expect(waited).toBeGreaterThanOrEqual(limitMs);
       expect(waited).toBeLessThan(limitMs + 1_000);
       const infos: string[] = [];
-      const done = await recoverDisconnectFailure({
-        client: r.client,
-        ctx: ctx(),
-        failure,
-        onLedgerUnsettled: () => {},
-        epoch: 0,
-        accessToken: jwt(U),
-        provider,
-        onInfo: (t) => infos.push(t),
-        isLive: live,
-        isLiveAsync: liveAsync,
-        ports: ports(),
-      });
+      const done = await recover(failure, provider, infos);
       expect(done).toBe(false);
       // the request may have reached the server before the time-out
       expect(infos).toEqual([
@@ -165,22 +170,7 @@ describe("recoverDisconnectFailure after a 401", () => {
     api.clearLog();
     api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({ ok: true })));
     const infos: string[] = [];
-    const done = await untilSettled(
-      clock,
-      recoverDisconnectFailure({
-        client: r.client,
-        ctx: ctx(),
-        failure,
-        onLedgerUnsettled: () => {},
-        epoch: 0,
-        accessToken: jwt(U),
-        provider: "strava",
-        onInfo: (t) => infos.push(t),
-        isLive: live,
-        isLiveAsync: liveAsync,
-        ports: ports(),
-      }),
-    );
+    const done = await untilSettled(clock, recover(failure, "strava", infos));
     return { done, infos, sent: await api.requestsTo(kPath, "DELETE") };
   }
 
@@ -229,19 +219,7 @@ describe("recoverDisconnectFailure after the user cancelled the queued disconnec
     const infos: string[] = [];
     const done = await untilSettled(
       clock,
-      recoverDisconnectFailure({
-        client: r.client,
-        ctx: ctx(),
-        failure: new Error("offline"),
-        onLedgerUnsettled: () => {},
-        epoch: 0,
-        accessToken: jwt(U),
-        provider: "coros",
-        onInfo: (t) => infos.push(t),
-        isLive: live,
-        isLiveAsync: async () => c.asyncLive,
-        ports: ports(),
-      }),
+      recover(new Error("offline"), "coros", infos, async () => c.asyncLive),
     );
     expect(done).toBe(false);
     expect(infos).toEqual(c.infos);

@@ -247,41 +247,37 @@ function Opener(props: { onResult: (code: ReportReasonCode | null) => void }) {
   );
 }
 
+/** Opens the reason sheet; `result` holds its answer ("none" until it answers). */
+function openReportSheet(): { result: ReportReasonCode | null | "none" } {
+  const opened: { result: ReportReasonCode | null | "none" } = { result: "none" };
+  render(
+    <KitTestScope>
+      <Opener
+        onResult={(c) => {
+          opened.result = c;
+        }}
+      />
+    </KitTestScope>,
+  );
+  fireEvent.click(screen.getByText("open"));
+  return opened;
+}
+
 describe("showReportReasonSheet", () => {
   it.each<[string, ReportReasonCode | null]>([
     ["아동 안전 (CSAE)", "child_safety"],
     ["스팸 · 홍보", "spam"],
     ["취소", null],
   ])("%s answers %s", async (label, code) => {
-    let result: ReportReasonCode | null | "none" = "none";
-    render(
-      <KitTestScope>
-        <Opener
-          onResult={(c) => {
-            result = c;
-          }}
-        />
-      </KitTestScope>,
-    );
-    fireEvent.click(screen.getByText("open"));
+    const opened = openReportSheet();
     const sheet = await screen.findByTestId("crew.report.sheet");
     expect(sheet.textContent).toContain("신고 사유를 선택하세요");
     fireEvent.click(screen.getByRole("button", { name: label }));
-    await waitFor(() => expect(result).toBe(code));
+    await waitFor(() => expect(opened.result).toBe(code));
   });
 
   it("a drag down of 57 px closes it with nothing; 56 px keeps it open", async () => {
-    let result: ReportReasonCode | null | "none" = "none";
-    render(
-      <KitTestScope>
-        <Opener
-          onResult={(c) => {
-            result = c;
-          }}
-        />
-      </KitTestScope>,
-    );
-    fireEvent.click(screen.getByText("open"));
+    const opened = openReportSheet();
     const top = await screen.findByTestId("crew.report.drag");
     const drag = (dy: number) => {
       fireEvent.pointerDown(top, { clientY: 100, pointerId: 1, timeStamp: 0 });
@@ -291,6 +287,6 @@ describe("showReportReasonSheet", () => {
     drag(56);
     expect(screen.queryByTestId("crew.report.sheet")).not.toBeNull();
     drag(57);
-    await waitFor(() => expect(result).toBeNull());
+    await waitFor(() => expect(opened.result).toBeNull());
   });
 });
