@@ -1,12 +1,29 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
 import { MemoryRouter } from "react-router";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { type ProcessPorts, RestartHarness } from "../../../../test/support/restart";
+import { apiClientProvider } from "../../../data/api/api_client_provider";
+import { clientRig, jwt } from "../../../data/api/testing/client_kit";
+import { writeOwnerActorSub } from "../../../data/identity/actor_context";
+import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
+import { noCrewRituals } from "../../../data/notifications/crew_reminder_port";
+import { NotificationService } from "../../../data/notifications/notification_service";
+import { PushService } from "../../../data/notifications/push_service";
 import { SettingsPref } from "../../../data/settings/settings_pref";
+import { FakeClock } from "../../../platform/clock";
 import { InMemoryLifecycle } from "../../../platform/lifecycle";
+import {
+  InMemoryLocalNotifications,
+  InMemoryTrayChannel,
+} from "../../../platform/local_notifications";
 import { AppPermissions, InMemoryPermissions } from "../../../platform/permissions";
 import { openInMemoryPreferences, type PreferencesStore } from "../../../platform/preferences";
+import { InMemoryPushMessaging } from "../../../platform/push";
+import { SeededRandom } from "../../../platform/random";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { NotificationsScreen } from "./notifications_screen";
 
@@ -33,11 +50,11 @@ afterEach(() => {
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
-async function show(lifecycle = new InMemoryLifecycle()) {
+async function show(lifecycle = new InMemoryLifecycle(), on = { store, pref }) {
   render(
     <MemoryRouter>
-      <KitTestScope store={store}>
-        <NotificationsScreen pref={pref} lifecycle={lifecycle} />
+      <KitTestScope store={on.store}>
+        <NotificationsScreen pref={on.pref} lifecycle={lifecycle} />
       </KitTestScope>
     </MemoryRouter>,
   );
@@ -139,5 +156,107 @@ describe("NotificationsScreen", () => {
     expect(pref.notifRoutine).toBe(false);
     await settle();
     expect(prefs.getBool("kd.pref.notif.routine")).toBe(false);
+  });
+});
+
+describe("NotificationsScreen's push registration", () => {
+  const api = fakeApi({ beforeAll, afterEach, afterAll });
+  const kUser = "user_runner";
+  const kFailedBanner = "알림 설정을 서버에 반영하지 못했어요";
+
+  // One run of the app: every service built again over the phone's storage.
+  const newApp = () =>
+    new RestartHarness({
+      build: async (ports: ProcessPorts) => {
+        const c = await clientRig({ prefs: ports.prefs, secure: ports.secure });
+        const open = async () => ports.prefs;
+        const settings = new SettingsPref({ preferences: open, syncNotifications: () => {} });
+        SettingsPref.replaceInstance(settings);
+        const clock = new FakeClock(Date.UTC(2026, 2, 3, 3, 0));
+        const local = new InMemoryLocalNotifications(clock.nowFn);
+        const notifications = new NotificationService({
+          notifications: local,
+          tray: new InMemoryTrayChannel(local),
+          preferences: open,
+          settings: () => settings,
+          now: clock.nowFn,
+          scheduler: clock,
+          randomInt: () => 1234,
+          refreshExpiryAlert: async () => undefined,
+          crew: noCrewRituals,
+          hasPlatform: true,
+        });
+        NotificationService.replaceInstance(notifications);
+        const messaging = new InMemoryPushMessaging();
+        PushService.replaceInstance(
+          new PushService({
+            messaging,
+            notifications: () => notifications,
+            preferences: open,
+            afterFrame: (cb) => cb(),
+            scheduler: clock,
+          }),
+        );
+        const container = createStore();
+        container.set(apiClientProvider, c.client);
+        container.set(preferencesGetterProvider, { open });
+        return { store: container, pref: settings, signIn: c.signIn };
+      },
+    });
+  let app: ReturnType<typeof newApp>;
+
+  beforeEach(async () => {
+    permissions.statuses.set("notifications", "granted");
+    app = newApp();
+    const first = await app.start();
+    const p = app.ports.prefs;
+    await p.setString(kAnonUserIdKey, "anon_g");
+    await p.setString(kCanonicalUserIdKey, kUser);
+    await writeOwnerActorSub(p, kUser, "sub-runner", {
+      now: () => new Date(),
+      random: new SeededRandom(4),
+    });
+    await first.signIn(jwt("sub-runner"));
+    await p.setBool("kd.intent.notifications", true);
+    await p.setBool("kd.permission.notifs_granted", true);
+    api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: kUser })));
+  });
+  afterEach(() => {
+    PushService.replaceInstance(null);
+    NotificationService.replaceInstance(null);
+  });
+
+  const serverAnswers = (status: number) =>
+    api.use(
+      http.patch(`${kTestApiBase}/v1/me/push-token`, () =>
+        status === 200
+          ? HttpResponse.json({ purposes_version: 1, quiet_channel_version: 1 })
+          : HttpResponse.json({ title: "Service Unavailable" }, { status }),
+      ),
+    );
+  const registrations = async () => (await api.requestsTo("/v1/me/push-token", "PATCH")).length;
+
+  it("entering the screen after a failed registration retries it, also after a reload", async () => {
+    serverAnswers(503);
+    const lifecycle = await show(new InMemoryLifecycle(), app.services);
+    lifecycle.set("paused");
+    lifecycle.set("resumed");
+    await settle();
+    expect(await registrations()).toBe(1);
+    expect(screen.getByText(kFailedBanner)).toBeTruthy();
+    cleanup();
+
+    await app.restart();
+    serverAnswers(200);
+    await show(new InMemoryLifecycle(), app.services);
+    expect(await registrations()).toBe(2);
+    expect(screen.queryByText(kFailedBanner)).toBeNull();
+    expect(sw("코치 답변 알림").getAttribute("aria-checked")).toBe("true");
+    cleanup();
+
+    // Once it went through, entering again sends nothing more.
+    await show(new InMemoryLifecycle(), app.services);
+    expect(await registrations()).toBe(2);
+    expect(sw("크루 활동").getAttribute("aria-checked")).toBe("true");
   });
 });
