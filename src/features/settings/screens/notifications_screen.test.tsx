@@ -4,6 +4,7 @@ import { HttpResponse, http } from "msw";
 import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { recordHaptics } from "../../../../test/support/recording_haptics";
 import { type ProcessPorts, RestartHarness } from "../../../../test/support/restart";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
 import { clientRig, jwt } from "../../../data/api/testing/client_kit";
@@ -161,6 +162,7 @@ describe("NotificationsScreen", () => {
 
 describe("NotificationsScreen's push registration", () => {
   const api = fakeApi({ beforeAll, afterEach, afterAll });
+  const haptics = recordHaptics({ beforeEach, afterEach });
   const kUser = "user_runner";
   const kFailedBanner = "알림 설정을 서버에 반영하지 못했어요";
 
@@ -258,5 +260,31 @@ describe("NotificationsScreen's push registration", () => {
     await show(new InMemoryLifecycle(), app.services);
     expect(await registrations()).toBe(2);
     expect(sw("크루 활동").getAttribute("aria-checked")).toBe("true");
+  });
+
+  it("다시 시도 that goes through confirms with a haptic and clears the notice", async () => {
+    serverAnswers(503);
+    const lifecycle = await show(new InMemoryLifecycle(), app.services);
+    lifecycle.set("paused");
+    lifecycle.set("resumed");
+    await settle();
+    expect(screen.getByText(kFailedBanner)).toBeTruthy();
+    serverAnswers(200);
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    await settle();
+    expect(await registrations()).toBe(2);
+    expect(screen.queryByText(kFailedBanner)).toBeNull();
+    expect(haptics.played).toEqual(["selectionClick", "mediumImpact"]);
+  });
+
+  it("켜기 whose registration fails gives no haptic of success", async () => {
+    await app.ports.prefs.setBool("kd.intent.notifications", false);
+    serverAnswers(503);
+    await show(new InMemoryLifecycle(), app.services);
+    fireEvent.click(screen.getByRole("button", { name: "켜기" }));
+    await settle();
+    expect(await registrations()).toBe(1);
+    expect(screen.getByText(kFailedBanner)).toBeTruthy();
+    expect(haptics.played).toEqual(["selectionClick"]);
   });
 });
