@@ -91,9 +91,19 @@ export function NotificationsScreen(props: { pref?: SettingsPref; lifecycle?: Ap
     busy.current[k] = v;
     if (screen.isMounted()) redraw();
   };
+  // Set together with the state they mirror, so that code resuming after an await reads what
+  // the awaited step produced, before React has drawn it.
   const permissionRef = useRef<OsPermission>(null);
   const shownRef = useRef<Shown | null>(null);
-  shownRef.current = shown;
+  const failedRef = useRef(false);
+  const showPrefs = (next: Shown | null) => {
+    shownRef.current = next;
+    setShown(next);
+  };
+  const markFailed = (next: boolean) => {
+    failedRef.current = next;
+    setFailed(next);
+  };
 
   const openPrefs = () => store.get(preferencesGetterProvider).open();
   const still = (epoch: number | null) => identityStillAt(screen, epoch);
@@ -132,12 +142,12 @@ export function NotificationsScreen(props: { pref?: SettingsPref; lifecycle?: Ap
       const storedFailed = await PushService.instance.pushRegistrationFailed(user.id);
       if (!still(epoch)) return;
       const state = PushService.instance.registrationStateFor(user.id, loaded);
-      setShown({ prefs: loaded, epoch: epoch as number });
-      setFailed(state.failed ?? storedFailed);
+      showPrefs({ prefs: loaded, epoch: epoch as number });
+      markFailed(state.failed ?? storedFailed);
       setApplied(state.matches);
     } catch {
       if (!still(epoch)) return;
-      setShown(null);
+      showPrefs(null);
       setApplied(false);
     }
   };
@@ -193,8 +203,6 @@ export function NotificationsScreen(props: { pref?: SettingsPref; lifecycle?: Ap
       offLc();
     };
   }, []);
-  const failedRef = useRef(failed);
-  failedRef.current = failed;
 
   // A new account: its push preferences once read.
   const seenEpoch = useRef(epochNow);
@@ -229,7 +237,7 @@ export function NotificationsScreen(props: { pref?: SettingsPref; lifecycle?: Ap
       const ok = await PushDeliveryPreferences.save(prefs, user.id, next);
       if (!still(epoch)) return;
       if (ok) {
-        setShown({ prefs: next, epoch: epoch as number });
+        showPrefs({ prefs: next, epoch: epoch as number });
         setApplied(false);
         await syncPushForCurrent(epoch);
         await refreshPushRegistration(epoch);
