@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { coachRows } from "./coach_texts";
 import { consentFailureRows } from "./consent_failure_texts";
 import { countDictionary } from "./count_dictionary";
-import { crewMembershipCountRows, crewMembershipRows } from "./crew_membership_texts";
+import { crewMembershipRows } from "./crew_membership_texts";
 import { crewSheetRows } from "./crew_sheet_texts";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { dmRows } from "./dm_texts";
@@ -13,7 +13,7 @@ import { enMainD } from "./en/en_main_d";
 import { frameRows } from "./frame_texts";
 import { insightLabRows } from "./insight_lab_texts";
 import { insightRows } from "./insight_texts";
-import { loungeCountRows, loungeRows } from "./lounge_texts";
+import { loungeRows } from "./lounge_texts";
 import { countDictionaryMap, mainDictionary, mainRows } from "./main_dictionary";
 import { mainKeys } from "./main_keys";
 import { mainTelling } from "./main_telling";
@@ -125,17 +125,6 @@ describe("device import count texts", () => {
   });
 });
 
-it.each([
-  ["crew membership", crewMembershipCountRows],
-  ["lounge", loungeCountRows],
-] as const)("the %s count texts are main keys with their slots", (_n, rows) => {
-  for (const [k, v] of rows) {
-    expect(mainDictionary.has(k)).toBe(true);
-    expect(sorted(slotNamesOf(k)).join()).toBe(sorted(slotNamesOf(v)).join());
-    expect(countDictionaryMap.get(k)).toBe(v);
-  }
-});
-
 it("tells every refusal of a picked photo in English too", () => {
   for (const text of Object.values(kPickedImageRefusalTexts)) {
     expect(mainDictionary.get(text)).toMatch(/^[^\p{Script=Hangul}]+$/u);
@@ -150,10 +139,14 @@ it("frame and screen texts share no key", () => {
 describe("count dictionary", () => {
   it("has 76 unique rows whose keys are main-dictionary keys with an English plural", () => {
     expect(countDictionary).toHaveLength(76);
-    expect(countDictionaryMap.size).toBe(
-      76 + deviceImportCountRows.length + crewMembershipCountRows.length + loungeCountRows.length,
-    );
+    expect(countDictionaryMap.size).toBe(76 + deviceImportCountRows.length);
     expect(countDictionary.map(([k]) => k).filter((k) => !mainDictionary.has(k))).toEqual([]);
+  });
+
+  it("gives a singular to no other template of the key list: those read in the plural at 1", () => {
+    const own = new Set(countDictionary.map(([k]) => k));
+    const others = [...countDictionaryMap.keys()].filter((k) => keyIndex.has(k) && !own.has(k));
+    expect(others).toEqual([]);
   });
 
   it("keeps its key's slots, except that {n} may be written as the digit 1", () => {

@@ -350,8 +350,8 @@ describe("an event card", () => {
     ["ko", 41, 100, "41명 / 100"],
     ["ko", 7, 0, "7명"],
     ["en", 41, 100, "41 / 100"],
-    ["en", 7, 0, "7 runners"],
-    ["en", 1, 0, "1 runner"],
+    ["en", 7, 0, "7"],
+    ["en", 1, 0, "1"],
   ] as const)("in %s, %i of %i reads %j", async (lang, n, capacity, text) => {
     await L10n.setLanguage(lang);
     card({ capacity }, n);
