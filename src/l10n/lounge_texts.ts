@@ -1,5 +1,4 @@
-// English of the crew lounge's own texts the main key list does not hold, and the singular
-// English of its count texts.
+// English of the crew lounge's own texts the main key list does not hold.
 export const loungeRows: ReadonlyArray<readonly [string, string]> = [
   ["진행 중인 챌린지가 없습니다", "No challenge in progress"],
   ["결제하고 참여", "Pay and join"],
@@ -68,6 +67,3 @@ export const loungeRows: ReadonlyArray<readonly [string, string]> = [
   ["결제 상태 확인", "Check payment"],
   ["결제 취소됨?", "Payment cancelled?"],
 ];
-
-/** Korean count template → English for a count of exactly 1. */
-export const loungeCountRows: ReadonlyArray<readonly [string, string]> = [["{n}명", "{n} runner"]];

@@ -1,7 +1,7 @@
 import { coachRows } from "./coach_texts";
 import { consentFailureRows } from "./consent_failure_texts";
 import { countDictionary } from "./count_dictionary";
-import { crewMembershipCountRows, crewMembershipRows } from "./crew_membership_texts";
+import { crewMembershipRows } from "./crew_membership_texts";
 import { crewSheetRows } from "./crew_sheet_texts";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { dmRows } from "./dm_texts";
@@ -12,7 +12,7 @@ import { enMainD } from "./en/en_main_d";
 import { frameRows } from "./frame_texts";
 import { insightLabRows } from "./insight_lab_texts";
 import { insightRows } from "./insight_texts";
-import { loungeCountRows, loungeRows } from "./lounge_texts";
+import { loungeRows } from "./lounge_texts";
 import { mainTelling } from "./main_telling";
 import { pulseRows } from "./pulse_texts";
 import { routesRows } from "./routes_texts";
@@ -57,6 +57,4 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
 export const countDictionaryMap: ReadonlyMap<string, string> = new Map([
   ...countDictionary,
   ...deviceImportCountRows,
-  ...crewMembershipCountRows,
-  ...loungeCountRows,
 ]);

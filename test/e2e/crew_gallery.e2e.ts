@@ -106,7 +106,7 @@ describe.concurrent.each([360, 390, 430])("crew gallery at %d px", (width) => {
         .waitFor({ state: "attached" });
       const figures = page.getByRole("region", { name: "Crew figures" });
       await figures
-        .getByText(tx(lang, "크루 2주년", "2 years as a crew"))
+        .getByText(tx(lang, "크루 2주년", "2-year crew anniversary"))
         .first()
         .waitFor();
       await figures.getByTestId("crew.home.month-joins.info").first().click();

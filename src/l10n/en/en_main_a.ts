@@ -285,7 +285,7 @@ export const enMainA: ReadonlyArray<readonly [string, string]> = [
   ["회복 페이스에 적합", "Good for recovery pace"],
   ["기본 훈련에 적합", "Good for base training"],
   ["도전 페이스에 적합", "Good for pushing the pace"],
-  ["크루 {n}주년", "{n} years as a crew"],
+  ["크루 {n}주년", "{n}-year crew anniversary"],
   ["글 메뉴", "Post menu"],
   ["지도를 불러오지 못했습니다", "Couldn't load the map"],
   ["지도를 불러오는 중", "Loading map"],

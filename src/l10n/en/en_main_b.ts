@@ -754,7 +754,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ["정방향", "Forward"],
   ["역방향", "Reverse"],
   ["도전자", "Challengers"],
-  ["{n}명", "{n} runners"],
+  ["{n}명", "{n}"],
   ["총 시도", "Total attempts"],
   ["{n}회", "{n}×"],
   ["내 기록", "My record"],
