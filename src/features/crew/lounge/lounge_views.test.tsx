@@ -177,6 +177,36 @@ describe("the directory view", () => {
     expect(onOpen).toHaveBeenCalledWith(crew);
   });
 
+  it.each(["__proto__", "constructor", "toString"])(
+    "a crew whose pace band is %s renders and speaks as one of an unknown band",
+    (paceBand) => {
+      const directoryOf = (band: string) => {
+        const crew = crewOf({ id: "p", name: "달림", paceBand: band, memberCount: 3 });
+        const view = scoped(
+          <CrewDirectoryView
+            {...directoryProps({
+              body: {
+                kind: "blocks",
+                near: null,
+                nationwide: { count: "1곳", rows: [crew] },
+                more: false,
+              },
+            })}
+          />,
+        );
+        const shown = {
+          label: screen.getByTestId("crew.find.p").getAttribute("aria-label"),
+          text: screen.getByTestId("crew.directory").textContent,
+        };
+        view.unmount();
+        return shown;
+      };
+      const unknown = directoryOf("jog");
+      expect(unknown.label).toBe("달림, 정기런 시간 미정, 크루원 3명");
+      expect(directoryOf(paceBand)).toEqual(unknown);
+    },
+  );
+
   it("lights the ring of the crew returned to", () => {
     const rows = [crewOf({ id: "a" }), crewOf({ id: "b" })];
     scoped(
