@@ -7,6 +7,7 @@ import { CrewClubsWindow } from "../../../data/crew/crew_providers";
 import { CrewSchedule, crewNextRun, formatCrewSchedule } from "../../../data/crew/crew_schedule";
 import type { AsyncResult } from "../../../data/identity/identity_results";
 import { L10n } from "../../../l10n/l10n";
+import { ownValue } from "../../../lib/own_keys";
 import { crewFmt, crewT } from "../shared/crew_copy";
 
 /** The own crews, soonest weekly run first; crews without one last; ties keep list order. */
@@ -77,7 +78,7 @@ export interface CrewRowTexts {
 export function crewRowTexts(crew: ClubItem, narrow: boolean): CrewRowTexts {
   const region = (crew.region ?? "").trim();
   const schedule = formatCrewSchedule(crew.meetSchedule);
-  const band = crew.paceBand === null ? undefined : kPaceBands[crew.paceBand];
+  const band = crew.paceBand === null ? undefined : ownValue(kPaceBands, crew.paceBand);
   const pace = band === undefined ? null : crewT(band);
   const count = crew.isSystemCrew
     ? crewT("크루장을 기다리는 크루")
