@@ -93,6 +93,29 @@ describe("a reconcile run", () => {
     expect(rig.stored(kReconcilePendingProofBase)).toEqual({});
   });
 
+  it.each(["__proto__", "constructor"])(
+    "keeps the proof of an upload named %s across a restart, then only uploads it again",
+    async (fp) => {
+      const rig = await ReconcileRig.open(api);
+      const a = hcActivity(0, { fingerprint: fp });
+      await rig.seed([a]);
+      rig.health.addSessionFor(a, 150, 151);
+      rig.server.unlisted.add(fp);
+
+      expect(summary(await rig.run())).toEqual(["done", 1, 1, { u: 0, f: 0, n: 0, x: 1, s: 0 }]);
+      expect(Object.entries(rig.stored(kReconcilePendingProofBase) as object)).toEqual([
+        [fp, { reason: "legacyNullHr", proof: { ahr: 151, min_buckets: 5 } }],
+      ]);
+
+      await rig.restart();
+      rig.server.unlisted.clear();
+      expect(summary(await rig.run())).toEqual(["done", 1, 1, { u: 1, f: 0, n: 0, x: 0, s: 0 }]);
+      expect(rig.health.reads).toHaveLength(1);
+      expect(await posted()).toEqual([fp, fp]);
+      expect(rig.stored(kReconcilePendingProofBase)).toEqual({});
+    },
+  );
+
   it("counts a matched session without an average or a heart rate in the window as unavailable", async () => {
     const rig = await ReconcileRig.open(api);
     const a = hcActivity(0);

@@ -208,6 +208,30 @@ describe("serial writes", () => {
   });
 });
 
+describe("a crew whose id is named like an object's built-in member", () => {
+  it.each(["__proto__", "constructor", "toString"])(
+    "%s keeps its reminder, check-in and last visit across a restart, and leaving clears them",
+    async (id) => {
+      expect(readCrewLastSeen(prefs, A, id)).toBeNull();
+      expect(readCrewCheckInLedger(prefs, A).posted(id, "2024-01-01")).toBe(false);
+      expect(await writeCrewReminderChoice(prefs, choice(id), A)).toBe(true);
+      await writeCrewReminderChoice(prefs, choice("c2"), A);
+      await markCrewCheckIn(prefs, id, "2024-01-01", "posted", A);
+      await writeCrewLastSeen(prefs, id, new Date(0), A);
+
+      prefs = await openInMemoryPreferences(backend);
+      expect([...readCrewReminderChoices(prefs, A).keys()].sort()).toEqual([id, "c2"].sort());
+      expect(readCrewCheckInLedger(prefs, A).posted(id, "2024-01-01")).toBe(true);
+      expect(readCrewLastSeen(prefs, A, id)?.getTime()).toBe(0);
+
+      expect(await clearCrewRitualsForCrew(prefs, id, A)).toBe(true);
+      expect([...readCrewReminderChoices(prefs, A).keys()]).toEqual(["c2"]);
+      expect(backend.snapshot().has(crewCheckInPrefsKey(A))).toBe(false);
+      expect(backend.snapshot().has(crewLastSeenPrefsKey(A))).toBe(false);
+    },
+  );
+});
+
 describe("leaving and key owners", () => {
   it("clears the crew from all three documents and keeps other crews", async () => {
     await writeCrewReminderChoice(prefs, choice("c1"), A);

@@ -208,6 +208,10 @@ describe("ingress verdict", () => {
       { syncedWorkoutsTotal: 3, deniedMetrics: ["heartRate", "odd"] },
       "연결됨 · 심박·odd 권한 없음",
     ],
+    [
+      { syncedWorkoutsTotal: 3, deniedMetrics: ["__proto__", "constructor", "toString"] },
+      "연결됨 · __proto__·constructor·toString 권한 없음",
+    ],
     [{ syncedWorkoutsTotal: 3 }, "연결됨 · 운동 3건 누적"],
   ])("status line %j", (patch, want) => {
     const c = WearableConnection.disconnected.copyWith({ connected: true, ...patch });

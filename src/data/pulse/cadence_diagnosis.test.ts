@@ -109,6 +109,9 @@ describe("classes", () => {
     ["com.Example.app", "unverified"],
     ["com.example app", "unverified"],
     ["nodots", "unverified"],
+    ["__proto__", "unverified"],
+    ["constructor", "unverified"],
+    ["toString", "unverified"],
     ["   ", "none"],
     [null, "none"],
   ])("origin %j → %s", (pkg, cls) => {

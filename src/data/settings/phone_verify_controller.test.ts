@@ -119,6 +119,9 @@ describe("PhoneVerifyController", () => {
     ["quota-exceeded", "잠시 후 다시 시도해 주세요"],
     ["unknown", "인증에 실패했어요. 잠시 후 다시 시도해 주세요"],
     ["something-else", "인증에 실패했어요. 잠시 후 다시 시도해 주세요"],
+    ["__proto__", "인증에 실패했어요. 잠시 후 다시 시도해 주세요"],
+    ["constructor", "인증에 실패했어요. 잠시 후 다시 시도해 주세요"],
+    ["toString", "인증에 실패했어요. 잠시 후 다시 시도해 주세요"],
   ])("%s reads %s", (code, text) => {
     expect(smsErrorText(code)).toBe(text);
   });

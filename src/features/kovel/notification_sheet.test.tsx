@@ -79,6 +79,19 @@ describe("NotificationSheetBody", () => {
     expect(opened).toEqual([rows[1]]);
   });
 
+  it.each(["__proto__", "constructor", "toString"])(
+    "a row of type %s draws the general notice icon, as a type it does not know",
+    (type) => {
+      const rows = [
+        item({ type, title: "A", unread: false, ts: "2026-12-25T10:00:00Z" }),
+        item({ type: "poll", title: "B", unread: false, ts: "2026-12-24T10:00:00Z" }),
+      ];
+      show({ inbox: { state: "data", value: inbox(true, rows) } });
+      const [a, b] = screen.getAllByRole("button", { name: /^[AB],/ });
+      expect(a?.firstElementChild?.textContent).toBe(b?.firstElementChild?.textContent);
+    },
+  );
+
   it("with no rows and device notices below, the empty title is one line before the section", () => {
     const notices = [
       trayItem({ id: 1, tag: "kd_strava_backfill#l0123456789ab" }),

@@ -72,6 +72,9 @@ describe("the recommendation's timeline", () => {
     ["dawn", "새벽 · 사진/전망 최적"],
     ["night", "야간 · 도심 안전 루트"],
     ["afternoon", "afternoon"],
+    ["__proto__", "__proto__"],
+    ["constructor", "constructor"],
+    ["toString", "toString"],
   ])("the band %s reads %s", (band, label) => {
     expect(timeBandLabel(band)).toBe(label);
   });

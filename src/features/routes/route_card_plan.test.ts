@@ -28,6 +28,9 @@ describe("a course card's derived texts", () => {
     ["mixed", "복합"],
     ["track", "트랙"],
     ["sand", "sand"],
+    ["__proto__", "__proto__"],
+    ["constructor", "constructor"],
+    ["toString", "toString"],
   ])("surface %s reads %s", (s, label) => {
     expect(routeSurfaceLabel(s)).toBe(label);
   });

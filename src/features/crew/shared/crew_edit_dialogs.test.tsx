@@ -31,6 +31,9 @@ describe("diff copy", () => {
 
   it.each([
     ["paceBand", v({ paceBand: "jog" }), "목록에 없는 페이스"],
+    ["paceBand", v({ paceBand: "__proto__" }), "목록에 없는 페이스"],
+    ["paceBand", v({ paceBand: "constructor" }), "목록에 없는 페이스"],
+    ["paceBand", v({ paceBand: "toString" }), "목록에 없는 페이스"],
     ["paceBand", v({ paceBand: "" }), "정해진 페이스가 없습니다"],
     ["emoji", v({ emoji: "\u26F0" }), "목록에 없는 아이콘"],
     ["emoji", v({ emoji: "\u26F0\uFE0F" }), "산악"],
