@@ -1,6 +1,7 @@
 // One owner's health-hub state as a record, the ingress verdict, and the texts that describe
 // the connection.
 
+import { ownValue } from "../../lib/own_keys";
 import { type HcSessionRead, kSamsungHealthPackage } from "./hc_session_read";
 import { healthOriginLabel } from "./health_origin";
 
@@ -75,7 +76,8 @@ const kMetricLabels: Readonly<Record<string, string>> = {
   cadence: "케이던스",
 };
 
-const metricNames = (keys: readonly string[]) => keys.map((k) => kMetricLabels[k] ?? k).join("·");
+const metricNames = (keys: readonly string[]) =>
+  keys.map((k) => ownValue(kMetricLabels, k) ?? k).join("·");
 
 export function deniedMetricsCopy(metrics: readonly string[]): string | null {
   if (metrics.length === 0) return null;

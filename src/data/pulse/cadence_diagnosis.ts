@@ -2,6 +2,7 @@
 // what the activity holds, on what a Health Connect cadence rests, and how the activity stands in
 // the 28-day window of the pulse screen's biomechanics axis. Only stored data, no raw values.
 
+import { ownValue } from "../../lib/own_keys";
 import type { DeviceActivity } from "../device/device_activity";
 import {
   type BiomechEvidence,
@@ -64,7 +65,7 @@ export class CadenceDiagnosis {
   static originClass(pkg: string | null | undefined): string {
     const p = (pkg ?? "").trim();
     if (p === "") return "none";
-    const known = kOrigins[p];
+    const known = ownValue(kOrigins, p);
     if (known !== undefined) return known;
     return kPackageId.test(p) ? "other_package" : "unverified";
   }

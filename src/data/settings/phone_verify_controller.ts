@@ -2,6 +2,7 @@
 // cool-down, check the code, and hand on the service's identity token. Late answers of an older
 // attempt are ignored; every failure ends in `error` with a text to show as written.
 
+import { ownValue } from "../../lib/own_keys";
 import {
   type SmsCredential,
   SmsServiceError,
@@ -41,7 +42,7 @@ const kUnavailableCodes = new Set([
 const kFailedText = "인증에 실패했어요. 잠시 후 다시 시도해 주세요";
 
 export function smsErrorText(code: string): string {
-  return kErrorTexts[code] ?? kFailedText;
+  return ownValue(kErrorTexts, code) ?? kFailedText;
 }
 
 export interface PhoneVerifyTimers {

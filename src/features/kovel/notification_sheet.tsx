@@ -36,6 +36,7 @@ import { relativeTimeLabel } from "../../design/relative_dates";
 import { copyStyle, textPx, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject, JsonValue } from "../../lib/number_json";
+import { ownValue } from "../../lib/own_keys";
 import { pathUnder } from "../../lib/uri_encoding";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, material, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
@@ -139,7 +140,7 @@ export function NotifRow(props: {
         style={iconCircleCss(argbToCssAlpha(tone, props.unread ? 0.12 : 0.08))}
       >
         <KdIcon
-          glyph={materialRounded((ROW_ICONS[type] ?? "notifications_none") as "check")}
+          glyph={materialRounded((ownValue(ROW_ICONS, type) ?? "notifications_none") as "check")}
           size={20}
           color={argbToCss(tone)}
         />

@@ -11,6 +11,7 @@ import type { SpotItem, SpotRouteRecommendation } from "../../data/routes/route_
 import { KdColors } from "../../design/palette";
 import { UnitFormat } from "../../design/unit_format";
 import { L10n } from "../../l10n/l10n";
+import { ownValue } from "../../lib/own_keys";
 import { KdHaptics } from "../../platform/haptics";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdEmptyState } from "../../widgets/kd_empty_state";
@@ -36,7 +37,7 @@ const kBandLabels: Record<string, string> = {
 };
 
 export function timeBandLabel(band: string): string {
-  return kBandLabels[band] ?? band;
+  return ownValue(kBandLabels, band) ?? band;
 }
 
 function waypointIcon(type: string): KdGlyph {

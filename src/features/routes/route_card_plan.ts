@@ -11,6 +11,7 @@ import type { RunRecord } from "../../data/runs/run_record";
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
+import { ownValue } from "../../lib/own_keys";
 
 const kDefaultPath = 0xff6b92ff;
 
@@ -29,7 +30,7 @@ const kSurfaces: Readonly<Record<string, string>> = {
 };
 
 export function routeSurfaceLabel(surface: string): string {
-  const ko = kSurfaces[surface];
+  const ko = ownValue(kSurfaces, surface);
   return ko === undefined ? surface : L10n.tr(ko);
 }
 

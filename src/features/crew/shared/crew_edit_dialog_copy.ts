@@ -3,6 +3,7 @@
 
 import { formatCrewSchedule } from "../../../data/crew/crew_schedule";
 import { L10n } from "../../../l10n/l10n";
+import { ownValue } from "../../../lib/own_keys";
 import { crewT } from "./crew_copy";
 import { type CrewInfoField, type CrewInfoValues, crewEditNormalize } from "./crew_edit_rules";
 
@@ -54,7 +55,7 @@ export function crewInfoValueText(f: CrewInfoField, v: CrewInfoValues): string {
     }
     case "paceBand": {
       if (v.paceBand === "") return L10n.tr("정해진 페이스가 없습니다");
-      const label = paceLabels[v.paceBand];
+      const label = ownValue(paceLabels, v.paceBand);
       return label === undefined ? L10n.tr("목록에 없는 페이스") : crewT(label);
     }
     case "emoji": {
