@@ -400,8 +400,9 @@ class ReconcileRun {
   }
 
   async #writePending(): Promise<boolean> {
-    const out: Obj = {};
-    for (const [fp, e] of this.#pending) out[fp] = { reason: e.reason, proof: e.proof };
+    const out = Object.fromEntries(
+      [...this.#pending].map(([fp, e]) => [fp, { reason: e.reason, proof: e.proof }]),
+    );
     try {
       return await this.#prefs.setString(
         this.#key(kReconcilePendingProofBase),

@@ -5,6 +5,7 @@
 
 import { KeyedLocks } from "../../lib/async_helpers";
 import { isJsonObject } from "../../lib/json_object";
+import { ownDictionary } from "../../lib/own_keys";
 import { registerProcessState } from "../../lib/process_state";
 import {
   browserPreferences,
@@ -163,9 +164,10 @@ function readDoc(prefs: PreferencesStore, key: string): Doc {
   }
 }
 
+/** A section keyed by club or run id: any id, "__proto__" included, is a plain key in it. */
 function section(doc: Doc, name: string): Record<string, unknown> {
   const v = doc[name];
-  return isJsonObject(v) ? { ...v } : {};
+  return ownDictionary(isJsonObject(v) ? v : {});
 }
 
 function holdsOnlyVersion(doc: Doc): boolean {
