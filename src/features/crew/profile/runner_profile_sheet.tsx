@@ -22,6 +22,7 @@ import type {
   RunnerStats,
 } from "../../../data/social/runner_stats";
 import { runnerStatsProvider } from "../../../data/social/social_providers";
+import { KdWholeWordText } from "../../../design/fit/kd_fit_text";
 import {
   measureStyleOf,
   useMaxWidth,
@@ -274,14 +275,23 @@ export function RecentRunsBlock(props: {
   );
 }
 
+/**
+ * A follow or message button: at least 48 high with 8 of inner space on each side, an icon and
+ * its label centred; the label wraps only between whole words and the button grows to hold it.
+ * Side by side the two share the row; stacked each takes the full width at its own height.
+ */
 function ProfileActionButton(props: {
   label: string;
   icon: "check" | "help_outline" | "person_add" | "chat_bubble_outline";
   primary: boolean;
   busy: boolean;
   onTap: (() => void) | null;
+  sideBySide: boolean;
 }) {
   const disabled = props.onTap === null || props.busy;
+  const color = props.primary ? KdColors.white : pal.textPrimary;
+  // The label's room is the button's inner width beside the icon and its gap.
+  const [rowRef, inner] = useMaxWidth();
   return (
     <button
       type="button"
@@ -293,35 +303,48 @@ function ProfileActionButton(props: {
       }}
       style={{
         ...plainButton,
-        flex: "1 1 0",
+        flex: props.sideBySide ? "1 1 0" : "none",
+        minWidth: 0,
         minHeight: 48,
-        padding: "0 8px",
+        padding: 8,
+        boxSizing: "border-box",
         borderRadius: 12,
-        display: "inline-flex",
+        display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        gap: 6,
         background: props.primary ? css(kAccent) : "transparent",
         border: props.primary ? "none" : `1px solid ${css(pal.hairline)}`,
-        color: css(props.primary ? KdColors.white : pal.textPrimary),
+        color: css(color),
         opacity: disabled && !props.busy ? 0.55 : 1,
         cursor: disabled ? "default" : "pointer",
       }}
     >
       {props.busy ? (
-        <KdSpinner size={18} color={props.primary ? KdColors.white : pal.textPrimary} />
+        <KdSpinner size={18} color={color} />
       ) : (
-        <>
+        <div
+          ref={rowRef}
+          style={{
+            width: "100%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 6,
+          }}
+        >
           <KdIcon glyph={materialRounded(props.icon)} size={18} />
-          <span
-            style={{
-              ...txt(14, 700, props.primary ? KdColors.white : pal.textPrimary),
-              wordBreak: "keep-all",
-            }}
-          >
-            {props.label}
+          <span style={{ flex: "0 1 auto", minWidth: 0 }}>
+            <KdWholeWordText
+              text={props.label}
+              style={copyStyle(kButtonLabel, { color })}
+              textAlign="center"
+              alignment="center"
+              keepAll
+              shrinkWords
+              maxWidth={Math.max(0, inner - 18 - 6)}
+            />
           </span>
-        </>
+        </div>
       )}
     </button>
   );
@@ -471,6 +494,7 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; ctx: KdContext; cl
                   primary={false}
                   busy={actions.followBusy}
                   onTap={toggle}
+                  sideBySide={side}
                 />
               ) : follow.kind === "undetermined" ? (
                 <ProfileActionButton
@@ -479,6 +503,7 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; ctx: KdContext; cl
                   primary={false}
                   busy={false}
                   onTap={null}
+                  sideBySide={side}
                 />
               ) : (
                 <ProfileActionButton
@@ -487,6 +512,7 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; ctx: KdContext; cl
                   primary={true}
                   busy={actions.followBusy}
                   onTap={known ? toggle : null}
+                  sideBySide={side}
                 />
               );
             return (
@@ -499,6 +525,7 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; ctx: KdContext; cl
                     primary={true}
                     busy={actions.messageBusy}
                     onTap={() => void actions.openDm()}
+                    sideBySide={side}
                   />
                 )}
               </div>
