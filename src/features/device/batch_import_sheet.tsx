@@ -11,7 +11,7 @@ import {
 } from "../../data/device/batch_importer";
 import { IMPORT_TEXT } from "../../data/device/import_staging";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
-import { kdWrappingText } from "../../design/fit/kd_fit_text";
+import { KdWholeWordText, kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdCrossFade } from "../../design/kd_surfaces";
@@ -100,14 +100,22 @@ function CountChip(props: { label: string; value: number; color: number }) {
         border: `0.8px solid ${argbToCssAlpha(props.color, 0.3)}`,
       }}
     >
+      {/* A figure or a word wider than the chip shrinks whole; a label of several words wraps
+          between them. */}
       <KdCrossFade id={props.value} duration={120}>
-        <KdText style={sized(KadenzoText.mono22, 22, scale, props.color)}>
-          {String(props.value)}
-        </KdText>
+        <KdWholeWordText
+          text={String(props.value)}
+          style={sized(KadenzoText.mono22, 22, scale, props.color)}
+          keepAll
+          shrinkWords
+        />
       </KdCrossFade>
-      <KdText style={sized(KadenzoText.label11, 11, scale, props.color)}>
-        {L10n.tr(props.label)}
-      </KdText>
+      <KdWholeWordText
+        text={L10n.tr(props.label)}
+        style={sized(KadenzoText.label11, 11, scale, props.color)}
+        keepAll
+        shrinkWords
+      />
     </div>
   );
 }
