@@ -105,15 +105,27 @@ function legendSize(): BoxSize {
   return { width: Math.ceil(16 + 12 + w) + 4, height: 12 + 14 * 2 + 2 };
 }
 
-function ZoomHint(props: { plan: ZoomHintPlan | null; text: string; bold: boolean }) {
+/**
+ * The hint box, its text at the size it was planned at: the one-row hint at the reader's size,
+ * a planned one at its plan's size. It fills the box the corners planned for it (its slot), so
+ * neither a line box of the canvas's text nor a rounded line height moves it off that place.
+ */
+function ZoomHint(props: {
+  plan: ZoomHintPlan | null;
+  text: string;
+  bold: boolean;
+  textScale: number;
+}) {
   const p = props.plan;
-  const size = p?.fontSize ?? 10;
+  const size = p?.fontSize ?? 10 * props.textScale;
   return (
     <div
       role="note"
       aria-label={props.text}
       style={{
-        display: "inline-flex",
+        display: "flex",
+        width: "100%",
+        height: "100%",
         alignItems: "flex-start",
         gap: 4,
         padding: "5px 9px",
@@ -295,11 +307,18 @@ export function GraphCorners(props: GraphCornersProps) {
         </span>
       </button>
       {layout.zoomHint.kind === "none" ? null : (
-        <div style={abs(layout.hint.left, layout.hint.top)}>
+        <div
+          style={{
+            ...abs(layout.hint.left, layout.hint.top),
+            width: layout.hint.width,
+            height: layout.hint.height,
+          }}
+        >
           <ZoomHint
             plan={layout.zoomHint.kind === "plan" ? layout.zoomHint.plan : null}
             text={hintText}
             bold={bold}
+            textScale={textScale}
           />
         </div>
       )}
