@@ -223,6 +223,42 @@ describe("the run share sheet", () => {
     await page.context().close();
   }, 120_000);
 
+  it("a mouse drag of the cards released outside the carousel ends there: the cards stay and the elevation comes back", async () => {
+    const s = await open(390, "ko", true);
+    const page = s.page;
+    await page.getByRole("button", { name: /고도$/u }).click();
+    // This build names no map token: the loaded elevation is its problem with a retry.
+    const retry = page.getByRole("button", { name: "고도 다시 시도" });
+    await retry.waitFor({ timeout: 10_000 });
+    const carousel = (await page.locator('[data-kd-key="no831_share_carousel"]').boundingBox())!;
+    const card = page.locator('[data-kd-key="no831_share_page_scale_1"]');
+    // The card's middle: a card off its page also shrinks about it.
+    const middle = async () => {
+      const b = (await card.boundingBox())!;
+      return b.x + b.width / 2;
+    };
+    const home = await middle();
+    const x = carousel.x + carousel.width / 2;
+    const y = carousel.y + carousel.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 40, y, { steps: 4 });
+    // A drag of the pager stops the elevation while it lasts.
+    await retry.waitFor({ state: "detached" });
+    await expect.poll(middle).toBeCloseTo(home + 40, 0);
+    // Released below the carousel, a short way off its settled page.
+    await page.mouse.move(x + 40, carousel.y + carousel.height + 30, { steps: 4 });
+    await page.mouse.up();
+    // The bare pointer over the cards moves nothing.
+    await page.mouse.move(x + 120, y, { steps: 4 });
+    await page.mouse.move(x - 60, y, { steps: 4 });
+    await expect.poll(middle).toBeCloseTo(home, 0);
+    // The pager rests again: the elevation is asked for once more.
+    await retry.waitFor({ timeout: 10_000 });
+    expect(await middle()).toBeCloseTo(home, 0);
+    await page.context().close();
+  }, 120_000);
+
   it.each([
     [360, 640, 1, "ko"],
     [360, 640, 2, "en"],

@@ -185,6 +185,29 @@ describe("SocialShareSheetView", () => {
     expect(strip.style.transition.startsWith(t)).toBe(true);
   });
 
+  it("ends a drag of the cards released outside them: the strip follows no bare pointer and the pager settles", () => {
+    const a = show(model());
+    const carousel = document.querySelector<HTMLElement>('[data-kd-key="no831_share_carousel"]')!;
+    const strip = [...carousel.querySelectorAll<HTMLElement>("div")].find((d) =>
+      d.style.transform.startsWith("translateX"),
+    )!;
+    const rest = strip.style.transform;
+    const at = (clientX: number, buttons: number) => ({
+      pointerId: 1,
+      pointerType: "mouse",
+      button: 0,
+      buttons,
+      clientX,
+    });
+    fireEvent.pointerDown(carousel, at(200, 1));
+    fireEvent.pointerMove(carousel, at(240, 1));
+    expect(strip.style.transform).not.toBe(rest);
+    fireEvent.pointerUp(document.body, at(240, 0));
+    fireEvent.pointerMove(carousel, at(100, 0));
+    expect(strip.style.transform).toBe(rest);
+    expect(a.calls).toEqual(["drag", "settled:1"]);
+  });
+
   it("pages through the dots and not while locked", () => {
     const a = show(model());
     fireEvent.click(screen.getByRole("button", { name: "미니멀형, 2개 중 1번째" }));
