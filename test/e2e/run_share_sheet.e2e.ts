@@ -256,6 +256,11 @@ describe("the run share sheet", () => {
     // The pager rests again: the elevation is asked for once more.
     await retry.waitFor({ timeout: 10_000 });
     expect(await middle()).toBeCloseTo(home, 0);
+    // A click on the neighbouring card, where it peeks in, still takes the pager there.
+    const neighbour = page.locator('[data-kd-key="no831_share_neighbor_0"]');
+    const peek = (await neighbour.boundingBox())!;
+    await page.mouse.click(Math.max(carousel.x, peek.x + peek.width) - 6, y);
+    await page.locator('[data-kd-key="no831_share_name_minimal"]').waitFor();
     await page.context().close();
   }, 120_000);
 

@@ -5,10 +5,14 @@ import { useEffect, useState } from "react";
 import { kdStandardCurve } from "../../../design/motion";
 import { L10n } from "../../../l10n/l10n";
 import { KdReveal } from "../../../widgets/kd_animated_figures";
+import { useKdPointerDrag } from "../../../widgets/kd_pointer_drag";
 import type { ShareCardView } from "./photo_card";
 import { carouselCardOf, neighbourScale } from "./share_body_plan";
 import { ShareCardCanvas } from "./share_card_canvas";
 import type { ShareSheetViewActions, ShareSheetViewModel } from "./share_sheet_view_model";
+
+/** How far (px) the cards move under the pointer before it counts as a drag. */
+const kDragSlop = 6;
 
 export function ShareCarousel(props: {
   model: ShareSheetViewModel;
@@ -20,15 +24,47 @@ export function ShareCarousel(props: {
   const multi = m.pages.length >= 2;
   const innerW = Math.max(0, props.width - 40);
   const card = carouselCardOf(innerW, props.height, multi);
-  const [drag, setDrag] = useState<{ x0: number; dx: number } | null>(null);
+  const [drag, setDrag] = useState<{ dx: number } | null>(null);
   // The pager settles once its slide has ended.
   useEffect(() => {
     if (!m.pagerMoving || drag) return;
     const t = setTimeout(() => a.onSettled(m.pageIndex), m.reducedMotion ? 0 : 260);
     return () => clearTimeout(t);
   }, [m.pagerMoving, m.pageIndex, drag, a, m.reducedMotion]);
+  const step = card ? card.cardW + 12 : 1;
+  // Followed to its release anywhere: a mouse let go outside the cards ends the drag too. The
+  // pointer is captured only once the cards move, so a tap on a neighbour keeps its click.
+  const pagerDrag = useKdPointerDrag<{ x0: number; dx: number; started: boolean }>({
+    captureAfter: kDragSlop,
+    begin: (e) => {
+      setDrag({ dx: 0 });
+      return { x0: e.clientX, dx: 0, started: false };
+    },
+    move: (d, e) => {
+      d.dx = e.clientX - d.x0;
+      if (!d.started && Math.abs(d.dx) > kDragSlop) {
+        d.started = true;
+        a.onDragStart();
+      }
+      setDrag({ dx: d.dx });
+    },
+    end: (d) => {
+      setDrag(null);
+      if (!d.started) return;
+      const target = Math.min(
+        m.pages.length - 1,
+        Math.max(0, Math.round(m.pageIndex - d.dx / step)),
+      );
+      if (target !== m.pageIndex) a.onGoToPage(target);
+      else a.onSettled(target);
+    },
+    // A drag taken by the browser, or cut short by the carousel going away, rests where it was.
+    cancel: (d) => {
+      setDrag(null);
+      if (d.started) a.onSettled(m.pageIndex);
+    },
+  });
   if (!card) return null;
-  const step = card.cardW + 12;
   const current = m.pages[m.pageIndex];
   const page = m.pageIndex - (drag ? drag.dx / step : 0);
   const offset = innerW / 2 - card.cardW / 2 - page * step;
@@ -61,39 +97,7 @@ export function ShareCarousel(props: {
           overflow: "hidden",
           touchAction: swipe ? "pan-y" : "auto",
         }}
-        onPointerDown={
-          swipe
-            ? (e) => {
-                if (e.button !== 0) return;
-                setDrag({ x0: e.clientX, dx: 0 });
-              }
-            : undefined
-        }
-        onPointerMove={
-          swipe && drag
-            ? (e) => {
-                const dx = e.clientX - drag.x0;
-                if (drag.dx === 0 && Math.abs(dx) > 6) a.onDragStart();
-                setDrag({ x0: drag.x0, dx });
-              }
-            : undefined
-        }
-        onPointerUp={
-          swipe && drag
-            ? () => {
-                const moved = Math.abs(drag.dx) > 6;
-                const target = Math.min(
-                  m.pages.length - 1,
-                  Math.max(0, Math.round(m.pageIndex - drag.dx / step)),
-                );
-                setDrag(null);
-                if (!moved) return;
-                if (target !== m.pageIndex) a.onGoToPage(target);
-                else a.onSettled(target);
-              }
-            : undefined
-        }
-        onPointerCancel={() => setDrag(null)}
+        {...(swipe ? pagerDrag : {})}
       >
         <div
           role="img"

@@ -208,6 +208,16 @@ describe("SocialShareSheetView", () => {
     expect(a.calls).toEqual(["drag", "settled:1"]);
   });
 
+  it("lets the pager rest when the carousel goes away in the middle of a drag", () => {
+    const a = show(model());
+    const carousel = document.querySelector<HTMLElement>('[data-kd-key="no831_share_carousel"]')!;
+    fireEvent.pointerDown(carousel, { pointerId: 1, clientX: 200 });
+    fireEvent.pointerMove(carousel, { pointerId: 1, clientX: 150 });
+    cleanup();
+    fireEvent.pointerUp(document.body, { pointerId: 1, clientX: 100 });
+    expect(a.calls).toEqual(["drag", "settled:1"]);
+  });
+
   it("pages through the dots and not while locked", () => {
     const a = show(model());
     fireEvent.click(screen.getByRole("button", { name: "미니멀형, 2개 중 1번째" }));
