@@ -2,7 +2,8 @@
 // page above the tab bar), dragged by the sheet's top between a least and a greatest share; and
 // the drag of a sheet's top that asks to close it.
 
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useLayoutEffect, useState } from "react";
+import { useKdPointerDrag } from "./kd_pointer_drag";
 
 export interface SheetExtent {
   readonly initial: number;
@@ -64,42 +65,25 @@ export function useSheetDrag(
 ) {
   const room = useRoomHeight(sheet);
   const [extent, setExtent] = useState<number>(extentOf.initial);
-  const drag = useRef<{ id: number; y: number; from: number; lastY: number; lastT: number } | null>(
-    null,
-  );
-  const handlers = {
-    onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
-      // Buttons in the dragged part keep their taps.
-      if ((e.target as Element).closest("button")) return;
-      drag.current = {
-        id: e.pointerId,
-        y: e.clientY,
-        from: extent,
-        lastY: e.clientY,
-        lastT: e.timeStamp,
-      };
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    },
-    onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
-      const d = drag.current;
-      if (d === null || d.id !== e.pointerId) return;
-      drag.current = { ...d, lastY: e.clientY, lastT: e.timeStamp };
+  const handlers = useKdPointerDrag<{ y: number; from: number; lastY: number; lastT: number }>({
+    // Buttons in the dragged part keep their taps.
+    begin: (e) =>
+      (e.target as Element).closest("button")
+        ? null
+        : { y: e.clientY, from: extent, lastY: e.clientY, lastT: e.timeStamp },
+    move: (d, e) => {
+      d.lastY = e.clientY;
+      d.lastT = e.timeStamp;
       setExtent(sheetExtentAfter(extentOf, d.from, e.clientY - d.y, room));
     },
-    onPointerUp: (e: React.PointerEvent<HTMLElement>) => {
-      const d = drag.current;
-      if (d?.id !== e.pointerId) return;
-      drag.current = null;
+    end: (d, e) => {
       if (onClose === undefined) return;
       const over = sheetDragOvershoot(extentOf, d.from, e.clientY - d.y, room);
       const dt = (e.timeStamp - d.lastT) / 1000;
       const velocity = dt > 0 ? (e.clientY - d.lastY) / dt : 0;
       if (over > 56 || (over > 0 && velocity > 700)) onClose();
     },
-    onPointerCancel: () => {
-      drag.current = null;
-    },
-  };
+  });
   return { height: Math.round(extent * room * 10) / 10, handlers };
 }
 
@@ -113,27 +97,19 @@ export function sheetDragCloses(dy: number, velocity: number): boolean {
  * and how fast it moved last (px/s).
  */
 export function useSheetDragEnd(onEnd: (dy: number, velocity: number) => void) {
-  const drag = useRef<{ y: number; lastY: number; lastT: number } | null>(null);
-  return {
-    onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
-      // Buttons in the dragged part keep their taps.
-      if ((e.target as Element).closest("button")) return;
-      drag.current = { y: e.clientY, lastY: e.clientY, lastT: e.timeStamp };
-      e.currentTarget.setPointerCapture?.(e.pointerId);
+  return useKdPointerDrag<{ y: number; lastY: number; lastT: number }>({
+    // Buttons in the dragged part keep their taps.
+    begin: (e) =>
+      (e.target as Element).closest("button")
+        ? null
+        : { y: e.clientY, lastY: e.clientY, lastT: e.timeStamp },
+    move: (d, e) => {
+      d.lastY = e.clientY;
+      d.lastT = e.timeStamp;
     },
-    onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
-      if (drag.current === null) return;
-      drag.current = { ...drag.current, lastY: e.clientY, lastT: e.timeStamp };
-    },
-    onPointerUp: (e: React.PointerEvent<HTMLElement>) => {
-      const d = drag.current;
-      drag.current = null;
-      if (d === null) return;
+    end: (d, e) => {
       const dt = (e.timeStamp - d.lastT) / 1000;
       onEnd(e.clientY - d.y, dt > 0 ? (e.clientY - d.lastY) / dt : 0);
     },
-    onPointerCancel: () => {
-      drag.current = null;
-    },
-  };
+  });
 }
