@@ -161,4 +161,18 @@ describe("the discover region sheet", () => {
     fireEvent.pointerUp(top, { pointerId: 1, clientY: 100 + dy, timeStamp: 2000 });
     expect(done).toHaveBeenCalledTimes(times);
   });
+
+  it("follows the first finger: a second one lifting far below neither closes it nor ends the drag", () => {
+    const done = vi.fn();
+    show(<DiscoverRegionSheetView {...base} onDone={done} routes={{ kind: "loading" }} />);
+    const top = screen.getByTestId("discover.region.sheet.top");
+    fireEvent.pointerDown(top, { pointerId: 1, clientY: 100, timeStamp: 0 });
+    fireEvent.pointerDown(top, { pointerId: 2, clientY: 100, timeStamp: 100 });
+    fireEvent.pointerUp(top, { pointerId: 2, clientY: 400, timeStamp: 2000 });
+    expect(done).not.toHaveBeenCalled();
+    // Let go outside the top, the first finger's drag still counts.
+    fireEvent.pointerMove(top, { pointerId: 1, clientY: 180, timeStamp: 3000 });
+    fireEvent.pointerUp(document.body, { pointerId: 1, clientY: 180, timeStamp: 4000 });
+    expect(done).toHaveBeenCalledOnce();
+  });
 });
