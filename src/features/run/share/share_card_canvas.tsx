@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef } from "react";
 import { loadCanvasFonts } from "../../../platform/canvas_fonts";
 import { canvasPngBytes } from "../../../platform/png_capture";
 import { CanvasTextMeasure, type TextMeasure } from "../../../platform/text_measure";
+import { useKdPointerDrag } from "../../../widgets/kd_pointer_drag";
 import type { CardAssets } from "./card_paint_kit";
 import { paintShareCard, placementFor, routeBoxRect, type ShareCardView } from "./photo_card";
 import type { RouteBoxPlacement } from "./route_box";
@@ -65,7 +66,6 @@ export function ShareCardCanvas(props: ShareCardCanvasProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const placement = useMemo(() => placementFor(view), [view]);
   const ratio = Math.max(1, Math.ceil((globalThis.devicePixelRatio ?? 1) * previewScale));
-  const gesture = useRef<{ x: number; y: number } | null>(null);
   const drawnRef = useRef(onDrawn);
   drawnRef.current = onDrawn;
 
@@ -81,7 +81,7 @@ export function ShareCardCanvas(props: ShareCardCanvasProps) {
   const redraw = () => {
     if (ref.current) draw(ref.current, view, assets, ratio, placement);
   };
-  const inRouteBox = (e: React.PointerEvent<HTMLCanvasElement>) => {
+  const inRouteBox = (e: React.PointerEvent<HTMLElement>) => {
     if (!placement) return false;
     const r = e.currentTarget.getBoundingClientRect();
     const x = (e.clientX - r.left) / previewScale;
@@ -89,6 +89,21 @@ export function ShareCardCanvas(props: ShareCardCanvasProps) {
     const b = routeBoxRect(placement);
     return x >= b.x - 18 && x <= b.x + b.w + 18 && y >= b.y - 18 && y <= b.y + b.h + 18;
   };
+
+  // The box follows one pointer, captured at once, to its release or cancel.
+  const routeDrag = useKdPointerDrag<{ x: number; y: number }>({
+    begin: (e) => {
+      if (!placement || !inRouteBox(e)) return null;
+      placement.start();
+      return { x: e.clientX, y: e.clientY };
+    },
+    move: (g, e) => {
+      placement?.move({ x: e.clientX - g.x, y: e.clientY - g.y }, 1, previewScale);
+      g.x = e.clientX;
+      g.y = e.clientY;
+      redraw();
+    },
+  });
 
   return (
     <canvas
@@ -103,34 +118,7 @@ export function ShareCardCanvas(props: ShareCardCanvasProps) {
         display: "block",
         touchAction: "none",
       }}
-      onPointerDown={
-        interactive
-          ? (e) => {
-              if (!inRouteBox(e)) return;
-              e.currentTarget.setPointerCapture(e.pointerId);
-              gesture.current = { x: e.clientX, y: e.clientY };
-              placement!.start();
-            }
-          : undefined
-      }
-      onPointerMove={
-        interactive
-          ? (e) => {
-              const g = gesture.current;
-              if (!g) return;
-              placement!.move({ x: e.clientX - g.x, y: e.clientY - g.y }, 1, previewScale);
-              gesture.current = { x: e.clientX, y: e.clientY };
-              redraw();
-            }
-          : undefined
-      }
-      onPointerUp={
-        interactive
-          ? () => {
-              gesture.current = null;
-            }
-          : undefined
-      }
+      {...(interactive ? routeDrag : {})}
       onDoubleClick={
         interactive
           ? () => {
