@@ -18,6 +18,7 @@ import { textPx, uiFontStack } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
 import { loadMapView, type MapViewController, mapViewSettings } from "../../platform/map_view";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { followPointer } from "../../widgets/kd_pointer_drag";
 import { mapViewLabels } from "../../widgets/map_view_labels";
 import { AmenityMapCamera, amenityDotStyle } from "./amenity_map_camera";
 import { NativeAmenityMapPort } from "./amenity_map_port";
@@ -287,6 +288,19 @@ export function AmenityMiniMap(props: AmenityMiniMapProps) {
     return () => observer.disconnect();
   }, [cam]);
 
+  const pointers = useRef(new Set<() => void>());
+  const lift = (stop: () => void) => {
+    pointers.current.delete(stop);
+    cam.noteMapPointerUp();
+  };
+  useEffect(() => {
+    const held = pointers.current;
+    return () => {
+      for (const stop of held) stop();
+      held.clear();
+    };
+  }, []);
+
   return (
     <div
       ref={box}
@@ -295,9 +309,17 @@ export function AmenityMiniMap(props: AmenityMiniMapProps) {
     >
       <div
         data-kd-key="kd_amenity_map_touch"
-        onPointerDownCapture={() => cam.noteMapPointerDown()}
-        onPointerUpCapture={() => cam.noteMapPointerUp()}
-        onPointerCancelCapture={() => cam.noteMapPointerUp()}
+        onPointerDownCapture={(e) => {
+          cam.noteMapPointerDown();
+          // The map follows its own pointers; each one lifts when it is released or cancelled,
+          // on the map or anywhere else (a mouse let go outside it).
+          const stop = followPointer(e.currentTarget, e.nativeEvent, {
+            captureAfter: null,
+            end: () => lift(stop),
+            cancel: () => lift(stop),
+          });
+          pointers.current.add(stop);
+        }}
         style={{ position: "absolute", inset: 0, touchAction: "none" }}
       >
         <div
