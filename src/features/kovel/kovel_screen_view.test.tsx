@@ -329,3 +329,30 @@ describe("the greeting's avatar", () => {
     expect(screen.getByTestId("kovel-avatar-initial").textContent).toBe("민");
   });
 });
+
+describe("KovelScreenView's pull to refresh", () => {
+  it.each([
+    ["let go", 1, (el: Element) => fireEvent.touchEnd(el, { changedTouches: [{ clientY: 160 }] })],
+    // The browser took the touch over (its own gesture, a system one).
+    ["cancelled", 0, (el: Element) => fireEvent.touchCancel(el, { touches: [] })],
+  ] as const)(
+    "a pull %s hides its indicator and refreshes %s time(s)",
+    async (_how, times, finish) => {
+      let refreshes = 0;
+      show({
+        onRefresh: async () => {
+          refreshes += 1;
+        },
+      });
+      const list = screen.getByTestId("kovel-list");
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 160 }] });
+      expect(screen.getByTestId("kovel-refresh").style.height).toBe("60px");
+      await act(async () => {
+        finish(list);
+      });
+      expect(screen.queryByTestId("kovel-refresh")).toBeNull();
+      expect(refreshes).toBe(times);
+    },
+  );
+});
