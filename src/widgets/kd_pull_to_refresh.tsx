@@ -22,9 +22,11 @@ export interface KdPullToRefresh {
   };
 }
 
+/** `threshold`: how far (px) a pull goes before it counts; `kPullThreshold` by default. */
 export function useKdPullToRefresh(
   scroller: RefObject<HTMLElement | null>,
   onRefresh: () => Promise<unknown>,
+  threshold: number = kPullThreshold,
 ): KdPullToRefresh {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -50,7 +52,7 @@ export function useKdPullToRefresh(
         setPull(pulled.current);
       },
       onTouchEnd() {
-        const far = pulled.current >= kPullThreshold;
+        const far = pulled.current >= threshold;
         reset();
         if (!far || refreshing) return;
         KdHaptics.play("selectionClick");

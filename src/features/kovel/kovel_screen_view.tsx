@@ -1,7 +1,7 @@
 // The archive tab over plain props: app bar with the bell, the greeting, the sections in their
 // fixed order, and pull-to-refresh.
 
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useRef } from "react";
 import { deviceDataStale } from "../../data/device/device_stale_snooze";
 import { useAfterAppFirstFrame } from "../../design/app_first_frame";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
@@ -27,6 +27,7 @@ import {
   useTopBarIconSize,
 } from "../../widgets/kd_header_actions";
 import { KdBrandMark } from "../../widgets/kd_identity_marks";
+import { useKdPullToRefresh } from "../../widgets/kd_pull_to_refresh";
 import { KdScreenTitle } from "../../widgets/kd_screen_title";
 import { KdAvatarPhoto } from "../../widgets/kd_user_avatar";
 import { KovelSyncBanner } from "./kovel_banners";
@@ -336,22 +337,16 @@ function Rise(props: { delay: number; ms: number; offset: number; children: Reac
 export function KovelScreenView(props: KovelScreenViewProps) {
   const gutter = KadenzoTokens.screenGutter(useKdMedia());
   const coachIcon = useTopBarIconSize(22);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const list = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
+  // A pull of 40 px refreshes; a touch the browser takes over lets the indicator go.
+  const {
+    pull,
+    refreshing,
+    handlers: pullHandlers,
+  } = useKdPullToRefresh(list, props.onRefresh, 40);
   // A start on this tab draws the app bar and the greeting in its first frame, the sections
   // just after it.
   const sectionsDrawn = useAfterAppFirstFrame();
-  const refresh = () => {
-    if (refreshing) return;
-    KdHaptics.play("selectionClick");
-    setRefreshing(true);
-    props
-      .onRefresh()
-      .catch(() => {})
-      .finally(() => setRefreshing(false));
-  };
   return (
     <main
       aria-label={L10n.tr("코벨")}
@@ -401,19 +396,7 @@ export function KovelScreenView(props: KovelScreenViewProps) {
       <div
         ref={list}
         data-testid="kovel-list"
-        onTouchStart={(e) => {
-          startY.current =
-            (list.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchMove={(e) => {
-          if (startY.current === null) return;
-          setPull(Math.max(0, Math.min(80, (e.touches[0]?.clientY ?? 0) - startY.current)));
-        }}
-        onTouchEnd={() => {
-          if (pull >= 40) refresh();
-          startY.current = null;
-          setPull(0);
-        }}
+        {...pullHandlers}
         style={{
           flex: 1,
           minHeight: 0,
