@@ -506,22 +506,25 @@ export class CanvasMapView implements MapViewPlatform {
       o.onCameraChanged?.(stateOf());
       redraw();
     };
-    let drag: { x: number; y: number } | null = null;
+    // One pointer pans, captured so that its release anywhere reaches the canvas; a second
+    // finger is ignored.
+    let drag: { id: number; x: number; y: number } | null = null;
     if (o.interactive) {
       canvas.addEventListener("pointerdown", (e) => {
-        drag = { x: e.clientX, y: e.clientY };
+        if (drag !== null) return;
+        drag = { id: e.pointerId, x: e.clientX, y: e.clientY };
         canvas.setPointerCapture(e.pointerId);
       });
       canvas.addEventListener("pointermove", (e) => {
-        if (drag === null) return;
+        if (drag === null || e.pointerId !== drag.id) return;
         const c = project(center, zoom);
         center = unproject(c.x - (e.clientX - drag.x), c.y - (e.clientY - drag.y), zoom);
-        drag = { x: e.clientX, y: e.clientY };
+        drag = { id: drag.id, x: e.clientX, y: e.clientY };
         o.onUserPan();
         moved();
       });
-      const end = () => {
-        if (drag === null) return;
+      const end = (e: PointerEvent) => {
+        if (drag === null || e.pointerId !== drag.id) return;
         drag = null;
         o.onIdle?.();
       };
