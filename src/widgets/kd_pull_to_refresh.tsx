@@ -1,7 +1,7 @@
 // Pull-to-refresh for a scrolling list: a pull down from its top edge past a threshold calls
 // the refresh, and the indicator stays until the refresh's promise settles.
 
-import { type RefObject, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { argbToCss } from "../design/color";
 import { darkPalette } from "../design/palette";
 import { KdHaptics } from "../platform/haptics";
@@ -32,11 +32,33 @@ export function useKdPullToRefresh(
   const [refreshing, setRefreshing] = useState(false);
   const startY = useRef<number | null>(null);
   const pulled = useRef(0);
-  const reset = () => {
+  const latest = useRef({ onRefresh, threshold, refreshing });
+  latest.current = { onRefresh, threshold, refreshing };
+  // The lift is heard on the node the finger went down on: a touch stays with that node even
+  // when a render takes it out of the page, where the list's own handlers no longer hear it.
+  const unfollow = useRef<(() => void) | null>(null);
+  const finish = (cancelled: boolean) => {
+    unfollow.current?.();
+    unfollow.current = null;
+    const far = !cancelled && pulled.current >= latest.current.threshold;
     startY.current = null;
     pulled.current = 0;
     setPull(0);
+    if (!far || latest.current.refreshing) return;
+    KdHaptics.play("selectionClick");
+    setRefreshing(true);
+    latest.current
+      .onRefresh()
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
   };
+  useEffect(
+    () => () => {
+      unfollow.current?.();
+      unfollow.current = null;
+    },
+    [],
+  );
   return {
     pull,
     refreshing,
@@ -44,6 +66,16 @@ export function useKdPullToRefresh(
       onTouchStart(e) {
         startY.current =
           (scroller.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        unfollow.current?.();
+        const node = e.target;
+        const lift = () => finish(false);
+        const cancel = () => finish(true);
+        node.addEventListener("touchend", lift);
+        node.addEventListener("touchcancel", cancel);
+        unfollow.current = () => {
+          node.removeEventListener("touchend", lift);
+          node.removeEventListener("touchcancel", cancel);
+        };
       },
       onTouchMove(e) {
         if (startY.current === null) return;
@@ -51,17 +83,9 @@ export function useKdPullToRefresh(
         pulled.current = Math.max(0, Math.min(kPullMax, d));
         setPull(pulled.current);
       },
-      onTouchEnd() {
-        const far = pulled.current >= threshold;
-        reset();
-        if (!far || refreshing) return;
-        KdHaptics.play("selectionClick");
-        setRefreshing(true);
-        onRefresh()
-          .catch(() => undefined)
-          .finally(() => setRefreshing(false));
-      },
-      onTouchCancel: reset,
+      // Heard first on the touched node; here the lift finds the pull already let go.
+      onTouchEnd: () => finish(false),
+      onTouchCancel: () => finish(true),
     },
   };
 }
