@@ -5,14 +5,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
 import { setQuietFramePorts } from "../../test/support/frame_ports";
 import { apiClientProvider } from "../data/api/api_client_provider";
-import { clientRig, jwt } from "../data/api/testing/client_kit";
+import { type ClientRig, clientRig, jwt } from "../data/api/testing/client_kit";
 import { OutboxFs } from "../data/dm/dm_outbox_files";
 import { dmOutboxFileStoreProvider } from "../data/dm/dm_outbox_provider";
 import { DmOutboxFileStore } from "../data/dm/dm_outbox_store";
 import { bumpIdentityRevisionContainer } from "../data/identity/identity_revision";
-import { kAnonUserIdKey, kCanonicalUserIdKey } from "../data/identity/scope_owner";
+import { kAnonUserIdKey, kCanonicalUserIdKey, scopedKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
+import { NotificationService } from "../data/notifications/notification_service";
+import { PushService } from "../data/notifications/push_service";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
 import { clockNowProvider } from "../data/providers/clock";
 import { createProviderContainer } from "../data/providers/store_handle";
@@ -20,6 +22,7 @@ import { resetProcessState } from "../lib/process_state";
 import { InMemoryAppFiles } from "../platform/app_files";
 import { FakeClock } from "../platform/clock";
 import { InMemoryLifecycle } from "../platform/lifecycle";
+import { InMemoryPushMessaging } from "../platform/push";
 import { SeededRandom } from "../platform/random";
 import { DeviceLifecycleSync, dmOutboxFramePortProvider } from "./device_lifecycle_sync";
 
@@ -35,7 +38,13 @@ const U = "user_alice";
 const hostTurns = () => new Promise((res) => setTimeout(res, 50));
 
 /** The frame's sync layer over a real client and token store; every sync step does nothing. */
-async function mount(who: { owner: "guest" | "account"; token: boolean; outbox?: boolean }) {
+async function mount(who: {
+  owner: "guest" | "account";
+  token: boolean;
+  outbox?: boolean;
+  /** Before the start: what the phone holds before the frame mounts. */
+  before?: (r: ClientRig, clock: FakeClock) => Promise<void>;
+}) {
   const r = await clientRig();
   TokenStore.configureDefault(() => ({
     secure: r.secure,
@@ -55,6 +64,7 @@ async function mount(who: { owner: "guest" | "account"; token: boolean; outbox?:
     ),
   );
   const clock = new FakeClock(Date.UTC(2027, 0, 1));
+  await who.before?.(r, clock);
   const lifecycle = new InMemoryLifecycle();
   const store = createProviderContainer();
   store.set(apiClientProvider, r.client);
@@ -76,7 +86,7 @@ async function mount(who: { owner: "guest" | "account"; token: boolean; outbox?:
   );
   await act(() => hostTurns());
   const reads = async () => (await api.requestsTo("/v1/me/delete/status")).length;
-  return { r, store, lifecycle, reads };
+  return { r, store, lifecycle, reads, clock };
 }
 
 describe("the scheduled-deletion status from the app frame", () => {
@@ -138,5 +148,64 @@ describe("the message outbox from the app frame", () => {
       await hostTurns();
     });
     await vi.waitFor(() => expect(m.store.get(dmOutboxProvider).foreground).toBe(false));
+  });
+});
+
+describe("a push removal a sign-out left, from the app frame", () => {
+  const owed = scopedKey("kd.push.registered_on_device", "user_left");
+  /** The push service over the rig's phone, its retries on the frame's clock. */
+  const pushOver = async (r: ClientRig, clock: FakeClock) => {
+    PushService.replaceInstance(
+      new PushService({
+        messaging: new InMemoryPushMessaging(),
+        notifications: () => NotificationService.instance,
+        preferences: async () => r.prefs,
+        afterFrame: (cb) => cb(),
+        scheduler: clock,
+      }),
+    );
+  };
+  const removals = async () =>
+    (await api.requestsTo("/v1/me/push-token", "DELETE")).map((q) => [
+      q.url.searchParams.get("user_id"),
+      q.headers.authorization ?? null,
+    ]);
+  const removalAnswered = () =>
+    api.use(
+      http.delete(
+        `${kTestApiBase}/v1/me/push-token`,
+        () => new HttpResponse(null, { status: 204 }),
+      ),
+    );
+
+  it("is taken up by the start: tried after 30 s with no bearer", async () => {
+    removalAnswered();
+    const m = await mount({
+      owner: "guest",
+      token: false,
+      before: async (r, clock) => {
+        await r.prefs.setBool(owed, true);
+        await pushOver(r, clock);
+      },
+    });
+    await act(() => m.clock.advanceAsync(29_000));
+    expect(await removals()).toEqual([]);
+    await act(() => m.clock.advanceAsync(1_000));
+    await vi.waitFor(async () => expect(await removals()).toEqual([["user_left", null]]));
+    expect(m.r.prefs.getBool(owed)).toBe(false);
+  });
+
+  it("is taken up by a return to the foreground (another tab's sign-out left it)", async () => {
+    removalAnswered();
+    const m = await mount({ owner: "guest", token: false, before: pushOver });
+    await act(() => m.clock.advanceAsync(60_000));
+    await m.r.prefs.setBool(owed, true);
+    await act(async () => {
+      m.lifecycle.set("paused");
+      m.lifecycle.set("resumed");
+      await hostTurns();
+    });
+    await act(() => m.clock.advanceAsync(30_000));
+    await vi.waitFor(async () => expect(await removals()).toEqual([["user_left", null]]));
   });
 });

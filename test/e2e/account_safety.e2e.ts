@@ -445,6 +445,26 @@ async function writeFlag(app: AppPage, key: string): Promise<void> {
   }, key);
 }
 
+/** A flag as the app's preferences database holds it; null when it is not there. */
+async function readFlag(app: AppPage, key: string): Promise<boolean | null> {
+  return app.page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("kadenzo-prefs");
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const store = db.objectStoreNames[0] ?? "prefs";
+      const req = db.transaction(store).objectStore(store).get(k);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    const stored = value as { t?: string; v?: unknown } | undefined;
+    return stored?.t === "bool" ? stored.v === true : null;
+  }, key);
+}
+
 /**
  * The browser's push subscription, kept in the page's storage across reloads: Chromium's own
  * needs a push service on the network. A new subscription gets a new address; a `stuck` one
@@ -649,4 +669,76 @@ describe("push after sign-out and sign-in as another person", () => {
     expect(removals()).toEqual(tried);
     await context.close();
   }, 180_000);
+
+  it("a removal refused at the sign-out is taken up again after a reload and a Kakao sign-in, and the next member's registration follows it", async () => {
+    const { app, backEnd } = await openApp();
+    const { page } = app;
+    const context = page.context();
+    await page.clock.install();
+    await context.grantPermissions(["notifications"], { origin: backEnd.appOrigin });
+    await context.addInitScript(fakePushSubscriptions, true);
+    await writeFlag(app, "kd.intent.notifications");
+    await writeFlag(app, "kd.permission.notifs_granted");
+    await signInWithKakao(app, backEnd, alice);
+    const registrations = () =>
+      backEnd
+        .requests("/v1/me/push-token", "PATCH")
+        .map((r) => [JSON.parse(r.body).user_id, backEnd.personOfToken(r.auth)?.id ?? "none"])
+        .filter(([id]) => !id.startsWith("anon_"));
+    await poll(registrations, { timeout: 20_000 }).toEqual([[alice.id, alice.id]]);
+    const removals = () =>
+      backEnd
+        .requests("/v1/me/push-token", "DELETE")
+        .filter((r) => r.url.searchParams.get("user_id") === alice.id)
+        .map((r) => (r.auth === null ? "none" : (backEnd.personOfToken(r.auth)?.id ?? "?")));
+
+    backEnd.removalStatus = 503;
+    await page.getByRole("button", { name: "설정 열기", exact: true }).first().click();
+    await page.getByRole("button", { name: /^로그아웃 \| / }).click();
+    await page.getByRole("button", { name: "로그아웃", exact: true }).click();
+    await page.clock.fastForward(10_000);
+    await page
+      .getByText("로그아웃되었어요 · 이 계정의 알림 해제를 아직 확인하지 못해 계속 다시 시도해요")
+      .waitFor({ timeout: 20_000 });
+    // Her own removal carried her bearer (the guest the device became may have tried it again).
+    expect(removals()[0]).toBe(alice.id);
+
+    // A reload right after the notice: the page's timers are gone, the owed removal is not.
+    await page.reload();
+    await app.heading("어떤 방법으로 시작할까요").waitFor({ timeout: 20_000 });
+    const afterReload = removals().length;
+    await page.clock.fastForward(30_000);
+    await poll(() => removals().length, { timeout: 10_000 }).toBeGreaterThan(afterReload);
+
+    // Bob signs in with Kakao (the page leaves and comes back); his registration waits behind
+    // her removal, which the server still refuses and her subscription that never ends.
+    await signInWithKakao(app, backEnd, bob);
+    const bobFailed = `kd.push.last_register_failed.${bob.id}`;
+    for (let waited = 0; (await readFlag(app, bobFailed)) !== true && waited < 60_000; ) {
+      await page.clock.fastForward(5_000);
+      waited += 5_000;
+      await page.waitForTimeout(200);
+    }
+    expect(await readFlag(app, bobFailed)).toBe(true);
+    expect(registrations()).toEqual([[alice.id, alice.id]]);
+
+    // The server answers again: a retry of this start gets through, and Bob's registration
+    // follows with his own bearer, without a visit to the notification settings.
+    backEnd.removalStatus = 204;
+    for (let waited = 0; backEnd.removalsAccepted === 0 && waited < 240_000; waited += 30_000) {
+      await page.clock.fastForward(30_000);
+      await poll(() => backEnd.removalsAccepted, { timeout: 1_000 })
+        .toBe(1)
+        .catch(() => undefined);
+    }
+    expect(backEnd.removalsAccepted).toBe(1);
+    await poll(registrations, { timeout: 10_000 }).toEqual([
+      [alice.id, alice.id],
+      [bob.id, bob.id],
+    ]);
+    expect(removals()[0]).toBe(alice.id);
+    expect(new Set(removals().slice(1))).toEqual(new Set(["none"]));
+    expect(app.path()).toBe("/pulse");
+    await context.close();
+  }, 120_000);
 });

@@ -1,12 +1,13 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
+import { RestartHarness } from "../../../test/support/restart";
 import { FakeClock } from "../../platform/clock";
 import { InMemoryPushMessaging } from "../../platform/push";
 import { defaultDeletionPorts } from "../account/account_deletion";
 import { getProfile } from "../api/account_endpoints";
 import { clientRig, jwt } from "../api/testing/client_kit";
-import { scopedKey } from "../identity/scope_owner";
+import { kCanonicalUserIdKey, scopedKey } from "../identity/scope_owner";
 import { PushDeliveryPreferences } from "./push_delivery_preferences";
 import { PushService } from "./push_service";
 import { notificationRig } from "./testing/notification_rig";
@@ -404,6 +405,154 @@ describe("a removal a sign-out left, once the credential is gone", () => {
     api.clearLog();
     await expect(getProfile(r.client, U)).rejects.toMatchObject({ statusCode: 499 });
     expect(await api.requests()).toEqual([]);
+  });
+});
+
+describe("a removal a sign-out left, owed across a reload", () => {
+  const B = "user_b";
+  const flag = (owner: string) => scopedKey("kd.push.registered_on_device", owner);
+
+  /**
+   * One run of the app over the phone's stores, which outlive it. The browser keeps its push
+   * subscription across the reload ("token-1"), and it cannot be ended.
+   */
+  function phone() {
+    return new RestartHarness({
+      build: async (ports) => {
+        const n = await notificationRig();
+        const c = await clientRig({ prefs: ports.prefs, secure: ports.secure });
+        const messaging = new InMemoryPushMessaging();
+        messaging.failUnsubscribe = true;
+        const clock = new FakeClock(0);
+        const push = new PushService({
+          messaging,
+          notifications: () => n.service,
+          preferences: async () => ports.prefs,
+          afterFrame: (cb) => cb(),
+          scheduler: clock,
+        });
+        return { prefs: ports.prefs, client: c.client, signIn: c.signIn, push, clock };
+      },
+    });
+  }
+
+  let refuse = true;
+  function server() {
+    refuse = true;
+    api.use(
+      http.post(`${kTestAuthBase}/v1/auth/logout`, () => HttpResponse.json({})),
+      http.patch(`${kTestApiBase}/v1/me/push-token`, () =>
+        HttpResponse.json({ purposes_version: 1, quiet_channel_version: 1 }),
+      ),
+      http.delete(`${kTestApiBase}/v1/me/push-token`, () =>
+        refuse ? HttpResponse.json({}, { status: 503 }) : new HttpResponse(null, { status: 204 }),
+      ),
+    );
+  }
+
+  /** Every push-token request: method, whose it is, and whose bearer it carried. */
+  const pushLog = async () =>
+    (await api.requestsTo("/v1/me/push-token")).map((q) => {
+      const user =
+        q.method === "DELETE" ? q.url.searchParams.get("user_id") : JSON.parse(q.body).user_id;
+      const sub = (q.headers.authorization ?? "").replace(/^Bearer /, "");
+      return `${q.method} ${user} ${sub === "" ? "none" : sub === jwt(U) ? U : sub === jwt(B) ? B : "?"}`;
+    });
+
+  /** Alice registers and signs out while the server refuses her removal. */
+  async function aliceSignedOut(h: ReturnType<typeof phone>) {
+    const r = await h.start();
+    await r.prefs.setBool("kd.intent.notifications", true);
+    await r.prefs.setBool("kd.permission.notifs_granted", true);
+    server();
+    await r.signIn(jwt(U));
+    await r.push.syncToken(U, r.client, yes);
+    let cleared: unknown = null;
+    const ports = defaultDeletionPorts(r.client, {
+      prefs: r.prefs,
+      tx: null,
+      pushLogout: async () => {
+        cleared = await r.push.logout(r.client);
+      },
+    });
+    expect(await ports.signOutRemote()).toBe(true);
+    expect(cleared).toBe(false);
+    expect(await pushLog()).toEqual([`PATCH ${U} ${U}`, `DELETE ${U} ${U}`]);
+  }
+
+  /** The next member signs in; his registration waits behind her removal. */
+  async function signsIn(r: Awaited<ReturnType<ReturnType<typeof phone>["start"]>>) {
+    await r.signIn(jwt(B));
+    await r.prefs.setString(kCanonicalUserIdKey, B);
+    await r.push.syncToken(B, r.client, yes);
+    expect((await pushLog()).filter((line) => line.startsWith("PATCH"))).toEqual([
+      `PATCH ${U} ${U}`,
+    ]);
+    expect(r.push.registrationChanges.value).toEqual({ applied: null, failed: true, owner: B });
+  }
+
+  it.each([
+    ["nobody signs in", false],
+    ["the next member signs in", true],
+  ] as const)(
+    "after a reload where %s, the start takes it up on the same schedule with no bearer",
+    async (_, next) => {
+      const h = phone();
+      await aliceSignedOut(h);
+      const r = await h.restart();
+      if (next) await signsIn(r);
+      const before = (await pushLog()).length;
+      r.push.resumeLeftRemovals(r.client);
+      await r.clock.advanceAsync(29_000);
+      expect(await pushLog()).toHaveLength(before);
+      await r.clock.advanceAsync(1_000);
+      expect((await pushLog()).slice(before)).toEqual([`DELETE ${U} none`]);
+      // The server answers again: the next retry, a minute later, is accepted.
+      refuse = false;
+      await r.clock.advanceAsync(60_000);
+      expect((await pushLog()).slice(before + 1)).toEqual([
+        `DELETE ${U} none`,
+        // His registration follows on its own, with his own bearer.
+        ...(next ? [`PATCH ${B} ${B}`] : []),
+      ]);
+      expect(r.prefs.getBool(flag(U))).toBe(false);
+      if (next) {
+        expect(r.push.registrationChanges.value?.failed).toBe(false);
+        expect(r.prefs.getBool(flag(B))).toBe(true);
+      }
+      // Nothing is left to try, and his own registration is never taken for hers.
+      await r.clock.advanceAsync(1_200_000);
+      r.push.resumeLeftRemovals(r.client);
+      await r.clock.advanceAsync(1_200_000);
+      expect(await pushLog()).toHaveLength(before + (next ? 3 : 2));
+    },
+  );
+
+  it("without a reload, the next member's blocked registration follows once her removal is accepted", async () => {
+    const h = phone();
+    await aliceSignedOut(h);
+    const r = h.services;
+    await signsIn(r);
+    refuse = false;
+    await r.clock.advanceAsync(30_000);
+    expect((await pushLog()).slice(2)).toEqual([
+      `DELETE ${U} none`,
+      `DELETE ${U} none`,
+      `PATCH ${B} ${B}`,
+    ]);
+    expect(r.push.registrationChanges.value).toMatchObject({ failed: false, owner: B });
+  });
+
+  it("a start with nothing owed sends nothing, and leaves the current owner's registration", async () => {
+    const h = phone();
+    const r = await h.start();
+    server();
+    await r.prefs.setBool(flag(B), true);
+    await r.prefs.setString(kCanonicalUserIdKey, B);
+    r.push.resumeLeftRemovals(r.client);
+    await r.clock.advanceAsync(1_200_000);
+    expect(await api.requests()).toEqual([]);
+    expect(r.prefs.getBool(flag(B))).toBe(true);
   });
 });
 
