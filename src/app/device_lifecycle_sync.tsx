@@ -21,6 +21,7 @@ import {
   resolveScopeOwner,
   scopeOwnerProvider,
 } from "../data/identity/scope_owner_store";
+import { pushRemovalsOwed } from "../data/notifications/push_blocked_sender";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
 import { clockNowProvider, nowProvider } from "../data/providers/clock";
 import { reconcileRunStart } from "../data/recording/run_start_state";
@@ -207,6 +208,23 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
         // ignored
       }
     };
+    // A push removal a sign-out could not confirm is owed until the server takes it, across
+    // reloads (its flag is stored): every start and every return to the foreground takes up
+    // its retries. The push service's code is fetched only while one is owed.
+    const resumeLeftPushRemovals = () => {
+      void store
+        .get(preferencesGetterProvider)
+        .open()
+        .then(async (prefs) => {
+          if (!mounted || !pushRemovalsOwed(prefs.getKeys(), (k) => prefs.get(k))) return;
+          const [{ PushService }, { apiClientProvider }] = await Promise.all([
+            import("../data/notifications/push_service"),
+            import("../data/api/api_client_provider"),
+          ]);
+          if (mounted) PushService.instance.resumeLeftRemovals(store.get(apiClientProvider));
+        })
+        .catch(() => undefined);
+    };
     // The sync's code is fetched when it first runs, so the first frame never waits for it.
     // Until then there is no cool-down to reset.
     let sync: ForegroundSync | null = null;
@@ -305,6 +323,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       scheduler.armAfterFirstFrame();
       kickStoredDmOutbox();
       armScheduledDeletion();
+      resumeLeftPushRemovals();
     });
     let lastInboxRefresh: number | null = null;
     const recheckAccountReadiness = async () => {
@@ -357,6 +376,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
           .catch(() => undefined);
       }
       armScheduledDeletion();
+      resumeLeftPushRemovals();
       void recheckAccountReadiness().catch(() => undefined);
       ColdStartGate.instance.open();
       void scheduler.runNow().catch(() => undefined);

@@ -64,3 +64,37 @@ export function pushForAnotherOwner(
   }
   return false;
 }
+
+/** The owners other than `except` whose registration this device may still hold. */
+export function flaggedPushOwners(
+  keys: Iterable<string>,
+  read: (key: string) => PrefValue | null | undefined,
+  except: readonly (string | null)[],
+): string[] {
+  const prefix = `${kRegisteredOnDeviceBase}.`;
+  const owners: string[] = [];
+  for (const key of keys) {
+    if (!key.startsWith(prefix)) continue;
+    const owner = key.slice(prefix.length);
+    const v = read(key);
+    if (owner !== "" && !except.includes(owner) && v?.type === "bool" && v.value)
+      owners.push(owner);
+  }
+  return owners;
+}
+
+/**
+ * Whether a removal is owed: an owner other than the one now using the app may still hold a
+ * registration here (a sign-out could not confirm its removal). The flags are stored, so this
+ * holds across reloads until the removal goes through.
+ */
+export function pushRemovalsOwed(
+  keys: Iterable<string>,
+  read: (key: string) => PrefValue | null | undefined,
+): boolean {
+  const owner = resolveScopeOwnerFrom((key) => {
+    const v = read(key);
+    return v?.type === "text" ? v.value : null;
+  });
+  return flaggedPushOwners(keys, read, [owner]).length > 0;
+}

@@ -1,5 +1,5 @@
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { RestartHarness } from "../../../test/support/restart";
 import { FakeClock } from "../../platform/clock";
@@ -510,11 +510,13 @@ describe("a removal a sign-out left, owed across a reload", () => {
       // The server answers again: the next retry, a minute later, is accepted.
       refuse = false;
       await r.clock.advanceAsync(60_000);
-      expect((await pushLog()).slice(before + 1)).toEqual([
-        `DELETE ${U} none`,
-        // His registration follows on its own, with his own bearer.
-        ...(next ? [`PATCH ${B} ${B}`] : []),
-      ]);
+      await vi.waitFor(async () =>
+        expect((await pushLog()).slice(before + 1)).toEqual([
+          `DELETE ${U} none`,
+          // His registration follows on its own, with his own bearer.
+          ...(next ? [`PATCH ${B} ${B}`] : []),
+        ]),
+      );
       expect(r.prefs.getBool(flag(U))).toBe(false);
       if (next) {
         expect(r.push.registrationChanges.value?.failed).toBe(false);
@@ -535,11 +537,13 @@ describe("a removal a sign-out left, owed across a reload", () => {
     await signsIn(r);
     refuse = false;
     await r.clock.advanceAsync(30_000);
-    expect((await pushLog()).slice(2)).toEqual([
-      `DELETE ${U} none`,
-      `DELETE ${U} none`,
-      `PATCH ${B} ${B}`,
-    ]);
+    await vi.waitFor(async () =>
+      expect((await pushLog()).slice(2)).toEqual([
+        `DELETE ${U} none`,
+        `DELETE ${U} none`,
+        `PATCH ${B} ${B}`,
+      ]),
+    );
     expect(r.push.registrationChanges.value).toMatchObject({ failed: false, owner: B });
   });
 

@@ -25,6 +25,7 @@ import { deletePushToken, registerPushToken } from "../api/account_endpoints";
 import type { ApiClient } from "../api/api_client";
 import { credentialSubjectOf } from "../identity/credential_token";
 import { scopedKey } from "../identity/scope_owner";
+import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { CHANNEL_COACH_QUIET } from "./notification_channels";
 import { type CrewFeedFocus, crewEntryLocation, crewFeedFocusFor } from "./notification_history";
 import {
@@ -34,9 +35,11 @@ import {
 import { NotificationService } from "./notification_service";
 import { isBellCountedType, pushTrayGeneration } from "./notification_tray";
 import {
+  flaggedPushOwners,
   kRegisteredOnDeviceBase,
   pushForAnotherOwner,
   pushFromBlockedSender,
+  pushRemovalsOwed,
 } from "./push_blocked_sender";
 import { PushDeliveryPreferences } from "./push_delivery_preferences";
 
@@ -83,6 +86,18 @@ export interface PushServicePorts {
 export const kLeftRemovalRetryMs = { first: 30_000, max: 600_000 } as const;
 
 type Validity = () => boolean;
+
+/** A registration that waits until the removals other owners left are through. */
+interface WaitingRegistration {
+  readonly user: string;
+  readonly client: ApiClient;
+  readonly valid: Validity;
+}
+
+/** The owners other than `except` whose registration this device may still hold. */
+function flaggedOwners(prefs: PreferencesStore, except: readonly (string | null)[]): string[] {
+  return flaggedPushOwners(prefs.getKeys(), (key) => prefs.get(key), except);
+}
 
 function afterNextFrame(callback: () => void): void {
   if (typeof globalThis.requestAnimationFrame === "function") {
@@ -154,6 +169,8 @@ export class PushService {
   private readonly tokenQueue = new FifoLock();
   /** Cancels the pending retry of the removals a sign-out left. */
   private cancelLeftRetry: (() => void) | null = null;
+  /** The last registration held back by those removals; it runs again once they are through. */
+  private waitingRegistration: WaitingRegistration | null = null;
 
   private handlers: TapHandlers | null = null;
   private heldTap: PushData | null = null;
@@ -223,6 +240,8 @@ export class PushService {
     refreshed: string | null,
   ): Promise<void> {
     let sent = false;
+    // This registration supersedes one that waited.
+    this.waitingRegistration = null;
     try {
       if (!v()) return;
       const prefs = await this.ports.preferences();
@@ -233,7 +252,7 @@ export class PushService {
       const onDeviceKey = scopedKey(kRegisteredOnDeviceBase, u);
       if (!intent || (!delivery.coach && !delivery.crew) || granted === false) {
         // What another owner left here is removed even while this one registers nothing.
-        await this.clearOtherOwners(u, client, prefs);
+        await this.clearOtherOwners([u], client, prefs);
         if (!v()) return;
         const had =
           (this.registeredUser === u && this.registeredToken !== null) ||
@@ -263,9 +282,11 @@ export class PushService {
       }
       // The same subscription must never carry two owners' registrations: what another owner
       // left on this device goes first (or the subscription is renewed).
-      const renewed = await this.clearOtherOwners(u, client, prefs);
+      const renewed = await this.clearOtherOwners([u], client, prefs);
       if (!v()) return;
       if (renewed === "blocked") {
+        // Registered again by the retry that gets those removals through.
+        this.waitingRegistration = { user: u, client, valid: v };
         await this.record(u, v, true, null);
         return;
       }
@@ -324,31 +345,20 @@ export class PushService {
     );
   }
 
-  /** The owners other than `except` whose registration this device may still hold. */
-  private flaggedOwners(prefs: PreferencesStore, except: string | null): string[] {
-    const prefix = `${kRegisteredOnDeviceBase}.`;
-    const owners: string[] = [];
-    for (const key of prefs.getKeys()) {
-      if (!key.startsWith(prefix)) continue;
-      const owner = key.slice(prefix.length);
-      if (owner !== "" && owner !== except && prefs.getBool(key) === true) owners.push(owner);
-    }
-    return owners;
-  }
-
   /**
-   * Removes the registrations other owners left on this device before `u` registers. One that
-   * cannot be removed is ended with the subscription itself: the next token is a new address,
-   * and the ended one takes every registration made with it along. "blocked" when neither
-   * worked: registering now would hand the other owner's pushes to `u`.
+   * Removes the registrations that owners other than `except` left on this device (before one
+   * of `except` registers, or on the retry's timer). One that cannot be removed is ended with
+   * the subscription itself: the next token is a new address, and the ended one takes every
+   * registration made with it along. "blocked" when neither worked: registering now would hand
+   * the other owner's pushes to the one registering.
    */
   private async clearOtherOwners(
-    u: string | null,
+    except: readonly (string | null)[],
     client: ApiClient,
     prefs: PreferencesStore,
   ): Promise<"kept" | "renewed" | "blocked"> {
     const left: string[] = [];
-    for (const owner of this.flaggedOwners(prefs, u)) {
+    for (const owner of flaggedOwners(prefs, except)) {
       const result = await this.unregister(owner, client, { signedOut: true });
       if (result === "failed") left.push(owner);
       else await prefs.setBool(scopedKey(kRegisteredOnDeviceBase, owner), false);
@@ -413,6 +423,7 @@ export class PushService {
     this.refreshGeneration += 1;
     this.signedOut.resolve();
     this.signedOut = new Deferred<void>();
+    this.waitingRegistration = null;
     const published = this.registrationChanges.value;
     if (published !== null && published.owner === this.registeredUser) {
       this.registrationChanges.value = null;
@@ -439,7 +450,7 @@ export class PushService {
       }
       // A session that never registered still signs out of what an earlier one left: with the
       // credential of the account signing out for its own, with none for anyone else's.
-      const others = prefs === null ? [] : this.flaggedOwners(prefs, user);
+      const others = prefs === null ? [] : flaggedOwners(prefs, [user]);
       const holder =
         others.length === 0 ? null : credentialSubjectOf(await this.storedAccess(client));
       const left: string[] = standing && user !== null ? [user] : [];
@@ -461,7 +472,28 @@ export class PushService {
     }).catch(() => false);
   }
 
-  /** Tries the removals a sign-out left again after `waitMs`, doubling the wait each time. */
+  /**
+   * Takes up the removals a sign-out left, whose flags outlive the page: at every start and on
+   * every return to the foreground. They are tried on the sign-out's schedule, first after
+   * `kLeftRemovalRetryMs.first`, unless a retry is already waiting.
+   */
+  resumeLeftRemovals(client: ApiClient): void {
+    if (this.cancelLeftRetry !== null) return;
+    void this.ports
+      .preferences()
+      .then((prefs) => {
+        if (this.cancelLeftRetry === null && pushRemovalsOwed(prefs.getKeys(), (k) => prefs.get(k)))
+          this.retryLeftRemovals(client, kLeftRemovalRetryMs.first);
+      })
+      .catch(() => undefined);
+  }
+
+  /**
+   * Tries the removals a sign-out left again after `waitMs`, doubling the wait each time. They
+   * go with no credential: whoever is signed in now is not their owner, and the one using the
+   * app (or registered) keeps its own. Once they are through, the registration they held back
+   * runs again.
+   */
   private retryLeftRemovals(client: ApiClient, waitMs: number): void {
     this.cancelLeftRetry?.();
     const scheduler = this.ports.scheduler ?? RealClockScheduler;
@@ -470,9 +502,18 @@ export class PushService {
       this.cancelLeftRetry = null;
       void this.queueTokenWork(async () => {
         const prefs = await this.ports.preferences();
-        if ((await this.clearOtherOwners(this.registeredUser, client, prefs)) !== "blocked") return;
-        if (this.cancelLeftRetry === null)
-          this.retryLeftRemovals(client, Math.min(waitMs * 2, kLeftRemovalRetryMs.max));
+        const current = [this.registeredUser, resolveScopeOwner(prefs)];
+        if ((await this.clearOtherOwners(current, client, prefs)) === "blocked") {
+          if (this.cancelLeftRetry === null)
+            this.retryLeftRemovals(client, Math.min(waitMs * 2, kLeftRemovalRetryMs.max));
+          return;
+        }
+        const waiting = this.waitingRegistration;
+        this.waitingRegistration = null;
+        if (waiting === null || !waiting.valid()) return;
+        void this.queueTokenWork(() =>
+          this.registrationTask(waiting.user, waiting.client, waiting.valid, null),
+        ).catch(() => undefined);
       }).catch(() => undefined);
     });
     this.cancelLeftRetry = cancel;
