@@ -158,6 +158,37 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     await page.context().close();
   });
 
+  it("draws a squeezed footer's buttons whole, at the width their pair settled on", async () => {
+    const page = await open(width);
+    const root = page.locator("[data-gallery='squeezed-footer']");
+    await root.locator("[data-kd-button-pair='stacked']").waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    // The pair learns its width a frame after it first draws; the slot must follow it.
+    await poll(() =>
+      root.evaluate((el) => {
+        const slot = el.querySelector("[data-pinned-footer]")?.getBoundingClientRect();
+        const frame = el.querySelector("[data-kd-pinned-footer]")?.getBoundingClientRect();
+        if (!slot || !frame) return null;
+        const inside = [...el.querySelectorAll("[data-pinned-footer] button")].filter((b) => {
+          const r = b.getBoundingClientRect();
+          return (
+            r.width > 0 &&
+            r.left >= slot.left - 0.5 &&
+            r.right <= slot.right + 0.5 &&
+            r.top >= slot.top - 0.5 &&
+            r.bottom <= slot.bottom + 0.5
+          );
+        });
+        return {
+          slotSpansFrame:
+            Math.abs(slot.left - frame.left) < 0.5 && Math.abs(slot.right - frame.right) < 0.5,
+          buttonsInside: inside.length,
+        };
+      }),
+    ).toEqual({ slotSpansFrame: true, buttonsInside: 2 });
+    await page.context().close();
+  });
+
   it("shows the celebration through the layer host and a tap dismisses it", async () => {
     const page = await open(width);
     await page.getByRole("button", { name: "축하 보기" }).click();
