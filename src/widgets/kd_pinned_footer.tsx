@@ -72,17 +72,22 @@ function hasOwnText(el: HTMLElement): boolean {
 
 /**
  * The size a child takes inside a box as wide as the footer's: its elements keep their own
- * widths (a loose width, as the plan assumes), its height is the content's.
+ * widths (a loose width, as the plan assumes), its height is the content's. While `frozen` (the
+ * child is squeezed into less height than it needs) its box reads the squeezed height, so the
+ * height stays as last read; the width keeps following the child, which settles its own width
+ * after it first draws.
  */
 function useNaturalSize(ref: RefObject<HTMLElement | null>, frozen: boolean): Size | null {
   const [size, setSize] = useState<Size | null>(null);
   const frozenRef = useRef(frozen);
   frozenRef.current = frozen;
   const read = (el: HTMLElement) => {
-    if (frozenRef.current) return;
     const w = naturalWidthOf(el);
-    const h = el.scrollHeight;
-    setSize((s) => (s && s.width === w && s.height === h ? s : { width: w, height: h }));
+    const measured = el.scrollHeight;
+    setSize((s) => {
+      const h = frozenRef.current && s ? s.height : measured;
+      return s && s.width === w && s.height === h ? s : { width: w, height: h };
+    });
   };
   useResize(() => ref.current, read, [ref]);
   // A child can change its width without changing the box it sits in: follow the children too.
