@@ -1,8 +1,17 @@
-import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { argbToCss } from "../design/color";
 import { withOpacity } from "../design/palette";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { useResize } from "../design/use_resize";
+import { Listeners } from "../lib/listeners";
 import { installKitStyles } from "./kd_kit_styles";
 import { usePinnedBody } from "./kd_pinned_footer";
 
@@ -30,6 +39,50 @@ export function protectedFadeTop(childBottom: number | null, bandTop: number): n
   return Math.min(FADE, Math.max(0, childBottom - bandTop));
 }
 
+/**
+ * The bottom fade that stays below a protected child: drawn from that child's bottom edge (within
+ * its band) down, again on every scroll and metrics change, without rebuilding the scroll cue.
+ */
+function ProtectedBottomFade(props: {
+  scroller: RefObject<HTMLDivElement | null>;
+  protectRef: RefObject<HTMLElement | null>;
+  tick: Listeners<void>;
+  solid: string;
+  clear: string;
+  fadeKey?: string;
+}) {
+  const { scroller, protectRef, tick } = props;
+  const [top, setTop] = useState(0);
+  useLayoutEffect(() => {
+    const read = () => {
+      const el = scroller.current;
+      if (!el) return;
+      const band = el.getBoundingClientRect().bottom - FADE;
+      const child = protectRef.current;
+      setTop(protectedFadeTop(child ? child.getBoundingClientRect().bottom : null, band));
+    };
+    read();
+    return tick.add(read);
+  }, [scroller, protectRef, tick]);
+  if (FADE - top < 0.5) return null;
+  return (
+    <div
+      data-fade="bottom"
+      data-kd-key={props.fadeKey}
+      aria-hidden="true"
+      style={{
+        position: "absolute",
+        bottom: 0,
+        left: 0,
+        right: 0,
+        height: FADE - top,
+        pointerEvents: "none",
+        background: `linear-gradient(0deg, ${props.solid}, ${props.clear})`,
+      }}
+    />
+  );
+}
+
 /** A scrolling body with a thin scrollbar and edge fades while more content lies beyond. */
 export function KdScrollCue(props: KdScrollCueProps) {
   installKitStyles();
@@ -39,15 +92,17 @@ export function KdScrollCue(props: KdScrollCueProps) {
   const content = useRef<HTMLDivElement>(null);
   const [above, setAbove] = useState(false);
   const [below, setBelow] = useState(false);
-  const [tick, setTick] = useState(0);
+  // Told of every scroll and metrics change; only the protected fade redraws on it, the cue
+  // itself draws again only when a fade comes or goes.
+  const [tick] = useState(() => new Listeners<void>());
   const update = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
     const max = el.scrollHeight - el.clientHeight;
     setAbove(el.scrollTop > 0.5);
     setBelow(max - el.scrollTop > 0.5);
-    setTick((t) => t + 1);
-  }, []);
+    tick.emit();
+  }, [tick]);
   useResize(
     () => content.current,
     (el) => {
@@ -75,15 +130,6 @@ export function KdScrollCue(props: KdScrollCueProps) {
     void maxHeight;
     update();
   }, [maxHeight, update]);
-  let fadeTop = 0;
-  if (props.protectRef && below && scroller.current) {
-    const child = props.protectRef.current;
-    const box = scroller.current.getBoundingClientRect();
-    const band = box.bottom - FADE;
-    fadeTop = protectedFadeTop(child ? child.getBoundingClientRect().bottom : null, band);
-  }
-  void tick;
-  const bottomVisible = FADE - fadeTop >= 0.5;
   return (
     <div style={{ position: "relative" }}>
       <div
@@ -117,7 +163,17 @@ export function KdScrollCue(props: KdScrollCueProps) {
           }}
         />
       ) : null}
-      {props.fades !== false && below && bottomVisible ? (
+      {props.fades !== false && below && props.protectRef ? (
+        <ProtectedBottomFade
+          scroller={scroller}
+          protectRef={props.protectRef}
+          tick={tick}
+          solid={solid}
+          clear={clear}
+          fadeKey={props.fadeBottomKey}
+        />
+      ) : null}
+      {props.fades !== false && below && !props.protectRef ? (
         <div
           data-fade="bottom"
           data-kd-key={props.fadeBottomKey}
@@ -127,7 +183,7 @@ export function KdScrollCue(props: KdScrollCueProps) {
             bottom: 0,
             left: 0,
             right: 0,
-            height: FADE - fadeTop,
+            height: FADE,
             pointerEvents: "none",
             background: `linear-gradient(0deg, ${solid}, ${clear})`,
           }}
