@@ -78,4 +78,26 @@ describe("ScrollOscillationListener", () => {
     }
     expect(reasons()).toEqual(["ui.scroll_oscillation"]);
   });
+
+  it("a report is a state error timed from the listener's start", async () => {
+    let now = 1000;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    const { el, box } = scrollView();
+    now = 6000;
+    await scrolledOnce(el);
+    now = 9000;
+    for (let i = 1; i <= 8; i++) {
+      box.top = i % 2 === 0 ? 165 : 109;
+      fireEvent.scroll(el);
+    }
+    const call = vi.mocked(recordNonFatal).mock.calls[0];
+    const error = call?.[0] as Error;
+    expect([error.name, error.message, call?.[1]]).toEqual([
+      "StateError",
+      "viewport oscillation (A→B→A→B)",
+      null,
+    ]);
+    expect(call?.[3]?.keys).toMatchObject({ at_ms: 8000, reversals: 6, window_samples: 24 });
+    vi.mocked(performance.now).mockRestore();
+  });
 });

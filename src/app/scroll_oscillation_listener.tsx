@@ -1,4 +1,4 @@
-import { type ReactNode, type UIEvent, useEffect, useRef } from "react";
+import { type ReactNode, type UIEvent, useEffect, useRef, useState } from "react";
 import { recordNonFatal } from "../platform/crash_reporting";
 import type { ScrollOscillationProbe } from "./scroll_oscillation_probe";
 
@@ -24,7 +24,13 @@ const kWatchedViews = 4;
 interface Probes {
   readonly viewport: ScrollOscillationProbe;
   readonly extent: ScrollOscillationProbe;
-  readonly t0: number;
+}
+
+/** A failed expectation of the page's own state, as the crash reporter files it. */
+function stateError(message: string): Error {
+  const e = new Error(message);
+  e.name = "StateError";
+  return e;
 }
 
 function axisOf(el: Element) {
@@ -115,6 +121,8 @@ class ExtentWatch {
 
 /** Watches the scroll views of the whole app for offsets or extents that swing back and forth. */
 export function ScrollOscillationListener(props: { children?: ReactNode }) {
+  // Report times count from the listener's start, whenever the probes' code arrives.
+  const [t0] = useState(() => performance.now());
   const probes = useRef<Probes | null>(null);
   const watch = useRef<ExtentWatch | null>(null);
 
@@ -137,20 +145,19 @@ export function ScrollOscillationListener(props: { children?: ReactNode }) {
     probes.current ??= {
       viewport: new m.ScrollOscillationProbe(),
       extent: m.ScrollOscillationProbe.defaultExtentProbe(),
-      t0: performance.now(),
     };
     return probes.current;
   };
-  const nowUs = (p: Probes) => Math.round((performance.now() - p.t0) * 1000);
+  const nowUs = () => Math.round((performance.now() - t0) * 1000);
 
   // The view's metrics changed: its extent against its offset.
   const onMetrics = (el: Element) => {
     const p = probesNow();
     if (p === null || !live.current || !el.isConnected) return;
     const a = axisOf(el);
-    if (p.extent.addSample(nowUs(p), streamId(el), a.extent, a.offset)) {
+    if (p.extent.addSample(nowUs(), streamId(el), a.extent, a.offset)) {
       recordNonFatal(
-        new Error("content extent oscillation while offset stationary"),
+        stateError("content extent oscillation while offset stationary"),
         null,
         "ui.scroll_extent_oscillation",
         { keys: { ...keysOf(p.extent, a.vertical), offset_px: round1(a.offset) } },
@@ -176,8 +183,8 @@ export function ScrollOscillationListener(props: { children?: ReactNode }) {
     watch.current ??= new ExtentWatch(onMetrics);
     watch.current.seen(el);
     const a = axisOf(el);
-    if (p.viewport.addSample(nowUs(p), streamId(el), a.offset)) {
-      recordNonFatal(new Error("viewport oscillation (A→B→A→B)"), null, "ui.scroll_oscillation", {
+    if (p.viewport.addSample(nowUs(), streamId(el), a.offset)) {
+      recordNonFatal(stateError("viewport oscillation (A→B→A→B)"), null, "ui.scroll_oscillation", {
         keys: keysOf(p.viewport, a.vertical),
       });
     }
