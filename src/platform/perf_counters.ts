@@ -9,7 +9,6 @@ export class PerfCounters {
   fullHistoryJsonDecodes = 0;
   fullHistoryLocalLoads = 0;
   fullHistoryHeavyStarts = 0;
-  coachSummaryBuilds = 0;
 
   static #instance: PerfCounters | undefined;
   static get instance(): PerfCounters {
@@ -31,7 +30,6 @@ export class PerfCounters {
       fullHistoryJsonDecodes: this.fullHistoryJsonDecodes,
       fullHistoryLocalLoads: this.fullHistoryLocalLoads,
       fullHistoryHeavyStarts: this.fullHistoryHeavyStarts,
-      coachSummaryBuilds: this.coachSummaryBuilds,
     };
   }
 

@@ -4,7 +4,6 @@ import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, writeJson } from "../../lib/number_json";
 import { FakeClock } from "../../platform/clock";
-import { PerfCounters } from "../../platform/perf_counters";
 import { apiClientProvider } from "../api/api_client_provider";
 import { buddyContext } from "../api/coach_endpoints";
 import { type ClientRig, clientRig } from "../api/testing/client_kit";
@@ -27,6 +26,7 @@ import {
   buddyLocalSummaryProvider,
   buddyLocalSummaryWiringProvider,
   coachSendReady,
+  composedSummaryCount,
   kWholeHistoryWaitMs,
 } from "./local_summary";
 import { runAnalysisPortsProvider } from "./run_analysis_providers";
@@ -254,19 +254,18 @@ describe("the coach local summary", () => {
       runAt(new Date(local(2026, 3, 9, 7).getTime() - i * 86_400_000)),
     );
     store.set(runRecordsProvider, stampIdentityRevision(runs, 2));
-    const perf = PerfCounters.instance;
-    const before = perf.coachSummaryBuilds;
+    const before = composedSummaryCount();
     const unsub = store.sub(buddyLocalSummaryWiringProvider, () => undefined);
     for (let i = 0; i < 20; i++) await new Promise<void>((res) => setImmediate(res));
     store.set(runRecordsProvider, stampIdentityRevision(runs.slice(1), 2));
     for (let i = 0; i < 5; i++) await new Promise<void>((res) => setImmediate(res));
-    expect(perf.coachSummaryBuilds - before).toBe(0);
+    expect(composedSummaryCount() - before).toBe(0);
     expect((send() as JsonObject | null)?.get("total_runs")).toBe(399);
     expect((send() as JsonObject | null)?.get("total_runs")).toBe(399);
-    expect(perf.coachSummaryBuilds - before).toBe(1);
+    expect(composedSummaryCount() - before).toBe(1);
     now = local(2026, 3, 10, 8);
     expect((send() as JsonObject | null)?.get("today")).toBe("2026-03-10");
-    expect(perf.coachSummaryBuilds - before).toBe(2);
+    expect(composedSummaryCount() - before).toBe(2);
     unsub();
   });
 });

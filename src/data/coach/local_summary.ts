@@ -7,7 +7,6 @@ import { raceTimer } from "../../lib/async_helpers";
 import { localDateIso } from "../../lib/local_date_text";
 import type { JsonObject } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
-import { PerfCounters } from "../../platform/perf_counters";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import type { DeviceActivity } from "../device/device_activity";
@@ -289,6 +288,13 @@ function highestDeviceMaxHr(devices: readonly DeviceActivity[]): number | null {
 
 const kEmpty: Doc = new Map();
 
+let composedSummaries = 0;
+
+/** How many summaries this process has composed (a measure of the work the sends cost). */
+export function composedSummaryCount(): number {
+  return composedSummaries;
+}
+
 /**
  * One build's inputs and the summary composed of them on first need (a question's send or a
  * reader of the document), composed again for a send on another local date.
@@ -312,7 +318,7 @@ class SummarySource {
   #composeFor(t: Date): void {
     this.#current = this.compose!(t);
     this.#date = localDateIso(t.getTime());
-    PerfCounters.instance.coachSummaryBuilds += 1;
+    composedSummaries += 1;
   }
 
   /** The summary stamped for a send at `at`, composed again when the local date moved on. */
