@@ -22,7 +22,55 @@ export interface KdMediaData {
   readonly accessibleNavigation: boolean;
   /** The platform asks for bold text. */
   readonly boldText: boolean;
+  /** The parts of the window the system draws over (status bar, gesture bar, cut-outs). */
+  readonly viewPadding?: ViewPadding;
 }
+
+/** Logical pixels the system covers at each edge of the window. */
+export interface ViewPadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export const noViewPadding: ViewPadding = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** The nearest view padding (none where no media information is provided). */
+export function useViewPadding(): ViewPadding {
+  return useKdMedia()?.viewPadding ?? noViewPadding;
+}
+
+let paddingProbe: HTMLElement | null = null;
+
+/**
+ * The safe-area insets as the page's CSS sees them (the page covers the whole screen, so they
+ * are the system's bars and cut-outs); none where the browser reports none.
+ */
+function readViewPadding(): ViewPadding {
+  if (typeof document === "undefined" || !document.body) return noViewPadding;
+  if (!paddingProbe?.isConnected) {
+    const el = document.createElement("div");
+    el.setAttribute("aria-hidden", "true");
+    el.style.cssText =
+      "position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;" +
+      "padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) " +
+      "env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)";
+    document.body.appendChild(el);
+    paddingProbe = el;
+  }
+  const cs = getComputedStyle(paddingProbe);
+  const px = (v: string) => Math.max(0, Number.parseFloat(v) || 0);
+  return {
+    top: px(cs.paddingTop),
+    right: px(cs.paddingRight),
+    bottom: px(cs.paddingBottom),
+    left: px(cs.paddingLeft),
+  };
+}
+
+const samePadding = (a: ViewPadding, b: ViewPadding) =>
+  a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
 
 const MediaContext = createContext<KdMediaData | null>(null);
 
@@ -36,9 +84,21 @@ export function KdMediaOverride(props: { value: KdMediaData; children?: ReactNod
   return <MediaContext.Provider value={props.value}>{props.children}</MediaContext.Provider>;
 }
 
-function readWindow(): { width: number; textScale: number } {
-  if (typeof window === "undefined") return { width: 390, textScale: 1 };
-  return { width: window.innerWidth, textScale: textScalePort().scale };
+interface WindowReading {
+  readonly width: number;
+  readonly textScale: number;
+  readonly viewPadding: ViewPadding;
+}
+
+function readWindow(): WindowReading {
+  if (typeof window === "undefined") {
+    return { width: 390, textScale: 1, viewPadding: noViewPadding };
+  }
+  return {
+    width: window.innerWidth,
+    textScale: textScalePort().scale,
+    viewPadding: readViewPadding(),
+  };
 }
 
 /** Media information from the window and the platform's accessibility signals. */
@@ -61,7 +121,11 @@ export function KdMediaScope(props: {
     const onResize = () =>
       setWin((w) => {
         const next = readWindow();
-        return next.width === w.width && next.textScale === w.textScale ? w : next;
+        return next.width === w.width &&
+          next.textScale === w.textScale &&
+          samePadding(next.viewPadding, w.viewPadding)
+          ? w
+          : next;
       });
     window.addEventListener("resize", onResize);
     const off = textScalePort().subscribe(onResize);
@@ -76,6 +140,7 @@ export function KdMediaScope(props: {
     disableAnimations,
     accessibleNavigation,
     boldText: props.boldText ?? false,
+    viewPadding: win.viewPadding,
   };
   return <MediaContext.Provider value={value}>{props.children}</MediaContext.Provider>;
 }

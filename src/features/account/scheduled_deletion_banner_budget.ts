@@ -4,7 +4,7 @@
 import { useEffect, useState } from "react";
 import { measureStyleOf, useTextMeasure } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
-import { useKdMedia } from "../../design/kd_media";
+import { useKdMedia, useViewPadding } from "../../design/kd_media";
 import {
   type BannerBudget,
   bannerBudget,
@@ -25,16 +25,16 @@ function readScreen(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-/** The banner's budget for the current window and text scale (the page has no system bars). */
+/** The banner's budget for the current window, the system's bars over it and the text scale. */
 export function useScheduledDeletionBannerBudget(): BannerBudget {
   const measure = useTextMeasure();
   const scale = useKdMedia()?.textScale ?? 1;
+  const insets = useViewPadding();
   const [screen, setScreen] = useState(readScreen);
   useEffect(() => {
     const on = () => setScreen(readScreen());
     window.addEventListener("resize", on);
     return () => window.removeEventListener("resize", on);
   }, []);
-  const insets = { top: 0, bottom: 0, left: 0, right: 0 };
   return bannerBudget({ ...screen, insets }, measure, cancelLabelStyleAt, scale);
 }
