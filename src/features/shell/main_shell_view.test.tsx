@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordHaptics } from "../../../test/support/recording_haptics";
-import { KdMediaOverride } from "../../design/kd_media";
+import { KdMediaOverride, noViewPadding, type ViewPadding } from "../../design/kd_media";
 import { MainShellView, type MainShellViewProps } from "./main_shell_view";
 
 afterEach(cleanup);
@@ -26,8 +26,19 @@ function props(patch: Partial<MainShellViewProps> = {}): MainShellViewProps {
   };
 }
 
-function mount(p: MainShellViewProps, width = 390, textScale = 1) {
-  const media = { width, textScale, disableAnimations: true, accessibleNavigation: false };
+function mount(
+  p: MainShellViewProps,
+  width = 390,
+  textScale = 1,
+  viewPadding: ViewPadding = noViewPadding,
+) {
+  const media = {
+    width,
+    textScale,
+    disableAnimations: true,
+    accessibleNavigation: false,
+    viewPadding,
+  };
   return render(
     <KdMediaOverride value={{ ...media, boldText: false }}>
       <MainShellView {...p} />
@@ -97,16 +108,22 @@ describe("main shell view", () => {
   });
 
   it.each([
-    // live page, window height, banner budget, banner shown, bar shown
-    [true, 600, 96, true, true],
-    [true, 316, 96, false, true],
-    [true, 317, 96, true, false],
-    [true, 385, 96, true, false],
-    [true, 386, 96, true, true],
-    [false, 300, 96, true, true],
+    // live page, window height, banner budget, system bars above and below, banner shown, bar shown
+    [true, 600, 96, 0, true, true],
+    [true, 316, 96, 0, false, true],
+    [true, 317, 96, 0, true, false],
+    [true, 385, 96, 0, true, false],
+    [true, 386, 96, 0, true, true],
+    [false, 300, 96, 0, true, true],
+    // The status and gesture bars take their share first.
+    [true, 364, 96, 24, false, true],
+    [true, 365, 96, 24, true, false],
+    [true, 433, 96, 24, true, false],
+    [true, 434, 96, 24, true, true],
+    [false, 300, 96, 24, true, true],
   ])(
-    "live %s, height %d, budget %d: deletion banner %s, tab bar %s",
-    (runLive, height, budget, bannerShown, barShown) => {
+    "live %s, height %d, budget %d, bars %d: deletion banner %s, tab bar %s",
+    (runLive, height, budget, bars, bannerShown, barShown) => {
       const inner = vi.spyOn(window, "innerHeight", "get").mockReturnValue(height);
       try {
         mount(
@@ -115,6 +132,9 @@ describe("main shell view", () => {
             deletionBanner: <p>삭제 예정</p>,
             deletionBannerBudget: budget,
           }),
+          390,
+          1,
+          { top: bars, right: 0, bottom: bars, left: 0 },
         );
         expect(screen.queryByText("삭제 예정") != null).toBe(bannerShown);
         expect(screen.queryByRole("navigation") != null).toBe(barShown);
@@ -170,5 +190,38 @@ describe("main shell view", () => {
     // happy-dom drops the line clamp itself; the two-line form wraps and hides the rest.
     expect(text.style.whiteSpace).toBe("pre-wrap");
     expect(text.style.overflow).toBe("hidden");
+  });
+
+  it.each([
+    ["alone", false, true],
+    ["under the deletion banner", true, false],
+  ])("the running banner %s keeps clear of the status bar: %s", (_n, deletion, inset) => {
+    mount(
+      props({
+        runningBanner: "러닝 진행 중 · 1.00km · 1:00",
+        deletionBanner: deletion ? <p>삭제 예정</p> : null,
+        deletionBannerBudget: deletion ? 96 : 0,
+      }),
+    );
+    const button = screen.getByRole("button", { name: /러닝 화면으로 돌아가기/ });
+    expect(button.getAttribute("style")?.includes("safe-area-inset-top")).toBe(inset);
+  });
+
+  it("the banners' texts grow with the reader's text size", () => {
+    mount(props({ runningBanner: "러닝 진행 중 · 1.00km · 1:00", coachBanner: null }), 390, 2);
+    expect(screen.getByText("러닝 진행 중 · 1.00km · 1:00").style.fontSize).toBe("24px");
+    cleanup();
+    mount(props({ coachBanner: "코치 답변이 도착했어요" }), 390, 2);
+    expect(screen.getByText("코치 답변이 도착했어요").style.fontSize).toBe("24px");
+    expect(screen.getByText("보기").style.fontSize).toBe("24px");
+  });
+
+  it("a pressed tab shows its ink until the press ends", () => {
+    mount(props());
+    const kovel = tab("코벨 탭");
+    fireEvent.pointerDown(kovel);
+    expect(kovel.querySelector("[data-ink]")).not.toBeNull();
+    fireEvent.pointerUp(kovel);
+    expect(kovel.querySelector("[data-ink]")).toBeNull();
   });
 });

@@ -1,16 +1,16 @@
 // The main shell as drawn: banners, the current branch over the background, the tab bar. It
 // takes plain props; main_shell.tsx binds them to the app's state.
 
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { argbToCss } from "../../design/color";
 import { KdFloorFitText } from "../../design/fit/kd_fit_text";
 import { measureStyleOf, useTextMeasure } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
-import { useKdMedia } from "../../design/kd_media";
+import { useKdMedia, useTextStyleCss, useViewPadding } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { KdMotion, kdStandardCurve } from "../../design/motion";
 import { darkPalette, KdColors, withAlpha, withOpacity } from "../../design/palette";
-import { fontStackCss, textStyleCss } from "../../design/text_style";
+import type { KdTextStyle } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import {
@@ -41,6 +41,8 @@ const BAR = darkPalette.surface;
 const BORDER = darkPalette.hairline;
 const INACTIVE = darkPalette.textTertiary;
 const kLivePageFloor = 219.999999;
+const SPLASH = argbToCss(withOpacity(ACCENT, 0.1));
+const HIGHLIGHT = argbToCss(withOpacity(ACCENT, 0.04));
 /** The back-out curve (easeOutBack) of the tab icon's press-in scale. */
 const EASE_OUT_BACK_CSS = "cubic-bezier(0.175, 0.885, 0.32, 1.275)";
 
@@ -70,18 +72,6 @@ export interface MainShellViewProps {
   readonly onCoachBannerTap: () => void;
 }
 
-function captionCss(size: number, weight: number, color: number) {
-  return {
-    ...textStyleCss({
-      ...KadenzoText.caption12,
-      fontSize: size,
-      fontWeight: weight,
-      letterSpacing: 0.2,
-    }),
-    color: argbToCss(color),
-  };
-}
-
 function TabButton(props: {
   tab: TabInfo;
   selected: boolean;
@@ -104,6 +94,7 @@ function TabButton(props: {
     ? phosphorFill(props.tab.codePoint)
     : phosphorBold(props.tab.codePoint);
   const icon = <KdIcon glyph={glyph} size={props.compact ? 22 : 24} color={argbToCss(color)} />;
+  const [pressed, setPressed] = useState(false);
   return (
     <button
       type="button"
@@ -111,6 +102,10 @@ function TabButton(props: {
       aria-current={props.selected ? "page" : undefined}
       data-selected={props.selected ? "" : undefined}
       onClick={props.onTap}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
       style={{
         position: "relative",
         width: props.width ?? undefined,
@@ -124,8 +119,22 @@ function TabButton(props: {
         alignItems: "center",
         justifyContent: "center",
         cursor: "pointer",
+        WebkitTapHighlightColor: "transparent",
       }}
     >
+      {pressed ? (
+        // The press's ink: the accent's highlight under its splash.
+        <span
+          aria-hidden="true"
+          data-ink=""
+          style={{
+            position: "absolute",
+            inset: 0,
+            pointerEvents: "none",
+            background: `linear-gradient(${SPLASH}, ${SPLASH}), ${HIGHLIGHT}`,
+          }}
+        />
+      ) : null}
       <span
         aria-hidden="true"
         style={{
@@ -221,6 +230,16 @@ function TabButton(props: {
   );
 }
 
+/** The banners' caption at weight 700 in `color` (it grows with the reader's text size). */
+function bannerStyle(color: number, mono: boolean): KdTextStyle {
+  return {
+    ...KadenzoText.caption12,
+    fontWeight: 700,
+    color,
+    ...(mono ? { fontFamily: "JetBrainsMono", fallback: ["Pretendard", "Inter"] } : {}),
+  };
+}
+
 function BannerButton(props: {
   label: string;
   glyph: PhosphorPoint<"PhosphorRegular">;
@@ -228,11 +247,14 @@ function BannerButton(props: {
   trailing?: string;
   /** The most lines the text takes before it ends in an ellipsis. */
   maxLines?: number;
+  /** The banner keeps clear of the status bar (no banner above it does). */
+  topInset: boolean;
   onTap: () => void;
   bannerKey: string;
   /** Announced when it appears or changes. */
   live?: boolean;
 }) {
+  const css = useTextStyleCss();
   return (
     <div
       data-key={props.bannerKey}
@@ -250,10 +272,9 @@ function BannerButton(props: {
           width: "100%",
           minHeight: 48,
           padding: "10px 16px",
-          paddingTop: "calc(10px + env(safe-area-inset-top, 0px))",
+          paddingTop: props.topInset ? "calc(10px + env(safe-area-inset-top, 0px))" : 10,
           display: "flex",
           alignItems: "center",
-          gap: 8,
           border: 0,
           borderRadius: 0,
           background: "transparent",
@@ -264,18 +285,15 @@ function BannerButton(props: {
       >
         <KdIcon glyph={phosphorRegular(props.glyph)} size={16} color={argbToCss(ACCENT)} />
         <KdText
+          style={bannerStyle(darkPalette.textPrimary, props.trailing === undefined)}
           maxLines={props.maxLines}
           overflow="ellipsis"
           css={{
             flex: 1,
             minWidth: 0,
-            ...captionCss(12, 700, darkPalette.textPrimary),
-            letterSpacing: 0.18,
+            marginLeft: 8,
             // Korean words stay whole when the text wraps to its second line.
             wordBreak: "keep-all",
-            fontFamily: props.trailing
-              ? undefined
-              : fontStackCss("JetBrainsMono", ["Pretendard", "Inter"]),
           }}
         >
           {props.text}
@@ -283,13 +301,16 @@ function BannerButton(props: {
         {props.trailing ? (
           <>
             {/* Read apart from the text, as the label names it; a flex row draws no space. */}{" "}
-            <span style={captionCss(12, 700, ACCENT)}>{props.trailing}</span>
+            <span style={{ ...css(bannerStyle(ACCENT, false)), marginLeft: 8 }}>
+              {props.trailing}
+            </span>
           </>
         ) : null}
+        {/* The theme names no on-surface variant: the chevron takes the on-surface colour. */}
         <KdIcon
           glyph={material("chevron_right")}
           size={16}
-          color={argbToCss(darkPalette.textSecondary)}
+          color={argbToCss(darkPalette.textPrimary)}
         />
       </button>
     </div>
@@ -305,16 +326,19 @@ export function MainShellView(props: MainShellViewProps) {
   const scaling = 10 * (media?.textScale ?? 1);
   const barWidth = media?.width ?? 390;
   const windowHeight = typeof window === "undefined" ? 844 : window.innerHeight;
-  // Over the live page the deletion banner stays only while the page keeps 220 px beneath it.
+  const padding = useViewPadding();
+  // Over the live page the deletion banner stays only while the page keeps 220 px beneath it,
+  // clear of the system's bars.
   const bannerSpace = props.deletionBannerBudget + 1;
   const deletionShown =
-    props.deletionBanner != null && (!runLive || windowHeight - bannerSpace >= kLivePageFloor);
+    props.deletionBanner != null &&
+    (!runLive || windowHeight - padding.top - padding.bottom - bannerSpace >= kLivePageFloor);
   const hideBar =
     runLive &&
-    !runLiveShellBarFits({
-      width: barWidth,
-      height: windowHeight - (deletionShown ? bannerSpace : 0),
-    });
+    !runLiveShellBarFits(
+      { width: barWidth, height: windowHeight - (deletionShown ? bannerSpace : 0) },
+      padding,
+    );
 
   const en = L10n.isEn;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the language decides the labels
@@ -375,6 +399,7 @@ export function MainShellView(props: MainShellViewProps) {
           glyph={0xed60}
           text={props.runningBanner}
           maxLines={2}
+          topInset={!deletionShown}
           onTap={props.onRunningBannerTap}
         />
       ) : null}
@@ -385,6 +410,7 @@ export function MainShellView(props: MainShellViewProps) {
           glyph={0xe16c}
           text={props.coachBanner}
           trailing={L10n.tr("보기")}
+          topInset={!deletionShown}
           live
           onTap={props.onCoachBannerTap}
         />
