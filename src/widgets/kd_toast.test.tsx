@@ -45,6 +45,25 @@ describe("KdToast.show", () => {
     expect(screen.queryByRole("status")).toBeNull();
   });
 
+  it.each([
+    [{}, "kd-toast-in 240ms"],
+    [{ disableAnimations: true }, ""],
+    [{ accessibleNavigation: true }, ""],
+  ])("rises into view unless motion is reduced (%o)", (media, entrance) => {
+    let ctx: KdContext | null = null;
+    render(
+      <KitTestScope media={media}>
+        <Grab onCtx={(c) => (ctx = c)} />
+      </KitTestScope>,
+    );
+    act(() => {
+      KdToast.show(ctx, "루틴을 저장했어요");
+    });
+    const animation = screen.getByRole("status").style.animation;
+    if (entrance === "") expect(animation).toBe("");
+    else expect(animation).toContain(entrance);
+  });
+
   it("does nothing without a messenger", () => {
     expect(KdToast.show(null, "x")).toBeNull();
   });
