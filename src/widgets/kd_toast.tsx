@@ -1,6 +1,7 @@
 import { argbToCss } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
 import { KdKoText } from "../design/kd_surfaces";
+import { kdStandardCurve, useKdMotion } from "../design/motion";
 import { darkPalette, KdColors, withAlpha, withOpacity } from "../design/palette";
 import type { KdContext } from "./kd_context";
 import { type KdGlyph, KdIcon, material } from "./kd_glyph";
@@ -17,6 +18,7 @@ const LOOK: Record<KdToastVariant, { accent: number; icon: KdGlyph }> = {
 
 function ToastBox({ message, variant }: { message: string; variant: KdToastVariant }) {
   const look = LOOK[variant];
+  const rise = useKdMotion().short;
   return (
     <div
       role="status"
@@ -31,7 +33,7 @@ function ToastBox({ message, variant }: { message: string; variant: KdToastVaria
         display: "flex",
         alignItems: "center",
         gap: 10,
-        animation: "kd-toast-in 240ms cubic-bezier(0.16, 1, 0.3, 1)",
+        animation: rise > 0 ? `kd-toast-in ${rise}ms ${kdStandardCurve}` : undefined,
       }}
     >
       <KdIcon glyph={look.icon} size={18} color={argbToCss(look.accent)} />
