@@ -5,6 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vite
 import { layRowsOut } from "../../../test/support/row_layout";
 import type { RunRecord } from "../../data/runs/run_record";
 import { testRun } from "../../data/runs/testing/test_records";
+import { SettingsPref } from "../../data/settings/settings_pref";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
+import { SettingsRebuildScope } from "../../design/settings_rebuild_scope";
+import { UnitFormat } from "../../design/unit_format";
+import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import {
   AllRunsList,
@@ -145,6 +150,34 @@ describe("AllRunsList", () => {
     );
     expect(screen.getAllByTestId("row")).toHaveLength(10);
     expect(screen.getAllByRole("listitem")[0]?.getAttribute("aria-setsize")).toBe("3000");
+  });
+
+  it("rows already drawn follow a change of units and language", async () => {
+    const pref = installTestSettings();
+    try {
+      // The same runs and the same row function on every render, as the screen gives them.
+      const stable = runs(2);
+      const unitRow = (r: RunRecord) => (
+        <div data-testid="row">
+          {r.title} {L10n.tr("오늘")} {UnitFormat.distanceWithUnit(r.distanceKm)}
+        </div>
+      );
+      render(
+        <KitTestScope>
+          <SettingsRebuildScope>
+            {() => <AllRunsList {...listProps({ runs: stable, renderRow: unitRow })} />}
+          </SettingsRebuildScope>
+        </KitTestScope>,
+      );
+      const first = () => screen.getAllByTestId("row")[0]?.textContent;
+      expect(first()).toBe("run 0 오늘 5.00 km");
+      await act(() => pref.setUnit("imperial"));
+      expect(first()).toBe("run 0 오늘 3.11 mi");
+      await act(() => pref.setLang("en"));
+      expect(first()).toBe("run 0 Today 3.11 mi");
+    } finally {
+      SettingsPref.replaceInstance(null);
+    }
   });
 
   it("no runs but hidden ones: the hidden headline", () => {
