@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { installTestSettings } from "../data/settings/testing/test_settings";
 import { L10n } from "../l10n/l10n";
-import { SettingsRebuildScope, SettingsRebuilt } from "./settings_rebuild_scope";
+import { rebuiltMemo, SettingsRebuildScope, SettingsRebuilt } from "./settings_rebuild_scope";
 import { UnitFormat } from "./unit_format";
 
 let renders = 0;
@@ -22,6 +22,8 @@ function Figures() {
 const Frozen = memo(function Frozen() {
   return <SettingsRebuilt render={() => <Figures />} />;
 });
+
+const MemoFigures = rebuiltMemo(Figures);
 
 beforeEach(() => {
   pref = installTestSettings();
@@ -43,6 +45,10 @@ describe("SettingsRebuildScope", () => {
         </SettingsRebuildScope>
       ),
     ],
+    [
+      "a memoised component",
+      () => <SettingsRebuildScope>{() => <MemoFigures />}</SettingsRebuildScope>,
+    ],
   ])("re-renders %s on language and unit changes only", async (_name, tree) => {
     render(tree());
     expect(screen.getByText("오늘 5.00 km")).toBeTruthy();
@@ -62,6 +68,13 @@ describe("SettingsRebuildScope", () => {
 
     await act(() => pref.setLang("en"));
     expect(renders).toBe(base + 2);
+  });
+
+  it("a memoised component still skips a parent's render with the same props", () => {
+    const { rerender } = render(<MemoFigures />);
+    const base = renders;
+    rerender(<MemoFigures />);
+    expect(renders).toBe(base);
   });
 
   it("rebuilds once when the settings finish loading", async () => {

@@ -1,5 +1,8 @@
 import {
   createContext,
+  type FunctionComponent,
+  type MemoExoticComponent,
+  memo,
   type ReactNode,
   useCallback,
   useContext,
@@ -54,4 +57,23 @@ export function useSettingsRebuild(): string | null {
 export function SettingsRebuilt(props: { render: () => ReactNode }) {
   useSettingsRebuild();
   return <>{props.render()}</>;
+}
+
+/**
+ * A memoised component that still renders again on every rebuild of the nearest scope. The app's
+ * one way to memoise a component: a bare `memo` whose props stay the same would skip the rebuild
+ * and keep the texts and units of the settings before it.
+ */
+export function rebuiltMemo<P extends object>(
+  component: FunctionComponent<P>,
+  areEqual?: (prev: Readonly<P>, next: Readonly<P>) => boolean,
+): MemoExoticComponent<FunctionComponent<P>> {
+  const Inner = component;
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per component, at module level
+  function Rebuilt(props: P) {
+    useSettingsRebuild();
+    return <Inner {...props} />;
+  }
+  Rebuilt.displayName = component.displayName ?? component.name;
+  return memo(Rebuilt, areEqual);
 }

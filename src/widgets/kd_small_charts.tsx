@@ -1,9 +1,10 @@
 // Thin SVG views of the small charts: the sparkline and the daily load chart. Their geometry
 // comes from kd_small_charts_plan.ts; they keep no state and do not animate.
 
-import { memo, useId, useRef } from "react";
+import { useId, useRef } from "react";
 import { argbToCss, argbToCssAlpha } from "../design/color";
 import { KdColors } from "../design/palette";
+import { rebuiltMemo } from "../design/settings_rebuild_scope";
 import { useBoxWidth } from "../design/use_box_size";
 import {
   dashesAlong,
@@ -72,7 +73,7 @@ export function TrendGlowFilter(props: { id: string }) {
 const kFallbackWidth = 300;
 
 /** A small trend line of its values; a faster pace is higher with `invert`. */
-export const KdSparkline = memo(function KdSparkline(props: {
+export const KdSparkline = rebuiltMemo(function KdSparkline(props: {
   values: readonly number[];
   color?: number;
   height: number;
@@ -131,7 +132,7 @@ const kBarColor = {
 } as const;
 
 /** One bar a day with the recommended band, hatched over it, and the rolling-mean line. */
-export const KdLoadChart = memo(function KdLoadChart(props: {
+export const KdLoadChart = rebuiltMemo(function KdLoadChart(props: {
   bars: readonly number[];
   low: number;
   high: number;

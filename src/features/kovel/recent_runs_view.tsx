@@ -1,6 +1,6 @@
 // The recent runs section and the all-runs list over plain props.
 
-import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { RunRecord } from "../../data/runs/run_record";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
@@ -8,6 +8,7 @@ import { KdSection } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
 import { kdKeepWordsWhole } from "../../design/keep_words";
 import { darkPalette, lightPalette, paletteFor } from "../../design/palette";
+import { rebuiltMemo } from "../../design/settings_rebuild_scope";
 import { useStagedParts } from "../../design/staged_parts";
 import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
@@ -326,7 +327,7 @@ const kRowEstimate = 92;
 const kFirstPartRows = 5;
 
 /** One row of the list with the divider above it; drawn again only when its run changes. */
-const AllRunsRow = memo(function AllRunsRow(props: {
+const AllRunsRow = rebuiltMemo(function AllRunsRow(props: {
   record: RunRecord;
   position: number;
   setSize: number;

@@ -1,9 +1,10 @@
 // The area-and-line trend of one series with its axis labels, 116 px high; a placeholder while
 // fewer than two values exist.
 
-import { memo, useId, useRef } from "react";
+import { useId, useRef } from "react";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KdText } from "../../design/kd_text";
+import { rebuiltMemo } from "../../design/settings_rebuild_scope";
 import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
@@ -17,7 +18,7 @@ export function recoveryTrendChartLabel(title: string, values: readonly number[]
   return L10n.fmt("{title} {from} 에서 {to}", { title, from: w(values[0]), to: w(values.at(-1)) });
 }
 
-export const RecoveryTrendChart = memo(function RecoveryTrendChart(props: {
+export const RecoveryTrendChart = rebuiltMemo(function RecoveryTrendChart(props: {
   values: readonly number[];
   xLabels: readonly string[];
   color?: number;

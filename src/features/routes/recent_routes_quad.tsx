@@ -3,7 +3,7 @@
 // only the local run list.
 
 import { useAtomValue } from "jotai";
-import { memo, useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { useNavigate } from "react-router";
 import { isRealAreaLabel } from "../../data/geo/area_placeholders";
 import { recentDistinctRoutes } from "../../data/runs/route_dedup";
@@ -12,7 +12,7 @@ import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { type SocialAccess, socialAccessProvider } from "../../data/social/social_access";
 import { KdFitLine } from "../../design/fit/kd_fit_line";
 import { relativeDayLabel } from "../../design/relative_dates";
-import { useSettingsRebuild } from "../../design/settings_rebuild_scope";
+import { rebuiltMemo, useSettingsRebuild } from "../../design/settings_rebuild_scope";
 import { uiFontStack } from "../../design/text_style";
 import { UnitFormat } from "../../design/unit_format";
 import { useBoxSize } from "../../design/use_box_size";
@@ -28,7 +28,7 @@ import { type LatLngPoint, paintMiniRoute } from "./recent_routes_plan";
 import { css, kAccent, monoStack, pal, plainButton, sheetFrame, tint, txt } from "./routes_styles";
 
 /** Draws a track into its box; repaints only for another point list. */
-export const MiniRoute = memo(function MiniRoute(props: { points: readonly LatLngPoint[] }) {
+export const MiniRoute = rebuiltMemo(function MiniRoute(props: { points: readonly LatLngPoint[] }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const size = useBoxSize(box);
