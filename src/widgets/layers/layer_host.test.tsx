@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { L10n } from "../../l10n/l10n";
 import {
   LayerBranch,
   LayerRoot,
@@ -60,6 +61,30 @@ describe("LayerRoot and LayerBranch", () => {
       );
     });
     expect(screen.getByRole("dialog", { name })).toBeTruthy();
+  });
+
+  it.each([
+    ["ko", {}, "하단 시트 닫기"],
+    ["en", {}, "Close Bottom Sheet"],
+    ["ko", { barrierLabel: "닫기" }, "닫기"],
+    ["ko", { barrierDismissible: false }, null],
+  ] as const)("in %s a sheet's barrier opened with %o hints %s", async (lang, options, hint) => {
+    await L10n.setLanguage(lang);
+    try {
+      let host: LayerHost | null = null;
+      render(
+        <LayerRoot registry={new LayerRegistry()}>
+          <Grab onHost={(h) => (host = h)} />
+        </LayerRoot>,
+      );
+      act(() => {
+        showKdSheet(host, () => <p>sheet</p>, options);
+      });
+      const barrier = document.querySelector("[data-layer-barrier]") as HTMLElement;
+      expect(barrier.getAttribute("title")).toBe(hint);
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 
   it("a sheet opened in a branch lives in the branch; an account switch removes it", () => {
