@@ -12,6 +12,7 @@ import {
 import { argbToCss } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
+import { KdMaterialLocalizations } from "../../l10n/kd_material_localizations";
 import {
   type CloseLayer,
   type KdMessenger,
@@ -145,6 +146,12 @@ function useHeadingName(named: boolean) {
   return { ref, labelledBy: named ? undefined : labelledBy };
 }
 
+/** What a tap on a bottom sheet's barrier does, where the sheet gives no barrier label. */
+function sheetBarrierHint(layer: Layer): string | undefined {
+  if (!layer.barrierDismissible) return undefined;
+  return KdMaterialLocalizations.scrimOnTapHint(KdMaterialLocalizations.bottomSheetLabel);
+}
+
 function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
   const close: CloseLayer = (r) => layer.close(r);
   const title = useHeadingName(layer.label !== undefined);
@@ -210,7 +217,7 @@ function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
           {/* biome-ignore lint/a11y: the barrier is a pointer target; Escape is handled by the layer */}
           <div
             data-layer-barrier=""
-            title={layer.barrierLabel}
+            title={layer.barrierLabel ?? sheetBarrierHint(layer)}
             onClick={() => {
               if (layer.barrierDismissible) close();
             }}
