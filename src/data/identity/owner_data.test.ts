@@ -108,6 +108,17 @@ describe("clearIdentityAndGlobalPreservingOtherOwners", () => {
     expect(keyedQueueCaptureStillValid(A, captureKeyedQueueWriteEpoch(prefs, A))).toBe(true);
   });
 
+  it("also clears what only the persistent copy holds, and is not done while that copy is unreadable", async () => {
+    await seed(survivors);
+    backend.setPersisted(`kd.running_profile.${A}`, text("{}"));
+    backend.setPersisted("kd.login_txn", text("{}"));
+    backend.failReads(1);
+    expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(false);
+    backend.heal();
+    expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(true);
+    expect(Object.fromEntries(backend.snapshot())).toEqual(survivors);
+  });
+
   it("an unconfirmed removal reports false and leaves earlier captures valid", async () => {
     await seed({ ...survivors, ...cleared });
     const before = captureKeyedQueueWriteEpoch(prefs, A);
@@ -342,6 +353,33 @@ describe("claimLegacyGlobalState", () => {
     expect(prefs.getString("kd.running_profile")).toBe("late");
   });
 
+  it.each([
+    [
+      "keeps the destination's own entries as they are",
+      ["a", "a", "b"],
+      ["c", "b", "c"],
+      ["a", "a", "b", "c"],
+    ],
+    ["starts from an empty destination", null, ["c", "b", "c"], ["c", "b"]],
+  ])(
+    "a list-merge claim %s and adds each new legacy entry once",
+    async (_n, own, legacy, merged) => {
+      await seed({
+        "kd.anon_user_id": text(GUEST),
+        "kd.saved_routes": { type: "stringList", value: legacy },
+        ...(own == null
+          ? {}
+          : { [`kd.saved_routes.${GUEST}`]: { type: "stringList", value: own } }),
+      });
+      await claimLegacyGlobalState(prefs);
+      expect(backend.snapshot().get(`kd.saved_routes.${GUEST}`)).toEqual({
+        type: "stringList",
+        value: merged,
+      });
+      expect(backend.snapshot().has("kd.saved_routes")).toBe(false);
+    },
+  );
+
   it("a claim whose legacy removal is lost moves nothing twice when run again", async () => {
     await seed({
       "kd.anon_user_id": text(GUEST),
@@ -438,12 +476,21 @@ describe("claimLegacyGlobalState", () => {
     expect(prefs.getStringList("kd.scope.legacy_claimed_bases")).not.toContain("kd.active_run");
   });
 
-  it("appendHeldCheckpoint holds one checkpoint per start time", async () => {
-    const cp = JSON.stringify({ started_at: "t1", km: 1 });
+  it.each([
+    ["a text", "t1"],
+    ["a number", 1766000000],
+  ])("appendHeldCheckpoint holds one checkpoint per start time given as %s", async (_n, at) => {
+    const cp = JSON.stringify({ started_at: at, km: 1 });
     expect(await appendHeldCheckpoint(prefs, A, cp)).toBe(true);
-    expect(await appendHeldCheckpoint(prefs, A, JSON.stringify({ started_at: "t1", km: 2 }))).toBe(
+    expect(await appendHeldCheckpoint(prefs, A, JSON.stringify({ started_at: at, km: 2 }))).toBe(
       true,
     );
     expect(prefs.getStringList(`kd.active_run_held.${A}`)).toEqual([cp]);
+  });
+
+  it("appendHeldCheckpoint holds checkpoints without a start time side by side", async () => {
+    const held = ["{}", "not json", JSON.stringify({ started_at: null })];
+    for (const cp of held) expect(await appendHeldCheckpoint(prefs, A, cp)).toBe(true);
+    expect(prefs.getStringList(`kd.active_run_held.${A}`)).toEqual(held);
   });
 });
