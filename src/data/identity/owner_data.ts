@@ -337,7 +337,7 @@ async function moveValue({
       const merged =
         merge === "intents"
           ? (opts.intentMergeFn ?? mergeEncodedIntents)(have, src.value)
-          : [...new Set([...have, ...src.value])];
+          : unionInto(have, src.value);
       return await prefs.setStringList(destKey, merged);
     }
     if (dest != null) return true;
@@ -350,10 +350,26 @@ async function moveValue({
   return true;
 }
 
+/** The destination list as it is, then each source entry it does not hold yet, once. */
+function unionInto(dest: readonly string[], source: readonly string[]): string[] {
+  const out = [...dest];
+  const seen = new Set(dest);
+  for (const item of source) {
+    if (seen.has(item)) continue;
+    seen.add(item);
+    out.push(item);
+  }
+  return out;
+}
+
+/** A checkpoint's "started_at" as text; empty when it has none or is no JSON object. */
 function startedAtOf(text: string): string {
   try {
     const o: unknown = JSON.parse(text);
-    return isJsonObject(o) && typeof o.started_at === "string" ? o.started_at : "";
+    if (!isJsonObject(o) || !Object.hasOwn(o, "started_at")) return "";
+    const at = o.started_at;
+    if (typeof at === "string") return at;
+    return typeof at === "number" || typeof at === "boolean" ? String(at) : "";
   } catch {
     return "";
   }
