@@ -162,11 +162,20 @@ describe("corrupt bundles read as corrupt, never as errors", () => {
     ["v 2", JSON.stringify({ ...good, v: 2 })],
     ["empty refresh", JSON.stringify({ ...good, refresh: "" })],
     ["real exp", JSON.stringify({ ...good, exp: 1.5 })],
+    ["whole real exp", JSON.stringify(good).replace('"exp":5', '"exp":5.0')],
+    ["exp in exponent form", JSON.stringify(good).replace('"exp":5', '"exp":5e0')],
+    ["v 1.0", JSON.stringify(good).replace('"v":1', '"v":1.0')],
   ])("%s", async (_name, text) => {
     r.secure.entries.set("kd.cred_bundle.v1", text);
     expect(await r.store.readAccessTyped()).toEqual({ status: "corrupt", accessToken: null });
     const snap = await r.store.readCredentialSnapshot();
     expect(snap.accessToken).toBeNull();
+  });
+
+  it("a real literal elsewhere in the bundle is no reason to refuse it", async () => {
+    const text = JSON.stringify({ ...good, note: 1.0, exp: 5 }).replace('"note":1', '"note":1.0');
+    r.secure.entries.set("kd.cred_bundle.v1", text);
+    expect(await r.store.readAccessTyped()).toEqual({ status: "valid", accessToken: A1 });
   });
 
   it("an unreadable secure store is corrupt", async () => {
