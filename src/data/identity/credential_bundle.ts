@@ -3,6 +3,7 @@
 // process_credential_reads.ts.
 
 import { isJsonObject } from "../../lib/json_object";
+import { isJsonMap, jsonIntValue, mayHoldRealUnder, parseJson } from "../../lib/number_json";
 import type { ClockScheduler, NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
@@ -45,6 +46,15 @@ export interface BundleFields {
 }
 export type BundleFieldsRead = BundleFields | { status: "absent" } | { status: "corrupt" };
 
+const kBundleIntegerMembers = ["v", "exp"];
+
+/** Whether the bundle's "v" and "exp" are written as integer literals. */
+function integerLiterals(text: string): boolean {
+  const doc = parseJson(text);
+  if (!isJsonMap(doc)) return false;
+  return kBundleIntegerMembers.every((k) => jsonIntValue(doc.get(k)) !== undefined);
+}
+
 /** The stored bundle, checked field by field and against its token's subject. */
 export async function readCredentialBundle(secure: SecureStore): Promise<BundleFieldsRead> {
   let text: string;
@@ -66,6 +76,10 @@ export async function readCredentialBundle(secure: SecureStore): Promise<BundleF
     if (typeof refresh !== "string" || refresh === "") return { status: "corrupt" };
     if (typeof exp !== "number" || !Number.isInteger(exp)) return { status: "corrupt" };
     if (typeof sub !== "string") return { status: "corrupt" };
+    // `JSON.parse` reads 1.0 as 1: a real literal under "v" or "exp" is no integer.
+    if (mayHoldRealUnder(text, kBundleIntegerMembers) && !integerLiterals(text)) {
+      return { status: "corrupt" };
+    }
     const decoded = credentialSubjectOf(access);
     if (decoded == null || decoded !== sub) return { status: "corrupt" };
     const storedEpoch =
