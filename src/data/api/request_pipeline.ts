@@ -37,7 +37,7 @@ import {
 } from "./api_exception";
 import { AttemptFence } from "./attempt_fence";
 import type { DeviceProof } from "./device_proof";
-import { jsonAsText } from "./endpoint_answers";
+import { ArgumentError, jsonAsText } from "./endpoint_answers";
 import { decodeBodyBytes, parseRetryAfterSeconds, type WireResponse } from "./http_body";
 import type { TokenRefresher } from "./refresh_flight";
 import {
@@ -459,7 +459,7 @@ export class RequestPipeline {
         init.body = body;
         break;
       default:
-        throw new TypeError(`Unsupported ${String(method)}`);
+        throw new ArgumentError("method", `Unsupported ${String(method)}`);
     }
     if (call.observe == null) return this.ports.fetch(url, init).then(call.read);
     init.redirect = "manual";
