@@ -5,6 +5,7 @@ import { parseJson } from "../../lib/number_json";
 import { FakeClock } from "../../platform/clock";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
 import { installCrashReporter } from "../../platform/crash_reporting";
+import { kLegacyAccessTokenKey, kLegacyRefreshTokenKey } from "../identity/credential_bundle";
 import {
   appleReauthProof,
   clearCredentialsProven,
@@ -41,6 +42,17 @@ describe("sign-out", () => {
     const [logoutReq] = await api.requests();
     expect(JSON.parse(logoutReq?.body ?? "")).toEqual({ refresh_token: "r1", scope: "all" });
     expect(logoutReq?.headers.authorization).toBe(`Bearer ${jwt("user_alice")}`);
+  });
+
+  it("with a refresh token that cannot be read, skips the broker and still clears", async () => {
+    // An install from before the credential bundle whose stored refresh token is unreadable.
+    r.secure.entries.set(kLegacyAccessTokenKey, jwt("user_alice"));
+    r.secure.entries.set(kLegacyRefreshTokenKey, "r-old");
+    r.secure.corrupt(kLegacyRefreshTokenKey);
+    api.use(http.post(`${kTestAuthBase}/v1/auth/logout`, () => HttpResponse.json({})));
+    expect(await clearCredentialsProven(r.client)).toBe(true);
+    expect(await api.requests()).toEqual([]);
+    expect(await r.tokenStore.readAccess()).toBeNull();
   });
 
   it("reports an unproven clear and answers false when the local clear fails", async () => {
@@ -176,6 +188,23 @@ describe("mergeConsentPayload", () => {
     expect(merged('{"consents":{"health":1}}')).toEqual([
       { consent_type: "health", status: "granted", origin: "unknown" },
     ]);
+  });
+
+  it.each([
+    ["a real 1 flag", '{"consents":{"h":1.0}}', { status: "granted" }],
+    ["a real 1 record", '{"records":[{"consent_type":"h","granted":1.0}]}', { status: "granted" }],
+    [
+      "a record without granted_at",
+      '{"records":[{"consent_type":"h","created_at":"c"}]}',
+      { granted_at: "c" },
+    ],
+    [
+      "a record whose granted_at is null",
+      '{"records":[{"consent_type":"h","granted_at":null,"created_at":"c"}]}',
+      { granted_at: "c" },
+    ],
+  ])("%s", (_n, text, expected) => {
+    expect(merged(text)[0]).toMatchObject(expected);
   });
 
   it("records replace flags in place; the first record of a kind wins", () => {
