@@ -294,12 +294,9 @@ export async function getOwnerConsentSnapshot(
 
 /** Sign-out: tells the broker (errors ignored), then clears the credential. */
 export async function logout(client: ApiClient): Promise<boolean> {
-  let refresh: string | null = null;
-  try {
-    refresh = await client.tokenStore.readRefresh();
-  } catch {
-    refresh = null;
-  }
+  // A refresh token that cannot be read fails the sign-out here; clearCredentialsProven
+  // clears locally once more.
+  const refresh = await client.tokenStore.readRefresh();
   try {
     await client.sendAuth(
       "/v1/auth/logout",
@@ -364,6 +361,11 @@ export async function beginAppleAttempt(
   throw new ApiException(502, "Apple 로그인 준비 실패", "시도 정보를 확인하지 못했습니다.");
 }
 
+/** The number 1, written as an integer or as a real ("1.0"). */
+function isOne(v: JsonValue | undefined): boolean {
+  return v === 1 || (v instanceof JsonReal && v.value === 1);
+}
+
 /** The consent decisions of an answer, one per kind, in first-insertion order. */
 export function mergeConsentPayload(answer: JsonValue | null): JsonObject[] {
   const byType = new Map<string, JsonObject>();
@@ -378,7 +380,7 @@ export function mergeConsentPayload(answer: JsonValue | null): JsonObject[] {
         name,
         new Map<string, JsonValue>([
           ["consent_type", name],
-          ["status", value === true || value === 1 ? "granted" : "revoked"],
+          ["status", value === true || isOne(value) ? "granted" : "revoked"],
           ["origin", origin],
         ]),
       );
@@ -392,12 +394,12 @@ export function mergeConsentPayload(answer: JsonValue | null): JsonObject[] {
       if (type === "" || seen.has(type)) continue;
       seen.add(type);
       const granted = rec.get("granted");
-      const grantedAt = rec.has("granted_at") ? rec.get("granted_at") : rec.get("created_at");
+      const grantedAt = rec.get("granted_at") ?? rec.get("created_at");
       byType.set(
         type,
         new Map<string, JsonValue>([
           ["consent_type", type],
-          ["status", granted === 1 || granted === true ? "granted" : "revoked"],
+          ["status", isOne(granted) || granted === true ? "granted" : "revoked"],
           ["version", rec.get("version") ?? null],
           ["granted_at", grantedAt ?? null],
           ["origin", "record"],
