@@ -6,18 +6,24 @@ import { parseJson } from "../../lib/number_json";
 import { FakeClock } from "../../platform/clock";
 import {
   aiOptOut,
+  CancelDeletionResult,
   CoachConsentServerState,
   CoachConsentWriteResult,
+  cancelDeletion,
   DeletionScheduledWitness,
   dataSnapshot,
+  deleteAccount,
   deletePhone,
   deletePushToken,
+  deletionState,
   emailOtpStart,
   fetchAuthProviders,
   getCoachDataConsentState,
   getConsents,
+  getMe,
   getProfile,
   parseApiBool,
+  patchMe,
   pause,
   phoneStatus,
   recordConsent,
@@ -28,9 +34,12 @@ import {
   resume,
   saveProfile,
   setCoachDataConsent,
+  startDeleteOtpReauth,
+  verifyDeleteOtpReauth,
 } from "./account_endpoints";
 import { ApiClient } from "./api_client";
 import type { ApiException } from "./api_exception";
+import { ReauthProof } from "./reauth";
 import { type ClientRig, clientRig, jwt, untilSettled } from "./testing/client_kit";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -179,6 +188,92 @@ describe("account requests", () => {
       method: "POST",
       path: "/v1/me/phone",
       body: '{"user_id":"user_a","phone_sha256":"ab12"}',
+    },
+    {
+      name: "getMe with an override token",
+      call: (c) => getMe(c, { overrideAccessToken: "t-other" }),
+      method: "GET",
+      path: "/v1/me",
+      answer: '{"id":"user_a"}',
+      headers: { authorization: "Bearer t-other" },
+      check: (v) => expect(v).toEqual(new Map([["id", "user_a"]])),
+    },
+    {
+      name: "patchMe",
+      call: (c) => patchMe(c, new Map([["nickname", "런"]]), null),
+      method: "PATCH",
+      path: "/v1/me",
+      body: '{"nickname":"런"}',
+      headers: { authorization: `Bearer ${TOKEN}` },
+    },
+    {
+      name: "deletePushToken encodes its query",
+      call: (c) => deletePushToken(c, "p 1&x", "user a"),
+      method: "DELETE",
+      path: "/v1/me/push-token?user_id=user+a&token=p+1%26x",
+      answer: "",
+    },
+    {
+      name: "deleteAccount with a receipt and a provider proof",
+      call: (c) =>
+        deleteAccount(c, yes, "rc-1", U, {
+          provider: "kakao",
+          providerToken: "pt",
+          authTokenOverride: "t-confirmed",
+        }),
+      method: "POST",
+      path: "/v1/me/delete",
+      body: '{"user_id":"user_a","grace_period_days":14,"provider":"kakao","provider_token":"pt","deletion_receipt":"rc-1"}',
+      answer: '{"scheduled_for":"2027-01-04T00:00:00Z"}',
+      headers: { authorization: "Bearer t-confirmed" },
+      check: (v) => expect((v as { epochMs: number }).epochMs).toBe(Date.UTC(2027, 0, 4)),
+    },
+    {
+      name: "deletionState by user id takes defaults for missing members",
+      call: (c) => deletionState(c, U, { authTokenOverride: "t-confirmed" }),
+      method: "GET",
+      path: "/v1/me/delete/status?user_id=user_a",
+      answer: '{"scheduled_for":"soon","deletion_revision":3.9}',
+      headers: { authorization: "Bearer t-confirmed" },
+      check: (v) => {
+        const s = v as { state: string; scheduledForMs: number; deletionRevision: number };
+        expect([s.state, s.scheduledForMs, s.deletionRevision]).toEqual(["none", 0, 3]);
+      },
+    },
+    {
+      name: "cancelDeletion leaves out an empty provider token",
+      call: (c) =>
+        cancelDeletion(c, "t-confirmed", yes, U, { provider: "email", providerToken: "" }),
+      method: "POST",
+      path: "/v1/me/delete/cancel",
+      body: '{"user_id":"user_a","provider":"email"}',
+      answer: '{"cancelled":true,"user_id":"user_a","affected":2.0}',
+      headers: { authorization: "Bearer t-confirmed" },
+      check: (v) => expect(v).toEqual(new CancelDeletionResult(true, U, 2)),
+    },
+    {
+      name: "cancelDeletion reads an answer that is not an object as empty",
+      call: (c) => cancelDeletion(c, "t-confirmed", yes, U),
+      method: "POST",
+      path: "/v1/me/delete/cancel",
+      body: '{"user_id":"user_a"}',
+      answer: '["x"]',
+      check: (v) => expect(v).toEqual(new CancelDeletionResult(false, null, 0)),
+    },
+    {
+      name: "startDeleteOtpReauth",
+      call: (c) => startDeleteOtpReauth(c, "a@b.c", yes, U),
+      method: "POST",
+      path: "/v1/me/delete/otp-reauth/start",
+      body: '{"user_id":"user_a","email":"a@b.c"}',
+    },
+    {
+      name: "verifyDeleteOtpReauth without members",
+      call: (c) => verifyDeleteOtpReauth(c, "123456", yes, U),
+      method: "POST",
+      path: "/v1/me/delete/otp-reauth/verify",
+      body: '{"user_id":"user_a","code":"123456"}',
+      check: (v) => expect(v).toEqual(new ReauthProof("otp", "")),
     },
     {
       name: "deletePhone",

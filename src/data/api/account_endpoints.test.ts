@@ -8,6 +8,7 @@ import { installCrashReporter } from "../../platform/crash_reporting";
 import { kLegacyAccessTokenKey, kLegacyRefreshTokenKey } from "../identity/credential_bundle";
 import {
   appleReauthProof,
+  beginAppleAttempt,
   clearCredentialsProven,
   deleteAccount,
   deletionState,
@@ -144,6 +145,20 @@ describe("broker calls", () => {
     api.use(http.post(`${kTestAuthBase}/v1/auth/apple/reauth`, () => HttpResponse.json({})));
     const e = await appleReauthProof(r.client, "code", "state").catch((x: unknown) => x);
     expect(String(e)).toBe("ApiException(502 재인증 확인 실패: 소유증명을 받지 못했습니다.)");
+  });
+
+  it("refuses an Apple attempt made for another purpose with 502", async () => {
+    api.use(
+      http.post(`${kTestAuthBase}/v1/auth/apple/attempt`, () =>
+        HttpResponse.json({ state: "s".repeat(32), nonce: "n", purpose: "login", expires_at: 9 }),
+      ),
+    );
+    const e = await beginAppleAttempt(r.client, "android").catch((x: unknown) => x);
+    expect(String(e)).toBe(
+      "ApiException(502 Apple 로그인 준비 실패: 시도 정보를 확인하지 못했습니다.)",
+    );
+    const [req] = await api.requests();
+    expect(JSON.parse(req?.body ?? "")).toEqual({ purpose: "reauth", platform: "android" });
   });
 
   it("decodes broker problem documents", async () => {
