@@ -28,7 +28,7 @@ import { L10n } from "../../l10n/l10n";
 import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../widgets/layers/layer_registry";
 import { kdActionSnackBarDuration } from "../../widgets/layers/snack_bar_duration";
-import { bindingNotSentSnackBar } from "./account_switched_notice";
+import { bindingNotSentSnackBar } from "./kd_account_switched_notice";
 import { reauthScreenOn } from "./reauth_prompt";
 
 export type DeletionBlockedAction = "save" | "send" | "ask" | "other";

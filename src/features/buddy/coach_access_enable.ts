@@ -21,7 +21,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../widgets/layers/layer_registry";
-import { bindingNotSentSnackBar } from "../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../account/kd_account_switched_notice";
 import { showScheduledDeletionSnack } from "../account/scheduled_deletion_notice";
 
 const kOutcomeTexts: Partial<Record<CoachConsentSetOutcome, string>> = {

@@ -28,7 +28,7 @@ import {
   type LeaveRouter,
   showLeaveScopedSnackBar,
 } from "../../widgets/layers/leave_scoped_snack_bar";
-import { bindingNotSentSnackBar } from "../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../account/kd_account_switched_notice";
 import { showScheduledDeletionFailureOn } from "../account/scheduled_deletion_notice";
 
 export const kDeletedText = "대화를 삭제했어요";

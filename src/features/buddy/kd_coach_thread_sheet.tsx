@@ -45,7 +45,7 @@ import type {
   LayerHost,
 } from "../../widgets/layers/layer_registry";
 import { KdLeaveOrigin, type LeaveRouter } from "../../widgets/layers/leave_scoped_snack_bar";
-import { bindingNotSentSnackBar } from "../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../account/kd_account_switched_notice";
 import {
   scheduledDeletionWriteText,
   showScheduledDeletionFailureOn,

@@ -48,7 +48,7 @@ import { confirmKdDialog } from "../../widgets/kd_dialog_panel";
 import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
 import type { KdMessenger, Layer, LayerHost } from "../../widgets/layers/layer_registry";
 import { kdActionSnackBarDuration } from "../../widgets/layers/snack_bar_duration";
-import { bindingNotSentSnackBar } from "../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../account/kd_account_switched_notice";
 import { showScheduledDeletionFailureOn } from "../account/scheduled_deletion_notice";
 import { runDeleteFailureNotice, runDeleteSuccessNotice } from "./run_deletion_texts";
 

@@ -38,7 +38,7 @@ import { glideScrollTop } from "../../widgets/kd_scroll_glide";
 import { usePageEntryKey } from "../../widgets/layers/layer_back_entry";
 import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
 import { useLeaveRouter } from "../../widgets/layers/leave_router";
-import { bindingNotSentSnackBar } from "../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../account/kd_account_switched_notice";
 import { KdCancelDeletionButton } from "../account/scheduled_deletion_banner";
 import { cancelLabelStyleAt } from "../account/scheduled_deletion_banner_budget";
 import { buttonNaturalWidth } from "../account/scheduled_deletion_banner_plan";

@@ -34,7 +34,7 @@ import {
   showLeaveScopedSnackBar,
 } from "../../widgets/layers/leave_scoped_snack_bar";
 import { kdActionSnackBarDuration } from "../../widgets/layers/snack_bar_duration";
-import { bindingNotSentSnackBar } from "../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../account/kd_account_switched_notice";
 import { showScheduledDeletionFailureOn } from "../account/scheduled_deletion_notice";
 import { dmPeerDisplayName } from "./dm_support";
 

@@ -20,7 +20,7 @@ import {
   showPermissionHelpSheet,
 } from "../../widgets/kd_permission_help_sheet";
 import { showIdentityNeutralNotice, useLayerHost } from "../../widgets/layers/layer_host";
-import { bindingNotSentSnackBar } from "../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../account/kd_account_switched_notice";
 import { PermissionsScreenView } from "./permissions_screen_view";
 import { PermissionsController } from "./permissions_state";
 

@@ -28,7 +28,7 @@ import { KdHaptics } from "../../platform/haptics";
 import { confirmKdDialog } from "../../widgets/kd_dialog_panel";
 import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
-import { bindingNotSentSnackBar } from "../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../account/kd_account_switched_notice";
 import { reauthScreenOn } from "../account/reauth_prompt";
 import { isReauthRequired } from "./privacy/privacy_center_plan";
 

@@ -33,7 +33,7 @@ import {
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
 import type { Layer, LayerHost } from "../../../widgets/layers/layer_registry";
-import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
 import { crewActionFailureText, crewLocalRefusalText } from "../shared/crew_failure_copy";
 import { showCrewSnack } from "../shared/crew_sheet_parts";

@@ -38,8 +38,8 @@ import { type KdContext, useKdContext } from "../../../widgets/kd_context";
 import { materialRounded } from "../../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { showIdentityNeutralNotice, showKdSheet } from "../../../widgets/layers/layer_host";
-import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
 import { showRecipientAccountRequired } from "../../account/guest_lock";
+import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
 import {
   type ClubLeadFlowHost,

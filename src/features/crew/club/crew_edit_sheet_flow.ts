@@ -25,7 +25,7 @@ import type { JsonObject } from "../../../lib/number_json";
 import { KdHaptics } from "../../../platform/haptics";
 import { showIdentityNeutralNotice } from "../../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../../widgets/layers/layer_registry";
-import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import { showScheduledDeletionFailureOn } from "../../account/scheduled_deletion_notice";
 import { type CrewFailureAction, crewFailureTextWithPrefix } from "../shared/crew_failure_copy";
 import { showCrewSnack } from "../shared/crew_sheet_parts";

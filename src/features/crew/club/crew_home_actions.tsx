@@ -30,7 +30,7 @@ import {
   type LeaveRouter,
   showLeaveScopedSnackBar,
 } from "../../../widgets/layers/leave_scoped_snack_bar";
-import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import { invalidate } from "../lounge/lounge_refresh";
 import { showNewPostSheet } from "../posts/new_post_sheet";
 import {

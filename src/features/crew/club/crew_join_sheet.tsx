@@ -23,7 +23,7 @@ import type { KdContext } from "../../../widgets/kd_context";
 import { sheetDragCloses } from "../../../widgets/kd_sheet_drag";
 import { showIdentityNeutralNotice, showKdSheet } from "../../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../../widgets/layers/layer_registry";
-import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import {
   scheduledDeletionWriteText,
   showScheduledDeletionFailureOn,

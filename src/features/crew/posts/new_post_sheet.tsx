@@ -30,7 +30,7 @@ import {
   showKdSheet,
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
-import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
 import {
   applyCrewPostTemplate,

@@ -29,7 +29,7 @@ import {
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
 import type { KdMessenger, LayerHost } from "../../../widgets/layers/layer_registry";
-import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import {
   scheduledDeletionWriteText,
   showScheduledDeletionFailure,

@@ -20,7 +20,7 @@ import { pathUnder } from "../../../lib/uri_encoding";
 import { KdHaptics } from "../../../platform/haptics";
 import type { KdContext } from "../../../widgets/kd_context";
 import { showIdentityNeutralNotice } from "../../../widgets/layers/layer_host";
-import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
 import type { IdentityScoped, ReturnedCard } from "../lounge/card_guards";
 import type { LoungeShell } from "../lounge/lounge_context";

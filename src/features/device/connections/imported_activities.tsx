@@ -26,7 +26,7 @@ import {
   useKdMessenger,
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
-import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import { deviceDetailPath } from "../detail/detail_route";
 import { DeleteActivityDialog, deleteOutcomeNotice } from "../detail/device_delete";
 import { importControllerOf, pickAndImportFit } from "../device_import_actions";

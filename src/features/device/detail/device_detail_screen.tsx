@@ -43,7 +43,7 @@ import {
   useKdMessenger,
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
-import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import { importControllerOf } from "../device_import_actions";
 import { asDeviceDetailOrigin } from "./detail_route";
 import { DeleteActivityDialog, deleteOutcomeNotice } from "./device_delete";

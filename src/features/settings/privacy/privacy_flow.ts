@@ -16,7 +16,7 @@ import { kdActionSnackBarDuration } from "../../../widgets/layers/snack_bar_dura
 import {
   bindingNotSentSnackBar,
   bindingResultWithheldSnackBar,
-} from "../../account/account_switched_notice";
+} from "../../account/kd_account_switched_notice";
 
 /** One user action, with the host, store and revision it started with. */
 export class PrivacyFlow {

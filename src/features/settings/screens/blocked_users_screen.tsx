@@ -38,7 +38,7 @@ import {
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../../widgets/layers/layer_registry";
-import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
+import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import { kMuted, kText } from "../settings_rows";
 import {
   type BlockedNameSources,

@@ -66,9 +66,9 @@ import {
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../../widgets/layers/layer_registry";
-import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
 import { KdGuestLockRow } from "../../account/guest_lock_view";
 import { KdAccountIdentityStripHost } from "../../account/kd_account_identity_strip";
+import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
 import { ProfileAvatar } from "./profile_avatar";
 import { PhoneSectionView, type PhoneStage, ProfileView, RegionPickList } from "./profile_view";

@@ -33,7 +33,7 @@ import { showIdentityNeutralNotice, useLayerHost } from "../../../widgets/layers
 import {
   bindingCleanupStoppedSnackBar,
   bindingNotSentSnackBar,
-} from "../../account/account_switched_notice";
+} from "../../account/kd_account_switched_notice";
 import { SettingsListRow } from "../settings_rows";
 import { simRunDialogBody, simRunFinalText, walkSimulatedRuns } from "./sim_run_cleanup";
 

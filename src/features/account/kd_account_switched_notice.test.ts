@@ -7,7 +7,7 @@ import {
 } from "../../data/identity/identity_revision";
 import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { resetProcessState } from "../../lib/process_state";
-import { bindingNotSentSnackBar, kNotSentTexts } from "./account_switched_notice";
+import { bindingNotSentSnackBar, kNotSentTexts } from "./kd_account_switched_notice";
 
 afterEach(() => resetProcessState());
 
