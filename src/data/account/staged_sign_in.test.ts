@@ -140,7 +140,7 @@ describe("staged sign-in at the broker", () => {
     expect(log[0]?.body).toBe(body);
   });
 
-  const bindWith = (resp: () => Response) => {
+  const bindWith = (resp: () => Response, maxMs?: number) => {
     api.use(
       http.post(`${kTestAuthBase}/v1/auth/email/verify`, () =>
         HttpResponse.json(answer({ id: "user_k" })),
@@ -155,6 +155,7 @@ describe("staged sign-in at the broker", () => {
         ageConfirmed: true,
         expectedAccountId: "user_old",
       }),
+      maxMs,
     ).catch((x: unknown) => x);
   };
 
@@ -201,8 +202,22 @@ describe("staged sign-in at the broker", () => {
     ).toBe(true);
   });
 
-  it("times out the binding after 10 seconds", async () => {
-    const e = await bindWith(() => new Promise<Response>(() => undefined) as unknown as Response);
+  it.each([
+    ["no answer", () => new Promise<Response>(() => undefined) as unknown as Response],
+    [
+      "an answer whose body stops coming",
+      () =>
+        new HttpResponse(
+          new ReadableStream({
+            start(c) {
+              c.enqueue(new TextEncoder().encode('{"id":"us'));
+            },
+          }),
+          { status: 200, headers: { "content-type": "application/json" } },
+        ),
+    ],
+  ])("times out the binding after 10 seconds of %s", async (_n, resp) => {
+    const e = await bindWith(resp, 11_000);
     expect(String(e)).toBe("AccountBindingUnavailableException(network:TimeoutException)");
   });
 });

@@ -47,6 +47,17 @@ const U = "user_a";
 const TOKEN = jwt(U);
 const yes = () => true;
 
+/** A 200 answer whose headers arrive but whose body never ends. */
+const stalledBody = (start: string) =>
+  new HttpResponse(
+    new ReadableStream({
+      start(c) {
+        c.enqueue(new TextEncoder().encode(start));
+      },
+    }),
+    { status: 200, headers: { "content-type": "application/json" } },
+  );
+
 let r: ClientRig;
 let clock: FakeClock;
 beforeEach(async () => {
@@ -422,11 +433,12 @@ describe("broker reads", () => {
     expect(req?.headers.authorization).toBeUndefined();
   });
 
-  it("gives none after 4 seconds without an answer", async () => {
-    api.use(
-      http.get(`${kTestAuthBase}/v1/auth/providers`, () => new Promise<Response>(() => undefined)),
-    );
-    expect(await untilSettled(clock, fetchAuthProviders(r.client))).toBeNull();
+  it.each([
+    ["no answer", () => new Promise<Response>(() => undefined)],
+    ["an answer whose body stops coming", () => stalledBody('{"providers":{"kak')],
+  ])("gives none after 4 seconds of %s", async (_n, answer) => {
+    api.use(http.get(`${kTestAuthBase}/v1/auth/providers`, answer));
+    expect(await untilSettled(clock, fetchAuthProviders(r.client), 5000)).toBeNull();
   });
 
   it("starts an e-mail code sign-in", async () => {
