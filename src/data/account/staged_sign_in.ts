@@ -137,13 +137,22 @@ export async function bindAccountId(
   let status: number;
   let bytes: Uint8Array;
   try {
-    const response = await raceTimer(
+    // The 10 seconds cover the whole answer, its body included.
+    ({ status, bytes } = await raceTimer(
       client.scheduler,
-      pipe.fetch(pipe.uri("/v1/me"), {
-        method: "GET",
-        headers: { Authorization: `Bearer ${staged.accessToken}`, Accept: "application/json" },
-        signal: controller.signal,
-      }),
+      pipe
+        .fetch(pipe.uri("/v1/me"), {
+          method: "GET",
+          headers: { Authorization: `Bearer ${staged.accessToken}`, Accept: "application/json" },
+          signal: controller.signal,
+        })
+        .then(async (response) => ({
+          status: response.status,
+          bytes:
+            response.status === 200
+              ? new Uint8Array(await response.arrayBuffer())
+              : new Uint8Array(),
+        })),
       kBindingTimeoutMs,
       () => {
         controller.abort();
@@ -151,9 +160,7 @@ export async function bindAccountId(
         e.name = "TimeoutException";
         throw e;
       },
-    );
-    status = response.status;
-    bytes = status === 200 ? new Uint8Array(await response.arrayBuffer()) : new Uint8Array();
+    ));
   } catch (e) {
     throw new AccountBindingUnavailableException(`network:${typeNameOf(e)}`);
   }

@@ -800,21 +800,23 @@ export async function fetchAuthProviders(client: ApiClient): Promise<Map<string,
   try {
     const pipe = client.rawPipeline();
     const controller = new AbortController();
-    const response = await raceTimer(
+    // The 4 seconds cover the whole answer, its body included.
+    const read = await raceTimer(
       client.scheduler,
-      pipe.fetch(pipe.authUri(`/v1/auth/providers?platform=android`), {
-        method: "GET",
-        headers: { Accept: "application/json" },
-        signal: controller.signal,
-      }),
+      pipe
+        .fetch(pipe.authUri(`/v1/auth/providers?platform=android`), {
+          method: "GET",
+          headers: { Accept: "application/json" },
+          signal: controller.signal,
+        })
+        .then((response) => (response.status === 200 ? readWireResponse(response) : null)),
       kProvidersTimeoutMs,
       () => {
         controller.abort();
         return null;
       },
     );
-    if (response == null || response.status !== 200) return null;
-    const read = await readWireResponse(response);
+    if (read == null) return null;
     const text = decodeBodyBytes(read.bytes, read.contentType);
     if (text === "") return null;
     return parseProviderAvailability(parseJson(text));
