@@ -308,6 +308,7 @@ describe("account requests", () => {
       "Coach quiet channel not confirmed",
     ],
     ["another purposes version", '{"purposes_version":2}', null, "Push preferences not confirmed"],
+    ["versions written as reals", '{"purposes_version":1.0,"quiet_channel_version":3.0}', 3, null],
   ])("push registration with %s", async (_n, answer, quiet, title) => {
     api.use(http.patch(`${kTestApiBase}/v1/me/push-token`, () => HttpResponse.text(answer)));
     const run = registerPushToken(r.client, {
@@ -332,6 +333,19 @@ describe("account requests", () => {
         detail: '{"code":"consent_version_conflict","current_version":7,"enabled":true}',
       },
       new CoachConsentWriteResult(true, 7, true, false, false),
+    ],
+    [
+      "a version conflict whose current version is a text",
+      {
+        title: "conflict",
+        detail: '{"code":"consent_version_conflict","current_version":"7","enabled":true}',
+      },
+      new CoachConsentWriteResult(false, 0, true, false, false),
+    ],
+    [
+      "a version conflict without a current version",
+      { title: "consent_version_conflict", detail: '{"enabled":true}' },
+      new CoachConsentWriteResult(true, 0, true, false, false),
     ],
     [
       "a payload conflict in a text detail",
