@@ -9,6 +9,7 @@ import {
   JsonReal,
   type JsonValue,
   type JsonWritable,
+  jsonNumberValue,
   parseJson,
 } from "../../lib/number_json";
 import { queryComponent } from "../../lib/uri_encoding";
@@ -526,10 +527,13 @@ export async function registerPushToken(
     body,
     ...guestOpts(a.userId, { preWireCheck: a.preWireCheck }),
   });
-  if (!(answer instanceof Map) || answer.get("purposes_version") !== 1) {
+  if (!(answer instanceof Map) || jsonNumberValue(answer.get("purposes_version")) !== 1) {
     throw new ApiException(409, "Push preferences not confirmed");
   }
-  if (a.quietChannel != null && answer.get("quiet_channel_version") !== a.quietChannel.version) {
+  if (
+    a.quietChannel != null &&
+    jsonNumberValue(answer.get("quiet_channel_version")) !== a.quietChannel.version
+  ) {
     throw new ApiException(409, "Coach quiet channel not confirmed");
   }
 }
@@ -604,11 +608,10 @@ function conflictOf(e: ApiException, requested: boolean): { enabled: boolean; ve
   try {
     const v = parseJson(e.detail ?? "{}");
     if (!(v instanceof Map)) return { enabled: requested, version: 0 };
+    // A version the server did not give is 0; one that is no number makes the detail unreadable.
+    const version = versionOf(v.get("current_version"));
     const enabled = v.get("enabled");
-    return {
-      enabled: typeof enabled === "boolean" ? enabled : requested,
-      version: intOf(v.get("current_version")) ?? 0,
-    };
+    return { enabled: typeof enabled === "boolean" ? enabled : requested, version };
   } catch {
     return { enabled: requested, version: 0 };
   }
