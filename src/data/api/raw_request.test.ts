@@ -2,7 +2,9 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { FakeClock } from "../../platform/clock";
+import { hmacSha256Bytes, sha256Bytes, sha256Hex } from "../../platform/hashes";
 import type { ApiException } from "./api_exception";
+import { kDeviceSecretKey } from "./device_proof";
 import { uploadBinary } from "./raw_request";
 import { type ClientRig, clientRig, jwt, untilSettled } from "./testing/client_kit";
 
@@ -49,8 +51,15 @@ describe("binary upload", () => {
     );
     expect(await upload(GUEST)).toBeNull();
     const [req] = await api.requestsTo("/v1/me/avatar");
-    expect(req?.headers["x-kd-device-proof"]).toMatch(/^2\./);
     expect(req?.headers.authorization).toBeUndefined();
+    // The proof signs an empty body text: the bytes are not part of it.
+    const key = Buffer.from(sha256Bytes(r.secure.entries.get(kDeviceSecretKey) ?? "")).toString(
+      "base64",
+    );
+    const [v, ts, nonce, sig] = (req?.headers["x-kd-device-proof"] ?? "").split(".");
+    expect(v).toBe("2");
+    const lines = ["POST", "/v1/me/avatar", `user_id=${GUEST}`, GUEST, ts, nonce, sha256Hex("")];
+    expect(sig).toBe(Buffer.from(hmacSha256Bytes(key, lines.join("\n"))).toString("base64"));
   });
 
   it("runs the 401 recovery once for a guest upload without a bearer", async () => {
