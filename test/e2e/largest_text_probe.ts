@@ -1,8 +1,8 @@
 // Reads a drawn page for the faults the largest text brings out:
 // - a text drawn outside its box: a button (or anything with a button's role), a chip, a cell or
 //   a card (anything that paints a fill or a border);
-// - a word broken between its letters: a line that ends inside a word, where the text has no
-//   break of its own (a space, a hyphen, a slash, a middle dot);
+// - a word broken between its letters: a line that ends between two letters (or digits) of a
+//   word, where the text has no break of its own (a space, a hyphen, a slash, a bracket);
 // - anything drawn past its canvas: the overlays a canvas carries keep to the canvas's box.
 // What a box clips (an ellipsis, a line limit) is read as drawn, that is only its shown part;
 // a scroll area's content scrolls, so the boxes around a scroll area are not read for it.
@@ -77,6 +77,16 @@ export function largestTextFaults(page: Page, root = "body"): Promise<TextFault[
       (/(auto|scroll)/.test(st(el).overflowX) || /(auto|scroll)/.test(st(el).overflowY));
     const clipsX = (el: Element) => st(el).overflowX !== "visible";
     const clipsY = (el: Element) => st(el).overflowY !== "visible";
+    // An ellipsis is drawn by a block that clips its own line (not by a flex or grid box, whose
+    // text stands in a box of its own); a line limit clips the lines below it.
+    const intendedCut = (el: Element): { x: boolean; y: boolean } | null => {
+      const s = st(el);
+      const block = !/(flex|grid)/.test(s.display);
+      const x = block && s.textOverflow === "ellipsis" && s.overflowX !== "visible";
+      const clamp = s.webkitLineClamp;
+      const y = clamp !== "" && clamp !== "none" && s.overflowY !== "visible";
+      return x || y ? { x, y } : null;
+    };
     const kRoles =
       "button,[role=button],[role=tab],[role=link],a[href],[role=switch],[role=checkbox],[role=radio],[role=menuitem],[role=option]";
     const painted = (el: Element) => {
@@ -108,8 +118,7 @@ export function largestTextFaults(page: Page, root = "body"): Promise<TextFault[
       };
       return r.right - r.left > 0.5 && r.bottom - r.top > 0.5 ? r : null;
     };
-    // A line may break after these inside a run without spaces.
-    const breaksAfter = /[-\u2010\u2011\u2013\u2014/·|,.:;)\]}…]/u;
+    const letter = /[\p{L}\p{N}]/u;
 
     const top = document.querySelector(root);
     if (top === null) return faults;
@@ -133,13 +142,33 @@ export function largestTextFaults(page: Page, root = "body"): Promise<TextFault[
       }
       if (words.length === 0) continue;
 
-      // Only what the boxes between the text and its scroll area let show is drawn.
+      // What an intended cut (an ellipsis, a line limit) between the text and its box hides is
+      // not drawn; a box that clips a text without one cuts it, which counts as outside.
       let visible: R[] = words.flatMap((w) => w.rects);
-      let escaped = false;
       for (let a: Element | null = el; a !== null && a !== top.parentElement; a = a.parentElement) {
         if (scrolls(a)) break;
         const box = a.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && !escaped && isBox(a) && visible.length > 0) {
+        const cut = intendedCut(a);
+        if (cut !== null) {
+          const clip = {
+            left: cut.x ? box.left : Number.NEGATIVE_INFINITY,
+            right: cut.x ? box.right : Number.POSITIVE_INFINITY,
+            top: cut.y ? box.top : Number.NEGATIVE_INFINITY,
+            bottom: cut.y ? box.bottom : Number.POSITIVE_INFINITY,
+          };
+          visible = visible.map((r) => meet(r, clip)).filter((r): r is R => r !== null);
+        } else if (clipsX(a) || clipsY(a)) {
+          // A box that clips without an ellipsis hides what lies wholly outside it (a header
+          // row slid away); what it cuts in part stays whole, and reads as outside.
+          const clip = {
+            left: clipsX(a) ? box.left : Number.NEGATIVE_INFINITY,
+            right: clipsX(a) ? box.right : Number.POSITIVE_INFINITY,
+            top: clipsY(a) ? box.top : Number.NEGATIVE_INFINITY,
+            bottom: clipsY(a) ? box.bottom : Number.POSITIVE_INFINITY,
+          };
+          visible = visible.filter((r) => meet(r, clip) !== null);
+        }
+        if (box.width > 0 && box.height > 0 && isBox(a) && visible.length > 0) {
           const out = visible.find((r) => {
             const slackY = Number.isNaN(lh)
               ? 1.5
@@ -158,44 +187,35 @@ export function largestTextFaults(page: Page, root = "body"): Promise<TextFault[
               where: name(a),
               detail: `${at(out)} in ${at(box)}`,
             });
-            escaped = true;
+            break;
           }
-        }
-        if (clipsX(a) || clipsY(a)) {
-          const clip = {
-            left: clipsX(a) ? box.left : Number.NEGATIVE_INFINITY,
-            right: clipsX(a) ? box.right : Number.POSITIVE_INFINITY,
-            top: clipsY(a) ? box.top : Number.NEGATIVE_INFINITY,
-            bottom: clipsY(a) ? box.bottom : Number.POSITIVE_INFINITY,
-          };
-          visible = visible.map((r) => meet(r, clip)).filter((r): r is R => r !== null);
         }
         if (st(a).position === "fixed") break;
       }
 
-      // A word whose letters stand on more than one line, broken where the text has no break.
+      // A word whose letters stand on more than one line, broken between two letters (or
+      // digits): a break at a hyphen, a slash, a dot or a bracket is the text's own.
       for (const w of words) {
         if (w.rects.length < 2) continue;
         const lineOf = (r: DOMRect, first: DOMRect) =>
           r.top >= first.top + Math.min(r.height, first.height) / 2;
         const first = w.rects[0]!;
         if (!w.rects.some((r) => lineOf(r, first))) continue;
-        // Find the letter that starts the next line, and read the one before it.
         let prev = "";
-        let breakOk = false;
-        let firstTop: DOMRect | null = null;
-        for (let i = 0; i < w.word.length; i += 1) {
+        let line: DOMRect | null = null;
+        let broken = false;
+        for (let i = 0; i < w.word.length && !broken; i += 1) {
+          const ch = w.word[i]!;
           const c = rectsOf(n, w.index + i, w.index + i + 1)[0];
-          if (c === undefined) continue;
-          if (firstTop === null) firstTop = c;
-          else if (lineOf(c, firstTop)) {
-            breakOk = breaksAfter.test(prev);
-            if (!breakOk) break;
-            firstTop = c;
+          if (c === undefined || ch === "\u2060") continue;
+          if (line === null) line = c;
+          else if (lineOf(c, line)) {
+            broken = letter.test(prev) && letter.test(ch);
+            line = c;
           }
-          prev = w.word[i]!;
+          prev = ch;
         }
-        if (!breakOk) {
+        if (broken) {
           add({
             kind: "word broken",
             text: w.word.replaceAll("\u2060", "").slice(0, 40),
@@ -224,23 +244,31 @@ export function largestTextFaults(page: Page, root = "body"): Promise<TextFault[
         host = a;
       }
       const box = host.getBoundingClientRect();
+      const past = (r: R) =>
+        r.left < box.left - 0.5 ||
+        r.right > box.right + 0.5 ||
+        r.top < box.top - 0.5 ||
+        r.bottom > box.bottom + 0.5;
+      // What draws: a box with a fill or a border, a picture, and every text. A tap target
+      // that draws nothing (a transparent button over a node) may reach past the edge.
       for (const el of host.querySelectorAll("*")) {
         if (el.getClientRects().length === 0 || hidden(el)) continue;
         const r = el.getBoundingClientRect();
         if (r.width <= 0.5 || r.height <= 0.5) continue;
-        if (
-          r.left < box.left - 0.5 ||
-          r.right > box.right + 0.5 ||
-          r.top < box.top - 0.5 ||
-          r.bottom > box.bottom + 0.5
-        ) {
+        const draws = painted(el) || el.matches("img,svg,canvas,video");
+        const texts = [...el.childNodes].filter(
+          (c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? "").trim() !== "",
+        );
+        const textRects = texts.flatMap((t) => rectsOf(t, 0, (t.textContent ?? "").length));
+        const out = draws && past(r) ? r : textRects.find(past);
+        if (out) {
           add({
             kind: "past its canvas",
             text:
               (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40) ||
               el.tagName.toLowerCase(),
             where: name(host),
-            detail: `${at(r)} in ${at(box)}`,
+            detail: `${at(out)} in ${at(box)}`,
           });
         }
       }

@@ -1,21 +1,31 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage, setTextScale } from "./browser";
+import { BuddyPage, routeCoachServer } from "./buddy_page";
+import { DmPage, routeDmServer } from "./dm_page";
 import { GraphPage } from "./graph_page";
 import { type ServedHarness, serveHarness } from "./harness";
 import { largestTextFaults, type TextFault } from "./largest_text_probe";
-import { kLoungeApi, openLoungeFlow } from "./lounge_page";
-import { runRow } from "./pulse_page";
+import { kDirectory, kLoungeApi, kMyCrews, openLoungeFlow } from "./lounge_page";
+import { PeoplePage, routePeopleServer, scriptContactPicker } from "./people_page";
+import { poll } from "./poll";
+import { kPrivacyAppSettings, PrivacyBackEnd } from "./privacy_back_end";
+import { PulsePage, runRow } from "./pulse_page";
+import { RoutesPage, routeRoutesServer } from "./routes_page";
+import { serveAppBuiltWith } from "./scripted_app";
 import { seedGuestRuns } from "./seeded_runs";
 import { settled } from "./settled";
 
 // The app at the largest text (a 32 px default font, as a reader's text-size setting sets it)
 // on a small phone in English: every text inside its button, chip or cell, no word broken
-// between its letters, nothing drawn past its canvas.
+// between its letters, nothing drawn past its canvas. The walks go through every screen and the
+// sheets they open, side by side: the build without a server on the phone's own data; the app
+// built with a server (the coach, the routes, a signed-in runner's account) over routed
+// answers; and the lounge, people and message screens on their harness pages.
 
 type Lang = "ko" | "en";
 const kPhone = { width: 360, height: 740 };
@@ -23,6 +33,10 @@ const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-largest
 
 let browser: Browser;
 let lounge: ServedHarness | undefined;
+let dmHarness: ServedHarness | undefined;
+let peopleHarness: ServedHarness | undefined;
+/** The app built with a server (https://api.test), a sign-in broker and Kakao's sign-in. */
+let served: ServedHarness | undefined;
 let files = "";
 
 /** A short GPX run starting at the given minute. */
@@ -41,11 +55,17 @@ beforeAll(async () => {
   writeFileSync(join(files, "run0.gpx"), gpx(0));
   writeFileSync(join(files, "run1.gpx"), gpx(10));
   writeFileSync(join(files, "broken.gpx"), "<gpx><trk>");
-  [browser, lounge] = await Promise.all([launchBrowser(), serveHarness("lounge_harness")]);
+  [browser, lounge, dmHarness, peopleHarness, served] = await Promise.all([
+    launchBrowser(),
+    serveHarness("lounge_harness"),
+    serveHarness("dm_harness"),
+    serveHarness("people_harness"),
+    serveAppBuiltWith(kPrivacyAppSettings, "largest-text-app"),
+  ]);
 }, 240_000);
 afterAll(async () => {
   await browser?.close();
-  await lounge?.close();
+  await Promise.all([lounge, dmHarness, peopleHarness, served].map((h) => h?.close()));
   if (files) rmSync(files, { recursive: true, force: true });
 });
 
@@ -58,6 +78,38 @@ async function faultsAt(page: Page, where: string, root?: string): Promise<strin
   return faults.map((f) => `${where}: ${f.kind}: "${f.text}" in ${f.where} (${f.detail})`);
 }
 
+/**
+ * One walk through a part of the app: each place it stops at is read for the faults, the same
+ * fault counted once (at the first place it shows); a screenshot of each when KD_SHOTS_DIR asks.
+ */
+class Walk {
+  private readonly seen = new Map<string, string>();
+  constructor(
+    readonly page: Page,
+    readonly name: string,
+  ) {}
+
+  async check(where: string, root?: string): Promise<void> {
+    await settled(this.page);
+    for (const f of await largestTextFaults(this.page, root)) {
+      const key = `${f.kind}: "${f.text}" in ${f.where}`;
+      if (!this.seen.has(key)) this.seen.set(key, `${this.name} › ${where} (${f.detail})`);
+    }
+    if (process.env.KD_SHOTS_DIR)
+      await shot(this.page, `${this.name}-${where}`.replace(/\W+/g, "_"));
+  }
+
+  /** Every fault with the place it first showed at. */
+  faults(): string[] {
+    return [...this.seen].map(([fault, where]) => `${where}: ${fault}`);
+  }
+
+  async end(): Promise<void> {
+    await this.page.context().close();
+    expect(this.faults()).toEqual([]);
+  }
+}
+
 /** A guest past onboarding with three archived runs, the app at the largest text. */
 async function openApp(lang: Lang = "en", phone = kPhone): Promise<AppPage> {
   const page = await openPhonePage(browser, "about:blank", phone);
@@ -67,6 +119,19 @@ async function openApp(lang: Lang = "en", phone = kPhone): Promise<AppPage> {
   await app.welcome().waitFor();
   await seedGuestRuns(page, { lang });
   return app;
+}
+
+/** Eight weeks of runs, every other day: enough for every card and chart of the pulse tab. */
+const kPulseRuns = Array.from({ length: 28 }, (_, i) => runRow(i % 6, i * 2 + 0.2));
+
+/** A guest past onboarding with eight weeks of runs, on the pulse tab at the largest text. */
+async function openPulse(phone = kPhone): Promise<PulsePage> {
+  const page = await openPhonePage(browser, "about:blank", phone);
+  await setTextScale(page, 2);
+  await page.goto(inject("appUrl"));
+  const p = new PulsePage(page);
+  await p.open(inject("appUrl"), { runs: kPulseRuns, lang: "en" });
+  return p;
 }
 
 describe.concurrent("the faults the largest text showed", () => {
@@ -152,4 +217,613 @@ describe.concurrent("the faults the largest text showed", () => {
       await page.context().close();
     },
   );
+});
+
+const at = (path: string) => new URL(path, inject("appUrl")).href;
+
+/** Taps a button by its name (a text or a pattern) and waits for what it opens. */
+async function tap(page: Page, name: string | RegExp, root = page.locator("body")) {
+  const b = root.getByRole("button", { name, exact: typeof name === "string" }).first();
+  await b.scrollIntoViewIfNeeded();
+  await b.click();
+}
+
+/** Closes the top layer (a sheet or a dialog) with the system's back key. */
+async function closeLayer(page: Page) {
+  const layers = page.getByRole("dialog");
+  const before = await layers.count();
+  await page.keyboard.press("Escape");
+  await poll(() => layers.count()).toBeLessThan(Math.max(1, before));
+}
+
+describe.concurrent("every screen and sheet at 360 px in English at text scale 2", () => {
+  it("the onboarding", async () => {
+    const app = await openApp();
+    const w = new Walk(app.page, "onboarding");
+    const { page } = app;
+    await page.goto(at("/onboarding/welcome"));
+    await page.getByRole("button", { name: /^Get Started/ }).waitFor();
+    await w.check("welcome");
+    await page.goto(at("/onboarding/pillars"));
+    for (let i = 1; i <= 4; i += 1) {
+      await w.check(`pillar ${i}`);
+      const next = page.getByRole("button", { name: /of 4 pillar/ });
+      if (i < 4) await next.click();
+    }
+    await page.goto(at("/onboarding/permissions"));
+    await page.getByRole("checkbox", { name: /^I'm 14 or older/ }).waitFor();
+    await w.check("permissions");
+    await tap(page, /^Privacy consents/);
+    await w.check("consent items");
+    await page.goto(at("/onboarding/auth"));
+    await page.getByRole("button", { name: "Continue with email" }).waitFor();
+    await w.check("sign-in");
+    await tap(page, "Continue with email");
+    await w.check("e-mail sign-in");
+    await page.goto(at("/onboarding/setup"));
+    for (let i = 1; i <= 8; i += 1) {
+      await w.check(`setup step ${i}`);
+      const next = page.getByRole("button", { name: /^(Next|다음)$/ });
+      if ((await next.count()) === 0 || !(await next.isEnabled())) break;
+      await next.click();
+    }
+    await w.end();
+  });
+
+  it("the archive, its run sheet and the sheets it opens", async () => {
+    const app = await openApp();
+    const w = new Walk(app.page, "archive");
+    const { page } = app;
+    await page.goto(at("/kovel"));
+    await page.getByTestId("kovel.section.weeklyGoal").waitFor();
+    await w.check("archive");
+    await tap(page, /^Collection total/);
+    await page.getByTestId("kovel.asset.sheet").waitFor();
+    await w.check("asset sheet");
+    await closeLayer(page);
+    await page.getByTestId("kovel-bell-button").click();
+    await page.getByTestId("kovel-bell-sheet").waitFor();
+    await w.check("notifications");
+    await page.getByTestId("kovel.notifications.help").click();
+    await w.check("notifications help");
+    await closeLayer(page);
+    await closeLayer(page);
+    await page.getByTestId("run-row-when").first().click();
+    await page.getByTestId("run-detail-sheet").waitFor();
+    await w.check("run sheet");
+    await tap(page, "Edit title");
+    await page.getByRole("dialog").getByRole("textbox").waitFor();
+    await w.check("title dialog");
+    await tap(page, "Cancel");
+    await page.getByTestId("run-detail-sport").click();
+    await w.check("sport sheet");
+    await closeLayer(page);
+    await tap(page, "Delete record");
+    await page.getByRole("button", { name: "Delete", exact: true }).waitFor();
+    await w.check("deletion question");
+    await tap(page, "Cancel");
+    await tap(page, "Share");
+    await page.locator('[data-kd-key="run_share_sheet"]').waitFor({ timeout: 20_000 });
+    await w.check("share sheet");
+    await closeLayer(page);
+    await page.goto(at("/kovel/runs"));
+    await page
+      .getByRole("button", { name: /^서울 마포구/ })
+      .first()
+      .waitFor();
+    await w.check("all runs");
+    await w.end();
+  });
+
+  it("the run tab, its pickers and a treadmill run", async () => {
+    const app = await openApp();
+    const w = new Walk(app.page, "run");
+    const { page } = app;
+    await page.goto(at("/run"));
+    await page.getByTestId("run-tab").waitFor();
+    await w.check("run tab");
+    await page.getByTestId("run-goal-row").click();
+    await page.getByTestId("goal-picker-sheet").waitFor();
+    for (const kind of ["distance", "duration", "pace"]) {
+      await page.getByTestId(`goal-kind-${kind}`).click();
+      await w.check(`goal ${kind}`);
+    }
+    await tap(page, "Enter your own");
+    await page.getByTestId("goal-custom-field").waitFor();
+    await w.check("goal of my own");
+    await closeLayer(page);
+    await page.getByTestId("run-region-button").click();
+    await page.getByText("광역시·도", { exact: true }).waitFor();
+    await w.check("region provinces");
+    await page.getByRole("button", { name: /^서울/ }).first().click();
+    await page.getByRole("button", { name: /광역 다시 선택/ }).waitFor();
+    await w.check("region cities");
+    await page.getByRole("button", { name: /구/ }).first().click();
+    await page.getByRole("button", { name: /시·군·구 다시 선택/ }).waitFor();
+    await w.check("region spots");
+    await closeLayer(page);
+    await page.getByTestId("activity-treadmill").getByRole("button").click();
+    const start = page.getByTestId("run-start-button");
+    await poll(() => start.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await start.click();
+    await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText("Your run starts in a moment").waitFor({ state: "detached" });
+    await w.check("live run");
+    await page
+      .getByTestId("runLive.body")
+      .getByRole("button", { name: "End", exact: true })
+      .last()
+      .click();
+    await page.getByRole("alertdialog").waitFor();
+    await w.check("finish question");
+    await w.end();
+  });
+
+  it("the pulse tab, its sheets, the trend, the graph and the lab", async () => {
+    const p = await openPulse();
+    const { page } = p;
+    const w = new Walk(page, "pulse");
+    await poll(() => p.orb().getAttribute("data-orb-state"), { timeout: 20_000 }).toBe("score");
+    await w.check("pulse");
+    await tap(page, /^Predictions\./);
+    await page.getByTestId("pulse-race-sheet").waitFor();
+    await w.check("race sheet");
+    await closeLayer(page);
+    await tap(page, "30 days");
+    for (const card of ["pulse-activity-card", "pulse-performance-card"]) {
+      const b = page.getByTestId(card).getByRole("button").first();
+      await b.scrollIntoViewIfNeeded();
+      await b.click();
+      await page.getByTestId("pulse-run-sheet").waitFor();
+      await poll(() => page.locator('[data-entered="false"]').count()).toBe(0);
+      await w.check(card);
+      await closeLayer(page);
+    }
+    await tap(page, /^Detailed metrics/);
+    await page.getByTestId("pulse-acwr-gauge").waitFor();
+    await w.check("detailed metrics");
+    await tap(page, "Training load details");
+    await page.getByTestId("tri-axis-sheet").waitFor();
+    await w.check("axis sheet");
+    await closeLayer(page);
+    await tap(page, "Open Settings");
+    await page.getByRole("dialog", { name: "Settings", exact: true }).waitFor();
+    await w.check("settings");
+    await closeLayer(page);
+    await page.goto(at("/pulse/trend/load"));
+    await page.getByRole("button", { name: "Period, 30 days" }).waitFor();
+    await w.check("load trend");
+    await page.goto(at("/pulse/graph"));
+    await page.getByTestId("graph.surface").waitFor();
+    await w.check("graph");
+    await page.getByRole("button", { name: /^You, center of the network/ }).focus();
+    await page.keyboard.press("Enter");
+    await page.locator('[data-kd-key="graph.node_sheet"]').waitFor();
+    await w.check("graph node sheet");
+    await closeLayer(page);
+    await page.goto(at("/pulse/insight"));
+    await page.getByTestId("insight_lab_screen").waitFor();
+    await w.check("insight lab");
+    await tap(page, "Share my DNA");
+    await page.getByTestId("insight_share_sheet").waitFor();
+    await w.check("insight share sheet");
+    await w.end();
+  });
+
+  it("the chart pages", async () => {
+    const p = await openPulse();
+    const { page } = p;
+    const w = new Walk(page, "charts");
+    for (const kind of [
+      "fitness_fatigue",
+      "load_plane",
+      "signature",
+      "weekly",
+      "weekly_volume",
+      "pace_trend",
+      "scatter",
+      "triangulation",
+      "interval",
+    ]) {
+      await page.goto(at(`/chart/${kind}`));
+      await page.getByRole("main").first().waitFor();
+      await w.check(kind);
+    }
+    await w.end();
+  });
+
+  it("the settings screens and their sheets, as a guest", async () => {
+    const app = await openApp();
+    const { page } = app;
+    const w = new Walk(page, "settings");
+    await page.goto(at("/settings/privacy"));
+    await page.getByTestId("privacy-center-list").waitFor();
+    await w.check("privacy centre");
+    await tap(page, /^Export Kovel/);
+    await w.check("export formats");
+    await closeLayer(page);
+    await tap(page, /^Close my Kovel/);
+    await w.check("close my Kovel");
+    await closeLayer(page);
+    await page.goto(at("/settings/profile"));
+    await page.getByRole("textbox", { name: "Nickname" }).waitFor();
+    await w.check("profile");
+    await tap(page, "Add");
+    await page.getByRole("dialog").getByRole("button").first().waitFor();
+    await w.check("home region");
+    await closeLayer(page);
+    await page.goto(at("/settings/notifications"));
+    await page.getByRole("button", { name: "Turn on" }).waitFor();
+    await w.check("notifications");
+    await tap(page, "Turn on");
+    await page.getByRole("dialog").waitFor();
+    await w.check("notifications help");
+    await closeLayer(page);
+    await page.goto(at("/settings/notifications/routines"));
+    await tap(page, "Create your first routine");
+    await page.getByRole("dialog", { name: "New routine" }).last().waitFor();
+    await w.check("new routine");
+    await closeLayer(page);
+    for (const [path, title] of [
+      ["/settings/units", "Units"],
+      ["/settings/zones", "Threshold & zones"],
+      ["/settings/language", "Language"],
+      ["/settings/help", "Help"],
+      ["/settings/about", "About"],
+      ["/settings/blocked", "Blocked users"],
+      ["/no/such/page", ""],
+    ] as const) {
+      await page.goto(at(path));
+      await page.getByRole("main").first().waitFor();
+      await w.check(title || path);
+    }
+    await w.end();
+  });
+
+  it("the outside connections, the file import and an imported run", async () => {
+    const app = await openApp();
+    const { page } = app;
+    const w = new Walk(page, "connections");
+    await page.goto(at("/settings/external"));
+    await page.getByTestId("external_connection_list").waitFor();
+    await w.check("connections");
+    await tap(page, /^Other ways to connect/);
+    await tap(page, /^Don't see your watch/);
+    await w.check("connections opened");
+    await tap(page, "Connect");
+    await w.check("connect");
+    await page.keyboard.press("Escape");
+    await page.evaluate(() => {
+      (window as { showOpenFilePicker?: unknown }).showOpenFilePicker = undefined;
+    });
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("file_import_row").click();
+    await (await chooser).setFiles(
+      ["run0.gpx", "run1.gpx", "broken.gpx"].map((n) => join(files, n)),
+    );
+    await page.getByTestId("batch_result_view").waitFor({ timeout: 30_000 });
+    await tap(page, /^실패 1건 보기/);
+    await page.getByTestId("batch_failures").waitFor();
+    await w.check("import result");
+    await closeLayer(page);
+    await page.getByTestId("imported_activity_row").first().waitFor();
+    await w.check("imports");
+    await page.goto(at("/settings/external/imports"));
+    await page.getByTestId("imported_activity_row").first().waitFor();
+    await w.check("imported activities");
+    await page.getByTestId("imported_activity_row").first().getByRole("button").first().click();
+    await page.getByTestId("device_summary").waitFor();
+    await w.check("device activity");
+    await w.end();
+  });
+
+  it("the lounge, people, messages and routes of a guest on a build without a server", async () => {
+    const app = await openApp();
+    const { page } = app;
+    const w = new Walk(page, "guest social");
+    for (const path of [
+      "/crew",
+      "/crew/people",
+      "/crew/dm",
+      "/crew/dm/t1",
+      "/crew/clubs/c1",
+      "/crew/posts/p1",
+      "/routes",
+      "/buddy/t1",
+    ]) {
+      await page.goto(at(path));
+      await page.getByRole("main").first().waitFor();
+      await w.check(path);
+    }
+    await w.end();
+  });
+
+  it("the coach with an answer and its past conversations", async () => {
+    const url = served?.url ?? "";
+    const page = await openPhonePage(browser, "about:blank", kPhone);
+    await setTextScale(page, 2);
+    const server = await routeCoachServer(page.context());
+    server.threads.set("thread_e2e", {
+      title: "Weekend long run",
+      messages: [
+        { id: "m1", role: "user", content: "How far should I go this weekend?" },
+        { id: "m2", role: "assistant", content: "Keep it easy: 12 km at a conversational pace." },
+      ],
+    });
+    await page.goto(url);
+    const b = new BuddyPage(page);
+    await b.open(url, "en");
+    const w = new Walk(page, "coach");
+    await w.check("coach");
+    server.answer = {
+      kind: "stream",
+      deltas: ["Take it easy today: ", "a 5 km jog at a conversational pace."],
+      suggested: ["And tomorrow?"],
+    };
+    await b.ask("What should I run today?", "Send message");
+    await b.log().getByText("a 5 km jog at a conversational pace.", { exact: false }).waitFor();
+    await w.check("answer");
+    await tap(page, "View past conversations");
+    await page.getByTestId("coach-thread-sheet").waitFor();
+    await w.check("past conversations");
+    await closeLayer(page);
+    await page.goto(new URL("/buddy/thread_e2e", url).href);
+    await b.log().getByText("12 km", { exact: false }).waitFor();
+    await w.check("a past conversation");
+    await w.end();
+  });
+
+  it("the routes page with its courses and tracks", async () => {
+    const url = served?.url ?? "";
+    const page = await openPhonePage(browser, "about:blank", kPhone);
+    await setTextScale(page, 2);
+    await routeRoutesServer(page.context());
+    await page.goto(url);
+    const r = new RoutesPage(page);
+    await r.open(url, "en");
+    const w = new Walk(page, "routes");
+    await poll(() => r.cards().count(), { timeout: 20_000 }).toBe(4);
+    await w.check("routes");
+    await r.openCourse("r3");
+    await w.check("course sheet");
+    await closeLayer(page);
+    await page.getByRole("button", { name: /여의도 2K/ }).click();
+    await page.getByTestId("signature-track-sheet").waitFor();
+    await w.check("track sheet");
+    await w.end();
+  });
+
+  it("a signed-in runner's settings, privacy centre and account", async () => {
+    const url = served?.url ?? "";
+    const page = await openPhonePage(browser, "about:blank", kPhone);
+    await setTextScale(page, 2);
+    const backEnd = new PrivacyBackEnd();
+    await backEnd.install(page.context());
+    await page.goto(url);
+    const app = new AppPage(page);
+    await app.welcome().waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await app.writePreference("kd.pref.lang", "en");
+    await page.goto(new URL("/onboarding/auth", url).href);
+    await page.getByRole("button", { name: "Kakao", exact: true }).click();
+    await app.heading("Pulse").waitFor({ timeout: 45_000 });
+    const w = new Walk(page, "signed in");
+    await tap(page, "Open Settings");
+    await page.getByRole("dialog", { name: "Settings", exact: true }).waitFor();
+    await w.check("settings");
+    await tap(page, /^Delete account \| /);
+    await w.check("account deletion");
+    await closeLayer(page);
+    await page.goto(new URL("/settings/privacy", url).href);
+    await page.getByTestId("privacy-center-list").waitFor();
+    await w.check("privacy centre");
+    await tap(page, /^View my data/);
+    await page.getByRole("button", { name: "OK", exact: true }).waitFor();
+    await w.check("my data");
+    await tap(page, "OK");
+    await tap(page, /^Export Kovel/);
+    await page.getByRole("dialog", { name: "Choose format" }).waitFor();
+    await w.check("export formats");
+    await closeLayer(page);
+    await tap(page, /^Close my Kovel/);
+    await page.getByRole("button", { name: "Close Kovel", exact: true }).waitFor();
+    await w.check("close my Kovel");
+    await closeLayer(page);
+    await page.goto(new URL("/settings/profile", url).href);
+    await page.getByRole("textbox", { name: "Nickname" }).waitFor();
+    await w.check("profile");
+    await page.goto(new URL("/settings/blocked", url).href);
+    await page.getByRole("main").first().waitFor();
+    await w.check("blocked users");
+    await w.end();
+  });
+
+  it("the lounge's tabs and the sheets they open", async () => {
+    const { page } = await openLoungeFlow(browser, lounge?.url ?? "", {
+      lang: "en",
+      width: kPhone.width,
+      scale: 2,
+    });
+    const w = new Walk(page, "lounge");
+    for (const tab of ["Discover", "Crew", "Events", "Feed"]) {
+      await page.getByRole("tab", { name: tab, exact: true }).click();
+      await page.getByRole("tabpanel", { name: tab }).waitFor();
+      await w.check(tab);
+    }
+    await page.getByTestId("lounge.region").click();
+    await w.check("region sheet");
+    await closeLayer(page);
+    await page.getByTestId("lounge.write").click();
+    await page.getByTestId("lounge.newpost.sheet").waitFor();
+    await w.check("new post");
+    await closeLayer(page);
+    await page.getByRole("button", { name: "캐럴's post menu" }).click();
+    await page.getByTestId("post.menu").waitFor();
+    await w.check("post menu");
+    await page.getByTestId("post.menu.report").click();
+    await w.check("report reasons");
+    await closeLayer(page);
+    const feed = page.getByRole("tabpanel", { name: "Feed" });
+    await feed.getByTestId("post.content.p1").click();
+    await page.getByRole("button", { name: "Back" }).waitFor();
+    await w.check("post");
+    await page.getByRole("button", { name: "Back" }).click();
+    await feed.getByTestId("post.avatar.p1").click();
+    await page.getByTestId("runner.profile").getByText("Highlights").waitFor();
+    await w.check("profile");
+    await closeLayer(page);
+    await page.getByRole("tab", { name: "Crew", exact: true }).click();
+    await page.getByRole("button", { name: "한강 저녁 크루 menu" }).click();
+    await w.check("crew card menu");
+    await page.getByTestId("crew.card.menu.members").click();
+    await page.getByTestId("club.sheet").getByText("캐럴").waitFor();
+    await w.check("members");
+    await w.end();
+  });
+
+  it("a crew's home and the sheets of its lead and of a visitor", async () => {
+    const crews = [...kMyCrews, ...kDirectory].map((c) => ({
+      ...c,
+      description: "천천히 함께 뛰어요. 처음 오는 분도 환영해요",
+      lat: 37.5283,
+      lng: 126.9327,
+      is_member: "is_member" in c && c.is_member,
+      owner_id: "owner_id" in c && c.owner_id === "alice" ? "user_alice" : "user_dan",
+    }));
+    const roster = [
+      { user_id: "user_alice", display_name: "앨리스", joined_at: "2026-01-02T00:00:00Z" },
+      { user_id: "user_bob", display_name: "밥", joined_at: "2026-01-05T00:00:00Z" },
+    ];
+    const { page } = await openLoungeFlow(browser, lounge?.url ?? "", {
+      lang: "en",
+      width: kPhone.width,
+      scale: 2,
+      sub: "user_alice",
+      prepare: async (p) => {
+        const json = (r: Route, body: unknown) =>
+          r.fulfill({ contentType: "application/json", body: JSON.stringify(body) });
+        await p
+          .context()
+          .route(`${kLoungeApi}/v1/me`, (r) =>
+            json(r, { id: "user_alice", display_name: "앨리스" }),
+          );
+        // The lists and the lookups name her the lead of 여의도 새벽 러너스.
+        await p.context().route(
+          (u) => u.origin === kLoungeApi && u.pathname === "/v1/clubs",
+          (r) => {
+            const q = new URL(r.request().url()).searchParams.get("q") ?? "";
+            return json(r, {
+              items: crews.filter((c) => q === "" || c.name.includes(q)),
+              has_more: false,
+            });
+          },
+        );
+        await p.context().route(`${kLoungeApi}/v1/clubs/*/members`, (r) => {
+          const id = new URL(r.request().url()).pathname.split("/")[3];
+          const club = crews.find((c) => c.id === id);
+          return json(r, { club, members: roster, member_count: roster.length });
+        });
+      },
+    });
+    const w = new Walk(page, "crew home");
+    const crewTab = page.getByRole("tabpanel", { name: "Crew" });
+    await page.getByRole("tab", { name: "Crew", exact: true }).click();
+    await crewTab.getByTestId("crew.mine.c-mine-1").click();
+    await page.getByTestId("crew.footer").waitFor();
+    await w.check("crew home");
+    await page.getByTestId("crew.home.menu").getByRole("button").click();
+    await w.check("lead's menu");
+    await page.getByTestId("crew.menu.schedule").click();
+    await page.getByTestId("crew.edit.sheet").waitFor();
+    await w.check("schedule");
+    await closeLayer(page);
+    await page.getByTestId("crew.home.edit").click();
+    await page.getByTestId("crew.edit.sheet").waitFor();
+    await w.check("edit");
+    await closeLayer(page);
+    await page.getByTestId("crew.footer.menu").click();
+    await page.getByTestId("crew.menu").waitFor();
+    await w.check("lead's footer menu");
+    await closeLayer(page);
+    await page.getByRole("button", { name: "Back" }).first().click();
+    await page.getByRole("tab", { name: "Crew", exact: true }).click();
+    await crewTab.getByTestId("crew.mine.c-mine-2").click();
+    await page.getByTestId("crew.footer").waitFor();
+    await w.check("a member's crew home");
+    await page.getByTestId("crew.footer.menu").click();
+    await page.getByTestId("crew.menu").waitFor();
+    await w.check("member's menu");
+    await page.getByTestId("crew.menu.joinmode").click();
+    await page.getByTestId("crew.joinmode.sheet").waitFor();
+    await w.check("join mode");
+    await closeLayer(page);
+    await page.getByRole("button", { name: "Back" }).first().click();
+    await page.getByRole("tab", { name: "Crew", exact: true }).click();
+    await crewTab.getByTestId("crew.find.c-0").click();
+    await page.getByTestId("crew.footer").waitFor();
+    await w.check("a visitor's crew home");
+    await page.getByTestId("crew.footer.join").click();
+    await page.getByTestId("crew.join.sheet").waitFor();
+    await w.check("join");
+    await w.end();
+  });
+
+  it("the people screen, its search and the follow list", async () => {
+    const page = await openPhonePage(browser, "about:blank", kPhone);
+    await setTextScale(page, 2);
+    await scriptContactPicker(page.context());
+    await routePeopleServer(page.context());
+    await page.goto(`${peopleHarness?.url ?? ""}?lang=en`);
+    const p = new PeoplePage(page);
+    await page.getByTestId("crew.people.screen").waitFor();
+    await page.getByText("Jonathan").first().waitFor();
+    const w = new Walk(page, "people");
+    await w.check("people");
+    await p.search().pressSequentially("jona", { delay: 40 });
+    await p.section("people.search.results").getByTestId("people.search.row").first().waitFor();
+    await w.check("search");
+    await p.search().fill("");
+    await p.button(/Find friends from contacts/).click();
+    await p.section("people.contact-matches").getByTestId("people.search.row").first().waitFor();
+    await w.check("contacts");
+    await page
+      .getByRole("button", { name: /followers/ })
+      .first()
+      .click();
+    await page.getByTestId("follow.list").waitFor();
+    await w.check("follow list");
+    await w.end();
+  });
+
+  it("the messages: the list, a chat, its menu and a new message", async () => {
+    const page = await openPhonePage(browser, "about:blank", kPhone);
+    await setTextScale(page, 2);
+    const server = await routeDmServer(page.context());
+    await page.goto(`${dmHarness?.url ?? ""}?at=%2Fcrew%2Fdm&lang=en`);
+    const dm = new DmPage(page);
+    await dm.list().waitFor();
+    await page.getByTestId("dm-unread-pill").first().waitFor();
+    const w = new Walk(page, "messages");
+    await w.check("list");
+    await tap(page, "New message");
+    await w.check("new message");
+    await closeLayer(page);
+    await page
+      .getByRole("button", { name: /^Open conversation/ })
+      .first()
+      .click();
+    await dm.seededMessage().waitFor();
+    await w.check("chat");
+    server.refuse.add("A message the server refuses");
+    await dm.send("A message the server refuses", "Send message");
+    await page.getByText(/Tap to choose/i).waitFor({ timeout: 15_000 });
+    await page.getByText("A message the server refuses").click();
+    await page.getByTestId("dm-outbox-sheet").waitFor();
+    await w.check("failed message");
+    await closeLayer(page);
+    await page.getByRole("button", { name: /options/i }).click();
+    await page.getByTestId("dm-peer-menu").waitFor();
+    await w.check("peer menu");
+    await w.end();
+  });
 });

@@ -5,6 +5,7 @@ import { BaseSequencer, type TestSpecification } from "vitest/node";
 // is left to run alone at the end; a fresh clone has no timings of earlier runs to go by.
 const kLongestFirst = [
   "buddy_road.e2e.ts",
+  "largest_text_walk.e2e.ts",
   "account_safety.e2e.ts",
   "chart_detail.e2e.ts",
   "english_walk.e2e.ts",
