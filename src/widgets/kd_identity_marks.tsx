@@ -94,14 +94,15 @@ export function KdStatLabel(props: {
 }) {
   const glyph = kdStatIcon(props.label);
   const style = useScaledStyle(props.style);
+  // The label wraps between its words and never inside one: its longest word is the least
+  // room it takes, so the box around it makes room for it rather than breaking it.
   const text = (
     <span
       style={{
         ...textStyleCss(style),
         color: c(props.color),
-        minWidth: 0,
-        overflow: "hidden",
-        textOverflow: "ellipsis",
+        wordBreak: "keep-all",
+        overflowWrap: "normal",
       }}
     >
       {props.label}

@@ -85,6 +85,7 @@ export function WeeklyRankStrip(props: { rank: WeeklyRouteRank }) {
   );
 }
 
+/** A figure over its label; it takes an equal share of its row, never less than its content. */
 export function DetailStat(props: { label: string; value: string }) {
   return (
     <div
@@ -92,8 +93,8 @@ export function DetailStat(props: { label: string; value: string }) {
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        minWidth: 0,
-        flex: 1,
+        minWidth: "min-content",
+        flex: "1 1 0",
       }}
     >
       <span
@@ -144,7 +145,7 @@ export function WeeklyRankPanel(props: { rank: WeeklyRouteRank }) {
         <KdIcon glyph={materialRounded("leaderboard")} size={18} color={css(kGreen)} />
         {L10n.fmt("{dist} 주간 랭킹", { dist })}
       </h3>
-      <div style={{ display: "flex", gap: 4, marginTop: 10 }}>
+      <div style={{ display: "flex", flexWrap: "wrap", gap: "12px 4px", marginTop: 10 }}>
         <DetailStat
           label={L10n.tr("내 순위")}
           value={r.myRank < 1 ? "·" : L10n.fmt("{n}위", { n: r.myRank })}
@@ -525,7 +526,16 @@ export function RouteDetailView(props: RouteDetailViewProps) {
           <KdEyebrow text={r.area} maxLines={1} />
         </div>
         <h2 style={{ margin: "4px 0 0", ...txt(19, 700) }}>{r.name}</h2>
-        <div style={{ display: "flex", justifyContent: "space-evenly", gap: 4, marginTop: 16 }}>
+        {/* The figures share one row; at a large text size they wrap onto a second one. */}
+        <div
+          style={{
+            display: "flex",
+            flexWrap: "wrap",
+            justifyContent: "space-evenly",
+            gap: "12px 4px",
+            marginTop: 16,
+          }}
+        >
           <DetailStat label={L10n.tr("거리")} value={km1(r.km)} />
           <DetailStat label={L10n.tr("고도")} value={`+${r.elevM}m`} />
           <DetailStat label={L10n.tr("표면")} value={routeSurfaceLabel(r.surface)} />
