@@ -6,7 +6,7 @@ import { type CSSProperties, type ReactNode, type RefObject, useRef } from "reac
 import { parseApiBool } from "../../../data/api/account_endpoints";
 import { privacyConsentCatalog } from "../../../data/privacy/consent_catalog";
 import { argbToCss } from "../../../design/color";
-import { kdWrappingText } from "../../../design/fit/kd_fit_text";
+import { KdWholeWordText, kdWrappingText } from "../../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { copyStyle, textPx, uiFontStack, withColor } from "../../../design/text_style";
@@ -257,10 +257,16 @@ function SwitchCard(props: {
     <Card testId={props.testId}>
       <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          {kdWrappingText(
-            L10n.tr(props.title),
-            withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), palette.textPrimary),
-          )}
+          {/* A title word wider than the room beside the switch shrinks whole. */}
+          <KdWholeWordText
+            text={L10n.tr(props.title)}
+            style={withColor(
+              copyStyle(KadenzoText.body14, { fontWeight: 700 }),
+              palette.textPrimary,
+            )}
+            keepAll
+            shrinkWords
+          />
           <div style={{ marginTop: 4 }}>
             {kdWrappingText(
               props.subtitle,
