@@ -2,9 +2,10 @@
 
 import type { ReactNode } from "react";
 import { argbToCss } from "../../../design/color";
-import { kMonoFont, kWordmarkFont } from "../../../design/font_stacks";
-import { KdColors } from "../../../design/palette";
-import { textPx } from "../../../design/text_style";
+import { KdWholeWordText } from "../../../design/fit/kd_fit_text";
+import { kWordmarkFont } from "../../../design/font_stacks";
+import { darkPalette, KdColors } from "../../../design/palette";
+import { type KdTextStyle, textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
@@ -31,26 +32,31 @@ function KadenzoWordmark() {
   );
 }
 
+const factStyle = (mono: boolean): KdTextStyle => ({
+  fontFamily: mono ? "JetBrainsMono" : "Pretendard",
+  fallback: ["Inter"],
+  fontSize: 13,
+  fontWeight: 600,
+  fontFeatures: mono ? ["tnum"] : [],
+  color: darkPalette.textPrimary,
+});
+
+/** A fact and its value; a value word wider than its column (the mail address) shrinks whole. */
 function FactRow(props: { label: string; value: string; mono?: boolean }) {
   return (
     <div style={{ display: "flex", alignItems: "flex-start", gap: 12, padding: "10px 16px" }}>
       <span style={{ flex: 2, minWidth: 0, fontSize: textPx(13), color: kMuted }}>
         {props.label}
       </span>
-      <span
-        style={{
-          flex: 3,
-          minWidth: 0,
-          textAlign: "right",
-          fontSize: textPx(13),
-          fontWeight: 600,
-          color: kText,
-          overflowWrap: "break-word",
-          fontVariantNumeric: props.mono ? "tabular-nums" : undefined,
-          fontFamily: props.mono ? kMonoFont : undefined,
-        }}
-      >
-        {props.value}
+      <span style={{ flex: 3, minWidth: 0 }}>
+        <KdWholeWordText
+          text={props.value}
+          style={factStyle(props.mono === true)}
+          textAlign="right"
+          alignment="end"
+          keepAll
+          shrinkWords
+        />
       </span>
     </div>
   );
