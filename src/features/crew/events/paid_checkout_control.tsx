@@ -91,13 +91,21 @@ export function PaidCheckoutControl(props: {
 }) {
   const e = props.event;
   const model = props.model;
+  // The price and the ways to pay wrap between words at a large text size; the pill grows to
+  // hold them rather than cutting them.
   const chipStyle = {
     ...plainButton,
     ...pill(kAccent, 0.12, 0.4),
     minHeight: 40,
-    padding: "0 14px",
+    padding: "6px 14px",
+    whiteSpace: "normal",
+    wordBreak: "keep-all",
+    overflowWrap: "normal",
+    overflow: "visible",
+    justifyContent: "center",
+    textAlign: "center",
     ...txt(14, 700, kAccent),
-  };
+  } as const;
   const phase = model.phase;
   if (phase === "launching" || phase === "verifying") {
     return (
