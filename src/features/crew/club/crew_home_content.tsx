@@ -247,6 +247,9 @@ export function CrewHomeContent(props: CrewHomeContentProps) {
                     margin: 0,
                     ...txt(16, 400),
                     whiteSpace: "pre-wrap",
+                    // Korean words stay whole; only a token longer than a line (an address)
+                    // breaks inside.
+                    wordBreak: "keep-all",
                     overflowWrap: "anywhere",
                   }}
                 >
@@ -270,7 +273,7 @@ export function CrewHomeContent(props: CrewHomeContentProps) {
                 size={16}
                 color={css(pal.textSecondary)}
               />
-              <span style={txt(13, 400, pal.textSecondary)}>
+              <span style={{ ...txt(13, 400, pal.textSecondary), wordBreak: "keep-all" }}>
                 {L10n.tr("서로의 속도와 개인 정보를 존중합니다")}
               </span>
             </KdMergedNode>
