@@ -5,7 +5,9 @@
 import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef } from "react";
 import { REGION_CATALOG } from "../../../data/geo/region_catalog";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
+import { useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../design/kadenzo_text";
+import { useKdMedia } from "../../../design/kd_media";
 import { KdText, visuallyHidden } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { copyStyle, textPx, uiFontStack, withColor } from "../../../design/text_style";
@@ -21,7 +23,7 @@ import { crewT } from "../shared/crew_copy";
 import { crewEmojiLabels } from "../shared/crew_edit_dialog_copy";
 import { CrewEditChangedChip } from "../shared/crew_edit_dialogs";
 import { CrewOutlinedButton } from "../shared/crew_sheet_parts";
-import { crewDayToggleRows } from "./crew_edit_sheet_plan";
+import { crewDayToggleRows, crewDayToggleSize } from "./crew_edit_sheet_plan";
 
 const pal = darkPalette;
 const accent = KdColors.brandBlue;
@@ -337,8 +339,18 @@ export function CrewDayToggles(props: {
   readonly mondayRef?: Ref<HTMLButtonElement>;
   readonly onToggle: (day: number) => void;
 }) {
-  const rows = crewDayToggleRows(props.width);
   const short = L10n.isEn ? kShortDaysEn : kShortDaysKo;
+  // Each toggle is as large as its widest label needs at the reader's text size (bold, as a
+  // picked day is drawn), so every day keeps the same round size.
+  const measure = useTextMeasure();
+  const scale = useKdMedia()?.textScale ?? 1;
+  const labelStyle = { fontFamily: uiFontStack, fontSize: 13 * scale, fontWeight: 700 };
+  const labels = short.map((d) => measure.measure(d, labelStyle));
+  const toggle = crewDayToggleSize(
+    Math.max(...labels.map((m) => m.lineWidth)),
+    Math.max(...labels.map((m) => m.lineHeight)),
+  );
+  const rows = crewDayToggleRows(props.width, toggle);
   let next = 1;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
@@ -366,9 +378,9 @@ export function CrewDayToggles(props: {
                   onClick={() => props.onToggle(d)}
                   style={{
                     flex: "none",
-                    width: 48,
-                    height: 48,
-                    borderRadius: 24,
+                    width: toggle,
+                    height: toggle,
+                    borderRadius: toggle / 2,
                     display: "flex",
                     flexDirection: "column",
                     alignItems: "center",

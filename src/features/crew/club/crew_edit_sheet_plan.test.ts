@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CrewInfoValues } from "../shared/crew_edit_rules";
 import {
   crewDayToggleRows,
+  crewDayToggleSize,
   crewEditAdoptLatest,
   crewEditBlocked,
   crewEditCanSave,
@@ -132,5 +133,29 @@ describe("day toggle rows", () => {
     [0, [1, 1, 1, 1, 1, 1, 1]],
   ])("width %i gives rows of %j", (w, rows) => {
     expect(crewDayToggleRows(w)).toEqual(rows);
+  });
+
+  // Toggles grown for a large text: fewer to a row, the rows as even as before.
+  it.each([
+    [320, 64, [4, 3]],
+    [320, 72, [4, 3]],
+    [320, 80, [3, 3, 1]],
+    [582, 78, [7]],
+    [581, 78, [4, 3]],
+  ])("width %i with %i-wide toggles gives rows of %j", (w, toggle, rows) => {
+    expect(crewDayToggleRows(w, toggle)).toEqual(rows);
+  });
+});
+
+describe("day toggle size", () => {
+  it.each([
+    // A label that fits keeps the 48-point toggle.
+    [20, 18, 48],
+    // "Wed" at twice the text size: its width and 8 on each side.
+    [45.2, 36, 62],
+    // A tall label: its height, the dot under it and 6 above and below.
+    [30, 40, 58],
+  ])("a %f by %f label gives %i", (w, h, size) => {
+    expect(crewDayToggleSize(w, h)).toBe(size);
   });
 });

@@ -211,11 +211,19 @@ export function crewEditPromiseFits(text: string): boolean {
 export { sheetDragCloses as crewSheetDragCloses } from "../../../widgets/kd_sheet_drag";
 
 /**
- * How many day toggles (48 wide, 6 apart) each row holds for the available width: one row when
- * all seven fit, else rows as even as possible with the last holding the rest.
+ * A day toggle's round size: 48, or larger when its label (measured at the reader's text size)
+ * with 8 of inner space on each side, or the label over its 4-point dot, needs more.
  */
-export function crewDayToggleRows(width: number): number[] {
-  const perRow = Math.min(7, Math.max(1, Math.floor((width + 6) / 54)));
+export function crewDayToggleSize(labelWidth: number, labelHeight: number): number {
+  return Math.ceil(Math.max(48, labelWidth + 2 * 8, labelHeight + 2 + 4 + 2 * 6));
+}
+
+/**
+ * How many day toggles (`toggle` wide, 6 apart) each row holds for the available width: one row
+ * when all seven fit, else rows as even as possible with the last holding the rest.
+ */
+export function crewDayToggleRows(width: number, toggle = 48): number[] {
+  const perRow = Math.min(7, Math.max(1, Math.floor((width + 6) / (toggle + 6))));
   if (perRow === 7) return [7];
   const rows = Math.ceil(7 / perRow);
   const each = Math.ceil(7 / rows);
