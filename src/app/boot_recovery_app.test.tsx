@@ -58,4 +58,24 @@ describe("BootRecoveryApp", () => {
     expect(r.actions.enterApp).not.toHaveBeenCalled();
     expect(screen.getByText(/진단: /).textContent).toBe("진단: recovery=fatal");
   });
+
+  it("sizes every text by the reader's text size, the button labels too", () => {
+    rig();
+    // The recovery screen has no provider scope: rem sizes are how the page's text size reaches it.
+    const texts = [
+      "Kadenzo",
+      kRecoveryTexts.title,
+      kRecoveryTexts.body,
+      kRecoveryTexts.retry,
+      kRecoveryTexts.guest,
+      `${kRecoveryTexts.diagnosticPrefix}recovery=fatal`,
+      "help@example.com",
+      kRecoveryTexts.copy,
+    ];
+    for (const text of texts) {
+      let el: HTMLElement | null = screen.getByText(text);
+      while (el && el.style.fontSize === "") el = el.parentElement;
+      expect([text, el?.style.fontSize.endsWith("rem")]).toEqual([text, true]);
+    }
+  });
 });
