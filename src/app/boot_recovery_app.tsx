@@ -101,7 +101,9 @@ export function BootRecoveryApp(props: BootRecoveryAppProps) {
   const button: CSSProperties = {
     width: "100%",
     border: 0,
-    font: `600 15px ${uiFontStack}`,
+    fontFamily: uiFontStack,
+    fontSize: textPx(15),
+    fontWeight: 600,
     cursor: busy ? "default" : "pointer",
   };
   return (
