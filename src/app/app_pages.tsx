@@ -23,7 +23,7 @@ import {
 import { LayerBranch } from "../widgets/layers/layer_host";
 import { LeaveRouterContext } from "../widgets/layers/leave_router";
 import type { LeaveRouter } from "../widgets/layers/leave_scoped_snack_bar";
-import { currentRouterLocation } from "./app_router";
+import { currentRouterLocation, matchedLocation } from "./app_router";
 import { useAppRouter } from "./app_router_context";
 import { MainShell, PlaceholderPage } from "./lazy_screens";
 import { NavStacks, type StackEntry } from "./nav_stacks";
@@ -256,7 +256,10 @@ export function AppPages() {
         ? null
         : {
             location: () => currentRouterLocation(router),
-            popLanding: () => stacks.popLanding(),
+            popLanding: () => {
+              const landing = stacks.popLanding();
+              return landing === null ? null : matchedLocation(landing);
+            },
             subscribe: (listener) => router.subscribe(() => listener()),
           },
     [router, stacks],

@@ -161,10 +161,22 @@ registerProcessState("app router", () => {
   processRouter = null;
 });
 
-/** The router's current location: path and query. */
+/**
+ * The location an address matches: the path of its route, without query, fragment or trailing
+ * slashes ("/crew?seg=2" and "/crew/" are "/crew"); the whole address when no route matches.
+ */
+export function matchedLocation(address: string): string {
+  const end = address.search(/[?#]/);
+  const pathname = end < 0 ? address : address.slice(0, end);
+  if (matchAppRoute(pathname) === null) return address;
+  const path = pathname.replace(/\/+$/, "");
+  return path === "" ? "/" : path;
+}
+
+/** The router's current location: the matched location of its address. */
 export function currentRouterLocation(router: AppRouter): string {
-  const { pathname, search } = router.state.location;
-  return `${pathname}${search}`;
+  const { pathname, search, hash } = router.state.location;
+  return matchedLocation(`${pathname}${search}${hash}`);
 }
 
 /**
