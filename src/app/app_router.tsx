@@ -180,8 +180,9 @@ export function currentRouterLocation(router: AppRouter): string {
 }
 
 /**
- * One crash-reporter breadcrumb per navigation: "nav:push name", "nav:pop name",
- * "nav:replace name"; routes without a name leave none.
+ * One crash-reporter breadcrumb per navigation of the pages above the tab shell: "nav:push name",
+ * "nav:pop name", "nav:replace name". Routes without a name leave none, and so do the tabs'
+ * own pages, which move within their branch's stack.
  */
 export function installCrashBreadcrumbs(router: AppRouter, reporter: CrashReporter): () => void {
   let last = router.state.location.key;
@@ -193,8 +194,9 @@ export function installCrashBreadcrumbs(router: AppRouter, reporter: CrashReport
     lastPath = state.location.pathname;
     try {
       const path = state.historyAction === "POP" ? left : state.location.pathname;
-      const name = matchAppRoute(path)?.route.name;
-      if (!name) return;
+      const route = matchAppRoute(path)?.route;
+      if (!route?.name || route.branch !== null) return;
+      const name = route.name;
       const word =
         state.historyAction === "PUSH" ? "push" : state.historyAction === "POP" ? "pop" : "replace";
       reporter.log(`nav:${word} ${name}`);

@@ -69,16 +69,21 @@ describe("start-up services", () => {
     expect(warmSnapshotStored(prefs, "anon_a")).toBe(expected);
   });
 
-  it("navigation breadcrumbs name the pushed, popped and replacing routes", async () => {
+  it("navigation breadcrumbs name the pushed, popped and replacing pages above the tab shell", async () => {
     const lines: string[] = [];
     const reporter = { log: (m: string) => lines.push(m) } as unknown as CrashReporter;
     const router = createMemoryAppRouter(["/pulse"]);
     installCrashBreadcrumbs(router, reporter);
+    // A tab's own pages and a tab switch leave none.
     await router.navigate("/pulse/graph");
     await router.navigate(-1);
-    await router.navigate("/settings/units");
     await router.navigate("/kovel", { replace: true });
-    expect(lines).toEqual(["nav:push pulse_graph", "nav:pop pulse_graph", "nav:replace kovel"]);
+    await router.navigate("/crew/dm");
+    await router.navigate("/crew/dm/t1", { replace: true });
+    await router.navigate(-1);
+    // Unnamed pages leave none.
+    await router.navigate("/settings/units");
+    expect(lines).toEqual(["nav:push crew_dm", "nav:replace crew_dm_chat", "nav:pop crew_dm_chat"]);
     router.dispose();
   });
 });
