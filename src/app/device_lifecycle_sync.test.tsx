@@ -18,6 +18,7 @@ import { PushService } from "../data/notifications/push_service";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
 import { clockNowProvider } from "../data/providers/clock";
 import { createProviderContainer } from "../data/providers/store_handle";
+import { registerRunStartReconciler } from "../data/recording/run_start_state";
 import { resetProcessState } from "../lib/process_state";
 import { InMemoryAppFiles } from "../platform/app_files";
 import { FakeClock } from "../platform/clock";
@@ -148,6 +149,30 @@ describe("the message outbox from the app frame", () => {
       await hostTurns();
     });
     await vi.waitFor(() => expect(m.store.get(dmOutboxProvider).foreground).toBe(false));
+  });
+});
+
+describe("the frame's lifecycle handler", () => {
+  it("a run-start reconcile that throws leaves the rest of each change to run", async () => {
+    const m = await mount({ owner: "account", token: true, outbox: true });
+    const { dmOutboxProvider } = await import("../data/dm/dm_outbox_provider");
+    registerRunStartReconciler(() => {
+      throw new Error("coordinator gone");
+    });
+    try {
+      await act(async () => {
+        m.lifecycle.set("paused");
+        await hostTurns();
+      });
+      await vi.waitFor(() => expect(m.store.get(dmOutboxProvider).foreground).toBe(false));
+      await act(async () => {
+        m.lifecycle.set("resumed");
+        await hostTurns();
+      });
+      expect(m.store.get(dmOutboxProvider).foreground).toBe(true);
+    } finally {
+      registerRunStartReconciler(() => undefined);
+    }
   });
 });
 
