@@ -346,7 +346,11 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       else if (evidence === "empty") await markAccountSetupPending(prefs, who, still, now);
     };
     const onLifecycle = (state: LifecycleState) => {
-      reconcileRunStart();
+      try {
+        reconcileRunStart();
+      } catch {
+        // the run start keeps its own state; the rest of the change still runs
+      }
       if (state !== "resumed") {
         // Inactive (the window lost focus) only reconciles the run start.
         if (state === "inactive") return;
