@@ -108,6 +108,11 @@ export class WearableHealthService {
     WearableHealthService.#instance = null;
   }
 
+  /** Puts a service of the caller's (a test's, over its own ports) in place of the default one. */
+  static replaceInstance(next: WearableHealthService | null): void {
+    WearableHealthService.#instance = next;
+  }
+
   static get instance(): WearableHealthService {
     WearableHealthService.#instance ??= new WearableHealthService({
       health: WearableHealthService.#health,
