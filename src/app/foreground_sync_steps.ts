@@ -170,17 +170,25 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
     }
   },
   resyncWearable: async (c) => {
-    const owner = resolveScopeOwner(c.prefs);
-    if (!wearableResyncDue(c.prefs, owner, c.now())) return false;
-    // The health reader loads only once a connected hub needs it.
-    const { syncWearableWorkouts } = await import("../data/device/wearable_workout_sync");
-    const out = await syncWearableWorkouts(c.store.get(apiClientProvider), owner);
-    const sent = out.uploaded >= 1;
-    if (!c.mounted()) return sent;
-    c.store.set(wearableConnectionProvider);
-    if (!sent) return false;
-    c.store.set(readinessProvider, "refresh");
-    return true;
+    try {
+      const owner = resolveScopeOwner(c.prefs);
+      if (!wearableResyncDue(c.prefs, owner, c.now())) return false;
+      const client = c.store.get(apiClientProvider);
+      // Only the signed-in user's own data, and only while it is still the phone's owner.
+      const user = await c.store.get(currentUserProvider);
+      if (user.id !== owner || resolveScopeOwner(c.prefs) !== owner) return false;
+      // The health reader loads only once a connected hub needs it.
+      const { syncWearableWorkouts } = await import("../data/device/wearable_workout_sync");
+      const out = await syncWearableWorkouts(client, owner);
+      const sent = out.uploaded >= 1;
+      if (!c.mounted()) return sent;
+      c.store.set(wearableConnectionProvider);
+      if (!sent) return false;
+      c.store.set(readinessProvider, "refresh");
+      return true;
+    } catch {
+      return false;
+    }
   },
   revalidateHcPermission: async (c) => {
     const changed = await revalidateHcPermission(c);
