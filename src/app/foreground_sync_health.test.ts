@@ -144,4 +144,18 @@ describe("the health permission step", () => {
     expect(readWearableConnection(prefs, A).permissionRevokedAt != null).toBe(revokedAfter);
     expect(reloads).toBe(reloadsAfter);
   });
+
+  it("a revocation that cannot be stored is ignored: the step answers no change", async () => {
+    health.granted.delete("workout");
+    const failing = new Proxy(prefs, {
+      get(target, key) {
+        if (key === "setString") return async () => Promise.reject(new Error("disk full"));
+        const v = Reflect.get(target, key, target);
+        return typeof v === "function" ? v.bind(target) : v;
+      },
+    });
+    await expect(defaultSyncSteps.revalidateHcPermission({ ...ctx, prefs: failing })).resolves.toBe(
+      false,
+    );
+  });
 });
