@@ -90,22 +90,27 @@ export interface ForegroundSyncSteps {
   readonly hasWearableManualRecheck: (owner: string, prefs: PreferencesStore) => Promise<boolean>;
 }
 
+/** Keeps the hub's recorded permission in step with the health store's answer; errors are ignored. */
 async function revalidateHcPermission(c: StepContext): Promise<boolean> {
-  const owner = resolveScopeOwner(c.prefs);
-  if (!readWearableConnection(c.prefs, owner).connected) return false;
-  const [{ hasWorkoutPermission }, { WearableHealthService }] = await Promise.all([
-    import("../data/device/wearable_health_reads"),
-    import("../data/device/wearable_health_service"),
-  ]);
-  const granted = await hasWorkoutPermission(WearableHealthService.instance);
-  if (granted == null || !c.leaseValid()) return false;
-  if (granted) {
-    if (readWearableConnection(c.prefs, owner).permissionRevokedAt == null) return false;
-    await clearWearablePermissionRevoked(c.prefs, { owner });
-  } else {
-    await markWearablePermissionRevoked(c.prefs, c.now(), { owner });
+  try {
+    const owner = resolveScopeOwner(c.prefs);
+    if (!readWearableConnection(c.prefs, owner).connected) return false;
+    const [{ hasWorkoutPermission }, { WearableHealthService }] = await Promise.all([
+      import("../data/device/wearable_health_reads"),
+      import("../data/device/wearable_health_service"),
+    ]);
+    const granted = await hasWorkoutPermission(WearableHealthService.instance);
+    if (granted == null || !c.leaseValid()) return false;
+    if (granted) {
+      if (readWearableConnection(c.prefs, owner).permissionRevokedAt == null) return false;
+      await clearWearablePermissionRevoked(c.prefs, { owner });
+    } else {
+      await markWearablePermissionRevoked(c.prefs, c.now(), { owner });
+    }
+    if (c.mounted()) c.store.set(wearableConnectionProvider);
+  } catch {
+    // the next sync asks again
   }
-  if (c.mounted()) c.store.set(wearableConnectionProvider);
   return false;
 }
 
