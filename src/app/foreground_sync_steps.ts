@@ -114,14 +114,6 @@ async function revalidateHcPermission(c: StepContext): Promise<boolean> {
   return false;
 }
 
-/** A return to the app resumes a record update while a recovery is pending; not awaited. */
-function resumeRecordUpdate(c: StepContext): void {
-  if (!c.leaseValid()) return;
-  void import("../data/connections/coordinator_provider")
-    .then((m) => c.store.get(m.dataRefreshCoordinatorProvider).maybeStartOnResume())
-    .catch(() => undefined);
-}
-
 export const defaultSyncSteps: ForegroundSyncSteps = {
   claimLegacy: async (c) => {
     await IdentityTransaction.sameAccount("legacy-claim", () => claimLegacyGlobalState(c.prefs), {
@@ -195,11 +187,7 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
       return false;
     }
   },
-  revalidateHcPermission: async (c) => {
-    const changed = await revalidateHcPermission(c);
-    resumeRecordUpdate(c);
-    return changed;
-  },
+  revalidateHcPermission,
   consumeLocalQueuePromotion: (c) =>
     consumeLocalQueuePromotionForSession(
       c.prefs,
