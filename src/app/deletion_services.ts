@@ -144,6 +144,8 @@ export function reconcileStep(
 
 /** Valid, scheduled and remote-pending. */
 export function journalRemotePending(prefs: PreferencesStore, journal: string): boolean {
-  const read = readGuestTxn(journal, resolveScopeOwner(prefs));
+  const read = readGuestTxn(journal, resolveScopeOwner(prefs), {
+    innerOwner: deleteTxnOwner(prefs),
+  });
   return read.valid && read.txn?.isScheduled === true && read.txn.phase === "remotePending";
 }

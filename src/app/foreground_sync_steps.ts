@@ -127,7 +127,7 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
   },
   flushDisconnectDebt: async (c) => {
     if ((await flushDisconnectDebt(c.store, c.mounted)) <= 0) return false;
-    c.store.set(wearableConnectionProvider);
+    if (c.mounted()) c.store.set(wearableConnectionProvider);
     return true;
   },
   relabelAreasOnce: async (c) => {
@@ -241,13 +241,15 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
     const actor = await captureActorContext(c.prefs, TokenStore.instance, revision ?? -1, {
       owner,
     });
-    return flushProfilePatch(
+    await flushProfilePatch(
       c.prefs,
       c.store.get(apiClientProvider),
       ProfileActor.of(actor),
       !user.isGuest,
       owner,
     );
+    // The profile is not part of the run list.
+    return false;
   },
   maybeNudgeStale: async (c) => {
     const owner = resolveScopeOwner(c.prefs);
