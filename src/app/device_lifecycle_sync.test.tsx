@@ -11,7 +11,10 @@ import { dmOutboxFileStoreProvider } from "../data/dm/dm_outbox_provider";
 import { DmOutboxFileStore } from "../data/dm/dm_outbox_store";
 import { bumpIdentityRevisionContainer } from "../data/identity/identity_revision";
 import { kAnonUserIdKey, kCanonicalUserIdKey, scopedKey } from "../data/identity/scope_owner";
-import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import {
+  invalidateScopeOwner,
+  preferencesGetterProvider,
+} from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import { NotificationService } from "../data/notifications/notification_service";
 import { PushService } from "../data/notifications/push_service";
@@ -23,6 +26,7 @@ import { resetProcessState } from "../lib/process_state";
 import { InMemoryAppFiles } from "../platform/app_files";
 import { FakeClock } from "../platform/clock";
 import { InMemoryLifecycle } from "../platform/lifecycle";
+import { openInMemoryPreferences } from "../platform/preferences";
 import { InMemoryPushMessaging } from "../platform/push";
 import { SeededRandom } from "../platform/random";
 import { DeviceLifecycleSync, dmOutboxFramePortProvider } from "./device_lifecycle_sync";
@@ -173,6 +177,38 @@ describe("the frame's lifecycle handler", () => {
     } finally {
       registerRunStartReconciler(() => undefined);
     }
+  });
+});
+
+describe("the first sync and the scope owner", () => {
+  it("an owner that changes without an account switch arms the first sync anew", async () => {
+    const prefs = await openInMemoryPreferences();
+    await prefs.setString(kAnonUserIdKey, "anon_t");
+    const clock = new FakeClock(Date.UTC(2027, 0, 1));
+    const store = createProviderContainer();
+    store.set(preferencesGetterProvider, { open: async () => prefs });
+    store.set(clockNowProvider, clock.nowFn);
+    const ran: string[] = [];
+    setQuietFramePorts(store, clock, new InMemoryLifecycle(), ran);
+    render(
+      <Provider store={store}>
+        <DeviceLifecycleSync />
+      </Provider>,
+    );
+    await act(() => clock.advanceAsync(5_000));
+    // The guest id is minted anew (the first read after it went missing): no revision bump.
+    await prefs.setString(kAnonUserIdKey, "anon_u");
+    await act(async () => {
+      invalidateScopeOwner();
+      await hostTurns();
+    });
+    // The first frame's 8 s have passed, but the new owner waits its own 8 s.
+    await act(() => clock.advanceAsync(4_000));
+    // A sync that fired would be running by now (its code is fetched when it first runs).
+    await act(() => hostTurns());
+    expect(ran).toEqual([]);
+    await act(() => clock.advanceAsync(4_000));
+    await vi.waitFor(() => expect(ran).toHaveLength(14));
   });
 });
 
