@@ -301,9 +301,10 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
         .catch(() => undefined);
     };
     readOwner();
+    // The owner also changes without an account switch (a guest id minted anew).
+    const unsubOwner = store.sub(scopeOwnerProvider, readOwner);
     const unsubRevision = store.sub(identityRevisionProvider, () => {
       sync?.cooldown.resetForOwnerChange();
-      readOwner();
       scheduler.noteOwnerChanged();
       watchCoachCopy();
       // A sign-in on a guest's device: the status is fetched and armed now (once armed, it
@@ -405,6 +406,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       schedulerRef.current = null;
       unsubLifecycle();
       unsubRevision();
+      unsubOwner();
       releaseFolderImports();
       if (sync && store.get(foregroundSyncProvider) === sync) {
         store.set(foregroundSyncProvider, null);
