@@ -177,6 +177,45 @@ describe("reading back", () => {
   });
 });
 
+describe("the abort slot and the record's integers", () => {
+  const abortSlot = () =>
+    dataUpdateAcceptanceSlotKeyFor("proof", "n1").replace("candidate", "abort");
+
+  it.each([
+    ["a JSON list is ignored", "[]", true],
+    ["a JSON number is ignored", "5", true],
+    ["a JSON null is ignored", "null", true],
+    [
+      "an abort of another attempt is ignored",
+      JSON.stringify({ v: 2, terminal_state: "aborted", proof_id: "proof", attempt_nonce: "n2" }),
+      true,
+    ],
+    ["text that does not decode gives none", "{", false],
+    [
+      "this attempt's abort gives none",
+      JSON.stringify({ v: 2, terminal_state: "aborted", proof_id: "proof", attempt_nonce: "n1" }),
+      false,
+    ],
+  ])("an abort slot holding %s", async (_n, text, readsBack) => {
+    const deadline = inSeconds(30);
+    const a = await accept("n1", deadline);
+    await secure.write(abortSlot(), text);
+    expect(await readBack("n1", deadline)).toEqual(readsBack ? a : null);
+  });
+
+  it.each(["actor_revision", "link_generation"])("a real %s gives none", async (key) => {
+    const deadline = inSeconds(30);
+    await accept("n1", deadline);
+    const slot = dataUpdateAcceptanceSlotKeyFor("proof", "n1");
+    const stored = await secure.read(slot);
+    if (stored.kind !== "value") throw new Error("no candidate");
+    const real = stored.value.replace(new RegExp(`"${key}":(\\d+)`), `"${key}":$1.0`);
+    expect(real).not.toBe(stored.value);
+    await secure.write(slot, real);
+    expect(await readBack("n1", deadline)).toBeNull();
+  });
+});
+
 describe("actor epochs", () => {
   it("a bundle without an epoch gets a stable legacy one that changes with the token", async () => {
     const bundle = (access: string) =>
@@ -247,6 +286,16 @@ describe("the quarantine", () => {
     expect(await ledger().recoverDataUpdateAcceptanceQuarantine(inSeconds(5))).toBe(true);
     expect(ledger().hasDataUpdateAcceptanceQuarantine).toBe(false);
     expect((await abortOf("q3")).kind).toBe("value");
+  });
+
+  it("an attempt quarantined again keeps its place in the order", async () => {
+    for (const n of ["q1", "q2", "q1"]) ledger().quarantineDataUpdateProof("proof", n);
+    secure.failAbortWrites.add('"q1"');
+    expect(await ledger().recoverDataUpdateAcceptanceQuarantine(inSeconds(5))).toBe(false);
+    const abortOfQ2 = await secure.read(
+      dataUpdateAcceptanceSlotKeyFor("proof", "q2").replace("candidate", "abort"),
+    );
+    expect(abortOfQ2.kind).toBe("absent");
   });
 
   it("is empty after a restart", () => {
