@@ -7,6 +7,7 @@
 
 import { raceTimer } from "../../lib/async_helpers";
 import { isJsonObject } from "../../lib/json_object";
+import { isJsonMap, jsonIntValue, mayHoldRealUnder, parseJson } from "../../lib/number_json";
 import { registerProcessState } from "../../lib/process_state";
 import type { ClockScheduler, NowFn } from "../../platform/clock";
 import { sha256Hex } from "../../platform/hashes";
@@ -96,13 +97,29 @@ class AcceptanceDeadlineExpired extends Error {
   }
 }
 
-function decodeObject(text: string): Record<string, unknown> | null {
+/** The decoded JSON value, or `undefined` when the text does not decode. */
+function decodeJson(text: string): unknown {
   try {
-    const v: unknown = JSON.parse(text);
-    return isJsonObject(v) ? v : null;
+    return JSON.parse(text) as unknown;
   } catch {
-    return null;
+    return undefined;
   }
+}
+
+function decodeObject(text: string): Record<string, unknown> | null {
+  const v = decodeJson(text);
+  return isJsonObject(v) ? v : null;
+}
+
+const kRecordIntegerMembers = ["actor_revision", "link_generation"];
+
+/** Whether the record's integer members are written as integer literals ("3", never "3.0"). */
+function integerLiterals(text: string): boolean {
+  if (!mayHoldRealUnder(text, kRecordIntegerMembers)) return true;
+  const doc = parseJson(text);
+  return (
+    isJsonMap(doc) && kRecordIntegerMembers.every((k) => jsonIntValue(doc.get(k)) !== undefined)
+  );
 }
 
 export class DataUpdateAcceptanceLedger {
@@ -255,7 +272,7 @@ export class DataUpdateAcceptanceLedger {
 
   quarantineDataUpdateProof(proofId: string, attemptNonce: string): void {
     const key = `${proofId}\u0000${attemptNonce}`;
-    quarantine.delete(key);
+    // An attempt quarantined again keeps its turn.
     quarantine.set(key, { attemptNonce, proofId });
   }
 
@@ -287,9 +304,11 @@ export class DataUpdateAcceptanceLedger {
       );
       if (abort.kind === "corrupt") return null;
       if (abort.kind === "value") {
-        const a = decodeObject(abort.value);
-        if (a == null) return null;
+        const a = decodeJson(abort.value);
+        if (a === undefined) return null;
+        // A decodable value that is not this attempt's abort record is no abort.
         if (
+          isJsonObject(a) &&
           a.v === 2 &&
           a.terminal_state === "aborted" &&
           a.proof_id === proofId &&
@@ -326,7 +345,8 @@ export class DataUpdateAcceptanceLedger {
         !(c.binding_epoch === null || typeof c.binding_epoch === "string") ||
         typeof c.anonymous !== "boolean" ||
         !int(c.actor_revision) ||
-        !int(c.link_generation)
+        !int(c.link_generation) ||
+        !integerLiterals(cand.value)
       ) {
         return null;
       }
