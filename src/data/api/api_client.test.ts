@@ -413,6 +413,34 @@ describe("token refresh and 401 recovery", () => {
     expect(await api.requests()).toHaveLength(0);
   });
 
+  it.each([
+    ["every waiter gave up", false, false, A1],
+    ["one waiter still waits", true, true, null],
+  ])(
+    "a refresh the broker refuses after %s: sign-in banner %s",
+    async (_n, withLiveWaiter, expired, tokenAfter) => {
+      await r.signIn(A1, "r1", -10);
+      const broker = new Deferred<void>();
+      api.use(
+        http.post(authUrl("/v1/auth/refresh"), async () => {
+          await broker.promise;
+          return HttpResponse.json({ title: "revoked" }, { status: 401 });
+        }),
+        http.get(url("/v1/feed"), () => HttpResponse.json({})),
+      );
+      const gaveUp = r.client.send("GET", "/v1/feed", { timeout: 100 });
+      const live = withLiveWaiter ? r.client.send("GET", "/v1/feed", { timeout: 10_000 }) : null;
+      expect(await rejection(untilSettled(clock, gaveUp))).toBeInstanceOf(
+        CredentialReadTimeoutException,
+      );
+      broker.resolve();
+      if (live != null) await untilSettled(clock, live).catch(() => null);
+      else await untilSettled(clock, clockDelay(clock, 50));
+      expect(ApiClient.authExpired.value).toBe(expired);
+      expect(await r.tokenStore.readAccess()).toBe(tokenAfter);
+    },
+  );
+
   it("a request holding a rotated snapshot retries with the committed rotation", async () => {
     await r.signIn(A1);
     const old = await r.tokenStore.readCredentialSnapshot();
