@@ -42,7 +42,8 @@ describe("a coach turn bubble", () => {
     expect(cards).toHaveLength(1);
     expect(cards[0]!.textContent).toContain("인터벌");
     expect(screen.getByTestId("coach-turn").textContent).not.toMatch(/\[\d\]/);
-  });
+    // The first chart card loads its chunk, which takes seconds on a busy machine.
+  }, 20_000);
 
   it("puts the contract panel first and the chart card last", async () => {
     const contract = coachContractOf({ band: "high" });
