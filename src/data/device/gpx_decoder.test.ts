@@ -808,6 +808,45 @@ describe.skipIf(fitDir === null)("GpxDecoder on a real recorded track", () => {
     expect(got).toBeGreaterThanOrEqual(0.97 * band.gain);
     expect(got).toBeLessThanOrEqual(band.gain + 10);
   });
+
+  /** The plain 1.5 m band over the points' elevations, in order. */
+  const bandOf = (pts: readonly Pt[]) => {
+    const band = new ClimbCounter(kCleanClimbPlan);
+    for (const p of pts) band.add(p.ele!);
+    return band.gain;
+  };
+
+  it("a loop whose points carry no times but six climbs what its elevations hold", () => {
+    // The watch's track a point every 15 s, as a planner or an old export writes it: 296 points,
+    // six of them timed.
+    const { pts: all } = trackOf("sample.fit");
+    const pts = all
+      .filter((_, i) => i % 15 === 0)
+      .slice(0, 296)
+      .map((p, i) => (i % 50 === 0 ? p : { ...p, time: null }));
+    const band = bandOf(pts);
+    const got = decode(gpx([pts], { type: "running" })).activity!.totalAscentM!;
+    expect(got).toBeGreaterThanOrEqual(0.95 * band);
+    expect(got).toBeLessThanOrEqual(band + 1e-6);
+  });
+
+  it("a hike whose first track has no times keeps that track's climb beside two timed ones", () => {
+    // Two hours a point every 20 s without times (358 points), then two timed hours a point a
+    // second, ten minutes apart.
+    const { pts: all } = trackOf("large.fit");
+    const untimed = all
+      .filter((_, i) => i % 20 === 0)
+      .slice(0, 358)
+      .map((p) => ({ ...p, time: null }));
+    const from = 358 * 20;
+    const second = all.slice(from, from + 3600);
+    const third = all.slice(from + 4200, from + 7800);
+    const band = bandOf([...untimed, ...second, ...third]);
+    const got = decode(gpx([untimed, second, third], { type: "hiking" })).activity!.totalAscentM!;
+    expect(bandOf(untimed)).toBeGreaterThan(50);
+    expect(got).toBeGreaterThanOrEqual(0.95 * band);
+    expect(got).toBeLessThanOrEqual(band + 5);
+  });
 });
 
 describe("GpxDecoder on a track whose first points have no time", () => {

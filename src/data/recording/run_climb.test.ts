@@ -1,10 +1,11 @@
 // The climb of a live run through the engine on fake time, one fix a second, the runner moving
 // at 3 m/s: noisy satellite heights, reported vertical accuracies and watch altitude streams.
 import { describe, expect, it } from "vitest";
+import { plainBand, rollingTrail } from "../../../test/support/climb_table";
 import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
 import { altitudeNoise, fitTrack } from "../../../test/support/fit_track";
 import { settle } from "../../platform/clock";
-import { ClimbCounter, kCleanClimbPlan } from "../runs/run_figures";
+import { ClimbCounter, elevationGainFromAltitudes, kCleanClimbPlan } from "../runs/run_figures";
 import { engineRig } from "./testing/engine_rig";
 
 /** Drives a run of `heights` (one a second, a fix every `everySec`) and returns its climb. */
@@ -37,7 +38,42 @@ const hills40 = Array.from({ length: 4 * 1200 }, (_, t) => {
   return ph < 0.25 ? 0 : ph < 0.625 ? ((ph - 0.25) / 0.375) * 40 : ((1 - ph) / 0.375) * 40;
 });
 
+/** Twelve 15 m hills of five minutes each: 75 s flat, 112.5 s up, 112.5 s down. */
+const hills15 = Array.from({ length: 12 * 300 }, (_, t) => {
+  const ph = (t % 300) / 300;
+  return ph < 0.25 ? 0 : ph < 0.625 ? ((ph - 0.25) / 0.375) * 15 : ((1 - ph) / 0.375) * 15;
+});
+
 describe("the climb of a live run", () => {
+  it("twelve 15 m hills under 5 m of white height noise climb most of their 180 m, live and stored", async () => {
+    for (const seed of [1, 2, 3, 4]) {
+      const n = altitudeNoise("white", seed);
+      const heights = hills15.map((h) => 120 + h + n());
+      const live = await liveClimb(heights);
+      const stored = elevationGainFromAltitudes(
+        heights.map((altitude, t) => ({ altitude, atSec: t })),
+      )!;
+      for (const gain of [live, stored]) {
+        expect(gain).toBeGreaterThanOrEqual(125);
+        expect(gain).toBeLessThanOrEqual(200);
+      }
+    }
+  });
+
+  it.each([15, 20])(
+    "a rolling trail's clean heights with a fix every %s s keep nearly all of the plain band's climb",
+    async (every) => {
+      for (const seed of [1, 2, 3]) {
+        const heights = rollingTrail(seed, 1).map((p) => p.altitude);
+        const band = plainBand(heights.filter((_, t) => t % every === 0));
+        const gain = await liveClimb(heights, undefined, every);
+        // Bends shorter than the spacing look like noise: they may cost a little, never half.
+        expect(gain).toBeGreaterThanOrEqual(0.75 * band);
+        expect(gain).toBeLessThanOrEqual(band + 1e-6);
+      }
+    },
+  );
+
   it("four clean 40 m hills with a fix every 5 s climb 150 to 162 m", async () => {
     const gain = await liveClimb(
       hills40.map((h) => 120 + h),
