@@ -5,7 +5,7 @@
 import { GpxDecoder } from "../../src/data/device/gpx_decoder";
 import { greatCircleKm } from "../../src/data/geo/geodesy";
 import { engineRig, M_PER_DEG } from "../../src/data/recording/testing/engine_rig";
-import { elevationGainFromAltitudes } from "../../src/data/runs/run_figures";
+import { elevationGainFromAltitudes } from "../../src/data/runs/climb";
 import { DateTime } from "../../src/lib/date_time";
 import { settle } from "../../src/platform/clock";
 import { seededUniform } from "../../src/platform/random";

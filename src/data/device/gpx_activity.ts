@@ -5,11 +5,8 @@
 
 import { DateTime } from "../../lib/date_time";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
-import {
-  type AltitudeReading,
-  altitudeSampleFrom,
-  elevationGainFromAltitudes,
-} from "../runs/run_figures";
+import { type AltitudeReading, elevationGainFromAltitudes } from "../runs/climb";
+import { altitudeSampleFrom } from "../runs/run_figures";
 import { isImportableSport } from "../runs/sport_words";
 import { DeviceSample } from "../samples/device_sample";
 import { DeviceActivity } from "./device_activity";
@@ -46,14 +43,24 @@ export function gpxSportFromType(type: string): ActivitySport {
 
 /**
  * The climb of the elevations that pass the GPX altitude filter, each with its time as read
- * (NaN for a point the file gives none); null for fewer than two.
+ * (NaN for a point the file gives none) and its distance along the points (`pairM`, the metres
+ * from each point's predecessor); null for fewer than two.
  */
-function ascentOf(ele: Float64Array, time: Float64Array, n: number): number | null {
+function ascentOf(
+  ele: Float64Array,
+  time: Float64Array,
+  pairM: Float64Array,
+  n: number,
+): number | null {
   const kept: AltitudeReading[] = [];
+  let alongM = 0;
   for (let i = 0; i < n; i++) {
+    if (i > 0 && Number.isFinite(pairM[i]!)) alongM += pairM[i]!;
     const v = altitudeSampleFrom("gpx", ele[i]);
     const us = time[i]!;
-    if (v !== undefined) kept.push({ altitude: v, atSec: Number.isNaN(us) ? null : us / 1e6 });
+    if (v !== undefined) {
+      kept.push({ altitude: v, atSec: Number.isNaN(us) ? null : us / 1e6, alongM });
+    }
   }
   return elevationGainFromAltitudes(kept) ?? null;
 }
@@ -155,7 +162,7 @@ export function gpxActivityOf(input: GpxActivityInput): DeviceActivity {
       if (maxPower === null || w > maxPower) maxPower = w;
     }
   }
-  const ascent = ascentOf(t.ele, readTimes, n);
+  const ascent = ascentOf(t.ele, readTimes, pairM, n);
   const cads = cadList.subarray(0, cadCount);
 
   const typeText = text.exec(TYPE)?.[1]?.trim().toLowerCase() ?? "";

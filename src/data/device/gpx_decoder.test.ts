@@ -4,7 +4,7 @@ import { fitTrack } from "../../../test/support/fit_track";
 import { DateTime } from "../../lib/date_time";
 import { seededNormal } from "../../platform/random";
 import { decodePolyline } from "../geo/polyline_codec";
-import { ClimbCounter, kCleanClimbPlan } from "../runs/run_figures";
+import { ClimbCounter, kCleanClimbPlan } from "../runs/climb";
 import { GpxDecoder } from "./gpx_decoder";
 
 // The texts a runner sees, as they read.

@@ -28,7 +28,7 @@ import { healthOriginLabel } from "../health/health_origin";
 import { type HrAbsentLedger, kHrRetryAfterMs } from "../health/hr_absent_ledger";
 import { acceptedHr } from "../health/run_window_energy";
 import { WearableStageStalled } from "../health/wearable_stage";
-import { type AltitudeReading, elevationGainFromAltitudes } from "../runs/run_figures";
+import { type AltitudeReading, elevationGainFromAltitudes } from "../runs/climb";
 import { isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
 import type { KcalKind } from "../runs/run_record";
 import { canonicalFromHealthName, normalizeProviderTitle } from "../runs/sport_words";

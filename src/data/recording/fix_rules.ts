@@ -1,5 +1,5 @@
 // The numeric rules of one fix: segment time and segment classes (a fix's coordinate validity
-// is `isUsableFixLatLng` of geo/geodesy.ts; the climb is `ClimbCounter` of runs/run_figures.ts).
+// is `isUsableFixLatLng` of geo/geodesy.ts; the climb is `ClimbCounter` of runs/climb.ts).
 
 import { greatCircleKm } from "../geo/geodesy";
 

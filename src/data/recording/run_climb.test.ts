@@ -5,7 +5,7 @@ import { plainBand, rollingTrail } from "../../../test/support/climb_table";
 import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
 import { altitudeNoise, fitTrack } from "../../../test/support/fit_track";
 import { settle } from "../../platform/clock";
-import { ClimbCounter, elevationGainFromAltitudes, kCleanClimbPlan } from "../runs/run_figures";
+import { ClimbCounter, elevationGainFromAltitudes, kCleanClimbPlan } from "../runs/climb";
 import { engineRig } from "./testing/engine_rig";
 
 /** Drives a run of `heights` (one a second, a fix every `everySec`) and returns its climb. */

@@ -4,7 +4,7 @@
 
 import type { SpotItem } from "../routes/route_models";
 import { upcomingSpotAnnouncement } from "../routes/spot_relevance";
-import type { ClimbCounter } from "../runs/run_figures";
+import type { ClimbCounter } from "../runs/climb";
 import { isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
 import { fixDistanceKm } from "./fix_rules";
 import { activityTypeWord, liveAveragePaceForDisplay } from "./live_pace";

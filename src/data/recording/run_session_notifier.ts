@@ -20,7 +20,8 @@ import { identityRevisionProvider, type ProviderContainer } from "../identity/id
 import { captureKeyedQueueWriteEpoch } from "../identity/keyed_queue";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { fetchSpotsNearby } from "../routes/spots_nearby";
-import { ClimbCounter, liveAltitudeSampleOf } from "../runs/run_figures";
+import { ClimbCounter } from "../runs/climb";
+import { liveAltitudeSampleOf } from "../runs/run_figures";
 import { averagePaceMinPerKm } from "../runs/run_metrics";
 import { DisplacementGate, RUNNING_GATE, WALKING_GATE } from "./displacement_gate";
 import { classifyGpsSegment, fixDistanceKm, segmentSeconds } from "./fix_rules";
@@ -573,7 +574,7 @@ export class RunSessionNotifier {
         track = track.append(fix);
         const alt = liveAltitudeSampleOf(fix.altitude);
         if (alt !== undefined) {
-          this.climb.add(alt, fix.timestamp.getTime() / 1000, fix.altitudeAccuracy);
+          this.climb.add(alt, fix.timestamp.getTime() / 1000);
         }
       } else if (!pausedNow) {
         // Resumed by this very fix: the way since the last paused fix counts.
