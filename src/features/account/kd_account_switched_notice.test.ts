@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { confirmedIdentityRig, subjectToken } from "../../../test/support/confirmed_identity_rig";
 import { ScreenActor } from "../../data/account/confirmed_account_identity";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { clientRig } from "../../data/api/testing/client_kit";
 import {
   bumpIdentityRevisionContainer,
   bumpIdentityRevisionSameAccount,
 } from "../../data/identity/identity_revision";
 import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
+import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { resetProcessState } from "../../lib/process_state";
 import { bindingNotSentSnackBar, kNotSentTexts } from "./kd_account_switched_notice";
 
@@ -67,5 +70,46 @@ describe("not-sent notices of ConfirmedAccountIdentity", () => {
     });
     expect(c.failure).toBe(failure);
     expect(text(bindingNotSentSnackBar({ capture: c }))).toBe(notice);
+  });
+});
+
+describe("hydrateUser", () => {
+  // A current user that never settles: its preferences never open.
+  async function hangingRig() {
+    const { client } = await clientRig();
+    const r = await rig();
+    r.store.set(apiClientProvider, client);
+    r.store.set(preferencesGetterProvider, { open: () => new Promise(() => {}) });
+    const id = (await r.capture()).identity;
+    if (!id) throw new Error("no identity");
+    return { ...r, id };
+  }
+
+  it("gives up after 15 s; the identity is then unresolved and says so", async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const { id } = await hangingRig();
+    let settled = false;
+    const user = id.hydrateUser("load-user").finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(14_900);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await user).toBeNull();
+    expect([id.unresolved, id.abortLabel]).toEqual([true, "load-user"]);
+    expect(text(bindingNotSentSnackBar({ identity: id }))).toBe(kNotSentTexts.accountUnverified);
+  });
+
+  it("an account switch during the wait ends it at once, not as unresolved", async () => {
+    const { id, store, prefs } = await hangingRig();
+    const user = id.hydrateUser("load-user");
+    await prefs.setString(kCanonicalUserIdKey, "user_bob");
+    bumpIdentityRevisionContainer(store);
+    expect(await user).toBeNull();
+    expect([id.unresolved, id.abortLabel]).toEqual([false, "load-user"]);
+    expect(text(bindingNotSentSnackBar({ identity: id }))).toBe(kNotSentTexts.accountSwitched);
   });
 });
