@@ -205,6 +205,22 @@ describe("LayerRoot and LayerBranch", () => {
     expect(bar().style.background).toBe("#232429");
   });
 
+  it("wraps a snack bar's text between words, so a Korean word stays whole", () => {
+    let host: LayerHost | null = null;
+    render(
+      <LayerRoot registry={new LayerRegistry()}>
+        <Grab onHost={(h) => (host = h)} />
+      </LayerRoot>,
+    );
+    const text =
+      "로그인 정보를 아직 확인하지 못해 요청을 보내지 않았어요 · 잠시 후 다시 시도해 주세요";
+    act(() => {
+      host?.messenger.showSnackBar({ content: text });
+    });
+    const box = screen.getByText(text);
+    expect([box.style.wordBreak, box.style.overflowWrap]).toEqual(["keep-all", "anywhere"]);
+  });
+
   it("answers false without a host", () => {
     expect(showIdentityTransientOverlay(null, () => null)).toBe(false);
   });
