@@ -295,7 +295,17 @@ function SnackBarView({ c }: { c: SnackBarController }) {
             }),
       }}
     >
-      <div style={{ flex: ownLine ? "none" : 1, minWidth: 0 }}>{s.content}</div>
+      {/* Lines break between words, so a Korean word stays whole. */}
+      <div
+        style={{
+          flex: ownLine ? "none" : 1,
+          minWidth: 0,
+          wordBreak: "keep-all",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {s.content}
+      </div>
       {s.action ? (
         <button
           type="button"
