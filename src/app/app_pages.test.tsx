@@ -24,7 +24,11 @@ import {
   type CoachNoticeKind,
   coachReplyNoticeControllerOf,
 } from "../data/coach/coach_reply_notice";
-import { identityRevisionProvider } from "../data/identity/identity_revision";
+import {
+  bumpIdentityRevisionContainer,
+  bumpIdentityRevisionSameAccount,
+  identityRevisionProvider,
+} from "../data/identity/identity_revision";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { createProviderContainer } from "../data/providers/store_handle";
 import { RunLiveStartTicket } from "../data/recording/run_entry";
@@ -152,6 +156,31 @@ describe("route table and shell", kWholeApp, () => {
     await act(() => router.navigate(-1));
     await visibleHeading("AI 지식 그래프");
     expect(document.querySelector("[data-leaving-page]")).toBeNull();
+  }, 60_000);
+
+  it("a leaving page plays on through a same-account refresh and ends at an account switch", async () => {
+    let store: ReturnType<typeof createStore> | null = null;
+    const router = await mount("/pulse", (s) => {
+      store = s;
+    });
+    fireEvent.click(await graphEntry());
+    await visibleHeading("AI 지식 그래프");
+    // The leaving time stands still while the page is looked at.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    await act(() => router.navigate(-1));
+    const leaving = () => document.querySelector("[data-leaving-page]") !== null;
+    expect(leaving()).toBe(true);
+    act(() => {
+      if (store) bumpIdentityRevisionSameAccount(store);
+    });
+    expect(leaving()).toBe(true);
+    act(() => {
+      if (store) bumpIdentityRevisionContainer(store);
+    });
+    expect(leaving()).toBe(false);
   }, 60_000);
 
   it("back after switching tabs pops the current tab's own page and leaves it off the stack", async () => {
