@@ -10,7 +10,7 @@ import {
   useState,
 } from "react";
 import { Navigate, useLocation, useNavigationType } from "react-router";
-import { identityRevisionProvider } from "../data/identity/identity_revision";
+import { accountSwitchEpochProvider } from "../data/identity/identity_revision";
 import { argbToCss } from "../design/color";
 import { useKdMotion } from "../design/motion";
 import { KdColors } from "../design/palette";
@@ -78,23 +78,23 @@ interface LeavingPage {
 /**
  * The page just popped off the top of a stack while it plays its leaving transition: only for
  * a route that declares one, on the branch in view, with motion allowed. An account switch ends
- * it at once.
+ * it at once; a same-account refresh lets it play on.
  */
 function useLeavingPage(stack: readonly StackEntry[], seen: boolean): LeavingPage | null {
   const top = stack[stack.length - 1] ?? null;
   const { reduced } = useKdMotion();
-  const revision = useAtomValue(identityRevisionProvider);
-  const [last, setLast] = useState<{ top: StackEntry | null; revision: number }>({
+  const switches = useAtomValue(accountSwitchEpochProvider);
+  const [last, setLast] = useState<{ top: StackEntry | null; switches: number }>({
     top,
-    revision,
+    switches,
   });
   const [leaving, setLeaving] = useState<LeavingPage | null>(null);
-  if (last.top?.id !== top?.id || last.revision !== revision) {
+  if (last.top?.id !== top?.id || last.switches !== switches) {
     const popped = last.top !== null && !stack.some((e) => e.id === last.top?.id);
     const ms = popped && last.top !== null ? leaveMsOf(last.top.pathname) : 0;
-    setLast({ top, revision });
+    setLast({ top, switches });
     setLeaving(
-      last.revision === revision && popped && last.top !== null && ms > 0 && seen && !reduced
+      last.switches === switches && popped && last.top !== null && ms > 0 && seen && !reduced
         ? { entry: last.top, ms }
         : null,
     );
