@@ -1,11 +1,13 @@
 // The graph page's own "focal" transition: it fades in while it grows from 94 % to full size
 // (260 ms, ease-out cubic), and when popped it plays that in reverse (220 ms, ease-in cubic). A
-// page covering it would grow it to 103 % and dim it to 60 %. None under reduced motion.
+// page covering it would grow it to 103 % and dim it to 60 %. None under reduced motion. An
+// account switch that takes down a layer of its host ends the entrance at once.
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useKdMotion } from "../../design/motion";
 import { cubic } from "../../widgets/kd_curves";
 import { useKdPageLeave } from "../../widgets/kd_page_navigator";
+import { useLayerHost } from "../../widgets/layers/layer_host";
 import { kGraphEnterMs, kGraphLeaveMs } from "./graph_entry_times";
 import { KnowledgeGraphScreen } from "./knowledge_graph_screen";
 
@@ -39,6 +41,20 @@ export function GraphIncomingFocalTransition(props: { children: ReactNode }) {
   const tRef = useRef(t);
   tRef.current = t;
   const leaving = leaveMs !== null && !reduced;
+  const leavingRef = useRef(leaving);
+  leavingRef.current = leaving;
+  const frameId = useRef(0);
+  const host = useLayerHost();
+  // An account switch that takes down a layer of this page's host ends an entrance at once.
+  useEffect(
+    () =>
+      host?.onAccountSwitch((hadTransient) => {
+        if (!hadTransient || leavingRef.current || tRef.current >= 1) return;
+        if (typeof cancelAnimationFrame === "function") cancelAnimationFrame(frameId.current);
+        setT(1);
+      }),
+    [host],
+  );
   useEffect(() => {
     if (reduced || typeof requestAnimationFrame !== "function") {
       setT(1);
@@ -49,16 +65,15 @@ export function GraphIncomingFocalTransition(props: { children: ReactNode }) {
     const to = leaving ? 0 : 1;
     const ms = (leaving ? (leaveMs ?? kGraphLeaveMs) : kGraphEnterMs) * Math.abs(to - from);
     if (ms <= 0) return;
-    let id = 0;
     let start: number | null = null;
     const step = (now: number) => {
       start ??= now;
       const p = Math.min(1, (now - start) / ms);
       setT(from + (to - from) * p);
-      if (p < 1) id = requestAnimationFrame(step);
+      if (p < 1) frameId.current = requestAnimationFrame(step);
     };
-    id = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(id);
+    frameId.current = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frameId.current);
   }, [reduced, leaving, leaveMs]);
   const f = leaving ? focalLeaveFrame(t) : focalEnterFrame(t);
   return (

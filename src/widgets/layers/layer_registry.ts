@@ -287,6 +287,9 @@ export class KdMessenger {
 export class LayerHost {
   private entries: Layer[] = [];
   private listeners = new Set<() => void>();
+  private switchListeners = new Set<(hadTransient: boolean) => void>();
+  /** An identity-transient layer was shown here since the last account-switch teardown. */
+  private transientShown = false;
   mounted = true;
   /** Bumped on every change of what the host shows. */
   version = 0;
@@ -335,8 +338,32 @@ export class LayerHost {
       return layer;
     }
     this.entries.push(layer);
+    if (layer.identityTransient) this.transientShown = true;
     this.changed();
     return layer;
+  }
+
+  /**
+   * Told at every account-switch teardown, before the layers close, whether this host showed an
+   * identity-transient layer since the teardown before: a page still arriving on such a host
+   * finishes its entrance at once. Returns the unsubscribe.
+   */
+  onAccountSwitch(listener: (hadTransient: boolean) => void): () => void {
+    this.switchListeners.add(listener);
+    return () => this.switchListeners.delete(listener);
+  }
+
+  /** @internal */
+  tellAccountSwitch(): void {
+    const had = this.transientShown;
+    this.transientShown = false;
+    for (const l of [...this.switchListeners]) {
+      try {
+        l(had);
+      } catch {
+        // One page's failure leaves the teardown and the other pages alone.
+      }
+    }
   }
 
   /** @internal */
@@ -447,11 +474,13 @@ export class LayerRegistry {
   /**
    * Takes down everything transient that an account switch must not leave on screen: the
    * identity-transient layers of every host (branches before the root, top first), every snack
-   * bar and banner; then shows the live neutral notices again on their hosts. Pages stay.
+   * bar and banner; then shows the live neutral notices again on their hosts. Pages stay; each
+   * host first tells its pages of the switch, so that an entrance under way can finish.
    */
   closeIdentityTransientLayers(): void {
     for (const h of [...this.all].reverse()) {
       if (!h.mounted) continue;
+      h.tellAccountSwitch();
       for (const l of [...h.layers].reverse()) if (l.identityTransient) l.close();
     }
     const live = this.notices.filter((n) => !n.done && n.messenger.mounted);
