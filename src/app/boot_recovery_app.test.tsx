@@ -1,9 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { bumpIdentityRevisionContainer } from "../data/identity/identity_revision";
 import { Deferred } from "../lib/async_helpers";
+import { resetProcessState } from "../lib/process_state";
+import { showKdDialog } from "../widgets/layers/layer_host";
+import { layerRegistry } from "../widgets/layers/layer_registry";
 import { BootRecoveryApp, kRecoveryTexts } from "./boot_recovery_app";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  resetProcessState();
+});
 
 function rig() {
   const retry = new Deferred<boolean>();
@@ -77,5 +85,16 @@ describe("BootRecoveryApp", () => {
       while (el && el.style.fontSize === "") el = el.parentElement;
       expect([text, el?.style.fontSize.endsWith("rem")]).toEqual([text, true]);
     }
+  });
+
+  it("an account switch takes down a dialog over the recovery screen", () => {
+    rig();
+    const root = layerRegistry.hosts.find((h) => h.isRoot) ?? null;
+    act(() => {
+      showKdDialog(root, () => <p>복구 안내</p>);
+    });
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    act(() => bumpIdentityRevisionContainer(createStore()));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
