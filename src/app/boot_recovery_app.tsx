@@ -3,6 +3,7 @@ import { argbToCss } from "../design/color";
 import { darkPalette, KdColors } from "../design/palette";
 import { textPx, uiFontStack } from "../design/text_style";
 import { LayerRoot } from "../widgets/layers/layer_host";
+import { IdentityLayerTeardown } from "./identity_layer_teardown";
 
 /** The recovery screen's texts: always Korean, whatever the language setting. */
 export const kRecoveryTexts = {
@@ -108,6 +109,7 @@ export function BootRecoveryApp(props: BootRecoveryAppProps) {
   };
   return (
     <LayerRoot>
+      <IdentityLayerTeardown />
       <style>{"@keyframes kd-spin{to{transform:rotate(360deg)}}"}</style>
       <main
         style={{
