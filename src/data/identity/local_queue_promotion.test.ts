@@ -315,6 +315,25 @@ describe("arming", () => {
     expect(localQueuePromotionSealed(prefs, GUEST)).toBe(true);
     expect(await step()).toBe(false);
   });
+
+  it.each(["__proto__", "toString", "constructor"])(
+    "an attempt stored under %j survives the next arm, and its guest stays sealed",
+    async (att) => {
+      const held = new LocalQueuePromotion(att, "anon_other", ACCOUNT, new Map([[EDIT, null]]));
+      // Written as the stored text would hold it: the name as an own member of the items.
+      await prefs.setString(
+        ANCHOR,
+        `{"v":1,"items":{${JSON.stringify(att)}:${JSON.stringify(held.toJson())}}}`,
+      );
+      expect(localQueuePromotionSealed(prefs, "anon_other")).toBe(true);
+      await seedQueue(G_EDIT, { "run1|title": editItem("run1") });
+      await pinAndArm();
+      const stored = JSON.parse(backend.snapshot().get(ANCHOR)?.value as string);
+      expect(Object.keys(stored.items)).toContain(att);
+      expect(LocalQueuePromotion.tryParse(stored.items[att])?.from).toBe("anon_other");
+      expect(localQueuePromotionSealed(prefs, "anon_other")).toBe(true);
+    },
+  );
 });
 
 describe("LocalQueuePromotion.tryParse", () => {
