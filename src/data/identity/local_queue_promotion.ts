@@ -142,8 +142,8 @@ function anchorKeyOf(owner: string): string {
 }
 
 function encodeAnchor(items: ReadonlyMap<string, LocalQueuePromotion>): string {
-  const obj: Record<string, unknown> = {};
-  for (const [att, p] of items) obj[att] = p.toJson();
+  // Attempt ids come from storage too: each becomes an own member, whatever its name.
+  const obj = Object.fromEntries([...items].map(([att, p]) => [att, p.toJson()]));
   return JSON.stringify({ v: 1, items: obj });
 }
 
