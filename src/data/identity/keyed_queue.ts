@@ -6,7 +6,7 @@ import { KeyedLocks } from "../../lib/async_helpers";
 import { isJsonObject } from "../../lib/json_object";
 import { registerProcessState } from "../../lib/process_state";
 import { sha256Hex } from "../../platform/hashes";
-import type { PreferencesStore } from "../../platform/preferences";
+import type { PreferencesStore, PrefValue } from "../../platform/preferences";
 import { kAccountDeleteTxnKey } from "./identity_txn_keys";
 import { platformValue, sameValue } from "./prefs_values";
 import { scopedKey } from "./scope_owner";
@@ -28,7 +28,8 @@ export type Entries = Map<string, unknown>;
 
 export class KeyedQueueDoc {
   constructor(
-    readonly raw: string | null,
+    /** The stored text; a stored value of another type as it is; null when absent. */
+    readonly raw: PrefValue["value"] | null,
     readonly unverified: boolean,
     readonly entries: ReadonlyMap<string, unknown>,
   ) {}
@@ -233,7 +234,7 @@ export function readKeyedQueueDoc(prefs: PreferencesStore, key: string): KeyedQu
       return new KeyedQueueDoc(v?.type === "text" ? v.value : "", true, new Map());
     }
     if (v == null) return new KeyedQueueDoc(null, false, new Map());
-    if (v.type !== "text") return new KeyedQueueDoc(null, true, new Map());
+    if (v.type !== "text") return new KeyedQueueDoc(v.value, true, new Map());
     if (v.value === "") return new KeyedQueueDoc("", false, new Map());
     const entries = decodeEntries(v.value);
     if (entries == null) return new KeyedQueueDoc(v.value, true, new Map());

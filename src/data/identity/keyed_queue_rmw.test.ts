@@ -145,13 +145,15 @@ describe("rmwKeyedJsonQueue", () => {
     expect(ok).toBe(!blocked);
   });
 
-  it("a stored text that is not a JSON object is unverified and never replaced", async () => {
-    await prefs.setString(KEY, "[1,2]");
+  it.each([
+    ["a text that is not a JSON object", { type: "text", value: "[1,2]" }],
+    ["a value that is not a text", { type: "bool", value: true }],
+  ] as const)("%s is unverified, read as it is, and never replaced", async (_n, stored) => {
+    await prefs.set(KEY, stored);
     const doc = readKeyedQueueDoc(prefs, KEY);
-    expect(doc.unverified).toBe(true);
-    expect(doc.entries.size).toBe(0);
+    expect([doc.raw, doc.unverified, doc.entries.size]).toEqual([stored.value, true, 0]);
     expect(await rmw(add("x|title", editItem("x")))).toBe(false);
-    expect(prefs.getString(KEY)).toBe("[1,2]");
+    expect(prefs.get(KEY)).toEqual(stored);
   });
 
   it("after a failed write memory is realigned to the persistent copy", async () => {
