@@ -96,12 +96,13 @@ export function readLocationFeatureIntentRaw(prefs: PreferencesStore): boolean |
   return readScopedBoolRaw(prefs, kIntentLocationBase);
 }
 
-/** The owner's own location-feature intent, without the legacy fallback. */
-export function readScopedLocationFeatureIntentRaw(
-  prefs: PreferencesStore,
-  owner: string,
-): boolean | null {
-  return boolOf(prefs, scopedKey(kIntentLocationBase, owner));
+/** The current owner's own location-feature intent, without the legacy fallback. */
+export function readScopedLocationFeatureIntentRaw(prefs: PreferencesStore): boolean | null {
+  try {
+    return boolOf(prefs, scopedKey(kIntentLocationBase, resolveScopeOwner(prefs)));
+  } catch {
+    return null;
+  }
 }
 
 export function homeRegionKey(prefs: PreferencesStore): string {

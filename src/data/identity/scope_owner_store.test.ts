@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
+import { readScopedLocationFeatureIntentRaw } from "./feature_keys";
 import {
+  displayNameKey,
   readBlockedUserIds,
   readDisplayName,
   readHealthDataConsentRaw,
@@ -26,6 +28,7 @@ describe("per-owner values", () => {
   it("returns an empty stored name unchanged, without the legacy fallback", async () => {
     await prefs.setString("kd.user_display_name", "Legacy");
     await prefs.setString(`kd.user_display_name.${G}`, "");
+    expect(displayNameKey(prefs)).toBe(`kd.user_display_name.${G}`);
     expect(readDisplayName(prefs)).toBe("");
   });
 
@@ -46,6 +49,11 @@ describe("per-owner values", () => {
   it("reads flags without a legacy fallback and blocked ids without empty items", async () => {
     await prefs.setBool("kd.consent.health", true);
     expect(readHealthDataConsentRaw(prefs)).toBeNull();
+    await prefs.setBool("kd.intent.location", false);
+    await prefs.setBool("kd.intent.location.user_other", false);
+    expect(readScopedLocationFeatureIntentRaw(prefs)).toBeNull();
+    await prefs.setBool(`kd.intent.location.${G}`, true);
+    expect(readScopedLocationFeatureIntentRaw(prefs)).toBe(true);
     await prefs.setStringList(`kd.blocked_users.${G}`, ["u1", "", "u2", "u1"]);
     expect(readBlockedUserIds(prefs, G)).toEqual(new Set(["u1", "u2"]));
   });

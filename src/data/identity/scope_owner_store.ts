@@ -69,6 +69,11 @@ function readWithLegacyFallback(prefs: PreferencesStore, base: string): string |
   return prefText(prefs, base);
 }
 
+/** The current owner's key of the display name. */
+export function displayNameKey(prefs: PreferencesStore): string {
+  return scopedKey(kUserDisplayNameBase, resolveScopeOwner(prefs));
+}
+
 export function readDisplayName(prefs: PreferencesStore): string | null {
   return readWithLegacyFallback(prefs, kUserDisplayNameBase);
 }

@@ -44,7 +44,7 @@ export function hasScopedLocationDenial(prefs: PreferencesStore, owner: string):
   try {
     if (owner === "" || owner !== resolveScopeOwner(prefs)) return true;
     if (denialPending(prefs, owner)) return true;
-    return readScopedLocationFeatureIntentRaw(prefs, owner) === false;
+    return readScopedLocationFeatureIntentRaw(prefs) === false;
   } catch {
     return true;
   }
