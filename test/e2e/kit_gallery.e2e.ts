@@ -42,6 +42,31 @@ async function open(width: number): Promise<Page> {
   return page;
 }
 
+/** Pixels of a screenshot that are clearly blue, counted in each tenth of its width. */
+async function bluePixelsByTenth(page: Page, png: Buffer): Promise<number[]> {
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(img, 0, 0);
+    const data = ctx.getImageData(0, 0, img.width, img.height).data;
+    const tenths = Array.from({ length: 10 }, () => 0);
+    for (let y = 0; y < img.height; y += 1) {
+      for (let x = 0; x < img.width; x += 1) {
+        const i = (y * img.width + x) * 4;
+        if (data[i + 2]! > 24 && data[i + 2]! > 2 * data[i]!) {
+          tenths[Math.min(9, Math.floor((x / img.width) * 10))]! += 1;
+        }
+      }
+    }
+    return tenths;
+  }, png.toString("base64"));
+}
+
 describe.each([360, 430])("kit gallery at %d px", (width) => {
   it("renders every section without horizontal overflow", async () => {
     const page = await open(width);
@@ -133,6 +158,34 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     await marks.getByRole("button", { name: "러닝 시작" }).waitFor();
     await marks.getByText("목록을 불러오지 못했어요").waitFor();
     await marks.getByRole("button", { name: "다시 시도" }).waitFor();
+    await page.context().close();
+  });
+
+  it("draws the border beam's still line under reduced motion", async () => {
+    const page = await open(width);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const glow = page.locator("[data-kd-focal-glow]").first();
+    await glow.locator("[data-kd-beam=static]").waitFor();
+    // Only the beam stays, on a black card.
+    await glow.evaluate((card) => {
+      const el = card as HTMLElement;
+      el.style.background = "#000";
+      el.style.border = "none";
+      el.style.boxShadow = "none";
+      for (const c of el.children) {
+        if (!c.hasAttribute("data-kd-beam")) (c as HTMLElement).style.visibility = "hidden";
+      }
+    });
+    await glow.scrollIntoViewIfNeeded();
+    const box = (await glow.boundingBox())!;
+    const strip = await page.screenshot({
+      clip: { x: box.x, y: box.y, width: box.width, height: 2 },
+    });
+    const blue = await bluePixelsByTenth(page, strip);
+    // The line runs from 18 % to 82 % of the width, brightest in the middle.
+    expect(blue[0]).toBe(0);
+    expect(blue[9]).toBe(0);
+    expect(Math.min(blue[4]!, blue[5]!)).toBeGreaterThan(0);
     await page.context().close();
   });
 
