@@ -180,18 +180,29 @@ export function KdBorderBeam(props: KdBorderBeamProps) {
   };
   if (motion.reduced) {
     const y = Math.min(2, Math.max(0.5, sw / 2));
+    const from = `${props.fraction * 100}%`;
+    const to = `${(1 - props.fraction) * 100}%`;
+    // The gradient spans the line in the picture's own units: a box-relative gradient on a line
+    // of no height is not drawn at all.
     return (
       <svg aria-hidden="true" data-kd-beam="static" style={box}>
         <defs>
-          <linearGradient id={`b${id}`} x1="0" x2="1" y1="0" y2="0">
+          <linearGradient
+            id={`b${id}`}
+            gradientUnits="userSpaceOnUse"
+            x1={from}
+            x2={to}
+            y1="0"
+            y2="0"
+          >
             <stop offset="0" stopColor={BLUE_CSS} stopOpacity="0" />
             <stop offset="0.5" stopColor={BLUE_CSS} stopOpacity={0x4d / 255} />
             <stop offset="1" stopColor={BLUE_CSS} stopOpacity="0" />
           </linearGradient>
         </defs>
         <line
-          x1={`${props.fraction * 100}%`}
-          x2={`${(1 - props.fraction) * 100}%`}
+          x1={from}
+          x2={to}
           y1={y}
           y2={y}
           stroke={`url(#b${id})`}
