@@ -1,9 +1,10 @@
-import { type CSSProperties, type ReactNode, useId, useRef } from "react";
+import { type CSSProperties, type ReactNode, useId, useLayoutEffect, useRef } from "react";
 import { argbToCss } from "../design/color";
 import { useKdMotion } from "../design/motion";
 import { KdColors, withAlpha } from "../design/palette";
 import { useBoxSize } from "../design/use_box_size";
 import { type EdgeInsets, insetsCss, insetsZero } from "./kd_card";
+import { type BeamStep, beamLap, beamOutline } from "./kd_effects_plan";
 import { installKitStyles } from "./kd_kit_styles";
 import { KdPressable } from "./kd_pressable";
 
@@ -13,6 +14,10 @@ const BLACK = KdColors.black;
 const WHITE = KdColors.white;
 const BLUE_CSS = argbToCss(BLUE);
 const BEAM_CSS = argbToCss(withAlpha(BLUE, 0xb3));
+/** Steps of one lap of the border beam: the light moves on by 0.004 of the outline between them. */
+const BEAM_STEPS = 250;
+/** The beam's soft edge (a blur of this sigma). */
+const BEAM_BLUR = 1.2;
 
 interface KdFocalGlowProps {
   children: ReactNode;
@@ -168,8 +173,6 @@ export function KdBorderBeam(props: KdBorderBeamProps) {
   installKitStyles();
   const motion = useKdMotion();
   const id = useId().replace(/:/g, "");
-  const ref = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(ref);
   const sw = props.strokeWidth;
   const box: CSSProperties = {
     position: "absolute",
@@ -212,48 +215,105 @@ export function KdBorderBeam(props: KdBorderBeamProps) {
       </svg>
     );
   }
-  // The light is a wedge turning about the card's centre, stretched to the card's proportions,
-  // soft at both ends and seen through the border's ring and the horizontal fade. Only a
-  // transform moves, so the compositor draws it without the page.
-  const ring = Math.max(2, sw + 0.6);
-  const deg = props.fraction * 360;
-  const side = size ? 1.5 * size.height : 0;
+  return <MovingBeam {...props} />;
+}
+
+/** The sides of the two turning half-planes: far enough out to cover the whole box. */
+function halfPlane(reach: number, cx: number, cy: number): CSSProperties {
+  return {
+    position: "absolute",
+    left: cx,
+    top: cy - reach,
+    width: reach,
+    height: 2 * reach,
+    overflow: "hidden",
+    transformOrigin: "0 50%",
+  };
+}
+
+/**
+ * The moving beam: the border's ring seen between two directions from the card's centre, the
+ * light's start and its end (`beamLap`). Each direction bounds a half-plane that turns about the
+ * centre, with the ring turned back inside it, so only transforms move and the compositor runs
+ * the lap without the page; the light still runs along the outline at an even speed.
+ */
+function MovingBeam(props: KdBorderBeamProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(ref);
+  const outer = useRef<HTMLDivElement>(null);
+  const outerBack = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const innerBack = useRef<HTMLDivElement>(null);
+  const w = size?.width ?? 0;
+  const h = size?.height ?? 0;
+  const outline = beamOutline(w, h, props.radius);
+  const fraction = props.fraction;
+  useLayoutEffect(() => {
+    const lap = beamLap(beamOutline(w, h, props.radius), fraction, BEAM_STEPS);
+    const parts = [outer.current, outerBack.current, inner.current, innerBack.current];
+    if (lap.length === 0 || parts.some((p) => p === null || typeof p.animate !== "function")) {
+      return;
+    }
+    // The start's half-plane lies a quarter turn after it, the end's a quarter turn before it.
+    const turns: Array<(step: BeamStep) => number> = [
+      (st) => st.from + 90,
+      (st) => -(st.from + 90),
+      (st) => st.to - 90,
+      (st) => -(st.to - 90),
+    ];
+    const running = parts.map((el, i) =>
+      (el as HTMLDivElement).animate(
+        lap.map((st) => ({ offset: st.offset, transform: `rotate(${turns[i]!(st)}deg)` })),
+        { id: "kd-beam", duration: 5000, iterations: Number.POSITIVE_INFINITY, easing: "linear" },
+      ),
+    );
+    return () => {
+      for (const a of running) a.cancel();
+    };
+  }, [w, h, props.radius, fraction]);
+  const sw = props.strokeWidth;
+  const cx = w / 2;
+  const cy = h / 2;
+  const reach = Math.hypot(w, h) + sw;
+  // Inside a half-plane, the box's own coordinates again: turned back about the centre.
+  const back = (left: number, top: number): CSSProperties => ({
+    position: "absolute",
+    left,
+    top,
+    width: w,
+    height: h,
+    transformOrigin: `${cx}px ${cy}px`,
+  });
   return (
     <div
       ref={ref}
       aria-hidden="true"
       data-kd-beam="moving"
       style={{
-        ...box,
-        boxSizing: "border-box",
-        borderRadius: props.radius,
-        overflow: "hidden",
-        padding: ring,
-        mask: "linear-gradient(90deg, transparent 0%, #000 70%, transparent 100%), linear-gradient(#000 0 0) content-box, linear-gradient(#000 0 0)",
-        maskComposite: "intersect, exclude",
+        position: "absolute",
+        inset: 0,
+        pointerEvents: "none",
+        mask: "linear-gradient(90deg, transparent 0%, #000 70%, transparent 100%)",
+        filter: `blur(${BEAM_BLUR}px)`,
       }}
     >
-      {size && size.height > 0 ? (
-        <div
-          style={{
-            position: "absolute",
-            left: "50%",
-            top: "50%",
-            transform: `scaleX(${size.width / size.height})`,
-          }}
-        >
-          <div
-            style={{
-              position: "absolute",
-              left: 0,
-              top: 0,
-              width: side,
-              height: side,
-              background: `conic-gradient(from 0deg, transparent 0deg, ${BEAM_CSS} ${deg * 0.3}deg, ${BEAM_CSS} ${deg * 0.7}deg, transparent ${deg}deg)`,
-              transform: "translate(-50%, -50%)",
-              animation: "kd-beam 5s linear infinite",
-            }}
-          />
+      {outline.length > 0 ? (
+        <div ref={outer} style={halfPlane(reach, cx, cy)}>
+          <div ref={outerBack} style={back(-cx, reach - cy)}>
+            <div ref={inner} style={halfPlane(reach, cx, cy)}>
+              <div ref={innerBack} style={back(-cx, reach - cy)}>
+                <div
+                  style={{
+                    position: "absolute",
+                    inset: -sw / 2,
+                    boxSizing: "border-box",
+                    border: `${sw}px solid ${BEAM_CSS}`,
+                    borderRadius: outline.radius + sw / 2,
+                  }}
+                />
+              </div>
+            </div>
+          </div>
         </div>
       ) : null}
     </div>

@@ -1,7 +1,27 @@
 import { argbToCss } from "../design/color";
 import { darkPalette } from "../design/palette";
+import { shimmerSampleTimes, shimmerStops } from "./kd_effects_plan";
 
 const THUMB = argbToCss(darkPalette.textTertiary);
+
+const pct = (x: number) => `${Number((x * 100).toFixed(3))}%`;
+
+/**
+ * The shimmer's light band as two ramps, dark to light and light to dark, each a box-wide
+ * gradient moved and squeezed between its two stops, sampled along the lap (`shimmerStops`): the
+ * band keeps its stops inside the box, and only transforms move.
+ */
+function shimmerKeyframes(): string {
+  const rise: string[] = [];
+  const fall: string[] = [];
+  for (const t of shimmerSampleTimes(120)) {
+    const [a, b, c] = shimmerStops(t);
+    rise.push(`${pct(t)} { transform: translateX(${pct(a)}) scaleX(${(b - a).toFixed(5)}) }`);
+    fall.push(`${pct(t)} { transform: translateX(${pct(b)}) scaleX(${(c - b).toFixed(5)}) }`);
+  }
+  return `@keyframes kd-shimmer-rise { ${rise.join(" ")} }
+@keyframes kd-shimmer-fall { ${fall.join(" ")} }`;
+}
 
 /** Keyframes the kit's CSS-driven motion uses, declared once per document. */
 const CSS = `
@@ -9,8 +29,7 @@ const CSS = `
 @keyframes kd-fade-out { from { opacity: 1 } to { opacity: 0 } }
 @keyframes kd-spin { to { transform: rotate(360deg) } }
 @keyframes kd-toast-in { from { opacity: 0; transform: translateY(12px) } to { opacity: 1; transform: none } }
-@keyframes kd-shimmer { from { transform: translateX(-200%) } to { transform: translateX(200%) } }
-@keyframes kd-beam { from { transform: translate(-50%, -50%) rotate(0deg) } to { transform: translate(-50%, -50%) rotate(360deg) } }
+${shimmerKeyframes()}
 @keyframes kd-breathe { from { opacity: 0 } to { opacity: 1 } }
 @keyframes kd-glow-breathe { from { opacity: 0.5; transform: scale(0.9) } to { opacity: 0.84; transform: scale(1.02) } }
 @keyframes kd-flip-in-down { from { opacity: 0; transform: translateY(60%) } to { opacity: 1; transform: none } }

@@ -16,6 +16,17 @@ interface KdShimmerBoxProps {
   radius: number;
 }
 
+/** One half of the light band: a box-wide gradient that its keyframes move and squeeze. */
+function ramp(from: string, to: string, animation: string): CSSProperties {
+  return {
+    position: "absolute",
+    inset: 0,
+    transformOrigin: "0 50%",
+    background: `linear-gradient(90deg, ${from}, ${to})`,
+    animation,
+  };
+}
+
 /** The animated loading placeholder: a light band sweeps across once every 1.2 seconds. */
 export function KdShimmerBox(props: KdShimmerBoxProps) {
   installKitStyles();
@@ -32,14 +43,10 @@ export function KdShimmerBox(props: KdShimmerBoxProps) {
   return (
     <div aria-hidden="true" data-kd-shimmer={motion.reduced ? "still" : "moving"} style={box}>
       {motion.reduced ? null : (
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            background: `linear-gradient(90deg, ${BASE} 0%, ${HIGHLIGHT} 50%, ${BASE} 100%)`,
-            animation: "kd-shimmer 1200ms cubic-bezier(0.42, 0, 0.58, 1) infinite",
-          }}
-        />
+        <>
+          <div style={ramp(BASE, HIGHLIGHT, "kd-shimmer-rise 1200ms linear infinite")} />
+          <div style={ramp(HIGHLIGHT, BASE, "kd-shimmer-fall 1200ms linear infinite")} />
+        </>
       )}
     </div>
   );

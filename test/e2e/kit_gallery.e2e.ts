@@ -139,18 +139,21 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     expect(await page.locator("[aria-busy=true] [data-kd-shimmer=moving]").count()).toBeGreaterThan(
       0,
     );
-    // The kit's CSS motion runs: an animation without declared keyframes would not exist at all.
+    // The kit's motion runs: a CSS animation without declared keyframes would not exist at all;
+    // the border beam's lap is made for the card's size.
     const running = await page.evaluate(() =>
       [
         ...new Set(
           document
             .getAnimations()
             .filter((a) => a.playState === "running")
-            .map((a) => (a as CSSAnimation).animationName),
+            .map((a) => (a as CSSAnimation).animationName ?? a.id),
         ),
       ].sort(),
     );
-    expect(running).toEqual(expect.arrayContaining(["kd-beam", "kd-breathe", "kd-shimmer"]));
+    expect(running).toEqual(
+      expect.arrayContaining(["kd-beam", "kd-breathe", "kd-shimmer-fall", "kd-shimmer-rise"]),
+    );
     const family = page.locator("[data-avatar-initial]").filter({ hasText: "👩‍👩‍👧" });
     await expect(family.textContent()).resolves.toBe("👩‍👩‍👧");
     const marks = page.getByRole("region", { name: "Icons, avatars and marks" });

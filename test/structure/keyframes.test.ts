@@ -44,7 +44,12 @@ describe("CSS animations", () => {
   it("finds the animations the kit names", () => {
     const all = files.flatMap(({ text }) => namedAnimations(text));
     expect(all).toEqual(
-      expect.arrayContaining(["kd-shimmer", "kd-beam", "kd-flip-in-*", "kd-glow-breathe"]),
+      expect.arrayContaining([
+        "kd-shimmer-rise",
+        "kd-shimmer-fall",
+        "kd-flip-in-*",
+        "kd-glow-breathe",
+      ]),
     );
   });
 
