@@ -38,13 +38,16 @@ export function focalBloomInner(animate: boolean, reduced: boolean): number {
   return reduced ? withAlpha(BLUE, 0x14) : withAlpha(BLUE, 0x0a);
 }
 
+// Painted in this order, each over the one before; CSS draws the first shadow it lists on top.
 const SHADOWS = [
   `0 6px 24px -6px ${c(withAlpha(BLACK, 0x80))}`,
   `0 0 18px -10px ${c(withAlpha(BLUE, 0x33))}`,
   `0 0 48px -20px ${c(withAlpha(BLUE, 0x10))}`,
   `0 8px 22px 0 ${c(withAlpha(BLACK, 0x59))}`,
   `0 2px 6px 0 ${c(withAlpha(BLACK, 0x33))}`,
-].join(", ");
+]
+  .reverse()
+  .join(", ");
 
 /** The dark focal card with a soft accent light behind its content. */
 export function KdFocalGlow(props: KdFocalGlowProps) {

@@ -22,13 +22,14 @@ export function KdClayIcon(props: { icon: KdGlyph; size: number; selected: boole
   const theme = useKadenzoTheme();
   const d = theme.isDark;
   const s = props.size;
+  // Drop shadow, top light, accent glow, each over the one before (CSS lists the top one first).
   const shadows = [
     `0 ${0.1 * s}px ${0.22 * s}px 0 ${d ? argbToCssAlpha(KdColors.ink, 0.65) : argbToCssAlpha(lightPalette.textPrimary, 0.12)}`,
     ...(d ? [`0 ${-0.04 * s}px ${0.1 * s}px 0 ${argbToCssAlpha(KdColors.white, 0.05)}`] : []),
     props.selected
       ? `0 0 ${0.48 * s}px 1px ${c(withAlpha(ACCENT, 0x2e))}`
       : `0 0 ${0.3 * s}px 0 ${argbToCssAlpha(ACCENT, 0.07)}`,
-  ];
+  ].reverse();
   const glyph: CSSProperties = {
     fontFamily: `"${props.icon.family}"`,
     fontSize: 0.5 * s,
