@@ -123,6 +123,22 @@ describe("KdEmptyState", () => {
     fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
+
+  it("grows its title and body with the runner's text size and keeps Korean words whole", () => {
+    render(
+      <KitTestScope media={{ textScale: 2 }}>
+        <KdEmptyState
+          icon={phosphorRegular(0xed60)}
+          title="기록 없음"
+          body="첫 러닝을 시작해 보세요"
+        />
+      </KitTestScope>,
+    );
+    const title = screen.getByText("기록 없음");
+    const body = screen.getByText("첫 러닝을 시작해 보세요");
+    expect([title.style.fontSize, body.style.fontSize]).toEqual(["38px", "28px"]);
+    expect([title.style.wordBreak, body.style.wordBreak]).toEqual(["keep-all", "keep-all"]);
+  });
 });
 
 describe("the top bar's icons under large text", () => {
