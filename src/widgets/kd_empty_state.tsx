@@ -6,8 +6,9 @@ import { type ReactNode, useState } from "react";
 import { argbToCss } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
 import { useKdMedia } from "../design/kd_media";
+import { KdText } from "../design/kd_text";
 import { KdColors, paletteFor } from "../design/palette";
-import { textStyleCss } from "../design/text_style";
+import { withColor } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { L10n } from "../l10n/l10n";
 import { KdReveal as KdAnimatedReveal } from "./kd_animated_figures";
@@ -87,25 +88,19 @@ function KdEmptyStateView(props: KdEmptyStateProps) {
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
           <KdBreathingGlowIcon icon={props.icon} />
           <div style={{ height: 20 }} />
-          <div
-            style={{
-              ...textStyleCss(KadenzoText.headline19),
-              color: c(paletteFor(d).textPrimary),
-              textAlign: "center",
-            }}
+          <KdText
+            style={withColor(KadenzoText.headline19, paletteFor(d).textPrimary)}
+            textAlign="center"
           >
             {L10n.tr(props.title)}
-          </div>
+          </KdText>
           <div style={{ height: 8 }} />
-          <div
-            style={{
-              ...textStyleCss(KadenzoText.body14),
-              color: c(paletteFor(d).textSecondary),
-              textAlign: "center",
-            }}
+          <KdText
+            style={withColor(KadenzoText.body14, paletteFor(d).textSecondary)}
+            textAlign="center"
           >
             {L10n.tr(props.body)}
-          </div>
+          </KdText>
           {props.actionLabel ? (
             <>
               <div style={{ height: 24 }} />
