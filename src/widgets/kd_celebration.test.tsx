@@ -92,6 +92,13 @@ describe("KdCelebration.show", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("breaks its title and subtitle only between Korean words", () => {
+    setup();
+    const title = screen.getByText("새 기록!");
+    const subtitle = screen.getByText("5K 최고 기록");
+    expect([title.style.wordBreak, subtitle.style.wordBreak]).toEqual(["keep-all", "keep-all"]);
+  });
+
   it("without a layer host gives no haptic feedback", () => {
     KdCelebration.show(
       { host: null, messenger: null, media: null },
