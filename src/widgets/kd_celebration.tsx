@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { argbToCss, argbToCssAlpha } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
-import { useTextStyleCss } from "../design/kd_media";
+import { KdText } from "../design/kd_text";
 import { KdMotion } from "../design/motion";
 import { darkPalette, KdColors, withAlpha } from "../design/palette";
+import { withColor } from "../design/text_style";
 import { KdHaptics } from "../platform/haptics";
 import type { KdContext } from "./kd_context";
 import { easeOut, elasticOut } from "./kd_curves";
@@ -25,7 +26,6 @@ interface LayerProps {
 }
 
 function CelebrationLayer(props: LayerProps) {
-  const styleCss = useTextStyleCss();
   const [start] = useState(frameClock.now);
   const [exitAt, setExitAt] = useState<number | null>(null);
   const dismissed = useRef(false);
@@ -123,25 +123,13 @@ function CelebrationLayer(props: LayerProps) {
           <KdIcon glyph={props.icon} size={44} color={argbToCss(KdColors.brandBlue)} />
         </div>
         <div style={{ height: 20 }} />
-        <div
-          style={{
-            ...styleCss(KadenzoText.title22),
-            color: argbToCss(darkPalette.textPrimary),
-            textAlign: "center",
-          }}
-        >
+        <KdText style={withColor(KadenzoText.title22, darkPalette.textPrimary)} textAlign="center">
           {props.title}
-        </div>
+        </KdText>
         <div style={{ height: 8 }} />
-        <div
-          style={{
-            ...styleCss(KadenzoText.body14),
-            color: argbToCss(darkPalette.textSecondary),
-            textAlign: "center",
-          }}
-        >
+        <KdText style={withColor(KadenzoText.body14, darkPalette.textSecondary)} textAlign="center">
           {props.subtitle}
-        </div>
+        </KdText>
       </div>
     </div>
   );
