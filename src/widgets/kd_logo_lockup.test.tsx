@@ -2,6 +2,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { KadenzoText } from "../design/kadenzo_text";
 import { KdLogoLockup } from "./kd_logo_lockup";
+import { KitTestScope } from "./kit_test_scope";
 
 afterEach(() => {
   cleanup();
@@ -26,14 +27,19 @@ function layOut(box: number, name: number) {
 describe("the logo lock-up", () => {
   it.each([
     // Room for the name: the box less the 28 logo and its 8.4 gap.
-    [200, 80, "16px"],
-    [100, 80, `${(16 * 63.6) / 80}px`],
-  ])("in a box %d wide, a name %d wide is set at %s", (box, name, size) => {
+    [200, 80, 1, "16px"],
+    [100, 80, 1, `${(16 * 63.6) / 80}px`],
+    // At twice the text size the name grows, and still shrinks to the room it has.
+    [200, 80, 2, "32px"],
+    [100, 80, 2, `${(16 * 63.6) / 80}px`],
+  ])("in a box %d wide, a name %d wide at text scale %d is set at %s", (box, name, scale, size) => {
     layOut(box, name);
     const { container } = render(
-      <KdLogoLockup size={28} style={KadenzoText.title16} header={false} />,
+      <KitTestScope media={{ textScale: scale }}>
+        <KdLogoLockup size={28} style={KadenzoText.title16} header={false} />
+      </KitTestScope>,
     );
-    const span = container.querySelector("span") as HTMLSpanElement;
+    const span = [...container.querySelectorAll("span")].find((e) => e.textContent === "Kadenzo")!;
     expect(Number.parseFloat(span.style.fontSize)).toBeCloseTo(Number.parseFloat(size), 2);
   });
 });
