@@ -2,6 +2,7 @@
 // screens draw, apart from the other marks of the kit.
 
 import { useLayoutEffect, useRef, useState } from "react";
+import { useScaledStyle } from "../design/kd_media";
 import { type KdTextStyle, textStyleCss } from "../design/text_style";
 
 const LOGO_ASSET = "assets/icon/Kadenzo_icon_512.png";
@@ -13,6 +14,7 @@ export function assetUrl(path: string): string {
 
 /** The logo with the app's name. */
 export function KdLogoLockup(props: { size: number; style: KdTextStyle; header: boolean }) {
+  const style = useScaledStyle(props.style);
   const [failed, setFailed] = useState(false);
   const box = useRef<HTMLDivElement | null>(null);
   const name = useRef<HTMLSpanElement | null>(null);
@@ -33,9 +35,11 @@ export function KdLogoLockup(props: { size: number; style: KdTextStyle; header: 
     if (typeof ResizeObserver === "undefined") return;
     const watch = new ResizeObserver(refit);
     watch.observe(outer);
+    // The name's own box changes with the runner's text size.
+    watch.observe(text);
     return () => watch.disconnect();
   }, [props.size, scale]);
-  const css = textStyleCss(props.style);
+  const css = textStyleCss(style);
   const row = (
     <div
       aria-hidden="true"
@@ -59,7 +63,7 @@ export function KdLogoLockup(props: { size: number; style: KdTextStyle; header: 
         ref={name}
         style={{
           ...css,
-          ...(scale < 1 ? { fontSize: (props.style.fontSize ?? 14) * scale } : {}),
+          ...(scale < 1 ? { fontSize: (style.fontSize ?? 14) * scale } : {}),
           whiteSpace: "nowrap",
           minWidth: 0,
         }}
