@@ -6,7 +6,7 @@ import { argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { kdKeepWordsWhole, wordJoiner } from "../../design/keep_words";
 import { darkPalette } from "../../design/palette";
-import { copyStyle, textPx, uiFontStack, withColor } from "../../design/text_style";
+import { textPx, uiFontStack, withColor } from "../../design/text_style";
 import { t } from "../../l10n/l10n";
 import { canvasDrawContext } from "../../platform/draw_context";
 import { KdReveal } from "../../widgets/kd_animated_figures";
@@ -262,10 +262,7 @@ export function WelcomeScreenView(props: WelcomeScreenViewProps) {
           <KdLogoLockup
             size={44}
             header
-            style={withColor(
-              copyStyle(KadenzoText.title22, { fontSize: 26, fontWeight: 800 }),
-              darkPalette.textPrimary,
-            )}
+            style={withColor(KadenzoText.display36, darkPalette.textPrimary)}
           />,
           0,
         )}
