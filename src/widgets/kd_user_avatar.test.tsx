@@ -120,6 +120,27 @@ describe("KdUserAvatar", () => {
     },
   );
 
+  it("keeps the photo address while another avatar of the same person still shows it", async () => {
+    const { store, sources } = world(me);
+    const view = (both: boolean, size: number) => (
+      <KitTestScope store={store}>
+        <KdUserAvatar userId="user_x" name="X" size={size} dark />
+        {both ? <KdUserAvatar userId="user_x" name="X" size={size} dark /> : null}
+      </KitTestScope>
+    );
+    const { rerender, unmount } = render(view(true, 40));
+    await act(async () => {});
+    rerender(view(false, 40));
+    rerender(view(false, 48));
+    await act(async () => {});
+    expect(sources.fetchAvatarUrl).toHaveBeenCalledTimes(1);
+    // Once no avatar shows it, it is let go: the next one asks again.
+    unmount();
+    render(view(false, 40));
+    await act(async () => {});
+    expect(sources.fetchAvatarUrl).toHaveBeenCalledTimes(2);
+  });
+
   it("drops a server answer made for an older identity revision", async () => {
     const pending: Array<(v: string) => void> = [];
     const { store } = world(me, {
