@@ -46,18 +46,25 @@ interface AvatarUrlKey {
  * the current account is another one. Entries drop when no avatar watches them.
  */
 export const peopleAvatarUrlProvider = atomFamily(
-  (key: AvatarUrlKey) =>
-    atom(async (get): Promise<string | null> => {
-      if (get(identityRevisionProvider) !== key.revision) return null;
-      const sources = get(avatarSourcesAtom);
-      const user = get(sources.currentUser);
-      if (user === "loading" || user === null || user.accountKey !== key.owner) return null;
-      try {
-        return await sources.fetchAvatarUrl(key.userId);
-      } catch {
-        return null;
-      }
-    }),
+  (key: AvatarUrlKey) => {
+    const address = atom(
+      async (get): Promise<string | null> => {
+        if (get(identityRevisionProvider) !== key.revision) return null;
+        const sources = get(avatarSourcesAtom);
+        const user = get(sources.currentUser);
+        if (user === "loading" || user === null || user.accountKey !== key.owner) return null;
+        try {
+          return await sources.fetchAvatarUrl(key.userId);
+        } catch {
+          return null;
+        }
+      },
+      () => {},
+    );
+    // Mounted while any avatar reads it; the last one to leave lets the entry go.
+    address.onMount = () => () => peopleAvatarUrlProvider.remove(key);
+    return address;
+  },
   (a, b) => a.owner === b.owner && a.revision === b.revision && a.userId === b.userId,
 );
 

@@ -125,17 +125,6 @@ function ServerPhoto(props: { base: KdUserAvatarProps; owner: string; revision: 
     userId: props.base.userId,
   });
   const value = useAtomValue(useMemo(() => loadableAtom(family), [family]));
-  useEffect(
-    () => () => {
-      // Let the entry go once no avatar shows this key.
-      peopleAvatarUrlProvider.remove({
-        owner: props.owner,
-        revision: props.revision,
-        userId: props.base.userId,
-      });
-    },
-    [props.owner, props.revision, props.base.userId],
-  );
   if (value.state !== "hasData" || !value.data) return <Initial {...props.base} />;
   return <KdAvatarPhoto src={value.data} fit="cover" initial={<Initial {...props.base} />} />;
 }
