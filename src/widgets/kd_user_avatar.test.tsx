@@ -102,7 +102,7 @@ describe("KdUserAvatar", () => {
     );
     await act(async () => {});
     expect(sources.contactPhoto).toHaveBeenCalledWith("user_me", "user_x");
-    expect(document.querySelector("[data-avatar-photo='contain']")).not.toBeNull();
+    expect(document.querySelector("[data-avatar-photo='scale-down']")).not.toBeNull();
   });
 
   it.each([null, "loading" as const])(

@@ -74,7 +74,7 @@ function Initial(props: KdUserAvatarProps) {
  */
 export function KdAvatarPhoto(props: {
   src: string;
-  fit: "cover" | "contain";
+  fit: "cover" | "scale-down";
   initial: ReactNode;
 }) {
   const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
@@ -115,7 +115,7 @@ function ContactPhoto(props: { bytes: Uint8Array; base: KdUserAvatarProps }) {
     [url],
   );
   if (!url) return <Initial {...props.base} />;
-  return <KdAvatarPhoto src={url} fit="contain" initial={<Initial {...props.base} />} />;
+  return <KdAvatarPhoto src={url} fit="scale-down" initial={<Initial {...props.base} />} />;
 }
 
 function ServerPhoto(props: { base: KdUserAvatarProps; owner: string; revision: number }) {
