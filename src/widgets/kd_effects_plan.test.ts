@@ -5,9 +5,9 @@ import {
   beamOutline,
   beamPointAt,
   celebrationFrame,
+  shimmerBandStops,
   shimmerRowHasTrailing,
   shimmerSampleTimes,
-  shimmerStops,
 } from "./kd_effects_plan";
 
 describe("beamOutline and beamPointAt", () => {
@@ -93,20 +93,20 @@ describe("beamLap", () => {
   });
 });
 
-describe("shimmerStops", () => {
+describe("shimmerBandStops", () => {
   it.each([
     [0, [0, 0, 0]],
     [0.5, [0, 0.5, 1]],
     [1, [1, 1, 1]],
   ])("at %d of the lap: %j", (t, stops) => {
-    shimmerStops(t).forEach((v, i) => {
+    shimmerBandStops(t).forEach((v, i) => {
       expect(v).toBeCloseTo(stops[i]!, 9);
     });
   });
 
   it("keeps the light colour at the edge while the band's peak is still outside the box", () => {
     for (let i = 0; i <= 1000; i++) {
-      const [a, b, c] = shimmerStops(i / 1000);
+      const [a, b, c] = shimmerBandStops(i / 1000);
       expect(0 <= a && a <= b && b <= c && c <= 1).toBe(true);
       // Entering: the peak left of the box is pinned at its left edge.
       if (c > 0 && c < 0.5) expect([a, b]).toEqual([0, 0]);
@@ -116,7 +116,7 @@ describe("shimmerStops", () => {
   });
 
   it("samples the lap at each moment a stop meets an edge, where the band's motion bends", () => {
-    const seen = shimmerSampleTimes(120).map((t) => shimmerStops(t));
+    const seen = shimmerSampleTimes(120).map((t) => shimmerBandStops(t));
     for (const bend of [
       [0, 0, 0],
       [0, 0, 0.5],

@@ -115,7 +115,7 @@ const shimmerEase = cubic(0.42, 0.0, 0.58, 1.0);
  * the ease-in-out curve; a stop beyond an edge stays on it, so the band is squeezed there and
  * its light colour reaches the edge while the peak is still outside.
  */
-export function shimmerStops(t: number): readonly [number, number, number] {
+export function shimmerBandStops(t: number): readonly [number, number, number] {
   const v = -1.5 + 4 * shimmerEase(Math.min(1, Math.max(0, t)));
   const edge = (x: number) => Math.min(1, Math.max(0, x));
   return [edge(v - 0.5), edge(v), edge(v + 0.5)];

@@ -1,6 +1,6 @@
 import { argbToCss } from "../design/color";
 import { darkPalette } from "../design/palette";
-import { shimmerSampleTimes, shimmerStops } from "./kd_effects_plan";
+import { shimmerBandStops, shimmerSampleTimes } from "./kd_effects_plan";
 
 const THUMB = argbToCss(darkPalette.textTertiary);
 
@@ -8,14 +8,14 @@ const pct = (x: number) => `${Number((x * 100).toFixed(3))}%`;
 
 /**
  * The shimmer's light band as two ramps, dark to light and light to dark, each a box-wide
- * gradient moved and squeezed between its two stops, sampled along the lap (`shimmerStops`): the
+ * gradient moved and squeezed between its two stops, sampled along the lap (`shimmerBandStops`): the
  * band keeps its stops inside the box, and only transforms move.
  */
 function shimmerKeyframes(): string {
   const rise: string[] = [];
   const fall: string[] = [];
   for (const t of shimmerSampleTimes(120)) {
-    const [a, b, c] = shimmerStops(t);
+    const [a, b, c] = shimmerBandStops(t);
     rise.push(`${pct(t)} { transform: translateX(${pct(a)}) scaleX(${(b - a).toFixed(5)}) }`);
     fall.push(`${pct(t)} { transform: translateX(${pct(b)}) scaleX(${(c - b).toFixed(5)}) }`);
   }
