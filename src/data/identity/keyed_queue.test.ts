@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Deferred } from "../../lib/async_helpers";
 import { resetProcessState } from "../../lib/process_state";
+import { openInMemoryPreferences } from "../../platform/preferences";
 import {
   classifyKeyedEntry,
   itemFingerprint,
   keyedHeldKey,
   keyedMovedKey,
   keyedQueueLiveEntries,
+  readKeyedQueueDoc,
   withKeyedQueueKeyLocks,
 } from "./keyed_queue";
 
@@ -86,5 +88,18 @@ describe("classifyKeyedEntry", () => {
       itemFingerprint({ b: [{ x: 1, y: 2 }], a: 1 }),
     );
     expect(itemFingerprint(item)).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe("readKeyedQueueDoc", () => {
+  it("keeps the stored members in document order, numeric run ids included", async () => {
+    const prefs = await openInMemoryPreferences();
+    const item = (id: string) =>
+      JSON.stringify({ run_id: id, started_at: "", rev: "r1", metrics: {} });
+    const key = `${CLS}.user_a`;
+    await prefs.setString(key, `{"b":${item("b")},"10":${item("10")},"2":${item("2")}}`);
+    const doc = readKeyedQueueDoc(prefs, key);
+    expect([...doc.entries.keys()]).toEqual(["b", "10", "2"]);
+    expect([...keyedQueueLiveEntries(CLS, doc.entries).keys()]).toEqual(["b", "10", "2"]);
   });
 });
