@@ -4,6 +4,8 @@
 
 import { KeyedLocks } from "../../lib/async_helpers";
 import { isJsonObject } from "../../lib/json_object";
+import { tryParseJson } from "../../lib/number_json";
+import { ownValue } from "../../lib/own_keys";
 import { registerProcessState } from "../../lib/process_state";
 import { sha256Hex } from "../../platform/hashes";
 import type { PreferencesStore, PrefValue } from "../../platform/preferences";
@@ -104,7 +106,12 @@ export function decodeEntries(text: string): Entries | null {
     return null;
   }
   if (!isJsonObject(parsed)) return null;
-  return new Map(Object.entries(parsed));
+  // A plain object lists array-index names ("2", "10") before all others; the document's own
+  // order comes from the order-keeping scanner.
+  const scanned = tryParseJson(text);
+  const names = scanned instanceof Map ? [...scanned.keys()] : Object.keys(parsed);
+  const obj = parsed;
+  return new Map(names.map((name) => [name, ownValue(obj, name)]));
 }
 
 // ---- item keys ----
