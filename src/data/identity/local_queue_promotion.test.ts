@@ -270,6 +270,26 @@ describe("promotion from guest to account", () => {
     expect(backend.snapshot().has(A_EDIT)).toBe(false);
   });
 
+  it("a sign-in that ends in another task while the merge yields is seen before any write", async () => {
+    await seedQueue(G_EDIT, { "run1|title": editItem("run1") });
+    await pinAndArm();
+    let current = true;
+    // Work queued as a task of its own, as a tap on "sign out" would be.
+    setTimeout(() => {
+      current = false;
+    }, 0);
+    const changed = await runLocalQueuePromotionStep(
+      prefs,
+      captureKeyedQueueWriteEpoch(prefs, ACCOUNT),
+      ACCOUNT,
+      () => current,
+    );
+    expect(changed).toBe(false);
+    expect(backend.snapshot().has(G_EDIT)).toBe(true);
+    expect(backend.snapshot().has(A_EDIT)).toBe(false);
+    expect(localQueuePromotionSealed(prefs, GUEST)).toBe(true);
+  });
+
   it("disarming unseals the guest and leaves its queue", async () => {
     await seedQueue(G_EDIT, { "run1|title": editItem("run1") });
     const promo = await pinAndArm();
