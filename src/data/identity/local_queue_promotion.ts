@@ -2,6 +2,7 @@
 // Every stage can be re-run after a crash: moved markers recognise items already copied,
 // and a source is removed only once the destination is confirmed in the persistent copy.
 
+import { nextTask } from "../../lib/async_helpers";
 import { hexOf } from "../../lib/byte_codecs";
 import type { PreferencesStore, PrefValue } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
@@ -36,7 +37,7 @@ import {
   withKeyedQueueKeyLocks,
   writeEntriesVerified,
 } from "./keyed_queue";
-import { platformValue, yieldToLoop } from "./prefs_values";
+import { platformValue } from "./prefs_values";
 import { scopedKey } from "./scope_owner";
 
 export { kGuestRotationTxnKey, kLoginTxnKey };
@@ -459,7 +460,7 @@ async function mergeLocked({
   if (!current()) return false;
   // 7. write the destination
   if (changed) {
-    await yieldToLoop();
+    await nextTask();
     if (memText(prefs, destKey) !== destText || !current()) return false;
     let ok: boolean;
     try {
@@ -471,7 +472,7 @@ async function mergeLocked({
       await failAndRealign(prefs, destKey, base, destOwner);
       return false;
     }
-    await yieldToLoop();
+    await nextTask();
   }
   // 8. confirm the destination in the persistent copy
   if (written.size > 0) {
@@ -492,7 +493,7 @@ async function mergeLocked({
     }
   }
   // 9.
-  await yieldToLoop();
+  await nextTask();
   if (!current() || deletionJournalBlocksMerge(prefs, [sourceOwner, destOwner])) return false;
   // 10. remove the source
   if (memText(prefs, sourceKey) !== sourceText) return false;

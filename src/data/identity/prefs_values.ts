@@ -71,8 +71,3 @@ export async function adoptDeviceWideText(
   if (prefText(prefs, own) === null && !(await prefs.setString(own, v).catch(() => false))) return;
   await removeConfirmed(prefs, base);
 }
-
-/** Lets pending continuations run before a re-check (no timer, so fake timers never stall it). */
-export function yieldToLoop(): Promise<void> {
-  return new Promise((resolve) => queueMicrotask(resolve));
-}
