@@ -35,7 +35,10 @@ export const UnitFormat = {
       const mi = km * kmToMi;
       return mi < 1 ? `${mi.toFixed(2)}mi` : `${mi.toFixed(1)}mi`;
     }
-    return km < 1 ? `${Math.trunc(km * 1000 + 1e-9)}m` : `${km.toFixed(1)}km`;
+    if (!(km < 1)) return `${km.toFixed(1)}km`;
+    // 0.57 km is 569.999… m in binary: nudge away from zero before cutting.
+    const m = km * 1000;
+    return `${Math.trunc(m + Math.sign(m) * 1e-9)}m`;
   },
 
   /** Minutes per mile when imperial, else minutes per kilometre. */
