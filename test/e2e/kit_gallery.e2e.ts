@@ -192,6 +192,18 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     await page.context().close();
   });
 
+  it("spans a hairline across a column that does not stretch it, less its insets", async () => {
+    const page = await open(width);
+    const column = page.locator("[data-gallery='start-column']");
+    const c = await column.boundingBox();
+    const line = await column.locator("[aria-hidden=true]").boundingBox();
+    expect(c && line).toBeTruthy();
+    expect(line!.height).toBeCloseTo(1, 1);
+    expect(line!.x).toBeCloseTo(c!.x + 8, 0);
+    expect(line!.width).toBeCloseTo(c!.width - 16, 0);
+    await page.context().close();
+  });
+
   it("keeps the pair of short labels side by side in equal halves", async () => {
     const page = await open(width);
     const a = await page.getByRole("button", { name: "일시정지" }).last().boundingBox();

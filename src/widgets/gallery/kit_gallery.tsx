@@ -4,6 +4,7 @@ import { intervalLapData } from "../../data/device/interval_laps";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdMediaScope } from "../../design/kd_media";
+import { KdHairline, KdMetric, KdSection, KdStatusSurface } from "../../design/kd_surfaces";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textStyleCss, uiFontStack } from "../../design/text_style";
 import { KadenzoThemeScope } from "../../design/theme_scope";
@@ -201,6 +202,38 @@ function Surfaces() {
         selectedIndex={pill}
         onSelected={setPill}
       />
+    </Section>
+  );
+}
+
+/** Section heads, status surfaces, metrics and hairlines. */
+function DesignSurfaces() {
+  return (
+    <Section title="Sections, metrics and hairlines">
+      <KdSection title="최근 러닝" kicker="recent" divider>
+        <KdStatusSurface color={KdColors.amber}>
+          <span style={{ fontFamily: PRETENDARD, fontSize: 14, color: TEXT }}>
+            오늘은 가볍게 달려요
+          </span>
+        </KdStatusSurface>
+      </KdSection>
+      <div style={{ display: "flex", gap: 24 }}>
+        <KdMetric value="5.23" unit="km" label="이번 주 거리" />
+        <KdMetric value="142" label="평균 심박" />
+      </div>
+      {/* Only as wide as its value: the unit stands under it. */}
+      <div data-gallery="narrow-metric" style={{ width: "min-content" }}>
+        <KdMetric value="12:45" unit="/km" label="페이스" />
+      </div>
+      {/* A column that does not stretch its children: the hairline still spans it. */}
+      <div
+        data-gallery="start-column"
+        style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}
+      >
+        <span style={{ fontFamily: PRETENDARD, fontSize: 12, color: TEXT }}>위</span>
+        <KdHairline startInset={8} endInset={8} />
+        <span style={{ fontFamily: PRETENDARD, fontSize: 12, color: TEXT }}>아래</span>
+      </div>
     </Section>
   );
 }
@@ -577,6 +610,7 @@ export function KitGallery(props: { children?: ReactNode }) {
       <Buttons />
       <Pairs />
       <Surfaces />
+      <DesignSurfaces />
       <Charts />
       <IntervalCharts />
       <Figures />
