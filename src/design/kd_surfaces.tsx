@@ -95,7 +95,8 @@ export function KdHairline(props: KdHairlineProps) {
   const end = props.endInset ?? 0;
   const css: CSSProperties = props.vertical
     ? { width: t, alignSelf: "stretch", marginTop: start, marginBottom: end, background: color }
-    : { height: t, width: "auto", marginLeft: start, marginRight: end, background: color };
+    : // Full width also in a column that aligns its children to one side.
+      { height: t, alignSelf: "stretch", marginLeft: start, marginRight: end, background: color };
   return <div aria-hidden="true" style={{ flex: "none", ...css }} />;
 }
 
