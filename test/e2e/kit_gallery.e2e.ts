@@ -204,6 +204,23 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     await page.context().close();
   });
 
+  it("sets a metric's unit a gap after its value, or under the value's start when it must wrap", async () => {
+    const page = await open(width);
+    await page.evaluate(() => document.fonts.ready);
+    const region = page.getByRole("region", { name: "Sections, metrics and hairlines" });
+    const value = await region.getByText("5.23", { exact: true }).boundingBox();
+    const unit = await region.getByText("km", { exact: true }).boundingBox();
+    expect(value && unit).toBeTruthy();
+    expect(unit!.x - (value!.x + value!.width)).toBeCloseTo(0.16 * 22, 0);
+    const narrow = page.locator("[data-gallery='narrow-metric']");
+    const v = await narrow.getByText("12:45", { exact: true }).boundingBox();
+    const u = await narrow.getByText("/km", { exact: true }).boundingBox();
+    expect(v && u).toBeTruthy();
+    expect(u!.y).toBeGreaterThanOrEqual(v!.y + v!.height - 1);
+    expect(u!.x).toBeCloseTo(v!.x, 0);
+    await page.context().close();
+  });
+
   it("keeps the pair of short labels side by side in equal halves", async () => {
     const page = await open(width);
     const a = await page.getByRole("button", { name: "일시정지" }).last().boundingBox();
