@@ -237,23 +237,29 @@ export function KdMetric(props: KdMetricProps) {
   const size = figure.fontSize ?? 22;
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-      {/* A unit that does not fit beside its value stands under it, whole. */}
-      <span style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", maxWidth: "100%" }}>
+      {/* A unit that does not fit beside its value stands under it, whole; the gap lies only
+          between the two on one line, so a wrapped unit starts where the value does. */}
+      <span
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "baseline",
+          columnGap: 0.16 * size,
+          maxWidth: "100%",
+        }}
+      >
         <span style={textStyleCss(withColor(figure, primary))}>{props.value}</span>
         {props.unit !== undefined && (
-          <>
-            <span style={{ width: 0.16 * size, flex: "none" }} />
-            <span
-              style={textStyleCss(
-                withColor(
-                  copyStyle(KadenzoText.body14, { fontSize: size / 2, scaled: true }),
-                  withOpacity(primary, 0.72),
-                ),
-              )}
-            >
-              {props.unit}
-            </span>
-          </>
+          <span
+            style={textStyleCss(
+              withColor(
+                copyStyle(KadenzoText.body14, { fontSize: size / 2, scaled: true }),
+                withOpacity(primary, 0.72),
+              ),
+            )}
+          >
+            {props.unit}
+          </span>
         )}
       </span>
       <div style={{ height: 4 }} />
