@@ -2,8 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { InMemorySignals } from "../platform/signals";
+import { KadenzoText } from "./kadenzo_text";
 import { type KdMediaData, KdMediaOverride, KdMediaScope } from "./kd_media";
-import { KdAnimatedSize, KdSection } from "./kd_surfaces";
+import { KdAnimatedSize, KdMetricUnit, KdSection } from "./kd_surfaces";
 import { useKdMotion } from "./motion";
 
 afterEach(cleanup);
@@ -72,6 +73,31 @@ describe("KdSection", () => {
     expect(screen.getByText("TRENDS")).toBeTruthy();
     expect(screen.getByText("body")).toBeTruthy();
   });
+});
+
+describe("KdMetricUnit", () => {
+  const sizeless = { ...KadenzoText.mono28, fontSize: undefined };
+  it.each([
+    // [style, text scale, unit px, gap px]
+    [KadenzoText.mono28, 1, 14, 5.04],
+    [KadenzoText.mono28, 2, 28, 10.08],
+    [sizeless, 1, 8, 2.88],
+    [sizeless, 2, 16, 5.76],
+  ])(
+    "sets the unit at half the value's size after a gap of 0.18 of it (%#)",
+    (style, textScale, unitPx, gapPx) => {
+      const { container } = render(
+        <KdMediaOverride value={{ ...media(false), textScale }}>
+          <KdMetricUnit value="12.4" unit="km" style={style} color={0xffefefef} />
+        </KdMediaOverride>,
+      );
+      const [, gap, unit] = [
+        ...(container.firstElementChild as HTMLElement).children,
+      ] as HTMLElement[];
+      expect(Number.parseFloat(unit!.style.fontSize)).toBeCloseTo(unitPx, 6);
+      expect(Number.parseFloat(gap!.style.width)).toBeCloseTo(gapPx, 6);
+    },
+  );
 });
 
 function Probe() {
