@@ -53,7 +53,11 @@ export interface KdMetricUnitProps {
 /** A value followed by its unit at half the size, aligned on the baseline. */
 export function KdMetricUnit(props: KdMetricUnitProps) {
   const style = useScaledStyle(props.style);
-  const size = style.fontSize ?? 16;
+  // The gap and the unit follow the value's size; a style without one counts as 16.
+  const sized = useScaledStyle(
+    props.style.fontSize === undefined ? copyStyle(props.style, { fontSize: 16 }) : props.style,
+  );
+  const size = sized.fontSize ?? 16;
   const valueStyle = withColor(style, props.color);
   const unitStyle = withColor(
     copyStyle(KadenzoText.body14, { fontSize: size / 2, scaled: true }),
