@@ -84,4 +84,28 @@ describe("KadenzoTheme", () => {
     expect(t.textTheme.labelSmall.color).toBe(0xff7c8796);
     expect(t.textTheme.bodySmall.color).toBe(0xff9aa6b8);
   });
+
+  it.each([
+    ["dark", KadenzoTheme.dark()],
+    ["light", KadenzoTheme.light()],
+  ])(
+    "sets the %s theme's toolkit knobs and leaves the text button's shape to the toolkit",
+    (_, t) => {
+      expect(t.material3).toBe(true);
+      expect(t.visualDensity).toBe("standard");
+      expect(t.navigationBar.labelsAlwaysShown).toBe(true);
+      for (const b of [t.filledButton, t.outlinedButton, t.textButton]) {
+        expect(b.tapTargetShrunk).toBe(true);
+      }
+      expect(t.textButton.radius).toBeUndefined();
+      expect(t.textButton.paddingHorizontal).toBeUndefined();
+      expect(t.textButton.paddingVertical).toBeUndefined();
+      expect(t.inputField).toMatchObject({
+        floatingLabel: "auto",
+        floatingLabelAlignment: "start",
+        dense: false,
+        collapsed: false,
+      });
+    },
+  );
 });
