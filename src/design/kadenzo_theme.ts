@@ -43,14 +43,17 @@ interface KdButtonTheme {
   readonly background?: number;
   readonly foreground: number;
   readonly overlay?: number;
-  readonly radius: number;
-  readonly paddingHorizontal: number;
-  readonly paddingVertical: number;
+  /** Absent: the toolkit's own shape and padding. */
+  readonly radius?: number;
+  readonly paddingHorizontal?: number;
+  readonly paddingVertical?: number;
   readonly textStyle: KdTextStyle;
   readonly minWidth: number;
   readonly minHeight: number;
   readonly sideColor?: number;
   readonly sideWidth?: number;
+  /** The tap target is the button itself, not padded out to the toolkit's minimum. */
+  readonly tapTargetShrunk: true;
 }
 
 /** The built theme: every value a screen or kit component reads. */
@@ -58,6 +61,8 @@ export interface KadenzoThemeData {
   readonly palette: KadenzoPalette;
   readonly isDark: boolean;
   readonly fontFamily: "Pretendard";
+  readonly material3: true;
+  readonly visualDensity: "standard";
   readonly colorScheme: KdColorScheme;
   readonly scaffoldBackground: number;
   readonly canvas: number;
@@ -85,6 +90,7 @@ export interface KadenzoThemeData {
     readonly height: number;
     readonly background: number;
     readonly indicator: number;
+    readonly labelsAlwaysShown: true;
     readonly labelSelected: KdTextStyle;
     readonly labelUnselected: KdTextStyle;
     readonly iconSelectedSize: number;
@@ -106,6 +112,10 @@ export interface KadenzoThemeData {
     readonly focusedWidth: number;
     readonly errorColor: number;
     readonly errorWidth: number;
+    readonly floatingLabel: "auto";
+    readonly floatingLabelAlignment: "start";
+    readonly dense: false;
+    readonly collapsed: false;
   };
   readonly chip: {
     readonly background: number;
@@ -156,6 +166,8 @@ function build(p: KadenzoPalette): KadenzoThemeData {
     palette: p,
     isDark: p.brightness === "dark",
     fontFamily: "Pretendard",
+    material3: true,
+    visualDensity: "standard",
     colorScheme: {
       brightness: p.brightness,
       primary: KdColors.brandBlue,
@@ -213,6 +225,7 @@ function build(p: KadenzoPalette): KadenzoThemeData {
       height: 64,
       background: p.surface,
       indicator: KdColors.transparent,
+      labelsAlwaysShown: true,
       labelSelected: withColor(copyStyle(T.label11, { fontWeight: 600 }), KdColors.brandBlue),
       labelUnselected: withColor(copyStyle(T.label11, { fontWeight: 500 }), p.textTertiary),
       iconSelectedSize: 24,
@@ -230,6 +243,7 @@ function build(p: KadenzoPalette): KadenzoThemeData {
       textStyle: buttonText,
       minWidth: 48,
       minHeight: 44,
+      tapTargetShrunk: true,
     },
     outlinedButton: {
       foreground: p.accent,
@@ -241,15 +255,14 @@ function build(p: KadenzoPalette): KadenzoThemeData {
       minHeight: 44,
       sideColor: p.hairline,
       sideWidth: 1.5,
+      tapTargetShrunk: true,
     },
     textButton: {
       foreground: p.accent,
-      radius: 10,
-      paddingHorizontal: 20,
-      paddingVertical: 8,
       textStyle: textButtonText,
       minWidth: 48,
       minHeight: 44,
+      tapTargetShrunk: true,
     },
     iconButton: { foreground: p.textPrimary, minSize: 44 },
     inputField: {
@@ -262,6 +275,10 @@ function build(p: KadenzoPalette): KadenzoThemeData {
       focusedWidth: 2,
       errorColor: KdColors.errorRed,
       errorWidth: 1,
+      floatingLabel: "auto",
+      floatingLabelAlignment: "start",
+      dense: false,
+      collapsed: false,
     },
     chip: {
       background: p.surface,
