@@ -46,6 +46,20 @@ describe("KdInlineErrorCard", () => {
     expect(screen.queryByRole("button")).toBeNull();
   });
 
+  it("a press shows the ink inside the rounded button, which clips it", () => {
+    render(<KdInlineErrorCard kind="server" onRetry={() => {}} onSignIn={() => {}} />);
+    const button = screen.getByRole("button", { name: "다시 시도" });
+    expect(button.querySelector("[data-ink]")).toBeNull();
+    fireEvent.pointerDown(button);
+    const ink = button.querySelector<HTMLElement>("[data-ink]");
+    expect(ink?.getAttribute("aria-hidden")).toBe("true");
+    expect(ink?.style.background).toBe("rgba(46, 156, 245, 0.1)");
+    expect(button.style.overflow).toBe("hidden");
+    expect(button.style.borderRadius).toBe("9999px");
+    fireEvent.pointerUp(button);
+    expect(button.querySelector("[data-ink]")).toBeNull();
+  });
+
   it("shows its texts in English", () => {
     void SettingsPref.instance.setLang("en");
     render(<KdInlineErrorCard kind="timeout" onRetry={() => {}} onSignIn={() => {}} />);
