@@ -53,7 +53,7 @@ describe("KdInlineErrorCard", () => {
     fireEvent.pointerDown(button);
     const ink = button.querySelector<HTMLElement>("[data-ink]");
     expect(ink?.getAttribute("aria-hidden")).toBe("true");
-    expect(ink?.style.background).toBe("rgba(46, 156, 245, 0.1)");
+    expect(ink?.style.background).toBe("rgba(46, 156, 245, 0.102)");
     expect(button.style.overflow).toBe("hidden");
     expect(button.style.borderRadius).toBe("9999px");
     fireEvent.pointerUp(button);

@@ -9,6 +9,7 @@ import { L10n } from "../l10n/l10n";
 import { KdHaptics } from "../platform/haptics";
 import { kdErrorInfo } from "./kd_error_info";
 import { KdIcon } from "./kd_glyph";
+import { usePressState } from "./kd_pressable";
 
 interface KdInlineErrorCardProps {
   kind: ExplainedErrorKind;
@@ -26,6 +27,7 @@ export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
   const label = info.actionLabel === null ? null : L10n.tr(info.actionLabel);
   const titleColor = paletteFor(theme.isDark).textPrimary;
   const bodyColor = paletteFor(theme.isDark).textTertiary;
+  const [pressed, press] = usePressState();
   return (
     <div
       data-kd-error-kind={props.kind}
@@ -78,6 +80,7 @@ export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
         <button
           type="button"
           aria-label={label}
+          {...press}
           onClick={() => {
             KdHaptics.play("selectionClick");
             action();
@@ -87,6 +90,7 @@ export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
             marginTop: 12,
             minHeight: 44,
             padding: "0 18px",
+            position: "relative",
             borderRadius: 9999,
             background: argbToCss(withOpacity(blue, 0.12)),
             border: `1px solid ${argbToCss(withOpacity(blue, 0.4))}`,
@@ -96,6 +100,19 @@ export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
             textAlign: "center",
           }}
         >
+          {pressed ? (
+            // The press's ink, clipped by the button's rounded shape.
+            <span
+              aria-hidden="true"
+              data-ink=""
+              style={{
+                position: "absolute",
+                inset: 0,
+                pointerEvents: "none",
+                background: argbToCss(withOpacity(blue, 0.1)),
+              }}
+            />
+          ) : null}
           {label}
         </button>
       )}
