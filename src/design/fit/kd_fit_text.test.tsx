@@ -99,3 +99,26 @@ describe("kdWrappingText", () => {
     expect(screen.getByText("5분 남음")).toBeTruthy();
   });
 });
+
+describe("a text with a line feed", () => {
+  // Every line is 20 × 1.55 = 31 px tall; "Supercalifragilistic" is 200 px wide, so 50 px draws it at 0.25.
+  const boxOf = (container: HTMLElement) =>
+    container.querySelector<HTMLElement>(
+      "[data-kd-fit-scale] > div, [data-kd-whole-word] > div > div",
+    );
+  it.each([
+    [
+      "a fit text",
+      <KdFloorFitText key="f" text={"abc\ndef"} style={style} floorScale={0.5} maxWidth={200} />,
+      62,
+    ],
+    [
+      "a whole-word text on one line",
+      <KdWholeWordText key="w" text={"Supercalifragilistic\nab"} style={style} maxWidth={50} />,
+      62 * 0.25,
+    ],
+  ] as const)("takes the height of all its lines: %s", (_, node, height) => {
+    const { container } = withMeasure(node);
+    expect(boxOf(container)?.style.height).toBe(`${height}px`);
+  });
+});
