@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { TextMeasure } from "../../platform/text_measure";
+import type { MeasuredText, TextMeasure } from "../../platform/text_measure";
 import { useKdMedia, useScaledStyle } from "../kd_media";
 import { KdText, type KdTextAlign, visuallyHidden } from "../kd_text";
 import { kdKeepNumberUnits, kdKeepWordsWhole } from "../keep_words";
@@ -43,6 +43,11 @@ function Scaled(props: {
   );
 }
 
+/** A text laid out without wrapping: as wide as its longest line, as tall as all its lines. */
+function unwrappedSize(text: string, m: MeasuredText): { width: number; height: number } {
+  return { width: m.lineWidth, height: text.split("\n").length * m.lineHeight };
+}
+
 interface KdFloorFitTextProps {
   text: string;
   style: KdTextStyle;
@@ -75,8 +80,7 @@ export function KdFloorFitText(props: KdFloorFitTextProps) {
     },
     {
       naturalWidth: m.lineWidth,
-      sizeAt: (w) =>
-        w >= m.lineWidth ? { width: m.lineWidth, height: m.lineHeight } : m.layoutAt(w),
+      sizeAt: (w) => (w >= m.lineWidth ? unwrappedSize(props.text, m) : m.layoutAt(w)),
     },
     props.floorScale,
     props.wrapToHeight ?? false,
@@ -261,8 +265,7 @@ export function KdWholeWordText(props: KdWholeWordTextProps) {
   } else {
     const m = measure.measure(plan.kind === "shrunk" ? plan.text : props.text, ms);
     const boxWidth = plan.kind === "shrunk" ? plan.boxWidth : m.lineWidth;
-    const size =
-      plan.kind === "shrunk" ? m.layoutAt(boxWidth) : { width: m.lineWidth, height: m.lineHeight };
+    const size = plan.kind === "shrunk" ? m.layoutAt(boxWidth) : unwrappedSize(props.text, m);
     const scale = Math.min(1, maxWidth / boxWidth);
     body = (
       <div style={{ display: "flex", justifyContent: justify, alignItems: "center" }}>
