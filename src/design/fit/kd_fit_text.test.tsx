@@ -122,3 +122,38 @@ describe("a text with a line feed", () => {
     expect(boxOf(container)?.style.height).toBe(`${height}px`);
   });
 });
+
+describe("a style without a line height", () => {
+  // The routine time's style names no line height: the box must hold the lines as drawn.
+  const bare = { fontFamily: "JetBrainsMono", fallback: [], fontSize: 28, fontFeatures: [] };
+  const drawnLine = (el: HTMLElement | null) =>
+    Number.parseFloat(el?.style.lineHeight ?? "") * Number.parseFloat(el?.style.fontSize ?? "");
+  it.each([
+    // "07:30" is 70 px: one line in 100 px, "07:" over "30" in 50 px.
+    [100, 1],
+    [50, 2],
+  ])("a clock in %d px is boxed as tall as its %d drawn lines", (maxWidth, lines) => {
+    const { container } = withMeasure(
+      <KdFloorClockText
+        text="07:30"
+        style={bare}
+        floorFontSize={28}
+        maxWidth={maxWidth}
+        textKey="t"
+      />,
+    );
+    const box = container.querySelector<HTMLElement>("[data-kd-clock] > div");
+    expect(Number.parseFloat(box?.style.height ?? "")).toBeCloseTo(
+      lines * drawnLine(screen.getByTestId("t")),
+    );
+  });
+
+  it("a fit text is boxed as tall as its drawn line", () => {
+    const { container } = withMeasure(
+      <KdFloorFitText text="abc" style={bare} floorScale={1} maxWidth={100} />,
+    );
+    const box = container.querySelector<HTMLElement>("[data-kd-fit-scale] > div");
+    const text = container.querySelector<HTMLElement>("[data-kd-fit-scale] span");
+    expect(Number.parseFloat(box?.style.height ?? "")).toBeCloseTo(drawnLine(text));
+  });
+});
