@@ -9,9 +9,12 @@ export interface MeasureStyle {
   readonly fontWeight?: number;
   /** Extra px after each character. */
   readonly letterSpacing?: number;
-  /** Line height as a multiple of the font size; 1.2 when absent. */
+  /** Line height as a multiple of the font size; `kMeasuredLineHeight` when absent. */
   readonly lineHeight?: number;
 }
+
+/** The line height, as a multiple of the font size, a style that names none is measured at. */
+export const kMeasuredLineHeight = 1.2;
 
 export interface MeasuredText {
   readonly lineWidth: number;
@@ -63,7 +66,7 @@ function measureWith(
   widthOf: (run: string) => number,
 ): MeasuredText {
   const lines = text.split("\n");
-  const lineHeight = style.fontSize * (style.lineHeight ?? 1.2);
+  const lineHeight = style.fontSize * (style.lineHeight ?? kMeasuredLineHeight);
   const lineWidth = Math.max(0, ...lines.map(widthOf));
   let words: { space: number; perLine: number[][]; longest: number } | null = null;
   const wordsOf = () => {

@@ -1,5 +1,9 @@
 import type { ReactNode } from "react";
-import type { MeasuredText, TextMeasure } from "../../platform/text_measure";
+import {
+  kMeasuredLineHeight,
+  type MeasuredText,
+  type TextMeasure,
+} from "../../platform/text_measure";
 import { useKdMedia, useScaledStyle } from "../kd_media";
 import { KdText, type KdTextAlign, visuallyHidden } from "../kd_text";
 import { kdKeepNumberUnits, kdKeepWordsWhole } from "../keep_words";
@@ -43,6 +47,14 @@ function Scaled(props: {
   );
 }
 
+/**
+ * `style` with the line height its box is planned at: a text drawn in a box sized from its
+ * measure must not take whatever line height it would inherit.
+ */
+function boxedStyle(style: KdTextStyle): KdTextStyle {
+  return style.lineHeight === undefined ? { ...style, lineHeight: kMeasuredLineHeight } : style;
+}
+
 /** A text laid out without wrapping: as wide as its longest line, as tall as all its lines. */
 function unwrappedSize(text: string, m: MeasuredText): { width: number; height: number } {
   return { width: m.lineWidth, height: text.split("\n").length * m.lineHeight };
@@ -66,7 +78,7 @@ interface KdFloorFitTextProps {
 
 /** A text that shrinks uniformly (never below its floor) before it overflows. */
 export function KdFloorFitText(props: KdFloorFitTextProps) {
-  const style = useScaledStyle(props.style);
+  const style = boxedStyle(useScaledStyle(props.style));
   const measure = useTextMeasure();
   const bold = useKdMedia()?.boldText ?? false;
   const [ref, maxWidth] = useMaxWidth(props.maxWidth);
@@ -134,7 +146,7 @@ export function clockNaturalWidth(
 
 /** A clock ("1:23:45") on one line when it fits, else at its floor size split at the colons. */
 export function KdFloorClockText(props: KdFloorClockTextProps) {
-  const style = useScaledStyle(props.style);
+  const style = boxedStyle(useScaledStyle(props.style));
   const measure = useTextMeasure();
   const bold = useKdMedia()?.boldText ?? false;
   const [ref, maxWidth] = useMaxWidth(props.maxWidth);
@@ -159,7 +171,7 @@ export function KdFloorClockText(props: KdFloorClockTextProps) {
       <Scaled
         scale={scale}
         width={w * scale}
-        height={fontSize * (style.lineHeight ?? 1) * scale}
+        height={fontSize * (style.lineHeight ?? kMeasuredLineHeight) * scale}
         layoutWidth="max-content"
       >
         <span aria-hidden="true" data-testid={props.textKey} style={{ ...css, whiteSpace: "pre" }}>
@@ -170,7 +182,7 @@ export function KdFloorClockText(props: KdFloorClockTextProps) {
   } else if (plan.kind === "dropped" || !plan.wrap) {
     const lines = plan.kind === "dropped" ? [plan.text] : plan.lines;
     const w = Math.max(...lines.map(naturalWidth));
-    const h = lines.length * fontSize * (style.lineHeight ?? 1);
+    const h = lines.length * fontSize * (style.lineHeight ?? kMeasuredLineHeight);
     body = (
       <Scaled
         scale={plan.scale}
@@ -276,7 +288,7 @@ export function KdWholeWordText(props: KdWholeWordTextProps) {
           layoutWidth={boxWidth}
         >
           <KdText
-            style={style}
+            style={boxedStyle(style)}
             textAlign={props.textAlign}
             noWrap={plan.kind === "oneLine"}
             semanticsLabel={plan.kind === "shrunk" ? plan.label : undefined}
