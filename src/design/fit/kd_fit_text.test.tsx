@@ -69,6 +69,29 @@ describe("KdFloorClockText", () => {
   });
 });
 
+describe("KdFloorClockText's measures", () => {
+  // Every character of the clock is 44 px at 88 px; at the floor 44 ÷ 88 it takes 22.
+  const clock = copyStyle(KadenzoText.mono44, { fontSize: 88, letterSpacing: 0 });
+  const measure = new FakeTextMeasure();
+  it("gives the one-line width", () => {
+    expect(KdFloorClockText.naturalWidth(measure, "1:23:45", clock, false)).toBe(308);
+  });
+  it.each([
+    [160, ["1:23:45"]],
+    [120, ["1:", "23:45"]],
+    [70, ["1:", "23:", "45"]],
+    [40, undefined],
+  ])("gives the lines at the floor in %d px", (maxWidth, lines) => {
+    expect(KdFloorClockText.linesFor(measure, "1:23:45", clock, 44, maxWidth, false)).toEqual(
+      lines,
+    );
+  });
+  it("drops all-zero hours", () => {
+    expect(KdFloorClockText.withoutZeroHours("00:05:12")).toBe("05:12");
+    expect(KdFloorClockText.withoutZeroHours("1:05:12")).toBeUndefined();
+  });
+});
+
 describe("KdWholeWordText", () => {
   const never: TextMeasure = {
     measure() {
