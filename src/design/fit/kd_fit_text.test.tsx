@@ -2,7 +2,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeTextMeasure, type TextMeasure } from "../../platform/text_measure";
 import { KadenzoText } from "../kadenzo_text";
-import { copyStyle } from "../text_style";
+import { copyStyle, type KdTextStyle } from "../text_style";
 import { KdFloorClockText, KdFloorFitText, KdWholeWordText, kdWrappingText } from "./kd_fit_text";
 import { TextMeasureScope } from "./text_measure_scope";
 
@@ -148,7 +148,12 @@ describe("a text with a line feed", () => {
 
 describe("a style without a line height", () => {
   // The routine time's style names no line height: the box must hold the lines as drawn.
-  const bare = { fontFamily: "JetBrainsMono", fallback: [], fontSize: 28, fontFeatures: [] };
+  const bare: KdTextStyle = {
+    fontFamily: "JetBrainsMono",
+    fallback: [],
+    fontSize: 28,
+    fontFeatures: [],
+  };
   const drawnLine = (el: HTMLElement | null) =>
     Number.parseFloat(el?.style.lineHeight ?? "") * Number.parseFloat(el?.style.fontSize ?? "");
   it.each([
