@@ -3,7 +3,7 @@
 const EPS = 0.000001;
 
 /** The floor scale for a font size that must not drop below `floorFontSize`. */
-function clockFloorScale(scaledFontSize: number, floorFontSize: number): number {
+export function clockFloorScale(scaledFontSize: number, floorFontSize: number): number {
   return scaledFontSize <= 0 ? 1 : Math.min(1, floorFontSize / scaledFontSize);
 }
 
@@ -26,7 +26,7 @@ function clockSplits(text: string): string[][] {
 }
 
 /** The lines to show at the floor scale, or undefined when none fits. */
-function clockLinesFor(
+export function clockLinesFor(
   text: string,
   naturalWidth: (text: string) => number,
   floor: number,

@@ -9,7 +9,7 @@ import { KdText, type KdTextAlign, visuallyHidden } from "../kd_text";
 import { kdKeepNumberUnits, kdKeepWordsWhole } from "../keep_words";
 import type { KdTextStyle } from "../text_style";
 import { textStyleCss } from "../text_style";
-import { planClock } from "./clock_plan";
+import { clockFloorScale, clockLinesFor, planClock, withoutZeroHours } from "./clock_plan";
 import { planFloorFit } from "./floor_fit_plan";
 import { measureStyleOf, useMaxWidth, useTextMeasure } from "./text_measure_scope";
 import { planWholeWord } from "./whole_word_plan";
@@ -130,20 +130,6 @@ interface KdFloorClockTextProps {
   maxWidth?: number;
 }
 
-/** A clock text's width on one line in `style` (already scaled), weight 700 under bold text. */
-export function clockNaturalWidth(
-  measure: TextMeasure,
-  text: string,
-  style: KdTextStyle,
-  bold: boolean,
-): number {
-  try {
-    return measure.measure(text, measureStyleOf(style, undefined, bold)).lineWidth;
-  } catch {
-    return 0;
-  }
-}
-
 /** A clock ("1:23:45") on one line when it fits, else at its floor size split at the colons. */
 export function KdFloorClockText(props: KdFloorClockTextProps) {
   const style = boxedStyle(useScaledStyle(props.style));
@@ -151,7 +137,7 @@ export function KdFloorClockText(props: KdFloorClockTextProps) {
   const bold = useKdMedia()?.boldText ?? false;
   const [ref, maxWidth] = useMaxWidth(props.maxWidth);
   const fontSize = style.fontSize ?? 14;
-  const naturalWidth = (t: string) => clockNaturalWidth(measure, t, style, bold);
+  const naturalWidth = (t: string) => KdFloorClockText.naturalWidth(measure, t, style, bold);
   const plan = planClock({
     text: props.text,
     naturalWidth,
@@ -227,6 +213,41 @@ export function KdFloorClockText(props: KdFloorClockTextProps) {
     </div>
   );
 }
+
+/**
+ * A clock text's width on one line in `style` (already scaled), weight 700 under bold text; 0
+ * when it cannot be measured, so a failed measure leaves the time on one line.
+ */
+KdFloorClockText.naturalWidth = (
+  measure: TextMeasure,
+  text: string,
+  style: KdTextStyle,
+  bold: boolean,
+): number => {
+  try {
+    return measure.measure(text, measureStyleOf(style, undefined, bold)).lineWidth;
+  } catch {
+    return 0;
+  }
+};
+
+/** The lines a clock shows at its floor size in `maxWidth`, or undefined when none fits. */
+KdFloorClockText.linesFor = (
+  measure: TextMeasure,
+  text: string,
+  style: KdTextStyle,
+  floorFontSize: number,
+  maxWidth: number,
+  bold: boolean,
+): string[] | undefined =>
+  clockLinesFor(
+    text,
+    (t) => KdFloorClockText.naturalWidth(measure, t, style, bold),
+    clockFloorScale(style.fontSize ?? 14, floorFontSize),
+    maxWidth,
+  );
+
+KdFloorClockText.withoutZeroHours = withoutZeroHours;
 
 interface KdWholeWordTextProps {
   text: string;

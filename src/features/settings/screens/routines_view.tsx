@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import { RunRoutine } from "../../../data/settings/run_routine";
 import { argbToCss } from "../../../design/color";
-import { clockNaturalWidth, KdFloorClockText } from "../../../design/fit/kd_fit_text";
+import { KdFloorClockText } from "../../../design/fit/kd_fit_text";
 import { useMaxWidth, useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { kMonoFont } from "../../../design/font_stacks";
 import { useKdMedia, useScaledStyle } from "../../../design/kd_media";
@@ -316,7 +316,10 @@ function RoutineTimeBox(p: { hour: number; minute: number; onTap: () => void }) 
   const style = useScaledStyle(kTimeStyle);
   const bold = useKdMedia()?.boldText ?? false;
   const [ref, maxWidth] = useMaxWidth();
-  const icon = routineTimeBoxShowsIcon(maxWidth, clockNaturalWidth(measure, text, style, bold));
+  const icon = routineTimeBoxShowsIcon(
+    maxWidth,
+    KdFloorClockText.naturalWidth(measure, text, style, bold),
+  );
   return (
     <button
       type="button"
