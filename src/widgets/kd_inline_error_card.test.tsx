@@ -60,11 +60,41 @@ describe("KdInlineErrorCard", () => {
     expect(button.querySelector("[data-ink]")).toBeNull();
   });
 
-  it("shows its texts in English", () => {
+  it.each([
+    // The English dictionary holds these titles, advice and labels; the rest stay in Korean.
+    [
+      "unauthorized",
+      "Your sign-in expired",
+      "기록은 기기에 남아 있어요. 다시 로그인하면 동기화돼요.",
+      "Log in & sync",
+    ],
+    ["timeout", "응답이 지연되고 있어요", "Check your connection and try again.", "Retry"],
+    [
+      "server",
+      "The server is having trouble right now",
+      "잠시 후 다시 시도하면 정상으로 돌아와요.",
+      "Retry",
+    ],
+    ["offline", "오프라인이에요", "인터넷 연결을 확인하고 다시 시도해 주세요.", "Retry"],
+    ["rateLimited", "요청이 잠시 많아요", "잠깐 기다렸다 다시 시도해 주세요.", "Retry"],
+    [
+      "consentRequired",
+      "개인정보 동의가 필요해요",
+      "개인정보 센터에서 동의 상태를 확인하면 이어서 사용할 수 있어요.",
+      "Retry",
+    ],
+    [
+      "deletionScheduled",
+      "This account is scheduled for deletion",
+      "Cancel the deletion to use this again.",
+      "Retry",
+    ],
+    ["unknown", "잠시 불러올 수 없어요", "잠시 후 다시 시도해 주세요.", "Retry"],
+  ] as const)("in English, the %s card reads %s / %s / %s", (kind, title, body, label) => {
     void SettingsPref.instance.setLang("en");
-    render(<KdInlineErrorCard kind="timeout" onRetry={() => {}} onSignIn={() => {}} />);
-    expect(screen.getByText("The response is taking a while")).toBeTruthy();
-    expect(screen.getByText("Check your connection and try again.")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Retry" })).toBeTruthy();
+    render(<KdInlineErrorCard kind={kind} onRetry={() => {}} onSignIn={() => {}} />);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(body)).toBeTruthy();
+    expect(screen.getByRole("button", { name: label })).toBeTruthy();
   });
 });
