@@ -17,6 +17,24 @@ interface KdInlineErrorCardProps {
   onSignIn: () => void;
 }
 
+/**
+ * The card's texts that read in English in an English app: the ones the English dictionary holds
+ * for it (and the no-server line of our own). The others stay in Korean in both languages, even
+ * where another screen gives the same Korean sentence an English of its own.
+ */
+const kCardTextsInEnglish: ReadonlySet<string> = new Set([
+  kdErrorInfo.unauthorized.title,
+  kdErrorInfo.unauthorized.actionLabel ?? "",
+  kdErrorInfo.timeout.body,
+  kdErrorInfo.server.title,
+  kdErrorInfo.deletionScheduled.title,
+  kdErrorInfo.deletionScheduled.body,
+  kdErrorInfo.unknown.actionLabel ?? "",
+  kdErrorInfo.noServer.title,
+]);
+
+const cardText = (text: string) => (kCardTextsInEnglish.has(text) ? L10n.tr(text) : text);
+
 /** A failed section: the kind's icon, title, advice and one action. */
 export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
   const styleCss = useTextStyleCss();
@@ -24,7 +42,7 @@ export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
   const info = kdErrorInfo[props.kind];
   const action = info.usesSignIn ? props.onSignIn : props.onRetry;
   const blue = KdColors.brandBlue;
-  const label = info.actionLabel === null ? null : L10n.tr(info.actionLabel);
+  const label = info.actionLabel === null ? null : cardText(info.actionLabel);
   const titleColor = paletteFor(theme.isDark).textPrimary;
   const bodyColor = paletteFor(theme.isDark).textTertiary;
   const [pressed, press] = usePressState();
@@ -60,7 +78,7 @@ export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
               withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), titleColor),
             )}
           >
-            {L10n.tr(info.title)}
+            {cardText(info.title)}
           </div>
           {info.body === "" ? null : (
             <>
@@ -70,7 +88,7 @@ export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
                   withColor(copyStyle(KadenzoText.caption12, { lineHeight: 1.4 }), bodyColor),
                 )}
               >
-                {L10n.tr(info.body)}
+                {cardText(info.body)}
               </div>
             </>
           )}

@@ -26,6 +26,18 @@ const kAnalysisPercents: readonly number[] = Array.from({ length: 1001 }, (_, i)
 
 /** Texts that are specified as shown as written (Korean) whatever the language. */
 const kKoreanTexts: ReadonlySet<string> = new Set([
+  // The inline error card's texts the English dictionary does not hold stay in Korean.
+  "기록은 기기에 남아 있어요. 다시 로그인하면 동기화돼요.",
+  "응답이 지연되고 있어요",
+  "잠시 후 다시 시도하면 정상으로 돌아와요.",
+  "오프라인이에요",
+  "인터넷 연결을 확인하고 다시 시도해 주세요.",
+  "요청이 잠시 많아요",
+  "잠깐 기다렸다 다시 시도해 주세요.",
+  "개인정보 동의가 필요해요",
+  "개인정보 센터에서 동의 상태를 확인하면 이어서 사용할 수 있어요.",
+  "잠시 불러올 수 없어요",
+  "잠시 후 다시 시도해 주세요.",
   // The archive's sync banner shows its texts as written.
   "오프라인 · 연결되면 자동 동기화",
   "위치 권한이 꺼져 있어 러닝을 기록할 수 없어요.",
