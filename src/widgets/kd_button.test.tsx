@@ -196,3 +196,35 @@ describe("kdButtonLook", () => {
     expect(kdButtonLook("ghost", true, false, true).shadow).toContain("16px");
   });
 });
+
+describe("KdButton focus look", () => {
+  function renderGo() {
+    render(
+      <KitTestScope>
+        <KdButton label="Go" onPressed={() => {}} variant="tonal" size="md" expand />
+      </KitTestScope>,
+    );
+    return screen.getByRole("button", { name: "Go" });
+  }
+
+  it("draws the focus border when focus arrives by keyboard or from the app", () => {
+    const b = renderGo();
+    fireEvent.focus(b);
+    expect(b.style.border).toContain("2px solid");
+    fireEvent.blur(b);
+    expect(b.style.border).not.toContain("2px");
+  });
+
+  it("draws no focus border when the button takes focus from a tap", () => {
+    const b = renderGo();
+    fireEvent.pointerDown(b, { pointerType: "touch" });
+    fireEvent.focus(b);
+    fireEvent.pointerUp(b, { pointerType: "touch" });
+    fireEvent.click(b);
+    expect(b.style.border).not.toContain("2px");
+    // A later keyboard focus shows it again.
+    fireEvent.blur(b);
+    fireEvent.focus(b);
+    expect(b.style.border).toContain("2px solid");
+  });
+});
