@@ -2,9 +2,11 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordHaptics } from "../../test/support/recording_haptics";
 import { KdHaptics } from "../platform/haptics";
-import { KdButton, kdButtonLook } from "./kd_button";
+import { FakeTextMeasure } from "../platform/text_measure";
+import { KdButton, type KdButtonProps, kdButtonFrameSpec, kdButtonLook } from "./kd_button";
 import { phosphorFill } from "./kd_glyph";
 import { KitTestScope } from "./kit_test_scope";
+import { buttonLayoutChild, planButtonFrame } from "./layout/kd_button_plan";
 
 const haptics = recordHaptics({ beforeEach, afterEach });
 afterEach(cleanup);
@@ -226,5 +228,47 @@ describe("KdButton focus look", () => {
     fireEvent.blur(b);
     fireEvent.focus(b);
     expect(b.style.border).toContain("2px solid");
+  });
+});
+
+describe("KdButton loading size", () => {
+  const INF = Number.POSITIVE_INFINITY;
+  const free = { minWidth: 0, maxWidth: INF, minHeight: 0, maxHeight: INF };
+  const measure = new FakeTextMeasure();
+  function sized(p: Partial<KdButtonProps>, textScale = 1) {
+    const props: KdButtonProps = {
+      label: "A label much wider than a spinner",
+      onPressed: () => {},
+      variant: "primary",
+      size: "md",
+      expand: false,
+      ...p,
+    };
+    const spec = kdButtonFrameSpec(props, measure, textScale, false, false);
+    return { plan: planButtonFrame(spec, free), child: buttonLayoutChild(spec) };
+  }
+
+  it.each([
+    // size, text scale, width (spinner + 2 × hPad, at least the minimum), height
+    ["sm", 1, 40, 36],
+    ["md", 1, 50, 48],
+    ["lg", 1, 68, 56],
+    ["lg", 2, 68, 56],
+  ] as const)("a loading %s button at text scale %d is sized by its spinner", (size, k, w, h) => {
+    const { plan, child } = sized({ size, loading: true }, k);
+    expect(plan.size).toEqual({ width: w, height: h });
+    expect(child.minIntrinsicWidth(INF)).toBe(w);
+    expect(child.maxIntrinsicWidth(INF)).toBe(w);
+    expect(child.minIntrinsicHeight(w)).toBe(h);
+    // The same button with its label is wider, and taller at text scale 2.
+    const label = sized({ size }, k).plan.size;
+    expect(label.width).toBeGreaterThan(w);
+    if (k === 2) expect(label.height).toBeGreaterThan(h);
+  });
+
+  it("a button that shows its spinner as the icon keeps its label's size", () => {
+    const withIcon = { icon: phosphorFill(0xed60) };
+    const busy = sized({ ...withIcon, loading: true, loadingIcon: true }).plan.size;
+    expect(busy).toEqual(sized(withIcon).plan.size);
   });
 });
