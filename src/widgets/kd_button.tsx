@@ -208,6 +208,9 @@ export function KdButton(props: KdButtonProps): ReactElement {
   const [hovered, setHovered] = useState(false);
   const [pressed, setPressed] = useState(false);
   const probe = useRef<HTMLSpanElement>(null);
+  // The browser focuses a button that is pressed; a press is not a focus move, so the focus
+  // that follows a pointer down draws no focus border.
+  const pressFocus = useRef(false);
   const measured = useBoxWidth(probe, true);
   const disabled = !props.onPressed || (props.loading ?? false);
   const duration = media?.disableAnimations ? 0 : 240;
@@ -292,9 +295,18 @@ export function KdButton(props: KdButtonProps): ReactElement {
         aria-label={props.semanticLabel ?? props.label}
         aria-description={props.semanticHint ?? undefined}
         aria-busy={props.loading ? true : undefined}
-        onClick={tap}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onClick={() => {
+          pressFocus.current = false;
+          tap();
+        }}
+        onFocus={() => {
+          setFocused(!pressFocus.current);
+          pressFocus.current = false;
+        }}
+        onBlur={() => {
+          pressFocus.current = false;
+          setFocused(false);
+        }}
         onPointerEnter={(e) => {
           if (e.pointerType === "mouse") setHovered(true);
         }}
@@ -303,10 +315,14 @@ export function KdButton(props: KdButtonProps): ReactElement {
           setPressed(false);
         }}
         onPointerDown={() => {
+          pressFocus.current = true;
           if (!disabled) setPressed(true);
         }}
         onPointerUp={() => setPressed(false)}
-        onPointerCancel={() => setPressed(false)}
+        onPointerCancel={() => {
+          pressFocus.current = false;
+          setPressed(false);
+        }}
         style={frame}
         data-variant={props.variant}
         data-scale={content.scale.toFixed(4)}
