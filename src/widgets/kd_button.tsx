@@ -165,6 +165,7 @@ export function kdButtonFrameSpec(
     size: p.size,
     expand: p.expand,
     border: focused ? 2 : 0,
+    spinner: p.loading && !p.loadingIcon ? row.icon : null,
     content: {
       label,
       leading: p.loading && !p.loadingIcon ? null : p.icon || p.loading ? iconBox : null,

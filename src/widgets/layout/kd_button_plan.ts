@@ -233,6 +233,8 @@ export interface ButtonFrameSpec {
   readonly expand: boolean;
   /** Border width drawn inside the frame (2 while focused). */
   readonly border: number;
+  /** While loading, the size of the spinner shown in place of the content. */
+  readonly spinner?: number | null;
 }
 
 interface ButtonFramePlan {
@@ -242,6 +244,23 @@ interface ButtonFramePlan {
   readonly contentOffset: Offset;
 }
 
+/** The spinner with the size's side padding, in place of the content. */
+function planSpinner(spinner: number, hPad: number, c: BoxConstraints): ButtonContentPlan {
+  const size = constrain(c, { width: spinner + 2 * hPad, height: spinner });
+  const origin = { x: 0, y: 0 };
+  return {
+    size,
+    leading: null,
+    label: origin,
+    trailing: null,
+    scale: 1,
+    padding: hPad,
+    arrangement: "row",
+    labelSize: { width: 0, height: 0 },
+    labelWrapWidth: null,
+  };
+}
+
 /** Lays out the whole button: its frame of minimum size and vertical padding around the content. */
 export function planButtonFrame(spec: ButtonFrameSpec, c: BoxConstraints): ButtonFramePlan {
   const row = KD_BUTTON_SIZES[spec.size];
@@ -249,7 +268,11 @@ export function planButtonFrame(spec: ButtonFrameSpec, c: BoxConstraints): Butto
   const inset = 2 * row.vPad + 2 * b;
   const innerMaxW = Math.max(0, c.maxWidth - 2 * b);
   const innerMaxH = Math.max(0, c.maxHeight - inset);
-  const content = planButtonContent(spec.content, loose(innerMaxW, innerMaxH));
+  const inner = loose(innerMaxW, innerMaxH);
+  const content =
+    spec.spinner != null
+      ? planSpinner(spec.spinner, spec.content.hPad, inner)
+      : planButtonContent(spec.content, inner);
   const minW = Math.max(row.min, c.minWidth);
   const minH = Math.max(row.min, c.minHeight);
   const width =
@@ -271,8 +294,19 @@ export function planButtonFrame(spec: ButtonFrameSpec, c: BoxConstraints): Butto
 export function buttonLayoutChild(spec: ButtonFrameSpec): LayoutChild {
   const row = KD_BUTTON_SIZES[spec.size];
   const b = spec.border;
-  const inner = buttonContentIntrinsics(spec.content);
   const inset = 2 * row.vPad + 2 * b;
+  if (spec.spinner != null) {
+    const width = Math.max(row.min, spec.spinner + 2 * spec.content.hPad + 2 * b);
+    const height = Math.max(row.min, spec.spinner + inset);
+    return {
+      layout: (c) => planButtonFrame(spec, c).size,
+      minIntrinsicWidth: () => width,
+      maxIntrinsicWidth: () => width,
+      minIntrinsicHeight: () => height,
+      maxIntrinsicHeight: () => height,
+    };
+  }
+  const inner = buttonContentIntrinsics(spec.content);
   return {
     layout: (c) => planButtonFrame(spec, c).size,
     minIntrinsicWidth: () => Math.max(row.min, inner.minWidth() + 2 * b),
