@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordHaptics } from "../../test/support/recording_haptics";
 import { KdHaptics } from "../platform/haptics";
@@ -270,5 +270,50 @@ describe("KdButton loading size", () => {
     const withIcon = { icon: phosphorFill(0xed60) };
     const busy = sized({ ...withIcon, loading: true, loadingIcon: true }).plan.size;
     expect(busy).toEqual(sized(withIcon).plan.size);
+  });
+});
+
+describe("KdButton content switch", () => {
+  function renderSave(loading: boolean, media?: Parameters<typeof KitTestScope>[0]["media"]) {
+    return (
+      <KitTestScope media={media}>
+        <KdButton
+          label="Save"
+          onPressed={() => {}}
+          loading={loading}
+          variant="primary"
+          size="md"
+          expand
+        />
+      </KitTestScope>
+    );
+  }
+  const leaving = () => document.querySelector<HTMLElement>("[inert]");
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["the label fades out under the spinner", false, true],
+    ["the spinner fades out under the label", true, false],
+  ])("%s over 240 ms", (_, from, to) => {
+    vi.useFakeTimers();
+    const view = render(renderSave(from));
+    view.rerender(renderSave(to));
+    const old = leaving();
+    expect(old?.getAttribute("aria-hidden")).toBe("true");
+    expect(old?.style.animation).toContain("kd-fade-out 240ms");
+    expect(old?.textContent).toBe(from ? "" : "Save");
+    act(() => vi.advanceTimersByTime(240));
+    expect(leaving()).toBeNull();
+    expect(screen.getByRole("button", { name: "Save" }).textContent).toBe(to ? "" : "Save");
+  });
+
+  it.each([
+    ["the switch is immediate with disabled animations", { disableAnimations: true }, true],
+    ["accessible navigation alone keeps the fade", { accessibleNavigation: true }, false],
+  ])("%s", (_, media, immediate) => {
+    const view = render(renderSave(false, media));
+    view.rerender(renderSave(true, media));
+    expect(leaving() === null).toBe(immediate);
   });
 });
