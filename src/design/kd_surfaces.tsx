@@ -331,6 +331,8 @@ interface KdCrossFadeProps {
   duration?: number;
   /** CSS easing; linear by default. */
   curve?: string;
+  /** Use `duration` as given: the caller has already dropped it where motion is reduced. */
+  exactDuration?: boolean;
   style?: CSSProperties;
   testId?: string;
   children?: ReactNode;
@@ -352,7 +354,12 @@ const kStillMedia = {
 export function KdCrossFade(props: KdCrossFadeProps) {
   const motion = useKdMotion();
   const media = useKdMedia();
-  const ms = motion.reduced ? 0 : (props.duration ?? motion.short);
+  const ms =
+    props.exactDuration && props.duration !== undefined
+      ? props.duration
+      : motion.reduced
+        ? 0
+        : (props.duration ?? motion.short);
   // The content last drawn, as last drawn.
   const drawn = useRef<{ id: string | number; node: ReactNode }>({
     id: props.id,

@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactElement, useRef, useState } from "react";
 import { argbToCss } from "../design/color";
 import { measureStyleOf, useTextMeasure } from "../design/fit/text_measure_scope";
 import { useKdMedia } from "../design/kd_media";
+import { KdCrossFade } from "../design/kd_surfaces";
 import { darkPalette, KdColors, paletteFor, withOpacity } from "../design/palette";
 import { fontStackCss, type KdTextStyle } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
@@ -214,6 +215,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
   const pressFocus = useRef(false);
   const measured = useBoxWidth(probe, true);
   const disabled = !props.onPressed || (props.loading ?? false);
+  const spinning = (props.loading ?? false) && !props.loadingIcon;
   const duration = media?.disableAnimations ? 0 : 240;
   const textScale = media?.textScale ?? 1;
   const boldText = media?.boldText ?? false;
@@ -342,55 +344,57 @@ export function KdButton(props: KdButtonProps): ReactElement {
             }}
           />
         ) : null}
-        {props.loading && !props.loadingIcon ? (
-          <span
-            key="loading"
-            style={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              padding: `0 ${row.hPad}px`,
-              animation: `kd-fade-in ${duration}ms ${STANDARD_CSS}`,
-            }}
-          >
-            <KdSpinner size={row.icon} color={look.foreground} />
-          </span>
-        ) : (
-          <span
-            key="label"
-            aria-hidden="true"
-            style={{
-              position: "absolute",
-              left: plan.contentOffset.x - (focused ? 2 : 0),
-              top: plan.contentOffset.y - (focused ? 2 : 0),
-              width: content.size.width,
-              height: content.size.height,
-              animation: `kd-fade-in ${duration}ms ${STANDARD_CSS}`,
-            }}
-          >
-            {content.leading && (props.icon || props.loading) ? (
-              <span
-                style={{ position: "absolute", left: content.leading.x, top: content.leading.y }}
-              >
-                {props.loading ? (
-                  <KdSpinner size={row.icon} color={look.foreground} />
-                ) : props.icon ? (
-                  <KdIcon glyph={props.icon} size={row.icon} color={fg} />
-                ) : null}
-              </span>
-            ) : null}
-            <span style={labelCss}>{props.label}</span>
-            {props.trailingIcon && content.trailing ? (
-              <span
-                style={{ position: "absolute", left: content.trailing.x, top: content.trailing.y }}
-              >
-                <KdIcon glyph={props.trailingIcon} size={row.icon} color={fg} />
-              </span>
-            ) : null}
-          </span>
-        )}
+        <KdCrossFade id={spinning ? "loading" : "label"} duration={duration} exactDuration>
+          {spinning ? (
+            <span
+              style={{
+                position: "absolute",
+                inset: 0,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                padding: `0 ${row.hPad}px`,
+              }}
+            >
+              <KdSpinner size={row.icon} color={look.foreground} />
+            </span>
+          ) : (
+            <span
+              aria-hidden="true"
+              style={{
+                position: "absolute",
+                left: plan.contentOffset.x - (focused ? 2 : 0),
+                top: plan.contentOffset.y - (focused ? 2 : 0),
+                width: content.size.width,
+                height: content.size.height,
+              }}
+            >
+              {content.leading && (props.icon || props.loading) ? (
+                <span
+                  style={{ position: "absolute", left: content.leading.x, top: content.leading.y }}
+                >
+                  {props.loading ? (
+                    <KdSpinner size={row.icon} color={look.foreground} />
+                  ) : props.icon ? (
+                    <KdIcon glyph={props.icon} size={row.icon} color={fg} />
+                  ) : null}
+                </span>
+              ) : null}
+              <span style={labelCss}>{props.label}</span>
+              {props.trailingIcon && content.trailing ? (
+                <span
+                  style={{
+                    position: "absolute",
+                    left: content.trailing.x,
+                    top: content.trailing.y,
+                  }}
+                >
+                  <KdIcon glyph={props.trailingIcon} size={row.icon} color={fg} />
+                </span>
+              ) : null}
+            </span>
+          )}
+        </KdCrossFade>
       </button>
     </span>
   );
