@@ -208,13 +208,15 @@ describe("KdButton focus look", () => {
     );
     return screen.getByRole("button", { name: "Go" });
   }
+  const border = (b: HTMLElement) =>
+    b.querySelector<HTMLElement>("[data-focus-ring]")?.style.border;
 
   it("draws the focus border when focus arrives by keyboard or from the app", () => {
     const b = renderGo();
     fireEvent.focus(b);
-    expect(b.style.border).toContain("2px solid");
+    expect(border(b)).toContain("2px solid");
     fireEvent.blur(b);
-    expect(b.style.border).not.toContain("2px");
+    expect(border(b)).not.toContain("2px");
   });
 
   it("draws no focus border when the button takes focus from a tap", () => {
@@ -223,11 +225,11 @@ describe("KdButton focus look", () => {
     fireEvent.focus(b);
     fireEvent.pointerUp(b, { pointerType: "touch" });
     fireEvent.click(b);
-    expect(b.style.border).not.toContain("2px");
+    expect(border(b)).not.toContain("2px");
     // A later keyboard focus shows it again.
     fireEvent.blur(b);
     fireEvent.focus(b);
-    expect(b.style.border).toContain("2px solid");
+    expect(border(b)).toContain("2px solid");
   });
 });
 
@@ -315,5 +317,36 @@ describe("KdButton content switch", () => {
     const view = render(renderSave(false, media));
     view.rerender(renderSave(true, media));
     expect(leaving() === null).toBe(immediate);
+  });
+});
+
+describe("KdButton focus border motion", () => {
+  it.each([
+    [{}, "240ms"],
+    [{ disableAnimations: true }, "0ms"],
+  ])("grows the border in while the content holds its place (%o)", (media, ms) => {
+    render(
+      <KitTestScope media={media}>
+        <KdButton
+          label="Go"
+          onPressed={() => {}}
+          variant="tonal"
+          size="md"
+          expand
+          layoutConstraints={{ minWidth: 200, maxWidth: 200, minHeight: 0, maxHeight: 48 }}
+        />
+      </KitTestScope>,
+    );
+    const b = screen.getByRole("button", { name: "Go" });
+    const ring = () => b.querySelector<HTMLElement>("[data-focus-ring]");
+    const content = () => b.querySelector<HTMLElement>("[aria-hidden='true'][style*='left']");
+    const before = { left: content()?.style.left, top: content()?.style.top };
+    expect(ring()?.style.borderWidth).toBe("0px");
+    fireEvent.focus(b);
+    expect(ring()?.style.borderWidth).toBe("2px");
+    expect(ring()?.style.transition).toContain(`border-width ${ms} cubic-bezier(0.16, 1, 0.3, 1)`);
+    // The content stays where it was: no frame border pushes it while the ring grows.
+    expect({ left: content()?.style.left, top: content()?.style.top }).toEqual(before);
+    expect(b.style.border).not.toMatch(/[1-9]px/);
   });
 });
