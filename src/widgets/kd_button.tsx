@@ -233,7 +233,9 @@ export function KdButton(props: KdButtonProps): ReactElement {
   const style = kdButtonLabelStyle(props.variant, props.size, boldText);
   const fg = argbToCss(look.foreground);
   const background = kdButtonBackgroundCss(look);
-  const transition = `background ${duration}ms ${STANDARD_CSS}, box-shadow ${duration}ms ${STANDARD_CSS}, transform ${duration}ms ${STANDARD_CSS}, border-color ${duration}ms ${STANDARD_CSS}`;
+  const ease = (names: readonly string[]) =>
+    names.map((n) => `${n} ${duration}ms ${STANDARD_CSS}`).join(", ");
+  const transition = ease(["background", "box-shadow", "transform"]);
   const frame: CSSProperties = {
     position: "relative",
     display: "block",
@@ -244,7 +246,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
     minHeight: row.min,
     margin: 0,
     padding: 0,
-    border: focused ? `2px solid ${argbToCss(KdColors.brandBlueLight)}` : "0 solid transparent",
+    border: "none",
     borderRadius: 10,
     background,
     boxShadow: look.shadow ?? "none",
@@ -331,6 +333,23 @@ export function KdButton(props: KdButtonProps): ReactElement {
         data-scale={content.scale.toFixed(4)}
         data-arrangement={content.arrangement}
       >
+        {/* The focus border is drawn over the frame's edge, so that it can grow in while the
+            content, placed from the outer edge, holds its place. */}
+        <span
+          aria-hidden="true"
+          data-focus-ring=""
+          style={{
+            position: "absolute",
+            inset: 0,
+            boxSizing: "border-box",
+            borderRadius: 10,
+            pointerEvents: "none",
+            border: focused
+              ? `2px solid ${argbToCss(KdColors.brandBlueLight)}`
+              : "0px solid transparent",
+            transition: ease(["border-width", "border-color"]),
+          }}
+        />
         {!disabled && (hovered || pressed) ? (
           <span
             aria-hidden="true"
@@ -363,8 +382,8 @@ export function KdButton(props: KdButtonProps): ReactElement {
               aria-hidden="true"
               style={{
                 position: "absolute",
-                left: plan.contentOffset.x - (focused ? 2 : 0),
-                top: plan.contentOffset.y - (focused ? 2 : 0),
+                left: plan.contentOffset.x,
+                top: plan.contentOffset.y,
                 width: content.size.width,
                 height: content.size.height,
               }}
