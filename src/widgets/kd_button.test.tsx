@@ -163,6 +163,24 @@ describe("KdButton ink", () => {
     const ink = document.querySelector<HTMLElement>("[data-ink='splash']");
     expect(ink?.style.borderRadius).toBe("10px");
   });
+
+  it("a press lays the highlight and the splash in the foreground over the fill", () => {
+    render(
+      <KitTestScope>
+        <KdButton label="Go" onPressed={() => {}} variant="danger" size="md" expand />
+      </KitTestScope>,
+    );
+    const b = screen.getByRole("button", { name: "Go" });
+    const ink = (kind: string) => b.querySelector<HTMLElement>(`[data-ink='${kind}']`);
+    fireEvent.pointerDown(b, { pointerType: "touch" });
+    // The danger foreground 0xFFEFEFEF at 5 % and at 10 %.
+    expect(ink("highlight")?.style.background).toBe("rgba(239, 239, 239, 0.051)");
+    expect(ink("splash")?.style.background).toBe("rgba(239, 239, 239, 0.102)");
+    expect(ink("highlight")?.style.borderRadius).toBe("10px");
+    fireEvent.pointerUp(b, { pointerType: "touch" });
+    expect(ink("highlight")).toBeNull();
+    expect(ink("splash")).toBeNull();
+  });
 });
 
 describe("kdButtonLook", () => {
