@@ -276,6 +276,13 @@ export function KdButton(props: KdButtonProps): ReactElement {
     textShadow:
       props.variant === "primary" ? `0 1px 3px ${argbToCss(KdColors.labelShadow)}` : undefined,
   };
+  const ink = (alpha: number): CSSProperties => ({
+    position: "absolute",
+    inset: 0,
+    borderRadius: 10,
+    pointerEvents: "none",
+    background: argbToCss(withOpacity(look.foreground, alpha)),
+  });
   const tap = () => {
     if (disabled) return;
     if (props.haptic ?? true) KdHaptics.play("lightImpact");
@@ -350,18 +357,13 @@ export function KdButton(props: KdButtonProps): ReactElement {
             transition: ease(["border-width", "border-color"]),
           }}
         />
-        {!disabled && (hovered || pressed) ? (
-          <span
-            aria-hidden="true"
-            data-ink={pressed ? "splash" : "highlight"}
-            style={{
-              position: "absolute",
-              inset: 0,
-              borderRadius: 10,
-              pointerEvents: "none",
-              background: argbToCss(withOpacity(look.foreground, pressed ? 0.1 : 0.05)),
-            }}
-          />
+        {!disabled && pressed ? (
+          <>
+            <span aria-hidden="true" data-ink="highlight" style={ink(0.05)} />
+            <span aria-hidden="true" data-ink="splash" style={ink(0.1)} />
+          </>
+        ) : !disabled && hovered ? (
+          <span aria-hidden="true" data-ink="hover" style={ink(0.05)} />
         ) : null}
         <KdCrossFade id={spinning ? "loading" : "label"} duration={duration} exactDuration>
           {spinning ? (
