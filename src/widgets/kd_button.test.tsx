@@ -368,3 +368,21 @@ describe("KdButton focus border motion", () => {
     expect(b.style.border).not.toMatch(/[1-9]px/);
   });
 });
+
+describe("KdButton spinner", () => {
+  it("draws only its arc, 2 px wide, in the dimmed foreground", () => {
+    render(
+      <KitTestScope>
+        <KdButton label="Save" onPressed={() => {}} loading variant="tonal" size="lg" expand />
+      </KitTestScope>,
+    );
+    const ring = screen
+      .getByRole("button", { name: "Save" })
+      .querySelector<HTMLElement>("[style*='kd-spin']");
+    expect(ring?.style.width).toBe("20px");
+    expect(ring?.style.borderTopWidth).toBe("2px");
+    // The dark accent 0xFF2E9CF5 at the disabled 65 %; no faint track around the arc.
+    expect(ring?.style.borderTopColor).toBe("rgba(46, 156, 245, 0.651)");
+    expect(ring?.style.borderLeftColor).toBe("transparent");
+  });
+});
