@@ -180,8 +180,16 @@ export function kdButtonFrameSpec(
   };
 }
 
-/** The kit's spinning ring. */
-export function KdSpinner({ size, color }: { size: number; color: number }) {
+/** The kit's spinning ring; `track` draws the faint full circle under the arc. */
+export function KdSpinner({
+  size,
+  color,
+  track = true,
+}: {
+  size: number;
+  color: number;
+  track?: boolean;
+}) {
   installKitStyles();
   return (
     <span
@@ -191,7 +199,7 @@ export function KdSpinner({ size, color }: { size: number; color: number }) {
         width: size,
         height: size,
         boxSizing: "border-box",
-        border: `2px solid ${argbToCss(withOpacity(color, 0.25))}`,
+        border: `2px solid ${track ? argbToCss(withOpacity(color, 0.25)) : "transparent"}`,
         borderTopColor: argbToCss(color),
         borderRadius: "50%",
         animation: "kd-spin 0.8s linear infinite",
@@ -377,7 +385,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
                 padding: `0 ${row.hPad}px`,
               }}
             >
-              <KdSpinner size={row.icon} color={look.foreground} />
+              <KdSpinner size={row.icon} color={look.foreground} track={false} />
             </span>
           ) : (
             <span
