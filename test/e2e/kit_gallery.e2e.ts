@@ -322,4 +322,21 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     await expect(toasts.textContent()).resolves.toContain("저장했어요");
     await page.context().close();
   });
+
+  it("grows a height-fitting pair in a box as tall as its content when a label lengthens", async () => {
+    const page = await open(width);
+    const box = page.getByTestId("kit.fittingPair");
+    const pair = box.locator("[data-kd-button-pair]");
+    await expect(pair.getAttribute("data-kd-button-pair")).resolves.toBe("side");
+    await box.getByRole("button", { name: "허용" }).click();
+    await box.getByRole("button", { name: "위치 권한을 허용하고 러닝 다시 시작하기" }).waitFor();
+    // The box gives no height limit: the pair takes its natural stacked height (two large
+    // buttons and the gap) rather than its own earlier height.
+    // The pair stacks once the long label cannot fit its half.
+    await poll(() => pair.getAttribute("data-kd-button-pair")).toBe("stacked");
+    const first = await box.getByRole("button").first().boundingBox();
+    expect((await pair.boundingBox())?.height).toBeGreaterThanOrEqual(56 + 8 + 56);
+    expect(first?.height).toBeGreaterThanOrEqual(56);
+    await page.context().close();
+  });
 });

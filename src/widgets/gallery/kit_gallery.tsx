@@ -148,7 +148,44 @@ function Pairs() {
         }
         gap={10}
       />
+      <FittingPair />
     </Section>
+  );
+}
+
+/** A pair that fits a height, in a box as tall as its content: its first label grows on a tap. */
+function FittingPair() {
+  const [long, setLong] = useState(false);
+  const action = long ? "위치 권한을 허용하고 러닝 다시 시작하기" : "허용";
+  return (
+    <div data-testid="kit.fittingPair">
+      <KdButtonPair
+        gap={8}
+        fitHeight
+        fitMinGap={4}
+        fitSideBySide
+        first={
+          <KdButton
+            label={action}
+            peerLabels={["나가기"]}
+            onPressed={() => setLong((v) => !v)}
+            variant="primary"
+            size="lg"
+            expand
+          />
+        }
+        second={
+          <KdButton
+            label="나가기"
+            peerLabels={[action]}
+            onPressed={() => {}}
+            variant="ghost"
+            size="lg"
+            expand
+          />
+        }
+      />
+    </div>
   );
 }
 
