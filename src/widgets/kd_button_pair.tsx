@@ -1,7 +1,7 @@
 import { cloneElement, type ReactElement, useLayoutEffect, useRef } from "react";
 import { useTextMeasure } from "../design/fit/text_measure_scope";
 import { useKdMedia } from "../design/kd_media";
-import { useBoxWidth, useClientHeight } from "../design/use_box_size";
+import { useBoxWidth, useResizeValue } from "../design/use_box_size";
 import { type KdButtonProps, kdButtonFrameSpec } from "./kd_button";
 import { usePinnedFooterSlot } from "./kd_pinned_footer";
 import { buttonPairIntrinsics, planButtonPair } from "./layout/kd_button_pair_plan";
@@ -17,6 +17,22 @@ interface KdButtonPairProps {
   stackedNatural?: boolean;
 }
 
+/**
+ * The height the parent gives the pair, or null when it gives none. A parent as tall as its
+ * content (it shrinks when the pair does) sets no limit: taking its height would hold the pair
+ * to its own earlier height, so that it could never grow.
+ */
+function heightLimit(parent: HTMLElement, own: HTMLElement | null): number | null {
+  const full = parent.clientHeight;
+  if (full <= 0) return null;
+  if (own === null) return full;
+  const kept = own.style.height;
+  own.style.height = "0px";
+  const without = parent.clientHeight;
+  own.style.height = kept;
+  return without < full - 0.5 ? null : full;
+}
+
 /** Two buttons side by side in equal halves, or stacked at full width, as their labels allow. */
 export function KdButtonPair(props: KdButtonPairProps) {
   const media = useKdMedia();
@@ -24,8 +40,10 @@ export function KdButtonPair(props: KdButtonPairProps) {
   const ref = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(ref, true);
   const fitHeight = props.fitHeight ?? false;
-  const height = useClientHeight(
+  const height = useResizeValue(
     () => (fitHeight ? ref.current?.parentElement : null),
+    (parent) => heightLimit(parent, ref.current),
+    null,
     [ref, fitHeight],
   );
   const scale = media?.textScale ?? 1;
