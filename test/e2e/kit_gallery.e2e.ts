@@ -329,7 +329,9 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     const pair = box.locator("[data-kd-button-pair]");
     await expect(pair.getAttribute("data-kd-button-pair")).resolves.toBe("side");
     await box.getByRole("button", { name: "허용" }).click();
-    await box.getByRole("button", { name: "위치 권한을 허용하고 러닝 다시 시작하기" }).waitFor();
+    await box
+      .getByRole("button", { name: "위치 권한을 허용하고 이번 러닝을 처음부터 다시 시작하기" })
+      .waitFor();
     // The box gives no height limit: the pair takes its natural stacked height (two large
     // buttons and the gap) rather than its own earlier height.
     // The pair stacks once the long label cannot fit its half.

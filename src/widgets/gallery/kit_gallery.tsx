@@ -156,7 +156,7 @@ function Pairs() {
 /** A pair that fits a height, in a box as tall as its content: its first label grows on a tap. */
 function FittingPair() {
   const [long, setLong] = useState(false);
-  const action = long ? "위치 권한을 허용하고 러닝 다시 시작하기" : "허용";
+  const action = long ? "위치 권한을 허용하고 이번 러닝을 처음부터 다시 시작하기" : "허용";
   return (
     <div data-testid="kit.fittingPair">
       <KdButtonPair
