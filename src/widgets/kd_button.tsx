@@ -208,19 +208,48 @@ export function KdSpinner({
   );
 }
 
+/**
+ * Whether a button holds the focus in a way that draws its focus border, with the handlers
+ * that follow it (on the button, or on an element around it: the events bubble). The browser
+ * focuses a button that is pressed; a press is not a focus move, so the focus that follows a
+ * pointer down draws no border.
+ */
+export function useKeyFocus() {
+  const [focused, setFocused] = useState(false);
+  const press = useRef(false);
+  return {
+    focused,
+    onPointerDown: () => {
+      press.current = true;
+    },
+    onPointerCancel: () => {
+      press.current = false;
+    },
+    onClick: () => {
+      press.current = false;
+    },
+    onFocus: () => {
+      setFocused(!press.current);
+      press.current = false;
+    },
+    onBlur: () => {
+      press.current = false;
+      setFocused(false);
+    },
+  };
+}
+
 /** The kit's push button. */
 export function KdButton(props: KdButtonProps): ReactElement {
   installKitStyles();
   const theme = useKadenzoTheme();
   const media = useKdMedia();
   const measure = useTextMeasure();
-  const [focused, setFocused] = useState(false);
+  const keyFocus = useKeyFocus();
+  const focused = keyFocus.focused;
   const [hovered, setHovered] = useState(false);
   const [pressed, setPressed] = useState(false);
   const probe = useRef<HTMLSpanElement>(null);
-  // The browser focuses a button that is pressed; a press is not a focus move, so the focus
-  // that follows a pointer down draws no focus border.
-  const pressFocus = useRef(false);
   const measured = useBoxWidth(probe, true);
   const disabled = !props.onPressed || (props.loading ?? false);
   const spinning = (props.loading ?? false) && !props.loadingIcon;
@@ -316,17 +345,11 @@ export function KdButton(props: KdButtonProps): ReactElement {
         aria-description={props.semanticHint ?? undefined}
         aria-busy={props.loading ? true : undefined}
         onClick={() => {
-          pressFocus.current = false;
+          keyFocus.onClick();
           tap();
         }}
-        onFocus={() => {
-          setFocused(!pressFocus.current);
-          pressFocus.current = false;
-        }}
-        onBlur={() => {
-          pressFocus.current = false;
-          setFocused(false);
-        }}
+        onFocus={keyFocus.onFocus}
+        onBlur={keyFocus.onBlur}
         onPointerEnter={(e) => {
           if (e.pointerType === "mouse") setHovered(true);
         }}
@@ -335,12 +358,12 @@ export function KdButton(props: KdButtonProps): ReactElement {
           setPressed(false);
         }}
         onPointerDown={() => {
-          pressFocus.current = true;
+          keyFocus.onPointerDown();
           if (!disabled) setPressed(true);
         }}
         onPointerUp={() => setPressed(false)}
         onPointerCancel={() => {
-          pressFocus.current = false;
+          keyFocus.onPointerCancel();
           setPressed(false);
         }}
         style={frame}

@@ -2,7 +2,7 @@ import { cloneElement, type ReactElement, useLayoutEffect, useRef } from "react"
 import { useTextMeasure } from "../design/fit/text_measure_scope";
 import { useKdMedia } from "../design/kd_media";
 import { useBoxWidth, useResizeValue } from "../design/use_box_size";
-import { type KdButtonProps, kdButtonFrameSpec } from "./kd_button";
+import { type KdButtonProps, kdButtonFrameSpec, useKeyFocus } from "./kd_button";
 import { usePinnedFooterSlot } from "./kd_pinned_footer";
 import { buttonPairIntrinsics, planButtonPair } from "./layout/kd_button_pair_plan";
 import { buttonLayoutChild } from "./layout/kd_button_plan";
@@ -15,6 +15,16 @@ interface KdButtonPairProps {
   fitMinGap?: number | null;
   fitSideBySide?: boolean;
   stackedNatural?: boolean;
+}
+
+function focusHandlers(f: ReturnType<typeof useKeyFocus>) {
+  return {
+    onPointerDown: f.onPointerDown,
+    onPointerCancel: f.onPointerCancel,
+    onClick: f.onClick,
+    onFocus: f.onFocus,
+    onBlur: f.onBlur,
+  };
 }
 
 /**
@@ -48,8 +58,15 @@ export function KdButtonPair(props: KdButtonPairProps) {
   );
   const scale = media?.textScale ?? 1;
   const bold = media?.boldText ?? false;
-  const a = buttonLayoutChild(kdButtonFrameSpec(props.first.props, measure, scale, bold, false));
-  const b = buttonLayoutChild(kdButtonFrameSpec(props.second.props, measure, scale, bold, false));
+  // Each button's focus border takes room in the pair as in the button.
+  const focusA = useKeyFocus();
+  const focusB = useKeyFocus();
+  const a = buttonLayoutChild(
+    kdButtonFrameSpec(props.first.props, measure, scale, bold, focusA.focused),
+  );
+  const b = buttonLayoutChild(
+    kdButtonFrameSpec(props.second.props, measure, scale, bold, focusB.focused),
+  );
   const spec = {
     gap: props.gap,
     fitHeight: props.fitHeight ?? false,
@@ -79,10 +96,16 @@ export function KdButtonPair(props: KdButtonPairProps) {
       data-kd-button-pair={plan.stacked ? "stacked" : "side"}
       style={{ position: "relative", width: plan.size.width, height: plan.size.height }}
     >
-      <div style={{ position: "absolute", left: plan.first.x, top: plan.first.y }}>
+      <div
+        style={{ position: "absolute", left: plan.first.x, top: plan.first.y }}
+        {...focusHandlers(focusA)}
+      >
         {cloneElement(props.first, { layoutConstraints: plan.firstConstraints })}
       </div>
-      <div style={{ position: "absolute", left: plan.second.x, top: plan.second.y }}>
+      <div
+        style={{ position: "absolute", left: plan.second.x, top: plan.second.y }}
+        {...focusHandlers(focusB)}
+      >
         {cloneElement(props.second, { layoutConstraints: plan.secondConstraints })}
       </div>
     </div>
