@@ -83,6 +83,21 @@ describe("KdChip", () => {
     expect(screen.getByRole("button", { name: "5K" }).style.fontWeight).toBe("600");
   });
 
+  it.each([
+    [1, false, "12px"],
+    [2, false, "24px"],
+    [2, true, "22px"],
+  ])("at text scale %d (dense: %s) sets its label at %s", (textScale, dense, size) => {
+    render(
+      <KitTestScope media={{ textScale }}>
+        <KdChip label="5K" variant="tag" tone="accent" dense={dense} />
+      </KitTestScope>,
+    );
+    expect(screen.getByText("5K").closest<HTMLElement>("[data-kd-chip]")?.style.fontSize).toBe(
+      size,
+    );
+  });
+
   it("without onTap is plain text labelled by its label", () => {
     render(
       <KitTestScope>
