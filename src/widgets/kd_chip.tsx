@@ -1,7 +1,8 @@
 import type { CSSProperties } from "react";
 import { argbToCss } from "../design/color";
+import { useTextStyleCss } from "../design/kd_media";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
-import { uiFontStack } from "../design/text_style";
+import type { KdTextStyle } from "../design/text_style";
 import { tintForeground, useKadenzoTheme } from "../design/theme_scope";
 import { STANDARD_CSS } from "./kd_curves";
 import { type KdGlyph, KdIcon } from "./kd_glyph";
@@ -20,6 +21,19 @@ interface KdChipProps {
 }
 
 const ACCENT = KdColors.brandBlue;
+
+/** The label's type: the weight follows whether a filter chip is selected. */
+function labelStyle(dense: boolean, selectedFilter: boolean): KdTextStyle {
+  return {
+    fontFamily: "Pretendard",
+    fallback: ["Inter"],
+    fontSize: dense ? 11 : 12,
+    fontWeight: selectedFilter ? 600 : 500,
+    letterSpacing: 0.18,
+    lineHeight: 1.5,
+    fontFeatures: ["kern", "palt", "liga"],
+  };
+}
 
 /** Fill, border and foreground of a chip. */
 export function kdChipColors(
@@ -62,6 +76,7 @@ export function KdChip(props: KdChipProps) {
   const selectedFilter = props.variant === "filter" && selected;
   const colors = kdChipColors(props.tone, selectedFilter, theme.isDark);
   const dense = props.dense ?? false;
+  const textCss = useTextStyleCss();
   const box: CSSProperties = {
     display: "inline-flex",
     alignItems: "center",
@@ -71,12 +86,7 @@ export function KdChip(props: KdChipProps) {
     background: argbToCss(colors.fill),
     border: `1px solid ${argbToCss(colors.border)}`,
     transition: `background 240ms ${STANDARD_CSS}, border-color 240ms ${STANDARD_CSS}, padding 240ms ${STANDARD_CSS}`,
-    fontFamily: uiFontStack,
-    fontSize: dense ? 11 : 12,
-    letterSpacing: "0.18px",
-    lineHeight: 1.5,
-    fontFeatureSettings: '"kern" 1, "palt" 1, "liga" 1',
-    fontWeight: selectedFilter ? 600 : 500,
+    ...textCss(labelStyle(dense, selectedFilter)),
     color: argbToCss(tintForeground(theme, colors.foreground)),
     whiteSpace: "nowrap",
   };
