@@ -123,6 +123,19 @@ describe("KdPillRow", () => {
     expect(onSelected).toHaveBeenCalledWith(2);
   });
 
+  it("a pill's box glides over 240 ms, also under reduced motion, while its text recolours at once", () => {
+    render(
+      <KitTestScope media={{ disableAnimations: true }}>
+        <KdPillRow labels={["1주", "4주"]} selectedIndex={0} onSelected={() => {}} />
+      </KitTestScope>,
+    );
+    const glides = screen
+      .getAllByRole("button")[0]!
+      .style.transition.split(/,\s*(?![^()]*\))/)
+      .map((t) => t.split(" ").slice(0, 2).join(" "));
+    expect(glides).toEqual(["background 240ms", "border-color 240ms"]);
+  });
+
   it("an out-of-range index shows no selected pill and no highlight", () => {
     const { container } = render(
       <KitTestScope>
