@@ -121,7 +121,7 @@ export function KdPillRow(props: KdPillRowProps) {
                 textAlign: "center",
                 whiteSpace: "nowrap",
                 cursor: "pointer",
-                transition: `background 240ms ${STANDARD_CSS}, border-color 240ms ${STANDARD_CSS}, color 240ms ${STANDARD_CSS}`,
+                transition: `background 240ms ${STANDARD_CSS}, border-color 240ms ${STANDARD_CSS}`,
               }}
             >
               {label}
