@@ -6,6 +6,7 @@ import { installTestSettings } from "../data/settings/testing/test_settings";
 import { type KdMediaData, KdMediaOverride } from "../design/kd_media";
 import { wordJoiner } from "../design/keep_words";
 import { KdEyebrow } from "./kd_eyebrow";
+import { materialRounded } from "./kd_glyph";
 import { KdScreenTitle } from "./kd_screen_title";
 import { KdSheetHeader } from "./kd_sheet_header";
 
@@ -33,6 +34,20 @@ describe("KdEyebrow", () => {
     expect(row.children).toHaveLength(3);
     expect((row.children[1] as HTMLElement).style.width).toBe("5px");
     expect(screen.getByText("TRENDS")).toBeTruthy();
+  });
+
+  it("draws its icon at 14 in the brand blue, whatever colour the text has", () => {
+    const { container } = render(
+      <KdEyebrow text="pb" color={0xff9aa6b8} icon={materialRounded("bolt")} />,
+    );
+    const glyph = container.querySelector<HTMLElement>("[data-kd-eyebrow-mark=icon] [data-glyph]");
+    expect([glyph?.style.width, glyph?.style.height, glyph?.style.fontSize]).toEqual([
+      "14px",
+      "14px",
+      "14px",
+    ]);
+    expect(glyph?.style.color).toBe("#2e9cf5");
+    expect(glyph?.getAttribute("aria-hidden")).toBe("true");
   });
 
   it("joins Korean words and reads the text without joiners", () => {
