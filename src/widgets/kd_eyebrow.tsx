@@ -1,10 +1,10 @@
-import type { ReactNode } from "react";
 import { argbToCss } from "../design/color";
 import { EyebrowText, eyebrowStyle } from "../design/eyebrow_text";
 import { kdKeepWordsWhole } from "../design/keep_words";
 import { KdColors, paletteFor } from "../design/palette";
-import { textPx, withColor } from "../design/text_style";
+import { withColor } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
+import { type KdGlyph, KdIcon } from "./kd_glyph";
 
 interface KdEyebrowProps {
   text: string;
@@ -13,8 +13,8 @@ interface KdEyebrowProps {
   maxLines?: number;
   keepWordsWhole?: boolean;
   dot?: boolean;
-  /** A leading icon (drawn at 14 in brand blue); wins over the dot. */
-  icon?: ReactNode;
+  /** A leading icon, drawn at 14 in brand blue; wins over the dot. */
+  icon?: KdGlyph | null;
 }
 
 export function KdDot() {
@@ -47,18 +47,11 @@ export function KdEyebrow(props: KdEyebrowProps) {
       semanticsLabel={props.keepWordsWhole ? upper : undefined}
     />
   );
+  const icon = props.icon ?? null;
   const mark =
-    props.icon !== undefined ? (
-      <span
-        data-kd-eyebrow-mark="icon"
-        style={{
-          fontSize: textPx(14),
-          color: argbToCss(KdColors.brandBlue),
-          display: "inline-flex",
-          flex: "none",
-        }}
-      >
-        {props.icon}
+    icon !== null ? (
+      <span data-kd-eyebrow-mark="icon" style={{ display: "inline-flex", flex: "none" }}>
+        <KdIcon glyph={icon} size={14} color={argbToCss(KdColors.brandBlue)} />
       </span>
     ) : props.dot ? (
       <KdDot />
@@ -67,7 +60,7 @@ export function KdEyebrow(props: KdEyebrowProps) {
   return (
     <div style={{ display: "inline-flex", alignItems: "center", maxWidth: "100%" }}>
       {mark}
-      <span style={{ width: props.icon !== undefined ? 5 : 6, flex: "none" }} />
+      <span style={{ width: icon !== null ? 5 : 6, flex: "none" }} />
       <div style={{ minWidth: 0, flexShrink: 1 }}>{text}</div>
     </div>
   );

@@ -28,7 +28,7 @@ const media = (textScale: number): KdMediaData => ({
 
 describe("KdEyebrow", () => {
   it("shows only the icon when both icon and dot are asked, with a 5 px gap", () => {
-    const { container } = render(<KdEyebrow text="trends" dot icon={<i>*</i>} />);
+    const { container } = render(<KdEyebrow text="trends" dot icon={materialRounded("bolt")} />);
     expect(container.querySelector("[data-kd-eyebrow-mark=icon]")).not.toBeNull();
     const row = container.firstElementChild as HTMLElement;
     expect(row.children).toHaveLength(3);

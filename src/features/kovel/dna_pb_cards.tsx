@@ -202,7 +202,7 @@ export function PbDashboardCardView(props: { pbs: readonly DistancePb[] | null }
   const pbs = props.pbs ?? kNoPbs;
   return (
     <KdCard variant="surface" padding={insetsAll(20)}>
-      <KdEyebrow text="PB" icon={<KdIcon glyph={materialOutlined("emoji_events")} size={14} />} />
+      <KdEyebrow text="PB" icon={materialOutlined("emoji_events")} />
       <div style={{ height: 4 }} />
       <h3 style={{ margin: 0, font: "inherit" }}>
         <KdText style={title16}>{L10n.tr("최고 기록")}</KdText>

@@ -165,9 +165,7 @@ export function InsightEntryCard() {
           <span style={{ minWidth: 0, overflow: "hidden" }}>
             <KdEyebrow
               text={L10n.tr("데이터 사이언스")}
-              icon={
-                <KdIcon glyph={materialOutlined("science")} size={12} color={argbToCss(c.accent)} />
-              }
+              icon={materialOutlined("science")}
               maxLines={1}
             />
           </span>

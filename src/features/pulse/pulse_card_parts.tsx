@@ -11,7 +11,7 @@ import { KdText } from "../../design/kd_text";
 import { copyStyle, type KdTextStyle, withColor } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
-import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { usePressScale } from "../../widgets/kd_pressable";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { windowEyebrowLines } from "./pulse_fit_plan";
@@ -55,7 +55,7 @@ export function Gap(props: { h?: number; w?: number }) {
 export function WindowEyebrow(props: {
   text: string;
   color: number;
-  icon?: ReactNode;
+  icon?: KdGlyph;
   dot?: boolean;
   /** Always one line (ending in an ellipsis). */
   oneLine?: boolean;

@@ -356,12 +356,7 @@ export function RecoveryTrendCardView(props: {
 }) {
   const m = props.rhythm;
   const eyebrow = (
-    <KdEyebrow
-      text={L10n.tr("부하리듬 · 14일")}
-      icon={
-        <KdIcon glyph={materialOutlined("monitor_heart")} size={14} color={argbToCss(kAccent)} />
-      }
-    />
+    <KdEyebrow text={L10n.tr("부하리듬 · 14일")} icon={materialOutlined("monitor_heart")} />
   );
   if (m === null) {
     return (

@@ -58,7 +58,7 @@ import { keepWords } from "./pulse_styles";
 import { RecoveryTrendChart } from "./recovery_trend_chart";
 import { showRunListSheet } from "./run_list_sheet";
 
-const runnerIcon = <KdIcon glyph={phosphorRegular(0xed60)} size={14} color={argbToCss(kAccent)} />;
+const runnerIcon = phosphorRegular(0xed60);
 
 // ---- distance-based load trend --------------------------------------------------------------
 
@@ -261,7 +261,7 @@ export function PerformanceCardView(props: {
   onOpen: (runs: readonly RunRecord[], recent: string) => void;
 }) {
   const m = props.model;
-  const bolt = <KdIcon glyph={materialRounded("bolt")} size={14} color={argbToCss(kAccent)} />;
+  const bolt = materialRounded("bolt");
   const eyebrow = (
     <div style={{ flex: 1, minWidth: 0 }}>
       <KdEyebrow

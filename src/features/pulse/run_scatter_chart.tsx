@@ -296,10 +296,7 @@ export function RunScatterChart(props: {
   return (
     <KdCard variant="surface" padding={{ top: 16, right: 16, bottom: 16, left: 16 }}>
       <div data-testid="run-scatter-chart" style={keepWords}>
-        <KdEyebrow
-          text={L10n.tr("거리 × 페이스")}
-          icon={<KdIcon glyph={materialRounded("scatter_plot")} size={14} />}
-        />
+        <KdEyebrow text={L10n.tr("거리 × 페이스")} icon={materialRounded("scatter_plot")} />
         {plotted.length === 0 ? (
           <ScatterEmpty
             given={props.runs.length}

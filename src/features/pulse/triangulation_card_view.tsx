@@ -453,16 +453,7 @@ export function TriSignalCardView(props: TriSignalCardViewProps) {
           <h3 aria-label={`${L10n.tr("삼각 측량")}. ${heading}`} style={{ margin: 0 }}>
             <span aria-hidden="true" style={{ display: "flex", flexDirection: "column", gap: 6 }}>
               <KdFitLine>
-                <KdEyebrow
-                  text={L10n.tr("삼각 측량")}
-                  icon={
-                    <KdIcon
-                      glyph={materialOutlined("change_history")}
-                      size={14}
-                      color={argbToCss(ACCENT)}
-                    />
-                  }
-                />
+                <KdEyebrow text={L10n.tr("삼각 측량")} icon={materialOutlined("change_history")} />
               </KdFitLine>
               {kdWrappingText(heading, withColor(KadenzoText.title16, pal.textPrimary))}
             </span>
@@ -558,16 +549,7 @@ export function TriangleFaceView(props: {
         <div
           style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 12 }}
         >
-          <KdEyebrow
-            text={L10n.tr("삼각 측량")}
-            icon={
-              <KdIcon
-                glyph={materialOutlined("change_history")}
-                size={14}
-                color={argbToCss(ACCENT)}
-              />
-            }
-          />
+          <KdEyebrow text={L10n.tr("삼각 측량")} icon={materialOutlined("change_history")} />
           <h3 style={{ margin: 0 }}>
             <KdText style={withColor(KadenzoText.title16, pal.textPrimary)}>
               {L10n.tr("폼 · 회복 · 훈련량 균형")}
