@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
+import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import { poll } from "./poll";
 import { PulsePage, runRow } from "./pulse_page";
 
@@ -111,6 +111,44 @@ describe("the chart detail page", () => {
         }
         expect(await seriousAxeFindings(page, "main"), kind).toEqual([]);
       }
+      await page.context().close();
+    },
+  );
+
+  it.concurrent.for([
+    [360, "ko"],
+    [360, "en"],
+    [430, "ko"],
+  ] as const)(
+    "at twice the text size, %i px in %s, every weekly bar's label shows whole inside the chart",
+    { timeout: 120_000 },
+    async ([width, lang], { expect }) => {
+      const url = inject("appUrl");
+      const page = await openPhonePage(browser, url, { width, height: 844 });
+      await setTextScale(page, 2);
+      await new PulsePage(page).open(url, { runs, lang });
+      await show(page, lang, "weekly_volume");
+      const chart = page.locator("[data-kd-bar-chart]");
+      await chart.waitFor();
+      const labels = await chart.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll<HTMLElement>("[data-bar]")].map((bar) => {
+          const label = bar.parentElement?.nextElementSibling as HTMLElement;
+          const r = label.getBoundingClientRect();
+          return {
+            text: label.textContent,
+            cut:
+              label.scrollWidth > label.clientWidth + 1 ||
+              label.scrollHeight > label.clientHeight + 1,
+            inside: r.top >= box.top - 1 && r.bottom <= box.bottom + 1,
+          };
+        });
+      });
+      expect(labels).toHaveLength(8);
+      expect(labels.filter((l) => l.cut || !l.inside)).toEqual([]);
+      await page.screenshot({
+        path: join(shots, `chart-weekly-volume-large-${width}-${lang}.png`),
+      });
       await page.context().close();
     },
   );
