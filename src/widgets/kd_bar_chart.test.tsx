@@ -93,11 +93,17 @@ describe("KdBarChart", () => {
         />
       </KitTestScope>,
     );
-    const heights = [...container.querySelectorAll<HTMLElement>("[data-bar]")].map(
-      (b) => b.style.height,
-    );
-    const area = 120 - 6 - 11 * 1.45;
-    expect(heights).toEqual(["2px", "2px", `${area / 2}px`, `${area}px`]);
+    // Heights are shares of the bar area (what the label leaves), never below a 2-point stub.
+    const heights = [...container.querySelectorAll<HTMLElement>("[data-bar]")].map((b) => [
+      b.style.height,
+      b.style.minHeight,
+    ]);
+    expect(heights).toEqual([
+      ["0%", "2px"],
+      ["0%", "2px"],
+      ["50%", "2px"],
+      ["100%", "2px"],
+    ]);
     expect(container.querySelector("[data-highlight]")).toBeNull();
   });
 

@@ -1,11 +1,10 @@
 import type { CSSProperties } from "react";
 import { argbToCss } from "../design/color";
-import { useKdMedia } from "../design/kd_media";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
 import { textPx, uiFontStack } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { UnitFormat } from "../design/unit_format";
-import { barHeight, barScaleMax, EMPTY_BAR_SHARES } from "./kd_bar_chart_plan";
+import { BAR_STUB, barScaleMax, barShare, EMPTY_BAR_SHARES } from "./kd_bar_chart_plan";
 import { STANDARD_CSS } from "./kd_curves";
 
 export { KdChartStyle } from "./kd_chart_style";
@@ -23,8 +22,6 @@ interface KdBarChartProps {
 
 export const EMPTY_CHART_LABEL = "주간 거리 차트: 러닝 기록 없음";
 
-/** A label's line at the reader's text scale 1; it grows with the scale, as its text does. */
-const LABEL_LINE = 11 * 1.45;
 const LABEL_GAP = 6;
 
 const captionCss: CSSProperties = {
@@ -34,9 +31,8 @@ const captionCss: CSSProperties = {
   lineHeight: 1.45,
   fontFeatureSettings: '"kern" 1, "palt" 1, "liga" 1',
   textAlign: "center",
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  height: textPx(LABEL_LINE),
+  // A label wider than its slot wraps, and the bar area above it gives up the height.
+  overflowWrap: "anywhere",
 };
 
 let barEndRegistered = false;
@@ -68,22 +64,29 @@ export function KdBarChart(props: KdBarChartProps) {
   const theme = useKadenzoTheme();
   const dark = theme.isDark;
   const labelColor = paletteFor(dark).textTertiary;
-  const textScale = useKdMedia()?.textScale ?? 1;
-  const area = Math.max(0, props.height - LABEL_GAP - LABEL_LINE * textScale);
   const slot: CSSProperties = {
     flex: "1 1 0",
     minWidth: 0,
+    alignSelf: "stretch",
+    boxSizing: "border-box",
     padding: "0 3px",
     display: "flex",
     flexDirection: "column",
     justifyContent: "flex-end",
   };
+  // The bar area: all the height the label leaves; a bar's height is its share of it.
   const barBox: CSSProperties = {
-    height: area,
+    flex: "1 1 0",
+    minHeight: 0,
     display: "flex",
     alignItems: "flex-end",
     marginBottom: LABEL_GAP,
   };
+  const barSize = (share: number): CSSProperties => ({
+    width: "100%",
+    height: `${share * 100}%`,
+    minHeight: BAR_STUB,
+  });
   if (props.empty) {
     return (
       <div
@@ -99,8 +102,7 @@ export function KdBarChart(props: KdBarChartProps) {
               <div
                 data-bar=""
                 style={{
-                  width: "100%",
-                  height: barHeight(share, 1, area),
+                  ...barSize(share),
                   background: argbToCss(withOpacity(KdColors.brandBlue, 0.08)),
                   borderRadius: "4px 4px 0 0",
                 }}
@@ -130,8 +132,7 @@ export function KdBarChart(props: KdBarChartProps) {
             data-bar=""
             data-highlight={hi ? "" : undefined}
             style={{
-              width: "100%",
-              height: barHeight(v, max, area),
+              ...barSize(barShare(v, max)),
               borderRadius: "4px 4px 0 0",
               // The gradient's lower colour is a registered property, so the fill glides
               // between the gradient and the solid highlight.

@@ -11,9 +11,13 @@ export function barScaleMax(values: readonly number[]): number {
   return m > 0 && Number.isFinite(m) ? m : 1;
 }
 
-/** A bar's height in its area: value over maximum, at least a 2-point stub, at most the area. */
+/** A bar's share of its area: value over maximum, between 0 and 1 (0 for what is no number). */
+export function barShare(value: number, max: number): number {
+  const share = value / max;
+  return Number.isFinite(share) ? Math.min(Math.max(share, 0), 1) : 0;
+}
+
+/** A bar's height in its area: its share of it, at least a 2-point stub. */
 export function barHeight(value: number, max: number, area: number): number {
-  const raw = (value / max) * area;
-  const h = Number.isFinite(raw) ? raw : 0;
-  return Math.min(Math.max(h, BAR_STUB), Math.max(area, BAR_STUB));
+  return Math.max(barShare(value, max) * area, BAR_STUB);
 }
