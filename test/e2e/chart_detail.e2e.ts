@@ -130,22 +130,33 @@ describe("the chart detail page", () => {
       await show(page, lang, "weekly_volume");
       const chart = page.locator("[data-kd-bar-chart]");
       await chart.waitFor();
+      // Whole: nothing of the label clipped away, inside the chart, clear of its neighbours.
       const labels = await chart.evaluate((el) => {
         const box = el.getBoundingClientRect();
         return [...el.querySelectorAll<HTMLElement>("[data-bar]")].map((bar) => {
           const label = bar.parentElement?.nextElementSibling as HTMLElement;
-          const r = label.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const r = range.getBoundingClientRect();
+          let clipped = false;
+          for (let a: HTMLElement | null = label; a && a !== el; a = a.parentElement) {
+            if (getComputedStyle(a).overflow === "visible") continue;
+            const c = a.getBoundingClientRect();
+            clipped ||= r.left < c.left - 1 || r.right > c.right + 1 || r.bottom > c.bottom + 1;
+          }
           return {
             text: label.textContent,
-            cut:
-              label.scrollWidth > label.clientWidth + 1 ||
-              label.scrollHeight > label.clientHeight + 1,
+            clipped,
             inside: r.top >= box.top - 1 && r.bottom <= box.bottom + 1,
+            left: r.left,
+            right: r.right,
           };
         });
       });
       expect(labels).toHaveLength(8);
-      expect(labels.filter((l) => l.cut || !l.inside)).toEqual([]);
+      expect(labels.filter((l) => l.clipped || !l.inside)).toEqual([]);
+      const overlaps = labels.slice(1).filter((l, i) => l.left < labels[i]!.right - 1);
+      expect(overlaps).toEqual([]);
       await page.screenshot({
         path: join(shots, `chart-weekly-volume-large-${width}-${lang}.png`),
       });
