@@ -135,9 +135,21 @@ describe("the chart detail page", () => {
         const box = el.getBoundingClientRect();
         return [...el.querySelectorAll<HTMLElement>("[data-bar]")].map((bar) => {
           const label = bar.parentElement?.nextElementSibling as HTMLElement;
-          const range = document.createRange();
-          range.selectNodeContents(label);
-          const r = range.getBoundingClientRect();
+          // The text a reader sees: not the copy kept for assistive technology only.
+          const seen: DOMRect[] = [];
+          const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+          for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+            if (getComputedStyle(t.parentElement!).clip !== "auto") continue;
+            const range = document.createRange();
+            range.selectNodeContents(t);
+            seen.push(...range.getClientRects());
+          }
+          const r = {
+            left: Math.min(...seen.map((x) => x.left)),
+            right: Math.max(...seen.map((x) => x.right)),
+            top: Math.min(...seen.map((x) => x.top)),
+            bottom: Math.max(...seen.map((x) => x.bottom)),
+          };
           let clipped = false;
           for (let a: HTMLElement | null = label; a && a !== el; a = a.parentElement) {
             if (getComputedStyle(a).overflow === "visible") continue;
