@@ -1,7 +1,9 @@
 import type { CSSProperties } from "react";
 import { argbToCss } from "../design/color";
+import { KdWholeWordText } from "../design/fit/kd_fit_text";
+import { KadenzoText } from "../design/kadenzo_text";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
-import { textPx, uiFontStack } from "../design/text_style";
+import { copyStyle } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { UnitFormat } from "../design/unit_format";
 import { BAR_STUB, barScaleMax, barShare, EMPTY_BAR_SHARES } from "./kd_bar_chart_plan";
@@ -24,16 +26,24 @@ export const EMPTY_CHART_LABEL = "주간 거리 차트: 러닝 기록 없음";
 
 const LABEL_GAP = 6;
 
-const captionCss: CSSProperties = {
-  fontFamily: uiFontStack,
-  fontSize: textPx(11),
-  letterSpacing: "0.22px",
-  lineHeight: 1.45,
-  fontFeatureSettings: '"kern" 1, "palt" 1, "liga" 1',
-  textAlign: "center",
-  // A label wider than its slot wraps, and the bar area above it gives up the height.
-  overflowWrap: "anywhere",
-};
+/**
+ * A bar's label in the caption style: it wraps between words, and the bar area above it gives up
+ * the height; a word wider than the slot shrinks to the slot rather than being cut or split.
+ */
+function BarLabel(props: { text: string; color: number; weight: number }) {
+  return (
+    <div data-bar-label="" style={{ width: "100%", minWidth: 0 }}>
+      <KdWholeWordText
+        text={props.text}
+        style={copyStyle(KadenzoText.label11, { fontWeight: props.weight, color: props.color })}
+        textAlign="center"
+        alignment="center"
+        keepAll
+        shrinkWords
+      />
+    </div>
+  );
+}
 
 let barEndRegistered = false;
 
@@ -108,9 +118,7 @@ export function KdBarChart(props: KdBarChartProps) {
                 }}
               />
             </div>
-            <div style={{ ...captionCss, color: argbToCss(labelColor), fontWeight: 500 }}>
-              {props.labels[i] ?? ""}
-            </div>
+            <BarLabel text={props.labels[i] ?? ""} color={labelColor} weight={500} />
           </div>
         ))}
       </div>
@@ -145,15 +153,7 @@ export function KdBarChart(props: KdBarChartProps) {
             }}
           />
         </div>
-        <div
-          style={{
-            ...captionCss,
-            color: argbToCss(hi ? color : labelColor),
-            fontWeight: hi ? 700 : 400,
-          }}
-        >
-          {label}
-        </div>
+        <BarLabel text={label} color={hi ? color : labelColor} weight={hi ? 700 : 400} />
       </>
     );
     if (!tappable || !onBarTap) {
