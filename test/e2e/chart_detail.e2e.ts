@@ -120,7 +120,7 @@ describe("the chart detail page", () => {
     [360, "en"],
     [430, "ko"],
   ] as const)(
-    "at twice the text size, %i px in %s, every weekly bar's label shows whole inside the chart",
+    "at twice the text size, %i px in %s, every weekly bar's label shows whole and the bars share one baseline",
     { timeout: 120_000 },
     async ([width, lang], { expect }) => {
       const url = inject("appUrl");
@@ -169,6 +169,13 @@ describe("the chart detail page", () => {
       expect(labels.filter((l) => l.clipped || !l.inside)).toEqual([]);
       const overlaps = labels.slice(1).filter((l, i) => l.left < labels[i]!.right - 1);
       expect(overlaps).toEqual([]);
+      // Labels of one line, shrunk or not, leave every bar on one baseline.
+      const bottoms = await chart.evaluate((el) =>
+        [...el.querySelectorAll("[data-bar]")].map((b) =>
+          Math.round(b.getBoundingClientRect().bottom),
+        ),
+      );
+      expect(new Set(bottoms).size).toBe(1);
       await page.screenshot({
         path: join(shots, `chart-weekly-volume-large-${width}-${lang}.png`),
       });
