@@ -3,7 +3,7 @@ import { argbToCss } from "../design/color";
 import { KdWholeWordText } from "../design/fit/kd_fit_text";
 import { KadenzoText } from "../design/kadenzo_text";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
-import { copyStyle } from "../design/text_style";
+import { copyStyle, textPx } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { UnitFormat } from "../design/unit_format";
 import { BAR_STUB, barScaleMax, barShare, EMPTY_BAR_SHARES } from "./kd_bar_chart_plan";
@@ -25,6 +25,8 @@ interface KdBarChartProps {
 export const EMPTY_CHART_LABEL = "주간 거리 차트: 러닝 기록 없음";
 
 const LABEL_GAP = 6;
+/** One line of the caption style, in logical pixels at the reader's text size 1. */
+const LABEL_LINE = 11 * 1.45;
 
 /**
  * A bar's label in the caption style: it wraps between words, and the bar area above it gives up
@@ -32,7 +34,18 @@ const LABEL_GAP = 6;
  */
 function BarLabel(props: { text: string; color: number; weight: number }) {
   return (
-    <div data-bar-label="" style={{ width: "100%", minWidth: 0 }}>
+    // At least one full line high, so that a shrunk label keeps its bar on the common baseline.
+    <div
+      data-bar-label=""
+      style={{
+        width: "100%",
+        minWidth: 0,
+        minHeight: textPx(LABEL_LINE),
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+      }}
+    >
       <KdWholeWordText
         text={props.text}
         style={copyStyle(KadenzoText.label11, { fontWeight: props.weight, color: props.color })}
