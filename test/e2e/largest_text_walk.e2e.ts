@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { encodePolyline } from "../../src/data/geo/polyline_codec";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import { BuddyPage, routeCoachServer } from "./buddy_page";
@@ -17,7 +18,7 @@ import { kPrivacyAppSettings, PrivacyBackEnd } from "./privacy_back_end";
 import { PulsePage, runRow } from "./pulse_page";
 import { RoutesPage, routeRoutesServer } from "./routes_page";
 import { serveAppBuiltWith } from "./scripted_app";
-import { seedGuestRuns } from "./seeded_runs";
+import { seededRunRecords, seedGuestRuns } from "./seeded_runs";
 import { settled } from "./settled";
 
 // The app at the largest text (a 32 px default font, as a reader's text-size setting sets it)
@@ -110,6 +111,17 @@ class Walk {
   }
 }
 
+/** The seeded runs, each with a small loop: the archive's own routes. */
+function runsWithLoops(): object[] {
+  return seededRunRecords(3).map((r, i) => {
+    const loop = Array.from({ length: 24 }, (_, k) => ({
+      lat: 37.5 + i * 0.02 + 0.004 * Math.sin((k / 23) * 2 * Math.PI),
+      lng: 126.9 + 0.005 * Math.cos((k / 23) * 2 * Math.PI),
+    }));
+    return { ...r, polyline: encodePolyline(loop) };
+  });
+}
+
 /** A guest past onboarding with three archived runs, the app at the largest text. */
 async function openApp(lang: Lang = "en", phone = kPhone): Promise<AppPage> {
   const page = await openPhonePage(browser, "about:blank", phone);
@@ -117,7 +129,7 @@ async function openApp(lang: Lang = "en", phone = kPhone): Promise<AppPage> {
   await page.goto(inject("appUrl"));
   const app = new AppPage(page);
   await app.welcome().waitFor();
-  await seedGuestRuns(page, { lang });
+  await seedGuestRuns(page, { lang, records: runsWithLoops() });
   return app;
 }
 
@@ -306,6 +318,15 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.locator('[data-kd-key="run_share_sheet"]').waitFor({ timeout: 20_000 });
     await w.check("share sheet");
     await closeLayer(page);
+    const grid = page.getByTestId("kovel.myRoutes.grid");
+    await grid.scrollIntoViewIfNeeded();
+    await grid.getByRole("button").first().click();
+    await page.getByTestId("recent-route-sheet").waitFor();
+    await w.check("my route");
+    await closeLayer(page);
+    await tap(page, /^Save as photo/);
+    await w.check("photo card");
+    await page.keyboard.press("Escape");
     await page.goto(at("/kovel/runs"));
     await page
       .getByRole("button", { name: /^서울 마포구/ })
@@ -322,6 +343,7 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.goto(at("/run"));
     await page.getByTestId("run-tab").waitFor();
     await w.check("run tab");
+
     await page.getByTestId("run-goal-row").click();
     await page.getByTestId("goal-picker-sheet").waitFor();
     for (const kind of ["distance", "duration", "pace"]) {
@@ -461,8 +483,12 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await closeLayer(page);
     await page.goto(at("/settings/notifications/routines"));
     await tap(page, "Create your first routine");
-    await page.getByRole("dialog", { name: "New routine" }).last().waitFor();
+    const routine = page.getByRole("dialog", { name: "New routine" }).last();
+    await routine.waitFor();
     await w.check("new routine");
+    await routine.getByRole("button", { name: /07:00/ }).first().click();
+    await w.check("routine time");
+    await closeLayer(page);
     await closeLayer(page);
     for (const [path, title] of [
       ["/settings/units", "Units"],
@@ -514,6 +540,9 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.getByTestId("imported_activity_row").first().getByRole("button").first().click();
     await page.getByTestId("device_summary").waitFor();
     await w.check("device activity");
+    await tap(page, "Delete activity");
+    await page.getByRole("alertdialog").waitFor();
+    await w.check("deletion question");
     await w.end();
   });
 
@@ -564,8 +593,16 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await b.log().getByText("a 5 km jog at a conversational pace.", { exact: false }).waitFor();
     await w.check("answer");
     await tap(page, "View past conversations");
-    await page.getByTestId("coach-thread-sheet").waitFor();
+    const threads = page.getByTestId("coach-thread-sheet");
+    await threads.getByText("Weekend long run").waitFor();
     await w.check("past conversations");
+    // The row's spoken delete button stands for its menu's delete.
+    await threads
+      .getByRole("button", { name: "Delete conversation" })
+      .first()
+      .evaluate((b) => (b as HTMLButtonElement).click());
+    await w.check("conversation deletion");
+    await page.keyboard.press("Escape");
     await closeLayer(page);
     await page.goto(new URL("/buddy/thread_e2e", url).href);
     await b.log().getByText("12 km", { exact: false }).waitFor();
@@ -678,6 +715,22 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.getByTestId("crew.card.menu.members").click();
     await page.getByTestId("club.sheet").getByText("캐럴").waitFor();
     await w.check("members");
+    await closeLayer(page);
+    await tap(page, "Crews vs. challenges");
+    await w.check("crews and challenges");
+    await closeLayer(page);
+    await page.getByTestId("crew.challenge.ch1.open").click();
+    await page.getByRole("dialog").last().waitFor();
+    await w.check("challenge");
+    await closeLayer(page);
+    await tap(page, "New crew");
+    await page.getByTestId("new_club.sheet").waitFor();
+    await w.check("new crew");
+    await closeLayer(page);
+    await page.getByRole("tab", { name: "Feed", exact: true }).click();
+    await page.getByRole("button", { name: "앨리스's post menu" }).click();
+    await page.getByTestId("post.menu.edit").click();
+    await w.check("post edit");
     await w.end();
   });
 
@@ -744,6 +797,8 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.getByTestId("crew.footer.menu").click();
     await page.getByTestId("crew.menu").waitFor();
     await w.check("lead's footer menu");
+    await page.getByTestId("crew.menu.handover").click();
+    await w.check("hand-over");
     await closeLayer(page);
     await page.getByRole("button", { name: "Back" }).first().click();
     await page.getByRole("tab", { name: "Crew", exact: true }).click();
@@ -756,6 +811,10 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.getByTestId("crew.menu.joinmode").click();
     await page.getByTestId("crew.joinmode.sheet").waitFor();
     await w.check("join mode");
+    await closeLayer(page);
+    await page.getByTestId("crew.footer.menu").click();
+    await tap(page, "Group run reminders", page.getByTestId("crew.menu"));
+    await w.check("group run reminders");
     await closeLayer(page);
     await page.getByRole("button", { name: "Back" }).first().click();
     await page.getByRole("tab", { name: "Crew", exact: true }).click();
@@ -824,6 +883,9 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.getByRole("button", { name: /options/i }).click();
     await page.getByTestId("dm-peer-menu").waitFor();
     await w.check("peer menu");
+    await page.getByTestId("dm-peer-menu-delete").click();
+    await page.getByRole("button", { name: "Delete", exact: true }).waitFor();
+    await w.check("deletion question");
     await w.end();
   });
 });
