@@ -17,8 +17,12 @@ import type { RunRecord } from "../../data/runs/run_record";
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { displayTitleText } from "../../data/runs/sport_words";
 import { type SocialAccess, socialAccessProvider } from "../../data/social/social_access";
+import { KdFloorFitText, KdWholeWordText } from "../../design/fit/kd_fit_text";
+import { useMaxWidth } from "../../design/fit/text_measure_scope";
+import { useKdMedia } from "../../design/kd_media";
 import { KdColors } from "../../design/palette";
 import { relativeDayLabel } from "../../design/relative_dates";
+import type { KdTextStyle } from "../../design/text_style";
 import { UnitFormat } from "../../design/unit_format";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
@@ -32,7 +36,7 @@ import { KdGuestLockRow } from "../account/guest_lock_view";
 import { showScheduledDeletionFailure } from "../account/scheduled_deletion_notice";
 import { matchingSavedRoute, routeNameOf, visibilitySnackText } from "./recent_routes_plan";
 import { Spinner, WideAccentButton } from "./routes_bits";
-import { css, kAccent, monoStack, pal, plainButton, sheetFrame, tint, txt } from "./routes_styles";
+import { css, kAccent, pal, plainButton, sheetFrame, tint, txt } from "./routes_styles";
 import { showSpotSnack } from "./spot_snack";
 
 export interface RecentRouteSheetViewProps {
@@ -56,18 +60,36 @@ const segments: readonly { value: string; label: string; icon: KdGlyph; guestOk:
   { value: "public", label: "공개", icon: materialRounded("public"), guestOk: false },
 ];
 
+const kStatValue: KdTextStyle = {
+  fontFamily: "JetBrainsMono",
+  fallback: [],
+  fontSize: 18,
+  fontWeight: 800,
+  fontFeatures: [],
+  color: pal.textPrimary,
+};
+
+const segmentLabel = (on: boolean): KdTextStyle => ({
+  fontFamily: "Pretendard",
+  fallback: ["Inter"],
+  fontSize: 13,
+  fontWeight: on ? 800 : 600,
+  fontFeatures: [],
+  color: on ? kAccent : pal.textSecondary,
+});
+
+/** A figure over its label: the figure wraps between its words and shrinks one wider than it. */
 function Stat(props: { label: string; value: string }) {
   return (
     <div style={{ flex: 1, minWidth: 0, textAlign: "center" }}>
-      <div
-        style={{
-          ...txt(18, 800),
-          fontFamily: monoStack,
-          overflowWrap: "anywhere",
-        }}
-      >
-        {props.value}
-      </div>
+      <KdWholeWordText
+        text={props.value}
+        style={kStatValue}
+        textAlign="center"
+        alignment="center"
+        keepAll
+        shrinkWords
+      />
       <div style={{ marginTop: 2, ...txt(11, 400, pal.textTertiary) }}>{L10n.tr(props.label)}</div>
     </div>
   );
@@ -75,6 +97,11 @@ function Stat(props: { label: string; value: string }) {
 
 export function RecentRouteSheetView(props: RecentRouteSheetViewProps) {
   const busy = props.resolving || props.changing;
+  // A segment's label has its third of the control beside the icon and its gap; a label wider
+  // than that shrinks whole, never below 11 points.
+  const [segmentsRef, segmentsWidth] = useMaxWidth();
+  const labelRoom = Math.max(0, (segmentsWidth - 2) / segments.length - 8 - 15 - 4);
+  const floor = Math.min(1, 11 / (13 * (useKdMedia()?.textScale ?? 1)));
   return (
     <div
       data-testid="recent-route-sheet"
@@ -101,56 +128,65 @@ export function RecentRouteSheetView(props: RecentRouteSheetViewProps) {
               <span style={txt(12, 700, pal.textSecondary)}>{L10n.tr("공유")}</span>
               {busy ? <Spinner size={12} label={L10n.tr("불러오는 중")} /> : null}
             </div>
-            <fieldset
-              aria-label={L10n.tr("공유")}
-              disabled={busy}
-              style={{
-                display: "flex",
-                gap: 0,
-                margin: 0,
-                padding: 0,
-                border: `1px solid ${tint(KdColors.white, 0.14)}`,
-                borderRadius: 12,
-                overflow: "hidden",
-                minWidth: 0,
-              }}
-            >
-              {segments.map((s, i) => {
-                const on = props.visibility === s.value;
-                const enabled = !busy && (s.guestOk || !props.guest);
-                return (
-                  <button
-                    key={s.value}
-                    type="button"
-                    aria-pressed={on}
-                    disabled={!enabled}
-                    onClick={() => props.onVisibility(s.value)}
-                    style={{
-                      ...plainButton,
-                      flex: 1,
-                      minWidth: 0,
-                      minHeight: 44,
-                      display: "flex",
-                      alignItems: "center",
-                      justifyContent: "center",
-                      gap: 4,
-                      borderLeft: i > 0 ? `1px solid ${tint(KdColors.white, 0.14)}` : "none",
-                      background: on ? tint(kAccent, 0.2) : "transparent",
-                      opacity: enabled || on ? 1 : 0.45,
-                      ...txt(13, on ? 800 : 600, on ? kAccent : pal.textSecondary),
-                      cursor: enabled ? "pointer" : "default",
-                    }}
-                  >
-                    <KdIcon
-                      glyph={s.icon}
-                      size={15}
-                      color={css(on ? kAccent : pal.textSecondary)}
-                    />
-                    {L10n.tr(s.label)}
-                  </button>
-                );
-              })}
-            </fieldset>
+            <div ref={segmentsRef}>
+              <fieldset
+                aria-label={L10n.tr("공유")}
+                disabled={busy}
+                style={{
+                  display: "flex",
+                  gap: 0,
+                  margin: 0,
+                  padding: 0,
+                  border: `1px solid ${tint(KdColors.white, 0.14)}`,
+                  borderRadius: 12,
+                  overflow: "hidden",
+                  minWidth: 0,
+                }}
+              >
+                {segments.map((s, i) => {
+                  const on = props.visibility === s.value;
+                  const enabled = !busy && (s.guestOk || !props.guest);
+                  return (
+                    <button
+                      key={s.value}
+                      type="button"
+                      aria-pressed={on}
+                      disabled={!enabled}
+                      onClick={() => props.onVisibility(s.value)}
+                      style={{
+                        ...plainButton,
+                        flex: 1,
+                        minWidth: 0,
+                        minHeight: 44,
+                        display: "flex",
+                        alignItems: "center",
+                        justifyContent: "center",
+                        gap: 4,
+                        borderLeft: i > 0 ? `1px solid ${tint(KdColors.white, 0.14)}` : "none",
+                        background: on ? tint(kAccent, 0.2) : "transparent",
+                        opacity: enabled || on ? 1 : 0.45,
+                        ...txt(13, on ? 800 : 600, on ? kAccent : pal.textSecondary),
+                        cursor: enabled ? "pointer" : "default",
+                      }}
+                    >
+                      <KdIcon
+                        glyph={s.icon}
+                        size={15}
+                        color={css(on ? kAccent : pal.textSecondary)}
+                      />
+                      <span style={{ flex: "0 1 auto", minWidth: 0 }}>
+                        <KdFloorFitText
+                          text={L10n.tr(s.label)}
+                          style={segmentLabel(on)}
+                          floorScale={floor}
+                          maxWidth={labelRoom}
+                        />
+                      </span>
+                    </button>
+                  );
+                })}
+              </fieldset>
+            </div>
             {props.visibility === "public" ? (
               <div style={{ marginTop: 8, ...txt(12, 400, pal.textSecondary) }}>
                 {L10n.tr("공개 루트는 시작점이 보호됩니다.")}
