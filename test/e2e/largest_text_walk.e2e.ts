@@ -16,6 +16,7 @@ import { PeoplePage, routePeopleServer, scriptContactPicker } from "./people_pag
 import { poll } from "./poll";
 import { kPrivacyAppSettings, PrivacyBackEnd } from "./privacy_back_end";
 import { PulsePage, runRow } from "./pulse_page";
+import { HarnessServer } from "./routes_harness_page";
 import { RoutesPage, routeRoutesServer } from "./routes_page";
 import { serveAppBuiltWith } from "./scripted_app";
 import { seededRunRecords, seedGuestRuns } from "./seeded_runs";
@@ -36,6 +37,7 @@ let browser: Browser;
 let lounge: ServedHarness | undefined;
 let dmHarness: ServedHarness | undefined;
 let peopleHarness: ServedHarness | undefined;
+let routesHarness: ServedHarness | undefined;
 /** The app built with a server (https://api.test), a sign-in broker and Kakao's sign-in. */
 let served: ServedHarness | undefined;
 let files = "";
@@ -51,22 +53,59 @@ function gpx(minute: number): string {
   return `<?xml version="1.0"?><gpx version="1.1" creator="test"><trk><type>running</type><trkseg>${pts}</trkseg></trk></gpx>`;
 }
 
+/** The routes sheets' server: a spot's comments, no saved routes, a recommended loop. */
+class RouteSheetsServer extends HarnessServer {
+  protected async answer(r: Route) {
+    const path = new URL(r.request().url()).pathname;
+    if (path === "/v1/me") return this.json(r, { id: "user_alice", display_name: "앨리스" });
+    if (path === "/v1/spots/s1/comments") {
+      const comment = (id: string, body: string) => ({
+        id,
+        author_id: "u_b",
+        author_name: "새벽러너",
+        body,
+        votes_up: 4,
+        votes_down: 0,
+        created_at: "2026-12-26 21:00:00",
+      });
+      return this.json(r, {
+        items: [comment("c1", "6:30 새벽런 추천해요"), comment("c2", "Lovely at sunset")],
+        total: 2,
+      });
+    }
+    if (path === "/v1/routes/recommend") {
+      return this.json(r, {
+        start: { lat: 37.5172, lng: 127.0473 },
+        time_band: "evening",
+        waypoints: [
+          { id: "w1", name: "봉은사 음수대", type: "supply", lat: 37.5149, lng: 127.0571 },
+          { id: "w2", name: "탄천 전망 데크", type: "viewpoint", lat: 37.5105, lng: 127.0655 },
+        ],
+      });
+    }
+    return this.json(r, { items: [] });
+  }
+}
+
 beforeAll(async () => {
   files = mkdtempSync(join(tmpdir(), "kd-largest-text-files-"));
   writeFileSync(join(files, "run0.gpx"), gpx(0));
   writeFileSync(join(files, "run1.gpx"), gpx(10));
   writeFileSync(join(files, "broken.gpx"), "<gpx><trk>");
-  [browser, lounge, dmHarness, peopleHarness, served] = await Promise.all([
+  [browser, lounge, dmHarness, peopleHarness, routesHarness, served] = await Promise.all([
     launchBrowser(),
     serveHarness("lounge_harness"),
     serveHarness("dm_harness"),
     serveHarness("people_harness"),
+    serveHarness("routes_harness"),
     serveAppBuiltWith(kPrivacyAppSettings, "largest-text-app"),
   ]);
 }, 240_000);
 afterAll(async () => {
   await browser?.close();
-  await Promise.all([lounge, dmHarness, peopleHarness, served].map((h) => h?.close()));
+  await Promise.all(
+    [lounge, dmHarness, peopleHarness, routesHarness, served].map((h) => h?.close()),
+  );
   if (files) rmSync(files, { recursive: true, force: true });
 });
 
@@ -886,6 +925,27 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.getByTestId("dm-peer-menu-delete").click();
     await page.getByRole("button", { name: "Delete", exact: true }).waitFor();
     await w.check("deletion question");
+    await w.end();
+  });
+
+  it("a spot's sheet, the route recommendation and a member's own route", async () => {
+    const page = await openPhonePage(browser, "about:blank", kPhone);
+    await setTextScale(page, 2);
+    await new RouteSheetsServer().install(page.context());
+    const w = new Walk(page, "route sheets");
+    const open = (q: string) => page.goto(`${routesHarness?.url ?? ""}?lang=en&${q}`);
+    await open("page=spot");
+    await page.getByRole("button", { name: "스팟 열기" }).click();
+    await page.getByTestId("spot-detail-sheet").getByText("Lovely at sunset").waitFor();
+    await w.check("spot");
+    await open("page=recommend");
+    await page.getByRole("button", { name: "추천 루트 열기" }).click();
+    await page.getByTestId("recommend-route-sheet").getByTestId("recommend.row").first().waitFor();
+    await w.check("recommendation");
+    await open("page=myroutes");
+    await page.getByTestId("kovel.myRoutes.grid").getByRole("button").first().click();
+    await page.getByTestId("recent-route-sheet").waitFor();
+    await w.check("a member's route");
     await w.end();
   });
 });
