@@ -204,12 +204,14 @@ function CommentRow(props: {
       style={{ padding: "10px 0", borderTop: `0.5px solid ${tint(KdColors.white, 0.08)}` }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        {/* Twice its initial's size: 22 px at the default text size, growing with it. */}
         <span
           aria-hidden
           style={{
-            width: 22,
-            height: 22,
-            borderRadius: 11,
+            width: "2em",
+            height: "2em",
+            flexShrink: 0,
+            borderRadius: "50%",
             background: tint(kAccent, 0.2),
             display: "flex",
             alignItems: "center",
