@@ -185,6 +185,7 @@ function ResultBody(props: { rec: SpotRouteRecommendation; km: number; onGo: () 
         style={{
           display: "flex",
           alignItems: "center",
+          flexWrap: "wrap",
           gap: 8,
           padding: "10px 12px",
           borderRadius: 12,
@@ -194,7 +195,17 @@ function ResultBody(props: { rec: SpotRouteRecommendation; km: number; onGo: () 
       >
         <KdIcon glyph={materialRounded("timer")} size={16} color={css(kAccent)} />
         <span style={txt(13, 800, kAccent)}>{timeBandLabel(rec.timeBand)}</span>
-        <span style={{ flex: 1, textAlign: "end", ...txt(12, 400, pal.textSecondary) }}>
+        {/* Beside the time band while its longest word fits there, else on a line of its own:
+            it wraps between whole words. */}
+        <span
+          style={{
+            flex: 1,
+            minWidth: "min-content",
+            overflowWrap: "break-word",
+            textAlign: "end",
+            ...txt(12, 400, pal.textSecondary),
+          }}
+        >
           {summary}
         </span>
       </div>
