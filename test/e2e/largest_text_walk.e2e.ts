@@ -38,6 +38,7 @@ let lounge: ServedHarness | undefined;
 let dmHarness: ServedHarness | undefined;
 let peopleHarness: ServedHarness | undefined;
 let routesHarness: ServedHarness | undefined;
+let coachHarness: ServedHarness | undefined;
 /** The app built with a server (https://api.test), a sign-in broker and Kakao's sign-in. */
 let served: ServedHarness | undefined;
 let files = "";
@@ -92,19 +93,21 @@ beforeAll(async () => {
   writeFileSync(join(files, "run0.gpx"), gpx(0));
   writeFileSync(join(files, "run1.gpx"), gpx(10));
   writeFileSync(join(files, "broken.gpx"), "<gpx><trk>");
-  [browser, lounge, dmHarness, peopleHarness, routesHarness, served] = await Promise.all([
-    launchBrowser(),
-    serveHarness("lounge_harness"),
-    serveHarness("dm_harness"),
-    serveHarness("people_harness"),
-    serveHarness("routes_harness"),
-    serveAppBuiltWith(kPrivacyAppSettings, "largest-text-app"),
-  ]);
+  [browser, lounge, dmHarness, peopleHarness, routesHarness, coachHarness, served] =
+    await Promise.all([
+      launchBrowser(),
+      serveHarness("lounge_harness"),
+      serveHarness("dm_harness"),
+      serveHarness("people_harness"),
+      serveHarness("routes_harness"),
+      serveHarness("coach_harness"),
+      serveAppBuiltWith(kPrivacyAppSettings, "largest-text-app"),
+    ]);
 }, 240_000);
 afterAll(async () => {
   await browser?.close();
   await Promise.all(
-    [lounge, dmHarness, peopleHarness, routesHarness, served].map((h) => h?.close()),
+    [lounge, dmHarness, peopleHarness, routesHarness, coachHarness, served].map((h) => h?.close()),
   );
   if (files) rmSync(files, { recursive: true, force: true });
 });
@@ -363,6 +366,10 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.getByTestId("recent-route-sheet").waitFor();
     await w.check("my route");
     await closeLayer(page);
+    await page.locator('[data-kd-key="kovel.myRoutes.help"]').click();
+    await page.getByRole("dialog", { name: "My routes help" }).waitFor();
+    await w.check("my routes help");
+    await closeLayer(page);
     await tap(page, /^Save as photo/);
     await w.check("photo card");
     await page.keyboard.press("Escape");
@@ -465,6 +472,10 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.goto(at("/pulse/insight"));
     await page.getByTestId("insight_lab_screen").waitFor();
     await w.check("insight lab");
+    await page.getByTestId("citation-marker").first().click();
+    await page.getByTestId("citation-sheet").waitFor();
+    await w.check("citation sheet");
+    await closeLayer(page);
     await tap(page, "Share my DNA");
     await page.getByTestId("insight_share_sheet").waitFor();
     await w.check("insight share sheet");
@@ -490,6 +501,15 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
       await page.getByRole("main").first().waitFor();
       await w.check(kind);
     }
+    await page.goto(at("/chart/signature"));
+    const bloom = page.getByRole("button", { name: /^Running DNA signature · tap an axis/ });
+    await bloom.waitFor();
+    const box = await bloom.boundingBox();
+    if (box === null) throw new Error("no bloom");
+    // Near the top rim: the first axis.
+    await page.mouse.click(box.x + box.width / 2, box.y + 40);
+    await page.getByTestId("signature-axis-sheet").waitFor();
+    await w.check("signature axis sheet");
     await w.end();
   });
 
@@ -768,6 +788,12 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await closeLayer(page);
     await page.getByRole("tab", { name: "Feed", exact: true }).click();
     await page.getByRole("button", { name: "앨리스's post menu" }).click();
+    await page.getByTestId("post.menu.delete").click();
+    await page.getByTestId("post.delete.confirm").waitFor();
+    await w.check("post deletion");
+    await tap(page, "Cancel");
+    await page.getByTestId("post.delete.confirm").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "앨리스's post menu" }).click();
     await page.getByTestId("post.menu.edit").click();
     await w.check("post edit");
     await w.end();
@@ -919,6 +945,20 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.getByTestId("dm-outbox-sheet").waitFor();
     await w.check("failed message");
     await closeLayer(page);
+    await page.getByRole("button", { name: "Back" }).first().click();
+    await dm.list().waitFor();
+    await page
+      .getByText(/unsent message/)
+      .first()
+      .click();
+    await page.getByTestId("dm-stuck-sheet").waitFor();
+    await w.check("unsent messages");
+    await closeLayer(page);
+    await page
+      .getByRole("button", { name: /^Open conversation/ })
+      .first()
+      .click();
+    await dm.seededMessage().waitFor();
     await page.getByRole("button", { name: /options/i }).click();
     await page.getByTestId("dm-peer-menu").waitFor();
     await w.check("peer menu");
@@ -946,6 +986,149 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.getByTestId("kovel.myRoutes.grid").getByRole("button").first().click();
     await page.getByTestId("recent-route-sheet").waitFor();
     await w.check("a member's route");
+    await w.end();
+  });
+
+  it("the run tab's nearby places and their sheet", async () => {
+    const url = served?.url ?? "";
+    const here = { lat: 37.5172, lng: 127.0473 };
+    const page = await openPhonePage(browser, "about:blank", kPhone);
+    await setTextScale(page, 2);
+    const place = (id: string, type: string, name: string, km: number, extra: object = {}) => ({
+      id,
+      type,
+      name,
+      lat: here.lat + km / 111,
+      lng: here.lng,
+      distance_km: km,
+      ...extra,
+    });
+    await page.context().route("https://api.test/**", (r) => {
+      const path = new URL(r.request().url()).pathname;
+      const type = new URL(r.request().url()).searchParams.get("type");
+      const items =
+        path !== "/v1/amenities/nearby"
+          ? null
+          : type === "water"
+            ? [place("w1", "water", "코엑스 음수대", 0.45)]
+            : [
+                place("t1", "toilet", "삼성역 공중화장실", 0.32, {
+                  hours: "05:30~24:00",
+                  attrs: { disabled: 1 },
+                }),
+                place("t2", "toilet", "봉은사 화장실", 0.9, { attrs: '{"diaper":1}' }),
+              ];
+      return r.fulfill({
+        status: items === null ? 404 : 200,
+        headers: { "access-control-allow-origin": "*", "access-control-allow-headers": "*" },
+        contentType: "application/json",
+        body: JSON.stringify(items === null ? { title: "not here" } : { items }),
+      });
+    });
+    await page.context().grantPermissions(["geolocation"]);
+    await page.context().setGeolocation({ latitude: here.lat, longitude: here.lng, accuracy: 10 });
+    await page.goto(url);
+    const app = new AppPage(page);
+    await app.welcome().waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await app.writePreference("kd.anon_user_id", "anon_e2e_largest_text");
+    await app.writePreference("kd.pref.lang", "en");
+    await page.goto(new URL("/run", url).href);
+    const card = page.getByTestId("nearby-amenities-card").getByRole("button");
+    await card.waitFor({ timeout: 20_000 });
+    const w = new Walk(page, "nearby places");
+    await w.check("run tab");
+    await card.click();
+    const sheet = page.getByTestId("amenities-sheet");
+    await sheet.getByRole("button", { name: /삼성역 공중화장실/ }).waitFor();
+    await w.check("restrooms");
+    await sheet
+      .getByRole("button", { name: /음수대/ })
+      .first()
+      .click();
+    await sheet.getByRole("button", { name: /코엑스 음수대/ }).waitFor();
+    await w.check("water");
+    await w.end();
+  });
+
+  it("the coach's sample answers and the evidence behind one", async () => {
+    const page = await openPhonePage(browser, "about:blank", kPhone);
+    await setTextScale(page, 2);
+    await page.goto(`${coachHarness?.url ?? ""}?lang=en`);
+    await page.getByRole("region", { name: "Coach answer" }).waitFor();
+    const w = new Walk(page, "coach answers");
+    await w.check("answers");
+    await page
+      .getByRole("button", { name: /^Evidence behind this answer/ })
+      .first()
+      .click();
+    await page
+      .locator("[data-key='coach-contract-evidence-sheet']")
+      .getByRole("heading")
+      .first()
+      .waitFor();
+    await w.check("evidence sheet");
+    await w.end();
+  });
+
+  it("a challenge's detail for its owner, its join and its edit", async () => {
+    const detail = {
+      id: "ch1",
+      title: "봄맞이 100km",
+      is_owner: true,
+      my_joined: false,
+      joined_count: 5,
+      km_basis: "v3_public_consent_postjoin_asof10",
+      km_total_view: {
+        status: "shown",
+        unit: "km10",
+        value: 5970,
+        as_of: "2026-12-30T21:00:00Z",
+        counted_through: "2026-12-30",
+        min_contributors: 3,
+      },
+      distance_target_km: 100,
+      current_day: 7,
+      total_days: 10,
+      total_crew_size: 12,
+      region: "서울",
+      status: "active",
+      leaderboard: [
+        { user_id: "user_bob", km_logged: 42.5 },
+        { user_id: "user_carol", km_logged: 17.2 },
+      ],
+      period_start: "2026-12-24",
+      period_end: "2027-01-02",
+    };
+    const { page } = await openLoungeFlow(browser, lounge?.url ?? "", {
+      lang: "en",
+      width: kPhone.width,
+      scale: 2,
+      prepare: async (p) => {
+        await p.context().route(
+          (u) => u.origin === kLoungeApi && u.pathname === "/v1/challenges/ch1",
+          (r) => r.fulfill({ contentType: "application/json", body: JSON.stringify(detail) }),
+        );
+      },
+    });
+    const w = new Walk(page, "challenge");
+    await page.getByRole("tab", { name: "Crew", exact: true }).click();
+    await page.getByTestId("crew.challenge.ch1.open").click();
+    const sheet = page.getByTestId("challenge-detail-sheet");
+    await sheet.getByTestId("challenge-owner-row").waitFor();
+    await w.check("owner's detail");
+    // The join button glows (it never stands still): the tap does not wait for it to settle.
+    await sheet.getByTestId("challenge-join-button").getByRole("button").click({ force: true });
+    await page.getByTestId("challenge-join-sheet").waitFor();
+    await w.check("join");
+    await closeLayer(page);
+    await tap(page, "Delete", sheet);
+    await page.getByRole("alertdialog").waitFor();
+    await w.check("deletion question");
+    await tap(page, "Cancel");
+    await tap(page, "Edit", sheet);
+    await page.getByTestId("challenge-form-sheet").waitFor();
+    await w.check("edit");
     await w.end();
   });
 });
