@@ -32,8 +32,10 @@ export function ChallengeJoinSheetView(props: {
     <CrewSheetFrame
       testId="challenge-join-sheet"
       footer={
+        // A third and two thirds of the row however long their labels: each button fits its
+        // label to its share.
         <div style={{ display: "flex", gap: 8 }}>
-          <div style={{ flex: 1 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
             <KdButton
               label={L10n.tr("취소")}
               variant="ghost"
@@ -42,7 +44,7 @@ export function ChallengeJoinSheetView(props: {
               onPressed={props.onCancel}
             />
           </div>
-          <div style={{ flex: 2 }} data-testid="challenge-join-confirm">
+          <div style={{ flex: 2, minWidth: 0 }} data-testid="challenge-join-confirm">
             <KdButton
               label={L10n.tr("챌린지 참여하기")}
               variant="primary"
