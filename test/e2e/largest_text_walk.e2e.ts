@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { encodePolyline } from "../../src/data/geo/polyline_codec";
+import { encodeRgbaPng } from "../support/tiny_png";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import { BuddyPage, routeCoachServer } from "./buddy_page";
@@ -16,7 +17,7 @@ import { PeoplePage, routePeopleServer, scriptContactPicker } from "./people_pag
 import { poll } from "./poll";
 import { kPrivacyAppSettings, PrivacyBackEnd } from "./privacy_back_end";
 import { PulsePage, runRow } from "./pulse_page";
-import { HarnessServer } from "./routes_harness_page";
+import { HarnessServer, kHarnessCors } from "./routes_harness_page";
 import { RoutesPage, routeRoutesServer } from "./routes_page";
 import { serveAppBuiltWith } from "./scripted_app";
 import { seededRunRecords, seedGuestRuns } from "./seeded_runs";
@@ -30,6 +31,7 @@ import { settled } from "./settled";
 // answers; and the lounge, people and message screens on their harness pages.
 
 type Lang = "ko" | "en";
+const kPng = Buffer.from(encodeRgbaPng(64, 48, (x, y) => [40 + x * 3, 90 + y * 2, 200, 255]));
 const kPhone = { width: 360, height: 740 };
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-largest-text-"));
 
@@ -72,6 +74,19 @@ class RouteSheetsServer extends HarnessServer {
       return this.json(r, {
         items: [comment("c1", "6:30 새벽런 추천해요"), comment("c2", "Lovely at sunset")],
         total: 2,
+      });
+    }
+    if (path === "/v1/spots/s1/photos") {
+      return this.json(r, {
+        items: [{ r2_key: "spot/s1/a.png", caption: "분수 쇼 8시", uploader_id: "u_b" }],
+      });
+    }
+    if (path.startsWith("/v1/photos/")) {
+      return r.fulfill({
+        status: 200,
+        headers: kHarnessCors,
+        contentType: "image/png",
+        body: kPng,
       });
     }
     if (path === "/v1/routes/recommend") {
@@ -359,6 +374,14 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await tap(page, "Share");
     await page.locator('[data-kd-key="run_share_sheet"]').waitFor({ timeout: 20_000 });
     await w.check("share sheet");
+    await tap(page, "Photos & videos");
+    await page.getByRole("dialog").nth(1).waitFor();
+    await w.check("photo source");
+    await closeLayer(page);
+    await page.locator('[data-kd-key="no849_share_logo_size"]').click();
+    await page.getByRole("dialog").nth(1).waitFor();
+    await w.check("logo size");
+    await closeLayer(page);
     await closeLayer(page);
     const grid = page.getByTestId("kovel.myRoutes.grid");
     await grid.scrollIntoViewIfNeeded();
@@ -458,9 +481,11 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.getByRole("dialog", { name: "Settings", exact: true }).waitFor();
     await w.check("settings");
     await closeLayer(page);
-    await page.goto(at("/pulse/trend/load"));
-    await page.getByRole("button", { name: "Period, 30 days" }).waitFor();
-    await w.check("load trend");
+    for (const axis of ["load", "recovery", "form"]) {
+      await page.goto(at(`/pulse/trend/${axis}`));
+      await page.getByRole("button", { name: "Period, 30 days" }).waitFor();
+      await w.check(`${axis} trend`);
+    }
     await page.goto(at("/pulse/graph"));
     await page.getByTestId("graph.surface").waitFor();
     await w.check("graph");
@@ -710,6 +735,11 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await tap(page, /^Delete account \| /);
     await w.check("account deletion");
     await closeLayer(page);
+    await tap(page, /^Log out/);
+    await page.getByRole("alertdialog", { name: "Log out?" }).waitFor();
+    await w.check("sign-out question");
+    await tap(page, "Cancel");
+    await page.getByRole("alertdialog").waitFor({ state: "detached" });
     await page.goto(new URL("/settings/privacy", url).href);
     await page.getByTestId("privacy-center-list").waitFor();
     await w.check("privacy centre");
@@ -976,8 +1006,20 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     const open = (q: string) => page.goto(`${routesHarness?.url ?? ""}?lang=en&${q}`);
     await open("page=spot");
     await page.getByRole("button", { name: "스팟 열기" }).click();
-    await page.getByTestId("spot-detail-sheet").getByText("Lovely at sunset").waitFor();
+    const spot = page.getByTestId("spot-detail-sheet");
+    await spot.getByText("Lovely at sunset").waitFor();
     await w.check("spot");
+    await spot.getByRole("button", { name: "분수 쇼 8시" }).click();
+    await page.getByTestId("spot-photo-full").waitFor();
+    await w.check("photo");
+    await page.getByTestId("spot-photo-full").getByRole("button", { name: "Close" }).click();
+    const add = spot.getByRole("button", { name: "Add my photo" });
+    await add.scrollIntoViewIfNeeded();
+    const chooser = page.waitForEvent("filechooser");
+    await add.click();
+    await (await chooser).setFiles({ name: "fountain.png", mimeType: "image/png", buffer: kPng });
+    await page.getByTestId("spot-photo-caption").waitFor();
+    await w.check("photo caption");
     await open("page=recommend");
     await page.getByRole("button", { name: "추천 루트 열기" }).click();
     await page.getByTestId("recommend-route-sheet").getByTestId("recommend.row").first().waitFor();
