@@ -804,6 +804,10 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.getByTestId("crew.card.menu.members").click();
     await page.getByTestId("club.sheet").getByText("캐럴").waitFor();
     await w.check("members");
+    await page.getByTestId("club.sheet.toggle").getByRole("button").click();
+    await poll(() => page.getByRole("dialog").count()).toBeGreaterThan(1);
+    await w.check("members' join or leave");
+    await closeLayer(page);
     await closeLayer(page);
     await tap(page, "Crews vs. challenges");
     await w.check("crews and challenges");
