@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
@@ -1175,6 +1175,38 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await tap(page, "Edit", sheet);
     await page.getByTestId("challenge-form-sheet").waitFor();
     await w.check("edit");
+    await w.end();
+  });
+
+  it("files shared into the installed app: the staging sheet", async () => {
+    const page = await openPhonePage(browser, "about:blank", kPhone, { serviceWorkers: "allow" });
+    await setTextScale(page, 2);
+    await page.goto(inject("appUrl"));
+    const app = new AppPage(page);
+    await app.welcome().waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await app.writePreference("kd.pref.lang", "en");
+    // The worker registers after the page load and takes over this page once it is active.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 60_000,
+    });
+    await page.evaluate(() => {
+      document.body.innerHTML =
+        '<form method="post" action="/share-target" enctype="multipart/form-data">' +
+        '<input type="file" name="files" multiple aria-label="files">' +
+        '<button type="submit">send</button></form>';
+    });
+    await page.getByLabel("files").setInputFiles(
+      ["run0.gpx", "run1.gpx"].map((n, i) => ({
+        name: ["Morning run.gpx", "Han river long run.gpx"][i]!,
+        mimeType: "application/gpx+xml",
+        buffer: readFileSync(join(files, n)),
+      })),
+    );
+    await page.getByRole("button", { name: "send" }).click();
+    const w = new Walk(page, "share");
+    await page.getByTestId("share_staging_sheet").waitFor({ timeout: 30_000 });
+    await w.check("staging sheet");
     await w.end();
   });
 });
