@@ -758,8 +758,14 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.goto(new URL("/settings/profile", url).href);
     await page.getByRole("textbox", { name: "Nickname" }).waitFor();
     await w.check("profile");
+    await app.writePreference("kd.blocked_users.user_mina_x_io", ["user_bob", "user_carol"]);
     await page.goto(new URL("/settings/blocked", url).href);
     await page.getByRole("main").first().waitFor();
+    // Runners the phone knows no name of: their rows say why they cannot be unblocked here.
+    await page
+      .getByRole("button", { name: /^Unblock/ })
+      .first()
+      .waitFor();
     await w.check("blocked users");
     await w.end();
   });
