@@ -3,14 +3,16 @@
 //   a card (anything that paints a fill or a border);
 // - a word broken between its letters: a line that ends between two letters (or digits) of a
 //   word, where the text has no break of its own (a space, a hyphen, a slash, a bracket);
-// - anything drawn past its canvas: the overlays a canvas carries keep to the canvas's box.
+// - anything drawn past its canvas: the overlays a canvas carries keep to the canvas's box;
+// - a button, a filled or bordered box or a text cut by the screen's side edge: partly on the
+//   screen and partly past it, outside any area that scrolls sideways.
 // What a box clips (an ellipsis, a line limit) is read as drawn, that is only its shown part;
 // a scroll area's content scrolls, so the boxes around a scroll area are not read for it.
 
 import type { Page } from "playwright-core";
 
 export interface TextFault {
-  readonly kind: "outside its box" | "word broken" | "past its canvas";
+  readonly kind: "outside its box" | "word broken" | "past its canvas" | "past the screen's edge";
   /** The text, or the element's first words. */
   readonly text: string;
   /** The box or canvas it escapes, or the element the word stands in: tag and test id. */
@@ -224,6 +226,47 @@ export function largestTextFaults(page: Page, root = "body"): Promise<TextFault[
           });
         }
       }
+    }
+
+    // The screen's side edges: what straddles one is cut by it. What a sideways scroll area
+    // holds slides into view, and what a box clips inside the screen is that box's to show.
+    const screenRight = document.documentElement.clientWidth;
+    const straddles = (r: R) =>
+      (r.left < -1.5 && r.right > 1.5) ||
+      (r.left < screenRight - 1.5 && r.right > screenRight + 1.5);
+    const keptIn = (el: Element) => {
+      for (let a = el.parentElement; a !== null && a !== document.body; a = a.parentElement) {
+        if (/(auto|scroll)/.test(st(a).overflowX)) return true;
+        if (clipsX(a)) {
+          const b = a.getBoundingClientRect();
+          if (b.left >= -1.5 && b.right <= screenRight + 1.5) return true;
+        }
+      }
+      return false;
+    };
+    for (const el of top.querySelectorAll("*")) {
+      if (el.closest("script,style,noscript,template") !== null) continue;
+      if (el.getClientRects().length === 0 || hidden(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width <= 0.5 || r.height <= 0.5 || !straddles(r)) continue;
+      const texts = [...el.childNodes].filter(
+        (c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? "").trim() !== "",
+      );
+      const cut =
+        el.matches(kRoles) || painted(el)
+          ? r
+          : texts.flatMap((t) => rectsOf(t, 0, (t.textContent ?? "").length)).find(straddles);
+      if (cut === undefined || keptIn(el)) continue;
+      add({
+        kind: "past the screen's edge",
+        text:
+          (el.getAttribute("aria-label") ?? el.textContent ?? "")
+            .replace(/\s+/gu, " ")
+            .trim()
+            .slice(0, 40) || el.tagName.toLowerCase(),
+        where: name(el),
+        detail: `${at(cut)} in 0..${screenRight}`,
+      });
     }
 
     // Canvases: the box a canvas fills (up through the boxes it fills exactly) holds its
