@@ -594,7 +594,8 @@ export function useSheetBackGesture(layer: () => Layer | null, onBack: () => voi
 
 /**
  * A sheet's cancel and action buttons: side by side with the action twice as wide on the right,
- * or stacked with the action on top.
+ * or stacked with the action on top. Side by side they keep their third and two thirds of the row
+ * however long their labels: each button fits its label to its share.
  */
 export function CrewSheetButtons(props: {
   readonly stacked: boolean;
@@ -610,7 +611,7 @@ export function CrewSheetButtons(props: {
   readonly onCancel: () => void;
 }) {
   const action = (
-    <div style={{ flex: props.stacked ? "none" : 2 }} data-testid={props.actionTestId}>
+    <div style={{ flex: props.stacked ? "none" : 2, minWidth: 0 }} data-testid={props.actionTestId}>
       <KdButton
         label={props.actionLabel}
         semanticLabel={props.actionSpoken}
@@ -625,7 +626,7 @@ export function CrewSheetButtons(props: {
     </div>
   );
   const cancel = (
-    <div style={{ flex: props.stacked ? "none" : 1 }} data-testid={props.cancelTestId}>
+    <div style={{ flex: props.stacked ? "none" : 1, minWidth: 0 }} data-testid={props.cancelTestId}>
       <CrewOutlinedButton
         label={L10n.tr("취소")}
         size="lg"
