@@ -2,7 +2,8 @@
 // - a text drawn outside its box: a button (or anything with a button's role), a chip, a cell or
 //   a card (anything that paints a fill or a border);
 // - a word broken between its letters: a line that ends between two letters (or digits) of a
-//   word, where the text has no break of its own (a space, a hyphen, a slash, a bracket);
+//   word, where the text has no break of its own (a space, a hyphen, a slash, a bracket); a
+//   figure broken at a point between its digits (2026.12|.24, 3.|6) counts as broken too;
 // - anything drawn past its canvas: the overlays a canvas carries keep to the canvas's box;
 // - a button, a filled or bordered box or a text cut by the screen's side edge: partly on the
 //   screen and partly past it, outside any area that scrolls sideways.
@@ -121,6 +122,7 @@ export function largestTextFaults(page: Page, root = "body"): Promise<TextFault[
       return r.right - r.left > 0.5 && r.bottom - r.top > 0.5 ? r : null;
     };
     const letter = /[\p{L}\p{N}]/u;
+    const digit = /\p{N}/u;
 
     const top = document.querySelector(root);
     if (top === null) return faults;
@@ -196,7 +198,8 @@ export function largestTextFaults(page: Page, root = "body"): Promise<TextFault[
       }
 
       // A word whose letters stand on more than one line, broken between two letters (or
-      // digits): a break at a hyphen, a slash, a dot or a bracket is the text's own.
+      // digits), or at a point between two digits: a break at a hyphen, a slash, a bracket or a
+      // dot elsewhere is the text's own.
       for (const w of words) {
         if (w.rects.length < 2) continue;
         const lineOf = (r: DOMRect, first: DOMRect) =>
@@ -212,7 +215,12 @@ export function largestTextFaults(page: Page, root = "body"): Promise<TextFault[
           if (c === undefined || ch === "\u2060") continue;
           if (line === null) line = c;
           else if (lineOf(c, line)) {
-            broken = letter.test(prev) && letter.test(ch);
+            const before = w.word[i - 2] ?? "";
+            const after = w.word[i + 1] ?? "";
+            broken =
+              (letter.test(prev) && letter.test(ch)) ||
+              (prev === "." && digit.test(before) && digit.test(ch)) ||
+              (ch === "." && digit.test(prev) && digit.test(after));
             line = c;
           }
           prev = ch;
