@@ -3,6 +3,7 @@
 
 import type { CSSProperties, ReactNode } from "react";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
+import { KdWholeWordText } from "../../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText, visuallyHidden } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
@@ -228,13 +229,18 @@ function DateBox(props: { label: string; date: string; missing: boolean; onTap: 
         size={18}
         color={argbToCss(pal.textSecondary)}
       />
-      <span aria-hidden="true" style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+      <span
+        aria-hidden="true"
+        style={{ display: "flex", flexDirection: "column", flex: 1, minWidth: 0 }}
+      >
         <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>{props.label}</KdText>
-        <KdText
+        {/* A date is one figure: it shrinks to its box rather than breaking at a point. */}
+        <KdWholeWordText
+          text={props.date}
           style={withColor(KadenzoText.body14, props.missing ? pal.textTertiary : pal.textPrimary)}
-        >
-          {props.date}
-        </KdText>
+          keepAll
+          shrinkWords
+        />
       </span>
     </button>
   );
