@@ -336,6 +336,15 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
       if ((await next.count()) === 0 || !(await next.isEnabled())) break;
       await next.click();
     }
+    // A data link picked: the last step, and the question its finish asks.
+    await page.getByRole("button", { name: /^Samsung Health/ }).click();
+    await page.getByRole("button", { name: /^(Next|다음)$/ }).click();
+    const finish = page.getByRole("button", { name: /^Pulse에서 확인하기/ });
+    await finish.waitFor();
+    await w.check("last setup step");
+    await finish.click();
+    await page.getByRole("alertdialog").waitFor();
+    await w.check("connections question");
     await w.end();
   });
 
