@@ -322,4 +322,15 @@ describe("flushPendingMigrationForSession", () => {
     expect(await flushPendingMigrationForSession(r.client, container())).toBe(false);
     expect(await api.requests()).toHaveLength(0);
   });
+
+  it("leaves another account's active marker alone even when its e-mail is unreadable", async () => {
+    await r.prefs.setString("kd.canonical_user_id", TO);
+    await setMarker({ to: " user_b ", email: 3, from: G2 });
+    const before = r.prefs.getString(kPendingMigrationKey);
+    server();
+    expect(await flushPendingMigrationForSession(r.client, container())).toBe(false);
+    expect(await api.requests()).toHaveLength(0);
+    expect(r.prefs.getString(kPendingMigrationKey)).toBe(before);
+    expect(hasPendingMigrationFor(r.prefs, "user_b")).toBe(false);
+  });
 });
