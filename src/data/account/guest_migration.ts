@@ -115,9 +115,20 @@ export class MigrationMarker {
   }
 }
 
-/** The trimmed non-empty "to" of a stored marker text, else null. */
+/**
+ * The trimmed non-empty "to" of a stored marker text, else null. Only the target is read, so a
+ * marker whose other members are unreadable still names the account it belongs to.
+ */
 function _pendingTarget(text: string | null | undefined): string | null {
-  return MigrationMarker.parse(text)?.to ?? null;
+  if (text == null || text === "") return null;
+  try {
+    const m: unknown = JSON.parse(text);
+    if (!isJsonObject(m) || typeof m.to !== "string") return null;
+    const to = m.to.trim();
+    return to === "" ? null : to;
+  } catch {
+    return null;
+  }
 }
 
 /** A storage write's result; false when it throws. */
@@ -133,8 +144,8 @@ async function _persisted(write: Promise<boolean>): Promise<boolean> {
 export function hasPendingMigrationFor(prefs: PreferencesStore, owner: string): boolean {
   if (owner === "") return false;
   return (
-    _pendingTarget(prefText(prefs, kPendingMigrationKey)) === owner ||
-    _pendingTarget(prefText(prefs, parkedKey(owner))) === owner
+    MigrationMarker.parse(prefText(prefs, kPendingMigrationKey))?.to === owner ||
+    MigrationMarker.parse(prefText(prefs, parkedKey(owner)))?.to === owner
   );
 }
 
