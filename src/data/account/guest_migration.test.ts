@@ -316,6 +316,25 @@ describe("flushPendingMigrationForSession", () => {
     ).toEqual([G2]);
   });
 
+  it("merges the owner's parked marker with the owner's active one and flushes both", async () => {
+    await r.prefs.setString("kd.canonical_user_id", TO);
+    await r.prefs.setString(
+      "kd.pending_migration_parked.user_a_x_io",
+      JSON.stringify({ to: TO, email: "", from: G1, gen: "p" }),
+    );
+    await setMarker({ to: TO, email: "", from: G2 });
+    server((from) => (from === G2 ? HttpResponse.json({ complete: false }) : ok(from, TO)));
+    expect(
+      await flushPendingMigrationForSession(r.client, container(), { callTimeoutMs: 2000 }),
+    ).toBe(true);
+    expect(await migrateCalls()).toEqual([G1, G2]);
+    expect(r.prefs.getString("kd.pending_migration_parked.user_a_x_io")).toBeNull();
+    expect(MigrationMarker.parse(r.prefs.getString(kPendingMigrationKey))?.sources).toEqual([
+      G1,
+      G2,
+    ]);
+  });
+
   it("does nothing for an active marker of another account", async () => {
     await r.prefs.setString("kd.canonical_user_id", TO);
     await setMarker({ to: "user_b", email: "", from: G2 });
