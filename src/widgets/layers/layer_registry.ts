@@ -19,6 +19,11 @@ export interface LayerOptions {
   readonly barrierLabel?: string;
 }
 
+/** Dialogs, sheets and popup menus stack over the pages; the other kinds stand apart. */
+function isPageStackKind(kind: LayerKind): boolean {
+  return kind === "dialog" || kind === "sheet" || kind === "popupMenu";
+}
+
 export class Layer {
   private closedFlag = false;
   private resolveClosed!: (result: unknown) => void;
@@ -288,8 +293,6 @@ export class LayerHost {
   private entries: Layer[] = [];
   private listeners = new Set<() => void>();
   private switchListeners = new Set<(hadTransient: boolean) => void>();
-  /** An identity-transient layer was shown here since the last account-switch teardown. */
-  private transientShown = false;
   mounted = true;
   /** Bumped on every change of what the host shows. */
   version = 0;
@@ -338,15 +341,15 @@ export class LayerHost {
       return layer;
     }
     this.entries.push(layer);
-    if (layer.identityTransient) this.transientShown = true;
     this.changed();
     return layer;
   }
 
   /**
-   * Told at every account-switch teardown, before the layers close, whether this host showed an
-   * identity-transient layer since the teardown before: a page still arriving on such a host
-   * finishes its entrance at once. Returns the unsubscribe.
+   * Told at every account-switch teardown, before the layers close, whether this host still
+   * shows an identity-transient dialog, sheet or menu: a page still arriving under one finishes
+   * its entrance at once. Overlays, tooltips and context menus stand apart from the pages and do
+   * not count. Returns the unsubscribe.
    */
   onAccountSwitch(listener: (hadTransient: boolean) => void): () => void {
     this.switchListeners.add(listener);
@@ -355,8 +358,7 @@ export class LayerHost {
 
   /** @internal */
   tellAccountSwitch(): void {
-    const had = this.transientShown;
-    this.transientShown = false;
+    const had = this.entries.some((l) => l.identityTransient && isPageStackKind(l.kind));
     for (const l of [...this.switchListeners]) {
       try {
         l(had);
