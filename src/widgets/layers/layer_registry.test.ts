@@ -82,6 +82,34 @@ describe("LayerRegistry.closeIdentityTransientLayers", () => {
     expect(tab.messenger.currentSnackBar).toBeNull();
   });
 
+  it("closes dialogs, sheets and menus host by host first, then overlays, then tooltips and context menus", async () => {
+    const reg = new LayerRegistry();
+    const root = reg.createHost("root");
+    const tab = reg.createHost("tab", root);
+    const shown: [string, ReturnType<typeof root.show>][] = [
+      ["overlay a", root.show("overlay", () => null)],
+      ["dialog", root.show("dialog", () => null)],
+      ["sheet", tab.show("sheet", () => null)],
+      ["overlay b", root.show("overlay", () => null)],
+      ["menu", root.show("popupMenu", () => null)],
+      ["tooltip", root.show("tooltip", () => null)],
+      ["context menu", tab.show("contextMenu", () => null)],
+    ];
+    const order: string[] = [];
+    for (const [name, l] of shown) void l.closed.then(() => order.push(name));
+    reg.closeIdentityTransientLayers();
+    await flush();
+    expect(order).toEqual([
+      "sheet",
+      "menu",
+      "dialog",
+      "overlay a",
+      "overlay b",
+      "tooltip",
+      "context menu",
+    ]);
+  });
+
   it("shows live neutral notices again and drops those whose host is gone", async () => {
     const reg = new LayerRegistry();
     const root = reg.createHost("root");
