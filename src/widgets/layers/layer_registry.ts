@@ -475,16 +475,25 @@ export class LayerRegistry {
 
   /**
    * Takes down everything transient that an account switch must not leave on screen: the
-   * identity-transient layers of every host (branches before the root, top first), every snack
-   * bar and banner; then shows the live neutral notices again on their hosts. Pages stay; each
-   * host first tells its pages of the switch, so that an entrance under way can finish.
+   * identity-transient dialogs, sheets and menus of every host (branches before the root, top
+   * first), then the overlays in the order they were shown, then tooltips and context menus,
+   * then every snack bar and banner; last it shows the live neutral notices again on their
+   * hosts. Pages stay; each host first tells its pages of the switch, so that an entrance under
+   * way can finish.
    */
   closeIdentityTransientLayers(): void {
     for (const h of [...this.all].reverse()) {
       if (!h.mounted) continue;
       h.tellAccountSwitch();
-      for (const l of [...h.layers].reverse()) if (l.identityTransient) l.close();
+      for (const l of [...h.layers].reverse()) {
+        if (l.identityTransient && isPageStackKind(l.kind)) l.close();
+      }
     }
+    const apart = this.layers((l) => l.identityTransient && !isPageStackKind(l.kind));
+    const byShow = (a: Layer, b: Layer) => a.id - b.id;
+    for (const l of apart.filter((x) => x.kind === "overlay").sort(byShow)) l.close();
+    for (const l of apart.filter((x) => x.kind === "tooltip").sort(byShow)) l.close();
+    for (const l of apart.filter((x) => x.kind === "contextMenu").sort(byShow)) l.close();
     const live = this.notices.filter((n) => !n.done && n.messenger.mounted);
     for (const n of live) n.done = true;
     this.notices = this.notices.filter((n) => !n.done);
