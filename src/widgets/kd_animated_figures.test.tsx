@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { type ReactNode, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KadenzoText } from "../design/kadenzo_text";
 import {
@@ -165,6 +166,28 @@ describe("KdReveal", () => {
     );
     expect(state(container)).toBe("shown");
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, (n: ReactNode) => ReactNode, number]>([
+    ["a later build with another delay", (n) => n, 300],
+    ["strict mode's second mount", (n) => <StrictMode>{n}</StrictMode>, 140],
+  ])("reveals after its first delay through %s", (_, wrap, later) => {
+    const at = (delay: number) =>
+      wrap(
+        <KitTestScope>
+          <KdReveal delayMs={delay}>
+            <p>block</p>
+          </KdReveal>
+        </KitTestScope>,
+      );
+    const { container, rerender } = render(at(140));
+    advance(50);
+    rerender(at(later));
+    advance(89);
+    expect(state(container)).toBe("waiting");
+    advance(1);
+    advance(20);
+    expect(state(container)).toBe("shown");
   });
 
   it("removed during its delay never starts", () => {
