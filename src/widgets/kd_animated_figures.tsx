@@ -150,14 +150,13 @@ function KdRevealView(props: KdRevealProps) {
   const [started, setStarted] = useState(() => motion.reduced || (props.delayMs ?? 0) <= 0);
   const instant = useRef(motion.reduced);
   const [entered, setEntered] = useState(instant.current);
-  const first = useRef(true);
+  // The wait is the first build's: a later build with another delay neither restarts nor drops it.
+  const delay = useRef(props.delayMs ?? 0);
   useEffect(() => {
-    if (!first.current) return;
-    first.current = false;
     if (started) return;
-    const t = setTimeout(() => setStarted(true), props.delayMs ?? 0);
+    const t = setTimeout(() => setStarted(true), delay.current);
     return () => clearTimeout(t);
-  }, [started, props.delayMs]);
+  }, [started]);
   useEffect(() => {
     if (!started || entered) return;
     // One frame at the start position, then transition to the resting place.
