@@ -111,6 +111,30 @@ describe("KdCountFlip", () => {
     expect(flip.textContent).toBe(`${b}`);
   });
 
+  it("clips each rolling number to a box that stays in place", () => {
+    const { container, rerender } = render(
+      <KitTestScope>
+        <KdCountFlip value={5} style={KadenzoText.body14} />
+      </KitTestScope>,
+    );
+    rerender(
+      <KitTestScope>
+        <KdCountFlip value={6} style={KadenzoText.body14} />
+      </KitTestScope>,
+    );
+    const flip = container.querySelector<HTMLElement>("[data-kd-count-flip]")!;
+    const moving = [...flip.querySelectorAll<HTMLElement>("span")].filter((s) => s.style.animation);
+    expect(moving.map((s) => s.textContent)).toEqual(["5", "6"]);
+    for (const m of moving) {
+      expect(m.style.overflow).not.toBe("hidden");
+      const clip = m.parentElement!;
+      expect(clip).not.toBe(flip);
+      expect(clip.style.overflow).toBe("hidden");
+      expect(clip.style.animation).toBe("");
+      expect(clip.style.gridArea).toBe("1 / 1");
+    }
+  });
+
   it("replaces the number at once under reduced motion", () => {
     const { container, rerender } = render(
       <KitTestScope media={{ disableAnimations: true }}>
