@@ -101,7 +101,9 @@ export function KdCountFlip(props: KdCountFlipProps) {
     return () => clearTimeout(t);
   }, [leaving, ms]);
   const down = dir > 0 ? "down" : "up";
-  const cell: CSSProperties = { gridArea: "1 / 1", overflow: "hidden", textAlign: "center" };
+  // Each number rolls inside a clip of its own box, which stays where it is.
+  const clip: CSSProperties = { gridArea: "1 / 1", overflow: "hidden", textAlign: "center" };
+  const roll: CSSProperties = { display: "block" };
   const style = useScaledStyle(props.style);
   return (
     <span
@@ -109,27 +111,28 @@ export function KdCountFlip(props: KdCountFlipProps) {
       style={{ display: "inline-grid", ...textStyleCss(style) }}
     >
       {leaving ? (
-        <span
-          key={`out-${leaving.id}`}
-          aria-hidden="true"
-          style={{
-            ...cell,
-            // The entrance played backwards: the easing runs backwards with it, as the leaving
-            // child of a switcher does.
-            animation: `kd-flip-in-${down} ${ms}ms ${STANDARD_CSS} reverse forwards`,
-          }}
-        >
-          {String(leaving.value)}
+        <span key={`out-${leaving.id}`} aria-hidden="true" style={clip}>
+          <span
+            style={{
+              ...roll,
+              // The entrance played backwards: the easing runs backwards with it, as the leaving
+              // child of a switcher does.
+              animation: `kd-flip-in-${down} ${ms}ms ${STANDARD_CSS} reverse forwards`,
+            }}
+          >
+            {String(leaving.value)}
+          </span>
         </span>
       ) : null}
-      <span
-        key={`in-${props.value}`}
-        style={{
-          ...cell,
-          animation: ms > 0 && leaving ? `kd-flip-in-${down} ${ms}ms ${STANDARD_CSS}` : undefined,
-        }}
-      >
-        {String(props.value)}
+      <span key={`in-${props.value}`} style={clip}>
+        <span
+          style={{
+            ...roll,
+            animation: ms > 0 && leaving ? `kd-flip-in-${down} ${ms}ms ${STANDARD_CSS}` : undefined,
+          }}
+        >
+          {String(props.value)}
+        </span>
       </span>
     </span>
   );
