@@ -122,8 +122,11 @@ describe("KdCountFlip", () => {
         <KdCountFlip value={6} style={KadenzoText.body14} />
       </KitTestScope>,
     );
+    advance(32);
     const flip = container.querySelector<HTMLElement>("[data-kd-count-flip]")!;
-    const moving = [...flip.querySelectorAll<HTMLElement>("span")].filter((s) => s.style.animation);
+    const moving = [...flip.querySelectorAll<HTMLElement>("span")].filter(
+      (s) => s.style.animation || s.style.transform,
+    );
     expect(moving.map((s) => s.textContent)).toEqual(["5", "6"]);
     for (const m of moving) {
       expect(m.style.overflow).not.toBe("hidden");
@@ -131,8 +134,35 @@ describe("KdCountFlip", () => {
       expect(clip).not.toBe(flip);
       expect(clip.style.overflow).toBe("hidden");
       expect(clip.style.animation).toBe("");
+      expect(clip.style.transform).toBe("");
       expect(clip.style.gridArea).toBe("1 / 1");
     }
+  });
+
+  it("a change during a running switch lets every old number finish leaving from where it stood", () => {
+    const at = (v: number) => (
+      <KitTestScope>
+        <KdCountFlip value={v} style={KadenzoText.body14} />
+      </KitTestScope>
+    );
+    const { container, rerender } = render(at(5));
+    const flip = container.querySelector<HTMLElement>("[data-kd-count-flip]")!;
+    const opacity = (text: string) =>
+      [...flip.querySelectorAll<HTMLElement>(":scope > span > span")]
+        .filter((s) => s.textContent === text)
+        .map((s) => Number(s.style.opacity || "1"));
+    rerender(at(6));
+    advance(48);
+    const six = opacity("6")[0]!;
+    expect(six).toBeGreaterThan(0.2);
+    expect(six).toBeLessThan(0.95);
+    rerender(at(7));
+    // 5 still leaving, 6 leaving from the opacity it had reached, 7 entering
+    expect(flip.textContent).toBe("567");
+    expect(opacity("6")[0]).toBeCloseTo(six, 1);
+    advance(192);
+    // 5 has left; 6 left before its full 240 ms, as it had only come part of the way
+    expect(flip.textContent).toBe("7");
   });
 
   it("replaces the number at once under reduced motion", () => {
