@@ -10,7 +10,6 @@ import { useScaledStyle } from "../design/kd_media";
 import { useKdMotion } from "../design/motion";
 import { type KdTextStyle, textStyleCss } from "../design/text_style";
 import { type Curve, STANDARD_CSS, standardCurve } from "./kd_curves";
-import { installKitStyles } from "./kd_kit_styles";
 import { frameClock, useFrames } from "./use_frames";
 
 /** A counter figure: fixed-point with `decimals` digits, or truncated toward zero at 0 or less. */
@@ -73,67 +72,79 @@ interface KdCountFlipProps {
   style: KdTextStyle;
 }
 
-interface Leaving {
+/** One number of a switch: its progress runs linearly from `from` (at `at`) towards its end. */
+interface FlipChild {
   value: number;
   id: number;
+  from: number;
+  at: number;
+}
+
+const entered = (c: FlipChild, now: number, ms: number) =>
+  ms <= 0 ? 1 : Math.min(1, c.from + Math.max(0, now - c.at) / ms);
+const left = (c: FlipChild, now: number, ms: number) =>
+  ms <= 0 ? 0 : Math.max(0, c.from - Math.max(0, now - c.at) / ms);
+
+interface FlipState {
+  current: FlipChild;
+  leaving: FlipChild[];
+  seq: number;
 }
 
 /** An integer that rolls to a new value in the direction of the change. */
 export function KdCountFlip(props: KdCountFlipProps) {
-  installKitStyles();
   const motion = useKdMotion();
   const ms = motion.short;
-  const prev = useRef(props.value);
   const [dir, setDir] = useState(1);
-  const [leaving, setLeaving] = useState<Leaving | null>(null);
-  const seq = useRef(0);
-  if (prev.current !== props.value) {
-    const old = prev.current;
-    prev.current = props.value;
-    const d = props.value > old ? 1 : -1;
+  const flip = useRef<FlipState | null>(null);
+  flip.current ??= { current: { value: props.value, id: 0, from: 1, at: 0 }, leaving: [], seq: 0 };
+  const f = flip.current;
+  if (f.current.value !== props.value) {
+    const d = props.value > f.current.value ? 1 : -1;
     if (d !== dir) setDir(d);
-    seq.current += 1;
-    setLeaving(ms > 0 ? { value: old, id: seq.current } : null);
+    const now = frameClock.now();
+    // The number on its way in turns round where it stands; numbers already leaving go on.
+    const out = { ...f.current, from: entered(f.current, now, ms), at: now };
+    f.seq += 1;
+    f.leaving = ms > 0 ? [...f.leaving, out] : [];
+    f.current = { value: props.value, id: f.seq, from: ms > 0 ? 0 : 1, at: now };
   }
+  // Frames run from a change until every number of the switch has settled.
+  const [settledAt, setSettledAt] = useState(0);
+  const now = Math.max(useFrames(settledAt !== f.seq), f.current.at);
+  f.leaving = f.leaving.filter((c) => left(c, now, ms) > 0);
+  const settled = f.leaving.length === 0 && entered(f.current, now, ms) >= 1;
+  const seq = f.seq;
   useEffect(() => {
-    if (!leaving) return;
-    const t = setTimeout(() => setLeaving(null), ms);
-    return () => clearTimeout(t);
-  }, [leaving, ms]);
-  const down = dir > 0 ? "down" : "up";
-  // Each number rolls inside a clip of its own box, which stays where it is.
+    if (settled) setSettledAt(seq);
+  }, [settled, seq]);
   const clip: CSSProperties = { gridArea: "1 / 1", overflow: "hidden", textAlign: "center" };
-  const roll: CSSProperties = { display: "block" };
   const style = useScaledStyle(props.style);
+  // Opacity t and a shift of 0.6 × (1 − t) of the number's own height in the direction of the
+  // last change (downwards after an increase), for the entering and the leaving numbers alike.
+  const drawn = (c: FlipChild, v: number, hidden: boolean) => {
+    const t = standardCurve(v);
+    return (
+      <span key={c.id} aria-hidden={hidden ? "true" : undefined} style={clip}>
+        <span
+          style={{
+            display: "block",
+            opacity: t >= 1 ? undefined : t,
+            transform: t >= 1 ? undefined : `translateY(${dir * 60 * (1 - t)}%)`,
+          }}
+        >
+          {String(c.value)}
+        </span>
+      </span>
+    );
+  };
   return (
     <span
       data-kd-count-flip={dir > 0 ? "up" : "down"}
       style={{ display: "inline-grid", ...textStyleCss(style) }}
     >
-      {leaving ? (
-        <span key={`out-${leaving.id}`} aria-hidden="true" style={clip}>
-          <span
-            style={{
-              ...roll,
-              // The entrance played backwards: the easing runs backwards with it, as the leaving
-              // child of a switcher does.
-              animation: `kd-flip-in-${down} ${ms}ms ${STANDARD_CSS} reverse forwards`,
-            }}
-          >
-            {String(leaving.value)}
-          </span>
-        </span>
-      ) : null}
-      <span key={`in-${props.value}`} style={clip}>
-        <span
-          style={{
-            ...roll,
-            animation: ms > 0 && leaving ? `kd-flip-in-${down} ${ms}ms ${STANDARD_CSS}` : undefined,
-          }}
-        >
-          {String(props.value)}
-        </span>
-      </span>
+      {f.leaving.map((c) => drawn(c, left(c, now, ms), true))}
+      {drawn(f.current, entered(f.current, now, ms), false)}
     </span>
   );
 }

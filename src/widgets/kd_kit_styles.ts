@@ -32,8 +32,6 @@ const CSS = `
 ${shimmerKeyframes()}
 @keyframes kd-breathe { from { opacity: 0 } to { opacity: 1 } }
 @keyframes kd-glow-breathe { from { opacity: 0.5; transform: scale(0.9) } to { opacity: 0.84; transform: scale(1.02) } }
-@keyframes kd-flip-in-down { from { opacity: 0; transform: translateY(60%) } to { opacity: 1; transform: none } }
-@keyframes kd-flip-in-up { from { opacity: 0; transform: translateY(-60%) } to { opacity: 1; transform: none } }
 .kd-pressable:focus-visible { outline: none }
 @supports not selector(::-webkit-scrollbar) { .kd-scroll-cue { scrollbar-width: thin; scrollbar-color: ${THUMB} transparent } }
 .kd-scroll-cue::-webkit-scrollbar { width: 5px }

@@ -44,13 +44,11 @@ describe("CSS animations", () => {
   it("finds the animations the kit names", () => {
     const all = files.flatMap(({ text }) => namedAnimations(text));
     expect(all).toEqual(
-      expect.arrayContaining([
-        "kd-shimmer-rise",
-        "kd-shimmer-fall",
-        "kd-flip-in-*",
-        "kd-glow-breathe",
-      ]),
+      expect.arrayContaining(["kd-shimmer-rise", "kd-shimmer-fall", "kd-glow-breathe"]),
     );
+    // A name built from a template ends at its first `${…}`.
+    const built = ["animation: `kd-roll-$", "{dir} 240ms ease`"].join("");
+    expect(namedAnimations(built)).toEqual(["kd-roll-*"]);
   });
 
   it("declares the keyframes of every animation the code names", () => {
