@@ -81,17 +81,23 @@ describe("KdUserAvatar", () => {
     expect(initial()).toBe("G");
   });
 
-  it("uses no contacts of another owner, but still asks the server under the current account", async () => {
-    const { store, sources } = world(me);
-    render(
-      <KitTestScope store={store}>
-        <KdUserAvatar userId="user_x" name="X" size={40} dark ownerKey="user_someone_else" />
-      </KitTestScope>,
-    );
-    await act(async () => {});
-    expect(sources.contactPhoto).toHaveBeenCalledWith("", "user_x");
-    expect(sources.fetchAvatarUrl).toHaveBeenCalledWith("user_x");
-  });
+  it.each([
+    ["another account's", "user_someone_else"],
+    ["no account's (an empty key)", ""],
+  ])(
+    "uses no contacts for %s avatar, but still asks the server under the current account",
+    async (_, ownerKey) => {
+      const { store, sources } = world(me);
+      render(
+        <KitTestScope store={store}>
+          <KdUserAvatar userId="user_x" name="X" size={40} dark ownerKey={ownerKey} />
+        </KitTestScope>,
+      );
+      await act(async () => {});
+      expect(sources.contactPhoto).toHaveBeenCalledWith("", "user_x");
+      expect(sources.fetchAvatarUrl).toHaveBeenCalledWith("user_x");
+    },
+  );
 
   it("shows a contact photo even when server photos are off", async () => {
     const { store, sources } = world(me, { contactPhoto: vi.fn(() => new Uint8Array([1, 2, 3])) });
