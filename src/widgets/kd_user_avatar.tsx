@@ -133,8 +133,10 @@ function ObservedAvatar(props: KdUserAvatarProps & { sources: AvatarSources }) {
   const revision = useAtomValue(identityRevisionProvider);
   const user = useAtomValue(props.sources.currentUser);
   if (user === "loading" || user === null) return <Initial {...props} />;
-  // Another owner's contacts are never used.
-  const contactKey = props.ownerKey && props.ownerKey !== user.accountKey ? "" : user.accountKey;
+  // Another owner's contacts are never used: an owner key that is given (even an empty one) and
+  // is not the current account's leaves no contacts to look in.
+  const contactKey =
+    props.ownerKey != null && props.ownerKey !== user.accountKey ? "" : user.accountKey;
   const guest = props.userId.startsWith("anon_");
   if (!guest) {
     let bytes: Uint8Array | null = null;
