@@ -54,6 +54,24 @@ describe("KdUserAvatar", () => {
     expect(initial()).toBe("?");
   });
 
+  it.each([
+    [1, undefined, 16.4],
+    [2, undefined, 32.8],
+    [1.5, 12, 18],
+  ])(
+    "draws the initial at the reader's text size (scale %d, size %s → %d px)",
+    (textScale, initialsSize, px) => {
+      const { store } = world(me);
+      render(
+        <KitTestScope store={store} media={{ textScale }}>
+          <KdUserAvatar userId="" name="Mina" size={40} dark initialsSize={initialsSize} />
+        </KitTestScope>,
+      );
+      const el = document.querySelector<HTMLElement>("[data-avatar-initial]")!;
+      expect(Number.parseFloat(el.style.fontSize)).toBeCloseTo(px, 5);
+    },
+  );
+
   it("shows the server photo of a user over the initial until it loads", async () => {
     const { store, sources } = world(me);
     render(
