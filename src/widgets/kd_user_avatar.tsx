@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { loadableAtom } from "../data/providers/loadable";
 import { argbToCss } from "../design/color";
+import { useKdMedia } from "../design/kd_media";
 import { KdColors, lightPalette, paletteFor } from "../design/palette";
 import { uiFontStack } from "../design/text_style";
 import {
@@ -51,6 +52,7 @@ function Shell(props: KdUserAvatarProps & { children: ReactNode; label: string }
 }
 
 function Initial(props: KdUserAvatarProps) {
+  const textScale = useKdMedia()?.textScale ?? 1;
   return (
     <span
       aria-hidden="true"
@@ -58,7 +60,7 @@ function Initial(props: KdUserAvatarProps) {
       style={{
         fontFamily: uiFontStack,
         fontWeight: 800,
-        fontSize: props.initialsSize ?? props.size * 0.41,
+        fontSize: (props.initialsSize ?? props.size * 0.41) * textScale,
         lineHeight: 1,
         color: argbToCss(props.initialsColor ?? paletteFor(props.dark).textSecondary),
       }}
