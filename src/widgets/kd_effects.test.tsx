@@ -123,4 +123,16 @@ describe("KdBrandMark", () => {
       "true",
     );
   });
+
+  it("is one line of its own height at any text size: the page's larger text lends it no line box", () => {
+    const { container } = render(
+      <KitTestScope media={{ textScale: 2 }}>
+        <KdBrandMark />
+      </KitTestScope>,
+    );
+    const box = container.querySelector<HTMLElement>("[data-kd-brand-mark]")!;
+    // A block around an inline box would take the line height of the page's own text.
+    expect(box.style.display).toBe("flex");
+    expect(Number.parseFloat(box.style.height)).toBeCloseTo(11 * 1.4, 5);
+  });
 });
