@@ -128,6 +128,9 @@ const BRAND_STYLE: KdTextStyle = {
   fontFeatures: ["kern", "palt", "liga"],
 };
 
+/** The height of the wordmark's one line. */
+const BRAND_LINE = (BRAND_STYLE.fontSize ?? 11) * (BRAND_STYLE.lineHeight ?? 1.4);
+
 /** The wordmark shrinks to fit a narrower box and never grows. */
 export function brandMarkScale(avail: number | null, natural: number): number {
   return avail !== null && natural > avail ? avail / natural : 1;
@@ -149,17 +152,24 @@ function KdBrandMarkView() {
       ref={ref}
       aria-hidden="true"
       data-kd-brand-mark={scale.toFixed(3)}
-      style={{ width: "100%" }}
+      // Its own line only: a block would give the wordmark a line box of the page's text size.
+      // Shrunk, it is as tall as its scaled line.
+      style={{
+        width: "100%",
+        display: "flex",
+        alignItems: "flex-start",
+        height: BRAND_LINE * scale,
+      }}
     >
       <span
         style={{
           ...textStyleCss(BRAND_STYLE),
-          display: "inline-block",
+          flex: "none",
           whiteSpace: "nowrap",
           color: c(paletteFor(theme.isDark).textTertiary),
           opacity: 0.85,
           transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: "0 50%",
+          transformOrigin: "0 0",
         }}
       >
         KADENZO
