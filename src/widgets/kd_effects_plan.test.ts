@@ -78,6 +78,23 @@ describe("beamLap", () => {
     expect(lap[250]!.to - lap[0]!.to).toBeCloseTo(360, 6);
   });
 
+  it.each([0, 60, 225, 250])(
+    "step %d carries the points of the light's two ends, where their round caps sit",
+    (i) => {
+      const o = beamOutline(330, 70, 16);
+      const step = beamLap(o, 0.18, 250)[i]!;
+      const s = step.offset * o.length;
+      for (const [at, p] of [
+        [s, step.start],
+        [s + 0.18 * o.length, step.end],
+      ] as const) {
+        const q = beamPointAt(o, at);
+        expect(p.x).toBeCloseTo(q.x, 9);
+        expect(p.y).toBeCloseTo(q.y, 9);
+      }
+    },
+  );
+
   it("a light whose end passes the outline's start is seen on both sides of it", () => {
     const o = beamOutline(330, 70, 16);
     const step = beamLap(o, 0.18, 250)[225]!;
