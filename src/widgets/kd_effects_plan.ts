@@ -58,6 +58,10 @@ export interface BeamStep {
   readonly from: number;
   /** Direction of its end; always after `from` and less than half a turn from it. */
   readonly to: number;
+  /** The outline's point where the light starts. */
+  readonly start: { readonly x: number; readonly y: number };
+  /** The outline's point where it ends. */
+  readonly end: { readonly x: number; readonly y: number };
 }
 
 /**
@@ -102,7 +106,14 @@ export function beamLap(o: BeamOutline, fraction: number, steps: number): BeamSt
   const out: BeamStep[] = [];
   for (let i = 0; i <= steps; i++) {
     const s = (i / steps) * o.length;
-    out.push({ offset: i / steps, from: at(s), to: at(s + share * o.length) });
+    const e = s + share * o.length;
+    out.push({
+      offset: i / steps,
+      from: at(s),
+      to: at(e),
+      start: beamPointAt(o, s),
+      end: beamPointAt(o, e),
+    });
   }
   return out;
 }

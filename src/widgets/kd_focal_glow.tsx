@@ -13,7 +13,8 @@ const BLUE = KdColors.brandBlue;
 const BLACK = KdColors.black;
 const WHITE = KdColors.white;
 const BLUE_CSS = argbToCss(BLUE);
-const BEAM_CSS = argbToCss(withAlpha(BLUE, 0xb3));
+/** The beam's peak opacity, applied once over its stroke and caps so that they never add up. */
+const BEAM_PEAK = 0xb3 / 255;
 /** Steps of one lap of the border beam: the light moves on by 0.004 of the outline between them. */
 const BEAM_STEPS = 250;
 /** The beam's soft edge (a blur of this sigma). */
@@ -247,6 +248,8 @@ function MovingBeam(props: KdBorderBeamProps) {
   const outerBack = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const innerBack = useRef<HTMLDivElement>(null);
+  const startCap = useRef<HTMLDivElement>(null);
+  const endCap = useRef<HTMLDivElement>(null);
   const w = size?.width ?? 0;
   const h = size?.height ?? 0;
   const outline = beamOutline(w, h, props.radius);
@@ -264,12 +267,35 @@ function MovingBeam(props: KdBorderBeamProps) {
       (st) => st.to - 90,
       (st) => -(st.to - 90),
     ];
+    const timing = {
+      id: "kd-beam",
+      duration: 5000,
+      iterations: Number.POSITIVE_INFINITY,
+      easing: "linear",
+    };
     const running = parts.map((el, i) =>
       (el as HTMLDivElement).animate(
         lap.map((st) => ({ offset: st.offset, transform: `rotate(${turns[i]!(st)}deg)` })),
-        { id: "kd-beam", duration: 5000, iterations: Number.POSITIVE_INFINITY, easing: "linear" },
+        timing,
       ),
     );
+    // The round caps ride on the light's two ends along the outline.
+    const caps: Array<[HTMLDivElement | null, (st: BeamStep) => { x: number; y: number }]> = [
+      [startCap.current, (st) => st.start],
+      [endCap.current, (st) => st.end],
+    ];
+    for (const [el, point] of caps) {
+      if (el === null) continue;
+      running.push(
+        el.animate(
+          lap.map((st) => {
+            const p = point(st);
+            return { offset: st.offset, transform: `translate(${p.x}px, ${p.y}px)` };
+          }),
+          timing,
+        ),
+      );
+    }
     return () => {
       for (const a of running) a.cancel();
     };
@@ -296,10 +322,28 @@ function MovingBeam(props: KdBorderBeamProps) {
         position: "absolute",
         inset: 0,
         pointerEvents: "none",
-        mask: "linear-gradient(90deg, transparent 0%, #000 70%, transparent 100%)",
+        mask: `linear-gradient(90deg, transparent 0%, rgba(0, 0, 0, ${BEAM_PEAK}) 70%, transparent 100%)`,
         filter: `blur(${BEAM_BLUR}px)`,
       }}
     >
+      {outline.length > 0
+        ? [startCap, endCap].map((cap, i) => (
+            <div
+              key={i === 0 ? "start" : "end"}
+              ref={cap}
+              data-beam-cap=""
+              style={{
+                position: "absolute",
+                left: -sw / 2,
+                top: -sw / 2,
+                width: sw,
+                height: sw,
+                borderRadius: "50%",
+                background: BLUE_CSS,
+              }}
+            />
+          ))
+        : null}
       {outline.length > 0 ? (
         <div ref={outer} style={halfPlane(reach, cx, cy)}>
           <div ref={outerBack} style={back(-cx, reach - cy)}>
@@ -310,7 +354,7 @@ function MovingBeam(props: KdBorderBeamProps) {
                     position: "absolute",
                     inset: -sw / 2,
                     boxSizing: "border-box",
-                    border: `${sw}px solid ${BEAM_CSS}`,
+                    border: `${sw}px solid ${BLUE_CSS}`,
                     borderRadius: outline.radius + sw / 2,
                   }}
                 />
