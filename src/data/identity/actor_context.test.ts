@@ -86,6 +86,16 @@ describe("owner actor subject binding", () => {
     );
     expect(ownerActorSub(prefs, A)).toBe("sub-a");
   });
+
+  it.each([
+    ["an e-mail given as a number", { email: 7 }, true],
+    ["an e-mail of another owner", { email: 8 }, false],
+  ])("reads the answer's e-mail as text: %s", async (_n, me, bound) => {
+    await prefs.setString("kd.canonical_user_id", "user_7");
+    const ctx = await captureActorContext(prefs, new Tokens(jwt("sub-7")), 0);
+    expect(await establishOwnerBindingFromMe(prefs, ctx, me, ports())).toBe(bound);
+    expect(ownerActorSub(prefs, "user_7")).toBe(bound ? "sub-7" : null);
+  });
 });
 
 describe("actor context", () => {
