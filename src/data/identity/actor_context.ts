@@ -97,7 +97,7 @@ export async function establishOwnerBindingFromMe(
   IdentityTransaction.assertScope("establishOwnerBindingFromMe", ports.tx);
   if (ctx.actorSub == null || ctx.actorSub === "") return false;
   const id = me.id == null ? "" : String(me.id);
-  const email = typeof me.email === "string" ? me.email.trim() : "";
+  const email = me.email == null ? "" : String(me.email).trim();
   const emailOwner = email !== "" ? `user_${normIdPart(email)}` : null;
   if (id !== ctx.owner && emailOwner !== ctx.owner) return false;
   return await writeOwnerActorSub(prefs, ctx.owner, ctx.actorSub, ports);
