@@ -73,6 +73,36 @@ describe("not-sent notices of ConfirmedAccountIdentity", () => {
   });
 });
 
+describe("which notice a call names", () => {
+  it("reads the state of the identity it is given, not of a capture that carried one", async () => {
+    const r = await rig();
+    let alive = true;
+    const capture = await r.capture(ScreenActor.shown(r.user, 5)?.whileAlive(() => alive));
+    alive = false;
+    expect(capture.identity?.surfaceEnded).toBe(true);
+    expect(text(bindingNotSentSnackBar({ capture }))).toBe(kNotSentTexts.accountSwitched);
+    expect(text(bindingNotSentSnackBar({ capture, identity: capture.identity }))).toBe(
+      kNotSentTexts.surfaceEnded,
+    );
+    expect(text(bindingNotSentSnackBar())).toBe(kNotSentTexts.accountSwitched);
+  });
+
+  it("a screen said to be gone gives the surface-ended text only while its identity holds", async () => {
+    const r = await rig();
+    const identity = (await r.capture()).identity;
+    expect(text(bindingNotSentSnackBar({ identity, surfaceEnded: true }))).toBe(
+      kNotSentTexts.surfaceEnded,
+    );
+    expect(text(bindingNotSentSnackBar({ surfaceEnded: true }))).toBe(
+      kNotSentTexts.accountSwitched,
+    );
+    await r.prefs.setString(kCanonicalUserIdKey, "user_bob");
+    expect(text(bindingNotSentSnackBar({ identity, surfaceEnded: true }))).toBe(
+      kNotSentTexts.accountSwitched,
+    );
+  });
+});
+
 describe("hydrateUser", () => {
   // A current user that never settles: its preferences never open.
   async function hangingRig() {
