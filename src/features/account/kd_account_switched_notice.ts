@@ -36,7 +36,7 @@ export function bindingNotSentSnackBar(
   } = {},
 ): KdSnackBar {
   const failure = opts.capture?.failure;
-  const identity = opts.identity ?? opts.capture?.identity ?? null;
+  const identity = opts.identity ?? null;
   if (failure === "unreadable") return plain(kNotSentTexts.storage);
   if (failure === "unverified" || failure === "noScreenActor") {
     return accountUnverifiedNotSentSnackBar();
