@@ -51,6 +51,26 @@ describe("ConfirmedAccountIdentity", () => {
   });
 });
 
+describe("capture", () => {
+  it("during a switch fails as moved without opening the preferences", async () => {
+    const r = await rig();
+    const gate = new Deferred<void>();
+    const switching = IdentityTransaction.run(r.store, async (tx) => {
+      IdentityTransaction.assertScope("test", tx);
+      await gate.promise;
+    });
+    await settle();
+    let opened = 0;
+    const c = await r.capture(undefined, async () => {
+      opened += 1;
+      return r.prefs;
+    });
+    expect([c.failure, opened]).toEqual(["moved", 0]);
+    gate.resolve();
+    await switching;
+  });
+});
+
 describe("screen and lease guards", () => {
   it.each([
     ["an owner without a revision", "user_alice", null],
