@@ -9,6 +9,8 @@ import {
 } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import { ownerActorSub } from "./actor_context";
+import { readKeyedQueueDoc } from "./keyed_queue";
+import { withLocalQueuePromotionPin } from "./local_queue_promotion";
 import {
   advanceIdentityAfterSignIn,
   beginLoginTxn,
@@ -253,6 +255,66 @@ describe("consumeLocalQueuePromotionForSession", () => {
     await prefs.setString("kd.owner_actor_sub.user_a", "user_b");
     expect(await consumeLocalQueuePromotionForSession(prefs, read, () => 0)).toBe(false);
     expect(reads).toBe(1);
+  });
+});
+
+describe("a guest's queued edits carried over by a sign-in", () => {
+  const GUEST = "anon_lz1_0123456789abcdef";
+  const edit = {
+    run_id: "run1",
+    kind: "title",
+    value: "Morning",
+    started_at: "2026-01-01T07:00:00Z",
+    rev: "r1",
+  };
+
+  async function signInCarrying(): Promise<void> {
+    await prefs.setString("kd.anon_user_id", GUEST);
+    await prefs.setString(`kd.run_edit_queue.${GUEST}`, JSON.stringify({ "run1|title": edit }));
+    const lq = await withLocalQueuePromotionPin({
+      prefs,
+      guestOwner: GUEST,
+      accountOwner: "user_a",
+      work: async (p) => p,
+      fallback: async () => null,
+      random: new SeededRandom(6),
+    });
+    expect(lq).not.toBeNull();
+    const txn = new LoginTxn("kakao", "user_a", { aid: "user_a", lq });
+    expect(await beginLoginTxn(prefs, txn)).toBe(true);
+    const recovered = await recoverPendingLoginTxn(
+      prefs,
+      async () => true,
+      "valid",
+      jwt("user_a"),
+      {
+        ports,
+      },
+    );
+    expect(recovered).toBe("completed");
+  }
+
+  const accountEdits = () =>
+    Object.fromEntries(readKeyedQueueDoc(prefs, "kd.run_edit_queue.user_a").entries);
+
+  it("moves them to the account once the session's subject is the bound one", async () => {
+    await signInCarrying();
+    const read = async () => jwt("user_a");
+    expect(await consumeLocalQueuePromotionForSession(prefs, read, () => 3)).toBe(true);
+    expect(accountEdits()).toEqual({ "run1|title": edit });
+    expect(await consumeLocalQueuePromotionForSession(prefs, read, () => 3)).toBe(false);
+  });
+
+  it("moves nothing when the identity revision moved after the token was read", async () => {
+    await signInCarrying();
+    let revision = 3;
+    const read = async () => {
+      revision = 4;
+      return jwt("user_a");
+    };
+    expect(await consumeLocalQueuePromotionForSession(prefs, read, () => revision)).toBe(false);
+    expect(accountEdits()).toEqual({});
+    expect(prefs.getString(`kd.run_edit_queue.${GUEST}`)).not.toBeNull();
   });
 });
 
