@@ -178,6 +178,7 @@ export function KdCard(props: KdCardProps) {
         <KdPressable
           onTap={props.onTap}
           radius={16}
+          ink={paletteFor(dark).textPrimary}
           semanticLabel={props.semanticLabel ?? undefined}
         >
           {body}

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { argbToCss } from "../design/color";
 import { useTextStyleCss } from "../design/kd_media";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
@@ -6,6 +6,7 @@ import type { KdTextStyle } from "../design/text_style";
 import { tintForeground, useKadenzoTheme } from "../design/theme_scope";
 import { STANDARD_CSS } from "./kd_curves";
 import { type KdGlyph, KdIcon } from "./kd_glyph";
+import { KdPressInk, usePressState } from "./kd_pressable";
 
 export type KdChipVariant = "tag" | "filter";
 export type KdChipTone = "neutral" | "success" | "warning" | "accent";
@@ -107,17 +108,47 @@ export function KdChip(props: KdChipProps) {
       </span>
     );
   }
-  const onTap = props.onTap;
+  return (
+    <TappableChip
+      box={box}
+      label={props.label}
+      selected={selected}
+      onTap={props.onTap}
+      ink={colors.foreground}
+    >
+      {content}
+    </TappableChip>
+  );
+}
+
+/** A chip with a tap: a button that shows the ink of a press in its foreground, clipped to the pill. */
+function TappableChip(props: {
+  box: CSSProperties;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  ink: number;
+  children: ReactNode;
+}) {
+  const [pressed, press] = usePressState();
   return (
     <button
       type="button"
-      aria-pressed={selected}
+      aria-pressed={props.selected}
       aria-label={props.label}
       data-kd-chip=""
-      onClick={() => onTap()}
-      style={{ ...box, cursor: "pointer", margin: 0 }}
+      onClick={() => props.onTap()}
+      {...press}
+      style={{
+        ...props.box,
+        cursor: "pointer",
+        margin: 0,
+        position: "relative",
+        isolation: "isolate",
+      }}
     >
-      {content}
+      <KdPressInk pressed={pressed} color={props.ink} radius={9999} />
+      {props.children}
     </button>
   );
 }

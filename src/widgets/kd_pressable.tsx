@@ -1,5 +1,7 @@
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useMemo, useState } from "react";
+import { argbToCss } from "../design/color";
 import { useKdMedia } from "../design/kd_media";
+import { withOpacity } from "../design/palette";
 import { type HapticKind, KdHaptics } from "../platform/haptics";
 import { STANDARD_CSS } from "./kd_curves";
 
@@ -12,6 +14,8 @@ interface KdPressableProps {
   style?: CSSProperties;
   /** No press scale; the platform's disable-animations setting when absent. */
   still?: boolean;
+  /** An ink in this colour while a finger is down, under the child and clipped to `radius`. */
+  ink?: number;
 }
 
 /** The pointer handlers that follow whether a finger is down on an element. */
@@ -66,9 +70,35 @@ export function usePressScale(still?: boolean): PressScale {
   };
 }
 
+/**
+ * The ink of a press on a transparent surface: the colour's highlight (5 %) under its splash
+ * (10 %), clipped to `radius`, drawn under the pressed element's own content (the element makes
+ * the stacking context that keeps it there).
+ */
+export function KdPressInk(props: { pressed: boolean; color: number; radius: number }) {
+  if (!props.pressed) return null;
+  const layer = (alpha: number): CSSProperties => ({
+    position: "absolute",
+    inset: 0,
+    zIndex: -1,
+    borderRadius: props.radius,
+    pointerEvents: "none",
+    background: argbToCss(withOpacity(props.color, alpha)),
+  });
+  return (
+    <>
+      <span aria-hidden="true" data-ink="highlight" style={layer(0.05)} />
+      <span aria-hidden="true" data-ink="splash" style={layer(0.1)} />
+    </>
+  );
+}
+
 /** A tap target that presses in to 0.98 while a finger is down (not under disabled animations). */
 export function KdPressable(props: KdPressableProps) {
   const press = usePressScale(props.still);
+  // The ink follows the finger whether or not the press scale does.
+  const [inked, inkHandlers] = usePressState();
+  const withInk = props.ink !== undefined;
   const tap = () => {
     KdHaptics.play(props.haptic ?? "selectionClick");
     props.onTap();
@@ -87,9 +117,25 @@ export function KdPressable(props: KdPressableProps) {
       aria-label={props.semanticLabel}
       onClick={tap}
       onKeyDown={onKey}
-      {...press.handlers}
+      onPointerDown={() => {
+        if (withInk) inkHandlers.onPointerDown();
+        press.handlers.onPointerDown?.();
+      }}
+      onPointerUp={() => {
+        if (withInk) inkHandlers.onPointerUp();
+        press.handlers.onPointerUp?.();
+      }}
+      onPointerCancel={() => {
+        if (withInk) inkHandlers.onPointerCancel();
+        press.handlers.onPointerCancel?.();
+      }}
+      onPointerLeave={() => {
+        if (withInk) inkHandlers.onPointerLeave();
+        press.handlers.onPointerLeave?.();
+      }}
       data-pressed={press.mark}
       style={{
+        ...(withInk ? { position: "relative", isolation: "isolate" } : {}),
         borderRadius: props.radius,
         cursor: "pointer",
         ...press.style,
@@ -98,6 +144,9 @@ export function KdPressable(props: KdPressableProps) {
         ...props.style,
       }}
     >
+      {props.ink !== undefined ? (
+        <KdPressInk pressed={inked} color={props.ink} radius={props.radius} />
+      ) : null}
       {props.children}
     </div>
   );
