@@ -7,6 +7,7 @@ import {
   captureKeyedQueueWriteEpoch,
   classifyKeyedEntry,
   itemFingerprint,
+  keyedEntryKindText,
   readKeyedQueueDoc,
 } from "./keyed_queue";
 import { rmwKeyedJsonQueue } from "./keyed_queue_rmw";
@@ -18,6 +19,7 @@ import {
   keyedHeldOf,
   keyedQueueCounts,
   LocalQueuePromotion,
+  localQueueArmText,
   localQueuePromotionCounts,
   localQueuePromotionSealed,
   purgeLocalQueuePromotionPinsForRuns,
@@ -25,6 +27,7 @@ import {
   runLocalQueuePromotionStep,
   withLocalQueuePromotionPin,
 } from "./local_queue_promotion";
+import { keyDispositionText } from "./owner_data";
 
 const EDIT = "kd.run_edit_queue";
 const CLS = "kd.run_classification_pending";
@@ -544,5 +547,18 @@ describe("queue counts", () => {
     );
     expect(isKeyedJsonQueueBase(EDIT) && isKeyedJsonQueueBase(CLS)).toBe(true);
     expect(isKeyedJsonQueueBase("kd.run_records")).toBe(false);
+  });
+});
+
+describe("text forms", () => {
+  it.each([
+    [keyedEntryKindText("live"), "KeyedEntryKind.live"],
+    [keyedEntryKindText("unrecognized"), "KeyedEntryKind.unrecognized"],
+    [localQueueArmText("armed"), "LocalQueueArm.armed"],
+    [localQueueArmText("mismatch"), "LocalQueueArm.mismatch"],
+    [keyDispositionText("credentialSot"), "KeyDisposition.credentialSot"],
+    [keyDispositionText("deviceGlobal"), "KeyDisposition.deviceGlobal"],
+  ])("%s", (printed, want) => {
+    expect(printed).toBe(want);
   });
 });
