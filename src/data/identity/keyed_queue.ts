@@ -39,6 +39,11 @@ export class KeyedQueueDoc {
 
 export type KeyedEntryKind = "live" | "held" | "moved" | "unrecognized";
 
+/** "KeyedEntryKind.live" and so on. */
+export function keyedEntryKindText(kind: KeyedEntryKind): string {
+  return `KeyedEntryKind.${kind}`;
+}
+
 interface KeyedQueueProcessState {
   locks: KeyedLocks;
   marks: WeakMap<PreferencesStore, Map<string, number>>;

@@ -92,6 +92,11 @@ export class LocalQueuePromotion {
 
 export type LocalQueueArm = "armed" | "failed" | "mismatch";
 
+/** "LocalQueueArm.armed" and so on. */
+export function localQueueArmText(arm: LocalQueueArm): string {
+  return `LocalQueueArm.${arm}`;
+}
+
 class LqAnchor {
   constructor(
     readonly raw: string | null,

@@ -63,6 +63,11 @@ const kRotationIdentityKeys: readonly string[] = [
 export type KeyDisposition =
   "credentialSot" | "deletionFence" | "deleteTarget" | "otherOwner" | "deviceGlobal";
 
+/** "KeyDisposition.credentialSot" and so on. */
+export function keyDispositionText(disposition: KeyDisposition): string {
+  return `KeyDisposition.${disposition}`;
+}
+
 /** True for a key under a registered base the owner clear keeps (a deletion fence). */
 function underKeptBase(key: string): boolean {
   return registeredOwnerKeys().some(
