@@ -8,9 +8,10 @@ import { DateTime } from "../../lib/date_time";
 import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore } from "../../platform/preferences";
 import { cryptoRandom, type RandomSource, randomInt } from "../../platform/random";
-import { classifyKeyedEntry, isJsonObject, readKeyedQueueDoc } from "../identity/keyed_queue";
+import { readKeyedQueueDoc } from "../identity/keyed_queue";
 import { rmwKeyedJsonQueue } from "../identity/keyed_queue_rmw";
 import {
+  keyedHeldOf,
   keyedQueueCounts,
   purgeLocalQueuePromotionPinsForRuns,
 } from "../identity/local_queue_promotion";
@@ -84,9 +85,8 @@ export class RunQueue<T extends RunQueueItem> {
   }
 
   private heldItemOf(key: string, value: unknown): T | null {
-    if (!key.startsWith("!held:") || !isJsonObject(value)) return null;
-    if (classifyKeyedEntry(this.kind.base, key, value) !== "held") return null;
-    return this.kind.fromJson(value.item);
+    const held = keyedHeldOf(this.kind.base, key, value);
+    return held === null ? null : this.kind.fromJson(held.item);
   }
 
   private heldKeysOf(entries: ReadonlyMap<string, unknown>, key: string): string[] {
