@@ -9,6 +9,7 @@ import {
   itemFingerprint,
   keyedEntryKindText,
   readKeyedQueueDoc,
+  withKeyedQueueKeyLocks,
 } from "./keyed_queue";
 import { rmwKeyedJsonQueue } from "./keyed_queue_rmw";
 import {
@@ -314,6 +315,45 @@ describe("promotion from guest to account", () => {
     await restart();
     expect(await purgeLocalQueuePromotionSources(prefs, ACCOUNT)).toBe(true);
     expect(Object.keys(entriesOf(G_EDIT))).toEqual(["run9|title"]);
+  });
+});
+
+describe("taking the pin", () => {
+  const take = (from: string, to: string) =>
+    withLocalQueuePromotionPin({
+      prefs,
+      guestOwner: from,
+      accountOwner: to,
+      work: async (p) => (p == null ? "no pin" : "pinned"),
+      fallback: async () => "fallback",
+      random: new SeededRandom(3),
+    });
+
+  it.each([
+    ["both queues absent", null],
+    ["both queues without entries", "{}"],
+  ])("a guest with %s runs the body without a pin", async (_n, text) => {
+    if (text != null) {
+      await prefs.setString(G_EDIT, text);
+      await prefs.setString(G_CLS, text);
+    }
+    expect(await take(GUEST, ACCOUNT)).toBe("no pin");
+  });
+
+  it.each([
+    ["an account as the source", "user_b", ACCOUNT],
+    ["an empty account", GUEST, ""],
+    ["the guest itself", GUEST, GUEST],
+  ])("%s runs the body without a pin and without the guest's queue locks", async (_n, from, to) => {
+    await seedQueue(`${EDIT}.${from}`, { "runA|title": editItem("runA") });
+    let release = () => {};
+    const held = withKeyedQueueKeyLocks(
+      [`${EDIT}.${from}`, `${CLS}.${from}`],
+      () => new Promise<void>((r) => (release = r)),
+    );
+    expect(await take(from, to)).toBe("no pin");
+    release();
+    await held;
   });
 });
 
