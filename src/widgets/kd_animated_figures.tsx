@@ -1,15 +1,8 @@
-import {
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useScaledStyle } from "../design/kd_media";
 import { useKdMotion } from "../design/motion";
 import { type KdTextStyle, textStyleCss } from "../design/text_style";
-import { type Curve, STANDARD_CSS, standardCurve } from "./kd_curves";
+import { type Curve, standardCurve } from "./kd_curves";
 import { frameClock, useFrames } from "./use_frames";
 
 /** A counter figure: fixed-point with `decimals` digits, or truncated toward zero at 0 or less. */
@@ -149,78 +142,4 @@ export function KdCountFlip(props: KdCountFlipProps) {
   );
 }
 
-interface KdRevealProps {
-  children: ReactNode;
-  delayMs?: number;
-  durationMs?: number;
-  offset?: number;
-  /** CSS easing of the reveal; the standard curve when absent. */
-  curve?: string;
-}
-
-/** Fades a block in while it rises into place, once, after an optional delay. */
-function KdRevealView(props: KdRevealProps) {
-  const motion = useKdMotion();
-  const [started, setStarted] = useState(() => motion.reduced || (props.delayMs ?? 0) <= 0);
-  const instant = useRef(motion.reduced);
-  const [entered, setEntered] = useState(instant.current);
-  // The wait is the first build's: a later build with another delay neither restarts nor drops it.
-  const delay = useRef(props.delayMs ?? 0);
-  useEffect(() => {
-    if (started) return;
-    const t = setTimeout(() => setStarted(true), delay.current);
-    return () => clearTimeout(t);
-  }, [started]);
-  useEffect(() => {
-    if (!started || entered) return;
-    // One frame at the start position, then transition to the resting place.
-    const raf = typeof requestAnimationFrame === "function";
-    const h = raf
-      ? requestAnimationFrame(() => setEntered(true))
-      : setTimeout(() => setEntered(true), 0);
-    return () => {
-      if (raf) cancelAnimationFrame(h as number);
-      else clearTimeout(h as ReturnType<typeof setTimeout>);
-    };
-  }, [started, entered]);
-  const duration = instant.current ? 0 : (props.durationMs ?? 400);
-  const offset = props.offset ?? 12;
-  return (
-    <div
-      data-kd-reveal={entered ? "shown" : started ? "starting" : "waiting"}
-      style={{
-        opacity: entered ? 1 : 0,
-        transform: entered ? "none" : `translateY(${offset}px)`,
-        transition: entered
-          ? `opacity ${duration}ms ${props.curve ?? STANDARD_CSS}, transform ${duration}ms ${props.curve ?? STANDARD_CSS}`
-          : "none",
-      }}
-    >
-      {props.children}
-    </div>
-  );
-}
-
-/** The delay of the item at `index` in a staggered list: 45 ms a step, at most 8 steps. */
-export function staggerDelayMs(index: number): number {
-  return Math.min(8, Math.max(0, Math.trunc(index))) * 45;
-}
-
-export const KdReveal = Object.assign(KdRevealView, {
-  staggered(
-    child: ReactNode,
-    index: number,
-    options: { durationMs?: number; key?: string | number; offset?: number } = {},
-  ): ReactElement {
-    return (
-      <KdRevealView
-        key={options.key}
-        delayMs={staggerDelayMs(index)}
-        durationMs={options.durationMs ?? 400}
-        offset={options.offset ?? 12}
-      >
-        {child}
-      </KdRevealView>
-    );
-  },
-});
+export { KdReveal, staggerDelayMs } from "./kd_reveal";

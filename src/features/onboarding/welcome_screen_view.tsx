@@ -8,9 +8,9 @@ import { kdKeepWordsWhole, wordJoiner } from "../../design/keep_words";
 import { darkPalette } from "../../design/palette";
 import { textPx, uiFontStack, withColor } from "../../design/text_style";
 import { t } from "../../l10n/l10n";
-import { canvasDrawContext } from "../../platform/draw_context";
-import { KdReveal } from "../../widgets/kd_animated_figures";
+import { canvasDrawContext } from "../../platform/canvas_draw_context";
 import { KdLogoLockup } from "../../widgets/kd_logo_lockup";
+import { KdReveal } from "../../widgets/kd_reveal";
 import {
   AccentButton,
   accent,
