@@ -1,9 +1,6 @@
-// Web fonts load a subset only for the letters asked for, and a canvas never asks: before a
-// painting is drawn for real it is drawn once into a recording context, and every font it used
-// is loaded for the texts it drew with it. Start-up asks the same way for the faces its first
-// screens draw with.
-
-import { type DrawContext, RecordingDrawContext } from "./draw_context";
+// Web fonts load a subset only for the letters asked for: the faces a text draws with are loaded
+// for its letters before it is laid out. Start-up asks so for the faces its first screens draw
+// with, and a canvas painting for those of its texts (canvas_paint_fonts.ts).
 
 /** What loads the faces a font draws a text with (the document's font set). */
 export type FaceLoader = (font: string, text: string) => Promise<unknown>;
@@ -71,16 +68,4 @@ export async function loadFaces(
 ): Promise<void> {
   if (load === null) return;
   await Promise.all([...fonts].map(([font, text]) => load(font, text).catch(() => undefined)));
-}
-
-export async function loadCanvasFonts(paint: (ctx: DrawContext) => void): Promise<void> {
-  if (documentFaceLoader() === null) return;
-  const rec = new RecordingDrawContext();
-  paint(rec);
-  const byFont = new Map<string, string>();
-  for (const c of rec.calls) {
-    if (c.op !== "fillText" || c.font === undefined) continue;
-    byFont.set(c.font, (byFont.get(c.font) ?? "") + String(c.args[0]));
-  }
-  await loadFaces(byFont);
 }

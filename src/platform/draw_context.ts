@@ -309,8 +309,3 @@ export class RecordingDrawContext implements DrawContext {
     return new RecordedGradient([startAngle, x, y], "conic");
   }
 }
-
-/** A browser canvas context is a drawing context as it is. */
-export function canvasDrawContext(ctx: CanvasRenderingContext2D): DrawContext {
-  return ctx satisfies DrawContext;
-}

@@ -11,7 +11,7 @@ import { darkPalette } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
-import { loadCanvasFonts } from "../../platform/canvas_fonts";
+import { loadCanvasFonts } from "../../platform/canvas_paint_fonts";
 import { type ClockScheduler, RealClockScheduler } from "../../platform/clock";
 import { KdHaptics } from "../../platform/haptics";
 import { canvasPngBytes, captureFirstPng } from "../../platform/png_capture";

@@ -21,7 +21,7 @@ import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { inActEnvironment } from "../../lib/async_helpers";
 import { clamp } from "../../lib/clamp";
-import { canvasDrawContext } from "../../platform/draw_context";
+import { canvasDrawContext } from "../../platform/canvas_draw_context";
 import { KdHaptics } from "../../platform/haptics";
 import { CanvasTextMeasure, type TextMeasure } from "../../platform/text_measure";
 import { GatedFrameTicker, kSharedFrameBudgetMs, sharedFrames } from "../../widgets/frame_ticker";

@@ -12,7 +12,7 @@ import { KdCrossFade } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
 import { useKdMotion } from "../../design/motion";
 import { copyStyle, withColor } from "../../design/text_style";
-import { canvasDrawContext } from "../../platform/draw_context";
+import { canvasDrawContext } from "../../platform/canvas_draw_context";
 import { FrameLoop, useFrameTicker } from "../../widgets/kd_animation";
 import { type Curve, STANDARD_CSS, standardCurve } from "../../widgets/kd_curves";
 import { type KdGlyph, KdIcon, phosphorRegular } from "../../widgets/kd_glyph";

@@ -12,7 +12,7 @@ import { useKdMotion } from "../../design/motion";
 import { copyStyle, withColor } from "../../design/text_style";
 import { useResize } from "../../design/use_resize";
 import { L10n } from "../../l10n/l10n";
-import { canvasDrawContext } from "../../platform/draw_context";
+import { canvasDrawContext } from "../../platform/canvas_draw_context";
 import { FrameLoop, useFrameTicker } from "../../widgets/kd_animation";
 import { PulseAuraOrbMotion } from "./pulse_aura_orb_motion";
 import {

@@ -19,7 +19,7 @@ import { copyStyle, withColor } from "../../design/text_style";
 import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { localMonthDayHm } from "../../lib/local_date_text";
-import { canvasDrawContext } from "../../platform/draw_context";
+import { canvasDrawContext } from "../../platform/canvas_draw_context";
 import { KdHaptics } from "../../platform/haptics";
 import { FrameLoop, useFrameTicker } from "../../widgets/kd_animation";
 import { KdCard } from "../../widgets/kd_card";

@@ -17,7 +17,7 @@ import { uiFontStack } from "../../design/text_style";
 import { UnitFormat } from "../../design/unit_format";
 import { useBoxSize } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
-import { canvasDrawContext } from "../../platform/draw_context";
+import { canvasDrawContext } from "../../platform/canvas_draw_context";
 import { KdHaptics } from "../../platform/haptics";
 import { type KdContext, useKdContext } from "../../widgets/kd_context";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";

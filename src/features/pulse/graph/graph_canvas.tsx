@@ -20,7 +20,7 @@ import { darkPalette, KdColors } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
-import { loadCanvasFonts } from "../../../platform/canvas_fonts";
+import { loadCanvasFonts } from "../../../platform/canvas_paint_fonts";
 import { KdHaptics } from "../../../platform/haptics";
 import { type FrameTicker, useFrameTicker } from "../../../widgets/kd_animation";
 import { KdSpinner } from "../../../widgets/kd_button";

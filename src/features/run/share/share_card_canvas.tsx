@@ -2,7 +2,7 @@
 // route box movable) and the capture (at three times the card's size) use the same painters.
 
 import { useEffect, useMemo, useRef } from "react";
-import { loadCanvasFonts } from "../../../platform/canvas_fonts";
+import { loadCanvasFonts } from "../../../platform/canvas_paint_fonts";
 import { canvasPngBytes } from "../../../platform/png_capture";
 import { CanvasTextMeasure, type TextMeasure } from "../../../platform/text_measure";
 import { useKdPointerDrag } from "../../../widgets/kd_pointer_drag";
