@@ -20,6 +20,7 @@ import {
   returningFacesHtml,
   returningSources,
   settingOrigin,
+  sourceText,
   stylesheetsAfterRoot,
   styleText,
   withContentSecurityPolicy,
@@ -300,6 +301,7 @@ describe("the first load's page", () => {
     const added: unknown[] = [];
     const loads: [string, string][] = [];
     const appended: FakeElement[] = [];
+    const headed: (FakeElement & Record<string, unknown>)[] = [];
     const pending: (() => void)[] = [];
     let task = 0;
     class FakeFace {
@@ -345,6 +347,7 @@ describe("the first load's page", () => {
     const page = {
       fonts: fonts ? set : undefined,
       body: { appendChild: (el: FakeElement) => appended.push(el) },
+      head: { appendChild: (el: FakeElement & Record<string, unknown>) => headed.push(el) },
       createElement: element,
     };
     const setTimer = (cb: () => void) => pending.push(cb);
@@ -364,7 +367,7 @@ describe("the first load's page", () => {
         (pending.shift() as () => void)();
       }
     };
-    return { made, added, loads, appended, timers };
+    return { made, added, loads, appended, headed, timers };
   }
 
   it("builds the own face for exactly its letters and loads the stylesheet's faces for the rest", async () => {
@@ -448,6 +451,77 @@ describe("the first load's page", () => {
     const run = runFontScript(firstFontsScript(warmLoad), true, true);
     await run.timers();
     expect(run.appended).toEqual([]);
+  });
+
+  // The welcome's name is set in Inter at 600, not in the copy's face: a face of its own letters.
+  const wordmark = {
+    family: "Inter",
+    source: "node_modules/@fontsource/inter/files/inter-latin-600-normal.woff2",
+    weight: "600",
+    format: "woff2",
+    chars: /[\S ]/u,
+    sources: ["src/widgets/kd_logo_lockup.tsx"],
+    strike: [36, 600, "Inter, sans-serif"] as const,
+  };
+  const withWordmark = {
+    ...warmLoad,
+    styled: [
+      { face: wordmark, url: "/assets/first-screen-inter-600-x2.woff2", chars: [" ", "K", "a"] },
+    ],
+  };
+
+  it("cuts the name's face to the name's letters and the space, from the Inter file, small", async () => {
+    // The characters the page cuts a face to: the copy of its sources and the space.
+    const drawn = ` ${copyCharacters(drawnCopy(sourceText(wordmark.sources)))}`;
+    const chars = ownFaceChars(wordmark, drawn);
+    expect(chars).toEqual([..." Kadenoz"]);
+    const font = readFileSync(wordmark.source);
+    const cut = await cutOwnFace(font, chars);
+    expect(Buffer.from(cut).subarray(0, 4).toString("latin1")).toBe("wOF2");
+    expect(cut.length).toBeLessThan(font.length / 4);
+  });
+
+  it("on a first start, preloads and adds the name's face for its letters and lays its style out in its own family", async () => {
+    const run = runFontScript(firstFontsScript(withWordmark), true, false);
+    await run.timers();
+    expect(
+      run.made.map((f) => [f.family, f.src, f.descriptors.weight, f.descriptors.unicodeRange]),
+    ).toEqual([
+      [
+        "Pretendard Variable",
+        'url(/assets/first-screen-x1.woff2) format("woff2-variations")',
+        "45 920",
+        "U+AC00",
+      ],
+      [
+        "Inter",
+        'url(/assets/first-screen-inter-600-x2.woff2) format("woff2")',
+        "600",
+        "U+20,U+4B,U+61",
+      ],
+    ]);
+    expect(run.added).toHaveLength(2);
+    // Fetched once: by the preload, which the face's load then finds.
+    expect(run.headed.map((l) => [l.rel, l.as, l.type, l.crossOrigin, l.href])).toEqual([
+      ["preload", "font", "font/woff2", "anonymous", "/assets/first-screen-inter-600-x2.woff2"],
+    ]);
+    const lines = run.appended[0]?.children ?? [];
+    expect(
+      lines.map((p) => [p.textContent, p.style.fontSize, p.style.fontWeight, p.style.fontFamily]),
+    ).toEqual([
+      ["G", "30px", "800", warmLoad.warm.stack],
+      ["가", "30px", "800", warmLoad.warm.stack],
+      ["Go가", "30px", "800", warmLoad.warm.stack],
+      ["Go가", "14px", "400", warmLoad.warm.stack],
+      ["Ka", "36px", "600", "Inter, sans-serif"],
+    ]);
+  });
+
+  it("on a returning start, neither fetches nor adds the name's face: its screen is not the first", async () => {
+    const run = runFontScript(firstFontsScript(withWordmark), true, false, true);
+    await run.timers();
+    expect(run.made.map((f) => f.family)).toEqual(["Pretendard Variable"]);
+    expect(run.headed).toEqual([]);
   });
 
   it("does nothing where the browser has no font loading, and is left out when there is nothing to load", async () => {
