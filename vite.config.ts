@@ -2,7 +2,8 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { uiFontStack } from "./src/design/font_stacks.ts";
+import { fontStackCss, uiFontStack } from "./src/design/font_stacks.ts";
+import { KadenzoText } from "./src/design/kadenzo_text.ts";
 import {
   kWelcomePicture,
   kWelcomePictureStyle,
@@ -24,6 +25,26 @@ const kTextFaceCut = {
   // below it is a quarter of the file.
   cutWeights: [400, 920] as const,
 };
+
+/**
+ * The face of the welcome's name beside the logo (in the display style), cut to the name's
+ * letters and the space (the line is measured with the face that holds the space): Inter ships
+ * one Latin file per weight.
+ */
+function welcomeNameFace() {
+  const style = KadenzoText.display36;
+  if (style.fontFamily !== "Inter") throw new Error("the welcome's name is cut from Inter's files");
+  const weight = style.fontWeight ?? 400;
+  return {
+    family: "Inter",
+    source: `node_modules/@fontsource/inter/files/inter-latin-${weight}-normal.woff2`,
+    weight: String(weight),
+    format: "woff2",
+    chars: /[\S ]/u,
+    sources: ["src/widgets/kd_logo_lockup.tsx"],
+    strike: [style.fontSize ?? 14, weight, fontStackCss(style.fontFamily, style.fallback)] as const,
+  };
+}
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
@@ -100,7 +121,6 @@ export default defineConfig(({ command }) => ({
           stack: uiFontStack,
           strikes: [
             [12, 600],
-            [26, 800],
             [30, 800],
             [14, 400],
             [11, 600],
@@ -111,6 +131,8 @@ export default defineConfig(({ command }) => ({
         // space come in one small face of the text font, cut at build time: no subset of the
         // stylesheet's is fetched before its first frame.
         own: { ...kTextFaceCut, chars: /[\S ]/u },
+        // The name beside the logo is set in Inter: its letters in a face of their own, cut so.
+        styled: [welcomeNameFace()],
         // A returning runner's first screens: the faces their copy draws with are loaded as soon
         // as the stylesheet is in, before their first layout, not one by one as it meets them.
         returning: ["app_router", "first_screens", "first_screens_data", "first_screens_archive"],

@@ -219,7 +219,7 @@ function firstPointOf(
  * The characters the copy of `sources` draws: those of `copyCharacters`, and the space between
  * its words (a face that holds the space spares the page the file another face keeps it in).
  */
-function drawnCharacters(sources: readonly string[]): string {
+export function drawnCharacters(sources: readonly string[]): string {
   return ` ${copyCharacters(drawnCopy(sourceText(sources)))}`;
 }
 
@@ -248,12 +248,27 @@ export interface OwnFace {
   readonly cutWeights?: readonly [number, number];
 }
 
+/**
+ * A face of a text style the first screen sets in another family than its copy (the app's name
+ * beside the logo), cut at build time to the letters of the sources drawn in it. It is added and
+ * fetched only on a start that shows that screen: elsewhere it would split that family's text
+ * between two files (no kerning across them) for no screen.
+ */
+export interface StyledFace extends OwnFace {
+  /** The sources drawn in it (paths from the project root). */
+  readonly sources: readonly string[];
+  /** Its text style, laid out before the first frame: `[font-size in px, font-weight, CSS font-family]`. */
+  readonly strike: readonly [number, number, string];
+}
+
 export interface FirstScreenFonts {
   /** The faces the first screen draws with. */
   readonly faces: readonly FirstFace[];
   /** The source files of the first screen: their characters choose the subsets. */
   readonly sources: readonly string[];
   readonly own?: OwnFace;
+  /** The faces of its text styles in other families, each cut to its letters. */
+  readonly styled?: readonly StyledFace[];
   /** Its text styles, set up before its first frame. */
   readonly text?: FirstScreenText;
   /**
@@ -317,18 +332,43 @@ export interface FirstScreenText {
   readonly strikes: readonly (readonly [number, number])[];
 }
 
-/** What the font script loads: the own face (with its letters), then the stylesheet's faces. */
+/** A face cut at build time as the page loads it: its file and its letters. */
+export interface CutFaceLoad<F extends OwnFace = OwnFace> {
+  readonly face: F;
+  readonly url: string;
+  readonly chars: readonly string[];
+}
+
+/**
+ * What the font script loads: the own face (with its letters), the styled faces on a first
+ * start, then the stylesheet's faces.
+ */
 export interface FirstFontsLoad {
-  readonly own?: {
-    readonly face: OwnFace;
-    readonly url: string;
-    readonly chars: readonly string[];
-  };
+  readonly own?: CutFaceLoad;
+  readonly styled?: readonly CutFaceLoad<StyledFace>[];
   readonly faces: readonly FirstFace[];
   /** The characters the stylesheet's files draw (the own face's letters left out). */
   readonly text: string;
   /** The first screen's text styles, each laid out once the faces are in. */
   readonly warm?: FirstScreenText & { readonly chars: string };
+}
+
+/** The font script's statement that builds and adds a cut face for its letters and loads it. */
+function cutFaceLine({ face, url, chars }: CutFaceLoad): string {
+  const range = chars
+    .map((c) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()}`)
+    .join(",");
+  const src = `url(${url}) format("${face.format}")`;
+  const descriptors = {
+    style: "normal",
+    weight: face.weight,
+    display: "swap",
+    unicodeRange: range,
+  };
+  return (
+    `var o=new FontFace(${scriptString(plainFamily(face.family))},${scriptString(src)},` +
+    `${JSON.stringify(descriptors)});s.add(o);p.push(o.load());`
+  );
 }
 
 /**
@@ -366,22 +406,16 @@ const kReturningStart =
  */
 export function firstFontsScript(load: FirstFontsLoad): string {
   const lines: string[] = [];
-  if (load.own && load.own.chars.length > 0) {
-    const { face, url, chars } = load.own;
-    const range = chars
-      .map((c) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()}`)
-      .join(",");
-    const family = plainFamily(face.family);
-    const src = `url(${url}) format("${face.format}")`;
-    const descriptors = {
-      style: "normal",
-      weight: face.weight,
-      display: "swap",
-      unicodeRange: range,
-    };
+  if (load.own && load.own.chars.length > 0) lines.push(cutFaceLine(load.own));
+  const styled = (load.styled ?? []).filter((f) => f.chars.length > 0);
+  if (styled.length > 0) {
+    // Preloaded from here, so that a returning start fetches none of them; the face's load then
+    // finds the preload's response.
+    const preload = (url: string) =>
+      'var l=document.createElement("link");l.rel="preload";l.as="font";l.type="font/woff2";' +
+      `l.crossOrigin="anonymous";l.href=${scriptString(url)};document.head.appendChild(l);`;
     lines.push(
-      `var o=new FontFace(${scriptString(family)},${scriptString(src)},${JSON.stringify(descriptors)});` +
-        "s.add(o);p.push(o.load());",
+      `if(!(${kReturningStart})){${styled.map((f) => preload(f.url) + cutFaceLine(f)).join("")}}`,
     );
   }
   if (load.text !== "") {
@@ -393,10 +427,20 @@ export function firstFontsScript(load: FirstFontsLoad): string {
   }
   if (lines.length === 0) return "";
   const warm = load.warm;
+  // A styled face's strike names its family and its own letters.
+  const strikes = [
+    ...(warm?.strikes ?? []),
+    ...styled.map(({ face, chars }) => [
+      face.strike[0],
+      face.strike[1],
+      face.strike[2],
+      warmText(chars.join("").trim()),
+    ]),
+  ];
   const warmUp =
     warm && warm.strikes.length > 0 && warm.chars !== ""
       ? `if(!(${kReturningStart}))Promise.all(p).then(function(){` +
-        `var k=${JSON.stringify(warm.strikes)},w=${scriptString(warmText(warm.chars))},` +
+        `var k=${JSON.stringify(strikes).replace(/</g, "\\u003c")},w=${scriptString(warmText(warm.chars))},` +
         `c=${JSON.stringify(firstOfEachFace(warm.chars, load.own?.chars ?? []))},` +
         `f=${scriptString(warm.stack)},i=0,b=document.createElement("div");` +
         'b.setAttribute("aria-hidden","true");' +
@@ -405,8 +449,8 @@ export function firstFontsScript(load: FirstFontsLoad): string {
         "var step=function(){if(i>=k.length+c.length){b.remove();return}" +
         'var z=k[Math.max(0,i-c.length)],e=document.createElement("p");' +
         'e.style.margin="0";e.style.wordBreak="keep-all";' +
-        'e.style.fontFamily=f;e.style.fontSize=z[0]+"px";e.style.fontWeight=String(z[1]);' +
-        "e.textContent=i<c.length?c[i]:w;b.appendChild(e);e.offsetWidth;i++;setTimeout(step,0)};" +
+        'e.style.fontFamily=z[2]||f;e.style.fontSize=z[0]+"px";e.style.fontWeight=String(z[1]);' +
+        "e.textContent=i<c.length?c[i]:z[3]||w;b.appendChild(e);e.offsetWidth;i++;setTimeout(step,0)};" +
         "setTimeout(step,0)},n);"
       : "";
   return (
@@ -561,6 +605,16 @@ export function withContentSecurityPolicy(html: string, policy: string): string 
 }
 
 const kOwnFaceName = "first-screen.woff2";
+
+/** The asset name of a styled face: its family and weight after the own face's. */
+export function styledFaceName(face: OwnFace): string {
+  const slug = (t: string) =>
+    t
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, "-")
+      .replace(/^-|-$/g, "");
+  return `first-screen-${slug(face.family)}-${slug(face.weight)}.woff2`;
+}
 const kReturningFaceName = "returning-screens.woff2";
 
 /** The file the build emitted as the asset `name`, if any. */
@@ -655,13 +709,16 @@ export function firstLoadHtml(
     },
     async buildStart() {
       cutChars = [];
-      const own = fonts?.own;
-      if (!own) return;
-      const chars = ownFaceChars(own, drawnCharacters(fonts.sources));
-      if (chars.length === 0) return;
-      const font = readFileSync(resolve(import.meta.dirname, "..", own.source));
-      const source = await cutOwnFace(font, chars, own.cutWeights);
-      this.emitFile({ type: "asset", name: kOwnFaceName, source });
+      const cuts: [OwnFace, readonly string[], string][] = [];
+      if (fonts?.own) cuts.push([fonts.own, fonts.sources, kOwnFaceName]);
+      for (const face of fonts?.styled ?? []) cuts.push([face, face.sources, styledFaceName(face)]);
+      for (const [face, sources, name] of cuts) {
+        const chars = ownFaceChars(face, drawnCharacters(sources));
+        if (chars.length === 0) continue;
+        const font = readFileSync(resolve(import.meta.dirname, "..", face.source));
+        const source = await cutOwnFace(font, chars, face.cutWeights);
+        this.emitFile({ type: "asset", name, source });
+      }
     },
     async generateBundle(_options, bundle) {
       // The returning screens' chunks are known once bundled; the page is written after this.
@@ -718,8 +775,16 @@ export function firstLoadHtml(
         const returning = fonts.returning
           ? returningFacesHtml(css, returningSources(bundle, fonts.returning), cut)
           : "";
+        const styled = (fonts.styled ?? []).flatMap((face) => {
+          const file = assetNamed(bundle, styledFaceName(face));
+          const letters = ownFaceChars(face, drawnCharacters(face.sources));
+          return file && letters.length > 0
+            ? [{ face, url: `${base}${file}`, chars: letters }]
+            : [];
+        });
         const script = firstFontsScript({
           own: own && ownUrl != null ? { face: own, url: ownUrl, chars: ownChars } : undefined,
+          styled,
           faces: fontLinks.length > 0 ? fonts.faces : [],
           text: drawnFromFiles,
           warm: fonts.text ? { ...fonts.text, chars: text } : undefined,
