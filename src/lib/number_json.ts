@@ -5,6 +5,7 @@
 
 import { formatReal } from "./real_text";
 
+export { mayHoldRealUnder } from "./real_literal_scan";
 export { formatReal };
 
 /** A number written with a fraction or an exponent. Integer literals read as plain `number`. */
@@ -432,53 +433,6 @@ export function jsonValuesEqual(a: JsonValue | undefined, b: JsonValue | undefin
       if (!b.has(k) || !jsonValuesEqual(x, b.get(k))) return false;
     }
     return true;
-  }
-  return false;
-}
-
-function isWs(c: number): boolean {
-  return c === 32 || c === 10 || c === 13 || c === 9;
-}
-
-/**
- * False when no member named by `keys` can hold a real literal in `text`: then `JSON.parse`
- * reads those members exactly as `parseJson` would tell them apart. True when one might (a
- * false alarm is possible, never a miss); read such text with `parseJson`.
- */
-export function mayHoldRealUnder(text: string, keys: readonly string[]): boolean {
-  if (keys.length === 0) return false;
-  // One pass for the keys' common ending and its closing quote. A needle that starts with a quote
-  // would stop at every string, so the opening quote is checked at each hit instead.
-  let suffix = keys[0]!;
-  for (const k of keys) {
-    while (!k.endsWith(suffix)) suffix = suffix.slice(1);
-  }
-  if (suffix === "") return keys.some((k) => mayHoldRealUnder(text, [k]));
-  const needle = `${suffix}"`;
-  let at = text.indexOf(needle);
-  while (at >= 0) {
-    const close = at + suffix.length;
-    for (const key of keys) {
-      const open = close - key.length - 1;
-      if (open < 0 || text.charCodeAt(open) !== 34 || !text.startsWith(key, open + 1)) continue;
-      if (realFollows(text, close + 1)) return true;
-    }
-    at = text.indexOf(needle, at + 1);
-  }
-  return false;
-}
-
-/** True when a ":" and a number literal with a fraction or exponent follow at `p`. */
-function realFollows(text: string, p: number): boolean {
-  while (isWs(text.charCodeAt(p))) p++;
-  if (text.charCodeAt(p) !== 58 /* : */) return false;
-  p++;
-  while (isWs(text.charCodeAt(p))) p++;
-  if (text.charCodeAt(p) === 45 /* - */) p++;
-  while (p < text.length) {
-    const c = text.charCodeAt(p);
-    if (c >= 48 && c <= 57) p++;
-    else return c === 46 || c === 101 || c === 69;
   }
   return false;
 }

@@ -3,7 +3,7 @@
 // process_credential_reads.ts.
 
 import { isJsonObject } from "../../lib/json_object";
-import { isJsonMap, jsonIntValue, mayHoldRealUnder, parseJson } from "../../lib/number_json";
+import { mayHoldRealUnder } from "../../lib/real_literal_scan";
 import type { ClockScheduler, NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
@@ -48,8 +48,12 @@ export type BundleFieldsRead = BundleFields | { status: "absent" } | { status: "
 
 const kBundleIntegerMembers = ["v", "exp"];
 
-/** Whether the bundle's "v" and "exp" are written as integer literals. */
-function integerLiterals(text: string): boolean {
+/**
+ * Whether the bundle's "v" and "exp" are written as integer literals. The number-aware scanner
+ * is fetched for it: only a bundle that may hold a real there asks (this app writes integers).
+ */
+async function integerLiterals(text: string): Promise<boolean> {
+  const { isJsonMap, jsonIntValue, parseJson } = await import("../../lib/number_json");
   const doc = parseJson(text);
   if (!isJsonMap(doc)) return false;
   return kBundleIntegerMembers.every((k) => jsonIntValue(doc.get(k)) !== undefined);
@@ -77,7 +81,7 @@ export async function readCredentialBundle(secure: SecureStore): Promise<BundleF
     if (typeof exp !== "number" || !Number.isInteger(exp)) return { status: "corrupt" };
     if (typeof sub !== "string") return { status: "corrupt" };
     // `JSON.parse` reads 1.0 as 1: a real literal under "v" or "exp" is no integer.
-    if (mayHoldRealUnder(text, kBundleIntegerMembers) && !integerLiterals(text)) {
+    if (mayHoldRealUnder(text, kBundleIntegerMembers) && !(await integerLiterals(text))) {
       return { status: "corrupt" };
     }
     const decoded = credentialSubjectOf(access);
