@@ -246,6 +246,27 @@ describe("device and outside-service requests", () => {
     await expect(listWearableConnections(r.client, { userId: U })).rejects.toThrow(TypeError);
   });
 
+  it.each([
+    ["the map's user_id before its userId", { user_id: "anon_a", userId: "anon_b" }, "anon_a"],
+    ["its userId when it has no user_id", { userId: "anon_b" }, "anon_b"],
+    ["the empty id when it has neither", { fp: "f1" }, ""],
+  ])("a guest's device upload proves %s", async (_n, payload, proved) => {
+    const guest = await clientRig();
+    await runEndpointCase(api, guest.client, {
+      name: "upload",
+      call: (c) => syncDeviceActivity(c, new Map(Object.entries(payload))),
+      method: "POST",
+      path: "/v1/me/device/activities",
+      body: JSON.stringify(payload),
+    });
+    const [upload] = await api.requestsTo("/v1/me/device/activities", "POST");
+    const attests = await api.requestsTo("/v1/me/device/attest");
+    const proofs = attests.map((q) => (JSON.parse(q.body) as { user_id: string }).user_id);
+    expect([proofs, upload?.headers["x-kd-device-proof"] != null]).toEqual(
+      proved === "" ? [[], false] : [[proved], true],
+    );
+  });
+
   it("walks the device pages by cursor and fingerprint, stopping on the callback", async () => {
     const page = (from: number) =>
       Array.from({ length: 200 }, (_, i) => ({
