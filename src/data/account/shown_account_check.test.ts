@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { confirmedIdentityRig, subjectToken } from "../../../test/support/confirmed_identity_rig";
 import type { PreferencesStore } from "../../platform/preferences";
 import { IdentityTransaction } from "../identity/identity_transaction";
@@ -48,6 +48,20 @@ describe("ShownAccountCheck", () => {
     });
     expect(cas.outcome).toBe("committed");
     expect(check.stillCommitted()).toBe(true);
+  });
+
+  it("gives false, never an error, when a store fails during the re-check", async () => {
+    const { check, tokens } = await rig();
+    const spy = vi.spyOn(tokens, "isCommittedNowSync").mockImplementation(() => {
+      throw new Error("tokens");
+    });
+    expect(check.stillCommitted()).toBe(false);
+    spy.mockRestore();
+    expect(check.stillCommitted()).toBe(true);
+    vi.spyOn(check.actor, "match").mockImplementation(() => {
+      throw new Error("prefs");
+    });
+    expect(check.stillCommitted()).toBe(false);
   });
 
   it("fails while an account switch runs and after it", async () => {
