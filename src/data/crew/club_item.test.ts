@@ -85,6 +85,12 @@ describe("ClubItem.fromJson", () => {
     ["lng 180.5", '{"id":"c","lng":180.5}', (c) => c.lng, null],
     ["lng 127.0", '{"id":"c","lng":127.0}', (c) => c.lng, 127],
     ["owner 7", '{"id":"c","owner_id":7}', (c) => c.ownerId, "7"],
+    [
+      "owner as nested values",
+      '{"id":"c","owner_id":{"a":{"b":2.5},"l":[{"x":1}]}}',
+      (c) => c.ownerId,
+      '{"a":{"b":2.5},"l":[{"x":1}]}',
+    ],
     ["system crew", '{"id":"c","owner_id":"system"}', (c) => c.isSystemCrew, true],
     ["ordinary crew", '{"id":"c","owner_id":"u1"}', (c) => c.isSystemCrew, false],
     [
