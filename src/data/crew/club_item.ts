@@ -3,6 +3,7 @@
 
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, JsonReal, type JsonValue } from "../../lib/number_json";
+import { jsonAsText } from "../api/endpoint_answers";
 
 const kServerTime =
   /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|z|[+-]\d{2}:?\d{2})?$/;
@@ -45,14 +46,6 @@ function optBool(json: JsonObject, key: string): boolean | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== "boolean") throw typeError(key, "a boolean");
   return v;
-}
-
-/** The text form of any JSON value, as the server's id columns are read. */
-function textForm(v: JsonValue): string {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  if (v instanceof JsonReal) return String(v.value);
-  return JSON.stringify(v instanceof Map ? Object.fromEntries(v) : v);
 }
 
 export interface ClubItemFields {
@@ -117,7 +110,6 @@ export class ClubItem implements ClubItemFields {
   static fromJson(json: JsonObject, opts?: { readonly now?: DateTime }): ClubItem {
     const id = json.get("id");
     if (typeof id !== "string") throw typeError("id", "a text");
-    const owner = json.get("owner_id");
     return new ClubItem({
       id,
       name: optText(json, "name") ?? "",
@@ -130,7 +122,7 @@ export class ClubItem implements ClubItemFields {
       paceBand: optText(json, "pace_band"),
       distanceKm: optNumber(json, "distance_km"),
       isMember: optBool(json, "is_member") ?? false,
-      ownerId: owner === undefined || owner === null ? null : textForm(owner),
+      ownerId: jsonAsText(json.get("owner_id")),
       createdAt: ClubItem.parseServerTime(json.get("created_at"), opts),
       lat: coordinate(json.get("lat"), 90),
       lng: coordinate(json.get("lng"), 180),
