@@ -1,8 +1,9 @@
-import { HttpResponse, http } from "msw";
+import { delay, HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type EndpointCase, runEndpointCase } from "../../../test/support/endpoint_cases";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { DateTime } from "../../lib/date_time";
+import { FakeClock } from "../../platform/clock";
 import type { ApiClient } from "./api_client";
 import type { ApiException } from "./api_exception";
 import {
@@ -26,7 +27,7 @@ import {
   upsertWearableConnection,
 } from "./device_endpoints";
 import { historyCompletenessOf } from "./history_completeness";
-import { type ClientRig, clientRig, jwt } from "./testing/client_kit";
+import { type ClientRig, clientRig, jwt, untilSettled } from "./testing/client_kit";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_a";
@@ -265,6 +266,35 @@ describe("device and outside-service requests", () => {
     expect([proofs, upload?.headers["x-kd-device-proof"] != null]).toEqual(
       proved === "" ? [[], false] : [[proved], true],
     );
+  });
+
+  it.each<[string, (c: ApiClient) => Promise<unknown>, number]>([
+    [
+      "sample streams wait 30 s",
+      (c) => getStravaActivityStreams(c, { activityId: "9", userId: U }),
+      30_000,
+    ],
+    ["a readiness read waits 15 s", (c) => readiness(c, U), 15_000],
+    [
+      "a disconnect waits the caller's budget",
+      (c) => disconnectWearable(c, { userId: U, provider: "strava", timeout: 4_000 }),
+      4_000,
+    ],
+  ])("%s before it ends as 408", async (_n, call, budget) => {
+    const clock = new FakeClock(1_766_000_000_000);
+    const timed = await clientRig({ clock });
+    await timed.signIn(TOKEN);
+    api.use(
+      http.all(`${kTestApiBase}/v1/me/*`, async () => {
+        await delay("infinite");
+        return HttpResponse.json({});
+      }),
+    );
+    const started = clock.now().getTime();
+    const e = (await untilSettled(clock, call(timed.client), 40_000).catch(
+      (x: unknown) => x,
+    )) as ApiException;
+    expect([e.statusCode, clock.now().getTime() - started]).toEqual([408, budget]);
   });
 
   it("walks the device pages by cursor and fingerprint, stopping on the callback", async () => {
