@@ -234,7 +234,11 @@ describe("device and outside-service requests", () => {
     const e = (await setWearableSyncPaused(r.client, { userId: U, paused: true }).catch(
       (x: unknown) => x,
     )) as ApiException;
-    expect([e.statusCode, e.title]).toEqual([503, "동기화 상태 확인 실패"]);
+    expect([e.statusCode, e.title, e.detail]).toEqual([
+      503,
+      "동기화 상태 확인 실패",
+      "서버에 저장된 상태를 확인하지 못했습니다. 잠시 후 다시 시도해 주세요.",
+    ]);
   });
 
   it("stops a pre-wire check's send with 499 and fails a connection list that is no list", async () => {
