@@ -263,6 +263,39 @@ describe("readinessProvider", () => {
     expect(s?.acwrCoarse).toBe(false);
   });
 
+  it("reads the run archive once the server's record is in, so an archive arriving meanwhile asks the server once", async () => {
+    await signedIn();
+    let answer: (() => void) | null = null;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/readiness`, async () => {
+        await held;
+        return HttpResponse.json({ advice_key: "sustain" });
+      }),
+    );
+    const unsub = store.sub(readinessProvider, () => undefined);
+    try {
+      void store.get(readinessProvider);
+      await elapse(clock, 50);
+      expect(await api.requestsTo("/v1/me/readiness", "GET")).toHaveLength(1);
+      // The archive loads while the server's answer is still on its way.
+      store.set(
+        runRecordsProvider,
+        [1, 3, 9, 12, 20].map((d, i) => testRun({ id: `r${i}`, start: daysAgo(d) })),
+      );
+      await elapse(clock, 50);
+      answer!();
+      await elapse(clock, 50);
+      const s = await store.get(readinessProvider);
+      expect(s.acwrRatio).toBeGreaterThan(0);
+      expect(await api.requestsTo("/v1/me/readiness", "GET")).toHaveLength(1);
+    } finally {
+      unsub();
+    }
+  });
+
   it("the daily snapshot alone is stamped unless empty", async () => {
     reader({ restingHr: 50 });
     const unsub = store.sub(wearableTodayProvider, () => undefined);
