@@ -277,9 +277,10 @@ async function readinessFor(
   client: ApiClient,
   user: CurrentUser,
 ): Promise<ReadinessSnapshot> {
-  const remotePending = readinessRemote(client, user);
+  // The archive is read (and watched) once the server's record is in: an archive that arrives
+  // meanwhile is then read by this build rather than starting a second server read.
+  const remote = await readinessRemote(client, user);
   const runs = plausibleRunsOnly(await get(runRecordsProvider));
-  const remote = await remotePending;
   const now = readUnwatched(get, clockNowProvider)();
   const calc = computeAcwr(runs, now);
   const daily = await readDailyBounded(get);
