@@ -3,6 +3,7 @@
 
 import { atom } from "jotai";
 import { clockNowProvider } from "../providers/clock";
+import { readUnwatched } from "../providers/store_handle";
 import { plausibleRunRecordsProvider, staggeredRunList } from "../runs/run_record_views";
 import { computePmc, PmcResult } from "../training/pmc";
 import { runningProfileProvider } from "./running_profile_store";
@@ -17,6 +18,6 @@ export const pmcRunRecordsProvider = staggeredRunList(plausibleRunRecordsProvide
 export const pmcProvider = atom((get) => {
   const runs = get(pmcRunRecordsProvider);
   if (runs.length === 0) return PmcResult.empty;
-  const now = get(clockNowProvider)();
+  const now = readUnwatched(get, clockNowProvider)();
   return computePmc(runs, now, get(runningProfileProvider).ageAt(now));
 });
