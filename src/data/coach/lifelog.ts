@@ -208,7 +208,7 @@ export function lifelogCardView(w: LifelogWindow, english: boolean): LifelogCard
 export const lifelogProvider = autoDisposeAtom(async (get): Promise<readonly LifelogEntry[]> => {
   get(buddyLocalSummaryWiringProvider);
   const revision = get(identityRevisionProvider);
-  const client = get(apiClientProvider);
+  const client = readUnwatched(get, apiClientProvider);
   const clock = readUnwatched(get, clockNowProvider);
   const user = await get(currentUserProvider);
   const value = await safeRead<readonly LifelogEntry[]>(async () => {

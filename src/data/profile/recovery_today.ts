@@ -254,7 +254,7 @@ export class PulseSummary {
 
 export const pulseSummaryProvider = autoDisposeAtom(async (get): Promise<PulseSummary> => {
   const revision = get(identityRevisionProvider);
-  const client = get(apiClientProvider);
+  const client = readUnwatched(get, apiClientProvider);
   const now = readUnwatched(get, clockNowProvider);
   const fallback = PulseSummary.empty(now());
   const summary = await safeRead(

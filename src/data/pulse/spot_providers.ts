@@ -9,7 +9,7 @@ import { getFollowedSpots, recommendRoute } from "../api/route_endpoints";
 import { buddyLocalSummaryWiringProvider } from "../coach/local_summary";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { autoDisposeAtom } from "../providers/auto_dispose";
-import { structuralFamily } from "../providers/store_handle";
+import { readUnwatched, structuralFamily } from "../providers/store_handle";
 import { SpotItem, SpotRouteRecommendation } from "../routes/route_models";
 import { looksLikeQaRecord } from "../social/qa_markers";
 
@@ -32,7 +32,7 @@ export const followedSpotsProvider = autoDisposeAtom(async (get): Promise<SpotIt
   get(buddyLocalSummaryWiringProvider);
   get(followedSpotsRefreshProvider);
   const revision = get(identityRevisionProvider);
-  const client = get(apiClientProvider);
+  const client = readUnwatched(get, apiClientProvider);
   const user = await get(currentUserProvider);
   const spots = await safeRead(
     async () =>
@@ -53,7 +53,7 @@ export interface RecommendQuery {
 /** Rebuilt (a new request) when watched again after its last watcher left; "refresh" reloads. */
 export const recommendRouteProvider = structuralFamily((q: RecommendQuery) =>
   autoDisposeAtom(async (get): Promise<SpotRouteRecommendation> => {
-    const client = get(apiClientProvider);
+    const client = readUnwatched(get, apiClientProvider);
     const rec = SpotRouteRecommendation.fromJson(await recommendRoute(client, q));
     return rec.withVisibleWaypoints(rec.waypoints.filter(isVisibleSpot));
   }),

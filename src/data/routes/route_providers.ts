@@ -13,7 +13,7 @@ import {
 } from "../api/route_endpoints";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { autoDisposeAtom } from "../providers/auto_dispose";
-import { structuralFamily } from "../providers/store_handle";
+import { readUnwatched, structuralFamily } from "../providers/store_handle";
 import { Amenity } from "./amenity";
 import { MockRoute, TrackLeaderboard } from "./route_models";
 import { SignatureTrack } from "./signature_track";
@@ -31,7 +31,7 @@ export const signatureTracksRefreshProvider = atom(0);
 export const systemRoutesProvider = structuralFamily((f: RouteFilter) =>
   autoDisposeAtom(async (get): Promise<readonly MockRoute[]> => {
     get(systemRoutesRefreshProvider);
-    const client = get(apiClientProvider);
+    const client = readUnwatched(get, apiClientProvider);
     return typedRead(async () =>
       (await listSystemRoutes(client, { area: f.area, surface: f.surface })).map(
         MockRoute.fromJson,
@@ -44,7 +44,7 @@ export const signatureTracksProvider = autoDisposeAtom(
   async (get): Promise<readonly SignatureTrack[]> => {
     get(signatureTracksRefreshProvider);
     const revision = get(identityRevisionProvider);
-    const client = get(apiClientProvider);
+    const client = readUnwatched(get, apiClientProvider);
     const user = await get(currentUserProvider);
     const tracks = await safeRead(
       async () =>
@@ -65,7 +65,7 @@ export interface BoardKey {
 export const signatureLeaderboardProvider = structuralFamily((k: BoardKey) =>
   autoDisposeAtom(async (get): Promise<TrackLeaderboard> => {
     const revision = get(identityRevisionProvider);
-    const client = get(apiClientProvider);
+    const client = readUnwatched(get, apiClientProvider);
     const user = await get(currentUserProvider);
     const board = await safeRead(
       async () =>
@@ -94,7 +94,7 @@ export interface AmenityQuery {
 function amenitiesFamily(withView: boolean) {
   return structuralFamily((q: AmenityQuery) =>
     autoDisposeAtom(async (get): Promise<readonly Amenity[]> => {
-      const client = get(apiClientProvider);
+      const client = readUnwatched(get, apiClientProvider);
       const items = await amenitiesNearby(client, {
         lat: q.lat,
         lng: q.lng,
