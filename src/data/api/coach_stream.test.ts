@@ -9,7 +9,7 @@ import { ApiClient } from "./api_client";
 import { ApiException } from "./api_exception";
 import { type BuddyAskStreamInput, buddyAskStream, readCoachEvents } from "./coach_stream";
 import { classifyError } from "./kd_data_error";
-import { type ClientRig, clientRig, jwt, untilSettled } from "./testing/client_kit";
+import { type ClientRig, clientRig, elapse, jwt, untilSettled } from "./testing/client_kit";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const GUEST = "anon_m0abc_0123456789abcdef";
@@ -170,7 +170,10 @@ describe("the streamed question", () => {
     installTestSettings();
   });
 
-  const input = (userId: string, extra: Partial<BuddyAskStreamInput<string>> = {}) => ({
+  const input = (
+    userId: string,
+    extra: Partial<BuddyAskStreamInput<string>> = {},
+  ): BuddyAskStreamInput<string> => ({
     ...recorder().handlers,
     idempotencyKey: "",
     provider: "coach",
@@ -270,6 +273,83 @@ describe("the streamed question", () => {
     expect(e).not.toBeInstanceOf(ApiException);
     expect((e as Error).message).toBe(message);
     expect(classifyError(e)).toBe(kind);
+  });
+
+  it("stops at once when the listener stops while the answer stalls: no later frame, body released", async () => {
+    // The transport as the browser gives it: a body that tells when the client releases it.
+    let released = false;
+    const releasing: typeof fetch = async (input, init) => {
+      const res = await globalThis.fetch(input, init);
+      const inner = res.body?.getReader();
+      if (inner == null) return res;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(c) {
+          const { done, value } = await inner.read();
+          if (done) c.close();
+          else c.enqueue(value);
+        },
+        cancel() {
+          released = true;
+          return inner.cancel();
+        },
+      });
+      return new Response(body, { status: res.status, headers: res.headers });
+    };
+    r = await clientRig({ clock, timings: { brokerTimeoutMs: 300 }, fetch: releasing });
+    await r.signIn(A1);
+    const { calls, handlers } = recorder();
+    const source: { c: ReadableStreamDefaultController<Uint8Array> | null } = { c: null };
+    api.use(
+      http.post(
+        `${kTestApiBase}/v1/me/buddy/ask`,
+        () =>
+          new HttpResponse(
+            new ReadableStream<Uint8Array>({
+              start(c) {
+                source.c = c;
+                c.enqueue(utf8.encode('data: {"response":"a"}\n'));
+              },
+            }),
+            { headers: { "content-type": "text/event-stream" } },
+          ),
+      ),
+    );
+    const it = buddyAskStream(r.client, input("user_a", handlers))[Symbol.asyncIterator]();
+    expect(await untilSettled(clock, it.next())).toEqual({ value: "a", done: false });
+    const stalled = it.next();
+    await elapse(clock, 50);
+    void it.return?.(undefined);
+    // the answer would go on, but nobody listens any more
+    try {
+      source.c?.enqueue(utf8.encode('event: meta\ndata: {"late":1}\ndata: {"response":"b"}\n'));
+    } catch {
+      // a released body takes nothing more
+    }
+    expect(await untilSettled(clock, stalled, 100)).toEqual({ value: undefined, done: true });
+    await elapse(clock, 50);
+    expect(calls).toEqual([]);
+    expect(released).toBe(true);
+  });
+
+  it("ends the request when the listener stops before the answer arrives", async () => {
+    await r.signIn(A1);
+    let aborted = false;
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/buddy/ask`, ({ request }) => {
+        request.signal.addEventListener("abort", () => {
+          aborted = true;
+        });
+        return new Promise<Response>(() => undefined);
+      }),
+    );
+    const it = buddyAskStream(r.client, input("user_a"))[Symbol.asyncIterator]();
+    const waiting = it.next();
+    await elapse(clock, 100);
+    expect(await api.requestsTo("/v1/me/buddy/ask")).toHaveLength(1);
+    void it.return?.(undefined);
+    expect(await untilSettled(clock, waiting, 100)).toEqual({ value: undefined, done: true });
+    await elapse(clock, 50);
+    expect(aborted).toBe(true);
   });
 
   it("fails a scheduled deletion with 409 and moves the signal; English adds lang", async () => {

@@ -41,6 +41,8 @@ export async function clientRig(
     secure?: InMemorySecureStore;
     baseUrl?: string;
     authBaseUrl?: string;
+    /** The transport under the client; the fake server by default. */
+    fetch?: typeof fetch;
   } = {},
 ): Promise<ClientRig> {
   resetProcessState();
@@ -65,6 +67,7 @@ export async function clientRig(
     baseUrl: opts.baseUrl ?? kTestApiBase,
     authBaseUrl: opts.authBaseUrl ?? kTestAuthBase,
     timings: opts.timings,
+    fetch: opts.fetch,
   });
   return {
     prefs,
