@@ -22,7 +22,7 @@ import {
   resolveLocalSummary,
 } from "./coach_endpoints";
 import { decodeBodyBytes } from "./http_body";
-import type { WireCall } from "./request_pipeline";
+import type { WireCall, WireOutcome } from "./request_pipeline";
 import { WireOwner } from "./wire_owner";
 
 /** The frames of one streamed answer, each delivered while its line is read. */
@@ -72,7 +72,17 @@ export function buddyAskStream<C>(
     [Symbol.asyncIterator]() {
       if (listened) throw new Error("Stream has already been listened to.");
       listened = true;
-      return streamAnswer(client, a, owner);
+      const stop = new AbortController();
+      const answer = streamAnswer(client, a, owner, stop.signal);
+      return {
+        next: () => answer.next(),
+        // The listener stops now, also while a request or a read is pending: an async
+        // generator would take the stop only at its next element.
+        return: () => {
+          stop.abort();
+          return answer.return(undefined);
+        },
+      };
     },
   };
 }
@@ -119,6 +129,7 @@ async function* streamAnswer<C>(
   client: ApiClient,
   a: BuddyAskStreamInput<C>,
   owner: WireOwner,
+  stop: AbortSignal,
 ): AsyncGenerator<string, void, undefined> {
   const text = writeJson(requestBody(client, a));
   const call: WireCall<StreamAnswer> = {
@@ -136,12 +147,24 @@ async function* streamAnswer<C>(
     budgetMs: kBudgetMs,
     read: readStreamAnswer,
     recover401: "whenBearerSent",
+    stop,
   };
   const pipe = client.rawPipeline();
-  const { answer, finalBind } = await pipe.run(call);
+  let outcome: WireOutcome<StreamAnswer>;
+  try {
+    outcome = await pipe.run(call);
+  } catch (e) {
+    if (stop.aborted) return;
+    throw e;
+  }
+  const { answer, finalBind } = outcome;
+  if (stop.aborted) {
+    answer.response.body?.cancel().catch(() => undefined);
+    return;
+  }
 
   if (answer.status === 200) {
-    if (answer.response.body != null) yield* readCoachEvents(answer.response.body, a);
+    if (answer.response.body != null) yield* readCoachEvents(answer.response.body, a, stop);
     return;
   }
   const error = await pipe.failure(
@@ -167,23 +190,39 @@ const NONE: LineOutcome = { kind: "none" };
 /**
  * Reads an event-stream body: reply pieces as elements, frames to the handlers. Ends on
  * "data: [DONE]" or the end of the body; fails on a consent demand or malformed UTF-8. The body
- * is released when reading ends or the listener stops.
+ * is released when reading ends or the listener stops; once `stop` is aborted no further line
+ * is read, also while a read is pending.
  */
 export async function* readCoachEvents<C>(
   body: ReadableStream<Uint8Array>,
   h: CoachStreamHandlers<C>,
+  stop?: AbortSignal,
 ): AsyncGenerator<string, void, undefined> {
   const reader = body.getReader();
+  const release = () => {
+    reader.cancel().catch(() => undefined);
+  };
+  stop?.addEventListener("abort", release, { once: true });
+  const stopped = () => stop?.aborted === true;
   const decoder = new TextDecoder("utf-8", { fatal: true });
   const splitter = new LineSplitter();
   const state = { event: "" };
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (e) {
+        if (stopped()) return;
+        throw e;
+      }
+      if (stopped()) return;
+      const { done, value } = chunk;
       const lines = done
         ? [...splitter.push(decoder.decode()), ...splitter.end()]
         : splitter.push(decoder.decode(value, { stream: true }));
       for (const line of lines) {
+        if (stopped()) return;
         const out = handleLine(line, state, h);
         if (out.kind === "done") return;
         if (out.kind === "emit") yield out.text;
@@ -191,7 +230,8 @@ export async function* readCoachEvents<C>(
       if (done) return;
     }
   } finally {
-    reader.cancel().catch(() => undefined);
+    stop?.removeEventListener("abort", release);
+    release();
   }
 }
 

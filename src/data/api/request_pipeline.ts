@@ -97,6 +97,8 @@ export interface WireCall<R extends { readonly status: number }> {
   readonly recover401: "always" | "whenBearerSent";
   /** Sees each attempt's exchange; a call with one does not follow redirects. */
   readonly observe?: (url: URL) => WireObserver<R>;
+  /** Once aborted, the call's attempt stops: nothing more is sent and a pending answer is dropped. */
+  readonly stop?: AbortSignal;
 }
 
 /** What one attempt got. */
@@ -251,6 +253,8 @@ export class RequestPipeline {
     }
     const attempt = (retryWith: CredentialSnapshot | null) => {
       const fence = new AttemptFence();
+      if (call.stop?.aborted === true) fence.abandon();
+      call.stop?.addEventListener("abort", () => fence.abandon(), { once: true });
       return raceTimer(
         this.ports.scheduler,
         this.attempt(call, prepared, retryWith, fence),
