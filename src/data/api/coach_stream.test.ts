@@ -6,7 +6,7 @@ import { FakeClock } from "../../platform/clock";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
 import { installTestSettings } from "../settings/testing/test_settings";
 import { ApiClient } from "./api_client";
-import { ApiException } from "./api_exception";
+import { ApiException, CredentialReadTimeoutException } from "./api_exception";
 import { type BuddyAskStreamInput, buddyAskStream, readCoachEvents } from "./coach_stream";
 import { classifyError } from "./kd_data_error";
 import { type ClientRig, clientRig, elapse, jwt, untilSettled } from "./testing/client_kit";
@@ -350,6 +350,25 @@ describe("the streamed question", () => {
     expect(await untilSettled(clock, waiting, 100)).toEqual({ value: undefined, done: true });
     await elapse(clock, 50);
     expect(aborted).toBe(true);
+  });
+
+  it("fails as a credential wait and sends nothing when building the request outlasts 15 s", async () => {
+    r = await clientRig({ clock, timings: { brokerTimeoutMs: 300, attestTimeoutMs: 60_000 } });
+    api.use(
+      http.post(
+        `${kTestApiBase}/v1/me/device/attest`,
+        () => new Promise<Response>(() => undefined),
+      ),
+      http.post(`${kTestApiBase}/v1/me/buddy/ask`, () => sse('data: {"response":"x"}\n')),
+    );
+    const failure = collect(buddyAskStream(r.client, input(GUEST))).catch((x: unknown) => x);
+    await elapse(clock, 14_900);
+    expect(await Promise.race([failure, Promise.resolve("pending")])).toBe("pending");
+    const e = await untilSettled(clock, failure, 200);
+    expect(e).toBeInstanceOf(CredentialReadTimeoutException);
+    expect((e as CredentialReadTimeoutException).statusCode).toBe(408);
+    await elapse(clock, 60_000);
+    expect(await api.requestsTo("/v1/me/buddy/ask")).toHaveLength(0);
   });
 
   it("fails a scheduled deletion with 409 and moves the signal; English adds lang", async () => {
