@@ -148,6 +148,7 @@ async function* streamAnswer<C>(
     read: readStreamAnswer,
     recover401: "whenBearerSent",
     stop,
+    buildingTimeoutIsCredentialWait: true,
   };
   const pipe = client.rawPipeline();
   let outcome: WireOutcome<StreamAnswer>;

@@ -99,6 +99,11 @@ export interface WireCall<R extends { readonly status: number }> {
   readonly observe?: (url: URL) => WireObserver<R>;
   /** Once aborted, the call's attempt stops: nothing more is sent and a pending answer is dropped. */
   readonly stop?: AbortSignal;
+  /**
+   * An attempt whose budget runs out before it reaches the wire (its credential, device proof
+   * or checks still pending) fails as that credential wait, not as a silent server.
+   */
+  readonly buildingTimeoutIsCredentialWait?: boolean;
 }
 
 /** What one attempt got. */
@@ -255,12 +260,16 @@ export class RequestPipeline {
       const fence = new AttemptFence();
       if (call.stop?.aborted === true) fence.abandon();
       call.stop?.addEventListener("abort", () => fence.abandon(), { once: true });
+      const progress = { onWire: false };
       return raceTimer(
         this.ports.scheduler,
-        this.attempt(call, prepared, retryWith, fence),
+        this.attempt(call, prepared, retryWith, fence, progress),
         budgetMs,
         () => {
           fence.abandon();
+          if (call.buildingTimeoutIsCredentialWait === true && !progress.onWire) {
+            throw new CredentialReadTimeoutException("prepare");
+          }
           throw networkTimeoutException();
         },
       );
@@ -380,6 +389,7 @@ export class RequestPipeline {
     prepared: { snapshot: CredentialSnapshot | null },
     retryWith: CredentialSnapshot | null,
     fence: AttemptFence,
+    progress: { onWire: boolean },
   ): Promise<WireAttempt<R>> {
     const { method, owner } = call;
     const override = call.overrideAccessToken;
@@ -437,6 +447,7 @@ export class RequestPipeline {
     assertWireOwnerSync(this.ownerView, owner, credential);
     if (fence.abandoned) throw abandonedAttempt();
 
+    progress.onWire = true;
     const answer = await this.wire(call, url, headers, payload.body, fence);
     return { answer, bound, sentAuthorization };
   }
