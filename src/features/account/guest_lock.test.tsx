@@ -9,12 +9,18 @@ import { preferencesGetterProvider } from "../../data/identity/scope_owner_store
 import { recipientAccountRequiredText } from "../../data/social/social_access";
 import { settle } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
+import { type KdContext, useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { LayerRegistry } from "../../widgets/layers/layer_registry";
 import { GuestSocialGate, showRecipientAccountRequired } from "./guest_lock";
 import { SignInPort } from "./sign_in_port";
 
 afterEach(() => cleanup());
+
+function ContextCaller(props: { onContext: (ctx: KdContext) => void }) {
+  props.onContext(useKdContext());
+  return null;
+}
 
 async function storeAs(owner: string | null) {
   const store = createStore();
@@ -112,5 +118,23 @@ describe("showRecipientAccountRequired", () => {
     expect(
       await screen.findByText("이 크루원은 아직 가입하지 않아 크루장을 넘길 수 없어요"),
     ).toBeTruthy();
+  });
+
+  it("shows nothing for a caller that has left, and still reports the refusal", async () => {
+    const registry = new LayerRegistry();
+    let caller: KdContext | null = null;
+    const view = (withCaller: boolean) => (
+      <KitTestScope registry={registry}>
+        {withCaller ? <ContextCaller onContext={(c) => (caller = c)} /> : <span />}
+      </KitTestScope>
+    );
+    const { rerender } = render(view(true));
+    rerender(view(false));
+    const host = registry.hosts[0];
+    expect(host?.messenger.mounted).toBe(true);
+    expect(showRecipientAccountRequired(caller, refused("recipient_account_required"))).toBe(true);
+    await settle();
+    expect(host?.messenger.currentSnackBar).toBeFalsy();
+    expect(screen.queryByText("상대가 아직 가입하지 않아 연결할 수 없어요")).toBeNull();
   });
 });
