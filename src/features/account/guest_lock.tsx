@@ -9,7 +9,7 @@ import {
   socialAccessProvider,
 } from "../../data/social/social_access";
 import { L10n } from "../../l10n/l10n";
-import type { KdContext } from "../../widgets/kd_context";
+import { type KdContext, kdContextMounted } from "../../widgets/kd_context";
 import { GuestSocialGateView } from "./guest_lock_view";
 
 const kRecipientOwnerTransfer = "이 크루원은 아직 가입하지 않아 크루장을 넘길 수 없어요";
@@ -39,7 +39,7 @@ export function showRecipientAccountRequired(
   const text = recipientAccountRequiredText(error);
   if (text == null) return false;
   const messenger = ctx?.messenger ?? null;
-  if (messenger == null || !messenger.mounted) return true;
+  if (!kdContextMounted(ctx) || messenger == null || !messenger.mounted) return true;
   messenger.hideCurrentSnackBar();
   const shown = opts.ownerTransfer ? L10n.tr(kRecipientOwnerTransfer) : text;
   messenger.showSnackBar({
