@@ -113,6 +113,26 @@ describe("the surfaces", () => {
     expect(text).toContain(L10n.enOf("로그인이 만료됐어요"));
   });
 
+  it.each(["ko", "en"] as const)(
+    "in %s the banner's button also reads its title and body as plain text",
+    async (lang) => {
+      await L10n.setLanguage(lang);
+      render(
+        <KitTestScope>
+          <KdSessionExpiredBanner onTap={() => undefined} />
+        </KitTestScope>,
+      );
+      const read = `${L10n.tr("로그인이 만료됐어요")} ${L10n.tr("다시 로그인하면 서버 백업이 재개돼요")}`;
+      expect(read).not.toContain(wordJoiner);
+      if (lang === "en") expect(read).not.toMatch(/[가-힣]/);
+      const button = screen.getByRole("button", {
+        name: L10n.tr("로그인이 만료됐어요, 다시 로그인하기"),
+        description: read,
+      });
+      expect(button).toBeTruthy();
+    },
+  );
+
   it("the panel's button signs in and its heading is announced", () => {
     const onSignIn = vi.fn();
     render(
