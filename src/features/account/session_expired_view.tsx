@@ -2,7 +2,7 @@
 // wording, a banner above content or a panel instead of it. The account's data stays on the
 // phone meanwhile.
 
-import type { CSSProperties } from "react";
+import { type CSSProperties, useId } from "react";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useTextStyleCss } from "../../design/kd_media";
@@ -55,11 +55,13 @@ export function KdSessionExpiredBanner(props: { onTap: () => void }) {
   const title = L10n.tr(kSessionExpiredTitle);
   const body = L10n.tr(kSessionExpiredBody);
   const secondary = paletteFor(theme.isDark).textSecondary;
+  const readId = useId();
   return (
     <button
       type="button"
       data-key="session-expired-banner"
       aria-label={L10n.tr(kBannerLabel)}
+      aria-describedby={`${readId}-title ${readId}-body`}
       onClick={props.onTap}
       style={{
         display: "flex",
@@ -100,6 +102,13 @@ export function KdSessionExpiredBanner(props: { onTap: () => void }) {
         </span>
       </span>
       <KdIcon glyph={material("chevron_right")} size={20} color={argbToCss(secondary)} />
+      {/* Read after the label, as written: the shown copies carry word joiners. */}
+      <span id={`${readId}-title`} style={srOnly}>
+        {title}
+      </span>
+      <span id={`${readId}-body`} style={srOnly}>
+        {body}
+      </span>
     </button>
   );
 }
