@@ -234,6 +234,22 @@ describe("markDmThreadRead", () => {
     unsub();
   });
 
+  it("a delivered mark whose tray reconcile fails still answers true", async () => {
+    readAnswer({ read_through: "m9" });
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/notifications`, () =>
+        HttpResponse.json({ unread_total: "3", counts: { dm_messages: 2 } }),
+      ),
+    );
+    expect(
+      await mark(
+        () => true,
+        () => true,
+      ),
+    ).toBe(true);
+    expect(await api.requestsTo("/v1/me/dm/threads/t1/read")).toHaveLength(1);
+  });
+
   it.each<[string, object, number]>([
     ["a failed request", {}, 500],
     ["a read_through that is not a text", { read_through: 4 }, 200],
