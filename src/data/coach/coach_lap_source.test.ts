@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { writeJson } from "../../lib/number_json";
+import { collectDeviceLinkRefs } from "../connections/run_device_link";
 import type { DeviceActivity } from "../device/device_activity";
 import { DeviceLap } from "../device/device_records";
 import { testActivity } from "../device/test_activities";
@@ -10,6 +11,7 @@ import {
   coachLapSourceResolver,
   coachLapSplits,
   coachRecordDetail,
+  coachRefKm,
 } from "./coach_lap_source";
 import { fmtPaceMin } from "./coach_numbers";
 
@@ -85,6 +87,18 @@ describe("coach lap sources and details", () => {
     expect(d.json).toBe(
       '{"lap_source":"unknown","lap_ref_km":[null,null],"lap_window":{"start":"2024-05-01T07:00:00.000Z","end":"2024-05-01T07:31:40.000Z"}}',
     );
+  });
+
+  it("reference distances are kept in km to 3 decimals, null where unknown", () => {
+    const run = testRun({
+      id: "2024-05-01T07:00:00.000",
+      mergedFromIds: [`dev_${FP}`, "dev_fit:bb"],
+    });
+    const refs = collectDeviceLinkRefs(run, [run]);
+    expect(coachRefKm(run, refs, [watch({ totalDistanceM: 5123.4567 })])).toEqual([5.123, null]);
+    expect(coachRefKm(run, refs, [watch({ totalDistanceM: 0 })])).toEqual([null, null]);
+    const own = testRun({ id: `dev_${FP}` });
+    expect(coachRefKm(own, collectDeviceLinkRefs(own, [own]), [watch()])).toBeNull();
   });
 
   it.each([
