@@ -113,7 +113,7 @@ export function coachRefKm(
   const map = byFingerprint(devices);
   return all.map((fp) => {
     const d = map.get(fp)?.totalDistanceM;
-    return d != null && d > 0 ? d / 1000 : null;
+    return d != null && d > 0 ? Number((d / 1000).toFixed(3)) : null;
   });
 }
 
