@@ -51,7 +51,7 @@ import {
   racePredictions,
   streakDays,
 } from "./proactive_insight";
-import { recentRunAnalysisProvider } from "./run_analysis_providers";
+import { recentRunAnalysesLoadable } from "./run_analysis_providers";
 
 const kReadinessPhrase: Readonly<Record<string, string>> = {
   rest: "오늘은 회복이 우선이에요 · 가볍게 풀거나 쉬어가세요",
@@ -276,7 +276,7 @@ function asResult<T>(l: Loadable<T>): AsyncResult<Awaited<T>> {
 const consentLoadable = loadableAtom(coachDataAccessProvider);
 const devicesLoadable = loadableAtom(deviceActivitiesProvider);
 const deletedLoadable = loadableAtom(deviceDeletedFingerprintsProvider);
-const analysesLoadable = loadableAtom(recentRunAnalysisProvider);
+const analysesLoadable = recentRunAnalysesLoadable;
 const wearableLoadable = loadableAtom(wearableTodayProvider);
 
 function highestDeviceMaxHr(devices: readonly DeviceActivity[]): number | null {

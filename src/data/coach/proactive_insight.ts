@@ -29,7 +29,7 @@ import { type AcwrBand, computeAcwrEwma, type ReadinessVerdict } from "../traini
 import { coachDataAccessProvider } from "./coach_data_access";
 import { analysisPresent, type CoachLapSource, coachLinkedAnalysis } from "./coach_lap_source";
 import { type Doc, localMidnightMs, toDecimals, whole, wholeDaysBetween } from "./coach_numbers";
-import { recentRunAnalysisProvider } from "./run_analysis_providers";
+import { recentRunAnalysesLoadable } from "./run_analysis_providers";
 
 type Pair = readonly [string, string];
 
@@ -347,7 +347,7 @@ export function proactiveInputsFor(
 
 const consentLoadable = loadableAtom(coachDataAccessProvider);
 const devicesLoadable = loadableAtom(deviceActivitiesProvider);
-const analysesLoadable = loadableAtom(recentRunAnalysisProvider);
+const analysesLoadable = recentRunAnalysesLoadable;
 
 export const proactiveInsightProvider = atom((get): Doc | null => {
   const consent = get(consentLoadable);

@@ -9,6 +9,7 @@ import { runRecordsProvider } from "../runs/run_records_provider";
 import { testRun } from "../runs/testing/test_records";
 import { DeviceSample } from "../samples/device_sample";
 import {
+  recentRunAnalysesLoadable,
   recentRunAnalysisProvider,
   runAnalysisByIdProvider,
   runAnalysisPortsProvider,
@@ -101,6 +102,27 @@ describe("run analyses for the coach", () => {
     const map = await recent();
     expect(new Set(reads)).toEqual(new Set(["five", "dev:fit:x"]));
     expect([...map.keys()]).toEqual(["dev_fit:x"]);
+  });
+
+  it("a rebuild keeps the last map readable until the new one is ready", async () => {
+    store.set(runRecordsProvider, runs(3, 1, 2));
+    const unsub = store.sub(recentRunAnalysesLoadable, () => undefined);
+    try {
+      await recent();
+      const first = store.get(recentRunAnalysesLoadable);
+      expect(first.state === "hasData" && first.data.size).toBe(3);
+      store.set(runRecordsProvider, [
+        testRun({ id: "new", startedAt: DateTime.utcFromEpochMs(NOW - H / 2) }),
+        ...runs(3, 1, 2),
+      ]);
+      const during = store.get(recentRunAnalysesLoadable);
+      expect(during.state === "hasData" && [...during.data.keys()]).toEqual(["r0", "r1", "r2"]);
+      await recent();
+      const next = store.get(recentRunAnalysesLoadable);
+      expect(next.state === "hasData" && next.data.size).toBe(4);
+    } finally {
+      unsub();
+    }
   });
 
   it("an id that is not in the run records gives none without reading a file", async () => {

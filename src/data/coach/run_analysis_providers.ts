@@ -106,6 +106,9 @@ export const recentRunAnalysisProvider = atom(
   },
 );
 
+/** The coach's analyses as its readers take them, without suspending. */
+export const recentRunAnalysesLoadable = loadableAtom(recentRunAnalysisProvider);
+
 const runsLoadable = loadableAtom(runRecordsProvider);
 
 export const runAnalysisByIdProvider = atomFamily((runId: string) =>
