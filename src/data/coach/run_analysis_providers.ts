@@ -106,8 +106,10 @@ export const recentRunAnalysisProvider = atom(
   },
 );
 
-/** The coach's analyses as its readers take them, without suspending. */
-export const recentRunAnalysesLoadable = loadableAtom(recentRunAnalysisProvider);
+/** The coach's analyses as its readers take them: a rebuild keeps the last map until it is done. */
+export const recentRunAnalysesLoadable = loadableAtom(recentRunAnalysisProvider, {
+  keepLast: true,
+});
 
 const runsLoadable = loadableAtom(runRecordsProvider);
 

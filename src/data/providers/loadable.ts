@@ -10,14 +10,23 @@ export type Loadable<Value> =
 
 const LOADING: Loadable<never> = { state: "loading" };
 
-// One view per source atom, so a component may call this on every render.
+// One view per source atom and form, so a component may call this on every render.
 const views = new WeakMap<Atom<unknown>, Atom<Loadable<unknown>>>();
+const keptViews = new WeakMap<Atom<unknown>, Atom<Loadable<unknown>>>();
 
-/** The atom's value as a loadable; the same atom comes back for the same source. */
-export function loadableAtom<Value>(source: Atom<Value>): Atom<Loadable<Value>> {
-  let view = views.get(source);
+/**
+ * The atom's value as a loadable; the same atom comes back for the same source. With
+ * `keepLast`, a rebuild keeps showing the last value until the new one is ready.
+ */
+export function loadableAtom<Value>(
+  source: Atom<Value>,
+  opts: { keepLast?: boolean } = {},
+): Atom<Loadable<Value>> {
+  const keepLast = opts.keepLast === true;
+  const cache = keepLast ? keptViews : views;
+  let view = cache.get(source);
   if (!view) {
-    const unwrapped = unwrap(source, () => LOADING);
+    const unwrapped = unwrap(source, (last) => (keepLast && last !== undefined ? last : LOADING));
     view = atom((get): Loadable<unknown> => {
       try {
         const data = get(unwrapped);
@@ -27,7 +36,7 @@ export function loadableAtom<Value>(source: Atom<Value>): Atom<Loadable<Value>> 
         return { state: "hasError", error };
       }
     });
-    views.set(source, view);
+    cache.set(source, view);
   }
   return view as Atom<Loadable<Value>>;
 }
