@@ -27,6 +27,27 @@ describe("loadableAtom", () => {
     unsub();
   });
 
+  it("goes back to loading on a rebuild unless asked to keep the last value", async () => {
+    const n = atom(1);
+    const gates = [deferred<number>(), deferred<number>()];
+    const source = atom((get) => gates[get(n) - 1]!.promise);
+    const store = createStore();
+    const plain = loadableAtom(source);
+    const kept = loadableAtom(source, { keepLast: true });
+    const unsubs = [store.sub(plain, () => {}), store.sub(kept, () => {})];
+    gates[0]!.resolve(7);
+    await gates[0]!.promise;
+    await Promise.resolve();
+    store.set(n, 2);
+    expect(store.get(plain)).toEqual({ state: "loading" });
+    expect(store.get(kept)).toEqual({ state: "hasData", data: 7 });
+    gates[1]!.resolve(8);
+    await gates[1]!.promise;
+    await Promise.resolve();
+    expect(store.get(kept)).toEqual({ state: "hasData", data: 8 });
+    for (const u of unsubs) u();
+  });
+
   it("holds the rejection as an error", async () => {
     const d = deferred<number>();
     const failure = new Error("down");
