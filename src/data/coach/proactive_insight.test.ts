@@ -199,6 +199,24 @@ describe("the history digest", () => {
     expect(d.has("longest_km")).toBe(false);
     expect(d.has("fastest_pace")).toBe(false);
   });
+  it("a run too fast to trust is the longest but never the fastest; ties keep the first", () => {
+    const runs = [
+      runAt(local(2026, 3, 5, 23), { distanceKm: 12, paceMinPerKm: 1.5, movingSec: 1080 }),
+      runAt(local(2026, 3, 4), { distanceKm: 12, paceMinPerKm: 4.5, movingSec: 3240 }),
+      runAt(local(2026, 3, 3), { distanceKm: 5, paceMinPerKm: 5.25, movingSec: 1575 }),
+      runAt(local(2026, 3, 2), { distanceKm: 5, paceMinPerKm: 5, movingSec: 1500 }),
+    ];
+    const d = buildHistoryDigest(runs, now)!;
+    expect([d.get("longest_date"), d.get("fastest_pace"), d.get("fastest_date")]).toEqual([
+      "2026-03-05",
+      "4:30",
+      "2026-03-04",
+    ]);
+    expect(d.get("span_days")).toBe(7);
+    expect(writeJson((d.get("months") as Doc[])[0]!)).toBe(
+      '{"month":"2026-03","runs":4,"km":34.0,"avg_pace":"4:04","long_km":12.0}',
+    );
+  });
 });
 
 describe("proactiveInsightProvider", () => {
