@@ -66,6 +66,14 @@ describe("RecoveryToday.fromJson", () => {
   it("a yesterday distance that is not a number fails the parse", () => {
     expect(() => rec('{"yesterday_distance_m":"3"}')).toThrow(TypeError);
   });
+
+  it.each(["recovery_score", "resting_hr", "yesterday_load_s", "week_avg_load_s", "sleep_min"])(
+    "a %s too large to be a whole number fails the parse",
+    (key) => {
+      expect(() => rec(`{"${key}":1e400}`)).toThrow(TypeError);
+      expect(() => rec(`{"${key}":-1e400}`)).toThrow(TypeError);
+    },
+  );
 });
 
 describe("PulseSummary", () => {
