@@ -40,6 +40,14 @@ function num(m: JsonObject, key: string): number | null {
   return n;
 }
 
+/** A number kept as a whole number, cut toward zero; one too large to be whole fails. */
+function whole(m: JsonObject, key: string): number | null {
+  const n = num(m, key);
+  if (n == null) return null;
+  if (!Number.isFinite(n)) throw new TypeError(`recovery: ${key} is not a whole number`);
+  return truncateToInt(n);
+}
+
 function text(m: JsonObject, key: string): string | null {
   const v = m.get(key);
   if (v == null) return null;
@@ -90,17 +98,18 @@ export class RecoveryToday {
 
   static fromJson(m: JsonObject, now: () => Date = () => new Date()): RecoveryToday {
     num(m, "yesterday_distance_m");
-    const score = num(m, "recovery_score");
-    const rhr = num(m, "resting_hr");
     const basisText = text(m, "recovery_basis");
     const sleep = num(m, "sleep_min");
+    if (sleep != null && !Number.isFinite(sleep)) {
+      throw new TypeError("recovery: sleep_min is not a whole number");
+    }
     return new RecoveryToday(
-      score == null ? null : truncateToInt(score),
+      whole(m, "recovery_score"),
       RecoveryToday.parseSleepDebtMin(m.get("sleep_debt_min")),
       num(m, "hrv_ms"),
-      rhr == null ? null : truncateToInt(rhr),
-      truncateToInt(num(m, "yesterday_load_s") ?? 0),
-      truncateToInt(num(m, "week_avg_load_s") ?? 0),
+      whole(m, "resting_hr"),
+      whole(m, "yesterday_load_s") ?? 0,
+      whole(m, "week_avg_load_s") ?? 0,
       text(m, "source") ?? "unavailable",
       instantOr(m, "recorded_at", now),
       basisText === "score" || basisText === "observed" || basisText === "none"
