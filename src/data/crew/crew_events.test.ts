@@ -103,6 +103,9 @@ describe("EventItem.fromJson", () => {
     '{"capacity":"10"}',
     '{"my_joined":1}',
     '{"id":3}',
+    '{"capacity":1e400}',
+    '{"joined_count":-1e400}',
+    '{"price_krw":1e400}',
   ])("refuses %s", (json) => {
     expect(() => EventItem.fromJson(obj(json))).toThrow(TypeError);
   });
@@ -200,7 +203,13 @@ describe("MockChallenge and the km total", () => {
       false,
     ]);
     expect(MockChallenge.fromJson(obj("{}")).kmBasis).toBe("none");
-    for (const bad of ['{"is_owner":1}', '{"title":2}', '{"current_day":"3"}']) {
+    for (const bad of [
+      '{"is_owner":1}',
+      '{"title":2}',
+      '{"current_day":"3"}',
+      '{"total_days":1e400}',
+      '{"total_crew_size":-1e400}',
+    ]) {
       expect(() => MockChallenge.fromJson(obj(bad))).toThrow(TypeError);
     }
   });
