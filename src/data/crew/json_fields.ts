@@ -1,6 +1,7 @@
 // Typed reads of optional server members: absent or null is null, another type fails.
 
 import { type JsonObject, JsonReal } from "../../lib/number_json";
+import { truncateToInt } from "../../lib/rounding";
 
 export class FieldReader {
   constructor(
@@ -27,9 +28,12 @@ export class FieldReader {
     return this.fail(key, "a number");
   }
 
+  /** The number cut toward zero; one too large to be a whole number fails like a wrong type. */
   int(key: string, fallback: number): number {
     const n = this.number(key);
-    return n === null ? fallback : Math.trunc(n);
+    if (n === null) return fallback;
+    if (!Number.isFinite(n)) this.fail(key, "a whole number");
+    return truncateToInt(n);
   }
 
   bool(key: string): boolean | null {
