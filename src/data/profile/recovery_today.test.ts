@@ -3,8 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { apiClientProvider } from "../api/api_client_provider";
-import { clientRig } from "../api/testing/client_kit";
+import { type ClientRig, clientRig, jwt } from "../api/testing/client_kit";
 import { identityRevisionProvider } from "../identity/identity_revision";
+import { kCanonicalUserIdKey } from "../identity/scope_owner";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import { PulseSummary, RecoveryToday, recoveryTodayProvider } from "./recovery_today";
@@ -103,8 +104,9 @@ describe("PulseSummary", () => {
 
 describe("recoveryTodayProvider", () => {
   let store: ProviderStore;
+  let r: ClientRig;
   beforeEach(async () => {
-    const r = await clientRig();
+    r = await clientRig();
     store = createProviderContainer();
     store.set(apiClientProvider, r.client);
     store.set(preferencesGetterProvider, { open: async () => r.prefs });
@@ -121,5 +123,24 @@ describe("recoveryTodayProvider", () => {
     const r = await store.get(recoveryTodayProvider);
     unsub();
     expect([r.fetch, r.sourceName, r.basis]).toEqual([fetch, "unavailable", "unknown"]);
+  });
+
+  it("a 403 for a signed-in account asks to sign in again; a wrong type is a failed read", async () => {
+    await r.signIn(jwt("user_alice"));
+    await r.prefs.setString(kCanonicalUserIdKey, "user_alice");
+    api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "user_alice" })));
+    const read = async () => {
+      const unsub = store.sub(recoveryTodayProvider, () => undefined);
+      const value = await store.get(recoveryTodayProvider);
+      unsub();
+      return value;
+    };
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/recovery`, () => new HttpResponse(null, { status: 403 })),
+    );
+    expect((await read()).fetch).toBe("needsReauth");
+    api.use(http.get(`${kTestApiBase}/v1/me/recovery`, () => HttpResponse.json({ hrv_ms: "40" })));
+    store.set(recoveryTodayProvider, "refresh");
+    expect((await read()).fetch).toBe("failed");
   });
 });
