@@ -93,6 +93,26 @@ export function KdPressInk(props: { pressed: boolean; color: number; radius: num
   );
 }
 
+/** Handlers that call `a`'s and then `b`'s for each pointer event either has. */
+function bothHandlers(
+  a: Partial<PressHandlers>,
+  b: Partial<PressHandlers>,
+): Partial<PressHandlers> {
+  const keys = ["onPointerDown", "onPointerUp", "onPointerCancel", "onPointerLeave"] as const;
+  const out: Partial<Record<(typeof keys)[number], () => void>> = {};
+  for (const k of keys) {
+    const first = a[k];
+    const second = b[k];
+    if (first || second) {
+      out[k] = () => {
+        first?.();
+        second?.();
+      };
+    }
+  }
+  return out;
+}
+
 /** A tap target that presses in to 0.98 while a finger is down (not under disabled animations). */
 export function KdPressable(props: KdPressableProps) {
   const press = usePressScale(props.still);
@@ -117,22 +137,7 @@ export function KdPressable(props: KdPressableProps) {
       aria-label={props.semanticLabel}
       onClick={tap}
       onKeyDown={onKey}
-      onPointerDown={() => {
-        if (withInk) inkHandlers.onPointerDown();
-        press.handlers.onPointerDown?.();
-      }}
-      onPointerUp={() => {
-        if (withInk) inkHandlers.onPointerUp();
-        press.handlers.onPointerUp?.();
-      }}
-      onPointerCancel={() => {
-        if (withInk) inkHandlers.onPointerCancel();
-        press.handlers.onPointerCancel?.();
-      }}
-      onPointerLeave={() => {
-        if (withInk) inkHandlers.onPointerLeave();
-        press.handlers.onPointerLeave?.();
-      }}
+      {...bothHandlers(withInk ? inkHandlers : {}, press.handlers)}
       data-pressed={press.mark}
       style={{
         ...(withInk ? { position: "relative", isolation: "isolate" } : {}),
