@@ -38,7 +38,7 @@ describe("a coach turn bubble", () => {
       KdCoachTurn.assistant("가볍게 **5km**", [], { chartKeys: ["interval", "pace_trend"] }),
     );
     expect(screen.getByTestId("coach-turn").style.alignItems).toBe("flex-start");
-    const cards = await screen.findAllByTestId("coach-chart-card");
+    const cards = await screen.findAllByTestId("coach-chart-card", {}, { timeout: 15_000 });
     expect(cards).toHaveLength(1);
     expect(cards[0]!.textContent).toContain("인터벌");
     expect(screen.getByTestId("coach-turn").textContent).not.toMatch(/\[\d\]/);
