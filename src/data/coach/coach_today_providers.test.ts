@@ -216,6 +216,16 @@ describe("coachTodayProvider", () => {
     expect(r.prefs.containsKey(`kd.restart_results.${owner}`)).toBe(false);
   });
 
+  it.each([401, 403])("a %s leaves the local card and removes the stored copy", async (status) => {
+    runs([run("a", 30)]);
+    await cache.rememberCoachCard(owner, card({}), true, "ko", NOW);
+    api.use(http.get(`${kTestApiBase}/v1/me/coach`, () => new HttpResponse(null, { status })));
+    const c = await read();
+    expect(c.origin).toBe("local");
+    await settle();
+    expect(r.prefs.containsKey(`kd.restart_results.${owner}`)).toBe(false);
+  });
+
   it("two builds for one history stream and key send one request", async () => {
     const marker = runs([run("a", 30)]);
     api.use(http.get(`${kTestApiBase}/v1/me/coach`, () => HttpResponse.json(card({}))));
