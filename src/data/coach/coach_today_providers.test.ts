@@ -33,7 +33,7 @@ import { testRun } from "../runs/testing/test_records";
 import { installTestSettings } from "../settings/testing/test_settings";
 import { coachBriefingCopyAllowedProvider, coachCardCacheProvider } from "./coach_copy_allowed";
 import { coachDataAccessRefreshProvider } from "./coach_data_access";
-import { type CoachToday, coachCardGeneratedAtMs, coachCardIsStoredCopy } from "./coach_today";
+import { CoachToday, coachCardGeneratedAtMs, coachCardIsStoredCopy } from "./coach_today";
 import {
   CoachHistoryLedger,
   CoachRunHistoryUnconfirmed,
@@ -214,6 +214,23 @@ describe("coachTodayProvider", () => {
     expect(c.origin).toBe("local");
     await new Promise<void>((res) => setImmediate(res));
     expect(r.prefs.containsKey(`kd.restart_results.${owner}`)).toBe(false);
+  });
+
+  it("a shown server card is stored whole, its nested members included", async () => {
+    await r.prefs.setBool(`kd.coach_consent_confirmed.${owner}`, true);
+    runs([run("a", 30)]);
+    const nested = {
+      evidence: ["7일 32km", { km: 32, days: 7 }],
+      recommendation: [{ type: "tempo", minutes: 30 }],
+    };
+    api.use(http.get(`${kTestApiBase}/v1/me/coach`, () => HttpResponse.json(card(nested))));
+    const c = await read();
+    expect(c.origin).toBe("coach");
+    await settle();
+    const stored = JSON.parse(r.prefs.getString(`kd.restart_results.${owner}`) ?? "null");
+    expect(stored.coach.card).toMatchObject(nested);
+    const copy = cache.coachCardFor(owner, true, "ko", NOW)?.card;
+    expect(copy && CoachToday.fromJson(copy).evidenceLines).toEqual(c.evidenceLines);
   });
 
   it.each([401, 403])("a %s leaves the local card and removes the stored copy", async (status) => {
