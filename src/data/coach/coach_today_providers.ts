@@ -4,7 +4,7 @@
 
 import { atom, type Getter } from "jotai";
 import { nextTask } from "../../lib/async_helpers";
-import type { JsonObject } from "../../lib/number_json";
+import { type JsonObject, writeJson } from "../../lib/number_json";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException } from "../api/api_exception";
 import { appLanguageIsEnglish, getCoachToday } from "../api/coach_endpoints";
@@ -218,8 +218,9 @@ function parsed(json: CoachCardJson | null, now: () => Date): CoachToday | null 
   }
 }
 
+// The answer's nested maps are written out too: `JSON.stringify` would write each as "{}".
 function plainCard(json: JsonObject): Record<string, unknown> {
-  return JSON.parse(JSON.stringify(Object.fromEntries(json))) as Record<string, unknown>;
+  return JSON.parse(writeJson(json)) as Record<string, unknown>;
 }
 
 function stampCard(card: CoachToday, revision: number): CoachToday {
