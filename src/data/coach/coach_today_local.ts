@@ -2,7 +2,7 @@
 
 import { appLanguageIsEnglish } from "../api/coach_endpoints";
 import type { RunRecord } from "../runs/run_record";
-import { type AcwrBand, computeAcwr } from "../training/training_load";
+import { type AcwrBand, acwrBandOf, computeAcwr } from "../training/training_load";
 import { attachCoachTwin, CoachToday } from "./coach_today";
 
 type Texts = { readonly ko: string; readonly en: string };
@@ -58,13 +58,6 @@ const kSmallSample: Texts = {
   en: "Small sample, so this is approximate - it sharpens as data accrues",
 };
 
-function band(ratio: number): Exclude<AcwrBand, "noData"> {
-  if (ratio < 0.85) return "low";
-  if (ratio <= 1.35) return "sweetSpot";
-  if (ratio < 1.5) return "caution";
-  return "danger";
-}
-
 /** The local card in one language. */
 export function localCoachTodayIn(
   runs: readonly RunRecord[],
@@ -81,7 +74,8 @@ export function localCoachTodayIn(
   let headline: string;
   let evidence: string[];
   let confidence: number;
-  const b = usable ? band(a.ratio) : null;
+  const read = usable ? acwrBandOf(a.ratio) : "noData";
+  const b = read === "noData" ? null : read;
   if (b !== null && !(sparse && (b === "caution" || b === "danger"))) {
     headline = t(kHeadline[b]);
     evidence = [
