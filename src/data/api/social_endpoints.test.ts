@@ -411,3 +411,35 @@ describe("contact matching", () => {
     ).rejects.toMatchObject({ statusCode: 500 });
   });
 });
+
+describe("answers of the wrong shape", () => {
+  function answering(text: string) {
+    api.use(
+      http.all(`${kTestApiBase}/*`, () =>
+        text === ""
+          ? new HttpResponse(null)
+          : new HttpResponse(text, { headers: { "content-type": "application/json" } }),
+      ),
+    );
+  }
+  it.each<[string, string, (c: ApiClient) => Promise<unknown>]>([
+    ["an empty body", "", (c) => followRunner(c, { followerId: U, runnerId: "r1" })],
+    ["a list", "[]", (c) => unfollowRunner(c, { followerId: U, runnerId: "r1" })],
+    ["items that are no list", '{"items":{}}', (c) => searchRunners(c, { query: "k", userId: U })],
+    ["an empty body", "", (c) => recommendRunners(c, { userId: U })],
+    ["a list", "[]", (c) => batchRunnerRecentRuns(c, { ids: ["r1"], userId: U })],
+    ["an empty body", "", (c) => getRunnerStats(c, { runnerId: "r1" })],
+    ["items that are no list", '{"items":3}', (c) => listSocialFriends(c, { userId: U })],
+    ["an empty body", "", (c) => acceptFriend(c, { requesterId: "u2", userId: U })],
+    ["a list", "[]", (c) => matchContacts(c, { emailHashes: ["e"], phoneHashes: [], userId: U })],
+    [
+      "an empty body",
+      "",
+      (c) => matchContactHashes(c, { emailHashes: ["e"], phoneHashes: [], userId: U }),
+    ],
+    ["a list", "[]", (c) => getUserAvatarMetadata(c, { userId: "u2", viewerId: U })],
+  ])("%s fails as a format error (%#)", async (_n, text, call) => {
+    answering(text);
+    await expect(call(r.client)).rejects.toThrow(FormatError);
+  });
+});
