@@ -17,18 +17,30 @@ export function jsonAsText(v: JsonValue | undefined): string | null {
   return writeJson(v as JsonWritable);
 }
 
+/** How a shape failure is raised: a type error unless the endpoint group names another kind. */
+export type ShapeFailure = new (message: string) => Error;
+
 /** The answer as a fresh text-keyed map; anything but a JSON object fails. */
-export function answerMap(answer: JsonValue | null, what: string): JsonObject {
-  if (!(answer instanceof Map)) throw new TypeError(`${what}: the answer is not a JSON object`);
+export function answerMap(
+  answer: JsonValue | null,
+  what: string,
+  fail: ShapeFailure = TypeError,
+): JsonObject {
+  if (!(answer instanceof Map)) throw new fail(`${what}: the answer is not a JSON object`);
   return new Map(answer);
 }
 
 /** The maps of a list member; a member that is not a list, or an item that is not a map, fails. */
-export function itemsOf(answer: JsonValue | null, what: string, key = "items"): JsonObject[] {
-  const items = answerMap(answer, what).get(key);
-  if (!Array.isArray(items)) throw new TypeError(`${what}: "${key}" is not a list`);
+export function itemsOf(
+  answer: JsonValue | null,
+  what: string,
+  key = "items",
+  fail: ShapeFailure = TypeError,
+): JsonObject[] {
+  const items = answerMap(answer, what, fail).get(key);
+  if (!Array.isArray(items)) throw new fail(`${what}: "${key}" is not a list`);
   return items.map((item) => {
-    if (!(item instanceof Map)) throw new TypeError(`${what}: an item is not a JSON object`);
+    if (!(item instanceof Map)) throw new fail(`${what}: an item is not a JSON object`);
     return new Map(item);
   });
 }

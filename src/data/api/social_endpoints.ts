@@ -125,7 +125,7 @@ export async function followRunner(
     body,
     ...open(a.followerId, a.preWireCheck),
   });
-  return answerMap(answer, "followRunner");
+  return answerMap(answer, "followRunner", FormatError);
 }
 
 export async function unfollowRunner(
@@ -137,7 +137,7 @@ export async function unfollowRunner(
     `/v1/runners/${pathSegment(a.runnerId)}/follow${queryString([["follower_id", a.followerId]])}`,
     open(a.followerId, a.preWireCheck),
   );
-  return answerMap(answer, "unfollowRunner");
+  return answerMap(answer, "unfollowRunner", FormatError);
 }
 
 export async function searchRunners(
@@ -155,7 +155,7 @@ export async function searchRunners(
     requireAuth: false,
     ownerId: a.userId === "" ? null : a.userId,
   });
-  return itemsOf(answer, "searchRunners");
+  return itemsOf(answer, "searchRunners", "items", FormatError);
 }
 
 export async function recommendRunners(
@@ -170,7 +170,7 @@ export async function recommendRunners(
   const answer = await client.send("GET", `/v1/runners/recommend${queryString(pairs)}`, {
     ownerId: a.userId,
   });
-  return itemsOf(answer, "recommendRunners");
+  return itemsOf(answer, "recommendRunners", "items", FormatError);
 }
 
 export async function batchRunnerRecentRuns(
@@ -186,7 +186,7 @@ export async function batchRunnerRecentRuns(
     requireAuth: false,
     proofUserId: user === "" ? null : user,
   });
-  const items = answerMap(answer, "batchRunnerRecentRuns").get("items") ?? new Map();
+  const items = answerMap(answer, "batchRunnerRecentRuns", FormatError).get("items") ?? new Map();
   if (!(items instanceof Map)) throw new FormatError("recent runs: items");
   const out = new Map<string, JsonObject[]>();
   for (const [id, runs] of items) {
@@ -213,7 +213,7 @@ export async function getRunnerStats(
     requireAuth: false,
     proofUserId: viewer === "" ? null : viewer,
   });
-  return answerMap(answer, "getRunnerStats");
+  return answerMap(answer, "getRunnerStats", FormatError);
 }
 
 export async function listSocialFriends(
@@ -229,7 +229,7 @@ export async function listSocialFriends(
     `/v1/social/friends${queryString([["user_id", a.userId]])}`,
     { ...open(a.userId, a.preWireCheck), overrideAccessToken: a.overrideAccessToken ?? null },
   );
-  return itemsOf(answer, "listSocialFriends");
+  return itemsOf(answer, "listSocialFriends", "items", FormatError);
 }
 
 async function friendAction(
@@ -248,7 +248,7 @@ async function friendAction(
       ...open(userId, preWireCheck),
     },
   );
-  return answerMap(answer, `${action}Friend`);
+  return answerMap(answer, `${action}Friend`, FormatError);
 }
 
 export function requestFriend(
@@ -315,7 +315,7 @@ async function matchChunks(
       body: body(ec[i] ?? [], pc[i] ?? []),
       ...open(userId),
     });
-    answers.push(answerMap(answer, "contact match"));
+    answers.push(answerMap(answer, "contact match", FormatError));
   }
   return answers;
 }
@@ -409,7 +409,7 @@ export async function getUserAvatarMetadata(
     `/v1/users/${pathSegment(a.userId)}/avatar${queryString([["viewer_id", a.viewerId]])}`,
     { requireAuth: false, proofUserId: a.viewerId },
   );
-  return answerMap(answer, "getUserAvatarMetadata");
+  return answerMap(answer, "getUserAvatarMetadata", FormatError);
 }
 
 export async function getOwnAvatarUrl(
