@@ -16,6 +16,7 @@ import {
   restoreDmThread,
   sendDmMessage,
 } from "./dm_endpoints";
+import { FormatError } from "./endpoint_answers";
 import { type ClientRig, clientRig, jwt } from "./testing/client_kit";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -170,7 +171,46 @@ describe("message requests", () => {
           : new HttpResponse(body, { headers: { "content-type": "application/json" } }),
       ),
     );
-    await expect(listDmThreads(r.client, { userId: U })).rejects.toThrow(TypeError);
+    await expect(listDmThreads(r.client, { userId: U })).rejects.toThrow(FormatError);
+  });
+
+  it.each<[string, string, (c: ApiClient) => Promise<unknown>]>([
+    ["an empty body", "", (c) => openDmThread(c, { peerId: "p", userId: U })],
+    [
+      "items that are no list",
+      '{"items":3}',
+      (c) => listDmMessages(c, { threadId: "t1", userId: U }),
+    ],
+    [
+      "a list",
+      "[]",
+      (c) =>
+        sendDmMessage(c, {
+          threadId: "t1",
+          senderId: U,
+          body: "x",
+          clientId: "c",
+          preWireCheck: yes,
+          dmExchange: () => {},
+        }),
+    ],
+    ["an empty body", "", (c) => dmThreadPeer(c, { threadId: "t1", userId: U })],
+    ["a list", "[]", (c) => markDmRead(c, { threadId: "t1", userId: U })],
+    [
+      "an empty body",
+      "",
+      (c) => deleteDmThread(c, { threadId: "t1", userId: U, preWireCheck: yes }),
+    ],
+    ["a text", '"x"', (c) => restoreDmThread(c, { threadId: "t1", userId: U, preWireCheck: yes })],
+  ])("%s fails as a format error (%#)", async (_n, text, call) => {
+    api.use(
+      http.all(`${kTestApiBase}/*`, () =>
+        text === ""
+          ? new HttpResponse(null)
+          : new HttpResponse(text, { headers: { "content-type": "application/json" } }),
+      ),
+    );
+    await expect(call(r.client)).rejects.toThrow(FormatError);
   });
 });
 
