@@ -5,7 +5,7 @@ import type { JsonObject } from "../../lib/number_json";
 import { pathSegment, queryString } from "../../lib/uri_encoding";
 import type { ApiClient, WireExchange } from "./api_client";
 import { ApiException } from "./api_exception";
-import { answerMap, itemsOf } from "./endpoint_answers";
+import { answerMap, FormatError, itemsOf } from "./endpoint_answers";
 
 type Check = () => boolean;
 
@@ -29,7 +29,7 @@ export async function listDmThreads(
     `/v1/me/dm/threads${queryString([["user_id", a.userId]])}`,
     open(a.userId),
   );
-  return itemsOf(answer, "listDmThreads");
+  return itemsOf(answer, "listDmThreads", "items", FormatError);
 }
 
 export async function openDmThread(
@@ -43,7 +43,7 @@ export async function openDmThread(
     ]),
     ...open(a.userId, a.preWireCheck),
   });
-  return answerMap(answer, "openDmThread");
+  return answerMap(answer, "openDmThread", FormatError);
 }
 
 export async function listDmMessages(
@@ -55,7 +55,7 @@ export async function listDmMessages(
     ["limit", String(Math.trunc(a.limit ?? 100))],
   ]);
   const answer = await client.send("GET", `${dmMessagesPath(a.threadId)}${query}`, open(a.userId));
-  return itemsOf(answer, "listDmMessages");
+  return itemsOf(answer, "listDmMessages", "items", FormatError);
 }
 
 export async function sendDmMessage(
@@ -78,7 +78,7 @@ export async function sendDmMessage(
     ...open(a.senderId, a.preWireCheck),
     dmExchange: a.dmExchange,
   });
-  return answerMap(answer, "sendDmMessage");
+  return answerMap(answer, "sendDmMessage", FormatError);
 }
 
 /** The address a message's send attempts go to; the outbox matches exchanges against it. */
@@ -95,7 +95,7 @@ export async function dmThreadPeer(
     ["limit", "1"],
   ]);
   const answer = await client.send("GET", `${dmMessagesPath(a.threadId)}${query}`, open(a.userId));
-  const peer = answerMap(answer, "dmThreadPeer").get("peer_id");
+  const peer = answerMap(answer, "dmThreadPeer", FormatError).get("peer_id");
   return typeof peer === "string" && peer !== "" ? peer : null;
 }
 
@@ -107,7 +107,7 @@ export async function markDmRead(
     body: new Map([["user_id", a.userId]]),
     ...open(a.userId),
   });
-  return answerMap(answer, "markDmRead");
+  return answerMap(answer, "markDmRead", FormatError);
 }
 
 export async function deleteDmThread(
@@ -119,7 +119,7 @@ export async function deleteDmThread(
     `${threadPath(a.threadId)}${queryString([["user_id", a.userId]])}`,
     open(a.userId, a.preWireCheck),
   );
-  return answerMap(answer, "deleteDmThread");
+  return answerMap(answer, "deleteDmThread", FormatError);
 }
 
 export async function restoreDmThread(
@@ -130,7 +130,7 @@ export async function restoreDmThread(
     body: new Map([["user_id", a.userId]]),
     ...open(a.userId, a.preWireCheck),
   });
-  return answerMap(answer, "restoreDmThread");
+  return answerMap(answer, "restoreDmThread", FormatError);
 }
 
 export function isRecipientAccountRequiredError(error: unknown): boolean {
