@@ -2,7 +2,7 @@
 // any wait and the cancels over that snapshot. The app's tray is NotificationService's; tests
 // install their own.
 
-import type { JsonObject } from "../../lib/number_json";
+import { type JsonObject, JsonReal } from "../../lib/number_json";
 import { NotificationService } from "./notification_service";
 import { planDeviceTrayItems, type TrayItem } from "./notification_tray";
 
@@ -19,6 +19,13 @@ export interface NotificationTray {
   cancelCountedTypes(snapshot: readonly TrayItem[], counts: JsonObject | null): Promise<void>;
 }
 
+/** The counts with every number plain, so a count the server wrote as 0.0 reads as the number 0. */
+function plainCounts(counts: JsonObject): Record<string, unknown> {
+  return Object.fromEntries(
+    [...counts].map(([kind, v]) => [kind, v instanceof JsonReal ? v.value : v] as const),
+  );
+}
+
 const serviceTray: NotificationTray = {
   snapshot: () => NotificationService.instance.activeTray(),
   cancelSocialTray: (snapshot) => NotificationService.instance.cancelSocialTray(snapshot),
@@ -27,7 +34,7 @@ const serviceTray: NotificationTray = {
     NotificationService.instance.cancelDmThread(threadId, readThrough),
   cancelCountedTypes: (snapshot, counts) =>
     NotificationService.instance.cancelCountedTypes(
-      counts === null ? null : Object.fromEntries(counts),
+      counts === null ? null : plainCounts(counts),
       snapshot,
     ),
 };
