@@ -97,6 +97,14 @@ describe("notificationsProvider", () => {
     expect([m.get("ok"), m.get("unread_total"), m.get("_kd_identity_rev")]).toEqual([false, 0, 5]);
   });
 
+  it("an inbox without a client to read it with is the empty inbox with ok false", async () => {
+    const bare = createProviderContainer();
+    bare.set(identityRevisionProvider, 7);
+    const m = await bare.get(notificationsProvider);
+    expect([m.get("ok"), m.get("unread_total"), m.get("_kd_identity_rev")]).toEqual([false, 0, 7]);
+    expect(madeForIdentityRevision(m, 7)).toBe(true);
+  });
+
   it("sends no since without a mark, and since and lang with them", async () => {
     await signedIn();
     inboxAnswer({ items: [], unread_total: 2, extra: 1 });
