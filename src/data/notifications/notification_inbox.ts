@@ -57,8 +57,8 @@ function emptyInbox(ok: boolean, revision: number): JsonObject {
 /** The inbox map; never fails (a failed read is the empty inbox with "ok" false). */
 export const notificationsProvider = autoDisposeAtom(async (get): Promise<JsonObject> => {
   const revision = get(identityRevisionProvider);
-  const client = readUnwatched(get, apiClientProvider);
   try {
+    const client = readUnwatched(get, apiClientProvider);
     const user = await readUnwatched(get, currentUserProvider);
     if (user.isGuest) return emptyInbox(true, revision);
     const prefs = await readUnwatched(get, preferencesGetterProvider).open();
