@@ -7,6 +7,7 @@ import {
   shellTabs,
   tabButtonLabel,
   tabIndexForLocation,
+  tabChangeProps,
   tabLabelsSurelyFitEqually,
 } from "./shell_tabs";
 
@@ -84,5 +85,20 @@ describe("shell tabs", () => {
     expect(tabButtonLabel(coach, "none")).toBe("Coach tab");
     expect(tabButtonLabel(coach, "reply")).toBe("Coach tab, new reply");
     expect(tabButtonLabel(coach, "attention")).toBe("Coach tab, needs your attention");
+  });
+});
+
+describe("the tab change event", () => {
+  it.each([
+    // A run being recorded counts wherever the runner is when she taps a tab.
+    [2, 3, true, { from: "Pulse", to: "Coach", run_live: true }],
+    [1, 0, true, { from: "Run", to: "Kovel", run_live: true }],
+    [0, 4, false, { from: "Kovel", to: "Lounge", run_live: false }],
+  ] as const)("from tab %s to %s with a run recorded %s sends %j", (from, to, running, props) => {
+    expect(tabChangeProps(from, to, running)).toEqual(props);
+  });
+
+  it("a tap on the current tab sends none", () => {
+    expect(tabChangeProps(2, 2, true)).toBeNull();
   });
 });
