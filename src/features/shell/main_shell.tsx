@@ -28,7 +28,7 @@ import {
   coachReplyBannerText,
   kCoachTab,
   kLoungeTab,
-  shellTabs,
+  tabChangeProps,
   tabIndexForLocation,
 } from "./shell_tabs";
 
@@ -103,11 +103,8 @@ export function MainShell(props: MainShellProps) {
   const coachBanner = notice?.banner === true && !session.isRunning;
 
   const tapTab = (i: number) => {
-    if (i !== current) {
-      const from = shellTabs[current]?.en ?? "";
-      const to = shellTabs[i]?.en ?? "";
-      analyticsFor(store).log("tab_change", "app", { from, to, run_live: runLive });
-    }
+    const change = tabChangeProps(current, i, session.isRunning);
+    if (change !== null) analyticsFor(store).log("tab_change", "app", change);
     props.goBranch(i, i === current || i === kLoungeTab);
   };
 

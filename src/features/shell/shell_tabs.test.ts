@@ -6,8 +6,8 @@ import {
   compactTabWidths,
   shellTabs,
   tabButtonLabel,
-  tabIndexForLocation,
   tabChangeProps,
+  tabIndexForLocation,
   tabLabelsSurelyFitEqually,
 } from "./shell_tabs";
 

@@ -118,3 +118,16 @@ export function coachReplyBannerText(attention: boolean, lost: boolean): string 
   if (attention) return L10n.tr("코치 답변을 확인해 주세요");
   return L10n.tr("코치 답변이 도착했어요");
 }
+
+/**
+ * The properties of the usage event a tap on tab `to` sends from tab `from`: the tabs' English
+ * labels and whether a run is being recorded; none for a tap on the current tab.
+ */
+export function tabChangeProps(
+  from: number,
+  to: number,
+  runRecorded: boolean,
+): { from: string; to: string; run_live: boolean } | null {
+  if (from === to) return null;
+  return { from: shellTabs[from]?.en ?? "", to: shellTabs[to]?.en ?? "", run_live: runRecorded };
+}
