@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { CoachToday, markCoachStoredCopy } from "../../data/coach/coach_today";
 import { stampIdentityRevision } from "../../data/identity/identity_revision";
 import type { Loadable } from "../../data/providers/loadable";
@@ -75,6 +75,34 @@ describe("the coach card", () => {
       </KitTestScope>,
     );
     expect(screen.getByRole("group").getAttribute("data-kd-layout")).toBe(layout);
+  });
+
+  it.each([
+    [1, false],
+    [1.7, false],
+    [24 / 14, true],
+  ])("at text scale %s it measures its width: %s", (textScale, measured) => {
+    // Only a text size that can stack the briefing needs the card's width; below it the card
+    // reads no layout of its own in the archive's first frames.
+    const reads = vi.spyOn(HTMLElement.prototype, "clientWidth", "get");
+    render(
+      <KitTestScope>
+        <KdMediaOverride
+          value={{
+            width: 360,
+            textScale,
+            disableAnimations: true,
+            accessibleNavigation: false,
+            boldText: false,
+          }}
+        >
+          <CoachTodayCardView face={face()} english={false} onRetry={() => {}} />
+        </KdMediaOverride>
+      </KitTestScope>,
+    );
+    const body = screen.getByRole("group");
+    expect(reads.mock.contexts.includes(body)).toBe(measured);
+    reads.mockRestore();
   });
 
   it("loads, then after an error offers a retry", () => {
