@@ -56,11 +56,16 @@ export function useBoxSize(ref: RefObject<Element | null>): BoxSize | null {
 
 /**
  * The content-box width of an element (or of its parent with `parent`), followed as it
- * changes; null until first measured, and while the element has no layout width.
+ * changes; null until first measured, and while the element has no layout width. While not
+ * `enabled` nothing is read (the last width read, or null, is kept).
  */
-export function useBoxWidth(ref: RefObject<HTMLElement | null>, parent = false): number | null {
+export function useBoxWidth(
+  ref: RefObject<HTMLElement | null>,
+  parent = false,
+  enabled = true,
+): number | null {
   return useResizeValue(
-    () => (parent ? ref.current?.parentElement : ref.current),
+    () => (!enabled ? null : parent ? ref.current?.parentElement : ref.current),
     (el) => {
       const cs = getComputedStyle(el);
       const pad =
@@ -69,7 +74,7 @@ export function useBoxWidth(ref: RefObject<HTMLElement | null>, parent = false):
       return w > 0 ? w : null;
     },
     null,
-    [ref, parent],
+    [ref, parent, enabled],
   );
 }
 

@@ -203,11 +203,13 @@ export function CoachTodayCardView({
     .filter((x) => x !== null)
     .join(" ");
   const body = useRef<HTMLDivElement | null>(null);
-  const measured = useBoxWidth(body);
-  const bodyWidth = width === undefined ? measured : width - 40;
   const textScale = useKdMedia()?.textScale ?? 1;
-  // A narrow card at a large text size puts the avatar and the header on a first row.
-  const narrow = bodyWidth !== null && bodyWidth + 40 < 380 && 14 * textScale >= 24;
+  // A narrow card at a large text size puts the avatar and the header on a first row. Only such
+  // a text size needs the card's width: below it the card reads no layout.
+  const stackable = 14 * textScale >= 24;
+  const measured = useBoxWidth(body, false, stackable && width === undefined);
+  const bodyWidth = width === undefined ? measured : width - 40;
+  const narrow = stackable && bodyWidth !== null && bodyWidth + 40 < 380;
   const avatar = (
     <div
       aria-hidden="true"
