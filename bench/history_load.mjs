@@ -15,7 +15,8 @@
 // and prints per page the median time of its mark (the archive: the first frame with a run
 // row; the list: the frame the last of the seeded runs is on screen; the others: the first frame
 // with a chart drawn), the time it goes quiet (the end of its last long task, once it has been quiet for 3 s
-// after its mark and load event), the longest task and the number of tasks over 200 ms, beside
+// after its mark and load event), the longest task and the number of tasks over 200 ms, in how
+// many of the runs the page had a task over 200 ms at all and its longest task over them, beside
 // the budgets: the archive's run rows at 10,000 runs within 1.5 s and at most 1.5x its time at
 // 1,000 runs, the list's end at 10,000 runs within 10 s, no task over 200 ms on any page.
 // A figure over its budget is reported, never a failure: `npm test` and CI do not run this.
@@ -344,6 +345,9 @@ await withServedBuild(BUILT, "kd-history-load-", async (url) => {
       for (const field of ["markMs", "quietMs", "longestMs", "over200"]) {
         m[k][field] = median(runs.map((r) => r[k][field]));
       }
+      // How often the page had a task over the budget at all, and its worst task over the runs.
+      m[k].pagesOver = runs.filter((r) => r[k].over200 > 0).length;
+      m[k].worstMs = Math.max(...runs.map((r) => r[k].longestMs));
     }
     medians.set(count, m);
   }
@@ -354,7 +358,8 @@ await withServedBuild(BUILT, "kd-history-load-", async (url) => {
   );
   console.log(
     `${"page".padEnd(30)}${"runs".padStart(7)}${"mark".padStart(10)}${"quiet".padStart(10)}` +
-      `${"longest".padStart(11)}${">200ms".padStart(8)}   budget`,
+      `${"longest".padStart(11)}${">200ms".padStart(8)}${"pages>200".padStart(11)}` +
+      `${"worst".padStart(9)}   budget`,
   );
   for (const [count, m] of medians) {
     for (const k of PAGE_KEYS) {
@@ -373,7 +378,8 @@ await withServedBuild(BUILT, "kd-history-load-", async (url) => {
       console.log(
         `${PAGES[k].label.padEnd(30)}${String(count).padStart(7)}${fmt(r.markMs).padStart(10)}` +
           `${fmt(r.quietMs).padStart(10)}${`${r.longestMs.toFixed(0)} ms`.padStart(11)}` +
-          `${String(r.over200).padStart(8)}   ${budgets.join(", ")}`,
+          `${String(r.over200).padStart(8)}${`${r.pagesOver} of ${RUNS}`.padStart(11)}` +
+          `${`${r.worstMs.toFixed(0)} ms`.padStart(9)}   ${budgets.join(", ")}`,
       );
     }
   }
