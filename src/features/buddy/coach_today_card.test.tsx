@@ -78,32 +78,36 @@ describe("the coach card", () => {
   });
 
   it.each([
-    [1, false],
-    [1.7, false],
-    [24 / 14, true],
-  ])("at text scale %s it measures its width: %s", (textScale, measured) => {
-    // Only a text size that can stack the briefing needs the card's width; below it the card
-    // reads no layout of its own in the archive's first frames.
-    const reads = vi.spyOn(HTMLElement.prototype, "clientWidth", "get");
-    render(
-      <KitTestScope>
-        <KdMediaOverride
-          value={{
-            width: 360,
-            textScale,
-            disableAnimations: true,
-            accessibleNavigation: false,
-            boldText: false,
-          }}
-        >
-          <CoachTodayCardView face={face()} english={false} onRetry={() => {}} />
-        </KdMediaOverride>
-      </KitTestScope>,
-    );
-    const body = screen.getByRole("group");
-    expect(reads.mock.contexts.includes(body)).toBe(measured);
-    reads.mockRestore();
-  });
+    [1, false, "row"],
+    [1.7, false, "row"],
+    [24 / 14, true, "stacked"],
+  ])(
+    "at text scale %s it measures its width: %s (a 300 px card: %s)",
+    (textScale, measured, layout) => {
+      // Only a text size that can stack the briefing needs the card's width; below it the card
+      // reads no layout of its own in the archive's first frames.
+      const reads = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(300);
+      render(
+        <KitTestScope>
+          <KdMediaOverride
+            value={{
+              width: 360,
+              textScale,
+              disableAnimations: true,
+              accessibleNavigation: false,
+              boldText: false,
+            }}
+          >
+            <CoachTodayCardView face={face()} english={false} onRetry={() => {}} />
+          </KdMediaOverride>
+        </KitTestScope>,
+      );
+      const body = screen.getByRole("group");
+      expect(reads.mock.contexts.includes(body)).toBe(measured);
+      expect(body.getAttribute("data-kd-layout")).toBe(layout);
+      reads.mockRestore();
+    },
+  );
 
   it("loads, then after an error offers a retry", () => {
     show(face());
