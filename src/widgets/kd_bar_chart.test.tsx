@@ -126,3 +126,35 @@ describe("KdBarChart", () => {
     expect(screen.queryAllByRole("button")).toEqual([]);
   });
 });
+
+describe("the bars' colour property", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it("is registered once as the chart's code loads, never while a chart is drawn", async () => {
+    // A registration restyles the whole page: made while a chart is drawn, it lands in that
+    // frame (the archive's first frames among them).
+    const registerProperty = vi.fn();
+    vi.stubGlobal("CSS", { ...globalThis.CSS, registerProperty });
+    vi.resetModules();
+    const chart = await import("./kd_bar_chart");
+    expect(registerProperty.mock.calls.map(([d]) => d)).toEqual([
+      { name: "--kd-bar-end", syntax: "<color>", inherits: false, initialValue: "transparent" },
+    ]);
+    render(
+      <KitTestScope>
+        <chart.KdBarChart
+          values={[5, 0, 10.04]}
+          labels={days}
+          height={120}
+          semanticsLabel="주간 거리"
+          empty={false}
+          highlightIndex={2}
+        />
+      </KitTestScope>,
+    );
+    expect(registerProperty).toHaveBeenCalledTimes(1);
+  });
+});
