@@ -58,23 +58,25 @@ function BarLabel(props: { text: string; color: number; weight: number }) {
   );
 }
 
-let barEndRegistered = false;
-
-/** The bar gradient's lower colour as a typed property, so that a change of it transitions. */
+/**
+ * The bar gradient's lower colour as a typed property, so that a change of it transitions.
+ * Registered as this code loads, before any chart is drawn: a registration restyles the whole
+ * page, which in a chart's first frame (the archive's weekday chart among them) would add a
+ * long task.
+ */
 function registerBarEnd(): void {
-  if (barEndRegistered) return;
-  barEndRegistered = true;
   try {
-    CSS.registerProperty({
+    globalThis.CSS?.registerProperty?.({
       name: "--kd-bar-end",
       syntax: "<color>",
       inherits: false,
       initialValue: "transparent",
     });
   } catch {
-    // registered already, or not supported: the fill then changes at once
+    // registered already: the fill then changes at once or as before
   }
 }
+registerBarEnd();
 
 /** The spoken label of a tappable bar. */
 function barSpokenLabel(label: string, km: number): string {
@@ -83,7 +85,6 @@ function barSpokenLabel(label: string, km: number): string {
 
 /** A row of vertical bars with a label under each; an empty mode draws faint placeholders. */
 export function KdBarChart(props: KdBarChartProps) {
-  registerBarEnd();
   const theme = useKadenzoTheme();
   const dark = theme.isDark;
   const labelColor = paletteFor(dark).textTertiary;
