@@ -9,6 +9,7 @@ import { createProviderContainer } from "../providers/store_handle";
 import { decouplingPhrase, durabilityPhrase, positiveSplitPhrase } from "../runs/run_analysis";
 import { runRecordsProvider } from "../runs/run_records_provider";
 import { testRun } from "../runs/testing/test_records";
+import { DeviceSample } from "../samples/device_sample";
 import { ReadinessVerdict } from "../training/training_load";
 import { coachDataAccessRefreshProvider } from "./coach_data_access";
 import type { Doc } from "./coach_numbers";
@@ -23,6 +24,7 @@ import {
   racePredictions,
   streakDays,
 } from "./proactive_insight";
+import { runAnalysisPortsProvider } from "./run_analysis_providers";
 
 // Local wall-clock times, so the cases hold in every zone the tests run in.
 const local = (y: number, m: number, d: number, h = 8) => new Date(y, m - 1, d, h);
@@ -240,6 +242,52 @@ describe("proactiveInsightProvider", () => {
     store.set(coachDataAccessRefreshProvider, 2);
     for (let i = 0; i < 10; i++) await new Promise<void>((res) => setImmediate(res));
     expect(store.get(proactiveInsightProvider)?.get("headline")).toBe("rest_return");
+    unsub();
+  });
+});
+
+describe("the proactive insight while the analyses are made again", () => {
+  it("keeps the remark on the newest run until the new analyses are ready", async () => {
+    const prefs = await openInMemoryPreferences();
+    await prefs.setString("kd.canonical_user_id", "user_c");
+    await prefs.setBool("kd.coach_data_access.user_c", true);
+    await prefs.setBool("kd.coach_consent_confirmed.user_c", true);
+    const store = createProviderContainer();
+    store.set(preferencesGetterProvider, { open: async () => prefs });
+    store.set(deviceStoreProvider, { list: async () => [], loadStreams: async () => [] });
+    // Ten minutes at an even pace and heart rate: a steady run.
+    const even = Array.from(
+      { length: 60 },
+      (_, i) => new DeviceSample({ offsetSec: i * 10, hr: 150, paceSecPerKm: 330 }),
+    );
+    let gate: Promise<void> = Promise.resolve();
+    store.set(runAnalysisPortsProvider, {
+      loadRunSamples: async () => {
+        await gate;
+        return even;
+      },
+      loadDeviceSamples: async () => [],
+      platformNow: () => new Date(),
+    });
+    const newest = runAt(new Date(Date.now() - 3_600_000));
+    store.set(runRecordsProvider, [newest]);
+    const unsub = store.sub(proactiveInsightProvider, () => undefined);
+    const settle = async () => {
+      for (let i = 0; i < 40; i++) await new Promise<void>((res) => setImmediate(res));
+    };
+    await settle();
+    expect(store.get(proactiveInsightProvider)?.get("headline")).toBe("steady");
+    // An older run arrives; the analyses are made again and their sample reads wait.
+    let open = (): void => undefined;
+    gate = new Promise<void>((res) => {
+      open = res;
+    });
+    store.set(runRecordsProvider, [newest, runAt(new Date(Date.now() - 30 * 3_600_000))]);
+    await settle();
+    expect(store.get(proactiveInsightProvider)?.get("headline")).toBe("steady");
+    open();
+    await settle();
+    expect(store.get(proactiveInsightProvider)?.get("headline")).toBe("steady");
     unsub();
   });
 });
