@@ -21,6 +21,7 @@ import {
   runRecordsProvider,
 } from "../runs/run_records_provider";
 import { testRun } from "../runs/testing/test_records";
+import { DeviceSample } from "../samples/device_sample";
 import { coachDataAccessRefreshProvider } from "./coach_data_access";
 import {
   buddyLocalSummaryProvider,
@@ -266,6 +267,46 @@ describe("the coach local summary", () => {
     now = local(2026, 3, 10, 8);
     expect((send() as JsonObject | null)?.get("today")).toBe("2026-03-10");
     expect(composedSummaryCount() - before).toBe(2);
+    unsub();
+  });
+
+  it("a send while the run analyses are made again still carries the newest run's remark", async () => {
+    // Ten minutes at an even pace and heart rate: a steady run.
+    const even = Array.from(
+      { length: 60 },
+      (_, i) => new DeviceSample({ offsetSec: i * 10, hr: 150, paceSecPerKm: 330 }),
+    );
+    let gate: Promise<void> = Promise.resolve();
+    store.set(runAnalysisPortsProvider, {
+      loadRunSamples: async () => {
+        await gate;
+        return even;
+      },
+      loadDeviceSamples: async () => [],
+      platformNow: () => now,
+    });
+    const newest = runAt(local(2026, 3, 9, 11));
+    store.set(runRecordsProvider, stampIdentityRevision([newest], 2));
+    const unsub = store.sub(buddyLocalSummaryWiringProvider, () => undefined);
+    const settle = async () => {
+      for (let i = 0; i < 40; i++) await new Promise<void>((res) => setImmediate(res));
+    };
+    await settle();
+    const headline = () =>
+      ((send() as JsonObject | null)?.get("proactive_insight") as JsonObject | undefined)?.get(
+        "headline",
+      );
+    expect(headline()).toBe("steady");
+    let open = (): void => undefined;
+    gate = new Promise<void>((res) => {
+      open = res;
+    });
+    store.set(runRecordsProvider, stampIdentityRevision([newest, runAt(local(2026, 3, 8))], 2));
+    await settle();
+    expect(headline()).toBe("steady");
+    open();
+    await settle();
+    expect(headline()).toBe("steady");
     unsub();
   });
 });
