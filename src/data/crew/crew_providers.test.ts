@@ -283,10 +283,36 @@ describe("clubsProvider", () => {
       { items: crews("c", 2), has_more: false },
     ]);
     const w = await windowOf();
-    expect(w.map((c) => c.id)).toEqual(crews("a", 50).map((c) => c.id));
+    // Crews before the bad one are kept; a page whose items are not all objects fails whole.
+    const kept = typeof bad === "string" ? [] : ["b0", "b1"];
+    expect(w.map((c) => c.id)).toEqual([...crews("a", 50).map((c) => c.id), ...kept]);
     expect(w.pageError).toBeInstanceOf(TypeError);
     expect([w.pagesRead, w.moreAvailable, [...w.missingJoinedIds]]).toEqual([1, false, ["bad"]]);
     expect((await clubPaths()).length).toBe(2);
+  });
+
+  it("a later page keeps the crews accepted before one that fails to parse", async () => {
+    await signedIn(["b1", "b3"]);
+    directory([
+      { items: crews("a", 50) },
+      {
+        items: [
+          { id: "b0", name: "크루 b0" },
+          { id: "b1", name: "크루 b1", is_member: true },
+          { id: "bad", name: 4 },
+          { id: "b3", name: "크루 b3", is_member: true },
+        ],
+        has_more: true,
+      },
+    ]);
+    const before = lastCrewDataRequestSeq();
+    const w = await windowOf();
+    expect(w.slice(50).map((c) => c.id)).toEqual(["b0", "b1"]);
+    expect(w.requestSeqByClub.get("b1")).toBe(before + 2);
+    expect([...w.missingJoinedIds]).toEqual(["b3"]);
+    expect([w.pagesRead, w.moreAvailable]).toEqual([1, false]);
+    expect(w.pageError).toBeInstanceOf(TypeError);
+    expect((await store.get(myClubsProvider)).map((c) => c.id)).toEqual(["b1"]);
   });
 
   it.each<[string, Item[] | number, string]>([
