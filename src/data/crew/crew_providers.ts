@@ -121,7 +121,10 @@ interface Accepted {
   readonly confirmed: Set<string>;
 }
 
-/** Parses a whole page first; a page that fails changes nothing. */
+/**
+ * Takes a page's crews in order; a crew that fails to parse fails the page, and the crews taken
+ * before it stay.
+ */
 function acceptPage(
   into: Accepted,
   items: readonly JsonObject[],
@@ -129,15 +132,12 @@ function acceptPage(
   now: DateTime,
 ): void {
   if (items.length > kClubPageSize) throw new FormatError("crew page exceeds limit");
-  const parsed: [ClubItem, boolean][] = [];
   for (const item of items) {
     if (!(item instanceof Map)) throw new TypeError("crew page: an item is not a JSON object");
     const told = typeof item.get("is_member") === "boolean";
     const copy = new Map(item);
     if (!told) copy.set("is_member", false);
-    parsed.push([ClubItem.fromJson(copy, { now }), told]);
-  }
-  for (const [club, told] of parsed) {
+    const club = ClubItem.fromJson(copy, { now });
     if (club.id === "") continue;
     if (looksLikeQaRecord([club.id, club.name, club.region, club.description])) continue;
     if (looksLikeJunkName(club.name)) continue;
