@@ -51,6 +51,20 @@ describe("Analytics.log", () => {
     expect(analyticsFor(store)).toBe(store.get(analyticsProvider));
   });
 
+  it("carries the id of a user who loaded while no screen watched the user", async () => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),
+      http.post(`${kTestApiBase}/v1/me/events`, () => HttpResponse.json({})),
+    );
+    await store.get(currentUserProvider);
+    await settle();
+    analyticsFor(store).log("tab_change", "app", { from: "Kovel", to: "Run", run_live: false });
+    await settle();
+    expect(await eventBodies()).toEqual([
+      '{"event_type":"tab_change","event_category":"app","platform":"android","user_id":"user_alice","props":{"from":"Kovel","to":"Run","run_live":false}}',
+    ]);
+  });
+
   it("sends no user id while the user is still loading", async () => {
     const me = new Deferred<void>();
     api.use(
