@@ -3,7 +3,7 @@
 // before. Also the legacy per-provider account ids; the guest id's first mint is in
 // guest_scope.ts (re-exported here).
 
-import { atom } from "jotai";
+import { atom, type Getter } from "jotai";
 import { bytesOfBase64Url } from "../../lib/byte_codecs";
 import type { JsonObject } from "../../lib/number_json";
 import type { PreferencesStore } from "../../platform/preferences";
@@ -40,7 +40,7 @@ import {
   readDisplayName,
   resolveScopeOwner,
 } from "../identity/scope_owner_store";
-import type { Loadable } from "../providers/loadable";
+import { type Loadable, noteSettlement } from "../providers/loadable";
 import { ensureAnonId, type GuestIdPorts } from "./guest_scope";
 
 export { ensureAnonId, establishInitialGuestScope } from "./guest_scope";
@@ -189,8 +189,15 @@ async function resolveGuest(
   return new CurrentUser(guestId, readDisplayName(prefs), true, account);
 }
 
-/** The resolved current user of this container, stamped with the revision it was made for. */
-export const currentUserProvider = atom(async (get, { signal }): Promise<CurrentUser> => {
+/**
+ * The resolved current user of this container, stamped with the revision it was made for. Its
+ * settlement is noted, so a loadable read sees a loaded user even when nobody watched it load.
+ */
+export const currentUserProvider = atom(
+  (get, { signal }): Promise<CurrentUser> => noteSettlement(readCurrentUser(get, signal)),
+);
+
+async function readCurrentUser(get: Getter, signal: AbortSignal): Promise<CurrentUser> {
   get(accountSwitchEpochProvider);
   get(currentUserRefreshProvider);
   const revision = get(identityRevisionProvider);
@@ -217,7 +224,7 @@ export const currentUserProvider = atom(async (get, { signal }): Promise<Current
     (token != null && token !== "" ? await resolveSignedIn(client, prefs, token) : null) ??
     (await resolveGuest(prefs, onScopeOwnerChanged, ports));
   return stampIdentityRevision(user, revision);
-});
+}
 
 /** The current user's id: a new promise whenever the current user is read anew. */
 export const currentUserIdProvider = atom((get) => get(currentUserProvider).then((u) => u.id));

@@ -1,6 +1,6 @@
 import { atom, createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { loadableAtom } from "./loadable";
+import { loadableAtom, noteSettlement } from "./loadable";
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -60,6 +60,32 @@ describe("loadableAtom", () => {
     await Promise.resolve();
     expect(store.get(view)).toEqual({ state: "hasError", error: failure });
     unsub();
+  });
+
+  it("reads a noted promise that settled unwatched as settled at its first read", async () => {
+    const failure = new Error("down");
+    const cases = [
+      { promise: Promise.resolve(7), noted: true, want: { state: "hasData", data: 7 } },
+      {
+        promise: Promise.reject(failure),
+        noted: true,
+        want: { state: "hasError", error: failure },
+      },
+      { promise: Promise.resolve(7), noted: false, want: { state: "loading" } },
+    ];
+    for (const c of cases) {
+      c.promise.catch(() => {});
+      const source = atom(() => (c.noted ? noteSettlement(c.promise) : c.promise));
+      const store = createStore();
+      await store.get(source)?.catch(() => {});
+      expect(store.get(loadableAtom(source))).toEqual(c.want);
+    }
+  });
+
+  it("reads a noted promise that is still pending as loading", () => {
+    const d = deferred<number>();
+    const source = atom(() => noteSettlement(d.promise));
+    expect(createStore().get(loadableAtom(source))).toEqual({ state: "loading" });
   });
 
   it("holds a synchronous value and a synchronous throw", () => {

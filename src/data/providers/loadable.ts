@@ -10,6 +10,21 @@ export type Loadable<Value> =
 
 const LOADING: Loadable<never> = { state: "loading" };
 
+// How noted promises settled; a loadable read consults it before the promise's own view.
+const settlements = new WeakMap<object, Loadable<unknown>>();
+
+/**
+ * Notes how the promise settles, so that a loadable read made after it settled sees its data
+ * or error at once, even when no one was watching while it was pending.
+ */
+export function noteSettlement<T>(promise: Promise<T>): Promise<T> {
+  promise.then(
+    (data) => settlements.set(promise, { state: "hasData", data }),
+    (error) => settlements.set(promise, { state: "hasError", error }),
+  );
+  return promise;
+}
+
 // One view per source atom and form, so a component may call this on every render.
 const views = new WeakMap<Atom<unknown>, Atom<Loadable<unknown>>>();
 const keptViews = new WeakMap<Atom<unknown>, Atom<Loadable<unknown>>>();
@@ -30,11 +45,13 @@ export function loadableAtom<Value>(
     view = atom((get): Loadable<unknown> => {
       try {
         const data = get(unwrapped);
-        if (data === LOADING) return LOADING;
-        return { state: "hasData", data };
+        if (data !== LOADING) return { state: "hasData", data };
       } catch (error) {
         return { state: "hasError", error };
       }
+      // Pending as far as this view has seen: a noted promise may have settled already.
+      const pending = get(source);
+      return (pending instanceof Promise ? settlements.get(pending) : undefined) ?? LOADING;
     });
     cache.set(source, view);
   }
