@@ -9,6 +9,7 @@ import { deviceStoreProvider } from "../device/device_providers";
 import { writeJoinedClubIds } from "../identity/feature_keys";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
+import { clockNowProvider } from "../providers/clock";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import { SpotItem } from "../routes/route_models";
 import { runRecordsProvider } from "../runs/run_records_provider";
@@ -215,5 +216,18 @@ describe("server-backed pulse providers", () => {
     const g = await read<Map<string, unknown>>(knowledgeGraphProvider);
     const counts = g.get("counts") as Map<string, unknown>;
     expect([kgRemoteFailed(g), counts.get("runs"), counts.get("clubs")]).toEqual([true, 2, 1]);
+  });
+
+  it("the nodes and edges the phone adds are stamped with the app's clock", async () => {
+    store.set(clockNowProvider, () => new Date(2026, 2, 9, 10, 0, 0, 5));
+    api.use(http.get(`${kTestApiBase}/v1/me/kg`, () => HttpResponse.error()));
+    const g = await read<Map<string, unknown>>(knowledgeGraphProvider);
+    const added = [
+      ...(g.get("nodes") as Map<string, unknown>[]),
+      ...(g.get("edges") as Map<string, unknown>[]),
+    ];
+    expect(added.map((m) => m.get("created_at"))).toEqual(
+      added.map(() => "2026-03-09T10:00:00.005"),
+    );
   });
 });
