@@ -20,6 +20,8 @@ import { readFollowedRunnerIds, readJoinedClubIds } from "../identity/feature_ke
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { autoDisposeAtom } from "../providers/auto_dispose";
+import { clockNowProvider } from "../providers/clock";
+import { readUnwatched } from "../providers/store_handle";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
 import { runRecordsProvider } from "../runs/run_records_provider";
@@ -194,6 +196,7 @@ export const knowledgeGraphProvider = autoDisposeAtom(async (get): Promise<Graph
   const revision = get(identityRevisionProvider);
   get(knowledgeGraphRefreshProvider);
   const client = get(apiClientProvider);
+  const clock = readUnwatched(get, clockNowProvider);
   const user = await get(currentUserProvider);
   const runs = plausibleRunsOnly(await get(runRecordsProvider));
   const remote = await fetchKnowledgeGraphRemote(client, user.id);
@@ -218,6 +221,7 @@ export const knowledgeGraphProvider = autoDisposeAtom(async (get): Promise<Graph
       runs,
       remote,
       userId: user.id,
+      now: clock(),
     }),
     revision,
   );
