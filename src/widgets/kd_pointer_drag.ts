@@ -99,7 +99,7 @@ export interface KdPointerDragSpec<S> {
 
 /**
  * One drag at a time on an element: spread the answer onto it. Presses of other pointers
- * during a drag are ignored. The spec is read afresh at every event, so its callbacks may use
+ * during a drag are ignored. The options are read afresh at every event, so their callbacks may use
  * the latest render's values.
  */
 export function useKdPointerDrag<S>(spec: KdPointerDragSpec<S>): {
