@@ -67,6 +67,49 @@ async function bluePixelsByTenth(page: Page, png: Buffer): Promise<number[]> {
   }, png.toString("base64"));
 }
 
+interface SizeFrame {
+  /** The width of the box in a row, and the gap between its bar's right edge and its own. */
+  readonly loose: number;
+  readonly looseGap: number;
+  /** The width of the box in a block, the block's, and its bar's offset from its left edge. */
+  readonly tight: number;
+  readonly tightParent: number;
+  readonly tightBarX: number;
+}
+
+/** Taps the animated-size toggle and reads both boxes as drawn in every frame for `ms`. */
+async function sizeFrames(page: Page, ms: number): Promise<SizeFrame[]> {
+  return page.evaluate(async (ms) => {
+    const region = document.querySelector("section[aria-label='Animated size']") as HTMLElement;
+    const box = (which: string) =>
+      region.querySelector(`[data-gallery='${which}'] > [data-kd-animated-size]`) as HTMLElement;
+    const loose = box("loose-size");
+    const tight = box("tight-size");
+    const read = () => {
+      const l = loose.getBoundingClientRect();
+      const lb = loose.querySelector("[data-gallery='size-bar']")!.getBoundingClientRect();
+      const t = tight.getBoundingClientRect();
+      const tb = tight.querySelector("[data-gallery='size-bar']")!.getBoundingClientRect();
+      return {
+        loose: l.width,
+        looseGap: l.right - lb.right,
+        tight: t.width,
+        tightParent: tight.parentElement!.getBoundingClientRect().width,
+        tightBarX: tb.x - t.x,
+      };
+    };
+    const out = [read()];
+    region.querySelector("button")!.click();
+    const start = performance.now();
+    while (performance.now() - start < ms) {
+      // Read once the frame is drawn: what the runner sees.
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      out.push(read());
+    }
+    return out;
+  }, ms);
+}
+
 describe.each([360, 430])("kit gallery at %d px", (width) => {
   it("renders every section without horizontal overflow", async () => {
     const page = await open(width);
@@ -339,6 +382,39 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     const first = await box.getByRole("button").first().boundingBox();
     expect((await pair.boundingBox())?.height).toBeGreaterThanOrEqual(56 + 8 + 56);
     expect(first?.height).toBeGreaterThanOrEqual(56);
+    await page.context().close();
+  });
+
+  it("moves a box's width to its child's where its parent lets it shrink, a stretched box's not", async () => {
+    const page = await open(width);
+    await page.getByRole("region", { name: "Animated size" }).getByRole("button").waitFor();
+    for (const [from, to] of [
+      [80, 240],
+      [240, 80],
+    ] as const) {
+      const frames = await sizeFrames(page, 1000);
+      expect(frames[0]!.loose).toBeCloseTo(from, 0);
+      expect(frames.at(-1)!.loose).toBeCloseTo(to, 0);
+      // The row's box passes through widths between the two, one way only, over its 600 ms.
+      const between = frames.filter((f) => f.loose > 90 && f.loose < 230);
+      expect(between.length).toBeGreaterThan(3);
+      const steps = frames
+        .slice(1)
+        .map((f, i) => (f.loose - frames[i]!.loose) * Math.sign(to - from));
+      expect(Math.min(...steps)).toBeGreaterThan(-0.5);
+      for (const f of frames) {
+        // The bar sits at the box's end while the box changes width.
+        expect(f.looseGap).toBeCloseTo(0, 0);
+        // The block's box keeps the block's width, its bar at its start.
+        expect(f.tight).toBeCloseTo(f.tightParent, 0);
+        expect(f.tightBarX).toBeCloseTo(0, 0);
+      }
+    }
+    // Under reduced motion the width changes at once.
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const still = await sizeFrames(page, 200);
+    expect(still[0]!.loose).toBeCloseTo(80, 0);
+    expect(still[1]!.loose).toBeCloseTo(240, 0);
     await page.context().close();
   });
 });

@@ -4,7 +4,13 @@ import { intervalLapData } from "../../data/device/interval_laps";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdMediaScope } from "../../design/kd_media";
-import { KdHairline, KdMetric, KdSection, KdStatusSurface } from "../../design/kd_surfaces";
+import {
+  KdAnimatedSize,
+  KdHairline,
+  KdMetric,
+  KdSection,
+  KdStatusSurface,
+} from "../../design/kd_surfaces";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textStyleCss, uiFontStack } from "../../design/text_style";
 import { KadenzoThemeScope } from "../../design/theme_scope";
@@ -355,6 +361,39 @@ function Figures() {
   );
 }
 
+function AnimatedSizes() {
+  const [wide, setWide] = useState(false);
+  const bar = (
+    <div
+      data-gallery="size-bar"
+      style={{ width: wide ? 240 : 80, height: 24, background: argbToCss(KdColors.brandBlue) }}
+    />
+  );
+  return (
+    <Section title="Animated size">
+      <KdButton
+        label={wide ? "좁히기" : "넓히기"}
+        onPressed={() => setWide((w) => !w)}
+        variant="tonal"
+        size="sm"
+        expand={false}
+      />
+      {/* A row lets the box be as narrow as its child: its width follows the bar's. */}
+      <div data-gallery="loose-size" style={{ display: "flex" }}>
+        <KdAnimatedSize duration={600} alignment="end">
+          {bar}
+        </KdAnimatedSize>
+      </div>
+      {/* A block stretches the box: it keeps the block's width. */}
+      <div data-gallery="tight-size">
+        <KdAnimatedSize duration={600} alignment="end">
+          {bar}
+        </KdAnimatedSize>
+      </div>
+    </Section>
+  );
+}
+
 function Effects() {
   const ctx = useKdContext();
   return (
@@ -651,6 +690,7 @@ export function KitGallery(props: { children?: ReactNode }) {
       <Charts />
       <IntervalCharts />
       <Figures />
+      <AnimatedSizes />
       <Effects />
       <Dialogs />
       <Identity />
