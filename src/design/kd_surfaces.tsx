@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   type ReactNode,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -16,6 +17,7 @@ import { KdColors, paletteFor, withOpacity } from "./palette";
 import { copyStyle, type KdTextStyle, textPx, textStyleCss, withColor } from "./text_style";
 import { useKadenzoTheme } from "./theme_scope";
 import { useResizeValue } from "./use_box_size";
+import { useResize } from "./use_resize";
 
 interface KdKoTextProps {
   text: string;
@@ -288,12 +290,86 @@ interface KdAnimatedSizeProps {
   children?: ReactNode;
 }
 
+/** Where the child sits across a box whose width is moving. */
+const kCrossPlace = { start: "flex-start", center: "center", end: "flex-end" } as const;
+
 /**
- * Animates height changes of its child. The element tree is the same with and without reduced
- * motion, so switching it keeps the child's state.
+ * Moves the width of `outer` to its child's over `ms` where its parent lets it be as narrow as
+ * its child (a row, a column that does not stretch it); a box its parent stretches keeps the
+ * parent's width. While the width moves, `inner` is laid out at the width it goes to, placed by
+ * `alignment`; at rest both widths are left to the layout, so a parent's own resize follows at
+ * once.
+ */
+function useFollowedWidth(
+  outer: RefObject<HTMLDivElement | null>,
+  inner: RefObject<HTMLDivElement | null>,
+  on: boolean,
+  ms: number,
+  alignment: "start" | "center" | "end",
+): void {
+  const live = useRef({ on, ms, alignment });
+  live.current = { on, ms, alignment };
+  // The child's own width and the box's width as last read, and the end of a move.
+  const state = useRef<{
+    natural: number | null;
+    shown: number | null;
+    settle: ReturnType<typeof setTimeout> | null;
+  }>({ natural: null, shown: null, settle: null });
+  const follow = (i: HTMLDivElement) => {
+    const o = outer.current;
+    if (!o) return;
+    const s = state.current;
+    const moving = s.settle !== null;
+    if (s.settle !== null) clearTimeout(s.settle);
+    s.settle = null;
+    // The width shown: mid-move, the moving one; else the last read, as the layout has already
+    // given the box its new width. Then the width the layout gives without a move.
+    const from = moving ? o.getBoundingClientRect().width : s.shown;
+    o.style.width = "";
+    i.style.width = "";
+    i.style.alignSelf = "";
+    const to = o.getBoundingClientRect().width;
+    i.style.width = "max-content";
+    const natural = i.getBoundingClientRect().width;
+    i.style.width = "";
+    const changed = s.natural !== null && Math.abs(natural - s.natural) > 0.5;
+    s.natural = natural;
+    s.shown = to;
+    const now = live.current;
+    // A box wider than its child's own width is stretched: its width is its parent's.
+    const fitted = natural >= to - 0.5;
+    if (!now.on || now.ms <= 0 || !fitted || !(changed || moving)) return;
+    if (from === null || Math.abs(from - to) <= 0.5) return;
+    o.style.width = `${from}px`;
+    // Lays the start width out, so the change to the new one is a transition.
+    void o.offsetWidth;
+    o.style.width = `${to}px`;
+    i.style.width = `${to}px`;
+    i.style.alignSelf = kCrossPlace[now.alignment];
+    // A frame past the transition's end, the widths go back to the layout (or move on, should
+    // the child have changed width meanwhile).
+    s.settle = setTimeout(() => {
+      s.settle = null;
+      follow(i);
+    }, now.ms + 34);
+  };
+  useResize(() => inner.current, follow, [], { initial: false });
+  useEffect(
+    () => () => {
+      if (state.current.settle !== null) clearTimeout(state.current.settle);
+    },
+    [],
+  );
+}
+
+/**
+ * Animates size changes of its child: its height always, its width where its parent lets it be
+ * as narrow as its child. The element tree is the same with and without reduced motion, so
+ * switching it keeps the child's state.
  */
 export function KdAnimatedSize(props: KdAnimatedSizeProps) {
   const motion = useKdMotion();
+  const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const height = useResizeValue<HTMLDivElement, number | null>(
     () => inner.current,
@@ -303,10 +379,14 @@ export function KdAnimatedSize(props: KdAnimatedSizeProps) {
     { initial: false },
   );
   const animate = !motion.reduced && height !== null;
-  const justify =
-    props.alignment === "start" ? "flex-start" : props.alignment === "end" ? "flex-end" : "center";
+  const ms = props.duration ?? 240;
+  const curve = props.curve ?? kdStandardCurve;
+  const alignment = props.alignment ?? "center";
+  useFollowedWidth(outer, inner, animate, ms, alignment);
+  const justify = kCrossPlace[alignment];
   return (
     <div
+      ref={outer}
       data-kd-animated-size=""
       style={{
         overflow: "hidden",
@@ -314,9 +394,7 @@ export function KdAnimatedSize(props: KdAnimatedSizeProps) {
         flexDirection: "column",
         justifyContent: justify,
         height: animate ? height : "auto",
-        transition: animate
-          ? `height ${props.duration ?? 240}ms ${props.curve ?? kdStandardCurve}`
-          : "none",
+        transition: animate ? `height ${ms}ms ${curve}, width ${ms}ms ${curve}` : "none",
       }}
     >
       <div ref={inner}>{props.children}</div>
