@@ -203,7 +203,8 @@ async function openPulse(phone = kPhone): Promise<PulsePage> {
   return p;
 }
 
-describe.concurrent("the faults the largest text showed", () => {
+// A walk opens many screens one after another, beside the other walks: it gets the time of several flows.
+describe.concurrent("the faults the largest text showed", { timeout: 180_000 }, () => {
   it("the profile's follow button holds its undetermined label, 8 px inside each edge", async () => {
     const { page } = await openLoungeFlow(browser, lounge?.url ?? "", {
       lang: "en",
@@ -305,7 +306,9 @@ async function closeLayer(page: Page) {
   await poll(() => layers.count()).toBeLessThan(Math.max(1, before));
 }
 
-describe.concurrent("every screen and sheet at 360 px in English at text scale 2", () => {
+describe.concurrent("every screen and sheet at 360 px in English at text scale 2", {
+  timeout: 180_000,
+}, () => {
   it("the onboarding", async () => {
     const app = await openApp();
     const w = new Walk(app.page, "onboarding");

@@ -58,7 +58,8 @@ describe("the climb of a live run", () => {
         expect(gain).toBeLessThanOrEqual(200);
       }
     }
-  });
+    // Four live runs of twelve hills each go through the recording engine a second at a time.
+  }, 30_000);
 
   it.each([15, 20])(
     "a rolling trail's clean heights with a fix every %s s keep nearly all of the plain band's climb",
