@@ -40,6 +40,23 @@ describe("KdFocalGlow", () => {
     expect([state(), beam()]).toEqual(["breathing", "moving"]);
   });
 
+  it("a moving beam blurs on a layer of its own, so its lap never repaints the card under it", () => {
+    const { container } = render(
+      <KitTestScope>
+        <div style={{ position: "relative", width: 320, height: 180 }}>
+          <KdFocalGlow animate={false} beam>
+            <p>hero</p>
+          </KdFocalGlow>
+        </div>
+      </KitTestScope>,
+    );
+    const beam = container.querySelector<HTMLElement>("[data-kd-beam=moving]")!;
+    // The light keeps its soft edge and its horizontal fade; only where it is drawn changes.
+    expect(beam.style.filter).toBe("blur(1.2px)");
+    expect(beam.style.mask).toContain("linear-gradient(90deg");
+    expect(beam.style.willChange).toBe("filter");
+  });
+
   it("a tappable glow under reduced motion still taps with a selection click but never scales", () => {
     const onTap = vi.fn();
     render(
