@@ -324,6 +324,9 @@ function MovingBeam(props: KdBorderBeamProps) {
         pointerEvents: "none",
         mask: `linear-gradient(90deg, transparent 0%, rgba(0, 0, 0, ${BEAM_PEAK}) 70%, transparent 100%)`,
         filter: `blur(${BEAM_BLUR}px)`,
+        // The blur runs on a layer of its own: without one, a browser that ticks the lap on the
+        // page's thread blurs the whole card again every frame, for as long as the card is shown.
+        willChange: "filter",
       }}
     >
       {outline.length > 0
