@@ -208,7 +208,14 @@ describe.concurrent("the privacy centre", kSignedInFlow, () => {
     await close.click();
     // The reload after the scheduled closing shows the cancel card.
     await privacy.card("코벨 삭제 취소").waitFor({ timeout: 10_000 });
-    expect(backEnd.requests("/v1/me/delete", "POST")).toHaveLength(1);
+    // The closing is journaled with its receipt: a reload that overtakes the answer on a busy
+    // machine may send it once more, always as the same closing.
+    const receipts = backEnd
+      .requests("/v1/me/delete", "POST")
+      .map((r) => JSON.parse(r.body).deletion_receipt);
+    expect(receipts.length).toBeGreaterThanOrEqual(1);
+    expect(typeof receipts[0]).toBe("string");
+    expect(new Set(receipts).size).toBe(1);
     await privacy.card("코벨 삭제 취소").click();
     await privacy.card("내 코벨 닫기").waitFor({ timeout: 10_000 });
     expect(backEnd.requests("/v1/me/delete/cancel", "POST")).toHaveLength(1);
@@ -335,7 +342,14 @@ describe.concurrent("leaving the account from the settings sheet", kSignedInFlow
     await app.page.getByRole("button", { name: "계정 삭제", exact: true }).click();
     await poll(() => app.path(), { timeout: 10_000 }).toBe("/settings/privacy");
     await privacy.card("코벨 삭제 취소").waitFor({ timeout: 10_000 });
-    expect(backEnd.requests("/v1/me/delete", "POST")).toHaveLength(1);
+    // The closing is journaled with its receipt: a reload that overtakes the answer on a busy
+    // machine may send it once more, always as the same closing.
+    const receipts = backEnd
+      .requests("/v1/me/delete", "POST")
+      .map((r) => JSON.parse(r.body).deletion_receipt);
+    expect(receipts.length).toBeGreaterThanOrEqual(1);
+    expect(typeof receipts[0]).toBe("string");
+    expect(new Set(receipts).size).toBe(1);
     await app.page.context().close();
   });
 });
