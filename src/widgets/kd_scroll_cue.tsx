@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -43,6 +44,19 @@ export function protectedFadeTop(childBottom: number | null, bandTop: number): n
  * The bottom fade that stays below a protected child: drawn from that child's bottom edge (within
  * its band) down, again on every scroll and metrics change, without rebuilding the scroll cue.
  */
+/** The bottom fade's box: `height` high along the scroller's bottom, from solid up to clear. */
+function bottomFade(height: number, solid: string, clear: string): CSSProperties {
+  return {
+    position: "absolute",
+    bottom: 0,
+    left: 0,
+    right: 0,
+    height,
+    pointerEvents: "none",
+    background: `linear-gradient(0deg, ${solid}, ${clear})`,
+  };
+}
+
 function ProtectedBottomFade(props: {
   scroller: RefObject<HTMLDivElement | null>;
   protectRef: RefObject<HTMLElement | null>;
@@ -71,13 +85,7 @@ function ProtectedBottomFade(props: {
       data-kd-key={props.fadeKey}
       aria-hidden="true"
       style={{
-        position: "absolute",
-        bottom: 0,
-        left: 0,
-        right: 0,
-        height: FADE - top,
-        pointerEvents: "none",
-        background: `linear-gradient(0deg, ${props.solid}, ${props.clear})`,
+        ...bottomFade(FADE - top, props.solid, props.clear),
       }}
     />
   );
@@ -179,13 +187,7 @@ export function KdScrollCue(props: KdScrollCueProps) {
           data-kd-key={props.fadeBottomKey}
           aria-hidden="true"
           style={{
-            position: "absolute",
-            bottom: 0,
-            left: 0,
-            right: 0,
-            height: FADE,
-            pointerEvents: "none",
-            background: `linear-gradient(0deg, ${solid}, ${clear})`,
+            ...bottomFade(FADE, solid, clear),
           }}
         />
       ) : null}
