@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
+import { poll } from "./poll";
 import { seedGuestRuns } from "./seeded_runs";
 import { openTab, tabBranch } from "./tab_pages";
 
@@ -74,6 +75,10 @@ describe.concurrent.each(["ko", "en"] as const)("every tab's frame in %s", (lang
       [t.tabs.kovel, 0],
     ] as const) {
       const tab = await openTab(page, label, index);
+      // The new size reaches the icons on the render after the resize: wait for it.
+      await poll(async () => Number.parseFloat((await topBarIconSizes(tab))[0] ?? "0"), {
+        timeout: 10_000,
+      }).toBeGreaterThan(22);
       const sizes = await topBarIconSizes(tab);
       expect(sizes.length).toBeGreaterThanOrEqual(2);
       expect(new Set(sizes)).toEqual(new Set([sizes[0]]));
