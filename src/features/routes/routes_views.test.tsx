@@ -488,6 +488,34 @@ describe("the course card and sheet", () => {
     expect(open).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ["ko", "대략 위치(지역 기준)", "대략 위치(지역 기준) · 정확한 출발점 좌표가 아직 없어요"],
+    [
+      "en",
+      "Approximate location (by region)",
+      "Approximate location (by region) · No exact start coordinates yet",
+    ],
+  ] as const)(
+    "without a start the card and the sheet say in %s that the map is approximate",
+    async (lang, chip, note) => {
+      await L10n.setLanguage(lang);
+      const unplaced = course("u", { name: "잠실 코스", start_lat: null, start_lng: null });
+      show(<RouteCardView {...card} route={unplaced} />);
+      expect(screen.getByText(chip)).toBeTruthy();
+      cleanup();
+      show(
+        <RouteDetailView
+          route={unplaced}
+          rank={null}
+          busy={false}
+          onStart={() => {}}
+          onClose={() => {}}
+        />,
+      );
+      expect(screen.getByText(note)).toBeTruthy();
+    },
+  );
+
   it("the sheet: a dot for no votes, the empty rank panel, and a busy start", () => {
     const start = vi.fn();
     const { rerender } = show(
