@@ -12,6 +12,9 @@ export const routesRows: ReadonlyArray<readonly [string, string]> = [
   ["지역 필터를 불러오지 못했어요, 다시 시도", "Couldn't load the region filter, try again"],
   ["추천 {n}표", "{n} upvotes"],
   ["{n}표", "{n} votes"],
+  // The note of a course map centred on its area, not on its start.
+  ["대략 위치(지역 기준)", "Approximate location (by region)"],
+  ["정확한 출발점 좌표가 아직 없어요", "No exact start coordinates yet"],
   // The inline error card's texts.
   [
     "기록은 기기에 남아 있어요. 다시 로그인하면 동기화돼요.",

@@ -355,7 +355,7 @@ export function RouteCardView(props: RouteCardViewProps) {
                 ...txt(10, 500, pal.textPrimary),
               }}
             >
-              {target.approximateLabel}
+              {L10n.tr(target.approximateLabel)}
             </span>
           ) : null}
           <span
@@ -487,7 +487,7 @@ function DetailMap(props: { route: MockRoute }) {
           }}
         >
           <KdIcon glyph={materialRounded("info")} size={13} color={css(pal.textSecondary)} />
-          <span>{`${target.approximateLabel} · 정확한 출발점 좌표가 아직 없어요`}</span>
+          <span>{`${L10n.tr(target.approximateLabel)} · ${L10n.tr("정확한 출발점 좌표가 아직 없어요")}`}</span>
         </div>
       ) : null}
     </>
