@@ -34,6 +34,22 @@ describe("RunRoutine.fromJson", () => {
     expect(RunRoutine.fromJson({ id })).toBeNull();
   });
 
+  it("reads a null field as an absent one", () => {
+    const r = RunRoutine.fromJson({
+      id: "r",
+      label: null,
+      hour: null,
+      minute: null,
+      weekdays: null,
+      enabled: null,
+    });
+    expect(r?.toJson()).toEqual({ ...base, id: "r" });
+    expect(RunRoutine.decodeList('[{"id":"a"}, {"id":null}, {"id":"b","hour":null}]')).toEqual([
+      new RunRoutine({ ...base, id: "a" }),
+      new RunRoutine({ ...base, id: "b" }),
+    ]);
+  });
+
   it("trims a label and reads a blank one as the default", () => {
     expect(RunRoutine.fromJson({ id: "r", label: "  아침 " })?.label).toBe("아침");
     const blank = RunRoutine.fromJson({ id: "r", label: "   " });
