@@ -31,7 +31,7 @@ const DOT_EN = ["M", "T", "W", "T", "F", "S", "S"] as const;
 class RoutineFieldError extends TypeError {}
 
 function intOr(v: unknown, key: string, fallback: number): number {
-  if (v === undefined) return fallback;
+  if (v == null) return fallback;
   if (typeof v !== "number" || !Number.isFinite(v)) throw new RoutineFieldError(key);
   return Math.trunc(v);
 }
@@ -71,13 +71,14 @@ export class RunRoutine {
 
   /** A routine, or null without an id; throws a TypeError for a field of the wrong kind. */
   static fromJson(m: Readonly<Record<string, unknown>>): RunRoutine | null {
-    const rawId = m.id;
+    // A null field reads as an absent one, as `enabled` does.
+    const rawId = m.id ?? undefined;
     if (rawId !== undefined && typeof rawId !== "string") throw new RoutineFieldError("id");
     const id = (rawId ?? "").trim();
     if (id === "") return null;
     const hour = clamp(intOr(m.hour, "hour", 19), 0, 23);
     const minute = clamp(intOr(m.minute, "minute", 0), 0, 59);
-    const days = m.weekdays;
+    const days = m.weekdays ?? undefined;
     if (days !== undefined && !Array.isArray(days)) throw new RoutineFieldError("weekdays");
     const weekdays = [
       ...new Set(
@@ -90,7 +91,7 @@ export class RunRoutine {
     ]
       .filter((d) => d >= 1 && d <= 7)
       .sort((a, b) => a - b);
-    const label = m.label;
+    const label = m.label ?? undefined;
     if (label !== undefined && typeof label !== "string") throw new RoutineFieldError("label");
     const enabled = m.enabled ?? true;
     if (typeof enabled !== "boolean") throw new RoutineFieldError("enabled");
