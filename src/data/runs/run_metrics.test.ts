@@ -13,6 +13,7 @@ import {
   partitionBestEffort,
   partitionPlausibleRuns,
   plausibleRunsOnly,
+  runningAssetRuns,
 } from "./run_metrics";
 import { testRun } from "./testing/test_records";
 
@@ -142,6 +143,11 @@ describe("partitionPlausibleRuns", () => {
     expect(unproven.type).toBe("run");
     expect(p.excludedSports[1]).toBe(unproven);
     expect(plausibleRunsOnly([run, hidden, ride, walk])).toEqual([run, walk]);
+    expect(runningAssetRuns([hidden, ride, unproven, walk, bridgedRide, run])).toEqual([
+      hidden,
+      walk,
+      run,
+    ]);
   });
 
   it("keeps treadmill runs out of records but in estimates", () => {
