@@ -6,7 +6,7 @@
 
 import { computeDistancePbs, type DistancePb, kPbTargets } from "./personal_bests";
 import { isValidElevationGain } from "./run_figures";
-import { countsAsRunningAsset, partitionPlausibleRuns } from "./run_metrics";
+import { partitionPlausibleRuns, runningAssetRuns } from "./run_metrics";
 import { RunRecord } from "./run_record";
 
 type RunList = readonly RunRecord[];
@@ -77,7 +77,7 @@ function localDayNumber(epochMs: number): number {
 
 /** Totals of the running-type runs and the day streak that ends today or yesterday. */
 export function computeRunSummary(shown: RunList, now: Date): RunSummary {
-  const runs = shown.filter(countsAsRunningAsset);
+  const runs = runningAssetRuns(shown);
   if (runs.length === 0) return kEmptySummary;
   let totalKm = 0;
   let totalMovingSec = 0;

@@ -124,6 +124,10 @@ export function plausibleRunsOnly<T extends RunRecordMetrics>(runs: readonly T[]
   return runs.filter((r) => isPlausibleRun(r) && countsAsRunningAsset(r));
 }
 
+export function runningAssetRuns<T extends RunRecordMetrics>(runs: readonly T[]): T[] {
+  return runs.filter(countsAsRunningAsset);
+}
+
 export function averagePaceMinPerKm(seconds: number, km: number): number {
   if (seconds < 1 || km <= 0) return 0;
   const v = seconds / km / 60;
