@@ -158,6 +158,24 @@ describe("repair walk", () => {
     expect(readRunEditQueue(r.prefs, OWNER).size).toBe(left);
   });
 
+  it("counts written as whole reals (1.0) confirm like whole numbers", async () => {
+    await runs(1, { classes: 1 });
+    const raw = (text: string) =>
+      new HttpResponse(text, { headers: { "content-type": "application/json" } }) as Response;
+    typeAnswer = (b) => raw(`{"updated":1.0,"id":"${b.id}","type":"${b.type}"}`);
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/activities/metrics`, async ({ request }) => {
+        const b = (await request.json()) as Record<string, unknown>;
+        sends.push(`metrics:${b.id}`);
+        return raw(`{"run_session_id":"${b.id}","upserted":1e0}`);
+      }),
+    );
+    expect(await untilSettled(clock, service().backfill())).toBe(true);
+    expect(sends).toEqual([`type:${srvId(0)}`, `metrics:${srvId(0)}`]);
+    expect(readRunEditQueue(r.prefs, OWNER).size).toBe(0);
+    expect(readRunClassifications(r.prefs, OWNER).size).toBe(0);
+  });
+
   it("an answer to an older type edit leaves the newer edit queued", async () => {
     await runs(1);
     typeAnswer = (b) => {
