@@ -4,7 +4,13 @@
 
 import { SingleFlight } from "../../lib/async_helpers";
 import type { DateTime } from "../../lib/date_time";
-import { type JsonObject, type JsonValue, type JsonWritable, real } from "../../lib/number_json";
+import {
+  type JsonObject,
+  type JsonValue,
+  type JsonWritable,
+  jsonNumberValue,
+  real,
+} from "../../lib/number_json";
 import { registerProcessState } from "../../lib/process_state";
 import { pathSegment, queryString } from "../../lib/uri_encoding";
 import { deviceTzOffsetMinutes, paginateKeyset } from "./account_endpoints";
@@ -44,6 +50,12 @@ function invalidateHistoryCache(userId: string): void {
 
 // ---- answers of the edits -----------------------------------------------------------------
 
+/** A number with an integral value, written 1 or 1.0 alike; null for anything else. */
+function integralCount(v: JsonValue | undefined): number | null {
+  const n = jsonNumberValue(v);
+  return n !== undefined && Number.isInteger(n) ? n : null;
+}
+
 export class ActivityEditAck {
   constructor(
     readonly updated: number | null,
@@ -58,7 +70,7 @@ export class ActivityEditAck {
     const id = answer.get("id");
     const v = answer.get(field);
     return new ActivityEditAck(
-      Number.isInteger(answer.get("updated")) ? (answer.get("updated") as number) : null,
+      integralCount(answer.get("updated")),
       typeof id === "string" && id !== "" ? id : null,
       typeof v === "string" ? v : null,
       answer.has(field) && (typeof v === "string" || v === null),
@@ -86,10 +98,10 @@ export class RunMetricsRepairAck {
   static parse(answer: JsonValue | null): RunMetricsRepairAck {
     if (!(answer instanceof Map)) return new RunMetricsRepairAck(null, null);
     const id = answer.get("run_session_id");
-    const n = answer.get("upserted");
+
     return new RunMetricsRepairAck(
       typeof id === "string" && id !== "" ? id : null,
-      Number.isInteger(n) ? (n as number) : null,
+      integralCount(answer.get("upserted")),
     );
   }
 
