@@ -203,6 +203,25 @@ describe("repair walk", () => {
     expect(sends).toHaveLength(1);
   });
 
+  it.each([
+    { status: 500, sent: 3 },
+    { status: 404, sent: 3 },
+    { status: "no answer", sent: 3 },
+    { status: 409, sent: 1 },
+    { status: 410, sent: 1 },
+    { status: 503, sent: 1 },
+    { status: 401, sent: 1 },
+  ])("a repair failing with $status lets $sent of three be sent", async ({ status, sent }) => {
+    await runs(3);
+    typeAnswer = () =>
+      typeof status === "number"
+        ? (HttpResponse.json({ title: "no" }, { status }) as Response)
+        : (new Promise<Response>(() => {}) as unknown as Response);
+    await untilSettled(clock, service().backfill());
+    expect(sends).toHaveLength(sent);
+    expect(readRunEditQueue(r.prefs, OWNER).size).toBe(3);
+  });
+
   it.each([runId(0), "dev_garmin_1"])("a type edit of %s is not sent at once", async (id) => {
     await runs(1);
     const ok = await service().sendExactTypeEditNow({
