@@ -9,7 +9,7 @@ import { captureKeyedQueueWriteEpoch } from "../identity/keyed_queue";
 import { kAnonUserIdKey, kCanonicalUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "./run_activity_store";
 import { readRunClassifications, stageRunClassification } from "./run_classification_queue";
-import { enqueueRunEdit, readRunEditQueue } from "./run_edit_queue";
+import { enqueueRunEdit, readRunEditQueue, runEditExclusive } from "./run_edit_queue";
 import { RunSyncService } from "./run_sync_service";
 import { testRun } from "./testing/test_records";
 
@@ -234,4 +234,62 @@ describe("repair walk", () => {
     expect(ok).toBe(false);
     expect(await api.requests()).toHaveLength(0);
   });
+
+  it.each([
+    { name: "its own value for it", answer: { updated: 1, id: "srv_9", type: "trail" }, ok: true },
+    { name: "another id", answer: { updated: 1, id: "srv_8", type: "trail" }, ok: false },
+    { name: "updated 0", answer: { updated: 0, id: "srv_9", type: "trail" }, ok: false },
+  ])("a server run's type edit sent at once and answered with $name", async ({ answer, ok }) => {
+    await queueServerRunEdit();
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/activities/type`, async ({ request }) => {
+        const b = (await request.json()) as Record<string, unknown>;
+        sends.push(`${b.id}:${b.type}:${b.started_at}`);
+        return HttpResponse.json(answer);
+      }),
+    );
+    expect(await untilSettled(clock, sendNow())).toBe(ok);
+    expect(sends).toEqual(["srv_9:trail:2026-12-01T06:00:00.000Z"]);
+    expect(readRunEditQueue(r.prefs, OWNER).size).toBe(ok ? 0 : 1);
+  });
+
+  it("a server run's type edit already being sent is not sent again at once", async () => {
+    await queueServerRunEdit();
+    let release: () => void = () => {};
+    const held = runEditExclusive(
+      OWNER,
+      "srv_9",
+      "type",
+      () =>
+        new Promise<void>((res) => {
+          release = res;
+        }),
+    );
+    expect(await untilSettled(clock, sendNow())).toBe(false);
+    release();
+    await held;
+    expect(await api.requests()).toHaveLength(0);
+  });
 });
+
+async function queueServerRunEdit(): Promise<void> {
+  await enqueueRunEdit({
+    prefs: r.prefs,
+    captureEpoch: captureKeyedQueueWriteEpoch(r.prefs, OWNER),
+    kind: "type",
+    owner: OWNER,
+    runId: "srv_9",
+    startedAt: "2026-12-01T06:00:00.000Z",
+    value: "trail",
+  });
+}
+
+function sendNow(): Promise<boolean> {
+  return service().sendExactTypeEditNow({
+    client: r.client,
+    owner: OWNER,
+    revision: 5,
+    runId: "srv_9",
+    stillCurrent: () => true,
+  });
+}
