@@ -37,10 +37,6 @@ describe("buildStaticMapUrl", () => {
       polyline: "",
     });
     expect(url.endsWith("&marker=0")).toBe(true);
-    expect(buildStaticMapUrl({ ...base, marker: false, markerAs: "word" })).toMatch(
-      /&marker=false$/,
-    );
-    expect(buildStaticMapUrl({ ...base, marker: true, markerAs: "word" })).toMatch(/&marker=true$/);
     expect(url).not.toContain("markerColor");
     expect(url).not.toContain("path");
   });

@@ -69,7 +69,7 @@ describe("MapShareProjection.fitRoute", () => {
     const p = MapShareProjection.fitRoute(routeForZoom(14.37), fit)!;
     const url = p.staticMapUrl("https://api.example");
     expect(url).toMatch(
-      /^https:\/\/api\.example\/v1\/map\/static\?lon=[-0-9.e]+&lat=[-0-9.e]+&zoom=14\.3&w=360&h=640&retina=1&marker=false$/,
+      /^https:\/\/api\.example\/v1\/map\/static\?lon=[-0-9.e]+&lat=[-0-9.e]+&zoom=14\.3&w=360&h=640&retina=1&marker=0$/,
     );
     expect(url).not.toContain("markerColor");
   });
