@@ -10,8 +10,6 @@ export interface StaticMapRequest {
   readonly width: number;
   readonly height: number;
   readonly marker: boolean;
-  /** How the marker flag is written: "1"/"0" (the default) or "true"/"false" (the share card). */
-  readonly markerAs?: "digit" | "word";
   readonly markerColorHex?: string | null | undefined;
   readonly polyline?: string | null | undefined;
 }
@@ -39,18 +37,13 @@ function encodeQueryComponentStrict(text: string): string {
   return out;
 }
 
-function markerFlag(r: StaticMapRequest): string {
-  if (r.markerAs === "word") return r.marker ? "true" : "false";
-  return r.marker ? "1" : "0";
-}
-
 export function buildStaticMapUrl(r: StaticMapRequest): string {
   const w = clamp(r.width, 64, 1280);
   const h = clamp(r.height, 64, 1280);
   const zoom = clamp(r.zoom, 0, 22).toFixed(1);
   let url =
     `${r.baseUrl}/v1/map/static?lon=${formatReal(r.lng)}&lat=${formatReal(r.lat)}` +
-    `&zoom=${zoom}&w=${w}&h=${h}&retina=1&marker=${markerFlag(r)}`;
+    `&zoom=${zoom}&w=${w}&h=${h}&retina=1&marker=${r.marker ? 1 : 0}`;
   if (r.marker && r.markerColorHex != null && r.markerColorHex !== "") {
     const hex = r.markerColorHex.startsWith("#") ? r.markerColorHex.slice(1) : r.markerColorHex;
     url += `&markerColor=${hex.toLowerCase()}`;

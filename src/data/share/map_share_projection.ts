@@ -101,7 +101,6 @@ export class MapShareProjection {
       width: SHARE_CARD_WIDTH,
       height: SHARE_CARD_HEIGHT,
       marker: false,
-      markerAs: "word",
       lat: this.centerLat,
       lng: this.centerLng,
       zoom: this.zoom,
