@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { testRun } from "./testing/test_records";
 import {
   calendarWeekStart,
@@ -127,5 +127,36 @@ describe("computeWeekdayDistance", () => {
     expect(w.days[6]).toEqual(local(2024, 5, 19, 0));
     expect([w.total, w.hasData]).toEqual([8, true]);
     expect(computeWeekdayDistance([runAt(local(2024, 5, 14), 0)], NOW).hasData).toBe(false);
+  });
+});
+
+describe("weeks across a clock change", () => {
+  const savedTz = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = savedTz;
+  });
+
+  // The night before each Monday here is an hour short: clocks went forward that Sunday.
+  it.each([
+    ["Europe/Berlin", [2026, 2, 29, 23, 0], [2026, 2, 31, 12]],
+    ["America/New_York", [2026, 2, 8, 23, 30], [2026, 2, 10, 12]],
+  ])("in %s a late run on the Sunday clocks went forward stays in its own week", (tz, at, now) => {
+    process.env.TZ = tz;
+    const [y, mo, d, h, mi] = at as [number, number, number, number, number];
+    const [ny, nmo, nd, nh] = now as [number, number, number, number];
+    const today = new Date(ny, nmo, nd, nh);
+    const run = runAt(new Date(y, mo, d, h, mi), 7);
+    const week = computeWeekdayDistance([run], today);
+    expect(week.values).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(week.hasData).toBe(false);
+    expect(computeWeeklyGoal([run], today).doneKm).toBe(0);
+    expect(calendarWeekTotals([run], today).slice(6)).toEqual([7, 0]);
+  });
+
+  it("files a run on the Monday after clocks went forward under Monday", () => {
+    process.env.TZ = "Europe/Berlin";
+    const run = runAt(new Date(2026, 2, 30, 0, 10), 4);
+    const week = computeWeekdayDistance([run], new Date(2026, 2, 31, 12));
+    expect(week.values).toEqual([4, 0, 0, 0, 0, 0, 0]);
   });
 });
