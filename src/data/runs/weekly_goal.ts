@@ -161,7 +161,9 @@ export function computeWeekdayDistance(runs: readonly RunRecord[], now: Date): W
     const s = startOf(r);
     if (s.getTime() > now.getTime()) continue;
     const midnight = new Date(s.getFullYear(), s.getMonth(), s.getDate());
-    const i = Math.trunc((midnight.getTime() - start.getTime()) / DAY_MS);
+    // Two local midnights lie whole days apart but for a clock change: round, since the night
+    // before a Monday when clocks went forward is only 23 hours long.
+    const i = Math.round((midnight.getTime() - start.getTime()) / DAY_MS);
     if (i < 0 || i > 6) continue;
     values[i]! += r.distanceKm;
     dayRecords[i]!.push(r);
