@@ -1,7 +1,10 @@
+import { createServer, type Server } from "node:net";
 import { describe, expect, it } from "vitest";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
 import { installCrashReporter } from "../../platform/crash_reporting";
 import { ApiException, CredentialReadTimeoutException } from "../api/api_exception";
+import { deleteActivity } from "../api/run_activity_endpoints";
+import { clientRig, jwt } from "../api/testing/client_kit";
 import {
   classifyRunDeleteFailure,
   reportRunDeleteFailure,
@@ -99,5 +102,60 @@ describe("runDeleteDiagnostic", () => {
     expect(runDeleteFailureTag("server", e)).toBe("run_delete_failed:server:500");
     expect(runDeleteFailureTag("unknown", new Error())).toBe("run_delete_failed:unknown:none");
     expect(() => reportRunDeleteFailure("server", e)).not.toThrow();
+  });
+});
+
+/** A local port that answers a connection by resetting it once the request arrives, or none. */
+async function localPort(reset: boolean): Promise<{ port: number; server: Server }> {
+  const server = createServer((socket) => socket.on("data", () => socket.resetAndDestroy()));
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  const port = typeof address === "object" && address !== null ? address.port : 0;
+  if (!reset) await new Promise((done) => server.close(done));
+  return { port, server };
+}
+
+async function deleteOver(port: number): Promise<unknown> {
+  const rig = await clientRig({ baseUrl: `http://127.0.0.1:${port}`, fetch: globalThis.fetch });
+  await rig.signIn(jwt("user_a"));
+  try {
+    await deleteActivity(rig.client, {
+      id: "srv_1",
+      ownerId: "user_a",
+      preWireCheck: () => true,
+      userId: "user_a",
+    });
+  } catch (e) {
+    return e;
+  }
+  throw new Error("the deletion reached a server");
+}
+
+describe("failures of the app's own transport", () => {
+  it("a refused connection proves the deletion was never sent", async () => {
+    const { port } = await localPort(false);
+    const f = classifyRunDeleteFailure(await deleteOver(port));
+    expect([f, runDeleteNeedsRefetch(f)]).toEqual(["connection", false]);
+  });
+
+  it("a connection reset during the request may have been applied", async () => {
+    const { port, server } = await localPort(true);
+    try {
+      const f = classifyRunDeleteFailure(await deleteOver(port));
+      expect([f, runDeleteNeedsRefetch(f)]).toEqual(["connectionLost", true]);
+    } finally {
+      server.close();
+    }
+  });
+
+  // The shapes the fetch of Node gives for a failed host lookup and a refused certificate.
+  it.each([
+    ["a failed host lookup", "connection", "ENOTFOUND"],
+    ["a lookup that could not be tried", "connection", "EAI_AGAIN"],
+    ["an expired certificate", "connection", "CERT_HAS_EXPIRED"],
+    ["a reset", "connectionLost", "ECONNRESET"],
+  ])("%s gives %s", (_name, failure, code) => {
+    const e = Object.assign(new TypeError("fetch failed"), { cause: { code } });
+    expect(classifyRunDeleteFailure(e)).toBe(failure);
   });
 });
