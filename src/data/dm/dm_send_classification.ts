@@ -7,6 +7,7 @@
 import { isJsonMap, type JsonObject, type JsonValue, tryParseJson } from "../../lib/number_json";
 import type { WireExchange } from "../api/api_client";
 import { ApiException } from "../api/api_exception";
+import { isConnectPhaseFailure } from "../api/connect_phase";
 import { dmMessagesPath } from "../api/dm_endpoints";
 import { DeletionBarrierError } from "../privacy/deletion_barrier";
 import { DmOutboxItem, dmEnum } from "./dm_outbox_item";
@@ -146,40 +147,9 @@ export function dmErrorCode(error: unknown): string | null {
   return codeInDetail(error.detail) ?? codeInDetail(error.body?.get("detail"));
 }
 
-// A failure before a connection existed: nothing of the request can have left. Browsers do not
-// say why a fetch failed (a bare TypeError), so only the Node transport gets here.
-const kConnectCodes = new Set(["ECONNREFUSED", "ENOTFOUND", "EAI_AGAIN"]);
-const kRefusedErrnos = new Set([111, 61]);
-// Certificate checks fail during the handshake, before a byte of the request is sent.
-const kHandshakeCodes = new Set([
-  "CERT_HAS_EXPIRED",
-  "CERT_NOT_YET_VALID",
-  "DEPTH_ZERO_SELF_SIGNED_CERT",
-  "SELF_SIGNED_CERT_IN_CHAIN",
-  "UNABLE_TO_GET_ISSUER_CERT",
-  "UNABLE_TO_GET_ISSUER_CERT_LOCALLY",
-  "UNABLE_TO_VERIFY_LEAF_SIGNATURE",
-  "ERR_TLS_CERT_ALTNAME_INVALID",
-]);
-
-function connectPhaseCause(e: unknown, depth: number): boolean {
-  if (depth > 4 || typeof e !== "object" || e === null) return false;
-  const x = e as { code?: unknown; errno?: unknown; message?: unknown; cause?: unknown };
-  if (typeof x.code === "string" && (kConnectCodes.has(x.code) || kHandshakeCodes.has(x.code))) {
-    return true;
-  }
-  if (typeof x.errno === "number" && kRefusedErrnos.has(Math.abs(x.errno))) return true;
-  if (typeof x.message === "string" && x.message.includes("Failed host lookup")) return true;
-  if (e instanceof AggregateError && e.errors.length > 0) {
-    return e.errors.every((inner) => connectPhaseCause(inner, depth + 1));
-  }
-  return connectPhaseCause(x.cause, depth + 1);
-}
-
 /** True for a host lookup, a refused connection or a failed certificate check. */
 export function isDmConnectPhaseFailure(error: unknown): boolean {
-  if (error instanceof ApiException) return false;
-  return connectPhaseCause(error, 0);
+  return isConnectPhaseFailure(error);
 }
 
 /** An error answer whose decoded body carries a text "title". */

@@ -4,6 +4,7 @@
 import { tryParseJson } from "../../lib/number_json";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import { ApiException, CredentialReadTimeoutException } from "../api/api_exception";
+import { isConnectPhaseFailure } from "../api/connect_phase";
 import { classifyError } from "../api/kd_data_error";
 
 export const RunDeleteFailure = {
@@ -87,6 +88,9 @@ function transportCategory(e: unknown): RunDeleteFailure | undefined {
   ) {
     return "connectionLost";
   }
+  // The fetch's own failure: a host lookup, a refused connection or a certificate check that
+  // failed says why in its cause (a browser's bare "Failed to fetch" does not, and stays lost).
+  if (isConnectPhaseFailure(e)) return "connection";
   return undefined;
 }
 
