@@ -119,6 +119,14 @@ describe("savePendingRun", () => {
     expect(await store.load(A)).toHaveLength(1);
   });
 
+  it("gives no outbox entry to a run whose distance is not above 0, nor a number", async () => {
+    const { prefs, ports } = await setup();
+    for (const distanceKm of [-1, Number.NaN]) {
+      await savePendingRun(testRun({ distanceKm }), A, ports).catch(() => false);
+    }
+    expect(runOutboxCountSync(prefs, A)).toBe(0);
+  });
+
   it("never stores a run whose outbox entry failed", async () => {
     const { backend, store, ports } = await setup();
     backend.failWrites();
