@@ -145,7 +145,7 @@ export async function savePendingRun(
   owner: string,
   ports: SavePendingRunPorts = { prefs: browserPreferences, store: RunActivityStore.instance },
 ): Promise<boolean> {
-  if (record.distanceKm <= 0) return ports.store.save(record, owner);
+  if (!(record.distanceKm > 0)) return ports.store.save(record, owner);
   const prefs = await ports.prefs();
   if (owner === "" || record.id === "") return false;
   return withRunOutboxLock(owner, async () => {
