@@ -254,6 +254,18 @@ describe("legacy claim", () => {
     expect(prefs.getBool("kd.run_records.claimed_v1")).toBe(true);
   });
 
+  it("removes a legacy value of another type without copying it", async () => {
+    const { prefs, store } = await setup();
+    await prefs.setInt("kd.run_records", 5);
+    await prefs.setBool("kd.run_title_overrides", true);
+    await store.load();
+    expect(prefs.containsKey("kd.run_records")).toBe(false);
+    expect(prefs.containsKey("kd.run_title_overrides")).toBe(false);
+    expect(prefs.containsKey(rowsKey(A))).toBe(false);
+    expect(prefs.containsKey(`kd.run_title_overrides.${A}`)).toBe(false);
+    expect(prefs.getBool("kd.run_records.claimed_v1")).toBe(true);
+  });
+
   it("retries a failed claim", async () => {
     const { backend, prefs, store } = await setup();
     await prefs.setStringList("kd.run_records", ["x"]);
