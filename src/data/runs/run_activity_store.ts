@@ -236,13 +236,14 @@ export class RunActivityStore {
         kRunTypeOverridesBase,
       ]) {
         const scoped = scopedKey(base, owner);
-        // "kept": nothing to move, or the owner already has a value (the legacy one stays).
+        // "kept": nothing to move, or the owner already has a value (the legacy one stays). A
+        // value neither a list nor a text is not copied, and goes with the claim.
         const moved = await withRowsLock(scoped, async (): Promise<boolean | "kept"> => {
           const legacy = prefs.get(base);
           if (legacy === null || prefs.containsKey(scoped)) return "kept";
           if (legacy.type === "stringList") return prefs.setStringList(scoped, legacy.value);
           if (legacy.type === "text") return prefs.setString(scoped, legacy.value);
-          return "kept";
+          return true;
         });
         if (moved === false) return;
         if (moved === "kept") continue;
