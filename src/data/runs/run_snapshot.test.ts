@@ -81,6 +81,12 @@ describe("head decode", () => {
     expect(() => decodeSnapshotRowsPartial(`[{broken},${text.slice(1)}`, 2)).toThrow();
     expect(() => decodeSnapshotRowsPartial("no array")).toThrow();
   });
+
+  it("cuts the head from the first opening bracket of the text", () => {
+    const text = encodeSnapshotRows(rowsOf(3));
+    expect(ids(decodeSnapshotRowsPartial(`\uFEFFx ${text}`, 2))).toEqual(["r0", "r1"]);
+    expect(() => decodeSnapshotRowsPartial("x, y", 2)).toThrow();
+  });
 });
 
 describe("coding", () => {
