@@ -47,8 +47,9 @@ function skipWs(text: string, p: number): number {
  * "polyline" value lies, so that the long track text need not be decoded yet.
  */
 function snapshotHeadElements(text: string, max: number): HeadElement[] {
-  let p = skipWs(text, 0);
-  if (text.charCodeAt(p) !== 91) fail(p);
+  // The array starts at the text's first opening bracket.
+  let p = text.indexOf("[");
+  if (p < 0) fail(0);
   p = skipWs(text, p + 1);
   const out: HeadElement[] = [];
   const n = text.length;
