@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { writeJson } from "../../lib/number_json";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
 import { ownerDirSegment } from "../identity/owner_dir_segment";
@@ -55,6 +56,12 @@ describe("samplesFromTrack", () => {
     expect(b!.offsetSec).toBe(1.007);
     expect(b!.altM).toBeNull();
     expect(a!.altM).toBe(20);
+  });
+
+  it("times a fix less than a millisecond before the start at 0, not at minus 0", () => {
+    const [a] = samplesFromTrack([{ ...fix(0), timeMs: START - 0.5 }, fix(1)], START);
+    expect(a!.offsetSec).toBe(0);
+    expect(writeJson(a!.toJson())).toContain('"t":0.0');
   });
 
   it("downsamples to 300, keeping the first and ending on the final sample", () => {
