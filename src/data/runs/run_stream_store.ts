@@ -47,10 +47,11 @@ export function downsampleSamples<T>(samples: readonly T[]): T[] {
 export function samplesFromTrack(track: readonly TrackFix[], startMs: number): DeviceSample[] {
   if (track.length < 2) return [];
   const samples = track.map((f) => {
+    // Whole milliseconds; a fix before the start (less than one included) is at 0.
     const ms = Math.trunc(f.timeMs - startMs);
     const pace = f.speed > 0.3 ? 1000 / f.speed : null;
     return new DeviceSample({
-      offsetSec: ms < 0 ? 0 : ms / 1000,
+      offsetSec: ms <= 0 ? 0 : ms / 1000,
       paceSecPerKm: pace !== null && pace < 1200 ? pace : null,
       altM: f.altitude === 0 ? null : f.altitude,
       lat: f.lat,
