@@ -193,6 +193,19 @@ describe("RunDetailSheetView", () => {
     expect(notice.compareDocumentPosition(time) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
+  it.each([
+    ["healthkit", "Apple Health doesn't tell trail runs apart."],
+    ["health_connect", "Health Connect (Samsung Health and others) doesn't tell trail runs apart."],
+  ] as const)("the %s notice reads in English", async (src, start) => {
+    await L10n.setLanguage("en");
+    try {
+      render(<RunDetailSheetView {...sheetProps({ record: testRun({ deviceSource: src }) })} />);
+      expect(screen.getByTestId("uf80_hc_absent_sport_notice").textContent).toContain(start);
+    } finally {
+      await L10n.setLanguage("ko");
+    }
+  });
+
   it("no heart rate shows dots", () => {
     render(<RunDetailSheetView {...sheetProps()} />);
     expect(screen.getAllByText("·").length).toBe(2);
