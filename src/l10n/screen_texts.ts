@@ -105,6 +105,14 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
   ["이름 없는 라이딩", "Untitled ride"],
   ["이름 없는 수영", "Untitled swim"],
   ["이름 없는 종목 미확인", "Untitled activity"],
+  [
+    "Apple 건강에서 받은 기록에는 트레일 구분이 없어요. 트레일이었다면 위 종목 칩을 눌러 직접 고칠 수 있어요.",
+    "Apple Health doesn't tell trail runs apart. If this was a trail run, tap the sport chip above to fix it.",
+  ],
+  [
+    "Health Connect(삼성 헬스 등)에서 받은 기록에는 트레일 구분이 없어요. 트레일이었다면 위 종목 칩을 눌러 직접 고칠 수 있어요.",
+    "Health Connect (Samsung Health and others) doesn't tell trail runs apart. If this was a trail run, tap the sport chip above to fix it.",
+  ],
   // ---- external connections: how each watch reaches the app ----
   ["자동 연결 켜는 법", "How to turn on auto sync"],
   ["FIT 내보내기", "FIT export"],

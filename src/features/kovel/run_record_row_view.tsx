@@ -565,7 +565,7 @@ export function RunDetailSheetView(props: RunDetailSheetViewProps) {
           testId="uf80_hc_absent_sport_notice"
           style={withColor(KadenzoText.caption12, pal.textSecondary)}
         >
-          {absentSport}
+          {L10n.tr(absentSport)}
         </KdText>
       ) : null}
       <RunFiguresBlock record={r} dark={dark} />
