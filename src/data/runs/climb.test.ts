@@ -3,7 +3,7 @@
 // placed by their time or their distance along the track, and the recorded watch heights of the
 // sample FIT files (their device totals and the plain band over the same heights are the truth).
 import { describe, expect, it } from "vitest";
-import { alongM, rollingTrail } from "../../../test/support/climb_table";
+import { alongM, plainBand, rollingTrail } from "../../../test/support/climb_table";
 import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
 import { altitudeNoise, type FitTrackPoint, fitTrack } from "../../../test/support/fit_track";
 import { seededNormal, seededUniform } from "../../platform/random";
@@ -121,6 +121,24 @@ describe("the climb of heights", () => {
     const got = elevationGainFromAltitudes(readings)!;
     expect(got).toBeGreaterThanOrEqual(min);
     expect(got).toBeLessThanOrEqual(max);
+  });
+
+  // Far apart, the ground's bends between two readings look like noise about them: clean hills
+  // read every half minute or more still climb by the plain band, timed or placed by distance.
+  it.each([
+    { rise: 8, period: 110, every: 25 },
+    { rise: 8, period: 110, every: 45 },
+    { rise: 15, period: 180, every: 60 },
+    { rise: 25, period: 200, every: 45 },
+    { rise: 25, period: 200, every: 90 },
+    { rise: 30, period: 400, every: 120 },
+  ])("clean $rise m hills read every $every s climb the plain band", ({ rise, period, every }) => {
+    const readings = hills(Math.ceil(3600 / period), rise, period, every);
+    const band = plainBand(readings.map((r) => r.altitude));
+    expect(band).toBeGreaterThan(100);
+    const untimed = readings.map((r, i) => ({ altitude: r.altitude, alongM: 3 * every * i }));
+    expect(elevationGainFromAltitudes(readings)).toBeCloseTo(band, 6);
+    expect(elevationGainFromAltitudes(untimed)).toBeCloseTo(band, 6);
   });
 
   it("a file of 30 flat minutes at 1 Hz with 5 m of white noise climbs at most 10 m", () => {
