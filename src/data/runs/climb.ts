@@ -4,7 +4,8 @@
 // are first averaged over a span of time and then climb by a band sized to the noise that span
 // leaves. How noisy the heights are is measured, never guessed yes or no: every figure below
 // grows smoothly with the noise, so a wrong measure costs a little climb, or lets a little noise
-// through, and never halves a climb.
+// through, and never halves a climb. Readings more than 20 s apart climb by the plain band too:
+// between them the ground bends as much as noise wobbles, and the two cannot be told apart.
 //
 // Where readings carry no time they are placed by their distance along the track, as if walked
 // at a steady pace, and heights alone are taken a second apart, as a phone reads them.
@@ -53,6 +54,12 @@ const kSatelliteJitterM = 0.5;
 const kWanderSec = 30;
 /** Their wander keeps about this long (s), so a mean over a longer span lowers it less. */
 const kWanderCorrelationSec = 20;
+/**
+ * Readings further apart than this (s) cannot tell noise from the ground: the bends of the ground
+ * between two of them wobble about their neighbours as much as noise does, so they climb by the
+ * plain band.
+ */
+const kNoiseToldWithinSec = 20;
 /** The longest span the heights are averaged over, and the noise that takes all of it. */
 const kMaxSmoothingSec = 60;
 const kFullSmoothingNoiseM = 2;
@@ -274,6 +281,7 @@ function beyond(v: number, floor: number): number {
  */
 export function climbPlanOf(hs: ArrayLike<number>, xs: ArrayLike<number>): ClimbPlan {
   const spacing = readingSpacing(xs);
+  if (spacing > kNoiseToldWithinSec) return kCleanClimbPlan;
   const floor = Math.max(
     kCleanWobbleM,
     kWobblePerStoredStep * storedStep(hs),
