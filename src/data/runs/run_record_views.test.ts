@@ -33,9 +33,11 @@ import {
 import {
   defaultRunRecordsPorts,
   kLongHistoryRuns,
+  markRunRecordsServerConfirmed,
   runRecordsPortsProvider,
   runRecordsProvider,
 } from "./run_records_provider";
+import { emitRunSyncOk, issueSyncGeneration } from "./run_sync_status";
 import { testRun } from "./testing/test_records";
 
 const at = (d: string, o: Parameters<typeof testRun>[0] = {}) =>
@@ -355,5 +357,58 @@ describe("device type override", () => {
     expect(await store.get(view)).toBe("walk");
     expect(loads).toHaveBeenCalledTimes(2);
     off();
+  });
+});
+
+describe("while the union or the owner loads", () => {
+  it("the settled owner is none while the scope owner reloads, though it held one", async () => {
+    const prefs = await CachedPreferencesStore.open(new InMemoryPreferencesBackend());
+    await prefs.setString(kAnonUserIdKey, "anon_a");
+    let release = () => {};
+    let hold = false;
+    const store = createStore();
+    store.set(preferencesGetterProvider, {
+      open: async () => {
+        if (hold) await new Promise<void>((r) => (release = r));
+        return prefs;
+      },
+    });
+    const unsub = store.sub(settledScopeOwnerProvider, () => {});
+    await store.get(scopeOwnerProvider);
+    expect(store.get(settledScopeOwnerProvider)).toBe("anon_a");
+    hold = true;
+    bumpIdentityRevisionContainer(store);
+    expect(store.get(settledScopeOwnerProvider)).toBeNull();
+    release();
+    await store.get(scopeOwnerProvider);
+    await vi.waitFor(() => expect(store.get(settledScopeOwnerProvider)).toBe("anon_a"));
+    unsub();
+  });
+
+  it("without a snapshot every list is empty and the biomechanics population loads", () => {
+    const store = createStore();
+    store.set(preferencesGetterProvider, { open: () => new Promise(() => undefined) });
+    store.set(apiClientProvider, {} as ApiClient);
+    const unsub = store.sub(biomechRunPopulationProvider, () => {});
+    expect(store.get(plausibleRunRecordsProvider)).toEqual([]);
+    expect(store.get(displayedRunRecordsProvider)).toEqual([]);
+    expect(store.get(hiddenRunCountProvider)).toBe(0);
+    expect(store.get(biomechRunPopulationProvider).isLoading).toBe(true);
+    unsub();
+  });
+
+  it("the biomechanics population is incomplete until a confirmed list, read again at each sync status", () => {
+    const store = createStore();
+    const list = stampIdentityRevision([testRun()], store.get(identityRevisionProvider));
+    store.set(runRecordsProvider, list);
+    const unsub = store.sub(biomechRunPopulationProvider, () => {});
+    expect(store.get(biomechRunPopulationProvider).value?.complete).toBe(false);
+    markRunRecordsServerConfirmed(list);
+    emitRunSyncOk("anon_s", true, issueSyncGeneration("anon_s"), 0);
+    expect(store.get(biomechRunPopulationProvider).value).toEqual({
+      complete: true,
+      runs: store.get(plausibleRunRecordsProvider),
+    });
+    unsub();
   });
 });
