@@ -775,18 +775,26 @@ describe("mergeTwo: field choices", () => {
     expect(mergeTwo(phone(s), watch(p)).hcRouteStatus).toBe(want);
   });
 
-  it("an id that does not start with a digit is no phone run, even one that reads as a time", () => {
-    // Two phone runs 80 s apart with one route stay two rows; the same under ids that only read
-    // as times after a sign are copies of one run.
+  it("an id that reads as a time only after a year sign is a phone run too", () => {
+    // Two phone runs 80 s apart with one route stay two rows, whichever form of the time names them.
     const at = (id: string, start: string) =>
       testRun({ id, start, distanceKm: 5, elapsedSec: 1800, movingSec: 1800 });
-    const phones = [at(PHONE, "2024-05-01T07:00:00Z"), at(PHONE2, "2024-05-01T07:01:20Z")];
-    expect(mergeRuns(phones)).toHaveLength(2);
-    const signed = [
-      at("+002024-05-01T07:30:00Z", "2024-05-01T07:00:00Z"),
-      at("+002024-05-01T07:31:00Z", "2024-05-01T07:01:20Z"),
-    ];
-    expect(mergeRuns(signed)).toHaveLength(1);
+    for (const [a, b] of [
+      [PHONE, PHONE2],
+      ["+002024-05-01T07:30:00Z", "+002024-05-01T07:31:00Z"],
+    ] as const) {
+      expect(
+        mergeRuns([at(a, "2024-05-01T07:00:00Z"), at(b, "2024-05-01T07:01:20Z")]),
+      ).toHaveLength(2);
+    }
+    const signed = "+002024-05-01T07:30:00Z";
+    const server = testRun({ id: "srv_1", distanceKm: 5.02 });
+    expect(mergeTwo(server, phone({ id: signed })).id).toBe(signed);
+    expect(
+      runRecordKcalIsNo843Strava(
+        testRun({ id: signed, wearableSource: "Strava", wearableActiveKcal: 3 }),
+      ),
+    ).toBe(true);
   });
 
   it("a server id that starts with a digit is no phone run: the phone id stays the id", () => {
