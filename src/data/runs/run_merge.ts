@@ -26,10 +26,13 @@ const kWindowSec = 300;
 
 const dateTimeIds = new Map<string, boolean>();
 
-/** True for an id that parses as a date-time (a phone run); ids not starting with a digit never do. */
+/**
+ * True for an id that parses as a date-time (a phone run); only an id that starts with a digit or
+ * a year sign can.
+ */
 function isDateTimeId(id: string): boolean {
   const c = id.charCodeAt(0);
-  if (!(c >= 48 && c <= 57)) return false;
+  if (!((c >= 48 && c <= 57) || c === 43 || c === 45)) return false;
   let v = dateTimeIds.get(id);
   if (v === undefined) {
     v = DateTime.tryParse(id) !== undefined;
