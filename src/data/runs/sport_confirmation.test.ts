@@ -1,6 +1,8 @@
 import { createStore } from "jotai";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
+import type { ApiClient } from "../api/api_client";
+import { apiClientProvider } from "../api/api_client_provider";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope_owner_store";
@@ -109,5 +111,40 @@ describe("confirmUnconfirmedRunSport", () => {
       "failed",
     );
     r.unsub();
+  });
+
+  it("after a saved answer the union gives the run the chosen type as confirmed; a second answer is stale", async () => {
+    const prefs = await CachedPreferencesStore.open(new InMemoryPreferencesBackend());
+    await prefs.setString(kAnonUserIdKey, OWNER);
+    const runStore = new RunActivityStore({ prefs: async () => prefs });
+    const store = createStore();
+    store.set(preferencesGetterProvider, { open: async () => prefs });
+    store.set(apiClientProvider, {} as ApiClient);
+    store.set(runRecordsPortsProvider, {
+      ...defaultRunRecordsPorts,
+      store: runStore,
+      deviceRows: async () => [run],
+      fetchHistory: async () => [],
+    });
+    const unsub = store.sub(runRecordsProvider, () => {});
+    await store.get(scopeOwnerProvider);
+    await vi.waitFor(async () =>
+      expect((await store.get(runRecordsProvider)).map((r) => r.type)).toEqual(["other"]),
+    );
+    const shown = (await store.get(runRecordsProvider))[0]!;
+    const revision = store.get(identityRevisionProvider);
+    expect(await confirmUnconfirmedRunSport(store, shown, revision, true, () => true)).toBe(
+      "saved",
+    );
+    await vi.waitFor(async () =>
+      expect(
+        (await store.get(runRecordsProvider)).map((r) => [r.id, r.type, r.userSportConfirmed]),
+      ).toEqual([["dev_fp1", "run", true]]),
+    );
+    expect(await confirmUnconfirmedRunSport(store, shown, revision, false, () => true)).toBe(
+      "stale",
+    );
+    expect((await runStore.loadTypeOverrides(OWNER)).get("dev_fp1")).toBe("run");
+    unsub();
   });
 });
