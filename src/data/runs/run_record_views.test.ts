@@ -1,8 +1,9 @@
 import { atom, createStore } from "jotai";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
+import { tagHistoryCompleteness } from "../api/history_completeness";
 import { AsyncResult } from "../identity/identity_results";
 import {
   bumpIdentityRevisionContainer,
@@ -14,6 +15,7 @@ import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope
 import { clockNowProvider } from "../providers/clock";
 import { RunActivityStore } from "./run_activity_store";
 import { runHistoryFiguresOf } from "./run_history_figures";
+import { registerRunListSources, runListSources } from "./run_list_sources";
 import {
   biomechRunPopulationProvider,
   computeRunSummary,
@@ -36,6 +38,7 @@ import {
   markRunRecordsServerConfirmed,
   runRecordsPortsProvider,
   runRecordsProvider,
+  runRecordsServerConfirmed,
 } from "./run_records_provider";
 import { emitRunSyncOk, issueSyncGeneration } from "./run_sync_status";
 import { testRun } from "./testing/test_records";
@@ -409,6 +412,46 @@ describe("while the union or the owner loads", () => {
       complete: true,
       runs: store.get(plausibleRunRecordsProvider),
     });
+    unsub();
+  });
+});
+
+describe("the real union behind the views", () => {
+  const sources = runListSources();
+  beforeEach(() => registerRunListSources({ ...sources, userId: atom(async () => "u_views") }));
+  afterEach(() => registerRunListSources(sources));
+
+  async function unionRig(owner: string) {
+    const prefs = await CachedPreferencesStore.open(new InMemoryPreferencesBackend());
+    await prefs.setString(kAnonUserIdKey, owner);
+    const runStore = new RunActivityStore({ prefs: async () => prefs });
+    const stored = at("2024-05-01", { id: "2024-05-01T08:00:00.000", distanceKm: 5 });
+    await runStore.save(stored, owner);
+    const gate = { wait: Promise.resolve() };
+    const store = createStore();
+    store.set(preferencesGetterProvider, { open: async () => prefs });
+    store.set(apiClientProvider, {} as ApiClient);
+    store.set(runRecordsPortsProvider, {
+      ...defaultRunRecordsPorts,
+      store: runStore,
+      deviceRows: async () => {
+        await gate.wait;
+        return [];
+      },
+      // The server holds nothing new: the list shown is confirmed as it is.
+      fetchHistory: async () => tagHistoryCompleteness([], "complete"),
+    });
+    const unsub = store.sub(biomechRunPopulationProvider, () => {});
+    await store.get(scopeOwnerProvider);
+    return { store, runStore, gate, unsub };
+  }
+
+  it("an unchanged complete history makes the population complete", async () => {
+    const { store, unsub } = await unionRig("anon_unchanged");
+    await vi.waitFor(async () =>
+      expect(runRecordsServerConfirmed(await store.get(runRecordsProvider))).toBe(true),
+    );
+    expect(store.get(biomechRunPopulationProvider).value?.complete).toBe(true);
     unsub();
   });
 });
