@@ -32,6 +32,7 @@ import { partitionPlausibleRuns } from "./run_metrics";
 import { type RunRecord, typeOverrideForFingerprint } from "./run_record";
 import {
   kLongHistoryRuns,
+  runRecordsConfirmations,
   runRecordsPortsProvider,
   runRecordsProvider,
   runRecordsServerConfirmed,
@@ -239,9 +240,20 @@ export const estimateEffortRunsProvider = atom(
   (get): RunList => get(runPopulationProvider).estimates,
 );
 
-/** Bumped on every change of the sync status while someone watches an unconfirmed list. */
+/**
+ * Bumped on every change of the sync status, and on every confirmation of a list, while someone
+ * watches an unconfirmed list.
+ */
 export const syncStatusTick = atom(0);
-syncStatusTick.onMount = (set) => runSyncStatus.subscribe(() => set((n) => n + 1));
+syncStatusTick.onMount = (set) => {
+  const bump = () => set((n) => n + 1);
+  const offStatus = runSyncStatus.subscribe(bump);
+  const offConfirmed = runRecordsConfirmations.subscribe(bump);
+  return () => {
+    offStatus();
+    offConfirmed();
+  };
+};
 
 export interface BiomechPopulation {
   readonly complete: boolean;

@@ -9,6 +9,7 @@ import { startTransition } from "react";
 import { nextTask } from "../../lib/async_helpers";
 import { DateTime } from "../../lib/date_time";
 import type { JsonObject } from "../../lib/number_json";
+import { ObservableValue } from "../../lib/observable_value";
 import type { ClockScheduler } from "../../platform/clock";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import { PerfCounters } from "../../platform/perf_counters";
@@ -99,8 +100,17 @@ export function runRecordsServerConfirmed(list: object): boolean {
   return serverConfirmed.get(list) === true;
 }
 
+/**
+ * Counts confirmations. A list on screen is confirmed after the sync status has changed (an
+ * unchanged history confirms the list already shown), so a view that waits for a confirmation
+ * hears of it here too.
+ */
+export const runRecordsConfirmations = new ObservableValue<number>(0);
+
 function markConfirmed(list: object): void {
+  if (serverConfirmed.get(list) === true) return;
   serverConfirmed.set(list, true);
+  runRecordsConfirmations.value = runRecordsConfirmations.value + 1;
 }
 
 /** Marks a list as holding the server-confirmed history (the stream and its tests do). */
