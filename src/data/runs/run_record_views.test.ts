@@ -34,6 +34,7 @@ import {
 } from "./run_record_views";
 import {
   defaultRunRecordsPorts,
+  invalidateRunRecords,
   kLongHistoryRuns,
   markRunRecordsServerConfirmed,
   runRecordsPortsProvider,
@@ -452,6 +453,27 @@ describe("the real union behind the views", () => {
       expect(runRecordsServerConfirmed(await store.get(runRecordsProvider))).toBe(true),
     );
     expect(store.get(biomechRunPopulationProvider).value?.complete).toBe(true);
+    unsub();
+  });
+
+  it("while the union builds anew for the same identity, the views keep its last list", async () => {
+    const { store, runStore, gate, unsub } = await unionRig("anon_rebuild");
+    await vi.waitFor(() =>
+      expect(store.get(biomechRunPopulationProvider).value?.complete).toBe(true),
+    );
+    // The stored snapshot differs from the list shown: it still holds a run since removed.
+    await runStore.saveSnapshot(
+      [...store.get(runPopulationProvider).shown, at("2024-04-20", { id: "srv_gone" })],
+      "anon_rebuild",
+    );
+    const before = store.get(runPopulationProvider).shown;
+    let release = () => {};
+    gate.wait = new Promise<void>((r) => (release = r));
+    invalidateRunRecords(store);
+    await Promise.resolve();
+    expect(store.get(runPopulationProvider).shown).toBe(before);
+    expect(store.get(biomechRunPopulationProvider).value).toEqual({ complete: true, runs: before });
+    release();
     unsub();
   });
 });
