@@ -28,6 +28,7 @@ import {
   recordEffortRunsProvider,
   runPopulationProvider,
   runRecordsHeadProvider,
+  runRecordsResultProvider,
   runSummaryProvider,
   settledScopeOwnerProvider,
   staggeredRunList,
@@ -428,7 +429,7 @@ describe("the real union behind the views", () => {
     const runStore = new RunActivityStore({ prefs: async () => prefs });
     const stored = at("2024-05-01", { id: "2024-05-01T08:00:00.000", distanceKm: 5 });
     await runStore.save(stored, owner);
-    const gate = { wait: Promise.resolve() };
+    const gate = { wait: Promise.resolve(), fail: false };
     const store = createStore();
     store.set(preferencesGetterProvider, { open: async () => prefs });
     store.set(apiClientProvider, {} as ApiClient);
@@ -437,6 +438,7 @@ describe("the real union behind the views", () => {
       store: runStore,
       deviceRows: async () => {
         await gate.wait;
+        if (gate.fail) throw new Error("the device rows did not read");
         return [];
       },
       // The server holds nothing new: the list shown is confirmed as it is.
@@ -474,6 +476,22 @@ describe("the real union behind the views", () => {
     expect(store.get(runPopulationProvider).shown).toBe(before);
     expect(store.get(biomechRunPopulationProvider).value).toEqual({ complete: true, runs: before });
     release();
+    unsub();
+  });
+
+  it("after the union fails, its last list stays the views' list and the biomechanics population's", async () => {
+    const { store, gate, unsub } = await unionRig("anon_failed");
+    await vi.waitFor(() =>
+      expect(store.get(biomechRunPopulationProvider).value?.complete).toBe(true),
+    );
+    const before = store.get(runPopulationProvider).shown;
+    gate.fail = true;
+    invalidateRunRecords(store);
+    await vi.waitFor(() => expect(store.get(runRecordsResultProvider).hasError).toBe(true));
+    // The new build showed the snapshot's rows before it failed: they stay, unconfirmed.
+    const shown = store.get(runPopulationProvider).shown;
+    expect(shown.map((r) => r.id)).toEqual(before.map((r) => r.id));
+    expect(store.get(biomechRunPopulationProvider).value).toEqual({ complete: false, runs: shown });
     unsub();
   });
 });
