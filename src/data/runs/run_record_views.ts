@@ -33,6 +33,7 @@ import { type RunRecord, typeOverrideForFingerprint } from "./run_record";
 import {
   kLongHistoryRuns,
   runRecordsConfirmations,
+  runRecordsLastEmitted,
   runRecordsPortsProvider,
   runRecordsProvider,
   runRecordsServerConfirmed,
@@ -56,6 +57,20 @@ function unionResult(get: Getter): AsyncResult<RunList> {
 
 /** The run list's state: loading, its value or its error. */
 export const runRecordsResultProvider = atom((get) => unionResult(get));
+
+/**
+ * The union's value as its readers see it: while it builds anew, and after it failed, the last
+ * list it emitted stays its value (a result that is loading or failed and still has that value).
+ */
+function unionValue(get: Getter): AsyncResult<RunList> {
+  const r = unionResult(get);
+  if (r.hasValue) return r;
+  const last = get(runRecordsLastEmitted).list;
+  return last === null ? r : { ...r, hasValue: true, value: last };
+}
+
+/** `runRecordsProvider`'s value, keeping its last list while it builds anew or after it failed. */
+export const runRecordsValueProvider = atom((get) => unionValue(get));
 
 /** The list of the union's value only when it was made for the revision. */
 export function currentIdentityRunRecords(
@@ -86,7 +101,7 @@ export const settledScopeOwnerProvider = atom((get): string | null => {
 /** The settled owner's warm rows while the union has nothing for the current identity. */
 export const warmRunRecordsProvider = atom((get): RunList | null => {
   const revision = get(identityRevisionProvider);
-  const union = currentIdentityAsync(unionResult(get), revision);
+  const union = currentIdentityAsync(unionValue(get), revision);
   if (union.hasError || union.hasValue) return null;
   const owner = get(settledScopeOwnerProvider);
   if (owner === null) return null;
@@ -140,7 +155,7 @@ export const runPopulationProvider = atom((get) => {
   const revision = get(identityRevisionProvider);
   // Nothing read yet is no history yet.
   const input =
-    currentIdentityRunRecords(unionResult(get), revision) ??
+    currentIdentityRunRecords(unionValue(get), revision) ??
     get(warmRunRecordsProvider) ??
     markPartialRunList([]);
   const memo = get(populationMemo);
@@ -262,7 +277,7 @@ export interface BiomechPopulation {
 
 export const biomechRunPopulationProvider = atom((get): AsyncResult<BiomechPopulation> => {
   const revision = get(identityRevisionProvider);
-  const raw = unionResult(get);
+  const raw = unionValue(get);
   const union = currentIdentityAsync(raw, revision);
   const candidate = union.hasValue ? (union.value as RunList) : get(warmRunRecordsProvider);
   if (candidate === null) {

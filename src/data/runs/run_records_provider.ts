@@ -334,7 +334,11 @@ export function invalidateRunRecords(store: ProviderStore): void {
   store.set(runRecordsRefreshProvider, (n) => n + 1);
 }
 
+/** Per store: the last list the union emitted, which stays its value while it builds anew. */
+export const runRecordsLastEmitted = atom(() => ({ list: null as readonly RunRecord[] | null }));
+
 function streamOf(get: Getter) {
+  const last = get(runRecordsLastEmitted);
   const sources = runListSources();
   const revision = get(identityRevisionProvider);
   get(sources.deviceTick);
@@ -362,6 +366,7 @@ function streamOf(get: Getter) {
         {
           next: (l) => {
             if (!listening) return;
+            last.list = l;
             // A long list after the first is rendered as a transition: React yields to the
             // browser between components while the screens make their figures of it again.
             if (shown && l.length > kLongHistoryRuns) startTransition(() => observer.next?.(l));
