@@ -147,4 +147,40 @@ describe("confirmUnconfirmedRunSport", () => {
     expect((await runStore.loadTypeOverrides(OWNER)).get("dev_fp1")).toBe("run");
     unsub();
   });
+
+  it("an answer given while the run list builds anew for the same identity is saved", async () => {
+    const prefs = await CachedPreferencesStore.open(new InMemoryPreferencesBackend());
+    await prefs.setString(kAnonUserIdKey, OWNER);
+    const runStore = new RunActivityStore({ prefs: async () => prefs });
+    let wait = Promise.resolve();
+    const store = createStore();
+    store.set(preferencesGetterProvider, { open: async () => prefs });
+    store.set(apiClientProvider, {} as ApiClient);
+    store.set(runRecordsPortsProvider, {
+      ...defaultRunRecordsPorts,
+      store: runStore,
+      deviceRows: async () => {
+        await wait;
+        return [run];
+      },
+      fetchHistory: async () => [],
+    });
+    const unsub = store.sub(runRecordsProvider, () => {});
+    await store.get(scopeOwnerProvider);
+    await vi.waitFor(async () =>
+      expect((await store.get(runRecordsProvider)).map((r) => r.id)).toEqual(["dev_fp1"]),
+    );
+    const shown = (await store.get(runRecordsProvider))[0]!;
+    let release = () => {};
+    wait = new Promise<void>((r) => (release = r));
+    // Another screen asks for a new union; it has not emitted yet when the user answers.
+    store.set(runRecordsRefreshProvider, (n) => n + 1);
+    const revision = store.get(identityRevisionProvider);
+    expect(await confirmUnconfirmedRunSport(store, shown, revision, true, () => true)).toBe(
+      "saved",
+    );
+    expect((await runStore.loadTypeOverrides(OWNER)).get("dev_fp1")).toBe("run");
+    release();
+    unsub();
+  });
 });
