@@ -2,7 +2,6 @@
 // when the account, identity, screen or run moved meanwhile, held while a deletion holds writes.
 
 import type { PreferencesStore } from "../../platform/preferences";
-import { AsyncResult } from "../identity/identity_results";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { IdentityTransaction } from "../identity/identity_transaction";
 import {
@@ -16,12 +15,12 @@ import { loadableAtom } from "../providers/loadable";
 import type { ProviderStore } from "../providers/store_handle";
 import { isUnconfirmedRunSport } from "./run_metrics";
 import type { RunRecord } from "./run_record";
-import { currentIdentityRunRecords, deviceTypeOverrideRefreshProvider } from "./run_record_views";
 import {
-  invalidateRunRecords,
-  runRecordsPortsProvider,
-  runRecordsProvider,
-} from "./run_records_provider";
+  currentIdentityRunRecords,
+  deviceTypeOverrideRefreshProvider,
+  runRecordsValueProvider,
+} from "./run_record_views";
+import { invalidateRunRecords, runRecordsPortsProvider } from "./run_records_provider";
 
 export const RunSportConfirmationResult = {
   saved: "saved",
@@ -33,7 +32,6 @@ export type RunSportConfirmationResult =
   (typeof RunSportConfirmationResult)[keyof typeof RunSportConfirmationResult];
 
 const ownerLoadable = loadableAtom(scopeOwnerProvider);
-const unionLoadable = loadableAtom(runRecordsProvider);
 
 function provenanceText(r: RunRecord): string | undefined {
   return r.memberProvenance?.join("|");
@@ -68,12 +66,8 @@ export async function confirmUnconfirmedRunSport(
       const o = store.get(ownerLoadable);
       if (owner === null || o.state !== "hasData" || o.data !== owner) return false;
       if (prefs !== null && resolveScopeOwner(prefs) !== owner) return false;
-      const u = store.get(unionLoadable);
-      const value =
-        u.state === "hasData"
-          ? AsyncResult.data(u.data)
-          : AsyncResult.loading<readonly RunRecord[]>();
-      const list = currentIdentityRunRecords(value, revision);
+      // While the list builds anew its last list stands: the run shown is still in it.
+      const list = currentIdentityRunRecords(store.get(runRecordsValueProvider), revision);
       if (list === null) return false;
       const shown = list.find((r) => sameRun(r, record));
       return shown !== undefined && isUnconfirmedRunSport(shown);
