@@ -172,6 +172,32 @@ describe("run sync pass", () => {
     expect(syncDebtRevision.value).toBe(after);
   });
 
+  it("a pass that uploads refreshes the run list unless its caller refreshes it itself", async () => {
+    await finished(2);
+    let refreshed = 0;
+    const s = new RunSyncService({
+      prefs: async () => r.prefs,
+      tokens: r.tokenStore,
+      client: () => r.client,
+      revision: () => 5,
+      loadRuns: (owner) => store.load(owner),
+      now: clock.nowFn,
+      wait: (ms) => delay(clock, ms),
+      invalidateRunRecords: () => {
+        refreshed += 1;
+      },
+    });
+    fail.set(2, 500);
+    expect(await untilSettled(clock, s.backfill({ invalidate: false }))).toBe(true);
+    expect(refreshed).toBe(0);
+    clock.advance(60_000);
+    expect(await untilSettled(clock, s.backfill())).toBe(true);
+    expect(refreshed).toBe(1);
+    clock.advance(60_000);
+    expect(await untilSettled(clock, s.backfill())).toBe(false);
+    expect(refreshed).toBe(1);
+  });
+
   it("a guest makes no request", async () => {
     await finished(1);
     await r.prefs.remove(kCanonicalUserIdKey);
