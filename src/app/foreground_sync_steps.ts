@@ -204,7 +204,7 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
         await queue.flush(client, user.id, !user.isGuest, user.accountKey);
       }
       if (!c.mounted()) return false;
-      changed = await runSyncServiceFor(c.store).backfill();
+      changed = await runSyncServiceFor(c.store).backfill({ invalidate: false });
     } catch {
       return false;
     }

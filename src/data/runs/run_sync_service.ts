@@ -37,6 +37,7 @@ import {
 } from "./run_edit_queue";
 import { ackRunOutbox, bumpSyncDebtRevision, postRunOnce, reconcileRunOutbox } from "./run_outbox";
 import type { RunRecord } from "./run_record";
+import { invalidateRunRecords } from "./run_records_provider";
 import { RepairStamps, RepairTask, runRepairTasks, withinWait } from "./run_repairs";
 import { recordRunSyncAckThroughPort } from "./run_sync_ack_port";
 import { isServerOriginRunId } from "./run_union";
@@ -67,6 +68,8 @@ export interface RunSyncPorts {
   readonly wait: (ms: number) => Promise<void>;
   /** Records the server id of an uploaded run; by default the one installed at start. */
   readonly recordRunSyncAck?: (owner: string, runId: string, serverId: string) => Promise<void>;
+  /** Makes the run records provider build a new union. */
+  readonly invalidateRunRecords?: () => void;
 }
 
 /** The records with a distance above 0 whose id the server does not report. */
@@ -173,9 +176,10 @@ export class RunSyncService {
 
   /**
    * One pass for the current owner; true when a run was uploaded or a repair acknowledged.
-   * `onChanged` runs on a true result: callers that refresh the run list pass its invalidation.
+   * A true result refreshes the run list unless `invalidate` is false (a caller that refreshes
+   * it itself).
    */
-  async backfill(opts: { onChanged?: () => void } = {}): Promise<boolean> {
+  async backfill(opts: { invalidate?: boolean } = {}): Promise<boolean> {
     const p = this.ports;
     const prefs = await p.prefs();
     const owner = resolveScopeOwner(prefs);
@@ -191,7 +195,7 @@ export class RunSyncService {
     this.lastStartAt.set(owner, nowMs);
     try {
       const changed = await this.pass(prefs, owner, revision, client, actor);
-      if (changed) opts.onChanged?.();
+      if (changed && opts.invalidate !== false) p.invalidateRunRecords?.();
       return changed;
     } catch {
       return false;
@@ -452,6 +456,7 @@ export function runSyncServiceFor(store: ProviderContainer): RunSyncService {
       wait: (ms) => delay(scheduler, ms),
       recordRunSyncAck: (owner, runId, serverId) =>
         recordRunSyncAckThroughPort(owner, runId, serverId),
+      invalidateRunRecords: () => invalidateRunRecords(store),
     });
     RunSyncService.install(service);
     return service;

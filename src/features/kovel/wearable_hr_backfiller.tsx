@@ -75,7 +75,7 @@ export function WearableHrBackfillerHost() {
       lifecycle,
       startUpload: () => {
         runSyncServiceFor(store)
-          .backfill({ onChanged: () => invalidateRunRecords(store) })
+          .backfill()
           .catch(() => {});
       },
       // The reads load only when a backfill runs.

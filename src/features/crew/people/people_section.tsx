@@ -16,7 +16,7 @@ import { clockSchedulerProvider } from "../../../data/providers/clock";
 import { loadableAtom } from "../../../data/providers/loadable";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import type { ProviderStore } from "../../../data/providers/store_handle";
-import { invalidateRunRecords, runRecordsProvider } from "../../../data/runs/run_records_provider";
+import { runRecordsProvider } from "../../../data/runs/run_records_provider";
 import { runSyncServiceFor } from "../../../data/runs/run_sync_service";
 import { blockStoreProvider } from "../../../data/social/block_store_provider";
 import { ContactsMatchService } from "../../../data/social/contacts_match";
@@ -89,7 +89,7 @@ export function peopleSectionPorts(
     backfill: () => {
       try {
         void runSyncServiceFor(store)
-          .backfill({ onChanged: () => invalidateRunRecords(store) })
+          .backfill()
           .catch(() => undefined);
       } catch {
         // no run sync on this page: nothing to backfill
