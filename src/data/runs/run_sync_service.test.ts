@@ -206,15 +206,32 @@ describe("run sync pass", () => {
   });
 
   it.each([
-    { status: 401, posts: 2, left: 4 },
-    { status: 503, posts: 5, left: 1 },
-    { status: 500, posts: 5, left: 1 },
-  ])("a $status on the second of five uploads", async ({ status, posts: sent, left }) => {
+    { status: 401, posts: 2, left: 4, repairs: 0 },
+    { status: 503, posts: 5, left: 1, repairs: 0 },
+    { status: 500, posts: 5, left: 1, repairs: 1 },
+  ])("a $status on the second of five uploads", async ({ status, posts: sent, left, repairs }) => {
     await finished(5);
+    // A type edit of a run the server already holds: its repair runs only in a clean pass.
+    server.push({ id: "srv_old", client_run_uuid: "old_run", started_at: "2026-11-30T06:00:00Z" });
+    await enqueueRunEdit({
+      prefs: r.prefs,
+      captureEpoch: captureKeyedQueueWriteEpoch(r.prefs, OWNER),
+      kind: "type",
+      owner: OWNER,
+      runId: "old_run",
+      startedAt: "2026-11-30T06:00:00Z",
+      value: "trail",
+    });
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/activities/type`, () =>
+        HttpResponse.json({ id: "srv_old", type: "trail" }),
+      ),
+    );
     fail.set(2, status);
     await pass(service());
     expect(await api.requestsTo("/v1/me/activities", "POST")).toHaveLength(sent);
     expect(readRunOutbox(r.prefs, OWNER)).toHaveLength(left);
+    expect(await api.requestsTo("/v1/me/activities/type", "POST")).toHaveLength(repairs);
   });
 
   it("each upload reaches the server once across a failed pass and a restart", async () => {
