@@ -137,6 +137,16 @@ describe.each(cases)("persistent run queue: $name", (c) => {
     expect([...c.read(prefs).keys()].every((k) => k.startsWith(other))).toBe(true);
     expect(c.read(prefs).size).toBe(1);
   });
+
+  it("the purge of a run leaves entries that are neither live nor held, even ones naming it", async () => {
+    // An item filed under a key that is not its own, and one under a key of no known kind.
+    await prefs.setString(c.key, JSON.stringify({ misfiled: c.heldItem(), "!odd": c.heldItem() }));
+    await c.put(prefs, RUN);
+    expect(await c.purge(prefs, [RUN])).toBe(true);
+    expect(c.read(prefs).size).toBe(0);
+    const left = JSON.parse(prefs.getString(c.key) ?? "{}") as Record<string, unknown>;
+    expect(Object.keys(left).sort()).toEqual(["!odd", "misfiled"]);
+  });
 });
 
 describe("the start time queued items carry", () => {
