@@ -184,11 +184,12 @@ export class RunQueue<T extends RunQueueItem> {
   ): Promise<boolean> => {
     const ids = new Set(runIds);
     const runIdOf = (v: unknown) => this.kind.fromJson(v)?.runId;
+    // Only live and held entries are the queue's to remove; an unrecognised one is left as it is.
     const ofRuns = (entries: ReadonlyMap<string, unknown>): string[] => {
+      const live = this.liveOf(entries);
       const out: string[] = [];
       for (const [k, v] of entries) {
-        const runId = (k.startsWith("!held:") ? this.heldItemOf(k, v) : this.kind.fromJson(v))
-          ?.runId;
+        const runId = (k.startsWith("!held:") ? this.heldItemOf(k, v) : live.get(k))?.runId;
         if (runId !== undefined && ids.has(runId)) out.push(k);
       }
       return out;
