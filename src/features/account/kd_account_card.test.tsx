@@ -92,6 +92,16 @@ describe("KdAccountCard", () => {
     expect(screen.getByRole("img", { name: label })).toBeTruthy();
   });
 
+  it("the chip's 11-point text follows the reader's text size", () => {
+    render(
+      <KitTestScope>
+        <KdSyncStatusChip state="synced" />
+      </KitTestScope>,
+    );
+    const text = screen.getByText("기기 간 동기화됨");
+    expect([text.style.fontSize, text.style.fontWeight]).toEqual(["0.6875rem", "600"]);
+  });
+
   it("each chip state has its own glyph; the expired one is the filled warning", () => {
     const glyphOf = (state: AccountSyncState) => {
       const { container, unmount } = render(
