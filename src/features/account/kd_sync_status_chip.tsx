@@ -2,7 +2,7 @@
 
 import { AccountSyncState, syncChipFace } from "../../data/runs/run_sync_status";
 import { argbToCss } from "../../design/color";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { type KdGlyph, KdIcon } from "../../widgets/kd_glyph";
 
@@ -39,7 +39,7 @@ export function KdSyncStatusChip({ state }: { state: AccountSyncState }) {
         aria-hidden="true"
         style={{
           fontFamily: uiFontStack,
-          fontSize: 11,
+          fontSize: textPx(11),
           fontWeight: 600,
           whiteSpace: "nowrap",
           overflow: "hidden",
