@@ -3,7 +3,13 @@
 // placed by their time or their distance along the track, and the recorded watch heights of the
 // sample FIT files (their device totals and the plain band over the same heights are the truth).
 import { describe, expect, it } from "vitest";
-import { alongM, plainBand, rollingTrail } from "../../../test/support/climb_table";
+import {
+  alongM,
+  flatTrack,
+  gpxClimb,
+  plainBand,
+  rollingTrail,
+} from "../../../test/support/climb_table";
 import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
 import { altitudeNoise, type FitTrackPoint, fitTrack } from "../../../test/support/fit_track";
 import { seededNormal, seededUniform } from "../../platform/random";
@@ -391,6 +397,20 @@ describe("the climb of heights", () => {
           alongM: 3 * t,
         }));
         expect(elevationGainFromAltitudes(readings)!).toBeLessThanOrEqual(15);
+      }
+    },
+  );
+
+  // A file's track distances, read back from its rounded coordinates, set its readings a hair
+  // further apart than they were taken: the noise is still told from the ground.
+  it.each([
+    { noise: "white", max: 10 },
+    { noise: "drift", max: 15 },
+  ] as const)(
+    "half an hour on the flat under $noise noise read every 20 s, from a GPX file without times, climbs at most $max m",
+    ({ noise, max }) => {
+      for (const seed of [1, 2, 3, 4, 5, 6, 7, 8]) {
+        expect(gpxClimb(flatTrack(noise, seed, 20), false)).toBeLessThanOrEqual(max);
       }
     },
   );
