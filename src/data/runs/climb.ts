@@ -4,8 +4,9 @@
 // are first averaged over a span of time and then climb by a band sized to the noise that span
 // leaves. How noisy the heights are is measured, never guessed yes or no: every figure below
 // grows smoothly with the noise, so a wrong measure costs a little climb, or lets a little noise
-// through, and never halves a climb. Readings more than 20 s apart climb by the plain band too:
-// between them the ground bends as much as noise wobbles, and the two cannot be told apart.
+// through, and never halves a climb. Readings 25 s or more apart climb by the plain band too:
+// between them the ground bends as much as noise wobbles, and the two cannot be told apart; from
+// 20 s apart the plan turns into the plain band by degrees.
 //
 // Where readings carry no time they are placed by their distance along the track, as if walked
 // at a steady pace, and heights alone are taken a second apart, as a phone reads them.
@@ -55,11 +56,15 @@ const kWanderSec = 30;
 /** Their wander keeps about this long (s), so a mean over a longer span lowers it less. */
 const kWanderCorrelationSec = 20;
 /**
- * Readings further apart than this (s) cannot tell noise from the ground: the bends of the ground
- * between two of them wobble about their neighbours as much as noise does, so they climb by the
- * plain band.
+ * Readings further apart than this (s) begin to lose the difference between noise and the
+ * ground: the bends of the ground between two of them wobble about their neighbours as much as
+ * noise does. Over the next few seconds of spacing the plan turns by degrees into the plain band,
+ * which it is once the readings are `kNoiseToldWithinSec + kNoiseToldFadeSec` apart; so a
+ * spacing a hair over the limit (a track's distances read back from rounded coordinates) costs a
+ * hair of the judgement, never all of it.
  */
 const kNoiseToldWithinSec = 20;
+const kNoiseToldFadeSec = 5;
 /** The longest span the heights are averaged over, and the noise that takes all of it. */
 const kMaxSmoothingSec = 60;
 const kFullSmoothingNoiseM = 2;
@@ -281,7 +286,20 @@ function beyond(v: number, floor: number): number {
  */
 export function climbPlanOf(hs: ArrayLike<number>, xs: ArrayLike<number>): ClimbPlan {
   const spacing = readingSpacing(xs);
-  if (spacing > kNoiseToldWithinSec) return kCleanClimbPlan;
+  const far = Math.min(1, Math.max(0, (spacing - kNoiseToldWithinSec) / kNoiseToldFadeSec));
+  if (far >= 1) return kCleanClimbPlan;
+  const judged = noiseJudgedPlan(hs, xs, spacing);
+  if (far <= 0 || judged === kCleanClimbPlan) return judged;
+  const towardsClean = (v: number, clean: number) => v + (clean - v) * far;
+  return {
+    smoothingSec: towardsClean(judged.smoothingSec, kCleanClimbPlan.smoothingSec),
+    bandM: towardsClean(judged.bandM, kCleanClimbPlan.bandM),
+    stepM: towardsClean(judged.stepM, kCleanClimbPlan.stepM),
+  };
+}
+
+/** The plan of heights judged by their noise alone, their readings `spacing` seconds apart. */
+function noiseJudgedPlan(hs: ArrayLike<number>, xs: ArrayLike<number>, spacing: number): ClimbPlan {
   const floor = Math.max(
     kCleanWobbleM,
     kWobblePerStoredStep * storedStep(hs),
