@@ -28,7 +28,7 @@ async function rig() {
   await prefs.setString(kAnonUserIdKey, "anon_a");
   const service = new LocationService({ geo, prefs: async () => prefs, clock });
   const got: LocationPoint[] = [];
-  service.subscribe((p) => got.push(p));
+  service.stream.subscribe((p) => got.push(p));
   return { geo, clock, prefs, service, got };
 }
 
