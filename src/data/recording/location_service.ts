@@ -34,6 +34,11 @@ const CACHE_MS = 180_000;
 /** A check a caller attaches to a fetch: the result is cached only when every check allows it. */
 export type MayFetch = () => Promise<boolean>;
 
+/** The never-closed broadcast of live fixes; subscribing returns the unsubscribe operation. */
+export interface LocationStream {
+  subscribe(listener: (p: LocationPoint) => void): () => void;
+}
+
 export interface LastKnownLocation {
   readonly capturedAt: DateTime | undefined;
   readonly lat: number;
@@ -158,9 +163,9 @@ export class LocationService {
   }
 
   /** Live fixes, delivered after the platform callback returned; listeners outlive restarts. */
-  subscribe(listener: (p: LocationPoint) => void): () => void {
-    return this.listeners.add(listener);
-  }
+  readonly stream: LocationStream = {
+    subscribe: (listener) => this.listeners.add(listener),
+  };
 
   get streamGeneration(): number {
     return this.generation;

@@ -27,7 +27,7 @@ export class RunFixFeed {
   /** Listens to the location stream (again). */
   subscribe(): void {
     this.cancel();
-    this.sub = this.location.subscribe((p) => this.take(p));
+    this.sub = this.location.stream.subscribe((p) => this.take(p));
   }
 
   /** Stops listening. */

@@ -224,7 +224,7 @@ export class RunStartCoordinator {
     this.deadline = this.p.timers.schedule(delayMs, () => void this.promote(g));
     this.armCountdown(g, at);
     this.fixSub?.();
-    this.fixSub = this.p.location.subscribe(() => void this.promote(g));
+    this.fixSub = this.p.location.stream.subscribe(() => void this.promote(g));
   }
 
   private countdownValid(g: number): boolean {
