@@ -201,6 +201,15 @@ describe("last known location text", () => {
     expect(back?.lng).toBe(127);
     expect(back?.capturedAt?.epochMs).toBe(T0);
   });
+
+  it.each([-0, 0, -37.123456789012344, 1e-7, 1e21, 5e-324, -180])(
+    "writes %s so it reads back",
+    (x) => {
+      const back = parseLastLocation(lastLocationText(x, x, new Date(T0)));
+      expect(Object.is(back?.lat, x)).toBe(true);
+      expect(Object.is(back?.lng, x)).toBe(true);
+    },
+  );
 });
 
 describe("a simulated run", () => {
