@@ -82,7 +82,7 @@ function streamSettings(): PositionStreamSettings {
 
 /** Shortest decimal text that reads back to the same double; whole numbers keep ".0". */
 function decimalText(x: number): string {
-  const s = String(x);
+  const s = Object.is(x, -0) ? "-0" : String(x);
   return /^-?\d+$/.test(s) ? `${s}.0` : s;
 }
 
