@@ -72,6 +72,30 @@ describe("LocationService stream", () => {
     expect(geo.activeWatchCount).toBe(0);
   });
 
+  it("a stop by the generation noted for a start still queued ends that start", async () => {
+    const { geo, service } = await rig();
+    const gate = new Deferred<void>();
+    geo.permissionGate = gate.promise;
+    const first = service.startStream();
+    const noted = service.streamGeneration + 1;
+    const second = service.startStream();
+    void service.stopStream({ generation: noted });
+    gate.resolve();
+    expect([await first, await second]).toEqual([false, false]);
+    await settle();
+    expect(geo.activeWatchCount).toBe(0);
+  });
+
+  it("platform stream errors leave the subscription delivering fixes", async () => {
+    const { geo, service, got } = await rig();
+    await service.startStream();
+    geo.emitError(new Error("signal lost"));
+    geo.emit(pos(37.5, 127));
+    await settle();
+    expect(got).toHaveLength(1);
+    expect(geo.activeWatchCount).toBe(1);
+  });
+
   it.each([
     ["limited", true, false],
     ["denied", true, false],
@@ -152,6 +176,15 @@ describe("LocationService positions", () => {
     expect(geo.calls.getCurrentPosition).toBe(2);
     await service.getCurrentPosition({ forceFresh: true });
     expect(geo.calls.getCurrentPosition).toBe(3);
+  });
+
+  it("fetches again when the wall clock was set back behind the cached fix", async () => {
+    const { geo, service, clock } = await rig();
+    geo.currentPosition = () => pos(37.5, 127);
+    await service.getCurrentPosition();
+    clock.setNow(T0 - 3_600_000);
+    await service.getCurrentPosition();
+    expect(geo.calls.getCurrentPosition).toBe(2);
   });
 
   it("caches and stores nothing when the account switches during a fetch", async () => {

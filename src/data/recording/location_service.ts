@@ -181,6 +181,9 @@ export class LocationService {
   }
 
   startStream(): Promise<boolean> {
+    // The generation is taken at the call, not when the queued work runs: a caller notes
+    // `streamGeneration + 1` before calling, and a stop by that generation must end this start
+    // even while it still waits behind another stream operation.
     this.generation += 1;
     const mine = this.generation;
     return this.chain.run(async () => {
@@ -299,6 +302,7 @@ export class LocationService {
   private cached(ownerKey: string | null): LocationPoint | null {
     const c = this.cache;
     if (!c || c.ownerKey !== ownerKey) return null;
+    // A fix stamped after now (the wall clock was set back) has no known age.
     const age = this.clock.now().getTime() - c.at;
     return age >= 0 && age <= CACHE_MS ? c.point : null;
   }
