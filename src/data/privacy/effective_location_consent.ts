@@ -3,7 +3,7 @@
 import type { JsonValue } from "../../lib/number_json";
 
 export type EffectiveLocationConsentKind =
-  "userDecision" | "ownerMigration" | "revoked" | "unconfirmed" | "unavailable";
+  "unavailable" | "userDecision" | "ownerMigration" | "revoked" | "unconfirmed";
 
 export class EffectiveLocationConsent {
   private constructor(readonly kind: EffectiveLocationConsentKind) {}
