@@ -151,3 +151,24 @@ describe("VoiceGuideService", () => {
     expect(browserSpeechRate(0.5)).toBe(1);
   });
 });
+
+describe("VoiceGuideService set-up edges", () => {
+  it("a set-up that failed after creating the engine leaves nothing for stop to touch", async () => {
+    const { speech, voice, logs } = rig();
+    speech.failing.add("setLanguage");
+    await voice.init();
+    await voice.init();
+    await voice.stop();
+    expect(logs.some((l) => l.startsWith("[VoiceGuide] init failed: "))).toBe(true);
+    expect(speech.calls.filter((c) => c === "createEngine")).toHaveLength(1);
+    expect(speech.calls).not.toContain("stop");
+    expect(speech.calls).not.toContain("deactivateAudio");
+  });
+
+  it("stops speaking and releases the audio session after a sound set-up", async () => {
+    const { speech, voice } = rig();
+    await voice.init();
+    await voice.stop();
+    expect(speech.calls.slice(-2)).toEqual(["stop", "deactivateAudio"]);
+  });
+});
