@@ -171,4 +171,19 @@ describe("VoiceGuideService set-up edges", () => {
     await voice.stop();
     expect(speech.calls.slice(-2)).toEqual(["stop", "deactivateAudio"]);
   });
+
+  it.each([
+    ["400abc", "ko-plain"],
+    ["3.5", "ko-plain"],
+    [" 7 ", "ko-text"],
+    [null, "ko-plain"],
+  ])("reads a voice quality of %j as a whole number or else 0", async (quality, chosen) => {
+    const { speech, voice } = rig();
+    speech.installedVoices = [
+      { name: "ko-plain", locale: "ko-KR", quality: 1 },
+      { name: "ko-text", locale: "ko-KR", quality },
+    ];
+    await voice.init();
+    expect(speech.calls).toContain(`selectVoice(${chosen}|ko-KR)`);
+  });
 });
