@@ -125,7 +125,6 @@ export class VoiceGuideService {
     try {
       await this.speech.configureAudioSession();
       await this.speech.createEngine();
-      this.engineReady = true;
       try {
         const engines = await this.speech.engines();
         if (engines.includes("com.google.android.tts")) {
@@ -151,6 +150,8 @@ export class VoiceGuideService {
       await this.speech.setVolume(1.0);
       await this.speech.setPitch(1.02);
       this.ready = isTrue(await this.speech.isLanguageAvailable("ko-KR"));
+      // The engine counts as present only once the whole set-up went through.
+      this.engineReady = true;
     } catch (e) {
       this.ready = false;
       this.log(`[VoiceGuide] init failed: ${String(e)}`);
