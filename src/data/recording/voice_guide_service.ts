@@ -66,9 +66,11 @@ function isTrue(v: unknown): boolean {
   return v === true || v === 1 || v === "true";
 }
 
+/** A voice's quality as a whole number; a missing or unreadable one counts as 0. */
 function qualityOf(v: unknown): number {
-  const n = typeof v === "number" ? v : typeof v === "string" ? Number.parseInt(v, 10) : Number.NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
+  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : 0;
+  if (typeof v !== "string" || !/^\s*[+-]?\d+\s*$/.test(v)) return 0;
+  return Number.parseInt(v, 10);
 }
 
 export class VoiceGuideService {
