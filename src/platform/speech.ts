@@ -36,6 +36,11 @@ export function browserSpeechRate(rate: number): number {
   return Math.min(10, Math.max(0.1, rate * 2));
 }
 
+/** How long the browser waits for the end of an utterance of the text at a browser rate. */
+function speakTimeLimitMs(text: string, browserRate: number): number {
+  return (5_000 + 400 * text.length) / Math.min(1, Math.max(0.1, browserRate));
+}
+
 // ---- browser --------------------------------------------------------------------
 
 /**
@@ -123,9 +128,21 @@ export class BrowserSpeech implements SpeechPort {
     u.volume = this.volume;
     u.pitch = this.pitch;
     return new Promise((resolve, reject) => {
-      u.onend = () => resolve();
-      u.onerror = (e) =>
-        e.error === "interrupted" || e.error === "canceled" ? resolve() : reject(e);
+      // Some engines never report the end of an utterance; the wait gives up well after a
+      // normal reading of the text would have finished.
+      const limit = setTimeout(
+        () => reject(new Error("speech did not end in time")),
+        speakTimeLimitMs(text, this.rate),
+      );
+      u.onend = () => {
+        clearTimeout(limit);
+        resolve();
+      };
+      u.onerror = (e) => {
+        clearTimeout(limit);
+        if (e.error === "interrupted" || e.error === "canceled") resolve();
+        else reject(e);
+      };
       this.synth.speak(u);
     });
   }
