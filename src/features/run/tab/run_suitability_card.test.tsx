@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { KdColors } from "../../../design/palette";
+import { glyphText, materialRounded } from "../../../widgets/kd_glyph";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { RunSuitabilityCard, type SuitabilityState } from "./run_suitability_card";
 
@@ -39,5 +40,15 @@ describe("the run-suitability card", () => {
     expect(content.getAttribute("style") ?? "").not.toContain("animation");
     const size = content.closest("[data-kd-animated-size]") as HTMLElement;
     expect(size.getAttribute("style")).toContain("transition: none");
+  });
+
+  it.each([
+    [{ kind: "consentRevoked" }, materialRounded("location_disabled")],
+    [{ kind: "noCoord" }, materialRounded("location_off")],
+    [{ kind: "error" }, materialRounded("cloud_off")],
+  ] as const)("%j draws its own notice icon", (state, glyph) => {
+    render(card(state));
+    const icon = screen.getByTestId("run-suitability-content").querySelector("[data-glyph]");
+    expect(icon?.textContent).toBe(glyphText(glyph));
   });
 });
