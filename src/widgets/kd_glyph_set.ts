@@ -147,6 +147,7 @@ export const materialGlyphs = {
     inventory_2: 0xe1a1,
     layers: 0xe53b,
     link_off: 0xe16f,
+    location_disabled: 0xe1b6, // run weather card: location collection off
     location_off: 0xe0c7,
     local_fire_department: 0xef55,
     lock_outline: 0xe899,

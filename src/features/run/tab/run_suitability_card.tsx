@@ -161,7 +161,7 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
     case "consentRevoked":
       body = (
         <Notice
-          icon={materialRounded("location_off")}
+          icon={materialRounded("location_disabled")}
           text={L10n.tr(
             "위치 정보 수집을 꺼 두어 내 위치 날씨는 확인하지 않아요 · 지역을 고르면 그 지역 날씨를 보여드려요",
           )}
