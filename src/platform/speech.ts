@@ -143,7 +143,12 @@ export class BrowserSpeech implements SpeechPort {
         if (e.error === "interrupted" || e.error === "canceled") resolve();
         else reject(e);
       };
-      this.synth.speak(u);
+      try {
+        this.synth.speak(u);
+      } catch (e) {
+        clearTimeout(limit);
+        reject(e);
+      }
     });
   }
 
