@@ -10,7 +10,7 @@ import {
   type RunStartRequest,
   reconcileRunStart,
 } from "./run_start_coordinator";
-import { runStartStateProvider } from "./run_start_state";
+import { runStartCoordinatorProvider, runStartStateProvider } from "./run_start_state";
 import { engineRig, RIG_OWNER } from "./testing/engine_rig";
 
 const run: RunStartRequest = { activity: "running", autoPause: true, voiceGuide: true };
@@ -253,5 +253,12 @@ describe("run start coordinator", () => {
     await settle(200);
     expect(r.c.state.phase).toBe("running");
     r.c.dispose();
+  });
+
+  it("publishes its state under runStartCoordinatorProvider for the live page and the run tab", async () => {
+    const r = await rig();
+    await r.c.requestStart(run);
+    expect(r.store.get(runStartCoordinatorProvider)).toBe(r.c.state);
+    expect(r.store.get(runStartCoordinatorProvider).phase).toBe("pending");
   });
 });
