@@ -4,7 +4,7 @@
 import type { ProviderContainer } from "../identity/identity_revision";
 import { type RunFlow, runFlowControllerFor, runFlowProvider } from "./run_flow";
 import { runSessionProvider } from "./run_session_state";
-import { type RunStartState, runStartStateProvider } from "./run_start_state";
+import { type RunStartState, runStartCoordinatorProvider } from "./run_start_state";
 
 const activeStart = new Set(["checking", "pending", "starting", "running"]);
 
@@ -29,7 +29,7 @@ export function runLiveHasSubjectIn(c: ProviderContainer): boolean | null {
     return runLiveHasSubject(
       c.get(runFlowProvider),
       c.get(runSessionProvider).isRunning,
-      c.get(runStartStateProvider),
+      c.get(runStartCoordinatorProvider),
     );
   } catch {
     return null;

@@ -10,7 +10,7 @@ import {
   type RunStartRequest,
   reconcileRunStart,
 } from "./run_start_coordinator";
-import { runStartCoordinatorProvider, runStartStateProvider } from "./run_start_state";
+import { runStartCoordinatorProvider } from "./run_start_state";
 import { engineRig, RIG_OWNER } from "./testing/engine_rig";
 
 const run: RunStartRequest = { activity: "running", autoPause: true, voiceGuide: true };
@@ -123,8 +123,8 @@ describe("run start coordinator", () => {
     const start = r.location.startStream.bind(r.location);
     r.location.startStream = async () => {
       const ok = await start();
-      const s = r.store.get(runStartStateProvider);
-      r.store.set(runStartStateProvider, s.copyWith({ generation: s.generation + 1 }));
+      const s = r.store.get(runStartCoordinatorProvider);
+      r.store.set(runStartCoordinatorProvider, s.copyWith({ generation: s.generation + 1 }));
       return ok;
     };
     await r.c.requestStart(run);

@@ -20,7 +20,7 @@ import {
   type RunStartBlock,
   RunStartState,
   registerRunStartReconciler,
-  runStartStateProvider,
+  runStartCoordinatorProvider,
 } from "./run_start_state";
 import type { VoiceGuideService } from "./voice_guide_service";
 
@@ -31,8 +31,8 @@ export {
   type RunStartPhase,
   RunStartState,
   reconcileRunStart,
+  runStartCoordinatorProvider,
   runStartPhaseProvider,
-  runStartStateProvider,
 } from "./run_start_state";
 
 export interface RunStartPorts {
@@ -88,11 +88,11 @@ export class RunStartCoordinator {
   }
 
   get state(): RunStartState {
-    return this.p.store.get(runStartStateProvider);
+    return this.p.store.get(runStartCoordinatorProvider);
   }
 
   private set(next: RunStartState): void {
-    this.p.store.set(runStartStateProvider, next);
+    this.p.store.set(runStartCoordinatorProvider, next);
   }
 
   private get sessionRunning(): boolean {

@@ -102,9 +102,11 @@ export class RunStartState implements RunStartFields {
 }
 
 /** The start state the live page and the run tab read. */
-export const runStartStateProvider = atom<RunStartState>(RunStartState.initial);
+export const runStartCoordinatorProvider = atom<RunStartState>(RunStartState.initial);
 
-export const runStartPhaseProvider = atom<RunStartPhase>((get) => get(runStartStateProvider).phase);
+export const runStartPhaseProvider = atom<RunStartPhase>(
+  (get) => get(runStartCoordinatorProvider).phase,
+);
 
 let reconciler: (() => void) | null = null;
 

@@ -8,7 +8,7 @@ import {
   type RunStartBlock,
   type RunStartPhase,
   RunStartState,
-  runStartStateProvider,
+  runStartCoordinatorProvider,
 } from "../../../data/recording/run_start_coordinator";
 import { FakeClock } from "../../../platform/clock";
 import {
@@ -81,7 +81,7 @@ describe("live run presence over a store", () => {
     const { store, controller } = engineStore();
     controller.requestStart();
     const old = controller.currentStartToken;
-    store.set(runStartStateProvider, start("pending"));
+    store.set(runStartCoordinatorProvider, start("pending"));
     expect(runLivePageHasSubjectIn(store, old)).toBe(true);
     controller.markIdle();
     controller.requestStart();
@@ -117,10 +117,10 @@ describe("live run presence over a store", () => {
     const { store, controller } = engineStore();
     controller.requestStart();
     const epoch = controller.currentStartToken;
-    store.set(runStartStateProvider, start("pending"));
+    store.set(runStartCoordinatorProvider, start("pending"));
     settleFlowAfterLivePageLeft(store, epoch);
     expect(store.get(runFlowProvider).phase).toBe("live");
-    store.set(runStartStateProvider, start("idle"));
+    store.set(runStartCoordinatorProvider, start("idle"));
     settleFlowAfterLivePageLeft(store, epoch - 1);
     expect(store.get(runFlowProvider).phase).toBe("live");
     settleFlowAfterLivePageLeft(store, epoch);

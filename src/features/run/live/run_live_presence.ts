@@ -11,7 +11,10 @@ import {
 import { runLiveHasSubject, runLiveRunContinues } from "../../../data/recording/run_live_subject";
 import { RunLiveStartTicket } from "../../../data/recording/run_live_ticket";
 import { runSessionProvider } from "../../../data/recording/run_session_state";
-import { type RunStartState, runStartStateProvider } from "../../../data/recording/run_start_state";
+import {
+  type RunStartState,
+  runStartCoordinatorProvider,
+} from "../../../data/recording/run_start_state";
 import type { ClockScheduler } from "../../../platform/clock";
 
 function ticketEpoch(extra: unknown): number | null {
@@ -53,7 +56,7 @@ function read(c: ProviderContainer): Reading | null {
       flow: c.get(runFlowProvider),
       epoch: runFlowControllerFor(c).currentStartToken,
       running: c.get(runSessionProvider).isRunning,
-      start: c.get(runStartStateProvider),
+      start: c.get(runStartCoordinatorProvider),
     };
   } catch {
     return null;
@@ -92,7 +95,7 @@ export function settleFlowAfterLivePageLeft(c: ProviderContainer, pageEpoch: num
   const controller = runFlowControllerFor(c);
   if (controller.currentStartToken !== pageEpoch) return;
   controller.reconcile(
-    runLiveRunContinues(c.get(runSessionProvider).isRunning, c.get(runStartStateProvider)),
+    runLiveRunContinues(c.get(runSessionProvider).isRunning, c.get(runStartCoordinatorProvider)),
   );
 }
 

@@ -8,7 +8,7 @@ import { selectedActivityProvider } from "../../../data/recording/run_preference
 import {
   RunStartCoordinator,
   RunStartState,
-  runStartStateProvider,
+  runStartCoordinatorProvider,
 } from "../../../data/recording/run_start_coordinator";
 import { engineRig } from "../../../data/recording/testing/engine_rig";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
@@ -288,7 +288,7 @@ describe("live run page", () => {
     });
     act(() => {
       r.coordinator.clearBlock();
-      r.store.set(runStartStateProvider, RunStartState.initial);
+      r.store.set(runStartCoordinatorProvider, RunStartState.initial);
       runFlowControllerFor(r.store).markIdle();
       runFlowControllerFor(r.store).requestStart();
     });

@@ -26,7 +26,7 @@ import {
   type RunSessionState,
   runSessionProvider,
 } from "../../../data/recording/run_session_state";
-import { runStartStateProvider } from "../../../data/recording/run_start_coordinator";
+import { runStartCoordinatorProvider } from "../../../data/recording/run_start_coordinator";
 import type { RunActivityKind } from "../../../data/runs/run_record";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { useKadenzoTheme } from "../../../design/theme_scope";
@@ -125,7 +125,7 @@ export function RunLiveScreen() {
   born.current ??= runLivePageEpochIn(store);
   const mounted = useRef(false);
   const run = useAtomValue(runSessionProvider);
-  const start = useAtomValue(runStartStateProvider);
+  const start = useAtomValue(runStartCoordinatorProvider);
   const flow = useAtomValue(runFlowProvider);
   useAtomValue(autoPauseEnabledProvider);
   const requested = useRef<RunActivityKind | null>(null);
@@ -251,7 +251,7 @@ export function RunLiveScreen() {
 
   const paused = run.isUserPaused || run.isAutoPaused;
   const blockPrimary = () => {
-    const block = store.get(runStartStateProvider).block;
+    const block = store.get(runStartCoordinatorProvider).block;
     if (block === null) return;
     switch (startBlockTexts[block].primary) {
       case "retry":

@@ -40,7 +40,7 @@ import {
   recoveryWindowLabel,
 } from "../../../data/recording/run_recovery_texts";
 import { runSessionProvider } from "../../../data/recording/run_session_state";
-import { runStartStateProvider } from "../../../data/recording/run_start_coordinator";
+import { runStartCoordinatorProvider } from "../../../data/recording/run_start_coordinator";
 import type { RunRecord } from "../../../data/runs/run_record";
 import type { LocationPermissionStatus } from "../../../platform/geolocation";
 import type { ActivityKind } from "./activity_picker";
@@ -128,7 +128,7 @@ export const initialRunTabState: RunTabState = {
 
 /** The run facts a battery prompt reads from a store. */
 export function batteryRunFactsOf(store: ProviderContainer): BatteryRunFacts {
-  const phase = store.get(runStartStateProvider).phase;
+  const phase = store.get(runStartCoordinatorProvider).phase;
   return {
     flow: store.get(runFlowProvider).phase,
     sessionActive: store.get(runSessionProvider).isRunning,
