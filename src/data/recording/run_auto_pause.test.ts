@@ -120,4 +120,15 @@ describe("auto-pause", () => {
     expect(r.speech.spoken).toContain(PAUSED_TEXT);
     expect(r.speech.spoken).toContain(RESUMED_TEXT);
   });
+  it("an infinite platform speed is no sign of movement: a runner standing still stays paused", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(90, steady(3));
+    const at = 89 * 3;
+    await r.drive(20, standAt(at));
+    expect(r.engine.state.isAutoPaused).toBe(true);
+    await r.drive(20, () => ({ northM: at, speed: Number.POSITIVE_INFINITY }));
+    expect(r.engine.state.isAutoPaused).toBe(true);
+    expect(r.speech.spoken).not.toContain(RESUMED_TEXT);
+  });
 });
