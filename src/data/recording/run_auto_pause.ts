@@ -70,7 +70,7 @@ export class RunAutoPause {
   }
 
   /**
-   * Fix side, for a fix of this platform speed (negative: none) at run-clock `now`: "pause"
+   * Fix side, for a fix of this platform speed (negative or not finite: none) at run-clock `now`: "pause"
    * after 10 s of standing, "resume" after 5 s of moving while paused automatically, else null.
    * Never a pause in the first minute or just after the user resumed.
    */
@@ -86,7 +86,7 @@ export class RunAutoPause {
   ): AutoPauseTurn {
     const band = speedBandOf(run.activity);
     // Only the platform's own speed counts here; a speed between two noisy fixes tells nothing.
-    if (speed >= 0) {
+    if (Number.isFinite(speed) && speed >= 0) {
       this.recentSpeeds.push(speed);
       if (this.recentSpeeds.length > 4) this.recentSpeeds.shift();
       if (speed > band.moving) this.speedRiseAt ??= now;
