@@ -23,6 +23,10 @@ async function liveClimb(heights: readonly number[], altitudeAccuracy?: number, 
   return gain;
 }
 
+/** `sec` seconds up a steady ramp of `rise` metres. */
+const ramp = (sec: number, rise: number) =>
+  Array.from({ length: sec }, (_, t) => (rise * t) / (sec - 1));
+
 /** Three minutes flat, 30 m up over three minutes, ten minutes on top. */
 const climb30 = Array.from({ length: 960 }, (_, t) => Math.min(30, Math.max(0, (t - 180) / 6)));
 const flat30min = Array.from({ length: 1800 }, () => 0);
@@ -45,6 +49,48 @@ const hills15 = Array.from({ length: 12 * 300 }, (_, t) => {
 });
 
 describe("the climb of a live run", () => {
+  // A run may end before the counter has judged its first readings: what it climbed still counts.
+  it.each([
+    {
+      name: "a 40 s run up a clean 12 m ramp",
+      heights: ramp(40, 12),
+      noise: 0,
+      every: 1,
+      min: 10,
+      max: 12.5,
+    },
+    {
+      name: "a 4 min run up a noisy 30 m ramp",
+      heights: ramp(240, 30),
+      noise: 3,
+      every: 1,
+      min: 20,
+      max: 36,
+    },
+    {
+      name: "a 4 min run up a clean 20 m ramp, a fix every 5 s",
+      heights: ramp(240, 20),
+      noise: 0,
+      every: 5,
+      min: 18,
+      max: 20.5,
+    },
+    {
+      name: "a 40 s run on the flat under 3 m of noise",
+      heights: ramp(40, 0),
+      noise: 3,
+      every: 1,
+      min: 0,
+      max: 3,
+    },
+  ])("$name keeps its climb", async ({ heights, noise, every, min, max }) => {
+    const n = altitudeNoise("white", 5);
+    const noisy = heights.map((h) => h + (noise / 5) * n());
+    const gain = await liveClimb(noisy, undefined, every);
+    expect(gain).toBeGreaterThanOrEqual(min);
+    expect(gain).toBeLessThanOrEqual(max);
+  });
+
   it("twelve 15 m hills under 5 m of white height noise climb most of their 180 m, live and stored", async () => {
     for (const seed of [1, 2, 3, 4]) {
       const n = altitudeNoise("white", seed);
