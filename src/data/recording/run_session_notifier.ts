@@ -644,7 +644,7 @@ export class RunSessionNotifier {
       isAutoPaused: autoPaused,
       autoPauseReason: reason,
       clearAutoPauseReason: reason === undefined,
-      elevationGainM: this.elevationSeen ? this.climb.gain : undefined,
+      elevationGainM: this.elevationSeen ? this.climb.settledGain : undefined,
     });
 
     this.cues.checkGoal();

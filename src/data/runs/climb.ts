@@ -438,6 +438,8 @@ export class ClimbCounter {
 
   /** Seconds of readings between two judgements. */
   protected replanSec = kReplanSec;
+  /** The settled climb of the held readings, for the count of readings it was taken at. */
+  private settled: { readonly taken: number; readonly gain: number } | undefined;
 
   constructor(plan?: ClimbPlan) {
     this.fixedPlan = plan;
@@ -454,6 +456,23 @@ export class ClimbCounter {
     return this.gainM;
   }
 
+  /**
+   * Metres climbed so far, with the first readings, while they are still held, judged as they
+   * stand as a file's would be: what a run that ends now has climbed.
+   */
+  get settledGain(): number {
+    const b = this.buf;
+    if (this.plan !== undefined || b.length - b.head < 2) return this.gainM;
+    if (this.settled?.taken !== this.taken) {
+      const hs = b.h.slice(b.head, b.length);
+      const xs = b.x.slice(b.head, b.length);
+      const file = new FileClimbCounter(hs, xs);
+      for (let i = 0; i < hs.length; i += 1) file.add(hs[i]!, xs[i]);
+      this.settled = { taken: this.taken, gain: file.gain };
+    }
+    return this.settled.gain;
+  }
+
   reset(): void {
     this.plan = this.fixedPlan;
     this.buf.clear();
@@ -468,6 +487,7 @@ export class ClimbCounter {
     this.ref = undefined;
     this.climbing = false;
     this.gainM = 0;
+    this.settled = undefined;
   }
 
   /** One height; `atSec` is its place on the axis in seconds (else a second after the last). */
