@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createBackends, RestartHarness } from "../../../test/support/restart";
 import { FakeClock, settle } from "../../platform/clock";
 import { decodePolyline } from "../geo/polyline_codec";
+import { kAnonUserIdKey } from "../identity/scope_owner";
 import { localIso } from "./run_checkpoint";
 import { engineRig, RIG_OWNER, RIG_START, steady } from "./testing/engine_rig";
 
@@ -94,5 +95,18 @@ describe("recovery after a kill", () => {
     await writing;
     await settle();
     expect(rig.prefs.containsKey(cpKey)).toBe(false);
+  });
+
+  it("clearing without an owner clears the running run's owner, not whoever is signed in now", async () => {
+    const rig = await engineRig();
+    await rig.start();
+    await rig.drive(20, steady(3));
+    expect(rig.prefs.containsKey(cpKey)).toBe(true);
+    const otherKey = "kd.active_run.anon_other";
+    await rig.prefs.setString(otherKey, "{}");
+    await rig.prefs.setString(kAnonUserIdKey, "anon_other");
+    expect(await rig.engine.clearRecoveryCheckpoint(undefined)).toBe(true);
+    expect(rig.prefs.containsKey(cpKey)).toBe(false);
+    expect(rig.prefs.getString(otherKey)).toBe("{}");
   });
 });
