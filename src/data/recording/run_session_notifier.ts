@@ -809,8 +809,10 @@ export class RunSessionNotifier {
 
   /** Clears the owner's checkpoint after the durable save; a pending write cannot land after it. */
   clearRecoveryCheckpoint(owner: string | undefined): Promise<boolean> {
+    // Without an owner, the recording run's own: the account signed in may have changed since.
+    const who = owner != null && owner !== "" ? owner : this.current.owner;
     this.gen += 1;
-    return this.checkpoints.clear(owner);
+    return this.checkpoints.clear(who);
   }
 
   private watchLifecycle(): void {
