@@ -319,6 +319,33 @@ describe("start sequence", () => {
   });
 });
 
+describe("stream errors", () => {
+  it("an error of the position stream shows stalled and the run keeps listening", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(3, steady(3));
+    expect(r.engine.state.gpsHealth).toBe("ok");
+    r.geo.emitError(new Error("position unavailable"));
+    await settle();
+    expect(r.engine.state.gpsHealth).toBe("stalled");
+    const kept = r.engine.state.track.length;
+    await r.drive(3, steady(3));
+    expect(r.engine.state.track.length).toBeGreaterThan(kept);
+    expect(r.engine.state.gpsHealth).toBe("ok");
+  });
+
+  it("an error after the stop leaves the idle state alone", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(3, steady(3));
+    r.engine.stopRun();
+    await r.location.startStream();
+    r.geo.emitError(new Error("position unavailable"));
+    await settle();
+    expect(r.engine.state.gpsHealth).toBe("notUsed");
+  });
+});
+
 describe("treadmill", () => {
   it("follows the entered distance: pace each second and kilometre cues on the tick", async () => {
     const r = await engineRig();
