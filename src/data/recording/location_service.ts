@@ -36,7 +36,8 @@ export type MayFetch = () => Promise<boolean>;
 
 /** The never-closed broadcast of live fixes; subscribing returns the unsubscribe operation. */
 export interface LocationStream {
-  subscribe(listener: (p: LocationPoint) => void): () => void;
+  /** `onError` hears the errors the platform reports; they do not end the subscription. */
+  subscribe(listener: (p: LocationPoint) => void, onError?: (e: unknown) => void): () => void;
 }
 
 export interface LastKnownLocation {
@@ -148,6 +149,7 @@ export class LocationService {
   private readonly prefsGetter: PreferencesGetter;
   private readonly clock: Clock;
   private readonly listeners = new Listeners<LocationPoint>();
+  private readonly errorListeners = new Listeners<unknown>();
   private readonly chain = new FifoLock();
   private watch: PositionWatch | null = null;
   private watchGeneration: number | null = null;
@@ -164,7 +166,14 @@ export class LocationService {
 
   /** Live fixes, delivered after the platform callback returned; listeners outlive restarts. */
   readonly stream: LocationStream = {
-    subscribe: (listener) => this.listeners.add(listener),
+    subscribe: (listener, onError) => {
+      const offFixes = this.listeners.add(listener);
+      const offErrors = onError ? this.errorListeners.add(onError) : () => undefined;
+      return () => {
+        offFixes();
+        offErrors();
+      };
+    },
   };
 
   get streamGeneration(): number {
@@ -209,7 +218,7 @@ export class LocationService {
           const point = LocationPoint.fromPlatform(p);
           queueMicrotask(() => this.listeners.emit(point));
         },
-        () => undefined,
+        (e) => queueMicrotask(() => this.errorListeners.emit(e)),
       );
       if (this.generation === mine) {
         this.watch = watch;

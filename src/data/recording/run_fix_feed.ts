@@ -22,12 +22,17 @@ export class RunFixFeed {
   constructor(
     private readonly location: LocationService,
     private readonly onFix: (fix: LocationPoint) => void,
+    private readonly onError: () => void = () => undefined,
   ) {}
 
   /** Listens to the location stream (again). */
   subscribe(): void {
     this.cancel();
-    this.sub = this.location.stream.subscribe((p) => this.take(p));
+    // An error does not end the listening: the stream may deliver again.
+    this.sub = this.location.stream.subscribe(
+      (p) => this.take(p),
+      () => this.onError(),
+    );
   }
 
   /** Stops listening. */

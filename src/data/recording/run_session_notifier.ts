@@ -105,7 +105,13 @@ export class RunSessionNotifier {
     this.elapsedSw = new Stopwatch(runNow);
     this.movingSw = new Stopwatch(runNow);
     this.checkpoints = new RunCheckpoints({ prefs: ports.prefs, now, notices: ports.notices });
-    this.feed = new RunFixFeed(ports.location, (p) => this.onGpsPoint(p));
+    this.feed = new RunFixFeed(
+      ports.location,
+      (p) => this.onGpsPoint(p),
+      () => {
+        if (this.current.isRunning) this.patch({ gpsHealth: "stalled" });
+      },
+    );
     this.cues = new RunCueAnnouncer({
       state: () => this.current,
       patch: (p) => this.patch(p),
