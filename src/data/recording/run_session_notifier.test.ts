@@ -291,6 +291,59 @@ describe("start sequence", () => {
     expect(r.engine.state.isRunning).toBe(false);
   });
 
+  it("a start left behind by a stop and a new start leaves the new run's fixes coming", async () => {
+    const r = await engineRig();
+    const gate = new Deferred<void>();
+    r.geo.permissionGate = gate.promise;
+    const first = r.engine.startRun({
+      activity: "running",
+      autoPause: true,
+      startAt: r.clock.now(),
+      voiceGuide: false,
+    });
+    await settle();
+    r.engine.stopRun();
+    r.geo.permissionGate = null;
+    const second = r.engine.startRun({
+      activity: "running",
+      autoPause: true,
+      startAt: r.clock.now(),
+      voiceGuide: false,
+    });
+    gate.resolve();
+    await first;
+    expect(await second).toBe("started");
+    await r.drive(5, steady(3));
+    expect(r.engine.state.track.length).toBe(5);
+    expect(r.engine.state.gpsHealth).toBe("ok");
+  });
+
+  it("a start left behind that then fails leaves the newer run recording", async () => {
+    const r = await engineRig();
+    const held = new Deferred<boolean>();
+    const hold = r.engine.checkpoints.holdUnrecovered.bind(r.engine.checkpoints);
+    let calls = 0;
+    r.engine.checkpoints.holdUnrecovered = (owner) => {
+      calls += 1;
+      return calls === 1 ? held.promise : hold(owner);
+    };
+    const first = r.engine.startRun({
+      activity: "running",
+      autoPause: true,
+      startAt: r.clock.now(),
+      voiceGuide: false,
+    });
+    await settle();
+    r.engine.stopRun();
+    expect(await r.start()).toBe("started");
+    held.reject(new Error("storage failed"));
+    expect(await first).toBe("failed");
+    await r.drive(5, steady(3));
+    expect(r.engine.state.isRunning).toBe(true);
+    expect(r.engine.state.elapsedMs).toBe(5000);
+    expect(r.engine.state.track.length).toBe(5);
+  });
+
   it("a second start while running answers started and changes nothing", async () => {
     const r = await engineRig();
     await r.start();
