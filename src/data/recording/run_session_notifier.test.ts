@@ -318,6 +318,45 @@ describe("start sequence", () => {
     expect(r.engine.state.gpsHealth).toBe("ok");
   });
 
+  it("a start left behind and then abandoned for another owner leaves the newer run alone", async () => {
+    const r = await engineRig();
+    const args = { activity: "running", autoPause: true, voiceGuide: false } as const;
+    const first = r.engine.startRun({
+      ...args,
+      expectedOwner: "anon_other",
+      startAt: r.clock.now(),
+    });
+    r.engine.stopRun();
+    const second = r.engine.startRun({ ...args, startAt: r.clock.now() });
+    expect(await first).toBe("abandonedIdentity");
+    expect(await second).toBe("started");
+    await r.drive(5, steady(3));
+    expect(r.engine.state.elapsedMs).toBe(5000);
+    expect(r.engine.state.track.length).toBe(5);
+  });
+
+  it("a start left behind and then blocked by an unsaved run leaves the newer run alone", async () => {
+    const r = await engineRig();
+    const held = new Deferred<boolean>();
+    const hold = r.engine.checkpoints.holdUnrecovered.bind(r.engine.checkpoints);
+    let calls = 0;
+    r.engine.checkpoints.holdUnrecovered = (owner) => {
+      calls += 1;
+      return calls === 1 ? held.promise : hold(owner);
+    };
+    const args = { activity: "running", autoPause: true, voiceGuide: false } as const;
+    const first = r.engine.startRun({ ...args, startAt: r.clock.now() });
+    await settle();
+    r.engine.stopRun();
+    const second = r.engine.startRun({ ...args, startAt: r.clock.now() });
+    held.resolve(false);
+    expect(await first).toBe("blockedUnsavedRun");
+    expect(await second).toBe("started");
+    await r.drive(5, steady(3));
+    expect(r.engine.state.elapsedMs).toBe(5000);
+    expect(r.engine.state.track.length).toBe(5);
+  });
+
   it("a start left behind that then fails leaves the newer run recording", async () => {
     const r = await engineRig();
     const held = new Deferred<boolean>();
