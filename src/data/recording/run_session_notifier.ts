@@ -207,6 +207,9 @@ export class RunSessionNotifier {
   async startRun(args: StartRunArgs): Promise<RunSessionStartResult> {
     if (this.current.isRunning) return RunSessionStartResult.started;
     const treadmill = args.activity === "treadmill";
+    // This start's generation; a stop or a newer start moves it on, and what they own
+    // (the feed, the clocks, the state) is then theirs.
+    let g: number | undefined;
     try {
       this.feed.clearBuffer();
       this.feed.starting = !treadmill;
@@ -234,7 +237,8 @@ export class RunSessionNotifier {
       this.feed.resetRestarts();
       this.polyline.reset();
       this.gen += 1;
-      const g = this.gen;
+      g = this.gen;
+      const mine = g;
       if (args.voiceGuide) void this.ports.voice.init();
 
       const prefs = await this.ports.prefs();
@@ -245,20 +249,24 @@ export class RunSessionNotifier {
         (args.expectedOwner !== undefined && args.expectedOwner !== owner) ||
         (args.expectedIdentityRevision !== undefined && args.expectedIdentityRevision !== revision)
       ) {
-        this.feed.releaseEarly();
-        this.resetStopwatches();
+        if (this.gen === mine) {
+          this.feed.releaseEarly();
+          this.resetStopwatches();
+        }
         if (args.preArmedGeneration !== undefined) {
           void this.ports.location.stopStream({ generation: args.preArmedGeneration });
         }
         return RunSessionStartResult.abandonedIdentity;
       }
-      if (this.gen !== g) return RunSessionStartResult.failed;
+      if (this.gen !== mine) return RunSessionStartResult.failed;
       if (!(await this.checkpoints.holdUnrecovered(owner))) {
-        this.feed.releaseEarly();
-        this.resetStopwatches();
+        if (this.gen === mine) {
+          this.feed.releaseEarly();
+          this.resetStopwatches();
+        }
         return RunSessionStartResult.blockedUnsavedRun;
       }
-      if (this.gen !== g) return RunSessionStartResult.failed;
+      if (this.gen !== mine) return RunSessionStartResult.failed;
 
       this.set(
         new RunSessionState({
@@ -282,17 +290,18 @@ export class RunSessionNotifier {
       if (treadmill) return RunSessionStartResult.started;
 
       try {
-        await this.startGpsSequence(args, g, owner, revision, prefs);
+        await this.startGpsSequence(args, mine, owner, revision, prefs);
       } catch {
-        this.feed.releaseEarly();
-        if (this.current.isRunning && this.gen === g) {
+        if (this.current.isRunning && this.gen === mine) {
+          this.feed.releaseEarly();
           this.patch({ gpsHealth: "unavailable" });
           this.pushLiveNotification();
         }
       }
-      if (this.gen === g) this.feed.starting = false;
+      if (this.gen === mine) this.feed.starting = false;
       return RunSessionStartResult.started;
     } catch {
+      if (g !== undefined && this.gen !== g) return RunSessionStartResult.failed;
       this.stopTicker();
       this.feed.releaseEarly();
       this.feed.starting = false;
@@ -331,10 +340,11 @@ export class RunSessionNotifier {
         void loc.stopStream({ generation: args.preArmedGeneration });
       }
     };
+    // A stop has released the feed already, and a newer start owns it: a sequence left behind
+    // leaves it alone.
     const bailIfNotMine = () => {
       if (stillMine()) return false;
       if (this.gen === g) abandonForIdentity();
-      else this.feed.releaseEarly();
       return true;
     };
 
