@@ -1,5 +1,6 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
+import { settle } from "../../platform/clock";
 import { openInMemoryPreferences } from "../../platform/preferences";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import {
@@ -47,6 +48,27 @@ describe("run preferences", () => {
     await store.set(loadVoiceGuideEnabledProvider);
     expect(store.get(voiceGuideEnabledProvider)).toBe(false);
     await store.set(toggleVoiceGuideProvider);
+    expect(store.get(voiceGuideEnabledProvider)).toBe(true);
+    expect(prefs.getBool(kVoiceGuideKey)).toBe(true);
+  });
+
+  it("the first read starts loading both stored choices, for a reader that only reads once", async () => {
+    const { prefs, store } = await rig();
+    await prefs.setString(kActivityKindKey, "treadmill");
+    await prefs.setBool(kVoiceGuideKey, false);
+    expect(store.get(selectedActivityProvider)).toBe("running");
+    expect(store.get(voiceGuideEnabledProvider)).toBe(true);
+    await settle();
+    expect(store.get(selectedActivityProvider)).toBe("treadmill");
+    expect(store.get(voiceGuideEnabledProvider)).toBe(false);
+  });
+
+  it("a choice made as the first read's load runs still wins", async () => {
+    const { prefs, store } = await rig();
+    await prefs.setBool(kVoiceGuideKey, false);
+    expect(store.get(voiceGuideEnabledProvider)).toBe(true);
+    await store.set(voiceGuideEnabledProvider, true);
+    await settle();
     expect(store.get(voiceGuideEnabledProvider)).toBe(true);
     expect(prefs.getBool(kVoiceGuideKey)).toBe(true);
   });
