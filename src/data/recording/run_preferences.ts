@@ -19,15 +19,45 @@ export function activityFromStored(text: string | null | undefined): RunActivity
   }
 }
 
+/** Asks a choice to load what is stored; written by its own first read. */
+const LOAD_STORED: unique symbol = Symbol("load stored");
+
+/** Whether a store has begun to load a stored choice: one mark per store. */
+function loadMark() {
+  return atom(() => ({ begun: false }));
+}
+
+/** On the first read in a store, a choice asks itself (after the read) to load the stored one. */
+function beginLoadOnce(mark: { begun: boolean }, load: () => void): void {
+  if (mark.begun) return;
+  mark.begun = true;
+  queueMicrotask(load);
+}
+
 const activityBase = atom<{ kind: RunActivityKind; sets: number }>({
   kind: "running",
   sets: 0,
 });
+const activityLoadMark = loadMark();
 
-/** The activity of the next run; writing sets it first, then stores its name. */
-export const selectedActivityProvider = atom(
-  (get) => get(activityBase).kind,
-  async (get, set, kind: RunActivityKind) => {
+/**
+ * The activity of the next run: `running` until the stored one has loaded, which its first
+ * read starts. Writing sets it first, then stores its name.
+ */
+export const selectedActivityProvider = atom<
+  RunActivityKind,
+  [RunActivityKind | typeof LOAD_STORED],
+  Promise<void>
+>(
+  (get, { setSelf }) => {
+    beginLoadOnce(get(activityLoadMark), () => void setSelf(LOAD_STORED));
+    return get(activityBase).kind;
+  },
+  async (get, set, kind: RunActivityKind | typeof LOAD_STORED) => {
+    if (kind === LOAD_STORED) {
+      await set(loadSelectedActivityProvider).catch(() => undefined);
+      return;
+    }
     set(activityBase, { kind, sets: get(activityBase).sets + 1 });
     const prefs = await get(preferencesGetterProvider).open();
     await prefs.setString(kActivityKindKey, kind);
@@ -45,11 +75,23 @@ export const loadSelectedActivityProvider = atom(null, async (get, set) => {
 });
 
 const voiceBase = atom<{ on: boolean; sets: number }>({ on: true, sets: 0 });
+const voiceLoadMark = loadMark();
 
-/** Whether cues are spoken in the next run. */
-export const voiceGuideEnabledProvider = atom(
-  (get) => get(voiceBase).on,
-  async (get, set, on: boolean) => {
+/** Whether cues are spoken in the next run: on until the stored switch, which its first read loads. */
+export const voiceGuideEnabledProvider = atom<
+  boolean,
+  [boolean | typeof LOAD_STORED],
+  Promise<void>
+>(
+  (get, { setSelf }) => {
+    beginLoadOnce(get(voiceLoadMark), () => void setSelf(LOAD_STORED));
+    return get(voiceBase).on;
+  },
+  async (get, set, on: boolean | typeof LOAD_STORED) => {
+    if (on === LOAD_STORED) {
+      await set(loadVoiceGuideEnabledProvider).catch(() => undefined);
+      return;
+    }
     set(voiceBase, { on, sets: get(voiceBase).sets + 1 });
     const prefs = await get(preferencesGetterProvider).open();
     await prefs.setBool(kVoiceGuideKey, on);

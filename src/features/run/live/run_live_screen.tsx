@@ -128,6 +128,8 @@ export function RunLiveScreen() {
   const start = useAtomValue(runStartCoordinatorProvider);
   const flow = useAtomValue(runFlowProvider);
   useAtomValue(autoPauseEnabledProvider);
+  // Read on the first render, so the stored switch has loaded when the start asks for it.
+  useAtomValue(voiceGuideEnabledProvider);
   const requested = useRef<RunActivityKind | null>(null);
   requested.current ??= store.get(selectedActivityProvider);
   const lastRecorded = useRef<RunActivityKind | null>(null);
