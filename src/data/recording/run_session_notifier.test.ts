@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Deferred } from "../../lib/async_helpers";
 import { settle } from "../../platform/clock";
+import type { PlatformPosition } from "../../platform/geolocation";
 import { decodePolyline } from "../geo/polyline_codec";
+import { identityRevisionProvider } from "../identity/identity_revision";
 import { RunGoal } from "./run_goal";
 import { engineRig, RIG_OWNER, steady } from "./testing/engine_rig";
 
@@ -381,6 +383,26 @@ describe("start sequence", () => {
     expect(r.engine.state.isRunning).toBe(true);
     expect(r.engine.state.elapsedMs).toBe(5000);
     expect(r.engine.state.track.length).toBe(5);
+  });
+
+  it("an account switch while the first position is awaited tears the run down and stops its stream", async () => {
+    const r = await engineRig();
+    const fresh = new Deferred<PlatformPosition>();
+    r.geo.currentPosition = () => fresh.promise;
+    const starting = r.engine.startRun({
+      activity: "running",
+      autoPause: true,
+      startAt: r.clock.now(),
+      voiceGuide: false,
+    });
+    for (let i = 0; i < 20 && r.geo.calls.getCurrentPosition === 0; i += 1) await settle();
+    expect(r.geo.activeWatchCount).toBe(1);
+    r.store.set(identityRevisionProvider, r.store.get(identityRevisionProvider) + 1);
+    fresh.resolve(r.position(0));
+    await starting;
+    await settle();
+    expect(r.engine.state.isRunning).toBe(false);
+    expect(r.geo.activeWatchCount).toBe(0);
   });
 
   it("a second start while running answers started and changes nothing", async () => {
