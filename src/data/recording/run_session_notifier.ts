@@ -364,8 +364,12 @@ export class RunSessionNotifier {
       args.preArmedGeneration !== undefined && args.preArmedGeneration === loc.streamGeneration;
     const genBefore = loc.streamGeneration;
     const running = reuse ? loc.streamRunning : await loc.startStream();
-    if (bailIfNotMine()) {
+    // A stream this start brought up goes with the start; a newer one keeps running.
+    const stopOwnStream = () => {
       if (!reuse && running) void loc.stopStream({ generation: genBefore + 1 });
+    };
+    if (bailIfNotMine()) {
+      stopOwnStream();
       return;
     }
     if (running) {
@@ -378,7 +382,10 @@ export class RunSessionNotifier {
         void this.cues.prefetchSpots(last.lat, last.lng);
       } else {
         const p = await loc.getCurrentPosition({ forceFresh: true });
-        if (bailIfNotMine()) return;
+        if (bailIfNotMine()) {
+          stopOwnStream();
+          return;
+        }
         if (p && isUsableFixLatLng(p.lat, p.lng)) {
           if (!this.lastFix) this.onGpsPoint(p);
           void this.cues.prefetchSpots(p.lat, p.lng);
