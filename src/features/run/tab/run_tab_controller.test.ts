@@ -57,6 +57,7 @@ function rig(o: { permission?: LocationPermissionStatus; verdict?: LocationConse
     saved: 0,
   };
   let shown = true;
+  let onTop = true;
   let lease: RunCollectionLease | undefined;
   let recoverable: RunRecord | undefined;
   let notice: ExpiredRunNotice | undefined;
@@ -69,7 +70,7 @@ function rig(o: { permission?: LocationPermissionStatus; verdict?: LocationConse
   const ports: RunTabPorts = {
     store,
     isShown: () => shown,
-    isCurrentRoute: () => true,
+    isCurrentRoute: () => onTop,
     epoch: () => 1,
     stillAt: () => shown,
     switching: () => false,
@@ -138,6 +139,9 @@ function rig(o: { permission?: LocationPermissionStatus; verdict?: LocationConse
     hide: () => {
       shown = false;
     },
+    cover: () => {
+      onTop = false;
+    },
     setLease: (l: RunCollectionLease | undefined) => {
       lease = l;
     },
@@ -190,6 +194,21 @@ describe("readiness", () => {
     gate.resolve();
     await p;
     expect(r.c.state.readiness).toBe(RunReadiness.checkingSnapshot);
+  });
+
+  it("a return to the foreground beneath another page probes again, but offers nothing", async () => {
+    const r = rig({ permission: "denied" });
+    r.setLease(new RunCollectionLease(DateTime.parse("2026-12-26T07:00:00.000"), 2, false));
+    r.setRecoverable(run());
+    r.cover();
+    r.permission.value = "granted";
+    r.c.onResumed();
+    await flush();
+    await flush();
+    expect(r.calls.probes).toBe(1);
+    expect(r.c.state.readiness.canStart).toBe(true);
+    expect(r.calls.offers).toEqual([]);
+    expect(r.calls.went).toEqual([]);
   });
 
   it("a treadmill run with the permission denied may start", async () => {
