@@ -189,12 +189,18 @@ export class RunTabController {
     void this.requestReadinessRefresh().catch(() => undefined);
   }
 
-  /** A return to the foreground while the tab's page is the one on top. */
+  /**
+   * A return to the foreground: readiness and area are read again while the tab is mounted, so
+   * they hold when it comes back on top. The unsaved-run reconciliation waits for the tab's page
+   * to be the one on top: its dialogs open in the tab's own layer, hidden beneath another page
+   * or tab, and its stop of the position stream would cut a stream the page on top (the live
+   * page's countdown) holds.
+   */
   onResumed(): void {
-    if (!this.shown || !this.ports.isCurrentRoute()) return;
+    if (!this.shown) return;
     void this.requestReadinessRefresh().catch(() => undefined);
     void this.recheckAreaOnResume();
-    void this.reconcileSessionOnResume(this.ports.epoch());
+    if (this.ports.isCurrentRoute()) void this.reconcileSessionOnResume(this.ports.epoch());
   }
 
   close(): void {
