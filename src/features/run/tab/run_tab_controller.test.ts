@@ -66,6 +66,8 @@ function rig(o: { permission?: LocationPermissionStatus; verdict?: LocationConse
   let verdict: LocationConsentVerdict = o.verdict ?? "allowed";
   const permission = { value: o.permission ?? "granted" };
   let probeGate: Gate<void> | null = null;
+  let probeError: Error | null = null;
+  let askError: Error | null = null;
   let positionGate: Gate<LocationPoint | null> | null = null;
   const ports: RunTabPorts = {
     store,
@@ -78,10 +80,14 @@ function rig(o: { permission?: LocationPermissionStatus; verdict?: LocationConse
       checkPermissionStatus: async () => {
         calls.probes += 1;
         if (probeGate) await probeGate.promise;
+        if (probeError) throw probeError;
         return permission.value;
       },
       isServiceEnabled: async () => true,
-      requestPermission: async () => permission.value,
+      requestPermission: async () => {
+        if (askError) throw askError;
+        return permission.value;
+      },
       getCurrentPosition: async () => point(),
       stopStream: async () => {},
     },
@@ -141,6 +147,12 @@ function rig(o: { permission?: LocationPermissionStatus; verdict?: LocationConse
     },
     cover: () => {
       onTop = false;
+    },
+    failProbes: (e: Error | null) => {
+      probeError = e;
+    },
+    failAsk: (e: Error) => {
+      askError = e;
     },
     setLease: (l: RunCollectionLease | undefined) => {
       lease = l;
@@ -209,6 +221,37 @@ describe("readiness", () => {
     expect(r.c.state.readiness.canStart).toBe(true);
     expect(r.calls.offers).toEqual([]);
     expect(r.calls.went).toEqual([]);
+  });
+
+  it("a probe that fails with nobody waiting reaches the page's error handlers", async () => {
+    const r = rig();
+    await r.c.requestReadinessRefresh();
+    const shown = r.c.state.readiness;
+    const failure = new Error("permission read failed");
+    r.failProbes(failure);
+    const escaped: unknown[] = [];
+    const theirs = process.listeners("unhandledRejection");
+    const mine = (reason: unknown) => escaped.push(reason);
+    process.removeAllListeners("unhandledRejection");
+    process.on("unhandledRejection", mine);
+    try {
+      r.c.selectActivity("trail");
+      r.c.onResumed();
+      await new Promise((done) => setTimeout(done, 20));
+    } finally {
+      process.off("unhandledRejection", mine);
+      for (const l of theirs) process.on("unhandledRejection", l);
+    }
+    expect(escaped).toEqual([failure, failure]);
+    expect(r.c.state.readiness).toBe(shown);
+  });
+
+  it("a permission request that fails passes its error on and probes nothing", async () => {
+    const r = rig();
+    const failure = new Error("permission prompt failed");
+    r.failAsk(failure);
+    await expect(r.c.grantLocationPermission()).rejects.toBe(failure);
+    expect(r.calls.probes).toBe(0);
   });
 
   it("a treadmill run with the permission denied may start", async () => {
