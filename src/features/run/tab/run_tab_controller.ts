@@ -186,7 +186,7 @@ export class RunTabController {
     }
     if (storedActivity !== this.s.activity) this.set({ activity: storedActivity });
     void this.reconcileSessionOnResume(epoch);
-    void this.requestReadinessRefresh().catch(() => undefined);
+    void this.requestReadinessRefresh();
   }
 
   /**
@@ -198,7 +198,7 @@ export class RunTabController {
    */
   onResumed(): void {
     if (!this.shown) return;
-    void this.requestReadinessRefresh().catch(() => undefined);
+    void this.requestReadinessRefresh();
     void this.recheckAreaOnResume();
     if (this.ports.isCurrentRoute()) void this.reconcileSessionOnResume(this.ports.epoch());
   }
@@ -209,6 +209,10 @@ export class RunTabController {
 
   // ---- readiness --------------------------------------------------------------------
 
+  /**
+   * One probe at a time, one more queued. A failure is passed on: where nobody waits, it reaches
+   * the page's handlers of unhandled errors, which report it.
+   */
   async requestReadinessRefresh(): Promise<void> {
     if (this.readinessBusy) {
       this.readinessAgain = true;
@@ -221,7 +225,7 @@ export class RunTabController {
       this.readinessBusy = false;
       if (this.readinessAgain && this.shown) {
         this.readinessAgain = false;
-        void this.requestReadinessRefresh().catch(() => undefined);
+        void this.requestReadinessRefresh();
       } else {
         this.readinessAgain = false;
       }
@@ -244,11 +248,11 @@ export class RunTabController {
 
   selectActivity(kind: ActivityKind): void {
     this.set({ activity: kind });
-    void this.requestReadinessRefresh().catch(() => undefined);
+    void this.requestReadinessRefresh();
   }
 
   async grantLocationPermission(): Promise<void> {
-    await this.ports.location.requestPermission().catch(() => undefined);
+    await this.ports.location.requestPermission();
     if (!this.shown) return;
     await this.requestReadinessRefresh();
     if (this.shown) void this.detectArea();
@@ -365,12 +369,12 @@ export class RunTabController {
 
   startRun(): void {
     if (this.s.stoppingCollection) {
-      void this.requestReadinessRefresh().catch(() => undefined);
+      void this.requestReadinessRefresh();
       return;
     }
     const decision = evaluateRunEntry("startNew", this.s.readiness, this.recording);
     if (!decision.allowed) {
-      void this.requestReadinessRefresh().catch(() => undefined);
+      void this.requestReadinessRefresh();
       return;
     }
     const store = this.ports.store;
