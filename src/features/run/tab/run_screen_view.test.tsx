@@ -233,6 +233,20 @@ describe("footnote", () => {
   });
 });
 
+describe("signature route button", () => {
+  it("keeps its label on one line, cut with an ellipsis where it does not fit", () => {
+    const p = show(props());
+    const button = screen.getByRole("button", { name: "시그니처 스팟 자동 루트" });
+    const label = within(button).getByText("시그니처 스팟 자동 루트");
+    expect(["pre", "nowrap"]).toContain(label.style.whiteSpace);
+    expect(label.style.overflow).toBe("hidden");
+    expect(label.style.textOverflow).toBe("ellipsis");
+    expect(button.style.minHeight).toBe("48px");
+    fireEvent.click(button);
+    expect(p.onSignatureRoute).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("session rows", () => {
   it("a 20-minute goal and a cleared one", () => {
     const t = goalRowTexts(new RunGoal("duration", 20.7));
