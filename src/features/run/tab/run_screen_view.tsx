@@ -7,6 +7,7 @@ import type { RunReadiness } from "../../../data/recording/run_readiness";
 import { argbToCss } from "../../../design/color";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdSection } from "../../../design/kd_surfaces";
+import { KdText } from "../../../design/kd_text";
 import { darkPalette } from "../../../design/palette";
 import { textPx } from "../../../design/text_style";
 import { KadenzoTokens } from "../../../design/tokens";
@@ -230,14 +231,13 @@ export function RunScreenView(props: RunScreenViewProps) {
                 fontSize: textPx(14),
                 fontWeight: 600,
                 cursor: "pointer",
-                // A long label (large text, English) wraps between its words.
                 padding: "6px 12px",
-                textAlign: "center",
-                wordBreak: "keep-all",
               }}
             >
               <KdIcon glyph={materialRounded("route")} size={18} color={argbToCss(pal.accent)} />
-              {L10n.tr("시그니처 스팟 자동 루트")}
+              <KdText maxLines={1} overflow="ellipsis" css={{ minWidth: 0 }}>
+                {L10n.tr("시그니처 스팟 자동 루트")}
+              </KdText>
             </button>
             {props.live === null ? (
               <>
