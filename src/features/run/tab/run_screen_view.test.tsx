@@ -6,6 +6,7 @@ import { RunReadiness } from "../../../data/recording/run_readiness";
 import { RunWeather, WeatherUnavailable } from "../../../data/recording/weather_service";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
+import { KdHaptics, RecordingHaptics } from "../../../platform/haptics";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { ActivityPicker } from "./activity_picker";
 import { RecoveryOfferDialog } from "./recovery_dialogs";
@@ -244,6 +245,22 @@ describe("signature route button", () => {
     expect(button.style.minHeight).toBe("48px");
     fireEvent.click(button);
     expect(p.onSignatureRoute).toHaveBeenCalledTimes(1);
+  });
+
+  it("a tap on it plays no haptic; closing the planned route gives a selection click", () => {
+    const haptics = new RecordingHaptics();
+    const uninstall = KdHaptics.install(haptics);
+    try {
+      const p = show(props({ plannedRoutePoints: 2 }));
+      fireEvent.click(screen.getByRole("button", { name: "시그니처 스팟 자동 루트" }));
+      expect(haptics.played).toEqual([]);
+      expect(screen.getByText("시작하면 지도에 경로가 표시됩니다 · 2개 좌표")).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: "루트 가이드 취소" }));
+      expect(haptics.played).toEqual(["selectionClick"]);
+      expect(p.onClearPlannedRoute).toHaveBeenCalledTimes(1);
+    } finally {
+      uninstall();
+    }
   });
 });
 
