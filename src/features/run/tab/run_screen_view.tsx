@@ -12,7 +12,6 @@ import { darkPalette } from "../../../design/palette";
 import { textPx } from "../../../design/text_style";
 import { KadenzoTokens } from "../../../design/tokens";
 import { L10n } from "../../../l10n/l10n";
-import { KdHaptics } from "../../../platform/haptics";
 import { KdReveal } from "../../../widgets/kd_animated_figures";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdSettingsAction } from "../../../widgets/kd_header_actions";
@@ -212,10 +211,7 @@ export function RunScreenView(props: RunScreenViewProps) {
           <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
             <button
               type="button"
-              onClick={() => {
-                KdHaptics.play("selectionClick");
-                props.onSignatureRoute();
-              }}
+              onClick={props.onSignatureRoute}
               style={{
                 width: "100%",
                 minHeight: 48,
