@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { installMapView, RecordingMapView } from "../platform/map_view";
 import { KdRouteMapboxMap } from "./kd_route_mapbox_map";
@@ -42,5 +43,24 @@ describe("KdRouteMapboxMap", () => {
     await act(async () => fireEvent.click(screen.getByText("현위치")));
     await waitFor(() => expect(view.cameras().length).toBe(before + 1));
     expect(view.cameras().at(-1)).toEqual({ center: { lat: 37.5005, lng: 127 }, zoom: 16 });
+  });
+});
+
+describe("KdRouteMapboxMap when its map view is made again", () => {
+  it("draws the track on the new view after the first one was torn down", async () => {
+    const view = new RecordingMapView();
+    installMapView(view);
+    // Strict mode tears the first map view down and makes a second, as a theme switch does.
+    render(
+      <StrictMode>
+        <KitTestScope>
+          <KdRouteMapboxMap points={[start, now]} zoom={16} drawTrack followLatest />
+        </KitTestScope>
+      </StrictMode>,
+    );
+    await waitFor(() => expect(view.created).not.toBeNull());
+    await act(async () => view.loadStyle());
+    await waitFor(() => expect(view.lines).toHaveLength(1));
+    expect(view.labels.map((l) => l.text)).toEqual(["출발", "현재"]);
   });
 });
