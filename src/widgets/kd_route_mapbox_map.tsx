@@ -69,12 +69,19 @@ export function KdRouteMapboxMap(props: KdRouteMapboxMapProps) {
   const host = useRef<HTMLDivElement>(null);
   const settings = settingsOf(props);
   const driver = useRef<RouteMapDriver | null>(null);
-  driver.current ??= new RouteMapDriver(settings, props.now ?? (() => Date.now()));
+  const latest = useRef(settings);
+  latest.current = settings;
+  const clock = useRef(props.now);
+  clock.current = props.now;
   const first = useRef(initialViewport(settings.points, settings.markers, settings.zoom));
   const interactive = settings.interactive;
 
   useEffect(() => {
-    const d = driver.current!;
+    // Each map view gets a driver of its own: a disposed one never draws again.
+    const d = new RouteMapDriver(latest.current, () =>
+      clock.current ? clock.current() : Date.now(),
+    );
+    driver.current = d;
     const el = host.current;
     let controller: MapViewController | null = null;
     let gone = false;
@@ -98,6 +105,7 @@ export function KdRouteMapboxMap(props: KdRouteMapboxMapProps) {
     return () => {
       gone = true;
       d.dispose();
+      if (driver.current === d) driver.current = null;
       controller?.destroy();
     };
   }, [dark, interactive]);
