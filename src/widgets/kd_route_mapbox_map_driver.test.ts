@@ -227,3 +227,13 @@ describe("the route map", () => {
     expect(sameMapList([], [])).toBe(true);
   });
 });
+
+describe("RouteMapDriver label draws", () => {
+  it("a rebuild that redraws the labels twice at once leaves each label once", async () => {
+    const spot = { lat: 37.51, lng: 127.01, isStart: false, label: "급수" };
+    // Drawn with the track off, so the first points and the new markers both redraw the labels.
+    const m = await mapOf(settings({ drawTrack: false }));
+    await m.driver.update(settings({ drawTrack: false, points: track(1), markers: [spot] }));
+    expect(m.view.labels.map((l) => l.text)).toEqual(["현재", "급수"]);
+  });
+});
