@@ -147,6 +147,9 @@ export class RouteMapDriver {
   private lastUserGestureAt: number | undefined;
   /** Track draws run one after another, so each piece is drawn once. */
   private readonly trackLock = new FifoLock();
+  /** Label and dot redraws clear before they draw; one at a time, so none doubles another. */
+  private readonly labelLock = new FifoLock();
+  private readonly circleLock = new FifoLock();
 
   constructor(settings: KdRouteMapSettings, now: () => number) {
     this.settings = settings;
@@ -240,7 +243,11 @@ export class RouteMapDriver {
     }
   }
 
-  private async drawMarkers(): Promise<void> {
+  private drawMarkers(): Promise<void> {
+    return this.labelLock.run(() => this.drawMarkersNow());
+  }
+
+  private async drawMarkersNow(): Promise<void> {
     const labels = this.labels;
     const { points, markers, showUserLocation } = this.settings;
     if (labels === null || this.disposed || (points.length === 0 && markers.length === 0)) return;
@@ -261,7 +268,11 @@ export class RouteMapDriver {
     }
   }
 
-  private async drawAmenities(): Promise<void> {
+  private drawAmenities(): Promise<void> {
+    return this.circleLock.run(() => this.drawAmenitiesNow());
+  }
+
+  private async drawAmenitiesNow(): Promise<void> {
     const circles = this.circles;
     if (circles === null || this.disposed) return;
     try {
