@@ -76,3 +76,28 @@ describe("the interval lap chart", () => {
     expect(intervalChartColors(!light)).toEqual({ work, muted });
   });
 });
+
+describe("the interval lap chart at a larger text size", () => {
+  it("draws its texts at the reader's text size and takes their growth from the bars", () => {
+    render(
+      <KitTestScope media={{ textScale: 2 }}>
+        <IntervalLapChart bars={bars} height={220} detailed />
+      </KitTestScope>,
+    );
+    const el = screen.getByTestId("interval-lap-chart");
+    const pace = screen.getAllByTestId("interval-bar-pace")[0]!;
+    expect(pace.style.fontSize).toBe("16px");
+    expect(screen.getByText("고강도 2구간").style.fontSize).toBe("22px");
+    // Pace and lap number rows grow by 10 px each, so the fastest bar is 20 px shorter.
+    expect(barHeights(el)[0]).toBe("178px");
+  });
+
+  it("leaves the compact chart's bars as they are", () => {
+    render(
+      <KitTestScope media={{ textScale: 2 }}>
+        <IntervalLapChart bars={bars} height={150} detailed={false} />
+      </KitTestScope>,
+    );
+    expect(barHeights(screen.getByTestId("interval-lap-chart"))[0]).toBe("128px");
+  });
+});
