@@ -12,6 +12,7 @@ import {
 } from "../data/device/interval_laps";
 import { argbToCss, argbToCssAlpha } from "../design/color";
 import { fontStackCss } from "../design/font_stacks";
+import { useKdMedia } from "../design/kd_media";
 import { uiFontStack } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { UnitFormat } from "../design/unit_format";
@@ -27,6 +28,9 @@ export function intervalChartColors(isDark: boolean): { work: number; muted: num
 const monoFontStack = fontStackCss("JetBrainsMono", []);
 const kBarSideGap = 1.5;
 const kUnderBarGap = 4;
+/** Font size and line height of the pace and lap-number rows at text scale 1. */
+const kBarTextSize = 8;
+const kBarTextLine = 10;
 
 export interface IntervalLapChartProps {
   readonly bars: readonly IntervalLapBar[];
@@ -58,7 +62,12 @@ export function IntervalLapChart(props: IntervalLapChartProps) {
   const restCss = argbToCssAlpha(work, 0.22);
   const mutedCss = argbToCss(muted);
   const imperial = UnitFormat.isImperial;
-  const heights = intervalBarHeights(props.bars, props.height);
+  const scale = useKdMedia()?.textScale ?? 1;
+  const px = (n: number) => n * scale;
+  // The pace and lap-number rows grow with the text; the bars give up that growth, so the
+  // chart keeps its height.
+  const textGrowth = props.detailed ? 2 * (px(kBarTextLine) - kBarTextLine) : 0;
+  const heights = intervalBarHeights(props.bars, props.height - textGrowth);
   const workCount = props.bars.filter((b) => b.isWork).length;
   const averages = props.detailed ? intervalAveragesLine(props.bars, imperial) : undefined;
   const bars = (
@@ -86,8 +95,8 @@ export function IntervalLapChart(props: IntervalLapChartProps) {
               data-testid="interval-bar-pace"
               style={{
                 fontFamily: monoFontStack,
-                fontSize: 8,
-                lineHeight: "10px",
+                fontSize: px(kBarTextSize),
+                lineHeight: `${px(kBarTextLine)}px`,
                 color: mutedCss,
                 whiteSpace: "nowrap",
                 marginBottom: 2,
@@ -110,8 +119,8 @@ export function IntervalLapChart(props: IntervalLapChartProps) {
             <span
               style={{
                 fontFamily: uiFontStack,
-                fontSize: 8,
-                lineHeight: "10px",
+                fontSize: px(kBarTextSize),
+                lineHeight: `${px(kBarTextLine)}px`,
                 color: mutedCss,
                 flex: "none",
               }}
@@ -130,7 +139,7 @@ export function IntervalLapChart(props: IntervalLapChartProps) {
       </div>
     );
   }
-  const legendText = { fontFamily: uiFontStack, fontSize: 11, color: mutedCss } as const;
+  const legendText = { fontFamily: uiFontStack, fontSize: px(11), color: mutedCss } as const;
   return (
     <div data-testid="interval-lap-chart">
       {bars}
