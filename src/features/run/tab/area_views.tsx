@@ -64,7 +64,7 @@ export function MapPreview(props: { areaLabel: string; borderColor: number }) {
     <div
       key={text}
       style={{
-        fontSize: size,
+        fontSize: textPx(size),
         color: argbToCss(color),
         whiteSpace: "nowrap",
         overflow: "hidden",
