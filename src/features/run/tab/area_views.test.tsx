@@ -23,4 +23,16 @@ describe("area preview", () => {
     expect(lines.length).toBeGreaterThan(0);
     for (const l of lines) expect(l.style.fontSize).toMatch(/rem$/);
   });
+
+  it("breathes at an even pace while detecting, and not at all under reduced motion", () => {
+    const card = preview("위치 감지 중");
+    expect(card.dataset.breathing).toBe("true");
+    const circle = card.querySelector<HTMLElement>("[aria-hidden='true'][style*='animation']");
+    expect(circle?.style.animation).toMatch(/^kd-run-breathe 1800ms linear infinite alternate/);
+    cleanup();
+    const still = preview("위치 감지 중", true);
+    expect(still.dataset.breathing).toBe("false");
+    expect(still.textContent).toContain("위치 감지 중");
+    expect(still.querySelector("[style*='kd-run-breathe']")).toBeNull();
+  });
 });
