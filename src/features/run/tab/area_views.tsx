@@ -111,7 +111,7 @@ export function MapPreview(props: { areaLabel: string; borderColor: number }) {
               inset: 0,
               borderRadius: "50%",
               background: argbToCss(KdColors.brandBlue),
-              animation: "kd-run-breathe 1800ms ease-in-out infinite alternate",
+              animation: "kd-run-breathe 1800ms linear infinite alternate",
             }}
           />
         ) : null}
