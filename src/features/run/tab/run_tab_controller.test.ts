@@ -411,6 +411,17 @@ describe("area", () => {
     expect(r.c.state.areaLabel).toBe("여의나루");
   });
 
+  it("a resume after the consent was revoked blocks the area without reading the position", async () => {
+    const r = rig();
+    await r.c.detectArea();
+    const probes = r.calls.probes;
+    r.setVerdict("revoked");
+    await r.c.recheckAreaOnResume();
+    await flush();
+    expect(r.c.state.areaBlock).toBe("consentRevoked");
+    expect(r.calls.probes).toBe(probes);
+  });
+
   it("a consent revoked while the position is read wins", async () => {
     const r = rig();
     const gate = r.holdPosition();
