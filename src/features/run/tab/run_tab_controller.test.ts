@@ -254,6 +254,20 @@ describe("readiness", () => {
     expect(r.calls.probes).toBe(0);
   });
 
+  it("a card tap shows and stores the choice before the readiness probe starts", async () => {
+    const r = rig();
+    const order: string[] = [];
+    const ports = (r.c as unknown as { ports: RunTabPorts }).ports;
+    const probe = ports.location.checkPermissionStatus;
+    (ports.location as { checkPermissionStatus: typeof probe }).checkPermissionStatus = () => {
+      order.push(`probe ${r.c.state.activity}`);
+      return probe();
+    };
+    r.c.selectActivity("treadmill", () => order.push(`stored ${r.c.state.activity}`));
+    await flush();
+    expect(order).toEqual(["stored treadmill", "probe treadmill"]);
+  });
+
   it("a treadmill run with the permission denied may start", async () => {
     const r = rig({ permission: "denied" });
     r.c.selectActivity("treadmill");
