@@ -270,8 +270,7 @@ export function RunScreen() {
   const voice = VoiceGuideService.instance;
   const selectActivity = (kind: ActivityKind) => {
     const stored: RunActivityKind = kind;
-    controller.selectActivity(kind);
-    void setActivity(stored).catch(() => undefined);
+    controller.selectActivity(kind, () => void setActivity(stored).catch(() => undefined));
   };
   return (
     <RunScreenView

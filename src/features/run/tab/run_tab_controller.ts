@@ -246,8 +246,10 @@ export class RunTabController {
     });
   }
 
-  selectActivity(kind: ActivityKind): void {
+  /** A card tap: the tab shows the kind, `storeChoice` keeps it for the next run, then a probe. */
+  selectActivity(kind: ActivityKind, storeChoice?: () => void): void {
     this.set({ activity: kind });
+    storeChoice?.();
     void this.requestReadinessRefresh();
   }
 
