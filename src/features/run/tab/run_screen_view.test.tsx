@@ -8,7 +8,7 @@ import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { KdHaptics, RecordingHaptics } from "../../../platform/haptics";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
-import { ActivityPicker } from "./activity_picker";
+import { ActivityPicker, fromRunActivityKind } from "./activity_picker";
 import { RecoveryOfferDialog } from "./recovery_dialogs";
 import { RunScreenView, type RunScreenViewProps, runStartFootnote } from "./run_screen_view";
 import { autoRowTexts, goalRowTexts, valueUsesMono, voiceRowTexts } from "./run_settings_rows";
@@ -355,6 +355,16 @@ describe("activity picker", () => {
       </KitTestScope>,
     );
     expect(screen.getByTestId("activity-picker").dataset.columns).toBe("2");
+  });
+
+  it.each([
+    ["running", "running"],
+    ["trail", "trail"],
+    ["hiking", "hiking"],
+    ["backpacking", "hiking"],
+    ["treadmill", "treadmill"],
+  ] as const)("a stored %s shows the %s card", (stored, card) => {
+    expect(fromRunActivityKind(stored)).toBe(card);
   });
 
   it("the tips box of trail keeps its size animation when the tips change to hiking's", () => {
