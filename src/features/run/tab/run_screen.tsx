@@ -21,10 +21,6 @@ import {
 } from "../../../data/identity/scope_owner_store";
 import { NotificationService } from "../../../data/notifications/notification_service";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
-import {
-  autoPauseEnabledProvider,
-  toggleAutoPauseProvider,
-} from "../../../data/recording/auto_pause_setting";
 import { liveSessionBannerStatus, runningBannerText } from "../../../data/recording/live_run_texts";
 import { readLocationConsentVerdict } from "../../../data/recording/location_consent_gate";
 import { areaFromLatLng, LocationService } from "../../../data/recording/location_service";
@@ -35,17 +31,14 @@ import {
 import type { RegionSelection } from "../../../data/recording/run_area";
 import { readRunAreaPosition, runAreaWeatherProvider } from "../../../data/recording/run_area";
 import { runFlowProvider } from "../../../data/recording/run_flow";
-import { loadRunGoalProvider, runGoalProvider } from "../../../data/recording/run_goal";
+import { loadRunGoalProvider } from "../../../data/recording/run_goal";
 import {
   loadSelectedActivityProvider,
   loadVoiceGuideEnabledProvider,
   selectedActivityProvider,
-  toggleVoiceGuideProvider,
-  voiceGuideEnabledProvider,
 } from "../../../data/recording/run_preferences";
 import { RunSessionNotifier } from "../../../data/recording/run_session_notifier";
 import { runSessionProvider } from "../../../data/recording/run_session_state";
-import { VoiceGuideService } from "../../../data/recording/voice_guide_service";
 import type { RunActivityKind } from "../../../data/runs/run_record";
 import { runSyncStatus } from "../../../data/runs/run_sync_status";
 import { L10n } from "../../../l10n/l10n";
@@ -59,7 +52,6 @@ import {
   useKdMessenger,
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
-import { showRunGoalSheet } from "../goal_picker_sheet";
 import { liveHandoverFrame } from "../live/live_handover";
 import { liveRunEngineFor } from "../live/live_run_engine";
 import { loadRunLiveScreen } from "../live/run_live_page_loader";
@@ -67,7 +59,7 @@ import { type ActivityKind, activityMetaOf, fromRunActivityKind } from "./activi
 import { ExpiryNoticeDialog, RecoveryOfferDialog } from "./recovery_dialogs";
 import { RegionPickerSheet } from "./region_picker_sheet";
 import { RunScreenView, runStartFootnote } from "./run_screen_view";
-import { autoRowTexts, goalRowTexts, voiceRowTexts } from "./run_settings_rows";
+import { AutoRowBinding, GoalRowBinding, VoiceRowBinding } from "./run_settings_bindings";
 import { suitabilityStateOf } from "./run_suitability_card";
 import { RunTabController } from "./run_tab_controller";
 
@@ -201,14 +193,8 @@ export function RunScreen() {
   const flow = useAtomValue(runFlowProvider);
   const session = useAtomValue(runSessionProvider);
   const planned = useAtomValue(currentPlannedRouteProvider);
-  const goal = useAtomValue(runGoalProvider);
-  const voiceOn = useAtomValue(voiceGuideEnabledProvider);
   const reach = useAtomValue(serverReachProvider);
-  const autoOn = useAtomValue(autoPauseEnabledProvider);
   const setActivity = useSetAtom(selectedActivityProvider);
-  const setGoal = useSetAtom(runGoalProvider);
-  const toggleVoice = useSetAtom(toggleVoiceGuideProvider);
-  const toggleAuto = useSetAtom(toggleAutoPauseProvider);
   const setPlanned = useSetAtom(plannedRouteProvider);
   const revision = useAtomValue(identityRevisionProvider);
   const [retry, setRetry] = useState(0);
@@ -267,7 +253,6 @@ export function RunScreen() {
   const readiness = state.readiness;
   const subtitle = L10n.tr(readiness.startSubtitle);
   const kindLabel = L10n.tr(activityMetaOf(state.activity).label);
-  const voice = VoiceGuideService.instance;
   const selectActivity = (kind: ActivityKind) => {
     const stored: RunActivityKind = kind;
     controller.selectActivity(kind, () => void setActivity(stored).catch(() => undefined));
@@ -296,21 +281,11 @@ export function RunScreen() {
       }}
       plannedRoutePoints={points >= 2 ? points : null}
       onClearPlannedRoute={() => setPlanned(undefined)}
-      goal={goalRowTexts(goal)}
-      onGoal={() => {
-        KdHaptics.play("lightImpact");
-        void showRunGoalSheet(host, goal).then((answer) => {
-          if (answer === undefined) return;
-          void setGoal(answer.cleared ? undefined : answer.goal).catch(() => undefined);
-        });
+      session={{
+        goal: <GoalRowBinding />,
+        voice: <VoiceRowBinding activity={state.activity} />,
+        auto: <AutoRowBinding />,
       }}
-      voice={voiceRowTexts(voiceOn, state.activity)}
-      voiceOn={voiceOn}
-      onVoice={() => void toggleVoice()}
-      voiceMissing={voice.isInitialised && !voice.isReady}
-      auto={autoRowTexts(autoOn)}
-      autoOn={autoOn}
-      onAuto={() => toggleAuto()}
       onSignatureRoute={() => void controller.signatureRoute()}
       readiness={readiness}
       readinessActions={{

@@ -11,7 +11,16 @@ import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { ActivityPicker, fromRunActivityKind } from "./activity_picker";
 import { RecoveryOfferDialog } from "./recovery_dialogs";
 import { RunScreenView, type RunScreenViewProps, runStartFootnote } from "./run_screen_view";
-import { autoRowTexts, goalRowTexts, valueUsesMono, voiceRowTexts } from "./run_settings_rows";
+import {
+  AutoConfigRow,
+  autoRowTexts,
+  type ConfigRowTexts,
+  GoalConfigRow,
+  goalRowTexts,
+  VoiceConfigRow,
+  valueUsesMono,
+  voiceRowTexts,
+} from "./run_settings_rows";
 import { glowIntensity } from "./run_start_glow";
 import { suitabilityStateOf } from "./run_suitability_card";
 
@@ -20,8 +29,23 @@ afterEach(cleanup);
 const ready = new RunReadiness(false, true, "granted", true, true, false);
 const gps = new RunAreaCoord(37.52, 126.93, "gps", 1);
 
-function props(p: Partial<RunScreenViewProps> = {}): RunScreenViewProps {
-  return {
+/** The session rows' inputs, drawn through their plain row views. */
+interface SessionInputs {
+  goal: ConfigRowTexts;
+  onGoal: () => void;
+  voice: ConfigRowTexts;
+  voiceOn: boolean;
+  onVoice: () => void;
+  voiceMissing: boolean;
+  auto: ConfigRowTexts;
+  autoOn: boolean;
+  onAuto: () => void;
+}
+
+type ViewInputs = Omit<RunScreenViewProps, "session"> & SessionInputs;
+
+function props(p: Partial<ViewInputs> = {}): RunScreenViewProps & SessionInputs {
+  const v: ViewInputs = {
     nowTime: "07:05",
     areaLabel: "여의나루",
     regionAuto: true,
@@ -64,9 +88,24 @@ function props(p: Partial<RunScreenViewProps> = {}): RunScreenViewProps {
     live: null,
     ...p,
   };
+  return {
+    ...v,
+    session: {
+      goal: <GoalConfigRow texts={v.goal} onTap={v.onGoal} />,
+      voice: (
+        <VoiceConfigRow
+          texts={v.voice}
+          on={v.voiceOn}
+          onTap={v.onVoice}
+          voiceMissing={v.voiceMissing}
+        />
+      ),
+      auto: <AutoConfigRow texts={v.auto} on={v.autoOn} onTap={v.onAuto} />,
+    },
+  };
 }
 
-function show(p: RunScreenViewProps) {
+function show<P extends RunScreenViewProps>(p: P): P {
   render(
     <KitTestScope>
       <RunScreenView {...p} />

@@ -23,9 +23,15 @@ import { AREA_DETECTING } from "./area_labels";
 import { MapPreview, PlannedRouteBanner, RegionButton } from "./area_views";
 import { type RunLiveReturn, RunLiveReturnCard } from "./run_live_return";
 import { KdRunReadinessBanner, type RunReadinessActions } from "./run_readiness_banner";
-import { ConfigDivider, ConfigRow, type ConfigRowTexts } from "./run_settings_rows";
+import { ConfigDivider } from "./run_settings_rows";
 import { RunStartButton } from "./run_start_button";
 import { RunSuitabilityCard, type SuitabilityState } from "./run_suitability_card";
+
+export interface RunSessionRows {
+  readonly goal: ReactNode;
+  readonly voice: ReactNode;
+  readonly auto: ReactNode;
+}
 
 export interface RunScreenViewProps {
   nowTime: string;
@@ -43,16 +49,8 @@ export interface RunScreenViewProps {
   /** Points of the planned route; null shows no banner. */
   plannedRoutePoints: number | null;
   onClearPlannedRoute: () => void;
-  goal: ConfigRowTexts;
-  onGoal: () => void;
-  voice: ConfigRowTexts;
-  voiceOn: boolean;
-  onVoice: () => void;
-  /** The voice guide is on but no Korean voice is installed. */
-  voiceMissing: boolean;
-  auto: ConfigRowTexts;
-  autoOn: boolean;
-  onAuto: () => void;
+  /** The goal, voice-guide and auto-mode rows, each drawn apart from the rest of the tab. */
+  session: RunSessionRows;
   onSignatureRoute: () => void;
   readiness: RunReadiness;
   readinessActions: RunReadinessActions;
@@ -174,37 +172,11 @@ export function RunScreenView(props: RunScreenViewProps) {
         {sections.map((s, i) => KdReveal.staggered(s, positions[i] ?? 0, { key: i }))}
         <div>
           <KdSection title={L10n.tr("러닝 설정")} kicker="SESSION" divider>
-            <ConfigRow
-              texts={props.goal}
-              toggled={null}
-              onTap={props.onGoal}
-              testId="run-goal-row"
-            />
+            {props.session.goal}
             <ConfigDivider color={border} />
-            <ConfigRow
-              texts={props.voice}
-              toggled={props.voiceOn}
-              onTap={props.onVoice}
-              testId="run-voice-row"
-            />
-            {props.voiceOn && props.voiceMissing ? (
-              <div
-                style={{
-                  fontSize: textPx(12),
-                  color: argbToCss(pal.textTertiary),
-                  paddingBottom: 8,
-                }}
-              >
-                {L10n.tr("한국어 음성이 없어요. 설정 > 손쉬운 사용 > TTS 한국어 음성 다운로드")}
-              </div>
-            ) : null}
+            {props.session.voice}
             <ConfigDivider color={border} />
-            <ConfigRow
-              texts={props.auto}
-              toggled={props.autoOn}
-              onTap={props.onAuto}
-              testId="run-auto-row"
-            />
+            {props.session.auto}
           </KdSection>
         </div>
         {KdReveal.staggered(

@@ -173,3 +173,44 @@ export function ConfigRow(props: {
 export function ConfigDivider(props: { color: number }) {
   return <div style={{ height: 1, background: argbToCss(props.color) }} />;
 }
+
+export function GoalConfigRow(props: { texts: ConfigRowTexts; onTap: () => void }) {
+  return <ConfigRow texts={props.texts} toggled={null} onTap={props.onTap} testId="run-goal-row" />;
+}
+
+/** The voice-guide switch, with the note of a missing Korean voice while the guide is on. */
+export function VoiceConfigRow(props: {
+  texts: ConfigRowTexts;
+  on: boolean;
+  onTap: () => void;
+  /** The guide's engine has started and found no Korean voice. */
+  voiceMissing: boolean;
+}) {
+  return (
+    <>
+      <ConfigRow
+        texts={props.texts}
+        toggled={props.on}
+        onTap={props.onTap}
+        testId="run-voice-row"
+      />
+      {props.on && props.voiceMissing ? (
+        <div
+          style={{
+            fontSize: textPx(12),
+            color: argbToCss(pal.textTertiary),
+            paddingBottom: 8,
+          }}
+        >
+          {L10n.tr("한국어 음성이 없어요. 설정 > 손쉬운 사용 > TTS 한국어 음성 다운로드")}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+export function AutoConfigRow(props: { texts: ConfigRowTexts; on: boolean; onTap: () => void }) {
+  return (
+    <ConfigRow texts={props.texts} toggled={props.on} onTap={props.onTap} testId="run-auto-row" />
+  );
+}
