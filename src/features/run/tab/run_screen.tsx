@@ -59,7 +59,12 @@ import { type ActivityKind, activityMetaOf, fromRunActivityKind } from "./activi
 import { ExpiryNoticeDialog, RecoveryOfferDialog } from "./recovery_dialogs";
 import { RegionPickerSheet } from "./region_picker_sheet";
 import { RunScreenView, runStartFootnote } from "./run_screen_view";
-import { AutoRowBinding, GoalRowBinding, VoiceRowBinding } from "./run_settings_bindings";
+import {
+  AutoRowBinding,
+  GoalRowBinding,
+  koreanVoiceMissing,
+  VoiceRowBinding,
+} from "./run_settings_bindings";
 import { suitabilityStateOf } from "./run_suitability_card";
 import { RunTabController } from "./run_tab_controller";
 
@@ -283,7 +288,7 @@ export function RunScreen() {
       onClearPlannedRoute={() => setPlanned(undefined)}
       session={{
         goal: <GoalRowBinding />,
-        voice: <VoiceRowBinding activity={state.activity} />,
+        voice: <VoiceRowBinding activity={state.activity} voiceMissing={koreanVoiceMissing()} />,
         auto: <AutoRowBinding />,
       }}
       onSignatureRoute={() => void controller.signatureRoute()}

@@ -44,20 +44,30 @@ export const GoalRowBinding = memo(function GoalRowBinding() {
   );
 });
 
-/** The interval follows the selected card; the switch is the voice guide's. */
-export const VoiceRowBinding = memo(function VoiceRowBinding(props: { activity: ActivityKind }) {
+/**
+ * The interval follows the selected card; the switch is the voice guide's. The guide's set-up
+ * result has no subscription: the tab reads it whenever it draws and hands it in.
+ */
+export const VoiceRowBinding = memo(function VoiceRowBinding(props: {
+  activity: ActivityKind;
+  voiceMissing: boolean;
+}) {
   const on = useAtomValue(voiceGuideEnabledProvider);
   const toggle = useSetAtom(toggleVoiceGuideProvider);
-  const voice = VoiceGuideService.instance;
   return (
     <VoiceConfigRow
       texts={voiceRowTexts(on, props.activity)}
       on={on}
       onTap={() => void toggle()}
-      voiceMissing={voice.isInitialised && !voice.isReady}
+      voiceMissing={props.voiceMissing}
     />
   );
 });
+
+/** The guide has set up and found no Korean voice. */
+export function koreanVoiceMissing(voice: VoiceGuideService = VoiceGuideService.instance): boolean {
+  return voice.isInitialised && !voice.isReady;
+}
 
 export const AutoRowBinding = memo(function AutoRowBinding() {
   const on = useAtomValue(autoPauseEnabledProvider);
