@@ -44,7 +44,8 @@ describe("the interval lap chart", () => {
         b.getAttribute("data-interval-bar"),
       ),
     ).toEqual(["work", "recovery", "work", "recovery"]);
-    expect(barHeights(el)).toEqual(["198px", "49.5px", "191.8125px", "55.6875px"]);
+    // The bar area is 220 − 22, less the pace row above the bars (a 10 px line and its 2 px gap).
+    expect(barHeights(el)).toEqual(["186px", "46.5px", "180.1875px", "52.3125px"]);
   });
 
   it("detailed, writes the work laps' paces, every lap number, the legend and the averages", () => {
@@ -88,9 +89,25 @@ describe("the interval lap chart at a larger text size", () => {
     const pace = screen.getAllByTestId("interval-bar-pace")[0]!;
     expect(pace.style.fontSize).toBe("16px");
     expect(screen.getByText("고강도 2구간").style.fontSize).toBe("22px");
-    // Pace and lap number rows grow by 10 px each, so the fastest bar is 20 px shorter.
-    expect(barHeights(el)[0]).toBe("178px");
+    // The pace row (20 px and its gap of 2) and the lap number row's growth of 10 px come off
+    // the bar area of 220 − 22.
+    expect(barHeights(el)[0]).toBe("166px");
   });
+
+  it.each([1, 1.5, 2])(
+    "at text scale %d the fastest lap's pace, its bar and its number fit the box",
+    (textScale) => {
+      render(
+        <KitTestScope media={{ textScale }}>
+          <IntervalLapChart bars={bars} height={220} detailed />
+        </KitTestScope>,
+      );
+      const fastest = Number.parseFloat(barHeights(screen.getByTestId("interval-lap-chart"))[0]!);
+      // Pace line, its gap, the bar, the gap under it and the lap number's line.
+      const column = 10 * textScale + 2 + fastest + 4 + 10 * textScale;
+      expect(column).toBeLessThanOrEqual(220);
+    },
+  );
 
   it("leaves the compact chart's bars as they are", () => {
     render(
