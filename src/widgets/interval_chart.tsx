@@ -28,6 +28,8 @@ export function intervalChartColors(isDark: boolean): { work: number; muted: num
 const monoFontStack = fontStackCss("JetBrainsMono", []);
 const kBarSideGap = 1.5;
 const kUnderBarGap = 4;
+/** Space between a work lap's pace and the top of its bar. */
+const kPaceGap = 2;
 /** Font size and line height of the pace and lap-number rows at text scale 1. */
 const kBarTextSize = 8;
 const kBarTextLine = 10;
@@ -64,10 +66,13 @@ export function IntervalLapChart(props: IntervalLapChartProps) {
   const imperial = UnitFormat.isImperial;
   const scale = useKdMedia()?.textScale ?? 1;
   const px = (n: number) => n * scale;
-  // The pace and lap-number rows grow with the text; the bars give up that growth, so the
+  // Detailed, the bars give up the pace row above them (its line and its gap), so the fastest
+  // lap's pace stays inside the box, and the lap-number row's growth with the text, so the
   // chart keeps its height.
-  const textGrowth = props.detailed ? 2 * (px(kBarTextLine) - kBarTextLine) : 0;
-  const heights = intervalBarHeights(props.bars, props.height - textGrowth);
+  const labelRows = props.detailed
+    ? px(kBarTextLine) + kPaceGap + (px(kBarTextLine) - kBarTextLine)
+    : 0;
+  const heights = intervalBarHeights(props.bars, props.height - labelRows);
   const workCount = props.bars.filter((b) => b.isWork).length;
   const averages = props.detailed ? intervalAveragesLine(props.bars, imperial) : undefined;
   const bars = (
@@ -99,7 +104,7 @@ export function IntervalLapChart(props: IntervalLapChartProps) {
                 lineHeight: `${px(kBarTextLine)}px`,
                 color: mutedCss,
                 whiteSpace: "nowrap",
-                marginBottom: 2,
+                marginBottom: kPaceGap,
               }}
             >
               {intervalPaceText(b.paceSecPerKm, imperial)}
