@@ -1,5 +1,5 @@
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { intervalLapData } from "../data/device/interval_laps";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { installTestSettings } from "../data/settings/testing/test_settings";
@@ -87,7 +87,8 @@ describe("the interval lap chart at a larger text size", () => {
     );
     const el = screen.getByTestId("interval-lap-chart");
     const pace = screen.getAllByTestId("interval-bar-pace")[0]!;
-    expect(pace.style.fontSize).toBe("16px");
+    const sized = [pace, ...pace.querySelectorAll<HTMLElement>("*")].find((e) => e.style.fontSize);
+    expect(sized?.style.fontSize).toBe("16px");
     expect(screen.getByText("고강도 2구간").style.fontSize).toBe("22px");
     // The pace row (20 px and its gap of 2) and the lap number row's growth of 10 px come off
     // the bar area of 220 − 22.
@@ -117,4 +118,37 @@ describe("the interval lap chart at a larger text size", () => {
     );
     expect(barHeights(screen.getByTestId("interval-lap-chart"))[0]).toBe("128px");
   });
+});
+
+describe("a work lap's pace in a narrow column", () => {
+  // In the test measure "4'00\"" is 5 × 0.5 em wide: 20 px at scale 1, 40 px at scale 2.
+  it.each([
+    [1, 100, 1],
+    [1, 16, 0.8],
+    [2, 34, 0.85],
+    // Never below 6 px: at scale 2 that is 6 ÷ 16 of its size.
+    [2, 10, 0.375],
+  ])(
+    "at text scale %d in a %d px column is drawn at %d of its size, whole",
+    (textScale, column, fit) => {
+      const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(column);
+      try {
+        render(
+          <KitTestScope media={{ textScale }}>
+            <IntervalLapChart bars={bars} height={220} detailed />
+          </KitTestScope>,
+        );
+        const paces = screen.getAllByTestId("interval-bar-pace");
+        expect(paces.map((e) => e.textContent)).toEqual(["4'00\"", "4'05\""]);
+        for (const pace of paces) {
+          const scale = pace
+            .querySelector("[data-kd-fit-scale]")
+            ?.getAttribute("data-kd-fit-scale");
+          expect(Number(scale)).toBeCloseTo(fit, 6);
+        }
+      } finally {
+        width.mockRestore();
+      }
+    },
+  );
 });
