@@ -11,9 +11,10 @@ import {
   intervalWorkLegend,
 } from "../data/device/interval_laps";
 import { argbToCss, argbToCssAlpha } from "../design/color";
-import { fontStackCss } from "../design/font_stacks";
+import { floorScaleFor } from "../design/fit/floor_fit_plan";
+import { KdFloorFitText } from "../design/fit/kd_fit_text";
 import { useKdMedia } from "../design/kd_media";
-import { uiFontStack } from "../design/text_style";
+import { type KdTextStyle, uiFontStack } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { UnitFormat } from "../design/unit_format";
 import { L10n } from "../l10n/l10n";
@@ -25,7 +26,6 @@ export function intervalChartColors(isDark: boolean): { work: number; muted: num
   return isDark ? { work: 0xff2e9cf5, muted: 0xff7c8796 } : { work: 0xff5bb6ff, muted: 0xff8b8f9e };
 }
 
-const monoFontStack = fontStackCss("JetBrainsMono", []);
 const kBarSideGap = 1.5;
 const kUnderBarGap = 4;
 /** Space between a work lap's pace and the top of its bar. */
@@ -33,6 +33,8 @@ const kPaceGap = 2;
 /** Font size and line height of the pace and lap-number rows at text scale 1. */
 const kBarTextSize = 8;
 const kBarTextLine = 10;
+/** The smallest font size a work lap's pace shrinks to in a narrow column. */
+const kLeastPaceSize = 6;
 
 export interface IntervalLapChartProps {
   readonly bars: readonly IntervalLapBar[];
@@ -73,6 +75,15 @@ export function IntervalLapChart(props: IntervalLapChartProps) {
     ? px(kBarTextLine) + kPaceGap + (px(kBarTextLine) - kBarTextLine)
     : 0;
   const heights = intervalBarHeights(props.bars, props.height - labelRows);
+  const paceStyle: KdTextStyle = {
+    fontFamily: "JetBrainsMono",
+    fallback: [],
+    fontSize: kBarTextSize,
+    lineHeight: kBarTextLine / kBarTextSize,
+    fontFeatures: [],
+    color: muted,
+  };
+  const paceFloor = floorScaleFor(scale, kBarTextSize, kLeastPaceSize);
   const workCount = props.bars.filter((b) => b.isWork).length;
   const averages = props.detailed ? intervalAveragesLine(props.bars, imperial) : undefined;
   const bars = (
@@ -96,19 +107,19 @@ export function IntervalLapChart(props: IntervalLapChartProps) {
           }}
         >
           {props.detailed && b.isWork ? (
-            <span
+            // One line that shrinks to its bar's column (never below its floor) rather than
+            // spilling into the neighbouring laps.
+            <div
               data-testid="interval-bar-pace"
-              style={{
-                fontFamily: monoFontStack,
-                fontSize: px(kBarTextSize),
-                lineHeight: `${px(kBarTextLine)}px`,
-                color: mutedCss,
-                whiteSpace: "nowrap",
-                marginBottom: kPaceGap,
-              }}
+              style={{ width: "100%", minWidth: 0, marginBottom: kPaceGap, flex: "none" }}
             >
-              {intervalPaceText(b.paceSecPerKm, imperial)}
-            </span>
+              <KdFloorFitText
+                text={intervalPaceText(b.paceSecPerKm, imperial)}
+                style={paceStyle}
+                floorScale={paceFloor}
+                centered
+              />
+            </div>
           ) : null}
           <div
             style={{
