@@ -185,10 +185,13 @@ export function KdSpinner({
   size,
   color,
   track = true,
+  stroke = 2,
 }: {
   size: number;
   color: number;
   track?: boolean;
+  /** The ring's line width in px. */
+  stroke?: number;
 }) {
   installKitStyles();
   return (
@@ -199,7 +202,7 @@ export function KdSpinner({
         width: size,
         height: size,
         boxSizing: "border-box",
-        border: `2px solid ${track ? argbToCss(withOpacity(color, 0.25)) : "transparent"}`,
+        border: `${stroke}px solid ${track ? argbToCss(withOpacity(color, 0.25)) : "transparent"}`,
         borderTopColor: argbToCss(color),
         borderRadius: "50%",
         animation: "kd-spin 0.8s linear infinite",

@@ -8,6 +8,7 @@ import { kdStandardCurve, useKdMotion } from "../../../design/motion";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { fontStackCss, textPx } from "../../../design/text_style";
 import { KdHaptics } from "../../../platform/haptics";
+import { KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { installKitStyles } from "../../../widgets/kd_kit_styles";
 import { glowShadow } from "./run_start_glow";
@@ -81,19 +82,9 @@ export function RunStartButton(props: RunStartButtonProps) {
         </span>
       )}
       {props.busy ? (
-        <span
-          data-testid="run-start-progress"
-          aria-hidden="true"
-          style={{
-            width: 34,
-            height: 34,
-            boxSizing: "border-box",
-            borderRadius: "50%",
-            border: `2.5px solid ${argbToCss(withOpacity(ink, 0.25))}`,
-            borderTopColor: argbToCss(ink),
-            animation: motion.reduced ? undefined : "kd-spin 900ms linear infinite",
-          }}
-        />
+        <span data-testid="run-start-progress" style={{ display: "inline-flex" }}>
+          <KdSpinner size={34} color={ink} stroke={2.5} />
+        </span>
       ) : (
         <KdIcon glyph={materialRounded("play_arrow")} size={34} color={argbToCss(ink)} />
       )}
