@@ -11,7 +11,9 @@ import {
   coordForSpotName,
   RegionSelection,
   RunAreaCoord,
+  RunAreaLocationBlocked,
   replaceRunAreaReaders,
+  runAreaAmenitiesInViewProvider,
   runAreaAmenitiesProvider,
   runAreaRequestGate,
   runAreaWeatherProvider,
@@ -152,5 +154,35 @@ describe("areas and regions", () => {
     });
     expect(coordForSpotName("없는 거점")).toBeNull();
     expect(coordForSpotName("")).toBeNull();
+  });
+});
+
+describe("area lookups after the consent was revoked during the call", () => {
+  it.each([
+    ["around the area", false],
+    ["in a map view", true],
+  ])("an unreadable answer %s is dropped as blocked, never read", async (_n, inView) => {
+    const store = createStore();
+    store.set(identityRevisionProvider, 3);
+    store.set(apiClientProvider, (await clientRig()).client);
+    api.use(
+      http.get(`${kTestApiBase}/v1/amenities/nearby`, () => {
+        verdict = "revoked";
+        return HttpResponse.json({ items: [{ id: "a", lat: "37.5" }] });
+      }),
+    );
+    const area = new RunAreaCoord(37.5, 127, "gps", 3);
+    const view = { lat: 37.51, lng: 127.01, radiusKm: 1.5, kind: "water", limit: 40 };
+    const read = inView
+      ? store.get(runAreaAmenitiesInViewProvider({ area, view }))
+      : store.get(runAreaAmenitiesProvider({ area, kind: "toilet" }));
+    await expect(read).rejects.toBe(RunAreaLocationBlocked.consentRevoked);
+    const [sent] = await api.requestsTo("/v1/amenities/nearby");
+    const q = sent!.url.searchParams;
+    expect(Object.fromEntries(q)).toEqual(
+      inView
+        ? { lat: "37.51", lng: "127.01", radius_km: "1.5", limit: "40", type: "water" }
+        : { lat: "37.5", lng: "127.0", radius_km: "3.0", limit: "60", type: "toilet" },
+    );
   });
 });
