@@ -97,6 +97,7 @@ export async function runAreaRequestGate(
   throw RunAreaLocationBlocked.identityChanged;
 }
 
+/** The gate, the server call, the gate again: an answer is read only once both passed. */
 async function guarded<T>(
   readRevision: () => number,
   area: RunAreaCoord,
@@ -126,18 +127,17 @@ export const runAreaAmenitiesProvider = structuralFamily(
     autoDisposeAtom(async (get): Promise<readonly Amenity[]> => {
       const client = get(apiClientProvider);
       const { area, kind } = key;
-      return guarded(
+      const items = await guarded(
         () => get(identityRevisionProvider),
         area,
-        async () =>
-          (
-            await amenitiesNearby(client, {
-              lat: area.lat,
-              lng: area.lng,
-              type: kind === "" ? null : kind,
-            })
-          ).map(Amenity.fromJson),
+        () =>
+          amenitiesNearby(client, {
+            lat: area.lat,
+            lng: area.lng,
+            type: kind === "" ? null : kind,
+          }),
       );
+      return items.map(Amenity.fromJson);
     }),
 );
 
@@ -149,20 +149,19 @@ export const runAreaAmenitiesInViewProvider = structuralFamily(
     autoDisposeAtom(async (get): Promise<readonly Amenity[]> => {
       const client = get(apiClientProvider);
       const { area, view } = key;
-      return guarded(
+      const items = await guarded(
         () => get(identityRevisionProvider),
         area,
-        async () =>
-          (
-            await amenitiesNearby(client, {
-              lat: view.lat,
-              lng: view.lng,
-              radiusKm: view.radiusKm,
-              limit: view.limit,
-              type: view.kind === "" ? null : view.kind,
-            })
-          ).map(Amenity.fromJson),
+        () =>
+          amenitiesNearby(client, {
+            lat: view.lat,
+            lng: view.lng,
+            radiusKm: view.radiusKm,
+            limit: view.limit,
+            type: view.kind === "" ? null : view.kind,
+          }),
       );
+      return items.map(Amenity.fromJson);
     }),
 );
 
