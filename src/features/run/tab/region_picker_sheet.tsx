@@ -16,6 +16,8 @@ import type { LocationPermissionStatus } from "../../../platform/geolocation";
 import { KdIcon, material, materialRounded } from "../../../widgets/kd_glyph";
 import { useSheetDrag } from "../../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
+import { showKdSheet } from "../../../widgets/layers/layer_host";
+import type { LayerHost } from "../../../widgets/layers/layer_registry";
 
 export interface RegionPickerPorts {
   checkPermission(): Promise<LocationPermissionStatus>;
@@ -288,4 +290,27 @@ export function RegionPickerSheet(props: {
       </div>
     </div>
   );
+}
+
+/**
+ * Opens the picker on `host`; answers the choice, or nothing when the sheet closes without one.
+ * `sameAccount` tells whether the account the sheet was opened for is still the current one.
+ */
+export async function showRegionPickerSheet(
+  host: LayerHost | null,
+  ports: Omit<RegionPickerPorts, "stillHere">,
+  sameAccount: () => boolean,
+): Promise<RegionSelection | undefined> {
+  const layer = showKdSheet(
+    host,
+    (close) => (
+      <RegionPickerSheet
+        close={(a) => close(a)}
+        ports={{ ...ports, stillHere: () => sameAccount() && layer?.isClosed !== true }}
+      />
+    ),
+    { barrierDismissible: true },
+  );
+  const answer = await layer?.closed;
+  return (answer ?? undefined) as RegionSelection | undefined;
 }

@@ -28,7 +28,6 @@ import {
   currentPlannedRouteProvider,
   plannedRouteProvider,
 } from "../../../data/recording/planned_route";
-import type { RegionSelection } from "../../../data/recording/run_area";
 import { readRunAreaPosition, runAreaWeatherProvider } from "../../../data/recording/run_area";
 import { runFlowProvider } from "../../../data/recording/run_flow";
 import { loadRunGoalProvider } from "../../../data/recording/run_goal";
@@ -46,18 +45,13 @@ import { localHm } from "../../../lib/local_date_text";
 import { delay, RealClockScheduler } from "../../../platform/clock";
 import { KdHaptics } from "../../../platform/haptics";
 import { BrowserLifecycle } from "../../../platform/lifecycle";
-import {
-  showKdDialog,
-  showKdSheet,
-  useKdMessenger,
-  useLayerHost,
-} from "../../../widgets/layers/layer_host";
+import { showKdDialog, useKdMessenger, useLayerHost } from "../../../widgets/layers/layer_host";
 import { liveHandoverFrame } from "../live/live_handover";
 import { liveRunEngineFor } from "../live/live_run_engine";
 import { loadRunLiveScreen } from "../live/run_live_page_loader";
 import { type ActivityKind, activityMetaOf, fromRunActivityKind } from "./activity_picker";
 import { ExpiryNoticeDialog, RecoveryOfferDialog } from "./recovery_dialogs";
-import { RegionPickerSheet } from "./region_picker_sheet";
+import { showRegionPickerSheet } from "./region_picker_sheet";
 import { RunScreenView, runStartFootnote } from "./run_screen_view";
 import {
   AutoRowBinding,
@@ -161,25 +155,17 @@ export function RunScreen() {
         pickRegion: async () => {
           KdHaptics.play("selectionClick");
           const epoch = identityEpochOf(screen);
-          const layer = showKdSheet(
+          return showRegionPickerSheet(
             hostRef.current,
-            (close) => (
-              <RegionPickerSheet
-                close={(a) => close(a)}
-                ports={{
-                  checkPermission: () => LocationService.instance.checkPermissionStatus(),
-                  requestPermission: () => LocationService.instance.requestPermission(),
-                  currentPosition: (mayFetch) =>
-                    LocationService.instance.getCurrentPosition({ mayFetch }),
-                  consentVerdict: () => readLocationConsentVerdict(),
-                  stillHere: () => identityStillAt(screen, epoch) && layer?.isClosed !== true,
-                }}
-              />
-            ),
-            { barrierDismissible: true },
+            {
+              checkPermission: () => LocationService.instance.checkPermissionStatus(),
+              requestPermission: () => LocationService.instance.requestPermission(),
+              currentPosition: (mayFetch) =>
+                LocationService.instance.getCurrentPosition({ mayFetch }),
+              consentVerdict: () => readLocationConsentVerdict(),
+            },
+            () => identityStillAt(screen, epoch),
           );
-          const answer = await layer?.closed;
-          return (answer ?? undefined) as RegionSelection | undefined;
         },
         // The sheet's code loads on its first opening.
         recommendRoute: (lat, lng) =>
