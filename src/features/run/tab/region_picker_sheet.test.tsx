@@ -1,11 +1,19 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { REGION_CATALOG } from "../../../data/geo/region_catalog";
 import type { LocationConsentVerdict } from "../../../data/recording/location_consent_gate";
 import { LocationPoint } from "../../../data/recording/location_point";
+import type { MayFetch } from "../../../data/recording/location_service";
 import { RegionSelection } from "../../../data/recording/run_area";
+import { Deferred, nextTask } from "../../../lib/async_helpers";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
-import { type RegionPickerPorts, RegionPickerSheet } from "./region_picker_sheet";
+import { LayerRoot, showKdDialog, useLayerHost } from "../../../widgets/layers/layer_host";
+import { type LayerHost, LayerRegistry } from "../../../widgets/layers/layer_registry";
+import {
+  type RegionPickerPorts,
+  RegionPickerSheet,
+  showRegionPickerSheet,
+} from "./region_picker_sheet";
 
 afterEach(cleanup);
 
@@ -144,5 +152,61 @@ describe("region picker", () => {
     } finally {
       await L10n.setLanguage("ko");
     }
+  });
+});
+
+function Grab(props: { onHost: (h: LayerHost | null) => void }) {
+  props.onHost(useLayerHost());
+  return <p>run tab</p>;
+}
+
+describe("showRegionPickerSheet", () => {
+  it("takes no position and keeps the sheet while another layer covers it", async () => {
+    let host: LayerHost | null = null;
+    render(
+      <LayerRoot registry={new LayerRegistry()}>
+        <Grab onHost={(h) => (host = h)} />
+      </LayerRoot>,
+    );
+    const fix = new Deferred<LocationPoint | null>();
+    let asked: MayFetch | null = null;
+    const ports = {
+      checkPermission: vi.fn(async () => "granted" as const),
+      requestPermission: vi.fn(async () => "granted" as const),
+      currentPosition: vi.fn((mayFetch: MayFetch) => {
+        asked = mayFetch;
+        return fix.promise;
+      }),
+      consentVerdict: vi.fn(async () => "allowed" as const),
+    };
+    let answer: RegionSelection | undefined | "open" = "open";
+    act(() => {
+      void showRegionPickerSheet(host, ports, () => true).then((a) => {
+        answer = a;
+      });
+    });
+    fireEvent.click(screen.getByRole("button", { name: /자동으로 현재 위치 찾기/ }));
+    await waitFor(() => expect(asked).not.toBeNull());
+    let cover: { close: () => void } | null = null;
+    act(() => {
+      cover = showKdDialog(host, () => <p>covering</p>);
+    });
+    expect(await asked!()).toBe(false);
+    const seoul = REGION_CATALOG[0]!.cities[0]!.spots[0]!;
+    await act(async () => {
+      fix.resolve(
+        new LocationPoint({
+          lat: (seoul.latMin + seoul.latMax) / 2,
+          lng: (seoul.lngMin + seoul.lngMax) / 2,
+          timestamp: new Date(0),
+        }),
+      );
+      await nextTask();
+    });
+    expect(answer).toBe("open");
+    act(() => cover!.close());
+    const row = screen.getByRole("button", { name: /자동으로 현재 위치 찾기/ });
+    expect((row as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByTestId("region-picker")).toBeTruthy();
   });
 });
