@@ -66,6 +66,13 @@ export class Layer {
     return this.closedFlag;
   }
 
+  /** Another layer was opened above this one on its host. */
+  get isCovered(): boolean {
+    const layers = this.host.layers;
+    const i = layers.indexOf(this);
+    return i >= 0 && i < layers.length - 1;
+  }
+
   /** Takes the layer out of its host; a second call does nothing. */
   close(result?: unknown): void {
     if (this.closedFlag) return;

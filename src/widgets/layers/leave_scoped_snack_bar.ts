@@ -45,13 +45,6 @@ export class KdLeaveOrigin {
   }
 }
 
-/** A layer counts as covered when another layer was opened above it on its host. */
-function layerCovered(layer: Layer): boolean {
-  const layers = layer.host.layers;
-  const i = layers.indexOf(layer);
-  return i >= 0 && i < layers.length - 1;
-}
-
 function isOriginLeft(origin: KdLeaveOrigin): boolean {
   if (origin.router) {
     if (origin.location == null || origin.router.location() !== origin.location) return true;
@@ -59,7 +52,7 @@ function isOriginLeft(origin: KdLeaveOrigin): boolean {
   const route = origin.route;
   if (!route) return false;
   if (route.isClosed) return true;
-  return layerCovered(route);
+  return route.isCovered;
 }
 
 let buildingSlot: LeaveScope | null = null;
@@ -105,7 +98,7 @@ class LeaveScope {
     const route = this.origin.route;
     if (!this.leftAtStart && route && !route.isClosed) {
       this.unsubLayer = route.host.subscribe(() => {
-        if (!this.closed && !this.left && (route.isClosed || layerCovered(route))) this.leave();
+        if (!this.closed && !this.left && (route.isClosed || route.isCovered)) this.leave();
       });
     }
     if (persist) this.unsubSignals = this.signals.subscribe(() => this.onAccessibilityChange());

@@ -294,7 +294,8 @@ export function RegionPickerSheet(props: {
 
 /**
  * Opens the picker on `host`; answers the choice, or nothing when the sheet closes without one.
- * `sameAccount` tells whether the account the sheet was opened for is still the current one.
+ * `sameAccount` tells whether the account the sheet was opened for is still the current one; the
+ * automatic row acts only while the sheet is open, on top of its host, for that account.
  */
 export async function showRegionPickerSheet(
   host: LayerHost | null,
@@ -306,7 +307,10 @@ export async function showRegionPickerSheet(
     (close) => (
       <RegionPickerSheet
         close={(a) => close(a)}
-        ports={{ ...ports, stillHere: () => sameAccount() && layer?.isClosed !== true }}
+        ports={{
+          ...ports,
+          stillHere: () => layer !== null && !layer.isClosed && !layer.isCovered && sameAccount(),
+        }}
       />
     ),
     { barrierDismissible: true },
