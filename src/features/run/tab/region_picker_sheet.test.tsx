@@ -209,4 +209,37 @@ describe("showRegionPickerSheet", () => {
     expect((row as HTMLButtonElement).disabled).toBe(false);
     expect(screen.getByTestId("region-picker")).toBeTruthy();
   });
+
+  it("tells a refusal that arrives while covered, and frees the row", async () => {
+    let host: LayerHost | null = null;
+    render(
+      <LayerRoot registry={new LayerRegistry()}>
+        <Grab onHost={(h) => (host = h)} />
+      </LayerRoot>,
+    );
+    const refusal = new Deferred<"denied">();
+    const ports = {
+      checkPermission: vi.fn(async () => "denied" as const),
+      requestPermission: vi.fn(() => refusal.promise),
+      currentPosition: vi.fn(async () => null),
+      consentVerdict: vi.fn(async () => "allowed" as const),
+    };
+    act(() => {
+      void showRegionPickerSheet(host, ports, () => true);
+    });
+    fireEvent.click(screen.getByRole("button", { name: /자동으로 현재 위치 찾기/ }));
+    await waitFor(() => expect(ports.requestPermission).toHaveBeenCalled());
+    let cover: { close: () => void } | null = null;
+    act(() => {
+      cover = showKdDialog(host, () => <p>covering</p>);
+    });
+    await act(async () => {
+      refusal.resolve("denied");
+      await nextTask();
+    });
+    act(() => cover!.close());
+    expect(screen.getByText("위치 권한 거부: 수동 선택 사용")).toBeTruthy();
+    const row = screen.getByRole("button", { name: /자동으로 현재 위치 찾기/ });
+    expect((row as HTMLButtonElement).disabled).toBe(false);
+  });
 });
