@@ -2,7 +2,7 @@
 // for the current position. It answers a RegionSelection, or nothing when closed. Its texts stay
 // Korean in every language; only the note about location collection is looked up.
 
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { REGION_CATALOG, spotLabelFromLatLng } from "../../../data/geo/region_catalog";
 import type { LocationConsentVerdict } from "../../../data/recording/location_consent_gate";
 import type { LocationPoint } from "../../../data/recording/location_point";
@@ -89,7 +89,14 @@ export function RegionPickerSheet(props: {
   const [city, setCity] = useState("");
   const [locating, setLocating] = useState(false);
   const [note, setNote] = useState<string | null>(null);
+  // Shown: mounted in its layer. The ports' stillHere adds on top and the same account.
   const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
   const ports = props.ports;
   const sheet = useRef<HTMLDivElement>(null);
   const { height, handlers } = useSheetDrag(sheet, kRegionSheetExtent);
@@ -123,7 +130,7 @@ export function RegionPickerSheet(props: {
       if (!(await autoStillAllowed())) return;
       if (p) label = spotLabelFromLatLng(p.lat, p.lng, { withParent: true });
     }
-    if (!ports.stillHere()) return;
+    if (!alive.current) return;
     setLocating(false);
     setNote(label ?? "위치 권한 거부: 수동 선택 사용");
     if (label !== null) props.close(RegionSelection.automatic);
