@@ -255,6 +255,14 @@ describe("tray reads and cancels", () => {
     expect(listed && (await service.cancelDeviceTrayItem(listed))).toBe(false);
   });
 
+  it("reads only the maps of the tray's answer", async () => {
+    const { service, tray } = await notificationRig();
+    tray.invoke = async () => [[7, "kd_x"], null, "kd_x", { id: 7, tag: "kd_x", postTime: 3 }];
+    expect(await service.activeTray()).toEqual([
+      { id: 7, tag: "kd_x", body: null, title: null, channelId: null, postTime: 3 },
+    ]);
+  });
+
   it("clears a device row only while it is unchanged", async () => {
     const { service, platform, clock } = await notificationRig();
     await service.showFitFolderImport(1);
