@@ -423,7 +423,10 @@ export class NotificationService {
       const answer = this.ports.tray ? await this.ports.tray.invoke("active") : null;
       if (Array.isArray(answer)) {
         return answer
-          .filter((e): e is Record<string, unknown> => typeof e === "object" && e !== null)
+          .filter(
+            (e): e is Record<string, unknown> =>
+              typeof e === "object" && e !== null && !Array.isArray(e),
+          )
           .map(trayItemFromPlatform);
       }
     } catch {
