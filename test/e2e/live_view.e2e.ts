@@ -132,6 +132,41 @@ describe.concurrent("live run page as drawn", () => {
     await page.context().close();
   });
 
+  it.each([360, 430].flatMap((w) => ["ko", "en"].map((lang) => [w, lang] as const)))(
+    "at %d px in %s and text scale 2 the moving and total times keep one line, shrunk as a whole",
+    async (w, lang) => {
+      const page = await open(w, 2, lang, "running");
+      const line = await page.getByTestId("runLive.page").evaluate((root) => {
+        const el = root.querySelector("[data-kd-key='runLive.movingElapsed']");
+        if (!el) return null;
+        const box = el.getBoundingClientRect();
+        // Every line box of drawn text (the spoken texts sit in boxes clipped to 1 px).
+        const rects: DOMRect[] = [];
+        const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n !== null; n = walk.nextNode()) {
+          if ((n.parentElement?.closest("[style*='clip']") ?? null) !== null) continue;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          rects.push(...[...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1));
+        }
+        return {
+          lowestTop: Math.max(...rects.map((r) => r.top)),
+          highestBottom: Math.min(...rects.map((r) => r.bottom)),
+          left: Math.min(...rects.map((r) => r.left)),
+          right: Math.max(...rects.map((r) => r.right)),
+          boxLeft: box.left,
+          boxRight: box.right,
+        };
+      });
+      expect(line).not.toBeNull();
+      // One line: every piece of text shares one band, none wrapped below another.
+      expect(line!.lowestTop).toBeLessThan(line!.highestBottom);
+      expect(line!.left).toBeGreaterThanOrEqual(line!.boxLeft - 0.5);
+      expect(line!.right).toBeLessThanOrEqual(line!.boxRight + 0.5);
+      await page.context().close();
+    },
+  );
+
   it.each([
     ["running", "ko"],
     ["paused", "en"],
