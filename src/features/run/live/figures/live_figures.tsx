@@ -336,26 +336,32 @@ export function MovingElapsedLine(props: { elapsed: string; dark: boolean }) {
   return (
     <div ref={ref} data-kd-key="runLive.movingElapsed" style={{ width: "100%" }}>
       {form.kind === "line" ? (
-        <div
-          style={{
-            display: "flex",
-            justifyContent: "center",
-            whiteSpace: "nowrap",
-            transform: lineScale < 1 ? `scale(${lineScale})` : undefined,
-          }}
-        >
-          <EyebrowText text={label} style={withColor(eyebrowStyle, color)} />
-          <span
-            aria-hidden
+        <div style={{ display: "flex", justifyContent: "center" }}>
+          {/* The row keeps its one-line width, wider than the box if need be, and is scaled
+              about its centre: no piece of it wraps. */}
+          <div
             style={{
-              ...textStyleCss(scaledBy(eyebrowStyle, textScale)),
-              padding: "0 12px",
-              color: argbToCss(withOpacity(color, 0.6)),
+              display: "flex",
+              flex: "none",
+              width: "max-content",
+              whiteSpace: "nowrap",
+              transform: lineScale < 1 ? `scale(${lineScale})` : undefined,
+              transformOrigin: "top center",
             }}
           >
-            ·
-          </span>
-          <ElapsedText elapsed={props.elapsed} color={color} semanticsLabel={a11y} />
+            <EyebrowText text={label} style={withColor(eyebrowStyle, color)} />
+            <span
+              aria-hidden
+              style={{
+                ...textStyleCss(scaledBy(eyebrowStyle, textScale)),
+                padding: "0 12px",
+                color: argbToCss(withOpacity(color, 0.6)),
+              }}
+            >
+              ·
+            </span>
+            <ElapsedText elapsed={props.elapsed} color={color} semanticsLabel={a11y} />
+          </div>
         </div>
       ) : (
         <div
