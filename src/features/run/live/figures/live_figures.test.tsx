@@ -302,3 +302,25 @@ describe("banner reveal", () => {
     );
   });
 });
+
+describe("goal progress banner", () => {
+  it("centres its title's lines, also when the title wraps", () => {
+    render(
+      <KitTestScope>
+        <GoalProgressBanner
+          goal={new RunGoal("duration", 10)}
+          distanceKm={2.4}
+          movingMs={823_000}
+          reached
+          dark
+        />
+      </KitTestScope>,
+    );
+    let at: HTMLElement | null = screen.getByText(
+      (_, e) =>
+        (e?.textContent ?? "").startsWith("목표 시간 10분 · 달성") && e?.children.length === 0,
+    );
+    while (at !== null && at.style.textAlign === "") at = at.parentElement;
+    expect(at?.style.textAlign).toBe("center");
+  });
+});
