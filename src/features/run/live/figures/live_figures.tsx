@@ -420,6 +420,7 @@ export function GoalProgressBanner(props: {
         <EyebrowText
           text={goalBannerTitle(goal, reached)}
           style={withColor(eyebrowStyle, reached ? blue : primary(dark))}
+          textAlign="center"
         />
       </div>
       {progress !== undefined ? (
