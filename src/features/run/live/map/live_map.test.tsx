@@ -11,7 +11,7 @@ import { RunTrack } from "../../../../data/recording/run_track";
 import { installMapView, RecordingMapView } from "../../../../platform/map_view";
 import { KitTestScope } from "../../../../widgets/kit_test_scope";
 import { GpsLockChip } from "../gps_lock_chip";
-import { LiveMap, NearestToiletChip } from "./live_map";
+import { LiveMap, LiveMapView, NearestToiletChip } from "./live_map";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 afterEach(() => {
@@ -227,5 +227,36 @@ describe("the GPS lock chip", () => {
     expect(container.querySelector("[data-card-layer]")).toBeNull();
     const pill = container.querySelector<HTMLElement>('[data-kd-key="runLive.gpsLockChip"]');
     expect(pill?.style.background).not.toBe("");
+  });
+});
+
+describe("the map's corner", () => {
+  /** How far from the map's top the box holding an element is placed. */
+  const topOf = (el: HTMLElement) => {
+    let at: HTMLElement | null = el;
+    while (at !== null && at.style.top === "") at = at.parentElement;
+    return at?.style.top;
+  };
+
+  it.each([
+    ["without a planned route the corner chip sits 10 px from the top", [], "10px"],
+    ["under the route guide pill it moves to 48 px", [fix(37.5), fix(37.51)], "48px"],
+  ])("%s", async (_, route, top) => {
+    const s = await scope();
+    render(
+      <KitTestScope store={s.store}>
+        <LiveMapView
+          dark
+          track={[fix(37.5)]}
+          usingGps
+          plannedRoute={route}
+          amenities={[]}
+          amenitiesFailed={false}
+          onRetryAmenities={() => {}}
+          corner={<span>corner chip</span>}
+        />
+      </KitTestScope>,
+    );
+    expect(topOf(screen.getByText("corner chip"))).toBe(top);
   });
 });
