@@ -199,7 +199,7 @@ export function LiveMapView(props: LiveMapViewProps) {
         showLocateButton
         borderRadius={0}
         showUserLocation={props.usingGps}
-        locateButtonTop={guide ? 48 : 12}
+        locateButtonTop={guide ? 48 : 10}
         besideLocate={
           <div
             style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 6 }}
