@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordHaptics } from "../../../../test/support/recording_haptics";
+import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
 import { clockNowProvider, clockSchedulerProvider } from "../../../data/providers/clock";
+import { kAutoPauseKey } from "../../../data/recording/auto_pause_setting";
 import { runFlowControllerFor, runFlowProvider } from "../../../data/recording/run_flow";
 import { selectedActivityProvider } from "../../../data/recording/run_preferences";
 import {
@@ -34,9 +36,22 @@ afterEach(() => {
 });
 
 async function mount(
-  opts: { activity?: "treadmill" | "running"; grant?: boolean; from?: string } = {},
+  opts: {
+    activity?: "treadmill" | "running";
+    grant?: boolean;
+    from?: string;
+    /** The stored auto-pause switch, read from a store that opens only after this long. */
+    storedAutoPause?: { on: boolean; openAfterMs: number };
+  } = {},
 ) {
   const r = await engineRig();
+  const stored = opts.storedAutoPause;
+  if (stored !== undefined) {
+    await r.prefs.setBool(kAutoPauseKey, stored.on);
+    r.store.set(preferencesGetterProvider, {
+      open: () => new Promise((resolve) => setTimeout(() => resolve(r.prefs), stored.openAfterMs)),
+    });
+  }
   const coordinator = new RunStartCoordinator({
     store: r.store,
     prefs: async () => r.prefs,
@@ -130,6 +145,17 @@ describe("live run page", () => {
       expect(screen.getByTestId("runLive.metricsColumn").style.opacity).toBe("1"),
     );
     expect(haptics.played.slice(-2)).toEqual(["selectionClick", "mediumImpact"]);
+  });
+
+  it("a start asks for the stored auto-pause switch even while the stored values still open", async () => {
+    const r = await mount({ storedAutoPause: { on: true, openAfterMs: 60 } });
+    await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
+    await act(async () => {
+      await r.clock.advanceAsync(5000);
+      await settle(100);
+    });
+    await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
+    expect(r.engine.state.autoPauseEnabled).toBe(true);
   });
 
   it("stop ends the recording and leaves for the archive tab", async () => {
