@@ -30,6 +30,7 @@ import { runStartCoordinatorProvider } from "../../../data/recording/run_start_c
 import type { RunActivityKind } from "../../../data/runs/run_record";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { useKadenzoTheme } from "../../../design/theme_scope";
+import { raceTimer } from "../../../lib/async_helpers";
 import { registerProcessState } from "../../../lib/process_state";
 import { systemUi } from "../../../platform/fullscreen";
 import { KdHaptics } from "../../../platform/haptics";
@@ -84,6 +85,9 @@ function onForeground(cb: () => void): () => void {
     if (s === "resumed") cb();
   });
 }
+
+/** How long a start waits for the stored auto-pause switch before it asks without it. */
+const AUTO_PAUSE_LOAD_WAIT_MS = 2000;
 
 /** The next run's choices as the start asks for them. */
 function startRequest(store: ProviderContainer) {
@@ -164,11 +168,15 @@ export function RunLiveScreen() {
     countRunLivePage(1);
     claimImmersive(page);
     const first = store.get(runSessionProvider);
-    void store.set(loadAutoPauseEnabledProvider);
-    afterFrame(() => {
-      if (!mounted.current) return;
-      runFlowControllerFor(store).markLive();
-      if (first.isRunning) return;
+    // The start waits (a little) for the stored auto-pause switch, so a run opened straight
+    // from a course sheet or a notice keeps the runner's choice.
+    const autoPauseLoaded = raceTimer(
+      store.get(clockSchedulerProvider),
+      store.set(loadAutoPauseEnabledProvider).catch(() => undefined),
+      AUTO_PAUSE_LOAD_WAIT_MS,
+      () => undefined,
+    );
+    const askForStart = () => {
       const req = startRequest(store);
       if (req.voiceGuide)
         void engine()
@@ -176,6 +184,14 @@ export function RunLiveScreen() {
           .catch(() => undefined);
       KdHaptics.play("selectionClick");
       void engine().start.requestStart(req);
+    };
+    afterFrame(() => {
+      // The flow stays preparing while the switch loads, so the page keeps its subject.
+      void autoPauseLoaded.then(() => {
+        if (!mounted.current) return;
+        runFlowControllerFor(store).markLive();
+        if (!first.isRunning) askForStart();
+      });
     });
     const epoch = born.current ?? 0;
     return () => {
