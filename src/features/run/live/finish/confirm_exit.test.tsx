@@ -139,6 +139,19 @@ describe("stopping a live run", () => {
     expect(dialog.textContent).not.toContain("00:00:36");
   });
 
+  it("the dialog's message scrolls in its keyed area, its actions stand under it in theirs", async () => {
+    const x = await livePage({ metres: 90 });
+    void confirmExit(x.page, x.services);
+    const dialog = await screen.findByRole("alertdialog", { name: "이 러닝을 마칠까요" });
+    const area = (key: string) => dialog.querySelector(`[data-kd-key="${key}"]`);
+    const body = area("runLive.exitDialogScroll");
+    expect(body?.hasAttribute("data-kd-scroll-cue")).toBe(true);
+    expect(body?.textContent).toContain("종료하면 자동으로");
+    const actions = area("runLive.exitDialogActionsScroll");
+    expect(actions?.textContent).toContain("계속하기");
+    expect(actions?.textContent).toContain("종료 및 저장");
+  });
+
   it("a second stop while the dialog is open only says the finish is being handled", async () => {
     const x = await livePage({ metres: 90 });
     void confirmExit(x.page, x.services);
