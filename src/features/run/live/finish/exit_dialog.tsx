@@ -104,8 +104,12 @@ export function ExitDialogCard(props: {
             fillParent={false}
             maxHeight={Math.max(0, windowH - 48 - 24 - 16)}
             body={
-              <KdScrollCue fades fadeBottomKey="runLive.exitDialogFadeBottom">
-                <div data-kd-key="runLive.exitDialogScroll">
+              <KdScrollCue
+                fades
+                scrollKey="runLive.exitDialogScroll"
+                fadeBottomKey="runLive.exitDialogFadeBottom"
+              >
+                <div>
                   <div
                     style={{
                       width: 48,
@@ -133,6 +137,9 @@ export function ExitDialogCard(props: {
               </KdScrollCue>
             }
             footer={
+              // A plain box, not a scroll area: the pinned footer never squeezes the buttons
+              // (the layer scrolls the whole card instead), and a scroll box would clip the
+              // primary button's glow.
               <div data-kd-key="runLive.exitDialogActionsScroll">
                 <KdButtonPair
                   gap={10}
