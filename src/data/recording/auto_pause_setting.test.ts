@@ -60,4 +60,15 @@ describe("auto-pause setting", () => {
     expect(second.prefs.get(kAutoPauseKey)).toEqual({ type: "bool", value: false });
     unsub();
   });
+
+  it("a first read that does not listen starts the load too", async () => {
+    const backend = new InMemoryPreferencesBackend();
+    const first = await boot(backend);
+    await first.store.set(autoPauseEnabledProvider, true);
+
+    const second = await boot(backend);
+    // Off at once: the stored value is still loading.
+    expect(second.store.get(autoPauseEnabledProvider)).toBe(false);
+    await vi.waitFor(() => expect(second.store.get(autoPauseEnabledProvider)).toBe(true));
+  });
 });
