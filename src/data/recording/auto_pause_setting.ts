@@ -1,9 +1,9 @@
 // Whether the engine pauses a run by itself while the runner stands still: one device-wide
-// switch, off until the stored value has loaded (the first listening reader, such as the run
-// tab's row, starts that load).
+// switch, off until the stored value has loaded (its first read starts that load).
 
 import { atom, type Getter } from "jotai";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
+import { beginLoadOnce, LOAD_STORED, loadMark } from "./stored_choice_load";
 
 export const kAutoPauseKey = "kd.pref.autoPause";
 
@@ -23,19 +23,26 @@ async function loadStored(
   }
 }
 
-/** The switch as read; the first reader that listens starts the load of the stored value. */
-const autoPauseLoaded = atom(
-  (get) => get(autoPauseBase).on,
-  (get, set) => loadStored(get, set),
-);
-autoPauseLoaded.onMount = (load) => {
-  void load().catch(() => undefined);
-};
+const autoPauseLoadMark = loadMark();
 
-/** The switch. Writing sets it first (readers see it at once), then stores it. */
-export const autoPauseEnabledProvider = atom(
-  (get) => get(autoPauseLoaded),
-  async (get, set, on: boolean) => {
+/**
+ * The switch: off until the stored value has loaded, which its first read starts. Writing sets
+ * it first (readers see it at once), then stores it.
+ */
+export const autoPauseEnabledProvider = atom<
+  boolean,
+  [boolean | typeof LOAD_STORED],
+  Promise<void>
+>(
+  (get, { setSelf }) => {
+    beginLoadOnce(get(autoPauseLoadMark), () => void setSelf(LOAD_STORED));
+    return get(autoPauseBase).on;
+  },
+  async (get, set, on: boolean | typeof LOAD_STORED) => {
+    if (on === LOAD_STORED) {
+      await loadStored(get, set).catch(() => undefined);
+      return;
+    }
     set(autoPauseBase, { on, sets: get(autoPauseBase).sets + 1 });
     const prefs = await get(preferencesGetterProvider).open();
     await prefs.setBool(kAutoPauseKey, on);
@@ -46,5 +53,5 @@ export const toggleAutoPauseProvider = atom(null, (get, set) =>
   set(autoPauseEnabledProvider, !get(autoPauseBase).on),
 );
 
-/** Loads the stored switch for a reader that does not listen (a start read once). */
+/** Loads the stored switch; a start waits for it before it reads the switch once. */
 export const loadAutoPauseEnabledProvider = atom(null, (get, set) => loadStored(get, set));

@@ -3,6 +3,7 @@
 import { atom } from "jotai";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { RunActivityKind } from "../runs/run_record";
+import { beginLoadOnce, LOAD_STORED, loadMark } from "./stored_choice_load";
 
 export const kActivityKindKey = "kd.pref.activityKind";
 export const kVoiceGuideKey = "kd.pref.voiceGuide";
@@ -17,21 +18,6 @@ export function activityFromStored(text: string | null | undefined): RunActivity
     default:
       return RunActivityKind.running;
   }
-}
-
-/** Asks a choice to load what is stored; written by its own first read. */
-const LOAD_STORED: unique symbol = Symbol("load stored");
-
-/** Whether a store has begun to load a stored choice: one mark per store. */
-function loadMark() {
-  return atom(() => ({ begun: false }));
-}
-
-/** On the first read in a store, a choice asks itself (after the read) to load the stored one. */
-function beginLoadOnce(mark: { begun: boolean }, load: () => void): void {
-  if (mark.begun) return;
-  mark.begun = true;
-  queueMicrotask(load);
 }
 
 const activityBase = atom<{ kind: RunActivityKind; sets: number }>({
