@@ -2,10 +2,13 @@
 // status pill's pulsing-dot design.
 
 import { argbToCss } from "../../../design/color";
+import { useKdMedia } from "../../../design/kd_media";
+import { KdCrossFade } from "../../../design/kd_surfaces";
 import { useKdMotion } from "../../../design/motion";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
+import { LABEL_FADE_MS } from "./live_status_bar";
 import { installLiveStyles } from "./live_styles";
 
 export interface GpsLockLook {
@@ -29,6 +32,7 @@ export function gpsLockLook(isDark: boolean, usingGps: boolean, gpsAcquired: boo
 export function GpsLockChip(props: { isDark: boolean; usingGps: boolean; gpsAcquired: boolean }) {
   installLiveStyles();
   const motion = useKdMotion();
+  const media = useKdMedia();
   const look = gpsLockLook(props.isDark, props.usingGps, props.gpsAcquired);
   const pal = paletteFor(props.isDark);
   const grey = pal.textTertiary;
@@ -58,18 +62,17 @@ export function GpsLockChip(props: { isDark: boolean; usingGps: boolean; gpsAcqu
             color: argbToCss(look.dot),
           }}
         />
-        <span
-          key={label}
-          className="kd-live-fade"
-          style={{
-            fontFamily: uiFontStack,
-            fontSize: 12,
-            textAlign: "center",
-            color: argbToCss(grey),
-          }}
-        >
-          {label}
-        </span>
+        <KdCrossFade id={label} duration={LABEL_FADE_MS}>
+          <span
+            style={{
+              fontFamily: uiFontStack,
+              fontSize: 12 * (media?.textScale ?? 1),
+              color: argbToCss(grey),
+            }}
+          >
+            {label}
+          </span>
+        </KdCrossFade>
       </span>
     </span>
   );

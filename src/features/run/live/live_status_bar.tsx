@@ -6,6 +6,7 @@ import { argbToCss } from "../../../design/color";
 import { floorScaleFor } from "../../../design/fit/floor_fit_plan";
 import { useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../../design/kd_media";
+import { KdCrossFade } from "../../../design/kd_surfaces";
 import { kdKeepWordsWhole } from "../../../design/keep_words";
 import { useKdMotion } from "../../../design/motion";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
@@ -29,6 +30,8 @@ const PILL_LEAD = 14;
 const BADGE_LEAD = 10;
 const TABS_MIN_W = 96;
 const TABS_MIN_H = 40;
+/** A new status label fades in over the old one in this long. */
+export const LABEL_FADE_MS = 240;
 
 const labelStyle = (k: number): MeasureStyle => ({
   fontFamily: uiFontStack,
@@ -157,21 +160,21 @@ export function LiveStatusPill(props: {
           color: argbToCss(props.color),
         }}
       />
-      <span
-        key={props.label}
-        className="kd-live-fade"
-        style={{
-          fontFamily: uiFontStack,
-          fontSize: 11 * k,
-          fontWeight: 600,
-          letterSpacing: 0.6 * k,
-          lineHeight: 1.4,
-          color: argbToCss(props.color),
-          whiteSpace: props.width === undefined ? "nowrap" : "normal",
-        }}
-      >
-        {props.mayWrap ? kdKeepWordsWhole(props.label) : props.label}
-      </span>
+      <KdCrossFade id={props.label} duration={LABEL_FADE_MS} style={{ minWidth: 0 }}>
+        <span
+          style={{
+            fontFamily: uiFontStack,
+            fontSize: 11 * k,
+            fontWeight: 600,
+            letterSpacing: 0.6 * k,
+            lineHeight: 1.4,
+            color: argbToCss(props.color),
+            whiteSpace: props.width === undefined ? "nowrap" : "normal",
+          }}
+        >
+          {props.mayWrap ? kdKeepWordsWhole(props.label) : props.label}
+        </span>
+      </KdCrossFade>
     </span>
   );
 }

@@ -8,12 +8,12 @@ export function installLiveStyles(): void {
   installed = true;
   const el = document.createElement("style");
   el.textContent = `
-@keyframes kd-live-pulse { 0% { opacity: .45; box-shadow: 0 0 8px 1px transparent; }
-  100% { opacity: 1; box-shadow: 0 0 8px 1px color-mix(in srgb, currentColor 50%, transparent); } }
-.kd-live-pulse { animation: kd-live-pulse 1300ms ease-in-out infinite alternate; }
-@keyframes kd-live-pulse-chip { 0% { opacity: .4; box-shadow: 0 0 7px 1px transparent; }
-  100% { opacity: 1; box-shadow: 0 0 7px 1px color-mix(in srgb, currentColor 50%, transparent); } }
-.kd-live-pulse-chip { animation: kd-live-pulse-chip 1100ms ease-in-out infinite alternate; }
+@keyframes kd-live-pulse { 0% { background-color: color-mix(in srgb, currentColor 45%, transparent); box-shadow: 0 0 8px 1px transparent; }
+  100% { background-color: currentColor; box-shadow: 0 0 8px 1px color-mix(in srgb, currentColor 50%, transparent); } }
+.kd-live-pulse { animation: kd-live-pulse 1300ms linear infinite alternate; }
+@keyframes kd-live-pulse-chip { 0% { background-color: color-mix(in srgb, currentColor 40%, transparent); box-shadow: 0 0 7px 1px transparent; }
+  100% { background-color: currentColor; box-shadow: 0 0 7px 1px color-mix(in srgb, currentColor 50%, transparent); } }
+.kd-live-pulse-chip { animation: kd-live-pulse-chip 1100ms linear infinite alternate; }
 @keyframes kd-live-fade { from { opacity: 0; } to { opacity: 1; } }
 .kd-live-fade { animation: kd-live-fade 240ms ease-out; }
 @keyframes kd-live-fade-out { from { opacity: 1; } to { opacity: 0; } }
