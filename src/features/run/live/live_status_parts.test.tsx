@@ -58,6 +58,8 @@ describe("live status pill and GPS chip", () => {
     render(chip(true, k));
     const label = screen.getByText("실시간 지도 · GPS 연결됨");
     expect(label.style.fontSize).toBe(size);
+    // A label that wraps stays centred.
+    expect(getComputedStyle(label).textAlign).toBe("center");
   });
 
   it("the dots pulse evenly: colour from 45 % (chip 40 %) to full, glow up to half, each way", () => {
