@@ -62,7 +62,7 @@ export function GpsLockChip(props: { isDark: boolean; usingGps: boolean; gpsAcqu
             color: argbToCss(look.dot),
           }}
         />
-        <KdCrossFade id={label} duration={LABEL_FADE_MS}>
+        <KdCrossFade id={label} duration={LABEL_FADE_MS} style={{ textAlign: "center" }}>
           <span
             style={{
               fontFamily: uiFontStack,
