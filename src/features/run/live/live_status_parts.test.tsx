@@ -1,9 +1,11 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { TextMeasureScope } from "../../../design/fit/text_measure_scope";
 import { KdColors } from "../../../design/palette";
+import { FakeTextMeasure, type MeasureStyle } from "../../../platform/text_measure";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { GpsLockChip } from "./gps_lock_chip";
-import { LiveStatusPill } from "./live_status_bar";
+import { LiveStatusBar, LiveStatusPill } from "./live_status_bar";
 
 afterEach(cleanup);
 
@@ -86,5 +88,49 @@ describe("live status pill and GPS chip", () => {
       "box-shadow: 0 0 7px 1px color-mix(in srgb, currentColor 50%, transparent)",
     );
     expect(chipPulse).not.toContain("opacity");
+  });
+
+  it.each([
+    [false, 600],
+    [true, 700],
+  ])("with bold text %s the bar measures and sets its labels at weight %i", (bold, weight) => {
+    const asked = new Map<string, MeasureStyle>();
+    class Recording extends FakeTextMeasure {
+      override measure(text: string, style: MeasureStyle) {
+        asked.set(text, style);
+        return super.measure(text, style);
+      }
+    }
+    render(
+      <KitTestScope media={{ boldText: bold }}>
+        <TextMeasureScope measure={new Recording()}>
+          <LiveStatusBar
+            status={{ label: "진행 중", color: KdColors.green }}
+            badge="실내"
+            pulsing={false}
+            runContinues
+            closeEnabled
+            targetHeight={Number.POSITIVE_INFINITY}
+            onBack={() => {}}
+            onTabs={() => {}}
+            onClose={() => {}}
+          />
+        </TextMeasureScope>
+      </KitTestScope>,
+    );
+    expect(asked.get("진행 중")?.fontWeight).toBe(weight);
+    expect(asked.get("실내")?.fontWeight).toBe(weight);
+    expect(asked.get("탭 보기")?.fontWeight).toBe(700);
+    expect(screen.getByText("진행 중").style.fontWeight).toBe(String(weight));
+    expect(screen.getByText("실내").style.fontWeight).toBe(String(weight));
+  });
+
+  it("the chip label is bold under bold text", () => {
+    render(
+      <KitTestScope media={{ boldText: true }}>
+        <GpsLockChip isDark usingGps gpsAcquired />
+      </KitTestScope>,
+    );
+    expect(screen.getByText("실시간 지도 · GPS 연결됨").style.fontWeight).toBe("700");
   });
 });
