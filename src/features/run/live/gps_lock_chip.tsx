@@ -67,6 +67,7 @@ export function GpsLockChip(props: { isDark: boolean; usingGps: boolean; gpsAcqu
             style={{
               fontFamily: uiFontStack,
               fontSize: 12 * (media?.textScale ?? 1),
+              fontWeight: media?.boldText ? 700 : undefined,
               color: argbToCss(grey),
             }}
           >

@@ -99,6 +99,7 @@ export function LiveBody(props: LiveBodyProps) {
     props.statusBar,
     Math.max(0, width - STATUS_SIDES),
     Number.POSITIVE_INFINITY,
+    media?.boldText ?? false,
   );
   const barHeights = planStatusBar(bar);
 

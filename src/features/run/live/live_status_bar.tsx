@@ -33,10 +33,13 @@ const TABS_MIN_H = 40;
 /** A new status label fades in over the old one in this long. */
 export const LABEL_FADE_MS = 240;
 
-const labelStyle = (k: number): MeasureStyle => ({
+/** The labels' weight; the bold-text setting sets every label in the bold face. */
+const labelWeight = (bold: boolean): number => (bold ? 700 : 600);
+
+const labelStyle = (k: number, bold: boolean): MeasureStyle => ({
   fontFamily: uiFontStack,
   fontSize: 11 * k,
-  fontWeight: 600,
+  fontWeight: labelWeight(bold),
   letterSpacing: 0.6 * k,
   lineHeight: 1.4,
 });
@@ -75,14 +78,17 @@ export function liveStatusBarInput(
   content: LiveStatusBarContent,
   maxWidth: number,
   targetHeight: number,
+  bold = false,
 ): StatusBarInput {
   const k = textScale;
   const tabsLabel = measure.measure(L10n.tr("탭 보기"), tabsStyle(k));
   return {
     back: { width: 36, height: 36 },
-    pill: textChild(measure, content.status.label, labelStyle(k), PILL_LEAD),
+    pill: textChild(measure, content.status.label, labelStyle(k, bold), PILL_LEAD),
     badge:
-      content.badge === null ? null : textChild(measure, content.badge, labelStyle(k), BADGE_LEAD),
+      content.badge === null
+        ? null
+        : textChild(measure, content.badge, labelStyle(k, bold), BADGE_LEAD),
     tabs: {
       width: Math.max(TABS_MIN_W, 24 + 18 + tabsIconGap(k) + tabsLabel.lineWidth),
       height: Math.max(TABS_MIN_H, 16 + tabsLabel.lineHeight),
@@ -137,6 +143,7 @@ export function LiveStatusPill(props: {
   pulsing: boolean;
   mayWrap: boolean;
   textScale: number;
+  bold?: boolean;
   width?: number;
 }) {
   const motion = useKdMotion();
@@ -165,7 +172,7 @@ export function LiveStatusPill(props: {
           style={{
             fontFamily: uiFontStack,
             fontSize: 11 * k,
-            fontWeight: 600,
+            fontWeight: labelWeight(props.bold ?? false),
             letterSpacing: 0.6 * k,
             lineHeight: 1.4,
             color: argbToCss(props.color),
@@ -185,9 +192,10 @@ export function LiveStatusBar(props: LiveStatusBarProps) {
   const media = useKdMedia();
   const measure = useTextMeasure();
   const k = media?.textScale ?? 1;
+  const bold = media?.boldText ?? false;
   const ref = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(ref) ?? (media?.width ?? 390) - 20;
-  const input = liveStatusBarInput(measure, k, props, width, props.targetHeight);
+  const input = liveStatusBarInput(measure, k, props, width, props.targetHeight, bold);
   const { plan } = planStatusBar(input);
   const s = plan.groupScale;
   const pal = paletteFor(theme.isDark);
@@ -230,6 +238,7 @@ export function LiveStatusBar(props: LiveStatusBarProps) {
               pulsing={props.pulsing}
               mayWrap={statusMayWrap(props.status.label, width, PILL_LEAD, k)}
               textScale={k}
+              bold={bold}
               width={wrap === null ? undefined : plan.group.pillSize.width + 1}
             />
           </div>
@@ -258,7 +267,7 @@ export function LiveStatusBar(props: LiveStatusBarProps) {
                 style={{
                   fontFamily: uiFontStack,
                   fontSize: 11 * k,
-                  fontWeight: 600,
+                  fontWeight: labelWeight(bold),
                   letterSpacing: 0.6 * k,
                   lineHeight: 1.4,
                   color: argbToCss(KdColors.amber),
