@@ -120,6 +120,47 @@ describe.concurrent("live run page as drawn", () => {
     },
   );
 
+  it.each([
+    [300, 2, "en"],
+    [340, 2, "en"],
+  ])(
+    "at %d px and text scale %f in %s the countdown stays centred when its subtitle wraps",
+    async (w, scale, lang) => {
+      const page = await open(w, scale, lang, "countdown");
+      const subtitle = lang === "ko" ? "잠시 후 러닝이 시작돼요" : "Your run starts in a moment";
+      const eyebrow = lang === "ko" ? "출발 준비" : "Get ready";
+      const top = await page.getByText(eyebrow, { exact: true }).boundingBox();
+      const bottom = await page.getByText(subtitle, { exact: true }).boundingBox();
+      const view = await page.getByTestId("runLive.countdownScroll").boundingBox();
+      if (!top || !bottom || !view) throw new Error("the countdown is not drawn");
+      // The subtitle takes two lines at this width.
+      expect(bottom.height).toBeGreaterThan(14 * scale * 1.4 * 1.5);
+      const above = top.y - view.y;
+      const below = view.y + view.height - (bottom.y + bottom.height);
+      expect(Math.abs(above - below)).toBeLessThanOrEqual(1);
+      await page.context().close();
+    },
+  );
+
+  it("at a text scale of 3 the countdown scrolls to the end of its wrapped subtitle", async () => {
+    const page = await open(360, 3, "en", "countdown", 600);
+    const view = await page.getByTestId("runLive.countdownScroll").boundingBox();
+    // Scrolled as far as it goes, the subtitle ends inside the view.
+    await page.getByTestId("runLive.countdownScroll").evaluate((host) => {
+      for (const el of host.querySelectorAll("*")) {
+        if (el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
+      }
+    });
+    await page.waitForFunction(() => true);
+    const bottom = await page
+      .getByText("Your run starts in a moment", { exact: true })
+      .boundingBox();
+    if (!bottom || !view) throw new Error("the countdown is not drawn");
+    expect(bottom.height).toBeGreaterThan(14 * 3 * 1.4 * 1.5);
+    expect(bottom.y + bottom.height).toBeLessThanOrEqual(view.y + view.height + 0.5);
+    await page.context().close();
+  });
+
   it.each(["ko", "en"])("an auto-paused run names its reason in the header in %s", async (lang) => {
     const page = await open(390, 1, lang, "auto");
     const chip = page.locator('[data-kd-key="runLive.autoPauseReason"]');
