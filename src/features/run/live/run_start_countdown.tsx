@@ -9,7 +9,7 @@ import { useKdMedia } from "../../../design/kd_media";
 import { useKdMotion } from "../../../design/motion";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { fontStackCss, uiFontStack } from "../../../design/text_style";
-import { useResizeValue } from "../../../design/use_box_size";
+import { useRectHeight, useResizeValue } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import type { ClockScheduler, NowFn } from "../../../platform/clock";
 import { KdHaptics } from "../../../platform/haptics";
@@ -73,8 +73,12 @@ export function RunStartCountdown(props: { start: RunStartState; clock: Countdow
     0,
     [],
   );
-  const e = 13 * k * 1.3;
-  const s = 14 * k * 1.4;
+  // The eyebrow and the subtitle take the heights they lay out at the view's width: either
+  // may wrap at a large text size. Until they have been measured, one line each.
+  const eyebrowRef = useRef<HTMLDivElement>(null);
+  const subtitleRef = useRef<HTMLDivElement>(null);
+  const e = useRectHeight(eyebrowRef) || 13 * k * 1.3;
+  const s = useRectHeight(subtitleRef) || 14 * k * 1.4;
   const N = 128 * k * NUMBER_LINE;
   const plan = planCountdownLayout(e, N, s, T, floorScaleFor(k, 128, 128));
   const numberScale = plan.numberHeight / N;
@@ -107,6 +111,7 @@ export function RunStartCountdown(props: { start: RunStartState; clock: Countdow
         >
           <div style={{ position: "relative", height: plan.height }}>
             <div
+              ref={eyebrowRef}
               style={{
                 position: "absolute",
                 top: plan.eyebrowTop,
@@ -151,6 +156,7 @@ export function RunStartCountdown(props: { start: RunStartState; clock: Countdow
               </span>
             </div>
             <div
+              ref={subtitleRef}
               style={{
                 position: "absolute",
                 top: plan.subtitleTop,
