@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordHaptics } from "../../../../test/support/recording_haptics";
@@ -114,7 +114,9 @@ describe("live run page", () => {
   it("asks for the start, counts down, records, pauses and resumes a treadmill run", async () => {
     const r = await mount();
     await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
-    expect(await screen.findByRole("timer", { name: "출발 준비 5" })).toBeTruthy();
+    const countdown = await screen.findByTestId("runLive.countdownScroll");
+    expect(within(countdown).getByText("출발 준비")).toBeTruthy();
+    expect(within(countdown).getByText("5")).toBeTruthy();
     expect(r.store.get(runFlowProvider).phase).toBe("live");
     expect(ui.modes).toEqual(["immersive"]);
     expect(haptics.played).toContain("selectionClick");
@@ -122,13 +124,13 @@ describe("live run page", () => {
     await act(async () => {
       await r.clock.advanceAsync(1000);
     });
-    expect(await screen.findByRole("timer", { name: "출발 준비 4" })).toBeTruthy();
+    expect(await within(countdown).findByText("4")).toBeTruthy();
     await act(async () => {
       await r.clock.advanceAsync(4000);
       await settle(100);
     });
     await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
-    expect(screen.queryByRole("timer", { name: /출발 준비/ })).toBeNull();
+    expect(screen.queryByTestId("runLive.countdownScroll")).toBeNull();
     expect(screen.getByText("진행 중")).toBeTruthy();
     expect(screen.getByTestId("runLive.modeBadge").textContent).toContain("실내");
 

@@ -84,9 +84,6 @@ export function RunStartCountdown(props: { start: RunStartState; clock: Countdow
   const numberScale = plan.numberHeight / N;
   return (
     <div
-      role="timer"
-      aria-live="polite"
-      aria-label={`${L10n.tr("출발 준비")} ${count}`}
       style={{
         position: "absolute",
         inset: 0,
@@ -129,7 +126,6 @@ export function RunStartCountdown(props: { start: RunStartState; clock: Countdow
               {L10n.tr("출발 준비")}
             </div>
             <div
-              aria-hidden="true"
               style={{
                 position: "absolute",
                 top: plan.numberTop,
