@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordHaptics } from "../../../../test/support/recording_haptics";
 import { RunStartState } from "../../../data/recording/run_start_coordinator";
 import { FakeClock } from "../../../platform/clock";
+import { cubic, easeOutBack } from "../../../widgets/kd_curves";
 import { type CountdownClock, RunStartCountdown } from "./run_start_countdown";
 
 const haptics = recordHaptics({ beforeEach, afterEach });
@@ -59,5 +60,15 @@ describe("start countdown layer", () => {
     expect(count?.compareDocumentPosition(subtitle as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     expect(document.querySelector("[aria-live]")).toBeNull();
     expect(screen.queryByRole("timer")).toBeNull();
+  });
+
+  it("enters each new number on the kit's back-out curve", () => {
+    rig(4200);
+    const css = [...document.querySelectorAll("style")].map((s) => s.textContent).join("\n");
+    const rule = /\.kd-live-count\s*\{[^}]*cubic-bezier\(([^)]*)\)/.exec(css);
+    expect(rule).not.toBeNull();
+    const [a, b, c, d] = (rule?.[1] ?? "").split(",").map(Number);
+    const curve = cubic(a ?? 0, b ?? 0, c ?? 0, d ?? 0);
+    for (const t of [0.1, 0.3, 0.5, 0.7, 0.9]) expect(curve(t)).toBeCloseTo(easeOutBack(t), 3);
   });
 });
