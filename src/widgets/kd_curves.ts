@@ -39,3 +39,5 @@ export const STANDARD_CSS = "cubic-bezier(0.16, 1, 0.3, 1)";
 
 /** Back out: overshoots above 1 before ending at 1. */
 export const easeOutBack: Curve = cubic(0.175, 0.885, 0.32, 1.275);
+/** The same back-out curve for CSS animations and transitions. */
+export const EASE_OUT_BACK_CSS = "cubic-bezier(0.175, 0.885, 0.32, 1.275)";

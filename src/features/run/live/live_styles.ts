@@ -1,6 +1,8 @@
 // The live page's few animations: the status dot's pulse, the label cross-fade and the
 // countdown number's entry. Reduced motion turns them off.
 
+import { EASE_OUT_BACK_CSS } from "../../../widgets/kd_curves";
+
 let installed = false;
 
 export function installLiveStyles(): void {
@@ -18,7 +20,7 @@ export function installLiveStyles(): void {
 .kd-live-fade { animation: kd-live-fade 240ms ease-out; }
 @keyframes kd-live-fade-out { from { opacity: 1; } to { opacity: 0; } }
 @keyframes kd-live-count { from { transform: scale(.55); opacity: .55; } to { transform: scale(1); opacity: 1; } }
-.kd-live-count { animation: kd-live-count 300ms cubic-bezier(.34, 1.56, .64, 1); }
+.kd-live-count { animation: kd-live-count 300ms ${EASE_OUT_BACK_CSS}; }
 @media (prefers-reduced-motion: reduce) { .kd-live-pulse, .kd-live-pulse-chip, .kd-live-fade, .kd-live-count {
   animation: none; } }
 `;
