@@ -205,6 +205,17 @@ describe("live run page", () => {
     expect(r.coordinator.state.block).toBe("locationServiceOff");
   });
 
+  it("a device that restricts location offers leaving twice, and the primary leave keeps the block", async () => {
+    const r = await mount({ activity: "running" });
+    r.geo.permission = "restricted";
+    await waitFor(() => expect(r.coordinator.state.block).toBe("permissionRestricted"));
+    const leave = await screen.findAllByRole("button", { name: "러닝 화면 나가기" });
+    expect(leave).toHaveLength(2);
+    fireEvent.click(leave[0] as HTMLElement);
+    await waitPath(r.router, "/run");
+    expect(r.coordinator.state.block).toBe("permissionRestricted");
+  });
+
   it("a run that ended elsewhere leaves the page for the run tab", async () => {
     const r = await mountRunning();
     act(() => {
