@@ -55,7 +55,7 @@ export function RunStartBlockedOverlay(props: {
               fadeColor={props.isDark ? KdColors.ink : KdColors.paleSurface}
               fadeBottomKey="runLive.blockedFadeBottom"
             >
-              <div style={{ textAlign: "center", paddingTop: 8 }}>
+              <div style={{ textAlign: "center" }}>
                 <KdIcon
                   glyph={materialRounded("location_off")}
                   size={44}
