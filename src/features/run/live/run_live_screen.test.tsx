@@ -338,4 +338,30 @@ describe("live run page", () => {
     expect(r.router.state.location.pathname).toBe("/run/live");
     expect(r.store.get(runFlowProvider).phase).toBe("live");
   });
+
+  it("shown again over a recording run, marks the flow live and asks for no new start", async () => {
+    const r = await mountRunning();
+    const startedAt = r.engine.state.startedAt;
+    await act(async () => {
+      await r.router.navigate("/kovel");
+    });
+    expect(screen.getByText("elsewhere")).toBeTruthy();
+    act(() => runFlowControllerFor(r.store).markIdle());
+    expect(r.store.get(runFlowProvider).phase).toBe("idle");
+    const asked: unknown[] = [];
+    const requestStart = r.coordinator.requestStart.bind(r.coordinator);
+    r.coordinator.requestStart = (req) => {
+      asked.push(req);
+      return requestStart(req);
+    };
+    await act(async () => {
+      await r.router.navigate("/run/live");
+      await settle(50);
+    });
+    await waitFor(() => expect(r.store.get(runFlowProvider).phase).toBe("live"));
+    expect(screen.getByText("진행 중")).toBeTruthy();
+    expect(asked).toEqual([]);
+    expect(r.engine.state.isRunning).toBe(true);
+    expect(r.engine.state.startedAt).toBe(startedAt);
+  });
 });
