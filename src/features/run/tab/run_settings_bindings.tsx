@@ -2,7 +2,6 @@
 // change of one draws that row alone again.
 
 import { useAtomValue, useSetAtom } from "jotai";
-import { memo } from "react";
 import {
   autoPauseEnabledProvider,
   toggleAutoPauseProvider,
@@ -13,6 +12,7 @@ import {
   voiceGuideEnabledProvider,
 } from "../../../data/recording/run_preferences";
 import { VoiceGuideService } from "../../../data/recording/voice_guide_service";
+import { rebuiltMemo } from "../../../design/settings_rebuild_scope";
 import { KdHaptics } from "../../../platform/haptics";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
 import { showRunGoalSheet } from "../goal_picker_sheet";
@@ -26,7 +26,7 @@ import {
   voiceRowTexts,
 } from "./run_settings_rows";
 
-export const GoalRowBinding = memo(function GoalRowBinding() {
+export const GoalRowBinding = rebuiltMemo(function GoalRowBinding() {
   const goal = useAtomValue(runGoalProvider);
   const setGoal = useSetAtom(runGoalProvider);
   const host = useLayerHost();
@@ -48,7 +48,7 @@ export const GoalRowBinding = memo(function GoalRowBinding() {
  * The interval follows the selected card; the switch is the voice guide's. The guide's set-up
  * result has no subscription: the tab reads it whenever it draws and hands it in.
  */
-export const VoiceRowBinding = memo(function VoiceRowBinding(props: {
+export const VoiceRowBinding = rebuiltMemo(function VoiceRowBinding(props: {
   activity: ActivityKind;
   voiceMissing: boolean;
 }) {
@@ -69,7 +69,7 @@ export function koreanVoiceMissing(voice: VoiceGuideService = VoiceGuideService.
   return voice.isInitialised && !voice.isReady;
 }
 
-export const AutoRowBinding = memo(function AutoRowBinding() {
+export const AutoRowBinding = rebuiltMemo(function AutoRowBinding() {
   const on = useAtomValue(autoPauseEnabledProvider);
   const toggle = useSetAtom(toggleAutoPauseProvider);
   return <AutoConfigRow texts={autoRowTexts(on)} on={on} onTap={() => toggle()} />;
