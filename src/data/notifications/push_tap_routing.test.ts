@@ -277,6 +277,23 @@ describe("foreground messages", () => {
     expect(r.platform.tray).toHaveLength(1);
   });
 
+  it("a message from a blocked runner in the open chat still tells the chat, and shows nothing", async () => {
+    const r = await pushRig("/crew/dm/t9");
+    r.push.bindTapHandlers(r.handlers);
+    await r.prefs.setString(kCanonicalUserIdKey, "user_alice");
+    await r.prefs.setStringList(scopedKey(kBlockedUsersBase, "user_alice"), ["u_mallory"]);
+    await r.prefs.setBool("kd.push.registered_on_device.user_bob", true);
+    const heard: string[] = [];
+    r.push.dmInboundThread.subscribe((v) => heard.push(v));
+    await r.push.handleForegroundMessage({
+      data: { type: "dm", thread_id: "t9", actor_id: "u_mallory" },
+      notification: notice,
+    });
+    expect(heard).toEqual(["t9"]);
+    expect(r.platform.tray).toEqual([]);
+    expect(r.push.socialInbound.value.count).toBe(0);
+  });
+
   it("tapping a coach notice while that conversation is open does nothing", async () => {
     const r = await pushRig("/buddy/c1");
     r.push.bindTapHandlers(r.handlers);
