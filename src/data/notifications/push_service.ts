@@ -556,14 +556,11 @@ export class PushService {
 
   async handleForegroundMessage(message: PushMessage): Promise<void> {
     const d = message.data;
-    // Nothing of a runner the account blocked is shown or counted.
-    const prefs = await this.ports.preferences().catch(() => null);
-    if (prefs !== null && (await pushFromBlockedSender(d, (key) => prefs.get(key)))) return;
-    // Nor is a push that can only be for the owner who left.
-    if (prefs !== null && pushForAnotherOwner(prefs.getKeys(), (key) => prefs.get(key))) return;
     const t = text(d, "type");
     const thread = text(d, "thread_id");
     const here = this.handlers?.location() ?? null;
+    // The open chat hears its own thread's messages, whoever sent them: it shows and counts
+    // nothing, only reloads and marks the thread read.
     if (
       t === "dm" &&
       standsAsSegment(thread) &&
@@ -573,6 +570,11 @@ export class PushService {
       this.dmInboundThread.value = thread;
       return;
     }
+    // Nothing of a runner the account blocked is shown or counted.
+    const prefs = await this.ports.preferences().catch(() => null);
+    if (prefs !== null && (await pushFromBlockedSender(d, (key) => prefs.get(key)))) return;
+    // Nor is a push that can only be for the owner who left.
+    if (prefs !== null && pushForAnotherOwner(prefs.getKeys(), (key) => prefs.get(key))) return;
     if (isBellCountedType(t)) {
       this.socialInbound.value = { count: this.socialInbound.value.count + 1, type: t };
     }
