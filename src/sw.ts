@@ -23,6 +23,7 @@ import { pushTrayTag } from "./data/notifications/notification_tray";
 import {
   pushForAnotherOwner,
   pushFromBlockedSender,
+  workerPushRoute,
 } from "./data/notifications/push_blocked_sender";
 import { noticeTag } from "./platform/notice_tag";
 import { IndexedDbPreferencesBackend } from "./platform/preferences";
@@ -165,17 +166,23 @@ self.addEventListener("push", (event: PushEvent) => {
   const data = textData(payload.data);
   event.waitUntil(
     (async () => {
-      if (await notForThisOwner(data)) return;
+      const notForOwner = await notForThisOwner(data);
       const page = await visibleClient();
-      if (page) {
-        page.postMessage({
+      const n = payload.notification;
+      const route = workerPushRoute({
+        data,
+        notForThisOwner: notForOwner,
+        pageVisible: page !== null,
+        hasNotice: n != null,
+      });
+      if (route === "page") {
+        page?.postMessage({
           type: "kd.push_message",
-          message: { data, notification: payload.notification ?? null },
+          message: { data, notification: n ?? null },
         });
         return;
       }
-      const n = payload.notification;
-      if (!n) return;
+      if (route === "drop" || !n) return;
       const title = typeof n.title === "string" ? n.title : "새 소식";
       // In the app's tray form (id 0 and the notice's tray tag), so that the page's tray model
       // sees it: a read clears it, and so does an account switch.

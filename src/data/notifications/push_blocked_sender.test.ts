@@ -13,6 +13,8 @@ import {
   kRegisteredOnDeviceBase,
   pushForAnotherOwner,
   pushFromBlockedSender,
+  type WorkerPushRoute,
+  workerPushRoute,
 } from "./push_blocked_sender";
 
 async function prefsOf(entries: Record<string, string | readonly string[]>) {
@@ -123,5 +125,19 @@ describe("a push that can only be for another owner", () => {
     for (const owner of flagged) await prefs.setBool(flag(owner), true);
     await prefs.setBool(flag("user_old"), false);
     expect(pushForAnotherOwner(prefs.getKeys(), (k) => prefs.get(k))).toBe(another);
+  });
+});
+
+describe("where the worker takes a push", () => {
+  const follow = { type: "follow", actor_id: "u_mallory" };
+  it.each<[string, Record<string, string>, boolean, boolean, boolean, WorkerPushRoute]>([
+    ["to the visible page", follow, false, true, true, "page"],
+    ["a data-only push to the visible page", follow, false, true, false, "page"],
+    ["its own notice without a page", follow, false, false, true, "notice"],
+    ["nothing to show without a page", follow, false, false, false, "drop"],
+    ["not for this owner, with a page", follow, true, true, true, "drop"],
+    ["not for this owner, without a page", follow, true, false, true, "drop"],
+  ])("%s", (_name, data, notForThisOwner, pageVisible, hasNotice, expected) => {
+    expect(workerPushRoute({ data, notForThisOwner, pageVisible, hasNotice })).toBe(expected);
   });
 });

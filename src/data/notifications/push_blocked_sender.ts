@@ -98,3 +98,22 @@ export function pushRemovalsOwed(
   });
   return flaggedPushOwners(keys, read, [owner]).length > 0;
 }
+
+/** Where the service worker takes a push. */
+export type WorkerPushRoute = "page" | "notice" | "drop";
+
+/**
+ * A push goes to the visible page, which handles it itself, or else becomes the worker's own
+ * notice when it has a visible part; a push from a blocked runner, or one that can only be for
+ * another owner, goes nowhere.
+ */
+export function workerPushRoute(a: {
+  readonly data: Readonly<Record<string, string>>;
+  readonly notForThisOwner: boolean;
+  readonly pageVisible: boolean;
+  readonly hasNotice: boolean;
+}): WorkerPushRoute {
+  if (a.notForThisOwner) return "drop";
+  if (a.pageVisible) return "page";
+  return a.hasNotice ? "notice" : "drop";
+}
