@@ -130,12 +130,17 @@ describe("a push that can only be for another owner", () => {
 
 describe("where the worker takes a push", () => {
   const follow = { type: "follow", actor_id: "u_mallory" };
+  const dm = { type: "dm", thread_id: "t9", actor_id: "u_mallory" };
   it.each<[string, Record<string, string>, boolean, boolean, boolean, WorkerPushRoute]>([
     ["to the visible page", follow, false, true, true, "page"],
     ["a data-only push to the visible page", follow, false, true, false, "page"],
     ["its own notice without a page", follow, false, false, true, "notice"],
     ["nothing to show without a page", follow, false, false, false, "drop"],
     ["not for this owner, with a page", follow, true, true, true, "drop"],
+    // The page's open chat of the thread hears it; the page shows and counts nothing of it.
+    ["a message not for this owner, with a page", dm, true, true, true, "page"],
+    ["a message not for this owner, without a page", dm, true, false, true, "drop"],
+    ["a message without a thread not for this owner", { type: "dm" }, true, true, true, "drop"],
     ["not for this owner, without a page", follow, true, false, true, "drop"],
   ])("%s", (_name, data, notForThisOwner, pageVisible, hasNotice, expected) => {
     expect(workerPushRoute({ data, notForThisOwner, pageVisible, hasNotice })).toBe(expected);
