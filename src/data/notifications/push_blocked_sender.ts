@@ -105,7 +105,8 @@ export type WorkerPushRoute = "page" | "notice" | "drop";
 /**
  * A push goes to the visible page, which handles it itself, or else becomes the worker's own
  * notice when it has a visible part; a push from a blocked runner, or one that can only be for
- * another owner, goes nowhere.
+ * another owner, goes nowhere, except that a message of a thread still goes to the visible page:
+ * the page's open chat of that thread reloads for it, and the page shows and counts nothing of it.
  */
 export function workerPushRoute(a: {
   readonly data: Readonly<Record<string, string>>;
@@ -113,7 +114,10 @@ export function workerPushRoute(a: {
   readonly pageVisible: boolean;
   readonly hasNotice: boolean;
 }): WorkerPushRoute {
-  if (a.notForThisOwner) return "drop";
+  if (a.notForThisOwner) {
+    const chatMessage = a.data.type === "dm" && (a.data.thread_id ?? "") !== "";
+    return chatMessage && a.pageVisible ? "page" : "drop";
+  }
   if (a.pageVisible) return "page";
   return a.hasNotice ? "notice" : "drop";
 }
