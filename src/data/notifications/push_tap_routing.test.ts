@@ -96,6 +96,14 @@ describe("tap routing table", () => {
     ["crew segment", { route: "/crew?seg=2" }, "/pulse", ["page 2", "go /crew?seg=2"]],
     ["crew segment out of range", { route: "/crew?seg=7" }, "/pulse", ["go /crew?seg=7"]],
     [
+      "crew segment with a sign",
+      { route: "/crew?seg=%2B2" },
+      "/pulse",
+      ["page 2", "go /crew?seg=%2B2"],
+    ],
+    ["crew segment minus zero", { route: "/crew?seg=-0" }, "/pulse", ["page 0", "go /crew?seg=-0"]],
+    ["crew segment not a number", { route: "/crew?seg=2x" }, "/pulse", ["go /crew?seg=2x"]],
+    [
       "crew segment alias",
       { route: "/crew?segment=0" },
       "/pulse",
