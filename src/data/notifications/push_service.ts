@@ -699,7 +699,7 @@ export class PushService {
         if (path === "/crew" && q >= 0) {
           const query = new URLSearchParams(route.slice(q + 1).split("#")[0]);
           const seg = query.get("seg") ?? query.get("segment");
-          if (seg !== null && /^[0-9]+$/.test(seg.trim())) {
+          if (seg !== null && /^[+-]?[0-9]+$/.test(seg.trim())) {
             const page = Number(seg.trim());
             if (page >= 0 && page <= 3) h.setCrewPage(page);
           }
