@@ -375,6 +375,64 @@ describe.concurrent("requests from outside the app", () => {
     expect(await shown()).toEqual(["밥님이 다시 팔로우해요"]);
     await context.close();
   });
+
+  it("a blocked runner's direct message is still handed to the open page, and the worker never shows it", async () => {
+    const appUrl = inject("appUrl");
+    const app = await installedApp(browser, appUrl);
+    const page = app.page;
+    await app.writePreference("kd.canonical_user_id", "user_alice");
+    await app.writePreference("kd.blocked_users.user_alice", ["u_mallory"]);
+    const context = page.context();
+    const origin = new URL(appUrl).origin;
+    await context.grantPermissions(["notifications"], { origin });
+    const deliver = await pushDelivery(context, page, origin);
+    const message = (title: string) => ({
+      data: { type: "dm", thread_id: "t_mallory", actor_id: "u_mallory", message_id: "01JM1" },
+      notification: { title, body: "" },
+    });
+    const follow = (title: string) => ({
+      data: { type: "follow", actor_id: "u_bob", event_id: "01JB0B000000000000000000002" },
+      notification: { title, body: "" },
+    });
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      navigator.serviceWorker.addEventListener("message", (e: MessageEvent) => {
+        const m = e.data as { type?: string; message?: { notification?: { title?: string } } };
+        if (m?.type === "kd.push_message") heard.push(m.message?.notification?.title ?? "");
+      });
+    });
+    const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    // A push that reaches the worker before it is ready is dropped, so it is sent until heard.
+    await poll(
+      async () => {
+        await deliver(JSON.stringify(message("말로리님의 메시지")));
+        return heard();
+      },
+      { timeout: 30_000, interval: 500 },
+    ).toContain("말로리님의 메시지");
+
+    // With no page open, the worker shows Bob's push and not Mallory's message.
+    await page.goto("about:blank");
+    const shown = async () => {
+      const worker = context.serviceWorkers()[0];
+      if (worker === undefined) throw new Error("the app's worker is not running");
+      return worker.evaluate(async () => {
+        const scope = self as unknown as { registration: ServiceWorkerRegistration };
+        return (await scope.registration.getNotifications()).map((n: Notification) => n.title);
+      });
+    };
+    await poll(
+      async () => {
+        await deliver(JSON.stringify(message("말로리님의 또 다른 메시지")));
+        await deliver(JSON.stringify(follow("밥님이 팔로우해요")));
+        return shown();
+      },
+      { timeout: 30_000, interval: 500 },
+    ).toContain("밥님이 팔로우해요");
+    expect(await shown()).toEqual(["밥님이 팔로우해요"]);
+    await context.close();
+  });
 });
 
 /** How many shares the worker holds for a page to claim, read in the worker itself. */
