@@ -6,6 +6,7 @@
 // coach_notification_plan.ts, notification_tray.ts, ../device/device_notification_plan.ts and
 // ../recording/run_notification_plan.ts; the channels are in notification_channels.ts.
 
+import { L10n } from "../../l10n/l10n";
 import { FifoLock, raceTimer } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
 import { nextInstanceOf, nextWeekdayInstanceOf } from "../../lib/zoned_time";
@@ -83,6 +84,8 @@ import {
 export const SCHEDULE_ZONE = "Asia/Seoul";
 
 export const ID_UNSAVED_RUN = 1003;
+/** How long planning English reminders waits for the English texts to be fetched. */
+const kEnglishTextsWaitMs = 10_000;
 export const ID_LIVE_RUN = 75415;
 
 export interface ShowNowOptions {
@@ -233,6 +236,15 @@ export class NotificationService {
 
   private prefs(): Promise<PreferencesStore> {
     return this.ports.preferences();
+  }
+
+  /**
+   * The English texts are fetched on first need; English reminders wait for them (bounded), so
+   * a resync right after a first switch to English does not plan them in Korean.
+   */
+  private async textsIn(isEn: boolean): Promise<void> {
+    if (!isEn || L10n.englishLoaded) return;
+    await raceTimer(this.ports.scheduler, L10n.loadEnglish(), kEnglishTextsWaitMs, () => false);
   }
 
   private static langIsEn(prefs: PreferencesStore): boolean {
@@ -633,6 +645,7 @@ export class NotificationService {
     if (!settings.loaded) await settings.load();
     const prefs = await this.prefs();
     const isEn = NotificationService.langIsEn(prefs);
+    await this.textsIn(isEn);
     if (!notificationIntentEnabled(prefs)) {
       this.expiryGenerationValue += 1;
       this.reminderGeneration += 1;
@@ -694,6 +707,7 @@ export class NotificationService {
           await this.ports.notifications.cancel(ID_UNSAVED_RUN);
           return;
         }
+        await this.textsIn(NotificationService.langIsEn(prefs));
         await this.init();
         if (this.expiryGenerationValue !== e || !ownerOk() || !notificationIntentEnabled(prefs)) {
           return;
@@ -925,6 +939,7 @@ export class NotificationService {
       return end("intentOff");
     }
     await this.init();
+    await this.textsIn(NotificationService.langIsEn(prefs));
     if (!stillCurrent() || !intentOn()) return withdraw();
     const plan = this.crewPlanOf(prefs, o);
     await clearBand();
