@@ -157,6 +157,12 @@ describe("PhotoShareEntryCard", () => {
     ]).toEqual([1800, "서울 마포구", 5, 6, "r1"]);
   });
 
+  it("keeps its invitation line to one line, cut with an ellipsis", () => {
+    mount();
+    const line = screen.getByText("러닝을 골라 사진에 기록 얹기");
+    expect([line.style.whiteSpace, line.style.textOverflow]).toEqual(["pre", "ellipsis"]);
+  });
+
   it("an account switch while the picker is open opens nothing", async () => {
     const store = mount();
     fireEvent.click(screen.getByRole("button", { name: /사진으로 남기기/ }));
