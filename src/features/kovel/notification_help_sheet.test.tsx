@@ -1,5 +1,9 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { argbToCss } from "../../design/color";
+import { KadenzoTheme } from "../../design/kadenzo_theme";
+import { darkPalette, lightPalette } from "../../design/palette";
+import { KadenzoThemeScope } from "../../design/theme_scope";
 import { NotificationHelpSheetView } from "./notification_help_sheet";
 
 afterEach(cleanup);
@@ -23,5 +27,20 @@ describe("NotificationHelpSheetView", () => {
       screen.getByText("메시지는 대화를 읽으면, 친구 요청은 수락하거나 거절하면 읽음이 돼요"),
     ).toBeTruthy();
     expect(screen.getByTestId("kovel.notifications.helpSheet").style.maxHeight).toBe("80vh");
+  });
+
+  it.each([
+    ["dark", KadenzoTheme.dark(), darkPalette.textSecondary],
+    ["light", KadenzoTheme.light(), lightPalette.textSecondary],
+  ])("its lines take the secondary text colour of the %s theme", (_, theme, color) => {
+    render(
+      <KadenzoThemeScope theme={theme}>
+        <NotificationHelpSheetView historyMode={false} onClose={() => {}} />
+      </KadenzoThemeScope>,
+    );
+    const line = screen.getByText(
+      "메시지는 대화를 읽으면, 친구 요청은 수락하거나 거절하면 읽음이 돼요",
+    );
+    expect(line.style.color).toBe(argbToCss(color));
   });
 });
