@@ -4,8 +4,9 @@ import { notificationBellScopeNote } from "../../data/notifications/notification
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
-import { darkPalette } from "../../design/palette";
+import { type KadenzoPalette, paletteFor } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
+import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
@@ -13,9 +14,8 @@ import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
 
-const pal = darkPalette;
-
-function HelpLine(props: { glyph: KdGlyph; text: string }) {
+function HelpLine(props: { pal: KadenzoPalette; glyph: KdGlyph; text: string }) {
+  const pal = props.pal;
   return (
     <div style={{ display: "flex", alignItems: "flex-start" }}>
       <span style={{ paddingTop: 2, flex: "none", display: "inline-flex" }}>
@@ -33,6 +33,7 @@ function HelpLine(props: { glyph: KdGlyph; text: string }) {
 }
 
 export function NotificationHelpSheetView(props: { historyMode: boolean; onClose: () => void }) {
+  const pal = paletteFor(useKadenzoTheme().isDark);
   return (
     <div
       data-testid="kovel.notifications.helpSheet"
@@ -62,6 +63,7 @@ export function NotificationHelpSheetView(props: { historyMode: boolean; onClose
         {props.historyMode ? (
           <>
             <HelpLine
+              pal={pal}
               glyph={materialRounded("history")}
               text={L10n.fmt("최근 {days}일 동안 받은 알림을 최대 {max}개까지 보여줘요", {
                 days: 30,
@@ -69,6 +71,7 @@ export function NotificationHelpSheetView(props: { historyMode: boolean; onClose
               })}
             />
             <HelpLine
+              pal={pal}
               glyph={materialRounded("mark_email_read")}
               text={L10n.tr(
                 "벨을 닫으면 새 팔로워와 크루 소식은 읽음으로 바뀌고 목록에는 그대로 남아요",
@@ -77,10 +80,15 @@ export function NotificationHelpSheetView(props: { historyMode: boolean; onClose
           </>
         ) : null}
         <HelpLine
+          pal={pal}
           glyph={materialRounded("chat_bubble_outline")}
           text={L10n.tr("메시지는 대화를 읽으면, 친구 요청은 수락하거나 거절하면 읽음이 돼요")}
         />
-        <HelpLine glyph={materialOutlined("info")} text={notificationBellScopeNote(L10n.isEn)} />
+        <HelpLine
+          pal={pal}
+          glyph={materialOutlined("info")}
+          text={notificationBellScopeNote(L10n.isEn)}
+        />
       </div>
     </div>
   );
