@@ -1,8 +1,8 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
-import { launchBrowser, openPhonePage } from "./browser";
-import { seededRunRecords, storeGuestRuns } from "./seeded_runs";
+import { launchBrowser, openPhonePage, setTextScale } from "./browser";
+import { seededRunRecords, seedGuestRuns, storeGuestRuns } from "./seeded_runs";
 
 // The archive's asset card takes a runner's tap anywhere on it and opens the asset sheet.
 describe("the archive's asset card", () => {
@@ -59,6 +59,33 @@ describe("the archive's asset card", () => {
     await sheet.waitFor({ state: "detached" });
     await card.tap({ position: { x: cardBox.width - 12, y: cardBox.height - 12 } });
     await sheet.waitFor();
+    await page.context().close();
+  });
+
+  /** The asset sheet at 360 px in English at text scale 2, over the three seeded runs. */
+  async function openLargeSheet() {
+    const app = new AppPage(
+      await openPhonePage(browser, inject("appUrl"), { width: 360, height: 780 }),
+    );
+    const page = app.page;
+    await app.welcome().waitFor();
+    await seedGuestRuns(page, { lang: "en" });
+    await setTextScale(page, 2);
+    await page.goto(new URL("/kovel", inject("appUrl")).href);
+    await page.getByTestId("kovel.section.weeklyGoal").waitFor();
+    await page.getByRole("button", { name: /^Collection total/u }).click();
+    await page.getByTestId("kovel.asset.sheet").waitFor();
+    return page;
+  }
+
+  it("at the largest text a strip value keeps to one line and shrinks to its cell", async () => {
+    const page = await openLargeSheet();
+    // 1800 + 1860 + 1920 moving seconds.
+    const value = page.getByRole("img", { name: /1시간 33분/u }).getByText("1시간 33분");
+    const lines = await value.evaluate(
+      (e) => (e as HTMLElement).offsetHeight / Number.parseFloat(getComputedStyle(e).lineHeight),
+    );
+    expect(lines).toBeCloseTo(1, 1);
     await page.context().close();
   });
 });
