@@ -30,6 +30,8 @@ export function KdFitLine(props: { children: ReactNode; end?: boolean }) {
         style={{
           display: "inline-flex",
           alignItems: "baseline",
+          // Its natural width, whatever the room: texts inside wrap at spaces otherwise.
+          width: "max-content",
           whiteSpace: "nowrap",
           transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: props.end ? "100% 50%" : "0 50%",
