@@ -88,4 +88,24 @@ describe("the archive's asset card", () => {
     expect(lines).toBeCloseTo(1, 1);
     await page.context().close();
   });
+
+  it("the summary strip's three cells share its width, with 16 px on each side of a separator", async () => {
+    const page = await openLargeSheet();
+    const widths = await page.getByRole("img", { name: /1시간 33분/u }).evaluate((cell) => {
+      const row = cell.parentElement as HTMLElement;
+      const content = (e: Element) => {
+        const s = getComputedStyle(e);
+        return (
+          (e as HTMLElement).clientWidth -
+          Number.parseFloat(s.paddingLeft) -
+          Number.parseFloat(s.paddingRight)
+        );
+      };
+      return { row: row.clientWidth, cells: [...row.children].map(content) };
+    });
+    // Two separators of a 1 px hairline with 16 px on each side.
+    const each = (widths.row - 2 * 33) / 3;
+    expect(widths.cells.map((w) => Math.round(w - each))).toEqual([0, 0, 0]);
+    await page.context().close();
+  });
 });
