@@ -368,7 +368,9 @@ function SheetBody(props: { d: AssetDigest }) {
               style={{
                 flex: 1,
                 minWidth: 0,
-                padding: i === 0 ? "0 16px 0 0" : "0 16px",
+                // 16 px on each side of a separator, none at the strip's ends.
+                paddingLeft: i === 0 ? 0 : 16,
+                paddingRight: i === strip.length - 1 ? 0 : 16,
                 borderLeft:
                   i === 0 ? undefined : `1px solid ${argbToCssAlpha(pal.textSecondary, 0.14)}`,
               }}
