@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { findFitFixtureDir } from "../support/fit_fixtures";
 import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
+import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import type { ServedHarness } from "./harness";
 import { poll } from "./poll";
 import { runNorth, serveScriptedApp } from "./scripted_app";
@@ -133,6 +133,38 @@ describe.concurrent("the goal picker sheet", () => {
       await page.context().close();
     },
   );
+});
+
+describe.concurrent("the goal picker sheet at twice the text size", () => {
+  /** The sheet on a short phone at twice the text size, its own entry opened. */
+  async function openEntry(width: number, lang: Lang): Promise<Page> {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl"), { width, height: 560 }));
+    const { page } = app;
+    await app.welcome().waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    if (lang === "en") await app.writePreference("kd.pref.lang", "en");
+    await setTextScale(page, 2);
+    await page.goto(new URL("/run", inject("appUrl")).href);
+    await page.getByTestId("run-goal-row").click();
+    await page.getByTestId("goal-picker-sheet").waitFor();
+    await page
+      .getByRole("button", { name: tx(lang, "직접 입력", "Enter your own"), exact: true })
+      .click();
+    await page.getByTestId("goal-custom-field").waitFor();
+    return page;
+  }
+
+  it.each([
+    [360, "ko"],
+    [430, "en"],
+  ] as const)("at %s px in %s the chips and the entry grow with the text", async (width, lang) => {
+    const page = await openEntry(width, lang);
+    const size = (id: string) =>
+      page.getByTestId(id).evaluate((el) => getComputedStyle(el).fontSize);
+    expect(await size("goal-kind-duration")).toBe("28px");
+    expect(await size("goal-custom-field")).toBe("32px");
+    await page.context().close();
+  });
 });
 
 describe.concurrent("runs with the simulated health store and scripted positions", () => {
