@@ -16,7 +16,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { KdAnimatedSize, KdKoText } from "../../design/kd_surfaces";
 import { useKdMotion } from "../../design/motion";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
-import { copyStyle, uiFontStack, withColor } from "../../design/text_style";
+import { copyStyle, textPx, uiFontStack, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdButton } from "../../widgets/kd_button";
@@ -59,7 +59,7 @@ function Chip(props: {
         background: argbToCss(on ? withOpacity(kAccent, 0.15) : KdColors.darkSurfaceRaised),
         color: argbToCss(on ? kAccent : pal.textPrimary),
         fontFamily: uiFontStack,
-        fontSize: 14,
+        fontSize: textPx(14),
         fontWeight: on ? 700 : 500,
         cursor: "pointer",
         overflowWrap: "break-word",
@@ -86,7 +86,7 @@ function CustomField(props: {
           display: "block",
           marginBottom: 6,
           fontFamily: uiFontStack,
-          fontSize: 12,
+          fontSize: textPx(12),
           color: argbToCss(pal.textSecondary),
         }}
       >
@@ -113,7 +113,7 @@ function CustomField(props: {
           color: argbToCss(pal.textPrimary),
           outline: "none",
           fontFamily: uiFontStack,
-          fontSize: 16,
+          fontSize: textPx(16),
         }}
       />
     </label>
