@@ -165,6 +165,34 @@ describe.concurrent("the goal picker sheet at twice the text size", () => {
     expect(await size("goal-custom-field")).toBe("32px");
     await page.context().close();
   });
+
+  it.each([
+    [360, "ko"],
+    [430, "en"],
+  ] as const)(
+    "at %s px in %s the opened entry is scrolled fully into view",
+    async (width, lang) => {
+      const page = await openEntry(width, lang);
+      const field = page.getByTestId("goal-custom-field");
+      // The entry grows in over a quarter of a second; the sheet follows it until it shows whole.
+      await poll(
+        () =>
+          field.evaluate((el) => {
+            let scroller = el.parentElement;
+            while (scroller !== null && getComputedStyle(scroller).overflowY !== "auto") {
+              scroller = scroller.parentElement;
+            }
+            if (scroller === null) return "no scroller";
+            const f = el.getBoundingClientRect();
+            const s = scroller.getBoundingClientRect();
+            return f.top >= s.top - 0.5 && f.bottom <= s.bottom + 0.5 ? "inside" : "outside";
+          }),
+        { timeout: 3000 },
+      ).toBe("inside");
+      expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.context().close();
+    },
+  );
 });
 
 describe.concurrent("runs with the simulated health store and scripted positions", () => {
