@@ -162,18 +162,56 @@ export function GoalPickerSheet(props: {
     };
   }, []);
 
-  // After the frame that laid the field out: scroll it into view (and focus it when asked).
+  const revealState = useRef({ reveal, custom });
+  revealState.current = { reveal, custom };
+
+  /** Scrolls the entry into view, to the end of the scroll area (its top when it is taller). */
+  const revealCustom = (smooth: boolean) => {
+    const el = field.current;
+    const area = scroller.current;
+    if (!alive.current || !revealState.current.custom || el === null || area === null) return;
+    const f = el.getBoundingClientRect();
+    const a = area.getBoundingClientRect();
+    const behavior: ScrollBehavior = smooth && !motion.reduced ? "smooth" : "auto";
+    if (f.height > a.height) {
+      area.scrollTo?.({ top: area.scrollTop + f.top - a.top, behavior });
+    } else if (f.bottom > a.bottom || f.top < a.top) {
+      area.scrollTo?.({ top: area.scrollTop + f.bottom - a.bottom, behavior });
+    }
+  };
+  const revealRef = useRef(revealCustom);
+  revealRef.current = revealCustom;
+
+  // After the frame that laid the field out: scroll it into view.
   useLayoutEffect(() => {
     if (!reveal || !custom) return;
-    const id = requestAnimationFrame(() => {
-      const el = field.current;
-      if (!alive.current || el === null) return;
-      el.scrollIntoView?.({ block: "end", behavior: motion.reduced ? "auto" : "smooth" });
-    });
+    const id = requestAnimationFrame(() => revealRef.current(true));
     return () => cancelAnimationFrame(id);
-  }, [reveal, custom, motion.reduced]);
+  }, [reveal, custom]);
 
-  // The on-screen keyboard shrinks the viewport: keep the field in view while it has focus.
+  // The scroll area's height or its scroll range changed (the entry growing in, the on-screen
+  // keyboard shrinking the sheet): while a reveal is pending or the entry has focus, reveal again.
+  useEffect(() => {
+    const area = scroller.current;
+    const content = area?.firstElementChild;
+    if (area == null || content == null || typeof ResizeObserver === "undefined") return;
+    let last = { height: area.clientHeight, extent: area.scrollHeight - area.clientHeight };
+    const onMetrics = () => {
+      const next = { height: area.clientHeight, extent: area.scrollHeight - area.clientHeight };
+      const changed = next.height !== last.height || next.extent !== last.extent;
+      last = next;
+      const { reveal: pending, custom: open } = revealState.current;
+      if (changed && open && (pending || document.activeElement === field.current)) {
+        revealRef.current(false);
+      }
+    };
+    const observer = new ResizeObserver(onMetrics);
+    observer.observe(area);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+
+  // The on-screen keyboard may shrink only the visual viewport: keep the focused field in view.
   useEffect(() => {
     const vv = typeof window === "undefined" ? undefined : window.visualViewport;
     if (!vv) return;
@@ -190,7 +228,9 @@ export function GoalPickerSheet(props: {
     if (!custom) setCustom(true);
     setReveal(true);
     requestAnimationFrame(() => {
-      if (alive.current) field.current?.focus({ preventScroll: true });
+      if (!alive.current || !revealState.current.custom) return;
+      field.current?.focus({ preventScroll: true });
+      revealRef.current(true);
     });
   };
 
@@ -219,55 +259,57 @@ export function GoalPickerSheet(props: {
         onTouchMove={() => setReveal(false)}
         style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "0 20px" }}
       >
-        <h2 style={{ margin: "0 0 6px", font: "inherit" }}>
-          <KdKoText text={L10n.tr("러닝 목표")} style={title} />
-        </h2>
-        <KdKoText
-          text={L10n.tr("목표를 정하면 진행률과 달성 음성 안내가 함께 와요.")}
-          style={withColor(KadenzoText.body14, pal.textSecondary)}
-        />
-        <div style={{ display: "flex", gap: 8, marginTop: 16 }}>
-          {kKinds.map((k) => (
-            <Chip
-              key={k}
-              grow
-              testId={`goal-kind-${k}`}
-              label={L10n.tr(goalPresets[k].chip)}
-              selected={k === kind}
-              onTap={() => {
-                setKind(k);
-                setValue(goalPresets[k].presets[0]!);
-                setText("");
-              }}
-            />
-          ))}
+        <div>
+          <h2 style={{ margin: "0 0 6px", font: "inherit" }}>
+            <KdKoText text={L10n.tr("러닝 목표")} style={title} />
+          </h2>
+          <KdKoText
+            text={L10n.tr("목표를 정하면 진행률과 달성 음성 안내가 함께 와요.")}
+            style={withColor(KadenzoText.body14, pal.textSecondary)}
+          />
+          <div style={{ display: "flex", gap: 8, marginTop: 16 }}>
+            {kKinds.map((k) => (
+              <Chip
+                key={k}
+                grow
+                testId={`goal-kind-${k}`}
+                label={L10n.tr(goalPresets[k].chip)}
+                selected={k === kind}
+                onTap={() => {
+                  setKind(k);
+                  setValue(goalPresets[k].presets[0]!);
+                  setText("");
+                }}
+              />
+            ))}
+          </div>
+          <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 12 }}>
+            {preset.presets.map((p) => (
+              <Chip
+                key={`${kind}-${p}`}
+                label={new RunGoal(kind, p).label}
+                selected={!custom && near(value, p)}
+                onTap={() => {
+                  setCustom(false);
+                  setValue(p);
+                }}
+              />
+            ))}
+            <Chip label={L10n.tr("직접 입력")} selected={custom} onTap={openCustom} />
+          </div>
+          <KdAnimatedSize duration={motion.short} alignment="start">
+            {custom ? (
+              <CustomField
+                preset={preset}
+                text={text}
+                valid={parsed !== undefined}
+                field={field}
+                onChanged={setText}
+              />
+            ) : null}
+          </KdAnimatedSize>
+          <div style={{ height: 16 }} />
         </div>
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 12 }}>
-          {preset.presets.map((p) => (
-            <Chip
-              key={`${kind}-${p}`}
-              label={new RunGoal(kind, p).label}
-              selected={!custom && near(value, p)}
-              onTap={() => {
-                setCustom(false);
-                setValue(p);
-              }}
-            />
-          ))}
-          <Chip label={L10n.tr("직접 입력")} selected={custom} onTap={openCustom} />
-        </div>
-        <KdAnimatedSize duration={motion.short} alignment="start">
-          {custom ? (
-            <CustomField
-              preset={preset}
-              text={text}
-              valid={parsed !== undefined}
-              field={field}
-              onChanged={setText}
-            />
-          ) : null}
-        </KdAnimatedSize>
-        <div style={{ height: 16 }} />
       </div>
       <div style={{ display: "flex", gap: 10, padding: "12px 20px 20px" }}>
         <div style={{ flex: "1 1 0", minWidth: 0 }}>
