@@ -6,6 +6,7 @@ import { preferencesGetterProvider } from "../../../data/identity/scope_owner_st
 import { clockNowProvider, clockSchedulerProvider } from "../../../data/providers/clock";
 import { kAutoPauseKey } from "../../../data/recording/auto_pause_setting";
 import { runFlowControllerFor, runFlowProvider } from "../../../data/recording/run_flow";
+import { kRunGoalKey } from "../../../data/recording/run_goal";
 import { selectedActivityProvider } from "../../../data/recording/run_preferences";
 import {
   RunStartCoordinator,
@@ -42,9 +43,11 @@ async function mount(
     from?: string;
     /** The stored auto-pause switch, read from a store that opens only after this long. */
     storedAutoPause?: { on: boolean; openAfterMs: number };
+    storedGoal?: string;
   } = {},
 ) {
   const r = await engineRig();
+  if (opts.storedGoal !== undefined) await r.prefs.setString(kRunGoalKey, opts.storedGoal);
   const stored = opts.storedAutoPause;
   if (stored !== undefined) {
     await r.prefs.setBool(kAutoPauseKey, stored.on);
@@ -158,6 +161,17 @@ describe("live run page", () => {
     });
     await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
     expect(r.engine.state.autoPauseEnabled).toBe(true);
+  });
+
+  it("a start made without the run tab ever shown carries the stored goal", async () => {
+    const r = await mount({ storedGoal: '{"kind":"duration","value":30.0}' });
+    await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
+    await act(async () => {
+      await r.clock.advanceAsync(5000);
+      await settle(100);
+    });
+    await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
+    expect(r.engine.state.goal?.toJson()).toEqual({ kind: "duration", value: 30 });
   });
 
   it("stop ends the recording and leaves for the archive tab", async () => {
