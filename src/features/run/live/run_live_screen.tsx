@@ -16,7 +16,7 @@ import {
   runFlowControllerFor,
   runFlowProvider,
 } from "../../../data/recording/run_flow";
-import { runGoalProvider } from "../../../data/recording/run_goal";
+import { loadRunGoalProvider, runGoalProvider } from "../../../data/recording/run_goal";
 import { runLiveRunContinues } from "../../../data/recording/run_live_subject";
 import {
   selectedActivityProvider,
@@ -168,11 +168,14 @@ export function RunLiveScreen() {
     countRunLivePage(1);
     claimImmersive(page);
     const first = store.get(runSessionProvider);
-    // The start waits (a little) for the stored auto-pause switch, so a run opened straight
-    // from a course sheet or a notice keeps the runner's choice.
+    // The start waits (a little) for the stored auto-pause switch and goal, so a run opened
+    // straight from a course sheet or a notice, the run tab never shown, keeps the runner's choice.
     const autoPauseLoaded = raceTimer(
       store.get(clockSchedulerProvider),
-      store.set(loadAutoPauseEnabledProvider).catch(() => undefined),
+      Promise.all([
+        store.set(loadAutoPauseEnabledProvider).catch(() => undefined),
+        store.set(loadRunGoalProvider).catch(() => undefined),
+      ]),
       AUTO_PAUSE_LOAD_WAIT_MS,
       () => undefined,
     );
