@@ -135,6 +135,55 @@ describe.concurrent("the goal picker sheet", () => {
   );
 });
 
+describe.concurrent("the goal picker sheet over the on-screen keyboard", () => {
+  it.each([360, 430])("at %s px its card stands above the keyboard", async (width) => {
+    const app = new AppPage(await openPhonePage(browser, "about:blank", { width, height: 740 }));
+    const { page } = app;
+    // A keyboard that covers the bottom of the window, as the browser reports it through the
+    // visual viewport, without resizing the page.
+    await page.addInitScript(() => {
+      const vv = new EventTarget() as EventTarget & Record<string, number>;
+      let covered = 0;
+      Object.defineProperties(vv, {
+        height: { get: () => window.innerHeight - covered },
+        width: { get: () => window.innerWidth },
+        offsetTop: { get: () => 0 },
+        offsetLeft: { get: () => 0 },
+        scale: { get: () => 1 },
+      });
+      Object.defineProperty(window, "visualViewport", { get: () => vv });
+      (window as unknown as { keyboard: (h: number) => void }).keyboard = (h) => {
+        covered = h;
+        vv.dispatchEvent(new Event("resize"));
+      };
+    });
+    await page.goto(inject("appUrl"));
+    await app.welcome().waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await page.goto(new URL("/run", inject("appUrl")).href);
+    await page.getByTestId("run-goal-row").click();
+    await page.getByTestId("goal-picker-sheet").waitFor();
+    await page.getByRole("button", { name: "직접 입력", exact: true }).click();
+    await page.getByTestId("goal-custom-field").waitFor();
+    await page.evaluate(() =>
+      (window as unknown as { keyboard: (h: number) => void }).keyboard(320),
+    );
+    const set = page.getByRole("button", { name: "이 목표로 설정", exact: true });
+    // The card's bottom row and the entry both stay above the keyboard's top edge.
+    await poll(
+      async () => {
+        const bottom = (await set.boundingBox())?.y ?? 0;
+        const h = (await set.boundingBox())?.height ?? 0;
+        return bottom + h <= 740 - 320 + 0.5;
+      },
+      { timeout: 3000 },
+    ).toBe(true);
+    const entry = await page.getByTestId("goal-custom-field").boundingBox();
+    expect((entry?.y ?? 0) + (entry?.height ?? 0)).toBeLessThanOrEqual(740 - 320 + 0.5);
+    await page.context().close();
+  });
+});
+
 describe.concurrent("the goal picker sheet at twice the text size", () => {
   /** The sheet on a short phone at twice the text size, its own entry opened. */
   async function openEntry(width: number, lang: Lang): Promise<Page> {
