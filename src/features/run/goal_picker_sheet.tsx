@@ -17,6 +17,7 @@ import { KdAnimatedSize, KdKoText } from "../../design/kd_surfaces";
 import { useKdMotion } from "../../design/motion";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
 import { copyStyle, textPx, uiFontStack, withColor } from "../../design/text_style";
+import { useKeyboardInset } from "../../design/use_keyboard_inset";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdButton } from "../../widgets/kd_button";
@@ -120,13 +121,30 @@ function CustomField(props: {
   );
 }
 
-/** The height of the layer the sheet stands in (the window, or a tab's page), followed on resize. */
-function useLayerRoom(sheet: React.RefObject<HTMLDivElement | null>): number | null {
-  const [room, setRoom] = useState<number | null>(null);
+/**
+ * The height of the layer the sheet stands in (the window, or a tab's page) and the room left
+ * below it in the window, followed on resize.
+ */
+function useLayerRoom(sheet: React.RefObject<HTMLDivElement | null>): {
+  height: number | null;
+  below: number;
+} {
+  const [room, setRoom] = useState<{ height: number | null; below: number }>({
+    height: null,
+    below: 0,
+  });
   useLayoutEffect(() => {
     const read = () => {
-      const h = sheet.current?.closest("[data-layer]")?.clientHeight ?? 0;
-      setRoom(h > 0 ? h : null);
+      const layer = sheet.current?.closest("[data-layer]");
+      const h = layer?.clientHeight ?? 0;
+      const below = layer
+        ? Math.max(0, window.innerHeight - layer.getBoundingClientRect().bottom)
+        : 0;
+      setRoom((r) =>
+        r.height === (h > 0 ? h : null) && r.below === below
+          ? r
+          : { height: h > 0 ? h : null, below },
+      );
     };
     read();
     window.addEventListener("resize", read);
@@ -149,6 +167,8 @@ export function GoalPickerSheet(props: {
   const scroller = useRef<HTMLDivElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
   const room = useLayerRoom(sheet);
+  // The card stands above the on-screen keyboard where the keyboard reaches into the layer.
+  const lift = Math.max(0, useKeyboardInset() - room.below);
   const alive = useRef(true);
   const motion = useKdMotion();
   const preset = goalPresets[kind];
@@ -211,19 +231,6 @@ export function GoalPickerSheet(props: {
     return () => observer.disconnect();
   }, []);
 
-  // The on-screen keyboard may shrink only the visual viewport: keep the focused field in view.
-  useEffect(() => {
-    const vv = typeof window === "undefined" ? undefined : window.visualViewport;
-    if (!vv) return;
-    const onResize = () => {
-      if (custom && document.activeElement === field.current) {
-        field.current?.scrollIntoView?.({ block: "end" });
-      }
-    };
-    vv.addEventListener("resize", onResize);
-    return () => vv.removeEventListener("resize", onResize);
-  }, [custom]);
-
   const openCustom = () => {
     if (!custom) setCustom(true);
     setReveal(true);
@@ -241,7 +248,8 @@ export function GoalPickerSheet(props: {
       data-testid="goal-picker-sheet"
       style={{
         width: "100%",
-        maxHeight: room ?? "100vh",
+        maxHeight: room.height === null ? `calc(100vh - ${lift}px)` : room.height - lift,
+        marginBottom: lift,
         boxSizing: "border-box",
         display: "flex",
         flexDirection: "column",
