@@ -42,13 +42,13 @@ import {
 } from "../../data/routes/weekly_route_ranks";
 import { recordEffortRunsProvider } from "../../data/runs/run_record_views";
 import { weekNowProvider } from "../../data/runs/week_now";
-import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { useKdContext } from "../../widgets/kd_context";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
 import { SignInPort } from "../account/sign_in_port";
 import { liveHandoverFrame } from "../run/live/live_handover";
+import { courseStartEntryView } from "./course_start_entry";
 import { showDiscoverNearbyOutcome } from "./discover_nearby_outcome";
 import { widenLoungeRegionToNationwide } from "./lounge_region_actions";
 import { weeklyFinishOf } from "./route_card_plan";
@@ -118,25 +118,13 @@ function RouteDetailSheet(props: {
       onClose={props.close}
       onStart={() => {
         void startRunFromRoute(
-          {
+          courseStartEntryView({
             store,
-            isMounted: props.pageShown,
-            go: (to, extra) => props.go(to, extra),
-            closeSheet: props.close,
-            notify:
-              messenger === null
-                ? null
-                : (n) =>
-                    messenger.showSnackBar({
-                      content: n.text,
-                      durationMs: n.durationMs,
-                      action: n.action
-                        ? { label: n.action.label, onPressed: n.action.run }
-                        : undefined,
-                    }),
-            noticeDuration: (base) => base,
-            tr: (t) => L10n.tr(t),
-          },
+            messenger,
+            pageShown: props.pageShown,
+            go: props.go,
+            close: props.close,
+          }),
           { probe: () => probeGpsReadiness(LocationService.instance), nextFrame: props.nextFrame },
         );
       }}
