@@ -5,6 +5,7 @@ import type { ProviderContainer } from "../../data/identity/identity_revision";
 import type { RunEntryView } from "../../data/recording/run_entry";
 import { L10n } from "../../l10n/l10n";
 import type { KdMessenger } from "../../widgets/layers/layer_registry";
+import { kdActionSnackBarDuration } from "../../widgets/layers/snack_bar_duration";
 
 export function courseStartEntryView(args: {
   store: ProviderContainer;
@@ -28,7 +29,7 @@ export function courseStartEntryView(args: {
               durationMs: n.durationMs,
               action: n.action ? { label: n.action.label, onPressed: n.action.run } : undefined,
             }),
-    noticeDuration: (base) => base,
+    noticeDuration: (base, hasAction) => kdActionSnackBarDuration(null, base, { hasAction }),
     tr: (t) => L10n.tr(t),
   };
 }
