@@ -2,6 +2,7 @@ import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import {
   awaitRunStartSettled,
+  externalRunEntryLocation,
   RunFlow,
   RunFlowController,
   runFlowProvider,
@@ -93,5 +94,27 @@ describe("run flow controller", () => {
     c.markLive();
     expect(await settled).toBe("live");
     expect(store.get(runFlowProvider).phase).toBe("live");
+  });
+});
+
+describe("externalRunEntryLocation", () => {
+  it.each([
+    ["/run/live", false, "/run"],
+    ["/run/live/", false, "/run"],
+    ["/run/live///", false, "/run"],
+    ["/run/live?from=push", false, "/run"],
+    ["/run/live#top", false, "/run"],
+    ["https://kadenzo.app/run/live", false, "/run"],
+    ["https://kadenzo.app/run/live/?from=push", false, "/run"],
+    ["/run/live", true, "/run/live"],
+    ["/run/live/?from=push", true, "/run/live/?from=push"],
+    ["https://kadenzo.app/run/live", true, "https://kadenzo.app/run/live"],
+    ["/run/lives", false, "/run/lives"],
+    ["/run", false, "/run"],
+    ["/", false, "/"],
+    ["//run/live", false, "//run/live"],
+    ["/kovel/runs/r1", false, "/kovel/runs/r1"],
+  ])("%s with a live run %s opens %s", (location, live, expected) => {
+    expect(externalRunEntryLocation(location, live)).toBe(expected);
   });
 });
