@@ -144,10 +144,18 @@ export class RunFlowController {
   }
 }
 
-/** "/run/live" (trailing slashes removed) becomes "/run" unless a run is live. */
+/** An address split into its parts (RFC 3986, appendix B): group 5 is the path. */
+const kAddressParts = /^(([^:/?#]+):)?(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#(.*))?$/s;
+
+/**
+ * The live run page's path (trailing slashes removed, whether the address is a path or a full
+ * address) becomes "/run" unless a run is live; every other location is kept.
+ */
 export function externalRunEntryLocation(location: string, runLive: boolean): string {
-  const q = location.search(/[?#]/);
-  const path = (q < 0 ? location : location.slice(0, q)).replace(/\/+$/, "");
+  const parts = kAddressParts.exec(location);
+  if (parts === null) return location;
+  let path = parts[5] ?? "";
+  while (path.length > 1 && path.endsWith("/")) path = path.slice(0, -1);
   if (path === "/run/live" && !runLive) return "/run";
   return location;
 }
