@@ -69,9 +69,12 @@ describe("RunGoal", () => {
     expect(RunGoal.fromJson(json)).toEqual(expected);
   });
 
-  it("fromJson throws for a value that is not a number", () => {
-    expect(() => RunGoal.fromJson({ kind: "pace", value: "6" })).toThrow();
-  });
+  it.each([{ kind: "pace", value: "6" }, { value: "6" }, { kind: "Pace", value: true }])(
+    "fromJson throws for a value that is not a number, whatever the kind: %o",
+    (json) => {
+      expect(() => RunGoal.fromJson(json)).toThrow();
+    },
+  );
 });
 
 describe("goal picker rules", () => {
