@@ -104,10 +104,12 @@ export class RunGoal {
   static fromJson(json: Record<string, unknown>): RunGoal | undefined {
     const kind = json.kind;
     const value = json.value;
+    if (value !== undefined && value !== null && typeof value !== "number") {
+      throw new TypeError("goal value is not a number");
+    }
     if (kind === undefined || kind === null || value === undefined || value === null) {
       return undefined;
     }
-    if (typeof value !== "number") throw new TypeError("goal value is not a number");
     if (kind !== "distance" && kind !== "duration" && kind !== "pace") return undefined;
     return new RunGoal(kind, value);
   }
