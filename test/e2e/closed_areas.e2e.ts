@@ -7,6 +7,7 @@ import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import type { ServedHarness } from "./harness";
+import { largestTextFaults } from "./largest_text_probe";
 import { poll } from "./poll";
 import { runNorth, serveScriptedApp } from "./scripted_app";
 
@@ -212,6 +213,11 @@ describe.concurrent("the goal picker sheet at twice the text size", () => {
       page.getByTestId(id).evaluate((el) => getComputedStyle(el).fontSize);
     expect(await size("goal-kind-duration")).toBe("28px");
     expect(await size("goal-custom-field")).toBe("32px");
+    // Every kind's chip keeps its word whole and its text inside it.
+    for (const kind of ["distance", "duration", "pace"]) {
+      await page.getByTestId(`goal-kind-${kind}`).click();
+      expect(await largestTextFaults(page, '[data-testid="goal-picker-sheet"]'), kind).toEqual([]);
+    }
     await page.context().close();
   });
 
