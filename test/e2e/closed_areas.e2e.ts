@@ -209,8 +209,13 @@ describe.concurrent("the goal picker sheet at twice the text size", () => {
     [430, "en"],
   ] as const)("at %s px in %s the chips and the entry grow with the text", async (width, lang) => {
     const page = await openEntry(width, lang);
+    // The size its text is drawn at: the element that holds the text itself.
     const size = (id: string) =>
-      page.getByTestId(id).evaluate((el) => getComputedStyle(el).fontSize);
+      page.getByTestId(id).evaluate((el) => {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        const text = walker.nextNode()?.parentElement ?? el;
+        return getComputedStyle(text).fontSize;
+      });
     expect(await size("goal-kind-duration")).toBe("28px");
     expect(await size("goal-custom-field")).toBe("32px");
     // Every kind's chip keeps its word whole and its text inside it.

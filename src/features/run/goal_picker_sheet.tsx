@@ -12,6 +12,7 @@ import {
   RunGoalKind,
 } from "../../data/recording/run_goal";
 import { argbToCss } from "../../design/color";
+import { KdWholeWordText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdAnimatedSize, KdKoText } from "../../design/kd_surfaces";
 import { useKdMotion } from "../../design/motion";
@@ -58,15 +59,24 @@ function Chip(props: {
         borderRadius: 12,
         border: `1px solid ${argbToCss(on ? withOpacity(kAccent, 0.55) : pal.hairline)}`,
         background: argbToCss(on ? withOpacity(kAccent, 0.15) : KdColors.darkSurfaceRaised),
-        color: argbToCss(on ? kAccent : pal.textPrimary),
-        fontFamily: uiFontStack,
-        fontSize: textPx(14),
-        fontWeight: on ? 700 : 500,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
         cursor: "pointer",
-        overflowWrap: "break-word",
       }}
     >
-      {props.label}
+      {/* Words stay whole: a word wider than the chip shrinks instead of breaking. */}
+      <KdWholeWordText
+        text={props.label}
+        style={withColor(
+          copyStyle(KadenzoText.body14, { fontWeight: on ? 700 : 500, lineHeight: 1.3 }),
+          on ? kAccent : pal.textPrimary,
+        )}
+        textAlign="center"
+        alignment="center"
+        keepAll
+        shrinkWords
+      />
     </button>
   );
 }
