@@ -12,7 +12,7 @@ import { RunSyncSignal } from "../../data/runs/run_sync_status";
 import { DateTime } from "../../lib/date_time";
 import { openInMemoryPreferences } from "../../platform/preferences";
 import { KitTestScope } from "../../widgets/kit_test_scope";
-import { contractBannerState, KovelSyncBanner } from "./kovel_banners";
+import { contractBannerState, DeviceStaleBannerView, KovelSyncBanner } from "./kovel_banners";
 
 afterEach(cleanup);
 
@@ -138,5 +138,32 @@ describe("the stale watch banner", () => {
     expect(readDeviceStaleSnooze(prefs).getTime()).toBe(at.getTime());
     await prefs.setString(kDeviceStaleSnoozeKey, "yesterday");
     expect(readDeviceStaleSnooze(prefs).getTime()).toBe(0);
+  });
+});
+
+describe("the stale watch banner's card", () => {
+  it("holds 14 by 12 around one row: the chevron right after the text, then 2 points and a 28-point close", () => {
+    render(
+      <KitTestScope>
+        <DeviceStaleBannerView days={9} onOpen={() => {}} onClose={() => {}} />
+      </KitTestScope>,
+    );
+    const close = screen.getByRole("button", { name: "배너 닫기, 14일간 숨김" });
+    const card = close.parentElement!;
+    expect(card.style.padding).toBe("12px 14px");
+    // 16 points of icon with 6 around: the row, and so the card, is no taller than that.
+    expect([close.style.width, close.style.height, close.style.padding]).toEqual([
+      "28px",
+      "28px",
+      "6px",
+    ]);
+    expect(close.style.minWidth === "" || close.style.minWidth === "0px").toBe(true);
+    const text = screen.getByText("워치 기록 가져올 때가 됐어요 · 마지막 9일 전");
+    const row = text.parentElement!;
+    expect(row.style.gap).toBe("");
+    expect((close.previousElementSibling as HTMLElement).style.width).toBe("2px");
+    // The whole card opens the outside connections; the close button lies over it.
+    const open = screen.getByRole("button", { name: "워치 기록 가져오기, 설정 외부 연결 열기" });
+    expect(open.style.position).toBe("absolute");
   });
 });
