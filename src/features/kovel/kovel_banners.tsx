@@ -153,13 +153,16 @@ export function DeviceStaleBannerView(props: {
     <div data-testid="kovel-device-stale-banner">
       <div
         style={{
+          position: "relative",
           display: "flex",
           alignItems: "center",
+          padding: "12px 14px",
           borderRadius: 10,
           background: argbToCss(KdColors.darkSurface),
           border: `1px solid ${argbToCssAlpha(KdColors.amber, 0.28)}`,
         }}
       >
+        {/* The whole card opens the outside connections; the close button lies over it. */}
         <button
           type="button"
           aria-label="워치 기록 가져오기, 설정 외부 연결 열기"
@@ -168,41 +171,45 @@ export function DeviceStaleBannerView(props: {
             props.onOpen();
           }}
           style={{
-            flex: 1,
-            minWidth: 0,
-            minHeight: 44,
-            display: "flex",
-            alignItems: "center",
-            gap: 10,
-            padding: "12px 2px 12px 14px",
+            position: "absolute",
+            inset: 0,
+            padding: 0,
             border: "none",
+            borderRadius: 10,
             background: "transparent",
-            color: "inherit",
-            font: "inherit",
-            textAlign: "left",
             cursor: "pointer",
           }}
+        />
+        <span
+          aria-hidden="true"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            alignItems: "center",
+            pointerEvents: "none",
+          }}
         >
-          <span aria-hidden="true" style={{ display: "contents" }}>
-            <KdIcon glyph={materialRounded("watch")} size={18} color={argbToCss(KdColors.amber)} />
-            <KdText
-              style={withColor(
-                copyStyle(KadenzoText.caption12, { fontWeight: 600 }),
-                pal.textPrimary,
-              )}
-              css={{ flex: 1, minWidth: 0 }}
-              maxLines={1}
-              overflow="ellipsis"
-            >
-              {`워치 기록 가져올 때가 됐어요 · 마지막 ${props.days}일 전`}
-            </KdText>
-            <KdIcon
-              glyph={material("chevron_right")}
-              size={18}
-              color={argbToCss(KdColors.mutedGrey)}
-            />
-          </span>
-        </button>
+          <KdIcon glyph={materialRounded("watch")} size={18} color={argbToCss(KdColors.amber)} />
+          <span style={{ width: 10, flex: "none" }} />
+          <KdText
+            style={withColor(
+              copyStyle(KadenzoText.caption12, { fontWeight: 600 }),
+              pal.textPrimary,
+            )}
+            css={{ flex: 1, minWidth: 0 }}
+            maxLines={1}
+            overflow="ellipsis"
+          >
+            {`워치 기록 가져올 때가 됐어요 · 마지막 ${props.days}일 전`}
+          </KdText>
+          <KdIcon
+            glyph={material("chevron_right")}
+            size={18}
+            color={argbToCss(KdColors.mutedGrey)}
+          />
+        </span>
+        <span style={{ width: 2, flex: "none" }} />
         <button
           type="button"
           aria-label="배너 닫기, 14일간 숨김"
@@ -211,12 +218,15 @@ export function DeviceStaleBannerView(props: {
             props.onClose();
           }}
           style={{
-            minWidth: 44,
-            minHeight: 44,
-            marginRight: 6,
+            position: "relative",
+            flex: "none",
+            width: 28,
+            height: 28,
+            boxSizing: "border-box",
             padding: 6,
+            display: "inline-flex",
             border: "none",
-            borderRadius: 22,
+            borderRadius: 14,
             background: "transparent",
             cursor: "pointer",
           }}
