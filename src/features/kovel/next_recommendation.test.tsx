@@ -168,3 +168,22 @@ describe("dismissing the plan", () => {
     expect(screen.getByText(dismissedText)).toBeTruthy();
   });
 });
+
+describe("the plan card's title row", () => {
+  it("gives the title all the width up to the close target, with no space between", () => {
+    render(
+      <KitTestScope>
+        <KovelNextRecommendationView
+          plan={recommendPlan(verdict("ready"), null, false)}
+          dismissed={false}
+          textScale={1}
+          onDismiss={() => {}}
+          onStart={() => {}}
+        />
+      </KitTestScope>,
+    );
+    const row = screen.getByRole("button", { name: "추천 닫기" }).parentElement!;
+    expect(row.style.gap).toBe("");
+    expect((row.firstElementChild as HTMLElement).style.flex).toMatch(/^1/);
+  });
+});
