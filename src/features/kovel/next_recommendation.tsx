@@ -109,7 +109,7 @@ export function KovelNextRecommendationView(props: KovelNextRecommendationProps)
               flexDirection: "column",
             }}
           >
-            <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            <div style={{ display: "flex", alignItems: "center" }}>
               <div style={{ flex: 1, minWidth: 0 }}>
                 <KdText
                   style={withColor(
