@@ -3,6 +3,7 @@ import { createStore } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RunSessionState, runSessionProvider } from "../../data/recording/run_session_state";
+import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/testing/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
@@ -11,6 +12,7 @@ import { KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import {
+  KovelReadinessHero,
   type KovelReadinessHeroProps,
   KovelReadinessHeroView,
   KovelStartRunButton,
@@ -155,4 +157,26 @@ describe("the first-run button's binding", () => {
       expect(router.state.historyAction).toBe("REPLACE");
     },
   );
+});
+
+describe("the readiness hero's binding", () => {
+  it("a tap goes to the pulse tab in place of the archive, not on top of it", async () => {
+    const store = createStore();
+    store.set(runRecordsProvider, [testRun()]);
+    const router = createMemoryRouter(
+      [
+        { path: "/kovel", element: <KovelReadinessHero /> },
+        { path: "/pulse", element: <div data-testid="pulse-tab" /> },
+      ],
+      { initialEntries: ["/", "/kovel"], initialIndex: 1 },
+    );
+    render(
+      <KitTestScope store={store}>
+        <RouterProvider router={router} />
+      </KitTestScope>,
+    );
+    fireEvent.click(await screen.findByTestId("kovel.hero"));
+    expect(await screen.findByTestId("pulse-tab")).toBeTruthy();
+    expect(router.state.historyAction).toBe("REPLACE");
+  });
 });
