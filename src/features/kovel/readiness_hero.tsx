@@ -218,7 +218,7 @@ export function KovelReadinessHero() {
       level={verdict.level}
       note={note}
       now={now}
-      onTap={() => void navigate("/pulse")}
+      onTap={() => void navigate("/pulse", { replace: true })}
     />
   );
 }
