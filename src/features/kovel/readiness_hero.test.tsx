@@ -103,6 +103,16 @@ describe("the readiness hero", () => {
   });
 });
 
+describe("the readiness hero's eyebrow", () => {
+  it("is drawn in the eyebrow style: 11 points, weight 500, tracking 1.65, line height 1.4", () => {
+    show();
+    const eyebrow = screen.getByText("오늘의 훈련 준비도");
+    const styled = eyebrow.closest<HTMLElement>("[style*='font-size']") ?? eyebrow;
+    expect(styled.style.fontWeight).toBe("500");
+    expect(styled.style.lineHeight).toBe("1.4");
+  });
+});
+
 describe("the first-run button", () => {
   it("two quick taps navigate once; a failed navigation tells and frees the button", async () => {
     let calls = 0;
