@@ -11,6 +11,7 @@ import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { UnitFormat } from "../../data/settings/unit_format";
 import type { ReadinessLevel, ReadinessVerdict } from "../../data/training/training_load";
 import { argbToCss } from "../../design/color";
+import { eyebrowStyle } from "../../design/eyebrow_text";
 import { KdFitLine } from "../../design/fit/kd_fit_line";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdHairline, KdMetric } from "../../design/kd_surfaces";
@@ -134,10 +135,7 @@ export function KovelReadinessHeroView(props: KovelReadinessHeroProps) {
             }}
           />
           <KdText
-            style={withColor(
-              copyStyle(KadenzoText.caption12, { fontSize: 11, letterSpacing: 1.65 }),
-              KdColors.mutedGrey,
-            )}
+            style={withColor(eyebrowStyle, KdColors.mutedGrey)}
             css={{ flex: 1, minWidth: 0 }}
             maxLines={1}
             overflow="ellipsis"
