@@ -143,6 +143,30 @@ describe("the first-run button", () => {
   });
 });
 
+describe("the first-run button taken away while it navigates", () => {
+  it("tells nothing of a failure once it is no longer shown", async () => {
+    let fail: () => void = () => {};
+    const failures: number[] = [];
+    const { unmount } = render(
+      <KitTestScope>
+        <KovelStartRunButtonView
+          label="첫 러닝 시작"
+          go={() =>
+            new Promise<void>((_, reject) => {
+              fail = () => reject(new Error("no"));
+            })
+          }
+          onFailed={() => failures.push(1)}
+        />
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "첫 러닝 시작, 기록을 시작합니다" }));
+    unmount();
+    await act(async () => fail());
+    expect(failures).toEqual([]);
+  });
+});
+
 describe("the first-run button's binding", () => {
   it.each([false, true])(
     "while a run records (%s) it still shows, and a tap replaces the location with the run tab",
