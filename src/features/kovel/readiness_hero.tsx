@@ -4,6 +4,7 @@ import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { clockNowProvider } from "../../data/providers/clock";
+import { useScreenHandle } from "../../data/providers/screen_handle";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import type { RunRecord } from "../../data/runs/run_record";
 import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
@@ -230,15 +231,16 @@ export interface KovelStartRunButtonProps {
 
 export function KovelStartRunButtonView(props: KovelStartRunButtonProps) {
   const [busy, setBusy] = useState(false);
+  const screen = useScreenHandle();
   const start = async () => {
     if (busy) return;
     setBusy(true);
     try {
       await props.go();
     } catch {
-      props.onFailed();
+      if (screen.isMounted()) props.onFailed();
     } finally {
-      setBusy(false);
+      if (screen.isMounted()) setBusy(false);
     }
   };
   return (
