@@ -161,6 +161,58 @@ describe.concurrent("live run page as drawn", () => {
     await page.context().close();
   });
 
+  it.each([
+    [360, 1],
+    [360, 2],
+    [430, 1],
+    [430, 2],
+  ])(
+    "at %d px and text scale %f the treadmill steps sit 8 px apart, centred, each label on one line",
+    async (w, scale) => {
+      const page = await open(w, scale, "ko", "treadmill", 900);
+      const row = page.locator('[data-kd-key="runLive.treadmillStepper"]');
+      const geometry = await row.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const steps = [...el.querySelectorAll("button")].map((b) => {
+          const box = b.getBoundingClientRect();
+          // The label's glyphs only, not the boxes around them.
+          const walker = document.createTreeWalker(b, NodeFilter.SHOW_TEXT);
+          const range = document.createRange();
+          const node = walker.nextNode();
+          if (node !== null) range.selectNodeContents(node);
+          const lines = new Set([...range.getClientRects()].map((l) => Math.round(l.top)));
+          const text = range.getBoundingClientRect();
+          return { box, lines: lines.size, textLeft: text.left, textRight: text.right };
+        });
+        return { left: r.left, right: r.right, steps };
+      });
+      expect(geometry.steps).toHaveLength(4);
+      const rows = new Map<number, typeof geometry.steps>();
+      for (const s of geometry.steps) {
+        const top = Math.round(s.box.top);
+        rows.set(top, [...(rows.get(top) ?? []), s]);
+      }
+      for (const steps of rows.values()) {
+        // Each row of steps is centred with at least the 4 px the first and last step keep.
+        const inLeft = steps[0]!.box.left - geometry.left;
+        const inRight = geometry.right - steps[steps.length - 1]!.box.right;
+        expect(inLeft).toBeGreaterThanOrEqual(3.5);
+        expect(Math.abs(inLeft - inRight)).toBeLessThanOrEqual(1);
+        for (let i = 1; i < steps.length; i += 1) {
+          expect(steps[i]!.box.left - steps[i - 1]!.box.right).toBeCloseTo(8, 0);
+        }
+      }
+      for (const s of geometry.steps) {
+        expect(s.lines).toBe(1);
+        expect(s.box.width).toBeGreaterThanOrEqual(44 - 0.5);
+        // The label keeps at least the least padding on both sides.
+        expect(s.textLeft - s.box.left).toBeGreaterThanOrEqual(8);
+        expect(s.box.right - s.textRight).toBeGreaterThanOrEqual(8);
+      }
+      await page.context().close();
+    },
+  );
+
   it.each(["ko", "en"])("an auto-paused run names its reason in the header in %s", async (lang) => {
     const page = await open(390, 1, lang, "auto");
     const chip = page.locator('[data-kd-key="runLive.autoPauseReason"]');
