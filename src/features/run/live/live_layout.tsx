@@ -137,11 +137,13 @@ function HPadded(props: {
   column?: boolean;
   /** Takes the whole width even in a centring parent. */
   fill?: boolean;
+  /** The width the parent gives, when it knows it; else the box's measured width. */
+  width?: number;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const width = useBoxWidth(ref) ?? Number.POSITIVE_INFINITY;
-  const pad = props.pad(width);
+  const measured = useBoxWidth(ref, false, props.width === undefined);
+  const pad = props.pad(props.width ?? measured ?? Number.POSITIVE_INFINITY);
   // A column box passes a parent's height limit on to a flex child.
   const column = props.column
     ? ({ display: "flex", flexDirection: "column", minHeight: 0 } as const)
@@ -158,10 +160,15 @@ export function ElasticHPaddingBox(props: {
   naturalWidth: number;
   maxPad: number;
   minPad: number;
+  /** The width it is laid out in, when the parent knows it. */
+  width?: number;
   children: ReactNode;
 }) {
   return (
-    <HPadded pad={(w) => elasticHPadding(w, props.naturalWidth, props.maxPad, props.minPad)}>
+    <HPadded
+      width={props.width}
+      pad={(w) => elasticHPadding(w, props.naturalWidth, props.maxPad, props.minPad)}
+    >
       {props.children}
     </HPadded>
   );

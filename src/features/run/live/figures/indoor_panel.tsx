@@ -19,7 +19,7 @@ import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
 import { KdIcon, material } from "../../../../widgets/kd_glyph";
 import { ElasticHPaddingBox } from "../live_layout";
-import { elasticHPaddingMinWidth } from "../live_layout_plans";
+import { elasticHPadding, elasticHPaddingMinWidth } from "../live_layout_plans";
 import {
   planIndoorPanel,
   planStepperRow,
@@ -105,12 +105,19 @@ function TreadmillStep(props: {
   stepKm: number;
   /** The label's width on one line. */
   labelWidth: number;
+  /** The width of the step's cell, border included. */
+  width: number;
   floorScale: number;
   dark: boolean;
   onPressed: () => void;
 }) {
   const negative = props.stepKm < 0;
   const label = treadmillStepLabel(props.stepKm);
+  // Inside the 1 px border: the padding for that room, and what it leaves the label. Both come
+  // from the cell's exact width: a width read back from the page is rounded to whole pixels,
+  // which can leave the label a fraction short of its line and wrap it.
+  const room = Math.max(0, props.width - 2);
+  const labelRoom = Math.max(0, room - 2 * elasticHPadding(room, props.labelWidth, 16, 8));
   return (
     <button
       type="button"
@@ -130,7 +137,7 @@ function TreadmillStep(props: {
         whiteSpace: "nowrap",
       }}
     >
-      <ElasticHPaddingBox naturalWidth={props.labelWidth} maxPad={16} minPad={8}>
+      <ElasticHPaddingBox naturalWidth={props.labelWidth} maxPad={16} minPad={8} width={room}>
         {/* Scaled down, never up, to the room the padding leaves. */}
         <KdFloorFitText
           text={label}
@@ -143,6 +150,7 @@ function TreadmillStep(props: {
               : KdColors.brandBlue,
           )}
           floorScale={props.floorScale}
+          maxWidth={labelRoom}
           centered
         />
       </ElasticHPaddingBox>
@@ -166,17 +174,24 @@ export function TreadmillStepper(props: { dark: boolean; onStep: (stepKm: number
     minWidth: Math.max(44, elasticHPaddingMinWidth(w, floor, 8) + 2),
   }));
   const plan = planStepperRow(children, size?.width ?? Number.POSITIVE_INFINITY);
-  const columns = plan.columns === 0 ? TREADMILL_STEPS_KM.length : plan.columns;
+  // The tracks take the plan's widths: on one line each step its natural width, in a grid the
+  // cell width. Sized from their content instead, a step's padding and label would measure each
+  // other down until the label wraps. Every step keeps 4 px on each side.
+  const tracks =
+    plan.columns === 0
+      ? children.map((c) => `${c.width}px`).join(" ")
+      : `repeat(${plan.columns}, ${plan.cellWidth ?? 0}px)`;
   return (
     <div
       ref={ref}
       data-kd-key="runLive.treadmillStepper"
       style={{
         display: "grid",
-        gridTemplateColumns:
-          plan.columns === 0 ? `repeat(${columns}, auto)` : `repeat(${columns}, minmax(0, 1fr))`,
+        gridTemplateColumns: tracks,
         justifyContent: "center",
+        alignItems: "center",
         gap: 8,
+        padding: "0 4px",
       }}
     >
       {TREADMILL_STEPS_KM.map((k, i) => (
@@ -184,6 +199,7 @@ export function TreadmillStepper(props: { dark: boolean; onStep: (stepKm: number
           key={k}
           stepKm={k}
           labelWidth={labelWidths[i] ?? 0}
+          width={plan.columns === 0 ? (children[i]?.width ?? 0) : (plan.cellWidth ?? 0)}
           floorScale={floor}
           dark={props.dark}
           onPressed={() => props.onStep(k)}
