@@ -60,6 +60,21 @@ describe("the treadmill stepper", () => {
   });
 });
 
+describe("the treadmill steps as announced", () => {
+  it("name each step by the label it shows, in that order", () => {
+    render(
+      <KitTestScope>
+        <TreadmillEntry dark onStep={() => {}} />
+      </KitTestScope>,
+    );
+    const row = screen.getByText("\u22120.1").closest('[data-kd-key="runLive.treadmillStepper"]');
+    const names = [...(row?.querySelectorAll("button") ?? [])].map(
+      (b) => b.getAttribute("aria-label") ?? b.textContent,
+    );
+    expect(names).toEqual(["\u22120.1", "+0.1", "+0.5", "+1.0"]);
+  });
+});
+
 describe("the indoor panel", () => {
   it.each([
     [360, 400, "natural"],
