@@ -400,7 +400,7 @@ describe("the live run road", () => {
     expect(await page.getByTestId("runLive.modeBadge").innerText()).toContain("실내");
     // Twelve minutes on the belt, then the console's distance.
     await page.clock.fastForward("12:00");
-    const plusOne = body(page).getByRole("button", { name: "+1.0 km", exact: true });
+    const plusOne = body(page).getByRole("button", { name: "+1.0", exact: true });
     await plusOne.click();
     await plusOne.click();
     await poll(() => body(page).getByText("거리 2.00 km", { exact: true }).count()).toBe(1);

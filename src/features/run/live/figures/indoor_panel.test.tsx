@@ -27,13 +27,13 @@ describe("the treadmill stepper", () => {
           <Stepper engine={rig.engine} />
         </KitTestScope>,
       );
-      act(() => fireEvent.click(screen.getByRole("button", { name: "\u22120.1 km" })));
+      act(() => fireEvent.click(screen.getByRole("button", { name: "\u22120.1" })));
       expect(rig.engine.state.distanceKm).toBe(0);
       rig.engine.setManualDistance(998.5);
-      act(() => fireEvent.click(screen.getByRole("button", { name: "+1.0 km" })));
+      act(() => fireEvent.click(screen.getByRole("button", { name: "+1.0" })));
       expect(rig.engine.state.distanceKm).toBe(999);
       rig.engine.stopRun();
-      act(() => fireEvent.click(screen.getByRole("button", { name: "+0.5 km" })));
+      act(() => fireEvent.click(screen.getByRole("button", { name: "+0.5" })));
       expect(rig.engine.state.distanceKm).toBe(0);
       expect(haptics.played.filter((h) => h === "selectionClick")).toHaveLength(3);
     } finally {
@@ -51,7 +51,7 @@ describe("the treadmill stepper", () => {
           <Stepper engine={rig.engine} />
         </KitTestScope>,
       );
-      act(() => fireEvent.click(screen.getByRole("button", { name: "+1.0 km" })));
+      act(() => fireEvent.click(screen.getByRole("button", { name: "+1.0" })));
       expect(rig.engine.state.distanceKm).toBe(1);
       rig.engine.stopRun();
     } finally {

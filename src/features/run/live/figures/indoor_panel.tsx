@@ -122,7 +122,6 @@ function TreadmillStep(props: {
     <button
       type="button"
       onClick={props.onPressed}
-      aria-label={`${label} km`}
       style={{
         minWidth: 44,
         minHeight: 44,
