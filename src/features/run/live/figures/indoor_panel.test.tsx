@@ -75,6 +75,20 @@ describe("the treadmill steps as announced", () => {
   });
 });
 
+describe("the treadmill stepper's mark", () => {
+  it("measures the row of steps alone, not the eyebrow above it", () => {
+    const { container } = render(
+      <KitTestScope>
+        <TreadmillEntry dark onStep={() => {}} />
+      </KitTestScope>,
+    );
+    const mark = container.querySelector('[data-live-mark="stepper"]');
+    expect(mark?.firstElementChild?.getAttribute("data-kd-key")).toBe("runLive.treadmillStepper");
+    expect(mark?.textContent).not.toContain("트레드밀 거리 입력 (콘솔 기준)");
+    expect(container.textContent).toContain("트레드밀 거리 입력 (콘솔 기준)");
+  });
+});
+
 describe("the indoor panel", () => {
   it.each([
     [360, 400, "natural"],
