@@ -32,7 +32,6 @@ import {
   MetricsContent,
   MetricsLead,
   MetricsScrollArea,
-  MetricsStepperMark,
 } from "./live_layout";
 import { liveStatusBarInput } from "./live_status_bar";
 import { LiveMap, NearestToiletChip } from "./map/live_map";
@@ -177,11 +176,7 @@ export function LiveBody(props: LiveBodyProps) {
             ) : null}
             <div style={{ height: 16 }} />
             <LiveMetricTiles metrics={liveMetricsOf(run)} dark={isDark} />
-            {treadmill ? (
-              <MetricsStepperMark>
-                <TreadmillEntry dark={isDark} onStep={props.onTreadmillStep} />
-              </MetricsStepperMark>
-            ) : null}
+            {treadmill ? <TreadmillEntry dark={isDark} onStep={props.onTreadmillStep} /> : null}
           </MetricsContent>
         </div>
       </MetricsScrollArea>

@@ -18,7 +18,7 @@ import { useClientSize } from "../../../../design/use_box_size";
 import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
 import { KdIcon, material } from "../../../../widgets/kd_glyph";
-import { ElasticHPaddingBox } from "../live_layout";
+import { ElasticHPaddingBox, MetricsStepperMark } from "../live_layout";
 import { elasticHPadding, elasticHPaddingMinWidth } from "../live_layout_plans";
 import {
   planIndoorPanel,
@@ -219,7 +219,7 @@ export function useTreadmillStep(
   };
 }
 
-/** The eyebrow and the stepper, as the metrics column shows them under the tiles. */
+/** The eyebrow and the stepper (the mark the body layout finds), under the tiles. */
 export function TreadmillEntry(props: { dark: boolean; onStep: (stepKm: number) => void }) {
   return (
     <div style={{ marginTop: 16 }}>
@@ -231,7 +231,9 @@ export function TreadmillEntry(props: { dark: boolean; onStep: (stepKm: number) 
         )}
       />
       <div style={{ height: 8 }} />
-      <TreadmillStepper dark={props.dark} onStep={props.onStep} />
+      <MetricsStepperMark>
+        <TreadmillStepper dark={props.dark} onStep={props.onStep} />
+      </MetricsStepperMark>
     </div>
   );
 }
