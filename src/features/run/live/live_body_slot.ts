@@ -1,6 +1,6 @@
 // What the live page hands its body layout: the run, the status strip and the controls it built,
-// and the treadmill step. The body places the GPS banner, the strip, the header banners, the map
-// or indoor panel, the metrics and the controls.
+// and the treadmill step action. The body places the GPS banner, the strip, the header banners,
+// the map or indoor panel, the metrics and the controls.
 
 import type { ReactNode } from "react";
 import type { RunSessionState } from "../../../data/recording/run_session_state";
@@ -25,11 +25,3 @@ export interface LiveBodyProps {
   /** Adds a step in km to the treadmill distance. */
   readonly onTreadmillStep: (stepKm: number) => void;
 }
-
-/** The treadmill distance after a step, kept within 0 to 999 km. */
-export function treadmillStepTarget(distanceKm: number, stepKm: number): number {
-  return Math.min(999, Math.max(0, distanceKm + stepKm));
-}
-
-/** The stepper's steps in km. */
-export const kTreadmillSteps: readonly number[] = [-0.1, 0.1, 0.5, 1.0];

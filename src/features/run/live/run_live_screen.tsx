@@ -38,8 +38,8 @@ import { BrowserLifecycle } from "../../../platform/lifecycle";
 import { useKdContext } from "../../../widgets/kd_context";
 import { historyCanPop } from "../../../widgets/kd_page_navigator";
 import { RootLayerScope } from "../../../widgets/layers/layer_host";
+import { steppedDistanceKm } from "./figures/indoor_plan";
 import { confirmExit as finishRun, liveFinishServicesFor } from "./finish/confirm_exit";
-import { treadmillStepTarget } from "./live_body_slot";
 import { useRunLeaveGuard } from "./live_leave_guard";
 import { type LiveRunEngine, liveRunEngineFor } from "./live_run_engine";
 import { liveStatus, liveStatusPulsing, startBlockTexts } from "./live_run_texts";
@@ -327,7 +327,7 @@ export function RunLiveScreen() {
       }}
       onStop={confirmExit}
       onTreadmillStep={(step) => {
-        const km = treadmillStepTarget(store.get(runSessionProvider).distanceKm, step);
+        const km = steppedDistanceKm(store.get(runSessionProvider).distanceKm, step);
         engine().session.setManualDistance(km);
         KdHaptics.play("selectionClick");
       }}

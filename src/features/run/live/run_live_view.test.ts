@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { RunSessionState } from "../../../data/recording/run_session_state";
 import { RunStartState } from "../../../data/recording/run_start_coordinator";
+import { steppedDistanceKm } from "./figures/indoor_plan";
 import { gpsLockLook } from "./gps_lock_chip";
-import { treadmillStepTarget } from "./live_body_slot";
 import { liveStatus, liveStatusPulsing } from "./live_run_texts";
 import { liveModeBadge, livePageActivity } from "./run_live_view";
 
@@ -100,7 +100,7 @@ describe("treadmill steps and the GPS lock chip", () => {
     [2, 0.5, 2.5],
     [998.6, 1, 999],
   ])("%f km and a step of %f give %f", (km, step, to) => {
-    expect(treadmillStepTarget(km, step)).toBeCloseTo(to, 9);
+    expect(steppedDistanceKm(km, step)).toBeCloseTo(to, 9);
   });
 
   it.each([
