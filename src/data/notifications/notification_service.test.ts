@@ -166,6 +166,15 @@ describe("launch and taps", () => {
     expect(got).toEqual(['{"b":2}']);
   });
 
+  it("a failed init completes without an error and the next call initialises", async () => {
+    const { service, platform } = await notificationRig();
+    platform.failInitialize = 1;
+    await expect(service.init()).resolves.toBeUndefined();
+    await service.init();
+    await service.init();
+    expect(platform.initializeCount).toBe(1);
+  });
+
   it("retries a failed init", async () => {
     const { service, platform } = await notificationRig();
     platform.failInitialize = 1;
