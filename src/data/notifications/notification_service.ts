@@ -252,7 +252,17 @@ export class NotificationService {
     return v?.type === "text" && v.value === "en";
   }
 
+  /** Initialises once; a failure is swallowed and the next call tries again. */
   async init(): Promise<void> {
+    try {
+      await this.ready();
+    } catch {
+      // the next call tries again
+    }
+  }
+
+  /** `init` for the service's own steps, which stop when the platform cannot start. */
+  private async ready(): Promise<void> {
     if (this.initialized) return;
     const prefs = await this.prefs();
     await this.ports.notifications.initialize(SMALL_ICON, (payload) => {
@@ -321,7 +331,7 @@ export class NotificationService {
     opts: ShowNowOptions = {},
   ): Promise<void> {
     try {
-      await this.init();
+      await this.ready();
       const type = (opts.socialType ?? "").trim();
       let generation = (opts.socialGeneration ?? "").trim();
       if (isDeviceTrayType(type) && !isDeviceTrayGeneration(generation)) {
@@ -388,7 +398,7 @@ export class NotificationService {
     try {
       const prefs = await this.prefs();
       if (!(await prefs.setBool(kNotificationIntentKey, true))) return false;
-      await this.init();
+      await this.ready();
       const answer = await this.ports.notifications.requestPermission();
       const granted = answer ?? true;
       await prefs.setBool(kNotificationsGrantedKey, granted);
@@ -445,7 +455,7 @@ export class NotificationService {
       // falls back to the platform's list
     }
     try {
-      await this.init();
+      await this.ready();
       const list = await this.ports.notifications.active();
       return list.map((n) => ({
         id: n.id ?? -1,
@@ -463,7 +473,7 @@ export class NotificationService {
   private async cancelItems(items: readonly TrayItem[]): Promise<void> {
     for (const item of items) {
       try {
-        await this.init();
+        await this.ready();
         await this.ports.notifications.cancel(item.id, item.tag);
       } catch {
         // the notice stays until the next reconcile
@@ -650,13 +660,13 @@ export class NotificationService {
       this.expiryGenerationValue += 1;
       this.reminderGeneration += 1;
       await this.cancelAllStep();
-      await this.init();
+      await this.ready();
       await this.requestReminderChannel(isEn);
       return;
     }
     await this.pass(async () => {
       const g = this.reminderGeneration;
-      await this.init();
+      await this.ready();
       await this.requestReminderChannel(isEn);
       const nudge = presets.nudge(isEn);
       const daily = planDailyReminders(
@@ -667,7 +677,7 @@ export class NotificationService {
         if (d.on) await this.scheduleDaily(g, d.id, d.hour, d.minute, d.title, d.body, nudge);
         else await this.ports.notifications.cancel(d.id);
       }
-      await this.init();
+      await this.ready();
       await this.cancelBand(false);
       for (const r of planRoutineReminders(settings.routines, isEn)) {
         await this.scheduleWeekly(
@@ -708,7 +718,7 @@ export class NotificationService {
           return;
         }
         await this.textsIn(NotificationService.langIsEn(prefs));
-        await this.init();
+        await this.ready();
         if (this.expiryGenerationValue !== e || !ownerOk() || !notificationIntentEnabled(prefs)) {
           return;
         }
@@ -850,7 +860,7 @@ export class NotificationService {
           outcome: "intentOff",
         });
       }
-      await this.init();
+      await this.ready();
       return this.ports.crew.reportOf({
         owner,
         pending: await this.readPending(),
@@ -938,7 +948,7 @@ export class NotificationService {
       await clearBand();
       return end("intentOff");
     }
-    await this.init();
+    await this.ready();
     await this.textsIn(NotificationService.langIsEn(prefs));
     if (!stillCurrent() || !intentOn()) return withdraw();
     const plan = this.crewPlanOf(prefs, o);
