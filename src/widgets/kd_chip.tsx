@@ -6,7 +6,7 @@ import type { KdTextStyle } from "../design/text_style";
 import { tintForeground, useKadenzoTheme } from "../design/theme_scope";
 import { STANDARD_CSS } from "./kd_curves";
 import { type KdGlyph, KdIcon } from "./kd_glyph";
-import { KdPressInk, usePressState } from "./kd_pressable";
+import { KdPressInk, kPressInkHost, usePressState } from "./kd_pressable";
 
 export type KdChipVariant = "tag" | "filter";
 export type KdChipTone = "neutral" | "success" | "warning" | "accent";
@@ -143,8 +143,7 @@ function TappableChip(props: {
         ...props.box,
         cursor: "pointer",
         margin: 0,
-        position: "relative",
-        isolation: "isolate",
+        ...kPressInkHost,
       }}
     >
       <KdPressInk pressed={pressed} color={props.ink} radius={9999} />

@@ -70,18 +70,22 @@ export function usePressScale(still?: boolean): PressScale {
   };
 }
 
+/** What the surface under a `KdPressInk` needs: a positioned box and its own stacking context. */
+export const kPressInkHost: CSSProperties = { position: "relative", isolation: "isolate" };
+
 /**
  * The ink of a press on a transparent surface: the colour's highlight (5 %) under its splash
- * (10 %), clipped to `radius`, drawn under the pressed element's own content (the element makes
- * the stacking context that keeps it there).
+ * (10 %), clipped to `radius` ("circle": the circle or ellipse of the box), drawn under the
+ * pressed element's own content (the element makes the stacking context that keeps it there,
+ * see `kPressInkHost`).
  */
-export function KdPressInk(props: { pressed: boolean; color: number; radius: number }) {
+export function KdPressInk(props: { pressed: boolean; color: number; radius: number | "circle" }) {
   if (!props.pressed) return null;
   const layer = (alpha: number): CSSProperties => ({
     position: "absolute",
     inset: 0,
     zIndex: -1,
-    borderRadius: props.radius,
+    borderRadius: props.radius === "circle" ? "50%" : props.radius,
     pointerEvents: "none",
     background: argbToCss(withOpacity(props.color, alpha)),
   });
@@ -140,7 +144,7 @@ export function KdPressable(props: KdPressableProps) {
       {...bothHandlers(withInk ? inkHandlers : {}, press.handlers)}
       data-pressed={press.mark}
       style={{
-        ...(withInk ? { position: "relative", isolation: "isolate" } : {}),
+        ...(withInk ? kPressInkHost : {}),
         borderRadius: props.radius,
         cursor: "pointer",
         ...press.style,

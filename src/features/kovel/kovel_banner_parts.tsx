@@ -7,16 +7,18 @@ import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
+import { KdPressInk, kPressInkHost, usePressState } from "../../widgets/kd_pressable";
 
 const pal = darkPalette;
 
-/** At least 44 × 44, one button for screen readers carrying the label. */
+/** At least 44 × 44 on a transparent surface with the press ink, one button for screen readers carrying the label. */
 export function SemanticTapTarget(props: {
   label: string;
   onTap: () => void;
   radius: number;
   children: ReactNode;
 }) {
+  const [pressed, press] = usePressState();
   return (
     <button
       type="button"
@@ -25,7 +27,9 @@ export function SemanticTapTarget(props: {
         KdHaptics.play("selectionClick");
         props.onTap();
       }}
+      {...press}
       style={{
+        ...kPressInkHost,
         minWidth: 44,
         minHeight: 44,
         padding: 0,
@@ -38,8 +42,10 @@ export function SemanticTapTarget(props: {
         color: "inherit",
         font: "inherit",
         cursor: "pointer",
+        WebkitTapHighlightColor: "transparent",
       }}
     >
+      <KdPressInk pressed={pressed} color={pal.textPrimary} radius={props.radius} />
       <span aria-hidden="true" style={{ display: "inline-flex", alignItems: "center" }}>
         {props.children}
       </span>

@@ -31,6 +31,7 @@ import {
   materialOutlined,
   materialRounded,
 } from "../../widgets/kd_glyph";
+import { KdPressInk, kPressInkHost, usePressState } from "../../widgets/kd_pressable";
 import { openSessionSignIn } from "../account/session_expired";
 import { KdSessionExpiredBanner } from "../account/session_expired_view";
 import { BannerCta } from "./kovel_banner_parts";
@@ -149,6 +150,7 @@ export function DeviceStaleBannerView(props: {
   onOpen: () => void;
   onClose: () => void;
 }) {
+  const [closePressed, closePress] = usePressState();
   return (
     <div data-testid="kovel-device-stale-banner">
       <div
@@ -217,8 +219,9 @@ export function DeviceStaleBannerView(props: {
             KdHaptics.play("selectionClick");
             props.onClose();
           }}
+          {...closePress}
           style={{
-            position: "relative",
+            ...kPressInkHost,
             flex: "none",
             width: 28,
             height: 28,
@@ -229,8 +232,10 @@ export function DeviceStaleBannerView(props: {
             borderRadius: 14,
             background: "transparent",
             cursor: "pointer",
+            WebkitTapHighlightColor: "transparent",
           }}
         >
+          <KdPressInk pressed={closePressed} color={pal.textPrimary} radius="circle" />
           <KdIcon
             glyph={materialRounded("close")}
             size={16}

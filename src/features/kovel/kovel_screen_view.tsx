@@ -27,6 +27,7 @@ import {
   useTopBarIconSize,
 } from "../../widgets/kd_header_actions";
 import { KdBrandMark } from "../../widgets/kd_identity_marks";
+import { KdPressInk, kPressInkHost, usePressState } from "../../widgets/kd_pressable";
 import { useKdPullToRefresh } from "../../widgets/kd_pull_to_refresh";
 import { KdScreenTitle } from "../../widgets/kd_screen_title";
 import { KdAvatarPhoto } from "../../widgets/kd_user_avatar";
@@ -143,6 +144,7 @@ export interface KovelBellProps {
 export function KovelBell(props: KovelBellProps) {
   const s = props.scale;
   const n = props.unread;
+  const [pressed, press] = usePressState();
   return (
     <button
       type="button"
@@ -153,7 +155,9 @@ export function KovelBell(props: KovelBellProps) {
         KdHaptics.play("selectionClick");
         props.onTap();
       }}
+      {...press}
       style={{
+        ...kPressInkHost,
         minWidth: 48,
         minHeight: 48,
         padding: props.label ? "0 8px" : 0,
@@ -164,8 +168,10 @@ export function KovelBell(props: KovelBellProps) {
         borderRadius: 16,
         background: "transparent",
         cursor: "pointer",
+        WebkitTapHighlightColor: "transparent",
       }}
     >
+      <KdPressInk pressed={pressed} color={pal.textPrimary} radius={16} />
       <span
         aria-hidden="true"
         data-testid="kovel-bell-icon"

@@ -23,6 +23,7 @@ import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { KdPressInk, kPressInkHost, usePressState } from "../../widgets/kd_pressable";
 import { KdPrimaryAction } from "../../widgets/kd_primary_action";
 import { useKdMessenger } from "../../widgets/layers/layer_host";
 import { kovelPrecedenceNoteProvider, kovelReadinessVerdictProvider } from "./readiness_reads";
@@ -93,10 +94,12 @@ export function KovelReadinessHeroView(props: KovelReadinessHeroProps) {
   const note = props.note;
   const t = (s: string) => (note !== null ? L10n.tr(s) : s);
   const run = props.latest;
+  // The press lands on the covering button; its ink lies on the frame, under the content.
+  const [pressed, press] = usePressState();
   return (
     <div
       style={{
-        position: "relative",
+        ...kPressInkHost,
         minHeight: 44,
         padding: 20,
         border: `1px solid ${argbToCss(pal.hairline)}`,
@@ -104,6 +107,7 @@ export function KovelReadinessHeroView(props: KovelReadinessHeroProps) {
         background: argbToCss(pal.surface),
       }}
     >
+      <KdPressInk pressed={pressed} color={pal.textPrimary} radius={16} />
       <button
         type="button"
         data-testid="kovel.hero"
@@ -112,6 +116,7 @@ export function KovelReadinessHeroView(props: KovelReadinessHeroProps) {
           KdHaptics.play("selectionClick");
           props.onTap();
         }}
+        {...press}
         style={{
           position: "absolute",
           inset: 0,
@@ -120,6 +125,7 @@ export function KovelReadinessHeroView(props: KovelReadinessHeroProps) {
           borderRadius: 16,
           background: "transparent",
           cursor: "pointer",
+          WebkitTapHighlightColor: "transparent",
         }}
       />
       <span aria-hidden="true" style={{ display: "flex", flexDirection: "column" }}>
