@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeClock } from "./clock";
 import {
   BrowserLocalNotifications,
+  BrowserTrayChannel,
   type NotificationPresentation,
   nextRepeat,
 } from "./local_notifications";
@@ -142,5 +143,59 @@ describe("browser local notifications", () => {
       sat + 7 * 86_400_000,
     );
     expect(nextRepeat({ fireAtMs: sat, zone: "Asia/Seoul", repeat: "once" })).toBeNull();
+  });
+});
+
+describe("browser tray channel", () => {
+  const silent = () => new Promise<never>(() => {});
+  const shownNotice = {
+    tag: "kd#2001#kd_fit_folder_import#l1",
+    title: "t",
+    body: "b",
+    timestamp: 5,
+    data: { kdId: 2001, payload: null, channelId: "kadenzo_reminders" },
+    close: () => undefined,
+  };
+
+  it.each([
+    ["no registration answer", silent],
+    [
+      "no tray answer",
+      async () => ({ getNotifications: silent }) as unknown as ServiceWorkerRegistration,
+    ],
+  ])("fails within its bound on %s", async (_name, registration) => {
+    for (const method of ["active", "cancelIfUnchanged"]) {
+      const clock = new FakeClock(0);
+      const channel = new BrowserTrayChannel(registration, clock);
+      let outcome = "waiting";
+      void channel.invoke(method, { id: 2001, tag: "", postTime: 5 }).then(
+        () => {
+          outcome = "answered";
+        },
+        () => {
+          outcome = "failed";
+        },
+      );
+      await clock.advanceAsync(kServiceWorkerWaitMs);
+      expect([method, outcome]).toEqual([method, "failed"]);
+    }
+  });
+
+  it("lists the shown notices with their post times", async () => {
+    const clock = new FakeClock(0);
+    const registration = {
+      getNotifications: async () => [shownNotice],
+    } as unknown as ServiceWorkerRegistration;
+    const channel = new BrowserTrayChannel(async () => registration, clock);
+    expect(await channel.invoke("active")).toEqual([
+      {
+        id: 2001,
+        tag: "kd_fit_folder_import#l1",
+        body: "b",
+        title: "t",
+        channelId: "kadenzo_reminders",
+        postTime: 5,
+      },
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { dmTrayNotificationId } from "./message_notification_plan";
+import type { TrayItem } from "./notification_tray";
 import { notificationRig } from "./testing/notification_rig";
 
 describe("immediate notices", () => {
@@ -285,6 +286,47 @@ describe("tray reads and cancels", () => {
     const [relisted] = await service.activeTray();
     expect(relisted && (await service.cancelDeviceTrayItem(relisted))).toBe(true);
     expect(platform.tray).toEqual([]);
+  });
+
+  it("gives up on a silent tray channel after one second and reads the platform list", async () => {
+    const { service, tray, clock } = await notificationRig();
+    await service.showFitFolderImport(1);
+    tray.invoke = () => new Promise(() => {});
+    let read = null as readonly TrayItem[] | null;
+    void service.activeTray().then((v) => {
+      read = v;
+    });
+    await clock.advanceAsync(1000);
+    expect(read?.map((i) => [i.title, i.postTime])).toEqual([["워치 러닝을 가져왔어요", null]]);
+  });
+
+  it("reads an empty tray when both the tray channel and the platform list stay silent", async () => {
+    const { service, tray, platform, clock } = await notificationRig();
+    await service.showFitFolderImport(1);
+    tray.invoke = () => new Promise(() => {});
+    platform.active = () => new Promise(() => {});
+    let read: unknown = "waiting";
+    void service.activeTray().then((v) => {
+      read = v;
+    });
+    await clock.advanceAsync(2000);
+    expect(read).toEqual([]);
+  });
+
+  it("clears nothing when the conditional cancel never answers", async () => {
+    const { service, tray, clock } = await notificationRig();
+    await service.showFitFolderImport(1);
+    const [listed] = await service.activeTray();
+    if (!listed) throw new Error("no notice");
+    const answer = tray.invoke.bind(tray);
+    tray.invoke = (method, args) =>
+      method === "cancelIfUnchanged" ? new Promise(() => {}) : answer(method, args);
+    let removed: unknown = "waiting";
+    void service.cancelDeviceTrayItem(listed).then((v) => {
+      removed = v;
+    });
+    await clock.advanceAsync(1000);
+    expect(removed).toBe(false);
   });
 
   it("cancels a coach thread's notice", async () => {
