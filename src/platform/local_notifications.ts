@@ -6,7 +6,7 @@
 
 import { raceTimer } from "../lib/async_helpers";
 import { sameWallTimeDaysLater } from "../lib/zoned_time";
-import type { ClockScheduler, NowFn } from "./clock";
+import { type ClockScheduler, type NowFn, RealClockScheduler } from "./clock";
 import { noticeTag } from "./notice_tag";
 import { kServiceWorkerWaitMs } from "./service_worker";
 
@@ -506,12 +506,21 @@ export class BrowserTrayChannel implements NotificationTrayChannel {
   constructor(
     private readonly registration: () => Promise<ServiceWorkerRegistration | null> = async () =>
       (await globalThis.navigator?.serviceWorker?.getRegistration()) ?? null,
+    private readonly scheduler: ClockScheduler = RealClockScheduler,
   ) {}
 
+  /** A browser answer within the worker wait; one that never comes fails the call. */
+  private bounded<T>(work: Promise<T>, what: string): Promise<T> {
+    return raceTimer(this.scheduler, work, kServiceWorkerWaitMs, () => {
+      throw new Error(`${what} did not answer`);
+    });
+  }
+
   private async shown(): Promise<{ n: Notification; id: number; tag: string }[]> {
-    const registration = await this.registration();
+    const registration = await this.bounded(this.registration(), "the worker registration");
     if (!registration) return [];
-    return (await registration.getNotifications()).flatMap((n) => {
+    const notices = await this.bounded(registration.getNotifications(), "the notification tray");
+    return notices.flatMap((n) => {
       const data = noticeData(n.data);
       if (data === null) return [];
       return [{ n, id: data.kdId, tag: n.tag.split("#").slice(2).join("#") }];

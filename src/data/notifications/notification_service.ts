@@ -164,7 +164,7 @@ export class NotificationService {
     let checkpoints: RunCheckpoints | null = null;
     const service: NotificationService = new NotificationService({
       notifications: new BrowserLocalNotifications(scheduler, now),
-      tray: new BrowserTrayChannel(),
+      tray: new BrowserTrayChannel(undefined, scheduler),
       preferences,
       settings: () => SettingsPref.instance,
       now,
@@ -442,7 +442,7 @@ export class NotificationService {
 
   async activeTray(): Promise<TrayItem[]> {
     try {
-      const answer = this.ports.tray ? await this.ports.tray.invoke("active") : null;
+      const answer = this.ports.tray ? await this.timed(this.ports.tray.invoke("active")) : null;
       if (Array.isArray(answer)) {
         return answer
           .filter(
@@ -456,7 +456,7 @@ export class NotificationService {
     }
     try {
       await this.ready();
-      const list = await this.ports.notifications.active();
+      const list = (await this.timed(this.ports.notifications.active())) ?? [];
       return list.map((n) => ({
         id: n.id ?? -1,
         tag: n.tag == null || n.tag === "" ? null : n.tag,
@@ -512,11 +512,13 @@ export class NotificationService {
     try {
       const match = planDeviceTrayItemCancel(await this.activeTray(), item);
       if (match === null || !this.ports.tray) return false;
-      const answer = await this.ports.tray.invoke("cancelIfUnchanged", {
-        id: match.id,
-        tag: match.tag,
-        postTime: match.postTime,
-      });
+      const answer = await this.timed(
+        this.ports.tray.invoke("cancelIfUnchanged", {
+          id: match.id,
+          tag: match.tag,
+          postTime: match.postTime,
+        }),
+      );
       return answer === true;
     } catch {
       return false;
