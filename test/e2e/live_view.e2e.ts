@@ -213,6 +213,54 @@ describe.concurrent("live run page as drawn", () => {
     },
   );
 
+  const delayChips = [360, 430].flatMap((w) =>
+    ["ko", "en"].flatMap((lang) => [1, 2].map((scale) => [w, lang, scale] as const)),
+  );
+
+  it.each(delayChips)(
+    "at %d px in %s and text scale %f the amenity delay chips keep every word whole beside the locate button",
+    async (w, lang, scale) => {
+      const q = new URLSearchParams({ scale: String(scale), lang, state: "running" });
+      q.set("amenities", "failed");
+      const page = await openPhonePage(browser, `${url}?${q}`, { width: w, height: 760 });
+      await page.getByTestId("runLive.page").waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const chips = page.locator('[data-kd-key$="DelayChip"]');
+      await chips.first().waitFor();
+      expect(await chips.count()).toBe(2);
+      const locate = await page
+        .getByRole("button", { name: lang === "ko" ? "현위치" : "Current location", exact: true })
+        .boundingBox();
+      for (const chip of await chips.all()) {
+        const found = await chip.evaluate((el) => {
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          const broken: string[] = [];
+          for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+            const text = node.textContent ?? "";
+            for (const m of text.matchAll(/[^\s]+/g)) {
+              const range = document.createRange();
+              range.setStart(node, m.index);
+              range.setEnd(node, m.index + m[0].length);
+              const tops = new Set(
+                [...range.getClientRects()]
+                  .filter((r) => r.width > 0)
+                  .map((r) => Math.round(r.top)),
+              );
+              if (tops.size > 1) broken.push(m[0]);
+            }
+          }
+          const r = el.getBoundingClientRect();
+          return { broken, right: r.right, left: r.left };
+        });
+        expect(found.broken).toEqual([]);
+        expect(found.left).toBeGreaterThanOrEqual(0);
+        expect(locate).not.toBeNull();
+        if (locate) expect(found.right).toBeLessThanOrEqual(locate.x + 0.5);
+      }
+      await page.context().close();
+    },
+  );
+
   it.each(["ko", "en"])("an auto-paused run names its reason in the header in %s", async (lang) => {
     const page = await open(390, 1, lang, "auto");
     const chip = page.locator('[data-kd-key="runLive.autoPauseReason"]');

@@ -1,13 +1,19 @@
 // A page for the browser flow: the live run page as drawn in the state the address gives
 // (?state=running|gps|paused|auto|treadmill|countdown|blocked:<block>), at ?scale= and ?lang=.
+// ?amenities=failed gives the run a fix and a server that does not answer, so the map shows
+// its amenity delay chip.
 import "../../../src/design/fonts";
+import { getDefaultStore } from "jotai";
 import { createRoot } from "react-dom/client";
+import { serverConfiguredProvider } from "../../../src/data/api/server_reach";
+import { LocationPoint } from "../../../src/data/recording/location_point";
 import { AUTO_PAUSE_REASON } from "../../../src/data/recording/run_pause_texts";
 import { RunSessionState } from "../../../src/data/recording/run_session_state";
 import {
   type RunStartBlock,
   RunStartState,
 } from "../../../src/data/recording/run_start_coordinator";
+import { RunTrack } from "../../../src/data/recording/run_track";
 import { KdMediaScope } from "../../../src/design/kd_media";
 import { liveStatus, liveStatusPulsing } from "../../../src/features/run/live/live_run_texts";
 import { livePageActivity, RunLiveView } from "../../../src/features/run/live/run_live_view";
@@ -17,6 +23,7 @@ import { RealClockScheduler } from "../../../src/platform/clock";
 const query = new URLSearchParams(location.search);
 const scale = Number(query.get("scale") ?? "1");
 const state = query.get("state") ?? "running";
+const amenitiesFailed = query.get("amenities") === "failed";
 document.documentElement.style.fontSize = `${16 * scale}px`;
 
 const base = new RunSessionState({
@@ -28,6 +35,11 @@ const base = new RunSessionState({
   movingMs: 754_000,
   elapsedMs: 801_000,
   distanceKm: 2.47,
+  track: amenitiesFailed
+    ? RunTrack.of([
+        new LocationPoint({ lat: 37.5172, lng: 127.0473, speed: 3, timestamp: new Date() }),
+      ])
+    : RunTrack.empty,
 });
 
 function session(): RunSessionState {
@@ -68,6 +80,8 @@ function start(): RunStartState {
 
 async function main() {
   await L10n.setLanguage(query.get("lang") === "en" ? "en" : "ko");
+  // A build that names a server whose answers fail: the queries say delayed, not "needs a server".
+  if (amenitiesFailed) getDefaultStore().set(serverConfiguredProvider, true);
   const run = session();
   const st = start();
   const root = document.getElementById("root");
