@@ -14,7 +14,7 @@ import {
 import { UnitFormat } from "../../../../data/settings/unit_format";
 import { argbToCss } from "../../../../design/color";
 import { floorScaleFor } from "../../../../design/fit/floor_fit_plan";
-import { KdFloorFitText } from "../../../../design/fit/kd_fit_text";
+import { KdFloorFitText, KdWholeWordText } from "../../../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../../../design/kadenzo_text";
 import { useKdMedia } from "../../../../design/kd_media";
 import { KdKoText } from "../../../../design/kd_surfaces";
@@ -75,6 +75,7 @@ const chipText = copyStyle(KadenzoText.label11, { fontWeight: 700 });
 
 /** Says an amenity query failed; a tap asks again. */
 export function AmenityDegradedChip(props: { onRetry: () => void; kdKey: string }) {
+  const text = L10n.tr("편의시설 연결 지연 · 다시 시도");
   return (
     <button
       type="button"
@@ -87,12 +88,17 @@ export function AmenityDegradedChip(props: { onRetry: () => void; kdKey: string 
         borderRadius: 999,
         padding: "7px 11px",
         background: argbToCss(withOpacity(KdColors.darkSurfaceHigh, 0.92)),
+        boxSizing: "border-box",
+        maxWidth: "100%",
       }}
     >
-      <KdKoText
-        text={L10n.tr("편의시설 연결 지연 · 다시 시도")}
-        style={chipText}
-        color={KdColors.amber}
+      {/* Wraps between words only; a word wider than the room beside the locate button
+          shrinks the whole text instead of breaking inside it. */}
+      <KdWholeWordText
+        text={text}
+        style={withColor(KadenzoText.koAdjust(chipText, text), KdColors.amber)}
+        keepAll
+        shrinkWords
       />
     </button>
   );
