@@ -43,7 +43,7 @@ export function RegionButton(props: { auto: boolean; label: string; onTap: () =>
       />
       {/* A label too long for one line (large text) wraps: no word of it is cut. */}
       <span style={{ minWidth: 0, overflowWrap: "break-word", textAlign: "start" }}>
-        {L10n.tr(props.label)}
+        {props.label}
       </span>
       <KdIcon
         glyph={materialRounded("expand_more")}

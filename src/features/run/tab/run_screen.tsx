@@ -50,6 +50,7 @@ import { liveHandoverFrame } from "../live/live_handover";
 import { liveRunEngineFor } from "../live/live_run_engine";
 import { loadRunLiveScreen } from "../live/run_live_page_loader";
 import { type ActivityKind, activityMetaOf, fromRunActivityKind } from "./activity_picker";
+import { regionSelectionText } from "./area_labels";
 import { ExpiryNoticeDialog, RecoveryOfferDialog } from "./recovery_dialogs";
 import { showRegionPickerSheet } from "./region_picker_sheet";
 import { RunScreenView, runStartFootnote } from "./run_screen_view";
@@ -253,7 +254,7 @@ export function RunScreen() {
       nowTime={nowTime()}
       areaLabel={state.areaLabel}
       regionAuto={state.region.auto}
-      regionLabel={state.region.label}
+      regionLabel={regionSelectionText(state.region)}
       activity={state.activity}
       onSelectActivity={selectActivity}
       suitability={suitabilityStateOf(

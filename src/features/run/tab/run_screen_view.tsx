@@ -37,6 +37,7 @@ export interface RunScreenViewProps {
   nowTime: string;
   areaLabel: string;
   regionAuto: boolean;
+  /** The region button's label, as shown. */
   regionLabel: string;
   activity: ActivityKind;
   onSelectActivity: (kind: ActivityKind) => void;
