@@ -54,6 +54,16 @@ describe("WeeklyDistanceChart", () => {
     expect(screen.getByText("12.3")).toBeTruthy();
   });
 
+  it("heads the chart with the kit's eyebrow and titles a day's runs as an eyebrow of narrow Hangul tracking", () => {
+    mount([testRun({ id: "a", start: at(22, 7), distanceKm: 5 })]);
+    const mark = document.querySelector("[data-kd-eyebrow-mark='icon']");
+    expect(mark?.parentElement?.textContent?.replace(/\u2060/g, "")).toBe("주간 거리");
+    fireEvent.click(screen.getAllByRole("button")[1] as HTMLElement);
+    const title = screen.getByText("12/22 (화)");
+    expect(title.style.fontSize).toBe("10px");
+    expect(Number.parseFloat(title.style.letterSpacing)).toBeLessThan(0.6);
+  });
+
   it("the day title has no leading zeros", () => {
     expect(dayPanelTitle(new Date(2026, 2, 5), "수")).toBe("3/5 (수)");
   });
