@@ -41,6 +41,16 @@ describe("the lifelog card", () => {
     expect(screen.queryByTestId("lifelog-divider")).toBeNull();
   });
 
+  it("heads the card with an eyebrow of narrow Hangul tracking and lets the count text wrap", () => {
+    show(12);
+    const head = screen.getByText("라이프로그");
+    expect(head.style.fontSize).toBe("11px");
+    expect(Number.parseFloat(head.style.letterSpacing)).toBeLessThan(0.6);
+    const count = screen.getByText("최근 이력");
+    expect(count.style.whiteSpace).not.toBe("nowrap");
+    expect(count.style.textOverflow).not.toBe("ellipsis");
+  });
+
   it("shows at most three rows, and a tap leads on", () => {
     const taps: number[] = [];
     show(5, () => taps.push(1));
