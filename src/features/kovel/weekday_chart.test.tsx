@@ -57,7 +57,7 @@ describe("WeeklyDistanceChart", () => {
   it("heads the chart with the kit's eyebrow and titles a day's runs as an eyebrow of narrow Hangul tracking", () => {
     mount([testRun({ id: "a", start: at(22, 7), distanceKm: 5 })]);
     const mark = document.querySelector("[data-kd-eyebrow-mark='icon']");
-    expect(mark?.parentElement?.textContent?.replace(/\u2060/g, "")).toBe("주간 거리");
+    expect(mark?.parentElement?.textContent).toMatch(/주간 거리$/);
     fireEvent.click(screen.getAllByRole("button")[1] as HTMLElement);
     const title = screen.getByText("12/22 (화)");
     expect(title.style.fontSize).toBe("10px");

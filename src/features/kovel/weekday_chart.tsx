@@ -10,7 +10,8 @@ import { runTimeDisplayOf } from "../../data/runs/run_time_display";
 import { weekNowProvider } from "../../data/runs/week_now";
 import { computeWeekdayDistance } from "../../data/runs/weekly_goal";
 import { UnitFormat } from "../../data/settings/unit_format";
-import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { argbToCssAlpha } from "../../design/color";
+import { EyebrowText, eyebrowStyle } from "../../design/eyebrow_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdAnimatedSize } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
@@ -22,6 +23,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdBarChart } from "../../widgets/kd_bar_chart";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
+import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdStatLabel } from "../../widgets/kd_identity_marks";
 
@@ -117,9 +119,10 @@ export function DayDetailPanel(props: {
         </div>
       ) : (
         <>
-          <KdText style={withColor(copyStyle(KadenzoText.eyebrow11, { fontSize: 10 }), pal.accent)}>
-            {title}
-          </KdText>
+          <EyebrowText
+            text={title}
+            style={withColor(copyStyle(eyebrowStyle, { fontSize: 10 }), pal.accent)}
+          />
           <div style={{ height: 8 }} />
           {props.runs.map((r, i) => (
             <div key={r.id}>
@@ -161,10 +164,9 @@ export function WeeklyDistanceChart() {
   return (
     <KdCard variant="surface" padding={insetsAll(20)}>
       <div data-testid="kovel.section.week" style={{ display: "flex", flexDirection: "column" }}>
-        <span style={{ display: "inline-flex", alignItems: "center", gap: 6 }}>
-          <KdIcon glyph={materialRounded("straighten")} size={14} color={argbToCss(pal.accent)} />
-          <KdText style={withColor(KadenzoText.eyebrow11, pal.textSecondary)}>주간 거리</KdText>
-        </span>
+        <div>
+          <KdEyebrow text="주간 거리" icon={materialRounded("straighten")} />
+        </div>
         <div style={{ height: 12 }} />
         {week.hasData ? (
           <>
