@@ -15,6 +15,7 @@ import { identityRevisionProvider } from "../../data/identity/identity_revision"
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
 import { argbToCss } from "../../design/color";
+import { EyebrowText, eyebrowStyle } from "../../design/eyebrow_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
@@ -44,20 +45,14 @@ export function LifelogFeedCardView(props: { view: LifelogCardView; onTap: () =>
         <div style={{ display: "flex", alignItems: "center" }}>
           <KdIcon glyph={materialRounded("layers")} size={16} color={argbToCss(pal.accent)} />
           <span style={{ width: 6 }} />
-          <KdText
-            style={withColor(
-              copyStyle(KadenzoText.caption12, { fontWeight: 700 }),
-              pal.textPrimary,
-            )}
-          >
-            {L10n.tr("라이프로그")}
-          </KdText>
+          <EyebrowText
+            text={L10n.tr("라이프로그")}
+            style={withColor(copyStyle(eyebrowStyle, { fontWeight: 700 }), pal.textPrimary)}
+          />
           <span style={{ width: 4 }} />
           <KdText
             style={withColor(KadenzoText.caption12, KdColors.mutedGrey)}
             css={{ flex: 1, minWidth: 0, textAlign: "right" }}
-            maxLines={1}
-            overflow="ellipsis"
           >
             {v.countText}
           </KdText>
