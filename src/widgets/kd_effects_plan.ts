@@ -155,6 +155,50 @@ export function shimmerSampleTimes(samples: number): number[] {
   return [...new Set([...even, ...bends])].sort((a, b) => a - b);
 }
 
+/**
+ * The ease-in-out curve's stretch between controller values `t0` and `t1` (0 ≤ t0 < t1 ≤ 1) as a
+ * curve of its own from (0, 0) to (1, 1): the control points of that piece of the Bézier,
+ * scaled to the stretch, for a CSS `cubic-bezier(x1, y1, x2, y2)`.
+ */
+export function shimmerStretchEase(t0: number, t1: number): [number, number, number, number] {
+  const xs = [0, 0.42, 0.58, 1];
+  const ys = [0, 0, 1, 1];
+  const at = (p: number[], m: number) =>
+    (1 - m) ** 3 * p[0]! +
+    3 * (1 - m) ** 2 * m * p[1]! +
+    3 * (1 - m) * m * m * p[2]! +
+    m ** 3 * p[3]!;
+  // The curve's own parameter where its x reaches t (x rises with it).
+  const param = (t: number) => {
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 60; i++) {
+      const mid = (lo + hi) / 2;
+      if (at(xs, mid) < t) lo = mid;
+      else hi = mid;
+    }
+    return (lo + hi) / 2;
+  };
+  const m0 = param(t0);
+  const m1 = param(t1);
+  // The control points of the piece between m0 and m1: the end points and the tangents there,
+  // each a third of the way along the stretch of the parameter.
+  const d = (p: number[], m: number) =>
+    3 *
+    ((1 - m) ** 2 * (p[1]! - p[0]!) + 2 * (1 - m) * m * (p[2]! - p[1]!) + m * m * (p[3]! - p[2]!));
+  const k = (m1 - m0) / 3;
+  const piece = (p: number[]) => {
+    const a = at(p, m0);
+    const b = at(p, m1);
+    return [a, a + d(p, m0) * k, b - d(p, m1) * k, b];
+  };
+  const x = piece(xs);
+  const y = piece(ys);
+  const sx = (v: number) => (v - x[0]!) / (x[3]! - x[0]!);
+  const sy = (v: number) => (v - y[0]!) / (y[3]! - y[0]!);
+  return [sx(x[1]!), sy(y[1]!), sx(x[2]!), sy(y[2]!)];
+}
+
 /** A shimmer card row shows its trailing box from an inner width of 224. */
 export function shimmerRowHasTrailing(innerWidth: number): boolean {
   return innerWidth >= 224;

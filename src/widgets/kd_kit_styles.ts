@@ -1,6 +1,6 @@
 import { argbToCss } from "../design/color";
 import { darkPalette } from "../design/palette";
-import { shimmerBandStops, shimmerSampleTimes } from "./kd_effects_plan";
+import { shimmerBandStops, shimmerSampleTimes, shimmerStretchEase } from "./kd_effects_plan";
 
 const THUMB = argbToCss(darkPalette.textTertiary);
 
@@ -8,17 +8,32 @@ const pct = (x: number) => `${Number((x * 100).toFixed(3))}%`;
 
 /**
  * The shimmer's light band as two ramps, dark to light and light to dark, each a box-wide
- * gradient moved and squeezed between its two stops, sampled along the lap (`shimmerBandStops`): the
- * band keeps its stops inside the box, and only transforms move.
+ * gradient moved and squeezed between its two stops (`shimmerBandStops`): the band keeps its
+ * stops inside the box, and only transforms move. Between two moments a stop meets an edge of the
+ * box the stops move straight along the ease-in-out sweep, so a keyframe stands at each such
+ * moment only, eased over the stretch after it by that stretch of the sweep's curve: few
+ * keyframes to resolve for each box that starts its sweep, and the band exactly where its stops say.
  */
 function shimmerKeyframes(): string {
   const rise: string[] = [];
   const fall: string[] = [];
-  for (const t of shimmerSampleTimes(120)) {
+  const times = shimmerSampleTimes(1);
+  times.forEach((t, i) => {
     const [a, b, c] = shimmerBandStops(t);
-    rise.push(`${pct(t)} { transform: translateX(${pct(a)}) scaleX(${(b - a).toFixed(5)}) }`);
-    fall.push(`${pct(t)} { transform: translateX(${pct(b)}) scaleX(${(c - b).toFixed(5)}) }`);
-  }
+    const next = times[i + 1];
+    const ease =
+      next === undefined
+        ? ""
+        : `; animation-timing-function: cubic-bezier(${shimmerStretchEase(t, next)
+            .map((v) => Number(v.toFixed(5)))
+            .join(", ")})`;
+    rise.push(
+      `${pct(t)} { transform: translateX(${pct(a)}) scaleX(${(b - a).toFixed(5)})${ease} }`,
+    );
+    fall.push(
+      `${pct(t)} { transform: translateX(${pct(b)}) scaleX(${(c - b).toFixed(5)})${ease} }`,
+    );
+  });
   return `@keyframes kd-shimmer-rise { ${rise.join(" ")} }
 @keyframes kd-shimmer-fall { ${fall.join(" ")} }`;
 }
