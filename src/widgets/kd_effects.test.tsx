@@ -2,6 +2,8 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordHaptics } from "../../test/support/recording_haptics";
 import { FakeTextMeasure } from "../platform/text_measure";
+import { cubic } from "./kd_curves";
+import { beamOutline, beamPointAt } from "./kd_effects_plan";
 import { KdBreathingGlowIcon } from "./kd_empty_state";
 import { focalBloomInner, KdFocalGlow } from "./kd_focal_glow";
 import { phosphorRegular } from "./kd_glyph";
@@ -55,6 +57,91 @@ describe("KdFocalGlow", () => {
     expect(beam.style.filter).toBe("blur(1.2px)");
     expect(beam.style.mask).toContain("linear-gradient(90deg");
     expect(beam.style.willChange).toBe("filter");
+  });
+
+  it("a moving beam runs its lap through few keyframes that keep the light on the outline", () => {
+    // The browser's side: a box of 358 × 190 and the animations the beam asks for.
+    const [w, h] = [358, 190];
+    const asked: Array<{ el: Element; keys: Keyframe[] }> = [];
+    const rect = vi.spyOn(Element.prototype, "getBoundingClientRect").mockReturnValue({
+      width: w,
+      height: h,
+      x: 0,
+      y: 0,
+      top: 0,
+      left: 0,
+      right: w,
+      bottom: h,
+    } as DOMRect);
+    const animate = vi.fn(function (this: Element, keys: Keyframe[]) {
+      asked.push({ el: this, keys });
+      return { cancel() {} } as Animation;
+    });
+    Object.defineProperty(Element.prototype, "animate", { value: animate, configurable: true });
+    try {
+      const { container } = render(
+        <KitTestScope>
+          <KdFocalGlow animate={false} beam radius={20}>
+            <p>hero</p>
+          </KdFocalGlow>
+        </KitTestScope>,
+      );
+      expect(container.querySelector("[data-kd-beam=moving]")).not.toBeNull();
+      expect(asked).toHaveLength(6);
+      // Each keyframe is parsed and handed to the compositor as the card first shows.
+      for (const { keys } of asked) expect(keys.length).toBeLessThanOrEqual(80);
+
+      const o = beamOutline(w, h, 20);
+      const at = (keys: Keyframe[], q: number, read: (k: Keyframe) => number[]) => {
+        let i = 0;
+        while (i < keys.length - 2 && (keys[i + 1]!.offset as number) <= q) i++;
+        const [a, b] = [keys[i]!, keys[i + 1]!];
+        const bez = /cubic-bezier\(([^)]*)\)/
+          .exec(String(a.easing ?? ""))?.[1]
+          ?.split(",")
+          .map(Number);
+        const u = (q - (a.offset as number)) / ((b.offset as number) - (a.offset as number));
+        const p = bez ? cubic(bez[0]!, bez[1]!, bez[2]!, bez[3]!)(u) : u;
+        return read(a).map((v, j) => v + (read(b)[j]! - v) * p);
+      };
+      const turn = (k: Keyframe) => [
+        Number(/rotate\((-?[\d.e-]+)deg\)/.exec(String(k.transform))![1]),
+      ];
+      const moveTo = (k: Keyframe) =>
+        /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\)/
+          .exec(String(k.transform))!
+          .slice(1)
+          .map(Number);
+      const caps = asked.filter(({ el }) => el.hasAttribute("data-beam-cap"));
+      const planes = asked.filter(({ el }) => !el.hasAttribute("data-beam-cap"));
+      expect([caps.length, planes.length]).toEqual([2, 4]);
+      for (let i = 0; i < 1000; i++) {
+        const q = (i + 0.37) / 1000;
+        const ends = [beamPointAt(o, q * o.length), beamPointAt(o, (q + 0.18) * o.length)];
+        caps.forEach(({ keys }, j) => {
+          const [x, y] = at(keys, q, moveTo);
+          expect(Math.hypot(x! - ends[j]!.x, y! - ends[j]!.y), `cap ${j} at ${q}`).toBeLessThan(
+            0.15,
+          );
+        });
+        // The start's half-plane lies a quarter turn after the start, the end's before the end,
+        // and each one's inner box turns back by as much.
+        planes.forEach(({ keys }, j) => {
+          const end = ends[j < 2 ? 0 : 1]!;
+          const [dx, dy] = [end.x - w / 2, end.y - h / 2];
+          const want = (Math.atan2(dy, dx) * 180) / Math.PI + (j < 2 ? 90 : -90);
+          const got = (j % 2 === 0 ? 1 : -1) * at(keys, q, turn)[0]!;
+          const off = ((((got - want) % 360) + 540) % 360) - 180;
+          expect(
+            (Math.abs(off) * Math.PI * Math.hypot(dx, dy)) / 180,
+            `plane ${j} at ${q}`,
+          ).toBeLessThan(0.15);
+        });
+      }
+    } finally {
+      rect.mockRestore();
+      delete (Element.prototype as { animate?: unknown }).animate;
+    }
   });
 
   it("a tappable glow under reduced motion still taps with a selection click but never scales", () => {
