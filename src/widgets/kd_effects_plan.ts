@@ -73,36 +73,8 @@ export interface BeamStep {
  */
 export function beamLap(o: BeamOutline, fraction: number, steps: number): BeamStep[] {
   if (!(o.length > 0) || steps < 1) return [];
-  const share = Math.min(Math.max(0, fraction), 0.4999);
-  const cx = o.width / 2;
-  const cy = o.height / 2;
-  const angleAt = (s: number) => {
-    const p = beamPointAt(o, s);
-    return (Math.atan2(p.y - cy, p.x - cx) * 180) / Math.PI;
-  };
-  // Follows the direction over two laps without jumps, so it grows by a full turn a lap.
-  const n = steps * 2;
-  const unwrapped: number[] = [];
-  let last = angleAt(0);
-  for (let i = 0; i <= 2 * n; i++) {
-    let a = angleAt((i / n) * o.length);
-    if (i > 0) {
-      while (a - last > 180) a -= 360;
-      while (a - last < -180) a += 360;
-    }
-    unwrapped.push(a);
-    last = a;
-  }
-  const at = (s: number) => {
-    const u = (s / o.length) * n;
-    const i = Math.min(Math.floor(u), 2 * n - 1);
-    const k = u - i;
-    const near = (unwrapped[i] as number) * (1 - k) + (unwrapped[i + 1] as number) * k;
-    let a = angleAt(s);
-    while (a - near > 180) a -= 360;
-    while (a - near < -180) a += 360;
-    return a;
-  };
+  const share = beamShare(fraction);
+  const at = beamDirection(o);
   const out: BeamStep[] = [];
   for (let i = 0; i <= steps; i++) {
     const s = (i / steps) * o.length;
@@ -116,6 +88,166 @@ export function beamLap(o: BeamOutline, fraction: number, steps: number): BeamSt
     });
   }
   return out;
+}
+
+function beamShare(fraction: number): number {
+  return Math.min(Math.max(0, fraction), 0.4999);
+}
+
+/**
+ * The direction, seen from the box's centre, of the outline's point at length `s` (0 to two
+ * laps), in degrees clockwise from +x, followed without jumps so that it grows by a full turn a
+ * lap.
+ */
+function beamDirection(o: BeamOutline): (s: number) => number {
+  const cx = o.width / 2;
+  const cy = o.height / 2;
+  const angleAt = (s: number) => {
+    const p = beamPointAt(o, s);
+    return (Math.atan2(p.y - cy, p.x - cx) * 180) / Math.PI;
+  };
+  const n = 500;
+  const unwrapped: number[] = [];
+  let last = angleAt(0);
+  for (let i = 0; i <= 2 * n; i++) {
+    let a = angleAt((i / n) * o.length);
+    if (i > 0) {
+      while (a - last > 180) a -= 360;
+      while (a - last < -180) a += 360;
+    }
+    unwrapped.push(a);
+    last = a;
+  }
+  return (s: number) => {
+    const u = Math.min(2 * n, Math.max(0, (s / o.length) * n));
+    const i = Math.min(Math.floor(u), 2 * n - 1);
+    const k = u - i;
+    const near = (unwrapped[i] as number) * (1 - k) + (unwrapped[i + 1] as number) * k;
+    let a = angleAt(s);
+    while (a - near > 180) a -= 360;
+    while (a - near < -180) a += 360;
+    return a;
+  };
+}
+
+/**
+ * One keyframe of a beam's track: its share of the lap, the value there (a direction in degrees,
+ * or a point), and the cubic-bezier easing of the stretch that follows it.
+ */
+export interface BeamKey<V> {
+  readonly offset: number;
+  readonly value: V;
+  readonly easing: readonly [number, number, number, number];
+}
+
+/** The two tracks of one end of the light: its direction from the centre, and its point. */
+export interface BeamTracks {
+  readonly direction: BeamKey<number>[];
+  readonly point: BeamKey<{ readonly x: number; readonly y: number }>[];
+}
+
+const LINEAR: readonly [number, number, number, number] = [1 / 3, 1 / 3, 2 / 3, 2 / 3];
+
+/**
+ * The tracks of the light's start and end over one lap, as few keyframes as keep every moment of
+ * the lap within `tolerance` px of the outline's own point: a keyframe where the outline turns
+ * from an edge into a corner or back, and more only where the stretch between two would stray. A
+ * direction's stretch is eased by a cubic with the direction's own rate of turn at both ends; a
+ * point's stretch is a straight chord at an even speed (exact along the edges).
+ */
+export function beamTracks(
+  o: BeamOutline,
+  fraction: number,
+  tolerance: number,
+): { start: BeamTracks; end: BeamTracks } {
+  if (!(o.length > 0)) {
+    return { start: { direction: [], point: [] }, end: { direction: [], point: [] } };
+  }
+  const dir = beamDirection(o);
+  return {
+    start: beamEndTracks(o, dir, 0, tolerance),
+    end: beamEndTracks(o, dir, beamShare(fraction), tolerance),
+  };
+}
+
+function beamEndTracks(
+  o: BeamOutline,
+  dir: (s: number) => number,
+  lead: number,
+  tolerance: number,
+): BeamTracks {
+  const L = o.length;
+  const theta = (q: number) => dir((q + lead) * L);
+  const point = (q: number) => beamPointAt(o, (q + lead) * L);
+  // Distance from the centre to the outline: at most half the box's diagonal.
+  const reach = Math.hypot(o.width, o.height) / 2;
+  const tolDeg = ((tolerance / Math.max(reach, 1e-9)) * 180) / Math.PI;
+  const r = o.radius;
+  const top = o.width - 2 * r;
+  const side = o.height - 2 * r;
+  const arc = (Math.PI * r) / 2;
+  const joins: number[] = [0];
+  for (const piece of [top, arc, side, arc, top, arc, side, arc]) joins.push(joins.at(-1)! + piece);
+  const cuts = [
+    ...new Set(
+      [0, 1, ...joins.map((s) => (((s / L - lead) % 1) + 1) % 1)].map((q) => Number(q.toFixed(12))),
+    ),
+  ].sort((a, b) => a - b);
+  const h = 1e-7;
+  const rate = (q: number, sense: 1 | -1) => (theta(q + sense * h) - theta(q)) / (sense * h);
+  const ease = (q0: number, q1: number): readonly [number, number, number, number] => {
+    const span = theta(q1) - theta(q0);
+    if (!(span > 0)) return LINEAR;
+    const m0 = (rate(q0, 1) * (q1 - q0)) / span;
+    const m1 = (rate(q1, -1) * (q1 - q0)) / span;
+    return [1 / 3, m0 / 3, 2 / 3, 1 - m1 / 3];
+  };
+  const eased = (e: readonly [number, number, number, number], u: number) =>
+    3 * (1 - u) * (1 - u) * u * e[1] + 3 * (1 - u) * u * u * e[3] + u * u * u;
+  const direction: BeamKey<number>[] = [];
+  const points: BeamKey<{ x: number; y: number }>[] = [];
+  const splitDirection = (q0: number, q1: number) => {
+    const e = ease(q0, q1);
+    const v0 = theta(q0);
+    const v1 = theta(q1);
+    let worst = 0;
+    for (let i = 1; i < 8; i++) {
+      const u = i / 8;
+      worst = Math.max(worst, Math.abs(v0 + (v1 - v0) * eased(e, u) - theta(q0 + (q1 - q0) * u)));
+    }
+    if (worst > tolDeg && q1 - q0 > 1e-4) {
+      splitDirection(q0, (q0 + q1) / 2);
+      splitDirection((q0 + q1) / 2, q1);
+      return;
+    }
+    direction.push({ offset: q0, value: v0, easing: e });
+  };
+  const splitPoint = (q0: number, q1: number) => {
+    const p0 = point(q0);
+    const p1 = point(q1);
+    let worst = 0;
+    for (let i = 1; i < 8; i++) {
+      const u = i / 8;
+      const t = point(q0 + (q1 - q0) * u);
+      worst = Math.max(
+        worst,
+        Math.hypot(p0.x + (p1.x - p0.x) * u - t.x, p0.y + (p1.y - p0.y) * u - t.y),
+      );
+    }
+    if (worst > tolerance && q1 - q0 > 1e-4) {
+      splitPoint(q0, (q0 + q1) / 2);
+      splitPoint((q0 + q1) / 2, q1);
+      return;
+    }
+    points.push({ offset: q0, value: p0, easing: LINEAR });
+  };
+  for (let i = 0; i + 1 < cuts.length; i++) {
+    splitDirection(cuts[i]!, cuts[i + 1]!);
+    splitPoint(cuts[i]!, cuts[i + 1]!);
+  }
+  direction.push({ offset: 1, value: theta(1), easing: LINEAR });
+  points.push({ offset: 1, value: point(1), easing: LINEAR });
+  return { direction, point: points };
 }
 
 const shimmerEase = cubic(0.42, 0.0, 0.58, 1.0);

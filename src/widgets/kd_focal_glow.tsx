@@ -4,7 +4,7 @@ import { useKdMotion } from "../design/motion";
 import { KdColors, withAlpha } from "../design/palette";
 import { useBoxSize } from "../design/use_box_size";
 import { type EdgeInsets, insetsCss, insetsZero } from "./kd_card";
-import { type BeamStep, beamLap, beamOutline } from "./kd_effects_plan";
+import { type BeamKey, type BeamTracks, beamOutline, beamTracks } from "./kd_effects_plan";
 import { installKitStyles } from "./kd_kit_styles";
 import { KdPressable } from "./kd_pressable";
 
@@ -15,8 +15,8 @@ const WHITE = KdColors.white;
 const BLUE_CSS = argbToCss(BLUE);
 /** The beam's peak opacity, applied once over its stroke and caps so that they never add up. */
 const BEAM_PEAK = 0xb3 / 255;
-/** Steps of one lap of the border beam: the light moves on by 0.004 of the outline between them. */
-const BEAM_STEPS = 250;
+/** How far (px) the lap's keyframes may let the light stray from the outline between them. */
+const BEAM_TOLERANCE = 0.05;
 /** The beam's soft edge (a blur of this sigma). */
 const BEAM_BLUR = 1.2;
 
@@ -237,7 +237,7 @@ function halfPlane(reach: number, cx: number, cy: number): CSSProperties {
 
 /**
  * The moving beam: the border's ring seen between two directions from the card's centre, the
- * light's start and its end (`beamLap`). Each direction bounds a half-plane that turns about the
+ * light's start and its end (`beamTracks`). Each direction bounds a half-plane that turns about the
  * centre, with the ring turned back inside it, so only transforms move and the compositor runs
  * the lap without the page; the light still runs along the outline at an even speed.
  */
@@ -255,17 +255,22 @@ function MovingBeam(props: KdBorderBeamProps) {
   const outline = beamOutline(w, h, props.radius);
   const fraction = props.fraction;
   useLayoutEffect(() => {
-    const lap = beamLap(beamOutline(w, h, props.radius), fraction, BEAM_STEPS);
+    const { start, end } = beamTracks(beamOutline(w, h, props.radius), fraction, BEAM_TOLERANCE);
     const parts = [outer.current, outerBack.current, inner.current, innerBack.current];
-    if (lap.length === 0 || parts.some((p) => p === null || typeof p.animate !== "function")) {
+    if (
+      start.direction.length === 0 ||
+      parts.some((p) => p === null || typeof p.animate !== "function")
+    ) {
       return;
     }
-    // The start's half-plane lies a quarter turn after it, the end's a quarter turn before it.
-    const turns: Array<(step: BeamStep) => number> = [
-      (st) => st.from + 90,
-      (st) => -(st.from + 90),
-      (st) => st.to - 90,
-      (st) => -(st.to - 90),
+    const easing = (k: BeamKey<unknown>) => `cubic-bezier(${k.easing.join(", ")})`;
+    // The start's half-plane lies a quarter turn after it, the end's a quarter turn before it;
+    // each one's inner box turns back by as much.
+    const turns: Array<[BeamKey<number>[], (deg: number) => number]> = [
+      [start.direction, (deg) => deg + 90],
+      [start.direction, (deg) => -(deg + 90)],
+      [end.direction, (deg) => deg - 90],
+      [end.direction, (deg) => -(deg - 90)],
     ];
     const timing = {
       id: "kd-beam",
@@ -273,25 +278,31 @@ function MovingBeam(props: KdBorderBeamProps) {
       iterations: Number.POSITIVE_INFINITY,
       easing: "linear",
     };
-    const running = parts.map((el, i) =>
-      (el as HTMLDivElement).animate(
-        lap.map((st) => ({ offset: st.offset, transform: `rotate(${turns[i]!(st)}deg)` })),
+    const running = parts.map((el, i) => {
+      const [keys, turn] = turns[i]!;
+      return (el as HTMLDivElement).animate(
+        keys.map((k) => ({
+          offset: k.offset,
+          transform: `rotate(${turn(k.value)}deg)`,
+          easing: easing(k),
+        })),
         timing,
-      ),
-    );
+      );
+    });
     // The round caps ride on the light's two ends along the outline.
-    const caps: Array<[HTMLDivElement | null, (st: BeamStep) => { x: number; y: number }]> = [
-      [startCap.current, (st) => st.start],
-      [endCap.current, (st) => st.end],
+    const caps: Array<[HTMLDivElement | null, BeamTracks["point"]]> = [
+      [startCap.current, start.point],
+      [endCap.current, end.point],
     ];
-    for (const [el, point] of caps) {
+    for (const [el, keys] of caps) {
       if (el === null) continue;
       running.push(
         el.animate(
-          lap.map((st) => {
-            const p = point(st);
-            return { offset: st.offset, transform: `translate(${p.x}px, ${p.y}px)` };
-          }),
+          keys.map((k) => ({
+            offset: k.offset,
+            transform: `translate(${k.value.x}px, ${k.value.y}px)`,
+            easing: easing(k),
+          })),
           timing,
         ),
       );
