@@ -163,22 +163,28 @@ export function beamTracks(
   if (!(o.length > 0)) {
     return { start: { direction: [], point: [] }, end: { direction: [], point: [] } };
   }
-  const dir = beamDirection(o);
   return {
-    start: beamEndTracks(o, dir, 0, tolerance),
-    end: beamEndTracks(o, dir, beamShare(fraction), tolerance),
+    start: beamEndTracks(o, 0, tolerance),
+    end: beamEndTracks(o, beamShare(fraction), tolerance),
   };
 }
 
-function beamEndTracks(
-  o: BeamOutline,
-  dir: (s: number) => number,
-  lead: number,
-  tolerance: number,
-): BeamTracks {
+// The lap is set up once per size, in the card's first frames, by code the engine has not yet
+// optimised: each stretch is tried at a few points only, and each direction is followed on from
+// the one before it rather than through a table of the whole lap.
+function beamEndTracks(o: BeamOutline, lead: number, tolerance: number): BeamTracks {
   const L = o.length;
-  const theta = (q: number) => dir((q + lead) * L);
+  const cx = o.width / 2;
+  const cy = o.height / 2;
   const point = (q: number) => beamPointAt(o, (q + lead) * L);
+  /** The direction at q, in degrees, taken within half a turn of `near`. */
+  const theta = (q: number, near: number) => {
+    const p = point(q);
+    let a = (Math.atan2(p.y - cy, p.x - cx) * 180) / Math.PI;
+    while (a - near > 180) a -= 360;
+    while (a - near < -180) a += 360;
+    return a;
+  };
   // Distance from the centre to the outline: at most half the box's diagonal.
   const reach = Math.hypot(o.width, o.height) / 2;
   const tolDeg = ((tolerance / Math.max(reach, 1e-9)) * 180) / Math.PI;
@@ -194,30 +200,36 @@ function beamEndTracks(
     ),
   ].sort((a, b) => a - b);
   const h = 1e-7;
-  const rate = (q: number, sense: 1 | -1) => (theta(q + sense * h) - theta(q)) / (sense * h);
-  const ease = (q0: number, q1: number): readonly [number, number, number, number] => {
-    const span = theta(q1) - theta(q0);
-    if (!(span > 0)) return LINEAR;
-    const m0 = (rate(q0, 1) * (q1 - q0)) / span;
-    const m1 = (rate(q1, -1) * (q1 - q0)) / span;
-    return [1 / 3, m0 / 3, 2 / 3, 1 - m1 / 3];
-  };
+  /** The rate of turn (degrees per lap) just after q (`sense` 1) or just before it (−1). */
+  const rate = (q: number, v: number, sense: 1 | -1) => (theta(q + sense * h, v) - v) / (sense * h);
   const eased = (e: readonly [number, number, number, number], u: number) =>
     3 * (1 - u) * (1 - u) * u * e[1] + 3 * (1 - u) * u * u * e[3] + u * u * u;
+  const probes = [0.25, 0.5, 0.75];
   const direction: BeamKey<number>[] = [];
   const points: BeamKey<{ x: number; y: number }>[] = [];
-  const splitDirection = (q0: number, q1: number) => {
-    const e = ease(q0, q1);
-    const v0 = theta(q0);
-    const v1 = theta(q1);
+  // A stretch that strays is cut into as many even pieces as its error says it needs: a
+  // cubic's error falls with the fourth power of the piece's length, a chord's with the square.
+  const pieces = (worst: number, power: number) =>
+    Math.max(2, Math.ceil((worst / tolerance) ** (1 / power) * 1.1));
+  const splitDirection = (q0: number, v0: number, q1: number, v1: number) => {
+    const span = v1 - v0;
+    const m0 = span > 0 ? (rate(q0, v0, 1) * (q1 - q0)) / span : 1;
+    const m1 = span > 0 ? (rate(q1, v1, -1) * (q1 - q0)) / span : 1;
+    const e: readonly [number, number, number, number] = [1 / 3, m0 / 3, 2 / 3, 1 - m1 / 3];
     let worst = 0;
-    for (let i = 1; i < 8; i++) {
-      const u = i / 8;
-      worst = Math.max(worst, Math.abs(v0 + (v1 - v0) * eased(e, u) - theta(q0 + (q1 - q0) * u)));
+    for (const u of probes) {
+      const q = q0 + (q1 - q0) * u;
+      worst = Math.max(worst, Math.abs(v0 + span * eased(e, u) - theta(q, v0 + span * u)));
     }
     if (worst > tolDeg && q1 - q0 > 1e-4) {
-      splitDirection(q0, (q0 + q1) / 2);
-      splitDirection((q0 + q1) / 2, q1);
+      const n = pieces((worst / tolDeg) * tolerance, 4);
+      let [qa, va] = [q0, v0];
+      for (let k = 1; k <= n; k++) {
+        const qb = k === n ? q1 : q0 + ((q1 - q0) * k) / n;
+        const vb = k === n ? v1 : theta(qb, v0 + (span * k) / n);
+        splitDirection(qa, va, qb, vb);
+        [qa, va] = [qb, vb];
+      }
       return;
     }
     direction.push({ offset: q0, value: v0, easing: e });
@@ -226,8 +238,7 @@ function beamEndTracks(
     const p0 = point(q0);
     const p1 = point(q1);
     let worst = 0;
-    for (let i = 1; i < 8; i++) {
-      const u = i / 8;
+    for (const u of probes) {
       const t = point(q0 + (q1 - q0) * u);
       worst = Math.max(
         worst,
@@ -235,17 +246,22 @@ function beamEndTracks(
       );
     }
     if (worst > tolerance && q1 - q0 > 1e-4) {
-      splitPoint(q0, (q0 + q1) / 2);
-      splitPoint((q0 + q1) / 2, q1);
+      const n = pieces(worst, 2);
+      for (let k = 0; k < n; k++)
+        splitPoint(q0 + ((q1 - q0) * k) / n, q0 + ((q1 - q0) * (k + 1)) / n);
       return;
     }
     points.push({ offset: q0, value: p0, easing: LINEAR });
   };
+  let v = theta(0, 0);
   for (let i = 0; i + 1 < cuts.length; i++) {
-    splitDirection(cuts[i]!, cuts[i + 1]!);
+    // Between two joins the direction turns by less than half a turn.
+    const next = theta(cuts[i + 1]!, v + 90);
+    splitDirection(cuts[i]!, v, cuts[i + 1]!, next);
     splitPoint(cuts[i]!, cuts[i + 1]!);
+    v = next;
   }
-  direction.push({ offset: 1, value: theta(1), easing: LINEAR });
+  direction.push({ offset: 1, value: v, easing: LINEAR });
   points.push({ offset: 1, value: point(1), easing: LINEAR });
   return { direction, point: points };
 }
