@@ -737,7 +737,7 @@ export const enMainA: ReadonlyArray<readonly [string, string]> = [
   ["공유하기", "Share"],
   ["AI 러닝 페르소나", "AI running persona"],
   ["사진으로 남기기", "Save as photo"],
-  ["러닝을 골라 사진에 기록 얹기", "Pick a run and put its stats on a photo"],
+  ["러닝을 골라 사진에 기록 얹기", "Put a run’s stats on a photo"],
   [
     "사진으로 남기기 · 러닝을 골라 사진에 기록을 얹어 공유",
     "Save as photo · pick a run, put its stats on a photo and share",
