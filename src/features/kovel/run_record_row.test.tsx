@@ -3,12 +3,14 @@ import { createStore } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { AsyncResult } from "../../data/identity/identity_results";
+import { bumpIdentityRevisionContainer } from "../../data/identity/identity_revision";
 import type { RunRecord } from "../../data/runs/run_record";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/testing/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { L10n } from "../../l10n/l10n";
+import { KdHaptics, RecordingHaptics } from "../../platform/haptics";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { resolveRunDetail } from "./run_detail_resolution";
 import { RunRecordRow } from "./run_record_row";
@@ -270,5 +272,67 @@ describe("RunRecordRow", () => {
     await act(async () => {
       await import("./device_detail_entry");
     });
+  });
+
+  it.each([
+    ["opens the share sheet for the run", false, 1],
+    ["opens nothing after an account switch", true, 0],
+  ] as const)("share from the sheet, with a light tap, %s", async (_n, switched, opened) => {
+    const haptics = new RecordingHaptics();
+    const restore = KdHaptics.install(haptics);
+    try {
+      const store = createStore();
+      const record = testRun({ title: "아침 러닝" });
+      store.set(runRecordsProvider, [record]);
+      const shared: RunRecord[] = [];
+      render(
+        <KitTestScope store={store}>
+          <MemoryRouter>
+            <RunRecordRow record={record} onShare={(r) => shared.push(r)} />
+          </MemoryRouter>
+        </KitTestScope>,
+      );
+      fireEvent.click(screen.getByRole("button", { name: /아침 러닝/ }));
+      await screen.findByTestId("run-detail-sheet");
+      fireEvent.click(screen.getByText("공유하기"));
+      expect(haptics.played).toEqual(["selectionClick", "lightImpact"]);
+      if (switched) act(() => bumpIdentityRevisionContainer(store));
+      await act(async () => {
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      });
+      expect(shared.length).toBe(opened);
+      await act(async () => {
+        await import("./device_detail_entry");
+      });
+    } finally {
+      restore();
+    }
+  });
+
+  it("a delete from the sheet answers with a light tap", async () => {
+    const haptics = new RecordingHaptics();
+    const restore = KdHaptics.install(haptics);
+    try {
+      const store = createStore();
+      const record = testRun({ title: "아침 러닝" });
+      store.set(runRecordsProvider, [record]);
+      render(
+        <KitTestScope store={store}>
+          <MemoryRouter>
+            <RunRecordRow record={record} />
+          </MemoryRouter>
+        </KitTestScope>,
+      );
+      fireEvent.click(screen.getByRole("button", { name: /아침 러닝/ }));
+      await screen.findByTestId("run-detail-sheet");
+      fireEvent.click(screen.getByText("기록 삭제"));
+      expect(haptics.played).toEqual(["selectionClick", "lightImpact"]);
+      await act(async () => {
+        await import("./device_detail_entry");
+        await import("./run_deletion_flow");
+      });
+    } finally {
+      restore();
+    }
   });
 });
