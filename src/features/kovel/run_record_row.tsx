@@ -4,6 +4,11 @@ import { useAtomValue, useStore } from "jotai";
 import { lazy, Suspense } from "react";
 import { useNavigate } from "react-router";
 import { currentUserProvider } from "../../data/account/current_user";
+import {
+  conversationIdentityGate,
+  identityEpochOf,
+  identityStillAt,
+} from "../../data/account/identity_reads";
 import { AsyncResult, currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockNowProvider } from "../../data/providers/clock";
@@ -15,6 +20,7 @@ import { runRecordsResultProvider } from "../../data/runs/run_record_views";
 import { invalidateRunRecords } from "../../data/runs/run_records_provider";
 import { useKdMedia } from "../../design/kd_media";
 import { useKadenzoTheme } from "../../design/theme_scope";
+import { KdHaptics } from "../../platform/haptics";
 import { showKdSheet, useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import type { Layer } from "../../widgets/layers/layer_registry";
 import type { RunDeleteContext } from "./run_deletion_flow";
@@ -98,14 +104,23 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
           }
           close={() => close()}
           onShare={(r) => {
+            KdHaptics.play("lightImpact");
+            const gate = conversationIdentityGate(screen);
             close();
-            // Opened after the sheet has gone, on the row's own layer host.
-            requestAnimationFrame(() => share(r));
+            const epoch = identityEpochOf(screen);
+            // Opened after the sheet has gone, on the row's own layer host, and only for the
+            // account that asked.
+            requestAnimationFrame(() => {
+              if (screen.isMounted() && gate() && identityStillAt(screen, epoch)) share(r);
+            });
           }}
           retry={() => invalidateRunRecords(store)}
           onEditTitle={(r) => void editRunTitle(editCtx, r)}
           onEditType={(r) => void editRunType(editCtx, r)}
-          onDelete={(r) => deleteRun(sheet, r)}
+          onDelete={(r) => {
+            KdHaptics.play("lightImpact");
+            deleteRun(sheet, r);
+          }}
         />
       ),
       { label: kovelDisplayTitleFor(props.record) },
