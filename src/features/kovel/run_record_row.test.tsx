@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { MemoryRouter } from "react-router";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AsyncResult } from "../../data/identity/identity_results";
 import { bumpIdentityRevisionContainer } from "../../data/identity/identity_revision";
 import type { RunRecord } from "../../data/runs/run_record";
@@ -107,6 +107,27 @@ describe("RunRecordRowView", () => {
     const when = screen.getByTestId("run-row-when");
     expect((when.parentElement as HTMLElement).style.paddingLeft).toBe("56px");
     expect(container).toBeTruthy();
+  });
+
+  it("a short press stays a tap when the row draws again under the finger", () => {
+    vi.useFakeTimers();
+    try {
+      const taps: string[] = [];
+      const props = rowProps({
+        onTap: () => taps.push("tap"),
+        onLongPress: () => taps.push("long"),
+      });
+      const { rerender } = render(<RunRecordRowView {...props} />);
+      const row = screen.getByRole("button");
+      fireEvent.pointerDown(row);
+      rerender(<RunRecordRowView {...props} />);
+      fireEvent.pointerUp(row);
+      fireEvent.click(row);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(taps).toEqual(["tap"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("is one button labelled by title, place, time, distance and pace", () => {
