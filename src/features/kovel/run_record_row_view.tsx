@@ -1,6 +1,6 @@
 // The run row of the archive lists and the run detail sheet, over plain props.
 
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import { runClockText } from "../../data/runs/run_clock_text";
 import { elevationGainStateOf } from "../../data/runs/run_figures";
@@ -95,20 +95,33 @@ export function RunRecordRowView(props: RunRecordRowViewProps) {
       <RunSourceChip record={r} color={pal.textTertiary} />{" "}
     </div>
   );
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let longPressed = false;
+  // The press lives across draws: a row drawn again under the finger still cancels its timer.
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({
+    timer: null,
+    long: false,
+  });
   const cancel = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
+    const p = press.current;
+    if (p.timer !== null) clearTimeout(p.timer);
+    p.timer = null;
   };
+  useEffect(
+    () => () => {
+      const p = press.current;
+      if (p.timer !== null) clearTimeout(p.timer);
+    },
+    [],
+  );
   return (
     <button
       type="button"
       aria-label={label}
       onPointerDown={() => {
-        longPressed = false;
-        timer = setTimeout(() => {
-          longPressed = true;
+        cancel();
+        press.current.long = false;
+        press.current.timer = setTimeout(() => {
+          press.current.timer = null;
+          press.current.long = true;
           KdHaptics.play("lightImpact");
           props.onLongPress();
         }, 500);
@@ -117,7 +130,7 @@ export function RunRecordRowView(props: RunRecordRowViewProps) {
       onPointerLeave={cancel}
       onPointerCancel={cancel}
       onClick={() => {
-        if (longPressed) return;
+        if (press.current.long) return;
         KdHaptics.play("selectionClick");
         props.onTap();
       }}
