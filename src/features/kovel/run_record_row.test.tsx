@@ -262,6 +262,18 @@ describe("RunDetailSheetView", () => {
   });
 });
 
+describe("the freshness notice in the sheet", () => {
+  it("stands 12 px above what follows it", () => {
+    const record = testRun();
+    const resolution = resolveRunDetail(AsyncResult.loading<readonly RunRecord[]>(), record);
+    render(<RunDetailSheetView {...sheetProps({ resolution, record })} />);
+    const notice = screen.getByTestId("run-detail-notice");
+    const column = notice.parentElement as HTMLElement;
+    const px = (v: string) => Number.parseFloat(v || "0");
+    expect(px(notice.style.marginBottom) + px(column.style.gap)).toBe(12);
+  });
+});
+
 describe("resolveRunDetail", () => {
   it("takes the list's copy by id", () => {
     const fresh = testRun({ title: "새 제목" });
