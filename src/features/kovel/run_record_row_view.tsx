@@ -244,6 +244,7 @@ const noticeTexts: Record<Exclude<RunDetailFreshness, "fresh">, string> = {
   missing: "이 기록을 목록에서 찾지 못했어요 · 보관된 내용입니다",
 };
 
+/** The notice over a run's sheet; the sheet's 12 px column gap stands below it. */
 export function RunDetailFreshnessNotice(props: {
   freshness: RunDetailFreshness;
   dark: boolean;
@@ -257,7 +258,7 @@ export function RunDetailFreshnessNotice(props: {
     <div
       aria-live="polite"
       data-testid="run-detail-notice"
-      style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 12 }}
+      style={{ display: "flex", alignItems: "center", gap: 8 }}
     >
       <Icon
         glyph={bad ? materialRounded("error_outline") : materialOutlined("info")}
