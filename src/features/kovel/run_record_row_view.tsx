@@ -298,7 +298,6 @@ function Cell(props: { value: string; label: string; dark: boolean; testId?: str
     <div
       data-testid={props.testId}
       style={{
-        flex: 1,
         minWidth: 0,
         borderRadius: 10,
         border: `1px solid ${argbToCss(pal.hairline)}`,
@@ -336,7 +335,8 @@ interface CellSpec {
 
 function Row3(props: { cells: (CellSpec | null)[]; dark: boolean }) {
   return (
-    <div style={{ display: "flex", gap: 8 }}>
+    // Three equal tracks: an empty column is as wide as a drawn cell with its border and insets.
+    <div style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 8 }}>
       {props.cells.map((c, i) =>
         c ? (
           <Cell
@@ -348,7 +348,7 @@ function Row3(props: { cells: (CellSpec | null)[]; dark: boolean }) {
           />
         ) : (
           // biome-ignore lint/suspicious/noArrayIndexKey: empty columns have no identity
-          <div key={`empty${i}`} style={{ flex: 1 }} />
+          <div key={`empty${i}`} />
         ),
       )}
     </div>
