@@ -1,7 +1,7 @@
 // The run row binding: the row over its record, and the detail sheet over the run list's state.
 
 import { useAtomValue, useStore } from "jotai";
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useRef } from "react";
 import { useNavigate } from "react-router";
 import { currentUserProvider } from "../../data/account/current_user";
 import {
@@ -76,12 +76,18 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
     push: (to) => void navigate(to),
     detailSheet,
   });
+  // A deletion takes the revision and user of the row's last draw, also from a sheet opened
+  // before them.
+  const drawn = useRef({ revision, user });
+  drawn.current = { revision, user };
   // The deletion's flow (its dialogs, the device's and the server's deletes) is fetched on the
   // first ask, not with the archive.
-  const deleteRun = (detailSheet: Layer | null, r: RunRecord) =>
+  const deleteRun = (detailSheet: Layer | null, r: RunRecord) => {
+    const at = drawn.current;
     void import("./run_deletion_flow").then(({ deleteRunOnce }) =>
-      deleteRunOnce(deleteCtx(detailSheet), r, revision, user),
+      deleteRunOnce(deleteCtx(detailSheet), r, at.revision, at.user),
     );
+  };
   const editCtx = { screen, host, messenger };
   const clock = useAtomValue(clockNowProvider);
   const share: RunShareOpener =
