@@ -17,7 +17,7 @@ import {
 import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
-import { editRunTitle, editRunType, type RunEditContext } from "./run_edits";
+import { editRunTitle, editRunType, type RunEditContext, showRunTitleDialog } from "./run_edits";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 afterEach(cleanup);
@@ -100,4 +100,32 @@ describe("title and sport edits", () => {
     await act(() => flow);
     expect((await m.runStore.loadTypeOverrides("anon_g")).size).toBe(0);
   });
+});
+
+describe("the title dialog", () => {
+  it.each([
+    ["Hangul", "가", 61, 60],
+    ["emoji outside the basic plane", "🏃", 61, 60],
+    ["emoji with a skin tone", "👍🏽", 60, 60],
+  ])(
+    "takes at most 60 characters of %s, as its counter counts them",
+    async (_n, ch, typed, kept) => {
+      let host: ReturnType<typeof useLayerHost> = null;
+      render(
+        <KitTestScope>
+          <Probe
+            take={(h) => {
+              host = h;
+            }}
+          />
+        </KitTestScope>,
+      );
+      const closed = showRunTitleDialog(host, "", "힌트");
+      const field = await screen.findByRole("textbox", { name: "제목 편집" });
+      fireEvent.change(field, { target: { value: ch.repeat(typed) } });
+      expect(screen.getByText(`${kept}/60`)).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: "저장" }));
+      expect(await closed).toBe(ch.repeat(kept));
+    },
+  );
 });
