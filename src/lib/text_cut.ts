@@ -33,3 +33,25 @@ export function cutToUnits(text: string, maxUnits: number): string {
   }
   return text.slice(0, end);
 }
+
+/** How many characters (grapheme clusters; code points where the platform has no segmenter). */
+export function characterCount(text: string): number {
+  const seg = graphemes();
+  if (seg === null) return Array.from(text).length;
+  let n = 0;
+  for (const _ of seg.segment(text)) n++;
+  return n;
+}
+
+/** The first `max` characters of the text (grapheme clusters; else code points). */
+export function cutToCharacters(text: string, max: number): string {
+  if (max <= 0) return "";
+  const seg = graphemes();
+  if (seg === null) return Array.from(text).slice(0, max).join("");
+  let n = 0;
+  for (const s of seg.segment(text)) {
+    if (n === max) return text.slice(0, s.index);
+    n++;
+  }
+  return text;
+}

@@ -45,6 +45,7 @@ import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, textPx, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
+import { characterCount, cutToCharacters } from "../../lib/text_cut";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesStore } from "../../platform/preferences";
 import { KdButton } from "../../widgets/kd_button";
@@ -139,6 +140,8 @@ export async function tapTimeUser(
   }
 }
 
+const kTitleMaxChars = 60;
+
 function TitleDialog(props: {
   initial: string;
   hint: string;
@@ -172,10 +175,10 @@ function TitleDialog(props: {
         autoFocus
         aria-label={L10n.tr("제목 편집")}
         placeholder={props.hint}
-        maxLength={60}
+        // The limit counts characters as the counter does (an emoji is one), not code units.
         enterKeyHint="done"
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => setText(cutToCharacters(e.target.value, kTitleMaxChars))}
         style={{
           font: "inherit",
           fontSize: textPx(16),
@@ -194,7 +197,7 @@ function TitleDialog(props: {
           비우면 자동 제목(지역 + 러닝 타입)으로 돌아가요
         </KdText>
         <KdText style={withColor(KadenzoText.caption12, darkPalette.textSecondary)}>
-          {`${Array.from(text).length}/60`}
+          {`${characterCount(text)}/${kTitleMaxChars}`}
         </KdText>
       </div>
       <KdDialogActions
