@@ -17,7 +17,13 @@ import {
 import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
-import { editRunTitle, editRunType, type RunEditContext, showRunTitleDialog } from "./run_edits";
+import {
+  editRunTitle,
+  editRunType,
+  type RunEditContext,
+  showRunTitleDialog,
+  UnconfirmedSportActions,
+} from "./run_edits";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 afterEach(cleanup);
@@ -128,4 +134,17 @@ describe("the title dialog", () => {
       expect(await closed).toBe(ch.repeat(kept));
     },
   );
+});
+
+describe("the answer under a run of unconfirmed sport", () => {
+  it("offers its two answers as outlined buttons", () => {
+    render(
+      <KitTestScope>
+        <UnconfirmedSportActions record={testRun({ type: "other", title: "" })} />
+      </KitTestScope>,
+    );
+    for (const key of ["no617.confirm.run", "no617.confirm.other"]) {
+      expect(screen.getByTestId(key).style.border, key).toMatch(/^1px solid /);
+    }
+  });
 });
