@@ -460,6 +460,12 @@ export function UnconfirmedSportActions(props: { record: RunRecord }) {
   };
   const disabled = saving || owner.state !== "hasData";
   const caption = withColor(KadenzoText.caption12, darkPalette.textSecondary);
+  const outlined = {
+    display: "inline-flex",
+    boxSizing: "border-box",
+    border: `1px solid ${argbToCss(darkPalette.hairline)}`,
+    borderRadius: 10,
+  } as const;
   return (
     <div style={{ display: "flex", flexDirection: "column" }}>
       <KdText style={caption} testId="no617.unknown.notice">
@@ -467,8 +473,9 @@ export function UnconfirmedSportActions(props: { record: RunRecord }) {
       </KdText>
       <div style={{ height: 4 }} />
       <div style={{ display: "flex", flexWrap: "wrap", gap: "4px 8px" }}>
-        {/* At least 44 px square: the medium size. */}
-        <span data-testid="no617.confirm.run" style={{ display: "inline-flex" }}>
+        {/* Outlined: the kit's ghost button in a hairline frame, at least 44 px square (the
+            medium size). */}
+        <span data-testid="no617.confirm.run" style={outlined}>
           <KdButton
             label={L10n.tr("러닝이에요")}
             variant="ghost"
@@ -477,7 +484,7 @@ export function UnconfirmedSportActions(props: { record: RunRecord }) {
             onPressed={disabled ? null : () => void choose(true)}
           />
         </span>
-        <span data-testid="no617.confirm.other" style={{ display: "inline-flex" }}>
+        <span data-testid="no617.confirm.other" style={outlined}>
           <KdButton
             label={L10n.tr("아니에요")}
             variant="ghost"
