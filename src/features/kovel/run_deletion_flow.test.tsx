@@ -21,11 +21,14 @@ import { FakeClock } from "../../platform/clock";
 import { SeededRandom } from "../../platform/random";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
+import { LayerHost, LayerRegistry } from "../../widgets/layers/layer_registry";
+import { rootMessengerKey } from "../device/root_keys";
 import { deleteRunOnce, type RunDeleteContext } from "./run_deletion_flow";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 afterEach(() => {
   KdClipboard.install(null);
+  rootMessengerKey.current = null;
   cleanup();
 });
 
@@ -183,5 +186,38 @@ describe("the run deletion flow", () => {
       "Kadenzo run_delete category=ownershipConflict code=stream_ownership_conflict request=none",
     ]);
     expect(m.pushed).toEqual(["/settings/help"]);
+  });
+
+  it("reports on the app's root messenger, also once the row's own host has gone", async () => {
+    const m = await mount();
+    await m.runStore.save(phoneRun, "user_alice");
+    api.use(
+      http.delete(`${kTestApiBase}/v1/me/activities/anon`, () => HttpResponse.json({ deleted: 1 })),
+    );
+    // The root messenger is the scope's; the row's page had a host of its own, now unmounted.
+    rootMessengerKey.current = m.ctx.messenger;
+    const page = new LayerHost(new LayerRegistry(), "page", null);
+    page.mounted = false;
+    const flight = deleteRunOnce({ ...m.ctx, messenger: page.messenger }, phoneRun, 5, alice);
+    fireEvent.click(await screen.findByRole("button", { name: "삭제" }));
+    await act(() => flight);
+    expect(await screen.findByText("기록을 삭제했어요")).toBeTruthy();
+  });
+
+  it("a guest's run with a server id is deleted by its id as a guest's", async () => {
+    const m = await mount({ guest: true });
+    const server = testRun({ id: "srv_9" });
+    await m.runStore.save(server, "anon_g");
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+      http.delete(`${kTestApiBase}/v1/me/activities/anon`, () => HttpResponse.json({ deleted: 1 })),
+    );
+    const flight = deleteRunOnce(m.ctx, server, 5, guest);
+    fireEvent.click(await screen.findByRole("button", { name: "삭제" }));
+    await act(() => flight);
+    const sent = await api.requestsTo("/v1/me/activities/anon", "DELETE");
+    expect(sent).toHaveLength(1);
+    expect(await api.requestsTo("/v1/me/activities/srv_9")).toHaveLength(0);
+    expect(await m.runStore.load("anon_g")).toHaveLength(0);
   });
 });
