@@ -50,6 +50,7 @@ import type { KdMessenger, Layer, LayerHost } from "../../widgets/layers/layer_r
 import { kdActionSnackBarDuration } from "../../widgets/layers/snack_bar_duration";
 import { bindingNotSentSnackBar } from "../account/kd_account_switched_notice";
 import { showScheduledDeletionFailureOn } from "../account/scheduled_deletion_notice";
+import { rootMessengerKey } from "../device/root_keys";
 import { runDeleteFailureNotice, runDeleteSuccessNotice } from "./run_deletion_texts";
 
 const inFlight = new Set<string>();
@@ -124,11 +125,17 @@ export async function deleteRunOnce(
 }
 
 async function confirmAndDelete(
-  ctx: RunDeleteContext,
+  rowCtx: RunDeleteContext,
   record: RunRecord,
   revision: number,
   user: CurrentUser | null,
 ): Promise<void> {
+  // Every snack bar of the flow goes to the app's root messenger (else the row's), so the result
+  // still shows once the row's page or sheet has gone.
+  const ctx: RunDeleteContext = {
+    ...rowCtx,
+    messenger: rootMessengerKey.current ?? rowCtx.messenger,
+  };
   const { screen, messenger } = ctx;
   const store = screen.store;
   const actor = ScreenActor.shown(user, revision);
