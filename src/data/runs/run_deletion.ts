@@ -64,6 +64,8 @@ export interface RunDeletionBinding {
   /** The user id the screen shows, else the owner. */
   readonly actorUserId: string;
   readonly revision: number;
+  /** The screen's user is a guest: a single run is deleted as a guest's, by its id or time. */
+  readonly guest?: boolean;
   /** Every request's pre-wire check. */
   readonly preWireCheck: () => boolean;
   /** True while the confirmed identity still holds; labels the abort when it does not. */
@@ -192,7 +194,7 @@ export async function deleteRunEverywhere(
     return;
   }
 
-  switch (runDeleteRoute(record)) {
+  switch (runDeleteRoute(record, binding.guest === true)) {
     case "anon": {
       const phone = DateTime.tryParse(record.id) !== undefined;
       await anon(phone ? record.startedAt : null, record.type, phone ? null : record.id, kSingleMs);

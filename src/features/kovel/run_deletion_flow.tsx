@@ -173,6 +173,7 @@ async function confirmAndDelete(
         owner,
         actorUserId: identity.shownUserId,
         revision,
+        guest: user.isGuest,
         preWireCheck: identity.preWireCheck,
         holds: (label) => identity.check(label),
       },
