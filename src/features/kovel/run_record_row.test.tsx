@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { clientRig } from "../../data/api/testing/client_kit";
 import { AsyncResult } from "../../data/identity/identity_results";
 import { bumpIdentityRevisionContainer } from "../../data/identity/identity_revision";
 import type { RunRecord } from "../../data/runs/run_record";
@@ -347,6 +349,8 @@ describe("RunRecordRow", () => {
     const restore = KdHaptics.install(haptics);
     try {
       const store = createStore();
+      // The deletion reads who is signed in: a client for that read.
+      store.set(apiClientProvider, (await clientRig()).client);
       const record = testRun({ title: "아침 러닝" });
       store.set(runRecordsProvider, [record]);
       render(
