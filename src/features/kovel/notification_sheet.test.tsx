@@ -88,7 +88,10 @@ describe("NotificationSheetBody", () => {
       ];
       show({ inbox: { state: "data", value: inbox(true, rows) } });
       const [a, b] = screen.getAllByRole("button", { name: /^[AB],/ });
-      expect(a?.firstElementChild?.textContent).toBe(b?.firstElementChild?.textContent);
+      const icon = (row: HTMLElement | undefined) =>
+        row?.querySelector('[data-kd-card] span[aria-hidden="true"]')?.textContent;
+      expect(icon(a)).toBeTruthy();
+      expect(icon(a)).toBe(icon(b));
     },
   );
 

@@ -39,7 +39,9 @@ import type { JsonObject, JsonValue } from "../../lib/number_json";
 import { ownValue } from "../../lib/own_keys";
 import { pathUnder } from "../../lib/uri_encoding";
 import { KdHaptics } from "../../platform/haptics";
+import { insetsAll, KdCard } from "../../widgets/kd_card";
 import { KdIcon, material, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { sheetDragCloses, useSheetDragEnd } from "../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { useLayerHost } from "../../widgets/layers/layer_host";
 import { KdGuestLockRow } from "../account/guest_lock_view";
@@ -64,7 +66,9 @@ const ROW_ICONS: Record<string, string> = {
   crew_post: "groups",
 };
 
-// The inbox rows and the device notices share one row frame.
+const rowLineCss: CSSProperties = { display: "flex", alignItems: "center", gap: 12 };
+
+// The device notices' row frame.
 const rowButtonCss: CSSProperties = {
   width: "100%",
   display: "flex",
@@ -126,70 +130,72 @@ export function NotifRow(props: {
   const pal = darkPalette;
   const tone = props.unread ? pal.accent : pal.textTertiary;
   return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={() => {
+    <KdCard
+      variant="surface"
+      padding={insetsAll(12)}
+      semanticLabel={label}
+      onTap={() => {
         KdHaptics.play("selectionClick");
         props.onTap();
       }}
-      style={rowButtonCss}
     >
-      <span
-        aria-hidden="true"
-        style={iconCircleCss(argbToCssAlpha(tone, props.unread ? 0.12 : 0.08))}
-      >
-        <KdIcon
-          glyph={materialRounded((ownValue(ROW_ICONS, type) ?? "notifications_none") as "check")}
-          size={20}
-          color={argbToCss(tone)}
-        />
-      </span>
-      <span
-        aria-hidden="true"
-        style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
-      >
-        <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
-          {props.unread ? (
-            <span
-              data-testid="notif-unread-dot"
-              style={{
-                width: 8,
-                height: 8,
-                borderRadius: 4,
-                flex: "none",
-                background: argbToCss(pal.accent),
-              }}
-            />
-          ) : null}
-          <KdText
-            style={withColor(
-              copyStyle(KadenzoText.body14, { fontWeight: props.unread ? 700 : 500 }),
-              pal.textPrimary,
-            )}
-            maxLines={2}
-            overflow="ellipsis"
-          >
-            {title}
-          </KdText>
+      <span style={rowLineCss}>
+        <span
+          aria-hidden="true"
+          style={iconCircleCss(argbToCssAlpha(tone, props.unread ? 0.12 : 0.08))}
+        >
+          <KdIcon
+            glyph={materialRounded((ownValue(ROW_ICONS, type) ?? "notifications_none") as "check")}
+            size={20}
+            color={argbToCss(tone)}
+          />
         </span>
-        {subtitle ? (
-          <KdText
-            style={withColor(KadenzoText.caption12, pal.textSecondary)}
-            maxLines={1}
-            overflow="ellipsis"
-          >
-            {subtitle}
-          </KdText>
-        ) : null}
-        {when ? (
-          <KdText style={withColor(KadenzoText.label11, pal.textTertiary)} maxLines={1}>
-            {when}
-          </KdText>
-        ) : null}
+        <span
+          aria-hidden="true"
+          style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
+        >
+          <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
+            {props.unread ? (
+              <span
+                data-testid="notif-unread-dot"
+                style={{
+                  width: 8,
+                  height: 8,
+                  borderRadius: 4,
+                  flex: "none",
+                  background: argbToCss(pal.accent),
+                }}
+              />
+            ) : null}
+            <KdText
+              style={withColor(
+                copyStyle(KadenzoText.body14, { fontWeight: props.unread ? 700 : 500 }),
+                pal.textPrimary,
+              )}
+              maxLines={2}
+              overflow="ellipsis"
+            >
+              {title}
+            </KdText>
+          </span>
+          {subtitle ? (
+            <KdText
+              style={withColor(KadenzoText.caption12, pal.textSecondary)}
+              maxLines={1}
+              overflow="ellipsis"
+            >
+              {subtitle}
+            </KdText>
+          ) : null}
+          {when ? (
+            <KdText style={withColor(KadenzoText.label11, pal.textTertiary)} maxLines={1}>
+              {when}
+            </KdText>
+          ) : null}
+        </span>
+        <KdIcon glyph={material("chevron_right")} size={18} color={argbToCss(pal.textTertiary)} />
       </span>
-      <KdIcon glyph={material("chevron_right")} size={18} color={argbToCss(pal.textTertiary)} />
-    </button>
+    </KdCard>
   );
 }
 
@@ -529,6 +535,9 @@ export function NotificationSheet(props: {
       .catch(() => false);
     props.nav?.go("/kovel");
   };
+  const drag = useSheetDragEnd((dy, velocity) => {
+    if (sheetDragCloses(dy, velocity)) props.close();
+  });
   const counts = inbox?.get("counts");
   const badgeHint = stickyHintOf(counts);
   return (
@@ -542,41 +551,45 @@ export function NotificationSheet(props: {
         flexDirection: "column",
         padding: "0 20px calc(20px + env(safe-area-inset-bottom, 0px))",
         background: argbToCss(darkPalette.background),
+        borderRadius: "16px 16px 0 0",
       }}
     >
-      <KdSheetHeader onClose={props.close} />
-      <div style={{ display: "flex", alignItems: "center" }}>
-        <KdText
-          style={withColor(KadenzoText.title16, darkPalette.textPrimary)}
-          css={{ flex: 1, minWidth: 0 }}
-        >
-          {L10n.tr("알림")}
-          {unread > 0 ? (
-            <span
-              style={{
-                marginLeft: 8,
-                fontSize: textPx(12),
-                color: argbToCss(darkPalette.textSecondary),
-              }}
-            >
-              {L10n.fmt("새 소식 {n}", { n: unread })}
-            </span>
-          ) : null}
-        </KdText>
-        <button
-          type="button"
-          data-testid="kovel.notifications.help"
-          title={L10n.tr("알림 도움말")}
-          aria-label={L10n.tr("알림 도움말")}
-          onClick={() => showNotificationHelpSheet(host, history)}
-          style={{ minWidth: 48, minHeight: 48, border: "none", background: "transparent" }}
-        >
-          <KdIcon
-            glyph={materialRounded("help_outline")}
-            size={20}
-            color={argbToCss(darkPalette.textSecondary)}
-          />
-        </button>
+      {/* A drag down of the sheet's top closes it; its buttons keep their taps. */}
+      <div data-testid="kovel.notifications.drag" style={{ touchAction: "none" }} {...drag}>
+        <KdSheetHeader onClose={props.close} />
+        <div style={{ display: "flex", alignItems: "center" }}>
+          <KdText
+            style={withColor(KadenzoText.title16, darkPalette.textPrimary)}
+            css={{ flex: 1, minWidth: 0 }}
+          >
+            {L10n.tr("알림")}
+            {unread > 0 ? (
+              <span
+                style={{
+                  marginLeft: 8,
+                  fontSize: textPx(12),
+                  color: argbToCss(darkPalette.textSecondary),
+                }}
+              >
+                {L10n.fmt("새 소식 {n}", { n: unread })}
+              </span>
+            ) : null}
+          </KdText>
+          <button
+            type="button"
+            data-testid="kovel.notifications.help"
+            title={L10n.tr("알림 도움말")}
+            aria-label={L10n.tr("알림 도움말")}
+            onClick={() => showNotificationHelpSheet(host, history)}
+            style={{ minWidth: 48, minHeight: 48, border: "none", background: "transparent" }}
+          >
+            <KdIcon
+              glyph={materialRounded("help_outline")}
+              size={20}
+              color={argbToCss(darkPalette.textSecondary)}
+            />
+          </button>
+        </div>
       </div>
       <NotificationSheetBody
         inbox={
