@@ -63,7 +63,11 @@ function writeGuestPrefs(page: Page, entries: GuestPrefs): Promise<void> {
       const prefs = tx.objectStore(store);
       if (onboarded)
         prefs.put({ t: "text", v: "2026-12-01T09:00:00" }, "kd.onboarding_completed_at");
-      if (rows.length > 0) prefs.put({ t: "stringList", v: rows }, `kd.run_records.${owner.v}`);
+      if (rows.length > 0) {
+        prefs.put({ t: "stringList", v: rows }, `kd.run_records.${owner.v}`);
+        // A seeded archive is one that has shown its first run: no celebration covers the flows.
+        prefs.put({ t: "bool", v: true }, "kd.firstAsset.celebrated");
+      }
       if (lang === "en") prefs.put({ t: "text", v: "en" }, "kd.pref.lang");
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);

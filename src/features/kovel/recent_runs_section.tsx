@@ -1,11 +1,12 @@
 // The recent runs section of the archive over the run list of the current identity.
 
-import { useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { useNavigate } from "react-router";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import type { RunRecord } from "../../data/runs/run_record";
 import {
   currentIdentityRunRecords,
+  plausibleRunRecordsProvider,
   runRecordsResultProvider,
 } from "../../data/runs/run_record_views";
 import { invalidateRunRecords } from "../../data/runs/run_records_provider";
@@ -17,6 +18,7 @@ import {
   useKovelCompact,
 } from "../device/record_update/record_update_status_line";
 import { useCurrentRunsBody } from "./current_runs";
+import { useFirstAssetCelebration } from "./first_asset_celebration";
 import { RecentRunsView } from "./recent_runs_view";
 import { RunRecordRow } from "./run_record_row";
 
@@ -26,6 +28,8 @@ export function RecentTracesSection(props: { onShare?: (r: RunRecord) => void })
   const messenger = useKdMessenger();
   const body = useCurrentRunsBody();
   const compact = useKovelCompact();
+  const shown = useAtomValue(plausibleRunRecordsProvider);
+  useFirstAssetCelebration(shown, body.kind === "data" && body.displayed.length > 0);
   const openAll = () => {
     const list = currentIdentityRunRecords(
       store.get(runRecordsResultProvider),
