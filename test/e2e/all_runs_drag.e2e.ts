@@ -17,6 +17,8 @@ afterAll(async () => {
 });
 
 const kPhone = { width: 360, height: 740 };
+/** A short window: the first ten rows leave room to scroll before the end zone. */
+const kShort = { width: 360, height: 420 };
 
 async function openList(
   runs: number,
@@ -90,22 +92,26 @@ describe.concurrent("the all-runs list's reveal at its end", () => {
     await page.context().close();
   });
 
-  it("a drag to the end reveals once; resting at the end reveals no more", async () => {
-    const { page, list, more } = await openList(23);
-    const { left } = await room(list);
-    await swipe(page, list, Math.min(left + 100, 450), 10);
+  it("a drag into the end zone reveals once; more drags at the end reveal nothing until the runner has scrolled away and back", async () => {
+    const { page, list, more } = await openList(23, kShort);
+    const { left, zone } = await room(list);
+    await swipe(page, list, left - zone + 20, 10);
     await poll(() => label(more), { timeout: 5000 }).toContain("기록 3개 더 보기");
-    // At the end again, a drag further on reveals nothing while the list stays near its end.
+    // At the end of the longer list, a drag on past it reveals nothing.
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await swipe(page, list, 200, 10);
     await page.waitForTimeout(400);
     expect(await label(more)).toContain("기록 3개 더 보기");
+    // Back at the top, one drag down the whole list reveals the rest once it nears the end.
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.waitForTimeout(300);
+    await swipe(page, list, (await room(list)).left + 100, 12);
+    await poll(() => more.count(), { timeout: 5000 }).toBe(0);
     await page.context().close();
   });
 
   it("a fling that carries a short drag on to the end reveals", async () => {
-    // A short window: the first ten rows leave room to scroll before the end zone.
-    const { page, list, more } = await openList(23, { width: 360, height: 420 });
+    const { page, list, more } = await openList(23, kShort);
     const { left, zone } = await room(list);
     expect(left - zone).toBeGreaterThan(200);
     const lifted: (string | null)[] = [];

@@ -342,6 +342,67 @@ const AllRunsRow = rebuiltMemo(function AllRunsRow(props: {
   );
 });
 
+/** How long a scroll may go without a scroll event before it counts as ended. */
+const kScrollSettleMs = 150;
+
+/**
+ * Whether a runner's drag is on: from the touch until the scroll it started has ended, so the
+ * fling after the finger lifts is still the runner's. A scroll has ended at its `scrollend`, or
+ * once no scroll event has come for a while.
+ */
+function dragTracker(state: { dragging: boolean }) {
+  let scrolling = false;
+  let lifted = false;
+  let lastY: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const clearTimer = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const end = () => {
+    clearTimer();
+    state.dragging = false;
+    scrolling = false;
+    lifted = false;
+  };
+  const settleLater = () => {
+    clearTimer();
+    timer = setTimeout(end, kScrollSettleMs);
+  };
+  return {
+    start(y: number | null): void {
+      clearTimer();
+      state.dragging = true;
+      lifted = false;
+      if (y !== null) lastY = y;
+    },
+    /** True when the finger moved towards the list's end during a drag. */
+    moved(y: number | null): boolean {
+      const before = lastY;
+      lastY = y;
+      return state.dragging && y !== null && before !== null && y < before;
+    },
+    lift(): void {
+      lastY = null;
+      if (!scrolling) end();
+      else {
+        lifted = true;
+        settleLater();
+      }
+    },
+    scrolled(): void {
+      if (!state.dragging) return;
+      scrolling = true;
+      if (lifted) settleLater();
+    },
+    scrollEnded(): void {
+      if (lifted) end();
+      else scrolling = false;
+    },
+    dispose: clearTimer,
+  };
+}
+
 const dividerAbove = (i: number): number => (i > 0 ? 1 : 0);
 
 /**
@@ -415,17 +476,19 @@ export function AllRunsList(props: AllRunsListProps) {
     }
     last.current = sc?.scrollTop ?? 0;
   });
+  const [drag] = useState(() => dragTracker(state.current));
   useEffect(() => {
-    const up = () => {
-      state.current.dragging = false;
-    };
+    const up = () => drag.lift();
     window.addEventListener("pointerup", up);
     window.addEventListener("touchend", up);
+    window.addEventListener("touchcancel", up);
     return () => {
       window.removeEventListener("pointerup", up);
       window.removeEventListener("touchend", up);
+      window.removeEventListener("touchcancel", up);
+      drag.dispose();
     };
-  }, []);
+  }, [drag]);
 
   if (live.length === 0) {
     return (
@@ -443,19 +506,23 @@ export function AllRunsList(props: AllRunsListProps) {
     <div
       ref={scroller}
       data-testid="kovel-all-runs-list"
-      onPointerDown={() => {
-        state.current.dragging = true;
-      }}
-      onTouchStart={() => {
-        state.current.dragging = true;
+      onPointerDown={() => drag.start(null)}
+      onTouchStart={(e) => drag.start(e.touches[0]?.clientY ?? null)}
+      onTouchMove={(e) => {
+        // A drag on past the end, where the list has nothing left to scroll.
+        const pulled = drag.moved(e.touches[0]?.clientY ?? null);
+        const el = e.currentTarget;
+        if (pulled && el.scrollHeight - el.clientHeight - el.scrollTop <= 1) considerEnd();
       }}
       onScroll={(e) => {
         rows.onScroll();
+        drag.scrolled();
         const top = e.currentTarget.scrollTop;
         const down = top > last.current;
         last.current = top;
         if (state.current.dragging && down) considerEnd();
       }}
+      onScrollEnd={() => drag.scrollEnded()}
       style={{
         height: "100%",
         overflowY: "auto",
