@@ -97,4 +97,21 @@ describe("the all-runs page", () => {
     rerender(view({ body, listKey: 2 }));
     expect(rows()).toHaveLength(10);
   });
+
+  it("its title keeps to one line, cut with an ellipsis", () => {
+    render(view());
+    const title = screen.getByRole("heading", { name: "전체 러닝 기록" }).firstElementChild;
+    const css = (title as HTMLElement).style;
+    expect([css.whiteSpace, css.overflow, css.textOverflow]).toEqual(["pre", "hidden", "ellipsis"]);
+  });
+
+  it("while the list loads, its circle stands in the middle of the page's body", () => {
+    render(view({ body: { kind: "loading" } }));
+    const box = screen.getByTestId("kovel.allRunsScreen.loading").parentElement as HTMLElement;
+    expect([box.style.height, box.style.alignItems, box.style.justifyContent]).toEqual([
+      "100%",
+      "center",
+      "center",
+    ]);
+  });
 });
