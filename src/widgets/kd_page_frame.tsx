@@ -1,6 +1,6 @@
 // The frame of a page pushed above another: the app bar (back button, title, trailing actions),
 // the body that fills the rest, and an optional footer. A title too long for one line (large
-// text) wraps: no word of it is cut. The body is the containing block of what it places.
+// text) wraps, no word of it cut, unless the page keeps it to one line. The body is the containing block of what it places.
 
 import type { ReactNode } from "react";
 import { argbToCss } from "../design/color";
@@ -23,6 +23,8 @@ export interface KdPageFrameProps {
   readonly clear?: boolean;
   /** Takes the back arrow's tap in place of the plain step back. */
   readonly onBack?: () => void;
+  /** The title on one line, cut with an ellipsis, in place of wrapping. */
+  readonly oneLineTitle?: boolean;
 }
 
 export function KdPageFrame(props: KdPageFrameProps) {
@@ -54,6 +56,8 @@ export function KdPageFrame(props: KdPageFrameProps) {
               copyStyle(KadenzoText.title16, { fontWeight: 700 }),
               darkPalette.textPrimary,
             )}
+            maxLines={props.oneLineTitle ? 1 : undefined}
+            overflow={props.oneLineTitle ? "ellipsis" : undefined}
           >
             {props.title}
           </KdText>

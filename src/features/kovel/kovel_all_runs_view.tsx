@@ -33,7 +33,9 @@ export function KovelAllRunsView(props: KovelAllRunsViewProps) {
     );
   } else if (b.kind === "loading") {
     body = (
-      <div style={{ display: "flex", justifyContent: "center", paddingTop: 40 }}>
+      <div
+        style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
         <span
           data-testid="kovel.allRunsScreen.loading"
           role="progressbar"
@@ -64,7 +66,7 @@ export function KovelAllRunsView(props: KovelAllRunsViewProps) {
     );
   }
   return (
-    <KdPageFrame title={L10n.tr("전체 러닝 기록")} clear>
+    <KdPageFrame title={L10n.tr("전체 러닝 기록")} clear oneLineTitle>
       {body}
     </KdPageFrame>
   );
