@@ -5,13 +5,14 @@ import { openInMemoryPreferences, type PreferencesStore } from "../../platform/p
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import {
   type HealthHubOpenerPorts,
+  openHealthConnectSettings,
   openHealthConnectStorePage,
   openHealthHubSettings,
   openSamsungHealthApp,
 } from "./health_hub_openers";
 import { hasWearableManualRecheck } from "./wearable_connection_store";
 
-async function rig(os: "android" | "ios" = "android") {
+async function rig(os: "android" | "ios" = "android", appSettingsPage = true) {
   const launcher = new InMemoryActivityLauncher();
   const links = new InMemoryExternalLinks();
   const prefs: PreferencesStore = await openInMemoryPreferences();
@@ -23,6 +24,7 @@ async function rig(os: "android" | "ios" = "android") {
     links,
     openAppSettings: async () => {
       appSettings++;
+      return appSettingsPage;
     },
     prefs: async () => prefs,
   };
@@ -68,6 +70,41 @@ describe("openHealthHubSettings", () => {
     const r = await rig("ios");
     await openHealthHubSettings(r.ports);
     expect([r.appSettings(), r.launcher.started.length, r.links.opened.length]).toEqual([1, 0, 0]);
+  });
+});
+
+describe("openHealthConnectSettings", () => {
+  it("opens Health Connect's settings first, each screen as a new task", async () => {
+    const r = await rig();
+    r.launcher.answers("android.settings.HEALTH_CONNECT_SETTINGS");
+    await openHealthConnectSettings(r.ports);
+    expect(r.launcher.started).toEqual([
+      { action: "android.settings.HEALTH_CONNECT_SETTINGS", flags: 268435456 },
+    ]);
+    expect([r.appSettings(), r.links.opened.length]).toEqual([0, 0]);
+  });
+
+  it("falls through the settings screens and Health Connect itself to the app's settings page", async () => {
+    const r = await rig();
+    await openHealthConnectSettings(r.ports);
+    expect(actions(r.launcher)).toEqual([
+      "android.settings.HEALTH_CONNECT_SETTINGS",
+      "androidx.health.ACTION_HEALTH_CONNECT_SETTINGS",
+      "android.intent.action.MAIN",
+    ]);
+    expect(r.launcher.started[2]?.package).toBe("com.google.android.apps.healthdata");
+    expect(r.launcher.started.every((i) => i.flags === 268435456)).toBe(true);
+    expect([r.appSettings(), r.links.opened.length]).toEqual([1, 0]);
+  });
+
+  it("without a settings page for the app (a browser), opens the store page; no failure reaches the caller", async () => {
+    const r = await rig("android", false);
+    r.links.failure = new Error("no browser");
+    await openHealthConnectSettings(r.ports);
+    expect(r.appSettings()).toBe(1);
+    expect(r.links.opened).toEqual([
+      "https://play.google.com/store/apps/details?id=com.google.android.apps.healthdata",
+    ]);
   });
 });
 
