@@ -21,7 +21,8 @@ export interface HealthHubOpenerPorts {
   readonly os: "android" | "ios";
   readonly launcher: ActivityLauncherPort;
   readonly links: ExternalLinksPort;
-  readonly openAppSettings: () => Promise<void>;
+  /** Opens the system's settings page of the app; false where there is none (a browser). */
+  readonly openAppSettings: () => Promise<boolean>;
   readonly prefs: PreferencesGetter;
 }
 
@@ -31,9 +32,7 @@ export const defaultHealthHubOpenerPorts: HealthHubOpenerPorts = {
   os: "android",
   launcher: browserActivityLauncher,
   links: new BrowserExternalLinks(),
-  openAppSettings: async () => {
-    await AppPermissions.port.openAppSettings();
-  },
+  openAppSettings: () => AppPermissions.port.openAppSettings(),
   prefs: browserPreferences,
 };
 
@@ -82,6 +81,29 @@ export async function openHealthHubSettings(
   }
   if (await firstThatStarts(ports.launcher, kHubSettingsIntents)) return;
   await ports.links.open(storePageOf(kHealthConnectPackage));
+}
+
+const kHealthConnectSettingsIntents: readonly ActivityIntent[] = [
+  newTask({ action: "android.settings.HEALTH_CONNECT_SETTINGS" }),
+  newTask({ action: "androidx.health.ACTION_HEALTH_CONNECT_SETTINGS" }),
+  newTask({ action: "android.intent.action.MAIN", package: kHealthConnectPackage }),
+];
+
+/**
+ * Where a run's heart-rate guidance sends the user: Health Connect's settings, Health Connect
+ * itself, else the app's settings page of the system (a browser has none: the store page opens).
+ * Every failure is ignored.
+ */
+export async function openHealthConnectSettings(
+  ports: HealthHubOpenerPorts = defaultHealthHubOpenerPorts,
+): Promise<void> {
+  try {
+    if (await firstThatStarts(ports.launcher, kHealthConnectSettingsIntents)) return;
+    if (await ports.openAppSettings()) return;
+    await ports.links.open(storePageOf(kHealthConnectPackage));
+  } catch {
+    // nothing more to open
+  }
 }
 
 /** The Health Connect app's store page, to install or update it. */

@@ -87,7 +87,7 @@ export const defaultHrRetryPorts: HrRetryPorts = {
     return RunActivityStore.instance.updateWearable(runId, values, owner);
   },
   openHealthConnect: async () =>
-    (await import("../../data/device/health_hub_openers")).openHealthHubSettings(),
+    (await import("../../data/device/health_hub_openers")).openHealthConnectSettings(),
   openSamsungHealth: async () =>
     (await import("../../data/device/health_hub_openers")).openSamsungHealthApp(),
 };
