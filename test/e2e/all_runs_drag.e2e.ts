@@ -65,19 +65,38 @@ async function swipe(
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
   const y0 = box.y + box.height * 0.8;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
+  // Each touch carries its own time, a frame apart: the fling's speed does not depend on how
+  // busy the machine is.
+  let at = Date.now() / 1000;
+  const frame = () => {
+    at += 0.016;
+    return at;
+  };
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x, y: y0 }],
+    timestamp: at,
+  });
   for (let moved = 0; moved < distance; ) {
     moved = Math.min(distance, moved + step);
     await cdp.send("Input.dispatchTouchEvent", {
       type: "touchMove",
       touchPoints: [{ x, y: y0 - moved }],
+      timestamp: frame(),
     });
     await page.waitForTimeout(16);
   }
   // A slow drag rests before it lifts: nothing is left to fling.
-  if (step < 20) await page.waitForTimeout(300);
+  if (step < 20) {
+    await page.waitForTimeout(300);
+    at += 0.3;
+  }
   await beforeLift?.();
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchEnd",
+    touchPoints: [],
+    timestamp: frame(),
+  });
   await cdp.detach();
 }
 
