@@ -35,14 +35,15 @@ describe("storage key registry", () => {
   it("lists each key once, every key under kd.", () => {
     const keys = storageKeys.map((e) => `${e.store}:${e.key}`);
     expect(new Set(keys).size).toBe(keys.length);
-    // The run preferences and the heart-rate ledger keep their camel-case names; every other
-    // key is lower case.
+    // The run preferences, the heart-rate ledger and the first-run celebration keep their
+    // camel-case names; every other key is lower case.
     const camel = new Set([
       "kd.pref.activityKind",
       "kd.pref.voiceGuide",
       "kd.pref.runGoal",
       "kd.pref.autoPause",
       "kd.hc.hrAbsent.v2",
+      "kd.firstAsset.celebrated",
     ]);
     for (const e of storageKeys) {
       if (camel.has(e.key)) continue;

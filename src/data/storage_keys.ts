@@ -26,6 +26,13 @@ export const kActiveRunBase = "kd.active_run";
 export const kActiveRunHeldBase = "kd.active_run_held";
 
 export const storageKeys = [
+  // The first counted run's celebration, shown once per installation.
+  {
+    key: "kd.firstAsset.celebrated",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "features/kovel/first_asset_celebration",
+  },
   // The stale-watch banner's last dismissal, device-wide.
   {
     key: "kd.device_stale_banner_snoozed_at",
