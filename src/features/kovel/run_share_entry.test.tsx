@@ -157,10 +157,12 @@ describe("PhotoShareEntryCard", () => {
     ]).toEqual([1800, "서울 마포구", 5, 6, "r1"]);
   });
 
-  it("keeps its invitation line to one line, cut with an ellipsis", () => {
+  // One line at the usual text size; at a large one the line wraps rather than losing its end.
+  it("never cuts its invitation line short", () => {
     mount();
     const line = screen.getByText("러닝을 골라 사진에 기록 얹기");
-    expect([line.style.whiteSpace, line.style.textOverflow]).toEqual(["pre", "ellipsis"]);
+    expect(line.style.textOverflow).not.toBe("ellipsis");
+    expect(line.style.whiteSpace).not.toBe("pre");
   });
 
   it("an account switch while the picker is open opens nothing", async () => {

@@ -369,11 +369,7 @@ export function PhotoShareEntryCard(props: { now: () => number }) {
           >
             {L10n.tr("사진으로 남기기")}
           </KdText>
-          <KdText
-            style={withColor(KadenzoText.caption12, pal.textSecondary)}
-            maxLines={1}
-            overflow="ellipsis"
-          >
+          <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>
             {L10n.tr("러닝을 골라 사진에 기록 얹기")}
           </KdText>
         </span>
