@@ -330,3 +330,74 @@ describe("AllRunsList over many runs", () => {
     }
   });
 });
+
+describe("AllRunsList automatic reveal over rows of two heights", () => {
+  // The first ten runs 50 high, the rest twice as tall, in a view of 300.
+  const heightOf = (row: HTMLElement) =>
+    Number(/run (\d+)/.exec(row.textContent ?? "")?.[1] ?? 0) < 10 ? 50 : 100;
+  let undo = () => {};
+  beforeEach(() => {
+    const undoLayout = layRowsOut({ scroller: "kovel-all-runs-list", viewport: 300, heightOf });
+    // The content: the rows (drawn ones at their height, the room of the others) and 32 below.
+    const scrollHeight = vi
+      .spyOn(HTMLElement.prototype, "scrollHeight", "get")
+      .mockImplementation(function (this: HTMLElement) {
+        const ul = this.querySelector<HTMLElement>("[data-rows]");
+        if (!ul) return 0;
+        const drawnRows = [...ul.children].reduce(
+          (sum, li) => sum + heightOf(li as HTMLElement),
+          0,
+        );
+        const room =
+          (Number.parseFloat(ul.style.paddingTop) || 0) +
+          (Number.parseFloat(ul.style.paddingBottom) || 0);
+        return room + drawnRows + 32;
+      });
+    undo = () => {
+      scrollHeight.mockRestore();
+      undoLayout();
+    };
+  });
+  afterEach(() => undo());
+
+  const nextFrame = () =>
+    act(async () => {
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    });
+  /** A drag's scroll to `top`. */
+  const dragTo = async (list: HTMLElement, top: number) => {
+    await act(async () => {
+      list.scrollTop = top;
+      list.dispatchEvent(new Event("scroll"));
+    });
+    await nextFrame();
+  };
+  const moreLabel = () => screen.queryByTestId("kovel.allRuns.more")?.textContent ?? null;
+
+  it("re-arms only one average row of the new content beyond where the reveal began", async () => {
+    render(
+      <KitTestScope>
+        <AllRunsList {...listProps()} />
+      </KitTestScope>,
+    );
+    await nextFrame();
+    const list = screen.getByTestId("kovel-all-runs-list");
+    fireEvent.pointerDown(list);
+    // Near the end of the first ten rows (540 of content): the next ten come in.
+    await dragTo(list, 200);
+    expect(moreLabel()).toContain("기록 3개 더 보기");
+    // The twenty rows are about 75 high on average, the first ten alone about 50: 60 beyond the
+    // reveal is not yet a row of the new content, so the end does not reveal again.
+    await dragTo(list, 260);
+    await dragTo(list, 1200);
+    expect(moreLabel()).toContain("기록 3개 더 보기");
+    // Back up and on past a whole average row: the end reveals again.
+    await act(async () => {
+      list.scrollTop = 250;
+      list.dispatchEvent(new Event("scroll"));
+    });
+    await dragTo(list, 290);
+    await dragTo(list, 1200);
+    expect(moreLabel()).toBeNull();
+  });
+});
