@@ -413,7 +413,14 @@ export function AllRunsList(props: AllRunsListProps) {
   const [count, setCount] = useState(ALL_RUNS_PAGE);
   const scroller = useRef<HTMLDivElement>(null);
   const rowList = useRef<HTMLUListElement>(null);
-  const state = useRef({ dragging: false, armed: true, revealing: false, rearmAt: 0 });
+  const state = useRef({
+    dragging: false,
+    armed: true,
+    revealing: false,
+    rearmAt: 0,
+    /** The offset a reveal began at, until the reveal's rows are committed. */
+    revealFrom: null as number | null,
+  });
   const live = props.runs;
   const shown = Math.min(count, live.length);
   const keys = useMemo(() => live.slice(0, shown).map((r) => r.id), [live, shown]);
@@ -443,12 +450,25 @@ export function AllRunsList(props: AllRunsListProps) {
     const offset = scroller.current?.scrollTop ?? 0;
     s.revealing = true;
     s.armed = false;
+    s.revealFrom = offset;
     setCount(shown + Math.min(remaining, ALL_RUNS_PAGE));
+  };
+
+  // The average row as last committed, so the frame after a reveal measures the new rows.
+  const committedRowExtent = useRef(rowExtent);
+  useLayoutEffect(() => {
+    committedRowExtent.current = rowExtent;
+    const s = state.current;
+    const from = s.revealFrom;
+    if (from === null) return;
+    // The frame is asked for once the new rows are committed: a drag's scroll can come in a
+    // frame's own steps, where a frame asked for at once would run before they are drawn.
+    s.revealFrom = null;
     requestAnimationFrame(() => {
       s.revealing = false;
-      s.rearmAt = offset + (rowExtent() ?? 0);
+      s.rearmAt = from + (committedRowExtent.current() ?? 0);
     });
-  };
+  });
 
   const considerEnd = () => {
     const el = scroller.current;
