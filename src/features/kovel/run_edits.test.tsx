@@ -1,22 +1,30 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { MemoryRouter, useNavigate } from "react-router";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { jwt } from "../../../test/support/jwt";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { clientRig } from "../../data/api/testing/client_kit";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { kAnonUserIdKey } from "../../data/identity/scope_owner";
-import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import {
+  preferencesGetterProvider,
+  scopeOwnerProvider,
+} from "../../data/identity/scope_owner_store";
 import { RunActivityStore } from "../../data/runs/run_activity_store";
 import {
   defaultRunRecordsPorts,
   runRecordsPortsProvider,
+  runRecordsProvider,
 } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/testing/test_records";
+import { Deferred } from "../../lib/async_helpers";
+import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
 import { KitTestScope } from "../../widgets/kit_test_scope";
-import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
+import { showKdSheet, useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
+import type { LayerHost } from "../../widgets/layers/layer_registry";
 import {
   editRunTitle,
   editRunType,
@@ -35,6 +43,14 @@ function Probe(props: {
   ) => void;
 }) {
   props.take(useLayerHost(), useKdMessenger());
+  return null;
+}
+
+function BranchProbe(props: {
+  take: (host: LayerHost | null, navigate: (to: string) => void) => void;
+}) {
+  const navigate = useNavigate();
+  props.take(useLayerHost(), (to) => void navigate(to));
   return null;
 }
 
@@ -146,5 +162,89 @@ describe("the answer under a run of unconfirmed sport", () => {
     for (const key of ["no617.confirm.run", "no617.confirm.other"]) {
       expect(screen.getByTestId(key).style.border, key).toMatch(/^1px solid /);
     }
+  });
+});
+
+describe("the one-tap sport answer", () => {
+  const unconfirmed = testRun({
+    id: "dev_fp1",
+    type: "other",
+    bridgedSport: "other",
+    memberProvenance: undefined,
+  });
+
+  // The row sits in a sheet of a tab branch that stays mounted whatever the location; the store's
+  // reads wait for `writeGate`, so the answer lands after whatever the test does meanwhile.
+  async function mountRow() {
+    const prefs = await CachedPreferencesStore.open(new InMemoryPreferencesBackend());
+    await prefs.setString(kAnonUserIdKey, "anon_row");
+    const writeGate = new Deferred<void>();
+    const runStore = new RunActivityStore({ prefs: () => writeGate.promise.then(() => prefs) });
+    const store = createStore();
+    store.set(preferencesGetterProvider, { open: async () => prefs });
+    store.set(runRecordsPortsProvider, { ...defaultRunRecordsPorts, store: runStore });
+    store.set(runRecordsProvider, [unconfirmed]);
+    const unsub = store.sub(scopeOwnerProvider, () => {});
+    await store.get(scopeOwnerProvider);
+    let host: LayerHost | null = null;
+    let go: (to: string) => void = () => {};
+    render(
+      <MemoryRouter initialEntries={["/kovel"]}>
+        <KitTestScope store={store}>
+          <BranchProbe
+            take={(h, navigate) => {
+              host = h;
+              go = navigate;
+            }}
+          />
+        </KitTestScope>
+      </MemoryRouter>,
+    );
+    act(() => {
+      showKdSheet(host, () => <UnconfirmedSportActions record={unconfirmed} />);
+    });
+    const answer = await screen.findByRole("button", { name: "러닝이에요" });
+    return {
+      tap: () => fireEvent.click(answer),
+      land: async () => {
+        await act(async () => writeGate.resolve());
+        await act(async () => {
+          await vi.waitFor(() => expect(screen.queryByText("저장 중")).toBeNull());
+        });
+      },
+      overrides: () => runStore.loadTypeOverrides("anon_row"),
+      go: (to: string) => act(() => go(to)),
+      cover: () => act(() => void showKdSheet(host, () => <p>위</p>)),
+      done: unsub,
+    };
+  }
+
+  it("writes the answer given on the shown row and says so", async () => {
+    const row = await mountRow();
+    row.tap();
+    await row.land();
+    expect((await row.overrides()).get("dev_fp1")).toBe("run");
+    expect(screen.getByText("종목 선택을 이 기기에 저장했어요.")).toBeTruthy();
+    row.done();
+  });
+
+  it.each([
+    ["the runner switched tabs", (row: Awaited<ReturnType<typeof mountRow>>) => row.go("/run")],
+    [
+      "a page was pushed over the archive",
+      (row: Awaited<ReturnType<typeof mountRow>>) => row.go("/kovel/runs"),
+    ],
+    ["a sheet was opened over the row", (row: Awaited<ReturnType<typeof mountRow>>) => row.cover()],
+  ])("writes nothing and tells nothing when %s before the answer landed", async (_, leave) => {
+    const row = await mountRow();
+    row.tap();
+    leave(row);
+    await row.land();
+    expect((await row.overrides()).size).toBe(0);
+    expect(screen.queryByText("종목 선택을 이 기기에 저장했어요.")).toBeNull();
+    expect(
+      screen.queryByText("종목 선택의 저장을 확인하지 못했어요. 다시 시도해 주세요."),
+    ).toBeNull();
+    row.done();
   });
 });
