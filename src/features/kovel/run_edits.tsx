@@ -52,8 +52,10 @@ import { KdButton } from "../../widgets/kd_button";
 import { KdDialogActions } from "../../widgets/kd_dialog_actions";
 import { type KdGlyph, KdIcon, materialRounded, phosphorRegular } from "../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
-import { showKdDialog, showKdSheet } from "../../widgets/layers/layer_host";
+import { showKdDialog, showKdSheet, useCurrentLayer } from "../../widgets/layers/layer_host";
 import type { KdMessenger, LayerHost } from "../../widgets/layers/layer_registry";
+import { useLeaveRouter } from "../../widgets/layers/leave_router";
+import { KdLeaveOrigin } from "../../widgets/layers/leave_scoped_snack_bar";
 
 export type RunEditNotice = "synced" | "savedPending" | "cannotSave" | "savedDeletionScheduled";
 
@@ -427,6 +429,8 @@ const ownerLoadable = loadableAtom(scopeOwnerProvider);
 /** The one-tap answer under a run whose sport waits for the user. */
 export function UnconfirmedSportActions(props: { record: RunRecord }) {
   const screen = useScreenHandle();
+  const router = useLeaveRouter();
+  const layer = useCurrentLayer();
   const revision = useAtomValue(identityRevisionProvider);
   const owner = useAtomValue(ownerLoadable);
   const [saving, setSaving] = useState(false);
@@ -443,6 +447,9 @@ export function UnconfirmedSportActions(props: { record: RunRecord }) {
   const choose = async (isRun: boolean) => {
     if (busy.current) return;
     busy.current = true;
+    // The page (and the sheet, when the row is in one) the answer was given on: tab branches and
+    // pages below the top stay mounted, so being mounted alone does not mean being seen.
+    const origin = KdLeaveOrigin.of(router, layer);
     setSaving(true);
     setResult(null);
     const outcome = await confirmUnconfirmedRunSport(
@@ -450,7 +457,7 @@ export function UnconfirmedSportActions(props: { record: RunRecord }) {
       props.record,
       revision,
       isRun,
-      () => mounted.current,
+      () => mounted.current && !origin.left,
     );
     busy.current = false;
     if (!mounted.current || screen.store.get(identityRevisionProvider) !== revision) return;
