@@ -39,6 +39,7 @@ const props = (p: Partial<KovelScreenViewProps> = {}): KovelScreenViewProps => (
   asset: <div data-testid="kovel.section.asset">asset</div>,
   week: <div data-testid="kovel.section.week">week</div>,
   weeklyGoal: <div>goal</div>,
+  coach: <div>coach</div>,
   onCoach: () => {},
   onRefresh: async () => {},
   onBannerRetry: () => {},

@@ -273,23 +273,6 @@ function Avatar(props: { initial: string; url: string | null }) {
   );
 }
 
-/** A section that belongs to a later build of the tab: a titled placeholder card. */
-function PendingCard(props: { title: string; testId: string }) {
-  return (
-    <div
-      data-testid={props.testId}
-      style={{
-        padding: 20,
-        borderRadius: 16,
-        background: argbToCss(pal.surface),
-        border: `1px solid ${argbToCss(pal.hairline)}`,
-      }}
-    >
-      <KdText style={withColor(KadenzoText.title16, pal.textPrimary)}>{props.title}</KdText>
-    </div>
-  );
-}
-
 export interface KovelScreenViewProps {
   hasRuns: boolean;
   now: Date;
@@ -302,7 +285,7 @@ export interface KovelScreenViewProps {
   bell: KovelBellProps;
   recent: ReactNode;
   /** The coach's briefing card. */
-  coach?: ReactNode;
+  coach: ReactNode;
   photoShare: ReactNode;
   asset: ReactNode;
   week: ReactNode;
@@ -521,11 +504,7 @@ function KovelSections(props: KovelScreenViewProps) {
             </>
           ) : null}
           <Rise delay={219} ms={360} offset={10}>
-            {props.coach != null ? (
-              <div data-testid="kovel.section.coach">{props.coach}</div>
-            ) : (
-              <PendingCard title={L10n.tr("AI 코치")} testId="kovel.section.coach" />
-            )}
+            <div data-testid="kovel.section.coach">{props.coach}</div>
           </Rise>
           <Gap h={24} />
         </>
