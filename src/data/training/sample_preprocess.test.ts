@@ -103,6 +103,16 @@ describe("preprocess", () => {
   });
 });
 
+describe("fixes without speed", () => {
+  it("a phone fix without speed (-1) is no speed to measure the next reading's step against", () => {
+    const s = preprocess([3, -1, 3, -1, 3].map((v, i) => at(i, { speedMps: v })));
+    expect(nullableOf(s.speed)).toEqual([3, 3, 3, 3, 3]);
+    // A real spike still anchors: 2.0 -> 5.5 drops 5.5, and 1.0 after it is measured against 5.5.
+    const spike = preprocess([2, 5.5, 1].map((v, i) => at(i, { speedMps: v })));
+    expect(nullableOf(spike.speed)).toEqual([2, 2, 2]);
+  });
+});
+
 describe("roll", () => {
   it("skips missing values instead of counting them as 0", () => {
     const N = Number.NaN;
