@@ -125,6 +125,14 @@ function usableSpeed(v: number | null): v is number {
   return v != null && Number.isFinite(v);
 }
 
+/**
+ * The previous reading's speed that a step is measured against: its own value as read, kept or
+ * not (a spike still anchors the next reading), but never a phone fix's negative "no speed".
+ */
+function anchorSpeed(v: number | null): v is number {
+  return usableSpeed(v) && v >= 0;
+}
+
 function cleanSpeeds(rows: readonly TrainingSample[]): Float64Array {
   // One NaN past the end stands for the missing next reading.
   const out = new Float64Array(rows.length + 1).fill(Number.NaN);
@@ -138,7 +146,7 @@ function cleanSpeeds(rows: readonly TrainingSample[]): Float64Array {
     if (i > 0) {
       const prev = rows[i - 1]!;
       const dt = row.t - prev.t;
-      if (usableSpeed(prev.speedMps) && dt > 0) {
+      if (anchorSpeed(prev.speedMps) && dt > 0) {
         const accel = (v - prev.speedMps) / dt;
         if (accel < -kMaxAccelMps2 || accel > kMaxAccelMps2) {
           out[i] = Number.NaN;

@@ -4,7 +4,7 @@ export interface TrainingSample {
   readonly t: number;
   /**
    * m/s; null when the source has no speed. A live fix without speed comes in as its -1 and is
-   * cleaned out like any negative reading (it still anchors the next reading's acceleration).
+   * cleaned out like any negative reading; being no speed, it anchors no acceleration either.
    */
   readonly speedMps: number | null;
   readonly hr: number | null;
