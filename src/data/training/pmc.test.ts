@@ -155,6 +155,17 @@ describe("initial briefing", () => {
     expect(b.plan).toBe("편안한 조깅 + 가끔 약간 빠른 구간 · 회복일도 챙기기");
   });
 
+  it.each(["toString", "constructor", "__proto__", "hasOwnProperty"])(
+    "reads an unknown answer %s as level 0 without a goal",
+    (code) => {
+      const b = computeInitialBriefing(
+        answers({ weeklyFreq: code, avgDistance: code, goalType: code, hasAny: true }),
+      );
+      expect(b.headline).toBe("가볍게 시작하기 좋은 단계입니다");
+      expect(b.plan).toBe("30-40분 조깅 · RPE 4 이하(대화 가능한 강도)");
+    },
+  );
+
   it("shows the caution briefing for an injury during a short history only", () => {
     const p = answers({ injuryAreas: ["knee"] });
     const long = new PmcResult([], 40, 40, 0, 0, 0, 10, 40);
