@@ -3,6 +3,7 @@
 // one-line briefing and the initial briefing from the setup answers.
 
 import { L10n } from "../../l10n/l10n";
+import { ownValue } from "../../lib/own_keys";
 import type { RunRecord } from "../runs/run_record";
 import { localDayNumber } from "./local_days";
 import { estimateMaxHr } from "./training_load";
@@ -250,8 +251,8 @@ const levelTexts: readonly (readonly [string, string, string])[] = [
 
 export function computeInitialBriefing(p: SetupAnswers): InitialBriefing {
   const level = Math.max(
-    freqLevel[p.weeklyFreq ?? ""] ?? 0,
-    distanceLevel[p.avgDistance ?? ""] ?? 0,
+    ownValue(freqLevel, p.weeklyFreq ?? "") ?? 0,
+    ownValue(distanceLevel, p.avgDistance ?? "") ?? 0,
   );
   if (p.injuryAreas.some((a) => a !== "none") || p.fatigue === "very_high") {
     return new InitialBriefing(
@@ -261,7 +262,7 @@ export function computeInitialBriefing(p: SetupAnswers): InitialBriefing {
       CoachBriefingTone.caution,
     );
   }
-  const suffix = goalSuffix[p.goalType ?? ""];
+  const suffix = ownValue(goalSuffix, p.goalType ?? "");
   const [headline, plan, note] = levelTexts[level]!;
   return new InitialBriefing(
     L10n.fmt(headline, { goal: suffix == null ? "" : L10n.tr(suffix) }),
