@@ -363,6 +363,18 @@ describe("FitDecoder.decode field values", () => {
     expect(r.messages[0]!.fields.get(3)).toBe("a\uFFFDb");
   });
 
+  it("keeps a leading byte-order mark of a text as its first character", () => {
+    const w = new FitWriter().define(0, RECORD, [{ num: 3, base: FitBase.byte, size: 5 }]);
+    const bytes = w.data(0, [[0xef, 0xbb, 0xbf, 0x61, 0]]).build();
+    bytes[14 + 1 + 5 + 2] = FitBase.string;
+    const c = fitCrc16(bytes, bytes.length - 2);
+    bytes[bytes.length - 2] = c & 0xff;
+    bytes[bytes.length - 1] = c >> 8;
+    const m = FitDecoder.decode(bytes).messages[0]!;
+    expect(m.fields.get(3)).toBe("\uFEFFa");
+    expect(m.strAt(3)).toBe("\uFEFFa");
+  });
+
   it.each([
     ["with 0xff among them", [0xff, 0x2c, 0xff], [0xff, 0x2c, 0xff]],
     ["all 0xff", [0xff, 0xff, 0xff], null],
