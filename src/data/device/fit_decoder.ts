@@ -365,7 +365,8 @@ interface Reader {
   readonly end: number;
 }
 
-const utf8 = new TextDecoder("utf-8", { fatal: false });
+// A leading byte-order mark is text of the field like any other character, never stripped.
+const utf8 = new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
 
 // Scratch tables of the definition being read, by field number: its last position, its key.
 const lastAt = new Int16Array(256);
