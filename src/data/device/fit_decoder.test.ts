@@ -591,6 +591,21 @@ describe("FitDecoder.decode developer fields", () => {
       [2 * 256 + 5, { name: null, units: null, baseType: 13 }],
     ]);
   });
+  it.each([
+    ["data index", [{ num: 0, base: FitBase.float32 }, ...description.slice(1)]],
+    ["field number", [description[0]!, { num: 1, base: FitBase.float32 }, ...description.slice(2)]],
+  ])("records nothing when the %s is a float, even a whole one", (_n, fields) => {
+    const bytes = new FitWriter()
+      .define(1, FIELD_DESCRIPTION, fields)
+      .data(1, [1, 4, FitBase.uint16, "Power", "watts"])
+      .define(0, RECORD, recordFields, { dev })
+      .data(0, [1000], [250])
+      .build();
+    const r = FitDecoder.decode(bytes);
+    expect(r.messages).toHaveLength(2);
+    expect(r.devFieldMetas.size).toBe(0);
+    expect(r.messages[1]!.devFields.size).toBe(0);
+  });
 });
 
 describe("FitDecoder.decode agrees with the public FIT SDK", () => {
