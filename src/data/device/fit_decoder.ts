@@ -594,15 +594,24 @@ function readMessage(
   return new FitMessage(def.globalNum, fields, devFields);
 }
 
-function registerDevField(msg: FitMessage, metas: Map<number, FitDevFieldMeta>): void {
-  const asInt = (v: FitValue | undefined): number | null =>
-    typeof v === "bigint"
+/** Whether the value kept for a field number comes from an integer type (not a float or text). */
+function integerField(def: Def, fieldNum: number): boolean {
+  const fd = def.fieldDefs.find((f) => f.fieldNum === fieldNum && f.place >= 0);
+  return fd !== undefined && (fd.base.kind === KIND_SIGNED || fd.base.kind === KIND_UNSIGNED);
+}
+
+function registerDevField(msg: FitMessage, def: Def, metas: Map<number, FitDevFieldMeta>): void {
+  const asInt = (fieldNum: number): number | null => {
+    if (!integerField(def, fieldNum)) return null;
+    const v = msg.fields.get(fieldNum);
+    return typeof v === "bigint"
       ? Number(BigInt.asIntN(32, v))
       : typeof v === "number" && Number.isInteger(v)
         ? v
         : null;
-  const idx = asInt(msg.fields.get(0));
-  const num = asInt(msg.fields.get(1));
+  };
+  const idx = asInt(0);
+  const num = asInt(1);
   if (idx === null || num === null) return;
   metas.set(fitDevFieldKey(idx, num), {
     name: msg.strAt(3),
@@ -690,7 +699,7 @@ function decodeFile(bytes: Uint8Array, view: DataView, at: number, pass: Pass): 
       }
       messages.push(msg);
       pass.allowance--;
-      if (def.globalNum === FIELD_DESCRIPTION_GLOBAL) registerDevField(msg, metas);
+      if (def.globalNum === FIELD_DESCRIPTION_GLOBAL) registerDevField(msg, def, metas);
     }
   } catch {
     truncated = true;
