@@ -1,4 +1,4 @@
-import { haversineMeanM } from "../geo/geodesy";
+import { haversineMeanM as _havM } from "../geo/geodesy";
 import type { RecentContext, UserBaselines } from "./baselines";
 import { at, type PreprocessedSeries } from "./sample_preprocess";
 import { indexAtOrAfter, type MainSet, timeWeightedMean } from "./series_math";
@@ -131,14 +131,14 @@ export function scanBlocks({
   const hr = s.hrSmooth;
   // Missing values are NaN, so every comparison below fails on them, as a missing ratio or
   // speed read as 0 (or, for the rest test, as 99) would.
-  const si = (j: number): number => speed[j]! / thr;
+  const siAt = (j: number): number => speed[j]! / thr;
   const { first, last } = main;
 
   const high = scan(
     s,
     (j) => {
       if (j < first || j > last) return false;
-      const r = si(j);
+      const r = siAt(j);
       return r > 1.03 || (hr[j]! / lthr >= 0.95 && r > 0.98);
     },
     30,
@@ -147,7 +147,7 @@ export function scanBlocks({
   const cruise = scan(
     s,
     (j) => {
-      const r = si(j);
+      const r = siAt(j);
       return j >= first && j <= last && r >= 0.98 && r <= 1.03;
     },
     180,
@@ -158,7 +158,7 @@ export function scanBlocks({
   const strideFloor = easy != null ? 1.25 * easy : 1.1 * thr;
   const strideCandidates = scan(
     s,
-    (j) => (si(j) >= 1.1 || speed[j]! >= strideFloor) && (s.t[j]! - s.t[0]!) / span >= 0.8,
+    (j) => (siAt(j) >= 1.1 || speed[j]! >= strideFloor) && (s.t[j]! - s.t[0]!) / span >= 0.8,
     10,
     40,
   );
@@ -212,8 +212,8 @@ export function scanBlocks({
 
   f.strideBlockCount = acceptStrides(s, strideCandidates);
   if (surges != null) f.surgeCount = surges.length;
-  f.tempoBlockDurationS = longest(s, si, (r) => r >= 0.92 && r < 0.98);
-  f.thresholdBlockDurationS = longest(s, si, (r) => r >= 0.98 && r <= 1.03);
+  f.tempoBlockDurationS = longest(s, siAt, (r) => r >= 0.92 && r < 0.98);
+  f.thresholdBlockDurationS = longest(s, siAt, (r) => r >= 0.98 && r <= 1.03);
 
   f.highBlocks = high;
   f.highBlockCount = high.length;
@@ -329,7 +329,7 @@ function bestHrLag(s: PreprocessedSeries): number {
   return bestLag;
 }
 
-/** Grade in % over the last 10 s ending at grid index j; null where it cannot be judged. */
+/** Grade in % over the last 10 s ending at each grid index; null where it cannot be judged. */
 function gradesOf(s: PreprocessedSeries): (number | null)[] {
   const n = s.length;
   const g = new Array<number | null>(n).fill(null);
@@ -349,12 +349,12 @@ function gradesOf(s: PreprocessedSeries): (number | null)[] {
 
 export function scanGrade(
   s: PreprocessedSeries,
-  grades: readonly (number | null)[],
+  gAt: (j: number) => number | null,
   up: boolean,
 ): TrainingBlock[] {
   const n = s.length;
   const steep = (j: number) => {
-    const g = grades[j];
+    const g = gAt(j);
     return g != null && (up ? g >= 3 : g <= -3);
   };
   const blocks: TrainingBlock[] = [];
@@ -375,7 +375,7 @@ export function scanGrade(
       let gradeSum = 0;
       let gradeCount = 0;
       for (let m = i; m <= last; m++) {
-        const g = grades[m];
+        const g = gAt(m);
         if (g != null) {
           gradeSum += g;
           gradeCount++;
@@ -400,10 +400,11 @@ export function scanGrade(
 /** Uphill and downhill blocks and the hill features; needs altitude only. */
 export function scanGradeBlocks(f: TrainingFeatures, s: PreprocessedSeries): void {
   const grades = gradesOf(s);
-  const uphill = scanGrade(s, grades, true);
+  const gAt = (j: number): number | null => grades[j] ?? null;
+  const uphill = scanGrade(s, gAt, true);
   f.uphillBlocks = uphill;
   f.uphillBlockCount = uphill.length;
-  f.downhillBlockCount = scanGrade(s, grades, false).length;
+  f.downhillBlockCount = scanGrade(s, gAt, false).length;
   if (uphill.length > 0) {
     const gradesPresent = uphill.flatMap((b) => (b.gradePct == null ? [] : [b.gradePct]));
     if (gradesPresent.length > 0) f.avgUphillGradePct = mean(gradesPresent);
@@ -416,7 +417,7 @@ export function scanGradeBlocks(f: TrainingFeatures, s: PreprocessedSeries): voi
       for (let b = a + 1; b < uphill.length; b++) {
         const q = uphill[b]!;
         if (q.lat == null || q.lng == null) continue;
-        if (haversineMeanM(p.lat, p.lng, q.lat, q.lng) <= 100) pairs++;
+        if (_havM(p.lat, p.lng, q.lat, q.lng) <= 100) pairs++;
       }
     }
     f.elevationRepeatCount = pairs;
