@@ -216,8 +216,14 @@ export class WearableHealthService {
       await this.stage("read.configure", () => this.ensureConfigured());
       const now = this.ports.now();
       const windowStart = new Date(now.getTime() - kWindowMs);
-      const prefs = await this.ports.prefs();
-      await this.stage("read.hrLedgerLoad", async () => this.ledger.load(prefs, owner));
+      // Preferences that cannot be opened leave the ledger empty (never another owner's) and
+      // unsaved; the read goes on without it.
+      const prefs = await this.stage("read.hrLedgerLoad", async () => {
+        const p = await this.ports.prefs().catch(() => null);
+        if (p != null) this.ledger.load(p, owner);
+        else this.ledger.unload();
+        return p;
+      });
       const budget: EnrichBudget = { remaining: 15 };
       const win = await this.stage("read.window14d", () =>
         this.readWorkoutsBetween(windowStart, now, budget, gate, lease, owner, true),
@@ -226,7 +232,7 @@ export class WearableHealthService {
         this.historyBackfillPage(now, budget, gate, lease, owner),
       );
       if (gate != null && !gate()) return WearableReadResult.abortedResult;
-      if (!lease.abandoned) {
+      if (!lease.abandoned && prefs != null) {
         await this.stage("read.hrLedgerSave", () => this.ledger.save(prefs, owner));
       }
       return new WearableReadResult(

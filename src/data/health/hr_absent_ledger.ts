@@ -118,6 +118,12 @@ export class HrAbsentLedger {
     }
   }
 
+  /** Empties the memory without an owner, so the next load reads storage again. */
+  unload(): void {
+    this.loadedOwner = null;
+    this.entries.clear();
+  }
+
   async save(prefs: PreferencesStore, owner: string): Promise<void> {
     try {
       const all = [...this.entries].map(([fp, e]) => hrAbsentText(fp, e));
