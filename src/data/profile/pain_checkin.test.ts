@@ -30,6 +30,13 @@ describe("PainCheckinState JSON", () => {
     expect(writeJson(PainCheckinState.fromJson(s.toJson()).toJson())).toBe(writeJson(s.toJson()));
   });
 
+  it("writes an instant read with microseconds back to the microsecond", () => {
+    const s = read('{"v":1,"shown_at":"2024-05-02T09:00:00.123456+09:00"}');
+    expect(writeJson(s.toJson())).toBe(
+      '{"v":1,"shown_at":"2024-05-02T00:00:00.123456Z","consult_professional":false}',
+    );
+  });
+
   it.each([
     ['{"v":2,"consult_professional":true}'],
     ['{"consult_professional":true}'],

@@ -40,6 +40,11 @@ describe("RunningProfile.fromJson", () => {
       "2024-05-01T00:00:00.000Z",
     ],
     ['{"manual_saved_at":"2024-05-01T09:00:00"}', "manualSavedAt", null],
+    [
+      '{"manual_saved_at":"2024-05-01T09:00:00.123456+09:00"}',
+      "manualSavedAt",
+      "2024-05-01T00:00:00.123456Z",
+    ],
   ])("%s → %s %j", (text, field, value) => {
     expect(read(text)[field]).toEqual(value);
   });
