@@ -46,9 +46,9 @@ export function utcInstantOf(v: JsonValue | undefined): DateTime | null {
   return d.toUtc();
 }
 
-/** The canonical UTC text of an instant: milliseconds and "Z". */
+/** The canonical UTC text of an instant: milliseconds always, microseconds when set, and "Z". */
 export function utcIsoText(d: DateTime): string {
-  return DateTime.utcFromEpochMs(d.epochMs).toIso();
+  return DateTime.utcFromEpochMicros(d.epochMicros).toIso();
 }
 
 function utcOf(d: DateTime): DateTime {
