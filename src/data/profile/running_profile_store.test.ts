@@ -156,6 +156,15 @@ describe("save", () => {
     expect(await posts()).toEqual([{ user_id: "user_alice", sex: "female" }]);
   });
 
+  it("a draft that cannot be written as text still sends the confirmed profile", async () => {
+    await rig.prefs.setString(key, profileText({ sex: "female" }));
+    await started();
+    const draft = new RunningProfile({ sex: "male", heightCm: Number.POSITIVE_INFINITY });
+    expect(await notifier().save(draft, true, [])).toBe(false);
+    expect(storedProfile().sex).toBe("female");
+    expect(await posts()).toEqual([{ user_id: "user_alice", sex: "female" }]);
+  });
+
   it("a refused write with nothing stored sends nothing", async () => {
     await started();
     rig.backend.throwWrites(1);
