@@ -58,13 +58,19 @@ export type ProfileTransform = (stored: RunningProfile) => RunningProfile | null
 
 interface StepResult {
   readonly ok: boolean;
-  /** The transform returned a profile and the step went on to store it. */
+  /** The transform returned a profile (the step may have failed after that). */
   readonly produced: boolean;
   readonly sentAreas: readonly string[] | null;
   readonly owner: string | null;
 }
 
 const noStep: StepResult = { ok: false, produced: false, sentAreas: null, owner: null };
+
+/** How far a step got: an error after its transform returned a profile still counts as produced. */
+interface StepProgress {
+  produced: boolean;
+  owner: string | null;
+}
 
 /** The local form's text, checked to read back to itself before it is stored. */
 function encodeChecked(profile: RunningProfile): string {
@@ -266,8 +272,11 @@ export class RunningProfileNotifier {
       );
     }
     const owner = this.loadedRevision === r ? this.loadedOwnerId : null;
+    const progress: StepProgress = { produced: false, owner: null };
     const step = await this.serial(() =>
-      this.step(transform, o, r, owner).catch((): StepResult => noStep),
+      this.step(transform, o, r, owner, progress).catch(
+        (): StepResult => ({ ...noStep, produced: progress.produced, owner: progress.owner }),
+      ),
     );
     if (!o.localOnly && step.produced && (!o.confirmedStateOnly || step.ok)) {
       const send = this.sync.sendRemote(step.sentAreas, step.produced, r, step.owner);
@@ -282,6 +291,7 @@ export class RunningProfileNotifier {
     o: ProfileWriteOptions,
     r: number,
     ownerIn: string | null,
+    progress: StepProgress,
   ): Promise<StepResult> {
     const expected = o.expectedIdentityRevision !== undefined;
     const prefs = await this.openPrefs();
@@ -298,6 +308,8 @@ export class RunningProfileNotifier {
     if (expected && this.liveGen() !== r) return noStep;
     let p = transform(s);
     if (p == null) return { ok: true, produced: false, sentAreas: null, owner };
+    progress.produced = true;
+    progress.owner = owner;
     let k = s.injuryKnownV1.forOwner(owner);
     const manual = o.manualEdit === true;
     const shown = o.shownInjuryAreas;
