@@ -37,8 +37,13 @@ describe("PainCheckinState JSON", () => {
     );
   });
 
+  it("reads a version written as the number 1.0 as version 1", () => {
+    expect(read('{"v":1.0,"consult_professional":true}').consultProfessional).toBe(true);
+  });
+
   it.each([
     ['{"v":2,"consult_professional":true}'],
+    ['{"v":"1","consult_professional":true}'],
     ['{"consult_professional":true}'],
     ['{"v":1,"confirmed_at":"2024-05-01T00:00:00Z","shown_at":"2024-05-01T10:00:00"}'],
     ['{"v":1,"shown_at":5}'],
