@@ -2,7 +2,7 @@
 // shown, snoozed, the last answer, and the rule that says whether to ask again now.
 
 import { DateTime } from "../../lib/date_time";
-import { isJsonMap, type JsonValue } from "../../lib/number_json";
+import { isJsonMap, type JsonValue, jsonNumberValue } from "../../lib/number_json";
 
 export enum PainCheckinAnswer {
   healed = "healed",
@@ -78,7 +78,7 @@ export class PainCheckinState {
   }
 
   static fromJson(v: JsonValue | undefined): PainCheckinState {
-    if (!isJsonMap(v) || v.get("v") !== 1) return PainCheckinState.empty;
+    if (!isJsonMap(v) || jsonNumberValue(v.get("v")) !== 1) return PainCheckinState.empty;
     for (const key of ["confirmed_at", "shown_at", "snoozed_until"]) {
       const raw = v.get(key);
       if (raw === undefined || raw === null) continue;
