@@ -6,7 +6,6 @@ import { atom } from "jotai";
 import { FifoLock } from "../../lib/async_helpers";
 import { DateTime } from "../../lib/date_time";
 import { isJsonMap, parseJson, writeJson } from "../../lib/number_json";
-import { whenIdle } from "../../platform/idle_callback";
 import type { PreferencesStore } from "../../platform/preferences";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { scopedKey } from "../identity/scope_owner";
@@ -30,8 +29,6 @@ import {
 import { type InjuryKnowledge, RunningProfile, sameAreas } from "./running_profile";
 import { ProfileServerSync } from "./running_profile_sync";
 
-/** The longest the ledger recovery waits for an idle moment after a load. */
-const kRecoveryIdleWaitMs = 4000;
 
 export interface ProfileWriteOptions {
   /** Wait for the server send before completing (default true). */
@@ -173,8 +170,7 @@ export class RunningProfileNotifier {
     }
     const v = profile.injuryKnownV1.forOwner(owner).v;
     if (recovery && ProfileServerSync.isServerOwner(owner) && (v == null || v < 2)) {
-      // A background job that asks the server: never among a start's first frames.
-      whenIdle(() => void this.sync.recoverInjuryLedger(revision, owner), kRecoveryIdleWaitMs);
+      void this.sync.recoverInjuryLedger(revision, owner);
     }
   }
 
