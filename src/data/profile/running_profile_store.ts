@@ -29,7 +29,6 @@ import {
 import { type InjuryKnowledge, RunningProfile, sameAreas } from "./running_profile";
 import { ProfileServerSync } from "./running_profile_sync";
 
-
 export interface ProfileWriteOptions {
   /** Wait for the server send before completing (default true). */
   readonly awaitRemote?: boolean;
