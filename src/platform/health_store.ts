@@ -117,6 +117,8 @@ export class InMemoryHealthStore implements HealthStore {
   readonly failingKinds = new Map<HealthKind, string>();
   readonly delays = new Map<HealthStoreMethod, number>();
   readonly hangs = new Set<HealthStoreMethod>();
+  /** Kinds whose reads never answer. */
+  readonly hangingKinds = new Set<HealthKind>();
   readonly calls: { method: HealthStoreMethod; kinds?: readonly HealthKind[] }[] = [];
   sdk: HealthSdkStatus = "available";
   /** What the permission dialog answers; null grants what was asked. */
@@ -160,6 +162,10 @@ export class InMemoryHealthStore implements HealthStore {
   }
 
   read(kinds: readonly HealthKind[], start: Date, end: Date): Promise<HealthPoint[]> {
+    if (kinds.some((k) => this.hangingKinds.has(k))) {
+      this.calls.push({ method: "read", kinds });
+      return new Promise<HealthPoint[]>(() => undefined);
+    }
     return this.#answer(
       "read",
       () => {

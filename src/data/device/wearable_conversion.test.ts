@@ -5,6 +5,7 @@ import { FakeClock } from "../../platform/clock";
 import { ScriptedHcProbeChannel } from "../../platform/hc_probe_channel";
 import { InMemoryHealthStore } from "../../platform/health_store";
 import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
+import { untilSettled } from "../api/testing/client_kit";
 import { WearableHealthService as HcChannelReads } from "../health/hc_session_read";
 import { hrAbsentKey } from "../health/hr_absent_ledger";
 import { kCanonicalUserIdKey } from "../identity/scope_owner";
@@ -121,5 +122,17 @@ describe("session conversion", () => {
     const again = await read([sess("d", T0, 900)], { d: { distanceM: 3000, avgHr: 150 } });
     expect([again.localSaved, again.workouts.length]).toEqual([0, 0]);
     expect((await store.tombstones({ owner: OWNER })).has(fp)).toBe(true);
+  });
+
+  it("gives up on an active-energy read that never answers and still keeps the session", async () => {
+    health.hangingKinds.add("activeEnergy");
+    const hr = [[T0 + 60_000, 140]];
+    const out = await untilSettled(
+      clock,
+      read([sess("e", T0, 900)], { e: { distanceM: 3000, hrSeries: hr } }),
+      39_000,
+    );
+    expect(out.workouts.map((w) => [w.kcal, w.avgHr])).toEqual([[null, 140]]);
+    expect(out.localSaved).toBe(1);
   });
 });
