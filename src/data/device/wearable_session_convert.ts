@@ -198,13 +198,10 @@ export async function convertWearableSession(
     if (s.totalKcal != null && s.totalKcal > 0) fallbackKcal = null;
     else if (s.activeKcal != null && s.activeKcal > 0) fallbackKcal = s.activeKcal;
     else if (origin === "") {
-      try {
-        const pts = await host.ports.health.read(["activeEnergy"], from, to);
-        const sum = pts.reduce((a, p) => a + (typeof p.value === "number" ? p.value : 0), 0);
-        fallbackKcal = sum > 0 ? sum : null;
-      } catch {
-        fallbackKcal = null;
-      }
+      // The guarded read waits a bounded time and gives no points on a failure.
+      const pts = await host.safeRead(["activeEnergy"], from, to);
+      const sum = pts.reduce((a, p) => a + (typeof p.value === "number" ? p.value : 0), 0);
+      fallbackKcal = sum > 0 ? sum : null;
     }
     series = mergeWearableSeries(hrByOffset, paceByOffset, route, start, durationS);
   }
