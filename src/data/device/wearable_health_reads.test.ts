@@ -14,12 +14,15 @@ import { WearableHealthService as HcChannelReads } from "../health/hc_session_re
 import { hrAbsentKey } from "../health/hr_absent_ledger";
 import { kCanonicalUserIdKey, scopedKey } from "../identity/scope_owner";
 import { writeHealthDataConsent } from "../identity/scope_owner_store";
+import { persistDeny } from "../privacy/collection_deny";
+import { kPendingConsentKey } from "../privacy/pending_consent_record";
 import type { RunRecord } from "../runs/run_record";
 import { kWearableKeys, readWearableConnection } from "./wearable_connection_store";
 import {
   backfillRecentRunHr,
   connectWearable,
   fetchAndDiagnoseHr,
+  healthConsentVerdict,
   kAccountSwitchedMessage,
   kNeedInstallMessage,
   kNeedPermissionMessage,
@@ -198,6 +201,32 @@ describe("daily snapshot", () => {
     const snap = await readDailySnapshot(svc);
     expect(health.calls.find((c) => c.method === "read")?.kinds).toContain("bloodOxygen");
     expect(snap.hrvMs).toBe(42);
+  });
+});
+
+describe("health consent gate", () => {
+  const queue = (owner: string) =>
+    prefs.setString(
+      kPendingConsentKey,
+      JSON.stringify({
+        decisions: { pipa_health: true },
+        claimed_owner: owner,
+        claimed_subject: owner,
+      }),
+    );
+
+  it("answers unknown, then the mirror, and refuses on a local deny or a queued decision", async () => {
+    expect(healthConsentVerdict(prefs)).toBe("unknown");
+    await writeHealthDataConsent(prefs, true, OWNER);
+    expect(healthConsentVerdict(prefs)).toBe("granted");
+    // a decision another owner queued says nothing about this one
+    await queue("user_bob");
+    expect(healthConsentVerdict(prefs)).toBe("granted");
+    await queue(OWNER);
+    expect(healthConsentVerdict(prefs)).toBe("refused");
+    await prefs.remove(kPendingConsentKey);
+    await persistDeny(prefs, OWNER, "pipa_health");
+    expect(healthConsentVerdict(prefs)).toBe("refused");
   });
 });
 
