@@ -135,4 +135,41 @@ describe("session conversion", () => {
     expect(out.workouts.map((w) => [w.kcal, w.avgHr])).toEqual([[null, 140]]);
     expect(out.localSaved).toBe(1);
   });
+
+  it("keeps the last 8 reads of the budget for sessions without any heart rate", async () => {
+    const hrReads = () =>
+      health.calls.filter((c) => c.method === "read" && c.kinds?.includes("heartRate")).length;
+    const newer = Array.from({ length: 7 }, (_, i) =>
+      sess(`n${i}`, T0 + (10 - i) * 3_600_000, 900),
+    );
+    const metrics: Record<string, unknown> = { known: { distanceM: 3000, avgHr: 150 } };
+    for (const x of newer) metrics[x.id] = { distanceM: 3000 };
+    metrics.none = { distanceM: 3000 };
+    // 7 reads leave 8: the session with a known average is not read, the one without is
+    await read(
+      [...newer, sess("known", T0 - 3_600_000, 900), sess("none", T0 - 7_200_000, 900)],
+      metrics,
+    );
+    expect(hrReads()).toBe(8);
+  });
+
+  it("sums active energy for a session without energy values; a total of 0 keeps the stored energy", async () => {
+    const energy = (id: string, at: number, value: number) => ({
+      kind: "activeEnergy" as const,
+      value,
+      start: new Date(at),
+      end: new Date(at + 1000),
+      sourceName: "watch",
+      id,
+    });
+    health.seed(energy("1", T0 + 1000, 100.4), energy("2", T0 + 5000, 50.3));
+    const summed = await read([sess("e", T0, 900)], { e: { distanceM: 3000 } });
+    expect(summed.workouts[0]?.kcal).toBe(151);
+    expect((await store.list({ owner: OWNER }))[0]?.kcalKind).toBe("active");
+
+    const t = { distanceM: 3000, avgHr: 140 };
+    await read([sess("t", T0 + DAY / 2, 900)], { t: { ...t, totalKcal: 500 } });
+    const zero = await read([sess("t", T0 + DAY / 2, 900)], { t: { ...t, totalKcal: 0 } });
+    expect(zero.workouts[0]?.kcal).toBe(500);
+  });
 });
