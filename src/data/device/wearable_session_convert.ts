@@ -127,6 +127,8 @@ export async function convertWearableSession(
     [...c.held.keys(), ...c.deleted],
     sourceWord,
   );
+  // A workout the runner deleted is neither saved nor handed to the upload: sending it again
+  // would bring it back on the server.
   if (c.deleted.has(fp)) return null;
   const held = c.held.get(fp) ?? null;
   let avgHr = s.avgHr ?? held?.avgHr ?? null;
