@@ -281,6 +281,26 @@ describe("FitFolderWatchService", () => {
     expect(await first).toBe(1);
   });
 
+  it("lets only the first of two scans started together read the folder", async () => {
+    addRun(1);
+    addRun(2);
+    channel.calls.length = 0;
+    const answers = await Promise.all([watch.rescan(), watch.rescan()]);
+    expect(answers).toEqual([2, 0]);
+    expect(channel.calls).toEqual([
+      "hasPermission",
+      "listFiles",
+      "readFile:f:run1.fit",
+      "readFile:f:run2.fit",
+    ]);
+    // The in-flight mark is cleared on every way out, the early ones included.
+    await prefs.remove(scopedKey(kFitFolderTreeUri, A));
+    expect(await watch.rescan()).toBe(0);
+    await prefs.setString(scopedKey(kFitFolderTreeUri, A), "tree:1");
+    addRun(3);
+    expect(await watch.rescan()).toBe(1);
+  });
+
   it.each([
     ["set on the service", false],
     ["handed over at start", true],
