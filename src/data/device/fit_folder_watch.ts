@@ -176,6 +176,16 @@ export class FitFolderWatchService {
   /** Scans the current owner's folder; the number of files imported. Never throws. */
   async rescan(): Promise<number> {
     if (this._scanning) return 0;
+    // Taken before the first wait, so a caller arriving while the state loads gets 0 too.
+    this._scanning = true;
+    try {
+      return await this.scan();
+    } finally {
+      this._scanning = false;
+    }
+  }
+
+  private async scan(): Promise<number> {
     await this.ensureLoaded();
     let prefs: PreferencesStore;
     try {
@@ -192,7 +202,6 @@ export class FitFolderWatchService {
       resolveScopeOwner(prefs) === owner &&
       DeviceStore.linkGenerationSyncWith(prefs, owner) === generation;
 
-    this._scanning = true;
     try {
       const channel = this.ports.channel;
       let permission: boolean | null = null;
@@ -308,8 +317,6 @@ export class FitFolderWatchService {
         error instanceof PlatformChannelError && error.code === FIT_FOLDER_PERMISSION_LOST;
       await this.recordScan(prefs, 0, owner, lost ? "permission_lost" : "scan_failed");
       return 0;
-    } finally {
-      this._scanning = false;
     }
   }
 
