@@ -725,6 +725,26 @@ describe("GpxDecoder reading the text", () => {
     expect(act.streams.slice(1).every((s) => s.paceSecPerKm !== null)).toBe(true);
   });
 
+  it("reads numbers written with more digits than a double holds", () => {
+    const long = (v: string) => v.padEnd(40, "0");
+    const first = `<trkpt lat="${long("37.5")}" lon="${long("127.0")}"><ele>${long("12.5")}</ele><hr>${"0".repeat(37)}150</hr><cad>${"0".repeat(38)}85</cad><power>${long("245.5")}</power></trkpt>`;
+    const act = decode(`<gpx><trkseg>${first}${pt({ lat: 37.5001, lng: 127 })}</trkseg></gpx>`)
+      .activity!;
+    expect(act.sampleCount).toBe(2);
+    const s = act.streams[0]!;
+    expect([s.lat, s.lng, s.altM, s.hr, s.cadenceSpm, s.powerW]).toEqual([
+      37.5, 127, 12.5, 150, 85, 246,
+    ]);
+  });
+
+  it("leaves a number too large for a double absent and still reads the file", () => {
+    const huge = "9".repeat(400);
+    const first = `<trkpt lat="37.5" lon="127"><ele>${huge}</ele><hr>${huge}</hr><power>${huge}.5</power></trkpt>`;
+    const text = `<gpx><trkseg>${first}${pt({ lat: 37.5001, lng: 127, ele: 10 })}</trkseg></gpx>`;
+    const s = decode(text).activity!.streams[0]!;
+    expect([s.altM, s.hr, s.powerW]).toEqual([null, null, null]);
+  });
+
   it("names a file without a creator after GPX, with no brand", () => {
     const act = decode(gpx([line(3)])).activity!;
     expect(act.deviceName).toBe("GPX 임포트");
