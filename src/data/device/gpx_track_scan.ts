@@ -1,7 +1,7 @@
 // The scan of a GPX file's bytes for its track points: one pass over the tags, segments and
 // points found by their opening names and the first closing tag after them, the point fields by
-// their element names inside a point's body. Every number is read from at most a few dozen
-// characters, so no input makes the scan slower than linear.
+// their element names inside a point's body. Each byte is read by one number at most, so no
+// input makes the scan slower than linear.
 //
 // The markup is read from the file's bytes: every name, number and time of a track point is
 // ASCII, and no byte of a longer UTF-8 sequence is an ASCII byte. The byte tests stay in this
@@ -12,9 +12,6 @@ import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { GpxTrack } from "./gpx_track";
 
 // ---- bytes ---------------------------------------------------------------------------------
-
-/** The longest number text read; a longer one counts as no number. */
-export const GPX_MAX_NUMBER_CHARS = 32;
 
 const LT = 60; // <
 const GT = 62; // >
@@ -117,9 +114,10 @@ function bytesAt(b: Uint8Array, at: number, ascii: readonly number[]): boolean {
 
 const asciiOf = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
 
-/** ASCII bytes as text. */
-function asciiText(b: Uint8Array, from: number, to: number): string {
-  return String.fromCharCode(...b.subarray(from, to));
+/** The value of the ASCII number text [from, to); NaN when it is too large for a double. */
+function longNumber(b: Uint8Array, from: number, to: number): number {
+  const v = Number(utf8Text(b, from, to));
+  return Number.isFinite(v) ? v : Number.NaN;
 }
 
 const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
@@ -128,13 +126,11 @@ const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12,
 const run = { value: Number.NaN };
 
 /**
- * Reads a run of digits, "-" and "." from `from` and returns its end, or -1 when it is longer
- * than the longest number text; `run.value` is then its decimal value ("-"? digits with an
- * optional fraction, or a bare fraction), else NaN. Up to 15 digits are read exactly without
- * making a string.
+ * Reads a run of digits, "-" and "." from `from` and returns its end; `run.value` is then its
+ * decimal value ("-"? digits with an optional fraction, or a bare fraction), else NaN (also for
+ * one too large for a double). Up to 15 digits are read exactly without making a string.
  */
-function numberRun(b: Uint8Array, from: number, to: number): number {
-  const limit = Math.min(to, from + GPX_MAX_NUMBER_CHARS + 1);
+function numberRun(b: Uint8Array, from: number, limit: number): number {
   let p = from;
   let negative = false;
   if (p < limit && b[p] === MINUS) {
@@ -156,14 +152,13 @@ function numberRun(b: Uint8Array, from: number, to: number): number {
     else if (c === MINUS) valid = false;
     else break;
   }
-  if (p - from > GPX_MAX_NUMBER_CHARS) return -1;
   // "-?(\d+\.?\d*|\.\d+)": one point at most, and a digit before it or after a bare one.
   if (!valid || dots > 1 || (intDigits === 0 && fracDigits === 0)) run.value = Number.NaN;
   else {
     const v =
       intDigits + fracDigits <= 15
         ? mantissa / POW10[fracDigits]!
-        : Number(asciiText(b, negative ? from + 1 : from, p));
+        : longNumber(b, negative ? from + 1 : from, p);
     run.value = negative ? -v : v;
   }
   return p;
@@ -171,16 +166,14 @@ function numberRun(b: Uint8Array, from: number, to: number): number {
 
 /** Reads a run of digits from `from` like `numberRun`; an empty run ends at `from`. */
 function digitRun(b: Uint8Array, from: number, to: number): number {
-  const limit = Math.min(to, from + GPX_MAX_NUMBER_CHARS + 1);
   let p = from;
   let mantissa = 0;
-  for (; p < limit; p++) {
+  for (; p < to; p++) {
     const c = b[p]!;
     if (c < 48 || c > 57) break;
     mantissa = mantissa * 10 + (c - 48);
   }
-  if (p - from > GPX_MAX_NUMBER_CHARS) return -1;
-  run.value = p - from <= 15 ? mantissa : Number(asciiText(b, from, p));
+  run.value = p - from <= 15 ? mantissa : longNumber(b, from, p);
   return p;
 }
 
@@ -585,8 +578,8 @@ export class GpxScanner {
     let v = run.value;
     if (e < to && b[e] === DOT) {
       const f = digitRun(b, e + 1, to);
-      if (f > e + 1 && f - a <= GPX_MAX_NUMBER_CHARS) {
-        v = Number(asciiText(b, a, f));
+      if (f > e + 1) {
+        v = longNumber(b, a, f);
         e = f;
       }
     }
@@ -594,7 +587,7 @@ export class GpxScanner {
     let end = this.closeAnyPrefix(c, to, "power");
     if (end < 0) end = this.closeAnyPrefix(c, to, "powerinwatts");
     if (end < 0) return -1;
-    this.value = roundHalfAwayFromZero(v);
+    this.value = Number.isNaN(v) ? v : roundHalfAwayFromZero(v);
     return end;
   }
 }
