@@ -511,6 +511,16 @@ describe("GpxDecoder summary figures", () => {
     expect(act.maxPowerW).toBe(1999);
   });
 
+  it.each([
+    ["<power>210</power>", 210],
+    ["<ns3:PowerInWatts> 220 </x:PowerInWatts>", 220],
+    ["<power>230</PowerInWatts>", null],
+    ["<PowerInWatts>240</power><power>250</power>", 250],
+  ])("reads power from %s only when the element closes by its own name", (body, watts) => {
+    const pts = line(2).map((p, i) => ({ ...p, extra: i === 0 ? body : "" }));
+    expect(decode(gpx([pts])).activity!.streams[0]!.powerW).toBe(watts);
+  });
+
   it("gives the average pace and speed of the moving stretch", () => {
     // 500 m in 200 s, then 5 m in 600 s: the slow step is distance but no moving time.
     const steps = Array.from({ length: 101 }, (_, i) => [i * 5, i * 2] as const);
