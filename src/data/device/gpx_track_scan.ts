@@ -523,7 +523,7 @@ export class GpxScanner {
       case 5:
       case 12: {
         if (f.powerDone || !wordAt(b, from, len === 5 ? "power" : "powerinwatts")) return -1;
-        const end = this.powerIn(body, to);
+        const end = this.powerIn(body, to, len === 5 ? "power" : "powerinwatts");
         if (end >= 0) {
           f.power = this.value;
           f.powerDone = true;
@@ -569,8 +569,8 @@ export class GpxScanner {
     return end;
   }
 
-  /** Digits with an optional fraction, then a power closing tag; rounded to whole watts. */
-  private powerIn(from: number, to: number): number {
+  /** Digits with an optional fraction, then the closing tag of `name`; rounded to whole watts. */
+  private powerIn(from: number, to: number, name: string): number {
     const b = this.b;
     const a = skipSpaces(b, from, to);
     let e = digitRun(b, a, to);
@@ -583,9 +583,7 @@ export class GpxScanner {
         e = f;
       }
     }
-    const c = skipSpaces(b, e, to);
-    let end = this.closeAnyPrefix(c, to, "power");
-    if (end < 0) end = this.closeAnyPrefix(c, to, "powerinwatts");
+    const end = this.closeAnyPrefix(skipSpaces(b, e, to), to, name);
     if (end < 0) return -1;
     this.value = Number.isNaN(v) ? v : roundHalfAwayFromZero(v);
     return end;
