@@ -231,6 +231,10 @@ export function gpxActivityOf(input: GpxActivityInput): DeviceActivity {
   const laps = hasTimeLine ? deriveKmLaps(samples, pairM) : [];
   const hrZones = deriveHrZones(samples, maxHr, null);
   const paceZones = derivePaceZones(samples);
+  // About 600 samples are kept, as for a FIT file: a long track's every point would come back
+  // from the import worker to be read on the interface thread, and fill the sample files. The
+  // encoded route is what keeps the track on the map once the activity is read back from the
+  // store without its samples.
   const streams = downsample(samples);
   const route = routeOfStreams(streams, fileName);
 

@@ -535,7 +535,11 @@ export class GpxScanner {
     }
   }
 
-  /** The time text [from, to) as epoch microseconds; a time without a zone is UTC. */
+  /**
+   * The time text [from, to) as epoch microseconds. A time without a zone is UTC, as GPX defines
+   * its times: read in the phone's zone, one file would start hours off and get another identity
+   * on a phone in another zone.
+   */
   private timeMicros(from: number, to: number): number {
     return DateTime.epochMicrosOfAscii(this.b, from, to, true);
   }
