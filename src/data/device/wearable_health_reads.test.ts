@@ -320,3 +320,27 @@ describe("daily snapshot for readiness", () => {
     expect(await snap).toEqual({});
   });
 });
+
+describe("heart-rate-absent ledger on the service", () => {
+  it("loads, stores and resets the owner's ledger through the service's own members", async () => {
+    await prefs.setStringList(hrAbsentKey(OWNER), ["a|b|2|5", "fp|3"]);
+    await svc.loadHrAbsent(OWNER);
+    expect([...svc.ledger.entries.keys()]).toEqual(["a|b", "fp"]);
+    svc.ledger.recordRead("new", false, 7);
+    await svc.saveHrAbsent(OWNER);
+    expect(prefs.getStringList(hrAbsentKey(OWNER))).toEqual(["a|b|2|5", "fp|3|0", "new|1|7"]);
+    await svc.resetHrAbsentLedger(OWNER);
+    expect(svc.ledger.entries.size).toBe(0);
+    expect(prefs.getStringList(hrAbsentKey(OWNER))).toBeNull();
+  });
+
+  it("swallows a preferences failure on load, store and reset", async () => {
+    const broken = new WearableHealthService({
+      ...svc.ports,
+      prefs: () => Promise.reject(new Error("prefs gone")),
+    });
+    await expect(broken.loadHrAbsent(OWNER)).resolves.toBeUndefined();
+    await expect(broken.saveHrAbsent(OWNER)).resolves.toBeUndefined();
+    await expect(broken.resetHrAbsentLedger(OWNER)).resolves.toBeUndefined();
+  });
+});
