@@ -448,7 +448,7 @@ async function connectFlow(
       false,
     );
     const prefs = await svc.ports.prefs();
-    if (granted === true) await svc.ledger.reset(prefs, owner);
+    if (granted === true) await svc.resetHrAbsentLedger(owner);
     let workoutPermission =
       (await within(scheduler, 6_000, () => health.hasPermissions(["workout"]), null)) === true;
     if (await within(scheduler, 8_000, () => health.isHistoryAvailable(), false)) {

@@ -204,6 +204,40 @@ export class WearableHealthService {
     return HcChannelReads.readWorkoutSessionsRaw(start, end, owner);
   }
 
+  // ---- heart-rate-absent ledger ----
+
+  /** Loads the owner's ledger unless it is the one in memory; errors are swallowed. */
+  async loadHrAbsent(owner: string): Promise<void> {
+    let prefs: PreferencesStore;
+    try {
+      prefs = await this.ports.prefs();
+    } catch {
+      // Without preferences the memory holds no one's ledger, and nothing is stored from it.
+      this.ledger.unload();
+      return;
+    }
+    this.ledger.load(prefs, owner);
+  }
+
+  /** Stores the ledger in memory under the owner's key (its last 500 entries). */
+  async saveHrAbsent(owner: string): Promise<void> {
+    try {
+      await this.ledger.save(await this.ports.prefs(), owner);
+    } catch {
+      // the next read of this owner stores again
+    }
+  }
+
+  /** Clears the owner's ledger in memory and in storage, so every workout is read again. */
+  async resetHrAbsentLedger(owner: string): Promise<void> {
+    try {
+      await this.ledger.reset(await this.ports.prefs(), owner);
+    } catch {
+      this.ledger.entries.clear();
+      this.ledger.loadedOwner = owner;
+    }
+  }
+
   // ---- the workout read ----
 
   /** Throws only WearableStageStalled. */
@@ -218,12 +252,7 @@ export class WearableHealthService {
       const windowStart = new Date(now.getTime() - kWindowMs);
       // Preferences that cannot be opened leave the ledger empty (never another owner's) and
       // unsaved; the read goes on without it.
-      const prefs = await this.stage("read.hrLedgerLoad", async () => {
-        const p = await this.ports.prefs().catch(() => null);
-        if (p != null) this.ledger.load(p, owner);
-        else this.ledger.unload();
-        return p;
-      });
+      await this.stage("read.hrLedgerLoad", () => this.loadHrAbsent(owner));
       const budget: EnrichBudget = { remaining: 15 };
       const win = await this.stage("read.window14d", () =>
         this.readWorkoutsBetween(windowStart, now, budget, gate, lease, owner, true),
@@ -232,8 +261,8 @@ export class WearableHealthService {
         this.historyBackfillPage(now, budget, gate, lease, owner),
       );
       if (gate != null && !gate()) return WearableReadResult.abortedResult;
-      if (!lease.abandoned && prefs != null) {
-        await this.stage("read.hrLedgerSave", () => this.ledger.save(prefs, owner));
+      if (!lease.abandoned && this.ledger.loadedOwner === owner) {
+        await this.stage("read.hrLedgerSave", () => this.saveHrAbsent(owner));
       }
       return new WearableReadResult(
         [...win.workouts, ...page.workouts],
