@@ -128,8 +128,8 @@ describe("lap read", () => {
     const r = await HcExerciseLaps.read(target, "exercise-laps-1", () => true);
     expect(r.availability).toBe("available");
     expect(r.laps).toEqual([
-      { durationMs: 60000, lengthM: 1000 },
-      { durationMs: 62000, lengthM: null },
+      { duration: 60000, lengthM: 1000 },
+      { duration: 62000, lengthM: null },
     ]);
   });
 
