@@ -46,8 +46,8 @@ export class HcExerciseLapTarget {
 }
 
 export interface HcExerciseLap {
-  /** Whole milliseconds, at least 1. */
-  readonly durationMs: number;
+  /** The lap's length of time in whole milliseconds, at least 1. */
+  readonly duration: number;
   readonly lengthM: number | null;
 }
 
@@ -85,7 +85,7 @@ function lapsOf(raw: readonly unknown[]): HcExerciseLap[] | null {
     if (typeof d !== "number" || !Number.isInteger(d) || d < 1) return null;
     const len = lap.lengthM;
     laps.push({
-      durationMs: d,
+      duration: d,
       lengthM: typeof len === "number" && Number.isFinite(len) && len > 0 ? len : null,
     });
   }

@@ -97,8 +97,8 @@ describe("the lap check", () => {
       reader.pending[0]?.({
         availability: "available",
         laps: [
-          { durationMs: 300_400, lengthM: 812.6 },
-          { durationMs: 5000, lengthM: 0.4 },
+          { duration: 300_400, lengthM: 812.6 },
+          { duration: 5000, lengthM: 0.4 },
         ],
       });
     });
@@ -129,7 +129,7 @@ describe("the lap check", () => {
     expect(reader.cancelled).toEqual(["exercise-laps-1"]);
     expect(screen.getByTestId("hc_lap_check").textContent).toBe("랩 확인");
     await act(async () => {
-      reader.pending[0]?.({ availability: "available", laps: [{ durationMs: 1000, lengthM: 5 }] });
+      reader.pending[0]?.({ availability: "available", laps: [{ duration: 1000, lengthM: 5 }] });
     });
     expect(lapsState()).toContain("확인 전");
     expect(screen.queryByTestId("hc_lap_table")).toBeNull();

@@ -100,7 +100,7 @@ const hairline = `1px solid ${argbToCssAlpha(KdColors.white, 0.06)}`;
 
 function LapLine(props: { n: number; lap: HcExerciseLap; large: boolean }) {
   const scale = useTextScale();
-  const seconds = Math.trunc(props.lap.durationMs) / 1000;
+  const seconds = Math.trunc(props.lap.duration) / 1000;
   const time = fmtDurationOrDash(seconds);
   const m = props.lap.lengthM;
   const dist = m == null ? null : lapMetresText(m);
