@@ -22,7 +22,9 @@ import {
   backfillRecentRunHr,
   connectWearable,
   fetchAndDiagnoseHr,
+  HrFetchOutcomes,
   healthConsentVerdict,
+  hrFetchOutcomeText,
   kAccountSwitchedMessage,
   kNeedInstallMessage,
   kNeedPermissionMessage,
@@ -342,5 +344,17 @@ describe("heart-rate-absent ledger on the service", () => {
     await expect(broken.loadHrAbsent(OWNER)).resolves.toBeUndefined();
     await expect(broken.saveHrAbsent(OWNER)).resolves.toBeUndefined();
     await expect(broken.resetHrAbsentLedger(OWNER)).resolves.toBeUndefined();
+  });
+});
+
+describe("heart-rate fetch outcome", () => {
+  it("keeps its members in order and writes each as its type and member name", () => {
+    expect(HrFetchOutcomes.map(hrFetchOutcomeText)).toEqual([
+      "HrFetchOutcome.found",
+      "HrFetchOutcome.windowMiss",
+      "HrFetchOutcome.noHrData",
+      "HrFetchOutcome.permissionNeeded",
+      "HrFetchOutcome.unsupported",
+    ]);
   });
 });

@@ -77,6 +77,33 @@ describe("readWorkoutSessionsRaw", () => {
     expect(done).toMatchObject({ ok: false, error: "timeout" });
   });
 
+  it.each([
+    ["no options: 12 s, then the default cancel wait", {}, 12_000, 2000],
+    ["a 3 s limit and a cancel budget of 0", { timeout: 3000, cancelBudget: () => 0 }, 3000, 0],
+  ])("one-shot window read, %s", async (_n, opts, limit, wait) => {
+    channel.script("readWorkoutsBetween", { hang: true });
+    channel.script("cancelHealthRead", { hang: true });
+    let done: HcSessionRead | null = null;
+    void WearableHealthService.readWindowOnce(new Date(0), new Date(5000), "diag", opts).then(
+      (r) => {
+        done = r;
+      },
+    );
+    await clock.advanceAsync(limit - 1);
+    expect(channel.calls.map((c) => c.method)).toEqual(["readWorkoutsBetween"]);
+    expect(channel.calls[0]!.args).toMatchObject({ owner: "diag" });
+    await clock.advanceAsync(1);
+    await settle();
+    expect(channel.calls.map((c) => c.method)).toEqual(["readWorkoutsBetween", "cancelHealthRead"]);
+    if (wait > 0) {
+      await clock.advanceAsync(wait - 1);
+      expect(done).toBeNull();
+      await clock.advanceAsync(1);
+    }
+    await settle();
+    expect(done).toMatchObject({ ok: false, error: "timeout" });
+  });
+
   it("a late reply after the time-out is ignored", async () => {
     channel.script("readWorkoutsBetween", { reply: okReply(), delayMs: 20_000 });
     channel.script("cancelHealthRead", { reply: null });
