@@ -243,9 +243,7 @@ export async function diagnoseSession(
 ): Promise<HcSessionDiagnosis> {
   const from = new Date(a.runStart.getTime() - kMarginMs);
   const to = new Date(a.runEnd.getTime() + kMarginMs);
-  const read = await WearableHealthService.readWorkoutSessionsRaw(from, to, a.owner, {
-    timeoutMs: 12_000,
-  });
+  const read = await WearableHealthService.readWindowOnce(from, to, a.owner);
   let ledger: HrLedgerSnapshot;
   try {
     ledger = readHrAbsentSnapshot(await ports.prefs(), a.owner, a.fingerprint);

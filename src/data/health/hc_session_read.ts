@@ -450,6 +450,19 @@ export const WearableHealthService = {
     }
   },
 
+  /** One read of the sessions between two instants under the owner tag; 12 s unless told. */
+  readWindowOnce(
+    start: Date,
+    end: Date,
+    owner: string,
+    opts: { cancelBudget?: (() => number | null) | null; timeout?: number } = {},
+  ): Promise<HcSessionRead> {
+    return WearableHealthService.readWorkoutSessionsRaw(start, end, owner, {
+      timeoutMs: opts.timeout ?? kNativeReadLimitMs,
+      cancelBudget: opts.cancelBudget ?? null,
+    });
+  },
+
   activeReadReqId(owner: string): string | undefined {
     return activeReadReqId.get(owner);
   },
