@@ -229,8 +229,17 @@ async function bestRunWindow(
   return hasRunHr(fallback) ? fallback : first;
 }
 
-export type HrFetchOutcome =
-  "found" | "windowMiss" | "noHrData" | "permissionNeeded" | "unsupported";
+export const HrFetchOutcomes = [
+  "found",
+  "windowMiss",
+  "noHrData",
+  "permissionNeeded",
+  "unsupported",
+] as const;
+export type HrFetchOutcome = (typeof HrFetchOutcomes)[number];
+
+/** "HrFetchOutcome." and the member name, the form diagnostics print. */
+export const hrFetchOutcomeText = (o: HrFetchOutcome): string => `HrFetchOutcome.${o}`;
 
 export async function fetchAndDiagnoseHr(
   svc: WearableHealthService,
