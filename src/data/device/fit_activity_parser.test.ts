@@ -21,7 +21,7 @@ import {
   parseFitActivity,
   pickRunningSession,
   sessionCadenceSpm,
-  sportFromFit,
+  sportFrom,
 } from "./fit_activity_parser";
 import { FIT_ERROR_NO_SIGNATURE, FitDecoder } from "./fit_decoder";
 
@@ -347,13 +347,15 @@ describe("parseFitActivity", () => {
     [1, 1, "treadmill"],
     [1, 3, "trailRunning"],
     [1, null, "running"],
+    [1, 2, "running"],
+    [3, 1, "other"],
     [2, 7, "cycling"],
     [5, null, "swimming"],
     [11, null, "walking"],
     [17, null, "hiking"],
     [null, null, "other"],
   ] as const)("sport %s/%s is %s", (sport, sub, want) => {
-    expect(sportFromFit(sport, sub)).toBe(want);
+    expect(sportFrom(sport, sub)).toBe(want);
   });
 
   it.each([
