@@ -63,7 +63,7 @@ export interface FitParseOptions {
 const SEMICIRCLE_DEG = 180 / 2 ** 31;
 
 /** FIT sport and sub-sport numbers to the app's sport. */
-export function sportFromFit(sport: number | null, subSport: number | null): ActivitySport {
+export function sportFrom(sport: number | null, subSport: number | null): ActivitySport {
   switch (sport) {
     case 1:
       if (subSport === 1) return "treadmill";
@@ -264,7 +264,7 @@ export function parseFitActivity(
 
   const manufacturerId = fileId?.intAt(1) ?? null;
   const deviceName = fileId?.strAt(8) ?? null;
-  const sport = session === null ? "other" : sportFromFit(session.intAt(5), session.intAt(6));
+  const sport = session === null ? "other" : sportFrom(session.intAt(5), session.intAt(6));
   const type = ActivitySportLabel.canonicalType(sport);
 
   const rawStart = session?.intAt(2) ?? firstRecordTs(records);
