@@ -7,10 +7,10 @@ import { describe } from "vitest";
 import { itReadsEach, marked, withOwnRows } from "../../../test/support/golden_rows";
 import { kPaceOfSeconds, kPaceOfSecondsPerMile } from "../../../test/support/pace_goldens";
 import { intervalPaceText } from "./interval_laps";
-import { paceText } from "./workout_classifier";
+import { fmtPace } from "./workout_classifier";
 
-describe("paceText (s/km)", () => {
-  itReadsEach(kPaceOfSeconds, paceText);
+describe("fmtPace (s/km)", () => {
+  itReadsEach(kPaceOfSeconds, fmtPace);
 });
 
 describe("intervalPaceText (s/km) per km", () => {

@@ -6,10 +6,10 @@ import { DeviceLap, DeviceZone, WorkoutClass } from "./device_records";
 import {
   classifyWorkout,
   dominantZoneIndex,
-  durationText,
+  fmtDur,
+  fmtPace,
   isPaceDistribution,
-  paceText,
-  percentText,
+  pctStr,
   zoneSecondsFromHrDt,
 } from "./workout_classifier";
 
@@ -318,24 +318,24 @@ describe("classifier helpers", () => {
     [90, "1.5분"],
     [120, "2분"],
     [150, "2.5분"],
-  ])("durationText(%s) is %s", (s, text) => {
-    expect(durationText(s)).toBe(text);
+  ])("fmtDur(%s) is %s", (s, text) => {
+    expect(fmtDur(s)).toBe(text);
   });
 
   it.each([
     [305.4, "5:05"],
     [299.6, "5:00"],
     [59.5, "1:00"],
-  ])("paceText(%s) is %s", (p, text) => {
-    expect(paceText(p)).toBe(text);
+  ])("fmtPace(%s) is %s", (p, text) => {
+    expect(fmtPace(p)).toBe(text);
   });
 
   it.each([
     [0.0456, "4.6%"],
     [null, "—"],
     [0, "0.0%"],
-  ])("percentText(%s) is %s", (v, text) => {
-    expect(percentText(v)).toBe(text);
+  ])("pctStr(%s) is %s", (v, text) => {
+    expect(pctStr(v)).toBe(text);
   });
 
   it("sorts heart-rate seconds into zones by share of the maximum", () => {
