@@ -55,17 +55,17 @@ function oneDecimal(x: number): string {
   return roundHalfAwayFromZeroTo(x, 1).toFixed(1);
 }
 
-export function durationText(seconds: number): string {
+export function fmtDur(seconds: number): string {
   if (seconds < 90) return `${roundHalfAwayFromZero(seconds)}초`;
   const m = seconds / 60;
   return Number.isInteger(m) ? `${m}분` : `${oneDecimal(m)}분`;
 }
 
-export function paceText(secPerKm: number): string {
+export function fmtPace(secPerKm: number): string {
   return clockTextOfSeconds(secPerKm, "m:ss", { whole: "round", negative: "floor" });
 }
 
-export function percentText(value: number | null): string {
+export function pctStr(value: number | null): string {
   return value === null ? "—" : `${oneDecimal(100 * value)}%`;
 }
 
@@ -186,9 +186,9 @@ function _buildStructuredClass(
   const regular = s.workDurCv <= 0.35 && s.restDurCv <= 0.5;
   const r = s.workDurSec > 0 ? s.restDurSec / s.workDurSec : 0;
   const R = String(s.reps);
-  const work = durationText(s.workDurSec);
-  const rest = durationText(s.restDurSec);
-  const pace = paceText(s.workPace);
+  const work = fmtDur(s.workDurSec);
+  const rest = fmtDur(s.restDurSec);
+  const pace = fmtPace(s.workPace);
   let type: WorkoutType;
   let confidence: number;
   let evidence: string;
@@ -361,7 +361,7 @@ export function classifyWorkout(
     return make(
       "progression",
       0.82,
-      `페이스가 ${paceText(progression.firstPace)}/km → ${paceText(progression.lastPace)}/km 로 단조 가속(프로그레션)${hrPart}.`,
+      `페이스가 ${fmtPace(progression.firstPace)}/km → ${fmtPace(progression.lastPace)}/km 로 단조 가속(프로그레션)${hrPart}.`,
     );
   }
   if (!hrIntensity) {
@@ -373,32 +373,24 @@ export function classifyWorkout(
   }
   const low = bands[0]! + bands[1]!;
   if (bands[3]! >= 0.5 * T && (paceCv === null || paceCv <= 0.1) && (K >= 3 || D >= 900)) {
-    const dist = K >= 0.1 ? `${oneDecimal(K)}km` : durationText(D);
+    const dist = K >= 0.1 ? `${oneDecimal(K)}km` : fmtDur(D);
     return make(
       "tempo",
       0.85,
-      `T존(젖산역치) ${durationText(bands[3]!)} 지속 · 저변동(CV ${percentText(paceCv)}) · ${dist} 단일 블록 = 템포.`,
+      `T존(젖산역치) ${fmtDur(bands[3]!)} 지속 · 저변동(CV ${pctStr(paceCv)}) · ${dist} 단일 블록 = 템포.`,
     );
   }
   if (low >= 0.6 * T && D >= 5400) {
-    return make(
-      "long",
-      0.82,
-      `이지 강도로 ${durationText(D)} 지속(≥90분) = 롱런 · 유산소 베이스 축적.`,
-    );
+    return make("long", 0.82, `이지 강도로 ${fmtDur(D)} 지속(≥90분) = 롱런 · 유산소 베이스 축적.`);
   }
   if (low >= 0.6 * T && bands[0]! >= 0.5 * T && D < 1800) {
-    return make(
-      "recovery",
-      0.78,
-      `매우 낮은 강도(<70%HRmax) + 짧은 지속(${durationText(D)}) = 회복.`,
-    );
+    return make("recovery", 0.78, `매우 낮은 강도(<70%HRmax) + 짧은 지속(${fmtDur(D)}) = 회복.`);
   }
   if (low >= 0.6 * T) {
     return make(
       "easy",
       0.8,
-      `저강도(이지존) 지속 · 서지 없음(CV ${percentText(paceCv)}) = 이지 · 회복의 가치.`,
+      `저강도(이지존) 지속 · 서지 없음(CV ${pctStr(paceCv)}) = 이지 · 회복의 가치.`,
     );
   }
   return make("unclassified", 0.3, "강도 분포가 특정 유형에 맞지 않아 미분류(억지 라벨 금지).");
