@@ -3,6 +3,7 @@ import { DateTime } from "../../lib/date_time";
 import { DeviceSample } from "../samples/device_sample";
 import { DeviceActivity, type DeviceActivityInit } from "./device_activity";
 import { DeviceLap, DeviceZone, WorkoutClass } from "./device_records";
+import { DeviceActivityParser } from "./fit_activity_parser";
 import {
   classifyWorkout,
   dominantZoneIndex,
@@ -376,6 +377,14 @@ describe("classifier helpers", () => {
     expect(isPaceDistribution([new DeviceZone({ label: "", rangeText: ">7:00" })])).toBe(true);
     expect(isPaceDistribution([new DeviceZone({ label: "템포", rangeText: ">7:00" })])).toBe(false);
     expect(isPaceDistribution([new DeviceZone({ label: "", rangeText: "" })])).toBe(false);
+  });
+
+  it("hands out the zone functions beside the parser", () => {
+    const zones = [10, 30, 30].map(
+      (s) => new DeviceZone({ label: "", rangeText: "x", seconds: s }),
+    );
+    expect(DeviceActivityParser.dominantZoneIndex(zones)).toBe(1);
+    expect(DeviceActivityParser.isPaceDistribution(zones)).toBe(true);
   });
 
   it("credits moving spans with stop gaps and a 30 s cap", () => {
