@@ -27,7 +27,7 @@ import {
 import { type ActivitySport, ActivitySportLabel } from "./device_enums";
 import { DeviceLap } from "./device_records";
 import type { FitDecodeResult, FitMessage } from "./fit_decoder";
-import { classifyWorkout } from "./workout_classifier";
+import { classifyWorkout, dominantZoneIndex, isPaceDistribution } from "./workout_classifier";
 
 export const FIT_PARSE_NO_DATA = "읽을 데이터가 없어요";
 export const FIT_PARSE_NO_ACTIVITY = "활동 데이터를 찾지 못했어요";
@@ -569,5 +569,7 @@ function firstRecordTs(records: readonly FitMessage[]): number | null {
 export const DeviceActivityParser = {
   parse: parseFitActivity,
   classifyWorkout,
+  dominantZoneIndex,
+  isPaceDistribution,
   plausiblePaceFromTotals: DeviceActivity.plausiblePaceFromTotals,
 } as const;
