@@ -387,6 +387,21 @@ describe("classifier helpers", () => {
     expect(DeviceActivityParser.isPaceDistribution(zones)).toBe(true);
   });
 
+  it("produces moving spans one at a time, reading samples only as far as asked", () => {
+    const samples = Array.from({ length: 1000 }, (_, i) => new DeviceSample({ offsetSec: i }));
+    let read = 0;
+    const counted = new Proxy(samples, {
+      get(target, key, receiver) {
+        if (typeof key === "string" && /^[0-9]+$/.test(key)) read++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const spans = DeviceSample.movingSpans(counted)[Symbol.iterator]();
+    expect(spans.next().value).toEqual([samples[0], 0]);
+    expect(spans.next().value).toEqual([samples[1], 1]);
+    expect(read).toBeLessThanOrEqual(3);
+  });
+
   it("credits moving spans with stop gaps and a 30 s cap", () => {
     const s = [
       new DeviceSample({ offsetSec: 0 }),
