@@ -139,25 +139,25 @@ export class DeviceSample {
     samples: readonly DeviceSample[],
     visit: (sample: DeviceSample, seconds: number) => void,
   ): void {
+    for (const [s, sec] of DeviceSample.movingSpans(samples)) visit(s, sec);
+  }
+
+  /** The moving seconds credited to each sample as (sample, seconds) pairs, produced lazily. */
+  static *movingSpans(
+    samples: Iterable<DeviceSample>,
+  ): Generator<readonly [DeviceSample, number], void, undefined> {
     const clamp = (x: number) => Math.min(30, Math.max(0, x));
     let prev: DeviceSample | undefined;
     for (const s of samples) {
       if (prev === undefined) {
-        visit(s, 0);
+        yield [s, 0];
       } else if (s.preStopSec !== null && s.postResumeSec !== null) {
-        visit(prev, clamp(s.preStopSec));
-        visit(s, clamp(s.postResumeSec));
+        yield [prev, clamp(s.preStopSec)];
+        yield [s, clamp(s.postResumeSec)];
       } else {
-        visit(s, clamp(s.offsetSec - prev.offsetSec));
+        yield [s, clamp(s.offsetSec - prev.offsetSec)];
       }
       prev = s;
     }
-  }
-
-  /** The spans of `eachMovingSpan` as pairs. */
-  static movingSpans(samples: readonly DeviceSample[]): (readonly [DeviceSample, number])[] {
-    const spans: (readonly [DeviceSample, number])[] = [];
-    DeviceSample.eachMovingSpan(samples, (s, sec) => spans.push([s, sec]));
-    return spans;
   }
 }
