@@ -133,6 +133,14 @@ describe("stravaLapsWithServerUnitMarks", () => {
     );
   });
 
+  it("takes over a step cadence where the stored lap's mark is an empty value", () => {
+    const bare = parseJson('[{"i":1,"d":1000.0,"t":300.0,"cad":88,"cu":null}]');
+    const incoming = parseJson('[{"i":1,"d":1000.0,"t":300.0,"cad":176,"cu":"spm"}]');
+    expect(writeJson(stravaLapsWithServerUnitMarks(bare, incoming))).toBe(
+      '[{"i":1,"d":1000.0,"t":300.0,"cad":176,"cu":"spm"}]',
+    );
+  });
+
   it.each([
     ["another length", '[{"i":1,"d":1000.0,"t":300.0,"cad":176,"cu":"spm"}]'],
     [
