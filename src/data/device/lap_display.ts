@@ -62,7 +62,7 @@ export function stravaLapsWithServerUnitMarks(
   let changed = false;
   const out = s.maps.map((m, i) => {
     const lap = inc.laps[i]!;
-    if (!m.has("cu") && lap.cadenceUnit === "spm" && lap.cadence !== null) {
+    if ((m.get("cu") ?? null) === null && lap.cadenceUnit === "spm" && lap.cadence !== null) {
       changed = true;
       const copy = new Map<string, JsonValue>(m);
       copy.set("cad", lap.cadence);
