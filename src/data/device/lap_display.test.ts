@@ -193,15 +193,15 @@ describe("lap numbers and the cadence column", () => {
       lap(2, 1000, 310, { cadence: 174 }),
     ];
     const col = lapCadenceColumn(stravaLaps, true, server, true)!;
-    expect(col.cells).toEqual([176, null]);
-    expect([col.cellAt(0), col.cellAt(1), col.cellAt(5)]).toEqual([176, null, null]);
+    expect(col).toEqual([176, null]);
+    expect(Object.isFrozen(col)).toBe(true);
   });
 
   it("shows a FIT activity's own cadences within 1 to 300", () => {
     const laps = [lap(1, 1000, 300, { cadence: 172 }), lap(2, 1000, 300, { cadence: 320 })];
-    expect(lapCadenceColumn(laps, true, null, false)?.cells).toEqual([172, null]);
+    expect(lapCadenceColumn(laps, true, null, false)).toEqual([172, null]);
     const marked = [lap(1, 1000, 300, { cadence: 170, cadenceUnit: "spm" })];
-    expect(lapCadenceColumn(marked, true, null, true)?.cells).toEqual([170]);
+    expect(lapCadenceColumn(marked, true, null, true)).toEqual([170]);
   });
 
   it("has no column for sports other than running", () => {
