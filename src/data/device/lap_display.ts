@@ -81,12 +81,6 @@ export function lapDisplayNumbers(laps: readonly DeviceLap[]): readonly number[]
   return Object.freeze(ok ? idx : laps.map((_, i) => i + 1));
 }
 
-interface LapCadenceColumn {
-  readonly cells: readonly (number | null)[];
-  /** The cadence of one row, or null. */
-  cellAt(i: number): number | null;
-}
-
 /**
  * The lap table's cadence column, one cell per lap, or null when the table shows none.
  * A Strava lap without a "spm" mark shows the matching server lap's step cadence or nothing.
@@ -96,7 +90,7 @@ export function lapCadenceColumn(
   isRunningSport: boolean,
   serverLaps: readonly DeviceLap[] | null,
   isStravaRecord: boolean,
-): LapCadenceColumn | null {
+): readonly (number | null)[] | null {
   if (!isRunningSport) return null;
   const server =
     isStravaRecord && serverLaps !== null && sameLapRows(laps, serverLaps) ? serverLaps : null;
@@ -110,6 +104,5 @@ export function lapCadenceColumn(
     return cadenceSpmOrNull(lap.cadence);
   };
   const cells = Object.freeze(laps.map((_, i) => cellAt(i)));
-  if (cells.every((c) => c === null)) return null;
-  return { cells, cellAt: (i) => cells[i] ?? null };
+  return cells.every((c) => c === null) ? null : cells;
 }

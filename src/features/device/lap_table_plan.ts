@@ -73,7 +73,7 @@ export function lapRowTexts(input: LapTableInput): LapRowText[] {
         ? UnitFormat.pace(lap.paceSecPerKm / 60)
         : null,
     heartRate: lap.avgHr === null ? null : String(Math.round(lap.avgHr)),
-    cadence: cadence?.cellAt(i) ?? null,
+    cadence: cadence?.[i] ?? null,
   }));
 }
 
