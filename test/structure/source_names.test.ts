@@ -45,6 +45,13 @@ const kAllowedTwins: readonly {
       "each area's style module names the roles of its own palette (its accent, its muted " +
       "text), with the area's values; the role names read alike on purpose",
   },
+  {
+    names: ["fmtDur"],
+    files: ["src/data/device/workout_classifier.ts", "src/data/health/hc_session_diagnosis.ts"],
+    reason:
+      "two different duration texts under their known name: the workout class's reason " +
+      '("95초", "3.5분") and the session diagnosis\' elapsed time ("1시간 5분")',
+  },
 ];
 
 /** The module of the lazy-loaded screens: each binds its screen's own name to the stand-in. */
