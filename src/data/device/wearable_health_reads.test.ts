@@ -358,3 +358,22 @@ describe("heart-rate fetch outcome", () => {
     ]);
   });
 });
+
+describe("connect flow texts in English", () => {
+  it("gives every message of the flow and every state text an English form", async () => {
+    const { L10n } = await import("../../l10n/l10n");
+    const { kIngressStateText } = await import("../health/wearable_connection");
+    const texts = [
+      kNeedInstallMessage,
+      kAccountSwitchedMessage,
+      kNeedPermissionMessage,
+      ...Object.values(kIngressStateText).filter((s) => s !== ""),
+    ];
+    await L10n.setLanguage("en");
+    try {
+      expect(texts.filter((s) => L10n.tr(s) === s)).toEqual([]);
+    } finally {
+      await L10n.setLanguage("ko");
+    }
+  });
+});
