@@ -188,6 +188,37 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
   ],
   ["이 기기에서는 지원하지 않아요", "Not supported on this device"],
   [
+    "Health Connect 설치/업데이트 후 다시 연결",
+    "Install or update Health Connect, then connect again",
+  ],
+  ["계정 전환 감지 · 재연결 필요", "Account switch detected · connect again"],
+  [
+    "Health Connect > 앱 권한 > Kadenzo 에서 **운동(ExerciseSession)** 읽기를 허용해 주세요",
+    "Allow reading **Exercise (ExerciseSession)** in Health Connect > App permissions > Kadenzo",
+  ],
+  [
+    "Health Connect > 앱 권한 > Kadenzo 에서 운동(ExerciseSession) 읽기를 허용해 주세요",
+    "Allow reading Exercise (ExerciseSession) in Health Connect > App permissions > Kadenzo",
+  ],
+  ["이 기기에서는 헬스 허브를 쓸 수 없어요", "The health hub can't be used on this device"],
+  [
+    "Health Connect 를 설치/업데이트한 뒤 다시 연결해 주세요",
+    "Install or update Health Connect, then connect again",
+  ],
+  [
+    "건강 데이터를 읽지 못했어요 · 데이터가 없는 게 아니라 읽기가 실패했어요. 잠시 후 다시 시도해 주세요",
+    "Couldn't read health data · the read failed; it doesn't mean there's no data. Please try again shortly",
+  ],
+  [
+    "삼성 헬스 > 설정 > Health Connect > 앱 권한에서 삼성 헬스 쓰기를 허용하고, 삼성 헬스를 실행해 홈에서 아래로 당겨 동기화(Sync now) 한 뒤 다시 확인해 주세요",
+    "Allow Samsung Health to write in Samsung Health > Settings > Health Connect > App permissions, then open Samsung Health, pull down on its home screen to sync (Sync now) and check again",
+  ],
+  [
+    "유입 상태를 아직 확인하지 않았어요 · 다음 업데이트에서 확인해요",
+    "Workout inflow hasn't been checked yet · it's checked at the next update",
+  ],
+  ["건강 앱에서 운동이 들어오고 있어요", "Workouts are coming in from the Health app"],
+  [
     "앱이 더 이상 건강 데이터를 읽지 않아요. 이미 가져온 기록은 코벨에 남아요. 완전히 취소하려면 Health Connect 설정에서도 권한을 꺼주세요.",
     "The app stops reading health data. Runs already imported stay in your kovel. To revoke it completely, also turn the permission off in Health Connect settings.",
   ],

@@ -327,12 +327,12 @@ export function HealthConnectCard() {
           case "awaitingData":
             refreshConnection();
             snackWithHubAction(
-              outcome.message || L10n.tr("권한 요청 완료 · 워치 운동 데이터 확인 대기 중"),
+              L10n.tr(outcome.message || "권한 요청 완료 · 워치 운동 데이터 확인 대기 중"),
             );
             break;
           case "needInstall":
             openQuietly(openHealthConnectStorePage);
-            snack(outcome.message || L10n.tr("설치·업데이트 후 다시 연결해 주세요"));
+            snack(L10n.tr(outcome.message || "설치·업데이트 후 다시 연결해 주세요"));
             break;
           case "needPermission":
           case "error":
@@ -343,7 +343,7 @@ export function HealthConnectCard() {
             if (outcome.result === "error") snack(connectErrorCopy(outcome.message));
             else
               snackWithHubAction(
-                outcome.message || L10n.tr("Health Connect 에서 Kadenzo 를 허용해 주세요"),
+                L10n.tr(outcome.message || "Health Connect 에서 Kadenzo 를 허용해 주세요"),
               );
             break;
           default:
