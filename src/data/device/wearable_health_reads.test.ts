@@ -28,9 +28,11 @@ import {
   kAccountSwitchedMessage,
   kNeedInstallMessage,
   kNeedPermissionMessage,
+  observedRunEvidenceFromTypes,
   readDailySnapshot,
   readRunWindow,
   readRunWindowFromWorkoutSummary,
+  summarise,
 } from "./wearable_health_reads";
 import { WearableHealthService } from "./wearable_health_service";
 
@@ -375,5 +377,23 @@ describe("connect flow texts in English", () => {
     } finally {
       await L10n.setLanguage("ko");
     }
+  });
+});
+
+describe("connect flow helpers", () => {
+  it.each([
+    [[], false],
+    [["steps", "heartRate"], false],
+    [["steps", "workout"], true],
+  ] as [HealthKind[], boolean][])("evidence of runs in %j is %s", (kinds, want) => {
+    expect(observedRunEvidenceFromTypes(kinds)).toBe(want);
+  });
+
+  it("labels each kind group once, in its fixed order", () => {
+    expect(
+      summarise(
+        new Set<HealthKind>(["workout", "hrvSdnn", "restingHeartRate", "heartRate", "sleepAsleep"]),
+      ),
+    ).toEqual(["심박", "HRV", "수면", "운동"]);
   });
 });
