@@ -407,8 +407,24 @@ const kSummaryLabels: readonly [string, readonly HealthKind[]][] = [
   ["운동", ["workout"]],
 ];
 
-export function summariseKinds(kinds: ReadonlySet<HealthKind>): string[] {
+export function summarise(kinds: ReadonlySet<HealthKind>): string[] {
   return kSummaryLabels.filter(([, ks]) => ks.some((k) => kinds.has(k))).map(([l]) => l);
+}
+
+export function observedRunEvidenceFromTypes(kinds: readonly HealthKind[]): boolean {
+  return kinds.includes("workout");
+}
+
+/** The points of [from, to]; when there are none, those of the 7 days before `to` as `wide`. */
+export async function gatherConnectData(
+  svc: WearableHealthService,
+  types: readonly HealthKind[],
+  from: Date,
+  to: Date,
+): Promise<{ d24: HealthPoint[]; wide: HealthPoint[] }> {
+  const d24 = await svc.safeRead(types, from, to);
+  if (d24.length > 0) return { d24, wide: d24 };
+  return { d24: [], wide: await svc.safeRead(types, new Date(to.getTime() - 604_800_000), to) };
 }
 
 export function connectedNoteAfterSync(
@@ -469,14 +485,7 @@ async function connectFlow(
     const look = await within(
       scheduler,
       30_000,
-      async () => {
-        const d24 = await svc.safeRead(types, new Date(now.getTime() - 86_400_000), now);
-        if (d24.length > 0) return { d24, wide: d24 };
-        return {
-          d24: [],
-          wide: await svc.safeRead(types, new Date(now.getTime() - 604_800_000), now),
-        };
-      },
+      () => gatherConnectData(svc, types, new Date(now.getTime() - 86_400_000), now),
       { d24: [] as HealthPoint[], wide: [] as HealthPoint[] },
     );
     const read = await svc.readWorkoutSessionsRaw(
@@ -485,7 +494,8 @@ async function connectFlow(
       owner,
     );
     const evidence =
-      read.count >= 1 || [...look.d24, ...look.wide].some((p) => p.kind === "workout");
+      read.count >= 1 ||
+      observedRunEvidenceFromTypes([...look.d24, ...look.wide].map((p) => p.kind));
     if (read.permissionDenied) workoutPermission = false;
     const verdict = decideIngressState(workoutPermission, read, true);
     const denied = deniedMetricKeys(read.optionalStatus);
@@ -512,7 +522,7 @@ async function connectFlow(
       hub: "healthConnect",
       lastSyncAt: look.wide.length > 0 ? now : null,
       dataCount24h: look.d24.length,
-      dataTypes: summariseKinds(new Set(look.wide.map((p) => p.kind))),
+      dataTypes: summarise(new Set(look.wide.map((p) => p.kind))),
       sources,
       syncedWorkoutsTotal: readPersistedSyncedWorkoutsTotal(prefs, owner),
       permissionRevokedAt: null,
