@@ -249,6 +249,36 @@ describe("diagnoseSession", () => {
   });
 });
 
+describe("diagnoseSession error classes", () => {
+  const timeout = () => {
+    const e = new Error("the read ran out of time");
+    e.name = "TimeoutError";
+    return e;
+  };
+  it.each([
+    ["a time-out exception", timeout(), "timeout"],
+    ["a channel error", new Error("PlatformException(read_failed, store busy)"), "platform"],
+    ["an arbitrary native message", new Error("Samsung store busy"), "unknown"],
+  ])("exports %s from the native read as its class", async (_, thrown, cls) => {
+    const clock = new FakeClock(NOW);
+    const channel = { invoke: () => Promise.reject(thrown) };
+    WearableHealthService.setPorts({ channel, scheduler: clock, now: clock.nowFn });
+    const prefs = await openInMemoryPreferences();
+    const d = await diagnoseSession(
+      {
+        runStart: new Date(RUN_START),
+        runEnd: new Date(RUN_END),
+        owner: "user_a",
+        fingerprint: null,
+        storedAvgHr: null,
+        storedMaxHr: null,
+      },
+      { prefs: async () => prefs, now: clock.nowFn },
+    );
+    expect(d.toText()).toContain(`① native read: ok=false count=0 err=${cls} `);
+  });
+});
+
 describe("synthetic Samsung walk", () => {
   it("built at 18:30 holds a 4-minute walk ending 18:25 and a 30-minute walk ending 16:30", () => {
     const at = new Date(2026, 11, 26, 18, 30);
