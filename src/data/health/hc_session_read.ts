@@ -11,6 +11,7 @@ import {
   systemClock,
 } from "../../platform/clock";
 import { browserHcProbeChannel, type HcProbeChannel } from "../../platform/hc_probe_channel";
+import { isTimeoutError } from "./wearable_stage";
 
 export type HcMetricStatus = "granted" | "denied" | "error" | "truncated" | "unknown";
 const kKnownStatus: readonly HcMetricStatus[] = ["granted", "denied", "error", "truncated"];
@@ -383,7 +384,9 @@ export const kMaxNativeCancelWaitMs = 2000;
 const kMaxCancelWaitMs = kMaxNativeCancelWaitMs;
 const kTimedOut = Symbol("timed out");
 
+/** A failure's text; a time-out keeps its name in front, so it still reads as one. */
 function errorText(e: unknown): string {
+  if (isTimeoutError(e)) return `${(e as Error).name}: ${(e as Error).message}`;
   return e instanceof Error ? e.message : String(e);
 }
 
