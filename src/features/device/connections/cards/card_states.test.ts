@@ -5,6 +5,7 @@ import {
 } from "../../../../data/connections/provider_connection";
 import { FitFolderState } from "../../../../data/device/fit_folder_watch";
 import { WearableConnection } from "../../../../data/health/wearable_connection";
+import { L10n } from "../../../../l10n/l10n";
 import { DateTime } from "../../../../lib/date_time";
 import { Tone } from "./card_shell";
 import { fitFolderCardState } from "./fit_folder_card";
@@ -199,4 +200,15 @@ describe("Health Connect card", () => {
   ])("connect error copy of a $message.length-character message", ({ message, text }) => {
     expect(connectErrorCopy(message)).toBe(text);
   });
+});
+
+it("words the connect error prefix in English and keeps the message as given", async () => {
+  await L10n.setLanguage("en");
+  try {
+    expect(connectErrorCopy("SecurityException {n}")).toBe(
+      "Couldn't connect · SecurityException {n}",
+    );
+  } finally {
+    await L10n.setLanguage("ko");
+  }
 });
