@@ -182,6 +182,7 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
   ["설치·업데이트 후 다시 연결해 주세요", "Install or update it, then connect again"],
   ["Health Connect 에서 Kadenzo 를 허용해 주세요", "Allow Kadenzo in Health Connect"],
   ["연결 실패 · 잠시 후 다시 시도해 주세요", "Couldn't connect · please try again shortly"],
+  ["연결 실패 · {message}", "Couldn't connect · {message}"],
   [
     "연결 확인 실패 · 잠시 후 다시 시도해 주세요",
     "Couldn't check the connection · please try again shortly",

@@ -108,7 +108,7 @@ export function hcSurfaceOf(
 export function connectErrorCopy(message: string | null | undefined): string {
   const m = message ?? "";
   if (m.trim() === "") return L10n.tr("연결 실패 · 잠시 후 다시 시도해 주세요");
-  return `연결 실패 · ${m.length > 80 ? m.slice(0, 80) : m}`;
+  return L10n.fmt("연결 실패 · {message}", { message: m.length > 80 ? m.slice(0, 80) : m });
 }
 
 function useDataUpdateView(): DataUpdateView | null {
