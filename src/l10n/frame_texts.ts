@@ -3,8 +3,30 @@
 // the notice of a page that failed to load, the recording notice that says the screen stays on,
 // the Galaxy heart-rate guide's wording, the run sheet's heart-rate row, the notice of a
 // re-authentication that came back as another account, the steps to allow a permission the
-// browser blocks and what a build without a server says.
+// browser blocks, what a build without a server says and the health hub's status line and
+// metric notices.
 export const frameRows: ReadonlyArray<readonly [string, string]> = [
+  [
+    "삼성헬스 운동 탭 기록이 자동으로 들어와요",
+    "Workouts you record in Samsung Health's Exercise tab come in automatically",
+  ],
+  ["권한이 해제됐어요 · 다시 허용해 주세요", "Permission was turned off · please allow it again"],
+  ["연결됨 · 운동 읽기 권한이 없어요", "Connected · no permission to read workouts"],
+  ["Health Connect 확인이 필요해요", "Health Connect needs checking"],
+  ["연결됨 · 마지막 읽기 실패", "Connected · last read failed"],
+  ["연결됨 · 다른 앱 운동만 들어와요", "Connected · only other apps' workouts come in"],
+  ["연결됨 · 아직 들어온 운동이 없어요", "Connected · no workouts have come in yet"],
+  ["연결됨 · {metrics} 권한 없음", "Connected · no permission for {metrics}"],
+  ["연결됨 · {metrics} 읽기 실패", "Connected · couldn't read {metrics}"],
+  ["연결됨 · 운동 {n}건 누적", "Connected · workouts so far: {n}"],
+  [
+    "운동은 들어오고 있어요 · 다음 항목은 권한이 없어 비어 있어요: {metrics}",
+    "Workouts are coming in · these are empty because permission is missing: {metrics}",
+  ],
+  [
+    "다음 항목을 읽지 못했어요(권한 문제가 아닐 수 있어요): {metrics} · 잠시 후 다시 확인해 주세요",
+    "Couldn't read these (it may not be a permission problem): {metrics} · please check again shortly",
+  ],
   ["Kadenzo가 다른 탭에서 이미 열려 있어요", "Kadenzo is already open in another tab"],
   [
     "서버가 없는 빌드예요 · 기록은 이 기기에만 저장돼요",

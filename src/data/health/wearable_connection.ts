@@ -1,6 +1,7 @@
 // One owner's health-hub state as a record, the ingress verdict, and the texts that describe
 // the connection.
 
+import { L10n } from "../../l10n/l10n";
 import { ownValue } from "../../lib/own_keys";
 import { type HcSessionRead, kSamsungHealthPackage } from "./hc_session_read";
 import { healthOriginLabel } from "./health_origin";
@@ -76,17 +77,28 @@ const kMetricLabels: Readonly<Record<string, string>> = {
   cadence: "케이던스",
 };
 
+/** Each key by its label in the texts' language (unknown keys as they are), joined by "·". */
 const metricNames = (keys: readonly string[]) =>
-  keys.map((k) => ownValue(kMetricLabels, k) ?? k).join("·");
+  keys
+    .map((k) => {
+      const label = ownValue(kMetricLabels, k);
+      return label === undefined ? k : L10n.tr(label);
+    })
+    .join("·");
 
 export function deniedMetricsCopy(metrics: readonly string[]): string | null {
   if (metrics.length === 0) return null;
-  return `운동은 들어오고 있어요 · 다음 항목은 권한이 없어 비어 있어요: ${metricNames(metrics)}`;
+  return L10n.fmt("운동은 들어오고 있어요 · 다음 항목은 권한이 없어 비어 있어요: {metrics}", {
+    metrics: metricNames(metrics),
+  });
 }
 
 export function unreadableMetricsCopy(metrics: readonly string[]): string | null {
   if (metrics.length === 0) return null;
-  return `다음 항목을 읽지 못했어요(권한 문제가 아닐 수 있어요): ${metricNames(metrics)} · 잠시 후 다시 확인해 주세요`;
+  return L10n.fmt(
+    "다음 항목을 읽지 못했어요(권한 문제가 아닐 수 있어요): {metrics} · 잠시 후 다시 확인해 주세요",
+    { metrics: metricNames(metrics) },
+  );
 }
 
 export function connectedSnackCopy(base: string, note: string | null | undefined): string {
@@ -179,31 +191,33 @@ export class WearableConnection implements WearableConnectionInit {
   }
 
   get statusText(): string {
-    if (!this.connected) return "삼성헬스 운동 탭 기록이 자동으로 들어와요";
-    if (this.permissionRevokedAt != null) return "권한이 해제됐어요 · 다시 허용해 주세요";
+    if (!this.connected) return L10n.tr("삼성헬스 운동 탭 기록이 자동으로 들어와요");
+    if (this.permissionRevokedAt != null) return L10n.tr("권한이 해제됐어요 · 다시 허용해 주세요");
     if (this.syncedWorkoutsTotal < 1) {
       switch (this.ingressState) {
         case "permissionMissing":
-          return "연결됨 · 운동 읽기 권한이 없어요";
+          return L10n.tr("연결됨 · 운동 읽기 권한이 없어요");
         case "sdkUnavailable":
-          return "Health Connect 확인이 필요해요";
+          return L10n.tr("Health Connect 확인이 필요해요");
         case "readFailed":
-          return "연결됨 · 마지막 읽기 실패";
+          return L10n.tr("연결됨 · 마지막 읽기 실패");
         case "providerNotSamsung":
-          return "연결됨 · 다른 앱 운동만 들어와요";
+          return L10n.tr("연결됨 · 다른 앱 운동만 들어와요");
         case "noProviderData":
-          return "연결됨 · 아직 들어온 운동이 없어요";
+          return L10n.tr("연결됨 · 아직 들어온 운동이 없어요");
         default:
-          return "연결됨";
+          return L10n.tr("연결됨");
       }
     }
     if (this.deniedMetrics.length > 0) {
-      return `연결됨 · ${metricNames(this.deniedMetrics)} 권한 없음`;
+      return L10n.fmt("연결됨 · {metrics} 권한 없음", { metrics: metricNames(this.deniedMetrics) });
     }
     if (this.unreadableMetrics.length > 0) {
-      return `연결됨 · ${metricNames(this.unreadableMetrics)} 읽기 실패`;
+      return L10n.fmt("연결됨 · {metrics} 읽기 실패", {
+        metrics: metricNames(this.unreadableMetrics),
+      });
     }
-    return `연결됨 · 운동 ${this.syncedWorkoutsTotal}건 누적`;
+    return L10n.fmt("연결됨 · 운동 {n}건 누적", { n: String(this.syncedWorkoutsTotal) });
   }
 }
 
