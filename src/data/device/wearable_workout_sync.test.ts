@@ -263,6 +263,27 @@ describe("wearable workout sync", () => {
   });
 });
 
+describe("hub connection upsert", () => {
+  it.each<[string | null, string]>([
+    [null, "Health Connect"],
+    ["health_connect", "Health Connect"],
+    ["healthkit", "Apple Health"],
+  ])("names the stored hub %s as %s", async (hub, name) => {
+    health.history.authorized = false;
+    if (hub !== null) await r.prefs.setString(scopedKey(kWearableKeys.hub, OWNER), hub);
+    const bodies: Record<string, unknown>[] = [];
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/wearables/connections`, async ({ request }) => {
+        bodies.push((await request.json()) as Record<string, unknown>);
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    script({ reply: reply([session("h1", NOW - DAY, 30)], { h1: { distanceM: 4000 } }) });
+    await untilSettled(clock, sync());
+    expect(bodies.map((b) => [b.provider, b.display_name])).toEqual([["health_connect", name]]);
+  });
+});
+
 describe("workouts deleted on the phone", () => {
   const t1 = NOW - 2 * DAY;
   const t2 = NOW - DAY;
