@@ -9,6 +9,7 @@ import { ApiException } from "../api/api_exception";
 import { syncDeviceActivityAnon, upsertWearableConnection } from "../api/device_endpoints";
 import {
   decideIngressState,
+  hubFromWire,
   isSyntheticWearableFingerprint,
   type WearableConnection,
 } from "../health/wearable_connection";
@@ -18,6 +19,7 @@ import {
   classifyUploadActor,
   uploadActorStillValid,
 } from "../identity/actor_context";
+import { scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { TokenStore } from "../identity/token_store";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
@@ -25,6 +27,7 @@ import { DeviceStore } from "./device_store";
 import {
   clearWearablePermissionRevoked,
   consumeWearableManualRecheckIfGen,
+  kWearableKeys,
   markWearablePermissionRevoked,
   peekWearableManualRecheckGen,
   recordWearableWorkoutSync,
@@ -327,11 +330,12 @@ async function syncBody(
   }
   if (!cancelled) {
     try {
+      const hub = hubFromWire(prefs.getString(scopedKey(kWearableKeys.hub, owner)));
       await upsertWearableConnection(client, {
         userId: owner,
         provider: "health_connect",
         connectionState: "connected",
-        displayName: "Health Connect",
+        displayName: hub === "healthKit" ? "Apple Health" : "Health Connect",
         scopes: ["workout", "heart_rate", "hrv", "sleep"],
         lastSyncAt: DateTime.utcFromEpochMs(svc.now().getTime()),
         preWireCheck: commit,
