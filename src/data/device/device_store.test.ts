@@ -157,6 +157,15 @@ describe("delete and tombstones", () => {
     expect(t.has("new")).toBe(true);
   });
 
+  it("a save called right after a delete of the same row runs after it", async () => {
+    await store.save(act("f1", 1000), A);
+    const deleted = store.delete("f1", A);
+    const saved = store.save(act("f1", 1000, { avgHr: 155 }), A);
+    await Promise.all([deleted, saved]);
+    expect((await store.list()).map((a) => a.avgHr)).toEqual([155]);
+    expect(await store.tombstones()).toEqual(new Set());
+  });
+
   it("a save writes a tombstoned fingerprint again and clears its tombstone", async () => {
     await store.delete("f1", A);
     expect((await store.save(act("f1", 1000), A)).saved).toBe(true);
