@@ -634,26 +634,29 @@ export class DeviceStore {
   }
 
   delete(fp: string, owner: string): Promise<void> {
-    const resolved =
-      owner !== "" ? Promise.resolve(owner) : this.#prefs().then((p) => this.#scopeOwner(p));
-    return resolved.then((o) =>
-      this.#serial(async () => {
-        const prefs = await this.#prefs();
-        if (this.#scopeOwner(prefs) !== o) return;
-        const key = scopedKey(kSummariesBase, o);
-        const keep = readList(prefs, key).filter((row) => {
-          const m = parseObject(row);
-          return m != null && m.get("fp") !== fp;
-        });
-        await prefs.setStringList(key, keep);
-        // Never trimmed: the server, the watched folder or the health store may offer the row
-        // again at any time, and only the tombstone keeps it deleted.
-        const tombKey = scopedKey(kTombstonesBase, o);
-        const tombs = readList(prefs, tombKey);
-        if (!tombs.includes(fp)) await prefs.setStringList(tombKey, [...tombs, fp]);
-        await this.#deleteStreams(o, fp);
-      }),
-    );
+    // A given owner queues at once, so a write called after the delete also runs after it.
+    if (owner !== "") return this.#serial(() => this.#deleteImpl(fp, owner));
+    return this.#prefs().then((p) => {
+      const o = this.#scopeOwner(p);
+      return this.#serial(() => this.#deleteImpl(fp, o));
+    });
+  }
+
+  async #deleteImpl(fp: string, o: string): Promise<void> {
+    const prefs = await this.#prefs();
+    if (this.#scopeOwner(prefs) !== o) return;
+    const key = scopedKey(kSummariesBase, o);
+    const keep = readList(prefs, key).filter((row) => {
+      const m = parseObject(row);
+      return m != null && m.get("fp") !== fp;
+    });
+    await prefs.setStringList(key, keep);
+    // Never trimmed: the server, the watched folder or the health store may offer the row
+    // again at any time, and only the tombstone keeps it deleted.
+    const tombKey = scopedKey(kTombstonesBase, o);
+    const tombs = readList(prefs, tombKey);
+    if (!tombs.includes(fp)) await prefs.setStringList(tombKey, [...tombs, fp]);
+    await this.#deleteStreams(o, fp);
   }
 
   /**
