@@ -74,6 +74,16 @@ describe("readers", () => {
     );
   });
 
+  it.each([
+    ["keeps the name as the activity gives it", " Forerunner 965 ", " Forerunner 965 "],
+    ["leaves the last name when the activity has none", null, "COROS PACE 3"],
+    ["leaves the last name when the activity's is blank", "   ", "COROS PACE 3"],
+  ])("the last device mark %s", async (_, name, expected) => {
+    await store.save(act("f1", 1000, { deviceName: "COROS PACE 3" }), A);
+    await store.save(act("f2", 2000, { deviceName: name }), A);
+    expect(prefs.getString(key("kd.coros.last_device"))).toBe(expected);
+  });
+
   it("summaryFor does not match a fingerprint inside a longer one", async () => {
     await store.save(act("abc123", 1000), A);
     expect(await store.summaryFor("abc", A)).toBeNull();
