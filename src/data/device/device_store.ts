@@ -328,8 +328,9 @@ export class DeviceStore {
   ): Promise<void> {
     await prefs.setBool(scopedKey(kLinkedBase, owner), true);
     await prefs.setString(scopedKey(kLastImportBase, owner), this.#localNowText());
-    const name = deviceName?.trim() ?? "";
-    if (name !== "") await prefs.setString(scopedKey(kLastDeviceBase, owner), name);
+    if (deviceName != null && deviceName.trim() !== "") {
+      await prefs.setString(scopedKey(kLastDeviceBase, owner), deviceName);
+    }
   }
 
   // ---- writers ----
