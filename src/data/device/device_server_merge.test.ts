@@ -127,6 +127,25 @@ describe("server list merge", () => {
     expect(gets.map((g) => g.url.searchParams.get("before_id"))).toEqual([null, "s199"]);
   });
 
+  it("sends the delete of a deleted row listed on two pages once", async () => {
+    await store.save(act("gone", T0), OWNER);
+    await store.delete("gone", OWNER);
+    let deletes = 0;
+    api.use(
+      http.delete(`${kTestApiBase}/v1/me/device/activities`, () => {
+        deletes++;
+        return HttpResponse.json({ settled: true });
+      }),
+    );
+    rows = Array.from({ length: 199 }, (_, i) => uploaded(act(`s${i}`, T0 - i * 60_000), `c${i}`));
+    rows.unshift(uploaded(act("gone", T0), "g1"));
+    rows.push(uploaded(act("gone", T0), "g2"));
+    expect(await merge()).toBe(199);
+    await new Promise((res) => setTimeout(res, 20));
+    expect(deletes).toBe(1);
+    expect(await fps()).not.toContain("gone");
+  });
+
   it.each([
     ["with data", {}],
     ["without data", { totalDistanceM: null, totalTimerSec: null, avgHr: null, maxHr: null }],
