@@ -112,6 +112,7 @@ export async function mergeFromServer(
         if (fp == null || fp === "") continue;
         if (!known.has(fp)) {
           if (freshSeen.has(fp)) continue;
+          freshSeen.add(fp);
           if (skip.has(fp)) {
             deleteDeviceActivity(client, { ...wire, fingerprint: fp, userId: owner }).catch(
               () => undefined,
@@ -126,7 +127,6 @@ export async function mergeFromServer(
             break;
           }
           if (!a.hasMeaningfulData) continue;
-          freshSeen.add(fp);
           fresh.push(a);
         } else if (!skip.has(fp) && !knownSeen.has(fp) && converge.length < kMaxSummaryRows) {
           knownSeen.add(fp);
