@@ -168,6 +168,17 @@ describe("server list merge", () => {
     },
   );
 
+  it("with a full store a row in the epoch's first millisecond does not end the merge", async () => {
+    const full = Array.from({ length: 2000 }, (_, i) => act(`old${i}`, T0 - i * 60_000));
+    await store.saveAll(full, OWNER);
+    rows = [
+      uploaded(act("sub_ms", 0, { startTime: DateTime.utcFromEpochMicros(500) }), "c0"),
+      uploaded(act("after", T0 + DAY), "c1"),
+    ];
+    await merge();
+    expect(await fps()).toContain("after");
+  });
+
   it("fails with 499 and writes nothing when the account switches before the save", async () => {
     rows = [uploaded(act("p1", T0), "c1")];
     onList = async () => {
