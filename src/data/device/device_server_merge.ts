@@ -122,7 +122,8 @@ export async function mergeFromServer(
           const a = build(fromPayload ? payload : null, row);
           if (a == null) continue;
           const startMicros = a.startTime.epochMicros;
-          if (floor != null && startMicros > 0 && startMicros < floor) {
+          // A start in the epoch's first millisecond is a missing start, not an old one.
+          if (floor != null && Math.floor(startMicros / 1000) > 0 && startMicros < floor) {
             stop = true;
             break;
           }
