@@ -93,6 +93,24 @@ describe("a reconcile run", () => {
     expect(rig.stored(kReconcilePendingProofBase)).toEqual({});
   });
 
+  it("files an upload of an earlier run under its stored reason, in text whatever its form", async () => {
+    const rig = await ReconcileRig.open(api);
+    const a = hcActivity(0);
+    await rig.seed([a]);
+    rig.health.addSessionFor(a, 150, 151);
+    rig.server.unlisted.add("hc_0");
+    await rig.run();
+    const key = `${kReconcilePendingProofBase}.${kOwner}`;
+    const proof = { ahr: 151, min_buckets: 5 };
+    await rig.svc.prefs.setString(key, JSON.stringify({ hc_0: { reason: 7, proof } }));
+
+    rig.server.unlisted.clear();
+    expect(summary(await rig.run())).toEqual(["done", 1, 1, { u: 1, f: 0, n: 0, x: 0, s: 0 }]);
+    expect(rig.health.reads).toHaveLength(1);
+    expect(rig.stored(kReconcileDoneBase)).toEqual({ "hc_0|7": "updated" });
+    expect(rig.stored(kReconcilePendingProofBase)).toEqual({});
+  });
+
   it.each(["__proto__", "constructor"])(
     "keeps the proof of an upload named %s across a restart, then only uploads it again",
     async (fp) => {
