@@ -569,7 +569,7 @@ class ReconcileRun {
       for (const fp of proven) {
         const entry = this.#pending.get(fp);
         if (entry == null) continue;
-        const reason = typeof entry.reason === "string" ? entry.reason : "legacyNullHr";
+        const reason = entry.reason == null ? "legacyNullHr" : textOf(entry.reason);
         upload.set(fp, { reason, proof: isJsonObject(entry.proof) ? entry.proof : null });
         this.#outcomes.set(fp, "updated");
         this.#reasons.set(fp, reason);
