@@ -1,12 +1,13 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { signedInDeviceRig } from "../../../test/support/device_store_rig";
-import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { simpleRunFit } from "../../../test/support/fit_activity_fixture";
+import { InMemoryAppFiles } from "../../platform/app_files";
 import { apiClientProvider } from "../api/api_client_provider";
-import type { ClientRig } from "../api/testing/client_kit";
+import { type ClientRig, clientRig } from "../api/testing/client_kit";
 import { identityRevisionProvider } from "../identity/identity_revision";
-import { scopedKey } from "../identity/scope_owner";
+import { kAnonUserIdKey, scopedKey } from "../identity/scope_owner";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import { DeleteIntent, kPendingDeleteBase } from "./delete_intent";
 import {
@@ -15,8 +16,8 @@ import {
   kLastMergeBase,
 } from "./device_import_controller";
 import { DeviceImportService } from "./device_import_service";
-import { type DeviceStore, kSummariesBase } from "./device_store";
-import type { DeviceSyncQueue } from "./device_sync_queue";
+import { DeviceStore, kSummariesBase } from "./device_store";
+import { DeviceSyncQueue } from "./device_sync_queue";
 import { decodeAndParseStaged } from "./import_decode";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -198,6 +199,69 @@ describe("delete", () => {
     expect(await controller.delete(fp, identity, 3, OWNER)).toBe("outboxFull");
     expect(await store.list({ owner: OWNER })).toHaveLength(1);
     expect(await deletes()).toEqual([]);
+  });
+
+  it.each([
+    [401, "reauthRequired", "http:401", true],
+    [403, "reauthRequired", "http:403", true],
+    [500, "pendingRetry", null, false],
+  ])("after a %i the outcome is %s", async (status, outcome, lastError, reauth) => {
+    const fp = await imported();
+    deleteAnswer = () => HttpResponse.json({ title: "no" }, { status });
+    api.use(
+      http.post(`${kTestAuthBase}/v1/auth/refresh`, () =>
+        HttpResponse.json({ title: "expired" }, { status: 401 }),
+      ),
+    );
+    expect(await controller.delete(fp, identity, 3, OWNER)).toBe(outcome);
+    const [i] = await intents();
+    expect([i?.localDone, i?.reauthRequired, i?.lastError, i?.attempt]).toEqual([
+      true,
+      reauth,
+      lastError,
+      0,
+    ]);
+    expect(await store.list({ owner: OWNER })).toEqual([]);
+  });
+
+  it("sends a guest's delete with the device proof of its guest id", async () => {
+    const g = await clientRig();
+    await g.prefs.setString(kAnonUserIdKey, "anon_g");
+    const now = () => new Date(nowMs);
+    const gStore = new DeviceStore({
+      prefs: async () => g.prefs,
+      files: new InMemoryAppFiles(),
+      now,
+    });
+    const gQueue = new DeviceSyncQueue({
+      prefs: async () => g.prefs,
+      store: gStore,
+      tokens: g.tokenStore,
+      now,
+    });
+    const gContainer = createProviderContainer();
+    gContainer.set(apiClientProvider, g.client);
+    gContainer.set(identityRevisionProvider, 3);
+    api.use(http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})));
+    const guest = new DeviceImportController({
+      container: gContainer,
+      prefs: async () => g.prefs,
+      store: gStore,
+      queue: gQueue,
+      tokens: g.tokenStore,
+      now,
+      service: new DeviceImportService({
+        store: gStore,
+        queue: gQueue,
+        now,
+        runStage: async (a) => decodeAndParseStaged(a),
+      }),
+    });
+    const out = await guest.importBytesRaw(simpleRunFit(), "run.fit", "anon_g");
+    const fp = out.activity?.fingerprint ?? "";
+    expect(await guest.delete(fp, identity, 3, "anon_g")).toBe("deleted");
+    expect((await deletes()).map((d) => d.url.searchParams.get("user_id"))).toEqual(["anon_g"]);
+    expect(await gQueue.pendingDeleteIntents("anon_g")).toEqual([]);
   });
 
   it("waits for a sign-in when a guest without a guest id deletes", async () => {
