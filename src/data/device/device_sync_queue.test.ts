@@ -6,6 +6,7 @@ import { DateTime } from "../../lib/date_time";
 import type { PreferencesStore } from "../../platform/preferences";
 import { type ClientRig, jwt } from "../api/testing/client_kit";
 import { spotLabelFromLatLng } from "../geo/region_catalog";
+import { credentialFingerprintOf } from "../identity/credential_token";
 import { scopedKey } from "../identity/scope_owner";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { syncDebtRevision } from "../runs/run_outbox";
@@ -453,6 +454,42 @@ describe("delete intents", () => {
       "user_bob",
     ]);
     expect(await intents()).toEqual([]);
+  });
+
+  it("re-binds only a waiting intent, resetting its attempts, and backs off a failed send as io", async () => {
+    const waiting = intent("f1", {
+      localDone: true,
+      reauthRequired: true,
+      attempt: 4,
+      nextAtMs: T0 + 999_999,
+      lastError: "http:401",
+      credFp: "0123456789abcdef",
+    });
+    const later = intent("f2", { localDone: true, attempt: 2, nextAtMs: T0 + 999_999 });
+    await queue.writeAheadDeleteIntent(waiting);
+    await queue.writeAheadDeleteIntent(later);
+    // a scheduled deletion leaves the intent as the re-bind stored it
+    answer = () =>
+      HttpResponse.json(
+        { title: "scheduled", detail: JSON.stringify({ code: "deletion_scheduled" }) },
+        { status: 409 },
+      );
+    await drain("user_bob", true);
+    const [a, b] = await intents();
+    expect([a?.actorId, a?.proof, a?.reauthRequired, a?.credFp]).toEqual([
+      "user_bob",
+      "bearer",
+      false,
+      credentialFingerprintOf(await r.tokenStore.readAccess()),
+    ]);
+    expect([a?.attempt, a?.nextAtMs, a?.lastError]).toEqual([0, 0, "rebound"]);
+    expect(b).toEqual(later);
+
+    answer = () => HttpResponse.error();
+    await drain("user_bob", true);
+    const [again] = await intents();
+    expect([again?.attempt, again?.nextAtMs, again?.lastError]).toEqual([1, T0 + 60_000, "io"]);
+    expect(deletes).toHaveLength(2);
   });
 
   it("waits for a sign-in when the intent has no proof", async () => {
