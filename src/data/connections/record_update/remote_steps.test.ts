@@ -119,6 +119,7 @@ describe("Strava and Suunto page pulls", () => {
     ],
     ["a pending status", ['{"status":"pending","fetched":0}'], 1, true, 0, "upstream"],
     ["a non-numeric imported", ['{"status":"ok","imported":"4","fetched":3}'], 1, true, 0, null],
+    ["a null imported", ['{"status":"ok","imported":null,"fetched":3}'], 1, false, 0, null],
   ] as const)("%s", async (_, bodies, requests, failed, imported, kind) => {
     pagesAnswer(STRAVA, [...bodies]);
     const r = await run("strava");
