@@ -129,8 +129,9 @@ export function connectorFailureIsNetworkUnreachable(
   return e instanceof TypeError && networkDown();
 }
 
+/** A page's new rows; absent or null counts none, anything but a finite number is unreadable. */
 function importedOf(v: unknown): number {
-  if (v === undefined) return 0;
+  if (v == null) return 0;
   const n = v instanceof JsonReal ? v.value : v;
   if (typeof n !== "number" || !Number.isFinite(n)) throw new UnreadableReply("imported");
   return Math.max(0, Math.trunc(n));
