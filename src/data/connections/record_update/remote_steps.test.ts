@@ -242,6 +242,26 @@ describe("remote step errors", () => {
     expect(r.result).toEqual({ cancelled: true, failed: false, newActivities: 0 });
   });
 
+  it.each(["strava", "coros"] as const)(
+    "%s cancels when the budget ran out during the request and the actor fence had tripped",
+    async (id) => {
+      api.use(
+        http.post(STRAVA, () => HttpResponse.json({ status: "ok", imported: 4, fetched: 3 })),
+      );
+      // the time checks before the request pass; the one after the reply finds none left
+      const before = id === "strava" ? 2 : 1;
+      let asked = 0;
+      const r = await run(id, {
+        checks: {
+          remainingMs: () => (++asked <= before ? 240_000 : 0),
+          fenceTripped: () => asked > before,
+        },
+      });
+      expect(r.result).toEqual({ cancelled: true, failed: false, newActivities: 0 });
+      expect(r.failure).toBeNull();
+    },
+  );
+
   it("takes a failed fetch as offline only while the browser reports no network", async () => {
     api.use(http.post(STRAVA, () => HttpResponse.error()));
     expect((await run("strava", { ports: { networkDown: () => true } })).failure).toBe("offline");
