@@ -166,8 +166,9 @@ export async function runRemote(a: {
         ok = false;
       }
       if (ok) return null;
-      if (checks.fenceTripped()) return kCancelledStep;
     }
+    // a changed actor cancels the run even when the budget is what ran out
+    if (checks.fenceTripped()) return kCancelledStep;
     return fenceStop();
   };
   const binding = (l: RemoteLease): WireBinding => ({
