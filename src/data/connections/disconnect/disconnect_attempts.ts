@@ -47,7 +47,7 @@ export class DisconnectAttempt {
     readonly provider: string,
     readonly explicit: boolean,
     readonly epoch: number,
-    readonly serial: number,
+    readonly seq: number,
   ) {}
 
   /** Neither ended nor sealed and, unless explicit, not blocked. */

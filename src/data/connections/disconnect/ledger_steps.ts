@@ -187,7 +187,7 @@ export class LedgerSteps {
     const observed = readList(prefs, inflightKeyFor(owner)).filter((e) => {
       if (entryProvider(e) !== provider) return false;
       const holder = inflightEntryOwner(owner, e);
-      return holder == null || holder.serial <= seq;
+      return holder == null || holder.seq <= seq;
     });
     return this.clearInflightEntries(owner, new Set(observed));
   }

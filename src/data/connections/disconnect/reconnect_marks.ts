@@ -18,7 +18,7 @@ import {
 } from "./ledger_counters";
 
 export class ReconnectEpisode {
-  openArms = 0;
+  arms = 0;
   committed = false;
 }
 
@@ -77,7 +77,7 @@ export function reconnectDisarmPending(owner: string, provider: string): boolean
 
 export function reconnectArming(owner: string, provider: string): boolean {
   const ep = s.episodes.get(pairKey(owner, provider));
-  return ep != null && !ep.committed && ep.openArms >= 1;
+  return ep != null && !ep.committed && ep.arms >= 1;
 }
 
 export function markReconnectUnsettled(owner: string, provider: string): void {
@@ -156,7 +156,7 @@ export function openArm(arm: ReconnectArm, episode: ReconnectEpisode | null): vo
       ep = new ReconnectEpisode();
       s.episodes.set(key, ep);
     }
-    ep.openArms += 1;
+    ep.arms += 1;
     arm.episode = ep;
   }
   noteLedgerChanged();
@@ -187,8 +187,8 @@ export function closeArm(arm: ReconnectArm): void {
   const key = pairKey(arm.owner, arm.provider);
   const ep = arm.episode;
   if (ep != null) {
-    ep.openArms -= 1;
-    if (ep.openArms <= 0 && s.episodes.get(key) === ep) s.episodes.delete(key);
+    ep.arms -= 1;
+    if (ep.arms <= 0 && s.episodes.get(key) === ep) s.episodes.delete(key);
   }
   releaseWireClaim(arm.owner, arm.provider);
 }
@@ -201,7 +201,7 @@ export function disarmOwnsTombstone(arm: ReconnectArm): boolean {
     ep != null &&
     s.episodes.get(pairKey(arm.owner, arm.provider)) === ep &&
     !ep.committed &&
-    ep.openArms === 1
+    ep.arms === 1
   );
 }
 
