@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { resetProcessState } from "../../../lib/process_state";
+import { claimSupersede, DisconnectAttempts, tryClaimCancel } from "./disconnect_attempts";
+import { ledgerRevision, releaseWireClaim } from "./ledger_counters";
+import { holdProvisionalMark, noteSentUnknown, soleProvisionalMark } from "./sent_unknown_marks";
+
+const O = "user_a";
+
+beforeEach(() => resetProcessState());
+
+describe("the pre-wire gate under a claim", () => {
+  it.each([
+    [false, true, false],
+    [true, false, true],
+  ])(
+    "an attempt begun during a cancel (explicit %s) is blocked %s and enters the wire %s",
+    (explicit, blocked, enters) => {
+      expect(tryClaimCancel(O, "strava").reason).toBeNull();
+      const a = DisconnectAttempts.begin(O, "strava", { explicit });
+      expect(a.blocked).toBe(blocked);
+      expect(DisconnectAttempts.enterWire(a)).toBe(enters);
+      expect(a.stage).toBe(enters ? "onWire" : "preWire");
+      releaseWireClaim(O, "strava");
+    },
+  );
+});
+
+describe("epochs", () => {
+  it("counts a supersede as after an attempt only when it was recorded after the attempt began", () => {
+    claimSupersede(O, "strava");
+    releaseWireClaim(O, "strava");
+    const a = DisconnectAttempts.begin(O, "strava");
+    expect(DisconnectAttempts.supersededAfter(a)).toBe(false);
+    claimSupersede(O, "strava");
+    releaseWireClaim(O, "strava");
+    expect(DisconnectAttempts.supersededAfter(a)).toBe(true);
+  });
+});
+
+describe("the provisional sent-unknown mark", () => {
+  it("becomes definitive for both holders once one of them enters the wire", () => {
+    const a = DisconnectAttempts.begin(O, "strava");
+    const b = DisconnectAttempts.begin(O, "strava");
+    holdProvisionalMark(a);
+    holdProvisionalMark(b);
+    expect(DisconnectAttempts.enterWire(a)).toBe(true);
+    expect([a.provisional, b.provisional]).toEqual([false, false]);
+    expect([soleProvisionalMark(a), soleProvisionalMark(b)]).toEqual([false, false]);
+    expect(DisconnectAttempts.sentUnknown(O, "strava")).toBe(true);
+  });
+
+  it("is no sole holding once the provider's request is known to be sent", () => {
+    noteSentUnknown(O, "strava");
+    const a = DisconnectAttempts.begin(O, "strava");
+    holdProvisionalMark(a);
+    expect(soleProvisionalMark(a)).toBe(false);
+  });
+});
+
+describe("ending an attempt", () => {
+  it("changes nothing the second time", () => {
+    const a = DisconnectAttempts.begin(O, "strava");
+    const before = ledgerRevision.value;
+    DisconnectAttempts.end(a);
+    DisconnectAttempts.end(a);
+    expect(ledgerRevision.value).toBe(before + 1);
+    expect([a.ended, a.sealed]).toEqual([true, true]);
+    expect(DisconnectAttempts.stageOf(O, "strava")).toBeNull();
+  });
+});
