@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetProcessState } from "../../../lib/process_state";
-import { claimSupersede, DisconnectAttempts, tryClaimCancel } from "./disconnect_attempts";
+import {
+  claimSupersede,
+  DisconnectAttempts,
+  disownInflightEntry,
+  ownInflightEntry,
+  tryClaimCancel,
+} from "./disconnect_attempts";
 import { ledgerRevision, releaseWireClaim } from "./ledger_counters";
 import { holdProvisionalMark, noteSentUnknown, soleProvisionalMark } from "./sent_unknown_marks";
 
@@ -66,5 +72,14 @@ describe("ending an attempt", () => {
     expect(ledgerRevision.value).toBe(before + 1);
     expect([a.ended, a.sealed]).toEqual([true, true]);
     expect(DisconnectAttempts.stageOf(O, "strava")).toBeNull();
+  });
+});
+
+describe("in-flight owners", () => {
+  it("disowning an entry gives the attempt that owned it, then nothing", () => {
+    const a = DisconnectAttempts.begin(O, "strava", { explicit: true });
+    ownInflightEntry(O, "strava|1000", a);
+    expect(disownInflightEntry(O, "strava|1000")).toBe(a);
+    expect(disownInflightEntry(O, "strava|1000")).toBeNull();
   });
 });
