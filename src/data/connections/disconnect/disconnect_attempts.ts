@@ -230,8 +230,12 @@ export function inflightEntryOwner(owner: string, entry: string): DisconnectAtte
   return s.inflightOwners.get(pairKey(owner, entry)) ?? null;
 }
 
-export function disownInflightEntry(owner: string, entry: string): void {
-  s.inflightOwners.delete(pairKey(owner, entry));
+/** Forgets the entry's owner; the attempt that owned it, or null. */
+export function disownInflightEntry(owner: string, entry: string): DisconnectAttempt | null {
+  const key = pairKey(owner, entry);
+  const held = s.inflightOwners.get(key) ?? null;
+  s.inflightOwners.delete(key);
+  return held;
 }
 
 /** What the rest of the app reads and drives of the attempts. */
