@@ -127,6 +127,15 @@ describe("the lifecycle record", () => {
       strava: "unguarded",
     });
   });
+  it("is read afresh when someone listens again after nobody did", async () => {
+    const first = store.sub(disconnectLifecycleProvider, () => undefined);
+    expect((await store.get(disconnectLifecycleProvider)).pending).toEqual([]);
+    first();
+    await r.prefs.setStringList(keyFor(U), ["suunto"]);
+    const again = store.sub(disconnectLifecycleProvider, () => undefined);
+    expect((await store.get(disconnectLifecycleProvider)).pending).toEqual(["suunto"]);
+    again();
+  });
 });
 
 describe("reconnect texts", () => {
