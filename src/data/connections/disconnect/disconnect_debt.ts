@@ -17,6 +17,7 @@ import {
 } from "../../identity/actor_context";
 import { identityRevisionProvider, type ProviderContainer } from "../../identity/identity_revision";
 import { preferencesGetterProvider, resolveScopeOwner } from "../../identity/scope_owner_store";
+import { autoDisposeAtom } from "../../providers/auto_dispose";
 import { clockNowProvider } from "../../providers/clock";
 import { loadableAtom } from "../../providers/loadable";
 import { deviceConnectionsRefreshProvider } from "../connection_providers";
@@ -56,25 +57,28 @@ export interface DisconnectLifecycle {
   readonly reconnecting: readonly string[];
 }
 
-export const disconnectLifecycleProvider = atom(async (get): Promise<DisconnectLifecycle> => {
-  get(identityRevisionProvider);
-  get(disconnectLifecycleRefreshProvider);
-  const queue = get(disconnectQueueProvider);
-  const prefs = await get(preferencesGetterProvider).open();
-  let reloaded = true;
-  try {
-    await prefs.reload();
-  } catch {
-    reloaded = false;
-  }
-  const owner = resolveScopeOwner(prefs);
-  try {
-    await queue.hydrateSentUnknown(owner);
-  } catch {
-    // the registry keeps what it knew
-  }
-  return lifecycleOf(prefs, owner, reloaded);
-});
+/** Built afresh when someone listens again after nobody did. */
+export const disconnectLifecycleProvider = autoDisposeAtom(
+  async (get): Promise<DisconnectLifecycle> => {
+    get(identityRevisionProvider);
+    get(disconnectLifecycleRefreshProvider);
+    const queue = get(disconnectQueueProvider);
+    const prefs = await get(preferencesGetterProvider).open();
+    let reloaded = true;
+    try {
+      await prefs.reload();
+    } catch {
+      reloaded = false;
+    }
+    const owner = resolveScopeOwner(prefs);
+    try {
+      await queue.hydrateSentUnknown(owner);
+    } catch {
+      // the registry keeps what it knew
+    }
+    return lifecycleOf(prefs, owner, reloaded);
+  },
+);
 
 export function lifecycleOf(
   prefs: PreferencesStore,
