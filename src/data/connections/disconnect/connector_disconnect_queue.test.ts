@@ -395,21 +395,23 @@ describe("tombstone compare-and-set", () => {
     expect(r.list(reconnectKeyFor(O))).toEqual([]);
   });
 
-  it.each([
-    [1, "proven"],
-    [2, "failed"],
-  ] as const)(
-    "writes a cached tombstone whose confirming reload fails (%i failing reloads: %s)",
-    async (failing, result) => {
-      const r = await rig({ [reconnectKeyFor(O)]: ["strava"] });
-      r.backend.failReloads(failing);
-      const writes = r.backend.ops.length;
-      const cas = new TombCas(O, "strava", "arm.write", "guard", () => true);
-      expect(await r.tombs.write(O, "strava", cas)).toBe(result);
-      expect(r.backend.ops.slice(writes).filter((o) => o.op === "write")).toHaveLength(1);
-      expect(r.list(reconnectKeyFor(O))).toEqual(["strava"]);
-    },
-  );
+  it("answers failed without writing when the tombstone is cached but the reload fails", async () => {
+    const r = await rig({ [reconnectKeyFor(O)]: ["strava"] });
+    r.backend.failReloads(1);
+    const writes = r.backend.ops.length;
+    const cas = new TombCas(O, "strava", "arm.write", "guard", () => true);
+    expect(await r.tombs.write(O, "strava", cas)).toBe("failed");
+    expect(r.backend.ops.slice(writes).filter((o) => o.op === "write")).toEqual([]);
+    expect(r.list(reconnectKeyFor(O))).toEqual(["strava"]);
+  });
+
+  it("proves a cached tombstone by a reload without writing it", async () => {
+    const r = await rig({ [reconnectKeyFor(O)]: ["strava"] });
+    const writes = r.backend.ops.length;
+    const cas = new TombCas(O, "strava", "arm.write", "guard", () => true);
+    expect(await r.tombs.write(O, "strava", cas)).toBe("proven");
+    expect(r.backend.ops.slice(writes).filter((o) => o.op === "write")).toEqual([]);
+  });
 
   it("writes a lost removal back, and marks the pair unsettled when that fails twice", async () => {
     const r = await rig({ [reconnectKeyFor(O)]: ["strava"] });
