@@ -134,9 +134,9 @@ export class ReconnectTombstones {
     const key = reconnectKeyFor(owner);
     const before = readList(prefs, key);
     if (before.includes(provider)) {
-      // held and confirmed by a re-read; otherwise (a re-read that fails too) it is written
       const after = await rereadList(prefs, key);
-      if (after?.includes(provider) === true) return "proven";
+      if (after == null) return "failed";
+      if (after.includes(provider)) return "proven";
     }
     const cached = readList(prefs, key);
     const wasMember = cached.includes(provider);
