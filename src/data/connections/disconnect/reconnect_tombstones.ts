@@ -33,7 +33,7 @@ export class TombCas {
     readonly provider: string,
     readonly label: string,
     readonly kind: TombCasKind,
-    readonly stillValid: () => boolean,
+    readonly predicate: () => boolean,
   ) {
     this.token = intentToken(owner, provider);
   }
@@ -46,7 +46,7 @@ export class TombCas {
       reconnectClaimedSince(owner, provider, token)
     )
       return false;
-    return this.stillValid();
+    return this.predicate();
   }
 }
 
