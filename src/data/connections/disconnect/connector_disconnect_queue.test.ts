@@ -4,7 +4,7 @@ import { resetProcessState } from "../../../lib/process_state";
 import { CachedPreferencesStore, type PreferencesStore } from "../../../platform/preferences";
 import { ApiException } from "../../api/api_exception";
 import { ConnectorDisconnectQueue } from "./connector_disconnect_queue";
-import { DisconnectAttempts } from "./disconnect_attempts";
+import { DisconnectAttempts, sealAttempt } from "./disconnect_attempts";
 import {
   classifyDisconnectError,
   type DisconnectErrorKind,
@@ -327,6 +327,22 @@ describe("in-flight entries", () => {
       entryAt(T0),
     ]);
   });
+
+  it.each([
+    ["live", false],
+    ["sealed", true],
+  ] as const)(
+    "a lapsed entry whose owner is %s is pruned by the next writer: %s",
+    async (state, pruned) => {
+      const r = await rig();
+      const old = DisconnectAttempts.begin(O, "strava", { explicit: true });
+      const lapsed = await r.queue.markInflightEntry(old, new Date(T0 - 700_000), O, "strava");
+      if (state === "sealed") sealAttempt(old);
+      const a = DisconnectAttempts.begin(O, "strava", { explicit: true });
+      await r.queue.markInflightEntry(a, new Date(T0), O, "strava");
+      expect(r.list(inflightKeyFor(O))).toEqual(pruned ? [entryAt(T0)] : [lapsed, entryAt(T0)]);
+    },
+  );
 
   it("writes no entry for a disconnect whose guard a newer reconnect owns", async () => {
     const r = await rig({ [reconnectKeyFor(O)]: ["strava"] });
