@@ -187,7 +187,7 @@ export class ConnectorDisconnectQueue {
         const stamp = entryStamp(e);
         if (stamp != null && nowMs - stamp <= kInflightLifetimeMs) return false;
         const holder = inflightEntryOwner(owner, e);
-        return holder == null || holder.ended;
+        return holder == null || !holder.live;
       });
       ownInflightEntry(owner, entry, a);
       const next = [...list.filter((e) => !stale.includes(e)), entry];
