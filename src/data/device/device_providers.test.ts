@@ -4,9 +4,12 @@ import { signedInDeviceRig } from "../../../test/support/device_store_rig";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
+import { SeededRandom } from "../../platform/random";
 import { apiClientProvider } from "../api/api_client_provider";
-import type { ClientRig } from "../api/testing/client_kit";
+import { type ClientRig, jwt } from "../api/testing/client_kit";
+import { writeOwnerActorSub } from "../identity/actor_context";
 import { identityRevisionProvider, madeForIdentityRevision } from "../identity/identity_revision";
+import { kCanonicalUserIdKey } from "../identity/scope_owner";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
@@ -194,6 +197,40 @@ describe("device data providers", () => {
     expect((await c.get(deviceDetailStreamsProvider("fit:1"))).samples).toEqual([]);
     status = "ok";
     expect((await c.get(deviceDetailStreamsProvider("fit:2"))).samples).toHaveLength(2);
+  });
+
+  it("asks the server for the account signed in now, not the one read first", async () => {
+    // As a screen would: watched while read, released after.
+    const readSeries = async (key: { ref: string; identityRevision: number }) => {
+      const off = c.sub(serverOriginSeriesProvider(key), () => undefined);
+      try {
+        return await c.get(serverOriginSeriesProvider(key));
+      } finally {
+        off();
+      }
+    };
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/activities/:id/samples`, () =>
+        HttpResponse.json({ status: "ok", ref: "r2", time: [0] }),
+      ),
+    );
+    await c.get(deviceDetailStreamsProvider("fit:1"));
+    await readSeries({ ref: "r1", identityRevision: 4 }).catch(() => null);
+    await r.prefs.setString(kCanonicalUserIdKey, "user_bob");
+    await writeOwnerActorSub(r.prefs, "user_bob", "bob", {
+      now: () => new Date(T0),
+      random: new SeededRandom(5),
+    });
+    await r.signIn(jwt("bob"));
+    c.set(identityRevisionProvider, 5);
+    await c.get(deviceDetailStreamsProvider("fit:2"));
+    await readSeries({ ref: "r2", identityRevision: 5 });
+    expect((await api.requests()).map((q) => q.path)).toEqual([
+      "/v1/me/activities/fit%3A1/samples?user_id=user_alice",
+      "/v1/me/activities/r1/samples?user_id=user_alice",
+      "/v1/me/activities/fit%3A2/samples?user_id=user_bob",
+      "/v1/me/activities/r2/samples?user_id=user_bob",
+    ]);
   });
 
   it("releases a server-series entry once no screen watches its key", async () => {
