@@ -1,7 +1,7 @@
 // The providers through which screens and services read device activities; every one but the
 // server-origin series reloads on the import tick.
 
-import { atom } from "jotai";
+import { atom, type Getter } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import { atomFamily } from "jotai-family";
 import { type JsonObject, type JsonValue, jsonNumberValue } from "../../lib/number_json";
@@ -11,7 +11,7 @@ import { getDeviceActivitySamples } from "../api/run_activity_endpoints";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
-import { releasedStructuralFamily } from "../providers/store_handle";
+import { readUnwatched, releasedStructuralFamily } from "../providers/store_handle";
 import { DeviceSample } from "../samples/device_sample";
 import type { DeviceActivity } from "./device_activity";
 import { deviceImportTickProvider } from "./device_import_tick";
@@ -52,11 +52,11 @@ export const deviceDataPortsProvider = atomWithLazy<{
   readonly queue: DeviceSyncQueue;
 }>(() => ({ store: DeviceStore.instance, queue: DeviceSyncQueue.instance }));
 
-/** The acting user as the stored identity tells it (read unwatched). */
-export const deviceUserProvider = atom(async (get): Promise<DeviceUser> => {
-  const prefs = await get(preferencesGetterProvider).open();
-  return deviceUserFromPrefs(prefs, get(apiClientProvider).tokenStore);
-});
+/** The acting user as the stored identity tells it at the time of the read. */
+async function readDeviceUser(get: Getter): Promise<DeviceUser> {
+  const prefs = await readUnwatched(get, preferencesGetterProvider).open();
+  return deviceUserFromPrefs(prefs, readUnwatched(get, apiClientProvider).tokenStore);
+}
 
 // ---- errors ----
 
@@ -247,11 +247,11 @@ export const deviceDetailStreamsProvider = atomFamily((fp: string) =>
     const { store } = get(deviceDataPortsProvider);
     const local = await store.loadStreams(fp, owner);
     if (local.length > 0) return { samples: local, laps: [], recordedMaxCadenceSpm: null };
-    const user = await get(deviceUserProvider);
-    const client = get(apiClientProvider);
     if (fp.startsWith("strava:")) {
       const id = fp.slice("strava:".length);
       if (id === "") return emptyDetailStreams;
+      const user = await readDeviceUser(get);
+      const client = readUnwatched(get, apiClientProvider);
       const reply = await getStravaActivityStreams(client, { activityId: id, userId: user.id });
       const status = reply.get("status");
       if (status === "reauth_required") throw new StravaStreamsReauthRequired();
@@ -265,6 +265,8 @@ export const deviceDetailStreamsProvider = atomFamily((fp: string) =>
         recordedMaxCadenceSpm: stravaRecordedMaxCadenceSpm(reply),
       };
     }
+    const user = await readDeviceUser(get);
+    const client = readUnwatched(get, apiClientProvider);
     const reply = await getDeviceActivitySamples(client, { activityId: fp, userId: user.id });
     if (reply.get("status") === "ok") {
       const samples = stravaStreamSamples(reply, cadenceAsIs);
@@ -290,8 +292,8 @@ export interface ServerOriginSeriesKey {
 export const serverOriginSeriesProvider = releasedStructuralFamily((key: ServerOriginSeriesKey) =>
   atom(async (get) => {
     if (key.identityRevision !== get(identityRevisionProvider)) throw new ServerOriginSeriesStale();
-    const client = get(apiClientProvider);
-    const userRead = get(deviceUserProvider);
+    const client = readUnwatched(get, apiClientProvider);
+    const userRead = readDeviceUser(get);
     await get(scopeOwnerProvider);
     const user = await userRead;
     const reply = await getDeviceActivitySamples(client, { activityId: key.ref, userId: user.id });
