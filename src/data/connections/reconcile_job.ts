@@ -19,7 +19,7 @@ import type { DeviceSyncQueue } from "../device/device_sync_queue";
 import {
   matchReenrichSession,
   type ReconcileProof,
-  readBackConfirmed,
+  readBackDefault,
   reconcileLocalSatisfiesProof,
 } from "../device/reconcile_match";
 import {
@@ -56,7 +56,7 @@ export type SessionReader = (
   opts: { timeoutMs: number; cancelBudget: () => number | null },
 ) => Promise<HcSessionRead>;
 
-export type ReadBack = typeof readBackConfirmed;
+export type ReadBack = typeof readBackDefault;
 
 export interface ReconcileJobPorts {
   readonly prefs: PreferencesGetter;
@@ -597,7 +597,7 @@ class ReconcileRun {
       if (this.#expired()) return this.#demote(fps);
       const proofs = new Map<string, ReconcileProof>();
       for (const [fp, u] of upload) if (u.proof != null) proofs.set(fp, u.proof);
-      const readBack = this.#p.readBack ?? readBackConfirmed;
+      const readBack = this.#p.readBack ?? readBackDefault;
       const confirmed = await this.#within(
         readBack(client, owner, new Set(fps), proofs, this.#expired),
       );

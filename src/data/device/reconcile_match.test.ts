@@ -9,7 +9,7 @@ import { DeviceActivity, type DeviceActivityInit } from "./device_activity";
 import { WorkoutClass } from "./device_records";
 import {
   matchReenrichSession,
-  readBackConfirmed,
+  readBackDefault,
   reconcileLocalSatisfiesProof,
   reconcileRowSatisfiesProof,
 } from "./reconcile_match";
@@ -175,7 +175,7 @@ describe("proofs", () => {
   });
 });
 
-describe("readBackConfirmed", () => {
+describe("readBackDefault", () => {
   const api = fakeApi({ beforeAll, afterEach, afterAll });
   const U = "user_a";
   let r: ClientRig;
@@ -207,7 +207,7 @@ describe("readBackConfirmed", () => {
       full(p, p === 0 ? wanted.map((fp) => ({ _cursor: fp, fingerprint: fp, avg_hr: 150 })) : []),
     );
     const proofs = new Map(wanted.map((fp) => [fp, { ahr: 150 }]));
-    const got = await readBackConfirmed(r.client, U, new Set(wanted), proofs, () => false);
+    const got = await readBackDefault(r.client, U, new Set(wanted), proofs, () => false);
     expect([...got].sort()).toEqual(wanted);
     expect(pages()).toBe(1);
   });
@@ -224,7 +224,7 @@ describe("readBackConfirmed", () => {
           : [],
       ),
     );
-    const got = await readBackConfirmed(
+    const got = await readBackDefault(
       r.client,
       U,
       new Set(["a", "n", "gone"]),
@@ -233,7 +233,7 @@ describe("readBackConfirmed", () => {
     );
     expect([...got]).toEqual(["a"]);
     expect(pages()).toBe(3);
-    expect((await readBackConfirmed(r.client, U, new Set(["a"]), new Map(), () => true)).size).toBe(
+    expect((await readBackDefault(r.client, U, new Set(["a"]), new Map(), () => true)).size).toBe(
       0,
     );
   });
@@ -247,7 +247,7 @@ describe("readBackConfirmed", () => {
           : HttpResponse.json({ detail: "down" }, { status: 500 }),
       ),
     );
-    const got = await readBackConfirmed(
+    const got = await readBackDefault(
       r.client,
       U,
       new Set(["a", "b"]),

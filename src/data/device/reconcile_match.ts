@@ -156,7 +156,7 @@ export function reconcileRowSatisfiesProof(row: JsonObject, proof: ReconcileProo
 const kReadBackPages = 3;
 
 /** The wanted fingerprints whose server rows hold their proofs; at most 3 pages are read. */
-export async function readBackConfirmed(
+export async function readBackDefault(
   client: ApiClient,
   owner: string,
   wanted: ReadonlySet<string>,
