@@ -108,6 +108,17 @@ describe("matchReenrichSession", () => {
     ]);
   });
 
+  it("takes the highest heart rate of a dense series without its own maximum", () => {
+    // Ten points a second over a 4 h run: far more values than a call can take as arguments.
+    const hrSeries: [number, number][] = [];
+    for (let i = 0; i < 144_000; i++) hrSeries.push([START + i * 100, 120 + (i % 50)]);
+    const m = matchReenrichSession(
+      { ok: true, sessions: [session({ hrSeries })] },
+      act({ totalTimerSec: 14_400 }),
+    );
+    expect([m?.samples.length, m?.maxHr, m?.avgHr]).toEqual([144_000, 169, 145]);
+  });
+
   it("keeps the session's own average when no point survives", () => {
     const m = matchReenrichSession(
       { ok: true, sessions: [session({ avgHr: 148, totalKcal: 400, activeKcal: 310 })] },
