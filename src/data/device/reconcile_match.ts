@@ -70,7 +70,7 @@ export function matchReenrichSession(
   }
   const avg =
     s.avgHr ?? (kept.length > 0 ? Math.round(kept.reduce((x, y) => x + y, 0) / kept.length) : null);
-  const max = s.maxHr ?? (kept.length > 0 ? Math.max(...kept) : null);
+  const max = s.maxHr ?? (kept.length > 0 ? kept.reduce((x, y) => Math.max(x, y)) : null);
   const total = kcalOf(s.totalKcal);
   const active = total == null ? null : kcalOf(s.activeKcal);
   return new ReenrichMatch(
