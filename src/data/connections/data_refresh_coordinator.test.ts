@@ -115,7 +115,7 @@ describe("hydrate", () => {
   it("changes nothing once a run has begun", async () => {
     const { c } = await setup({ hub: { connected: true, ingress: "permissionMissing" } });
     const h = c.hydrate();
-    void c.runs.run("u1", () => new Promise(() => {}));
+    void c.inflight.run("u1", () => new Promise(() => {}));
     await h;
     expect(c.state.state).toBe("idle");
     expect(c.state.lastVerifiedAt).toBeNull();

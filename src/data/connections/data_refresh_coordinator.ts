@@ -86,16 +86,16 @@ export class KadenzoDataRefreshCoordinator {
   private mounted = true;
   private hydrated = false;
   private cachedPrefs: PreferencesStore | null = null;
-  private pendingPrefs: Promise<PreferencesStore> | null = null;
+  private prefsLoading: Promise<PreferencesStore> | null = null;
   /** Runs in flight per owner, with the link generation and revision they started under. */
-  readonly runs = new SingleFlight<void>();
-  readonly runGuards = new Map<string, { gen: number; rev: number }>();
+  readonly inflight = new SingleFlight<void>();
+  readonly runKeys = new Map<string, { gen: number; rev: number }>();
   /** The owner whose reconcile this coordinator started. */
   reconcileOwner: string | null = null;
-  private held: { owner: string; view: DataUpdateView } | null = null;
+  private pendingResult: { owner: string; view: DataUpdateView } | null = null;
   private proofSeq = 0;
-  private decayCancel: CancelFn | null = null;
-  private retryCancel: CancelFn | null = null;
+  private decayTimer: CancelFn | null = null;
+  private retryTimer: CancelFn | null = null;
 
   constructor(private readonly ports: CoordinatorPorts) {}
 
@@ -120,18 +120,18 @@ export class KadenzoDataRefreshCoordinator {
 
   async prefs(): Promise<PreferencesStore> {
     if (this.cachedPrefs != null) return this.cachedPrefs;
-    this.pendingPrefs ??= this.ports.prefs().then(
+    this.prefsLoading ??= this.ports.prefs().then(
       (p) => {
         this.cachedPrefs = p;
-        this.pendingPrefs = null;
+        this.prefsLoading = null;
         return p;
       },
       (e: unknown) => {
-        this.pendingPrefs = null;
+        this.prefsLoading = null;
         throw e;
       },
     );
-    return this.pendingPrefs;
+    return this.prefsLoading;
   }
 
   ownerNow(): string | null {
@@ -176,11 +176,11 @@ export class KadenzoDataRefreshCoordinator {
 
   /** Keeps a finished `done` or `partial` view until it is consumed once. */
   holdResult(owner: string, view: DataUpdateView): void {
-    this.held = { owner, view };
+    this.pendingResult = { owner, view };
   }
 
   dropHeldResult(owner: string): void {
-    if (this.held?.owner === owner) this.held = null;
+    if (this.pendingResult?.owner === owner) this.pendingResult = null;
   }
 
   /** What a new run does first: stop both timers and forget the owner's held result. */
@@ -190,10 +190,10 @@ export class KadenzoDataRefreshCoordinator {
   }
 
   private cancelTimers(): void {
-    this.decayCancel?.();
-    this.decayCancel = null;
-    this.retryCancel?.();
-    this.retryCancel = null;
+    this.decayTimer?.();
+    this.decayTimer = null;
+    this.retryTimer?.();
+    this.retryTimer = null;
   }
 
   async hydrate(): Promise<void> {
@@ -219,16 +219,16 @@ export class KadenzoDataRefreshCoordinator {
   private quiet(): boolean {
     return (
       this.mounted &&
-      this.runs.size === 0 &&
-      this.pendingPrefs == null &&
+      this.inflight.size === 0 &&
+      this.prefsLoading == null &&
       this._state.state === "idle"
     );
   }
 
   decayToIdle(owner: string): void {
-    this.decayCancel?.();
-    this.decayCancel = this.ports.scheduler.schedule(kDecayMs, () => {
-      this.decayCancel = null;
+    this.decayTimer?.();
+    this.decayTimer = this.ports.scheduler.schedule(kDecayMs, () => {
+      this.decayTimer = null;
       if (!this.isCurrent(owner)) return;
       const v = this._state;
       if (v.state !== "done" && v.state !== "cancelled") return;
@@ -238,9 +238,9 @@ export class KadenzoDataRefreshCoordinator {
 
   consumeResult(): DataUpdateView | null {
     const owner = this.ownerNow();
-    const held = this.held;
+    const held = this.pendingResult;
     if (owner == null || held == null) return null;
-    this.held = null;
+    this.pendingResult = null;
     if (held.owner !== owner) return null;
     if (this.mounted && !this._state.resultConsumed) {
       this.setState(this._state.copyWith({ resultConsumed: true }));
@@ -263,17 +263,17 @@ export class KadenzoDataRefreshCoordinator {
     const rev = this.revisionNow();
     const owner = this.ownerNow() as string;
     const gen = this.linkGenNow(this.cachedPrefs, owner);
-    const running = this.runs.inFlight(owner);
+    const running = this.inflight.inFlight(owner);
     if (running == null) {
-      const future = this.runs.run(
+      const future = this.inflight.run(
         owner,
         () => run({ coordinator: this, owner, origin, rev, only: o.only ?? null }),
-        () => this.runGuards.delete(owner),
+        () => this.runKeys.delete(owner),
       );
-      this.runGuards.set(owner, { gen, rev });
+      this.runKeys.set(owner, { gen, rev });
       return future;
     }
-    const guard = this.runGuards.get(owner);
+    const guard = this.runKeys.get(owner);
     if (guard != null && guard.rev === rev && guard.gen === gen) return running;
     await running.catch(() => undefined);
     if (this.mounted) await this.start(origin, o);
@@ -317,8 +317,8 @@ export class KadenzoDataRefreshCoordinator {
 
   /** Reopens rate-limited steps whose time has come; re-arms for the earliest one still ahead. */
   armRetryWindow(owner: string): void {
-    this.retryCancel?.();
-    this.retryCancel = null;
+    this.retryTimer?.();
+    this.retryTimer = null;
     if (!this.isCurrent(owner)) return;
     const nowMs = this.ports.now().getTime();
     let earliest: number | null = null;
@@ -335,7 +335,7 @@ export class KadenzoDataRefreshCoordinator {
     });
     if (changed) this.setState(this._state.copyWith({ connectors: steps }));
     if (earliest != null) {
-      this.retryCancel = this.ports.scheduler.schedule(earliest - nowMs + kRetrySlackMs, () =>
+      this.retryTimer = this.ports.scheduler.schedule(earliest - nowMs + kRetrySlackMs, () =>
         this.armRetryWindow(owner),
       );
     }

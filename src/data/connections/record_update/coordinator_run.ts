@@ -386,10 +386,7 @@ class RecordUpdateRun {
     } catch {
       // the connection read at the start stands
     }
-    const hcNew = this.steps
-      .filter((s) => s.id === "healthConnect")
-      .reduce((n, s) => n + s.newActivities, 0);
-    const R = recoveryOf(connection, { hcNewActivities: hcNew });
+    const R = recoveryOf(connection, { hcNewActivities: hcNewActivities(this.steps) });
     if (!(await this.requireConsumptionActor(R))) return;
     if (!this.current()) return;
     if (!this.lifecycleIntact()) {
@@ -665,6 +662,14 @@ class RecordUpdateRun {
 
 function cancelled(): StepResult {
   return { cancelled: true, failed: false, newActivities: 0 };
+}
+
+/** The new activities the health-store steps brought in. */
+export function hcNewActivities(steps: readonly DataConnectorStep[]): number {
+  return sum(
+    steps.filter((s) => s.id === "healthConnect"),
+    (s) => s.newActivities,
+  );
 }
 
 function sum(steps: readonly DataConnectorStep[], f: (s: DataConnectorStep) => number): number {
