@@ -172,6 +172,28 @@ describe("a record-update run", () => {
     expect(h.c.consumeResult()).toBeNull();
   });
 
+  it("refreshes the hub connection for its readers before each read of it", async () => {
+    const seen: string[] = [];
+    const h = harness({
+      list: [],
+      loadConnection: async () => {
+        seen.push("read hub");
+        return hub;
+      },
+      invalidate: (what) => seen.push(`refresh ${what}`),
+    });
+    await h.c.start("connectionCard");
+    expect(seen).toEqual([
+      "refresh hub",
+      "read hub",
+      "refresh hub",
+      "refresh imports",
+      "refresh runs",
+      "refresh hub",
+      "read hub",
+    ]);
+  });
+
   it("shares one run between two starts with equal revision and link generation", async () => {
     api.use(stravaOk(0, 0));
     const h = harness();
