@@ -235,7 +235,7 @@ class RecordUpdateRun {
 
     let connection: HubConnection;
     try {
-      connection = await this.within(p.loadConnection(owner));
+      connection = await this.within(this.loadConnection());
     } catch {
       this.emit(this.view(this.unreached()));
       return;
@@ -382,7 +382,7 @@ class RecordUpdateRun {
     }
 
     try {
-      connection = await this.within(p.loadConnection(owner));
+      connection = await this.within(this.loadConnection());
     } catch {
       // the connection read at the start stands
     }
@@ -454,6 +454,12 @@ class RecordUpdateRun {
     this.emit(final);
     c.armRetryWindow(owner);
     if (state === "done" && counts.stillComing === 0) c.decayToIdle(owner);
+  }
+
+  /** A fresh read of the hub, its readers refreshed first. */
+  private loadConnection(): Promise<HubConnection> {
+    this.p.invalidate("hub");
+    return this.p.loadConnection(this.owner);
   }
 
   private makeFences(hasRemote: boolean): ActorFences {
