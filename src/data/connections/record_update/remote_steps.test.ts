@@ -299,7 +299,9 @@ describe("COROS and the FIT folder", () => {
     [null, false, null],
     ["permission_lost", true, "auth"],
     ["scan_failed", true, "upstream"],
-  ] as const)("a rescan ending with %s", async (lastError, failed, kind) => {
+    [" ", true, "upstream"],
+    ["", false, null],
+  ] as const)("a rescan ending with %j", async (lastError, failed, kind) => {
     const r = await run("fitFolder", {
       lease: null,
       ports: { rescanFitFolder: async () => 3, fitFolderLastError: () => lastError },
