@@ -114,7 +114,7 @@ export function fitScanOutcome(lastError: string | null): {
   failed: boolean;
   kind: ConnectorFailureKind | null;
 } {
-  if (lastError == null || lastError.trim() === "") return { failed: false, kind: null };
+  if (lastError == null || lastError === "") return { failed: false, kind: null };
   return { failed: true, kind: lastError === "permission_lost" ? "auth" : "upstream" };
 }
 
