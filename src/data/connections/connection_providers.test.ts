@@ -12,7 +12,11 @@ import {
   wearableConnectionProvider,
 } from "../device/wearable_connection_store";
 import { WearableConnection } from "../health/wearable_connection";
-import { identityRevisionProvider, madeForIdentityRevision } from "../identity/identity_revision";
+import {
+  identityRevisionProvider,
+  madeForIdentityRevision,
+  stampIdentityRevision,
+} from "../identity/identity_revision";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import {
   deviceConnectionsProvider,
@@ -106,5 +110,33 @@ describe("the hub row", () => {
     expect((await store.get(deviceFreshnessProvider))?.newestAt.toIso()).toBe(
       after[0]?.lastSyncAt?.toIso(),
     );
+  });
+});
+
+describe("deviceFreshnessProvider", () => {
+  it("leaves out a hub sync time read for another identity revision", async () => {
+    store.set(
+      deviceDataPortsProvider,
+      memoryDeviceRig(() => U, { prefs: Promise.resolve(r.prefs) }),
+    );
+    await store.get(currentUserProvider);
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/wearables/connections`, () =>
+        HttpResponse.json({ items: [] }),
+      ),
+    );
+    await saveWearableConnection(
+      r.prefs,
+      WearableConnection.disconnected.copyWith({
+        connected: true,
+        hub: "healthConnect",
+        lastSyncAt: new Date("2026-12-26T08:00:00Z"),
+      }),
+      U,
+    );
+    store.set(wearableConnectionProvider);
+    const hub = await store.get(wearableConnectionProvider);
+    stampIdentityRevision(hub, store.get(identityRevisionProvider) + 1);
+    expect(await store.get(deviceFreshnessProvider)).toBeNull();
   });
 });
