@@ -31,7 +31,7 @@ import { clockNowProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
 import { readUnwatched, storeHandleProvider } from "../providers/store_handle";
 import { buildDeviceConnections, type ConnectionListActor } from "./connection_list";
-import { type HubConnection, hubConnectionOf } from "./hub_connection";
+import { type HubConnection, hubConnectionOf, kHubNotConnected } from "./hub_connection";
 import {
   computeDeviceFreshness,
   type DeviceFreshness,
@@ -129,11 +129,12 @@ export const deviceConnectionsProvider = atom(async (get) => {
 /** How fresh the owner's device data is, from values made for the current identity only. */
 export const deviceFreshnessProvider = atom(async (get): Promise<DeviceFreshness | null> => {
   const rev = get(identityRevisionProvider);
-  const [hub, connection, activities] = await Promise.all([
-    get(hubConnectionProvider),
+  const [wearable, connection, activities] = await Promise.all([
+    get(wearableConnectionProvider),
     get(deviceConnectionProvider),
     get(deviceActivitiesProvider),
   ]);
+  const hub = madeForIdentityRevision(wearable, rev) ? hubConnectionOf(wearable) : kHubNotConnected;
   let connectors: readonly ProviderConnection[] = [];
   try {
     const list = await get(deviceConnectionsProvider);
