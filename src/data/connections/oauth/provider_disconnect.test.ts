@@ -133,6 +133,19 @@ describe("performProviderDisconnect", () => {
     expect(readList(prefs, keyFor(U))).toEqual(["coros"]);
   });
 
+  it("without an identity test of its own, keeps the books by the card's two live tests", async () => {
+    api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({})));
+    // the context's asynchronous test alone does not stand for the card's
+    const bare = new DisconnectContext(U, 0, U, null, async () => false);
+    const answer = await untilSettled(
+      clock,
+      performProviderDisconnect(r.client, bare, jwt(U), "coros", live, liveAsync, ports()),
+      120_000,
+    );
+    expect(answer?.get("kd_ledger_settled")).toBe(true);
+    expect(readList(prefs, keyFor(U))).toEqual([]);
+  });
+
   it.each([
     { provider: "strava", limitMs: 60_000 },
     { provider: "suunto", limitMs: 15_000 },
