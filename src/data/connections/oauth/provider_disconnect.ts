@@ -116,8 +116,9 @@ function bookkeeping(ctx: DisconnectContext, isLive: Live, isLiveAsync: LiveAsyn
         if (!ctx.identityCheck()) return false;
         return ctx.identityCheckAsync == null ? true : await ctx.identityCheckAsync();
       }
+      // without an identity test of its own the card's two live tests stand for both
       if (!isLive()) return false;
-      return ctx.identityCheckAsync == null ? await isLiveAsync() : await ctx.identityCheckAsync();
+      return await isLiveAsync();
     } catch {
       return false;
     }
