@@ -3,7 +3,7 @@
 
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
-import { uiFontStack } from "../design/text_style";
+import { textPx, uiFontStack } from "../design/text_style";
 import { L10n } from "../l10n/l10n";
 import { KdButton, type KdButtonSize, type KdButtonVariant } from "./kd_button";
 
@@ -82,7 +82,7 @@ export function KdDialogTextButton(props: {
         background: "transparent",
         cursor: "pointer",
         fontFamily: uiFontStack,
-        fontSize: 14,
+        fontSize: textPx(14),
         fontWeight: props.weight,
         color: argbToCss(props.color),
       }}

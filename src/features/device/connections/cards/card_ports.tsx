@@ -15,7 +15,7 @@ import { clockNowProvider } from "../../../../data/providers/clock";
 import { useScreenHandle } from "../../../../data/providers/screen_handle";
 import { argbToCss } from "../../../../design/color";
 import { KdColors } from "../../../../design/palette";
-import { uiFontStack } from "../../../../design/text_style";
+import { textPx, uiFontStack } from "../../../../design/text_style";
 import { KdHaptics } from "../../../../platform/haptics";
 import {
   type AppLifecycle,
@@ -111,11 +111,16 @@ function ConfirmDialog(props: ConfirmCopy & { close: (ok: boolean) => void }) {
       }}
     >
       <h2
-        style={{ margin: 0, fontSize: 14, fontWeight: 800, color: argbToCss(KdColors.paleSurface) }}
+        style={{
+          margin: 0,
+          fontSize: textPx(14),
+          fontWeight: 800,
+          color: argbToCss(KdColors.paleSurface),
+        }}
       >
         {props.title}
       </h2>
-      <p style={{ fontSize: 12, lineHeight: 1.5, color: argbToCss(KdColors.mutedGrey) }}>
+      <p style={{ fontSize: textPx(12), lineHeight: 1.5, color: argbToCss(KdColors.mutedGrey) }}>
         {props.body}
       </p>
       <KdDialogActions
