@@ -5,7 +5,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { signedInDeviceContainer } from "../../../../../test/support/device_container_rig";
 import { fakeApi, kTestApiBase } from "../../../../../test/support/fake_api";
 import type { ClientRig } from "../../../../data/api/testing/client_kit";
-import { disconnectLifecycleRefreshProvider } from "../../../../data/connections/disconnect/disconnect_debt";
+import { DisconnectAttempts } from "../../../../data/connections/disconnect/disconnect_attempts";
+import {
+  disconnectLifecycleRefreshProvider,
+  disconnectQueueProvider,
+} from "../../../../data/connections/disconnect/disconnect_debt";
 import {
   keyFor,
   noticeKeyFor,
@@ -95,6 +99,26 @@ describe("DisconnectLifecycleNotice", () => {
     // the automatic retry tells nothing by a snack bar
     expect(screen.queryByTestId("card_snack")).toBeNull();
     expect(await deletes()).toBe(1);
+  });
+
+  it("re-reads once an attempt that was already running when it first showed ends", async () => {
+    await r.prefs.setStringList(keyFor(U), ["coros"]);
+    // a card's own disconnect of COROS is under way when the screen opens
+    const attempt = DisconnectAttempts.begin(U, "coros", { explicit: true });
+    // no frame is drawn, so the block's own retry stays out of the way
+    vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation(() => 1);
+    vi.spyOn(globalThis, "cancelAnimationFrame").mockImplementation(() => {});
+    try {
+      show();
+      const row = await screen.findByTestId("pending_coros");
+      within(row).getByText("방금 요청한 연동 해제가 진행 중이라 지금은 취소할 수 없어요");
+      // the card's disconnect converges and settles its ledger, then ends its attempt
+      await r.prefs.setStringList(keyFor(U), []);
+      await act(() => store.get(disconnectQueueProvider).settleAttempt(attempt));
+      await expect.poll(() => screen.queryByTestId("pending_coros")).toBeNull();
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it("keeps its automatic retry when it renders again before the next frame", async () => {
