@@ -267,6 +267,10 @@ export function DisconnectLifecycleNotice() {
     return null;
   }
   const owner = value.owner;
+  // what is running now, so that the end of an attempt that began before this record re-reads it
+  flags.current.staged = new Set(
+    value.pending.filter((p) => DisconnectAttempts.stageOf(owner, p) !== null),
+  );
   const retryButton = (enabled: boolean): RowButton => ({
     label: L10n.tr("지금 다시 시도"),
     color: KdColors.brandBlue,
