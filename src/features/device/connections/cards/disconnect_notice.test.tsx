@@ -176,4 +176,30 @@ describe("DisconnectLifecycleNotice", () => {
     await screen.findByTestId("resolved_coros");
     await screen.findByTestId("resolved_strava");
   });
+
+  it("grows its titles, details and buttons with the reader's text size", async () => {
+    await r.prefs.setStringList(keyFor(U), ["coros"]);
+    vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation(() => 1);
+    vi.spyOn(globalThis, "cancelAnimationFrame").mockImplementation(() => {});
+    try {
+      show();
+      const row = await screen.findByTestId("pending_coros");
+      const px = (el: HTMLElement, root: number) => {
+        const size = el.style.fontSize;
+        return size.endsWith("rem") ? Number.parseFloat(size) * root : Number.parseFloat(size);
+      };
+      const sizes = [
+        within(row).getByText("COROS 연동 해제가 아직 완료되지 않았어요"),
+        within(row).getByText(/앱을 다시 열거나 이 화면에 들어오면/),
+        within(row).getByRole("button", { name: "지금 다시 시도" }),
+      ].map((el) => [px(el, 16), px(el, 32)]);
+      expect(sizes).toEqual([
+        [14, 28],
+        [12, 24],
+        [13, 26],
+      ]);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });
