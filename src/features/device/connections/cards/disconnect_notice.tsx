@@ -24,7 +24,7 @@ import { useScreenHandle } from "../../../../data/providers/screen_handle";
 import { argbToCss } from "../../../../design/color";
 import { KdColors } from "../../../../design/palette";
 import { relativeTimeLabel } from "../../../../design/relative_dates";
-import { uiFontStack } from "../../../../design/text_style";
+import { textPx, uiFontStack } from "../../../../design/text_style";
 import { L10n } from "../../../../l10n/l10n";
 import { KdCard } from "../../../../widgets/kd_card";
 import { type KdGlyph, KdIcon, phosphorFill } from "../../../../widgets/kd_glyph";
@@ -88,10 +88,16 @@ function Row(props: {
           <KdIcon glyph={props.icon} size={16} color={argbToCss(props.color)} />
         </span>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 14, fontWeight: 800, color: argbToCss(KdColors.paleSurface) }}>
+          <div
+            style={{
+              fontSize: textPx(14),
+              fontWeight: 800,
+              color: argbToCss(KdColors.paleSurface),
+            }}
+          >
             {props.title}
           </div>
-          <div style={{ fontSize: 12, marginTop: 4, color: argbToCss(KdColors.mutedGrey) }}>
+          <div style={{ fontSize: textPx(12), marginTop: 4, color: argbToCss(KdColors.mutedGrey) }}>
             {props.detail}
           </div>
         </div>
@@ -110,7 +116,7 @@ function Row(props: {
               padding: "0 8px",
               cursor: b.enabled ? "pointer" : "default",
               fontFamily: uiFontStack,
-              fontSize: 13,
+              fontSize: textPx(13),
               fontWeight: b.bold ? 800 : 600,
               color: argbToCss(b.color),
               opacity: b.enabled ? 1 : 0.45,
