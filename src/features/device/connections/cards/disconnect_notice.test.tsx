@@ -202,4 +202,14 @@ describe("DisconnectLifecycleNotice", () => {
       vi.restoreAllMocks();
     }
   });
+
+  it("stands 20 below the block above and puts no space of its own between or inside rows", async () => {
+    await r.prefs.setStringList(noticeKeyFor(U), [`coros|${Date.now()}`, `suunto|${Date.now()}`]);
+    show();
+    const coros = await screen.findByTestId("resolved_coros");
+    const block = coros.closest("section") as HTMLElement;
+    expect([block.style.marginTop, block.style.marginBottom]).toEqual(["20px", ""]);
+    // the rows' column and each row's line over its buttons
+    expect([(coros.parentElement as HTMLElement).style.gap, coros.style.gap]).toEqual(["", ""]);
+  });
 });
