@@ -212,4 +212,13 @@ describe("DisconnectLifecycleNotice", () => {
     // the rows' column and each row's line over its buttons
     expect([(coros.parentElement as HTMLElement).style.gap, coros.style.gap]).toEqual(["", ""]);
   });
+
+  it("adds no name of its own around its rows, each a live region named by its title", async () => {
+    await r.prefs.setStringList(noticeKeyFor(U), [`coros|${Date.now()}`]);
+    show();
+    await screen.findByTestId("resolved_coros");
+    expect(screen.queryByRole("region")).toBeNull();
+    const row = screen.getByRole("status", { name: "예약돼 있던 COROS 연동 해제를 완료했어요" });
+    expect(row.getAttribute("aria-live")).toBe("polite");
+  });
 });
