@@ -81,7 +81,7 @@ function Row(props: {
       role="status"
       aria-live="polite"
       aria-label={props.title}
-      style={{ display: "flex", flexDirection: "column", gap: 4 }}
+      style={{ display: "flex", flexDirection: "column" }}
     >
       <div style={{ display: "flex", gap: 8 }}>
         <span aria-hidden="true" style={{ display: "inline-flex", flex: "none", paddingTop: 1 }}>
@@ -285,12 +285,9 @@ export function DisconnectLifecycleNotice() {
     onTap: () => void retry(false),
   });
   return (
-    <section
-      style={{ marginBottom: 20, fontFamily: uiFontStack }}
-      aria-label={L10n.tr("연동 해제")}
-    >
+    <section style={{ marginTop: 20, fontFamily: uiFontStack }} aria-label={L10n.tr("연동 해제")}>
       <KdCard variant="surface" padding={{ top: 16, right: 16, bottom: 16, left: 16 }}>
-        <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+        <div style={{ display: "flex", flexDirection: "column" }}>
           {value.pending.map((p) => {
             const reason = DisconnectAttempts.cancelBlockReason(owner, p);
             const running = retrying || DisconnectAttempts.stageOf(owner, p) !== null;
