@@ -285,7 +285,7 @@ export function DisconnectLifecycleNotice() {
     onTap: () => void retry(false),
   });
   return (
-    <section style={{ marginTop: 20, fontFamily: uiFontStack }} aria-label={L10n.tr("연동 해제")}>
+    <section style={{ marginTop: 20, fontFamily: uiFontStack }}>
       <KdCard variant="surface" padding={{ top: 16, right: 16, bottom: 16, left: 16 }}>
         <div style={{ display: "flex", flexDirection: "column" }}>
           {value.pending.map((p) => {
