@@ -5,7 +5,7 @@ import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
+import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
 import { poll } from "./poll";
 import { storeGuestRuns } from "./seeded_runs";
@@ -131,6 +131,40 @@ describe.concurrent("outside connections", () => {
     await page.getByTestId("imports_state").waitFor();
     expect(await row.count()).toBe(0);
     await page.context().close();
+  });
+
+  it("the other services' cards grow with the runner's text size and cut a long call to action with an ellipsis", async () => {
+    const sizes = async (scale: number) => {
+      const app = await openExternal(360, "en");
+      await setTextScale(app.page, scale);
+      const { page } = app;
+      await page.getByRole("button", { name: "Other ways to connect" }).click();
+      const card = page.getByTestId("more_connect_cards");
+      await card.getByText("FIT folder auto-import").waitFor();
+      const px = (el: Element) => Number.parseFloat(getComputedStyle(el).fontSize);
+      const out = {
+        title: await card.getByText("FIT folder auto-import").evaluate(px),
+        status: await card.getByTestId("status_line").last().evaluate(px),
+        hint: await card.getByRole("button", { name: "How to connect" }).evaluate(px),
+        cta: await card.getByRole("button", { name: "Connect folder" }).evaluate(px),
+        // the label's own box is what draws the ellipsis: a flex box only clips
+        ctaLabel: await card
+          .getByRole("button", { name: "Connect folder" })
+          .getByText("Connect folder")
+          .evaluate((el) => {
+            const s = getComputedStyle(el);
+            return `${s.display} ${s.overflowX} ${s.textOverflow} ${s.whiteSpace}`;
+          }),
+      };
+      await page.context().close();
+      return out;
+    };
+    const one = await sizes(1);
+    const two = await sizes(2);
+    for (const k of ["title", "status", "hint", "cta"] as const) {
+      expect(two[k], k).toBeCloseTo(one[k] * 2, 0);
+    }
+    expect(one.ctaLabel).toBe("block hidden ellipsis nowrap");
   });
 
   it("six imports show five rows and the way to all of them", async () => {
