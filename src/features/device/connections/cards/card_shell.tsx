@@ -8,7 +8,7 @@ import { useTextMeasure } from "../../../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../../../design/kd_media";
 import { kdStandardCurve, useKdMotion } from "../../../../design/motion";
 import { KdColors } from "../../../../design/palette";
-import { uiFontStack } from "../../../../design/text_style";
+import { textPx, uiFontStack } from "../../../../design/text_style";
 import { useBoxWidth } from "../../../../design/use_box_size";
 import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
@@ -76,6 +76,14 @@ const textButton = {
   gap: 6,
 } as const;
 
+const oneLine = {
+  display: "block",
+  minWidth: 0,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as const;
+
 export function CardCta(props: { label: string; onTap: (() => void) | null; busy: boolean }) {
   return (
     <button
@@ -94,17 +102,19 @@ export function CardCta(props: { label: string; onTap: (() => void) | null; busy
         background: argbToCssAlpha(KdColors.brandBlue, 0.1),
         border: `1px solid ${argbToCssAlpha(KdColors.brandBlue, 0.45)}`,
         color: argbToCss(KdColors.brandBlueLight),
-        fontSize: 13,
+        fontSize: textPx(11),
         fontWeight: 800,
-        whiteSpace: "nowrap",
-        overflow: "hidden",
-        textOverflow: "ellipsis",
         maxWidth: "100%",
         flexShrink: 0,
         justifyContent: "center",
       }}
     >
-      {props.busy ? <CheckingSpinner size={16} /> : props.label}
+      {props.busy ? (
+        <CheckingSpinner size={16} />
+      ) : (
+        // a flex box only clips its text: the label's own box draws the ellipsis
+        <span style={oneLine}>{props.label}</span>
+      )}
     </button>
   );
 }
@@ -317,13 +327,16 @@ export interface ProviderCardShellProps {
   readonly testId?: string;
 }
 
+// A word longer than its line ends in the ellipsis rather than breaking between its letters:
+// at the largest text the header's column can be narrower than one word of the title.
 const clamp = (lines: number) =>
   ({
     display: "-webkit-box",
     WebkitBoxOrient: "vertical",
     WebkitLineClamp: lines,
     overflow: "hidden",
-    overflowWrap: "anywhere",
+    overflowWrap: "normal",
+    textOverflow: "ellipsis",
   }) as const;
 
 export function ProviderCardShell(props: ProviderCardShellProps) {
@@ -364,7 +377,7 @@ export function ProviderCardShell(props: ProviderCardShellProps) {
               style={{
                 margin: 0,
                 ...clamp(props.titleMaxLines),
-                fontSize: 15,
+                fontSize: textPx(15),
                 fontWeight: 800,
                 color: argbToCss(KdColors.paleSurface),
               }}
@@ -377,7 +390,7 @@ export function ProviderCardShell(props: ProviderCardShellProps) {
                 gap: 4,
                 marginTop: 2,
                 color: argbToCss(tone),
-                fontSize: 12,
+                fontSize: textPx(12),
               }}
             >
               <span aria-hidden="true">{kMarks[props.statusMark]}</span>
@@ -403,7 +416,7 @@ export function ProviderCardShell(props: ProviderCardShellProps) {
                 padding: 0,
                 marginTop: 4,
                 color: argbToCss(KdColors.mutedGrey),
-                fontSize: 12,
+                fontSize: textPx(12),
                 fontWeight: 700,
               }}
             >
@@ -416,7 +429,7 @@ export function ProviderCardShell(props: ProviderCardShellProps) {
                   style={{
                     display: "flex",
                     gap: 6,
-                    fontSize: 12,
+                    fontSize: textPx(12),
                     lineHeight: 1.5,
                     color: argbToCss(KdColors.mutedGrey),
                   }}
@@ -439,7 +452,7 @@ export function ProviderCardShell(props: ProviderCardShellProps) {
               padding: 0,
               marginTop: 4,
               color: argbToCss(KdColors.mutedGrey),
-              fontSize: 12,
+              fontSize: textPx(12),
               fontWeight: 700,
             }}
           >
