@@ -164,6 +164,8 @@ describe.concurrent("outside connections", () => {
     for (const k of ["title", "status", "hint", "cta"] as const) {
       expect(two[k], k).toBeCloseTo(one[k] * 2, 0);
     }
+    // drawn in the caption style the rule that places it measures
+    expect(one.cta).toBe(11);
     expect(one.ctaLabel).toBe("block hidden ellipsis nowrap");
   });
 
