@@ -131,6 +131,51 @@ describe("stravaCardView", () => {
     const v = stravaCardView(list, conn, false, now);
     expect([v.statusLine, v.action]).toEqual([line, action]);
   });
+
+  it.each([
+    { state: "unknown", list: failed, conn: null, mark: "warning", tone: Tone.amber },
+    { state: "notConnected", list: ok(), conn: null, mark: "neutral", tone: Tone.grey },
+    {
+      state: "connected",
+      list: ok(),
+      conn: row("strava", "connected"),
+      mark: "success",
+      tone: Tone.green,
+    },
+    {
+      state: "paused",
+      list: ok(),
+      conn: row("strava", "connected", { paused: true }),
+      mark: "warning",
+      tone: Tone.amber,
+    },
+    {
+      state: "setup pending",
+      list: ok(),
+      conn: row("strava", "needsAuth", { error: "admin_setup_required" }),
+      mark: "neutral",
+      tone: Tone.grey,
+    },
+    {
+      state: "reconnect",
+      list: ok(),
+      conn: row("strava", "needsAuth"),
+      mark: "warning",
+      tone: Tone.amber,
+    },
+    { state: "error", list: ok(), conn: row("strava", "error"), mark: "warning", tone: Tone.amber },
+  ] as const)(
+    "the $state status line carries an icon in its colour",
+    ({ list, conn, mark, tone }) => {
+      const v = stravaCardView(list, conn, false, now);
+      expect([v.mark, v.tone]).toEqual([mark, tone]);
+    },
+  );
+
+  it("an attempt in progress shows its icon in blue", () => {
+    const v = stravaCardView(ok(), row("strava", "needsAuth"), true, now);
+    expect([v.statusLine, v.mark, v.tone]).toEqual(["인증 진행 중", "progress", Tone.blue]);
+  });
 });
 
 describe("fitFolderCardState", () => {
