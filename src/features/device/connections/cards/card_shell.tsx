@@ -30,7 +30,7 @@ export const Tone = {
 
 export type StatusMark = "success" | "warning" | "neutral" | "progress";
 
-const kMarks: Record<StatusMark, string> = {
+export const kMarks: Record<StatusMark, string> = {
   success: "✓",
   warning: "!",
   neutral: "•",

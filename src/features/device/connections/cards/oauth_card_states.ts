@@ -162,10 +162,19 @@ export type StravaAction =
 export interface StravaView {
   readonly statusLine: string;
   readonly tone: number;
+  readonly mark: StatusMark;
   readonly action: StravaAction;
   readonly connectHint: string | null;
   readonly bannerRetriesConnect: boolean;
   readonly errorTwoLines: boolean;
+}
+
+/** The Strava status line's icon: each of its colours has one. */
+function markOfTone(tone: number): StatusMark {
+  if (tone === Tone.green) return "success";
+  if (tone === Tone.blue) return "progress";
+  if (tone === Tone.grey) return "neutral";
+  return "warning";
 }
 
 /** The Strava card's state from its connection (or the last one) and the list. */
@@ -248,6 +257,7 @@ export function stravaCardView(
   return {
     statusLine: text,
     tone,
+    mark: markOfTone(tone),
     action,
     connectHint: hint,
     bannerRetriesConnect,

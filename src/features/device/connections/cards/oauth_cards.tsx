@@ -24,6 +24,7 @@ import {
   CheckingSpinner,
   ConnectErrorBanner,
   findConn,
+  kMarks,
   ProviderCardShell,
   Tone,
 } from "./card_shell";
@@ -316,18 +317,27 @@ export function StravaCard() {
                 </span>
               </div>
               <div
-                data-testid="status_line"
                 style={{
+                  display: "flex",
+                  gap: 4,
                   marginTop: 4,
                   fontSize: 12,
                   color: argbToCss(v.tone),
-                  display: "-webkit-box",
-                  WebkitBoxOrient: "vertical",
-                  WebkitLineClamp: v.errorTwoLines ? 2 : 1,
-                  overflow: "hidden",
                 }}
               >
-                {v.statusLine}
+                <span aria-hidden="true">{kMarks[v.mark]}</span>
+                <span
+                  data-testid="status_line"
+                  style={{
+                    minWidth: 0,
+                    display: "-webkit-box",
+                    WebkitBoxOrient: "vertical",
+                    WebkitLineClamp: v.errorTwoLines ? 2 : 1,
+                    overflow: "hidden",
+                  }}
+                >
+                  {v.statusLine}
+                </span>
               </div>
             </div>
           </div>
