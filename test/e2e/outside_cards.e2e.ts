@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser } from "./browser";
+import { launchBrowser, setTextScale } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
 
 const kAuthorize = "https://www.strava.com/oauth/authorize?client_id=1";
@@ -303,6 +303,31 @@ describe.concurrent("outside-service cards", () => {
     await pending.waitFor({ state: "detached" });
     await done.getByRole("button", { name: "확인" }).click();
     await done.waitFor({ state: "detached" });
+    await context.close();
+  }, 60_000);
+
+  it("draws the Strava card's texts at the reader's text size", async () => {
+    const server = new FakeServer();
+    server.approved = true;
+    const { page, context } = await open(server, 360, "en");
+    await setTextScale(page, 2);
+    await page.reload();
+    const card = page.getByTestId("strava_card");
+    await card.getByText("Pause auto-sync").waitFor();
+    const font = (text: string) =>
+      card
+        .getByText(text, { exact: true })
+        .evaluate((e) => [getComputedStyle(e).fontSize, getComputedStyle(e).fontWeight]);
+    expect(await font("Strava connection")).toEqual(["32px", "800"]);
+    expect((await font("Recommended"))[0]).toBe("22px");
+    expect((await font("Connected"))[0]).toBe("24px");
+    expect((await font("Connect once and every run is added automatically"))[0]).toBe("26px");
+    const button = card.getByRole("button", { name: "Pause auto-sync" });
+    expect(await button.evaluate((e) => getComputedStyle(e).fontSize)).toBe("26px");
+    const overflow = await page.evaluate(
+      () => document.documentElement.scrollWidth > window.innerWidth,
+    );
+    expect(overflow).toBe(false);
     await context.close();
   }, 60_000);
 
