@@ -16,7 +16,7 @@ import { clockNowProvider } from "../../../../data/providers/clock";
 import { loadableAtom } from "../../../../data/providers/loadable";
 import { argbToCss, argbToCssAlpha } from "../../../../design/color";
 import { KdColors } from "../../../../design/palette";
-import { uiFontStack } from "../../../../design/text_style";
+import { textPx, uiFontStack } from "../../../../design/text_style";
 import { L10n } from "../../../../l10n/l10n";
 import { KdCard } from "../../../../widgets/kd_card";
 import { Announcement, type ConfirmCopy, useOAuthCardFlow } from "./card_ports";
@@ -178,7 +178,8 @@ function ConnectWithStravaButton(props: { busy: boolean; onTap: () => void; hint
           background: argbToCss(KdColors.stravaOrange),
           color: argbToCss(KdColors.white),
           fontFamily: uiFontStack,
-          // large bold text: white on Strava orange meets the large-text contrast
+          // large bold text: white on Strava orange meets the large-text contrast; it stands for
+          // the button's artwork, which keeps its size at any text size
           fontSize: 19,
           fontWeight: 800,
         }}
@@ -214,7 +215,7 @@ function TextAction(props: {
         padding: "0 8px",
         cursor: props.disabled ? "default" : "pointer",
         fontFamily: uiFontStack,
-        fontSize: 13,
+        fontSize: textPx(13),
         fontWeight: 700,
         color: argbToCss(props.color),
         opacity: props.disabled ? 0.5 : 1,
@@ -291,8 +292,8 @@ export function StravaCard() {
                 <h3
                   style={{
                     margin: 0,
-                    fontSize: 16,
-                    fontWeight: 900,
+                    fontSize: textPx(16),
+                    fontWeight: 800,
                     color: argbToCss(KdColors.paleSurface),
                     overflowWrap: "anywhere",
                     display: "-webkit-box",
@@ -305,7 +306,7 @@ export function StravaCard() {
                 </h3>
                 <span
                   style={{
-                    fontSize: 11,
+                    fontSize: textPx(11),
                     fontWeight: 800,
                     padding: "2px 8px",
                     borderRadius: 999,
@@ -321,7 +322,7 @@ export function StravaCard() {
                   display: "flex",
                   gap: 4,
                   marginTop: 4,
-                  fontSize: 12,
+                  fontSize: textPx(12),
                   color: argbToCss(v.tone),
                 }}
               >
@@ -348,7 +349,7 @@ export function StravaCard() {
               background: `linear-gradient(90deg, transparent, ${argbToCssAlpha(KdColors.white, 0.14)}, transparent)`,
             }}
           />
-          <div style={{ fontSize: 13, color: argbToCss(KdColors.mutedGrey) }}>
+          <div style={{ fontSize: textPx(13), color: argbToCss(KdColors.mutedGrey) }}>
             {L10n.tr("한 번 연결로 모든 러닝이 자동으로 쌓여요")}
           </div>
           {bannerMessage === null ? null : (
