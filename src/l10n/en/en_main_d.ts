@@ -975,7 +975,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ["Strava 자동 동기화 중지", "Pause Strava auto-sync"],
   [
     "앞으로의 Strava 기록 수집만 멈춰요. 이미 코벨에 저장된 기록과 상태점수는 그대로 유지되고, 권한도 남아 있어 언제든 바로 다시 시작할 수 있어요.",
-    "Only future Strava imports stop. Runs and status scores already in your Kovel stay as they are, and the permission stays in place, so you can restart at any time.",
+    "Only future Strava imports stop. Runs and status scores already in your kovel stay as they are, and the permission stays in place, so you can restart at any time.",
   ],
   [
     "Strava 권한을 철회하고 Strava에서 받은 기록과 그 유래 데이터를 삭제해요(Strava 정책). 삼성헬스·FIT 등 독립 출처가 있는 기록은 보존되지만, Strava 전용 기록과 상태점수는 달라질 수 있어요. 기록을 유지하려면 취소하고 “자동 동기화 중지”를 사용해 주세요.",
