@@ -317,8 +317,8 @@ export function ImportedBlockView(props: ImportedBlockViewProps) {
         />
       )}
       {importsNeedStravaAttribution(list) && stravaAttributionDrawn() ? (
-        <div style={{ marginTop: 12 }}>
-          <StravaAttribution height={14} testId="strava_attribution" />
+        <div style={{ marginTop: 12, display: "flex", justifyContent: "flex-end" }}>
+          <StravaAttribution height={18} testId="strava_attribution" />
         </div>
       ) : null}
     </>
