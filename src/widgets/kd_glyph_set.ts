@@ -84,6 +84,7 @@ export const materialGlyphs = {
   MaterialIconsRound: {
     cable: 0xefe6, // settings sheet: outside connections
     delete_forever: 0xe92b, // settings sheet: account deletion
+    folder: 0xe2c7, // outside connections: the watched FIT folder
     help_outline: 0xe8fd, // settings sheet: help
     language: 0xe894, // settings sheet: language
     login: 0xea77, // settings sheet: sign in

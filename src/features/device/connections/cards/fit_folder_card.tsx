@@ -12,6 +12,7 @@ import { useScreenHandle } from "../../../../data/providers/screen_handle";
 import { relativeTimeLabel } from "../../../../design/relative_dates";
 import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
+import { KdIcon, materialRounded } from "../../../../widgets/kd_glyph";
 import { ProviderCardShell, type StatusMark, Tone } from "./card_shell";
 
 export interface FitFolderCardState {
@@ -71,7 +72,7 @@ export function FitFolderCard() {
   return (
     <ProviderCardShell
       testId="fit_folder_card"
-      icon={<span style={{ fontSize: 18 }}>▤</span>}
+      icon={<KdIcon glyph={materialRounded("folder")} size={20} />}
       title={L10n.tr("FIT 폴더 자동")}
       titleMaxLines={1}
       statusLine={s.statusLine}
