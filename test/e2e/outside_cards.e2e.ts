@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, setTextScale } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
+import { largestTextFaults } from "./largest_text_probe";
 
 const kAuthorize = "https://www.strava.com/oauth/authorize?client_id=1";
 
@@ -330,6 +331,22 @@ describe.concurrent("outside-service cards", () => {
     expect(overflow).toBe(false);
     await context.close();
   }, 60_000);
+
+  it.each([360, 430])(
+    "keeps the Strava card's Korean words whole at %i px and the largest text",
+    async (width) => {
+      const server = new FakeServer();
+      server.approved = true;
+      server.paused = true;
+      const { page, context } = await open(server, width, "ko");
+      await setTextScale(page, 2);
+      await page.reload();
+      await page.getByTestId("strava_card").getByText("동기화 다시 시작").waitFor();
+      expect(await largestTextFaults(page, "[data-testid=strava_card]")).toEqual([]);
+      await context.close();
+    },
+    60_000,
+  );
 
   it.each([
     [360, "ko"],
