@@ -270,7 +270,7 @@ export function StravaCard() {
   return (
     <div style={{ position: "relative" }} data-testid="strava_card">
       <KdCard variant="surface" padding={{ top: 20, right: 20, bottom: 20, left: 20 }}>
-        <div style={{ fontFamily: uiFontStack }}>
+        <div style={{ fontFamily: uiFontStack, wordBreak: "keep-all" }}>
           <div style={{ display: "flex", gap: 12, alignItems: "center" }}>
             <div
               aria-hidden="true"
