@@ -398,6 +398,12 @@ describe("notices", () => {
     expect(await r.queue.dismissNotice(O, "strava", new Date(500))).toBe(true);
     expect(r.list(noticeKeyFor(O))).toEqual([]);
   });
+
+  it("dismisses every notice of the provider when no time is given", async () => {
+    const r = await rig({ [noticeKeyFor(O)]: ["strava|900", "coros|100", "strava"] });
+    expect(await r.queue.dismissNotice(O, "strava")).toBe(true);
+    expect(r.list(noticeKeyFor(O))).toEqual(["coros|100"]);
+  });
 });
 
 describe("tombstone compare-and-set", () => {

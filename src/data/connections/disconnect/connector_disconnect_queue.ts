@@ -155,9 +155,10 @@ export class ConnectorDisconnectQueue {
     return readList(await this.#store(), keyFor(owner));
   }
 
-  dismissNotice(owner: string, provider: string, time: Date): Promise<boolean> {
+  /** Dismisses the provider's notices stamped at or before `upTo`; every one of them without it. */
+  dismissNotice(owner: string, provider: string, upTo?: Date | null): Promise<boolean> {
     return withDisconnectLedgerLock(owner, () =>
-      this.#steps.dismissNotice(owner, provider, { upTo: time }),
+      this.#steps.dismissNotice(owner, provider, { upTo }),
     );
   }
 
