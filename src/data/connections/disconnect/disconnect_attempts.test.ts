@@ -7,7 +7,15 @@ import {
   ownInflightEntry,
   tryClaimCancel,
 } from "./disconnect_attempts";
-import { ledgerRevision, releaseWireClaim } from "./ledger_counters";
+import {
+  addWireClaim,
+  claimDisconnect,
+  ledgerRevision,
+  reconnectClaimedSince,
+  releaseWireClaim,
+  wireClaimed,
+} from "./ledger_counters";
+import { closeArm, commitArm, openArm, ReconnectArm } from "./reconnect_marks";
 import { holdProvisionalMark, noteSentUnknown, soleProvisionalMark } from "./sent_unknown_marks";
 
 const O = "user_a";
@@ -81,5 +89,63 @@ describe("in-flight owners", () => {
     ownInflightEntry(O, "strava|1000", a);
     expect(disownInflightEntry(O, "strava|1000")).toBe(a);
     expect(disownInflightEntry(O, "strava|1000")).toBeNull();
+  });
+});
+
+describe("the attempts registry", () => {
+  it("blocks a flush attempt while a claim is open, but not a card's attempt", () => {
+    addWireClaim(O, "strava");
+    const flush = DisconnectAttempts.begin(O, "strava");
+    const card = DisconnectAttempts.begin(O, "strava", { explicit: true });
+    expect([flush.blocked, DisconnectAttempts.enterWire(flush)]).toEqual([true, false]);
+    expect(DisconnectAttempts.enterWire(card)).toBe(true);
+  });
+
+  it("tells a cancel tooLate before sentUnknown before explicitInProgress, and changes nothing", () => {
+    const card = DisconnectAttempts.begin(O, "strava", { explicit: true });
+    const reasons = [DisconnectAttempts.cancelBlockReason(O, "strava")];
+    noteSentUnknown(O, "strava");
+    reasons.push(DisconnectAttempts.cancelBlockReason(O, "strava"));
+    DisconnectAttempts.enterWire(card);
+    reasons.push(DisconnectAttempts.cancelBlockReason(O, "strava"));
+    expect(reasons).toEqual(["explicitInProgress", "sentUnknown", "tooLate"]);
+    expect(tryClaimCancel(O, "strava")).toEqual({ serial: 0, reason: "tooLate", event: 0 });
+    expect(wireClaimed(O, "strava")).toBe(false);
+  });
+
+  it("never counts a pair's claims below zero", () => {
+    releaseWireClaim(O, "coros");
+    addWireClaim(O, "coros");
+    expect(wireClaimed(O, "coros")).toBe(true);
+    releaseWireClaim(O, "coros");
+    expect(wireClaimed(O, "coros")).toBe(false);
+  });
+
+  it("supersedes only the attempts begun before the supersede", () => {
+    const before = DisconnectAttempts.begin(O, "strava");
+    claimSupersede(O, "strava");
+    releaseWireClaim(O, "strava");
+    const after = DisconnectAttempts.begin(O, "strava");
+    expect([before, after].map(DisconnectAttempts.supersededAfter)).toEqual([true, false]);
+  });
+
+  it("keeps an episode while one of its two arms is open", () => {
+    const first = new ReconnectArm(O, "suunto", true);
+    openArm(first, null);
+    const second = new ReconnectArm(O, "suunto", true);
+    openArm(second, first.episode);
+    closeArm(first);
+    expect(DisconnectAttempts.reconnectArming(O, "suunto")).toBe(true);
+    closeArm(second);
+    expect(DisconnectAttempts.reconnectArming(O, "suunto")).toBe(false);
+  });
+
+  it("claims no reconnect for a joined arm when a disconnect was claimed after it opened", () => {
+    const joined = new ReconnectArm(O, "strava", false);
+    openArm(joined, null);
+    const before = joined.intentAt;
+    claimDisconnect(O, "strava");
+    commitArm(joined);
+    expect(reconnectClaimedSince(O, "strava", before)).toBe(false);
   });
 });
