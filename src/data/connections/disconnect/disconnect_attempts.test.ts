@@ -149,3 +149,22 @@ describe("the attempts registry", () => {
     expect(reconnectClaimedSince(O, "strava", before)).toBe(false);
   });
 });
+
+describe("the registry's change signal", () => {
+  const changes = (step: () => void) => {
+    const before = DisconnectAttempts.revision.value;
+    step();
+    return DisconnectAttempts.revision.value - before;
+  };
+
+  it.each([
+    ["an arm of its own episode commits it", true, false, 1],
+    ["a joined arm overridden by a later disconnect only counts", false, true, 0],
+    ["a joined arm claims its reconnect without a visible change", false, false, 0],
+  ])("%s", (_name, ownsEpisode, laterDisconnect, expected) => {
+    const arm = new ReconnectArm(O, "coros", ownsEpisode);
+    openArm(arm, null);
+    if (laterDisconnect) claimDisconnect(O, "coros");
+    expect(changes(() => commitArm(arm))).toBe(expected);
+  });
+});
