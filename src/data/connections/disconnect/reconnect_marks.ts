@@ -162,6 +162,7 @@ export function openArm(arm: ReconnectArm, episode: ReconnectEpisode | null): vo
   noteLedgerChanged();
 }
 
+/** Commits the arm's reconnect; only an episode that stops arming is a visible change. */
 export function commitArm(arm: ReconnectArm): void {
   if (!arm.open) return;
   const key = pairKey(arm.owner, arm.provider);
@@ -169,6 +170,7 @@ export function commitArm(arm: ReconnectArm): void {
     if (s.episodes.get(key) === arm.episode) {
       arm.episode.committed = true;
       claimReconnect(arm.owner, arm.provider);
+      noteLedgerChanged();
     }
   } else if (!arm.ownsEpisode) {
     if (disconnectClaimedSince(arm.owner, arm.provider, arm.intentAt)) {
@@ -177,7 +179,6 @@ export function commitArm(arm: ReconnectArm): void {
       claimReconnect(arm.owner, arm.provider);
     }
   }
-  noteLedgerChanged();
 }
 
 export function closeArm(arm: ReconnectArm): void {
