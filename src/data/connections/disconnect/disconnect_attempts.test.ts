@@ -4,6 +4,7 @@ import {
   claimSupersede,
   DisconnectAttempts,
   disownInflightEntry,
+  inflightEntryOwner,
   ownInflightEntry,
   tryClaimCancel,
 } from "./disconnect_attempts";
@@ -167,4 +168,10 @@ describe("the registry's change signal", () => {
     if (laterDisconnect) claimDisconnect(O, "coros");
     expect(changes(() => commitArm(arm))).toBe(expected);
   });
+});
+
+it("records the attempt as the owner of its in-flight entry and hands it back", () => {
+  const a = DisconnectAttempts.begin(O, "strava");
+  expect(ownInflightEntry(O, "strava|1", a)).toBe(a);
+  expect(inflightEntryOwner(O, "strava|1")).toBe(a);
 });
