@@ -222,8 +222,14 @@ function handedOffAttempt(failure: unknown): DisconnectAttempt | null {
 
 // ---- in-flight owners ----
 
-export function ownInflightEntry(owner: string, entry: string, a: DisconnectAttempt): void {
+/** Records `a` as the writer of the owner's in-flight entry; `a`. */
+export function ownInflightEntry(
+  owner: string,
+  entry: string,
+  a: DisconnectAttempt,
+): DisconnectAttempt {
   s.inflightOwners.set(pairKey(owner, entry), a);
+  return a;
 }
 
 export function inflightEntryOwner(owner: string, entry: string): DisconnectAttempt | null {
