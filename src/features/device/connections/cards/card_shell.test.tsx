@@ -89,3 +89,17 @@ it.each([
     expect(screen.queryByText("COROS")).toBeNull();
   },
 );
+
+it.each([1, 2])("draws the section header's label and caret at text scale %d", (scale) => {
+  const { container } = render(
+    <KitTestScope media={{ textScale: scale }}>
+      <Section />
+    </KitTestScope>,
+  );
+  const label = screen.getByText("다른 방법으로 연결");
+  const caret = container.querySelector<HTMLElement>("[data-caret-open]");
+  expect([label.style.fontSize, caret?.style.fontSize]).toEqual([
+    `${13 * scale}px`,
+    `${12 * scale}px`,
+  ]);
+});
