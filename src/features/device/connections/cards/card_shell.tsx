@@ -119,7 +119,8 @@ export function CardCta(props: { label: string; onTap: (() => void) | null; busy
   );
 }
 
-export function Caret(props: { open: boolean }) {
+/** The disclosure caret, turned half a turn while open; `size` is its font size (12 px). */
+export function Caret(props: { open: boolean; size?: number }) {
   const { reduced } = useKdMotion();
   return (
     <span
@@ -129,7 +130,7 @@ export function Caret(props: { open: boolean }) {
         display: "inline-block",
         transform: props.open ? "rotate(180deg)" : "none",
         transition: reduced ? "none" : `transform 200ms ${kdStandardCurve}`,
-        fontSize: 12,
+        fontSize: props.size ?? 12,
       }}
     >
       ▾
@@ -196,6 +197,7 @@ export function SectionDisclosure(props: {
 }) {
   const ref = useRef<HTMLButtonElement>(null);
   const width = useBoxWidth(ref) ?? 0;
+  const scale = useKdMedia()?.textScale ?? 1;
   const hairline = {
     flex: 1,
     height: 1,
@@ -225,12 +227,11 @@ export function SectionDisclosure(props: {
           gap: 6,
           maxWidth: disclosureLabelMaxWidth(width),
           textAlign: "center",
-          fontSize: 13,
           fontWeight: 700,
         }}
       >
-        <span>{props.label}</span>
-        <Caret open={props.expanded} />
+        <span style={{ fontSize: 13 * scale }}>{props.label}</span>
+        <Caret open={props.expanded} size={12 * scale} />
       </span>
       <span style={hairline} />
     </button>
