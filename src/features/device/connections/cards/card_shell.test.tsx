@@ -103,3 +103,19 @@ it.each([1, 2])("draws the section header's label and caret at text scale %d", (
     `${12 * scale}px`,
   ]);
 });
+
+it("inks the section header while a finger is down, in its rounded corners", () => {
+  render(
+    <KitTestScope>
+      <Section />
+    </KitTestScope>,
+  );
+  const header = screen.getByRole("button", { name: "다른 방법으로 연결" });
+  expect(header.querySelector("[data-ink]")).toBeNull();
+  fireEvent.pointerDown(header);
+  const inks = [...header.querySelectorAll<HTMLElement>("[data-ink]")];
+  expect(inks.map((i) => i.style.borderRadius)).toEqual(["12px", "12px"]);
+  expect(header.style.borderRadius).toBe("12px");
+  fireEvent.pointerUp(header);
+  expect(header.querySelector("[data-ink]")).toBeNull();
+});
