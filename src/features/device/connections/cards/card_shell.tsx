@@ -7,12 +7,13 @@ import { argbToCss, argbToCssAlpha } from "../../../../design/color";
 import { useTextMeasure } from "../../../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../../../design/kd_media";
 import { kdStandardCurve, useKdMotion } from "../../../../design/motion";
-import { KdColors } from "../../../../design/palette";
+import { darkPalette, KdColors } from "../../../../design/palette";
 import { textPx, uiFontStack } from "../../../../design/text_style";
 import { useBoxWidth } from "../../../../design/use_box_size";
 import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
 import { KdCard } from "../../../../widgets/kd_card";
+import { KdPressInk, kPressInkHost, usePressState } from "../../../../widgets/kd_pressable";
 import {
   bannerButtonInline,
   bannerLabelStyle,
@@ -198,6 +199,7 @@ export function SectionDisclosure(props: {
   const ref = useRef<HTMLButtonElement>(null);
   const width = useBoxWidth(ref) ?? 0;
   const scale = useKdMedia()?.textScale ?? 1;
+  const [pressed, press] = usePressState();
   const hairline = {
     flex: 1,
     height: 1,
@@ -209,8 +211,11 @@ export function SectionDisclosure(props: {
       type="button"
       aria-expanded={props.expanded}
       onClick={props.onToggle}
+      {...press}
       style={{
         ...textButton,
+        ...kPressInkHost,
+        WebkitTapHighlightColor: "transparent",
         width: "100%",
         minHeight: 48,
         borderRadius: 12,
@@ -219,6 +224,7 @@ export function SectionDisclosure(props: {
         color: argbToCss(KdColors.mutedGrey),
       }}
     >
+      <KdPressInk pressed={pressed} color={darkPalette.textPrimary} radius={12} />
       <span style={hairline} />
       <span
         style={{
