@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { MemoryRouter } from "react-router";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { testActivity } from "../../../../test/support/device_activity_fixture";
 import { signedInDeviceRig } from "../../../../test/support/device_store_rig";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
@@ -11,7 +11,11 @@ import { DeviceLinkRefs } from "../../../data/connections/run_device_link";
 import { DeleteIntent } from "../../../data/device/delete_intent";
 import { DeviceImportController } from "../../../data/device/device_import_controller";
 import { DeviceImportService } from "../../../data/device/device_import_service";
-import { deviceDataPortsProvider } from "../../../data/device/device_providers";
+import {
+  deviceActivitiesRefreshProvider,
+  deviceDataPortsProvider,
+  deviceDetailStreamsProvider,
+} from "../../../data/device/device_providers";
 import { DeviceZone } from "../../../data/device/device_records";
 import type { DeviceStore } from "../../../data/device/device_store";
 import type { DeviceSyncQueue } from "../../../data/device/device_sync_queue";
@@ -114,6 +118,25 @@ describe("by fingerprint", () => {
     await shows("활동을 찾을 수 없어요");
     await store.save(activity("fit:late"), OWNER);
     expect(pageText()).not.toContain("기기 활동을 불러오는 중이에요");
+  });
+
+  it("the one reload and the retry read the activities and deletions again, and no other device reader", async () => {
+    const streamsRead = vi.spyOn(store, "loadStreams");
+    const lists = vi.spyOn(store, "list");
+    const unsubscribe = c.sub(deviceDetailStreamsProvider("fit:other"), () => {});
+    await expect.poll(() => streamsRead.mock.calls.length).toBe(1);
+    mount("fit:nope");
+    await shows("활동을 찾을 수 없어요");
+    expect(lists.mock.calls.length).toBe(2);
+    lists.mockRejectedValueOnce(new Error("store gone"));
+    act(() => c.set(deviceActivitiesRefreshProvider, (n) => n + 1));
+    await shows("기기 활동을 불러오지 못했어요");
+    const tombstones = vi.spyOn(store, "tombstones");
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    await shows("활동을 찾을 수 없어요");
+    expect(tombstones).toHaveBeenCalledTimes(1);
+    expect(streamsRead).toHaveBeenCalledTimes(1);
+    unsubscribe();
   });
 
   it("a found activity shows its brand title, body and both actions; an account switch leaves only the notice", async () => {
