@@ -204,8 +204,12 @@ export const deviceActivitiesByImportProvider = atom(async (get) => {
 });
 
 /** Fingerprints not to show: tombstones, then intents whose local delete is not done yet. */
+/** Bumped to read the owner's deletions again without telling every reader of an import. */
+export const deviceDeletedFingerprintsRefreshProvider = atom(0);
+
 export const deviceDeletedFingerprintsProvider = atom(async (get) => {
   get(deviceImportTickProvider);
+  get(deviceDeletedFingerprintsRefreshProvider);
   const owner = await get(scopeOwnerProvider);
   const { store, queue } = get(deviceDataPortsProvider);
   const out = new Set(await store.tombstones({ owner }));

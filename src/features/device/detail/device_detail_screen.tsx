@@ -16,10 +16,11 @@ import {
   formatDeviceLinkDiagnostics,
 } from "../../../data/connections/run_device_link";
 import type { DeviceActivity } from "../../../data/device/device_activity";
-import { deviceImportTickProvider } from "../../../data/device/device_import_tick";
 import {
   deviceActivitiesProvider,
+  deviceActivitiesRefreshProvider,
   deviceDeletedFingerprintsProvider,
+  deviceDeletedFingerprintsRefreshProvider,
   type ServerOriginSeriesKey,
   serverOriginSeriesProvider,
 } from "../../../data/device/device_providers";
@@ -136,10 +137,13 @@ export function DeviceDetailScreen(props: {
     if (!decision.requestRefetch || refetchRef.current) return;
     refetchRef.current = true;
     setRefetchRequested(true);
-    if (screen.isMounted()) store.set(deviceImportTickProvider, (n) => n + 1);
+    if (screen.isMounted()) store.set(deviceActivitiesRefreshProvider, (n) => n + 1);
   }, [decision.requestRefetch, screen, store]);
 
-  const retry = () => store.set(deviceImportTickProvider, (n) => n + 1);
+  const retry = () => {
+    store.set(deviceActivitiesRefreshProvider, (n) => n + 1);
+    store.set(deviceDeletedFingerprintsRefreshProvider, (n) => n + 1);
+  };
 
   const closeScreen = () => {
     if (pageNavigator?.maybePop() === true) return;
