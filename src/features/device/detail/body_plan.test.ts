@@ -205,6 +205,18 @@ describe("figures", () => {
   });
 });
 
+describe("the temperature figure", () => {
+  it.each([
+    [21.5, "22"],
+    [-2.5, "-3"],
+    [-0.4, "0"],
+    [-7.6, "-8"],
+  ])("%s °C reads %s", (t, shown) => {
+    const f = summaryFigures(testActivity({ avgTempC: t })).find((x) => x.unit === "°C");
+    expect(f?.value).toBe(shown);
+  });
+});
+
 describe("training effect", () => {
   it.each([
     [6.2, 1],
