@@ -168,7 +168,12 @@ export function summaryFigures(a: DeviceActivity): Figure[] {
   );
   add("상승", a.totalAscentM == null ? null : roundHalfAwayFromZero(a.totalAscentM), "m");
   add("걸음 수", a.totalStrides, L10n.tr("걸음"));
-  add("온도", a.avgTempC == null ? null : Math.round(a.avgTempC), "°C", L10n.tr("기기 실측"));
+  add(
+    "온도",
+    a.avgTempC == null ? null : roundHalfAwayFromZero(a.avgTempC),
+    "°C",
+    L10n.tr("기기 실측"),
+  );
   return out;
 }
 
