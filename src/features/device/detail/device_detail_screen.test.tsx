@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { MemoryRouter } from "react-router";
+import { MemoryRouter, type NavigateFunction, useLocation, useNavigate } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { testActivity } from "../../../../test/support/device_activity_fixture";
 import { signedInDeviceRig } from "../../../../test/support/device_store_rig";
@@ -15,6 +15,7 @@ import {
   deviceActivitiesRefreshProvider,
   deviceDataPortsProvider,
   deviceDetailStreamsProvider,
+  StravaStreamsSyncPaused,
 } from "../../../data/device/device_providers";
 import { DeviceZone } from "../../../data/device/device_records";
 import type { DeviceStore } from "../../../data/device/device_store";
@@ -187,6 +188,40 @@ describe("by fingerprint", () => {
     });
     await expect.poll(async () => (await store.list({ owner: OWNER })).length).toBe(0);
     expect(await api.requestsTo("/v1/me/device/activities", "DELETE")).toHaveLength(1);
+  });
+});
+
+let go: NavigateFunction = () => undefined;
+let where = "";
+function Nav() {
+  go = useNavigate();
+  where = useLocation().pathname;
+  return null;
+}
+
+describe("paused Strava series", () => {
+  it("resuming opens the outside connections and reloads the series once the runner is back", async () => {
+    await store.save(activity("fit:1"), OWNER);
+    const streamsRead = vi.spyOn(store, "loadStreams");
+    streamsRead.mockRejectedValueOnce(new StravaStreamsSyncPaused());
+    render(
+      <KitTestScope store={c}>
+        <MemoryRouter initialEntries={["/kovel", "/device/activity"]} initialIndex={1}>
+          <Nav />
+          <DeviceDetailScreen fingerprint="fit:1" />
+        </MemoryRouter>
+      </KitTestScope>,
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "다시 시작" }));
+    await expect.poll(() => where).toBe("/settings/external");
+    // The runner is still on the connections page: nothing is read again yet.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(streamsRead).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await go(-1);
+    });
+    await expect.poll(() => streamsRead.mock.calls.length).toBe(2);
+    await expect.poll(() => screen.queryByRole("button", { name: "다시 시작" })).toBeNull();
   });
 });
 
