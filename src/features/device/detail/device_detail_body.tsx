@@ -1,8 +1,8 @@
 // The body of a found device activity: one scrolling list of the rows the plan picks.
 
 import { useAtomValue } from "jotai";
-import { type ReactNode, useRef, useState } from "react";
-import { useNavigate } from "react-router";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useLocation, useNavigate } from "react-router";
 import type { DeviceActivity } from "../../../data/device/device_activity";
 import {
   type DeviceDetailStreams,
@@ -190,6 +190,21 @@ export function DeviceDetailBody(props: {
     deviceStreamsProvider.remove(fp);
     setReloads((n) => n + 1);
   };
+  // A resumed sync reloads the series once the runner is back on this page, not as they leave.
+  const location = useLocation();
+  const ownPath = useRef(location.pathname);
+  const resume = useRef<{ left: boolean } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a move of the page reruns it
+  useEffect(() => {
+    const r = resume.current;
+    if (r == null) return;
+    if (location.pathname !== ownPath.current) {
+      r.left = true;
+    } else if (r.left) {
+      resume.current = null;
+      if (screen.isMounted()) reload();
+    }
+  }, [location.pathname]);
   const data: DeviceDetailStreams | null = streams.state === "hasData" ? streams.data : null;
   const samples = data?.samples ?? null;
   const derived = samples == null ? [] : shownHrZones(a, samples, maxHr);
@@ -294,9 +309,8 @@ export function DeviceDetailBody(props: {
           return (
             <StravaStreamsPausedRow
               onResume={() => {
-                void Promise.resolve(navigate("/settings/external")).then(() => {
-                  if (screen.isMounted()) reload();
-                });
+                resume.current = { left: false };
+                void navigate("/settings/external");
               }}
             />
           );
