@@ -3,7 +3,13 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordHaptics } from "../../../../../test/support/recording_haptics";
 import { KitTestScope } from "../../../../widgets/kit_test_scope";
-import { DisclosureSize, ProviderCardShell, SectionDisclosure, Tone } from "./card_shell";
+import {
+  ConnectErrorBanner,
+  DisclosureSize,
+  ProviderCardShell,
+  SectionDisclosure,
+  Tone,
+} from "./card_shell";
 
 afterEach(cleanup);
 const haptics = recordHaptics({ beforeEach, afterEach });
@@ -118,4 +124,21 @@ it("inks the section header while a finger is down, in its rounded corners", () 
   expect(header.style.borderRadius).toBe("12px");
   fireEvent.pointerUp(header);
   expect(header.querySelector("[data-ink]")).toBeNull();
+
+it.each([1, 2])("the error banner draws its message and action at text scale %d", (scale) => {
+  render(
+    <KitTestScope media={{ textScale: scale }}>
+      <ConnectErrorBanner
+        message="기록을 가져오지 못했어요"
+        actionLabel="재시도"
+        onAction={() => {}}
+      />
+    </KitTestScope>,
+  );
+  const banner = screen.getByRole("status", { name: "기록을 가져오지 못했어요" });
+  const message = screen.getByText("기록을 가져오지 못했어요");
+  const action = screen.getByRole("button", { name: "재시도" });
+  expect(banner.contains(action)).toBe(true);
+  expect(message.style.fontSize).toBe(`${12 * scale}px`);
+  expect(action.style.fontSize).toBe(`${13 * scale}px`);
 });
