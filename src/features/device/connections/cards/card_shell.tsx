@@ -265,7 +265,8 @@ export function ConnectErrorBanner(props: {
       style={{
         ...textButton,
         color: argbToCss(KdColors.brandBlueLight),
-        fontSize: 13,
+        // drawn at the size the placement above measured
+        fontSize: 13 * scale,
         fontWeight: 700,
         whiteSpace: "nowrap",
         overflow: "hidden",
@@ -300,7 +301,7 @@ export function ConnectErrorBanner(props: {
           style={{
             flex: 1,
             minWidth: 0,
-            fontSize: 12,
+            fontSize: 12 * scale,
             lineHeight: 1.4,
             color: argbToCss(KdColors.paleSurface),
           }}
