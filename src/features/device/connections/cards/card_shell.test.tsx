@@ -142,3 +142,27 @@ it.each([1, 2])("the error banner draws its message and action at text scale %d"
   expect(message.style.fontSize).toBe(`${12 * scale}px`);
   expect(action.style.fontSize).toBe(`${13 * scale}px`);
 });
+
+it("the error banner's action label ends in an ellipsis of its own when it is too long", () => {
+  render(
+    <KitTestScope>
+      <ConnectErrorBanner
+        message="기록을 가져오지 못했어요"
+        actionLabel="상태 새로고침"
+        onAction={() => {}}
+      />
+    </KitTestScope>,
+  );
+  const action = screen.getByRole("button", { name: "상태 새로고침" });
+  // a flex box draws no ellipsis on its own text: the label needs a block of its own inside it
+  const label = screen.getByText("상태 새로고침");
+  expect(label).not.toBe(action);
+  expect(action.contains(label)).toBe(true);
+  expect([label.style.display, label.style.overflow, label.style.textOverflow]).toEqual([
+    "block",
+    "hidden",
+    "ellipsis",
+  ]);
+  expect(label.style.whiteSpace).toBe("nowrap");
+  expect(Number.parseFloat(action.style.minWidth)).toBe(0);
+});
