@@ -269,13 +269,23 @@ export function ConnectErrorBanner(props: {
         fontSize: 13 * scale,
         fontWeight: 700,
         whiteSpace: "nowrap",
-        overflow: "hidden",
-        textOverflow: "ellipsis",
         maxWidth: "100%",
+        minWidth: 0,
         flexShrink: 0,
       }}
     >
-      {label}
+      {/* a flex box draws no ellipsis on its own text */}
+      <span
+        style={{
+          display: "block",
+          minWidth: 0,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {label}
+      </span>
     </button>
   );
   return (
