@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { KitTestScope } from "../../../../widgets/kit_test_scope";
-import { type ConfirmCopy, useConfirm } from "./card_ports";
+import { Announcement, type ConfirmCopy, useAnnouncer, useConfirm } from "./card_ports";
 
 afterEach(cleanup);
 
@@ -55,4 +55,25 @@ it("grows the disconnect dialog's title, body and buttons with the reader's text
     fireEvent.click(within(dialog).getByRole("button", { name: "연동 해제" }));
   });
   expect(answers).toEqual([true]);
+});
+
+let announce: (text: string) => void = () => {};
+
+function Card() {
+  const [announced, tell] = useAnnouncer();
+  announce = tell;
+  return <Announcement announced={announced} />;
+}
+
+it("announces the same outcome again as new live-region content each time it is told", () => {
+  const { container } = render(<Card />);
+  const region = container.querySelector("[aria-live='polite']") as HTMLElement;
+  expect(region.getAttribute("dir")).toBe("ltr");
+  const text = "Strava 연결 확인 실패 · 잠시 후 다시 시도해 주세요";
+  act(() => announce(text));
+  const first = region.firstElementChild;
+  expect([region.textContent, first === null]).toEqual([text, false]);
+  act(() => announce(text));
+  expect(region.textContent).toBe(text);
+  expect(region.firstElementChild).not.toBe(first);
 });
