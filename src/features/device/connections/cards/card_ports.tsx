@@ -3,7 +3,7 @@
 
 import { useStore } from "jotai";
 import { atomWithLazy } from "jotai/utils";
-import { useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { identityEpochOf, identityStillAt } from "../../../../data/account/identity_reads";
 import { resolveReauthProof } from "../../../../data/account/reauth_flow";
 import { OAuthCardFlow } from "../../../../data/connections/oauth/oauth_card_flow";
@@ -146,13 +146,24 @@ export function useConfirm(): (copy: ConfirmCopy) => Promise<boolean> {
   };
 }
 
-/** The card's announcement, read by a polite live region the card renders. */
-export function useAnnouncer(): [string, (text: string) => void] {
-  const [text, setText] = useState("");
-  return [text, setText];
+/** What the card last told the screen reader; `seq` rises with every telling. */
+export interface Announced {
+  readonly text: string;
+  readonly seq: number;
 }
 
-export function Announcement(props: { text: string }) {
+/** The card's announcement, read by a polite live region the card renders. */
+export function useAnnouncer(): [Announced, (text: string) => void] {
+  const [announced, setAnnounced] = useState<Announced>({ text: "", seq: 0 });
+  const announce = useCallback(
+    (text: string) => setAnnounced((a) => ({ text, seq: a.seq + 1 })),
+    [],
+  );
+  return [announced, announce];
+}
+
+export function Announcement(props: { announced: Announced }) {
+  const { text, seq } = props.announced;
   return (
     <div
       aria-live="polite"
@@ -165,7 +176,8 @@ export function Announcement(props: { text: string }) {
         clip: "rect(0 0 0 0)",
       }}
     >
-      {props.text}
+      {/* a new node each time, so the same outcome told again is read again */}
+      {text === "" ? null : <span key={seq}>{text}</span>}
     </div>
   );
 }
@@ -174,7 +186,7 @@ export function Announcement(props: { text: string }) {
 export function useOAuthCardFlow(
   provider: OAuthProvider,
   confirmCopy: (kind: "disconnect" | "pause") => ConfirmCopy,
-): { flow: OAuthCardFlow; announcement: string } {
+): { flow: OAuthCardFlow; announcement: Announced } {
   const store = useStore();
   const screen = useScreenHandle();
   const messenger = useKdMessenger();

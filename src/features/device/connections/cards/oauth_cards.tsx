@@ -139,7 +139,7 @@ function ProviderOAuthCard(props: { provider: "suunto" | "coros" }) {
           )
         }
       />
-      <Announcement text={announcement} />
+      <Announcement announced={announcement} />
     </div>
   );
 }
@@ -403,7 +403,7 @@ export function StravaCard() {
           </div>
         </div>
       </KdCard>
-      <Announcement text={announcement} />
+      <Announcement announced={announcement} />
     </div>
   );
 }
