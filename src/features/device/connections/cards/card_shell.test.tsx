@@ -2,6 +2,8 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordHaptics } from "../../../../../test/support/recording_haptics";
+import { argbToCss } from "../../../../design/color";
+import { KdColors } from "../../../../design/palette";
 import { KitTestScope } from "../../../../widgets/kit_test_scope";
 import {
   ConnectErrorBanner,
@@ -165,4 +167,25 @@ it("the error banner's action label ends in an ellipsis of its own when it is to
   ]);
   expect(label.style.whiteSpace).toBe("nowrap");
   expect(Number.parseFloat(action.style.minWidth)).toBe(0);
+});
+
+it("the error banner sits on the dark surface with the kit's amber warning icon of 16", () => {
+  render(
+    <KitTestScope>
+      <ConnectErrorBanner
+        message="기록을 가져오지 못했어요"
+        actionLabel="재시도"
+        onAction={() => {}}
+      />
+    </KitTestScope>,
+  );
+  const banner = screen.getByRole("status", { name: "기록을 가져오지 못했어요" });
+  expect(banner.style.background).toBe(argbToCss(KdColors.darkSurface));
+  const icon = banner.querySelector<HTMLElement>("[data-glyph]");
+  expect(icon?.getAttribute("aria-hidden")).toBe("true");
+  expect([icon?.style.width, icon?.style.fontSize, icon?.style.color]).toEqual([
+    "16px",
+    "16px",
+    argbToCss(KdColors.amber),
+  ]);
 });
