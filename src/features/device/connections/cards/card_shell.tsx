@@ -13,6 +13,7 @@ import { useBoxWidth } from "../../../../design/use_box_size";
 import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
 import { KdCard } from "../../../../widgets/kd_card";
+import { KdIcon, materialRounded } from "../../../../widgets/kd_glyph";
 import { KdPressInk, kPressInkHost, usePressState } from "../../../../widgets/kd_pressable";
 import {
   bannerButtonInline,
@@ -299,14 +300,16 @@ export function ConnectErrorBanner(props: {
         marginTop: 12,
         padding: "8px 4px 8px 12px",
         borderRadius: 12,
-        background: argbToCss(KdColors.darkSurfaceHigh),
+        background: argbToCss(KdColors.darkSurface),
         border: `1px solid ${argbToCssAlpha(KdColors.amber, 0.35)}`,
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <span aria-hidden="true" style={{ color: argbToCss(KdColors.amber), fontSize: 16 }}>
-          ⚠
-        </span>
+        <KdIcon
+          glyph={materialRounded("warning_amber")}
+          size={16}
+          color={argbToCss(KdColors.amber)}
+        />
         <span
           style={{
             flex: 1,
