@@ -11,7 +11,7 @@ import {
   type DisconnectSend,
   disconnectTimeoutFor,
 } from "./disconnect_flush";
-import { claimDisconnect, claimReconnect } from "./ledger_counters";
+import { claimDisconnect, claimReconnect, wireClaimed } from "./ledger_counters";
 import { reconnectVoidsSync } from "./ledger_reads";
 import {
   fencedKeyFor,
@@ -479,6 +479,30 @@ describe("reconnect and cancel", () => {
     const free = await r.queue.armReconnect(O, "strava");
     expect(r.list(reconnectKeyFor(O))).toEqual([]);
     expect(free?.open).toBe(true);
+  });
+
+  it("arms with a guard while the debt cannot be re-read, and gives the claim back when it cannot arm", async () => {
+    const r = await rig({ [keyFor(O)]: [] });
+    r.backend.failReloads(1);
+    const arm = await r.queue.armReconnect(O, "strava");
+    expect(arm?.open).toBe(true);
+    expect(r.list(reconnectKeyFor(O))).toEqual(["strava"]);
+    const queued = await rig({ [keyFor(O)]: ["strava"] });
+    const write = queued.prefs.setStringList.bind(queued.prefs);
+    queued.prefs.setStringList = async (k, v) => (k === reconnectKeyFor(O) ? false : write(k, v));
+    expect(await queued.queue.armReconnect(O, "strava")).toBeNull();
+    expect(wireClaimed(O, "strava")).toBe(false);
+  });
+
+  it("a cancel whose debt rewrite throws passes the throw on and gives its claim back", async () => {
+    const r = await rig({ [keyFor(O)]: ["strava"] });
+    const write = r.prefs.setStringList.bind(r.prefs);
+    r.prefs.setStringList = async (k, v) => {
+      if (k === keyFor(O)) throw new Error("disk gone");
+      return write(k, v);
+    };
+    await expect(r.queue.cancelPending(O, "strava")).rejects.toThrow("disk gone");
+    expect(wireClaimed(O, "strava")).toBe(false);
   });
 
   it("holds a flush attempt off the wire while an arm is open", async () => {
