@@ -126,6 +126,7 @@ it("inks the section header while a finger is down, in its rounded corners", () 
   expect(header.style.borderRadius).toBe("12px");
   fireEvent.pointerUp(header);
   expect(header.querySelector("[data-ink]")).toBeNull();
+});
 
 it.each([1, 2])("the error banner draws its message and action at text scale %d", (scale) => {
   render(
