@@ -83,6 +83,22 @@ async function pick(page: Page, names: string[]): Promise<void> {
   await (await chooser).setFiles(names.map((n) => join(files, n)));
 }
 
+/** The gaps between the drawn rows, and the first row's delete button's insets (top, right,
+ * bottom) inside its card, in whole px. */
+function rowSpacing(page: Page): Promise<{ gaps: number[]; insets: number[][] }> {
+  return page.evaluate(() => {
+    const rows = [...document.querySelectorAll('[data-testid="imported_activity_row"]')];
+    const boxes = rows.map((r) => r.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+    const gaps = boxes.slice(1).map((b, i) => Math.round(b.top - boxes[i].bottom));
+    const card = rows[0].getBoundingClientRect();
+    const del = rows[0].querySelector("button:last-of-type")?.getBoundingClientRect();
+    const insets = del
+      ? [[del.top - card.top, card.right - del.right, card.bottom - del.bottom].map(Math.round)]
+      : [];
+    return { gaps, insets };
+  });
+}
+
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(tmpdir(), `kd-external-${name}.png`), fullPage: true });
 
@@ -181,6 +197,27 @@ describe.concurrent("outside connections", () => {
     await page.getByTestId("externalConnection.imports.viewAll").click();
     await app.heading("가져온 활동").waitFor();
     await poll(() => page.getByTestId("imported_activity_row").count()).toBe(6);
+    expect(await rowSpacing(page)).toEqual({ gaps: [8, 8, 8, 8, 8], insets: [[12, 16, 12]] });
+    await page.context().close();
+  });
+
+  it("at text scale 2 the full list's rows stay 8 apart", async () => {
+    const page = await openPhonePage(browser, "about:blank", { width: 360, height: 844 });
+    await setTextScale(page, 2);
+    await page.goto(inject("appUrl"));
+    const app = new AppPage(page);
+    await routeServer(page);
+    await app.welcome().waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await page.goto(new URL("/settings/external", inject("appUrl")).href);
+    await page.getByTestId("external_connection_list").waitFor();
+    await pick(page, ["run0.gpx", "run1.gpx", "run2.gpx", "run3.gpx", "run4.gpx", "run5.gpx"]);
+    await page.getByText("활동 6건을 가져왔어요").waitFor({ timeout: 30_000 });
+    await page.keyboard.press("Escape");
+    await page.getByTestId("externalConnection.imports.viewAll").click();
+    await app.heading("가져온 활동").waitFor();
+    await poll(() => page.getByTestId("imported_activity_row").count()).toBe(6);
+    expect((await rowSpacing(page)).gaps).toEqual([8, 8, 8, 8, 8]);
     await page.context().close();
   });
 
