@@ -89,12 +89,13 @@ function rowSpacing(page: Page): Promise<{ gaps: number[]; insets: number[][] }>
   return page.evaluate(() => {
     const rows = [...document.querySelectorAll('[data-testid="imported_activity_row"]')];
     const boxes = rows.map((r) => r.getBoundingClientRect()).sort((a, b) => a.top - b.top);
-    const gaps = boxes.slice(1).map((b, i) => Math.round(b.top - boxes[i].bottom));
-    const card = rows[0].getBoundingClientRect();
-    const del = rows[0].querySelector("button:last-of-type")?.getBoundingClientRect();
-    const insets = del
-      ? [[del.top - card.top, card.right - del.right, card.bottom - del.bottom].map(Math.round)]
-      : [];
+    const gaps = boxes.slice(1).map((b, i) => Math.round(b.top - (boxes[i]?.bottom ?? 0)));
+    const card = rows[0]?.getBoundingClientRect();
+    const del = rows[0]?.querySelector("button:last-of-type")?.getBoundingClientRect();
+    const insets =
+      del && card
+        ? [[del.top - card.top, card.right - del.right, card.bottom - del.bottom].map(Math.round)]
+        : [];
     return { gaps, insets };
   });
 }

@@ -16,7 +16,6 @@ import {
   type ImportedBlockViewProps,
   importsNeedStravaAttribution,
   type ShownImports,
-  visibleRange,
 } from "./imported_activities_view";
 
 beforeEach(() => installTestSettings());
@@ -206,16 +205,5 @@ describe("the row's lines", () => {
         act("fit:1", { totalDistanceM: 10_000, totalTimerSec: 3000, avgHr: null }),
       )[1],
     ).toBe("6.21 mi · 50:00 · 8:03 /mi");
-  });
-});
-
-describe("the full list's window", () => {
-  it.each([
-    [2000, 0, 800, { start: 0, end: 14 }],
-    [2000, 80_000, 800, { start: 996, end: 1014 }],
-    [2000, 159_900, 800, { start: 1994, end: 2000 }],
-    [0, 0, 800, { start: 0, end: 0 }],
-  ])("%s rows at %s px: %o", (count, top, viewport, range) => {
-    expect(visibleRange(count, 80, top, viewport)).toEqual(range);
   });
 });

@@ -2,7 +2,7 @@
 // way to the full list, the block of the connections screen and the full list (only the rows on
 // screen are built). Plain props; imported_activities.tsx binds them to the stores.
 
-import { type CSSProperties, Fragment, type ReactNode, useRef, useState } from "react";
+import { type CSSProperties, Fragment, type ReactNode, useMemo, useRef } from "react";
 import type { DeviceActivity } from "../../../data/device/device_activity";
 import { deviceSourcePaceStopsSuffix } from "../../../data/runs/run_time_display";
 import { UnitFormat } from "../../../data/settings/unit_format";
@@ -11,18 +11,21 @@ import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { uiFontStack } from "../../../design/text_style";
-import { useBoxSize } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import { localYmdDot } from "../../../lib/local_date_text";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
+import { useRowWindow } from "../../../widgets/kd_row_window";
 import { StravaAttribution, stravaAttributionDrawn, TextAction } from "../detail/detail_parts";
 import { kAccent, kMuted, sized, useTextScale } from "../device_blocks";
 import { fmtDurationOrDash, fmtPaceFromSecPerKm } from "../device_format";
 import { deviceLabelText } from "../device_label_text";
 
 export const kBlockRows = 5;
+
+/** A row and its gap as assumed before any is measured. */
+const kRowEstimate = 80;
 
 export function importsNeedStravaAttribution(shown: readonly DeviceActivity[]): boolean {
   return shown.some((a) => a.isStravaRoute);
@@ -155,7 +158,7 @@ export function ActivityRowView(props: ActivityRowViewProps) {
         style={{
           minWidth: 48,
           minHeight: 48,
-          marginRight: 4,
+          margin: "12px 16px 12px 0",
           background: "transparent",
           border: "none",
           color: argbToCss(KdColors.mutedGrey),
@@ -325,57 +328,39 @@ export function ImportedBlockView(props: ImportedBlockViewProps) {
   );
 }
 
-/** The rows of a window over a list of fixed-height slots, with a few extra each side. */
-export function visibleRange(
-  count: number,
-  slot: number,
-  scrollTop: number,
-  viewport: number,
-  overscan = 4,
-): { start: number; end: number } {
-  if (count === 0 || !(slot > 0)) return { start: 0, end: 0 };
-  const start = Math.max(0, Math.floor(scrollTop / slot) - overscan);
-  const end = Math.min(count, Math.ceil((scrollTop + Math.max(viewport, slot)) / slot) + overscan);
-  return { start, end };
-}
-
 function WindowedRows(props: {
   activities: readonly DeviceActivity[];
   renderRow: (activity: DeviceActivity) => ReactNode;
 }) {
-  const scale = useTextScale();
-  const box = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(box);
-  const [top, setTop] = useState(0);
-  const slot = Math.ceil(24 + 60 * scale + 8);
-  const { start, end } = visibleRange(props.activities.length, slot, top, size?.height ?? 800);
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useRef<HTMLDivElement>(null);
+  const keys = useMemo(() => props.activities.map((a) => a.fingerprint), [props.activities]);
+  const win = useRowWindow({ scroller, rows, keys, estimate: kRowEstimate });
   return (
     <div
-      ref={box}
+      ref={scroller}
       data-testid="externalConnection.importsScreen.list"
-      onScroll={(e) => setTop(e.currentTarget.scrollTop)}
-      style={{ height: "100%", overflowY: "auto", boxSizing: "border-box" }}
+      onScroll={win.onScroll}
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        // The window keeps the rows in view where they stand.
+        overflowAnchor: "none",
+      }}
     >
       <div
+        ref={rows}
         style={{
-          position: "relative",
-          height: props.activities.length * slot,
           margin: 16,
           marginBottom: "calc(16px + env(safe-area-inset-bottom))",
+          paddingTop: win.before,
+          paddingBottom: win.after,
         }}
       >
-        {props.activities.slice(start, end).map((a, i) => (
-          <div
-            key={a.fingerprint}
-            style={{
-              position: "absolute",
-              top: (start + i) * slot,
-              left: 0,
-              right: 0,
-              height: slot,
-              overflow: "hidden",
-            }}
-          >
+        {props.activities.slice(win.start, win.end).map((a) => (
+          // Holds the row's gap below it, so the window measures row and gap together.
+          <div key={a.fingerprint} style={{ display: "flow-root" }}>
             {props.renderRow(a)}
           </div>
         ))}
