@@ -155,6 +155,14 @@ describe("the full list's page", () => {
     expect(screen.queryByTestId("externalConnection.importsScreen.list")).toBeNull();
   });
 
+  it("keeps its title on one line, cut with an ellipsis", () => {
+    showPage();
+    const title = screen.getByRole("heading", { name: "가져온 활동" });
+    const text = title.firstElementChild as HTMLElement;
+    expect(text.style.textOverflow).toBe("ellipsis");
+    expect(text.style.whiteSpace).toBe("pre");
+  });
+
   it("builds only the rows of its window, with no Strava footer while the mark is unshipped", () => {
     const many = [...list(1999), act("strava:last", { source: "strava" })];
     showPage({ shown: content(many) });
