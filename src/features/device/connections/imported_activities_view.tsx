@@ -385,7 +385,12 @@ export function ImportedActivitiesView(props: ImportedActivitiesViewProps) {
       </div>
     ) : null;
   return (
-    <KdPageFrame title={L10n.tr("가져온 활동")} testId="imported_activities_screen" footer={footer}>
+    <KdPageFrame
+      title={L10n.tr("가져온 활동")}
+      testId="imported_activities_screen"
+      footer={footer}
+      oneLineTitle
+    >
       {shown.activities.length > 0 ? (
         <WindowedRows activities={shown.activities} renderRow={props.renderRow} />
       ) : (
