@@ -220,6 +220,61 @@ describe("archive update action", () => {
   });
 });
 
+describe("archive update action's look", () => {
+  it("shows a rounded ink while a finger is down", () => {
+    render(
+      <KovelUpdateActionView
+        view={view("idle")}
+        reducedMotion={false}
+        onUpdate={() => undefined}
+      />,
+    );
+    const button = screen.getByRole("button", { name: "기록 업데이트" });
+    expect(button.querySelector("[data-ink]")).toBeNull();
+    fireEvent.pointerDown(button);
+    const ink = button.querySelector<HTMLElement>('[data-ink="splash"]');
+    expect(ink?.style.borderRadius).toBe("6px");
+    fireEvent.pointerUp(button);
+    expect(button.querySelector("[data-ink]")).toBeNull();
+  });
+
+  it("writes its label and its count in the 11 px caption style", () => {
+    const repairing = new DataUpdateView(
+      "repairingExisting",
+      3,
+      10,
+      kZeroCounts,
+      [],
+      0,
+      "none",
+      [],
+      null,
+      "kovelSecondary",
+      false,
+    );
+    const { rerender } = render(
+      <KovelUpdateActionView
+        view={view("idle")}
+        reducedMotion={false}
+        onUpdate={() => undefined}
+      />,
+    );
+    const label = screen.getByRole("button", { name: "기록 업데이트" });
+    rerender(
+      <KovelUpdateActionView view={repairing} reducedMotion={false} onUpdate={() => undefined} />,
+    );
+    const count = screen.getByText("3/10건");
+    for (const [el, weight] of [
+      [label, "600"],
+      [count, "400"],
+    ] as const) {
+      expect([el.style.letterSpacing, el.style.lineHeight]).toEqual(["0.18px", "1.5"]);
+      expect(["11px", "0.6875rem"]).toContain(el.style.fontSize);
+      expect(String(el.style.fontWeight)).toBe(weight);
+    }
+  });
+});
+
 describe("taking a finished result", () => {
   it("gives one haptic to two listeners of the same finished view", async () => {
     const prefs = await openInMemoryPreferences();
