@@ -3,7 +3,7 @@
 // samples or the owner's id.
 
 import { useStore } from "jotai";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { deviceActivitiesProvider } from "../../../data/device/device_providers";
 import {
   preferencesGetterProvider,
@@ -54,12 +54,15 @@ function populationOf(store: ProviderStore): { value: BiomechPopulation | null; 
   return { value: r.hasValue ? (r.value ?? null) : null, settled: r.hasValue || r.hasError };
 }
 
+/** The device list as last read: a reload that still holds the previous list shows it. */
+const activitiesKept = loadableAtom(deviceActivitiesProvider, { keepLast: true });
+
 /** Builds the cadence diagnosis text from what the phone holds. */
 export async function buildCadenceDiagnosis(
   store: ProviderStore,
   fingerprint: string,
 ): Promise<CadenceDiagnosis> {
-  const read = store.get(loadableAtom(deviceActivitiesProvider));
+  const read = store.get(activitiesKept);
   const state: CadenceStoreState =
     read.state === "hasError" ? "failed" : read.state === "loading" ? "loading" : "loaded";
   const list = read.state === "hasData" ? read.data : [];
@@ -88,6 +91,9 @@ export function CadenceDiagCopyButton(props: { fingerprint: string }) {
   const generation = useRef(0);
   const fingerprint = useRef(props.fingerprint);
   fingerprint.current = props.fingerprint;
+  // Held while the button is shown, so the list it reads at a tap is the one last read; the
+  // button itself does not redraw for it.
+  useEffect(() => store.sub(activitiesKept, () => undefined), [store]);
 
   const canConsume = (tap: CopyTap, ownerAfter: string) =>
     screen.isMounted() &&
