@@ -22,7 +22,6 @@ import { runRecordsProvider } from "../../../data/runs/run_records_provider";
 import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdClipboard } from "../../../platform/clipboard";
-import { KdHaptics } from "../../../platform/haptics";
 import { materialRounded } from "../../../widgets/kd_glyph";
 import { useKdMessenger } from "../../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../../widgets/layers/layer_registry";
@@ -147,7 +146,6 @@ export function LinkDiagCopyButton(props: { text: () => string; testId?: string 
       color={KdColors.mutedGrey}
       testId={props.testId ?? "no436_copy_diag"}
       onPress={() => {
-        KdHaptics.play("selectionClick");
         void KdClipboard.writeText(props.text()).then(
           () => {
             if (screen.isMounted() && messenger?.mounted) {
