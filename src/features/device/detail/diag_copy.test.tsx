@@ -103,6 +103,57 @@ describe("cadence diagnosis copy", () => {
   });
 });
 
+describe("cadence diagnosis copy, one tap at a time", () => {
+  function mount(fingerprint = "fit:1") {
+    render(
+      <KitTestScope store={c}>
+        <ListShown />
+        <CadenceDiagCopyButton fingerprint={fingerprint} />
+      </KitTestScope>,
+    );
+    return screen.findByText("1 shown");
+  }
+  const button = () => screen.getByTestId("uf106c_cadence_diag_copy") as HTMLButtonElement;
+
+  it("copies a run the store no longer holds, ending where it could not be found", async () => {
+    await mount("fit:gone");
+    await tapCadence();
+    await screen.findByText("케이던스 진단 텍스트를 복사했어요 (원시 데이터 없음)");
+    expect(clipboard.copied[0]?.trimEnd().split("\n").at(-1)).toMatch(
+      /^② 선택 러닝: 저장소에서 해석 못 함/,
+    );
+  });
+
+  it("ends with the runs' population not confirmed when it is still not there", async () => {
+    await mount();
+    await tapCadence();
+    await waitFor(() => expect(clipboard.copied).toHaveLength(1));
+    expect(clipboard.copied[0]?.trimEnd().split("\n").at(-1)).toMatch(
+      /^③ 판정 창: 러닝 기록 모집단을 아직 확인하지 못함/,
+    );
+    expect(button().disabled).toBe(false);
+  });
+
+  it("ignores a second tap while the first runs", async () => {
+    await mount();
+    fireEvent.click(button());
+    fireEvent.click(button());
+    await tapCadence();
+    await waitFor(() => expect(clipboard.copied).toHaveLength(1));
+    await tapCadence();
+    expect(clipboard.copied).toHaveLength(2);
+  });
+
+  it("tells of a refused copy and leaves the clipboard as it was", async () => {
+    await mount();
+    clipboard.refuse = true;
+    await tapCadence();
+    await screen.findByText("진단 실패: 잠시 후 다시 시도");
+    expect(clipboard.copied).toEqual([]);
+    expect(button().disabled).toBe(false);
+  });
+});
+
 describe("link diagnosis copy", () => {
   it("copies the text and tells so, with no haptic of its own", async () => {
     const haptics = new RecordingHaptics();
