@@ -228,6 +228,22 @@ describe("one picked file", () => {
     expect(readSnacks()).toEqual([]);
   });
 
+  it.each(["picker", "read"] as const)(
+    "passes on a fault of the code itself at the %s and tells nothing",
+    async (at) => {
+      docs.offer("doc:1", "morning.gpx", gpxRun());
+      const fault = new TypeError("undefined is not a function");
+      if (at === "picker") docs.picked = fault;
+      if (at === "read")
+        docs.onRead = () => {
+          throw fault;
+        };
+      await expect(pickAndImportFit(caller)).rejects.toBe(fault);
+      expect(readSnacks()).toEqual([]);
+      expect(await stored()).toBe(0);
+    },
+  );
+
   it.each(["picker", "read", "import"] as const)(
     "an account switch during the %s ends the run silently with nothing saved",
     async (at) => {
