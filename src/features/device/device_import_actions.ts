@@ -4,7 +4,11 @@
 
 import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
-import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
+import {
+  identityEpochOf,
+  identityStillAt,
+  isProgrammingError,
+} from "../../data/account/identity_reads";
 import {
   BatchImporter,
   type BatchProgress,
@@ -86,6 +90,11 @@ const openBatchSheet: BatchSheetOpener = async (caller, importer, sources) => {
 
 export const batchSheetOpenerProvider = atom<{ open: BatchSheetOpener }>({ open: openBatchSheet });
 
+/** A failure of the picker or a read that the runner is told of; a fault of the code is passed on. */
+function isPlatformFailure(e: unknown): e is Error {
+  return e instanceof Error && !isProgrammingError(e);
+}
+
 /** Picked documents as batch sources, in the picker's order; elements without an address are skipped. */
 export function sourcesOfPicked(
   picked: readonly unknown[],
@@ -158,7 +167,7 @@ async function readSingle(
   try {
     return (await source.load?.()) ?? null;
   } catch (e) {
-    if (!(e instanceof Error)) throw e;
+    if (!isPlatformFailure(e)) throw e;
     if (current()) {
       const tooLarge = e instanceof PlatformChannelError && e.code === FIT_IMPORT_TOO_LARGE;
       showDeviceSnack(L10n.tr(tooLarge ? "파일이 너무 커요 (50MB 초과)" : "파일을 읽지 못했어요"));
@@ -180,7 +189,7 @@ export async function pickAndImportFit(caller: ImportCaller): Promise<DeviceImpo
   try {
     picked = await channel.pickImportDocuments();
   } catch (e) {
-    if (!(e instanceof Error)) throw e;
+    if (!isPlatformFailure(e)) throw e;
     if (current()) showDeviceSnack(L10n.tr("파일 선택을 열지 못했어요"));
     return null;
   }
