@@ -188,6 +188,10 @@ describe("the sheet", () => {
   it("ends at once for no files and closes with 닫기", async () => {
     const result = open([]);
     await screen.findByText("가져올 수 있는 .FIT 활동이 없었어요");
+    // The closing button has corners of 16, its focus ring following them.
+    const close = screen.getByRole("button", { name: "닫기" });
+    expect(close.style.borderRadius).toBe("16px");
+    expect(close.querySelector<HTMLElement>("[data-focus-ring]")?.style.borderRadius).toBe("16px");
     fireEvent.click(screen.getByRole("button", { name: "닫기" }));
     expect((await result)?.completed).toBe(true);
     expect(navigations).toEqual([]);
