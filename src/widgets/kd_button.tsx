@@ -41,6 +41,8 @@ export interface KdButtonProps {
   peerLabels?: readonly string[];
   peerVariants?: readonly KdButtonVariant[];
   fitHeight?: boolean;
+  /** The corner radius of the frame, its focus ring and its ink; 10 unless given. */
+  radius?: number;
   /** Set by a layout that places the button itself (the button pair). */
   layoutConstraints?: BoxConstraints;
 }
@@ -260,6 +262,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
   const textScale = media?.textScale ?? 1;
   const boldText = media?.boldText ?? false;
   const row = KD_BUTTON_SIZES[props.size];
+  const radius = props.radius ?? 10;
   const look = kdButtonLook(props.variant, theme.isDark, disabled, hovered && !disabled);
   const spec = kdButtonFrameSpec(props, measure, textScale, boldText, focused);
   const c: BoxConstraints = props.layoutConstraints ?? {
@@ -287,7 +290,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
     margin: 0,
     padding: 0,
     border: "none",
-    borderRadius: 10,
+    borderRadius: radius,
     background,
     boxShadow: look.shadow ?? "none",
     transform: hovered && !disabled ? "translateY(-1px)" : "none",
@@ -319,7 +322,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
   const ink = (alpha: number): CSSProperties => ({
     position: "absolute",
     inset: 0,
-    borderRadius: 10,
+    borderRadius: radius,
     pointerEvents: "none",
     background: argbToCss(withOpacity(look.foreground, alpha)),
   });
@@ -383,7 +386,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
             position: "absolute",
             inset: 0,
             boxSizing: "border-box",
-            borderRadius: 10,
+            borderRadius: radius,
             pointerEvents: "none",
             border: focused
               ? `2px solid ${argbToCss(KdColors.brandBlueLight)}`

@@ -341,6 +341,7 @@ function ResultView(props: {
           variant="primary"
           size="lg"
           expand
+          radius={16}
           onPressed={props.onClose}
         />
       </div>
