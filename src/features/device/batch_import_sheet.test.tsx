@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
+import { StrictMode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { signedInDeviceRig } from "../../../test/support/device_store_rig";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
@@ -242,6 +243,28 @@ describe("the sheet", () => {
     moveTo(key);
     expect((await result)?.imported).toBe(1);
     expect(navigations).toEqual(expected);
+  });
+
+  it("imports its files when its content is mounted, taken down and mounted again", async () => {
+    // Strict mode runs every effect twice over, as a remount does.
+    render(
+      <StrictMode>
+        <KitTestScope store={store} registry={registry} media={{ disableAnimations: true }}>
+          {null}
+        </KitTestScope>
+      </StrictMode>,
+    );
+    const host = registry.hosts.at(-1)!;
+    let result!: Promise<BatchProgress | null>;
+    act(() => {
+      result = showBatchImportSheet({ store, isMounted: () => true, host }, importer, [
+        { bytes: simpleRunFit(), name: "a.fit" },
+      ]);
+    });
+    await screen.findByText("활동 1건을 가져왔어요");
+    fireEvent.click(screen.getByRole("button", { name: "코벨에서 보기" }));
+    const p = await result;
+    expect([p?.imported, p?.cancelled]).toEqual([1, false]);
   });
 
   it("stops at the next file on 중단", async () => {
