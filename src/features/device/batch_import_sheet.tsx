@@ -366,7 +366,10 @@ export function BatchSheet(props: {
   const formats = useMemo(() => batchFormats(sources), [sources]);
   useEffect(() => {
     let live = true;
-    const cancel = token.current;
+    // Each mount runs its own batch with its own token: the token of a mount that was taken
+    // down is cancelled.
+    const cancel = new BatchCancelToken();
+    token.current = cancel;
     const stream = importer.run(sources, cancel);
     const apply = (p: BatchProgress) => {
       latest.current = p;
