@@ -10,6 +10,7 @@ import type { DeviceStore } from "../../data/device/device_store";
 import { decodeAndParseStaged } from "../../data/device/import_decode";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
+import { L10n } from "../../l10n/l10n";
 import {
   FIT_IMPORT_TOO_LARGE,
   type ImportDocumentEntry,
@@ -314,5 +315,21 @@ describe("several picked files", () => {
     await pickAndImportFit(caller);
     expect(opened).toEqual([]);
     expect(readSnacks().map((s) => s.text)).toEqual(["가져올 수 있는 파일이 없어요"]);
+  });
+});
+
+describe("the import notices in English", () => {
+  it.each([
+    "한 번에 300개까지 가져와요 · 나머지는 다시 가져오세요",
+    "한 번에 300개까지 가져와요 · 나머지는 다시 공유해 주세요",
+    "가져오는 중이에요 · 끝나면 다시 시도해 주세요",
+  ])("%s", async (text) => {
+    await L10n.setLanguage("en");
+    try {
+      expect(L10n.tr(text)).not.toMatch(/[가-힣]/);
+      expect(L10n.tr(text)).toMatch(/300|import/i);
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 });
