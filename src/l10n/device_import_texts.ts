@@ -74,6 +74,15 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
     "한 번에 가져올 수 있는 크기를 넘었어요 · 나머지는 다시 공유해 주세요",
     "More than can be taken in at once · share the rest again",
   ],
+  [
+    "한 번에 300개까지 가져와요 · 나머지는 다시 가져오세요",
+    "Up to 300 files are imported at once · import the rest again",
+  ],
+  [
+    "한 번에 300개까지 가져와요 · 나머지는 다시 공유해 주세요",
+    "Up to 300 files are imported at once · share the rest again",
+  ],
+  ["가져오는 중이에요 · 끝나면 다시 시도해 주세요", "Still importing · try again once it's done"],
 ];
 
 /** Singular English of the count texts above, for a count of exactly 1. */
