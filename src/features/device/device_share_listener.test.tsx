@@ -8,6 +8,7 @@ import {
 import { InMemorySharedFilesReceiver } from "../../platform/shared_files";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { LayerRegistry } from "../../widgets/layers/layer_registry";
+import { shareStagingOpenerProvider } from "./device_share_handler";
 import { DeviceShareListener, sharedFilesReceiverProvider } from "./device_share_listener";
 import { RootMessengerKeyBinder, rootMessengerKey } from "./root_keys";
 
@@ -38,4 +39,38 @@ it("handles the share that started the app once, and later shares as they come",
   expect(receiver.initial).toEqual([]);
   receiver.share([{ path: "https://example.com", type: "url" }]);
   await waitFor(() => expect(receiver.resets).toBe(2), { timeout: 5000 });
+}, 30_000);
+
+it("passes on a failure of the import, after the share is reset", async () => {
+  const store = createStore();
+  const receiver = new InMemorySharedFilesReceiver();
+  store.set(sharedFilesReceiverProvider, receiver);
+  const fault = new TypeError("the staging sheet broke");
+  store.set(shareStagingOpenerProvider, {
+    open: async () => {
+      throw fault;
+    },
+  });
+  // What nobody handles reaches the page's error reporting.
+  const escaped: unknown[] = [];
+  const before = process.listeners("unhandledRejection");
+  process.removeAllListeners("unhandledRejection");
+  const take = (reason: unknown) => escaped.push(reason);
+  process.on("unhandledRejection", take);
+  try {
+    render(
+      <KitTestScope store={store} registry={new LayerRegistry()}>
+        <RootMessengerKeyBinder />
+        <DeviceShareListener>
+          <p>page</p>
+        </DeviceShareListener>
+      </KitTestScope>,
+    );
+    receiver.share([{ path: "a.fit", type: "file" }]);
+    await waitFor(() => expect(escaped).toEqual([fault]), { timeout: 15_000 });
+    expect(receiver.resets).toBe(1);
+  } finally {
+    process.off("unhandledRejection", take);
+    for (const l of before) process.on("unhandledRejection", l);
+  }
 }, 30_000);
