@@ -50,7 +50,9 @@ export function DeviceShareListener(props: { children?: ReactNode; behindOtherTa
               rootHost: () => rootMessengerKey.current?.host ?? null,
             }),
         );
-      void handler.then((h) => h.handle(files)).catch(() => undefined);
+      // A failure of the import is left to the page's error reporting; the handler has reset
+      // the share by then.
+      void handler.then((h) => h.handle(files));
     };
     receiver.getInitialMedia().then(handle, () => undefined);
     const stop = receiver.subscribe(handle);
