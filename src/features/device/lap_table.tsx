@@ -54,7 +54,9 @@ function DataCell(props: {
       }}
     >
       {props.text === null ? (
-        <span style={visuallyHidden}>{`${L10n.tr(props.label)}, 값 없음`}</span>
+        <span style={visuallyHidden}>
+          {L10n.fmt("{label}, 값 없음", { label: L10n.tr(props.label) })}
+        </span>
       ) : (
         // A figure never breaks inside; at worst it runs into the cell's padding.
         <KdText style={style} css={{ overflowWrap: "normal" }}>
