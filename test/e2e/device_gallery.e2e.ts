@@ -118,6 +118,38 @@ describe("device blocks", () => {
     await narrow.context().close();
   }, 60_000);
 
+  it("gives each lap header and cell the width its column is fitted at", async () => {
+    const page = await openAt(430);
+    const widths = await page.evaluate(() => {
+      const table = document.querySelector('[data-testid="uf181_lap_table"]')!;
+      const inner = (id: string) => {
+        const el = document.querySelector(`[data-testid="${id}"]`)!;
+        const cs = getComputedStyle(el);
+        return (
+          el.getBoundingClientRect().width -
+          Number.parseFloat(cs.paddingLeft) -
+          Number.parseFloat(cs.paddingRight)
+        );
+      };
+      return {
+        table: table.getBoundingClientRect().width,
+        heads: [0, 1, 2, 3, 4].map((k) => inner(`uf181_lap_head_${k}`)),
+        cadHead: inner("uf181_lap_cad_header"),
+        cells: ["no", "dist", "time", "pace", "hr", "cad"].map((k) => inner(`uf181_lap_${k}_0`)),
+      };
+    });
+    // Headers share the table's width; row cells share it less the rows' 4 px on each side.
+    const flex = [2, 3, 3, 3, 2];
+    widths.heads.forEach((w, k) => {
+      expect(w).toBeCloseTo((widths.table / 16) * flex[k]!, 0);
+    });
+    expect(widths.cadHead).toBeCloseTo((widths.table / 16) * 3, 0);
+    widths.cells.forEach((w, k) => {
+      expect(w).toBeCloseTo(((widths.table - 8) / 16) * [...flex, 3][k]!, 0);
+    });
+    await page.context().close();
+  }, 60_000);
+
   it.each(["?scale=2", "?lang=en&scale=2"])(
     "keeps every lap header word whole and inside its column at 360 px (%s)",
     async (query) => {
