@@ -50,7 +50,6 @@ function DataCell(props: {
         flex: `${props.flex} 1 0`,
         minWidth: 0,
         textAlign: "right",
-        paddingLeft: 4,
       }}
     >
       {props.text === null ? (
@@ -58,7 +57,7 @@ function DataCell(props: {
           {L10n.fmt("{label}, 값 없음", { label: L10n.tr(props.label) })}
         </span>
       ) : (
-        // A figure never breaks inside; at worst it runs into the cell's padding.
+        // A figure never breaks inside; at worst it runs past its cell.
         <KdText style={style} css={{ overflowWrap: "normal" }}>
           {props.text}
         </KdText>
@@ -139,7 +138,7 @@ export function LapTable(props: LapTableProps) {
   const head = sized(KadenzoText.label11, 11, scale, kMuted);
   return (
     <div ref={box} data-testid="uf181_lap_table" data-cadence-column={cadenceColumn}>
-      <div style={{ display: "flex", padding: "0 4px" }}>
+      <div style={{ display: "flex" }}>
         {kLapColumns.map(([label, flex], k) => (
           <div
             key={label}
