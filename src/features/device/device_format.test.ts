@@ -4,7 +4,7 @@ import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
 import {
   deviceDetailMaxCadenceSpm,
-  fmtDurationOrDash,
+  fmtDuration,
   fmtPaceFromSecPerKm,
   fmtSignedPct,
 } from "./device_format";
@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => SettingsPref.replaceInstance(null));
 
-describe("fmtDurationOrDash", () => {
+describe("fmtDuration", () => {
   it.each([
     [null, "--"],
     [0, "--"],
@@ -27,7 +27,7 @@ describe("fmtDurationOrDash", () => {
     [3661, "1:01:01"],
     [43389, "12:03:09"],
   ])("%s reads %s", (v, text) => {
-    expect(fmtDurationOrDash(v)).toBe(text);
+    expect(fmtDuration(v)).toBe(text);
   });
 });
 

@@ -12,7 +12,7 @@ import { UnitFormat } from "../../design/unit_format";
 import { clockTextOfSeconds } from "../../lib/clock_text";
 
 /** "0:45", "59:59", "1:00:00", to the nearest second; "--" for nothing or not above zero. */
-export function fmtDurationOrDash(seconds: number | null | undefined): string {
+export function fmtDuration(seconds: number | null | undefined): string {
   if (seconds == null || !(seconds > 0)) return "--";
   if (!Number.isFinite(seconds)) return "--";
   return clockTextOfSeconds(seconds, "h:mm:ss", { whole: "round" });

@@ -6,7 +6,7 @@ import { lapCadenceColumn, lapDisplayNumbers } from "../../data/device/lap_displ
 import { UnitFormat } from "../../design/unit_format";
 import { L10n } from "../../l10n/l10n";
 import type { MeasureStyle, TextMeasure } from "../../platform/text_measure";
-import { fmtDurationOrDash } from "./device_format";
+import { fmtDuration } from "./device_format";
 
 export interface LapRowText {
   readonly number: string;
@@ -67,7 +67,7 @@ export function lapRowTexts(input: LapTableInput): LapRowText[] {
     distance:
       lap.distanceM === null ? null : UnitFormat.distanceValue(lap.distanceM / 1000).toFixed(2),
     time:
-      lap.durationSec !== null && lap.durationSec > 0 ? fmtDurationOrDash(lap.durationSec) : null,
+      lap.durationSec !== null && lap.durationSec > 0 ? fmtDuration(lap.durationSec) : null,
     pace:
       lap.paceSecPerKm !== null && lap.paceSecPerKm > 0
         ? UnitFormat.pace(lap.paceSecPerKm / 60)

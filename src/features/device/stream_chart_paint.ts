@@ -8,7 +8,7 @@ import { darkPalette, KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import type { DrawContext } from "../../platform/draw_context";
-import { fmtDurationOrDash } from "./device_format";
+import { fmtDuration } from "./device_format";
 
 /** Parallel arrays of x (seconds from the start) and y, in sample order. */
 export interface ChartPoints {
@@ -167,7 +167,7 @@ export function chartTexts(spec: ChartSpec, english: boolean): ChartTexts {
   const min = roundHalfAwayFromZero(st.minY);
   const mean = roundHalfAwayFromZero(st.meanY);
   const count = english ? `${n} samples` : `표본 ${n}개`;
-  const elapsed = `${english ? "Elapsed" : "경과"} ${fmtDurationOrDash(st.maxX - st.minX)}`;
+  const elapsed = `${english ? "Elapsed" : "경과"} ${fmtDuration(st.maxX - st.minX)}`;
   if (english) {
     return {
       count,

@@ -20,7 +20,7 @@ import {
 } from "../../../test/support/pace_goldens";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
-import { fmtDurationOrDash, fmtPaceFromSecPerKm } from "./device_format";
+import { fmtDuration, fmtPaceFromSecPerKm } from "./device_format";
 import { thresholdPaceText, zoneTimeText } from "./zone_plan";
 
 beforeEach(() => {
@@ -31,7 +31,7 @@ afterEach(() => SettingsPref.replaceInstance(null));
 type Maybe = number | null | undefined;
 const kNothing: GoldenRows<Maybe> = reading([null, undefined], "--");
 
-describe("fmtDurationOrDash (seconds)", () => {
+describe("fmtDuration (seconds)", () => {
   // To the nearest second; nothing, zero, below zero and not finite read "--".
   const none = inputsWhere(kSecondsHmmssCut, (s) => !(s > 0 && Number.isFinite(s)));
   const own: GoldenRows<Maybe> = [
@@ -42,7 +42,7 @@ describe("fmtDurationOrDash (seconds)", () => {
     [59.6, "1:00"],
     [3599.5, "1:00:00"],
   ];
-  itReadsEach(withOwnRows<Maybe>(kSecondsHmmssCut, own), fmtDurationOrDash);
+  itReadsEach(withOwnRows<Maybe>(kSecondsHmmssCut, own), fmtDuration);
 });
 
 // Nothing, zero, below zero and not-a-number read "--"; an infinite pace reads as no pace does.

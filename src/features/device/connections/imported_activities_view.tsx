@@ -19,7 +19,7 @@ import { KdPageFrame } from "../../../widgets/kd_page_frame";
 import { useRowWindow } from "../../../widgets/kd_row_window";
 import { StravaAttribution, stravaAttributionDrawn, TextAction } from "../detail/detail_parts";
 import { kAccent, kMuted, sized, useTextScale } from "../device_blocks";
-import { fmtDurationOrDash, fmtPaceFromSecPerKm } from "../device_format";
+import { fmtDuration, fmtPaceFromSecPerKm } from "../device_format";
 import { deviceLabelText } from "../device_label_text";
 
 export const kBlockRows = 5;
@@ -46,7 +46,7 @@ export function importDateText(a: DeviceActivity): string {
 export function activityRowLines(a: DeviceActivity): [string, string, string | null] {
   const km = (a.totalDistanceM ?? 0) / 1000;
   const pace = a.plausiblePaceSecPerKm;
-  let second = `${UnitFormat.distance(km)} ${UnitFormat.distanceUnit} · ${fmtDurationOrDash(a.totalTimerSec)}`;
+  let second = `${UnitFormat.distance(km)} ${UnitFormat.distanceUnit} · ${fmtDuration(a.totalTimerSec)}`;
   if (pace != null) second += ` · ${fmtPaceFromSecPerKm(pace)} ${UnitFormat.paceUnit}`;
   if (a.avgHr != null) second += ` · ♥${a.avgHr}`;
   const suffix = deviceSourcePaceStopsSuffix(a.source);

@@ -14,7 +14,7 @@ import { canonicalSourceKey } from "../../../data/runs/sport_words";
 import { UnitFormat } from "../../../data/settings/unit_format";
 import { L10n } from "../../../l10n/l10n";
 import { roundHalfAwayFromZero } from "../../../lib/rounding";
-import { fmtDurationOrDash, fmtPaceFromSecPerKm } from "../device_format";
+import { fmtDuration, fmtPaceFromSecPerKm } from "../device_format";
 
 export type BodyRow =
   | "subtitle"
@@ -127,12 +127,12 @@ export function timeFigures(
     },
     {
       label: L10n.tr(time.basis === "moving" ? "이동 시간" : "전체 시간"),
-      value: time.seconds === undefined ? L10n.tr("모름") : fmtDurationOrDash(time.seconds),
+      value: time.seconds === undefined ? L10n.tr("모름") : fmtDuration(time.seconds),
       unit: null,
       sub:
         time.totalSeconds === undefined
           ? null
-          : L10n.fmt("전체 {t}", { t: fmtDurationOrDash(time.totalSeconds) }),
+          : L10n.fmt("전체 {t}", { t: fmtDuration(time.totalSeconds) }),
       testId: `${testPrefix}_time`,
     },
   ];

@@ -26,7 +26,7 @@ import { type AppLifecycle, BrowserLifecycle } from "../../../platform/lifecycle
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
 import { kMuted, sized, useTextScale } from "../device_blocks";
-import { fmtDurationOrDash, fmtPaceFromSecPerKm } from "../device_format";
+import { fmtDuration, fmtPaceFromSecPerKm } from "../device_format";
 import { openFitImport } from "../device_import_actions";
 import { hcFitRecoveryBody, hcGpsRouteMessage, KdHcFitRecovery } from "../hc_route_notice";
 import { TextAction } from "./detail_parts";
@@ -101,7 +101,7 @@ const hairline = `1px solid ${argbToCssAlpha(KdColors.white, 0.06)}`;
 function LapLine(props: { n: number; lap: HcExerciseLap; large: boolean }) {
   const scale = useTextScale();
   const seconds = Math.trunc(props.lap.duration) / 1000;
-  const time = fmtDurationOrDash(seconds);
+  const time = fmtDuration(seconds);
   const m = props.lap.lengthM;
   const dist = m == null ? null : lapMetresText(m);
   const pace = m == null || !(m > 0) ? null : fmtPaceFromSecPerKm((seconds * 1000) / m);
