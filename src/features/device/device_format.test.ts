@@ -38,6 +38,9 @@ describe("fmtPaceFromSecPerKm", () => {
     [299.6, "5:00"],
     [359.99, "6:00"],
     [305, "5:05"],
+    // Not a number nor a pace: the pace format's own blank.
+    [Number.NaN, "--:--"],
+    [Number.POSITIVE_INFINITY, "--:--"],
   ])("%s s/km reads %s", (v, text) => {
     expect(fmtPaceFromSecPerKm(v)).toBe(text);
   });
