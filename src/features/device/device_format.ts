@@ -18,9 +18,12 @@ export function fmtDuration(seconds: number | null | undefined): string {
   return clockTextOfSeconds(seconds, "h:mm:ss", { whole: "round" });
 }
 
-/** Minutes and seconds per km (per mile when imperial), without a unit; "--" for nothing. */
+/**
+ * Minutes and seconds per km (per mile when imperial), without a unit; "--" for nothing or not
+ * above zero, "--:--" for a value that is not a pace at all (not a number, infinite).
+ */
 export function fmtPaceFromSecPerKm(secPerKm: number | null | undefined): string {
-  if (secPerKm == null || !(secPerKm > 0)) return "--";
+  if (secPerKm == null || secPerKm <= 0) return "--";
   return UnitFormat.pace(secPerKm / 60);
 }
 

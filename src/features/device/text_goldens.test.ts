@@ -45,10 +45,14 @@ describe("fmtDuration (seconds)", () => {
   itReadsEach(withOwnRows<Maybe>(kSecondsHmmssCut, own), fmtDuration);
 });
 
-// Nothing, zero, below zero and not-a-number read "--"; an infinite pace reads as no pace does.
+// Nothing, zero and below zero read "--"; not-a-number and an infinite pace read as the pace
+// format's blank.
 const kNoPaceRows: GoldenRows<Maybe> = [
   ...kNothing,
-  ...withOwnRows(reading(kNoPaceSeconds, "--"), [[Number.POSITIVE_INFINITY, "--:--"]]),
+  ...withOwnRows(reading(kNoPaceSeconds, "--"), [
+    [Number.NaN, "--:--"],
+    [Number.POSITIVE_INFINITY, "--:--"],
+  ]),
 ];
 
 describe("fmtPaceFromSecPerKm, metric", () => {
