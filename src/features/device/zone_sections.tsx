@@ -23,7 +23,6 @@ import { kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialOutlined } from "../../widgets/kd_glyph";
 import { ThresholdGapNote } from "../settings/threshold_gap_note";
@@ -190,14 +189,14 @@ export function PaceZoneSectionView(props: PaceZoneSectionViewProps) {
               background: "none",
               border: "none",
               padding: "0 4px",
-              color: argbToCss(kAccent),
-              fontSize: 13 * scale,
-              fontWeight: 600,
               cursor: "pointer",
-              fontFamily: uiFontStack,
+              textAlign: "start",
             }}
           >
-            {L10n.tr("설정에서 역치 페이스 정하기")}
+            {kdWrappingText(L10n.tr("설정에서 역치 페이스 정하기"), {
+              ...sized(KadenzoText.caption12, 13, scale, kAccent),
+              fontWeight: 600,
+            })}
           </button>
         </div>
       ) : null}
