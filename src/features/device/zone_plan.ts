@@ -44,10 +44,6 @@ export function zoneTimeText(seconds: number): string {
 }
 
 /**
- * A bar's name: its label, or for an unlabelled zone (a plain pace distribution) its range with
- * the range's unit, so a page in miles does not read it per mile.
- */
-/**
  * The unit a plain pace distribution's ranges carry in their names: none where paces read per
  * km anyway; "/km" on a page in miles, whose other paces read per mile.
  */
@@ -55,6 +51,10 @@ export function paceRangeUnit(): string {
   return UnitFormat.isImperial ? "/km" : "";
 }
 
+/**
+ * A bar's name: its label, or for an unlabelled zone (a plain pace distribution) its range with
+ * the range's unit, so a page in miles does not read it per mile.
+ */
 export function zoneNameText(zone: DeviceZone, rangeUnit: string): string {
   return zone.label !== "" ? L10n.tr(zone.label) : `${zone.rangeText}${rangeUnit}`;
 }
