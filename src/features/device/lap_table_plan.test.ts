@@ -101,4 +101,18 @@ describe("cadence column", () => {
     expect(cadenceColumnFits(measure, lapFitStyles("test", 1), rows, w)).toBe(true);
     expect(cadenceColumnFits(measure, lapFitStyles("test", 1), wide, w)).toBe(false);
   });
+
+  it.each([
+    // The drawn header is 11 × 4 = 44 px plus 0.22 px after each of its letters.
+    [236, false],
+    [240, true],
+  ])(
+    "measures at the letter spacing the table draws with: at %s px the column shows %s",
+    (w, want) => {
+      const plain = lapRowTexts(
+        input([lap(1, 300, { cadence: 172 }), lap(2, 305, { cadence: 170 })]),
+      );
+      expect(cadenceColumnFits(measure, lapFitStyles("test", 1), plain, w)).toBe(want);
+    },
+  );
 });
