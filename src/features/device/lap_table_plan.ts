@@ -3,6 +3,7 @@
 
 import type { DeviceLap } from "../../data/device/device_records";
 import { lapCadenceColumn, lapDisplayNumbers } from "../../data/device/lap_display";
+import { KadenzoText } from "../../design/kadenzo_text";
 import { UnitFormat } from "../../design/unit_format";
 import { L10n } from "../../l10n/l10n";
 import type { MeasureStyle, TextMeasure } from "../../platform/text_measure";
@@ -66,8 +67,7 @@ export function lapRowTexts(input: LapTableInput): LapRowText[] {
     fastest: i === fastest,
     distance:
       lap.distanceM === null ? null : UnitFormat.distanceValue(lap.distanceM / 1000).toFixed(2),
-    time:
-      lap.durationSec !== null && lap.durationSec > 0 ? fmtDuration(lap.durationSec) : null,
+    time: lap.durationSec !== null && lap.durationSec > 0 ? fmtDuration(lap.durationSec) : null,
     pace:
       lap.paceSecPerKm !== null && lap.paceSecPerKm > 0
         ? UnitFormat.pace(lap.paceSecPerKm / 60)
@@ -83,12 +83,17 @@ export interface LapFitStyles {
   readonly fastestRow: MeasureStyle;
 }
 
-/** Measuring styles at a text scale: labels 11 at 500, rows 12 at 400 (800 when fastest). */
+/**
+ * Measuring styles at a text scale: labels 11 at 500, rows 12 at 400 (800 when fastest), each
+ * with the letter spacing of the style the table draws it in.
+ */
 export function lapFitStyles(fontFamily: string, scale: number): LapFitStyles {
+  const label = KadenzoText.label11.letterSpacing;
+  const figure = KadenzoText.caption12.letterSpacing;
   return {
-    header: { fontFamily, fontSize: 11 * scale, fontWeight: 500 },
-    row: { fontFamily, fontSize: 12 * scale, fontWeight: 400 },
-    fastestRow: { fontFamily, fontSize: 12 * scale, fontWeight: 800 },
+    header: { fontFamily, fontSize: 11 * scale, fontWeight: 500, letterSpacing: label },
+    row: { fontFamily, fontSize: 12 * scale, fontWeight: 400, letterSpacing: figure },
+    fastestRow: { fontFamily, fontSize: 12 * scale, fontWeight: 800, letterSpacing: figure },
   };
 }
 
