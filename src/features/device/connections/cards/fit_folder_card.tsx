@@ -82,7 +82,7 @@ export function FitFolderCard() {
       hintOpen={hintOpen}
       onToggleHint={() => setHintOpen((o) => !o)}
       ctaLabel={s.ctaLabel}
-      onCta={() => void pickFolder().catch(() => {})}
+      onCta={() => void pickFolder()}
       ctaBusy={busy}
     />
   );
