@@ -350,4 +350,25 @@ describe.concurrent("the pulse gallery", () => {
       await page.context().close();
     },
   );
+
+  it.each([360, 430])(
+    "at %i px the triangle's load legend sets its direction icon beside its status word",
+    async (width) => {
+      const page = await openPhonePage(browser, url, { width, height: 844 });
+      const word = page.locator('[data-case="triangle-scored"]').getByText("높음", { exact: true });
+      await word.waitFor();
+      // The icon and the word share one line when both fit the legend's third of the width.
+      const boxes = await word.evaluate((el) => {
+        const group = el.closest('[aria-hidden="true"]') as HTMLElement;
+        const icon = group.querySelector("[data-glyph]") as HTMLElement;
+        const a = icon.getBoundingClientRect();
+        const b = el.getBoundingClientRect();
+        return { icon: [a.top, a.bottom, a.right], word: [b.top, b.bottom, b.left] };
+      });
+      expect(boxes.icon[0]).toBeLessThan(boxes.word[1]);
+      expect(boxes.icon[1]).toBeGreaterThan(boxes.word[0]);
+      expect(boxes.icon[2]).toBeLessThanOrEqual(boxes.word[2]);
+      await page.context().close();
+    },
+  );
 });
