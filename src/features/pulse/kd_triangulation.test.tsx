@@ -84,6 +84,30 @@ describe("the triangle layout", () => {
     fireEvent.click(form);
     expect(tapped).toEqual([]);
   });
+
+  it("a finger on a handle that taps shows a circular ink; a handle that does nothing shows none", () => {
+    renderAtPulse(
+      <KdTriangulation
+        {...scored}
+        form={axis("form", "empty", null, "checking")}
+        size={200}
+        triangleLayout
+        onAxisTap={() => {}}
+      />,
+    );
+    const ink = (name: string) => {
+      const handle = screen.getByRole("button", { name });
+      fireEvent.pointerDown(handle);
+      const layers = [...handle.querySelectorAll<HTMLElement>("[data-ink]")];
+      fireEvent.pointerUp(handle);
+      return layers.map((l) => l.style.borderRadius);
+    };
+    expect(ink("훈련량 자세히")).toEqual(["50%", "50%"]);
+    expect(ink("생체역학 자세히")).toEqual([]);
+    expect(screen.getByRole("button", { name: "훈련량 자세히" }).querySelector("[data-ink]")).toBe(
+      null,
+    );
+  });
 });
 
 let setHeldForm: (a: TriAxis) => void = () => {};
