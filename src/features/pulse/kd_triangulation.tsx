@@ -11,11 +11,13 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { KdCrossFade } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
 import { useKdMotion } from "../../design/motion";
+import { darkPalette } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { canvasDrawContext } from "../../platform/canvas_draw_context";
 import { FrameLoop, useFrameTicker } from "../../widgets/kd_animation";
 import { type Curve, STANDARD_CSS, standardCurve } from "../../widgets/kd_curves";
 import { type KdGlyph, KdIcon, phosphorRegular } from "../../widgets/kd_glyph";
+import { KdPressInk, kPressInkHost, usePressState } from "../../widgets/kd_pressable";
 import {
   type Point,
   paintTriangle,
@@ -103,6 +105,7 @@ function Handle(props: {
   children: ReactNode;
 }) {
   const active = props.onAxisTap !== undefined && props.axis.gap !== "checking";
+  const [pressed, press] = usePressState();
   return (
     <button
       type="button"
@@ -112,7 +115,9 @@ function Handle(props: {
       onClick={() => {
         if (active) props.onAxisTap?.(props.axis);
       }}
+      {...(active ? press : {})}
       style={{
+        ...kPressInkHost,
         position: "absolute",
         left: props.at.x - 22,
         top: props.at.y - 22,
@@ -126,8 +131,10 @@ function Handle(props: {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
+        WebkitTapHighlightColor: "transparent",
       }}
     >
+      <KdPressInk pressed={active && pressed} color={darkPalette.textPrimary} radius="circle" />
       {props.children}
     </button>
   );
