@@ -7,6 +7,7 @@ import { kTriAxisLevelColor, type TriAxis } from "../../data/pulse/tri_axis_mode
 import { triAxisDirectionIcon, triAxisStatusLabel } from "../../data/pulse/tri_axis_wording";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KdWholeWordText } from "../../design/fit/kd_fit_text";
+import { useMaxWidth } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdCrossFade } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
@@ -234,8 +235,12 @@ function LegendChip(props: { axis: TriAxis }) {
     color,
   );
   const icon = triAxisDirectionGlyph(a);
+  // The chip's share of the row bounds the status word, which then sizes to itself, so the
+  // icon stays beside it on one line when both fit.
+  const [ref, chipWidth] = useMaxWidth();
   return (
     <div
+      ref={ref}
       style={{
         flex: 1,
         minWidth: 0,
@@ -255,15 +260,23 @@ function LegendChip(props: { axis: TriAxis }) {
         <div
           aria-hidden="true"
           style={{
+            alignSelf: "stretch",
             display: "flex",
             flexWrap: "wrap",
             justifyContent: "center",
-            gap: 4,
+            columnGap: 4,
             alignItems: "center",
           }}
         >
           {icon !== null ? <KdIcon glyph={icon} size={16} color={argbToCss(color)} /> : null}
-          <KdWholeWordText text={triAxisStatusLabel(a)} style={figure} textAlign="center" />
+          <div style={{ flex: "0 1 auto", minWidth: 0, maxWidth: "100%" }}>
+            <KdWholeWordText
+              text={triAxisStatusLabel(a)}
+              style={figure}
+              textAlign="center"
+              maxWidth={chipWidth}
+            />
+          </div>
         </div>
       ) : a.score === null ? (
         <span
