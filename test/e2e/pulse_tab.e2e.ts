@@ -363,11 +363,18 @@ describe.concurrent("the pulse gallery", () => {
         const icon = group.querySelector("[data-glyph]") as HTMLElement;
         const a = icon.getBoundingClientRect();
         const b = el.getBoundingClientRect();
-        return { icon: [a.top, a.bottom, a.right], word: [b.top, b.bottom, b.left] };
+        return {
+          iconTop: a.top,
+          iconBottom: a.bottom,
+          iconRight: a.right,
+          wordTop: b.top,
+          wordBottom: b.bottom,
+          wordLeft: b.left,
+        };
       });
-      expect(boxes.icon[0]).toBeLessThan(boxes.word[1]);
-      expect(boxes.icon[1]).toBeGreaterThan(boxes.word[0]);
-      expect(boxes.icon[2]).toBeLessThanOrEqual(boxes.word[2]);
+      expect(boxes.iconTop).toBeLessThan(boxes.wordBottom);
+      expect(boxes.iconBottom).toBeGreaterThan(boxes.wordTop);
+      expect(boxes.iconRight).toBeLessThanOrEqual(boxes.wordLeft);
       await page.context().close();
     },
   );
