@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../l10n/l10n";
 import { testActivity } from "../device/test_activities";
 import { testRun } from "../runs/testing/test_records";
+import { daysMs } from "../training/local_days";
 import {
   type CadenceRun,
   formTrendSeries,
@@ -98,6 +99,22 @@ describe("the load series", () => {
     const late = loadTrendSeries("ready", NOW, "d7", [...base, run("d", ago(3, 23, 59))]);
     expect(dayAgo(late, 3).acute).toBeGreaterThan(0);
     expect(dayAgo(late, 3).runs).toBe(1);
+  });
+
+  it("ends a day one microsecond before the next midnight, so a start at .999 a week earlier is older", () => {
+    // The day 3 days ago ends just before local midnight of 13 January. A run started exactly 7 days
+    // before midnight less 1 ms lies before the acute week of that end, and one started 28 days
+    // before it lies inside the window.
+    const end = new Date(2027, 0, 13).getTime();
+    const base = [run("a", ago(16)), run("b", ago(17))];
+    const weekEdge = run("w", new Date(end - daysMs(7) - 1));
+    const monthEdge = run("m", new Date(end - daysMs(28) - 1));
+    const plain = dayAgo(loadTrendSeries("ready", NOW, "d7", base), 3);
+    const week = dayAgo(loadTrendSeries("ready", NOW, "d7", [...base, weekEdge]), 3);
+    expect(week.acute).toBe(plain.acute);
+    expect(week.chronic!).toBeGreaterThan(plain.chronic!);
+    const month = dayAgo(loadTrendSeries("ready", NOW, "d7", [...base, monthEdge]), 3);
+    expect(month.chronic).toBe(plain.chronic);
   });
 
   it.each([
