@@ -205,10 +205,10 @@ export function loadTrendSeries(
     for (let i = 0; i < dates.length; i++) {
       const d = dates[i]!;
       const last = i === dates.length - 1;
-      // Run times are whole milliseconds: the next local midnight less 1 ms is the day's end.
+      // A day ends one microsecond before the next local midnight.
       const at = last
-        ? now
-        : new Date(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() - 1);
+        ? now.getTime()
+        : new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() - 0.001;
       const calc = computeAcwr(copies, at);
       const base = {
         ...emptyDay(d, "shortBaseline"),

@@ -59,9 +59,12 @@ export function acwrHasData(calc: AcwrCalc): boolean {
   return calc.runsInWindow > 1 && calc.chronic > 0 && calc.ratio > 0;
 }
 
-/** Rolling sums by exact instants: the last 7 days against the weekly mean of the 21 before. */
-export function computeAcwr(runs: readonly LoadRun[], now: Date): AcwrCalc {
-  const nowMs = now.getTime();
+/**
+ * Rolling sums by exact instants: the last 7 days against the weekly mean of the 21 before. The
+ * time may also be given in epoch milliseconds with a fraction, for an instant finer than a Date.
+ */
+export function computeAcwr(runs: readonly LoadRun[], now: Date | number): AcwrCalc {
+  const nowMs = typeof now === "number" ? now : now.getTime();
   const windowStart = nowMs - daysMs(28);
   const acuteStart = nowMs - daysMs(7);
   let acuteSum = 0;
