@@ -146,6 +146,23 @@ describe("the axis trend series", () => {
     );
   });
 
+  it("reads the consent again when the screen comes back after its last watcher left", async () => {
+    const r = await rig();
+    const key: AxisTrendKey = { axis: "recovery", range: "d7" };
+    const leave = r.store.sub(axisTrendSeriesProvider(key), () => {});
+    r.consent[0]!.resolve("refused");
+    await r.settle();
+    expect(states(r.store.get(axisTrendSeriesProvider(key)))).toEqual(["consentRequired"]);
+    leave();
+    // Consent given elsewhere meanwhile: the next visit asks again and waits for the answer.
+    const recovery = r.watch(key);
+    expect(r.consent).toHaveLength(2);
+    expect(states(recovery())).toEqual(["checking"]);
+    r.consent[1]!.resolve("granted");
+    await r.settle();
+    expect(states(recovery())).toEqual(["historyPending"]);
+  });
+
   it("never uses the former account's consent after a switch", async () => {
     const r = await rig();
     const recovery = r.watch({ axis: "recovery", range: "d7" });
