@@ -11,6 +11,7 @@ import {
 import { WearableHealthService } from "../device/wearable_health_service";
 import { AsyncResult, asyncResultOf, currentIdentityAsync } from "../identity/identity_results";
 import { identityRevisionProvider } from "../identity/identity_revision";
+import { autoDisposeAtom } from "../providers/auto_dispose";
 import { loadableAtom } from "../providers/loadable";
 import { releasedStructuralFamily } from "../providers/store_handle";
 import { partitionPlausibleRuns, plausibleRunsOnly } from "../runs/run_metrics";
@@ -70,7 +71,8 @@ export const trendConsentReaderProvider = atom<{ read: () => Promise<HealthConse
   read: () => readHealthConsentVerdict(WearableHealthService.instance),
 });
 
-const consentRead = atom(async (get): Promise<TrendConsentReading> => {
+// Released with its last watcher, so a later visit reads the consent anew.
+const consentRead = autoDisposeAtom(async (get): Promise<TrendConsentReading> => {
   const revision = get(identityRevisionProvider);
   const verdict = await get(trendConsentReaderProvider).read();
   return { revision, verdict };
