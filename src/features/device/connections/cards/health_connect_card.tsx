@@ -46,6 +46,7 @@ import { KdColors } from "../../../../design/palette";
 import { uiFontStack } from "../../../../design/text_style";
 import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
+import { KdPressInk, kPressInkHost, usePressState } from "../../../../widgets/kd_pressable";
 import { useKdMessenger, useLayerHost } from "../../../../widgets/layers/layer_host";
 import { openFitImport } from "../../device_import_actions";
 import { GalaxyHrEmptyGuide } from "../../health/galaxy_hr_empty_guide";
@@ -486,6 +487,7 @@ const kFitExport: readonly [string, string][] = [
 ];
 
 function BrandStepRow(props: { brand: string; steps: string; onTap?: () => void }) {
+  const [pressed, press] = usePressState();
   const brand = L10n.tr(props.brand);
   const steps = L10n.tr(props.steps);
   const content = (
@@ -524,8 +526,11 @@ function BrandStepRow(props: { brand: string; steps: string; onTap?: () => void 
     <button
       type="button"
       onClick={props.onTap}
+      {...press}
       style={{
         ...style,
+        ...kPressInkHost,
+        borderRadius: 8,
         minHeight: 44,
         background: "none",
         border: "none",
@@ -533,6 +538,7 @@ function BrandStepRow(props: { brand: string; steps: string; onTap?: () => void 
         cursor: "pointer",
       }}
     >
+      <KdPressInk pressed={pressed} color={KdColors.paleSurface} radius={8} />
       {content}
     </button>
   );
