@@ -173,7 +173,7 @@ function StatusSurface(props: { tone: number; children: React.ReactNode }) {
   );
 }
 
-function RecoverySurface(props: {
+export function RecoverySurface(props: {
   surface: { kind: "permission"; hub: HealthHub } | { kind: "upstream" };
   origins: readonly string[];
 }) {
@@ -231,7 +231,7 @@ function RecoverySurface(props: {
   );
 }
 
-function LimitedMetricsCta(props: {
+export function LimitedMetricsCta(props: {
   message: string;
   tone: number;
   busy?: boolean;

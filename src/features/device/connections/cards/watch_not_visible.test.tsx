@@ -2,7 +2,12 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterEach, expect, it } from "vitest";
 import { KitTestScope } from "../../../../widgets/kit_test_scope";
-import { WatchNotVisibleDisclosure } from "./health_connect_card";
+import { Tone } from "./card_shell";
+import {
+  LimitedMetricsCta,
+  RecoverySurface,
+  WatchNotVisibleDisclosure,
+} from "./health_connect_card";
 
 afterEach(cleanup);
 
@@ -33,4 +38,34 @@ it("inks an export row while a finger is down on it, and only then", () => {
   expect(row.querySelector("[data-ink]")).not.toBeNull();
   fireEvent.pointerUp(row);
   expect(row.querySelector("[data-ink]")).toBeNull();
+});
+
+it.each([1, 2])("draws the headings, brands, steps and note at text scale %d", (scale) => {
+  openSection(scale);
+  const px = (text: string) => Number.parseFloat(getComputedStyle(screen.getByText(text)).fontSize);
+  expect(px("자동 연결 켜는 법")).toBe(13 * scale);
+  expect(px("FIT 내보내기")).toBe(13 * scale);
+  expect(px("3rd Party Apps → Health Connect")).toBe(12 * scale);
+  expect(px("다른 앱은 Health Connect로, Strava는 위 연결 버튼으로 — 둘 다 자동이에요")).toBe(
+    11 * scale,
+  );
+  // the brand column stays 52 px at the reader's own size and grows with a larger text
+  const brand = screen.getAllByText("COROS")[0] as HTMLElement;
+  expect(Number.parseFloat(getComputedStyle(brand).fontSize)).toBe(12 * scale);
+  expect(brand.style.width).toBe(`${52 * scale}px`);
+});
+
+it.each([1, 2])("draws the surfaces under the card at text scale %d", (scale) => {
+  render(
+    <KitTestScope media={{ disableAnimations: true, textScale: scale }}>
+      <RecoverySurface surface={{ kind: "upstream" }} origins={["Samsung Health"]} />
+      <LimitedMetricsCta tone={Tone.grey} message="최근 14일 유입 상태를 아직 확인할 수 없어요" />
+    </KitTestScope>,
+  );
+  const px = (el: HTMLElement) => Number.parseFloat(getComputedStyle(el).fontSize);
+  expect(px(screen.getByText("동기화가 필요해요"))).toBe(14 * scale);
+  expect(px(screen.getByText(/삼성 헬스를 열어 홈에서/))).toBe(12 * scale);
+  expect(px(screen.getByText("지금 들어오는 곳: Samsung Health"))).toBe(11 * scale);
+  expect(px(screen.getByRole("button", { name: "삼성헬스 열기" }))).toBe(14 * scale);
+  expect(px(screen.getByText("최근 14일 유입 상태를 아직 확인할 수 없어요"))).toBe(13 * scale);
 });
