@@ -48,6 +48,7 @@ import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
 import { KdPressInk, kPressInkHost, usePressState } from "../../../../widgets/kd_pressable";
 import { useKdMessenger, useLayerHost } from "../../../../widgets/layers/layer_host";
+import { useTextScale } from "../../device_blocks";
 import { openFitImport } from "../../device_import_actions";
 import { GalaxyHrEmptyGuide } from "../../health/galaxy_hr_empty_guide";
 import { cardSnack, useConfirm } from "./card_ports";
@@ -128,6 +129,7 @@ function OutlinedButton(props: {
   disabled?: boolean;
   onTap: () => void;
 }) {
+  const scale = useTextScale();
   return (
     <button
       type="button"
@@ -144,7 +146,7 @@ function OutlinedButton(props: {
         border: `1px solid ${argbToCssAlpha(KdColors.white, 0.2)}`,
         color: argbToCss(KdColors.paleSurface),
         fontFamily: uiFontStack,
-        fontSize: 14,
+        fontSize: 14 * scale,
         fontWeight: 700,
         whiteSpace: "nowrap",
         overflow: "hidden",
@@ -177,6 +179,7 @@ export function RecoverySurface(props: {
   surface: { kind: "permission"; hub: HealthHub } | { kind: "upstream" };
   origins: readonly string[];
 }) {
+  const scale = useTextScale();
   const s = props.surface;
   const permission = s.kind === "permission";
   const tone = permission ? Tone.amber : Tone.grey;
@@ -188,7 +191,13 @@ export function RecoverySurface(props: {
   return (
     <StatusSurface tone={tone}>
       <div
-        style={{ display: "flex", gap: 8, color: argbToCss(tone), fontWeight: 800, fontSize: 14 }}
+        style={{
+          display: "flex",
+          gap: 8,
+          color: argbToCss(tone),
+          fontWeight: 800,
+          fontSize: 14 * scale,
+        }}
       >
         <span aria-hidden="true">{permission ? "!" : "↻"}</span>
         <span
@@ -205,7 +214,7 @@ export function RecoverySurface(props: {
       </div>
       <div
         style={{
-          fontSize: 12,
+          fontSize: 12 * scale,
           lineHeight: 1.5,
           marginTop: 6,
           color: argbToCss(KdColors.mutedGrey),
@@ -218,7 +227,7 @@ export function RecoverySurface(props: {
         {L10n.tr(body)}
       </div>
       {props.origins.length === 0 ? null : (
-        <div style={{ fontSize: 11, marginTop: 6, color: argbToCss(KdColors.mutedGrey) }}>
+        <div style={{ fontSize: 11 * scale, marginTop: 6, color: argbToCss(KdColors.mutedGrey) }}>
           {`${L10n.tr("지금 들어오는 곳")}: ${props.origins.join(", ")}`}
         </div>
       )}
@@ -238,10 +247,16 @@ export function LimitedMetricsCta(props: {
   actionLabel?: string;
   onAction?: () => void;
 }) {
+  const scale = useTextScale();
   return (
     <StatusSurface tone={props.tone}>
       <div
-        style={{ display: "flex", gap: 8, fontSize: 13, color: argbToCss(KdColors.paleSurface) }}
+        style={{
+          display: "flex",
+          gap: 8,
+          fontSize: 13 * scale,
+          color: argbToCss(KdColors.paleSurface),
+        }}
       >
         <span aria-hidden="true" style={{ color: argbToCss(props.tone) }}>
           ⓘ
@@ -488,14 +503,19 @@ const kFitExport: readonly [string, string][] = [
 
 function BrandStepRow(props: { brand: string; steps: string; onTap?: () => void }) {
   const [pressed, press] = usePressState();
+  const scale = useTextScale();
   const brand = L10n.tr(props.brand);
   const steps = L10n.tr(props.steps);
   const content = (
     <>
-      <span aria-hidden="true" style={{ fontSize: 10, color: argbToCss(KdColors.mutedGrey) }}>
+      <span
+        aria-hidden="true"
+        style={{ fontSize: 10 * scale, color: argbToCss(KdColors.mutedGrey) }}
+      >
         ›
       </span>
-      <span style={{ width: 52, flexShrink: 0, fontWeight: 800 }}>{brand}</span>
+      {/* 52 px at the reader's own size: an enlarged brand keeps its column clear of the steps */}
+      <span style={{ width: 52 * scale, flexShrink: 0, fontWeight: 800 }}>{brand}</span>
       {/* Read as one name: the brand, a space, the steps. */}{" "}
       <span
         style={{
@@ -516,7 +536,7 @@ function BrandStepRow(props: { brand: string; steps: string; onTap?: () => void 
     alignItems: "center",
     gap: 8,
     width: "100%",
-    fontSize: 12,
+    fontSize: 12 * scale,
     fontFamily: uiFontStack,
     color: argbToCss(KdColors.paleSurface),
     textAlign: "left",
@@ -550,9 +570,10 @@ export function WatchNotVisibleDisclosure() {
   const store = useStore();
   const screen = useScreenHandle();
   const host = useLayerHost();
+  const scale = useTextScale();
   const heading = {
     fontWeight: 800,
-    fontSize: 13,
+    fontSize: 13 * scale,
     margin: "8px 0 4px",
     color: argbToCss(KdColors.paleSurface),
   };
@@ -582,7 +603,9 @@ export function WatchNotVisibleDisclosure() {
                 onTap={() => openFitImport({ store, isMounted: screen.isMounted, host })}
               />
             ))}
-            <div style={{ fontSize: 11, marginTop: 8, color: argbToCss(KdColors.mutedGrey) }}>
+            <div
+              style={{ fontSize: 11 * scale, marginTop: 8, color: argbToCss(KdColors.mutedGrey) }}
+            >
               {L10n.tr("다른 앱은 Health Connect로, Strava는 위 연결 버튼으로 — 둘 다 자동이에요")}
             </div>
           </div>
