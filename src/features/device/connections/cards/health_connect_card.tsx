@@ -43,12 +43,11 @@ import { refreshReadinessAndRecovery } from "../../../../data/pulse/pulse_refres
 import { invalidateRunRecords } from "../../../../data/runs/run_records_provider";
 import { argbToCss, argbToCssAlpha } from "../../../../design/color";
 import { KdColors } from "../../../../design/palette";
-import { uiFontStack } from "../../../../design/text_style";
+import { textPx, uiFontStack } from "../../../../design/text_style";
 import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
 import { KdPressInk, kPressInkHost, usePressState } from "../../../../widgets/kd_pressable";
 import { useKdMessenger, useLayerHost } from "../../../../widgets/layers/layer_host";
-import { useTextScale } from "../../device_blocks";
 import { openFitImport } from "../../device_import_actions";
 import { GalaxyHrEmptyGuide } from "../../health/galaxy_hr_empty_guide";
 import { cardSnack, useConfirm } from "./card_ports";
@@ -129,7 +128,6 @@ function OutlinedButton(props: {
   disabled?: boolean;
   onTap: () => void;
 }) {
-  const scale = useTextScale();
   return (
     <button
       type="button"
@@ -146,7 +144,7 @@ function OutlinedButton(props: {
         border: `1px solid ${argbToCssAlpha(KdColors.white, 0.2)}`,
         color: argbToCss(KdColors.paleSurface),
         fontFamily: uiFontStack,
-        fontSize: 14 * scale,
+        fontSize: textPx(14),
         fontWeight: 700,
         whiteSpace: "nowrap",
         overflow: "hidden",
@@ -179,7 +177,6 @@ export function RecoverySurface(props: {
   surface: { kind: "permission"; hub: HealthHub } | { kind: "upstream" };
   origins: readonly string[];
 }) {
-  const scale = useTextScale();
   const s = props.surface;
   const permission = s.kind === "permission";
   const tone = permission ? Tone.amber : Tone.grey;
@@ -196,7 +193,7 @@ export function RecoverySurface(props: {
           gap: 8,
           color: argbToCss(tone),
           fontWeight: 800,
-          fontSize: 14 * scale,
+          fontSize: textPx(14),
         }}
       >
         <span aria-hidden="true">{permission ? "!" : "↻"}</span>
@@ -214,7 +211,7 @@ export function RecoverySurface(props: {
       </div>
       <div
         style={{
-          fontSize: 12 * scale,
+          fontSize: textPx(12),
           lineHeight: 1.5,
           marginTop: 6,
           color: argbToCss(KdColors.mutedGrey),
@@ -227,7 +224,7 @@ export function RecoverySurface(props: {
         {L10n.tr(body)}
       </div>
       {props.origins.length === 0 ? null : (
-        <div style={{ fontSize: 11 * scale, marginTop: 6, color: argbToCss(KdColors.mutedGrey) }}>
+        <div style={{ fontSize: textPx(11), marginTop: 6, color: argbToCss(KdColors.mutedGrey) }}>
           {`${L10n.tr("지금 들어오는 곳")}: ${props.origins.join(", ")}`}
         </div>
       )}
@@ -247,14 +244,13 @@ export function LimitedMetricsCta(props: {
   actionLabel?: string;
   onAction?: () => void;
 }) {
-  const scale = useTextScale();
   return (
     <StatusSurface tone={props.tone}>
       <div
         style={{
           display: "flex",
           gap: 8,
-          fontSize: 13 * scale,
+          fontSize: textPx(13),
           color: argbToCss(KdColors.paleSurface),
         }}
       >
@@ -503,19 +499,18 @@ const kFitExport: readonly [string, string][] = [
 
 function BrandStepRow(props: { brand: string; steps: string; onTap?: () => void }) {
   const [pressed, press] = usePressState();
-  const scale = useTextScale();
   const brand = L10n.tr(props.brand);
   const steps = L10n.tr(props.steps);
   const content = (
     <>
       <span
         aria-hidden="true"
-        style={{ fontSize: 10 * scale, color: argbToCss(KdColors.mutedGrey) }}
+        style={{ fontSize: textPx(10), color: argbToCss(KdColors.mutedGrey) }}
       >
         ›
       </span>
-      {/* 52 px at the reader's own size: an enlarged brand keeps its column clear of the steps */}
-      <span style={{ width: 52 * scale, flexShrink: 0, fontWeight: 800 }}>{brand}</span>
+      {/* 52 px at the reader's own text size: a larger brand keeps its column clear of the steps */}
+      <span style={{ width: textPx(52), flexShrink: 0, fontWeight: 800 }}>{brand}</span>
       {/* Read as one name: the brand, a space, the steps. */}{" "}
       <span
         style={{
@@ -536,7 +531,7 @@ function BrandStepRow(props: { brand: string; steps: string; onTap?: () => void 
     alignItems: "center",
     gap: 8,
     width: "100%",
-    fontSize: 12 * scale,
+    fontSize: textPx(12),
     fontFamily: uiFontStack,
     color: argbToCss(KdColors.paleSurface),
     textAlign: "left",
@@ -570,10 +565,9 @@ export function WatchNotVisibleDisclosure() {
   const store = useStore();
   const screen = useScreenHandle();
   const host = useLayerHost();
-  const scale = useTextScale();
   const heading = {
     fontWeight: 800,
-    fontSize: 13 * scale,
+    fontSize: textPx(13),
     margin: "8px 0 4px",
     color: argbToCss(KdColors.paleSurface),
   };
@@ -604,7 +598,7 @@ export function WatchNotVisibleDisclosure() {
               />
             ))}
             <div
-              style={{ fontSize: 11 * scale, marginTop: 8, color: argbToCss(KdColors.mutedGrey) }}
+              style={{ fontSize: textPx(11), marginTop: 8, color: argbToCss(KdColors.mutedGrey) }}
             >
               {L10n.tr("다른 앱은 Health Connect로, Strava는 위 연결 버튼으로 — 둘 다 자동이에요")}
             </div>

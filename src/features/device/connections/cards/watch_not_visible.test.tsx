@@ -11,9 +11,23 @@ import {
 
 afterEach(cleanup);
 
-function openSection(textScale = 1) {
+/** The size an element is drawn at (its own or the nearest given one), at a root size in px. */
+function sizeAtRoot(
+  el: HTMLElement | null,
+  rootPx: number,
+  prop: "fontSize" | "width" = "fontSize",
+) {
+  for (let e = el; e !== null; e = e.parentElement) {
+    const v = e.style[prop];
+    if (v.endsWith("rem")) return Number.parseFloat(v) * rootPx;
+    if (v.endsWith("px")) return Number.parseFloat(v);
+  }
+  return null;
+}
+
+function openSection() {
   render(
-    <KitTestScope media={{ disableAnimations: true, textScale }}>
+    <KitTestScope media={{ disableAnimations: true }}>
       <MemoryRouter>
         <WatchNotVisibleDisclosure />
       </MemoryRouter>
@@ -40,32 +54,34 @@ it("inks an export row while a finger is down on it, and only then", () => {
   expect(row.querySelector("[data-ink]")).toBeNull();
 });
 
-it.each([1, 2])("draws the headings, brands, steps and note at text scale %d", (scale) => {
-  openSection(scale);
-  const px = (text: string) => Number.parseFloat(getComputedStyle(screen.getByText(text)).fontSize);
-  expect(px("자동 연결 켜는 법")).toBe(13 * scale);
-  expect(px("FIT 내보내기")).toBe(13 * scale);
-  expect(px("3rd Party Apps → Health Connect")).toBe(12 * scale);
+it.each([16, 32])("draws the headings, brands, steps and note at a %d px root size", (root) => {
+  openSection();
+  const k = root / 16;
+  const px = (text: string) => sizeAtRoot(screen.getByText(text), root);
+  expect(px("자동 연결 켜는 법")).toBe(13 * k);
+  expect(px("FIT 내보내기")).toBe(13 * k);
+  expect(px("3rd Party Apps → Health Connect")).toBe(12 * k);
   expect(px("다른 앱은 Health Connect로, Strava는 위 연결 버튼으로 — 둘 다 자동이에요")).toBe(
-    11 * scale,
+    11 * k,
   );
-  // the brand column stays 52 px at the reader's own size and grows with a larger text
+  // the brand column is 52 px at the reader's own size and grows with a larger text
   const brand = screen.getAllByText("COROS")[0] as HTMLElement;
-  expect(Number.parseFloat(getComputedStyle(brand).fontSize)).toBe(12 * scale);
-  expect(brand.style.width).toBe(`${52 * scale}px`);
+  expect(sizeAtRoot(brand, root)).toBe(12 * k);
+  expect(sizeAtRoot(brand, root, "width")).toBe(52 * k);
 });
 
-it.each([1, 2])("draws the surfaces under the card at text scale %d", (scale) => {
+it.each([16, 32])("draws the surfaces under the card at a %d px root size", (root) => {
   render(
-    <KitTestScope media={{ disableAnimations: true, textScale: scale }}>
+    <KitTestScope media={{ disableAnimations: true }}>
       <RecoverySurface surface={{ kind: "upstream" }} origins={["Samsung Health"]} />
       <LimitedMetricsCta tone={Tone.grey} message="최근 14일 유입 상태를 아직 확인할 수 없어요" />
     </KitTestScope>,
   );
-  const px = (el: HTMLElement) => Number.parseFloat(getComputedStyle(el).fontSize);
-  expect(px(screen.getByText("동기화가 필요해요"))).toBe(14 * scale);
-  expect(px(screen.getByText(/삼성 헬스를 열어 홈에서/))).toBe(12 * scale);
-  expect(px(screen.getByText("지금 들어오는 곳: Samsung Health"))).toBe(11 * scale);
-  expect(px(screen.getByRole("button", { name: "삼성헬스 열기" }))).toBe(14 * scale);
-  expect(px(screen.getByText("최근 14일 유입 상태를 아직 확인할 수 없어요"))).toBe(13 * scale);
+  const k = root / 16;
+  const px = (el: HTMLElement) => sizeAtRoot(el, root);
+  expect(px(screen.getByText("동기화가 필요해요"))).toBe(14 * k);
+  expect(px(screen.getByText(/삼성 헬스를 열어 홈에서/))).toBe(12 * k);
+  expect(px(screen.getByText("지금 들어오는 곳: Samsung Health"))).toBe(11 * k);
+  expect(px(screen.getByRole("button", { name: "삼성헬스 열기" }))).toBe(14 * k);
+  expect(px(screen.getByText("최근 14일 유입 상태를 아직 확인할 수 없어요"))).toBe(13 * k);
 });
