@@ -155,4 +155,24 @@ describe("the axis trend view", () => {
       cleanup();
     }
   });
+
+  it("rings the selected day right after its own dots, so the next days' dots lie over the ring", () => {
+    const base = loadTrendSeries("ready", NOW, "d90", []);
+    const series: TrendSeries = {
+      ...base,
+      days: base.days.map((d, i) =>
+        i >= 40 && i <= 42
+          ? { ...d, state: "value", points: [{ value: 1 + i / 100, source: null }] }
+          : d,
+      ),
+    };
+    renderAtPulse(<AxisTrendView {...props({ range: "d90", series, selected: 41 })} />);
+    const circles = [...screen.getByTestId("axis-trend-chart").querySelectorAll("circle")];
+    expect(circles.map((c) => (c.getAttribute("fill") === "none" ? "ring" : "dot"))).toEqual([
+      "dot",
+      "dot",
+      "ring",
+      "dot",
+    ]);
+  });
 });
