@@ -23,6 +23,8 @@ export interface TrendChartPlan {
   readonly dotRadius: number;
   /** The ring around the selected day's first point, when that day has a value. */
   readonly ring: (TrendDot & { readonly r: number }) | null;
+  /** How many dots come before the ring: it is drawn right after the selected day's dots. */
+  readonly ringAfter: number;
 }
 
 /** The chart of a series at a width, with the selected day (or null). */
@@ -59,6 +61,7 @@ export function planTrendChart(
   }
   const dots: TrendDot[] = [];
   let ring: TrendChartPlan["ring"] = null;
+  let ringAfter = 0;
   series.days.forEach((d, i) => {
     if (!trendDayHasValue(d)) return;
     const k = d.points.length;
@@ -67,6 +70,7 @@ export function planTrendChart(
     });
     if (inside && i === selected) {
       ring = { x: centre(i), y: yOf(d.points[0]!.value), r: dotRadius + 3 };
+      ringAfter = dots.length;
     }
   });
   return {
@@ -77,6 +81,7 @@ export function planTrendChart(
     dots,
     dotRadius,
     ring,
+    ringAfter,
   };
 }
 

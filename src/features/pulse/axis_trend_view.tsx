@@ -37,6 +37,7 @@ import { KdPageFrame } from "../../widgets/kd_page_frame";
 import {
   kAxisTrendChartHeight,
   planTrendChart,
+  type TrendDot,
   trendSegmentStyle,
   trendSegmentsFit,
   trendTapIndex,
@@ -219,6 +220,10 @@ function TrendChart(props: {
   const width = Number.isFinite(measured) ? measured : 300;
   const plan = planTrendChart(props.series, width, props.selected);
   const H = kAxisTrendChartHeight;
+  // Dots keep the series' order, so their place in it is their key.
+  const dot = (d: TrendDot, key: number) => (
+    <circle key={key} cx={d.x} cy={d.y} r={plan.dotRadius} fill={argbToCss(ACCENT)} />
+  );
   return (
     <div
       ref={ref}
@@ -274,10 +279,7 @@ function TrendChart(props: {
             strokeLinecap="round"
           />
         ))}
-        {plan.dots.map((d, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: dots keep the series' order
-          <circle key={i} cx={d.x} cy={d.y} r={plan.dotRadius} fill={argbToCss(ACCENT)} />
-        ))}
+        {plan.dots.slice(0, plan.ringAfter).map((d, i) => dot(d, i))}
         {plan.ring ? (
           <circle
             cx={plan.ring.x}
@@ -288,6 +290,7 @@ function TrendChart(props: {
             strokeWidth={1.5}
           />
         ) : null}
+        {plan.dots.slice(plan.ringAfter).map((d, i) => dot(d, plan.ringAfter + i))}
       </svg>
     </div>
   );
