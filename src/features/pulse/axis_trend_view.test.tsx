@@ -7,7 +7,7 @@ import {
   type TrendSeries,
 } from "../../data/pulse/axis_trend";
 import { L10n } from "../../l10n/l10n";
-import { AxisTrendView, type AxisTrendViewProps } from "./axis_trend_view";
+import { AxisTrendEntry, AxisTrendView, type AxisTrendViewProps } from "./axis_trend_view";
 import { hangul, renderAtPulse } from "./test_pulse_kit";
 
 afterEach(async () => {
@@ -174,5 +174,19 @@ describe("the axis trend view", () => {
       "ring",
       "dot",
     ]);
+  });
+});
+
+describe("the trend entry row", () => {
+  it("shows the ink of a press while a finger is down", () => {
+    renderAtPulse(<AxisTrendEntry onTap={() => {}} />);
+    const row = screen.getByRole("button", { name: "날짜별 추세 보기" });
+    const inks = () => [...row.querySelectorAll<HTMLElement>("[data-ink]")];
+    expect(inks()).toEqual([]);
+    fireEvent.pointerDown(row);
+    expect(inks().map((s) => s.dataset.ink)).toEqual(["highlight", "splash"]);
+    expect(inks()[0]!.style.borderRadius).toBe("10px");
+    fireEvent.pointerUp(row);
+    expect(inks()).toEqual([]);
   });
 });
