@@ -34,6 +34,7 @@ import { L10n } from "../../l10n/l10n";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { type KdGlyph, KdIcon, phosphorRegular } from "../../widgets/kd_glyph";
 import { KdPageFrame } from "../../widgets/kd_page_frame";
+import { KdPressInk, kPressInkHost, usePressState } from "../../widgets/kd_pressable";
 import {
   kAxisTrendChartHeight,
   planTrendChart,
@@ -547,13 +548,16 @@ export function AxisTrendView(props: AxisTrendViewProps) {
 /** The row that opens the daily trend. */
 export function AxisTrendEntry(props: { onTap: () => void }) {
   const label = L10n.tr("날짜별 추세 보기");
+  const [pressed, press] = usePressState();
   return (
     <button
       type="button"
       aria-label={label}
       data-testid="axis-trend-entry"
       onClick={props.onTap}
+      {...press}
       style={{
+        ...kPressInkHost,
         width: "100%",
         minHeight: 48,
         display: "flex",
@@ -568,6 +572,7 @@ export function AxisTrendEntry(props: { onTap: () => void }) {
         textAlign: "start",
       }}
     >
+      <KdPressInk pressed={pressed} color={pal.textPrimary} radius={10} />
       <KdIcon glyph={phosphorRegular(0xe154)} size={18} color={argbToCss(ACCENT)} />
       <span style={{ flex: 1, minWidth: 0 }}>
         <KdText
