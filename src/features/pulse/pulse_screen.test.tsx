@@ -225,6 +225,22 @@ describe("the pulse screen", () => {
     );
   });
 
+  it("each rebuild takes the scatter window from the clock of that moment", async () => {
+    let now = NOW;
+    store.set(clockNowProvider, () => now);
+    store.set(runRecordsProvider, [
+      testRun({ id: "edge", start: new Date(NOW.getTime() - 7 * day + 3_600_000).toISOString() }),
+      testRun({ id: "recent", start: new Date(NOW.getTime() - day).toISOString() }),
+    ]);
+    renderAtPulse(<PulseScreen />, { store });
+    const label = () => screen.getByRole("figure").getAttribute("aria-label");
+    await waitFor(() => expect(label()).toMatch(/^거리·페이스 분포 · 최근 7일\. 기록 2개\./));
+    // Two hours on, "7일" draws the same 7 days as "오늘", but from the new now.
+    now = new Date(NOW.getTime() + 2 * 3_600_000);
+    fireEvent.click(screen.getByRole("button", { name: "7일" }));
+    await waitFor(() => expect(label()).toMatch(/^거리·페이스 분포 · 최근 7일\. 기록 1개\./));
+  });
+
   it("the coach button opens the coach", async () => {
     store.set(runRecordsProvider, []);
     const r = renderAtPulse(<PulseScreen />, { store });
