@@ -3,7 +3,7 @@
 // its card is built.
 
 import { useAtomValue, useStore } from "jotai";
-import { useMemo, useState } from "react";
+import { useState } from "react";
 import { useNavigate } from "react-router";
 import { clockNowProvider } from "../../data/providers/clock";
 import { pulseTrendDays } from "../../data/pulse/pulse_periods";
@@ -31,12 +31,10 @@ export function PulseRunScatterSlot(props: { period: number }) {
   const plausible = useAtomValue(plausibleRunRecordsProvider);
   const hidden = useAtomValue(hiddenRunRecordsProvider);
   const clock = useAtomValue(clockNowProvider);
-  const days = pulseTrendDays(props.period, clock());
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the window follows the lists and its days
-  const slot = useMemo(
-    () => pulseScatterSlot(plausible, hidden, days, clock()),
-    [plausible, hidden, days],
-  );
+  // Every build takes the window from the clock of that moment.
+  const now = clock();
+  const days = pulseTrendDays(props.period, now);
+  const slot = pulseScatterSlot(plausible, hidden, days, now);
   return (
     <PulseChartTableFallback label={slot.label}>
       <RunScatterChart runs={slot.runs} hiddenCount={slot.hiddenCount} windowDays={days} />
