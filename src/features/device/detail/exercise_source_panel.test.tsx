@@ -108,6 +108,19 @@ describe("the lap check", () => {
     expect(table).toContain("0.4 m");
   });
 
+  it("the lap table's header row is announced as a header at normal text size", async () => {
+    const reader = new HeldReader();
+    mount(reader, new InMemoryLifecycle());
+    fireEvent.click(screen.getByTestId("hc_lap_check"));
+    await act(async () => {
+      reader.pending[0]?.({
+        availability: "available",
+        laps: [{ duration: 61_000, lengthM: 200 }],
+      });
+    });
+    expect(screen.getByRole("heading", { name: "랩 시간 거리 페이스" })).toBeTruthy();
+  });
+
   it("a read that fails unexpectedly leaves the check unverified and ready again", async () => {
     const reader = new HeldReader();
     mount(reader, new InMemoryLifecycle());
