@@ -154,6 +154,7 @@ function LapLine(props: { n: number; lap: HcExerciseLap; large: boolean }) {
   );
 }
 
+/** The column names; above the laps (with the lap column) it is the table's header. */
 function LapHeader(props: { withLap: boolean }) {
   const scale = useTextScale();
   const style = sized(KadenzoText.caption12, 12, scale, kGrey);
@@ -163,8 +164,9 @@ function LapHeader(props: { withLap: boolean }) {
     panelText("거리", "Distance"),
     panelText("페이스", "Pace"),
   ];
+  const header = props.withLap ? { role: "heading", "aria-level": 4 } : { "aria-hidden": true };
   return (
-    <div aria-hidden="true" style={{ display: "flex", gap: 8 }}>
+    <div {...header} style={{ display: "flex", gap: 8 }}>
       {names.map((n, i) => (
         <div key={n} style={{ flex: 1, textAlign: props.withLap && i === 0 ? "left" : "right" }}>
           <KdText style={style}>{n}</KdText>
