@@ -121,6 +121,20 @@ describe("the lap check", () => {
     expect(screen.getByRole("heading", { name: "랩 시간 거리 페이스" })).toBeTruthy();
   });
 
+  it("a lap of a known zero length still gets its pace text, read and shown", async () => {
+    const reader = new HeldReader();
+    mount(reader, new InMemoryLifecycle());
+    fireEvent.click(screen.getByTestId("hc_lap_check"));
+    await act(async () => {
+      reader.pending[0]?.({
+        availability: "available",
+        laps: [{ duration: 61_000, lengthM: 0 }],
+      });
+    });
+    const line = screen.getByTestId("hc_lap_table").querySelector("li");
+    expect(line?.textContent).toContain("랩 1 · 경과 1:01 · 0.0 m · 경과 페이스 --:--");
+  });
+
   it("a read that fails unexpectedly leaves the check unverified and ready again", async () => {
     const reader = new HeldReader();
     mount(reader, new InMemoryLifecycle());
