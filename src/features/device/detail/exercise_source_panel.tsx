@@ -104,7 +104,7 @@ function LapLine(props: { n: number; lap: HcExerciseLap; large: boolean }) {
   const time = fmtDuration(seconds);
   const m = props.lap.lengthM;
   const dist = m == null ? null : lapMetresText(m);
-  const pace = m == null || !(m > 0) ? null : fmtPaceFromSecPerKm((seconds * 1000) / m);
+  const pace = m == null ? null : fmtPaceFromSecPerKm((seconds * 1000) / m);
   const lapLabel = panelText(`랩 ${props.n}`, `Lap ${props.n}`);
   const spoken = [
     lapLabel,
