@@ -6,6 +6,8 @@ import { testActivity } from "../../../data/device/test_activities";
 import { type HcExerciseLapRead, HcExerciseLapTarget } from "../../../data/health/hc_exercise_laps";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
+import { argbToCss } from "../../../design/color";
+import { KdColors } from "../../../design/palette";
 import { InMemoryLifecycle } from "../../../platform/lifecycle";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { ExerciseSourceDetail, type HcExerciseLapReader } from "./exercise_source_panel";
@@ -133,6 +135,19 @@ describe("the lap check", () => {
     });
     const line = screen.getByTestId("hc_lap_table").querySelector("li");
     expect(line?.textContent).toContain("랩 1 · 경과 1:01 · 0.0 m · 경과 페이스 --:--");
+  });
+
+  it("a source without laps says so in the supporting colour", async () => {
+    const reader = new HeldReader();
+    mount(reader, new InMemoryLifecycle());
+    fireEvent.click(screen.getByTestId("hc_lap_check"));
+    await act(async () => {
+      reader.pending[0]?.({ availability: "noData", laps: [] });
+    });
+    const note = screen.getByText("이 원본에서 랩을 받지 못했어요");
+    expect(note.closest("[style*='color']")?.getAttribute("style")).toContain(
+      argbToCss(KdColors.mutedGrey),
+    );
   });
 
   it("a read that fails unexpectedly leaves the check unverified and ready again", async () => {
