@@ -25,7 +25,7 @@ import { KdColors } from "../../../design/palette";
 import { type AppLifecycle, BrowserLifecycle } from "../../../platform/lifecycle";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
-import { kMuted, sized, useTextScale } from "../device_blocks";
+import { sized, useTextScale } from "../device_blocks";
 import { fmtDuration, fmtPaceFromSecPerKm } from "../device_format";
 import { openFitImport } from "../device_import_actions";
 import { hcFitRecoveryBody, hcGpsRouteMessage, KdHcFitRecovery } from "../hc_route_notice";
@@ -328,7 +328,7 @@ export function ExerciseSourceDetail(props: {
             onPress={() => void checkLaps()}
           />
           {lapRead.availability === "noData" ? (
-            <KdText style={sized(KadenzoText.caption12, 12, scale, kMuted)}>
+            <KdText style={sized(KadenzoText.caption12, 12, scale, kGrey)}>
               {panelText("이 원본에서 랩을 받지 못했어요", "This source provided no laps")}
             </KdText>
           ) : null}
