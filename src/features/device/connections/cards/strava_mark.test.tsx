@@ -1,5 +1,6 @@
+import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { markPathAt, parseSvgPath } from "./strava_mark";
+import { KdStravaMark, kStravaMarkPath, markPathAt, parseSvgPath } from "./strava_mark";
 
 describe("parseSvgPath", () => {
   it.each([
@@ -49,4 +50,28 @@ describe("parseSvgPath", () => {
 it("scales grid points to the mark's size and closes each subpath", () => {
   const d = markPathAt(parseSvgPath("M0 24L12 0h12"), 22);
   expect(d).toBe("M0 22L11 0L22 0Z");
+});
+
+describe("the Strava mark", () => {
+  it("is two chevrons on the 24-grid, written with M, m, L, l and h, resting on y = 24", () => {
+    expect(kStravaMarkPath).toMatch(/^[MmLlh\d\s.,-]+$/);
+    const paths = parseSvgPath(kStravaMarkPath);
+    expect(paths).toHaveLength(2);
+    const points = paths.flat();
+    expect(Math.max(...points.map((p) => p.y))).toBeCloseTo(24, 6);
+    for (const p of points) {
+      expect(p.x).toBeGreaterThanOrEqual(0);
+      expect(p.x).toBeLessThanOrEqual(24);
+      expect(p.y).toBeGreaterThanOrEqual(0);
+    }
+  });
+
+  it("is drawn on the tile at 22: its bottom point lands on y = 22", () => {
+    const html = renderToStaticMarkup(<KdStravaMark size={22} color={0xffefefef} />);
+    const d = /<path d="([^"]+)"/.exec(html)?.[1] ?? "";
+    const ys = [...d.matchAll(/(-?[\d.]+) (-?[\d.]+)/g)].map((m) => Number(m[2]));
+    expect(ys.length).toBeGreaterThan(4);
+    expect(Math.max(...ys)).toBeCloseTo(22, 3);
+    expect(html).toContain('width="22"');
+  });
 });
