@@ -1,11 +1,11 @@
 // The Strava logo mark drawn from one line of SVG path data on a 24 × 24 grid, filled. The
-// path data comes from Strava's brand resources; until they are supplied it is empty and the
-// tile shows no mark.
+// path data is the mark as Strava publishes it: the upper and the lower chevron.
 
 import { argbToCss } from "../../../../design/color";
 
 /** The mark's path data (M, m, L, l, h; two chevrons; no close command). */
-export const kStravaMarkPath = "";
+export const kStravaMarkPath =
+  "M15.387 17.944l-2.089-4.116h-3.065L15.387 24l5.15-10.172h-3.066m-7.008-5.599l2.836 5.598h4.172L10.463 0l-7 13.828h4.169";
 
 const TOKEN = /[MmLlHhVvZz]|-?\d*\.?\d+/g;
 const COMMAND = /^[MmLlHhVvZz]$/;
