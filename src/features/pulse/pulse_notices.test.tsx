@@ -68,6 +68,32 @@ describe("the briefing card", () => {
     expect([opened, haptics.played]).toEqual([1, ["selectionClick"]]);
   });
 
+  it("a press shows the ink under the content, rounded to 24 px, and lifts with the finger", () => {
+    renderAtPulse(
+      <PulseBriefingCardView
+        tone={CoachBriefingTone.neutral}
+        headline="체력과 피로가 균형이에요"
+        plan={null}
+        note={null}
+        onOpen={() => {}}
+      />,
+    );
+    const card = screen.getByTestId("pulse-briefing");
+    expect(card.querySelector("[data-ink]")).toBeNull();
+    fireEvent.pointerDown(card);
+    const inks = [...card.querySelectorAll<HTMLElement>("[data-ink]")];
+    expect(inks.length).toBeGreaterThan(0);
+    for (const ink of inks) {
+      expect(ink.getAttribute("aria-hidden")).toBe("true");
+      expect(ink.style.borderRadius).toBe("24px");
+      expect(ink.style.zIndex).toBe("-1");
+    }
+    expect(card.style.position).toBe("relative");
+    expect(card.style.isolation).toBe("isolate");
+    fireEvent.pointerUp(card);
+    expect(card.querySelector("[data-ink]")).toBeNull();
+  });
+
   it("an initial briefing shows its plan and note", () => {
     renderAtPulse(
       <PulseBriefingCardView
