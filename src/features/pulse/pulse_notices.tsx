@@ -17,6 +17,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, material, materialRounded } from "../../widgets/kd_glyph";
+import { KdPressInk, kPressInkHost, usePressState } from "../../widgets/kd_pressable";
 import { PulseCardShell, PulsePrimaryCta } from "./pulse_contract_widgets";
 import { pulseBriefingInputsProvider } from "./pulse_reads";
 import { keepWords } from "./pulse_styles";
@@ -81,6 +82,7 @@ export function PulseBriefingCardView(props: PulseBriefingProps) {
   const { color, caution } = toneOf(props.tone);
   const lines = useLineLimit(2);
   const muted = pal.textSecondary;
+  const [pressed, press] = usePressState();
   return (
     <button
       type="button"
@@ -90,7 +92,9 @@ export function PulseBriefingCardView(props: PulseBriefingProps) {
         KdHaptics.play("selectionClick");
         props.onOpen();
       }}
+      {...press}
       style={{
+        ...kPressInkHost,
         ...keepWords,
         // At large text a word wider than the card still wraps rather than being cut.
         overflowWrap: "anywhere",
@@ -107,8 +111,10 @@ export function PulseBriefingCardView(props: PulseBriefingProps) {
         display: "flex",
         flexDirection: "column",
         alignItems: "stretch",
+        WebkitTapHighlightColor: "transparent",
       }}
     >
+      <KdPressInk pressed={pressed} color={pal.textPrimary} radius={24} />
       <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
         <KdIcon
           glyph={caution ? material("error_outline") : materialRounded("auto_awesome")}
