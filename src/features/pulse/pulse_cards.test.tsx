@@ -13,6 +13,7 @@ import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { PmcResult } from "../../data/training/pmc";
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
+import { glyphText, materialRounded } from "../../widgets/kd_glyph";
 import {
   loadRhythmHeartLine,
   ReadinessCardBody,
@@ -146,6 +147,22 @@ describe("the race prediction card and sheet", () => {
     expect(document.querySelector('[data-key="no462_race_excluded_line"]')?.textContent).toContain(
       "너무 빠른 기록 1개는 차량·GPS 오류로 보고 예측에서 뺐어요",
     );
+  });
+
+  it.each([
+    { name: "with a prediction", predicted: true, color: "#2e9cf5" },
+    { name: "without one", predicted: false, color: "#9aa6b8" },
+  ])("$name its insights icon is drawn in $color", ({ predicted, color }) => {
+    renderAtPulse(
+      <RacePredictCardView
+        predict={RacePredict.fromRuns(predicted ? [run("a", 1)] : [])}
+        onOpen={() => {}}
+      />,
+    );
+    const icon = [
+      ...screen.getByTestId("pulse-race-card").querySelectorAll<HTMLElement>("[data-glyph]"),
+    ].find((el) => el.textContent === glyphText(materialRounded("insights")));
+    expect(icon?.style.color).toBe(color);
   });
 
   it("without anything it is not tappable", () => {
