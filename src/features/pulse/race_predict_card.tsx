@@ -19,6 +19,7 @@ import {
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KdText } from "../../design/kd_text";
+import { KdColors } from "../../design/palette";
 import { UnitFormat } from "../../design/unit_format";
 import { L10n } from "../../l10n/l10n";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
@@ -29,7 +30,6 @@ import { RunRecordRow } from "../kovel/run_record_row";
 import {
   Gap,
   kAccent,
-  kCaption,
   kMuted,
   kText,
   MutedLine,
@@ -88,7 +88,7 @@ export function RacePredictCardView(props: { predict: RacePredict; onOpen: () =>
               <KdIcon
                 glyph={materialRounded("insights")}
                 size={16}
-                color={argbToCss(p.hasPrediction ? kAccent : kCaption)}
+                color={argbToCss(p.hasPrediction ? kAccent : KdColors.mutedGrey)}
               />
             </div>
             <Gap h={10} />
