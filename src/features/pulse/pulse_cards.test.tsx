@@ -198,6 +198,31 @@ describe("the race prediction card and sheet", () => {
     expect(screen.getAllByTestId("row")[0]?.textContent).toBe("fast0");
   });
 
+  it("the sheet's header scrolls with its content inside the 20 px sides and 4 px top; the run list's stays pinned", () => {
+    /** The nearest ancestor of the close button that scrolls, if any. */
+    const scroller = () => {
+      let el = screen.getByRole("button", { name: "닫기" }).parentElement;
+      while (el !== null && el.style.overflowY !== "auto") el = el.parentElement;
+      return el;
+    };
+    renderAtPulse(
+      <RacePredictSheetView
+        predict={RacePredict.fromRuns([run("best", 1)])}
+        onClose={() => {}}
+        row={() => null}
+      />,
+    );
+    expect(scroller()?.style.padding).toBe("4px 20px 24px");
+    cleanup();
+    renderAtPulse(
+      <RunListSheetView
+        model={runSheetModel("페이스 추이", "최근 7일", [run("a", 0)], "performance", now)}
+        onClose={() => {}}
+      />,
+    );
+    expect(scroller()).toBeNull();
+  });
+
   it("the sheet in English with imperial units", async () => {
     await L10n.setLanguage("en");
     await SettingsPref.instance.setUnit("imperial");
