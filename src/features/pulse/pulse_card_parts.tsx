@@ -120,7 +120,10 @@ export function PulseSheetFrame(props: {
   /** Horizontal insets of the body (the body scrolls by itself when not set). */
   padding?: string;
   scroll?: boolean;
+  /** The header is the body's first row: inside its insets, scrolling with it. */
+  headerInBody?: boolean;
 }) {
+  const header = <KdSheetHeader onClose={props.onClose} />;
   return (
     <div
       data-testid={props.testId}
@@ -137,9 +140,9 @@ export function PulseSheetFrame(props: {
         overflow: "hidden",
       }}
     >
-      <div style={{ padding: "0 8px", flex: "none" }}>
-        <KdSheetHeader onClose={props.onClose} />
-      </div>
+      {props.headerInBody === true ? null : (
+        <div style={{ padding: "0 8px", flex: "none" }}>{header}</div>
+      )}
       <div
         style={{
           flex: 1,
@@ -151,6 +154,7 @@ export function PulseSheetFrame(props: {
           padding: props.padding,
         }}
       >
+        {props.headerInBody === true ? header : null}
         {props.children}
       </div>
     </div>

@@ -188,6 +188,7 @@ export function RacePredictSheetView(props: {
       radius={16}
       background={0xff1c1d22}
       padding="4px 20px 24px"
+      headerInBody
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <KdIcon glyph={materialRounded("insights")} size={20} color={argbToCss(kAccent)} />
