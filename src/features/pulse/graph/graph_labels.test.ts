@@ -94,7 +94,7 @@ describe("placeLabels", () => {
       label: Bi.same("오른쪽"),
       color: 0,
       shape: "dot",
-      tap: Bi.empty,
+      detail: Bi.empty,
     });
     const [s] = placeLabels(size, { x: 150, y: 150 }, [{ x: 285, y: 150 }], [node], {
       en: false,
@@ -112,7 +112,7 @@ describe("placeLabels", () => {
       label: Bi.same("가나다라마바"),
       color: 0,
       shape: "dot",
-      tap: Bi.empty,
+      detail: Bi.empty,
     });
     const [s] = placeLabels(
       { width: 60, height: 300 },

@@ -49,6 +49,7 @@ describe("GraphModel.build", () => {
       1,
       "cluster:spot",
     ]);
+    expect(cluster.detail.ko).toBe("즐겨찾는 스팟 +1개 더 있어요 (탭해서 모두 보기)");
     const open = GraphModel.build(inputs({ spots: spots(7), expandedKey: "spot" }));
     expect(kinds(open).filter((k) => k === "instance")).toHaveLength(7);
     expect(kinds(open)).not.toContain("cluster");
@@ -79,7 +80,7 @@ describe("GraphModel.build", () => {
     ["0.4, 0.3: the single best", 5, [0.4, 0.3], ["훈련량"]],
   ])("dna axes, %s", (_, runs, scores, want) => {
     const m = GraphModel.build(inputs({ signature: sig(runs, scores), activityCount: 9 }));
-    const dna = m.nodes.filter((n) => n.group === "dim:dna");
+    const dna = m.nodes.filter((n) => n.groupId === "dim:dna");
     expect(dna.map((n) => n.label.ko)).toEqual(want);
     expect(m.relations.some((r) => r.label.ko === "DNA 형성")).toBe(want.length > 0);
   });
@@ -100,7 +101,7 @@ describe("GraphModel.build", () => {
       "inst:crew:0",
       "inst:crew:1",
     ]);
-    expect(m.nodes[3]!.group).toBe("dim:run");
+    expect(m.nodes[3]!.groupId).toBe("dim:run");
     expect(m.nodes[3]!.canonicalId).toBe("run:a");
     expect(m.indexById.get("inst:spot:1")).toBe(6);
   });
@@ -125,7 +126,7 @@ describe("GraphModel.build", () => {
       expect(n.orbit).toBeGreaterThanOrEqual(lo);
       expect(n.orbit).toBeLessThanOrEqual(hi);
     }
-    expect(m.nodes.filter((n) => n.group === "dim:run")).toHaveLength(20);
+    expect(m.nodes.filter((n) => n.groupId === "dim:run")).toHaveLength(20);
   });
 
   it("tells neighbours: parent, children and chained spots", () => {
