@@ -43,7 +43,7 @@ function spread(n: number, d = 6): GraphNode[] {
       label: Bi.empty,
       color: 0,
       shape: "dot",
-      tap: Bi.empty,
+      detail: Bi.empty,
       angle: (i * 2.399) % (2 * Math.PI),
       orbit: dim ? 0.4 : 0.58 + ((i * 0.61803) % 0.34),
       parentIdx: dim ? -1 : i % d,

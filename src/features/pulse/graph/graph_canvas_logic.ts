@@ -90,7 +90,7 @@ export function graphTopologyHash(m: GraphModel): number {
   const texts: string[] = [];
   for (const n of m.nodes.slice(0, 120)) {
     const id = n.canonicalId ?? (n.spot ? `spot:${n.spot.id}` : n.id);
-    texts.push(`n:${id}:${kindOrdinal[n.kind]}:${n.group ?? ""}`);
+    texts.push(`n:${id}:${kindOrdinal[n.kind]}:${n.groupId ?? ""}`);
   }
   for (const [a, b] of m.edges.slice(0, 120)) texts.push(`x:${a}:${b}`);
   for (const r of m.relations.slice(0, 120)) texts.push(`e:${r.a}:${r.b}:${r.label.ko}`);

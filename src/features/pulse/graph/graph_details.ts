@@ -64,7 +64,7 @@ export function nodeDetail(m: GraphModel, node: GraphNode, en: boolean): GraphNo
     title: node.label.of(en),
     color: node.color,
     shape: node.shape,
-    body: node.tap.of(en),
+    body: node.detail.of(en),
     facts: facts.map((f) => f.of(en)),
   };
 }
@@ -125,7 +125,7 @@ export function hitOfNode(n: GraphNode): GraphHit {
   return {
     centre: false,
     nodeId: n.id,
-    text: n.tap,
+    text: n.detail,
     spot: n.spot,
     dimKey: n.kind === "cluster" ? n.dimKey : null,
   };

@@ -54,7 +54,7 @@ export interface DimSpec {
   readonly label: Bi;
   readonly color: number;
   readonly count: number;
-  readonly tap: Bi;
+  readonly detail: Bi;
   readonly isExample: boolean;
   readonly isGhost: boolean;
 }
@@ -266,10 +266,10 @@ function template(
   color: number,
   shape: "dot" | "ring" | "square",
   weight: number,
-  tap: Bi,
+  detail: Bi,
   extra: Partial<ConstructorParameters<typeof GraphNode>[0]> = {},
 ): GraphNode {
-  return new GraphNode({ kind: "instance", label, color, shape, weight, tap, ...extra });
+  return new GraphNode({ kind: "instance", label, color, shape, weight, detail, ...extra });
 }
 
 function buildGraphModel(i: GraphBuildInputs): GraphModel {
@@ -293,17 +293,17 @@ function buildGraphModel(i: GraphBuildInputs): GraphModel {
       );
   // 5. Dimensions.
   const dims: DimSpec[] = [];
-  const dim = (key: string, color: number, count: number, tap: Bi, label = dimLabel(key)) =>
-    dims.push({ key, label, color, count, tap, isExample: false, isGhost: false });
+  const dim = (key: string, color: number, count: number, detail: Bi, label = dimLabel(key)) =>
+    dims.push({ key, label, color, count, detail, isExample: false, isGhost: false });
   const crewTotal = i.following + i.clubs + i.events;
   if (i.isPreview) {
-    for (const [key, color, tap] of kPreview) {
+    for (const [key, color, detail] of kPreview) {
       dims.push({
         key,
         label: dimLabel(key),
         color,
         count: 1,
-        tap: Bi.word(tap),
+        detail: Bi.word(detail),
         isExample: true,
         isGhost: true,
       });
@@ -362,7 +362,7 @@ function buildGraphModel(i: GraphBuildInputs): GraphModel {
       label: dimLabel("run"),
       color: kGreen,
       count: 1,
-      tap: Bi.word("예시: 첫 러닝을 기록하면 여기에 실제 기록 노드가 생깁니다"),
+      detail: Bi.word("예시: 첫 러닝을 기록하면 여기에 실제 기록 노드가 생깁니다"),
       isExample: true,
       isGhost: false,
     });
@@ -409,7 +409,7 @@ function buildGraphModel(i: GraphBuildInputs): GraphModel {
         label,
         color: d.color,
         shape: "dot",
-        tap: d.tap,
+        detail: d.detail,
         angle,
         orbit: 0.4,
         weight: clamp(d.count / maxCount, 0.25, 1.0),
@@ -452,7 +452,7 @@ function buildGraphModel(i: GraphBuildInputs): GraphModel {
           label: Bi.same(`+${hidden}`),
           color: alpha(p?.color ?? kBlue, 0.55),
           shape: "ring",
-          tap: Bi.tpl("{dim} +{n}개 더 있어요 (탭해서 모두 보기)", {
+          detail: Bi.tpl("{dim} +{n}개 더 있어요 (탭해서 모두 보기)", {
             dim: dims.find((d) => d.key === key)?.label ?? dimLabel(key),
             n: hidden,
           }),
@@ -500,12 +500,12 @@ function buildGraphModel(i: GraphBuildInputs): GraphModel {
   if (hasDim("recovery") && axis !== null) {
     const load = i.recovery?.loadScore ?? 0;
     let grade: readonly [string, number];
-    let tap: Bi;
+    let detail: Bi;
     if (axis === "loadEstimate" || face === null) {
       grade = loadEstimateGrade(load);
       const ref = referenceRecoveryOf(i.recovery);
       const slots = { name: Bi.word("부하 추정"), load };
-      tap =
+      detail =
         ref !== null
           ? Bi.tpl("{name} {load}/100 (어제 부하 ÷ 7일 평균)", slots)
               .plus(Bi.stop)
@@ -516,18 +516,21 @@ function buildGraphModel(i: GraphBuildInputs): GraphModel {
             );
     } else if (axis === "trainingReadiness") {
       grade = [face.grade.label, face.grade.tone];
-      tap = readinessRecoveryText(i.verdict, face, false, referenceRecoveryOf(i.recovery));
+      detail = readinessRecoveryText(i.verdict, face, false, referenceRecoveryOf(i.recovery));
     } else {
       grade = [face.grade.label, face.grade.tone];
-      tap = Bi.tpl("오늘 {axis} {score}/100", { axis: Bi.word(face.axisName), score: face.score });
+      detail = Bi.tpl("오늘 {axis} {score}/100", {
+        axis: Bi.word(face.axisName),
+        score: face.score,
+      });
       const deficit = i.recovery?.sleepDeficitLabelIn(false) ?? null;
       if (deficit !== null && i.recovery !== null) {
-        tap = tap
+        detail = detail
           .plus(Bi.dot)
           .plus(new Bi(deficit, i.recovery.sleepDeficitLabelIn(true) ?? deficit));
       }
     }
-    addInstances("recovery", [template(Bi.word(grade[0]), grade[1], "dot", 0.7, tap)], 1);
+    addInstances("recovery", [template(Bi.word(grade[0]), grade[1], "dot", 0.7, detail)], 1);
   }
   if (hasDim("dna")) {
     const sample = dnaSampleWords(i.signature.runs);
@@ -586,8 +589,9 @@ function buildGraphModel(i: GraphBuildInputs): GraphModel {
   }
   if (hasDim("crew")) {
     const ts: GraphNode[] = [];
-    const crewNode = (label: string, tap: string, n: number) => {
-      if (n > 0) ts.push(template(Bi.tpl(label, { n }), kBlue, "ring", 0.55, Bi.tpl(tap, { n })));
+    const crewNode = (label: string, detail: string, n: number) => {
+      if (n > 0)
+        ts.push(template(Bi.tpl(label, { n }), kBlue, "ring", 0.55, Bi.tpl(detail, { n })));
     };
     crewNode("동료 {n}", "동료: {n}명 연결됨", i.following);
     crewNode("클럽 {n}", "클럽: {n}개 연결됨", i.clubs);
@@ -602,7 +606,7 @@ function buildGraphModel(i: GraphBuildInputs): GraphModel {
       return;
     }
     const key = n.parentIdx >= 0 && n.parentIdx < dimCount ? dims[n.parentIdx]!.key : "x";
-    n.group = `dim:${key}`;
+    n.groupId = `dim:${key}`;
     if (n.kind === "cluster") {
       n.id = `cluster:${key}`;
     } else {

@@ -20,7 +20,7 @@ export interface GraphNodeFields {
   /** ARGB; the alpha scales the node's opacity. */
   readonly color: number;
   readonly shape: LegendShape;
-  readonly tap: Bi;
+  readonly detail: Bi;
   readonly angle?: number;
   readonly orbit?: number;
   readonly weight?: number;
@@ -45,7 +45,7 @@ export class GraphNode {
   readonly label: Bi;
   readonly color: number;
   readonly shape: LegendShape;
-  readonly tap: Bi;
+  readonly detail: Bi;
   angle: number;
   orbit: number;
   readonly weight: number;
@@ -63,14 +63,14 @@ export class GraphNode {
   readonly parentOrbit: number | null;
   readonly spot: SpotItem | null;
   id = "";
-  group: string | null = null;
+  groupId: string | null = null;
 
   constructor(f: GraphNodeFields) {
     this.kind = f.kind;
     this.label = f.label;
     this.color = f.color;
     this.shape = f.shape;
-    this.tap = f.tap;
+    this.detail = f.detail;
     this.angle = f.angle ?? 0;
     this.orbit = f.orbit ?? 0;
     this.weight = f.weight ?? 0.6;
@@ -100,7 +100,7 @@ export class GraphNode {
       label: this.label,
       color: this.color,
       shape: this.shape,
-      tap: this.tap,
+      detail: this.detail,
       angle: this.angle,
       orbit: this.orbit,
       weight: this.weight,
