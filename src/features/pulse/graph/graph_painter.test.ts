@@ -84,4 +84,24 @@ describe("paintKnowledgeGraph", () => {
     ]);
     expect(kAccent).toBe(0xff2e9cf5);
   });
+
+  it("lights the oval around the centre with a round glow of 0.8 R, clipped to the oval", () => {
+    const ctx = new RecordingDrawContext();
+    paintKnowledgeGraph(ctx, size, { model, en: false, measure });
+    const r = 0.78 * 195;
+    const at = ctx.calls.findIndex(
+      (c) => c.op === "arc" && c.args[0] === 0 && c.args[1] === 0 && c.args[2] === 0.8 * r,
+    );
+    expect(at).toBeGreaterThan(0);
+    expect(ctx.calls.slice(at - 3, at).map((c) => c.op)).toEqual([
+      "translate",
+      "scale",
+      "beginPath",
+    ]);
+    expect(ctx.calls[at - 2]!.args).toEqual([1, 0.94]);
+    const fill = ctx.calls.slice(at).find((c) => c.op === "fill" || c.op === "fillRect")!;
+    expect(fill.op).toBe("fill");
+    // A circle of 0.8 R about the centre itself, not squashed with the oval.
+    expect(fill.style).toMatch(new RegExp(`^gradient\\(195,230,0,195,230,${0.8 * r};`));
+  });
 });
