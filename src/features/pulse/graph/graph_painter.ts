@@ -70,13 +70,17 @@ export function framePositions(size: Size, p: GraphPaintInput): Point[] {
   });
 }
 
-function glow(ctx: DrawContext, c: Point, r: number, argb: number, k: number): void {
-  const rr = Math.max(r, 0.5);
+function glowGradient(ctx: DrawContext, c: Point, rr: number, argb: number, k: number) {
   const g = ctx.createRadialGradient(c.x, c.y, 0, c.x, c.y, rr);
   g.addColorStop(0, rgba(argb, k));
   g.addColorStop(0.46, rgba(argb, 0.34 * k));
   g.addColorStop(1, rgba(argb, 0));
-  ctx.fillStyle = g;
+  return g;
+}
+
+function glow(ctx: DrawContext, c: Point, r: number, argb: number, k: number): void {
+  const rr = Math.max(r, 0.5);
+  ctx.fillStyle = glowGradient(ctx, c, rr, argb, k);
   ctx.fillRect(c.x - rr, c.y - rr, 2 * rr, 2 * rr);
 }
 
@@ -321,11 +325,15 @@ export function paintKnowledgeGraph(ctx: DrawContext, size: Size, p: GraphPaintI
   vig.addColorStop(1, rgba(kDeep, 0.55));
   ctx.fillStyle = vig;
   ctx.fillRect(0, 0, w, h);
+  // The oval is only the outline: the glow inside it stays round.
   ctx.save();
   ctx.translate(c.x, c.y);
   ctx.scale(1, 0.94);
-  glow(ctx, { x: 0, y: 0 }, 0.8 * R, kInk, 0.035 * E);
+  ctx.beginPath();
+  ctx.arc(0, 0, 0.8 * R, 0, 2 * Math.PI);
   ctx.restore();
+  ctx.fillStyle = glowGradient(ctx, c, Math.max(0.8 * R, 0.5), kInk, 0.035 * E);
+  ctx.fill();
   // Orbit guides.
   for (const [f, a, s] of [
     [0.4, 0.3, 0.96],
