@@ -2,7 +2,7 @@
 // process, and the label measure over it in the app's face.
 
 import { uiFontStack } from "../../../design/font_stacks";
-import { CanvasTextMeasure } from "../../../platform/text_measure";
+import { CanvasTextMeasure, type TextMeasure } from "../../../platform/text_measure";
 import type { MeasureText } from "./graph_labels";
 
 let sharedMeasure: CanvasTextMeasure | null = null;
@@ -10,7 +10,14 @@ export function graphTextMeasure(): CanvasTextMeasure {
   sharedMeasure ??= new CanvasTextMeasure();
   return sharedMeasure;
 }
-export const graphMeasure: MeasureText = (text, fontSize, fontWeight) => {
-  const m = graphTextMeasure().measure(text, { fontFamily: uiFontStack, fontSize, fontWeight });
-  return { width: m.lineWidth, height: m.lineHeight };
-};
+
+/** A label's one line in the app's face, as the painter draws it. */
+export function labelMeasureOver(measure: TextMeasure): MeasureText {
+  return (text, fontSize, fontWeight) => {
+    const m = measure.measure(text, { fontFamily: uiFontStack, fontSize, fontWeight });
+    return { width: m.lineWidth, height: m.lineHeight };
+  };
+}
+
+export const graphMeasure: MeasureText = (text, fontSize, fontWeight) =>
+  labelMeasureOver(graphTextMeasure())(text, fontSize, fontWeight);
