@@ -11,10 +11,15 @@ export function graphTextMeasure(): CanvasTextMeasure {
   return sharedMeasure;
 }
 
-/** A label's one line in the app's face, as the painter draws it. */
+/** A label's one line in the app's face at line height 1, as the painter draws it. */
 export function labelMeasureOver(measure: TextMeasure): MeasureText {
   return (text, fontSize, fontWeight) => {
-    const m = measure.measure(text, { fontFamily: uiFontStack, fontSize, fontWeight });
+    const m = measure.measure(text, {
+      fontFamily: uiFontStack,
+      fontSize,
+      fontWeight,
+      lineHeight: 1,
+    });
     return { width: m.lineWidth, height: m.lineHeight };
   };
 }
