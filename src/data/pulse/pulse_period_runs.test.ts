@@ -389,6 +389,19 @@ describe("the run list sheet", () => {
     expect(runSheetDateLabel(at(0, 7), now)).toBe("Today · 3/20 (Fri)");
   });
 
+  it.each<[string, Date, number, string]>([
+    // 8 March 2026 is 23 hours long in New York, 1 November 25 hours.
+    ["the short day", new Date(2026, 2, 9, 10, 0), 8, "어제 · 3/8 (일)"],
+    ["two days over the short day", new Date(2026, 2, 9, 10, 0), 7, "3/7 (토)"],
+    ["the long day", new Date(2026, 10, 2, 10, 0), 1, "어제 · 11/1 (일)"],
+    ["the short day, viewed on it", new Date(2026, 2, 8, 22, 0), 8, "오늘 · 3/8 (일)"],
+  ])("dates count calendar days across a clock change: %s", (_, viewed, date, label) => {
+    const start = DateTime.utcFromEpochMs(
+      new Date(viewed.getFullYear(), viewed.getMonth(), date, 7, 0).getTime(),
+    );
+    expect(runSheetDateLabel(start, viewed)).toBe(label);
+  });
+
   it("keeps only real areas and marks runs whose time includes stops", () => {
     const rows = runSheetModel(
       "활동 요약",
