@@ -374,7 +374,9 @@ export function runSheetDateLabel(at: DateTime, now: Date): string {
   const t = new Date(at.epochMs);
   const day = new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const days = Math.trunc(Math.round((today - day) / 3_600_000) / 24);
+  // Two local midnights lie a whole number of calendar days apart, though a day across a clock
+  // change lasts 23 or 25 hours: round to the nearest day rather than cut the short one to 0.
+  const days = Math.round((today - day) / 86_400_000);
   const weekday = (L10n.isEn ? kWeekdaysEn : kWeekdaysKo)[t.getDay()] ?? "";
   const base = `${t.getMonth() + 1}/${t.getDate()} (${weekday})`;
   if (days === 0) return `${L10n.tr("오늘")} · ${base}`;
