@@ -519,6 +519,19 @@ describe("the run list sheet", () => {
     expect(entered()).toEqual(later);
   });
 
+  it("the head region takes at most 0.6 of the sheet's height and scrolls beyond it", () => {
+    renderAtPulse(
+      <RunListSheetView
+        model={runSheetModel("활동 요약", "오늘", [run("a", 0)], "activity", now)}
+        onClose={() => {}}
+      />,
+    );
+    const vh = (el: HTMLElement) => Number.parseFloat(el.style.maxHeight.replace("vh", ""));
+    const head = screen.getByTestId("pulse-run-sheet-head");
+    expect(vh(head)).toBeCloseTo(0.6 * vh(screen.getByTestId("pulse-run-sheet")), 6);
+    expect(head.style.overflowY).toBe("auto");
+  });
+
   it("a Strava-sourced run keeps the attribution", () => {
     const strava = run("s", 0, { deviceSource: "strava" } as Partial<RunRecordInit>);
     renderAtPulse(
