@@ -145,7 +145,11 @@ export function RunListSheetView(props: { model: RunSheetModel; onClose: () => v
       background={0xff1c1d22}
       scroll={false}
     >
-      <div style={{ maxHeight: "47vh", overflowY: "auto", padding: "8px 20px 4px", flex: "none" }}>
+      {/* 0.6 of the sheet's 78vh. */}
+      <div
+        data-testid="pulse-run-sheet-head"
+        style={{ maxHeight: "46.8vh", overflowY: "auto", padding: "8px 20px 4px", flex: "none" }}
+      >
         <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
           <h2 style={{ margin: 0, font: "inherit", flex: 1, minWidth: 0 }}>
             <KdEyebrow text={m.eyebrow} color={kSecondary} dot />
