@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
+import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import { pastRightEdge } from "./layout_probe";
 import { poll } from "./poll";
 import { PulseCardsPage, runRow } from "./pulse_page";
@@ -196,6 +196,44 @@ describe("a long run list sheet", () => {
     const box = await last.boundingBox();
     const view = await list.boundingBox();
     expect(box && view && box.y + box.height <= view.y + view.height + 0.5).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe("an axis sheet taller than a small screen", () => {
+  it("keeps its close button on screen, rounds its top and scrolls to its notice", async () => {
+    const url = inject("appUrl");
+    const page = await openPhonePage(browser, url, { width: 360, height: 640 });
+    await setTextScale(page, 2);
+    const p = new PulseCardsPage(page);
+    await p.open(url, { runs: [runRow(0, 1), runRow(1, 2)], lang: "en" });
+    await poll(() => p.orb().getAttribute("data-orb-state")).toBe("score");
+    const row = page.getByTestId("tri-signal-row-recovery");
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await page.getByTestId("tri-axis-sheet").waitFor();
+    const close = p.sheet().getByRole("button", { name: "Close", exact: true });
+    const box = await close.boundingBox();
+    expect(box !== null && box.y >= 0).toBe(true);
+    const frame = p.sheet().locator(":scope > div").first();
+    expect(
+      await frame.evaluate((el) => Number.parseFloat(getComputedStyle(el).borderTopLeftRadius)),
+    ).toBeGreaterThan(0);
+    const notice = p
+      .sheet()
+      .getByText(/^※ General guidance/)
+      .first();
+    await notice.scrollIntoViewIfNeeded();
+    const at = await notice.boundingBox();
+    const sheet = await p.sheet().boundingBox();
+    expect(
+      at !== null &&
+        sheet !== null &&
+        at.y >= sheet.y &&
+        at.y + at.height <= sheet.y + sheet.height + 0.5,
+    ).toBe(true);
+    // The close button stays where it was while the body scrolls.
+    expect((await close.boundingBox())?.y).toBe(box?.y);
     await page.context().close();
   });
 });
