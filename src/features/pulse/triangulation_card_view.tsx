@@ -31,9 +31,9 @@ import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdFocalGlow } from "../../widgets/kd_focal_glow";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { usePressState } from "../../widgets/kd_pressable";
-import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { AxisTrendEntry } from "./axis_trend_view";
 import { KdTriangulation, KdTriBadge, triAxisDirectionGlyph } from "./kd_triangulation";
+import { PulseSheetFrame } from "./pulse_card_parts";
 import { keepWords } from "./pulse_styles";
 import {
   type TriSignalTrailing,
@@ -606,122 +606,128 @@ export function AxisSheetView(props: AxisSheetViewProps) {
     copyStyle(KadenzoText.body14, { fontSize: 17, fontWeight: 600 }),
     pal.textPrimary,
   );
+  // The frame holds the header; the body scrolls beneath it when the text outgrows the screen.
   return (
-    <div
-      data-testid="tri-axis-sheet"
-      data-view={gapView ? "gap" : "value"}
-      style={{
-        ...keepWords,
-        background: argbToCss(pal.surface),
-        padding: "0 20px 24px",
-        display: "flex",
-        flexDirection: "column",
-        gap: 12,
-      }}
+    <PulseSheetFrame
+      onClose={props.onClose}
+      testId="tri-axis-sheet-frame"
+      maxHeight="88vh"
+      radius={16}
+      background={pal.surface}
     >
-      <KdSheetHeader onClose={props.onClose} />
-      {gapView ? (
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 10, alignItems: "center" }}>
-          <KdTriBadge axis={a} size={32} />
-          {kdWrappingText(a.label, labelStyle)}
-          <Pill text={triAxisChip(a)} tone={null} />
-        </div>
-      ) : (
-        <div
-          role="img"
-          aria-label={
-            a.showsLoadStatus
-              ? triLoadSemantics(a)
-              : [a.label, a.score !== null ? L10n.fmt("{score}점", { score: scoreText(a) }) : ""]
-                  .filter((x) => x !== "")
-                  .join(" ")
-          }
-          style={{ display: "flex", gap: 10, alignItems: "center" }}
-        >
-          {direction !== null ? (
-            <span aria-hidden="true" data-testid="tri-sheet-direction" style={{ flex: "none" }}>
-              <KdIcon glyph={direction} size={18} color={argbToCss(color)} />
-            </span>
-          ) : (
-            <span
-              aria-hidden="true"
-              data-testid="tri-sheet-dot"
-              style={{
-                width: 10,
-                height: 10,
-                borderRadius: 5,
-                background: argbToCss(color),
-                flex: "none",
-              }}
-            />
-          )}
-          <div
-            aria-hidden={a.showsLoadStatus ? "true" : undefined}
-            style={{ flex: 1, minWidth: 0 }}
-          >
+      <div
+        data-testid="tri-axis-sheet"
+        data-view={gapView ? "gap" : "value"}
+        style={{
+          padding: "0 20px 24px",
+          display: "flex",
+          flexDirection: "column",
+          gap: 12,
+        }}
+      >
+        {gapView ? (
+          <div style={{ display: "flex", flexWrap: "wrap", gap: 10, alignItems: "center" }}>
+            <KdTriBadge axis={a} size={32} />
             {kdWrappingText(a.label, labelStyle)}
+            <Pill text={triAxisChip(a)} tone={null} />
           </div>
-          {a.showsLoadStatus ? (
-            // The status word gives way to the label by shrinking, not by wrapping.
-            <span aria-hidden="true" style={{ flex: "0 1 auto", minWidth: 0 }}>
-              <KdFloorFitText
-                text={triAxisStatusLabel(a)}
+        ) : (
+          <div
+            role="img"
+            aria-label={
+              a.showsLoadStatus
+                ? triLoadSemantics(a)
+                : [a.label, a.score !== null ? L10n.fmt("{score}점", { score: scoreText(a) }) : ""]
+                    .filter((x) => x !== "")
+                    .join(" ")
+            }
+            style={{ display: "flex", gap: 10, alignItems: "center" }}
+          >
+            {direction !== null ? (
+              <span aria-hidden="true" data-testid="tri-sheet-direction" style={{ flex: "none" }}>
+                <KdIcon glyph={direction} size={18} color={argbToCss(color)} />
+              </span>
+            ) : (
+              <span
+                aria-hidden="true"
+                data-testid="tri-sheet-dot"
+                style={{
+                  width: 10,
+                  height: 10,
+                  borderRadius: 5,
+                  background: argbToCss(color),
+                  flex: "none",
+                }}
+              />
+            )}
+            <div
+              aria-hidden={a.showsLoadStatus ? "true" : undefined}
+              style={{ flex: 1, minWidth: 0 }}
+            >
+              {kdWrappingText(a.label, labelStyle)}
+            </div>
+            {a.showsLoadStatus ? (
+              // The status word gives way to the label by shrinking, not by wrapping.
+              <span aria-hidden="true" style={{ flex: "0 1 auto", minWidth: 0 }}>
+                <KdFloorFitText
+                  text={triAxisStatusLabel(a)}
+                  style={withColor(
+                    copyStyle(KadenzoText.body14, { fontSize: 17, fontWeight: 600 }),
+                    color,
+                  )}
+                  floorScale={0}
+                  textAlign="end"
+                />
+              </span>
+            ) : a.score !== null ? (
+              <KdText
                 style={withColor(
-                  copyStyle(KadenzoText.body14, { fontSize: 17, fontWeight: 600 }),
+                  copyStyle(KadenzoText.body14, {
+                    fontSize: 17,
+                    fontFamily: "JetBrainsMono",
+                    fontWeight: 800,
+                  }),
                   color,
                 )}
-                floorScale={0}
-                textAlign="end"
-              />
-            </span>
-          ) : a.score !== null ? (
-            <KdText
-              style={withColor(
-                copyStyle(KadenzoText.body14, {
-                  fontSize: 17,
-                  fontFamily: "JetBrainsMono",
-                  fontWeight: 800,
-                }),
-                color,
-              )}
-            >
-              {L10n.fmt("{score}점", { score: scoreText(a) })}
-            </KdText>
-          ) : null}
-        </div>
-      )}
-      {kdWrappingText(a.sentence, withColor(KadenzoText.body14, pal.textSecondary), {
-        keepNumberUnits: true,
-      })}
-      {actionLabel !== "" ? (
-        <button
-          type="button"
-          aria-label={actionLabel}
-          onClick={props.onAction}
-          style={{
-            width: "100%",
-            minHeight: 48,
-            borderRadius: 12,
-            border: "none",
-            background: argbToCss(ACCENT),
-            color: argbToCss(KdColors.ink),
-            display: "flex",
-            gap: 8,
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: "pointer",
-          }}
-        >
-          {icon ? <KdIcon glyph={icon} size={18} color={argbToCss(KdColors.ink)} /> : null}
-          <KdText
-            style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), KdColors.ink)}
+              >
+                {L10n.fmt("{score}점", { score: scoreText(a) })}
+              </KdText>
+            ) : null}
+          </div>
+        )}
+        {kdWrappingText(a.sentence, withColor(KadenzoText.body14, pal.textSecondary), {
+          keepNumberUnits: true,
+        })}
+        {actionLabel !== "" ? (
+          <button
+            type="button"
+            aria-label={actionLabel}
+            onClick={props.onAction}
+            style={{
+              width: "100%",
+              minHeight: 48,
+              borderRadius: 12,
+              border: "none",
+              background: argbToCss(ACCENT),
+              color: argbToCss(KdColors.ink),
+              display: "flex",
+              gap: 8,
+              alignItems: "center",
+              justifyContent: "center",
+              cursor: "pointer",
+            }}
           >
-            {kdKeepWordsWhole(actionLabel)}
-          </KdText>
-        </button>
-      ) : null}
-      <AxisTrendEntry onTap={props.onTrend} />
-      <div style={{ opacity: 0.7 }}>{kdWrappingText(L10n.tr(kDisclaimer), small)}</div>
-    </div>
+            {icon ? <KdIcon glyph={icon} size={18} color={argbToCss(KdColors.ink)} /> : null}
+            <KdText
+              style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), KdColors.ink)}
+            >
+              {kdKeepWordsWhole(actionLabel)}
+            </KdText>
+          </button>
+        ) : null}
+        <AxisTrendEntry onTap={props.onTrend} />
+        <div style={{ opacity: 0.7 }}>{kdWrappingText(L10n.tr(kDisclaimer), small)}</div>
+      </div>
+    </PulseSheetFrame>
   );
 }
