@@ -2,6 +2,9 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { testTriAxis } from "../../data/pulse/testing/test_tri_axes";
 import { TriAxis, type TriAxisAction, type TriAxisGap } from "../../data/pulse/tri_axis_model";
+import { argbToCss } from "../../design/color";
+import { KadenzoTheme } from "../../design/kadenzo_theme";
+import { KadenzoThemeScope } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import { layerRegistry } from "../../widgets/layers/layer_registry";
@@ -147,6 +150,40 @@ describe("the triangle face", () => {
       expect(screen.getByTestId(`tri-action-tile-${k}`)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "날짜별 추세 보기" }));
     expect(calls).toEqual(["trend"]);
+  });
+});
+
+describe("the triangle face's action tiles", () => {
+  const axes: TriAxesTrio = {
+    recovery: testTriAxis("recovery", "stable", 80),
+    load: testTriAxis("load", "inRange", 70),
+    form: testTriAxis("form", "empty", 75),
+  };
+  const unscored = { ...axes, form: testTriAxis("form", "empty", null) };
+  // The short sentence is the tile's last text run.
+  const sentence = (key: string) => {
+    const runs = screen.getByTestId(`tri-action-tile-${key}`).querySelectorAll("span span");
+    return runs[runs.length - 1] as HTMLElement;
+  };
+
+  it("sets its text at the reader's text size", () => {
+    renderAtPulse(<TriangleFaceView axes={axes} onAxisTap={() => {}} onTrend={() => {}} />, {
+      media: { textScale: 2 },
+    });
+    expect(Number.parseFloat(getComputedStyle(sentence("recovery")).fontSize)).toBeCloseTo(23);
+  });
+
+  it.each([
+    ["dark", KadenzoTheme.dark(), 0xff9aa6b8, 0xff7c8796],
+    ["light", KadenzoTheme.light(), 0xff3f4a6d, 0xff8b8f9e],
+  ] as const)("the %s theme's short sentences, scored and unscored", (_, theme, on, off) => {
+    renderAtPulse(
+      <KadenzoThemeScope theme={theme}>
+        <TriangleFaceView axes={unscored} onAxisTap={() => {}} onTrend={() => {}} />
+      </KadenzoThemeScope>,
+    );
+    expect(getComputedStyle(sentence("recovery")).color).toBe(argbToCss(on));
+    expect(getComputedStyle(sentence("form")).color).toBe(argbToCss(off));
   });
 });
 
