@@ -25,6 +25,7 @@ import { KdText } from "../../design/kd_text";
 import { kdKeepWordsWhole } from "../../design/keep_words";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
+import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import type { MeasureStyle } from "../../platform/text_measure";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
@@ -502,11 +503,20 @@ const kTileColors: Record<TriAxis["level"], number> = {
   stable: KdColors.green,
 };
 
+/** The short sentence's colour, by the theme's brightness and whether the axis is scored. */
+const kTileSentence = {
+  dark: { scored: 0xff9aa6b8, unscored: 0xff7c8796 },
+  light: { scored: 0xff3f4a6d, unscored: 0xff8b8f9e },
+} as const;
+
+const kTileText = copyStyle(KadenzoText.caption12, { fontSize: 11.5, lineHeight: 1.4 });
+
 function AxisActionTile(props: { axis: TriAxis }) {
   const a = props.axis;
   const color = kTileColors[a.level];
   const loadScored = a.showsLoadStatus;
   const first = loadScored ? triLoadSemantics(a) : a.label;
+  const tones = kTileSentence[useKadenzoTheme().isDark ? "dark" : "light"];
   return (
     <div
       data-testid={`tri-action-tile-${a.key}`}
@@ -519,15 +529,14 @@ function AxisActionTile(props: { axis: TriAxis }) {
         size={14}
         color={argbToCss(color)}
       />
-      <span
-        aria-hidden={loadScored ? "true" : undefined}
-        style={{ fontSize: 11.5, lineHeight: 1.4 }}
-      >
-        <span style={{ fontWeight: 700, color: argbToCss(color) }}>{first}</span>
-        {"  "}
-        <span style={{ color: argbToCss(a.score !== null ? GREY_BLUE : GREY) }}>
-          {triAxisShortAction(a)}
-        </span>
+      <span aria-hidden={loadScored ? "true" : undefined} style={{ minWidth: 0 }}>
+        <KdText style={kTileText}>
+          <span style={{ fontWeight: 700, color: argbToCss(color) }}>{first}</span>
+          {"  "}
+          <span style={{ color: argbToCss(a.score !== null ? tones.scored : tones.unscored) }}>
+            {triAxisShortAction(a)}
+          </span>
+        </KdText>
       </span>
     </div>
   );
