@@ -253,6 +253,22 @@ describe("the axis sheet", () => {
     expect(screen.getByTestId("tri-sheet-dot")).toBeTruthy();
   });
 
+  it("value view: only a scored load row speaks as one label; other rows read their own texts", () => {
+    open(testTriAxis("load", "caution", 70));
+    expect(screen.getAllByRole("img").map((n) => n.getAttribute("aria-label"))).toContain(
+      "훈련량 높음",
+    );
+    cleanup();
+    open(testTriAxis("recovery", "stable", 72.5));
+    const sheet = screen.getByTestId("tri-axis-sheet");
+    expect(
+      within(sheet)
+        .queryAllByRole("img")
+        .filter((n) => n.hasAttribute("aria-label")),
+    ).toEqual([]);
+    expect(within(sheet).getByText("73점")).toBeTruthy();
+  });
+
   it.each(kLoadDirections)(
     "value view of a scored %s load axis leads with its direction",
     (level, point) => {
