@@ -642,14 +642,8 @@ export function AxisSheetView(props: AxisSheetViewProps) {
           </div>
         ) : (
           <div
-            role="img"
-            aria-label={
-              a.showsLoadStatus
-                ? triLoadSemantics(a)
-                : [a.label, a.score !== null ? L10n.fmt("{score}점", { score: scoreText(a) }) : ""]
-                    .filter((x) => x !== "")
-                    .join(" ")
-            }
+            // A scored load row speaks its status; the others are read as they are.
+            {...(a.showsLoadStatus ? { role: "img", "aria-label": triLoadSemantics(a) } : {})}
             style={{ display: "flex", gap: 10, alignItems: "center" }}
           >
             {direction !== null ? (
