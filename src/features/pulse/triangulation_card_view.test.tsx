@@ -6,6 +6,7 @@ import { argbToCss } from "../../design/color";
 import { KadenzoTheme } from "../../design/kadenzo_theme";
 import { KadenzoThemeScope } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
+import { materialRounded } from "../../widgets/kd_glyph";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import { layerRegistry } from "../../widgets/layers/layer_registry";
 import { renderAtPulse } from "./test_pulse_kit";
@@ -15,6 +16,7 @@ import {
   TriangleFaceView,
   TriSignalCardView,
   type TriSignalCardViewProps,
+  triActionIcon,
 } from "./triangulation_card_view";
 
 afterEach(async () => {
@@ -150,6 +152,25 @@ describe("the triangle face", () => {
       expect(screen.getByTestId(`tri-action-tile-${k}`)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "날짜별 추세 보기" }));
     expect(calls).toEqual(["trend"]);
+  });
+});
+
+describe("the action icons", () => {
+  const actions: readonly TriAxisAction[] = [
+    "none",
+    "connectWatch",
+    "recordRun",
+    "importRuns",
+    "signIn",
+    "signInAgain",
+    "reload",
+  ];
+  it("one glyph each, one shared by both sign-ins, and the rows' chevron for none", () => {
+    const glyph = (a: TriAxisAction) => JSON.stringify(triActionIcon(a));
+    expect(actions.every((a) => triActionIcon(a) !== null)).toBe(true);
+    expect(glyph("signIn")).toBe(glyph("signInAgain"));
+    expect(new Set(actions.map(glyph)).size).toBe(actions.length - 1);
+    expect(glyph("none")).toBe(JSON.stringify(materialRounded("chevron_right")));
   });
 });
 
