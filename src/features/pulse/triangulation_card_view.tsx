@@ -60,6 +60,7 @@ export interface TriAxesTrio {
 const trioList = (t: TriAxesTrio) => [t.recovery, t.load, t.form];
 
 const kActionIcons: Partial<Record<TriAxisAction, KdGlyph>> = {
+  none: materialRounded("chevron_right"),
   connectWatch: materialRounded("watch"),
   recordRun: materialRounded("directions_run"),
   importRuns: materialRounded("file_open"),
@@ -68,7 +69,7 @@ const kActionIcons: Partial<Record<TriAxisAction, KdGlyph>> = {
   reload: materialRounded("refresh"),
 };
 
-/** The icon of an action; none for `none`. */
+/** The icon of an action; the rows' chevron for `none`. */
 export function triActionIcon(action: TriAxisAction): KdGlyph | null {
   return kActionIcons[action] ?? null;
 }
