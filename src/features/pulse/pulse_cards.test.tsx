@@ -11,6 +11,9 @@ import { testRun } from "../../data/runs/testing/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { PmcResult } from "../../data/training/pmc";
+import { argbToCss } from "../../design/color";
+import { KadenzoTheme } from "../../design/kadenzo_theme";
+import { KadenzoThemeScope } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
 import { glyphText, materialRounded } from "../../widgets/kd_glyph";
@@ -265,6 +268,22 @@ describe("the load-rhythm card", () => {
     expect(screen.queryByTestId("pulse-acwr-marker")).toBeNull();
     expect(screen.getByTestId("pulse-acwr-value").textContent).toBe("·");
     expect(screen.getByTestId("pulse-acwr-badge").textContent).toBe("데이터 없음");
+  });
+
+  it.each([
+    ["dark", KadenzoTheme.dark(), 0xffefefef, 0xff9aa6b8],
+    ["light", KadenzoTheme.light(), 0xff0b1437, 0xff3f4a6d],
+  ] as const)("the %s theme's primary and muted texts", (_, theme, primary, muted) => {
+    renderAtPulse(
+      <KadenzoThemeScope theme={theme}>
+        <ReadinessCardBody snapshot={snap(1.1, "highCaution", "taper_next")} />
+      </KadenzoThemeScope>,
+    );
+    const colour = (text: string | RegExp) => getComputedStyle(screen.getByText(text)).color;
+    expect(colour(/^주간 부하가 평소보다 높습니다/)).toBe(argbToCss(primary));
+    expect(colour("부하 리듬")).toBe(argbToCss(muted));
+    expect(colour("주간 부하 비율")).toBe(argbToCss(muted));
+    expect(colour("ACWR 1.10")).toBe(argbToCss(muted));
   });
 
   it("reads in English", async () => {
