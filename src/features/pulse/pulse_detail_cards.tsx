@@ -13,7 +13,9 @@ import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KdWholeWordText, kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
+import { paletteFor } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
+import { useKadenzoTheme } from "../../design/theme_scope";
 import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { KdAnimatedCounter } from "../../widgets/kd_animated_figures";
@@ -46,7 +48,14 @@ const kGreen = 0xff34c99b;
 
 // ---- load rhythm card and gauge -------------------------------------------------------------
 
+/** The theme's primary and muted text colours: light on the dark theme, dark on the light. */
+function useTextTones(): { primary: number; muted: number } {
+  const p = paletteFor(useKadenzoTheme().isDark);
+  return { primary: p.textPrimary, muted: p.textSecondary };
+}
+
 export function AcwrGauge(props: { ratio: number; status: AcwrStatus }) {
+  const { muted } = useTextTones();
   const track = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(track) ?? 300;
   const plan = acwrGaugePlan(props.ratio, props.status, width);
@@ -60,9 +69,9 @@ export function AcwrGauge(props: { ratio: number; status: AcwrStatus }) {
           columnGap: 12,
         }}
       >
-        <KdText style={pulseText(12, kMuted)}>{L10n.tr("주간 부하 비율")}</KdText>
+        <KdText style={pulseText(12, muted)}>{L10n.tr("주간 부하 비율")}</KdText>
         <KdText
-          style={pulseMono(12, plan.valueGreen ? kGreen : kMuted, 700)}
+          style={pulseMono(12, plan.valueGreen ? kGreen : muted, 700)}
           testId="pulse-acwr-value"
         >
           {plan.value}
@@ -121,13 +130,14 @@ export function AcwrGauge(props: { ratio: number; status: AcwrStatus }) {
 export function ReadinessCardBody(props: { snapshot: ReadinessSnapshot }) {
   const s = props.snapshot;
   const badge = kAcwrBadges[s.acwrStatus];
+  const { primary, muted } = useTextTones();
   return (
     <div data-testid="pulse-readiness-card" style={keepWords}>
       <KdCard variant="surface" padding={insetsAll(16)}>
         <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
           <KdIcon glyph={materialOutlined("science")} size={16} color={argbToCss(kAccent)} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <KdText style={pulseText(12, kMuted, 700)}>{L10n.tr("부하 리듬")}</KdText>
+            <KdText style={pulseText(12, muted, 700)}>{L10n.tr("부하 리듬")}</KdText>
           </div>
           <KdText style={pulseText(12, badge.color, 700)} testId="pulse-acwr-badge">
             {L10n.tr(badge.text)}
@@ -136,7 +146,7 @@ export function ReadinessCardBody(props: { snapshot: ReadinessSnapshot }) {
         <Gap h={12} />
         <AcwrGauge ratio={s.acwrRatio} status={s.acwrStatus} />
         <Gap h={12} />
-        <KdText style={pulseText(13, kText, 400, 1.5)}>{acwrAdviceText(s.adviceCode)}</KdText>
+        <KdText style={pulseText(13, primary, 400, 1.5)}>{acwrAdviceText(s.adviceCode)}</KdText>
         <AcwrBaselineNotice status={s.acwrStatus} />
       </KdCard>
     </div>
