@@ -11,7 +11,7 @@ import { testRun } from "../../data/runs/testing/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { PmcResult } from "../../data/training/pmc";
-import { argbToCss } from "../../design/color";
+import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoTheme } from "../../design/kadenzo_theme";
 import { KadenzoThemeScope } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
@@ -324,6 +324,28 @@ describe("the recovery ring card", () => {
       "업데이트 07:05",
     );
   });
+
+  it.each([
+    ["dark", KadenzoTheme.dark(), 0xffefefef, 0xff9aa6b8, 0xff7c8796, 0xffefefef],
+    ["light", KadenzoTheme.light(), 0xff0b1437, 0xff3f4a6d, 0xff8b8f9e, 0xff0a0b0e],
+  ] as const)(
+    "the %s theme's text tones and ring track",
+    (_, theme, primary, muted, dim, track) => {
+      renderAtPulse(
+        <KadenzoThemeScope theme={theme}>
+          <RingCardView copy={recoveryRingCopy(rec(82))} value={82} color={0xff34c99b} />
+        </KadenzoThemeScope>,
+      );
+      const colour = (text: string) => getComputedStyle(screen.getByText(text)).color;
+      expect(colour("회복 점수")).toBe(argbToCss(primary));
+      expect(colour("회복일로 잘 맞는 날이에요")).toBe(argbToCss(dim));
+      expect(colour("업데이트 07:05")).toBe(argbToCss(dim));
+      const detail = screen.getByTestId("pulse-ring-detail").querySelector("span") as HTMLElement;
+      expect(getComputedStyle(detail).color).toBe(argbToCss(muted));
+      const circle = document.querySelector("[data-testid=pulse-ring-card] circle");
+      expect(circle?.getAttribute("stroke")).toBe(argbToCssAlpha(track, 0.08));
+    },
+  );
 
   it.each([
     ["reference", rec(null, "observed"), "no870_ring_reference", "회복 · 참고, 점수 없음"],
