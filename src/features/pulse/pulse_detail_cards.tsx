@@ -48,10 +48,11 @@ const kGreen = 0xff34c99b;
 
 // ---- load rhythm card and gauge -------------------------------------------------------------
 
-/** The theme's primary and muted text colours: light on the dark theme, dark on the light. */
-function useTextTones(): { primary: number; muted: number } {
-  const p = paletteFor(useKadenzoTheme().isDark);
-  return { primary: p.textPrimary, muted: p.textSecondary };
+/** The theme's text colours, light on the dark theme and dark on the light one. */
+function useTextTones(): { primary: number; muted: number; dim: number; dark: boolean } {
+  const dark = useKadenzoTheme().isDark;
+  const p = paletteFor(dark);
+  return { primary: p.textPrimary, muted: p.textSecondary, dim: p.textTertiary, dark };
 }
 
 export function AcwrGauge(props: { ratio: number; status: AcwrStatus }) {
@@ -176,6 +177,9 @@ export function ReadinessCard() {
 const kRingSize = 64;
 
 /** The track and the arc of a fraction, drawn from 12 o'clock clockwise. */
+/** The ring's track colour (drawn at 8 %): white on the dark theme, near-black on the light. */
+const kRingTrack = { dark: 0xffefefef, light: 0xff0a0b0e } as const;
+
 export function RingSvg(props: { fraction: number; color: number; track: number }) {
   const r = kRingSize / 2 - 6;
   const c = kRingSize / 2;
@@ -248,6 +252,7 @@ export function RingCardView(props: {
   }, [done, t.start]);
   const shown = ringFractionAt(t, Math.max(now, 0), standardCurve);
   const centre = kCentre[copy.state];
+  const tones = useTextTones();
   return (
     <div data-testid="pulse-ring-card" data-ring-state={copy.state} style={keepWords}>
       <KdCard
@@ -257,7 +262,11 @@ export function RingCardView(props: {
       >
         <div aria-hidden="true" style={{ display: "flex", alignItems: "center", gap: 16 }}>
           <div style={{ position: "relative", width: kRingSize, height: kRingSize, flex: "none" }}>
-            <RingSvg fraction={shown} color={props.color} track={0xffefefef} />
+            <RingSvg
+              fraction={shown}
+              color={props.color}
+              track={tones.dark ? kRingTrack.dark : kRingTrack.light}
+            />
             <div
               data-key={value !== null ? `ring_${copy.title}_${value}` : centre.key}
               style={{
@@ -274,19 +283,23 @@ export function RingCardView(props: {
                   value={value}
                   style={withColor(
                     copyStyle(KadenzoText.mono16, { fontSize: 18, fontWeight: 700 }),
-                    kText,
+                    tones.primary,
                   )}
                   durationMs={600}
                   curve={standardCurve}
                 />
               ) : centre.glyph !== null ? (
-                <KdIcon glyph={centre.glyph} size={22} color={argbToCss(kMuted)} />
+                <KdIcon glyph={centre.glyph} size={22} color={argbToCss(tones.muted)} />
               ) : null}
             </div>
           </div>
           <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
             <div style={{ display: "flex", alignItems: "center", flexWrap: "wrap", columnGap: 6 }}>
-              <KdWholeWordText text={copy.title} style={pulseText(14, kText, 600)} keepAll />
+              <KdWholeWordText
+                text={copy.title}
+                style={pulseText(14, tones.primary, 600)}
+                keepAll
+              />
               {copy.grade !== null ? (
                 <span
                   data-key="no559_ring_grade"
@@ -306,17 +319,17 @@ export function RingCardView(props: {
             </div>
             {copy.detail !== "" ? (
               <div data-testid="pulse-ring-detail">
-                {kdWrappingText(copy.detail, pulseText(12, kMuted, 400, 1.45), {
+                {kdWrappingText(copy.detail, pulseText(12, tones.muted, 400, 1.45), {
                   keepNumberUnits: true,
                 })}
               </div>
             ) : null}
             {copy.note !== "" ? (
-              <KdText style={pulseText(12, kCaption, 400, 1.45)}>{copy.note}</KdText>
+              <KdText style={pulseText(12, tones.dim, 400, 1.45)}>{copy.note}</KdText>
             ) : null}
             {copy.updated !== null ? (
               <div data-key="no559_ring_updated">
-                <KdText style={pulseText(11, kCaption)}>{copy.updated}</KdText>
+                <KdText style={pulseText(11, tones.dim)}>{copy.updated}</KdText>
               </div>
             ) : null}
           </div>
