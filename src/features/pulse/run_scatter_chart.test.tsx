@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { createStore } from "jotai";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordHaptics } from "../../../test/support/recording_haptics";
 import { clockSchedulerProvider } from "../../data/providers/clock";
@@ -180,5 +181,44 @@ describe("the run scatter card", () => {
     cleanup();
     show([run("a", 0, 3, 5), run("b", 60, 8, 6.5)]);
     expect(document.body.textContent).not.toMatch(hangul);
+  });
+});
+
+let setRuns: (runs: ReturnType<typeof run>[]) => void = () => {};
+/** The card under a parent that changes its runs. */
+function Host(props: { initial: ReturnType<typeof run>[] }) {
+  const [runs, set] = useState(props.initial);
+  setRuns = set;
+  return <RunScatterChart runs={runs} hiddenCount={0} />;
+}
+
+describe("the run scatter card over changing runs", () => {
+  function showHost(initial: ReturnType<typeof run>[]) {
+    const store = createStore();
+    const clock = new FakeClock(0);
+    store.set(clockSchedulerProvider, clock);
+    return { ...renderAtPulse(<Host initial={initial} />, { store }), clock };
+  }
+
+  it("plays its entrance once: runs that arrive after it ended show at once", () => {
+    const r = showHost([run("a", 0, 3, 5)]);
+    act(() => r.clock.advance(80));
+    expect(r.ticker.pendingFrames).toBe(1);
+    act(() => r.ticker.advance(700));
+    act(() => setRuns([run("a", 0, 3, 5), run("b", 60, 8, 6.5)]));
+    expect(screen.getByTestId("scatter-plot")).toBeTruthy();
+    act(() => r.clock.advance(80));
+    expect(r.ticker.pendingFrames).toBe(0);
+  });
+
+  it("a plot that goes and comes back does not enter again", () => {
+    const two = [run("a", 0, 3, 5), run("b", 60, 8, 6.5)];
+    const r = showHost(two);
+    act(() => r.clock.advance(80));
+    act(() => r.ticker.advance(700));
+    act(() => setRuns([]));
+    act(() => setRuns(two));
+    act(() => r.clock.advance(80));
+    expect(r.ticker.pendingFrames).toBe(0);
   });
 });
