@@ -203,39 +203,53 @@ function ScatterEmpty(props: {
   );
 }
 
-function ScatterPlot(props: {
-  plotted: readonly RunRecord[];
-  selected: number | null;
-  onSelect: (next: number | null) => void;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const width = useBoxWidth(box) ?? 0;
+/**
+ * The card's entrance, after its curve: it runs once, 80 ms after the card first shows, whether
+ * the card then holds the plot or its empty state; at its end under reduced motion. Cut short
+ * (reduced motion turned on while it runs), it stands at its end.
+ */
+function useScatterEntrance(): number {
   const ticker = useFrameTicker();
   const scheduler = useAtomValue(clockSchedulerProvider);
   const { reduced } = useKdMotion();
-  const textScale = useKdMedia()?.textScale ?? 1;
-  const imperial = UnitFormat.isImperial;
   const [entrance, setEntrance] = useState(() => (reduced ? 1 : 0));
-  const latest = useRef({ ...props, width, entrance, textScale, imperial });
-  latest.current = { ...props, width, entrance, textScale, imperial };
-
-  // The entrance runs once, 80 ms after the chart first shows; at its end under reduced motion.
+  const started = useRef(false);
   useEffect(() => {
-    if (reduced) {
+    if (reduced || started.current) {
+      started.current = true;
       setEntrance(1);
       return;
     }
     const loop = new FrameLoop(ticker);
     const a = loop.animation(600);
     const off = loop.subscribe(() => setEntrance(standardCurve(a.value)));
-    const cancel = scheduler.schedule(80, () => a.forward(0));
+    const cancel = scheduler.schedule(80, () => {
+      started.current = true;
+      a.forward(0);
+    });
     return () => {
       cancel();
       off();
       loop.dispose();
     };
   }, [ticker, scheduler, reduced]);
+  return entrance;
+}
+
+function ScatterPlot(props: {
+  plotted: readonly RunRecord[];
+  entrance: number;
+  selected: number | null;
+  onSelect: (next: number | null) => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const width = useBoxWidth(box) ?? 0;
+  const textScale = useKdMedia()?.textScale ?? 1;
+  const imperial = UnitFormat.isImperial;
+  const entrance = props.entrance;
+  const latest = useRef({ ...props, width, textScale, imperial });
+  latest.current = { ...props, width, textScale, imperial };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: repaints on what the plot shows
   useEffect(() => {
@@ -291,6 +305,7 @@ export function RunScatterChart(props: {
   const points = scatterValidPoints(props.runs);
   const plotted = scatterPlotted(points);
   const [selected, setSelected] = useState<number | null>(null);
+  const entrance = useScatterEntrance();
   // The selection keeps its place in the list; a list too short for it shows no selection.
   const shown = selected !== null && selected < plotted.length ? plotted[selected] : undefined;
   return (
@@ -307,7 +322,12 @@ export function RunScatterChart(props: {
         ) : (
           <>
             <div style={{ height: 12 }} />
-            <ScatterPlot plotted={plotted} selected={selected} onSelect={setSelected} />
+            <ScatterPlot
+              plotted={plotted}
+              entrance={entrance}
+              selected={selected}
+              onSelect={setSelected}
+            />
             <div style={{ height: 8 }} />
             <AxisLegend />
             {shown !== undefined ? <SelectedPointInfo run={shown} /> : null}
