@@ -185,10 +185,13 @@ describe("the run scatter card", () => {
 });
 
 let setRuns: (runs: ReturnType<typeof run>[]) => void = () => {};
-/** The card under a parent that changes its runs. */
+let bump: () => void = () => {};
+/** The card under a parent that can change its runs or only redraw. */
 function Host(props: { initial: ReturnType<typeof run>[] }) {
   const [runs, set] = useState(props.initial);
+  const [, setTick] = useState(0);
   setRuns = set;
+  bump = () => setTick((n) => n + 1);
   return <RunScatterChart runs={runs} hiddenCount={0} />;
 }
 
@@ -220,5 +223,18 @@ describe("the run scatter card over changing runs", () => {
     act(() => setRuns(two));
     act(() => r.clock.advance(80));
     expect(r.ticker.pendingFrames).toBe(0);
+  });
+
+  it("repaints when its list object changes, not when the screen around it redraws", () => {
+    const paints = vi.spyOn(HTMLCanvasElement.prototype, "getContext");
+    const r = showHost([run("a", 0, 3, 5), run("b", 60, 8, 6.5)]);
+    act(() => r.clock.advance(80));
+    act(() => r.ticker.advance(700));
+    const settled = paints.mock.calls.length;
+    act(() => bump());
+    act(() => bump());
+    expect(paints.mock.calls.length).toBe(settled);
+    act(() => setRuns([run("a", 0, 3, 5), run("c", 60, 9, 6.5)]));
+    expect(paints.mock.calls.length).toBe(settled + 1);
   });
 });
