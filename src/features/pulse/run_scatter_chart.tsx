@@ -2,7 +2,7 @@
 // sized by time, entering one after another; a tap shows one run's date, distance and pace.
 
 import { useAtomValue } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { clockSchedulerProvider } from "../../data/providers/clock";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import { hiddenRunsHeadline } from "../../data/runs/run_metrics";
@@ -302,8 +302,9 @@ export function RunScatterChart(props: {
   hiddenCount: number;
   windowDays?: number | undefined;
 }) {
-  const points = scatterValidPoints(props.runs);
-  const plotted = scatterPlotted(points);
+  // Made anew only with a new run list, so the plot repaints for new runs and not for a redraw.
+  const points = useMemo(() => scatterValidPoints(props.runs), [props.runs]);
+  const plotted = useMemo(() => scatterPlotted(points), [points]);
   const [selected, setSelected] = useState<number | null>(null);
   const entrance = useScatterEntrance();
   // The selection keeps its place in the list; a list too short for it shows no selection.
