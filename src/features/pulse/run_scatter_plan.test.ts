@@ -119,6 +119,31 @@ describe("labels", () => {
     expect(texts[0]?.font).toMatch(/^400 19px "JetBrains Mono"/);
     expect(texts.map((c) => c.args[0])).toContain("10:00");
   });
+
+  it.each([
+    [1, 36 - 4, 178 + 4],
+    [2, 72 - 8, 156 + 8],
+  ])(
+    "keeps its labels clear of the plot's corner at text scale %d",
+    (scale, paceRight, distTop) => {
+      const plotted = scatterPlotted([run("a", 0, 3), run("b", 1, 6)]);
+      const ctx = new RecordingDrawContext();
+      paintScatter(ctx, {
+        geometry: scatterGeometry(plotted, 358, 200, scale),
+        plotted,
+        entrance: 1,
+        selected: null,
+        dark: true,
+        imperial: false,
+        textScale: scale,
+      });
+      const texts = ctx.calls.filter((c) => c.op === "fillText");
+      // The pace labels end left of the plot, the distance labels hang under it, both at a gap
+      // that grows with the text.
+      expect(texts.slice(0, 4).map((c) => c.args[1])).toEqual(Array(4).fill(paceRight));
+      expect(texts.slice(4).map((c) => c.args[2])).toEqual(Array(4).fill(distTop));
+    },
+  );
 });
 
 describe("tap and selection", () => {
