@@ -196,6 +196,8 @@ export function paintScatter(ctx: DrawContext, p: ScatterPaint): void {
   const g = p.geometry;
   const { muted } = scatterColors(p.dark);
   const bottom = g.height - g.bottom;
+  // The labels' gap to the plot grows with the text, as the margins do.
+  const gap = 4 * Math.max(1, p.textScale);
   ctx.lineWidth = 1;
   ctx.font = `400 ${9.5 * p.textScale}px ${fontStackCss("JetBrainsMono", [])}`;
   ctx.fillStyle = argbToCssAlpha(muted, 1);
@@ -209,7 +211,7 @@ export function paintScatter(ctx: DrawContext, p: ScatterPaint): void {
     ctx.stroke();
     ctx.textAlign = "right";
     ctx.textBaseline = "middle";
-    ctx.fillText(paces[i]!, g.left - 4, y);
+    ctx.fillText(paces[i]!, g.left - gap, y);
   }
   const distances = scatterDistanceLabels(g, p.imperial);
   for (let i = 0; i <= 3; i++) {
@@ -221,7 +223,7 @@ export function paintScatter(ctx: DrawContext, p: ScatterPaint): void {
     ctx.stroke();
     ctx.textAlign = "center";
     ctx.textBaseline = "top";
-    ctx.fillText(distances[i]!, x, bottom + 4);
+    ctx.fillText(distances[i]!, x, bottom + gap);
   }
 
   const n = p.plotted.length;
