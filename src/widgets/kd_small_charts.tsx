@@ -61,10 +61,13 @@ export function TrendStrokeSvg(props: { stroke: TrendStroke; color: number; blur
   );
 }
 
-/** The blur of a trend's glow. */
+/**
+ * The blur of a trend's glow, over the chart's own space: a region sized to the path's box
+ * would have no height for a flat line, and its glow would vanish.
+ */
 export function TrendGlowFilter(props: { id: string }) {
   return (
-    <filter id={props.id} x="-10%" y="-50%" width="120%" height="200%">
+    <filter id={props.id} filterUnits="userSpaceOnUse" x="-10%" y="-50%" width="120%" height="200%">
       <feGaussianBlur stdDeviation={2.5} />
     </filter>
   );
