@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { FitnessPoint } from "../../data/training/insight_engine";
 import { RecordingDrawContext } from "../../platform/draw_context";
 import { FakeTextMeasure } from "../../platform/text_measure";
+import { TrackingDrawContext } from "../run/share/testing/tracking_draw_context";
 import {
   columnEdge,
   type FitnessFormInputs,
@@ -230,6 +231,17 @@ describe("fitness chart painting", () => {
     expect(labels.map((c) => c.args[0])).toEqual(["체력", "피로"]);
     // Two Hangul letters of 9 px with 0.22 spacing each in the fake measure.
     expect(labels[0]!.args[1]).toBeCloseTo(g.ctl[4]!.x - 18.44, 6);
+  });
+
+  it("draws the head labels with the spacing they were measured with", () => {
+    const ctx = new TrackingDrawContext();
+    const input = { points: five, progress: 1, sweep: 0, pulse: 0, still: true, english: false };
+    paintFitnessForm(ctx, new FakeTextMeasure(), input, size);
+    const labels = ctx.calls.filter((c) => c.op === "fillText");
+    expect(labels.map((c) => [c.font, c.letterSpacing])).toEqual([
+      [expect.stringMatching(/^700 9px /), "0.22px"],
+      [expect.stringMatching(/^700 9px /), "0.22px"],
+    ]);
   });
 
   it("repaints on a changed value and keeps the same point list", () => {
