@@ -98,8 +98,12 @@ export function drawChartText(
   ctx.textAlign = "left";
   ctx.textBaseline = "middle";
   ctx.fillStyle = color;
+  // Drawn with the tracking it was measured with, so a text placed by its width ends there.
+  const spacing = style.letterSpacing ?? 0;
+  if (spacing !== 0) ctx.letterSpacing = `${spacing}px`;
   // The line box is centred on its text: the middle baseline sits half a line down.
   ctx.fillText(text, fin(x), fin(y + (style.fontSize * (style.lineHeight ?? 1.2)) / 2));
+  if (spacing !== 0) ctx.letterSpacing = "0px";
 }
 
 /** Adds the dashes of a line to the current path: 4-px dashes every 8 px, the last cut. */
