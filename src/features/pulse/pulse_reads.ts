@@ -12,7 +12,7 @@ import { recoveryTodayProvider } from "../../data/profile/recovery_today";
 import { RunningProfile } from "../../data/profile/running_profile";
 import { runningProfileProvider } from "../../data/profile/running_profile_store";
 import { loadableAtom } from "../../data/providers/loadable";
-import { runRecordsResultProvider, warmRunRecordsProvider } from "../../data/runs/run_record_views";
+import { runRecordsValueProvider, warmRunRecordsProvider } from "../../data/runs/run_record_views";
 import { PmcResult } from "../../data/training/pmc";
 import { ReadinessVerdict } from "../../data/training/training_load";
 
@@ -60,9 +60,12 @@ export const pulseRecoveryResultProvider = atom((get) =>
   currentIdentityAsync(asyncResultOf(get(recoveryLoadable)), get(identityRevisionProvider)),
 );
 
-/** Neither the run archive nor its warm snapshot is there yet. */
+/**
+ * Neither the run archive nor its warm snapshot is there yet. The archive keeps its last list
+ * while it builds anew and after a rebuild failed, so neither sends the orb back to counting.
+ */
 export const pulseCountingProvider = atom((get): boolean => {
-  const runs = currentIdentityAsync(get(runRecordsResultProvider), get(identityRevisionProvider));
+  const runs = currentIdentityAsync(get(runRecordsValueProvider), get(identityRevisionProvider));
   return !runs.hasValue && get(warmRunRecordsProvider) === null;
 });
 
