@@ -1,0 +1,65 @@
+// A store over the real run-list union with one stored run, whose device read can be held back
+// or made to fail, so tests can watch what the cards show while the union builds anew.
+
+import { atom, createStore } from "jotai";
+import type { ApiClient } from "../../data/api/api_client";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { tagHistoryCompleteness } from "../../data/api/history_completeness";
+import { kAnonUserIdKey } from "../../data/identity/scope_owner";
+import {
+  preferencesGetterProvider,
+  scopeOwnerProvider,
+} from "../../data/identity/scope_owner_store";
+import { clockNowProvider } from "../../data/providers/clock";
+import { RunActivityStore } from "../../data/runs/run_activity_store";
+import { registerRunListSources, runListSources } from "../../data/runs/run_list_sources";
+import {
+  defaultRunRecordsPorts,
+  invalidateRunRecords,
+  runRecordsPortsProvider,
+} from "../../data/runs/run_records_provider";
+import { testRun } from "../../data/runs/testing/test_records";
+import { DateTime } from "../../lib/date_time";
+import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
+
+/** Swaps the run list's user id for the test; call the result to put it back. */
+export function swapUnionUser(userId: string): () => void {
+  const sources = runListSources();
+  registerRunListSources({ ...sources, userId: atom(async () => userId) });
+  return () => registerRunListSources(sources);
+}
+
+export async function unionRig(owner: string, now: Date) {
+  const prefs = await CachedPreferencesStore.open(new InMemoryPreferencesBackend());
+  await prefs.setString(kAnonUserIdKey, owner);
+  const runStore = new RunActivityStore({ prefs: async () => prefs });
+  const startedAt = DateTime.utcFromEpochMs(now.getTime() - 3_600_000);
+  await runStore.save(testRun({ id: `${owner}_run`, startedAt }), owner);
+  const gate = { wait: Promise.resolve(), fail: false };
+  const store = createStore();
+  store.set(clockNowProvider, () => now);
+  store.set(preferencesGetterProvider, { open: async () => prefs });
+  store.set(apiClientProvider, {} as ApiClient);
+  store.set(runRecordsPortsProvider, {
+    ...defaultRunRecordsPorts,
+    store: runStore,
+    deviceRows: async () => {
+      await gate.wait;
+      if (gate.fail) throw new Error("the device rows did not read");
+      return [];
+    },
+    fetchHistory: async () => tagHistoryCompleteness([], "complete"),
+  });
+  await store.get(scopeOwnerProvider);
+  /** Starts a rebuild that waits until `release`, then fails when `fail` is set. */
+  const rebuild = (fail: boolean) => {
+    let release = () => {};
+    gate.wait = new Promise<void>((r) => {
+      release = r;
+    });
+    gate.fail = fail;
+    invalidateRunRecords(store);
+    return () => release();
+  };
+  return { store, rebuild };
+}
