@@ -27,7 +27,7 @@ import {
   hiddenRunCountProvider,
   hiddenRunRecordsProvider,
   plausibleRunRecordsProvider,
-  runRecordsResultProvider,
+  runRecordsValueProvider,
 } from "../../data/runs/run_record_views";
 import { runSyncStatus } from "../../data/runs/run_sync_status";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
@@ -219,7 +219,8 @@ export function LiveActivityCard(props: { period: number }) {
   const host = useLayerHost();
   const revision = useAtomValue(identityRevisionProvider);
   const summary = currentIdentityAsync(asyncResultOf(useAtomValue(summaryLoadable)), revision);
-  const archive = useAtomValue(runRecordsResultProvider);
+  // The archive keeps its last list while it builds anew and after a rebuild failed.
+  const archive = useAtomValue(runRecordsValueProvider);
   const plausible = useAtomValue(plausibleRunRecordsProvider);
   const hiddenCount = useAtomValue(hiddenRunCountProvider);
   const owner = useAtomValue(ownerLoadable);
