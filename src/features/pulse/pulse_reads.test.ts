@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { runRecordsResultProvider } from "../../data/runs/run_record_views";
+import { swapUnionUser, unionRig } from "../../data/runs/testing/union_rig";
 import { pulseCountingProvider } from "./pulse_reads";
-import { swapUnionUser, unionRig } from "./test_union_rig";
 
 describe("whether the orb is still counting", () => {
   let restore = () => {};

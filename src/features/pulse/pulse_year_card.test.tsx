@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { runRecordsResultProvider } from "../../data/runs/run_record_views";
 import { emitRunSyncOk, issueSyncGeneration } from "../../data/runs/run_sync_status";
+import { swapUnionUser, unionRig } from "../../data/runs/testing/union_rig";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { LiveActivityCard } from "./pulse_trend_cards";
 import { renderAtPulse } from "./test_pulse_kit";
-import { swapUnionUser, unionRig } from "./test_union_rig";
 
 let restore = () => {};
 beforeEach(() => {

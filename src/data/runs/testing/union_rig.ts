@@ -2,25 +2,22 @@
 // or made to fail, so tests can watch what the cards show while the union builds anew.
 
 import { atom, createStore } from "jotai";
-import type { ApiClient } from "../../data/api/api_client";
-import { apiClientProvider } from "../../data/api/api_client_provider";
-import { tagHistoryCompleteness } from "../../data/api/history_completeness";
-import { kAnonUserIdKey } from "../../data/identity/scope_owner";
-import {
-  preferencesGetterProvider,
-  scopeOwnerProvider,
-} from "../../data/identity/scope_owner_store";
-import { clockNowProvider } from "../../data/providers/clock";
-import { RunActivityStore } from "../../data/runs/run_activity_store";
-import { registerRunListSources, runListSources } from "../../data/runs/run_list_sources";
+import { DateTime } from "../../../lib/date_time";
+import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../../platform/preferences";
+import type { ApiClient } from "../../api/api_client";
+import { apiClientProvider } from "../../api/api_client_provider";
+import { tagHistoryCompleteness } from "../../api/history_completeness";
+import { kAnonUserIdKey } from "../../identity/scope_owner";
+import { preferencesGetterProvider, scopeOwnerProvider } from "../../identity/scope_owner_store";
+import { clockNowProvider } from "../../providers/clock";
+import { RunActivityStore } from "../run_activity_store";
+import { registerRunListSources, runListSources } from "../run_list_sources";
 import {
   defaultRunRecordsPorts,
   invalidateRunRecords,
   runRecordsPortsProvider,
-} from "../../data/runs/run_records_provider";
-import { testRun } from "../../data/runs/testing/test_records";
-import { DateTime } from "../../lib/date_time";
-import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
+} from "../run_records_provider";
+import { testRun } from "./test_records";
 
 /** Swaps the run list's user id for the test; call the result to put it back. */
 export function swapUnionUser(userId: string): () => void {
