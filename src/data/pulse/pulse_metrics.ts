@@ -3,17 +3,11 @@
 
 import { atom } from "jotai";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
-import {
-  type AsyncResult,
-  asyncResultOf,
-  currentIdentityAsync,
-} from "../identity/identity_results";
+import { type AsyncResult, currentIdentityAsync } from "../identity/identity_results";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { pmcProvider } from "../profile/pmc_provider";
-import { loadableAtom } from "../providers/loadable";
 import type { RunRecord } from "../runs/run_record";
-import { runPopulationProvider } from "../runs/run_record_views";
-import { runRecordsProvider } from "../runs/run_records_provider";
+import { runPopulationProvider, runRecordsValueProvider } from "../runs/run_record_views";
 import { FormBand, PmcResult } from "../training/pmc";
 
 export interface PulseMetric {
@@ -109,14 +103,10 @@ export const pulsePmcProvider = atom((get): PmcResult => {
   }
 });
 
-const runsLoadable = loadableAtom(runRecordsProvider);
-
 export const pulseMetricsGapProvider = atom((get): PulseMetricsGap | null => {
   const pmc = get(pulsePmcProvider);
   if (pmc.hasData) return null;
-  const runs = currentIdentityAsync(
-    asyncResultOf(get(runsLoadable)),
-    get(identityRevisionProvider),
-  );
+  // The archive's state keeps its last list while it builds anew and after a rebuild failed.
+  const runs = currentIdentityAsync(get(runRecordsValueProvider), get(identityRevisionProvider));
   return pulseMetricsGapFor(pmc, get(runPopulationProvider), runs);
 });
