@@ -64,6 +64,18 @@ describe("the key metrics", () => {
     expect(screen.getByTestId("pulse-key-metrics").getAttribute("data-layout")).toBe("stacked");
   });
 
+  it("stacked cells let the caption and the value wrap; side by side they keep one line", () => {
+    const lineOf = (text: string) => screen.getByText(text).style.whiteSpace;
+    renderAtPulse(<PulseKeyMetricsView metrics={metrics()} />, { media: { textScale: 3 } });
+    expect([lineOf("장기 훈련량"), lineOf("42")]).toEqual(["pre-wrap", "pre-wrap"]);
+    cleanup();
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(400);
+    renderAtPulse(<PulseKeyMetricsView metrics={metrics()} />);
+    expect(screen.getByTestId("pulse-key-metrics").getAttribute("data-layout")).toBe("across");
+    expect([lineOf("장기 훈련량"), lineOf("42")]).toEqual(["pre", "pre"]);
+    vi.restoreAllMocks();
+  });
+
   it.each([
     ["loading", "러닝 기록을 불러오는 중이에요", null],
     [
