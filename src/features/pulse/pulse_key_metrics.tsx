@@ -57,15 +57,17 @@ function MetricCell(props: { metric: PulseMetric; stacked: boolean }) {
       </span>
     </span>
   );
+  // Side by side each text keeps one line; a stacked cell has the full width and lets them wrap.
+  const oneLine = props.stacked ? {} : ({ maxLines: 1, overflow: "ellipsis" } as const);
   const value = (
-    <KdText style={withColor(metricValueStyle, kText)} noWrap maxLines={1} overflow="ellipsis">
+    <KdText style={withColor(metricValueStyle, kText)} noWrap={!props.stacked} {...oneLine}>
       {m.value}
     </KdText>
   );
   return (
     <div data-testid="pulse-metric-cell" style={{ flex: 1, minWidth: 0 }}>
       <KdCard variant="surface" padding={{ top: 16, bottom: 16, left: 12, right: 12 }}>
-        <KdText style={withColor(metricCaptionStyle, kCaption)} maxLines={1} overflow="ellipsis">
+        <KdText style={withColor(metricCaptionStyle, kCaption)} {...oneLine}>
           {L10n.tr(m.caption)}
         </KdText>
         <Gap h={8} />
