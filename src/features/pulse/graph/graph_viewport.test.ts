@@ -102,6 +102,16 @@ describe("gestures", () => {
     expect(r.log).toEqual(["tap 10,10"]);
   });
 
+  it("a tap that slid within the slop is told where the finger went down", () => {
+    const r = rig();
+    r.g.down(1, { x: 100, y: 100 });
+    r.g.move(1, { x: 112, y: 108 });
+    r.g.up(1, { x: 112, y: 108 });
+    r.timer.advance(300);
+    expect(r.log).toEqual(["tap 100,100"]);
+    expect(r.matrix()).toBe(identityMatrix);
+  });
+
   it("two quick taps are one double tap and no tap", () => {
     const r = rig();
     r.g.down(1, { x: 10, y: 10 });
