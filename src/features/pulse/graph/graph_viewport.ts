@@ -144,11 +144,13 @@ export class GraphGestures {
     if (this.pointers.size > 0) return;
     this.pinch = null;
     if (this.panned || this.doubled) return;
+    // The tap is where the finger went down: a slide within the slop does not move it.
+    const down = this.start ?? at;
     const cancel = this.timer.after(kDoubleTapMs, () => {
       this.pendingTap = null;
-      this.events.onTap(at);
+      this.events.onTap(down);
     });
-    this.pendingTap = { at, cancel };
+    this.pendingTap = { at: down, cancel };
   }
 
   cancel(id: number): void {
