@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { InMemoryLifecycle, type LifecycleState } from "../../../platform/lifecycle";
 import { type EntranceScheduler, GraphEntrance, graphIdleBreathAmp } from "./graph_entrance";
 
 /** Timers on fake time, run in due order (ties in the order they were set). */
@@ -98,6 +99,28 @@ describe("GraphEntrance", () => {
     s.advance(900);
     expect(g.phase).toBe("completed");
   });
+
+  it.each<LifecycleState>(["inactive", "paused", "detached"])(
+    "following the app, stops while %s and continues once resumed",
+    (state) => {
+      const { s, g } = setup();
+      const app = new InMemoryLifecycle();
+      const stop = g.follow(app);
+      g.observe(true, true);
+      s.advance(260 + 300);
+      app.set(state);
+      s.advance(5000);
+      expect(g.progress).toBeCloseTo(0.25, 9);
+      expect(g.pulseRunning).toBe(false);
+      app.set("resumed");
+      expect(g.phase).toBe("running");
+      s.advance(900);
+      expect(g.phase).toBe("completed");
+      stop();
+      app.set("paused");
+      expect(g.pulseRunning).toBe(true);
+    },
+  );
 
   it("defers an entrance whose delay ends in the background", () => {
     const { s, g } = setup();
