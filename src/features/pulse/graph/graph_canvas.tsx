@@ -22,6 +22,7 @@ import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import { loadCanvasFonts } from "../../../platform/canvas_paint_fonts";
 import { KdHaptics } from "../../../platform/haptics";
+import { type AppLifecycle, BrowserLifecycle } from "../../../platform/lifecycle";
 import { type FrameTicker, useFrameTicker } from "../../../widgets/kd_animation";
 import { KdSpinner } from "../../../widgets/kd_button";
 import { KdCard } from "../../../widgets/kd_card";
@@ -77,6 +78,8 @@ import {
 } from "./graph_viewport";
 
 const pal = darkPalette;
+
+let appLifecycle: AppLifecycle | null = null;
 
 /** Timers on the frame ticker's clock, run from animation frames. */
 class FrameScheduler implements EntranceScheduler {
@@ -461,13 +464,13 @@ function GraphSurface(props: { spots: readonly SpotItem[] }) {
   });
 
   useEffect(() => {
-    const onVisibility = () => {
-      motion.entrance.lifecycle(document.visibilityState !== "hidden");
-      motion.request();
-    };
-    document.addEventListener("visibilitychange", onVisibility);
+    // A blurred window counts as inactive, so the graph holds still then as well.
+    appLifecycle ??= new BrowserLifecycle(document, window, { inactive: true });
+    const unfollow = motion.entrance.follow(appLifecycle);
+    const unkick = appLifecycle.subscribe(() => motion.request());
     return () => {
-      document.removeEventListener("visibilitychange", onVisibility);
+      unfollow();
+      unkick();
       motion.entrance.observe(false, true);
       motion.dispose();
     };

@@ -3,6 +3,7 @@
 // from 0.45 when the graph changes shape, and pauses in the background. Pure: time comes from the
 // scheduler, so tests drive it through event orders on fake time.
 
+import type { AppLifecycle } from "../../../platform/lifecycle";
 import { easeOut } from "../../../widgets/kd_curves";
 
 export interface EntranceScheduler {
@@ -173,6 +174,11 @@ export class GraphEntrance {
   topologyChanged(): void {
     if (this.phase !== "completed" || this.entrance === null) return;
     this.afterFrame(() => this.foreground && this.dataReady && this.beginResettle());
+  }
+
+  /** Follows the app's lifecycle: only `resumed` counts as the foreground. */
+  follow(app: AppLifecycle): () => void {
+    return app.subscribe((state) => this.lifecycle(state === "resumed"));
   }
 
   lifecycle(resumed: boolean): void {
