@@ -26,7 +26,7 @@ import { type AppLifecycle, BrowserLifecycle } from "../../../platform/lifecycle
 import { type FrameTicker, useFrameTicker } from "../../../widgets/kd_animation";
 import { KdSpinner } from "../../../widgets/kd_button";
 import { KdCard } from "../../../widgets/kd_card";
-import { useKdContext } from "../../../widgets/kd_context";
+import { type KdContext, useKdContext } from "../../../widgets/kd_context";
 import { KdIcon, materialOutlined } from "../../../widgets/kd_glyph";
 import { KdPinnedFooter } from "../../../widgets/kd_pinned_footer";
 import { KdScrollCue } from "../../../widgets/kd_scroll_cue";
@@ -290,6 +290,18 @@ function GraphError(props: { onRetry: () => void }) {
   );
 }
 
+type SpotSheetModule = Pick<typeof import("../../routes/spot_detail_sheet"), "showSpotDetailSheet">;
+
+/** Opens a tapped spot's sheet once its code has loaded, unless the graph has left by then. */
+export async function openSpotSheetWhileMounted(
+  ctx: KdContext,
+  spot: SpotItem,
+  load: () => Promise<SpotSheetModule> = () => import("../../routes/spot_detail_sheet"),
+): Promise<void> {
+  const sheet = await load();
+  await sheet.showSpotDetailSheet(ctx, spot);
+}
+
 /** The canvas card: loading, error, or the graph with its corners. */
 export function KnowledgeGraphCanvas() {
   const spots = useAtomValue(graphSpotsResultProvider);
@@ -523,7 +535,7 @@ function GraphSurface(props: { spots: readonly SpotItem[] }) {
     if (id !== null) animatePull();
     if (hit.spot) {
       const spot = hit.spot;
-      void import("../../routes/spot_detail_sheet").then((s) => s.showSpotDetailSheet(ctx, spot));
+      void openSpotSheetWhileMounted(ctx, spot);
       return;
     }
     const i = hit.nodeId === null ? undefined : m.indexById.get(hit.nodeId);
