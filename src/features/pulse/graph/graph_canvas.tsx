@@ -26,7 +26,7 @@ import { type AppLifecycle, BrowserLifecycle } from "../../../platform/lifecycle
 import { type FrameTicker, useFrameTicker } from "../../../widgets/kd_animation";
 import { KdSpinner } from "../../../widgets/kd_button";
 import { KdCard } from "../../../widgets/kd_card";
-import { type KdContext, useKdContext } from "../../../widgets/kd_context";
+import { type KdContext, kdContextMounted, useKdContext } from "../../../widgets/kd_context";
 import { KdIcon, materialOutlined } from "../../../widgets/kd_glyph";
 import { KdPinnedFooter } from "../../../widgets/kd_pinned_footer";
 import { KdScrollCue } from "../../../widgets/kd_scroll_cue";
@@ -299,6 +299,7 @@ export async function openSpotSheetWhileMounted(
   load: () => Promise<SpotSheetModule> = () => import("../../routes/spot_detail_sheet"),
 ): Promise<void> {
   const sheet = await load();
+  if (!kdContextMounted(ctx)) return;
   await sheet.showSpotDetailSheet(ctx, spot);
 }
 
