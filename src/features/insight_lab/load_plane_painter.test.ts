@@ -3,6 +3,7 @@ import { AcwrTrajectory } from "../../data/training/insight_engine";
 import type { AcwrBand } from "../../data/training/training_load";
 import { RecordingDrawContext } from "../../platform/draw_context";
 import { FakeTextMeasure } from "../../platform/text_measure";
+import { TrackingDrawContext } from "../run/share/testing/tracking_draw_context";
 import {
   bandLabelAnchor,
   calloutBox,
@@ -22,7 +23,7 @@ function paint(
   t: AcwrTrajectory,
   over: { progress?: number; pulse?: number; still?: boolean } = {},
 ) {
-  const ctx = new RecordingDrawContext();
+  const ctx = new TrackingDrawContext();
   paintLoadPlane(
     ctx,
     new FakeTextMeasure(),
@@ -158,6 +159,24 @@ describe("callout", () => {
   it("stays inside a plot narrower than the box", () => {
     const box = calloutBox({ x: 30, y: 30 }, { width: 200, height: 14 }, { ...plot, right: 100 });
     expect(box.x).toBe(16);
+  });
+});
+
+describe("plane texts", () => {
+  it("are drawn with the chart tracking they are measured with", () => {
+    const texts = paint(traj([[40, 40, "sweetSpot"]])).filter((c) => c.op === "fillText");
+    // Four pills, the callout's two parts and the two axis captions.
+    expect(texts.map((t) => t.args[0])).toEqual([
+      "저부하",
+      "최적",
+      "주의",
+      "위험",
+      "지금 ",
+      "최적",
+      "만성 부하 →",
+      "↑ 최근 7일",
+    ]);
+    for (const t of texts) expect(t.letterSpacing).toBe("0.22px");
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SIGNATURE_AXES, type SignatureAxisValue } from "../../data/training/insight_engine";
-import { RecordingDrawContext } from "../../platform/draw_context";
 import { FakeTextMeasure } from "../../platform/text_measure";
+import { TrackingDrawContext } from "../run/share/testing/tracking_draw_context";
 import {
   bloomParticles,
   closedCatmullRom,
@@ -24,7 +24,7 @@ const input = (over: Partial<SignatureBloomInputs> = {}): SignatureBloomInputs =
   ...over,
 });
 function paint(over: Partial<SignatureBloomInputs> = {}, side = 260) {
-  const ctx = new RecordingDrawContext();
+  const ctx = new TrackingDrawContext();
   paintSignatureBloom(ctx, new FakeTextMeasure(), input(over), sq(side));
   return ctx.calls;
 }
@@ -137,6 +137,14 @@ describe("bloom geometry", () => {
   it("names three axes by positions 0 to 2", () => {
     const g = signatureBloomGeometry(input({ axes: axesOf(0.3, 0.4, 0.5) }), sq(260))!;
     expect(g.labels.map((l) => l.text)).toEqual(["지구력", "꾸준함", "훈련량"]);
+  });
+});
+
+describe("rim labels", () => {
+  it("are drawn with the tracking they are measured with", () => {
+    const texts = paint().filter((c) => c.op === "fillText");
+    expect(texts).toHaveLength(7);
+    for (const t of texts) expect(t.letterSpacing).toBe("-0.1px");
   });
 });
 
