@@ -95,6 +95,8 @@ export function drawChartText(
 ): void {
   if (text.length === 0) return;
   ctx.font = `${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily}`;
+  // Drawn at the tracking it was measured at, so that placed texts end where they were measured.
+  ctx.letterSpacing = `${style.letterSpacing ?? 0}px`;
   ctx.textAlign = "left";
   ctx.textBaseline = "middle";
   ctx.fillStyle = color;
