@@ -94,6 +94,18 @@ describe("bloom geometry", () => {
     }
   });
 
+  it("draws each node's spark right after that node, before the next node", () => {
+    const calls = paint({ axes: axesOf(1, 0.5, 0.2), progress: 0.85, still: false });
+    const hub = calls.findIndex((c) => c.op === "arc" && c.args[2] === 16);
+    const radii = calls
+      .slice(hub + 1)
+      .filter((c) => c.op === "arc")
+      .map((c) => Math.round((c.args[2] as number) * 100) / 100)
+      .filter((r) => r !== 1.4);
+    // Halo, core, highlight (0.85 and above only) and spark of each axis in turn.
+    expect(radii).toEqual([9, 3.8, 1, 0.8, 6.5, 2.9, 0.8, 5, 2.36, 0.8]);
+  });
+
   it.each([
     [[0.5, 0.5, 0.5], 0.43],
     [[1, 1, 1], 0.58],
