@@ -78,6 +78,8 @@ export interface BloomLabel {
 }
 
 export interface BloomSpark {
+  /** The position of the axis whose node it flies from. */
+  readonly axis: number;
   readonly at: Pt;
   readonly radius: number;
   readonly opacity: number;
@@ -134,6 +136,7 @@ export function signatureBloomGeometry(
       const d = dir(j);
       const v = vertices[j]!;
       sparks.push({
+        axis: j,
         at: { x: v.x + 8 * q * d.x, y: v.y + 8 * q * d.y },
         radius: 1.6 * (1 - q),
         opacity: 0.5 * (1 - q),
@@ -353,10 +356,12 @@ function paintBloomBody(ctx: DrawContext, g: SignatureBloomGeometry): void {
       radialDisc(ctx, v, 5 * s + 4, paintCss(kBlue, 0.25 + 0.35 * s), paintCss(kBlue, 0));
       solidDisc(ctx, v, 2 + 1.8 * s, paintCss(kBlue));
       if (s >= 0.85) solidDisc(ctx, { x: v.x - 0.6, y: v.y - 0.6 }, 1, paintCss(kInk, 0.7));
+      for (const spark of g.sparks) {
+        if (spark.axis === j)
+          solidDisc(ctx, spark.at, spark.radius, paintCss(kBlue, spark.opacity));
+      }
     }
   }
-  for (const spark of g.sparks)
-    solidDisc(ctx, spark.at, spark.radius, paintCss(kBlue, spark.opacity));
 }
 
 /**
