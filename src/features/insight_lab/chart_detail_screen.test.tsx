@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { INTERNAL_getBuildingBlocksRev3 } from "jotai/vanilla/internals";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { insightEngineProvider } from "../../data/profile/insight_engine_provider";
 import { clockNowProvider } from "../../data/providers/clock";
 import { createProviderContainer } from "../../data/providers/store_handle";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
@@ -68,6 +70,21 @@ describe("the chart detail page", () => {
     expect(screen.getByRole("main", { name: title })).toBeTruthy();
     expect(note()).toBe(kGeneralNote);
     expect(howto()?.startsWith(howtoStart)).toBe(true);
+  });
+
+  it.each([
+    "interval",
+    "fitness_fatigue",
+    "load_plane",
+    "pace_trend",
+    "scatter",
+    "signature",
+    "weekly_volume",
+    "triangulation",
+  ])("%s watches the insight bundle while it shows", (kind) => {
+    const { store } = page(kind, runsEvery(4, 2));
+    const mounted = INTERNAL_getBuildingBlocksRev3(store)[1];
+    expect(mounted.has(insightEngineProvider)).toBe(true);
   });
 
   it("triangulation without a scored axis: its own note and the how-to that form is not drawn", () => {
