@@ -51,6 +51,8 @@ function WeeklyFull(): ReactNode {
 }
 
 function TriangulationPage(): ReactNode {
+  // The insight bundle is watched for every kind, this one included.
+  useAtomValue(insightEngineProvider);
   const axes = useAtomValue(pulseTriAxesProvider);
   const chart = triangulationChart(axes);
   return (
