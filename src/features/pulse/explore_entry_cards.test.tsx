@@ -185,3 +185,20 @@ describe("entry cards", () => {
     expect(mayOpenGraph(opening, path)).toBe(want);
   });
 });
+
+describe("the insight card's tag", () => {
+  it.each([
+    [1, "9px"],
+    [2, "18px"],
+  ])("at text scale %s is drawn at %s", (textScale, size) => {
+    const router = createMemoryRouter([{ path: "/", element: <InsightEntryCard /> }]);
+    render(
+      <KitTestScope store={createStore()} media={{ textScale }}>
+        <RouterProvider router={router} />
+      </KitTestScope>,
+    );
+    const tag = screen.getByText("공유");
+    expect(tag.style.fontSize).toBe(size);
+    expect(tag.style.fontWeight).toBe("800");
+  });
+});
