@@ -5,6 +5,7 @@ import { type ReactNode, startTransition, useEffect, useRef, useState } from "re
 import { useLocation, useNavigate } from "react-router";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
+import { useTextStyleCss } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { paletteFor } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
@@ -143,9 +144,12 @@ export function GraphEntryCard() {
   );
 }
 
+const kTagStyle = copyStyle(KadenzoText.caption12, { fontSize: 9, fontWeight: 800 });
+
 export function InsightEntryCard() {
   const navigate = useNavigate();
   const c = useAccent();
+  const styleCss = useTextStyleCss();
   return (
     <EntryCard
       onTap={() => void navigate(kInsightPath)}
@@ -171,9 +175,8 @@ export function InsightEntryCard() {
           </span>
           <span
             style={{
+              ...styleCss(kTagStyle),
               flex: "none",
-              fontSize: 9,
-              fontWeight: 800,
               padding: "2px 6px",
               borderRadius: 999,
               color: argbToCss(c.accent),
