@@ -3,9 +3,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { testTriAxis } from "../../data/pulse/testing/test_tri_axes";
 import { TriAxis, type TriAxisAction, type TriAxisGap } from "../../data/pulse/tri_axis_model";
 import { argbToCss } from "../../design/color";
+import { TextMeasureScope } from "../../design/fit/text_measure_scope";
 import { KadenzoTheme } from "../../design/kadenzo_theme";
 import { KadenzoThemeScope } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
+import { FakeTextMeasure, type MeasureStyle } from "../../platform/text_measure";
 import { materialRounded } from "../../widgets/kd_glyph";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import { layerRegistry } from "../../widgets/layers/layer_registry";
@@ -298,6 +300,41 @@ describe("the axis sheet", () => {
       expect(screen.getByTestId("tri-sheet-direction").textContent).toBe(
         String.fromCodePoint(point),
       );
+    },
+  );
+});
+
+/** Widths as the fake gives them, but the monospaced figures drawn `mono` px wide each. */
+class MonoWideMeasure extends FakeTextMeasure {
+  constructor(private readonly mono: number) {
+    super();
+  }
+  measure(text: string, style: MeasureStyle) {
+    if (!style.fontFamily.includes("JetBrains Mono")) return super.measure(text, style);
+    return super.measure(text, { ...style, fontSize: this.mono * 2 });
+  }
+}
+
+describe("a row's measured trailing part", () => {
+  it.each([
+    [7, "true"],
+    [120, "false"],
+  ])(
+    "with figures %i px wide in the score's own font, the score shares the title's line: %s",
+    (mono, inline) => {
+      const { p } = props({
+        axes: {
+          recovery: gapAxis("recovery", "reauth", "signInAgain"),
+          load: gapAxis("load", "checking", "none"),
+          form: testTriAxis("form", "stable", 72.5),
+        },
+      });
+      renderAtPulse(
+        <TextMeasureScope measure={new MonoWideMeasure(mono)}>
+          <TriSignalCardView {...p} />
+        </TextMeasureScope>,
+      );
+      expect(screen.getByTestId("tri-signal-row-form").getAttribute("data-inline")).toBe(inline);
     },
   );
 });
