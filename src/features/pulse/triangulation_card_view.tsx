@@ -17,14 +17,13 @@ import {
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KdFitLine } from "../../design/fit/kd_fit_line";
 import { KdFloorFitText, kdWrappingText } from "../../design/fit/kd_fit_text";
-import { useMaxWidth, useTextMeasure } from "../../design/fit/text_measure_scope";
-import { uiFontStack } from "../../design/font_stacks";
+import { measureStyleOf, useMaxWidth, useTextMeasure } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { kdKeepWordsWhole } from "../../design/keep_words";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
-import { copyStyle, withColor } from "../../design/text_style";
+import { copyStyle, type KdTextStyle, withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import type { MeasureStyle } from "../../platform/text_measure";
@@ -89,6 +88,14 @@ function scoreText(axis: TriAxis): string {
 }
 
 const small = withColor(KadenzoText.caption12, GREY_BLUE);
+// A row's texts, drawn and measured in these styles.
+const kPillStyle = copyStyle(KadenzoText.caption12, { fontSize: 11, fontWeight: 600 });
+const kNumberStyle = copyStyle(KadenzoText.body14, {
+  fontFamily: "JetBrainsMono",
+  fontWeight: 700,
+});
+const kActionStyle = copyStyle(KadenzoText.body14, { fontSize: 13, fontWeight: 600 });
+const kTitleStyle = copyStyle(KadenzoText.body14, { fontWeight: 600 });
 
 function Pill(props: { text: string; tone: number | null }) {
   const tone = props.tone;
@@ -104,12 +111,7 @@ function Pill(props: { text: string; tone: number | null }) {
         whiteSpace: "nowrap",
       }}
     >
-      <KdText
-        style={withColor(
-          copyStyle(KadenzoText.caption12, { fontSize: 11, fontWeight: 600 }),
-          tone === null ? GREY_BLUE : pal.textPrimary,
-        )}
-      >
+      <KdText style={withColor(kPillStyle, tone === null ? GREY_BLUE : pal.textPrimary)}>
         {props.text}
       </KdText>
     </span>
@@ -148,11 +150,9 @@ export interface TriSignalRowProps {
   readonly reduced: boolean;
 }
 
-const measureOf = (size: number, weight: number, scale: number): MeasureStyle => ({
-  fontFamily: uiFontStack,
-  fontSize: size * scale,
-  fontWeight: weight,
-});
+/** The measuring form of a drawn style at the row's text scale. */
+const measureOf = (style: KdTextStyle, scale: number): MeasureStyle =>
+  measureStyleOf(style, (style.fontSize ?? 14) * scale);
 
 export function TriSignalRow(props: TriSignalRowProps) {
   const { axis, compact, refreshing, textScale: k } = props;
@@ -175,13 +175,13 @@ export function TriSignalRow(props: TriSignalRowProps) {
           ? { kind: "chip", chip: triAxisChip(axis) }
           : { kind: "none" };
   const styles = {
-    number: measureOf(14, 700, k),
-    pill: measureOf(11, 600, k),
-    action: measureOf(13, 600, k),
-    secondary: measureOf(12, 400, k),
+    number: measureOf(kNumberStyle, k),
+    pill: measureOf(kPillStyle, k),
+    action: measureOf(kActionStyle, k),
+    secondary: measureOf(small, k),
   };
   const trailingWidth = triSignalTrailingWidth(measure, trailing, styles, chevron);
-  const titleWidth = measure.measure(axis.label, measureOf(14, 600, k)).lineWidth;
+  const titleWidth = measure.measure(axis.label, measureOf(kTitleStyle, k)).lineWidth;
   const inline = triSignalTrailingInline({
     compact,
     column: props.column,
@@ -205,14 +205,7 @@ export function TriSignalRow(props: TriSignalRowProps) {
             }}
           >
             {trailing.number !== null ? (
-              <KdText
-                style={withColor(
-                  copyStyle(KadenzoText.body14, { fontFamily: "JetBrainsMono", fontWeight: 700 }),
-                  levelColor(axis),
-                )}
-              >
-                {trailing.number}
-              </KdText>
+              <KdText style={withColor(kNumberStyle, levelColor(axis))}>{trailing.number}</KdText>
             ) : null}
             {trailing.number !== null && inline ? <span style={{ width: 8 }} /> : null}
             <Pill text={trailing.status} tone={levelColor(axis)} />
@@ -235,10 +228,7 @@ export function TriSignalRow(props: TriSignalRowProps) {
           </span>
         );
       case "action": {
-        const actionStyle = withColor(
-          copyStyle(KadenzoText.body14, { fontSize: 13, fontWeight: 600 }),
-          ACCENT,
-        );
+        const actionStyle = withColor(kActionStyle, ACCENT);
         if (inline) {
           return (
             <span
@@ -292,16 +282,12 @@ export function TriSignalRow(props: TriSignalRowProps) {
         size={Math.min(20, 14 * k)}
         color={argbToCss(scored ? levelColor(axis) : GREY_BLUE)}
       />
-      <KdText
-        style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 600 }), pal.textPrimary)}
-      >
+      <KdText style={withColor(kTitleStyle, pal.textPrimary)}>
         {kdKeepWordsWhole(axis.label)}
       </KdText>
     </span>
   ) : (
-    <KdText style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 600 }), pal.textPrimary)}>
-      {axis.label}
-    </KdText>
+    <KdText style={withColor(kTitleStyle, pal.textPrimary)}>{axis.label}</KdText>
   );
   const body = (
     <>
