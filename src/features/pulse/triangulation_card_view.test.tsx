@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { testTriAxis } from "../../data/pulse/testing/test_tri_axes";
 import { TriAxis, type TriAxisAction, type TriAxisGap } from "../../data/pulse/tri_axis_model";
+import { triAxisChip } from "../../data/pulse/tri_axis_wording";
 import { argbToCss } from "../../design/color";
 import { TextMeasureScope } from "../../design/fit/text_measure_scope";
 import { KadenzoTheme } from "../../design/kadenzo_theme";
@@ -335,6 +336,38 @@ describe("a row's measured trailing part", () => {
         </TextMeasureScope>,
       );
       expect(screen.getByTestId("tri-signal-row-form").getAttribute("data-inline")).toBe(inline);
+    },
+  );
+});
+
+describe("a trailing part below the row sentence", () => {
+  it.each([
+    ["form", "안정", "4px", "8px"],
+    ["recovery", null, "4px", "8px"],
+    ["load", "불러오는 중", "4px", "6px"],
+  ] as const)(
+    "the %s row's items (%s) wrap %s apart between lines, %s along a line",
+    (key, text, rowGap, columnGap) => {
+      const { p } = props({
+        refreshing: true,
+        width: 270,
+        axes: {
+          recovery: gapAxis("recovery", "noWatchData", "none"),
+          load: gapAxis("load", "lookupFailed", "reload"),
+          form: testTriAxis("form", "stable", 72.5),
+        },
+      });
+      renderAtPulse(<TriSignalCardView {...p} />);
+      const row = within(screen.getByTestId(`tri-signal-row-${key}`));
+      const chip = triAxisChip(p.axes.recovery);
+      const item = row.getByText(text ?? chip);
+      // The texts sit in their pills or in the row; each is read without its joiners.
+      const box = item.parentElement?.parentElement as HTMLElement;
+      expect([box.style.flexWrap, box.style.rowGap, box.style.columnGap]).toEqual([
+        "wrap",
+        rowGap,
+        columnGap,
+      ]);
     },
   );
 });
