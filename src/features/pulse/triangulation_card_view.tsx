@@ -2,6 +2,7 @@
 // headline) when all three axes are scored, else the three-signal face with one measured row per
 // axis; and the axis sheet. Plain props; triangulation_card.tsx binds them.
 
+import type { CSSProperties } from "react";
 import type { TriAxis, TriAxisAction } from "../../data/pulse/tri_axis_model";
 import { kTriAxisLevelColor } from "../../data/pulse/tri_axis_model";
 import {
@@ -192,18 +193,23 @@ export function TriSignalRow(props: TriSignalRowProps) {
   const chevronIcon = (color: number) => (
     <KdIcon glyph={materialRounded("chevron_right")} size={chevron} color={argbToCss(color)} />
   );
+  // On the title's line the items keep to one line; below the sentence they wrap, 4 px apart
+  // between lines.
+  const items = (along: number, below: number): CSSProperties =>
+    inline
+      ? { display: "inline-flex", alignItems: "center", columnGap: along }
+      : {
+          display: "flex",
+          alignItems: "center",
+          flexWrap: "wrap",
+          rowGap: 4,
+          columnGap: below,
+        };
   const trailingNode = (() => {
     switch (trailing.kind) {
       case "score":
         return (
-          <span
-            style={{
-              display: "inline-flex",
-              alignItems: "center",
-              gap: inline ? 0 : 8,
-              flexWrap: "wrap",
-            }}
-          >
+          <span style={items(0, 8)}>
             {trailing.number !== null ? (
               <KdText style={withColor(kNumberStyle, levelColor(axis))}>{trailing.number}</KdText>
             ) : null}
@@ -215,14 +221,14 @@ export function TriSignalRow(props: TriSignalRowProps) {
         );
       case "refreshing":
         return (
-          <span style={{ display: "inline-flex", alignItems: "center", gap: 6 }}>
+          <span style={items(6, 6)}>
             <Spinner reduced={props.reduced} />
             <KdText style={small}>{kdKeepWordsWhole(trailing.text)}</KdText>
           </span>
         );
       case "chip":
         return (
-          <span style={{ display: "inline-flex", alignItems: "center", gap: inline ? 6 : 8 }}>
+          <span style={items(6, 8)}>
             <Pill text={trailing.chip} tone={null} />
             {chevronIcon(GREY)}
           </span>
