@@ -371,3 +371,23 @@ describe("a trailing part below the row sentence", () => {
     },
   );
 });
+
+describe("a row's title", () => {
+  it.each([
+    [358, 1, 6.9],
+    [358, 1.5, 2.35],
+    [270, 1, 0],
+  ])(
+    "at %i px and text scale %f is one 1.3 high line, the column moved down %f px",
+    (width, textScale, top) => {
+      const { p } = props({ width });
+      renderAtPulse(<TriSignalCardView {...p} />, { media: { textScale } });
+      const row = within(screen.getByTestId("tri-signal-row-load"));
+      const shown = row.getByText(p.axes.load.label);
+      const title = shown.style.fontSize !== "" ? shown : (shown.parentElement as HTMLElement);
+      expect(title.style.lineHeight).toBe("1.3");
+      const column = title.closest('[data-testid="tri-signal-column"]') as HTMLElement | null;
+      expect(Number.parseFloat(column?.style.paddingTop ?? "")).toBeCloseTo(top, 6);
+    },
+  );
+});
