@@ -96,7 +96,8 @@ const kNumberStyle = copyStyle(KadenzoText.body14, {
   fontWeight: 700,
 });
 const kActionStyle = copyStyle(KadenzoText.body14, { fontSize: 13, fontWeight: 600 });
-const kTitleStyle = copyStyle(KadenzoText.body14, { fontWeight: 600 });
+// One line of the title is 1.3 times its size high: the badge is centred on it.
+const kTitleStyle = copyStyle(KadenzoText.body14, { fontWeight: 600, lineHeight: 1.3 });
 
 function Pill(props: { text: string; tone: number | null }) {
   const tone = props.tone;
@@ -303,6 +304,7 @@ export function TriSignalRow(props: TriSignalRowProps) {
         </div>
       ) : null}
       <div
+        data-testid="tri-signal-column"
         style={{
           flex: 1,
           minWidth: 0,
