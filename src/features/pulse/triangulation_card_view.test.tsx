@@ -391,3 +391,15 @@ describe("a row's title", () => {
     },
   );
 });
+
+describe("an action label below the row sentence", () => {
+  it("runs on in one paragraph with its chevron after the last word", () => {
+    const { p } = props({ width: 270 });
+    renderAtPulse(<TriSignalCardView {...p} />);
+    const row = screen.getByTestId("tri-signal-row-recovery");
+    const paragraph = row.querySelector('[data-chevron="true"]') as HTMLElement;
+    const label = within(paragraph).getByText("다시 로그인").parentElement as HTMLElement;
+    // A block label would push the chevron onto a line of its own.
+    expect(label.style.display).toBe("inline");
+  });
+});
