@@ -255,7 +255,9 @@ export function TriSignalRow(props: TriSignalRowProps) {
         );
         return (
           <span data-chevron={keeps ? "true" : "false"}>
-            <KdText style={actionStyle}>{kdKeepWordsWhole(trailing.label)}</KdText>
+            <KdText style={actionStyle} css={{ display: "inline" }}>
+              {kdKeepWordsWhole(trailing.label)}
+            </KdText>
             {keeps ? (
               <span style={{ marginLeft: 2, verticalAlign: "middle", display: "inline-flex" }}>
                 {chevronIcon(ACCENT)}
