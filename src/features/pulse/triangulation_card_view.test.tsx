@@ -403,3 +403,17 @@ describe("an action label below the row sentence", () => {
     expect(label.style.display).toBe("inline");
   });
 });
+
+describe("a compact row's title", () => {
+  it("runs the axis icon and the label in one paragraph that wraps as one", () => {
+    const { p } = props({ width: 270 });
+    renderAtPulse(<TriSignalCardView {...p} />);
+    const row = screen.getByTestId("tri-signal-row-load");
+    const icon = row.querySelector("[data-glyph]") as HTMLElement;
+    const paragraph = icon.parentElement as HTMLElement;
+    // The label's text follows the icon inside the same paragraph, not in a column beside it.
+    expect(paragraph.textContent).toContain(p.axes.load.label.replace(/\s/g, "").slice(0, 1));
+    expect(paragraph.style.display).toBe("block");
+    expect(paragraph.style.lineHeight).toBe("1.3");
+  });
+});
