@@ -383,11 +383,9 @@ describe("a row's title", () => {
       const { p } = props({ width });
       renderAtPulse(<TriSignalCardView {...p} />, { media: { textScale } });
       const row = within(screen.getByTestId("tri-signal-row-load"));
-      const shown = row.getByText(p.axes.load.label);
-      const title = shown.style.fontSize !== "" ? shown : (shown.parentElement as HTMLElement);
-      expect(title.style.lineHeight).toBe("1.3");
-      const column = title.closest('[data-testid="tri-signal-column"]') as HTMLElement | null;
-      expect(Number.parseFloat(column?.style.paddingTop ?? "")).toBeCloseTo(top, 6);
+      expect(row.getByTestId("tri-signal-title").style.lineHeight).toBe("1.3");
+      const column = row.getByTestId("tri-signal-column");
+      expect(Number.parseFloat(column.style.paddingTop)).toBeCloseTo(top, 6);
     },
   );
 });

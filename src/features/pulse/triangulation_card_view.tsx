@@ -20,7 +20,7 @@ import { KdFitLine } from "../../design/fit/kd_fit_line";
 import { KdFloorFitText, kdWrappingText } from "../../design/fit/kd_fit_text";
 import { measureStyleOf, useMaxWidth, useTextMeasure } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
-import { useKdMedia } from "../../design/kd_media";
+import { useKdMedia, useTextStyleCss } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { kdKeepWordsWhole } from "../../design/keep_words";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
@@ -159,6 +159,7 @@ const measureOf = (style: KdTextStyle, scale: number): MeasureStyle =>
 export function TriSignalRow(props: TriSignalRowProps) {
   const { axis, compact, refreshing, textScale: k } = props;
   const measure = useTextMeasure();
+  const styleCss = useTextStyleCss();
   const scored = axis.score !== null;
   const showNumber = scored && !axis.showsLoadStatus;
   const status = scored ? triAxisStatusLabel(axis) : "";
@@ -284,19 +285,30 @@ export function TriSignalRow(props: TriSignalRowProps) {
       ? L10n.tr("자세히")
       : actionLabel;
   const lineHeight = 14 * k * 1.3;
+  // Compact, the axis icon leads the label inside one paragraph: the label's lines wrap under it.
   const title = compact ? (
-    <span style={{ display: "inline-flex", gap: 6, alignItems: "flex-start" }}>
+    <span
+      data-testid="tri-signal-title"
+      style={{
+        ...styleCss(withColor(kTitleStyle, pal.textPrimary)),
+        display: "block",
+        whiteSpace: "pre-wrap",
+        wordBreak: "keep-all",
+        overflowWrap: "anywhere",
+      }}
+    >
       <KdIcon
         glyph={kAxisIcons[axis.key]}
         size={Math.min(20, 14 * k)}
         color={argbToCss(scored ? levelColor(axis) : GREY_BLUE)}
+        style={{ verticalAlign: "middle", marginInlineEnd: 6 }}
       />
-      <KdText style={withColor(kTitleStyle, pal.textPrimary)}>
-        {kdKeepWordsWhole(axis.label)}
-      </KdText>
+      {kdKeepWordsWhole(axis.label)}
     </span>
   ) : (
-    <KdText style={withColor(kTitleStyle, pal.textPrimary)}>{axis.label}</KdText>
+    <KdText style={withColor(kTitleStyle, pal.textPrimary)} testId="tri-signal-title">
+      {axis.label}
+    </KdText>
   );
   const body = (
     <>
