@@ -11,7 +11,7 @@ import { testRun } from "../../data/runs/testing/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { PmcResult } from "../../data/training/pmc";
-import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { argbToCss, argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoTheme } from "../../design/kadenzo_theme";
 import { KadenzoThemeScope } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
@@ -637,5 +637,27 @@ describe("the trend chart", () => {
     expect(screen.getByTestId("pulse-trend-chart").getAttribute("aria-label")).toBe(
       "거리 기반 부하 추이 3 에서 9",
     );
+  });
+});
+
+describe("the 14-day load rhythm's series colour", () => {
+  it.each([
+    ["dark", KadenzoTheme.dark(), 0xff2e9cf5],
+    ["light", KadenzoTheme.light(), 0xff5bb6ff],
+  ] as const)("on the %s theme is its own blue", (_, theme, blue) => {
+    const rhythm = loadRhythm14([run("a", 0)], now);
+    renderAtPulse(
+      <KadenzoThemeScope theme={theme}>
+        <RecoveryTrendCardView rhythm={null} heart={null} advice="x" />
+        <RecoveryTrendCardView rhythm={rhythm} heart={null} advice="x" />
+      </KadenzoThemeScope>,
+    );
+    const [empty, chart] = screen.getAllByTestId("pulse-load-rhythm") as HTMLElement[];
+    // The rising chart in its circle, after the eyebrow's own icon.
+    const icon = [...(empty?.querySelectorAll("[data-glyph]") ?? [])].at(-1) as HTMLElement;
+    expect(icon.style.color).toBe(argbToCss(blue));
+    const legend = within(chart as HTMLElement).getByText("7일 부하 평균");
+    const square = legend.previousElementSibling as HTMLElement;
+    expect(square.style.background).toBe(argbToCss(blue));
   });
 });
