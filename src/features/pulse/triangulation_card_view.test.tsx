@@ -310,7 +310,7 @@ class MonoWideMeasure extends FakeTextMeasure {
   constructor(private readonly mono: number) {
     super();
   }
-  measure(text: string, style: MeasureStyle) {
+  override measure(text: string, style: MeasureStyle) {
     if (!style.fontFamily.includes("JetBrains Mono")) return super.measure(text, style);
     return super.measure(text, { ...style, fontSize: this.mono * 2 });
   }
