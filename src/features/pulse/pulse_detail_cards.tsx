@@ -371,6 +371,8 @@ export function loadRhythmHeartLine(today: RecoveryToday | null): string | null 
 }
 
 const whole = (v: number) => String(Math.round(v));
+/** The load series on the light theme; the dark theme draws it in the accent. */
+const kLightSeries = 0xff5bb6ff;
 
 export function RecoveryTrendCardView(props: {
   rhythm: ReturnType<typeof loadRhythm14>;
@@ -378,6 +380,7 @@ export function RecoveryTrendCardView(props: {
   advice: string;
 }) {
   const m = props.rhythm;
+  const series = useKadenzoTheme().isDark ? kAccent : kLightSeries;
   const eyebrow = (
     <KdEyebrow text={L10n.tr("부하리듬 · 14일")} icon={materialOutlined("monitor_heart")} />
   );
@@ -397,10 +400,10 @@ export function RecoveryTrendCardView(props: {
                 display: "inline-flex",
                 alignItems: "center",
                 justifyContent: "center",
-                background: argbToCssAlpha(kAccent, 0.1),
+                background: argbToCssAlpha(series, 0.1),
               }}
             >
-              <KdIcon glyph={materialRounded("show_chart")} size={22} color={argbToCss(kAccent)} />
+              <KdIcon glyph={materialRounded("show_chart")} size={22} color={argbToCss(series)} />
             </span>
             <div style={{ flex: 1, minWidth: 0 }}>
               <KdText style={pulseText(14, kText, 700)}>
@@ -448,9 +451,7 @@ export function RecoveryTrendCardView(props: {
           }}
         >
           <span style={{ display: "inline-flex", alignItems: "center", gap: 6 }}>
-            <span
-              style={{ width: 8, height: 8, borderRadius: 2, background: argbToCss(kAccent) }}
-            />
+            <span style={{ width: 8, height: 8, borderRadius: 2, background: argbToCss(series) }} />
             <KdText style={pulseText(12, kMuted)}>{L10n.tr("7일 부하 평균")}</KdText>
           </span>
           {props.heart !== null ? (
@@ -462,7 +463,7 @@ export function RecoveryTrendCardView(props: {
         <Gap h={10} />
         <KdSparkline
           values={m.rolling}
-          color={kAccent}
+          color={series}
           height={48}
           semanticLabel={
             first === undefined
