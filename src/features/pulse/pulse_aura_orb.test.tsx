@@ -1,5 +1,8 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { argbToCss } from "../../design/color";
+import { KadenzoTheme } from "../../design/kadenzo_theme";
+import { KadenzoThemeScope } from "../../design/theme_scope";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { PulseAuraOrb } from "./pulse_aura_orb";
 import type { PulseAuraOrbProps } from "./pulse_aura_orb_plan";
@@ -32,4 +35,24 @@ describe("the aura orb's fitted centre", () => {
     for (const score of [61, 62, 63, 64, 65]) rerender(draw(score));
     expect(reads.mock.calls.length).toBe(first);
   });
+});
+
+describe("the aura orb's theme", () => {
+  it.each([
+    ["dark", KadenzoTheme.dark(), 0xff9aa6b8, 0xffefefef],
+    ["light", KadenzoTheme.light(), 0xff3f4a6d, 0xff0b1437],
+  ] as const)(
+    "on the %s theme draws its caption and digits in that theme's colours",
+    (_, theme, secondary, ink) => {
+      const { getByText } = render(
+        <KitTestScope>
+          <KadenzoThemeScope theme={theme}>
+            <PulseAuraOrb {...props(64)} />
+          </KadenzoThemeScope>
+        </KitTestScope>,
+      );
+      expect(getByText("컨디션").style.color).toBe(argbToCss(secondary));
+      expect(getByText("64").style.color).toBe(argbToCss(ink));
+    },
+  );
 });
