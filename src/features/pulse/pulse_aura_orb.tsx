@@ -10,6 +10,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { useKdMotion } from "../../design/motion";
 import { copyStyle, withColor } from "../../design/text_style";
+import { useKadenzoTheme } from "../../design/theme_scope";
 import { useResize } from "../../design/use_resize";
 import { L10n } from "../../l10n/l10n";
 import { canvasDrawContext } from "../../platform/canvas_draw_context";
@@ -25,7 +26,6 @@ import {
   paintOrbDial,
 } from "./pulse_aura_orb_plan";
 
-const kDark = true;
 const kCentre = 0.62 * kOrbSide;
 
 /** Sizes a canvas to the device's pixels and hands back its context in layout pixels. */
@@ -85,28 +85,30 @@ export function PulseAuraOrb(props: PulseAuraOrbProps) {
   const ticker = useFrameTicker();
   const scheduler = useAtomValue(clockSchedulerProvider);
   const { reduced } = useKdMotion();
+  const dark = useKadenzoTheme().isDark;
   const { score, color, calculating } = props;
   const dial = useRef<HTMLCanvasElement>(null);
   const aura = useRef<HTMLCanvasElement>(null);
   const motion = useRef<PulseAuraOrbMotion | null>(null);
-  const latest = useRef({ props, reduced });
-  latest.current = { props, reduced };
+  const latest = useRef({ props, reduced, dark });
+  latest.current = { props, reduced, dark };
   const edgesKey = props.bandEdges.join(",");
 
   const paintAura = useRef(() => {
     const m = motion.current;
     const ctx = m === null ? null : prepare(aura.current);
     if (m !== null && ctx !== null) {
-      paintOrbAura(canvasDrawContext(ctx), m.aura(kOrbSide, kDark, latest.current.props.bandEdges));
+      const { props: p, dark: d } = latest.current;
+      paintOrbAura(canvasDrawContext(ctx), m.aura(kOrbSide, d, p.bandEdges));
     }
   }).current;
 
-  // The face repaints only when the band edges change.
+  // The face repaints only when the theme's brightness or the band edges change.
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the edges' values
   useEffect(() => {
     const ctx = prepare(dial.current);
-    if (ctx) paintOrbDial(canvasDrawContext(ctx), kOrbSide, kDark, latest.current.props.bandEdges);
-  }, [edgesKey]);
+    if (ctx) paintOrbDial(canvasDrawContext(ctx), kOrbSide, dark, latest.current.props.bandEdges);
+  }, [edgesKey, dark]);
 
   // One motion per time on screen: it starts when shown and stops when the orb leaves.
   useEffect(() => {
@@ -128,13 +130,14 @@ export function PulseAuraOrb(props: PulseAuraOrbProps) {
     };
   }, [ticker, scheduler, paintAura]);
 
-  // New inputs re-aim the motion; the layer repaints with them at once.
+  // New inputs re-aim the motion; the layer repaints with them, and with a new theme, at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the painter reads the theme through `latest`
   useEffect(() => {
     motion.current?.update({ score, color, calculating }, reduced);
     paintAura();
-  }, [score, color, calculating, reduced, paintAura]);
+  }, [score, color, calculating, reduced, dark, paintAura]);
 
-  const { ink, secondary, surface } = orbColors(kDark);
+  const { ink, secondary, surface } = orbColors(dark);
   const mixed = lerpArgb(props.color, ink, 0.22);
   const label = orbSemanticsLabel(props);
   return (
