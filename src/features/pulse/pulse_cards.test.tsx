@@ -11,7 +11,7 @@ import { testRun } from "../../data/runs/testing/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { PmcResult } from "../../data/training/pmc";
-import { argbToCss, argbToCss, argbToCssAlpha } from "../../design/color";
+import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoTheme } from "../../design/kadenzo_theme";
 import { KadenzoThemeScope } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
