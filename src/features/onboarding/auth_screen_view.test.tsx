@@ -130,4 +130,13 @@ describe("the sign-in screen view", () => {
     show();
     expect(screen.queryByRole("button", { name: "로그인 없이 둘러보기" })).toBeNull();
   });
+
+  it("a loading button keeps its 22 × 22 icon box, the spinner inside it", () => {
+    const loading = { ...button("google", "Google", false), loading: true };
+    show({ buttons: [loading], state: state({ busy: true, activeProvider: "google" }) });
+    const icon = screen.getByRole("button", { name: "Google" }).firstElementChild as HTMLElement;
+    expect([icon.style.width, icon.style.height]).toEqual(["22px", "22px"]);
+    const spinner = icon.firstElementChild as HTMLElement;
+    expect([spinner.style.width, spinner.style.height]).toEqual(["18px", "18px"]);
+  });
 });
