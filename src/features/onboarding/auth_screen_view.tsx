@@ -1,7 +1,7 @@
 // The sign-in screen as plain props: header, title, the provider buttons, the error box, the
 // age row, the coming-soon note, the e-mail or code entry and the terms note.
 
-import { type CSSProperties, type RefObject, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, type RefObject, useRef, useState } from "react";
 import { argbToCss } from "../../design/color";
 import { useTextMeasure } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
@@ -76,8 +76,8 @@ function Spinner({ size }: { size: number }) {
   );
 }
 
-function BrandIcon({ method, dimmed }: { method: ProviderMethod; dimmed: boolean }) {
-  const [failed, setFailed] = useState(false);
+/** The 22 × 22 box the brand image or the loading spinner sits in. */
+function IconBox({ dimmed, children }: { dimmed: boolean; children: ReactNode }) {
   return (
     <span
       aria-hidden="true"
@@ -91,6 +91,15 @@ function BrandIcon({ method, dimmed }: { method: ProviderMethod; dimmed: boolean
         flex: "none",
       }}
     >
+      {children}
+    </span>
+  );
+}
+
+function BrandIcon({ method, dimmed }: { method: ProviderMethod; dimmed: boolean }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <IconBox dimmed={dimmed}>
       {failed ? (
         <KdIcon glyph={fallbackIcon[method]} size={20} />
       ) : (
@@ -103,7 +112,7 @@ function BrandIcon({ method, dimmed }: { method: ProviderMethod; dimmed: boolean
           onError={() => setFailed(true)}
         />
       )}
-    </span>
+    </IconBox>
   );
 }
 
@@ -148,7 +157,13 @@ function ProviderButton(props: {
         cursor: soon ? "default" : "pointer",
       }}
     >
-      {model.loading ? <Spinner size={18} /> : <BrandIcon method={model.method} dimmed={soon} />}
+      {model.loading ? (
+        <IconBox dimmed={soon}>
+          <Spinner size={18} />
+        </IconBox>
+      ) : (
+        <BrandIcon method={model.method} dimmed={soon} />
+      )}
       {soon ? (
         <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
           <span data-key={`provider_name_${model.label}`} style={label}>
