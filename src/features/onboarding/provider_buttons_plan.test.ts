@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeTextMeasure } from "../../platform/text_measure";
+import { FakeTextMeasure, kMeasuredLineHeight } from "../../platform/text_measure";
 import { planProviderButtons, providerButtonRequiredSize } from "./provider_buttons_plan";
 
 const measure = new FakeTextMeasure();
@@ -19,6 +19,13 @@ describe("provider buttons layout", () => {
     const two = providerButtonRequiredSize(soon("Apple"), measure, font, 1);
     expect(two.width).toBeCloseTo(3 * 12 + 3 * 6 + 70);
     expect(two.height).toBeCloseTo(15 * 1.15 + 12 * 1.2 + 8);
+  });
+
+  it("a one-line label is measured at the ambient line height, a two-line one at 1.15", () => {
+    const heightOf = (text: { label: string; status: string | null }) =>
+      providerButtonRequiredSize(text, measure, font, 2).height;
+    expect(heightOf(open("카카오"))).toBeCloseTo(30 * kMeasuredLineHeight + 8);
+    expect(heightOf(soon("카카오"))).toBeCloseTo(30 * 1.15 + 24 * 1.2 + 8);
   });
 
   it.each([
