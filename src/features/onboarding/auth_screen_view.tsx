@@ -9,6 +9,7 @@ import { darkPalette, KdColors, withOpacity } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
+import { kMeasuredLineHeight } from "../../platform/text_measure";
 import { KdAgeConfirmRow } from "../../widgets/kd_age_confirm_row";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdIcon, materialOutlined, materialRounded, phosphorRegular } from "../../widgets/kd_glyph";
@@ -186,6 +187,8 @@ function ProviderButton(props: {
         <span
           style={{
             ...label,
+            // One label line stands at the ambient line height it is measured at.
+            lineHeight: kMeasuredLineHeight,
             overflow: "hidden",
             display: "-webkit-box",
             WebkitBoxOrient: "vertical",

@@ -10,10 +10,10 @@ const korean = [soon("Apple"), open("Google"), open("카카오"), soon("네이�
 
 describe("provider buttons layout", () => {
   it("a button needs its widest line plus the icon and padding, and its lines plus 8", () => {
-    // "Google": 6 narrow letters of 7.5 px less the spacing; one line of 15 × 1.15.
+    // "Google": 6 narrow letters of 7.5 px less the spacing; one line at the ambient height.
     expect(providerButtonRequiredSize(open("Google"), measure, font, 1)).toEqual({
       width: 6 * 7.5 - 6 * 0.2 + 70,
-      height: 15 * 1.15 + 8,
+      height: 15 * kMeasuredLineHeight + 8,
     });
     // Coming soon: the status line (3 wide, 3 narrow at 12 px) is the wider; two lines high.
     const two = providerButtonRequiredSize(soon("Apple"), measure, font, 1);

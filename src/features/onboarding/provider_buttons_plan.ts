@@ -20,14 +20,14 @@ export interface ProviderButtonsPlan {
   readonly cellHeight: number;
 }
 
-export function providerLabelStyle(fontFamily: string, scale: number): MeasureStyle {
-  return {
-    fontFamily,
-    fontSize: 15 * scale,
-    fontWeight: 600,
-    letterSpacing: -0.2,
-    lineHeight: 1.15,
-  };
+/** The label's style; its line height is set only above a status line. */
+export function providerLabelStyle(
+  fontFamily: string,
+  scale: number,
+  withStatus = true,
+): MeasureStyle {
+  const style = { fontFamily, fontSize: 15 * scale, fontWeight: 600, letterSpacing: -0.2 };
+  return withStatus ? { ...style, lineHeight: 1.15 } : style;
 }
 
 export function providerStatusStyle(fontFamily: string, scale: number): MeasureStyle {
@@ -41,7 +41,9 @@ export function providerButtonRequiredSize(
   fontFamily: string,
   scale: number,
 ): { width: number; height: number } {
-  const lines = [measure.measure(text.label, providerLabelStyle(fontFamily, scale))];
+  const lines = [
+    measure.measure(text.label, providerLabelStyle(fontFamily, scale, text.status != null)),
+  ];
   if (text.status != null) {
     lines.push(measure.measure(text.status, providerStatusStyle(fontFamily, scale)));
   }
