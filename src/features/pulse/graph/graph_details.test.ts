@@ -14,7 +14,7 @@ describe("nodeDetail", () => {
     const m = GraphModel.build(graphInputs({ runs: runs(8), activityCount: 8 }));
     const d = nodeDetail(m, m.nodes[0]!, false)!;
     expect(d.eyebrow).toBe("차원");
-    expect(d.facts).toEqual(["연결된 노드 7개", "예: 3.0 km · 3.1 km · 3.2 km"]);
+    expect(d.relations).toEqual(["연결된 노드 7개", "예: 3.0 km · 3.1 km · 3.2 km"]);
   });
 
   it("tells a chained spot's dimension and neighbours", () => {
@@ -23,7 +23,7 @@ describe("nodeDetail", () => {
       (_, k) => m.edges.filter(([a, b]) => a === k || b === k).length === 2,
     );
     const d = nodeDetail(m, m.nodes[i]!, false)!;
-    expect(d.facts).toEqual(["소속 차원 · 즐겨찾는 스팟", "같은 지역 스팟 2곳과 연결"]);
+    expect(d.relations).toEqual(["소속 차원 · 즐겨찾는 스팟", "같은 지역 스팟 2곳과 연결"]);
     expect(d.eyebrow).toBe("기록");
   });
 
@@ -39,7 +39,7 @@ describe("nodeDetail", () => {
 
   it("sums up the centre", () => {
     const m = GraphModel.build(graphInputs({ runs: runs(2), activityCount: 2, following: 1 }));
-    expect(meDetail(m, false)!.facts).toEqual([
+    expect(meDetail(m, false)!.relations).toEqual([
       "연결된 차원 2개 · 활동 기록 · 크루",
       "연결된 노드 3개",
     ]);

@@ -15,7 +15,7 @@ const detail: GraphNodeDetail = {
   color: 0xff34c99b,
   shape: "ring",
   body: "활동 기록 12회(모든 종목 합계)",
-  facts: ["연결된 노드 7개", "예: 3.0 km · 3.1 km"],
+  relations: ["연결된 노드 7개", "예: 3.0 km · 3.1 km"],
 };
 
 describe("the shape mark", () => {
