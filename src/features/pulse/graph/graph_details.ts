@@ -14,7 +14,7 @@ export interface GraphNodeDetail {
   readonly color: number;
   readonly shape: LegendShape;
   readonly body: string;
-  readonly facts: readonly string[];
+  readonly relations: readonly string[];
 }
 
 export const kCentreText = "나: 모든 러닝 관계의 중심. 기록·스팟·동료가 코칭 인사이트로 연결됩니다";
@@ -65,7 +65,7 @@ export function nodeDetail(m: GraphModel, node: GraphNode, en: boolean): GraphNo
     color: node.color,
     shape: node.shape,
     body: node.detail.of(en),
-    facts: facts.map((f) => f.of(en)),
+    relations: facts.map((f) => f.of(en)),
   };
 }
 
@@ -89,7 +89,7 @@ export function meDetail(m: GraphModel, en: boolean): GraphNodeDetail | null {
     color: 0xff2e9cf5,
     shape: "dot",
     body: L10n.trIn(body, en),
-    facts: facts.map((f) => f.of(en)),
+    relations: facts.map((f) => f.of(en)),
   };
 }
 

@@ -148,7 +148,7 @@ export function GraphNodeDetailSheetView(props: { detail: GraphNodeDetail; onClo
             </h2>
           </div>
           <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>{d.body}</KdText>
-          {d.facts.length > 0 ? (
+          {d.relations.length > 0 ? (
             <>
               <KdEyebrow text={L10n.tr("연결 관계")} />
               <ul
@@ -161,7 +161,7 @@ export function GraphNodeDetailSheetView(props: { detail: GraphNodeDetail; onClo
                   gap: 6,
                 }}
               >
-                {d.facts.map((f) => (
+                {d.relations.map((f) => (
                   <li key={f} style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
                     <span
                       aria-hidden="true"
