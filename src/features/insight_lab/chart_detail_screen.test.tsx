@@ -8,11 +8,12 @@ import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/testing/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
+import { SIGNATURE_AXES } from "../../data/training/insight_engine";
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
 import { renderAtPulse } from "../pulse/test_pulse_kit";
 import { ChartDetailScreen } from "./chart_detail_screen";
-import { ChartDetailView } from "./chart_detail_view";
+import { ChartDetailView, howtoFor } from "./chart_detail_view";
 
 beforeEach(() => installTestSettings());
 afterEach(async () => {
@@ -181,6 +182,10 @@ describe("the chart detail view", () => {
   it("frames a given chart", () => {
     renderAtPulse(<ChartDetailView kind="scatter" chart={<p>chart</p>} formScored={false} />);
     expect(screen.getByTestId("chart-detail-card").textContent).toBe("chart");
+  });
+
+  it("counts as many axes in the signature's how-to as the bloom draws", () => {
+    expect(howtoFor("signature", false)).toMatch(new RegExp(`^${SIGNATURE_AXES.length}개 축으로 `));
   });
 
   it("tells the triangulation's form how-to by the form axis", () => {

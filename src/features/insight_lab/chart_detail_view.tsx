@@ -34,6 +34,7 @@ const kHowTo: Readonly<Record<Exclude<ChartKind, "triangulation">, string>> = {
     "급성 부하와 만성 부하의 비율(ACWR)이에요. 초록 구간이 안전, 노랑·빨강은 부하 급증 신호입니다.",
   pace_trend: "최근 러닝들의 평균 페이스 변화예요. 선이 위로 갈수록 빨라진 거예요.",
   scatter: "거리마다 어떤 페이스로 뛰었는지 흩어진 모양이에요. 나만의 거리별 페이스 패턴이 보여요.",
+  // The bloom draws every axis of SIGNATURE_AXES, seven of them, so the sentence counts seven.
   signature: "7개 축으로 그린 나의 러닝 정체성이에요. 넓게 퍼질수록 그 능력이 강한 거예요.",
   weekly_volume: "주마다 얼마나 뛰었는지(빈도·거리)예요. 꾸준함이 곧 체력의 토대예요.",
 };
