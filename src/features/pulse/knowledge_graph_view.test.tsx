@@ -1,11 +1,17 @@
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { SpotItem } from "../../data/routes/route_models";
 import { TextMeasureScope } from "../../design/fit/text_measure_scope";
 import { KdMediaOverride } from "../../design/kd_media";
 import { FakeTextMeasure } from "../../platform/text_measure";
-import { CompactLegend, MentorSpotsView, StatCard } from "./knowledge_graph_view";
+import {
+  CompactLegend,
+  GraphNotesView,
+  JourneyView,
+  MentorSpotsView,
+  StatCard,
+} from "./knowledge_graph_view";
 
 afterEach(cleanup);
 
@@ -81,5 +87,34 @@ describe("the mentor spot rows", () => {
       <MentorSpotsView state={{ kind: "spots", spots: [spot] }} onOpen={() => {}} width={width} />,
     );
     expect(layouts("data-kd-mentor-layout")).toEqual([layout]);
+  });
+});
+
+describe("the retry buttons beside a note", () => {
+  const fontPx = (el: Element) => Number.parseFloat(getComputedStyle(el).fontSize);
+  it.each([1, 2])("grow with the text at scale %s", (scale) => {
+    at(
+      scale,
+      <>
+        <GraphNotesView
+          notes={[{ kind: "remote", text: "서버의 관계 그래프를 불러오지 못해" }]}
+          onRetrySpots={() => {}}
+          onRetryGraph={() => {}}
+        />
+        <JourneyView
+          state={{
+            kind: "timeline",
+            rows: [{ dateLabel: "2026.01.02", title: "첫 러닝", hint: "", pending: false }],
+            localOnly: true,
+            partial: false,
+            failed: false,
+          }}
+          onRetry={() => {}}
+        />
+      </>,
+    );
+    const labels = screen.getAllByText("다시 시도");
+    expect(labels).toHaveLength(2);
+    for (const l of labels) expect(fontPx(l)).toBeCloseTo(13 * scale, 1);
   });
 });
