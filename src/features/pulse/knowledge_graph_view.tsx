@@ -91,6 +91,11 @@ export function StatCard(props: { rows: readonly StatRow[]; width?: number }) {
   );
 }
 
+const kRetryLabel = withColor(
+  copyStyle(KadenzoText.caption12, { fontSize: 13, fontWeight: 700 }),
+  kBlue,
+);
+
 function PartialNote(props: { text: string; onRetry: () => void; testKey?: string }) {
   return (
     <div data-kd-key={props.testKey} style={{ display: "flex", alignItems: "center", gap: 8 }}>
@@ -107,13 +112,10 @@ function PartialNote(props: { text: string; onRetry: () => void; testKey?: strin
           border: "none",
           background: "transparent",
           color: argbToCss(kBlue),
-          font: "inherit",
-          fontSize: 13,
-          fontWeight: 700,
           cursor: "pointer",
         }}
       >
-        {L10n.tr("다시 시도")}
+        <KdText style={kRetryLabel}>{L10n.tr("다시 시도")}</KdText>
       </button>
     </div>
   );
