@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject, JsonValue } from "../../lib/number_json";
+import { type JsonObject, JsonReal, type JsonValue } from "../../lib/number_json";
 import {
   journeyAnchorRuns,
   journeyCompletionTargetKm,
@@ -134,5 +134,19 @@ describe("journeyTimelineRows", () => {
       ["첫 5K 완주", true, true],
     ]);
     expect(rows[2]!.hint).toBe("5km · 거리 오차 ±5% 인정");
+  });
+
+  it.each([
+    [true, false],
+    [1, false],
+    [new JsonReal(1), false],
+    [false, true],
+    [0, true],
+    [new JsonReal(0), true],
+    [null, true],
+    ["1", true],
+  ] as const)("with surfaced %o, shows it pending: %s", (surfaced, pending) => {
+    const [row] = journeyTimelineRows([item({ kind: "first_run", surfaced })]);
+    expect(row!.pending).toBe(pending);
   });
 });
