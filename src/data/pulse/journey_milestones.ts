@@ -3,7 +3,7 @@
 
 import { type DateTime, parseServerInstant } from "../../lib/date_time";
 import { localYmdDot } from "../../lib/local_date_text";
-import { isJsonMap, type JsonObject, type JsonValue } from "../../lib/number_json";
+import { isJsonMap, type JsonObject, type JsonValue, jsonNumberValue } from "../../lib/number_json";
 import { kPbTargets } from "../runs/personal_bests";
 import { bestEffortVerdict, isPlausibleRun } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
@@ -191,7 +191,7 @@ export function journeyTimelineRows(items: readonly unknown[]): JourneyTimelineR
       dateLabel: journeyDateLabel(m.get("achieved_at")),
       title: journeyMilestoneLabel(kind),
       hint: journeyMilestoneHint(kind),
-      pending: !(surfaced === true || surfaced === 1),
+      pending: !(surfaced === true || jsonNumberValue(surfaced) === 1),
     };
   });
 }
