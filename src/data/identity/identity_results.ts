@@ -1,6 +1,7 @@
 // Asynchronous provider results, and the reads that keep only a value made for the current
 // identity revision.
 
+import { type Atom, atom } from "jotai";
 import type { Loadable } from "../providers/loadable";
 import { madeForIdentityRevision } from "./identity_revision";
 
@@ -33,6 +34,23 @@ export function asyncResultOf<T>(l: Loadable<T>): AsyncResult<Awaited<T>> {
     return AsyncResult.error(l.error, l.error instanceof Error ? (l.error.stack ?? "") : "");
   }
   return AsyncResult.loading();
+}
+
+/**
+ * The source's result, keeping the last value it had (per store) while it loads anew and after
+ * it failed; the loading or error state stays visible beside that value.
+ */
+export function keptValueResult<T>(source: Atom<AsyncResult<T>>): Atom<AsyncResult<T>> {
+  const last = atom(() => ({ held: null as { readonly value: T } | null }));
+  return atom((get) => {
+    const r = get(source);
+    const holder = get(last);
+    if (r.hasValue) {
+      holder.held = { value: r.value as T };
+      return r;
+    }
+    return holder.held === null ? r : { ...r, hasValue: true, value: holder.held.value };
+  });
 }
 
 /** The result, without a value made for another identity. */
