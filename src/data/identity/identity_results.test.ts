@@ -38,7 +38,7 @@ describe("madeForIdentityRevision", () => {
 
 describe("a result that keeps its last value", () => {
   it("shows the last value while loading anew and after a failure, until a new value comes", () => {
-    const source = atom<AsyncResult<{ v: number }>>(AsyncResult.loading());
+    const source = atom<AsyncResult<{ v: number }>>(AsyncResult.loading<{ v: number }>());
     const kept = keptValueResult(source);
     const store = createStore();
     store.sub(kept, () => {});
@@ -57,7 +57,7 @@ describe("a result that keeps its last value", () => {
   });
 
   it("keeps nothing of another identity and nothing across stores", () => {
-    const source = atom<AsyncResult<{ v: number }>>(AsyncResult.loading());
+    const source = atom<AsyncResult<{ v: number }>>(AsyncResult.loading<{ v: number }>());
     const kept = keptValueResult(source);
     const store = createStore();
     store.sub(kept, () => {});
