@@ -27,10 +27,13 @@ import { KnowledgeGraphCanvas } from "./graph/graph_canvas";
 import { graphActivityCount, graphIsPreview, kgCount } from "./graph/graph_canvas_logic";
 import {
   graphMapResultProvider,
+  graphMapShownProvider,
   graphPlausibleRunsProvider,
   graphRecoveryProvider,
   graphRunsResultProvider,
+  graphRunsShownProvider,
   graphSpotsResultProvider,
+  graphSpotsShownProvider,
   graphVerdictProvider,
   isFailedSpotList,
 } from "./graph/graph_inputs";
@@ -54,11 +57,15 @@ import {
 
 const pal = darkPalette;
 
-function useScreenInputs(): GraphScreenInputs {
-  const graph = useAtomValue(graphMapResultProvider);
-  const spots = useAtomValue(graphSpotsResultProvider);
+/**
+ * The screen's inputs. `shown` keeps the last map, spots and run list while they reload or after
+ * a failed reload (the counts and notes); otherwise they are the canvas's own inputs.
+ */
+function useScreenInputs(shown: boolean): GraphScreenInputs {
+  const graph = useAtomValue(shown ? graphMapShownProvider : graphMapResultProvider);
+  const spots = useAtomValue(shown ? graphSpotsShownProvider : graphSpotsResultProvider);
   const runs = useAtomValue(graphPlausibleRunsProvider);
-  const runRecords = useAtomValue(graphRunsResultProvider);
+  const runRecords = useAtomValue(shown ? graphRunsShownProvider : graphRunsResultProvider);
   return useMemo(
     () => ({
       graph: graph as GraphScreenInputs["graph"],
@@ -80,7 +87,7 @@ function useRetries() {
 }
 
 function NotesBlock() {
-  const inputs = useScreenInputs();
+  const inputs = useScreenInputs(true);
   const retry = useRetries();
   return (
     <GraphNotesView
@@ -92,7 +99,7 @@ function NotesBlock() {
 }
 
 function LegendBlock() {
-  const inputs = useScreenInputs();
+  const inputs = useScreenInputs(false);
   const verdict = useAtomValue(graphVerdictProvider);
   const recovery = useAtomValue(graphRecoveryProvider);
   const en = SettingsPref.instance.lang === "en";
@@ -128,11 +135,11 @@ function LegendBlock() {
 }
 
 function CountsBlock() {
-  return <StatCard rows={graphStatRows(useScreenInputs())} />;
+  return <StatCard rows={graphStatRows(useScreenInputs(true))} />;
 }
 
 function JourneyBlock() {
-  const graph = useAtomValue(graphMapResultProvider);
+  const graph = useAtomValue(graphMapShownProvider);
   const retry = useRetries();
   let state: JourneyState;
   const map = graph.hasValue ? ((graph.value as ReadonlyMap<string, unknown>) ?? null) : null;
@@ -153,13 +160,15 @@ function JourneyBlock() {
 }
 
 function MentorBlock() {
-  const spots = useAtomValue(graphSpotsResultProvider);
+  // A refresh keeps the list shown; a failure replaces it.
+  const spots = useAtomValue(graphSpotsShownProvider);
   const ctx = useKdContext();
   let state: MentorState;
-  if (spots.hasValue) {
+  if (spots.hasError) state = { kind: "failed" };
+  else if (spots.hasValue) {
     const list = spots.value ?? [];
     state = isFailedSpotList(list) ? { kind: "failed" } : { kind: "spots", spots: list };
-  } else state = spots.hasError ? { kind: "failed" } : { kind: "loading" };
+  } else state = { kind: "loading" };
   return (
     <MentorSpotsView
       state={state}

@@ -2,7 +2,11 @@
 // map, the followed spots and the run records as results, and the analytics the build uses.
 
 import { atom } from "jotai";
-import { asyncResultOf, currentIdentityAsync } from "../../../data/identity/identity_results";
+import {
+  asyncResultOf,
+  currentIdentityAsync,
+  keptValueResult,
+} from "../../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { insightEngineProvider } from "../../../data/profile/insight_engine_provider";
 import { pmcProvider } from "../../../data/profile/pmc_provider";
@@ -16,6 +20,7 @@ import type { SpotItem } from "../../../data/routes/route_models";
 import {
   plausibleRunRecordsProvider,
   runRecordsResultProvider,
+  runRecordsValueProvider,
 } from "../../../data/runs/run_record_views";
 import { InsightBundle } from "../../../data/training/insight_engine";
 import { PmcResult } from "../../../data/training/pmc";
@@ -37,6 +42,29 @@ export const graphSpotsResultProvider = atom((get) =>
 
 export const graphRunsResultProvider = atom((get) =>
   currentIdentityAsync(get(runRecordsResultProvider), get(identityRevisionProvider)),
+);
+
+const kgKept = keptValueResult(atom((get) => asyncResultOf(get(kgLoadable))));
+const spotsKept = keptValueResult(
+  atom((get) => asyncResultOf(get(spotsLoadable)) as ReturnType<typeof asyncResultOf<SpotItem[]>>),
+);
+
+/**
+ * The graph map as the screen's counts, notes and journey show it: the last map of the current
+ * identity stays while the graph reloads and after a failed reload.
+ */
+export const graphMapShownProvider = atom((get) =>
+  currentIdentityAsync(get(kgKept), get(identityRevisionProvider)),
+);
+
+/** The followed spots, their last list of the current identity kept like the map's. */
+export const graphSpotsShownProvider = atom((get) =>
+  currentIdentityAsync(get(spotsKept), get(identityRevisionProvider)),
+);
+
+/** The run records with their last list kept while they build anew or after a failure. */
+export const graphRunsShownProvider = atom((get) =>
+  currentIdentityAsync(get(runRecordsValueProvider), get(identityRevisionProvider)),
 );
 
 export const graphRecoveryProvider = atom((get) => {
