@@ -197,7 +197,7 @@ export function KnowledgeGraphScreen() {
           flex: 1,
           minHeight: 0,
           overflowY: "auto",
-          padding: "0 20px 20px",
+          padding: 20,
           display: "flex",
           flexDirection: "column",
           gap: 16,
