@@ -5,6 +5,7 @@ import { SpotItem } from "../../data/routes/route_models";
 import { TextMeasureScope } from "../../design/fit/text_measure_scope";
 import { KdMediaOverride } from "../../design/kd_media";
 import { FakeTextMeasure } from "../../platform/text_measure";
+import { installKitStyles } from "../../widgets/kd_kit_styles";
 import {
   CompactLegend,
   GraphNotesView,
@@ -87,6 +88,28 @@ describe("the mentor spot rows", () => {
       <MentorSpotsView state={{ kind: "spots", spots: [spot] }} onOpen={() => {}} width={width} />,
     );
     expect(layouts("data-kd-mentor-layout")).toEqual([layout]);
+  });
+
+  it("lists the first five spots, each row tinting its rounded box while pressed", () => {
+    const six = [1, 2, 3, 4, 5, 6].map(
+      (n) => new SpotItem(`s${n}`, `스팟 ${n}`, "photo", 37.5, 127),
+    );
+    at(1, <MentorSpotsView state={{ kind: "spots", spots: six }} onOpen={() => {}} width={300} />);
+    const rows = [...document.querySelectorAll<HTMLElement>("[data-kd-mentor-layout]")];
+    expect(rows.map((r) => r.textContent?.match(/스팟 \d/)?.[0])).toEqual([
+      "스팟 1",
+      "스팟 2",
+      "스팟 3",
+      "스팟 4",
+      "스팟 5",
+    ]);
+    installKitStyles();
+    const kit = document.querySelector("style[data-kd-kit]")?.textContent ?? "";
+    for (const r of rows) {
+      expect(r.style.borderRadius).toBe("10px");
+      expect(r.classList.contains("kd-ink")).toBe(true);
+    }
+    expect(kit).toMatch(/\.kd-ink:active \{ background-color: rgba\(/);
   });
 });
 
