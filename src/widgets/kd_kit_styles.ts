@@ -48,6 +48,8 @@ ${shimmerKeyframes()}
 @keyframes kd-breathe { from { opacity: 0 } to { opacity: 1 } }
 @keyframes kd-glow-breathe { from { opacity: 0.5; transform: scale(0.9) } to { opacity: 0.84; transform: scale(1.02) } }
 .kd-pressable:focus-visible { outline: none }
+.kd-ink { background-color: transparent; transition: background-color 120ms ease-out }
+.kd-ink:active { background-color: rgba(255, 255, 255, 0.08) }
 @supports not selector(::-webkit-scrollbar) { .kd-scroll-cue { scrollbar-width: thin; scrollbar-color: ${THUMB} transparent } }
 .kd-scroll-cue::-webkit-scrollbar { width: 5px }
 .kd-scroll-cue::-webkit-scrollbar-thumb { background: ${THUMB} padding-box; border-right: 2px solid transparent; border-radius: 9999px }

@@ -512,6 +512,7 @@ function MentorSpotRow(props: { spot: SpotItem; stacked: boolean; onTap: () => v
     <button
       type="button"
       onClick={props.onTap}
+      className="kd-ink"
       data-kd-mentor-layout={props.stacked ? "stacked" : "row"}
       style={{
         display: "flex",
@@ -522,7 +523,6 @@ function MentorSpotRow(props: { spot: SpotItem; stacked: boolean; onTap: () => v
         padding: 8,
         border: "none",
         borderRadius: 10,
-        background: "transparent",
         textAlign: "left",
         font: "inherit",
         color: "inherit",
