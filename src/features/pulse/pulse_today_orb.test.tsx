@@ -2,6 +2,9 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { clockSchedulerProvider } from "../../data/providers/clock";
+import { argbToCss } from "../../design/color";
+import { KadenzoTheme } from "../../design/kadenzo_theme";
+import { KadenzoThemeScope } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { FakeClock } from "../../platform/clock";
 import { PulseTodayOrbView } from "./pulse_today_orb";
@@ -30,14 +33,16 @@ const model = (over: Partial<TodayOrbModel> = {}): TodayOrbModel => ({
   ...over,
 });
 
-function show(m: TodayOrbModel, reduced = false) {
+function show(m: TodayOrbModel, reduced = false, theme = KadenzoTheme.dark()) {
   const store = createStore();
   store.set(clockSchedulerProvider, new FakeClock(0));
   let opened = 0;
-  const r = renderAtPulse(<PulseTodayOrbView model={m} onOpenExternal={() => opened++} />, {
-    store,
-    media: { disableAnimations: reduced },
-  });
+  const r = renderAtPulse(
+    <KadenzoThemeScope theme={theme}>
+      <PulseTodayOrbView model={m} onOpenExternal={() => opened++} />
+    </KadenzoThemeScope>,
+    { store, media: { disableAnimations: reduced } },
+  );
   return { ...r, opened: () => opened };
 }
 
@@ -113,6 +118,32 @@ describe("the today orb card", () => {
     show(model({ note: { text: "note", kind } }));
     expect(document.querySelector(`[data-key="${key}"]`)?.textContent).toBe("note");
   });
+
+  it.each([
+    ["dark", KadenzoTheme.dark(), 0xff9aa6b8],
+    ["light", KadenzoTheme.light(), 0xff3f4a6d],
+  ] as const)(
+    "on the %s theme the source, note, unavailable and invitation lines take its muted tone",
+    (_, theme, muted) => {
+      show(
+        model({
+          note: { text: "먼저 부하를 살펴요", kind: "precedence" },
+          footer: { kind: "text", text: "회복 점수를 보려면 다시 로그인해 주세요" },
+          invite: "짧게 움직이면 리듬을 배우기 시작해요",
+        }),
+        false,
+        theme,
+      );
+      for (const text of [
+        "러닝 기반 추정 · 신호 2개",
+        "먼저 부하를 살펴요",
+        "회복 점수를 보려면 다시 로그인해 주세요",
+        "짧게 움직이면 리듬을 배우기 시작해요",
+      ]) {
+        expect(getComputedStyle(screen.getByText(text)).color).toBe(argbToCss(muted));
+      }
+    },
+  );
 
   it("under reduced motion the orb asks for no frames", () => {
     const r = show(model(), true);
