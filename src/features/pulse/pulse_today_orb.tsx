@@ -7,7 +7,9 @@ import { serverReachProvider } from "../../data/api/server_reach";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
+import { paletteFor } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
+import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, phosphorRegular } from "../../widgets/kd_glyph";
@@ -21,8 +23,6 @@ import {
 } from "./pulse_reads";
 import { keepWords } from "./pulse_styles";
 import { type TodayOrbModel, todayOrbModel } from "./today_orb_model";
-
-const kMuted = 0xff9aa6b8;
 
 /** A pill that opens the outside connections. */
 export function DeviceLinkChip(props: { label: string; color: number; onOpen: () => void }) {
@@ -58,19 +58,21 @@ export function DeviceLinkChip(props: { label: string; color: number; onOpen: ()
   );
 }
 
-const mutedText = (size: number, weight = 400, lineHeight?: number) =>
+const mutedText = (muted: number, size: number, weight = 400, lineHeight?: number) =>
   withColor(
     copyStyle(KadenzoText.caption12, {
       fontSize: size,
       fontWeight: weight,
       ...(lineHeight === undefined ? {} : { lineHeight }),
     }),
-    kMuted,
+    muted,
   );
 
 export function PulseTodayOrbView(props: { model: TodayOrbModel; onOpenExternal: () => void }) {
   const { model } = props;
   const footer = model.footer;
+  // The theme's muted text: a soft grey on the dark theme, a slate blue on the light.
+  const muted = paletteFor(useKadenzoTheme().isDark).textSecondary;
   return (
     <div
       data-testid="pulse-today-orb"
@@ -86,7 +88,7 @@ export function PulseTodayOrbView(props: { model: TodayOrbModel; onOpenExternal:
       <div style={{ height: 20 }} />
       {model.sourceLine !== null ? (
         <>
-          <KdText style={mutedText(11, 500)} testId="pulse-orb-source">
+          <KdText style={mutedText(muted, 11, 500)} testId="pulse-orb-source">
             {model.sourceLine}
           </KdText>
           <div style={{ height: 8 }} />
@@ -101,7 +103,7 @@ export function PulseTodayOrbView(props: { model: TodayOrbModel; onOpenExternal:
                 : "uf180_readiness_lead_note"
             }
           >
-            <KdText style={mutedText(12)} textAlign="center">
+            <KdText style={mutedText(muted, 12)} textAlign="center">
               {model.note.text}
             </KdText>
           </div>
@@ -112,7 +114,7 @@ export function PulseTodayOrbView(props: { model: TodayOrbModel; onOpenExternal:
         <DeviceLinkChip label={footer.label} color={footer.color} onOpen={props.onOpenExternal} />
       ) : footer?.kind === "text" ? (
         <div data-key="no559_orb_unavailable">
-          <KdText style={mutedText(12, 400, 1.45)} textAlign="center">
+          <KdText style={mutedText(muted, 12, 400, 1.45)} textAlign="center">
             {footer.text}
           </KdText>
         </div>
@@ -120,7 +122,7 @@ export function PulseTodayOrbView(props: { model: TodayOrbModel; onOpenExternal:
       {model.invite !== null ? (
         <>
           {footer !== null ? <div style={{ height: 8 }} /> : null}
-          <KdText style={mutedText(12)} textAlign="center" maxLines={2} overflow="ellipsis">
+          <KdText style={mutedText(muted, 12)} textAlign="center" maxLines={2} overflow="ellipsis">
             {model.invite}
           </KdText>
         </>
