@@ -1,0 +1,94 @@
+import { cleanup, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { performanceCardModel } from "../../data/pulse/pulse_period_runs";
+import type { RunRecordInit } from "../../data/runs/run_record";
+import { testRun } from "../../data/runs/testing/test_records";
+import { SettingsPref } from "../../data/settings/settings_pref";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
+import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { KadenzoTheme } from "../../design/kadenzo_theme";
+import { KadenzoThemeScope } from "../../design/theme_scope";
+import { DateTime } from "../../lib/date_time";
+import { LiveActivityCardView, PerformanceCardView } from "./pulse_trend_cards";
+import { renderAtPulse } from "./test_pulse_kit";
+
+beforeEach(() => installTestSettings());
+afterEach(() => {
+  cleanup();
+  SettingsPref.replaceInstance(null);
+});
+
+const now = new Date(2026, 2, 20, 18, 0);
+const day = (d: number) => DateTime.utcFromEpochMs(new Date(2026, 2, 20 - d, 7, 0).getTime());
+const run = (id: string, d: number, over: Partial<RunRecordInit> = {}) =>
+  testRun({ id, startedAt: day(d), distanceKm: 5, movingSec: 1500, paceMinPerKm: 5, ...over });
+const colour = (el: Element) => getComputedStyle(el).color;
+
+describe("the activity and pace-trend cards' theme colours", () => {
+  it.each([
+    ["dark", KadenzoTheme.dark(), 0xffefefef, 0xff9aa6b8, 0xff7c8796, 0xff2e9cf5],
+    ["light", KadenzoTheme.light(), 0xff0b1437, 0xff3f4a6d, 0xff8b8f9e, 0xff5bb6ff],
+  ] as const)("on the %s theme", (_, theme, text, muted, caption, accent) => {
+    const runs = [run("new", 1, { paceMinPerKm: 5.5 }), run("old", 4, { paceMinPerKm: 6 })];
+    renderAtPulse(
+      <KadenzoThemeScope theme={theme}>
+        <LiveActivityCardView
+          period={0}
+          model={{
+            kind: "summary",
+            count: 3,
+            km: 4.2,
+            footnote: "내 러닝 기록 기준",
+            runs: [run("a", 0)],
+            windowLabel: "오늘",
+          }}
+          onOpen={() => {}}
+        />
+        <LiveActivityCardView
+          period={3}
+          model={{
+            kind: "status",
+            key: "pulse_ytd_loading",
+            message: "올해 전체 기록을 확인하는 중이에요",
+          }}
+          onOpen={() => {}}
+        />
+        <PerformanceCardView model={performanceCardModel(runs, [], 0, now)} onOpen={() => {}} />
+        <PerformanceCardView model={performanceCardModel([], [], 0, now)} onOpen={() => {}} />
+      </KadenzoThemeScope>,
+    );
+    const [summary, status] = screen.getAllByTestId("pulse-activity-card") as HTMLElement[];
+    const count = screen.getByTestId("pulse-activity-count");
+    expect(colour(count.firstElementChild as Element)).toBe(argbToCss(text));
+    const km = screen.getByTestId("pulse-activity-km");
+    expect(colour(km.firstElementChild as Element)).toBe(argbToCss(text));
+    expect(colour(within(summary as HTMLElement).getByText("회"))).toBe(argbToCss(muted));
+    expect(colour(screen.getByText("내 러닝 기록 기준"))).toBe(argbToCss(caption));
+    expect(colour(within(summary as HTMLElement).getByText("활동 요약 · 오늘"))).toBe(
+      argbToCss(caption),
+    );
+    expect(colour(within(status as HTMLElement).getByText("활동 요약 · 올해"))).toBe(
+      argbToCss(caption),
+    );
+    expect(colour(screen.getByTestId("pulse-activity-message"))).toBe(argbToCss(muted));
+
+    const [trend, empty] = screen.getAllByTestId("pulse-performance-card") as HTMLElement[];
+    expect(colour(within(trend as HTMLElement).getByText("페이스 추이 · 7일"))).toBe(
+      argbToCss(caption),
+    );
+    expect(colour(screen.getByText("페이스 (분/km)"))).toBe(argbToCss(caption));
+    expect(colour(screen.getByTestId("pulse-performance-latest"))).toBe(argbToCss(text));
+    expect(colour(screen.getByTestId("pulse-performance-verdict"))).toBe(argbToCss(muted));
+    const legend = screen.getByText("페이스 (분/km)").parentElement as HTMLElement;
+    const square = legend.previousElementSibling as HTMLElement;
+    expect(square.style.background).toBe(argbToCss(accent));
+    const strokes = [...(trend?.querySelectorAll("[data-testid=kd-sparkline] path[stroke]") ?? [])];
+    expect(strokes.map((p) => p.getAttribute("stroke"))).toContain(argbToCss(accent));
+    expect(colour(screen.getByTestId("pulse-performance-message"))).toBe(argbToCss(text));
+    const circleIcon = [...(empty?.querySelectorAll("[data-glyph]") ?? [])].at(-1) as HTMLElement;
+    expect(circleIcon.style.color).toBe(argbToCss(accent));
+    expect((circleIcon.parentElement as HTMLElement).style.background).toBe(
+      argbToCssAlpha(accent, 0.1),
+    );
+  });
+});
