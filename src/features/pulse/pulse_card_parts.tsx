@@ -8,7 +8,9 @@ import { measureStyleOf, useMaxWidth, useTextMeasure } from "../../design/fit/te
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
+import { KdColors, paletteFor } from "../../design/palette";
 import { copyStyle, type KdTextStyle, withColor } from "../../design/text_style";
+import { useKadenzoTheme } from "../../design/theme_scope";
 import { KdHaptics } from "../../platform/haptics";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
@@ -21,6 +23,28 @@ export const kText = 0xffefefef;
 export const kMuted = 0xff9aa6b8;
 export const kCaption = 0xff7c8796;
 export const kAccent = 0xff2e9cf5;
+
+/** The theme's tones for a pulse card: its texts, and the blue it draws series in. */
+export interface PulseTones {
+  readonly dark: boolean;
+  readonly text: number;
+  readonly muted: number;
+  readonly caption: number;
+  /** The brand blue on the dark theme, its lighter blue on the light one. */
+  readonly accent: number;
+}
+
+export function usePulseTones(): PulseTones {
+  const dark = useKadenzoTheme().isDark;
+  const p = paletteFor(dark);
+  return {
+    dark,
+    text: p.textPrimary,
+    muted: p.textSecondary,
+    caption: p.textTertiary,
+    accent: dark ? kAccent : KdColors.brandBlueLight,
+  };
+}
 
 /** A Pretendard text style of a size, weight and colour. */
 export function pulseText(

@@ -45,13 +45,12 @@ import { useLayerHost } from "../../widgets/layers/layer_host";
 import {
   DetailHint,
   Gap,
-  kAccent,
   kCaption,
-  kMuted,
   kText,
   PulseTapCard,
   pulseMono,
   pulseText,
+  usePulseTones,
   WindowEyebrow,
 } from "./pulse_card_parts";
 import { keepWords } from "./pulse_styles";
@@ -116,12 +115,13 @@ export function LiveActivityCardView(props: {
 }) {
   const m = props.model;
   const period = pulsePeriodShortLabel(props.period);
+  const tones = usePulseTones();
   if (m.kind === "loading") return <KdShimmerRingCard />;
   const heading = (dot: boolean, hint: boolean, oneLine: boolean) => (
     <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
       <WindowEyebrow
         text={dot ? L10n.fmt("활동 요약 · {period}", { period }) : L10n.tr("활동 요약")}
-        color={kCaption}
+        color={tones.caption}
         icon={runnerIcon}
         dot={dot}
         oneLine={oneLine}
@@ -140,7 +140,7 @@ export function LiveActivityCardView(props: {
         <KdCard variant="surface" padding={insetsAll(20)}>
           {heading(m.kind === "status", false, true)}
           <Gap h={6} />
-          <KdText style={pulseText(14, kMuted, 400, 1.45)} testId="pulse-activity-message">
+          <KdText style={pulseText(14, tones.muted, 400, 1.45)} testId="pulse-activity-message">
             {m.message}
           </KdText>
         </KdCard>
@@ -173,12 +173,12 @@ export function LiveActivityCardView(props: {
                   <KdAnimatedCounter
                     key={`sessions_${m.count}`}
                     value={m.count}
-                    style={pulseText(30, kText, 600, 1.1)}
+                    style={pulseText(30, tones.text, 600, 1.1)}
                     durationMs={600}
                     curve={standardCurve}
                   />
                 </span>
-                <KdText style={pulseText(14, kMuted)}>{pulseRunCountUnit(m.count)}</KdText>
+                <KdText style={pulseText(14, tones.muted)}>{pulseRunCountUnit(m.count)}</KdText>
               </span>
               {m.km > 0 ? (
                 <span style={{ display: "inline-flex", alignItems: "baseline", gap: 4 }}>
@@ -187,17 +187,17 @@ export function LiveActivityCardView(props: {
                       key={`km_${m.km.toFixed(1)}`}
                       value={kmShown}
                       decimals={1}
-                      style={pulseText(19, kText, 600, 1.1)}
+                      style={pulseText(19, tones.text, 600, 1.1)}
                       durationMs={600}
                       curve={standardCurve}
                     />
                   </span>
-                  <KdText style={pulseText(14, kMuted)}>{UnitFormat.distanceUnit}</KdText>
+                  <KdText style={pulseText(14, tones.muted)}>{UnitFormat.distanceUnit}</KdText>
                 </span>
               ) : null}
             </div>
             <Gap h={4} />
-            <KdText style={pulseText(12, kCaption)}>{m.footnote}</KdText>
+            <KdText style={pulseText(12, tones.caption)}>{m.footnote}</KdText>
           </div>
         </KdCard>
       </PulseTapCard>
@@ -263,11 +263,12 @@ export function PerformanceCardView(props: {
 }) {
   const m = props.model;
   const bolt = materialRounded("bolt");
+  const tones = usePulseTones();
   const eyebrow = (
     <div style={{ flex: 1, minWidth: 0 }}>
       <KdEyebrow
         text={L10n.fmt("페이스 추이 · {window}", { window: m.window })}
-        color={kCaption}
+        color={tones.caption}
         icon={bolt}
         maxLines={2}
       />
@@ -289,13 +290,20 @@ export function PerformanceCardView(props: {
                 display: "inline-flex",
                 alignItems: "center",
                 justifyContent: "center",
-                background: argbToCssAlpha(kAccent, 0.1),
+                background: argbToCssAlpha(tones.accent, 0.1),
               }}
             >
-              <KdIcon glyph={materialRounded("timeline")} size={22} color={argbToCss(kAccent)} />
+              <KdIcon
+                glyph={materialRounded("timeline")}
+                size={22}
+                color={argbToCss(tones.accent)}
+              />
             </span>
             <Gap w={14} />
-            <KdText style={pulseText(14.5, kText, 700, 1.4)} testId="pulse-performance-message">
+            <KdText
+              style={pulseText(14.5, tones.text, 700, 1.4)}
+              testId="pulse-performance-message"
+            >
               {m.message}
             </KdText>
           </div>
@@ -321,7 +329,7 @@ export function PerformanceCardView(props: {
             <Gap h={12} />
             <KdSparkline
               values={m.paces}
-              color={kAccent}
+              color={tones.accent}
               height={64}
               invert
               semanticLabel={L10n.fmt("{window} 페이스 추이 {from}에서 {to}", {
@@ -338,26 +346,26 @@ export function PerformanceCardView(props: {
                   height: 8,
                   borderRadius: 2,
                   flex: "none",
-                  background: argbToCss(kAccent),
+                  background: argbToCss(tones.accent),
                 }}
               />
               <div style={{ flex: 1, minWidth: 0 }}>
-                <KdText style={pulseText(12, kCaption)} maxLines={1} overflow="ellipsis">
+                <KdText style={pulseText(12, tones.caption)} maxLines={1} overflow="ellipsis">
                   {L10n.fmt("페이스 (분{unit})", { unit })}
                 </KdText>
               </div>
-              <KdText style={pulseMono(12, kText, 500)} testId="pulse-performance-latest">
+              <KdText style={pulseMono(12, tones.text, 500)} testId="pulse-performance-latest">
                 {performanceLatestText(m)}
               </KdText>
             </div>
             {m.latestStops !== "" ? (
               <div data-key="no544_trend_latest_stops" style={{ textAlign: "end" }}>
-                <KdText style={pulseText(12, kCaption)}>{L10n.tr(m.latestStops)}</KdText>
+                <KdText style={pulseText(12, tones.caption)}>{L10n.tr(m.latestStops)}</KdText>
               </div>
             ) : null}
             <Gap h={12} />
             <KdText
-              style={pulseText(12, kMuted, 400, 1.45)}
+              style={pulseText(12, tones.muted, 400, 1.45)}
               maxLines={1}
               overflow="ellipsis"
               testId="pulse-performance-verdict"
