@@ -1,5 +1,6 @@
 import { cleanup, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { pulseLoadTrend } from "../../data/pulse/pulse_load_trend";
 import { performanceCardModel } from "../../data/pulse/pulse_period_runs";
 import type { RunRecordInit } from "../../data/runs/run_record";
 import { testRun } from "../../data/runs/testing/test_records";
@@ -9,7 +10,11 @@ import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoTheme } from "../../design/kadenzo_theme";
 import { KadenzoThemeScope } from "../../design/theme_scope";
 import { DateTime } from "../../lib/date_time";
-import { LiveActivityCardView, PerformanceCardView } from "./pulse_trend_cards";
+import {
+  LiveActivityCardView,
+  PerformanceCardView,
+  PulseRecoveryTrendView,
+} from "./pulse_trend_cards";
 import { renderAtPulse } from "./test_pulse_kit";
 
 beforeEach(() => installTestSettings());
@@ -90,5 +95,21 @@ describe("the activity and pace-trend cards' theme colours", () => {
     expect((circleIcon.parentElement as HTMLElement).style.background).toBe(
       argbToCssAlpha(accent, 0.1),
     );
+  });
+});
+
+describe("the distance-based load trend's theme colours", () => {
+  it.each([
+    ["dark", KadenzoTheme.dark(), 0xffefefef, 0xff7c8796],
+    ["light", KadenzoTheme.light(), 0xff0b1437, 0xff8b8f9e],
+  ] as const)("on the %s theme the eyebrow and the sentence", (_, theme, text, caption) => {
+    const trend = pulseLoadTrend([run("a", 2), run("b", 9)], [], 7, now);
+    renderAtPulse(
+      <KadenzoThemeScope theme={theme}>
+        <PulseRecoveryTrendView window="7일" trend={trend} />
+      </KadenzoThemeScope>,
+    );
+    expect(colour(screen.getByText("거리 기반 부하 추이 · 7일"))).toBe(argbToCss(caption));
+    expect(colour(screen.getByTestId("pulse-load-trend-sentence"))).toBe(argbToCss(text));
   });
 });
