@@ -45,8 +45,6 @@ import { useLayerHost } from "../../widgets/layers/layer_host";
 import {
   DetailHint,
   Gap,
-  kCaption,
-  kText,
   PulseTapCard,
   pulseMono,
   pulseText,
@@ -66,6 +64,7 @@ export function PulseRecoveryTrendView(props: {
   trend: ReturnType<typeof pulseLoadTrend>;
 }) {
   const { values, labels, insight } = props.trend;
+  const tones = usePulseTones();
   return (
     <div data-testid="pulse-load-trend" style={keepWords}>
       <KdCard variant="surface" padding={insetsAll(16)}>
@@ -74,7 +73,7 @@ export function PulseRecoveryTrendView(props: {
           <Gap w={6} />
           <WindowEyebrow
             text={L10n.fmt("거리 기반 부하 추이 · {window}", { window: props.window })}
-            color={kCaption}
+            color={tones.caption}
           />
         </div>
         <Gap h={12} />
@@ -86,7 +85,7 @@ export function PulseRecoveryTrendView(props: {
         />
         <Gap h={12} />
         <KdText
-          style={pulseText(14, kText, 600, 1.4)}
+          style={pulseText(14, tones.text, 600, 1.4)}
           maxLines={2}
           overflow="ellipsis"
           testId="pulse-load-trend-sentence"
