@@ -1,15 +1,18 @@
 import { cleanup, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pulseLoadTrend } from "../../data/pulse/pulse_load_trend";
+import { pulseMetricsOf } from "../../data/pulse/pulse_metrics";
 import { performanceCardModel } from "../../data/pulse/pulse_period_runs";
 import type { RunRecordInit } from "../../data/runs/run_record";
 import { testRun } from "../../data/runs/testing/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
+import { PmcResult } from "../../data/training/pmc";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoTheme } from "../../design/kadenzo_theme";
 import { KadenzoThemeScope } from "../../design/theme_scope";
 import { DateTime } from "../../lib/date_time";
+import { PulseKeyMetricsView, PulseMetricsGapCard } from "./pulse_key_metrics";
 import {
   LiveActivityCardView,
   PerformanceCardView,
@@ -112,4 +115,53 @@ describe("the distance-based load trend's theme colours", () => {
     expect(colour(screen.getByText("거리 기반 부하 추이 · 7일"))).toBe(argbToCss(caption));
     expect(colour(screen.getByTestId("pulse-load-trend-sentence"))).toBe(argbToCss(text));
   });
+});
+
+describe("the key metrics' theme colours", () => {
+  it.each([
+    ["dark", KadenzoTheme.dark(), 0xffefefef, 0xff7c8796],
+    ["light", KadenzoTheme.light(), 0xff0b1437, 0xff8b8f9e],
+  ] as const)("on the %s theme each cell's caption and value", (_, theme, value, caption) => {
+    const pmc = new PmcResult([{} as never, {} as never], 42, 17, -3.5, 0, 0, 5, 40);
+    renderAtPulse(
+      <KadenzoThemeScope theme={theme}>
+        <PulseKeyMetricsView metrics={pulseMetricsOf(pmc)} />
+      </KadenzoThemeScope>,
+    );
+    for (const [c, v] of [
+      ["장기 훈련량", "42"],
+      ["최근 피로", "17"],
+      ["현재 컨디션", "-4"],
+    ]) {
+      expect(colour(screen.getByText(c as string))).toBe(argbToCss(caption));
+      expect(colour(screen.getByText(v as string))).toBe(argbToCss(value));
+    }
+  });
+
+  it.each([
+    ["dark", KadenzoTheme.dark(), 0xff7c8796, 0xff7c8796, 0xffefefef, 0xff9aa6b8, 0xff2e9cf5],
+    ["light", KadenzoTheme.light(), 0xff8b8f9e, 0xff3f4a6d, 0xff0b1437, 0xff3f4a6d, 0xff2849c7],
+  ] as const)(
+    "on the %s theme the gap card's legend, headline, detail and reload",
+    (_, theme, square, legend, headline, detail, reload) => {
+      renderAtPulse(
+        <KadenzoThemeScope theme={theme}>
+          <PulseMetricsGapCard gap="loadFailed" hiddenCount={0} onReload={() => {}} />
+        </KadenzoThemeScope>,
+      );
+      for (const c of ["장기 훈련량", "최근 피로", "현재 컨디션"]) {
+        const text = screen.getByText(c);
+        expect(colour(text)).toBe(argbToCss(legend));
+        const box = (text.previousElementSibling as HTMLElement)
+          .previousElementSibling as HTMLElement;
+        expect(box.style.background).toBe(argbToCss(square));
+      }
+      expect(colour(screen.getByText("기록을 불러오지 못했어요"))).toBe(argbToCss(headline));
+      expect(colour(screen.getByText("세 지표는 러닝 기록으로 계산합니다"))).toBe(
+        argbToCss(detail),
+      );
+      const button = screen.getByRole("button", { name: "다시 불러오기" });
+      expect(colour(button.firstElementChild as Element)).toBe(argbToCss(reload));
+    },
+  );
 });
