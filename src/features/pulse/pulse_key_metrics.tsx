@@ -24,7 +24,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
-import { Gap, kCaption, kText, pulseText } from "./pulse_card_parts";
+import { Gap, pulseText, usePulseTones } from "./pulse_card_parts";
 import { pulseMetricsFitAcross } from "./pulse_fit_plan";
 import { keepWords } from "./pulse_styles";
 
@@ -40,6 +40,7 @@ export const metricStatusStyle = copyStyle(KadenzoText.caption12, {
 
 function MetricCell(props: { metric: PulseMetric; stacked: boolean }) {
   const m = props.metric;
+  const tones = usePulseTones();
   const status = (
     <span style={{ display: "inline-flex", alignItems: "center", minWidth: 0 }}>
       <span
@@ -60,14 +61,14 @@ function MetricCell(props: { metric: PulseMetric; stacked: boolean }) {
   // Side by side each text keeps one line; a stacked cell has the full width and lets them wrap.
   const oneLine = props.stacked ? {} : ({ maxLines: 1, overflow: "ellipsis" } as const);
   const value = (
-    <KdText style={withColor(metricValueStyle, kText)} noWrap={!props.stacked} {...oneLine}>
+    <KdText style={withColor(metricValueStyle, tones.text)} noWrap={!props.stacked} {...oneLine}>
       {m.value}
     </KdText>
   );
   return (
     <div data-testid="pulse-metric-cell" style={{ flex: 1, minWidth: 0 }}>
       <KdCard variant="surface" padding={{ top: 16, bottom: 16, left: 12, right: 12 }}>
-        <KdText style={withColor(metricCaptionStyle, kCaption)} {...oneLine}>
+        <KdText style={withColor(metricCaptionStyle, tones.caption)} {...oneLine}>
           {L10n.tr(m.caption)}
         </KdText>
         <Gap h={8} />
@@ -174,6 +175,9 @@ export function PulseMetricsGapCard(props: {
   const label = [captions.join(", "), headline, ...(detail === null ? [] : [detail])].join("\n");
   const failed = props.gap === "loadFailed";
   const reload = L10n.tr("다시 불러오기");
+  const tones = usePulseTones();
+  // The legend's captions read in the muted tone on the light theme, in the caption tone on the dark.
+  const legendText = tones.dark ? tones.caption : tones.muted;
   return (
     <div data-testid="pulse-metrics-gap" data-key="pulse-metrics-gap" data-gap={props.gap}>
       <KdCard variant="surface" padding={insetsAll(16)}>
@@ -188,11 +192,11 @@ export function PulseMetricsGapCard(props: {
                       width: 6,
                       height: 6,
                       borderRadius: 2,
-                      background: argbToCss(kCaption),
+                      background: argbToCss(tones.caption),
                     }}
                   />
                   <span style={{ width: 5 }} />
-                  <KdText style={withColor(metricCaptionStyle, kCaption)}>{c}</KdText>
+                  <KdText style={withColor(metricCaptionStyle, legendText)}>{c}</KdText>
                 </span>
               ))}
             </div>
@@ -208,12 +212,12 @@ export function PulseMetricsGapCard(props: {
                   <Gap w={8} />
                 </>
               ) : null}
-              <KdText style={pulseText(14, kText, 600)}>{headline}</KdText>
+              <KdText style={pulseText(14, tones.text, 600)}>{headline}</KdText>
             </div>
             {detail !== null ? (
               <>
                 <Gap h={4} />
-                <KdText style={pulseText(12, 0xff9aa6b8, 400, 1.5)}>{detail}</KdText>
+                <KdText style={pulseText(12, tones.muted, 400, 1.5)}>{detail}</KdText>
               </>
             ) : null}
           </div>
@@ -239,7 +243,9 @@ export function PulseMetricsGapCard(props: {
                 textAlign: "start",
               }}
             >
-              <KdText style={pulseText(12, kAccentLink, 700)}>{kdKeepWordsWhole(reload)}</KdText>
+              <KdText style={pulseText(12, tones.dark ? kLinkDark : kLinkLight, 700)}>
+                {kdKeepWordsWhole(reload)}
+              </KdText>
             </button>
           </>
         ) : null}
@@ -248,7 +254,9 @@ export function PulseMetricsGapCard(props: {
   );
 }
 
-const kAccentLink = 0xff2e9cf5;
+/** The reload link's blue: the brand blue on the dark theme, a deeper blue on the light. */
+const kLinkDark = 0xff2e9cf5;
+const kLinkLight = 0xff2849c7;
 
 export function PulseKeyMetricsRow() {
   const store = useStore();
