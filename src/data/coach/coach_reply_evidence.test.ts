@@ -41,6 +41,21 @@ describe("reply evidence", () => {
     rig.drawFrame();
     expect(rig.notices()).toEqual([]);
   });
+
+  it("an app that is not in the foreground clears no notice until it is resumed", async () => {
+    const rig = await conversationRig();
+    answer(
+      () => sseBody([], "break"),
+      () => plainAnswer("답"),
+    );
+    await ask(rig);
+    rig.lifecycle.set("inactive");
+    rig.drawFrame();
+    expect(rig.notices()).toHaveLength(1);
+    rig.lifecycle.set("resumed");
+    rig.drawFrame();
+    expect(rig.notices()).toEqual([]);
+  });
 });
 
 describe("reply cards", () => {
