@@ -492,13 +492,18 @@ export class CoachConversation implements CoachReplyOwner {
     return this.st.mounted ? (this.place.replyTarget()?.location ?? null) : null;
   }
 
+  /** The screen is mounted, the app is in the foreground and the screen is the one shown. */
+  visibleNow(): boolean {
+    return this.st.mounted && this.st.appInForeground() && this.place.visibleNow();
+  }
+
   /** Asks for one evidence pass after the next frame (passes coalesce). */
   scheduleEvidence(): void {
     if (this.evidenceScheduled) return;
     this.evidenceScheduled = true;
     this.p.afterFrame(() => {
       this.evidenceScheduled = false;
-      if (!this.st.mounted || !this.place.visibleNow()) return;
+      if (!this.visibleNow()) return;
       const notices = this.p.noticeList();
       if (notices.length === 0) return;
       this.p.notices.applyEvidence(this.evidence({ visibleOnly: true, notices }));

@@ -237,7 +237,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
         navigate: (to) => void live.current.navigate(to, { replace: true }),
         afterFrame: (cb) => void requestAnimationFrame(() => cb()),
         reducedMotion: () => live2.current.reduced,
-        visibleNow: () => place.visibleNow(),
+        visibleNow: () => convo.visibleNow(),
         scheduleEvidence: () => convo.scheduleEvidence(),
         haptic: () => haptic("selection"),
         snack: (t, ms) => snack(t, ms),
