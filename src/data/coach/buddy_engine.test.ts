@@ -19,7 +19,6 @@ import {
   coachEngineChoice,
   defaultModelFor,
   inferByokProvider,
-  modelsOf,
 } from "./buddy_engine";
 
 const KEY = "sk-ant-api03-secret-0123456789";
@@ -256,13 +255,15 @@ describe("the own key", () => {
 
 describe("vendors and models", () => {
   it("lists each vendor's models in order and defaults to its first", () => {
-    expect(modelsOf(ByokProviders.google).map((m) => m.id)).toEqual([
+    expect(ByokProviders.google.models.map((m) => m.id)).toEqual([
       "gemini-1.5-pro",
       "gemini-1.5-flash",
       "gemini-2.0-flash",
     ]);
     expect(defaultModelFor(ByokProviders.openai)).toBe(ByokModels.gpt4o);
-    expect(defaultModelFor({ id: "none", label: "", keyPrefixes: [] })).toBe(ByokModels.sonnet);
+    expect(defaultModelFor({ id: "none", label: "", keyPrefixes: [], models: [] })).toBe(
+      ByokModels.sonnet,
+    );
   });
 });
 

@@ -37,17 +37,26 @@ export interface ByokProvider {
   readonly label: string;
   /** The vendor's published key prefixes, tested in this order. */
   readonly keyPrefixes: readonly string[];
+  /** The vendor's models, in their order. */
+  readonly models: readonly ByokModel[];
+}
+
+function vendor(id: string, label: string, keyPrefixes: readonly string[]): ByokProvider {
+  return {
+    id,
+    label,
+    keyPrefixes,
+    get models() {
+      return byokModels.filter((m) => m.vendor === id);
+    },
+  };
 }
 
 // Anthropic's prefix begins with OpenAI's general one: the vendors are tested in this order.
-const anthropic: ByokProvider = {
-  id: "anthropic",
-  label: "Anthropic Claude",
-  keyPrefixes: ["sk-ant-"],
-};
-const openai: ByokProvider = { id: "openai", label: "OpenAI", keyPrefixes: ["sk-proj-", "sk-"] };
-const google: ByokProvider = { id: "google", label: "Google Gemini", keyPrefixes: ["AIza"] };
-const groq: ByokProvider = { id: "groq", label: "Groq", keyPrefixes: ["gsk_"] };
+const anthropic = vendor("anthropic", "Anthropic Claude", ["sk-ant-"]);
+const openai = vendor("openai", "OpenAI", ["sk-proj-", "sk-"]);
+const google = vendor("google", "Google Gemini", ["AIza"]);
+const groq = vendor("groq", "Groq", ["gsk_"]);
 
 export const ByokProviders = { anthropic, openai, google, groq } as const;
 export const byokProviders: readonly ByokProvider[] = [anthropic, openai, google, groq];
@@ -75,13 +84,8 @@ export const ByokModels = {
 } as const;
 export const byokModels: readonly ByokModel[] = Object.values(ByokModels);
 
-/** The vendor's models, in their order. */
-export function modelsOf(provider: ByokProvider): ByokModel[] {
-  return byokModels.filter((m) => m.vendor === provider.id);
-}
-
 export function defaultModelFor(provider: ByokProvider): ByokModel {
-  return modelsOf(provider)[0] ?? ByokModels.sonnet;
+  return provider.models[0] ?? ByokModels.sonnet;
 }
 
 function parseByokProvider(text: string | null): ByokProvider {
