@@ -11,8 +11,8 @@ import {
   kCoachSentinelHeadTailRe,
   kNoServerNoMatch,
   kOfflineNoMatch,
+  mockReply,
   type OfflineGuideSpot,
-  offlineGuideReply,
   parseAttachments,
   parseSources,
   parseSuggested,
@@ -315,20 +315,20 @@ describe("the offline guide", () => {
   ];
 
   it("a prompt with 한강 and 새벽 lists region and photo matches in order, at most 3", () => {
-    expect(offlineGuideReply("새벽 한강 달리기", spots)).toBe(
+    expect(mockReply("새벽 한강 달리기", spots)).toBe(
       "내가 알고 있는 컨텍스트 기반 추천:\n\n• 여의도 (서울 한강, ↑3)\n• 남산 (verified) (미정, ↑3)\n• 반포 (한강공원, ↑9)\n\n근거: 팔로우한 멘토 스팟 · 위치 · 시간대",
     );
   });
 
   it("takes the first keyword group the prompt holds", () => {
-    const supply = offlineGuideReply("야경 보고 편의점", spots);
+    const supply = mockReply("야경 보고 편의점", spots);
     expect(supply).toContain("• 편의점 앞 (서울, ↑3)");
     expect(supply).not.toContain("거제 해변");
-    expect(offlineGuideReply("거제 야경", spots)).toContain("• 거제 해변 (거제, ↑3)");
+    expect(mockReply("거제 야경", spots)).toContain("• 거제 해변 (거제, ↑3)");
   });
 
   it("without a match has no guide; the reply says once that it did not answer, and what it can", () => {
-    expect(offlineGuideReply("템포런 어때?", spots)).toBeNull();
+    expect(mockReply("템포런 어때?", spots)).toBeNull();
     const ko = coachOfflineReply("템포런 어때?", spots, false);
     expect(ko).toBe(kOfflineNoMatch);
     expect(ko.match(/오프라인/g)).toHaveLength(2);

@@ -317,7 +317,7 @@ export const kNoServerNoMatch =
   "이 질문에는 기기 안 가이드가 답하지 못했어요.\n\n기기 안 가이드는 팔로우한 스팟으로 한강·거제 코스, 새벽·일출, 보급·편의점, 화장실, 전망·야경을 물으면 답해요.";
 
 /** The phone's guide from the followed spots, at most 3 matching ones; null when none matches. */
-export function offlineGuideReply(
+export function mockReply(
   prompt: string,
   spots: readonly OfflineGuideSpot[],
   isEn = false,
@@ -350,7 +350,7 @@ export function coachOfflineReply(
   isEn: boolean,
   noServer = false,
 ): string {
-  const guide = offlineGuideReply(prompt, spots, isEn);
+  const guide = mockReply(prompt, spots, isEn);
   if (guide === null) return L10n.trIn(noServer ? kNoServerNoMatch : kOfflineNoMatch, isEn);
   return noServer ? guide : `${L10n.trIn(kOfflineLead, isEn)}\n\n${guide}`;
 }
