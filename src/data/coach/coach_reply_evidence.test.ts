@@ -3,6 +3,7 @@
 import { HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi } from "../../../test/support/fake_api";
+import { CoachReplyNotice } from "./coach_reply_notice";
 import {
   ask,
   coachMessages,
@@ -74,5 +75,25 @@ describe("reply cards", () => {
     rig.convo.scheduleEvidence();
     rig.drawFrame();
     expect(rig.notices()).toEqual([]);
+  });
+
+  it("cards are drawn from the notices of the current account only", async () => {
+    const rig = await conversationRig();
+    const failed = (id: string, identityRevision: number) =>
+      new CoachReplyNotice({
+        id,
+        kind: "failed",
+        banner: false,
+        identityRevision,
+        threadId: "t9",
+        storedAnswerId: null,
+        ownerLocation: "/buddy/t9",
+        badge: true,
+        fresh: false,
+        ownerRoute: null,
+        owner: null,
+      });
+    const e = rig.convo.evidence({ notices: [failed("mine#1", 1), failed("earlier#1", 0)] });
+    expect([...e.replyCardIds]).toEqual(["mine#1"]);
   });
 });
