@@ -9,6 +9,7 @@ import {
   type CoachReplyNotice,
   type CoachScreenEvidence,
   coachRepliesElsewhere,
+  coachReplyNoticesFor,
 } from "./coach_reply_notice";
 
 export interface CoachEvidenceOptions {
@@ -55,7 +56,7 @@ export function coachScreenEvidence(
     .lostQuestionList()
     .filter((q) => q.identityRevision === revision)
     .at(-1);
-  const notices = o.notices ?? [];
+  const notices = coachReplyNoticesFor(o.notices ?? [], revision);
   const cards = coachRepliesElsewhere(notices, base, revision)
     .filter((n) => n.kind !== "normal")
     .filter((n) => !visibleOnly || place.cardInView(n.id))
