@@ -1,6 +1,7 @@
 // The keep-alive notice of a coach answer being written: one armed key per process; a cancel
 // that crosses a release still reaches the answer it was shown for.
 
+import { atom } from "jotai";
 import { L10n } from "../../l10n/l10n";
 import {
   type CoachInflightChannel,
@@ -95,3 +96,6 @@ export function installCoachInflightKeeper(channel: CoachInflightChannel): Coach
   shared = new CoachInflightKeeper(channel);
   return shared;
 }
+
+/** The keeper every coach screen shares. */
+export const coachInflightKeeperProvider = atom(() => coachInflightKeeper());

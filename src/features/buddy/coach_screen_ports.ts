@@ -11,7 +11,7 @@ import { coachEngineChoice } from "../../data/coach/buddy_engine";
 import type { OfflineGuideSpot } from "../../data/coach/coach_answer_texts";
 import type { CoachConversationPorts, CoachUser } from "../../data/coach/coach_conversation_ports";
 import { type CoachConsent, coachDataAccessProvider } from "../../data/coach/coach_data_access";
-import { coachInflightKeeper } from "../../data/coach/coach_inflight_keeper";
+import { coachInflightKeeperProvider } from "../../data/coach/coach_inflight_keeper";
 import {
   coachLostQuestionControllerProvider,
   coachLostQuestionProvider,
@@ -143,7 +143,7 @@ export function coachConversationPorts(
     deletionSignal: () => ApiClient.deletionScheduledSignal.value,
     now: client.now,
     random: cryptoRandom,
-    keeper: coachInflightKeeper(),
+    keeper: store.get(coachInflightKeeperProvider),
     notices: store.get(coachReplyNoticeControllerProvider),
     lostQuestions: store.get(coachLostQuestionControllerProvider),
     noticeList: () => store.get(coachReplyNoticeProvider),
