@@ -149,6 +149,18 @@ describe("a lost question's conversation", () => {
     expect(await open("t1", { id: A, isGuest: true, accountKey: A })).toBe(opened);
     expect(seen).toEqual(shown);
   });
+
+  it("is not shown once the re-ask no longer wants it (dismissed, or another account)", async () => {
+    answer(stored);
+    const seen: string[] = [];
+    const open = coachThreadOpener(
+      store,
+      (id) => seen.push(id),
+      () => false,
+    );
+    expect(await open("t1", { id: A, isGuest: true, accountKey: A }, () => false)).toBe(true);
+    expect(seen).toEqual([]);
+  });
 });
 
 describe("the coach tray", () => {
