@@ -423,7 +423,10 @@ export class CoachConversation implements CoachReplyOwner {
         }
         if (preempted()) result = "preempted";
         else {
-          const ok = this.p.openThread ? await this.p.openThread(thread, user) : false;
+          // The conversation comes on screen only for this account's question, still asked.
+          const mayShow = () =>
+            this.st.mounted && this.p.identityRevision() === r0 && !dismissed() && !preempted();
+          const ok = this.p.openThread ? await this.p.openThread(thread, user, mayShow) : false;
           if (!this.st.mounted || this.p.identityRevision() !== r0) {
             this.st.rebuild(() => {
               this.st.lostReaskBusy = false;

@@ -77,8 +77,15 @@ export interface CoachConversationPorts {
   readonly openReauth?: () => Promise<boolean>;
   /** Opens the privacy centre focused on a consent. */
   readonly openPrivacyCenter?: (consentType: string | null) => Promise<PrivacyCenterOutcome | null>;
-  /** Loads and shows another conversation; false when it could not be loaded. */
-  readonly openThread?: (threadId: string, user: CoachUser) => Promise<boolean>;
+  /**
+   * Loads another conversation and shows it when `mayShow` still holds once it is loaded; false
+   * when it could not be loaded.
+   */
+  readonly openThread?: (
+    threadId: string,
+    user: CoachUser,
+    mayShow: () => boolean,
+  ) => Promise<boolean>;
   /** Told when a question settled (the list then follows or offers the jump). */
   readonly afterSettle?: () => void;
   /** The streamed request (the client's by default). */

@@ -90,20 +90,21 @@ export async function cancelCoachTray(threadId: string): Promise<void> {
 
 /**
  * Opens a lost question's conversation: loaded, and shown unless another question started
- * meanwhile (the re-ask then reports it preempted); false when the server has no such thread.
+ * meanwhile (the re-ask then reports it preempted) or the re-ask no longer wants it (`mayShow`:
+ * the question dismissed, the account changed); false when the server has no such thread.
  */
 export function coachThreadOpener(
   store: ProviderStore,
   show: (threadId: string, turns: readonly KdCoachTurn[]) => void,
   busy: () => boolean,
-): (threadId: string, user: CoachUser) => Promise<boolean> {
-  return async (threadId, user) => {
+): (threadId: string, user: CoachUser, mayShow?: () => boolean) => Promise<boolean> {
+  return async (threadId, user, mayShow = () => true) => {
     const reply = await getBuddyThread(store.get(apiClientProvider), {
       threadId,
       userId: user.id,
     });
     if (reply.has("thread") && reply.get("thread") === null) return false;
-    if (!busy()) show(threadId, coachTurnsFromThreadMessages(reply.get("messages")));
+    if (!busy() && mayShow()) show(threadId, coachTurnsFromThreadMessages(reply.get("messages")));
     return true;
   };
 }
