@@ -104,3 +104,29 @@ describe("asking a lost question again", () => {
     expect(await asks()).toEqual([]);
   });
 });
+
+describe("a lost question of a new conversation", () => {
+  it("starts the screen's new conversation over the one shown, then asks", async () => {
+    const started: string[] = [];
+    const rig = await conversationRig({
+      ports: {
+        startNewConversation: () => {
+          started.push("new");
+          rig.convo.startNewConversation();
+        },
+      },
+    });
+    answer(() => sseBody([delta("첫 답")]));
+    await rig.settle(rig.convo.sendPrompt("첫 질문"));
+    const q = lostQuestion(rig, null);
+    coachLostQuestionControllerOf(rig.store).add(q);
+    answer(() => sseBody([delta("다시 받은 답")]));
+    await rig.settle(rig.convo.askLostQuestionAgain(q));
+    await rig.until(() => !rig.convo.snapshot.busy && rig.convo.snapshot.messages.length === 2);
+    expect(started).toEqual(["new"]);
+    expect(rig.convo.snapshot.messages.map((m) => m.text)).toEqual([
+      "어제 뛴 거 어때?",
+      "다시 받은 답",
+    ]);
+  });
+});
