@@ -443,7 +443,8 @@ export class CoachConversation implements CoachReplyOwner {
           (thread == null || thread === "") &&
           (this.st.messages.length > 0 || this.st.shownThreadId)
         ) {
-          this.startNewConversation();
+          if (this.p.startNewConversation !== undefined) this.p.startNewConversation();
+          else this.startNewConversation();
         }
         result = preempted() ? "nothing" : "send";
       }

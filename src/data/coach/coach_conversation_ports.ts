@@ -86,6 +86,8 @@ export interface CoachConversationPorts {
     user: CoachUser,
     mayShow: () => boolean,
   ) => Promise<boolean>;
+  /** The screen's new conversation (its list position and resume chip with it). */
+  readonly startNewConversation?: () => void;
   /** Told when a question settled (the list then follows or offers the jump). */
   readonly afterSettle?: () => void;
   /** The streamed request (the client's by default). */

@@ -184,6 +184,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       snack,
       offersPainRecoveryChoices,
       afterSettle: () => later.screen?.autoScrollOrOfferJump(),
+      startNewConversation: () => later.screen?.startNewConversation(),
       openReauth: () =>
         new Promise<boolean>((resolve) => {
           go("/onboarding/auth", { type: "ReauthRequest", returnTo: kPath });

@@ -120,6 +120,7 @@ export type CoachScreenHost = Pick<
   | "openReauth"
   | "openPrivacyCenter"
   | "openThread"
+  | "startNewConversation"
 > & { readonly lifecycle: AppLifecycle };
 
 /** The conversation's ports over the store, each read when it is asked for. */
