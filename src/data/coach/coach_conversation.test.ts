@@ -273,3 +273,44 @@ describe("recovery", () => {
     expect(coachMessages(rig).map((m) => m.text)).toEqual(["새 답", "재시도 답"]);
   });
 });
+
+describe("voice input", () => {
+  it("a resend while voice input listens stops it, and the question shows only once it stopped", async () => {
+    const seen: string[] = [];
+    let listening = false;
+    let stopped: (() => void) | null = null;
+    const rig = await conversationRig({
+      ports: {
+        voice: {
+          listening: () => listening,
+          cancelForSend: () =>
+            new Promise<void>((res) => {
+              seen.push("voice stopping");
+              stopped = () => {
+                listening = false;
+                seen.push("voice stopped");
+                res();
+              };
+            }),
+        },
+      },
+    });
+    answer(
+      () => HttpResponse.json({}, { status: 500 }),
+      () => HttpResponse.json({}, { status: 500 }),
+    );
+    await ask(rig, "실패할 질문");
+    expect(seen).toEqual([]);
+    listening = true;
+    answer(() => sseBody([delta("다시 받은 답")]));
+    rig.convo.subscribe((s) => {
+      if (s.messages.length === 1 && !s.messages[0]!.isCoach) seen.push("question shown");
+    });
+    rig.convo.retryLast();
+    await rig.until(() => stopped !== null);
+    expect(seen).toEqual(["voice stopping"]);
+    stopped!();
+    await rig.until(() => !rig.convo.snapshot.busy && coachMessages(rig).length === 1);
+    expect(seen.slice(0, 3)).toEqual(["voice stopping", "voice stopped", "question shown"]);
+  });
+});
