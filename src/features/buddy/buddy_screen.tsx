@@ -160,10 +160,11 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
   const { convo, voice, screenState } = useMemo(() => {
     const client = store.get(apiClientProvider);
     // the engine and the screen state, made after the ports that reach them
-    const later: { convo: CoachConversation | null; screen: CoachScreenState | null } = {
-      convo: null,
-      screen: null,
-    };
+    const later: {
+      convo: CoachConversation | null;
+      screen: CoachScreenState | null;
+      voice: CoachVoiceInput | null;
+    } = { convo: null, screen: null, voice: null };
     // The coach's notes replace the snack bar on screen, on the dark card colour.
     const snack = (text: string, ms: number) => {
       const m = live.current.messenger;
@@ -185,6 +186,10 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       offersPainRecoveryChoices,
       afterSettle: () => later.screen?.autoScrollOrOfferJump(),
       startNewConversation: () => later.screen?.startNewConversation(),
+      voice: {
+        listening: () => later.voice?.snapshot.listening === true,
+        cancelForSend: async () => later.voice?.cancelForSend(),
+      },
       openReauth: () =>
         new Promise<boolean>((resolve) => {
           go("/onboarding/auth", { type: "ReauthRequest", returnTo: kPath });
@@ -273,6 +278,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       haptic,
     });
     later.screen = screenState;
+    later.voice = voice;
     return { convo, voice, screenState };
   }, [store]);
 
@@ -392,7 +398,6 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
   });
 
   const send = (prompt?: string, o?: { echoText?: string; fromStoredData?: boolean }) => {
-    void voice.cancelForSend();
     if (prompt === undefined) convo.sendFromComposer();
     else void convo.sendPrompt(prompt, o);
   };

@@ -121,6 +121,8 @@ export type CoachScreenHost = Pick<
   | "openPrivacyCenter"
   | "openThread"
   | "startNewConversation"
+  // every question stops the screen's voice input first, whichever control sent it
+  | "voice"
 > & { readonly lifecycle: AppLifecycle };
 
 /** The conversation's ports over the store, each read when it is asked for. */
