@@ -1,9 +1,11 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { coachContractOf } from "../../../test/support/coach_contract_docs";
+import { parseSources } from "../../data/coach/coach_answer_texts";
 import { KdCoachTurn } from "../../data/coach/coach_turns";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { createProviderContainer } from "../../data/providers/store_handle";
+import { parseJson } from "../../lib/number_json";
 import { openInMemoryPreferences } from "../../platform/preferences";
 import { renderAtPulse } from "../pulse/test_pulse_kit";
 import { KdCoachTurnBubble } from "./kd_coach_turn_bubble";
@@ -54,5 +56,20 @@ describe("a coach turn bubble", () => {
     expect(panel).not.toBeNull();
     // The card follows the panel in the document.
     expect(panel!.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it("names each cited source of a stored answer by its title, year and address", async () => {
+    const sources = parseSources(
+      parseJson(
+        '[{"title":"Gabbett 2016","year":2016,"url":"https://www.bjsm.bmj.com/content/50"},' +
+          '{"title":"Nielsen 2014","year":"2014"}]',
+      ),
+    );
+    await show(KdCoachTurn.assistant("주간 거리는 천천히 늘려요 [1][2].", sources));
+    const turn = screen.getByTestId("coach-turn");
+    expect(turn.textContent).toContain("Gabbett 2016 (2016)");
+    expect(turn.textContent).toContain("bjsm.bmj.com");
+    expect(turn.textContent).toContain("Nielsen 2014 (2014)");
+    expect(turn.textContent).not.toMatch(/\bsource\b/);
   });
 });
