@@ -55,7 +55,7 @@ export function KdCoachTurnBubble(props: { turn: KdCoachTurn }) {
         }}
       >
         {cited ? (
-          <KdCitedText text={t.text} sources={t.sources as never} />
+          <KdCitedText text={t.text} sources={t.sources} />
         ) : (
           <KdSpans spans={buildBoldSpans(t.text, style)} />
         )}

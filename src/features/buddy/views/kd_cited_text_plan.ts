@@ -2,8 +2,23 @@
 // answer's list of sources (the bold markup within the text between them is the kit's
 // `buildBoldSpans`). The components of kd_cited_text.tsx draw these plans.
 
-/** A source as an answer carries it: "title", "year" and "url", any of them missing. */
-export type KdSource = Readonly<Record<string, unknown>>;
+import { JsonLazyString, JsonReal, type JsonValue } from "../../../lib/number_json";
+import { ownValue } from "../../../lib/own_keys";
+
+/**
+ * A source as an answer carries it: "title", "year" and "url", any of them missing; a plain
+ * record, or an object of the number-aware reader as stored answers and replies give it.
+ */
+export type KdSource = Readonly<Record<string, unknown>> | ReadonlyMap<string, JsonValue>;
+
+/** One member of a source, with the reader's lazy texts and reals as plain values. */
+function sourceMember(source: KdSource, key: string): unknown {
+  if (!(source instanceof Map)) return ownValue(source as Readonly<Record<string, unknown>>, key);
+  const v = source.get(key);
+  if (v instanceof JsonLazyString) return v.value;
+  if (v instanceof JsonReal) return v.value;
+  return v;
+}
 
 export type KdCitedPiece =
   /** Text between markers; bold markup is applied within it. */
@@ -69,10 +84,10 @@ export function footnoteDomain(url: string): string {
 }
 
 export function footnoteOf(n: number, source: KdSource): KdFootnote {
-  const title = memberText(source.title) ?? "source";
-  const year = memberText(source.year);
+  const title = memberText(sourceMember(source, "title")) ?? "source";
+  const year = memberText(sourceMember(source, "year"));
   const yearPart = year != null && year !== "" ? ` (${year})` : "";
-  const url = (memberText(source.url) ?? "").trim();
+  const url = (memberText(sourceMember(source, "url")) ?? "").trim();
   const domain = footnoteDomain(url);
   const label = `근거 ${n}: ${title}${yearPart}${url === "" ? "" : " · 출처 링크 열기"}`;
   return { n, title, yearPart, url, domain, label };
