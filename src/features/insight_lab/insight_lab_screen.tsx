@@ -108,13 +108,17 @@ function HonestBadge(props: { text: string; icon: KdGlyph }) {
         padding: "3px 8px",
         borderRadius: 999,
         background: argbToCssAlpha(kAmber, 0.14),
-        color: argbToCss(kAmber),
-        fontSize: 11,
-        fontWeight: 700,
       }}
     >
       <KdIcon glyph={props.icon} size={12} color={argbToCss(kAmber)} />
-      {props.text}
+      <KdText
+        style={withColor(
+          copyStyle(KadenzoText.caption12, { fontSize: 11, fontWeight: 700 }),
+          kAmber,
+        )}
+      >
+        {props.text}
+      </KdText>
     </span>
   );
 }
@@ -138,15 +142,19 @@ function ShareCta(props: { metric: InsightMetric; label: string }) {
           gap: 6,
           border: "none",
           background: "transparent",
-          color: argbToCss(kBlue),
           font: "inherit",
-          fontSize: 13,
-          fontWeight: 700,
           cursor: "pointer",
         }}
       >
         <KdIcon glyph={materialRounded("share")} size={16} color={argbToCss(kBlue)} />
-        {L10n.tr(props.label)}
+        <KdText
+          style={withColor(
+            copyStyle(KadenzoText.caption12, { fontSize: 13, fontWeight: 700 }),
+            kBlue,
+          )}
+        >
+          {L10n.tr(props.label)}
+        </KdText>
       </button>
     </div>
   );
