@@ -184,16 +184,14 @@ function InsightShareSheet(props: {
       <KdSheetHeader onClose={props.close} />
       <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
         <span style={{ width: 6, height: 6, borderRadius: 6, background: argbToCss(kBlue) }} />
-        <span
-          style={{
-            fontSize: 11,
-            fontWeight: 800,
-            letterSpacing: 1.2,
-            color: argbToCss(pal.textTertiary),
-          }}
+        <KdText
+          style={withColor(
+            copyStyle(KadenzoText.caption12, { fontSize: 11, fontWeight: 800, letterSpacing: 1.2 }),
+            pal.textTertiary,
+          )}
         >
           SHARE CARD
-        </span>
+        </KdText>
       </div>
       <h2 style={{ margin: 0, font: "inherit" }}>
         <KdText
@@ -227,10 +225,7 @@ function InsightShareSheet(props: {
             border: "none",
             borderRadius: 14,
             background: argbToCss(kBlue),
-            color: "#fff",
             font: "inherit",
-            fontWeight: 800,
-            fontSize: 15,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -239,7 +234,14 @@ function InsightShareSheet(props: {
           }}
         >
           <KdIcon glyph={materialRounded("share")} size={18} color="#fff" />
-          {L10n.tr("인스타 공유")}
+          <KdText
+            style={withColor(
+              copyStyle(KadenzoText.body14, { fontSize: 15, fontWeight: 800 }),
+              0xffffffff,
+            )}
+          >
+            {L10n.tr("인스타 공유")}
+          </KdText>
         </button>
       )}
       <KdText
