@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { InsightMetric } from "../../data/training/coach_analytics";
 import {
   AcwrTrajectory,
@@ -13,7 +13,17 @@ import { useKdContext } from "../../widgets/kd_context";
 import { renderAtPulse } from "../pulse/test_pulse_kit";
 import { showInsightShareSheet } from "./insight_share_card";
 
+// Texts are measured without a canvas here.
+vi.mock("../../platform/text_measure", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../platform/text_measure")>();
+  class Measure extends real.FakeTextMeasure {
+    clear() {}
+  }
+  return { ...real, CanvasTextMeasure: Measure };
+});
+
 afterEach(cleanup);
+const plain = (t: string | null | undefined) => (t ?? "").replace(/\u2060/g, "");
 
 const bundle = new InsightBundle(
   new FitnessFatigueForm([{ ctl: 10, atl: 9, form: 1 }], true, false, 8, 30),
@@ -53,5 +63,26 @@ describe("the share sheet", () => {
     open("fitnessFatigueForm", s);
     expect(fontSizeOf("SHARE CARD")).toBe(11 * s);
     expect(fontSizeOf("인스타 공유")).toBe(15 * s);
+  });
+
+  it("the preview's bloom opens the sheet of the axis under a tap, not of its hub", () => {
+    open("runningSignatureDna");
+    const bloom = screen.getByRole("button", {
+      name: "러닝 DNA 시그니처 · 각 축을 누르면 산출 근거",
+    });
+    const side = Number.parseFloat(bloom.style.width);
+    expect(side).toBeGreaterThan(100);
+    fireEvent.click(bloom, { clientX: side / 2, clientY: side / 2 });
+    expect(screen.queryByTestId("signature-axis-sheet")).toBeNull();
+    // Straight up from the centre lies the first axis.
+    fireEvent.click(bloom, { clientX: side / 2, clientY: side * 0.1 });
+    expect(plain(screen.getByTestId("signature-axis-sheet").textContent)).toContain("지구력");
+  });
+
+  it("the other metrics' previews take no tap", () => {
+    open("acwrTrajectory");
+    expect(
+      screen.queryByRole("button", { name: "러닝 DNA 시그니처 · 각 축을 누르면 산출 근거" }),
+    ).toBeNull();
   });
 });
