@@ -27,7 +27,9 @@ import { shareServiceForBrowser } from "../run/share/share_sheet_browser";
 import { showShareStepFailure } from "../run/share/share_step_failure";
 import { insightShareText, sharePreviewSide } from "./insight_lab_plan";
 import { kBlue } from "./insight_paint_kit";
-import { kCardSide, paintInsightShareCard } from "./insight_share_paint";
+import { kCardSide, paintInsightShareCard, shareCardLayout } from "./insight_share_paint";
+import { shareBloomSquare } from "./insight_still_paint";
+import { BloomTapArea } from "./insight_viz";
 
 const pal = darkPalette;
 
@@ -54,6 +56,15 @@ function drawCard(
   paintInsightShareCard(ctx, measure(), bundle, metric);
 }
 
+/** Where the card paints its bloom; null where no text can be measured (nor the card drawn). */
+function bloomSquareOf(bundle: InsightBundle, metric: InsightMetric) {
+  try {
+    return shareBloomSquare(shareCardLayout(measure(), bundle, metric).viz);
+  } catch {
+    return null;
+  }
+}
+
 /** The card at 360 × 360 CSS px, scaled to `side`. */
 export function InsightShareCard(props: {
   bundle: InsightBundle;
@@ -77,7 +88,7 @@ export function InsightShareCard(props: {
       live = false;
     };
   }, [props.bundle, props.metric, ratio]);
-  return (
+  const canvas = (
     <canvas
       ref={ref}
       role="img"
@@ -85,6 +96,23 @@ export function InsightShareCard(props: {
       data-testid="insight_share_card"
       style={{ width: side, height: side, display: "block", borderRadius: 16 }}
     />
+  );
+  if (props.metric !== "runningSignatureDna") return canvas;
+  // The painted bloom answers taps as the lab's does.
+  const k = side / kCardSide;
+  const square = bloomSquareOf(props.bundle, props.metric);
+  if (square === null) return canvas;
+  return (
+    <div style={{ position: "relative", width: side, height: side }}>
+      {canvas}
+      <BloomTapArea
+        signature={props.bundle.signature}
+        size={square.side}
+        scale={k}
+        left={square.x * k}
+        top={square.y * k}
+      />
+    </div>
   );
 }
 

@@ -10,7 +10,7 @@ import type { DrawContext } from "../../platform/draw_context";
 import type { TextMeasure } from "../../platform/text_measure";
 import { metricCitationKey, shareCardTexts } from "./insight_lab_plan";
 import { kBlue, kGrey, kInk, kPaleGrey } from "./insight_paint_kit";
-import { paintInsightViz } from "./insight_still_paint";
+import { type PaintBox, paintInsightViz } from "./insight_still_paint";
 import { trInsightSentence } from "./insight_viz_plan";
 
 export const kCardSide = 360;
@@ -112,27 +112,13 @@ function dot(ctx: DrawContext, x: number, y: number, d: number, color: number) {
   ctx.fill();
 }
 
-export function paintInsightShareCard(
-  ctx: DrawContext,
+/** Where the card's parts lie, laid out from the bottom up around the chart's box. */
+export function shareCardLayout(
   measure: TextMeasure,
   bundle: InsightBundle,
   metric: InsightMetric,
-): void {
+) {
   const S = kCardSide;
-  const bg = ctx.createLinearGradient(0, 0, 0, S);
-  bg.addColorStop(0, argbToCss(0xff0a0b0e));
-  bg.addColorStop(0.6, argbToCss(0xff131417));
-  bg.addColorStop(1, argbToCss(0xff1c1d22));
-  ctx.fillStyle = bg;
-  ctx.fillRect(0, 0, S, S);
-  const gy = S / 2 - 0.25 * (S / 2);
-  const r = 0.9 * (S / 2);
-  const glow = ctx.createRadialGradient(S / 2, gy, 0, S / 2, gy, r);
-  glow.addColorStop(0, argbToCssAlpha(kBlue, 0.24));
-  glow.addColorStop(0.8, argbToCssAlpha(kBlue, 0));
-  ctx.fillStyle = glow;
-  ctx.fillRect(0, 0, S, S);
-
   const left = 22;
   const right = S - 22;
   const w = right - left;
@@ -162,6 +148,74 @@ export function paintInsightShareCard(
   const dividerTop = heroTop - 10 - 1;
   const vizTop = 20 + 15 + 6;
   const vizBottom = dividerTop - 8;
+  return {
+    left,
+    right,
+    w,
+    t,
+    footerH,
+    footerTop,
+    citation,
+    refFont,
+    gistFont,
+    refLine,
+    refLines,
+    gist,
+    citationTop,
+    phraseFont,
+    phrase,
+    phraseLine,
+    phraseTop,
+    heroFont,
+    heroTop,
+    dividerTop,
+    viz: { x: left, y: vizTop, width: w, height: vizBottom - vizTop } as PaintBox,
+  };
+}
+
+export function paintInsightShareCard(
+  ctx: DrawContext,
+  measure: TextMeasure,
+  bundle: InsightBundle,
+  metric: InsightMetric,
+): void {
+  const S = kCardSide;
+  const bg = ctx.createLinearGradient(0, 0, 0, S);
+  bg.addColorStop(0, argbToCss(0xff0a0b0e));
+  bg.addColorStop(0.6, argbToCss(0xff131417));
+  bg.addColorStop(1, argbToCss(0xff1c1d22));
+  ctx.fillStyle = bg;
+  ctx.fillRect(0, 0, S, S);
+  const gy = S / 2 - 0.25 * (S / 2);
+  const r = 0.9 * (S / 2);
+  const glow = ctx.createRadialGradient(S / 2, gy, 0, S / 2, gy, r);
+  glow.addColorStop(0, argbToCssAlpha(kBlue, 0.24));
+  glow.addColorStop(0.8, argbToCssAlpha(kBlue, 0));
+  ctx.fillStyle = glow;
+  ctx.fillRect(0, 0, S, S);
+
+  const {
+    left,
+    right,
+    w,
+    t,
+    footerH,
+    footerTop,
+    refFont,
+    gistFont,
+    refLine,
+    refLines,
+    gist,
+    citationTop,
+    phraseFont,
+    phrase,
+    phraseLine,
+    phraseTop,
+    heroFont,
+    heroTop,
+    dividerTop,
+    viz,
+  } = shareCardLayout(measure, bundle, metric);
 
   text(
     ctx,
@@ -172,12 +226,7 @@ export function paintInsightShareCard(
     { family: "Inter", size: 12, weight: 800, spacing: 2 },
     kInk,
   );
-  paintInsightViz(ctx, measure, bundle, metric, {
-    x: left,
-    y: vizTop,
-    width: w,
-    height: vizBottom - vizTop,
-  });
+  paintInsightViz(ctx, measure, bundle, metric, viz);
   ctx.fillStyle = argbToCssAlpha(0xffffffff, 0.06);
   ctx.fillRect(left, dividerTop, w, 1);
   dot(ctx, left, heroTop + 7, 7, t.accent);

@@ -19,6 +19,12 @@ export interface PaintBox {
 /** Chart extents on the share card: fitness and load plane heights, the bloom's side. */
 export const kShareChartExtent = { fitnessFatigueForm: 150, acwrTrajectory: 170, bloom: 184 };
 
+/** The bloom's square in a box of the share card: at most its side, centred. */
+export function shareBloomSquare(box: PaintBox): { x: number; y: number; side: number } {
+  const side = Math.min(kShareChartExtent.bloom, box.height, box.width);
+  return { x: box.x + (box.width - side) / 2, y: box.y + (box.height - side) / 2, side };
+}
+
 /** The metric's chart, still, centred vertically in the box and clipped to it. */
 export function paintInsightViz(
   ctx: DrawContext,
@@ -55,8 +61,8 @@ export function paintInsightViz(
       break;
     }
     case "runningSignatureDna": {
-      const side = Math.min(kShareChartExtent.bloom, box.height, box.width);
-      ctx.translate(box.x + (box.width - side) / 2, box.y + (box.height - side) / 2);
+      const { x, y, side } = shareBloomSquare(box);
+      ctx.translate(x, y);
       const input = {
         axes: bundle.signature.axes,
         progress: 1,

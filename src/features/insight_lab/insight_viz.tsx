@@ -345,6 +345,65 @@ export interface SignatureBloomProps {
   readonly animate: boolean;
 }
 
+/**
+ * Opens the sheet of the axis under a tap at (x, y) in a bloom of side `size`; false when the tap
+ * fell on none.
+ */
+function bloomAxisTap(
+  host: ReturnType<typeof useLayerHost>,
+  signature: RunningSignature,
+  size: number,
+): (x: number, y: number) => boolean {
+  return (x, y) => {
+    const i = bloomTapAxis(signature.axes.length, size, { x, y });
+    if (i === null) return false;
+    const axis = signature.axes[i];
+    if (!axis) return false;
+    KdHaptics.play("selectionClick");
+    showAxisSheet(host, axis);
+    return true;
+  };
+}
+
+/**
+ * The taps of a bloom painted elsewhere (on the share card): a square of `size` × `scale` CSS px
+ * over it that answers as the bloom itself does.
+ */
+export function BloomTapArea(props: {
+  signature: RunningSignature;
+  size: number;
+  scale: number;
+  left: number;
+  top: number;
+}) {
+  const host = useLayerHost();
+  const onTap = bloomAxisTap(host, props.signature, props.size);
+  const side = props.size * props.scale;
+  return (
+    <button
+      type="button"
+      aria-label={L10n.tr("러닝 DNA 시그니처 · 각 축을 누르면 산출 근거")}
+      data-testid="signature-bloom-tap-area"
+      onClick={(e) => {
+        const r = e.currentTarget.getBoundingClientRect();
+        const k = props.scale > 0 ? props.scale : 1;
+        if (onTap((e.clientX - r.left) / k, (e.clientY - r.top) / k)) e.stopPropagation();
+      }}
+      style={{
+        position: "absolute",
+        left: props.left,
+        top: props.top,
+        width: side,
+        height: side,
+        padding: 0,
+        border: 0,
+        background: "transparent",
+        cursor: "pointer",
+      }}
+    />
+  );
+}
+
 export function SignatureBloom(props: SignatureBloomProps) {
   const host = useLayerHost();
   const [motion, watch] = useChartMotion(kBloomMotion, props.animate);
@@ -359,16 +418,7 @@ export function SignatureBloom(props: SignatureBloomProps) {
     still: motion.still,
     english: L10n.isEn,
   };
-  /** Opens the sheet of the axis under the tap; false when the tap fell on none. */
-  const onTap = (x: number, y: number): boolean => {
-    const i = bloomTapAxis(props.signature.axes.length, size, { x, y });
-    if (i === null) return false;
-    const axis = props.signature.axes[i];
-    if (!axis) return false;
-    KdHaptics.play("selectionClick");
-    showAxisSheet(host, axis);
-    return true;
-  };
+  const onTap = bloomAxisTap(host, props.signature, size);
   return (
     <button
       ref={watch}
