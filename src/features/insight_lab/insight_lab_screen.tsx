@@ -457,7 +457,7 @@ export function InsightLabScreen() {
   } else body = <LoadingState />;
   return (
     <KdPageFrame title={L10n.tr("인사이트 랩")} testId="insight_lab_screen">
-      <div style={{ padding: "0 20px", marginTop: -12, paddingBottom: 8 }}>
+      <div style={{ padding: "0 20px 8px" }}>
         <KdText style={small(pal.textTertiary, 10)}>INSIGHT LAB</KdText>
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 20px 24px" }}>
