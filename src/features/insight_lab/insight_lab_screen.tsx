@@ -64,8 +64,11 @@ function VizHeader(props: {
   badge?: ReactNode;
 }) {
   return (
-    <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+    // A badge that leaves the title too little room goes under it.
+    <div style={{ display: "flex", flexWrap: "wrap", alignItems: "flex-start", gap: 8 }}>
+      <div
+        style={{ flex: "1 1 160px", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}
+      >
         <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
           <h2 style={{ margin: 0, font: "inherit" }}>
             <KdText
