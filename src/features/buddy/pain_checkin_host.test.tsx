@@ -10,6 +10,7 @@ import { runningProfileProvider } from "../../data/profile/running_profile_store
 import { kRigNow, type ProfileRig, profileRig } from "../../data/profile/testing/profile_rig";
 import { DateTime } from "../../lib/date_time";
 import { parseJson, writeJson } from "../../lib/number_json";
+import { InMemoryLifecycle } from "../../platform/lifecycle";
 import { PainCheckinHost } from "./pain_checkin_card";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -43,7 +44,7 @@ const storedPain = () =>
   RunningProfile.fromJson(parseJson(rig.prefs.getString(key) ?? "{}") as Map<string, never>)
     .painCheckinV1;
 
-async function mount(o: { confirmed: boolean; areas?: string[] }) {
+async function mount(o: { confirmed: boolean; areas?: string[]; lifecycle?: InMemoryLifecycle }) {
   await rig.prefs.setBool(coachConsentConfirmedKey("user_alice"), o.confirmed);
   const pain = new PainCheckinState(
     DateTime.utcFromEpochMs(kRigNow.getTime() - 20 * day),
@@ -61,7 +62,7 @@ async function mount(o: { confirmed: boolean; areas?: string[] }) {
   rig.store.get(runningProfileProvider);
   render(
     <Provider store={rig.store}>
-      <PainCheckinHost declarationCount={0} routeVisible />
+      <PainCheckinHost declarationCount={0} routeVisible lifecycle={o.lifecycle} />
     </Provider>,
   );
   await settle();
@@ -121,5 +122,25 @@ describe("PainCheckinHost", () => {
     await settle();
     expect(screen.getByRole("status").textContent).toBe("3일 뒤 코치에서 다시 확인할게요.");
     expect(storedPain().snoozedUntil).not.toBeNull();
+  });
+
+  it("neither records nor saves while the app is in the background, and checks again on return", async () => {
+    const lifecycle = new InMemoryLifecycle("paused");
+    await mount({ confirmed: true, lifecycle });
+    act(() => FakeObserver.show(100, 20));
+    await settle();
+    expect(storedPain().shownAt).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "나았어요" }));
+    await settle();
+    expect(screen.queryByRole("status")).toBeNull();
+    act(() => lifecycle.set("inactive"));
+    act(() => FakeObserver.show(100, 20));
+    await settle();
+    expect(storedPain().shownAt).toBeNull();
+    act(() => lifecycle.set("resumed"));
+    await settle();
+    act(() => FakeObserver.show(100, 20));
+    await settle();
+    expect(storedPain().shownAt?.toIso()).toBe(kRigNow.toISOString());
   });
 });
