@@ -429,6 +429,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
           declarationCount={snap.painRecoveryNonce}
           viewport={() => list.current}
           routeVisible={visible}
+          lifecycle={coachLifecycle()}
         />
       }
       onGraph={() => void navigate("/pulse/graph")}

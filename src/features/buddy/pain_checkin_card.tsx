@@ -26,6 +26,7 @@ import { withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
+import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle";
 import { KdButton } from "../../widgets/kd_button";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
 
@@ -153,8 +154,10 @@ export interface PainCheckinHostProps {
   readonly declarationCount: number;
   /** The scrolling list the card sits in (the whole screen when none). */
   readonly viewport?: () => Element | null;
-  /** The coach screen is the route shown, on screen and resumed. */
+  /** The coach screen is the route shown and on screen (not an offstage tab or covered page). */
   readonly routeVisible: boolean;
+  /** The app's lifecycle; the card acts only while it is resumed (unknown when absent). */
+  readonly lifecycle?: AppLifecycle;
 }
 
 /** Shows nothing unless the coach may read stored data; a fresh card per identity revision. */
@@ -175,6 +178,10 @@ interface CardState {
   result: string | null;
   consumed: number;
   savedMark: string | null;
+}
+
+function inForeground(lc: AppLifecycle | undefined): boolean {
+  return lc === undefined || lc.state === "resumed";
 }
 
 function profileMark(pr: RunningProfile): string {
@@ -202,6 +209,15 @@ function CurrentPainCheckin(
   const live = useRef(p);
   live.current = p;
   const update = useCallback((patch: Partial<CardState>) => setS((o) => ({ ...o, ...patch })), []);
+
+  // The app's lifecycle: the card records and answers only while resumed.
+  const [life, setLife] = useState<LifecycleState | null>(() => p.lifecycle?.state ?? null);
+  useEffect(() => {
+    const lc = p.lifecycle;
+    setLife(lc?.state ?? null);
+    return lc?.subscribe((next) => setLife(next));
+  }, [p.lifecycle]);
+  const resumed = life === null || life === "resumed";
 
   const areas = painCheckinAreas(p.profile.injuryAreas);
   const explicit = s.consumed < p.declarationCount;
@@ -263,7 +279,7 @@ function CurrentPainCheckin(
   // The presentation is recorded once any part of the title overlaps the viewport.
   useEffect(() => {
     const el = title.current;
-    const visible = p.routeVisible;
+    const visible = p.routeVisible && resumed;
     if (
       !visible ||
       !showsCard ||
@@ -282,6 +298,7 @@ function CurrentPainCheckin(
         if (r.width <= 0 || r.height <= 0) return;
         const st = state.current;
         if (!current() || st.presented || st.answered || !live.current.routeVisible) return;
+        if (!inForeground(live.current.lifecycle)) return;
         io.disconnect();
         update({ presented: true, latch: true });
         void store
@@ -298,10 +315,16 @@ function CurrentPainCheckin(
     );
     io.observe(el);
     return () => io.disconnect();
-  }, [showsCard, s.presented, p.routeVisible, p.viewport, current, store, update]);
+  }, [showsCard, s.presented, p.routeVisible, resumed, p.viewport, current, store, update]);
 
   const respond = async (answer: PainCheckinAnswer) => {
-    if (state.current.saving || !current() || !live.current.routeVisible) return;
+    if (
+      state.current.saving ||
+      !current() ||
+      !live.current.routeVisible ||
+      !inForeground(live.current.lifecycle)
+    )
+      return;
     const picked = [...areas];
     update({ saving: true, error: null });
     let saved = false;
