@@ -21,7 +21,7 @@ import { loadableAtom } from "../../data/providers/loadable";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useTextStyleCss } from "../../design/kd_media";
-import { paletteFor } from "../../design/palette";
+import { KdColors, paletteFor } from "../../design/palette";
 import { withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
@@ -137,7 +137,7 @@ export function PainCheckinCardView(p: PainCheckinCardViewProps) {
           <p
             data-key="pain-checkin-error"
             role="alert"
-            style={{ ...body, marginTop: 8, color: argbToCss(0xffe14856) }}
+            style={{ ...body, marginTop: 8, color: argbToCss(KdColors.errorRed) }}
           >
             {p.error}
           </p>
