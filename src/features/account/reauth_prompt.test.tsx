@@ -65,6 +65,14 @@ describe("reauthScreenOn", () => {
     expect(await answer).toBeNull();
   });
 
+  it("is announced as a dialog named by its title", () => {
+    const s = mount();
+    act(() => {
+      void s.promptText({ ...request, title: "인증 코드 입력" });
+    });
+    expect(screen.getByRole("dialog", { name: "인증 코드 입력" })).toBeTruthy();
+  });
+
   it("shows texts as snack bars", () => {
     const s = mount();
     act(() => s.showSnack?.("코드 확인에 실패했어요"));
