@@ -76,9 +76,12 @@ export function reauthScreenOn(
   return {
     mounted: () => mounted() && host?.mounted === true,
     promptText: async (request) => {
-      const layer = showKdDialog(host, (close) => (
-        <PromptDialog request={request} close={(t) => close(t)} />
-      ));
+      // Named by its title: the title is drawn as plain text, no heading the layer could find.
+      const layer = showKdDialog(
+        host,
+        (close) => <PromptDialog request={request} close={(t) => close(t)} />,
+        { label: L10n.tr(request.title) },
+      );
       if (layer === null) return null;
       const result = await layer.closed;
       return typeof result === "string" ? result : null;
