@@ -125,6 +125,8 @@ describe("crews and events", () => {
     ["경기", "경기도"],
     ["  전남 ", "전라남도"],
     ["부산시", null],
+    // Only the last letter comes off; a blank it leaves behind stays part of the text.
+    ["경기 도", null],
     ["", null],
     ["해운대", null],
   ] as const)("eventRegionProvince(%j) is %j", (region, expected) => {
