@@ -257,7 +257,7 @@ export function eventRegionProvince(region: string | null | undefined): string |
   if (t === "") return null;
   const admin = catalogProvinceForAdmin(t);
   if (admin !== undefined) return admin;
-  const short = t.replace(/(도|시)$/, "").trim();
+  const short = t.replace(/(도|시)$/, "");
   return EVENT_SHORT_NAMES.get(t) ?? EVENT_SHORT_NAMES.get(short) ?? null;
 }
 
