@@ -4,6 +4,7 @@ import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
 import { jwt } from "../../../test/support/jwt";
 import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
+import { L10n } from "../../l10n/l10n";
 import { resetProcessState } from "../../lib/process_state";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
@@ -277,6 +278,23 @@ describe("the nine commit outcomes", () => {
     ]);
     expect(await p.tokens.readAccess()).toBeNull();
     expect(resolveScopeOwner(p.prefs)).toBe(GUEST);
+  });
+
+  it("mismatch: an English runner reads the snack bar in English", async () => {
+    await seedGuest(p);
+    broker(() => HttpResponse.json(brokerAnswer("user_other")));
+    api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "user_third" })));
+    const { screen, log } = recordingScreen(p.store);
+    L10n.setLanguage("en");
+    try {
+      expect(await completeProviderSignIn(p.deps, screen, kakao)).toBe("mismatch");
+    } finally {
+      L10n.setLanguage("ko");
+    }
+    expect(log).toEqual([
+      "busy off",
+      "snack: Your sign-in doesn't match the account on the server. Please try again",
+    ]);
   });
 
   it("reauthUnverified: a failed exchange in re-authentication mode never shows the provider text", async () => {
