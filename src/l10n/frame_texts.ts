@@ -2,7 +2,8 @@
 // description, the notice of a second tab, the titles of pages whose screens are not built yet,
 // the notice of a page that failed to load, the recording notice that says the screen stays on,
 // the Galaxy heart-rate guide's wording, the run sheet's heart-rate row, the notice of a
-// re-authentication that came back as another account, the steps to allow a permission the
+// re-authentication that came back as another account, the notice of a sign-in the server's
+// account contradicts, the steps to allow a permission the
 // browser blocks, what a build without a server says and the health hub's status line and
 // metric notices.
 export const frameRows: ReadonlyArray<readonly [string, string]> = [
@@ -85,6 +86,10 @@ export const frameRows: ReadonlyArray<readonly [string, string]> = [
   [
     "다른 계정으로 본인 확인을 해서 아무것도 바꾸지 않았어요 · 이 계정으로 다시 확인해 주세요",
     "You confirmed with another account, so nothing was changed · Confirm with this account",
+  ],
+  [
+    "로그인 정보가 서버 계정과 달라요. 다시 시도해 주세요",
+    "Your sign-in doesn't match the account on the server. Please try again",
   ],
   // The steps to allow a permission the browser blocks (its site settings).
   ["알림 권한 허용하기", "Allow notifications"],
