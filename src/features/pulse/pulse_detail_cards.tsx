@@ -13,7 +13,6 @@ import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KdWholeWordText, kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
-import { paletteFor } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { useBoxWidth } from "../../design/use_box_size";
@@ -27,7 +26,16 @@ import { KdShimmerRingCard } from "../../widgets/kd_shimmer";
 import { KdLoadChart, KdSparkline } from "../../widgets/kd_small_charts";
 import { frameClock, useFrames } from "../../widgets/use_frames";
 import { AcwrBaselineNotice } from "./acwr_baseline_notice";
-import { Gap, kAccent, kCaption, kMuted, kText, pulseMono, pulseText } from "./pulse_card_parts";
+import {
+  Gap,
+  kAccent,
+  kCaption,
+  kMuted,
+  kText,
+  pulseMono,
+  pulseText,
+  usePulseTones,
+} from "./pulse_card_parts";
 import {
   acwrAdviceText,
   acwrGaugePlan,
@@ -48,15 +56,8 @@ const kGreen = 0xff34c99b;
 
 // ---- load rhythm card and gauge -------------------------------------------------------------
 
-/** The theme's text colours, light on the dark theme and dark on the light one. */
-function useTextTones(): { primary: number; muted: number; dim: number; dark: boolean } {
-  const dark = useKadenzoTheme().isDark;
-  const p = paletteFor(dark);
-  return { primary: p.textPrimary, muted: p.textSecondary, dim: p.textTertiary, dark };
-}
-
 export function AcwrGauge(props: { ratio: number; status: AcwrStatus }) {
-  const { muted } = useTextTones();
+  const { muted } = usePulseTones();
   const track = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(track) ?? 300;
   const plan = acwrGaugePlan(props.ratio, props.status, width);
@@ -131,7 +132,7 @@ export function AcwrGauge(props: { ratio: number; status: AcwrStatus }) {
 export function ReadinessCardBody(props: { snapshot: ReadinessSnapshot }) {
   const s = props.snapshot;
   const badge = kAcwrBadges[s.acwrStatus];
-  const { primary, muted } = useTextTones();
+  const { text: primary, muted } = usePulseTones();
   return (
     <div data-testid="pulse-readiness-card" style={keepWords}>
       <KdCard variant="surface" padding={insetsAll(16)}>
@@ -252,7 +253,7 @@ export function RingCardView(props: {
   }, [done, t.start]);
   const shown = ringFractionAt(t, Math.max(now, 0), standardCurve);
   const centre = kCentre[copy.state];
-  const tones = useTextTones();
+  const tones = usePulseTones();
   return (
     <div data-testid="pulse-ring-card" data-ring-state={copy.state} style={keepWords}>
       <KdCard
@@ -283,7 +284,7 @@ export function RingCardView(props: {
                   value={value}
                   style={withColor(
                     copyStyle(KadenzoText.mono16, { fontSize: 18, fontWeight: 700 }),
-                    tones.primary,
+                    tones.text,
                   )}
                   durationMs={600}
                   curve={standardCurve}
@@ -295,11 +296,7 @@ export function RingCardView(props: {
           </div>
           <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
             <div style={{ display: "flex", alignItems: "center", flexWrap: "wrap", columnGap: 6 }}>
-              <KdWholeWordText
-                text={copy.title}
-                style={pulseText(14, tones.primary, 600)}
-                keepAll
-              />
+              <KdWholeWordText text={copy.title} style={pulseText(14, tones.text, 600)} keepAll />
               {copy.grade !== null ? (
                 <span
                   data-key="no559_ring_grade"
@@ -325,11 +322,11 @@ export function RingCardView(props: {
               </div>
             ) : null}
             {copy.note !== "" ? (
-              <KdText style={pulseText(12, tones.dim, 400, 1.45)}>{copy.note}</KdText>
+              <KdText style={pulseText(12, tones.caption, 400, 1.45)}>{copy.note}</KdText>
             ) : null}
             {copy.updated !== null ? (
               <div data-key="no559_ring_updated">
-                <KdText style={pulseText(11, tones.dim)}>{copy.updated}</KdText>
+                <KdText style={pulseText(11, tones.caption)}>{copy.updated}</KdText>
               </div>
             ) : null}
           </div>
