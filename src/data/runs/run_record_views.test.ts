@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
-import { tagHistoryCompleteness } from "../api/history_completeness";
 import { AsyncResult } from "../identity/identity_results";
 import {
   bumpIdentityRevisionContainer,
@@ -44,6 +43,7 @@ import {
 } from "./run_records_provider";
 import { emitRunSyncOk, issueSyncGeneration } from "./run_sync_status";
 import { testRun } from "./testing/test_records";
+import { unionRig } from "./testing/union_rig";
 
 const at = (d: string, o: Parameters<typeof testRun>[0] = {}) =>
   testRun({ id: `${d}T08:00:00.000`, start: `${d}T07:00:00`, ...o });
@@ -423,34 +423,15 @@ describe("the real union behind the views", () => {
   beforeEach(() => registerRunListSources({ ...sources, userId: atom(async () => "u_views") }));
   afterEach(() => registerRunListSources(sources));
 
-  async function unionRig(owner: string) {
-    const prefs = await CachedPreferencesStore.open(new InMemoryPreferencesBackend());
-    await prefs.setString(kAnonUserIdKey, owner);
-    const runStore = new RunActivityStore({ prefs: async () => prefs });
+  async function viewsRig(owner: string) {
     const stored = at("2024-05-01", { id: "2024-05-01T08:00:00.000", distanceKm: 5 });
-    await runStore.save(stored, owner);
-    const gate = { wait: Promise.resolve(), fail: false };
-    const store = createStore();
-    store.set(preferencesGetterProvider, { open: async () => prefs });
-    store.set(apiClientProvider, {} as ApiClient);
-    store.set(runRecordsPortsProvider, {
-      ...defaultRunRecordsPorts,
-      store: runStore,
-      deviceRows: async () => {
-        await gate.wait;
-        if (gate.fail) throw new Error("the device rows did not read");
-        return [];
-      },
-      // The server holds nothing new: the list shown is confirmed as it is.
-      fetchHistory: async () => tagHistoryCompleteness([], "complete"),
-    });
-    const unsub = store.sub(biomechRunPopulationProvider, () => {});
-    await store.get(scopeOwnerProvider);
-    return { store, runStore, gate, unsub };
+    const rig = await unionRig(owner, undefined, stored);
+    const unsub = rig.store.sub(biomechRunPopulationProvider, () => {});
+    return { ...rig, unsub };
   }
 
   it("an unchanged complete history makes the population complete", async () => {
-    const { store, unsub } = await unionRig("anon_unchanged");
+    const { store, unsub } = await viewsRig("anon_unchanged");
     await vi.waitFor(async () =>
       expect(runRecordsServerConfirmed(await store.get(runRecordsProvider))).toBe(true),
     );
@@ -459,7 +440,7 @@ describe("the real union behind the views", () => {
   });
 
   it("while the union builds anew for the same identity, the views keep its last list", async () => {
-    const { store, runStore, gate, unsub } = await unionRig("anon_rebuild");
+    const { store, runStore, gate, unsub } = await viewsRig("anon_rebuild");
     await vi.waitFor(() =>
       expect(store.get(biomechRunPopulationProvider).value?.complete).toBe(true),
     );
@@ -480,7 +461,7 @@ describe("the real union behind the views", () => {
   });
 
   it("after the union fails, its last list stays the views' list and the biomechanics population's", async () => {
-    const { store, gate, unsub } = await unionRig("anon_failed");
+    const { store, gate, unsub } = await viewsRig("anon_failed");
     await vi.waitFor(() =>
       expect(store.get(biomechRunPopulationProvider).value?.complete).toBe(true),
     );

@@ -12,6 +12,7 @@ import { preferencesGetterProvider, scopeOwnerProvider } from "../../identity/sc
 import { clockNowProvider } from "../../providers/clock";
 import { RunActivityStore } from "../run_activity_store";
 import { registerRunListSources, runListSources } from "../run_list_sources";
+import type { RunRecord } from "../run_record";
 import {
   defaultRunRecordsPorts,
   invalidateRunRecords,
@@ -26,15 +27,19 @@ export function swapUnionUser(userId: string): () => void {
   return () => registerRunListSources(sources);
 }
 
-export async function unionRig(owner: string, now: Date) {
+/**
+ * `now` fixes the clock, and the stored run started an hour before it; without `now` the clock
+ * is the real one and `run` is the stored run.
+ */
+export async function unionRig(owner: string, now?: Date, run?: RunRecord) {
   const prefs = await CachedPreferencesStore.open(new InMemoryPreferencesBackend());
   await prefs.setString(kAnonUserIdKey, owner);
   const runStore = new RunActivityStore({ prefs: async () => prefs });
-  const startedAt = DateTime.utcFromEpochMs(now.getTime() - 3_600_000);
-  await runStore.save(testRun({ id: `${owner}_run`, startedAt }), owner);
+  const startedAt = DateTime.utcFromEpochMs((now ?? new Date()).getTime() - 3_600_000);
+  await runStore.save(run ?? testRun({ id: `${owner}_run`, startedAt }), owner);
   const gate = { wait: Promise.resolve(), fail: false };
   const store = createStore();
-  store.set(clockNowProvider, () => now);
+  if (now) store.set(clockNowProvider, () => now);
   store.set(preferencesGetterProvider, { open: async () => prefs });
   store.set(apiClientProvider, {} as ApiClient);
   store.set(runRecordsPortsProvider, {
@@ -58,5 +63,5 @@ export async function unionRig(owner: string, now: Date) {
     invalidateRunRecords(store);
     return () => release();
   };
-  return { store, rebuild };
+  return { store, runStore, gate, rebuild };
 }
