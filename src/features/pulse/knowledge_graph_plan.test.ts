@@ -117,6 +117,25 @@ describe("notes", () => {
     );
   });
 
+  it.each([
+    [
+      "a failed server graph and spots",
+      {
+        graph: AsyncResult.data(map({}, { remote_failed: true })),
+        spotsFailedList: true,
+      },
+      ["noServer"],
+    ],
+    ["failed spots alone", { spotsFailedList: true }, ["noServer"]],
+    ["everything there", {}, ["caption"]],
+    ["loading spots", { spots: AsyncResult.loading() }, []],
+  ] as const)("without a server, %s: one plain line and nothing to retry", (_, over, kinds) => {
+    const notes = graphNotes(inputs({ ...(over as Partial<GraphScreenInputs>), noServer: true }));
+    expect(notes.map((n) => n.kind)).toEqual(kinds);
+    if (kinds[0] === "noServer")
+      expect(notes[0]!.text).toBe("서버가 없는 빌드예요 · 기록은 이 기기에만 저장돼요");
+  });
+
   it("the caption adds milestones unless the journey failed", () => {
     const ok = graphNotes(inputs({ graph: AsyncResult.data(map({ milestones: 2 })) }));
     expect(ok[0]!.text).toBe("나를 중심으로 1개 노드가 연결됐어요 · 마일스톤 2개 달성");

@@ -2,6 +2,7 @@
 // the edge estimate, the notes under the canvas, the recovery legend's states and the caption's
 // node count. Pure: the binding hands in the provider results.
 
+import { kNoServerText } from "../../data/api/server_reach";
 import type { AsyncResult } from "../../data/identity/identity_results";
 import {
   kgGraphRemoteFailed,
@@ -28,6 +29,8 @@ export interface GraphScreenInputs {
   readonly spotsFailedList: boolean;
   readonly runs: number;
   readonly runRecords: AsyncResult<unknown>;
+  /** The build names no server: what the server would add can't be fetched, so nothing to retry. */
+  readonly noServer?: boolean;
 }
 
 export interface StatRow {
@@ -201,7 +204,7 @@ export function graphStatRows(i: GraphScreenInputs): StatRow[] {
 
 export type GraphNote =
   | { readonly kind: "spots" | "remote" | "partial"; readonly text: string }
-  | { readonly kind: "caption"; readonly text: string };
+  | { readonly kind: "caption" | "noServer"; readonly text: string };
 
 export const kSpotsNote = "즐겨찾는 스팟을 불러오지 못해 그래프에 일부 스팟이 빠졌을 수 있어요";
 export const kRemoteNote = "서버의 관계 그래프를 불러오지 못해 이 기기의 기록으로만 보여드려요";
@@ -221,6 +224,15 @@ export function kgCaptionNodeCount(graph: GraphMap, spots: readonly SpotItem[]):
 }
 
 export function graphNotes(i: GraphScreenInputs): GraphNote[] {
+  const notes = graphNotesWithServer(i);
+  // Without a server the failed server parts are the build's nature, not an outage: one plain
+  // line says so, with no retry that could never succeed.
+  if (i.noServer && notes.some((n) => n.kind !== "caption"))
+    return [{ kind: "noServer", text: L10n.tr(kNoServerText) }];
+  return notes;
+}
+
+function graphNotesWithServer(i: GraphScreenInputs): GraphNote[] {
   const k = common(i);
   const spotsNote: GraphNote | null = i.spotsFailedList
     ? { kind: "spots", text: L10n.tr(kSpotsNote) }

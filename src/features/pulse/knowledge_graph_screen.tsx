@@ -4,6 +4,7 @@
 
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useMemo } from "react";
+import { serverReachProvider } from "../../data/api/server_reach";
 import { journeyTimelineRows } from "../../data/pulse/journey_milestones";
 import {
   kgJourneyRemoteFailed,
@@ -66,6 +67,7 @@ function useScreenInputs(shown: boolean): GraphScreenInputs {
   const spots = useAtomValue(shown ? graphSpotsShownProvider : graphSpotsResultProvider);
   const runs = useAtomValue(graphPlausibleRunsProvider);
   const runRecords = useAtomValue(shown ? graphRunsShownProvider : graphRunsResultProvider);
+  const noServer = useAtomValue(serverReachProvider) === "noServer";
   return useMemo(
     () => ({
       graph: graph as GraphScreenInputs["graph"],
@@ -73,8 +75,9 @@ function useScreenInputs(shown: boolean): GraphScreenInputs {
       spotsFailedList: spots.hasValue && isFailedSpotList(spots.value ?? []),
       runs: runs.length,
       runRecords,
+      noServer,
     }),
-    [graph, spots, runs, runRecords],
+    [graph, spots, runs, runRecords, noServer],
   );
 }
 

@@ -134,6 +134,21 @@ export function GraphNotesView(props: {
           <KdText key={n.kind} style={muted()}>
             {n.text}
           </KdText>
+        ) : n.kind === "noServer" ? (
+          <div
+            key={n.kind}
+            data-kd-key="graph.note.no_server"
+            style={{ display: "flex", alignItems: "center", gap: 8 }}
+          >
+            <KdIcon
+              glyph={materialRounded("phone_iphone")}
+              size={16}
+              color={argbToCss(pal.textTertiary)}
+            />
+            <KdText style={muted()} css={{ flex: 1, minWidth: 0 }}>
+              {n.text}
+            </KdText>
+          </div>
         ) : (
           <PartialNote
             key={n.kind}
