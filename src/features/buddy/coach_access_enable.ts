@@ -7,13 +7,13 @@ import {
   ScreenActor,
 } from "../../data/account/confirmed_account_identity";
 import { currentUserProvider } from "../../data/account/current_user";
+import { conversationIdentityGate } from "../../data/account/identity_reads";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import {
   type CoachConsentSetOutcome,
   coachDataAccessNotifierOf,
 } from "../../data/coach/coach_data_access";
 import { asyncResultOf, currentIdentityValue } from "../../data/identity/identity_results";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { loadableAtom } from "../../data/providers/loadable";
 import type { ProviderStore } from "../../data/providers/store_handle";
@@ -37,8 +37,8 @@ export async function enableCoachAccess(
   mounted: () => boolean,
 ): Promise<void> {
   KdHaptics.play("mediumImpact");
-  const gateRevision = store.get(identityRevisionProvider);
-  const gate = () => mounted() && store.get(identityRevisionProvider) === gateRevision;
+  const conversation = conversationIdentityGate({ store });
+  const gate = () => mounted() && conversation();
   const revision = ConfirmedAccountIdentity.revisionOf(store);
   const user =
     revision === null
