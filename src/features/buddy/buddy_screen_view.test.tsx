@@ -318,3 +318,20 @@ describe("the screen's states", () => {
     expect(items[items.length - 1]!.textContent).toBe("통증 1");
   });
 });
+
+describe("while an answer is in flight", () => {
+  it.each<[string, CoachMessage]>([
+    ["before any text", coach("")],
+    ["with a progress label", Object.assign(coach(""), { progressLabel: "기록 분석 중" })],
+    ["with streamed text", coach("오늘은 가볍게")],
+  ])("the list ends with the thinking row %s", (_n, answer) => {
+    draw({ messages: [user("질문"), answer], busy: true, streamOpen: true });
+    const items = screen.getByRole("log").firstElementChild!.children;
+    expect(items[items.length - 1]!.textContent).toContain("실측 분석 중");
+  });
+
+  it("no thinking row once the answer settled", () => {
+    draw({ messages: [user("질문"), coach("답")] });
+    expect(screen.queryByText("실측 분석 중")).toBeNull();
+  });
+});
