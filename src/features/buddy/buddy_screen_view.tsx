@@ -173,7 +173,6 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
   const last = lastAnswer(p.messages);
   const floor = useBusyFloor(p.busy, p.messages.length);
   const [fieldFocused, setFieldFocused] = useState(false);
-  const thinking = p.busy && (last === null || (last.text === "" && !last.progressLabel));
   const shown = p.messages.filter((m) => !(m.isCoach && m.text === "" && !m.progressLabel));
   const empty = p.messages.length === 0;
   const routeThread = p.threadId != null && p.threadId !== "";
@@ -322,7 +321,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
       </div>,
     );
   }
-  if (thinking) items.push(<CoachThinkingBubble key="thinking" />);
+  if (p.busy) items.push(<CoachThinkingBubble key="thinking" />);
   if (!p.busy && last?.kind === "interrupted") {
     items.push(
       <CoachInterruptedCta
