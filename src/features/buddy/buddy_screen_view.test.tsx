@@ -335,3 +335,21 @@ describe("while an answer is in flight", () => {
     expect(screen.queryByText("실측 분석 중")).toBeNull();
   });
 });
+
+describe("the send button keeps the keyboard up", () => {
+  it.each<[string, Partial<BuddyScreenViewProps>, string]>([
+    ["idle", {}, "메시지 보내기"],
+    ["streaming", { busy: true, streamOpen: true }, "응답 생성 중단"],
+    ["awaiting", { busy: true }, "코치 응답 생성 중"],
+  ])("a press on it %s leaves the focus in the field", (_n, o, label) => {
+    draw(o);
+    const b = screen.getByRole("button", { name: label });
+    // A press whose default is kept would move the focus out of the field and close the keyboard.
+    expect(fireEvent.mouseDown(b)).toBe(false);
+  });
+
+  it("a press on the history button still takes the focus", () => {
+    draw();
+    expect(fireEvent.mouseDown(screen.getByRole("button", { name: "이전 대화 보기" }))).toBe(true);
+  });
+});
