@@ -575,7 +575,11 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
               background: argbToCss(pal.surface),
             }}
           />
-          <SendButton busy={p.busy} streamOpen={p.streamOpen} onStop={p.onStop} round={round} />
+          {/* Part of the field's tap region: a press keeps the focus, and so the keyboard, in it. */}
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: the button inside is the control */}
+          <span style={{ display: "flex", flex: "none" }} onMouseDown={(e) => e.preventDefault()}>
+            <SendButton busy={p.busy} streamOpen={p.streamOpen} onStop={p.onStop} round={round} />
+          </span>
         </div>
         <p
           style={{
