@@ -353,3 +353,11 @@ describe("the send button keeps the keyboard up", () => {
     expect(fireEvent.mouseDown(screen.getByRole("button", { name: "이전 대화 보기" }))).toBe(true);
   });
 });
+
+describe("the greeting", () => {
+  it("takes the Korean letter spacing of its style", () => {
+    draw();
+    const el = screen.getByText("무엇을 도와드릴까요?");
+    expect(Number.parseFloat(el.style.letterSpacing)).toBeCloseTo(-0.28, 5);
+  });
+});
