@@ -16,6 +16,7 @@ import type { CoachMessage } from "../../data/coach/coach_message";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useTextStyleCss } from "../../design/kd_media";
+import { KdKoText } from "../../design/kd_surfaces";
 import { useKdMotion } from "../../design/motion";
 import { KdColors, paletteFor, withOpacity } from "../../design/palette";
 import { withColor } from "../../design/text_style";
@@ -257,15 +258,13 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
         {reveal(
           80,
           <div style={{ display: "flex", flexDirection: "column" }}>
-            <p
-              style={{
-                ...css(withColor(KadenzoText.title16, pal.textPrimary)),
-                margin: 0,
-                wordBreak: "keep-all",
-              }}
-            >
-              {L10n.tr("무엇을 도와드릴까요?")}
-            </p>
+            <div style={{ wordBreak: "keep-all" }}>
+              <KdKoText
+                text={L10n.tr("무엇을 도와드릴까요?")}
+                style={KadenzoText.title16}
+                color={pal.textPrimary}
+              />
+            </div>
             {p.proactive != null && (
               <div style={{ marginTop: 16 }}>
                 <CoachProactiveInsightCard
