@@ -28,7 +28,6 @@ import {
   coachReplyNoticeProvider,
   coachReplyNoticesFor,
 } from "../../data/coach/coach_reply_notice";
-import { proactiveInsightProvider } from "../../data/coach/proactive_insight";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockSchedulerProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
@@ -64,7 +63,11 @@ import {
   proactiveTapEcho,
   proactiveTapPrompt,
 } from "./coach_suggestion_catalog";
-import { useCoachFreshness, useCoachSuggestionView } from "./coach_suggestion_inputs";
+import {
+  useCoachFreshness,
+  useCoachSuggestionView,
+  useEmptyStateInsight,
+} from "./coach_suggestion_inputs";
 import { confirmDeleteOpenCoachThread } from "./coach_thread_deletion";
 import { CoachVoiceInput, voiceButtonLabel } from "./coach_voice_input";
 import { showMicrophoneHelpSheet } from "./microphone_help_sheet";
@@ -373,8 +376,8 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
   const confirmed = consentLoad.state === "hasData" && consentLoad.data.confirmed;
   const suggestions = useCoachSuggestionView();
   const freshness = useCoachFreshness(confirmed);
-  const proactive = useAtomValue(proactiveInsightProvider);
   const empty = snap.messages.length === 0;
+  const proactive = useEmptyStateInsight(empty);
   const proactiveShown = useRef<string | null>(null);
   const headline =
     typeof proactive?.get("headline") === "string" ? String(proactive.get("headline")) : "";
@@ -433,7 +436,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
         />
       }
       onGraph={() => void navigate("/pulse/graph")}
-      proactive={empty ? proactive : null}
+      proactive={proactive}
       onProactive={() => {
         analyticsFor(store).log("proactive_insight_tap", "coach", {
           headline,

@@ -9,7 +9,7 @@ describe("the proactive insight of the empty state", () => {
     let reads = 0;
     const insight = atom(() => {
       reads += 1;
-      return new Map<string, unknown>([["headline", "rest_return"]]);
+      return new Map([["headline", "rest_return"]]);
     });
     const store = createStore();
     const wrapper = ({ children }: { children: ReactNode }) => (

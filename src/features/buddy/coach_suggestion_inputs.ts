@@ -1,8 +1,10 @@
 // What the coach's empty state reads for its suggested questions and its freshness line: the
 // consent, the current identity's runs, today's readiness and the wearable connection.
 
-import { useAtomValue, useStore } from "jotai";
+import { type Atom, atom, useAtomValue, useStore } from "jotai";
 import { coachDataAccessProvider } from "../../data/coach/coach_data_access";
+import type { Doc } from "../../data/coach/coach_numbers";
+import { proactiveInsightProvider } from "../../data/coach/proactive_insight";
 import { wearableConnectionProvider } from "../../data/device/wearable_connection_store";
 import { currentIdentityAsync } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
@@ -67,4 +69,14 @@ export function useCoachFreshness(confirmed: boolean): string | null {
     runs.map((r) => ({ epochMs: r.startedAt.epochMicros / 1000 })),
     Date.now(),
   );
+}
+
+const noInsight = atom<Doc | null>(null);
+
+/** The proactive insight, read (and so worked out) only while the conversation is empty. */
+export function useEmptyStateInsight(
+  empty: boolean,
+  source: Atom<Doc | null> = proactiveInsightProvider,
+): Doc | null {
+  return useAtomValue(empty ? source : noInsight);
 }
