@@ -2,7 +2,9 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CoachMessage, type CoachMessageInit } from "../../data/coach/coach_message";
+import { KadenzoTheme } from "../../design/kadenzo_theme";
 import { KdMediaOverride } from "../../design/kd_media";
+import { KadenzoThemeScope } from "../../design/theme_scope";
 import { materialGlyphs } from "../../widgets/kd_glyph_set";
 import { BuddyScreenView, type BuddyScreenViewProps } from "./buddy_screen_view";
 import { kEmptyCoachContext, rankCoachSuggestions } from "./coach_suggestion_catalog";
@@ -359,5 +361,19 @@ describe("the greeting", () => {
     draw();
     const el = screen.getByText("무엇을 도와드릴까요?");
     expect(Number.parseFloat(el.style.letterSpacing)).toBeCloseTo(-0.28, 5);
+  });
+});
+
+describe("the disclaimer", () => {
+  it.each([
+    ["light", KadenzoTheme.light()],
+    ["dark", KadenzoTheme.dark()],
+  ])("is drawn in the muted grey in the %s theme", (_n, theme) => {
+    render(
+      <KadenzoThemeScope theme={theme}>
+        <BuddyScreenView {...props()} />
+      </KadenzoThemeScope>,
+    );
+    expect(screen.getByText(/AI 코치는 참고용이에요/).style.color).toBe("#9aa6b8");
   });
 });
