@@ -583,7 +583,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
         <p
           style={{
             ...css({
-              ...withColor(KadenzoText.caption12, pal.textSecondary),
+              ...withColor(KadenzoText.caption12, KdColors.mutedGrey),
               lineHeight: 1.3,
             }),
             margin: 0,
