@@ -1,11 +1,31 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { CoachToday, markCoachStoredCopy } from "../../data/coach/coach_today";
-import { stampIdentityRevision } from "../../data/identity/identity_revision";
+import {
+  identityRevisionProvider,
+  stampIdentityRevision,
+} from "../../data/identity/identity_revision";
+import { type ProfileRig, profileRig } from "../../data/profile/testing/profile_rig";
+import { clockNowProvider } from "../../data/providers/clock";
 import type { Loadable } from "../../data/providers/loadable";
+import {
+  markRunRecordsServerConfirmed,
+  RunRecordsStreamRun,
+  runRecordsProvider,
+  stampRunRecordsIdentity,
+} from "../../data/runs/run_records_provider";
+import { testRun } from "../../data/runs/testing/test_records";
 import { KdMediaOverride } from "../../design/kd_media";
+import { DateTime } from "../../lib/date_time";
 import { KitTestScope } from "../../widgets/kit_test_scope";
-import { type CoachCardFace, CoachTodayCardView, coachCardFace } from "./coach_today_card";
+import {
+  type CoachCardFace,
+  CoachTodayCardView,
+  coachCardFace,
+  KdCoachCard,
+} from "./coach_today_card";
 
 afterEach(cleanup);
 
@@ -150,5 +170,68 @@ describe("the coach card", () => {
     expect(face({ value: data(copy), copyAllowed: true }).state).toBe("card");
     const first = stampIdentityRevision(card(), 3);
     expect(face({ firstPaint: first }).state).toBe("card");
+  });
+});
+
+describe("the coach card on the archive tab", () => {
+  const api = fakeApi({ beforeAll, afterEach, afterAll });
+  let rig: ProfileRig;
+  beforeEach(async () => {
+    rig = await profileRig();
+    await rig.signIn("user_alice");
+    api.use(
+      http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "user_alice" })),
+      http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+      http.get(`${kTestApiBase}/v1/me/readiness`, () => HttpResponse.json({})),
+    );
+  });
+  const settle = () =>
+    act(async () => {
+      for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+  const now = () => rig.store.get(clockNowProvider)().getTime();
+  /** One run an hour ago, confirmed by the server: a new list object each time. */
+  const readRuns = () => {
+    const list = [testRun({ id: "r1", startedAt: DateTime.utcFromEpochMs(now() - 3_600_000) })];
+    const revision = rig.store.get(identityRevisionProvider);
+    const stamped = stampRunRecordsIdentity(list, new RunRecordsStreamRun(), revision);
+    markRunRecordsServerConfirmed(stamped);
+    rig.store.set(runRecordsProvider, stamped);
+  };
+
+  it("keeps the server briefing on screen while it is read again", async () => {
+    let reads = 0;
+    const held: (() => void)[] = [];
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/coach`, async () => {
+        reads += 1;
+        // The second read waits until the test lets it answer.
+        if (reads > 1) await new Promise<void>((r) => held.push(r));
+        return HttpResponse.json({
+          message: `서버 브리핑 ${reads}`,
+          evidence: ["7일 32km"],
+          confidence: 0.9,
+          source: "coach",
+          generated_at: new Date(now() - 60_000).toISOString(),
+          content_lang: "ko",
+        });
+      }),
+    );
+    readRuns();
+    render(
+      <KitTestScope store={rig.store}>
+        <KdCoachCard />
+      </KitTestScope>,
+    );
+    await settle();
+    expect(message()).toBe("서버 브리핑 1");
+    // The same runs read again: the briefing is asked for once more.
+    act(() => readRuns());
+    await settle();
+    expect(reads).toBe(2);
+    expect(message()).toBe("서버 브리핑 1");
+    for (const release of held) release();
+    await settle();
+    expect(message()).toBe("서버 브리핑 2");
   });
 });
