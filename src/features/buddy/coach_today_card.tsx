@@ -519,7 +519,8 @@ export function CoachCardConversation(p: CoachCardConversationProps) {
   );
 }
 
-const cardLoadable = loadableAtom(coachTodayProvider);
+// A briefing read again keeps the last one on screen until the new one is ready.
+const cardLoadable = loadableAtom(coachTodayProvider, { keepLast: true });
 
 interface CardConversation {
   readonly turns: readonly KdCoachTurn[];
