@@ -129,6 +129,20 @@ describe("the coach card", () => {
     },
   );
 
+  it("names the whole card, its conversation included, with the message and the band", () => {
+    render(
+      <KitTestScope>
+        <CoachTodayCardView face={face({ value: data(card()) })} english={false} onRetry={() => {}}>
+          <input aria-label="질문" />
+        </CoachTodayCardView>
+      </KitTestScope>,
+    );
+    const named = screen.getByRole("group", {
+      name: "코치 메시지: 지금 리듬이 딱 좋아요. 이 흐름을 그대로 이어가요. 개인 기록 근거 충분.",
+    });
+    expect(named.contains(screen.getByRole("textbox", { name: "질문" }))).toBe(true);
+  });
+
   it("loads, then after an error offers a retry", () => {
     show(face());
     // The placeholder wraps as plain text: no joiners keep its words whole.
