@@ -94,7 +94,7 @@ describe("the coach card", () => {
         </KdMediaOverride>
       </KitTestScope>,
     );
-    expect(screen.getByRole("group").getAttribute("data-kd-layout")).toBe(layout);
+    expect(screen.getByTestId("coach_card_briefing").getAttribute("data-kd-layout")).toBe(layout);
   });
 
   it.each([
@@ -122,7 +122,7 @@ describe("the coach card", () => {
           </KdMediaOverride>
         </KitTestScope>,
       );
-      const body = screen.getByRole("group");
+      const body = screen.getByTestId("coach_card_briefing");
       expect(reads.mock.contexts.includes(body)).toBe(measured);
       expect(body.getAttribute("data-kd-layout")).toBe(layout);
       reads.mockRestore();

@@ -325,13 +325,10 @@ export function CoachTodayCardView({
     </>
   );
   return (
-    <KdCard variant="coach" padding={insetsAll(20)}>
-      {/* the label names the briefing; the conversation below stays operable */}
-      {/* biome-ignore lint/a11y/useSemanticElements: a labelled container, not a form group */}
+    <KdCard variant="coach" padding={insetsAll(20)} semanticLabel={label}>
       <div
         ref={body}
-        role="group"
-        aria-label={label}
+        data-testid="coach_card_briefing"
         data-kd-layout={narrow ? "stacked" : "row"}
         style={
           narrow
