@@ -109,6 +109,31 @@ describe("CoachCardConversation", () => {
     ]);
   });
 
+  it.each([2, 7])("keeps the drawn turns when a turn is added to %i", (count) => {
+    const turns = Array.from({ length: count }, (_, i) => KdCoachTurn.user(`질문 ${i}`));
+    const view = draw({ turns });
+    const last = screen.getByTestId("coach_card_turns").lastElementChild;
+    view.rerender(
+      <KitTestScope>
+        <CoachCardConversation
+          turns={[...turns, KdCoachTurn.assistant("답", [])]}
+          threadId={null}
+          busy={false}
+          input=""
+          english={false}
+          onInput={() => undefined}
+          onAsk={() => undefined}
+          onHistory={() => undefined}
+          onNew={() => undefined}
+          onDelete={() => undefined}
+        />
+      </KitTestScope>,
+    );
+    const shown = [...screen.getByTestId("coach_card_turns").children];
+    // The turn that was last is the same element, one place from the end.
+    expect(shown.at(-2)).toBe(last);
+  });
+
   it("new conversation only with turns or a thread; busy disables the chips and send", () => {
     draw();
     expect(screen.queryByRole("button", { name: "새 대화" })).toBeNull();
