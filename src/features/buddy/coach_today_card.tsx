@@ -429,7 +429,7 @@ export function CoachCardConversation(p: CoachCardConversationProps) {
           {p.turns.slice(-6).map((t, i) => (
             // Turns only grow at the end or are replaced whole.
             // biome-ignore lint/suspicious/noArrayIndexKey: the position is the turn's identity
-            <KdCoachTurnBubble key={p.turns.length - 6 + i} turn={t} />
+            <KdCoachTurnBubble key={Math.max(0, p.turns.length - 6) + i} turn={t} />
           ))}
         </div>
       )}
