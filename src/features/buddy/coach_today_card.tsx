@@ -583,9 +583,18 @@ export function KdCoachCard() {
     setConvo(next);
     setInput("");
     const current = () => shownUnder(R) && live.current.generation === G;
-    const { askCoachCard } = await import("./coach_card_ask");
-    if (!current()) return;
-    const answer = await askCoachCard(store, { text, threadId: c.threadId, current });
+    let answer: Awaited<ReturnType<typeof import("./coach_card_ask").askCoachCard>>;
+    try {
+      const { askCoachCard } = await import("./coach_card_ask");
+      if (!current()) return;
+      answer = await askCoachCard(store, { text, threadId: c.threadId, current });
+    } catch {
+      // The send code could not be fetched (offline, a newer release): the question still ends.
+      answer = {
+        threadId: c.threadId,
+        turn: KdCoachTurn.assistant(L10n.tr("코치 응답 실패: 네트워크 상태를 확인해 주세요."), []),
+      };
+    }
     if (answer === null || !current()) return;
     setConvo((o) => ({
       turns: [...o.turns, answer.turn],
