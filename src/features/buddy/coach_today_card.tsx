@@ -7,7 +7,7 @@ import { useAtomValue, useStore } from "jotai";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { ScreenActor } from "../../data/account/confirmed_account_identity";
 import { currentUserProvider } from "../../data/account/current_user";
-import { type CoachBand, coachBandForBriefConfidence } from "../../data/coach/coach_contract";
+import { coachBandForBriefConfidence } from "../../data/coach/coach_contract";
 import { coachBriefingCopyAllowedProvider } from "../../data/coach/coach_copy_allowed";
 import {
   type CoachToday,
@@ -45,6 +45,7 @@ import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { useLayerHost } from "../../widgets/layers/layer_host";
 import { useLeaveRouter } from "../../widgets/layers/leave_router";
 import { KdCoachTurnBubble } from "./kd_coach_turn_bubble";
+import { coachBandLabel } from "./views/kd_coach_contract_plan";
 
 const pal = darkPalette;
 const coachBlue = KdColors.brandBlue;
@@ -52,12 +53,6 @@ const kBandTagStyle = withColor(
   copyStyle(KadenzoText.mono16, { fontSize: 11, letterSpacing: 0 }),
   KdColors.brandBlueLight,
 );
-
-const kBandLabel: Record<CoachBand, string> = {
-  high: "개인 기록 근거 충분",
-  medium: "개인 기록 근거 보통",
-  low: "개인 기록 근거 적음",
-};
 
 /** Where the card came from and when it was made. */
 export function coachProvenanceLine(card: CoachToday, english: boolean): string {
@@ -123,10 +118,9 @@ export function coachCardFace(opts: {
     state: "card",
     message: card.headline,
     evidence: card.evidenceLines.slice(0, 2),
-    bandLabel: L10n.trIn(
-      hasEvidence ? kBandLabel[coachBandForBriefConfidence(card.confidenceScore)] : "데이터 부족",
-      english,
-    ),
+    bandLabel: hasEvidence
+      ? coachBandLabel(coachBandForBriefConfidence(card.confidenceScore), english)
+      : L10n.trIn("데이터 부족", english),
     provenance: coachProvenanceLine(card, english),
     translatedNote:
       card.language === "en" &&

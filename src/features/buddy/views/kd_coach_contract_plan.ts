@@ -60,8 +60,9 @@ const kBandLabels: Readonly<Record<CoachBand, string>> = {
   low: "개인 기록 근거 적음",
 };
 
-export function coachBandLabel(band: CoachBand): string {
-  return L10n.tr(kBandLabels[band]);
+/** The band's label, in the app language unless a language is given. */
+export function coachBandLabel(band: CoachBand, english: boolean = L10n.isEn): string {
+  return L10n.trIn(kBandLabels[band], english);
 }
 
 /** The evidence items with a label that is not blank, at most the first 12. */
