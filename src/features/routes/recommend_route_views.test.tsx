@@ -136,6 +136,26 @@ describe("the recommendation sheet", () => {
     expect(screen.getAllByText("15 km 루트 계산 중").length).toBeGreaterThan(0);
   });
 
+  it("the map of a route keeps its own recentring button", () => {
+    installMapView(new RecordingMapView());
+    const noop = () => {};
+    render(
+      <KitTestScope>
+        <RecommendRouteSheetView
+          km={5}
+          onKm={noop}
+          onRetry={noop}
+          onGo={noop}
+          onClose={noop}
+          state={{ state: "hasData", data: rec([spot("a", "photo"), spot("b", "supply")]) }}
+        />
+      </KitTestScope>,
+    );
+    const map = document.querySelector<HTMLElement>('[data-kd-key="kd_route_mapbox_map"]')!;
+    expect(map.style.height).toBe("180px");
+    expect(within(map).getByText("현위치")).toBeTruthy();
+  });
+
   it("asks 5.0 first, 10.0 on its chip, and 5.0 again after leaving it", async () => {
     const r = await clientRig();
     const store = createStore();
