@@ -210,13 +210,7 @@ function ResultBody(props: { rec: SpotRouteRecommendation; km: number; onGo: () 
         </span>
       </div>
       <div style={{ height: 12 }} />
-      <KdRouteMapboxMap
-        points={markers}
-        height={180}
-        zoom={14}
-        drawTrack
-        showLocateButton={false}
-      />
+      <KdRouteMapboxMap points={markers} height={180} zoom={14} drawTrack />
       <div style={{ height: 14 }} />
       {recommendTimeline(rec).map((row, i) =>
         KdReveal.staggered(<Tile row={row} />, i, { key: `${i}:${row.title}` }),
