@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser } from "./browser";
+import { launchBrowser, setTextScale } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
 import { poll } from "./poll";
 import { HarnessServer, openRoutesHarness } from "./routes_harness_page";
@@ -106,6 +106,25 @@ describe.each(["ko", "en"] as const)("my routes in %s", (lang) => {
       const run = page.getByTestId("harness-run");
       await run.waitFor();
       expect((await run.textContent())?.length ?? 0).toBeGreaterThan(20);
+      await page.context().close();
+    }
+  });
+
+  it("a cell's drawing stays above its labels at any text size", async () => {
+    for (const scale of [1, 2]) {
+      const page = await open(new RoutesServer(), "myroutes", lang, 360);
+      await setTextScale(page, scale);
+      const grid = page.getByTestId("kovel.myRoutes.grid");
+      await grid.waitFor({ timeout: 15_000 });
+      await poll(() => grid.getByRole("button").count()).toBe(3);
+      const gaps = await grid.evaluate((g) =>
+        [...g.querySelectorAll("button")].map((b) => {
+          const drawing = b.querySelector("canvas")!.getBoundingClientRect();
+          const labels = b.querySelector("[aria-hidden] > div")!.parentElement!;
+          return labels.getBoundingClientRect().top - drawing.bottom;
+        }),
+      );
+      for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(0);
       await page.context().close();
     }
   });
