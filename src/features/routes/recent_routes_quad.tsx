@@ -13,7 +13,7 @@ import { type SocialAccess, socialAccessProvider } from "../../data/social/socia
 import { KdFitLine } from "../../design/fit/kd_fit_line";
 import { relativeDayLabel } from "../../design/relative_dates";
 import { rebuiltMemo, useSettingsRebuild } from "../../design/settings_rebuild_scope";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import { UnitFormat } from "../../design/unit_format";
 import { useBoxSize } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
@@ -26,6 +26,10 @@ import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import { type LatLngPoint, paintMiniRoute } from "./recent_routes_plan";
 import { css, kAccent, monoStack, pal, plainButton, sheetFrame, tint, txt } from "./routes_styles";
+
+// The strip under the drawing that keeps the labels clear: 32 px, and more once the runner's
+// text size makes the label row (8 from the bottom, 19 px tall at size 1) reach above it.
+const kLabelStrip = `max(32px, calc(13px + ${textPx(19)}))`;
 
 /** Draws a track into its box; repaints only for another point list. */
 export const MiniRoute = rebuiltMemo(function MiniRoute(props: { points: readonly LatLngPoint[] }) {
@@ -45,7 +49,7 @@ export const MiniRoute = rebuiltMemo(function MiniRoute(props: { points: readonl
     paintMiniRoute(canvasDrawContext(g), props.points, size.width, size.height);
   }, [props.points, size]);
   return (
-    <div ref={box} style={{ position: "absolute", inset: "12px 12px 32px 12px" }}>
+    <div ref={box} style={{ position: "absolute", inset: `12px 12px ${kLabelStrip} 12px` }}>
       <canvas
         ref={canvas}
         aria-hidden
