@@ -126,6 +126,43 @@ describe("the recent route sheet", () => {
     expect(await api.requestsTo("/v1/routes", "POST")).toHaveLength(0);
   });
 
+  it("a saved route whose visibility fails keeps its id; a save without an id fails", async () => {
+    await signedIn();
+    let patchFails = true;
+    let answerId: string | undefined = "rt1";
+    api.use(
+      http.get(`${kTestApiBase}/v1/routes/mine`, () => HttpResponse.json({ items: [] })),
+      http.post(`${kTestApiBase}/v1/routes`, () =>
+        HttpResponse.json(answerId ? { id: answerId } : {}),
+      ),
+      http.patch(`${kTestApiBase}/v1/routes/rt1/visibility`, () =>
+        patchFails
+          ? new HttpResponse(null, { status: 500 })
+          : HttpResponse.json({ start_masked: false }),
+      ),
+    );
+    const sheet = await open();
+    await waitFor(() => expect(segment(sheet, "공개").hasAttribute("disabled")).toBe(false));
+    fireEvent.click(segment(sheet, "공개"));
+    expect(await screen.findByText("변경에 실패했어요. 잠시 후 다시 시도해 주세요")).toBeTruthy();
+    expect(segment(sheet, "비공개").getAttribute("aria-pressed")).toBe("true");
+    patchFails = false;
+    await waitFor(() => expect(segment(sheet, "공개").hasAttribute("disabled")).toBe(false));
+    fireEvent.click(segment(sheet, "공개"));
+    expect(await screen.findByText("공개로 바꿨어요")).toBeTruthy();
+    expect(await api.requestsTo("/v1/routes", "POST")).toHaveLength(1);
+    expect(await api.requestsTo("/v1/routes/rt1/visibility", "PATCH")).toHaveLength(2);
+
+    cleanup();
+    answerId = undefined;
+    const again = await open();
+    await waitFor(() => expect(segment(again, "크루").hasAttribute("disabled")).toBe(false));
+    fireEvent.click(segment(again, "크루"));
+    expect(await screen.findByText("변경에 실패했어요. 잠시 후 다시 시도해 주세요")).toBeTruthy();
+    expect(segment(again, "비공개").getAttribute("aria-pressed")).toBe("true");
+    expect(await api.requestsTo("/v1/routes/rt1/visibility", "PATCH")).toHaveLength(2);
+  });
+
   it("a guest may only keep it private and sees the lock row", async () => {
     api.use(
       http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "anon_x" })),
