@@ -549,6 +549,21 @@ describe("the course card and sheet", () => {
   });
 });
 
+describe("the course card's chips, bookmark and empty rows", () => {
+  const card = {
+    origin: null,
+    rank: null,
+    revision: 1,
+    onToggleSaved: () => {},
+    onOpen: () => {},
+  };
+
+  it("the popularity chip reads its word, a space and the rank", () => {
+    show(<RouteCardView {...card} saved={false} route={course("a", { rank: 3 })} />);
+    expect(text(screen.getByTestId("route.chips"))).toBe("인기 #3");
+  });
+});
+
 describe("dragging the course sheet down", () => {
   // jsdom's window is 768 px high: the sheet opens at 55 % and stops at 35 %, 153.6 px lower.
   it.each([
