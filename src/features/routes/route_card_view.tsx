@@ -207,8 +207,8 @@ export function RouteTag(props: { text: string }) {
 
 function RankChip(props: { rank: number }) {
   return (
-    <span style={{ ...chip(kAccent), gap: 4 }}>
-      {L10n.tr("인기")}
+    <span style={chip(kAccent)}>
+      <span style={{ whiteSpace: "pre" }}>{`${L10n.tr("인기")} `}</span>
       <span
         style={{ fontWeight: 700, fontFamily: monoStack, fontVariantNumeric: "tabular-nums" }}
       >{`#${props.rank}`}</span>
@@ -423,7 +423,10 @@ export function RouteCardView(props: RouteCardViewProps) {
             </div>
           ) : null}
           {r.rank !== null || r.tags.length > 0 ? (
-            <div style={{ display: "flex", flexWrap: "wrap", gap: "4px 6px", marginTop: 8 }}>
+            <div
+              data-testid="route.chips"
+              style={{ display: "flex", flexWrap: "wrap", gap: "4px 6px", marginTop: 8 }}
+            >
               {r.rank !== null ? <RankChip rank={r.rank} /> : null}
               {r.tags.map((t) => (
                 <RouteTag key={t} text={t} />

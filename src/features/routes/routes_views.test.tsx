@@ -479,7 +479,7 @@ describe("the course card and sheet", () => {
     const c = screen.getByTestId("route_card_a");
     expect(text(within(c).getByTestId("route.distance"))).toBe("강남 기준 ~9.0 km");
     expect(text(c)).toContain("추천 4표");
-    expect(text(c)).toContain("인기#3");
+    expect(text(c)).toContain("인기 #3");
     expect(text(screen.getByTestId("route.rank.strip"))).toBe("5 km 주간 · 내 2위");
     fireEvent.click(screen.getByRole("button", { name: "저장" }));
     expect(toggle).toHaveBeenCalledOnce();
