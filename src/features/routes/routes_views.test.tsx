@@ -562,6 +562,15 @@ describe("the course card's chips, bookmark and empty rows", () => {
     show(<RouteCardView {...card} saved={false} route={course("a", { rank: 3 })} />);
     expect(text(screen.getByTestId("route.chips"))).toBe("인기 #3");
   });
+
+  it.each([
+    [false, "저장"],
+    [true, "저장됨"],
+  ])("saved %s: the bookmark is announced by its label %s alone", (saved, label) => {
+    show(<RouteCardView {...card} saved={saved} route={course("a")} />);
+    const button = screen.getByRole("button", { name: label, exact: true });
+    expect(button.getAttribute("aria-pressed")).toBeNull();
+  });
 });
 
 describe("dragging the course sheet down", () => {
