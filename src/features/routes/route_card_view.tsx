@@ -233,7 +233,6 @@ function BookmarkButton(props: { saved: boolean; revision: number; onTap: () => 
   return (
     <button
       type="button"
-      aria-pressed={props.saved}
       aria-label={props.saved ? L10n.tr("저장됨") : L10n.tr("저장")}
       onClick={(e) => {
         e.stopPropagation();
