@@ -571,6 +571,27 @@ describe("the course card's chips, bookmark and empty rows", () => {
     const button = screen.getByRole("button", { name: label, exact: true });
     expect(button.getAttribute("aria-pressed")).toBeNull();
   });
+
+  it("without chips or tags the card and the sheet keep the rows' space", () => {
+    show(<RouteCardView {...card} saved={false} route={course("a")} />);
+    const chips = screen.getByTestId("route.chips");
+    expect(chips.childElementCount).toBe(0);
+    expect(chips.style.marginTop).toBe("8px");
+    cleanup();
+    show(
+      <RouteDetailView
+        route={course("a")}
+        rank={null}
+        busy={false}
+        onStart={() => {}}
+        onClose={() => {}}
+        map={<div />}
+      />,
+    );
+    const tags = screen.getByTestId("route.tags");
+    expect(tags.childElementCount).toBe(0);
+    expect(tags.style.marginTop).toBe("16px");
+  });
 });
 
 describe("dragging the course sheet down", () => {
