@@ -421,17 +421,16 @@ export function RouteCardView(props: RouteCardViewProps) {
               </span>
             </div>
           ) : null}
-          {r.rank !== null || r.tags.length > 0 ? (
-            <div
-              data-testid="route.chips"
-              style={{ display: "flex", flexWrap: "wrap", gap: "4px 6px", marginTop: 8 }}
-            >
-              {r.rank !== null ? <RankChip rank={r.rank} /> : null}
-              {r.tags.map((t) => (
-                <RouteTag key={t} text={t} />
-              ))}
-            </div>
-          ) : null}
+          {/* Empty without chips: the row's gap stays. */}
+          <div
+            data-testid="route.chips"
+            style={{ display: "flex", flexWrap: "wrap", gap: "4px 6px", marginTop: 8 }}
+          >
+            {r.rank !== null ? <RankChip rank={r.rank} /> : null}
+            {r.tags.map((t) => (
+              <RouteTag key={t} text={t} />
+            ))}
+          </div>
           <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 6 }}>
             <span
               aria-hidden="true"
@@ -549,13 +548,14 @@ export function RouteDetailView(props: RouteDetailViewProps) {
         <div style={{ marginTop: 16 }}>
           {props.rank !== null ? <WeeklyRankPanel rank={props.rank} /> : <WeeklyRankEmptyPanel />}
         </div>
-        {r.tags.length > 0 ? (
-          <div style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 16 }}>
-            {r.tags.map((t) => (
-              <RouteTag key={t} text={t} />
-            ))}
-          </div>
-        ) : null}
+        <div
+          data-testid="route.tags"
+          style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 16 }}
+        >
+          {r.tags.map((t) => (
+            <RouteTag key={t} text={t} />
+          ))}
+        </div>
         <button
           type="button"
           disabled={props.busy}
