@@ -268,6 +268,29 @@ describe("the signature section", () => {
   });
 });
 
+describe("where a track's status stands in a card of a given width", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // "첫 주자 모집" measures 72 points here; the row is the card less its 1-point borders and
+  // 14-point insets, and the status goes to the side once the row is 2 × (72 + 36) = 216 wide.
+  it.each([
+    [245, "signature.status.inline"],
+    [246, "signature.status.side"],
+  ])("a card %d points wide puts it %s", (cardWidth, id) => {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(cardWidth);
+    show(
+      <SignatureCompetitionSection
+        region={RegionFilter.nationwide}
+        onWiden={() => {}}
+        onRetry={() => {}}
+        onOpen={() => {}}
+        state={{ kind: "data", tracks: [track({ racers: 0, hub: "한강공원" })] }}
+      />,
+    );
+    expect(text(screen.getByTestId(id))).toBe("첫 주자 모집");
+  });
+});
+
 describe("the track sheet", () => {
   const props = {
     myBestSec: null,
