@@ -52,11 +52,12 @@ export function SignatureTrackCard(props: {
   const width = useBoxWidth(box) ?? 320;
   const scale = useKdMedia()?.textScale ?? 1;
   const measure = useTextMeasure();
-  // The row inside the card's 14-point insets, less the chevron.
+  // The row inside the card's 1-point borders and 14-point insets; the 36 points of the rule
+  // hold the side column's gap, the chevron and its gap.
   const placement = trackStatusPlacement(
     measure,
     scale,
-    width - 26,
+    width - 30,
     { label: texts.statusLabel, time: texts.statusTime },
     kStatusStyles,
   );
