@@ -591,7 +591,7 @@ describe("the course card's chips, bookmark and empty rows", () => {
     [true, "저장됨"],
   ])("saved %s: the bookmark is announced by its label %s alone", (saved, label) => {
     show(<RouteCardView {...card} saved={saved} route={course("a")} />);
-    const button = screen.getByRole("button", { name: label, exact: true });
+    const button = screen.getByRole("button", { name: label });
     expect(button.getAttribute("aria-pressed")).toBeNull();
   });
 
