@@ -58,6 +58,9 @@ describe("previews", () => {
   it.each([
     ["## 요약\n**꾸준히** 달렸어요   `5km`", "요약 꾸준히 달렸어요 5km"],
     ["좋아요\n\n출처:\n- link", "좋아요"],
+    // heading marks go with the spaces after them, also when none follow; only at a line's start
+    ["###요약\n내용", "요약 내용"],
+    ["앞 # 가운데", "앞 # 가운데"],
   ])("%j reads %j", (text, preview) => {
     expect(cleanCoachPreview(text)).toBe(preview);
   });
