@@ -106,7 +106,7 @@ export function cleanCoachPreview(text: string): string {
   return stripCoachSourceFooter(text)
     .replace(/\*\*([\s\S]*?)\*\*/g, "$1")
     .replace(/`([^`]*)`/g, "$1")
-    .replace(/^[ \t]*#{1,6}[ \t]+/gm, "")
+    .replace(/^#{1,6}[ \t]*/gm, "")
     .replace(/\s+/g, " ")
     .trim();
 }
