@@ -146,6 +146,15 @@ describe("the conversation history sheet", () => {
     expect(await listRequests()).toHaveLength(2);
   });
 
+  it("shows a row's message count beside a comment icon", async () => {
+    const m = await mount();
+    api.use(listHandler(() => ["t1"]));
+    void openSheet(m.ctx());
+    await screen.findByRole("button", { name: "대화 열기: 제목 t1" });
+    const count = screen.getByText("4");
+    expect(count.parentElement?.textContent).toBe("\ue0b94");
+  });
+
   it("shows an empty list and a failed list as such", async () => {
     const m = await mount();
     api.use(http.get(threadsUrl, () => HttpResponse.json({ items: [] })));
