@@ -127,6 +127,7 @@ export const materialGlyphs = {
     branding_watermark: 0xe06b, // share options: logo size
     calendar_today: 0xe935,
     chat_bubble_outline: 0xe0cb,
+    comment: 0xe0b9, // coach history: a conversation's message count
     check: 0xe5ca,
     check_circle: 0xe86c,
     close: 0xe5cd,

@@ -648,7 +648,7 @@ function ThreadRow(props: {
               {count > 0 ? (
                 <span style={{ display: "inline-flex", alignItems: "center", gap: 3 }}>
                   <KdIcon
-                    glyph={materialRounded("chat_bubble")}
+                    glyph={materialRounded("comment")}
                     size={11}
                     color={argbToCss(pal.textTertiary)}
                   />
