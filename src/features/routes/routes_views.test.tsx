@@ -679,6 +679,15 @@ describe("the route sections", () => {
     expect(text(screen.getByTestId("routes.count"))).toBe(`${n}곳`);
   });
 
+  it("the more toggle flips the list without a haptic", () => {
+    const toggle = vi.fn();
+    const list = { kind: "data" as const, all: five, filtered: five };
+    show(<RoutesSectionsView {...view(list, { onToggleMore: toggle })} />);
+    fireEvent.click(screen.getByRole("button", { name: "더 보기 (1)" }));
+    expect(toggle).toHaveBeenCalledOnce();
+    expect(haptics.played).toEqual([]);
+  });
+
   it("an empty region offers the whole country; an empty country a reload", () => {
     const widen = vi.fn();
     const reload = vi.fn();
