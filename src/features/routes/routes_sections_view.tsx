@@ -7,7 +7,6 @@ import type { RegionFilter } from "../../data/routes/region_filter";
 import type { MockRoute } from "../../data/routes/route_models";
 import { KdCrossFade, KdSection } from "../../design/kd_surfaces";
 import { L10n } from "../../l10n/l10n";
-import { KdHaptics } from "../../platform/haptics";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { kdErrorInfo } from "../../widgets/kd_error_info";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
@@ -116,10 +115,7 @@ function MoreToggle(props: { expanded: boolean; hidden: number; onTap: () => voi
     <button
       type="button"
       data-testid="discover.recommend.more"
-      onClick={() => {
-        KdHaptics.play("selectionClick");
-        props.onTap();
-      }}
+      onClick={props.onTap}
       style={{
         ...plainButton,
         width: "100%",
