@@ -728,6 +728,21 @@ describe("the route sections", () => {
     ).toBeTruthy();
   });
 
+  it("a failed list shows the filter's retry as a pill inside a 44-point target", () => {
+    const retry = vi.fn();
+    show(
+      <RoutesSectionsView {...view({ kind: "error", errorKind: "server" }, { onReload: retry })} />,
+    );
+    const filter = screen.getByRole("button", { name: "지역 필터를 불러오지 못했어요, 다시 시도" });
+    const pill = within(filter).getByText("다시 시도");
+    expect(pill.style.borderRadius).toBe("999px");
+    expect(pill.style.background).not.toBe("");
+    const target = pill.parentElement as HTMLElement;
+    expect([target.style.minWidth, target.style.minHeight]).toEqual(["44px", "44px"]);
+    fireEvent.click(filter);
+    expect(retry).toHaveBeenCalledOnce();
+  });
+
   it("in English the nationwide empty and error panels keep their texts as written", async () => {
     await L10n.setLanguage("en");
     const empty = { kind: "data" as const, all: [], filtered: [] };
