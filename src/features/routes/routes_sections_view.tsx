@@ -13,7 +13,7 @@ import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdShimmerCardRow } from "../../widgets/kd_shimmer";
 import { RegionFilterBar } from "./region_filter_bar";
 import { StatusPanel } from "./routes_bits";
-import { css, kAccent, pal, plainButton, txt } from "./routes_styles";
+import { css, kAccent, pal, plainButton, tint, txt } from "./routes_styles";
 
 export type RoutesListState =
   | { readonly kind: "loading" }
@@ -99,11 +99,19 @@ function RegionFilterError(props: { onRetry: () => void }) {
           display: "inline-flex",
           alignItems: "center",
           justifyContent: "center",
-          padding: "0 10px",
-          ...txt(12, 700, kAccent),
+          flex: "none",
         }}
       >
-        {L10n.tr("다시 시도")}
+        <span
+          style={{
+            padding: "4px 12px",
+            borderRadius: 999,
+            background: tint(kAccent, 0.12),
+            ...txt(12, 700, kAccent),
+          }}
+        >
+          {L10n.tr("다시 시도")}
+        </span>
       </span>
     </button>
   );
