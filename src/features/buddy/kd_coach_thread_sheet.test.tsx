@@ -13,10 +13,15 @@ import { clientRig } from "../../data/api/testing/client_kit";
 import { coachThreadCache, kThreadTurnsKept } from "../../data/coach/coach_thread_cache";
 import { KdCoachTurn } from "../../data/coach/coach_turns";
 import { writeOwnerActorSub } from "../../data/identity/actor_context";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import {
+  currentUserRefreshProvider,
+  identityRevisionProvider,
+} from "../../data/identity/identity_revision";
+import { IdentityTransaction } from "../../data/identity/identity_transaction";
 import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { clockNowProvider } from "../../data/providers/clock";
+import { Deferred } from "../../lib/async_helpers";
 import { InMemoryNetworkStatus } from "../../platform/network_status";
 import { SeededRandom } from "../../platform/random";
 import { KitTestScope } from "../../widgets/kit_test_scope";
@@ -153,6 +158,27 @@ describe("the conversation history sheet", () => {
     await screen.findByRole("button", { name: "대화 열기: 제목 t1" });
     const count = screen.getByText("4");
     expect(count.parentElement?.textContent).toBe("\ue0b94");
+  });
+
+  it("hides its delete actions once the current user changes under an account switch", async () => {
+    const m = await mount();
+    api.use(listHandler(() => ["t1"]));
+    void openSheet(m.ctx());
+    await screen.findByRole("button", { name: "대화 열기: 제목 t1" });
+    expect(screen.getAllByRole("button", { name: "대화 옵션" })).toHaveLength(1);
+    const held = new Deferred<void>();
+    const tx = IdentityTransaction.run(null, async (t) => {
+      IdentityTransaction.assertScope("switch", t);
+      await held.promise;
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      m.store.set(currentUserRefreshProvider, (n) => n + 1);
+    });
+    expect(screen.queryAllByRole("button", { name: "대화 옵션" })).toHaveLength(0);
+    expect(screen.queryByRole("button", { name: "대화 삭제" })).toBeNull();
+    held.resolve();
+    await tx;
   });
 
   it("shows an empty list and a failed list as such", async () => {
