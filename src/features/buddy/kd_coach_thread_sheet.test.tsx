@@ -56,6 +56,7 @@ function Probe(props: { take: (c: Ctx) => void }) {
 let nowMs = 1_766_000_000_000;
 
 async function mount(opts: { baseUrl?: string } = {}) {
+  api.use(me);
   const c = await clientRig(opts);
   await c.prefs.setString(kAnonUserIdKey, "anon_g");
   await c.prefs.setString(kCanonicalUserIdKey, "user_alice");

@@ -26,6 +26,7 @@ import {
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { clockNowProvider } from "../../data/providers/clock";
+import { loadableAtom } from "../../data/providers/loadable";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText, visuallyHidden } from "../../design/kd_text";
@@ -66,6 +67,7 @@ import {
 import { KdCoachTurnBubble } from "./kd_coach_turn_bubble";
 
 const pal = darkPalette;
+const userLoadable = loadableAtom(currentUserProvider);
 
 /** The history of a build without a server: conversations are kept only there. */
 const kNoServerThreadsText = "이전 대화는 서버에 저장돼요 · 서버가 없는 빌드라 목록이 비어 있어요";
@@ -137,6 +139,8 @@ function useMountedFlag() {
 export function CoachThreadSheet(props: CoachThreadSheetProps) {
   const store = useStore();
   const revision = useAtomValue(identityRevisionProvider);
+  // Drawn again when the current user changes, so the delete actions go once the gate fails.
+  useAtomValue(userLoadable);
   const mounted = useMountedFlag();
   const [gate] = useState(() => conversationIdentityGate({ store }));
   const [list, setList] = useState<ListState>({ state: "loading" });
