@@ -289,6 +289,46 @@ describe("the conversation history sheet", () => {
     expect(screen.queryByRole("button", { name: "되돌리기" })).toBeNull();
   });
 
+  it("a list read overtaken by a later one after two deletions does not bring a deleted row back", async () => {
+    const m = await mount();
+    let ids = ["t1", "t2", "t3"];
+    let reads = 0;
+    const held = new Deferred<void>();
+    api.use(
+      http.get(threadsUrl, async () => {
+        reads += 1;
+        const snapshot = [...ids];
+        // The read after the first deletion answers last.
+        if (reads === 2) await held.promise;
+        return threads(...snapshot);
+      }),
+      http.delete(`${threadsUrl}/:id`, ({ params }) => {
+        ids = ids.filter((x) => x !== params.id);
+        return HttpResponse.json({ deleted: true });
+      }),
+    );
+    void openSheet(m.ctx());
+    await screen.findByRole("button", { name: "대화 열기: 제목 t1" });
+    const remove = async (id: string) => {
+      const row = screen.getByRole("button", { name: `대화 열기: 제목 ${id}` }).parentElement!;
+      fireEvent.click(within(row).getByRole("button", { name: "대화 삭제" }));
+      fireEvent.click(await screen.findByRole("button", { name: "삭제" }));
+      await screen.findByText(`대화를 삭제했어요 · 제목 ${id}`);
+    };
+    await remove("t1");
+    await remove("t2");
+    await act(async () => {
+      while (reads < 3) await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    held.resolve();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    expect(screen.queryByRole("button", { name: "대화 열기: 제목 t2" })).toBeNull();
+    expect(screen.getByRole("button", { name: "대화 열기: 제목 t3" })).toBeTruthy();
+  });
+
   it("keeps 24 threads' turns and drops the first on the 25th", () => {
     for (let i = 1; i <= kThreadTurnsKept + 1; i++) {
       coachThreadCache.storeTurns(`t${i}`, [KdCoachTurn.user(`q${i}`)]);
