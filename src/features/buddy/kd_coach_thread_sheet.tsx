@@ -146,6 +146,7 @@ export function CoachThreadSheet(props: CoachThreadSheetProps) {
   const [list, setList] = useState<ListState>({ state: "loading" });
   const [orphan, setOrphan] = useState("");
   const orphanAsked = useRef(false);
+  const listSeq = useRef(0);
   const [undo, setUndo] = useState<readonly UndoEntry[]>([]);
   const [open, setOpen] = useState<OpenThread | null>(null);
   const openId = useRef<string | null>(null);
@@ -155,6 +156,8 @@ export function CoachThreadSheet(props: CoachThreadSheetProps) {
   const bumpUndo = () => setUndo((u) => [...u]);
 
   const readList = async (useCache: boolean) => {
+    // Only the latest read is shown: an earlier one may answer last, from before a deletion.
+    const seq = ++listSeq.current;
     const now = store.get(clockNowProvider)().getTime();
     const cached = useCache ? coachThreadCache.listFor(props.userId, now) : null;
     if (cached !== null) {
@@ -164,9 +167,11 @@ export function CoachThreadSheet(props: CoachThreadSheetProps) {
     setList((l) => (l.state === "data" ? l : { state: "loading" }));
     try {
       const items = await listBuddyThreads(store.get(apiClientProvider), props.userId);
+      if (seq !== listSeq.current) return;
       coachThreadCache.storeList(props.userId, items, store.get(clockNowProvider)().getTime());
       if (shown()) setList({ state: "data", items });
     } catch (e) {
+      if (seq !== listSeq.current) return;
       const noServer = explainError(e, store.get(serverReachProvider)) === "noServer";
       if (shown()) setList({ state: "error", noServer });
     }
