@@ -329,6 +329,29 @@ describe("the conversation history sheet", () => {
     expect(screen.getByRole("button", { name: "대화 열기: 제목 t3" })).toBeTruthy();
   });
 
+  it("a deleted conversation leaves the list before the fresh list answers", async () => {
+    const m = await mount();
+    let reads = 0;
+    const held = new Deferred<void>();
+    api.use(
+      http.get(threadsUrl, async () => {
+        reads += 1;
+        if (reads === 1) return threads("t1", "t2");
+        await held.promise;
+        return threads("t2");
+      }),
+      http.delete(`${threadsUrl}/t1`, () => HttpResponse.json({ deleted: true })),
+    );
+    void openSheet(m.ctx());
+    await screen.findByRole("button", { name: "대화 열기: 제목 t1" });
+    fireEvent.click(screen.getAllByRole("button", { name: "대화 삭제" })[0]!);
+    fireEvent.click(await screen.findByRole("button", { name: "삭제" }));
+    await screen.findByText("대화를 삭제했어요 · 제목 t1");
+    expect(screen.queryByRole("button", { name: "대화 열기: 제목 t1" })).toBeNull();
+    expect(screen.getByRole("button", { name: "대화 열기: 제목 t2" })).toBeTruthy();
+    held.resolve();
+  });
+
   it("keeps 24 threads' turns and drops the first on the 25th", () => {
     for (let i = 1; i <= kThreadTurnsKept + 1; i++) {
       coachThreadCache.storeTurns(`t${i}`, [KdCoachTurn.user(`q${i}`)]);
