@@ -270,6 +270,12 @@ export function CoachThreadSheet(props: CoachThreadSheetProps) {
     }
     coachThreadCache.removeTurns(threadId);
     coachThreadCache.dropList();
+    // The row goes at once; the fresh list follows the server's answer.
+    setList((l) =>
+      l.state === "data"
+        ? { state: "data", items: l.items.filter((it) => textOf(it.get("id")) !== threadId) }
+        : l,
+    );
     setUndo((u) => [
       ...u.filter((e) => e.threadId !== threadId),
       { threadId, title, identity, busy: false, message: null, gone: false },
