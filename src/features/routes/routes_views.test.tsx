@@ -185,6 +185,30 @@ describe("the region filter bar", () => {
     expect(haptics.played.every((h) => h === "selectionClick")).toBe(true);
   });
 
+  it("a chip scales while pressed, and under reduced motion it still acts but never scales", () => {
+    for (const disableAnimations of [false, true]) {
+      const seen: string[] = [];
+      show(
+        <RegionFilterBar
+          filter={RegionFilter.nationwide}
+          onChanged={(f) => seen.push(f.summary)}
+          allRoutes={[course("a")]}
+          onNearby={() => {}}
+          locating={false}
+        />,
+        { disableAnimations },
+      );
+      const chip = screen.getByRole("button", { name: "서울" });
+      fireEvent.pointerDown(chip);
+      expect(chip.style.transform).toBe(disableAnimations ? "none" : "scale(0.96)");
+      fireEvent.pointerUp(chip);
+      expect(chip.style.transform).toBe("none");
+      fireEvent.click(chip);
+      expect(seen).toEqual(["서울"]);
+      cleanup();
+    }
+  });
+
   it("the toggle shows every province and folds them again", () => {
     show(
       <RegionFilterBar
