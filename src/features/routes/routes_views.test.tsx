@@ -24,6 +24,7 @@ import {
   WeeklyRankStrip,
 } from "./route_card_view";
 import { type RoutesListState, RoutesSectionsView } from "./routes_sections_view";
+import { pal, tint } from "./routes_styles";
 import { RoutesPersonalizationBannerHost } from "./routes_sync_banner";
 import { SignatureCompetitionSection } from "./signature_section_view";
 import { SignatureTrackDetailView } from "./signature_track_detail_sheet";
@@ -183,6 +184,22 @@ describe("the region filter bar", () => {
     fireEvent.click(screen.getByRole("button", { name: "지역 필터 해제" }));
     expect(seen.at(-1)?.equals(RegionFilter.nationwide)).toBe(true);
     expect(haptics.played.every((h) => h === "selectionClick")).toBe(true);
+  });
+
+  it("the divider after the nearby chip is the muted colour at a fifth", () => {
+    const { container } = show(
+      <RegionFilterBar
+        filter={RegionFilter.nationwide}
+        onChanged={() => {}}
+        allRoutes={[]}
+        onNearby={() => {}}
+        locating={false}
+      />,
+    );
+    const probe = document.createElement("span");
+    probe.style.background = tint(pal.textTertiary, 0.2);
+    const divider = container.querySelector<HTMLElement>("fieldset > span[aria-hidden]");
+    expect(divider?.style.background).toBe(probe.style.background);
   });
 
   it("a chip scales while pressed, and under reduced motion it still acts but never scales", () => {
