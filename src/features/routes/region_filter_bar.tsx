@@ -147,7 +147,7 @@ export function RegionFilterBar(props: RegionFilterBarProps) {
         />
         <span
           aria-hidden="true"
-          style={{ flex: "none", width: 1, height: 20, background: tint(pal.textSecondary, 0.2) }}
+          style={{ flex: "none", width: 1, height: 20, background: tint(pal.textTertiary, 0.2) }}
         />
         {plan.provinces.map((c) => chip(c, false))}
         {plan.toggle !== null ? (
