@@ -146,6 +146,32 @@ describe("the lounge for a guest", () => {
   });
 });
 
+describe("the lounge's region notice", () => {
+  beforeEach(() => setUp(false));
+
+  it("goes away when the user leaves the lounge for another page", async () => {
+    render(
+      <KitTestScope store={store}>
+        <MemoryRouter initialEntries={["/crew"]}>
+          <Nav />
+          <Routes>
+            <Route path="/crew" element={<CrewScreen />} />
+            <Route path="*" element={<div>다른 페이지</div>} />
+          </Routes>
+        </MemoryRouter>
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByTestId("lounge.region"));
+    const sheet = await screen.findByTestId("discover.region.sheet");
+    fireEvent.click(await within(sheet).findByRole("button", { name: "부산" }));
+    fireEvent.click(within(sheet).getByRole("button", { name: "완료" }));
+    await screen.findByTestId("lounge.region.changed");
+    act(() => nav?.("/routes"));
+    await screen.findByText("다른 페이지");
+    await waitFor(() => expect(screen.queryByTestId("lounge.region.changed")).toBeNull());
+  });
+});
+
 describe("the lounge for a member", () => {
   beforeEach(() => setUp(true));
 
