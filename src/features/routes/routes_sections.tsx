@@ -46,6 +46,7 @@ import { KdHaptics } from "../../platform/haptics";
 import { useKdContext } from "../../widgets/kd_context";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
+import { useLeaveRouter } from "../../widgets/layers/leave_router";
 import { SignInPort } from "../account/sign_in_port";
 import { liveHandoverFrame } from "../run/live/live_handover";
 import { courseStartEntryView } from "./course_start_entry";
@@ -224,6 +225,9 @@ export function RoutesSections(props: {
   const ctx = useKdContext();
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
+  const leaveRouter = useLeaveRouter();
+  const routerRef = useRef(leaveRouter);
+  routerRef.current = leaveRouter;
   const model = useMemo(
     () =>
       new RoutesSectionsModel(
@@ -232,7 +236,8 @@ export function RoutesSections(props: {
           embeddedInLounge: props.embeddedInLounge,
           afterFrame: (cb) => requestAnimationFrame(() => cb()),
           showNearbyOutcome: (r) => showDiscoverNearbyOutcome(ctxRef.current.messenger, r),
-          widenInLounge: () => widenLoungeRegionToNationwide(store, ctxRef.current.messenger, null),
+          widenInLounge: () =>
+            widenLoungeRegionToNationwide(store, ctxRef.current.messenger, routerRef.current),
         }),
       ),
     [store, props.embeddedInLounge],

@@ -28,6 +28,7 @@ import { useKdContext } from "../../../widgets/kd_context";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdInlineErrorCard } from "../../../widgets/kd_inline_error_card";
 import { KdShimmerCardRow } from "../../../widgets/kd_shimmer";
+import { useLeaveRouter } from "../../../widgets/layers/leave_router";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
 import { SignInPort } from "../../account/sign_in_port";
 import {
@@ -182,6 +183,7 @@ function LiveEventsCard() {
   const store = useStore() as ProviderStore;
   const shell = useLoungeShell();
   const ctx = useKdContext();
+  const leaveRouter = useLeaveRouter();
   const revision = useAtomValue(identityRevisionProvider);
   const scopeValue = useAtomValue(discoverEffectiveRegionProvider);
   const gate = useIdentityRefreshGate(() => invalidate(store, eventsProvider));
@@ -213,7 +215,7 @@ function LiveEventsCard() {
           if (ok) invalidate(store, eventsProvider);
         })
       }
-      onWiden={() => widenLoungeRegionToNationwide(store, ctx.messenger, null)}
+      onWiden={() => widenLoungeRegionToNationwide(store, ctx.messenger, leaveRouter)}
     />
   );
 }

@@ -33,6 +33,7 @@ import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { useLoungeTabBarHeight } from "../../../widgets/kd_lounge_header";
 import { glideScrollTop } from "../../../widgets/kd_scroll_glide";
 import { KdUnreadDmBadge } from "../../../widgets/kd_unread_dm_badge";
+import { useLeaveRouter } from "../../../widgets/layers/leave_router";
 import { KdGuestLock } from "../../account/guest_lock_view";
 import { SignInPort } from "../../account/sign_in_port";
 import { openLoungeRegionSheet } from "../../routes/lounge_region_actions";
@@ -113,6 +114,7 @@ export function CrewScreen() {
   const navigate = useNavigate();
   const location = useLocation();
   const ctx = useKdContext();
+  const leaveRouter = useLeaveRouter();
   const media = useKdMedia();
   const reduced = KdMotion.reduced(media);
   const isMounted = useIsMounted();
@@ -306,7 +308,13 @@ export function CrewScreen() {
         }}
         onRegion={() => {
           KdHaptics.play("selectionClick");
-          void openLoungeRegionSheet(store, ctx.host, null, isMounted, () => areaRef.current);
+          void openLoungeRegionSheet(
+            store,
+            ctx.host,
+            leaveRouter,
+            isMounted,
+            () => areaRef.current,
+          );
         }}
         onMessages={() => void navigate("/crew/dm")}
         onWrite={() => void onWrite()}
