@@ -12,7 +12,12 @@ import { MockRoute } from "../../data/routes/route_models";
 import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { LayerRegistry } from "../../widgets/layers/layer_registry";
-import { DiscoverRegionSheetView, widenLoungeRegionToNationwide } from "./lounge_region_actions";
+import {
+  DiscoverRegionSheetView,
+  DiscoverScopeBasis,
+  widenLoungeRegionToNationwide,
+} from "./lounge_region_actions";
+import { css, pal } from "./routes_styles";
 
 afterEach(async () => {
   cleanup();
@@ -174,5 +179,14 @@ describe("the discover region sheet", () => {
     fireEvent.pointerMove(top, { pointerId: 1, clientY: 180, timeStamp: 3000 });
     fireEvent.pointerUp(document.body, { pointerId: 1, clientY: 180, timeStamp: 4000 });
     expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the basis line", () => {
+  it("names the basis in the muted text colour beside an accent pin", () => {
+    render(<DiscoverScopeBasis label="부산 기준" testId="basis" />);
+    const probe = document.createElement("span");
+    probe.style.color = css(pal.textTertiary);
+    expect(screen.getByText("부산 기준").style.color).toBe(probe.style.color);
   });
 });
