@@ -95,7 +95,7 @@ export function DiscoverScopeBasis(props: { label: string; testId?: string }) {
       <span style={{ flex: "none", display: "inline-flex", marginTop: 1 }}>
         <KdIcon glyph={materialRounded("place")} size={13} color={css(kAccent)} />
       </span>
-      <span style={{ ...txt(12, 600, pal.textSecondary), minWidth: 0 }}>{props.label}</span>
+      <span style={{ ...txt(12, 600, pal.textTertiary), minWidth: 0 }}>{props.label}</span>
     </span>
   );
 }
