@@ -15,6 +15,10 @@ import { notificationsProvider } from "../../../data/notifications/notification_
 import type { ProviderStore } from "../../../data/providers/store_handle";
 import { knowledgeGraphRefreshProvider } from "../../../data/pulse/knowledge_graph";
 import { followedSpotsRefreshProvider } from "../../../data/pulse/spot_providers";
+import {
+  registerDiscoverLocation,
+  registeredDiscoverLocation,
+} from "../../../data/routes/discover_location_port";
 import { InMemoryPaymentPage, KdPaymentPage } from "../../../platform/payment_page";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { CrewScreen } from "./crew_screen";
@@ -169,6 +173,31 @@ describe("the lounge's region notice", () => {
     act(() => nav?.("/routes"));
     await screen.findByText("다른 페이지");
     await waitFor(() => expect(screen.queryByTestId("lounge.region.changed")).toBeNull());
+  });
+
+  it("nearby from the sheet closes it at once and reports a refused permission on the lounge", async () => {
+    const held = registeredDiscoverLocation();
+    let answer: (s: "denied") => void = () => {};
+    registerDiscoverLocation({
+      consentVerdict: async () => "allowed",
+      checkPermission: async () => "denied",
+      requestPermission: () => new Promise((resolve) => (answer = resolve)),
+      currentPosition: async () => null,
+    });
+    try {
+      mount();
+      fireEvent.click(screen.getByTestId("lounge.region"));
+      const sheet = await screen.findByTestId("discover.region.sheet");
+      fireEvent.click(await within(sheet).findByRole("button", { name: "내 주변" }));
+      await waitFor(() => expect(screen.queryByTestId("discover.region.sheet")).toBeNull());
+      await act(async () => answer("denied"));
+      await screen.findByText(
+        "위치 권한이 없어 내 주변을 찾지 못했어요 · 설정에서 권한을 허용할 수 있어요",
+      );
+      expect(screen.queryByTestId("lounge.region.changed")).toBeNull();
+    } finally {
+      registerDiscoverLocation(held);
+    }
   });
 });
 
