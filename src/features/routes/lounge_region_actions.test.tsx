@@ -15,6 +15,7 @@ import { LayerRegistry } from "../../widgets/layers/layer_registry";
 import {
   DiscoverRegionSheetView,
   DiscoverScopeBasis,
+  openLoungeRegionSheet,
   widenLoungeRegionToNationwide,
 } from "./lounge_region_actions";
 import { css, pal } from "./routes_styles";
@@ -89,6 +90,24 @@ describe("widening the lounge's region", () => {
     bumpIdentityRevisionContainer(r.store);
     undo?.onPressed();
     expect(r.store.get(discoverEffectiveRegionProvider)).toBeNull();
+  });
+});
+
+describe("closing the lounge's region sheet", () => {
+  it("raises no notice once the host that opened it has gone, even with the region changed", async () => {
+    const store = createProviderContainer() as ProviderStore;
+    const host = new LayerRegistry().createHost("root", null);
+    const closed = openLoungeRegionSheet(
+      store,
+      host,
+      null,
+      () => true,
+      () => null,
+    );
+    discoverRegionControllerFor(store, location as never).choose(RegionFilter.province("부산"));
+    host.dispose();
+    await closed;
+    expect(host.messenger.currentSnackBar).toBeNull();
   });
 });
 
