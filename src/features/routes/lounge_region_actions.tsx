@@ -304,7 +304,8 @@ export async function openLoungeRegionSheet(
   const revision = store.get(identityRevisionProvider);
   const before = store.get(discoverEffectiveRegionProvider);
   await showDiscoverRegionSheet(host);
-  if (!isMounted() || store.get(identityRevisionProvider) !== revision) return;
+  if (!isMounted() || messenger?.mounted !== true) return;
+  if (store.get(identityRevisionProvider) !== revision) return;
   const after = store.get(discoverEffectiveRegionProvider);
   if (loungeSheetNoticeDue(before, after, revision, store.get(discoverNearbyStatusProvider))) {
     const place = loungeRegionLabel(after, revision, { areaLabel: areaLabel() });
