@@ -433,6 +433,56 @@ describe("the track sheet", () => {
     expect(text(screen.getByTestId("signature-track-sheet"))).toContain(message);
   });
 
+  // The inline spacing of a box: the gap it gives its children, its margins and its padding.
+  const px = (v: string) => Number.parseFloat(v || "0") || 0;
+  const wideRanks = new TrackLeaderboard(
+    [
+      { rank: 1, userId: "u1", bestSec: 500, attempts: 1, isMe: false } as never,
+      { rank: 1601, userId: "u2", bestSec: 900, attempts: 1, isMe: false } as never,
+    ],
+    12345,
+    1500,
+  );
+
+  it("rows stand 6 apart and the own rank row 4 below the list", () => {
+    show(
+      <SignatureTrackDetailView
+        {...props}
+        track={track()}
+        board={{ kind: "data", board: wideRanks }}
+      />,
+    );
+    const rows = screen.getAllByTestId("signature.board.row") as HTMLElement[];
+    const list = rows[0]?.parentElement as HTMLElement;
+    const mine = screen.getByTestId("signature.board.mine");
+    const between = px(rows[0]?.style.marginBottom ?? "") + px(list.style.rowGap || list.style.gap);
+    const last = rows[rows.length - 1] as HTMLElement;
+    const below =
+      px(last.style.marginBottom) +
+      px(list.style.paddingBottom) +
+      px(list.style.marginBottom) +
+      px(mine.style.marginTop);
+    expect([between, below]).toEqual([6, 4]);
+  });
+
+  it("a rank of many digits stays on one line, its cell growing past 30", () => {
+    show(
+      <SignatureTrackDetailView
+        {...props}
+        track={track()}
+        board={{ kind: "data", board: wideRanks }}
+      />,
+    );
+    for (const rank of ["1601", "12345"]) {
+      const number = screen.getByText(rank);
+      const cell = (number.closest("[data-rank-cell]") ?? number) as HTMLElement;
+      const styles = [number.style, cell.style];
+      expect(styles.some((s) => s.whiteSpace === "nowrap")).toBe(true);
+      expect(cell.style.minWidth).toBe("30px");
+      expect(cell.style.width).toBe("");
+    }
+  });
+
   it("a board holding the runner's entry adds no own row", () => {
     const board = new TrackLeaderboard(
       [{ rank: 1, userId: "me", bestSec: 500, attempts: 1, isMe: true } as never],
