@@ -104,6 +104,15 @@ const well = {
   border: `1px solid ${css(pal.hairline)}`,
 };
 
+// The leading cell of a board row: 30 wide, growing for a rank of many digits, which keeps one
+// line (the sheet lets long words break anywhere).
+const kRankCell = {
+  minWidth: 30,
+  flex: "none",
+  display: "inline-flex",
+  justifyContent: "center",
+} as const;
+
 function Row(props: { entry: TrackLeaderEntry }) {
   const e = props.entry;
   const trophy = e.rank === 1 ? kAmber : e.rank === 2 ? kGrey : 0xff5bb6ff;
@@ -116,7 +125,6 @@ function Row(props: { entry: TrackLeaderEntry }) {
         alignItems: "center",
         gap: 8,
         padding: "8px 10px",
-        marginBottom: 6,
         ...(e.isMe
           ? {
               borderRadius: 10,
@@ -126,7 +134,7 @@ function Row(props: { entry: TrackLeaderEntry }) {
           : well),
       }}
     >
-      <span style={{ width: 30, flex: "none", display: "inline-flex", justifyContent: "center" }}>
+      <span data-rank-cell style={kRankCell}>
         {e.rank <= 3 ? (
           <KdIcon
             glyph={materialRounded("emoji_events")}
@@ -135,7 +143,7 @@ function Row(props: { entry: TrackLeaderEntry }) {
             semanticLabel={`${e.rank}`}
           />
         ) : (
-          <span style={txt(13, 700)}>{e.rank}</span>
+          <span style={{ ...txt(13, 700), whiteSpace: "nowrap" }}>{e.rank}</span>
         )}
       </span>
       <span
@@ -190,7 +198,7 @@ function Leaderboard(props: { board: BoardState }) {
       !board.board.some((e) => e.isMe) && board.myRank !== null && board.myBestSec !== null;
     body = (
       <>
-        <ol style={{ margin: 0, padding: 0 }}>
+        <ol style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: 6 }}>
           {board.board.map((e, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the board's order is its identity
             <Row key={i} entry={e} />
@@ -210,7 +218,10 @@ function Leaderboard(props: { board: BoardState }) {
               border: `1px solid ${tint(kGreen, 0.4)}`,
             }}
           >
-            <span style={{ width: 30, textAlign: "center", ...txt(13, 800, kGreen) }}>
+            <span
+              data-rank-cell
+              style={{ ...kRankCell, ...txt(13, 800, kGreen), whiteSpace: "nowrap" }}
+            >
               {board.myRank}
             </span>
             <span style={{ flex: 1, ...txt(13, 800, kGreen) }}>{L10n.tr("나")}</span>
