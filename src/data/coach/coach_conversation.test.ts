@@ -94,6 +94,16 @@ describe("supersession", () => {
     rig.convo.dispose();
   });
 
+  it("a new conversation forgets the last question, so nothing regenerates it", async () => {
+    const rig = await conversationRig();
+    answer(() => sseBody([delta("첫 답")]));
+    await ask(rig, "지난 질문");
+    expect(rig.convo.snapshot.lastPrompt).toBe("지난 질문");
+    rig.convo.startNewConversation();
+    expect(rig.convo.snapshot.lastPrompt).toBe("");
+    rig.convo.dispose();
+  });
+
   it("a screen outside the coach tab raises no notice", async () => {
     const rig = await conversationRig({ target: false, insideShell: false });
     answer(() => sseBody([delta("a")]));
