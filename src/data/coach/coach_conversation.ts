@@ -397,6 +397,7 @@ export class CoachConversation implements CoachReplyOwner {
       this.st.messages = [];
       this.st.shownThreadId = null;
       this.st.clearRetry();
+      this.st.clearLastPrompt();
     });
   }
 
