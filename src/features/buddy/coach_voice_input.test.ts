@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { resetProcessState } from "../../lib/process_state";
 import { FakeClock } from "../../platform/clock";
 import { InMemoryMicrophonePermission, type MicrophoneStatus } from "../../platform/microphone";
 import { ScriptedSttEngine } from "../../platform/speech_to_text";
@@ -120,5 +121,30 @@ describe("the microphone button", () => {
     engine.play({ words: "늦은 말" });
     expect(composer).toBe("");
     expect(v.snapshot.listening).toBe(false);
+  });
+});
+
+describe("the process's one speech engine", () => {
+  it("two coach screens share one router: the newer request revokes the starting one quietly", async () => {
+    resetProcessState();
+    engine.onListen = [];
+    router = SttSessionRouter.shared(engine, clock);
+    const first = voice();
+    const firstStart = first.toggle();
+    await clock.advanceAsync(10);
+    expect(first.snapshot.starting).toBe(true);
+    router = SttSessionRouter.shared(engine, clock);
+    const second = voice();
+    engine.onListen = [{ status: "listening" }];
+    const secondStart = second.toggle();
+    await clock.advanceAsync(10);
+    await firstStart;
+    expect(first.snapshot).toEqual({ listening: false, starting: false, blocked: false });
+    // the engine still reports to the one router: once quiet, the newer session goes live
+    engine.play({ status: "notListening" });
+    await clock.advanceAsync(700);
+    await secondStart;
+    expect(second.snapshot).toEqual({ listening: true, starting: false, blocked: false });
+    expect(snacks).toEqual([]);
   });
 });
