@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { CurrentUser } from "../../data/account/current_user";
+import { stampIdentityRevision } from "../../data/identity/identity_revision";
 import { resetProcessState } from "../../lib/process_state";
 import { FakeClock } from "../../platform/clock";
 import { InMemoryMicrophonePermission, type MicrophoneStatus } from "../../platform/microphone";
 import { ScriptedSttEngine } from "../../platform/speech_to_text";
-import { CoachVoiceInput, kVoiceTexts, voiceButtonLabel } from "./coach_voice_input";
+import { CoachVoiceInput, kVoiceTexts, voiceButtonLabel, voiceOwnerOf } from "./coach_voice_input";
 import { SttSessionRouter } from "./stt_session_router";
 
 let clock: FakeClock;
@@ -146,5 +148,43 @@ describe("the process's one speech engine", () => {
     await secondStart;
     expect(second.snapshot).toEqual({ listening: true, starting: false, blocked: false });
     expect(snacks).toEqual([]);
+  });
+});
+
+describe("the voice owner", () => {
+  const user = (id: string, reauth: string | null = null, stamp?: number) => {
+    const u = new CurrentUser(id, null, false, reauth);
+    return stamp === undefined ? u : stampIdentityRevision(u, stamp);
+  };
+
+  it.each<[string, () => Promise<CurrentUser>, { owner: string; revision: number } | null]>([
+    ["a signed-in user", async () => user("user_a"), { owner: "user_a", revision: 4 }],
+    [
+      "the account to sign in to again",
+      async () => user("anon_x", "user_a"),
+      { owner: "user_a", revision: 4 },
+    ],
+    [
+      "a value made for this revision",
+      async () => user("user_a", null, 4),
+      { owner: "user_a", revision: 4 },
+    ],
+    ["a value made for another revision", async () => user("user_a", null, 3), null],
+    ["no account key", async () => user(""), null],
+    ["no current user", async () => Promise.reject(new Error("none")), null],
+  ])("%s", async (_n, currentUser, want) => {
+    expect(await voiceOwnerOf(() => 4, currentUser)).toEqual(want);
+  });
+
+  it("is none when the identity changed while the user was read", async () => {
+    let revision = 4;
+    const owner = voiceOwnerOf(
+      () => revision,
+      async () => {
+        revision = 5;
+        return user("user_b");
+      },
+    );
+    expect(await owner).toBeNull();
   });
 });
