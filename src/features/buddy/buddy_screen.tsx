@@ -264,7 +264,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
     const timers = store.get(clockSchedulerProvider);
     sttEngine ??= new WebSpeechEngine(timers);
     const voice = new CoachVoiceInput({
-      router: new SttSessionRouter(sttEngine, timers),
+      router: SttSessionRouter.shared(sttEngine, timers),
       microphone: new BrowserMicrophonePermission(),
       voiceOwner: async () => {
         const u = await coachCurrentUser(store);

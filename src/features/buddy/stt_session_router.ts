@@ -2,6 +2,7 @@
 // newest wins, a session starts only once the engine is quiet and has reported the end of the
 // previous listening, and the engine belongs to the first account that used it.
 
+import { registerProcessState } from "../../lib/process_state";
 import type { ClockScheduler } from "../../platform/clock";
 import type { SttEngine, SttListenOptions } from "../../platform/speech_to_text";
 
@@ -51,6 +52,7 @@ const kStartWaitMs = 3000;
 const kLiveWaitMs = 4000;
 
 let ledger: Array<{ owner: string; revision: number }> = [];
+let shared: SttSessionRouter | null = null;
 
 export function isEndStatus(status: string): boolean {
   return status === "notListening" || status === "done";
@@ -69,6 +71,16 @@ export class SttSessionRouter {
     private readonly engine: SttEngine,
     private readonly timers: ClockScheduler,
   ) {}
+
+  /**
+   * The process's one router over its one engine: every coach screen asks through it, so the
+   * newest request wins and the engine reports to one set of handlers. The first call's engine
+   * and timers stay for the process.
+   */
+  static shared(engine: SttEngine, timers: ClockScheduler): SttSessionRouter {
+    shared ??= new SttSessionRouter(engine, timers);
+    return shared;
+  }
 
   /** The ledger is process-wide: every router of the process shares it. */
   static get engineUsed(): boolean {
@@ -265,3 +277,8 @@ export class SttSessionRouter {
     this.noteActivity();
   }
 }
+
+registerProcessState("speech sessions", () => {
+  ledger = [];
+  shared = null;
+});
