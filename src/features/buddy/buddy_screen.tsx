@@ -52,7 +52,6 @@ import { BuddyScreenView, type CoachReplyCardProps, coachMessageKey } from "./bu
 import { enableCoachAccess } from "./coach_access_enable";
 import {
   coachConversationPorts,
-  coachCurrentUser,
   coachFollowedSpotsLoadable,
   coachScreenStatePorts,
   coachThreadOpener,
@@ -69,7 +68,7 @@ import {
   useEmptyStateInsight,
 } from "./coach_suggestion_inputs";
 import { confirmDeleteOpenCoachThread } from "./coach_thread_deletion";
-import { CoachVoiceInput, voiceButtonLabel } from "./coach_voice_input";
+import { CoachVoiceInput, voiceButtonLabel, voiceOwnerOf } from "./coach_voice_input";
 import { showMicrophoneHelpSheet } from "./microphone_help_sheet";
 import { offersPainRecoveryChoices, PainCheckinHost } from "./pain_checkin_card";
 import { SttSessionRouter } from "./stt_session_router";
@@ -266,10 +265,11 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
     const voice = new CoachVoiceInput({
       router: SttSessionRouter.shared(sttEngine, timers),
       microphone: new BrowserMicrophonePermission(),
-      voiceOwner: async () => {
-        const u = await coachCurrentUser(store);
-        return { owner: u.accountKey, revision: store.get(identityRevisionProvider) };
-      },
+      voiceOwner: () =>
+        voiceOwnerOf(
+          () => store.get(identityRevisionProvider),
+          () => store.get(currentUserProvider),
+        ),
       identityGate: () => {
         const r = store.get(identityRevisionProvider);
         return () => store.get(identityRevisionProvider) === r;

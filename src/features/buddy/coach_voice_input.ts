@@ -3,6 +3,8 @@
 // input did not start. Callbacks of an older generation, a gone screen or another identity are
 // ignored.
 
+import type { CurrentUser } from "../../data/account/current_user";
+import { madeForIdentityRevision } from "../../data/identity/identity_revision";
 import { Listeners } from "../../lib/listeners";
 import type { MicrophonePermission } from "../../platform/microphone";
 import { isEndStatus, type SttSession, SttSessionRouter } from "./stt_session_router";
@@ -42,6 +44,27 @@ export const kVoiceTexts = {
   refused: "음성 입력을 준비하지 못했어요. 잠시 후 다시 시도해 주세요.",
   failed: "음성 입력을 시작하지 못했어요. 잠시 후 다시 시도해 주세요.",
 } as const;
+
+/**
+ * Who asks to listen: the current user's account key with the identity revision read before
+ * the wait; none when the user cannot be read, the identity changed meanwhile, the value was made
+ * for another revision, or there is no account key.
+ */
+export async function voiceOwnerOf(
+  identityRevision: () => number,
+  currentUser: () => Promise<CurrentUser>,
+): Promise<VoiceOwner | null> {
+  const r = identityRevision();
+  let user: CurrentUser;
+  try {
+    user = await currentUser();
+  } catch {
+    return null;
+  }
+  if (identityRevision() !== r || !madeForIdentityRevision(user, r)) return null;
+  const key = user.accountKey;
+  return key === "" ? null : { owner: key, revision: r };
+}
 
 /** The microphone button's label for the state. */
 export function voiceButtonLabel(s: CoachVoiceState): string {
