@@ -127,6 +127,23 @@ describe("loading a conversation by id", () => {
     expect(r.s.snapshot.threadLoad).toBe(load);
   });
 
+  it("opening reads the resume summary first, then the linked conversation", async () => {
+    const asked: string[] = [];
+    const r = rig({
+      getThread: async (id) => {
+        asked.push(`thread ${id}`);
+        return thread(id);
+      },
+      listThreads: async (u) => {
+        asked.push("list");
+        return [map({ id: `t-${u}` })];
+      },
+    });
+    r.s.open("T");
+    await flush();
+    expect(asked).toEqual(["list", "thread T"]);
+  });
+
   it("a retry after a failure loads again and shows the turns", async () => {
     let fail = true;
     const r = rig({
