@@ -64,6 +64,20 @@ describe("supersession", () => {
     expect(rig.channel.shown).toBeNull();
   });
 
+  it("closing the screen while an answer streams ends the send instead of reading on", async () => {
+    const rig = await conversationRig();
+    answer(() => sseBody([delta("a")], "hold"));
+    let ended = false;
+    const sent = rig.convo.sendPrompt("닫힐 질문").then(() => {
+      ended = true;
+    });
+    await rig.until(() => rig.convo.snapshot.streamOpen);
+    rig.convo.dispose();
+    await rig.until(() => ended).catch(() => undefined);
+    expect(ended).toBe(true);
+    await sent;
+  });
+
   it("a new deep link while an answer streams records it lost, ends the send and empties the list", async () => {
     const rig = await conversationRig();
     answer(() => sseBody([delta("a")], "hold"));
