@@ -293,8 +293,8 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
         () => undefined,
       );
     seeUser();
-    void voice.refreshOwnership();
     screenState.open(opened.current);
+    void voice.refreshOwnership();
     // The consent the server holds, once the screen has drawn.
     requestAnimationFrame(() => {
       if (alive) void coachDataAccessNotifierOf(store).reconcileWithServer();

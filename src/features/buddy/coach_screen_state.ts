@@ -142,8 +142,8 @@ export class CoachScreenState {
   /** Opens the screen at a route with or without a thread id. */
   open(threadId: string | null): void {
     this.routeThreadId = threadId;
-    if (threadId !== null && threadId !== "") void this.openInitialThread(threadId);
     void this.loadResumeThread();
+    if (threadId !== null && threadId !== "") void this.openInitialThread(threadId);
   }
 
   /** The route's thread id changed; an empty or absent one changes nothing. */
