@@ -92,12 +92,19 @@ export class CoachConversation implements CoachReplyOwner {
   /** The screen left (route popped, tab disposed): a question in flight becomes lost. */
   dispose(): void {
     if (!this.st.mounted) return;
+    this.keepAlive.release();
     const lost = this.st.inflight;
     this.st.inflight = null;
     this.st.mounted = false;
-    this.keepAlive.release();
-    for (const u of this.unsubs.splice(0)) u();
     if (lost !== null) this.reportLostAfterFrame(lost, this.st.shownThreadId);
+    for (const u of this.unsubs.splice(0)) u();
+    // The answer being read belongs to no screen now: its stream stops and its send ends.
+    const sub = this.st.streamSub;
+    this.st.streamSub = null;
+    sub?.cancel();
+    const done = this.st.streamDone;
+    this.st.streamDone = null;
+    if (done !== null && !done.isCompleted) done.resolve(undefined);
   }
 
   // ---- the send ----
