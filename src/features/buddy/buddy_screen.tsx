@@ -307,9 +307,9 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
     return () => {
       alive = false;
       off();
-      voice.dispose();
-      screenState.dispose();
       convo.dispose();
+      screenState.dispose();
+      voice.dispose();
     };
   }, [store, convo, voice, screenState]);
 
