@@ -40,6 +40,7 @@ function screenOver(rig: ConversationRig, getThread: (id: string) => Promise<Jso
       notices: () => [],
       cancelCoachThread: async () => undefined,
       openHistory: async () => null,
+      screenActor: () => null,
       confirmDelete: async () => false,
       closeNotices: () => undefined,
       navigate: () => undefined,

@@ -82,6 +82,7 @@ function rig(o: Partial<CoachScreenPorts> = {}) {
     notices: () => [],
     cancelCoachThread: async (id) => void log.push(`tray ${id}`),
     openHistory: async () => null,
+    screenActor: () => null,
     confirmDelete: async () => true,
     closeNotices: (ids) => void log.push(`close ${ids.join(",")}`),
     navigate: (to) => void log.push(`go ${to}`),
@@ -292,6 +293,32 @@ describe("resume, new conversation, deletion", () => {
     asked.resolve(true);
     await done;
     expect(r.log).not.toContain("new");
+  });
+
+  it("a deletion asks as the actor shown at the tap, even when there is none yet", async () => {
+    const order: string[] = [];
+    const user = new Deferred<{ id: string }>();
+    const asked: unknown[] = [];
+    const r = rig({
+      screenActor: (revision) => {
+        order.push(`actor ${revision}`);
+        return null;
+      },
+      currentUser: () => {
+        order.push("user");
+        return user.promise;
+      },
+      confirmDelete: async (actor, threadId, userId) => {
+        asked.push([actor, threadId, userId]);
+        return false;
+      },
+    });
+    r.setShown("T");
+    const done = r.s.deleteOpenConversation();
+    user.resolve({ id: "user0" });
+    await done;
+    expect(order).toEqual(["actor 0", "user"]);
+    expect(asked).toEqual([[null, "T", "user0"]]);
   });
 
   it("a failed reply card closes its notice and replaces the location", () => {
