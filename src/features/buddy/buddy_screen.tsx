@@ -8,7 +8,6 @@ import { useAtomValue, useStore } from "jotai";
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { analyticsFor } from "../../data/account/analytics";
-import { ScreenActor } from "../../data/account/confirmed_account_identity";
 import { currentUserProvider } from "../../data/account/current_user";
 import type { DeletionCancelStatus } from "../../data/account/deletion_cancel";
 import { apiClientProvider } from "../../data/api/api_client_provider";
@@ -235,10 +234,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
             router: live2.current.leaveRouter,
           });
         },
-        confirmDelete: async (threadId, userId, revision) => {
-          const u = await store.get(currentUserProvider);
-          const actor = ScreenActor.shown(u, revision);
-          if (actor === null) return false;
+        confirmDelete: (actor, threadId, userId) => {
           const { host: h, leaveRouter: router } = live2.current;
           return confirmDeleteOpenCoachThread({ host: h, store, router }, actor, threadId, userId);
         },

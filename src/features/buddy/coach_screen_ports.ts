@@ -3,6 +3,7 @@
 // switches on its tab): the current user, consent, engine and send-time reads, push
 // preferences, followed spots, the tray, the deletion signal, notices and lost questions.
 
+import { ScreenActor } from "../../data/account/confirmed_account_identity";
 import { currentUserProvider } from "../../data/account/current_user";
 import { ApiClient } from "../../data/api/api_client";
 import { apiClientProvider } from "../../data/api/api_client_provider";
@@ -55,6 +56,14 @@ export function coachCurrentUserNow(store: ProviderStore): CoachUser | null {
     store.get(identityRevisionProvider),
   );
   return u === null ? null : coachUserOf(u);
+}
+
+/** The actor the screen shows for the revision; null while the user loads or after a switch. */
+export function coachScreenActor(store: ProviderStore, revision: number): ScreenActor | null {
+  return ScreenActor.shown(
+    currentIdentityValue(asyncResultOf(store.get(userLoadable)), revision),
+    revision,
+  );
 }
 
 /** The current owner's consent; null while it loads. */
@@ -167,6 +176,7 @@ export function coachScreenStatePorts(
     | "notices"
     | "cancelCoachThread"
     | "closeNotices"
+    | "screenActor"
   >,
 ): CoachScreenPorts {
   const client = () => store.get(apiClientProvider);
@@ -183,5 +193,6 @@ export function coachScreenStatePorts(
       ),
     cancelCoachThread: cancelCoachTray,
     closeNotices: (ids) => store.get(coachReplyNoticeControllerProvider).closeByUser(ids),
+    screenActor: (revision) => coachScreenActor(store, revision),
   };
 }

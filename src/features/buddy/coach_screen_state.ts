@@ -4,6 +4,7 @@
 // follow-the-newest rule. Every wait re-checks the identity revision (and loads by id their
 // generation), so a late result of an older load or account is dropped.
 
+import type { ScreenActor } from "../../data/account/confirmed_account_identity";
 import { ApiException } from "../../data/api/api_exception";
 import { cleanCoachText } from "../../data/coach/coach_answer_texts";
 import { CoachMessage } from "../../data/coach/coach_message";
@@ -52,7 +53,13 @@ export interface CoachScreenPorts {
   readonly notices: () => readonly CoachReplyNotice[];
   readonly cancelCoachThread: (threadId: string) => Promise<void>;
   readonly openHistory: (userId: string) => Promise<KdCoachThreadPick | null>;
-  readonly confirmDelete: (threadId: string, userId: string, revision: number) => Promise<boolean>;
+  /** The actor the screen shows for the revision, from the current user's value made for it. */
+  readonly screenActor: (revision: number) => ScreenActor | null;
+  readonly confirmDelete: (
+    actor: ScreenActor | null,
+    threadId: string,
+    userId: string,
+  ) => Promise<boolean>;
   readonly closeNotices: (ids: readonly string[]) => void;
   readonly navigate: (location: string) => void;
   readonly afterFrame: (cb: () => void) => void;
@@ -316,10 +323,11 @@ export class CoachScreenState {
     if (this.engine.busy() || T === null || T === "") return;
     this.p.haptic?.();
     const R = this.p.identityRevision();
+    const actor = this.p.screenActor(R);
     const current = () => this.mounted && this.p.identityRevision() === R;
     const user = await this.p.currentUser().catch(() => null);
     if (user === null || !current()) return;
-    const deleted = await this.p.confirmDelete(T, user.id, R);
+    const deleted = await this.p.confirmDelete(actor, T, user.id);
     if (deleted && current() && this.engine.shownThreadId() === T) this.startNewConversation();
   }
 
