@@ -54,6 +54,7 @@ import {
   coachFollowedSpotsLoadable,
   coachScreenStatePorts,
   coachThreadOpener,
+  coachVoiceIdentityGate,
 } from "./coach_screen_ports";
 import { CoachScreenState, type CoachScrollPort, coachReplyCardPlan } from "./coach_screen_state";
 import {
@@ -266,10 +267,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
           () => store.get(identityRevisionProvider),
           () => store.get(currentUserProvider),
         ),
-      identityGate: () => {
-        const r = store.get(identityRevisionProvider);
-        return () => store.get(identityRevisionProvider) === r;
-      },
+      identityGate: coachVoiceIdentityGate(store),
       composer: { get: () => convo.snapshot.composer, set: (t) => convo.setComposer(t) },
       busy: () => convo.snapshot.busy,
       snack: (t) => snack(t, 3000),

@@ -44,6 +44,14 @@ const coachUserOf = (u: { readonly id: string; readonly isGuest: boolean }): Coa
   accountKey: u.id,
 });
 
+/** The microphone's identity gate: open while the revision read now holds. */
+export function coachVoiceIdentityGate(store: ProviderStore): () => () => boolean {
+  return () => {
+    const r = store.get(identityRevisionProvider);
+    return () => store.get(identityRevisionProvider) === r;
+  };
+}
+
 /** The current user, waited for. */
 export async function coachCurrentUser(store: ProviderStore): Promise<CoachUser> {
   return coachUserOf(await store.get(currentUserProvider));

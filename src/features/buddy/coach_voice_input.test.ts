@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CurrentUser } from "../../data/account/current_user";
 import { stampIdentityRevision } from "../../data/identity/identity_revision";
+import { IdentityTransaction } from "../../data/identity/identity_transaction";
+import { createProviderContainer } from "../../data/providers/store_handle";
 import { resetProcessState } from "../../lib/process_state";
 import { FakeClock } from "../../platform/clock";
 import { InMemoryMicrophonePermission, type MicrophoneStatus } from "../../platform/microphone";
 import { ScriptedSttEngine } from "../../platform/speech_to_text";
+import { coachVoiceIdentityGate } from "./coach_screen_ports";
 import { CoachVoiceInput, kVoiceTexts, voiceButtonLabel, voiceOwnerOf } from "./coach_voice_input";
 import { SttSessionRouter } from "./stt_session_router";
 
@@ -186,5 +189,35 @@ describe("the voice owner", () => {
       },
     );
     expect(await owner).toBeNull();
+  });
+});
+
+describe("the identity gate of the microphone", () => {
+  it("a tap while an account switch runs starts nothing and binds the engine to nobody", async () => {
+    const store = createProviderContainer();
+    const v = new CoachVoiceInput({
+      router,
+      microphone: mic,
+      voiceOwner: async () => owner,
+      identityGate: coachVoiceIdentityGate(store),
+      composer: { get: () => composer, set: (t) => (composer = t) },
+      busy: () => false,
+      snack: (t) => snacks.push(t),
+      openAppSettings: () => (settingsOpened += 1),
+    });
+    await IdentityTransaction.run(store, async () => {
+      const tap = v.toggle();
+      await clock.advanceAsync(10);
+      await tap;
+    });
+    expect(v.snapshot).toEqual({ listening: false, starting: false, blocked: false });
+    expect(engine.calls).not.toContain("listen");
+    expect(SttSessionRouter.engineUsed).toBe(false);
+    expect(snacks).toEqual([]);
+    // Once the switch is over the same button works.
+    const tap = v.toggle();
+    await clock.advanceAsync(10);
+    await tap;
+    expect(v.snapshot.listening).toBe(true);
   });
 });
