@@ -205,7 +205,8 @@ describe("the identity gate of the microphone", () => {
       snack: (t) => snacks.push(t),
       openAppSettings: () => (settingsOpened += 1),
     });
-    await IdentityTransaction.run(store, async () => {
+    await IdentityTransaction.run(store, async (tx) => {
+      IdentityTransaction.assertScope("TokenStore.write", tx);
       const tap = v.toggle();
       await clock.advanceAsync(10);
       await tap;
