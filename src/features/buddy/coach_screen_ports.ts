@@ -5,6 +5,7 @@
 
 import { ScreenActor } from "../../data/account/confirmed_account_identity";
 import { currentUserProvider } from "../../data/account/current_user";
+import { conversationIdentityGate } from "../../data/account/identity_reads";
 import { ApiClient } from "../../data/api/api_client";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { getBuddyThread, listBuddyThreads } from "../../data/api/coach_endpoints";
@@ -44,12 +45,12 @@ const coachUserOf = (u: { readonly id: string; readonly isGuest: boolean }): Coa
   accountKey: u.id,
 });
 
-/** The microphone's identity gate: open while the revision read now holds. */
+/**
+ * The microphone's identity gate: open while the revision read now holds and no account switch
+ * runs, so a tap in the middle of a switch binds the speech engine to nobody.
+ */
 export function coachVoiceIdentityGate(store: ProviderStore): () => () => boolean {
-  return () => {
-    const r = store.get(identityRevisionProvider);
-    return () => store.get(identityRevisionProvider) === r;
-  };
+  return () => conversationIdentityGate({ store });
 }
 
 /** The current user, waited for. */
