@@ -125,6 +125,8 @@ export class ScriptedSttEngine implements SttEngine {
   /** The words `stop` delivers before it ends. */
   finalWords: string | null = null;
   readonly calls: string[] = [];
+  /** The options of each listen, in order. */
+  readonly listened: SttListenOptions[] = [];
   private onResult: ((words: string) => void) | null = null;
   private listening = false;
 
@@ -133,8 +135,9 @@ export class ScriptedSttEngine implements SttEngine {
     return this.available;
   }
 
-  async listen(_o: SttListenOptions, onResult: (words: string) => void): Promise<void> {
+  async listen(o: SttListenOptions, onResult: (words: string) => void): Promise<void> {
     this.calls.push("listen");
+    this.listened.push(o);
     this.onResult = onResult;
     this.listening = true;
     this.play(...this.onListen);

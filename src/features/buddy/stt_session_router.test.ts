@@ -118,4 +118,21 @@ describe("the speech session router", () => {
     expect(await r.initialize()).toBe(false);
     expect(await r.listen(1, "user_a", callbacks("a")).outcome).toBe("failed");
   });
+
+  it("listens in Korean with partial results, on the device, for a confirmation", async () => {
+    await router.listen(1, "user_a", callbacks("a")).outcome;
+    expect(engine.listened).toEqual([
+      {
+        locale: "ko_KR",
+        partialResults: true,
+        onDevice: true,
+        listenMode: "confirmation",
+        sampleRate: 0,
+        haptics: false,
+        autoPunctuation: false,
+        pauseForMs: 3000,
+        listenForMs: 30_000,
+      },
+    ]);
+  });
 });
