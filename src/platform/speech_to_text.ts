@@ -1,6 +1,7 @@
 // Speech to text: one engine per process. The browser's is the Web Speech API (Korean, interim
 // results; `stop` finishes with the last result, `cancel` discards); the pause and the length cap
-// are our timers. A scripted engine plays recognitions for tests and flows.
+// are our timers. The listening mode, sample rate, haptics and punctuation have no counterpart
+// there and stay the browser's. A scripted engine plays recognitions for tests and flows.
 
 import type { ClockScheduler } from "./clock";
 
@@ -8,6 +9,14 @@ export interface SttListenOptions {
   readonly locale: string;
   readonly partialResults: boolean;
   readonly onDevice: boolean;
+  /** What the listening is for; "confirmation" suits a short question. */
+  readonly listenMode: "confirmation" | "dictation" | "search" | "deviceDefault";
+  /** Samples per second; 0 leaves the engine's default. */
+  readonly sampleRate: number;
+  /** The engine's own vibration on start and end. */
+  readonly haptics: boolean;
+  /** Punctuation the engine adds by itself. */
+  readonly autoPunctuation: boolean;
   /** Listening ends after this much quiet. */
   readonly pauseForMs: number;
   /** Listening ends at the latest after this long. */

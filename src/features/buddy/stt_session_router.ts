@@ -13,6 +13,10 @@ export const kSttListenOptions: SttListenOptions = {
   locale: "ko_KR",
   partialResults: true,
   onDevice: true,
+  listenMode: "confirmation",
+  sampleRate: 0,
+  haptics: false,
+  autoPunctuation: false,
   pauseForMs: 3000,
   listenForMs: 30_000,
 };
