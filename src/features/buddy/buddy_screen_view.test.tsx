@@ -151,22 +151,37 @@ describe("the microphone", () => {
   const round = materialGlyphs.MaterialIconsRound;
 
   it.each([
-    ["idle", { listening: false, starting: false, blocked: false }, round.mic_none, "1px solid"],
+    [
+      "idle",
+      { listening: false, starting: false, blocked: false },
+      round.mic_none,
+      "inset 0 0 0 1px ",
+    ],
     [
       "starting",
       { listening: true, starting: true, blocked: false },
       round.more_horiz,
-      "1.5px solid",
+      "inset 0 0 0 1.5px ",
     ],
-    ["listening", { listening: true, starting: false, blocked: false }, round.mic, "1.5px solid"],
-    ["blocked", { listening: false, starting: false, blocked: true }, round.mic_off, "1px solid"],
+    [
+      "listening",
+      { listening: true, starting: false, blocked: false },
+      round.mic,
+      "inset 0 0 0 1.5px ",
+    ],
+    [
+      "blocked",
+      { listening: false, starting: false, blocked: true },
+      round.mic_off,
+      "inset 0 0 0 1px ",
+    ],
   ])("%s: its glyph and ring", (_n, state, point, ring) => {
     draw({ voice: { label: "음성 입력", ...state } });
     const b = mic("음성 입력");
     expect(b.style.width).toBe("44px");
     expect(glyphOf(b)).toBe(String.fromCodePoint(point));
     const r = b.querySelector("[data-kd-key='buddy.mic_ring']") as HTMLElement;
-    expect(r.style.border.startsWith(ring)).toBe(true);
+    expect(r.style.boxShadow.startsWith(ring)).toBe(true);
   });
 
   it("has no action while an answer is in flight or the engine is another account's", () => {

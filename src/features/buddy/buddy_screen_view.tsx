@@ -732,10 +732,11 @@ function CoachMicButton(p: {
           position: "absolute",
           inset: 0,
           borderRadius: "50%",
-          boxSizing: "border-box",
-          border: v.listening
-            ? `1.5px solid ${argbToCss(KdColors.brandBlue)}`
-            : `1px solid ${argbToCss(pal.hairline)}`,
+          // An inset shadow rather than a border: Chromium rounds border widths down to whole
+          // pixels, which would draw the listening ring as thin as the idle one.
+          boxShadow: v.listening
+            ? `inset 0 0 0 1.5px ${argbToCss(KdColors.brandBlue)}`
+            : `inset 0 0 0 1px ${argbToCss(pal.hairline)}`,
           pointerEvents: "none",
         }}
       />
