@@ -11,15 +11,15 @@ import {
 const bound: Record<string, string> = { user_a: "sub_a", user_b: "sub_b" };
 
 function writer(
-  ownerId: string | null,
+  owner: string | null,
   headers?: { bearerSubject: string | null; hasBearer?: boolean },
 ): BarrierWriter {
   return {
-    ownerId,
-    headersKnown: headers !== undefined,
+    owner,
+    headersGiven: headers !== undefined,
     hasBearer: headers?.hasBearer ?? headers?.bearerSubject != null,
     bearerSubject: headers?.bearerSubject ?? null,
-    ownerBoundSubject: (o) => bound[o] ?? null,
+    boundSubjectOf: (o) => bound[o] ?? null,
   };
 }
 
