@@ -342,21 +342,21 @@ export class RequestPipeline {
   private barrierWriter(owner: WireOwner, headers?: Record<string, string>): BarrierWriter {
     if (headers === undefined) {
       return {
-        ownerId: owner.ownerId,
-        headersKnown: false,
+        owner: owner.ownerId,
+        headersGiven: false,
         hasBearer: false,
         bearerSubject: null,
-        ownerBoundSubject,
+        boundSubjectOf: ownerBoundSubject,
       };
     }
     const auth = headerValue(headers, "Authorization") ?? "";
     const token = auth.startsWith("Bearer ") ? auth.slice(7).trim() : "";
     return {
-      ownerId: owner.ownerId,
-      headersKnown: true,
+      owner: owner.ownerId,
+      headersGiven: true,
       hasBearer: token !== "",
       bearerSubject: token === "" ? null : credentialSubjectOf(token),
-      ownerBoundSubject,
+      boundSubjectOf: ownerBoundSubject,
     };
   }
 

@@ -7,13 +7,14 @@ import { registerProcessState } from "../../lib/process_state";
 
 /** Who writes, as the barrier sees it; built by the send pipeline for each check. */
 export interface BarrierWriter {
-  readonly ownerId: string | null;
+  /** The owner the request is bound to (the captured wire owner). */
+  readonly owner: string | null;
   /** The check is made with the request's final headers. */
-  readonly headersKnown: boolean;
+  readonly headersGiven: boolean;
   readonly hasBearer: boolean;
   readonly bearerSubject: string | null;
   /** The subject bound to an owner; a failure or a blank answer counts as none. */
-  readonly ownerBoundSubject: (ownerId: string) => string | null | undefined;
+  readonly boundSubjectOf: (ownerId: string) => string | null | undefined;
 }
 
 export class DeletionBarrierError extends Error {
@@ -53,7 +54,7 @@ registerProcessState("deletion barrier", () => {
 
 function boundOf(writer: BarrierWriter, owner: string): string | null {
   try {
-    const v = writer.ownerBoundSubject(owner);
+    const v = writer.boundSubjectOf(owner);
     if (typeof v !== "string") return null;
     const t = v.trim();
     return t === "" ? null : t;
@@ -76,9 +77,9 @@ function provablyOther(writer: BarrierWriter): boolean {
   }
   if (typeof current !== "string" || current === "") return false;
   if (underDeletion(current)) return false;
-  const wOwner = writer.ownerId ?? "";
+  const wOwner = writer.owner ?? "";
   if (wOwner !== "" && underDeletion(wOwner)) return false;
-  if (!writer.headersKnown) return true;
+  if (!writer.headersGiven) return true;
   if (!writer.hasBearer) return wOwner === current;
   const sub = writer.bearerSubject ?? "";
   if (sub === "" || underDeletion(sub)) return false;
