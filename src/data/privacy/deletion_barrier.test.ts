@@ -101,6 +101,25 @@ describe("DeletionBarrier engaged for owner A with server id S", () => {
     expect(passes("POST", "/v1/runs", writer("user_b"))).toBe(false);
   });
 
+  it("treats a failing or blank bound-subject lookup as no bound subject", () => {
+    const failing = (sub: string, lookup: BarrierWriter["boundSubjectOf"]): BarrierWriter => ({
+      ...writer("user_b", { bearerSubject: sub }),
+      boundSubjectOf: lookup,
+    });
+    const throws = () => {
+      throw new Error("binding store unreadable");
+    };
+    expect(passes("POST", "/v1/runs", failing("user_b", throws))).toBe(true);
+    expect(passes("POST", "/v1/runs", failing("sub_b", throws))).toBe(false);
+    expect(
+      passes(
+        "POST",
+        "/v1/runs",
+        failing("sub_b", (o) => (o === "user_b" ? " sub_b " : "  ")),
+      ),
+    ).toBe(true);
+  });
+
   it("releases and counts engagements", () => {
     DeletionBarrier.engage({ owner: "", serverUserId: "usr_S" });
     expect([DeletionBarrier.owner, DeletionBarrier.serverUserId]).toEqual([null, null]);
