@@ -6,6 +6,7 @@ import {
   kStoppedText,
 } from "../../../data/coach/coach_message";
 import { L10n } from "../../../l10n/l10n";
+import { KdHaptics, RecordingHaptics } from "../../../platform/haptics";
 import {
   type CoachBubbleKind,
   coachBubbleKind,
@@ -14,7 +15,11 @@ import {
   kCannotContinueText,
   thinkingDotOpacities,
 } from "./kd_coach_bubble_plan";
-import { CoachThinkingBubble, KdCoachMessageBubble } from "./kd_coach_bubbles";
+import {
+  CoachRegenerateButton,
+  CoachThinkingBubble,
+  KdCoachMessageBubble,
+} from "./kd_coach_bubbles";
 
 afterEach(cleanup);
 
@@ -240,5 +245,20 @@ describe("the bubbles", () => {
     expect(d0).toBeCloseTo(0.8);
     render(<CoachThinkingBubble />);
     expect(screen.getByText("실측 분석 중")).toBeTruthy();
+  });
+});
+
+describe("the regenerate link", () => {
+  it("gives a selection haptic, then asks for a new answer", () => {
+    const haptics = new RecordingHaptics();
+    const restore = KdHaptics.install(haptics);
+    try {
+      const seen: string[] = [];
+      render(<CoachRegenerateButton onTap={() => seen.push(...haptics.played)} />);
+      fireEvent.click(screen.getByRole("button", { name: "답변 다시 생성" }));
+      expect(seen).toEqual(["selectionClick"]);
+    } finally {
+      restore();
+    }
   });
 });
