@@ -18,6 +18,7 @@ import { KdColors, paletteFor } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
+import { KdHaptics } from "../../../platform/haptics";
 import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import type { MaterialName } from "../../../widgets/kd_glyph_set";
 import { KdSpans } from "../../../widgets/kd_styled_spans";
@@ -421,7 +422,10 @@ export function CoachRegenerateButton(props: { onTap: () => void }) {
     <button
       type="button"
       aria-label={L10n.tr("답변 다시 생성")}
-      onClick={props.onTap}
+      onClick={() => {
+        KdHaptics.play("selectionClick");
+        props.onTap();
+      }}
       style={{
         alignSelf: "flex-start",
         minWidth: 44,
