@@ -392,3 +392,20 @@ describe("the disclaimer", () => {
     expect(screen.getByText(/AI 코치는 참고용이에요/).style.color).toBe("#9aa6b8");
   });
 });
+
+describe("when a deletion refusal counts as cleared", () => {
+  const refusal = (actor: string | null, signal = 5) =>
+    coach("삭제 예약 중이에요", {
+      kind: "deletionScheduled",
+      actorUserId: actor,
+      deletionSignalAt: signal,
+    });
+  it("a refusal that names no account offers nothing to anyone", () => {
+    const m = Object.assign(refusal(null), { deletionCancelled: true });
+    for (const userId of ["u1", null]) {
+      draw({ messages: [user("질문"), m], userId });
+      expect(screen.queryByRole("button", { name: "다시 보내기" })).toBeNull();
+      cleanup();
+    }
+  });
+});
