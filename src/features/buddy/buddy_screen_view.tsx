@@ -28,7 +28,7 @@ import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import type { CoachSuggestion, CoachSuggestionView } from "./coach_suggestion_catalog";
 import { KdCoachChartCard } from "./kd_coach_chart_card";
-import { coachBubbleOffers } from "./views/kd_coach_bubble_plan";
+import { coachBubbleOffers, coachDeletionSameAccount } from "./views/kd_coach_bubble_plan";
 import {
   CoachAnimatedBubble,
   CoachInterruptedCta,
@@ -307,7 +307,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
           <KdCoachMessageBubble
             message={m}
             offers={coachBubbleOffers(m, { busy: p.busy, retryKey: p.retryKey })}
-            sameAccount={m.actorUserId === null || m.actorUserId === p.userId}
+            sameAccount={coachDeletionSameAccount(m, p.userId)}
             onRetry={p.onRetry}
             onResume={() => p.onResume(m)}
             onReauth={p.onReauth}

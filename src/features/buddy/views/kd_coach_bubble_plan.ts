@@ -62,6 +62,11 @@ export function coachBubbleOffers(m: CoachMessage, c: CoachOfferContext): CoachB
   };
 }
 
+/** The viewer is the account a deletion refusal was recorded for (a refusal naming none matches no one). */
+export function coachDeletionSameAccount(m: CoachMessage, userId: string | null): boolean {
+  return m.actorUserId !== null && m.actorUserId === userId;
+}
+
 export const kCannotContinueText =
   "이 답은 더 이어 받을 수 없어요. 필요하면 같은 질문을 다시 보내 주세요.";
 
