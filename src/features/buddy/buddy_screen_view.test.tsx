@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ScheduledDeletionView } from "../../data/account/scheduled_deletion";
 import { CoachMessage, type CoachMessageInit } from "../../data/coach/coach_message";
 import { KadenzoTheme } from "../../design/kadenzo_theme";
 import { KdMediaOverride } from "../../design/kd_media";
@@ -400,6 +401,29 @@ describe("when a deletion refusal counts as cleared", () => {
       actorUserId: actor,
       deletionSignalAt: signal,
     });
+  const slot = (m: CoachMessage) => <button type="button">{`취소:${m.actorUserId}`}</button>;
+  const clearView = (user: string, revision: number, seen: number) =>
+    new ScheduledDeletionView(false, user, revision, 0, seen, true);
+
+  it.each<[string, ScheduledDeletionView, boolean]>([
+    ["the view confirms the owner clear at this signal", clearView("u1", 3, 5), true],
+    ["at a newer signal", clearView("u1", 3, 9), true],
+    ["only at an older signal", clearView("u1", 3, 4), false],
+    ["for another revision", clearView("u1", 2, 5), false],
+    ["for another account", clearView("u2", 3, 5), false],
+    ["while still scheduled", new ScheduledDeletionView(true, "u1", 3, 1, 5, true), false],
+  ])("%s", (_n, view, cleared) => {
+    draw({
+      messages: [user("질문"), refusal("u1")],
+      deletionCancel: slot,
+      scheduledDeletion: view,
+      identityRevision: 3,
+    });
+    expect(screen.queryAllByText("삭제 예약을 취소했어요")).toHaveLength(cleared ? 1 : 0);
+    expect(screen.queryAllByRole("button", { name: "다시 보내기" })).toHaveLength(cleared ? 1 : 0);
+    expect(screen.queryAllByRole("button", { name: /^취소:/ })).toHaveLength(cleared ? 0 : 1);
+  });
+
   it("a refusal that names no account offers nothing to anyone", () => {
     const m = Object.assign(refusal(null), { deletionCancelled: true });
     for (const userId of ["u1", null]) {
