@@ -10,6 +10,7 @@ import { useLocation, useNavigate } from "react-router";
 import { analyticsFor } from "../../data/account/analytics";
 import { currentUserProvider } from "../../data/account/current_user";
 import type { DeletionCancelStatus } from "../../data/account/deletion_cancel";
+import { scheduledDeletionProvider } from "../../data/account/scheduled_deletion";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { CoachConversation } from "../../data/coach/coach_conversation";
 import type { CoachScreenPlace } from "../../data/coach/coach_conversation_ports";
@@ -331,6 +332,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
   // local summary the questions carry.
   useAtomValue(coachFollowedSpotsLoadable);
   const revision = useAtomValue(identityRevisionProvider);
+  const deletionView = useAtomValue(scheduledDeletionProvider);
   const notices = coachReplyNoticesFor(useAtomValue(coachReplyNoticeProvider), revision);
   const lostList = useAtomValue(coachLostQuestionProvider);
   const hosting = path.current === kPath && routeThread === null;
@@ -480,6 +482,8 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       retryKey={snap.retryKey}
       composer={snap.composer}
       userId={userId}
+      scheduledDeletion={deletionView}
+      identityRevision={revision}
       voice={{
         label: voiceButtonLabel(mic),
         listening: mic.listening,

@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
 } from "react";
+import type { ScheduledDeletionView } from "../../data/account/scheduled_deletion";
 import type { CoachMessage } from "../../data/coach/coach_message";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
@@ -28,7 +29,11 @@ import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import type { CoachSuggestion, CoachSuggestionView } from "./coach_suggestion_catalog";
 import { KdCoachChartCard } from "./kd_coach_chart_card";
-import { coachBubbleOffers, coachDeletionSameAccount } from "./views/kd_coach_bubble_plan";
+import {
+  coachBubbleOffers,
+  coachDeletionCleared,
+  coachDeletionSameAccount,
+} from "./views/kd_coach_bubble_plan";
 import {
   CoachAnimatedBubble,
   CoachInterruptedCta,
@@ -77,6 +82,9 @@ export interface BuddyScreenViewProps {
   readonly onContinue: () => void;
   readonly onRetryInterrupted: () => void;
   readonly onCopy: (text: string) => void;
+  /** The published deletion status and the identity revision it is read against. */
+  readonly scheduledDeletion?: ScheduledDeletionView | null;
+  readonly identityRevision?: number;
   /** The cancel button of a deletion refusal's bubble. */
   readonly deletionCancel?: (m: CoachMessage) => ReactNode;
   /** The list's element, for the screen's view checks. */
@@ -308,6 +316,12 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
             message={m}
             offers={coachBubbleOffers(m, { busy: p.busy, retryKey: p.retryKey })}
             sameAccount={coachDeletionSameAccount(m, p.userId)}
+            deletionCleared={coachDeletionCleared(
+              m,
+              coachDeletionSameAccount(m, p.userId),
+              p.scheduledDeletion ?? null,
+              p.identityRevision ?? -1,
+            )}
             onRetry={p.onRetry}
             onResume={() => p.onResume(m)}
             onReauth={p.onReauth}

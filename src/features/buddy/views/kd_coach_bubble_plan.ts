@@ -1,6 +1,7 @@
 // Which bubble a coach message takes, which controls it offers and the text a status bubble
 // shows: pure, so the list and its tests agree.
 
+import type { ScheduledDeletionView } from "../../../data/account/scheduled_deletion";
 import type { CoachMessage } from "../../../data/coach/coach_message";
 import { L10n } from "../../../l10n/l10n";
 
@@ -65,6 +66,21 @@ export function coachBubbleOffers(m: CoachMessage, c: CoachOfferContext): CoachB
 /** The viewer is the account a deletion refusal was recorded for (a refusal naming none matches no one). */
 export function coachDeletionSameAccount(m: CoachMessage, userId: string | null): boolean {
   return m.actorUserId !== null && m.actorUserId === userId;
+}
+
+/**
+ * A deletion refusal is cleared once its cancel was recorded, or, for its own account, once the
+ * deletion status confirms this owner clear at a signal no older than the one the refusal saw.
+ */
+export function coachDeletionCleared(
+  m: CoachMessage,
+  sameAccount: boolean,
+  view: ScheduledDeletionView | null,
+  revision: number,
+): boolean {
+  if (m.deletionCancelled) return true;
+  if (!sameAccount || m.actorUserId === null || view === null) return false;
+  return view.confirmedClearSince(m.actorUserId, revision, m.deletionSignalAt);
 }
 
 export const kCannotContinueText =

@@ -54,6 +54,8 @@ export interface KdCoachMessageBubbleProps extends CoachBubbleHandlers {
   readonly offers: CoachBubbleOffers;
   /** The current account is the one the deletion refusal belongs to. */
   readonly sameAccount?: boolean;
+  /** The deletion status confirms the refusal's owner clear (see `coachDeletionCleared`). */
+  readonly deletionCleared?: boolean;
   /** The deletion bubble's cancel button, shown to the same account until the deletion clears. */
   readonly deletionCancel?: ReactNode;
 }
@@ -270,15 +272,14 @@ function ReauthBubble(props: KdCoachMessageBubbleProps) {
 function DeletionBubble(props: KdCoachMessageBubbleProps) {
   const m = props.message;
   const same = props.sameAccount === true;
+  const cleared = m.deletionCancelled || props.deletionCleared === true;
   return (
     <CoachRail color={AMBER}>
       <Headline icon="event_busy" text={L10n.tr("삭제가 예약된 계정이에요")} color={AMBER} />
       <Body text={m.text} />
-      {m.deletionCancelled && <Body text={L10n.tr("삭제 예약을 취소했어요")} />}
-      {!m.deletionCancelled && same && props.deletionCancel !== undefined && (
-        <div>{props.deletionCancel}</div>
-      )}
-      {m.deletionCancelled && same && props.offers.deletionResend && props.onDeletionResend && (
+      {cleared && <Body text={L10n.tr("삭제 예약을 취소했어요")} />}
+      {!cleared && same && props.deletionCancel !== undefined && <div>{props.deletionCancel}</div>}
+      {cleared && same && props.offers.deletionResend && props.onDeletionResend && (
         <div>
           <Pill
             k="coach-deletion-resend"
