@@ -262,3 +262,21 @@ describe("the regenerate link", () => {
     }
   });
 });
+
+describe("the resend of a cleared deletion refusal", () => {
+  it("is a plain text button, not a tinted pill, and keeps its 44-pixel target", () => {
+    const m = coach("삭제 예약", { kind: "deletionScheduled" }, { deletionCancelled: true });
+    render(
+      <KdCoachMessageBubble
+        message={m}
+        offers={coachBubbleOffers(m, { busy: false, retryKey: null })}
+        sameAccount
+        onDeletionResend={() => undefined}
+      />,
+    );
+    const b = screen.getByRole("button", { name: "다시 보내기" });
+    expect(b.getAttribute("data-key")).toBe("coach-deletion-resend");
+    expect(b.style.background).toBe("transparent");
+    expect([b.style.minWidth, b.style.minHeight]).toEqual(["44px", "44px"]);
+  });
+});
