@@ -88,6 +88,8 @@ function Pill(props: {
   a11y: string;
   onTap: () => void;
   k?: string;
+  /** A text button: the same target without the tint. */
+  plain?: boolean;
 }) {
   const css = useTextStyleCss();
   return (
@@ -101,7 +103,7 @@ function Pill(props: {
         minHeight: 44,
         borderRadius: 999,
         border: "none",
-        background: argbToCssAlpha(ACCENT, 0.12),
+        background: props.plain === true ? "transparent" : argbToCssAlpha(ACCENT, 0.12),
         color: argbToCss(ACCENT),
         display: "inline-flex",
         alignItems: "center",
@@ -283,6 +285,7 @@ function DeletionBubble(props: KdCoachMessageBubbleProps) {
         <div>
           <Pill
             k="coach-deletion-resend"
+            plain
             icon="send"
             label="다시 보내기"
             a11y="다시 보내기"
