@@ -280,3 +280,27 @@ describe("the resend of a cleared deletion refusal", () => {
     expect([b.style.minWidth, b.style.minHeight]).toEqual(["44px", "44px"]);
   });
 });
+
+describe("a long press on an answer", () => {
+  it("copies once when the browser's context menu follows the held press", () => {
+    vi.useFakeTimers();
+    try {
+      const onCopy = vi.fn();
+      const { container } = render(
+        <KdCoachMessageBubble
+          message={coach("복사할 답")}
+          offers={coachBubbleOffers(coach("x"), { busy: false, retryKey: null })}
+          onCopy={onCopy}
+        />,
+      );
+      const el = container.firstElementChild as Element;
+      fireEvent.pointerDown(el);
+      vi.advanceTimersByTime(600);
+      fireEvent.contextMenu(el);
+      fireEvent.pointerUp(el);
+      expect(onCopy).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
