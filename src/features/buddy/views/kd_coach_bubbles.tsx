@@ -471,20 +471,40 @@ function UserBubble(props: { text: string }) {
 }
 
 function useLongPress(onLong: (() => void) | null) {
-  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // a held touch also raises the context menu: the press that already fired must not fire again
+  const fired = useRef(false);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
   if (onLong === null) return {};
   const clear = () => {
-    if (timer !== null) clearTimeout(timer);
-    setTimer(null);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
   };
   return {
-    onPointerDown: () => setTimer(setTimeout(onLong, 500)),
+    onPointerDown: () => {
+      clear();
+      fired.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLong();
+      }, 500);
+    },
     onPointerUp: clear,
     onPointerLeave: clear,
     onPointerCancel: clear,
     onContextMenu: (e: { preventDefault(): void }) => {
       e.preventDefault();
       clear();
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
       onLong();
     },
   };
