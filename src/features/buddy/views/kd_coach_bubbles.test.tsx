@@ -304,3 +304,16 @@ describe("a long press on an answer", () => {
     }
   });
 });
+
+describe("a deletion refusal's text", () => {
+  it("shows as stored, markup included", () => {
+    const m = coach("**삭제** 예약 중", { kind: "deletionScheduled" });
+    render(
+      <KdCoachMessageBubble
+        message={m}
+        offers={coachBubbleOffers(m, { busy: false, retryKey: null })}
+      />,
+    );
+    expect(screen.getByText("**삭제** 예약 중")).toBeTruthy();
+  });
+});
