@@ -278,7 +278,7 @@ function DeletionBubble(props: KdCoachMessageBubbleProps) {
   return (
     <CoachRail color={AMBER}>
       <Headline icon="event_busy" text={L10n.tr("삭제가 예약된 계정이에요")} color={AMBER} />
-      <Body text={m.text} />
+      <Body text={m.text} bold={false} />
       {cleared && <Body text={L10n.tr("삭제 예약을 취소했어요")} />}
       {!cleared && same && props.deletionCancel !== undefined && <div>{props.deletionCancel}</div>}
       {cleared && same && props.offers.deletionResend && props.onDeletionResend && (
