@@ -325,6 +325,8 @@ export function CoachProgressChip(props: { label: string }) {
         borderRadius: 999,
         background: argbToCssAlpha(ACCENT, 0.08),
         border: `1px solid ${argbToCssAlpha(ACCENT, 0.18)}`,
+        // the padding and border count inside the width the chip may take
+        boxSizing: "border-box",
         maxWidth: "100%",
       }}
     >
@@ -348,6 +350,8 @@ export function CoachProgressChip(props: { label: string }) {
           ...css(labelStyle),
           ...text,
           ...kOneLine,
+          // the label gives way to the chip's width, so its one line ends in the ellipsis
+          minWidth: 0,
         }}
       >
         {props.label}
@@ -563,7 +567,9 @@ export function KdCoachMessageBubble(props: KdCoachMessageBubbleProps) {
         flexDirection: "column",
         alignItems: m.role === "user" ? "flex-end" : "flex-start",
         alignSelf: m.role === "user" ? "flex-end" : "flex-start",
-        maxWidth: 680,
+        // never wider than the list, so a one-line text inside is cut rather than pushed off screen
+        maxWidth: "min(680px, 100%)",
+        minWidth: 0,
         gap: 6,
       }}
     >
