@@ -2,9 +2,11 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "../../../l10n/l10n";
 import { RecordingDrawContext } from "../../../platform/draw_context";
+import { KdHaptics, RecordingHaptics } from "../../../platform/haptics";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import {
   CoachAccessNotice,
+  CoachGraphHero,
   CoachLostQuestionCard,
   CoachProactiveInsightCard,
   CoachPromptChip,
@@ -97,6 +99,14 @@ describe("the proactive insight card", () => {
       "관찰 2개 더",
     );
   });
+
+  it.each(["__proto__", "toString", "constructor"])(
+    "names the code %s, which an object also carries, as itself",
+    (code) => {
+      const p = insightCardPlan(insight({ headline: code, more_count: 1, more_heads: [code] }));
+      expect([p.title, p.more]).toEqual([code, `관찰 1개 더 · ${code}`]);
+    },
+  );
 
   it.each([
     ["acwr_caution", "caution", "error"],
@@ -194,5 +204,20 @@ describe("the cards", () => {
         (i) => container.querySelector<HTMLElement>(`[data-key='promptSkeleton${i}']`)?.style.width,
       ),
     ).toEqual(["104px", "128px", "96px"]);
+  });
+});
+
+describe("the knowledge-graph teaser", () => {
+  it("gives a selection haptic, then calls its handler", () => {
+    const haptics = new RecordingHaptics();
+    const restore = KdHaptics.install(haptics);
+    try {
+      const seen: string[] = [];
+      render(<CoachGraphHero t={0} onTap={() => seen.push(...haptics.played, "tap")} />);
+      fireEvent.click(screen.getByRole("button", { name: "AI 지식 그래프 전체 보기" }));
+      expect(seen).toEqual(["selectionClick", "tap"]);
+    } finally {
+      restore();
+    }
   });
 });
