@@ -5,6 +5,7 @@ import { proactiveInsightTextIn } from "../../../data/coach/proactive_insight";
 import { argbToCssAlpha } from "../../../design/color";
 import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
+import { ownValue } from "../../../lib/own_keys";
 import type { DrawContext } from "../../../platform/draw_context";
 
 export type InsightTone = "danger" | "caution" | "good";
@@ -42,7 +43,8 @@ export interface InsightCardPlan {
 }
 
 const titleOf = (code: string) => {
-  const t = kInsightTitles[code];
+  // the code comes with the insight: only the table's own titles count
+  const t = ownValue(kInsightTitles, code);
   return t === undefined ? code : L10n.tr(t);
 };
 
