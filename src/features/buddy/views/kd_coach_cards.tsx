@@ -11,6 +11,7 @@ import { KdColors, paletteFor } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
+import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import type { MaterialName } from "../../../widgets/kd_glyph_set";
 
@@ -198,7 +199,10 @@ export function CoachGraphHero(props: { t: number; onTap: () => void }) {
       <button
         type="button"
         aria-label={L10n.tr("AI 지식 그래프 전체 보기")}
-        onClick={props.onTap}
+        onClick={() => {
+          KdHaptics.play("selectionClick");
+          props.onTap();
+        }}
         style={{
           position: "absolute",
           inset: 0,
