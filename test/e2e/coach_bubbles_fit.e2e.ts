@@ -1,5 +1,5 @@
-// The coach's bubbles on a small phone at the reader's text size: every bubble stays inside the
-// screen, and a long progress label is cut on its one line with an ellipsis.
+// The coach's bubbles and the chips under them on a small phone at the reader's text size: every
+// bubble and chip stays inside the screen, and a long progress label is cut on its one line with an ellipsis.
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";

@@ -16,6 +16,10 @@ import {
   CoachThinkingBubble,
   KdCoachMessageBubble,
 } from "../../../src/features/buddy/views/kd_coach_bubbles";
+import {
+  CoachPromptChip,
+  CoachResumeThreadChip,
+} from "../../../src/features/buddy/views/kd_coach_cards";
 import { openInMemoryPreferences } from "../../../src/platform/preferences";
 import { LayerRoot } from "../../../src/widgets/layers/layer_host";
 
@@ -59,6 +63,16 @@ function Conversation() {
       <CoachThinkingBubble />
       <CoachInterruptedCta onContinue={noop} onRetry={noop} />
       <CoachRegenerateButton onTap={noop} />
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+        <CoachPromptChip
+          label="지난달보다 이번 달 장거리 러닝의 후반 페이스가 떨어지는 이유가 심박 드리프트 때문일까요"
+          onTap={noop}
+        />
+      </div>
+      <CoachResumeThreadChip
+        title="무릎 통증이 있을 때 이번 주 장거리 러닝을 줄여야 하는지에 대한 대화"
+        onTap={noop}
+      />
     </main>
   );
 }
