@@ -91,4 +91,11 @@ describe("the coach chart card", () => {
     fireEvent.click(screen.getByTestId("coach-chart-card"));
     expect(e.path()).toBe("/run");
   });
+
+  it("sets its Korean explanation with the wider Korean letter spacing", async () => {
+    await card("scatter", [run("a", 0)]);
+    const explain = screen.getByTestId("coach-chart-explain");
+    // the caption's 0.18 spacing, widened by 1.4 for Hangul
+    expect(Number.parseFloat(explain.style.letterSpacing)).toBeCloseTo(0.252, 3);
+  });
 });
