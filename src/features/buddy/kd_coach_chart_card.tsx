@@ -138,7 +138,7 @@ export function KdCoachChartCardView(props: KdCoachChartCardViewProps) {
             <KdText
               testId="coach-chart-explain"
               style={withColor(
-                copyStyle(KadenzoText.caption12, { lineHeight: 1.4 }),
+                KadenzoText.koAdjust(copyStyle(KadenzoText.caption12, { lineHeight: 1.4 }), text),
                 pal.textTertiary,
               )}
             >
