@@ -134,6 +134,27 @@ function listScroll(el: () => HTMLElement | null): CoachScrollPort {
   };
 }
 
+/** The id of the account viewing the coach, as far as it is known. */
+export function useCoachViewerId(): string | null {
+  const store = useStore();
+  const [userId, setUserId] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    const seeUser = () =>
+      void store.get(currentUserProvider).then(
+        (u) => alive && setUserId(u.id),
+        () => undefined,
+      );
+    seeUser();
+    const off = store.sub(identityRevisionProvider, seeUser);
+    return () => {
+      alive = false;
+      off();
+    };
+  }, [store]);
+  return userId;
+}
+
 export function BuddyScreen(props: { threadId?: string | null } = {}) {
   const store = useStore();
   const host = useLayerHost();
@@ -151,7 +172,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
   const list = useRef<HTMLElement | null>(null);
   const live = useRef({ messenger, navigate });
   live.current = { messenger, navigate };
-  const [userId, setUserId] = useState<string | null>(null);
+  const userId = useCoachViewerId();
   const mountedRef = useRef(true);
   useEffect(() => {
     mountedRef.current = true;
@@ -282,12 +303,6 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
 
   useEffect(() => {
     let alive = true;
-    const seeUser = () =>
-      void store.get(currentUserProvider).then(
-        (u) => alive && setUserId(u.id),
-        () => undefined,
-      );
-    seeUser();
     screenState.open(opened.current);
     void voice.refreshOwnership();
     // The consent the server holds, once the screen has drawn.
@@ -295,7 +310,6 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       if (alive) void coachDataAccessNotifierOf(store).reconcileWithServer();
     });
     const off = store.sub(identityRevisionProvider, () => {
-      seeUser();
       screenState.onIdentitySwitched();
       void voice.onIdentitySwitched();
     });
