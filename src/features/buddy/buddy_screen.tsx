@@ -5,7 +5,7 @@
 // into the composer through the process's speech engine.
 
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { analyticsFor } from "../../data/account/analytics";
 import { currentUserProvider } from "../../data/account/current_user";
@@ -28,6 +28,7 @@ import {
   coachReplyNoticeProvider,
   coachReplyNoticesFor,
 } from "../../data/coach/coach_reply_notice";
+import { AsyncResult, currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockSchedulerProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
@@ -134,25 +135,17 @@ function listScroll(el: () => HTMLElement | null): CoachScrollPort {
   };
 }
 
-/** The id of the account viewing the coach, as far as it is known. */
+const viewerLoadable = loadableAtom(currentUserProvider);
+
+/**
+ * The id of the account viewing the coach: the current user made for the current identity
+ * revision, none while the account after a switch is still being read.
+ */
 export function useCoachViewerId(): string | null {
-  const store = useStore();
-  const [userId, setUserId] = useState<string | null>(null);
-  useEffect(() => {
-    let alive = true;
-    const seeUser = () =>
-      void store.get(currentUserProvider).then(
-        (u) => alive && setUserId(u.id),
-        () => undefined,
-      );
-    seeUser();
-    const off = store.sub(identityRevisionProvider, seeUser);
-    return () => {
-      alive = false;
-      off();
-    };
-  }, [store]);
-  return userId;
+  const revision = useAtomValue(identityRevisionProvider);
+  const user = useAtomValue(viewerLoadable);
+  if (user.state !== "hasData") return null;
+  return currentIdentityValue(AsyncResult.data(user.data), revision)?.id ?? null;
 }
 
 export function BuddyScreen(props: { threadId?: string | null } = {}) {
