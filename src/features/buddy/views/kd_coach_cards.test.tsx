@@ -220,4 +220,12 @@ describe("the knowledge-graph teaser", () => {
       restore();
     }
   });
+
+  it("is drawn on the kit's surface card, the whole card one button", () => {
+    const { container } = render(<CoachGraphHero t={0.25} onTap={() => {}} />);
+    expect(container.querySelector("[data-kd-card]")?.getAttribute("data-kd-card")).toBe("surface");
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+      "AI 지식 그래프 전체 보기",
+    ]);
+  });
 });
