@@ -11,7 +11,7 @@ import { KdColors, paletteFor } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
-import { KdHaptics } from "../../../platform/haptics";
+import { insetsAll, KdCard } from "../../../widgets/kd_card";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import type { MaterialName } from "../../../widgets/kd_glyph_set";
 
@@ -149,16 +149,14 @@ export function CoachMiniGraph(props: { t: number; height?: number }) {
 
 /** The knowledge-graph teaser at the top of the list. */
 export function CoachGraphHero(props: { t: number; onTap: () => void }) {
-  const { pal, css, dark } = useLook();
-  // The button lies over the drawn card, so its name is the label alone.
+  const { pal, css } = useLook();
   return (
-    <div
-      style={{
-        position: "relative",
-        borderRadius: 16,
-        padding: 12,
-        background: argbToCss(dark ? KdColors.darkSurface : KdColors.white),
-      }}
+    <KdCard
+      variant="surface"
+      padding={insetsAll(12)}
+      semanticLabel={L10n.tr("AI 지식 그래프 전체 보기")}
+      // the kit's pressable gives the selection haptic before the handler
+      onTap={props.onTap}
     >
       <div aria-hidden="true" style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <span
@@ -196,24 +194,7 @@ export function CoachGraphHero(props: { t: number; onTap: () => void }) {
         </span>
       </div>
       <CoachMiniGraph t={props.t} />
-      <button
-        type="button"
-        aria-label={L10n.tr("AI 지식 그래프 전체 보기")}
-        onClick={() => {
-          KdHaptics.play("selectionClick");
-          props.onTap();
-        }}
-        style={{
-          position: "absolute",
-          inset: 0,
-          width: "100%",
-          border: "none",
-          borderRadius: 16,
-          background: "transparent",
-          cursor: "pointer",
-        }}
-      />
-    </div>
+    </KdCard>
   );
 }
 
