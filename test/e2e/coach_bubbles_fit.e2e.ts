@@ -67,4 +67,29 @@ describe.each([
       await page.context().close();
     }
   }, 60_000);
+
+  it("keeps the resume chip's name on one line and cuts the long title instead", async () => {
+    const page = await openAt(width, lang, scale);
+    try {
+      const seen = await page.evaluate(() => {
+        const chip = document.querySelector("[data-key='coach-resume-chip']");
+        // the history icon, the name, the title, the chevron
+        const [, name, title] = [...(chip?.children ?? [])];
+        const lines = (el: Element | undefined) => {
+          if (el === undefined) return 0;
+          const lh = Number.parseFloat(getComputedStyle(el).lineHeight);
+          return Math.round(el.getBoundingClientRect().height / lh);
+        };
+        const t = title as HTMLElement | undefined;
+        return {
+          name: lines(name),
+          title: lines(title),
+          cut: t !== undefined && t.scrollWidth > t.clientWidth,
+        };
+      });
+      expect(seen).toEqual({ name: 1, title: 1, cut: true });
+    } finally {
+      await page.context().close();
+    }
+  }, 60_000);
 });

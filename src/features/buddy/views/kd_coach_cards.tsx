@@ -460,11 +460,18 @@ export function CoachProactiveInsightCard(props: {
   );
 }
 
-function Chip(props: { a11y: string; onTap: () => void; children: ReactNode; radius: number }) {
+function Chip(props: {
+  a11y: string;
+  onTap: () => void;
+  children: ReactNode;
+  radius: number;
+  k?: string;
+}) {
   const { border } = useLook();
   return (
     <button
       type="button"
+      data-key={props.k}
       aria-label={props.a11y}
       onClick={props.onTap}
       style={{
@@ -490,6 +497,7 @@ export function CoachResumeThreadChip(props: { title: string; onTap: () => void 
   const { pal, css } = useLook();
   return (
     <Chip
+      k="coach-resume-chip"
       radius={10}
       a11y={L10n.fmt("지난 대화 이어가기: {title}", { title: props.title })}
       onTap={props.onTap}
