@@ -37,11 +37,12 @@ async function openAt(width: number, lang: "ko" | "en", scale: number): Promise<
   return page;
 }
 
+// The lines the resume chip's name takes: the English name at double size needs two at 360 px.
 describe.each([
-  [360, "ko", 1],
-  [360, "en", 2],
-  [430, "ko", 2],
-] as const)("at %s px in %s, text scale %s", (width, lang, scale) => {
+  [360, "ko", 1, 1],
+  [360, "en", 2, 2],
+  [430, "ko", 2, 1],
+] as const)("at %s px in %s, text scale %s", (width, lang, scale, nameLines) => {
   it("keeps every bubble on screen and cuts the progress label with an ellipsis", async () => {
     const page = await openAt(width, lang, scale);
     try {
@@ -68,7 +69,7 @@ describe.each([
     }
   }, 60_000);
 
-  it("keeps the resume chip's name on one line and cuts the long title instead", async () => {
+  it("keeps the resume chip's name whole on its lines and cuts the long title instead", async () => {
     const page = await openAt(width, lang, scale);
     try {
       const seen = await page.evaluate(() => {
@@ -87,7 +88,7 @@ describe.each([
           cut: t !== undefined && t.scrollWidth > t.clientWidth,
         };
       });
-      expect(seen).toEqual({ name: 1, title: 1, cut: true });
+      expect(seen).toEqual({ name: nameLines, title: 1, cut: true });
     } finally {
       await page.context().close();
     }

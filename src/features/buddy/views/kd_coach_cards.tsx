@@ -505,9 +505,12 @@ export function CoachResumeThreadChip(props: { title: string; onTap: () => void 
       <KdIcon glyph={materialRounded("history")} size={16} color={argbToCss(ACCENT)} />
       <span
         aria-hidden="true"
-        style={css(
-          withColor(copyStyle(KadenzoText.caption12, { fontWeight: 700 }), pal.textPrimary),
-        )}
+        style={{
+          ...css(withColor(copyStyle(KadenzoText.caption12, { fontWeight: 700 }), pal.textPrimary)),
+          // the title gives way first; only a name wider than most of the chip wraps
+          flexShrink: 0,
+          maxWidth: "70%",
+        }}
       >
         {L10n.tr("지난 대화 이어가기")}
       </span>
