@@ -317,3 +317,22 @@ describe("a deletion refusal's text", () => {
     expect(screen.getByText("**삭제** 예약 중")).toBeTruthy();
   });
 });
+
+describe("the line breaks of a bubble's Korean text", () => {
+  it.each<[string, CoachMessage]>([
+    ["question", new CoachMessage("user", "이번 주 훈련량 괜찮을까요")],
+    ["plain answer", coach("이번 주는 편하게 가요.")],
+    ["failure", coach("서버가 잠시 불안정해요.", { kind: "error" })],
+  ])("a %s breaks between words, as a cited answer does", (_, m) => {
+    const { container } = render(
+      <KdCoachMessageBubble
+        message={m}
+        offers={coachBubbleOffers(m, { busy: false, retryKey: null })}
+      />,
+    );
+    const block = [...container.querySelectorAll<HTMLElement>("div")].find(
+      (el) => el.style.whiteSpace === "pre-wrap",
+    );
+    expect(block?.style.wordBreak).toBe("keep-all");
+  });
+});
