@@ -152,7 +152,15 @@ function Body(props: { text: string; bold?: boolean }) {
   const css = useTextStyleCss();
   const style = withColor(KadenzoText.koAdjust(KadenzoText.body14, props.text), pal.textPrimary);
   return (
-    <div style={{ ...css(style), whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+    // Korean words stay whole, as in a cited answer; one wider than the line still wraps
+    <div
+      style={{
+        ...css(style),
+        whiteSpace: "pre-wrap",
+        overflowWrap: "anywhere",
+        wordBreak: "keep-all",
+      }}
+    >
       {props.bold === false ? props.text : <KdSpans spans={buildBoldSpans(props.text, style)} />}
     </div>
   );
@@ -467,6 +475,7 @@ function UserBubble(props: { text: string }) {
         padding: "10px 14px",
         whiteSpace: "pre-wrap",
         overflowWrap: "anywhere",
+        wordBreak: "keep-all",
       }}
     >
       {props.text}
