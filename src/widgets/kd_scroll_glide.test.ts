@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ManualFrameTicker } from "./kd_animation";
 import { cubic, easeOut } from "./kd_curves";
-import { type FrameRequest, glideScrollTop } from "./kd_scroll_glide";
+import { alignedScrollTop, type FrameRequest, glideScrollTop } from "./kd_scroll_glide";
 
 const emphasized = cubic(0.83, 0, 0.17, 1);
 
@@ -73,5 +73,19 @@ describe("glideScrollTop", () => {
     f.at(200);
     expect(el.scrollTop).toBe(50);
     expect(f.pending()).toBe(0);
+  });
+});
+
+describe("alignedScrollTop", () => {
+  // A 600 px box scrolled to 200 over 2000 px of content; the target is 40 px high.
+  const box = { scrollTop: 200, top: 100, height: 600, maxScroll: 1400 };
+  it.each([
+    ["puts the target 5 % down the free room", 0.05, 900, 200 + 800 - 0.05 * 560],
+    ["at 0 puts it on the top edge", 0, 900, 1000],
+    ["at 1 puts it on the bottom edge", 1, 900, 1000 - 560],
+    ["never scrolls above the start", 0.05, -100, 0],
+    ["never scrolls past the end", 0.05, 1900, 1400],
+  ])("%s", (_, alignment, targetTop, want) => {
+    expect(alignedScrollTop(box, { top: targetTop, height: 40 }, alignment)).toBeCloseTo(want, 6);
   });
 });

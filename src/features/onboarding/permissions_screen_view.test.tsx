@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ConsentSubmitResult } from "../../data/account/consent_sync";
 import { privacyConsentCatalog } from "../../data/privacy/consent_catalog";
@@ -86,5 +86,30 @@ describe("the consent failure panel", () => {
     ]);
     fireEvent.click(buttons[1] as HTMLButtonElement);
     expect(onRecover).toHaveBeenCalledWith("continueWithoutSaving");
+  });
+});
+
+describe("the consent buttons and summary", () => {
+  const joiner = "\u2060";
+  const visible = (b: HTMLElement) => (b.textContent ?? "").replaceAll(joiner, "");
+
+  it("keeps 동의하고 and 계속 on one line and reads the plain text", () => {
+    panel();
+    const all = screen.getByRole("button", {
+      name: "전체 동의하고 계속. 모든 개인정보 동의 항목을 켜고 로그인 화면으로 진행",
+    });
+    expect(visible(all)).toBe("전체 동의하고\u00a0계속");
+    expect(all.textContent).toContain(`동${joiner}의`);
+    const chosen = screen.getByRole("button", { name: "선택한 항목만 동의하고 계속" });
+    expect(visible(chosen)).toBe("선택한 항목만 동의하고\u00a0계속");
+  });
+
+  it("reads the summary line followed by the link", () => {
+    panel();
+    expect(
+      screen.getByRole("button", {
+        name: "개인정보 동의 · 필수 1개 · 선택 0/4개 켬. 항목 보기",
+      }),
+    ).toBeTruthy();
   });
 });
