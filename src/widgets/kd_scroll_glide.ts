@@ -58,3 +58,52 @@ export function glideScrollTop(
     cancelFrame = null;
   };
 }
+
+/** A scroll box's offset, its place and height on screen, and how far it can scroll. */
+export interface ScrollBox {
+  readonly scrollTop: number;
+  readonly top: number;
+  readonly height: number;
+  readonly maxScroll: number;
+}
+
+/**
+ * The offset that shows a target (its place and height on screen) with `alignment` of the box's
+ * free room above it: 0 puts it on the top edge, 1 on the bottom edge; kept within the content.
+ */
+export function alignedScrollTop(
+  box: ScrollBox,
+  target: { readonly top: number; readonly height: number },
+  alignment: number,
+): number {
+  const free = box.height - target.height;
+  const to = box.scrollTop + (target.top - box.top) - alignment * free;
+  return Math.min(Math.max(0, box.maxScroll), Math.max(0, to));
+}
+
+function scrollParentOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p !== null; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if ((overflow === "auto" || overflow === "scroll") && p.scrollHeight > p.clientHeight) return p;
+  }
+  return null;
+}
+
+/** Glides the nearest scroll box around `el` so that `el` stands at `alignment` of it. */
+export function glideIntoView(el: HTMLElement, alignment: number, ms: number, curve: Curve): void {
+  const box = scrollParentOf(el);
+  if (box === null) return;
+  const b = box.getBoundingClientRect();
+  const t = el.getBoundingClientRect();
+  const to = alignedScrollTop(
+    {
+      scrollTop: box.scrollTop,
+      top: b.top + box.clientTop,
+      height: box.clientHeight,
+      maxScroll: box.scrollHeight - box.clientHeight,
+    },
+    { top: t.top, height: t.height },
+    alignment,
+  );
+  glideScrollTop(box, to, ms, curve);
+}

@@ -13,12 +13,14 @@ import { useSettingsRebuild } from "../../design/settings_rebuild_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { AppPermissions } from "../../platform/permissions";
+import { ease } from "../../widgets/kd_curves";
 import { historyCanPop } from "../../widgets/kd_page_navigator";
 import {
   kLocationPermissionHelp,
   kNotificationsPermissionHelp,
   showPermissionHelpSheet,
 } from "../../widgets/kd_permission_help_sheet";
+import { glideIntoView } from "../../widgets/kd_scroll_glide";
 import { showIdentityNeutralNotice, useLayerHost } from "../../widgets/layers/layer_host";
 import { bindingNotSentSnackBar } from "../account/kd_account_switched_notice";
 import { PermissionsScreenView } from "./permissions_screen_view";
@@ -123,7 +125,10 @@ export function PermissionsScreen() {
       onCoach={() => controller.toggleCoach()}
       onConsent={(item, v) => controller.setConsent(item, v)}
       onAgeChanged={(v) => controller.setAgeConfirmed(v)}
-      onShowConsents={() => header.current?.scrollIntoView({ behavior: "smooth", block: "start" })}
+      onShowConsents={() => {
+        const el = header.current;
+        if (el !== null) glideIntoView(el, 0.05, 280, ease);
+      }}
       onAcceptAll={() => void controller.consentAndContinue(true)}
       onChosenOnly={() => void controller.consentAndContinue(false)}
       onLater={() => void controller.skip()}

@@ -6,6 +6,7 @@ import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } fro
 import type { PrivacyConsentItem } from "../../data/privacy/consent_catalog";
 import { privacyConsentCatalog } from "../../data/privacy/consent_catalog";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { kdKeepWordsWhole } from "../../design/keep_words";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { L10n, t } from "../../l10n/l10n";
@@ -67,9 +68,14 @@ function usePinnedPanel() {
   return { page, panel, pinned };
 }
 
-/** A label whose Korean words do not break and whose last two words stay together. */
+/** A label whose Korean words do not break and whose "동의하고 계속" stays on one line. */
 function KeptWhole(props: { text: string }) {
-  return <span style={{ wordBreak: "keep-all", overflowWrap: "anywhere" }}>{props.text}</span>;
+  const shown = kdKeepWordsWhole(props.text.replace("동의하고 계속", "동의하고\u00a0계속"));
+  return (
+    <span aria-hidden="true" style={{ wordBreak: "keep-all", overflowWrap: "anywhere" }}>
+      {shown}
+    </span>
+  );
 }
 
 function Spinner() {
@@ -472,6 +478,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
         ) : null}
         <button
           type="button"
+          aria-label={`${summary.line}. ${t("항목 보기")}`}
           onClick={props.onShowConsents}
           style={{
             width: "100%",
@@ -524,6 +531,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
         <button
           type="button"
           disabled={!enabled}
+          aria-label={t("선택한 항목만 동의하고 계속")}
           onClick={props.onChosenOnly}
           style={{
             width: "100%",
