@@ -111,6 +111,37 @@ describe("the amenities sheet", () => {
     expect(again.getAttribute("aria-pressed")).toBe("false");
   });
 
+  it("dragging the list drags the sheet: up to its greatest height, down past its least to close", async () => {
+    const s = await scope();
+    answer();
+    render(
+      <KitTestScope store={s.store}>
+        <Opener />
+      </KitTestScope>,
+    );
+    const sheet = await screen.findByRole("dialog", { name: "근처 편의시설" });
+    const row = await within(sheet).findByRole("button", { name: /역 화장실/ });
+    const frame = screen.getByTestId("amenities-sheet");
+    const room = window.innerHeight;
+    const heightNow = () => Number.parseFloat(frame.style.height);
+    expect(heightNow()).toBeCloseTo(room * 0.7, 0);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+      fireEvent[type](row, {
+        touches: type === "touchEnd" ? [] : [{ clientY: y }],
+        changedTouches: [{ clientY: y }],
+      });
+    touch("touchStart", 500);
+    touch("touchMove", 480);
+    touch("touchMove", 400);
+    touch("touchEnd", 400);
+    expect(heightNow()).toBeCloseTo(room * 0.7 + 100, 0);
+    touch("touchStart", 300);
+    touch("touchMove", 320);
+    touch("touchMove", 300 + room * 0.3 + 100);
+    touch("touchEnd", 300 + room * 0.3 + 100);
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "근처 편의시설" })).toBeNull());
+  });
+
   it("a failed list shows the error panel and its retry loads it again", async () => {
     const s = await scope();
     answer({ fail: "toilet" });
