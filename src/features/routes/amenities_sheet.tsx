@@ -328,7 +328,10 @@ function ListBody(props: AmenitiesSheetViewProps) {
 
 export function AmenitiesSheetView(props: AmenitiesSheetViewProps) {
   const sheet = useRef<HTMLDivElement>(null);
-  const { height, handlers } = useSheetDrag(sheet, kAmenitiesSheetExtent, props.onClose);
+  const body = useRef<HTMLDivElement>(null);
+  // The list scrolls with the sheet: dragging it drags the sheet until the sheet is as tall as
+  // it goes (or, at the list's top, down to closing). The map keeps its own pan and zoom.
+  const { height, handlers } = useSheetDrag(sheet, kAmenitiesSheetExtent, props.onClose, body);
   return (
     <div ref={sheet} data-testid="amenities-sheet" style={{ ...sheetFrame, height }}>
       <div style={{ touchAction: "none" }} {...handlers}>
@@ -340,7 +343,16 @@ export function AmenitiesSheetView(props: AmenitiesSheetViewProps) {
           </div>
         </div>
       </div>
-      <div style={{ flex: 1, overflowY: "auto", padding: "12px 20px 32px" }}>
+      <div
+        ref={body}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          padding: "12px 20px 32px",
+        }}
+      >
         <fieldset
           style={{ display: "flex", gap: 8, border: "none", padding: 0, margin: "0 0 12px" }}
         >
@@ -355,20 +367,22 @@ export function AmenitiesSheetView(props: AmenitiesSheetViewProps) {
             onTap={() => props.onType("water")}
           />
         </fieldset>
-        <AmenityMiniMap
-          lat={props.lat}
-          lng={props.lng}
-          showUserLocation={props.showUserLocation}
-          nearby={props.mapNearby}
-          nearbyReady={props.nearbyReady}
-          inView={props.inView}
-          coverage={props.coverage}
-          status={props.status}
-          onViewportMoving={props.onViewportMoving}
-          onViewportSettled={props.onViewportSettled}
-          onRetry={props.onRetryView}
-          selectedId={props.selectedId}
-        />
+        <div data-sheet-drag="off">
+          <AmenityMiniMap
+            lat={props.lat}
+            lng={props.lng}
+            showUserLocation={props.showUserLocation}
+            nearby={props.mapNearby}
+            nearbyReady={props.nearbyReady}
+            inView={props.inView}
+            coverage={props.coverage}
+            status={props.status}
+            onViewportMoving={props.onViewportMoving}
+            onViewportSettled={props.onViewportSettled}
+            onRetry={props.onRetryView}
+            selectedId={props.selectedId}
+          />
+        </div>
         <div style={{ height: 12 }} />
         <ListBody {...props} />
       </div>

@@ -137,8 +137,8 @@ describe("the amenities sheet", () => {
     expect(heightNow()).toBeCloseTo(room * 0.7 + 100, 0);
     touch("touchStart", 300);
     touch("touchMove", 320);
-    touch("touchMove", 300 + room * 0.3 + 100);
-    touch("touchEnd", 300 + room * 0.3 + 100);
+    touch("touchMove", 300 + room * 0.3 + 200);
+    touch("touchEnd", 300 + room * 0.3 + 200);
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "근처 편의시설" })).toBeNull());
   });
 
