@@ -166,6 +166,20 @@ describe.concurrent.each(["ko", "en"] as const)("nearby amenities in %s", (lang)
     await sheet.getByRole("button", { name: /음수대/ }).click();
     await sheet.getByRole("button", { name: /코엑스 음수대/ }).waitFor();
     await run.page.screenshot({ path: join(shots, `amenities-sheet-${lang}.png`) });
+    // A finger dragging the list up drags the sheet up with it (a real touch, not a mouse).
+    const tall = async () => (await sheet.boundingBox())?.height ?? 0;
+    const before = await tall();
+    const box = await sheet.getByRole("button", { name: /코엑스 음수대/ }).boundingBox();
+    const cdp = await run.page.context().newCDPSession(run.page);
+    const x = (box?.x ?? 0) + 40;
+    let y = (box?.y ?? 0) + 10;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let i = 0; i < 6; i += 1) {
+      y -= 25;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    expect(await tall()).toBeGreaterThan(before + 100);
     // The sheet alone: the tab beneath is checked by its own flows.
     expect(await seriousAxeFindings(run.page, '[data-testid="amenities-sheet"]')).toEqual([]);
     // Wheel out beyond the 3 km circle: after the map stands still, one view fetch.

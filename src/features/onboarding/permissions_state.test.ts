@@ -190,6 +190,17 @@ describe("a signed-in account", () => {
     await signInAlice(p);
   });
 
+  it("asks for the age again while the actor reloads after a revision change", async () => {
+    const c = await ready();
+    expect(c.state.ageRequired).toBe(false);
+    const reload = c.loadOnboardActor();
+    // Until the new actor is known, nothing says who is signed in: the age row is asked for.
+    expect(c.state.ageRequired).toBe(true);
+    expect(c.ageOk).toBe(false);
+    await reload;
+    expect(c.state.ageRequired).toBe(false);
+  });
+
   it("needs no age row and posts every decision", async () => {
     const c = await ready();
     expect(c.state.ageRequired).toBe(false);
