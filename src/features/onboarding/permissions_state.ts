@@ -191,6 +191,8 @@ export class PermissionsController {
   async loadOnboardActor(): Promise<void> {
     const gen = ++this.generation;
     this.actor = null;
+    // Without an actor nobody is known to be signed in: the age is asked for until one loads.
+    if (!this.s.ageRequired) this.set({ ageRequired: true });
     let actor: ActorContext | null = null;
     const revision = ConfirmedAccountIdentity.revisionOf(this.p.store);
     if (revision != null) {
