@@ -1,0 +1,75 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import type { AmenityCardModel } from "./amenity_card_plan";
+import { NearbyAmenitiesCardView } from "./nearby_amenities_card";
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const failed: AmenityCardModel = {
+  icon: "toilet",
+  title: "근처 화장실 2곳",
+  lines: [{ fail: true, text: "음수대 정보는 불러오지 못했습니다" }],
+  tappable: false,
+  retry: true,
+  warning: false,
+  key: "amenities-waterFailed",
+};
+
+const success: AmenityCardModel = {
+  icon: "toilet",
+  title: "근처 화장실 2곳 · 음수대 1곳",
+  lines: [{ fail: false, text: "가장 가까운 화장실 300m · 역 화장실" }],
+  tappable: true,
+  retry: false,
+  warning: false,
+  key: "amenities-success",
+};
+
+function show(model: AmenityCardModel, dark = true) {
+  render(
+    <KitTestScope>
+      <NearbyAmenitiesCardView
+        model={model}
+        borderColor={0xff222222}
+        dark={dark}
+        onOpen={() => undefined}
+        onRetry={() => undefined}
+      />
+    </KitTestScope>,
+  );
+  return document.querySelector<HTMLElement>("[data-layout]")!;
+}
+
+describe("the nearby amenities card's look", () => {
+  // Every box is laid out this wide; the row inside the card loses the card's 14 px paddings.
+  it.each([
+    { width: 270, layout: "stacked" },
+    { width: 340, layout: "compact" },
+  ])("a card $width px wide with a retry lays out $layout", ({ width, layout }) => {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(width);
+    expect(show(failed).getAttribute("data-layout")).toBe(layout);
+  });
+
+  it.each([
+    { dark: true, color: "#2e9cf5" },
+    { dark: false, color: "#3b6eff" },
+  ])("the retry takes the theme's accent (dark $dark)", ({ dark, color }) => {
+    show(failed, dark);
+    expect(screen.getByRole("button", { name: "다시 시도" }).style.color).toBe(color);
+  });
+
+  it("a tappable card shows its ink while a finger is down", () => {
+    const card = show(success);
+    const inks = () =>
+      [...card.querySelectorAll<HTMLElement>("[data-ink]")].map((s) => s.dataset.ink);
+    expect(inks()).toEqual([]);
+    fireEvent.pointerDown(card);
+    expect(inks()).toEqual(["highlight", "splash"]);
+    fireEvent.pointerUp(card);
+    expect(inks()).toEqual([]);
+  });
+});
