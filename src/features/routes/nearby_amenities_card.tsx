@@ -3,7 +3,7 @@
 // reads the run tab's two lookups; the sheet's code loads only when it is opened.
 
 import { useAtomValue } from "jotai";
-import { useMemo, useRef } from "react";
+import { type RefObject, useMemo, useRef } from "react";
 import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
 import { serverReachProvider } from "../../data/api/server_reach";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
@@ -26,6 +26,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { type KdContext, useKdContext } from "../../widgets/kd_context";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { KdPressInk, kPressInkHost, usePressState } from "../../widgets/kd_pressable";
 import {
   type AmenityCardIcon,
   type AmenityCardModel,
@@ -52,8 +53,10 @@ export interface NearbyAmenitiesCardViewProps {
 export function NearbyAmenitiesCardView(props: NearbyAmenitiesCardViewProps) {
   const m = props.model;
   const pal = props.dark ? darkPalette : lightPalette;
-  const box = useRef<HTMLDivElement>(null);
+  // The room of the row inside the card's border and paddings.
+  const box = useRef<HTMLElement>(null);
   const width = useBoxWidth(box) ?? 320;
+  const [pressed, press] = usePressState();
   const scale = useKdMedia()?.textScale ?? 1;
   const measure = useTextMeasure();
   const retryLabel = L10n.tr("다시 시도");
@@ -147,7 +150,7 @@ export function NearbyAmenitiesCardView(props: NearbyAmenitiesCardViewProps) {
         padding: stacked ? 0 : "0 12px",
         border: "none",
         background: "transparent",
-        color: argbToCss(KdColors.brandBlue),
+        color: argbToCss(pal.accent),
         fontFamily: uiFontStack,
         fontSize: textPx(14),
         fontWeight: 700,
@@ -190,18 +193,21 @@ export function NearbyAmenitiesCardView(props: NearbyAmenitiesCardViewProps) {
     color: "inherit",
   };
   return (
-    <div ref={box} data-testid="nearby-amenities-card" data-kd-key={m.key ?? undefined}>
+    <div data-testid="nearby-amenities-card" data-kd-key={m.key ?? undefined}>
       {m.tappable ? (
         <button
+          ref={box as RefObject<HTMLButtonElement>}
           type="button"
           onClick={props.onOpen}
+          {...press}
           data-layout={stacked ? "stacked" : "compact"}
-          style={{ ...frame, cursor: "pointer" }}
+          style={{ ...frame, ...kPressInkHost, cursor: "pointer" }}
         >
+          <KdPressInk pressed={pressed} color={pal.textPrimary} radius={16} />
           {inner}
         </button>
       ) : (
-        <section data-layout={stacked ? "stacked" : "compact"} style={frame}>
+        <section ref={box} data-layout={stacked ? "stacked" : "compact"} style={frame}>
           {inner}
         </section>
       )}
