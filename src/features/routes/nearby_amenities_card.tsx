@@ -232,8 +232,9 @@ async function openSheet(
     }
     return;
   }
-  if (!screen.isMounted() || !identityStillAt(screen, epoch)) return;
+  // The sheet's code loads first, so the checks below are the last word before it opens.
   const { showAmenitiesSheet } = await import("./amenities_sheet");
+  if (!screen.isMounted() || !identityStillAt(screen, epoch)) return;
   await showAmenitiesSheet(ctx, coord.lat, coord.lng, { area: coord });
 }
 
