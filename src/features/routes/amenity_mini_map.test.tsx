@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AmenityViewportSettle } from "../../data/routes/amenity";
 import { installMapView, RecordingMapView } from "../../platform/map_view";
@@ -18,25 +19,28 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function showMap() {
+async function showMap(strict = false) {
   const settles: AmenityViewportSettle[] = [];
+  const Wrap = strict ? StrictMode : "div";
   render(
-    <KitTestScope>
-      <AmenityMiniMap
-        lat={37.5}
-        lng={127}
-        showUserLocation={false}
-        nearby={[]}
-        nearbyReady
-        inView={[]}
-        coverage={[]}
-        status="none"
-        onViewportMoving={() => undefined}
-        onViewportSettled={(s) => settles.push(s)}
-        onRetry={null}
-        selectedId={null}
-      />
-    </KitTestScope>,
+    <Wrap>
+      <KitTestScope>
+        <AmenityMiniMap
+          lat={37.5}
+          lng={127}
+          showUserLocation={false}
+          nearby={[]}
+          nearbyReady
+          inView={[]}
+          coverage={[]}
+          status="none"
+          onViewportMoving={() => undefined}
+          onViewportSettled={(s) => settles.push(s)}
+          onRetry={null}
+          selectedId={null}
+        />
+      </KitTestScope>
+    </Wrap>,
   );
   await act(() => vi.advanceTimersByTimeAsync(1000));
   const touch = document.querySelector<HTMLElement>('[data-kd-key="kd_amenity_map_touch"]')!;
@@ -58,6 +62,16 @@ describe("AmenityMiniMap", () => {
     fireEvent.pointerUp(document.body, { pointerId: 1, pointerType: "mouse" });
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(settles.length).toBe(before + 1);
+  });
+
+  it("a mount that is taken down and set up again still follows its map and settles", async () => {
+    const { settles, touch } = await showMap(true);
+    expect(settles).toHaveLength(1);
+    fireEvent.pointerDown(touch, { pointerId: 1, pointerType: "touch" });
+    pan(37.52);
+    fireEvent.pointerUp(touch, { pointerId: 1, pointerType: "touch" });
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(settles).toHaveLength(2);
   });
 
   it("waits for every finger of a pinch to lift", async () => {
