@@ -187,19 +187,8 @@ export function AmenityViewStatusChip(props: {
   );
 }
 
-export function AmenityMiniMap(props: AmenityMiniMapProps) {
-  const media = useKdMedia();
-  const camera = useRef<AmenityMapCamera | null>(null);
-  camera.current ??= new AmenityMapCamera(props.lat, props.lng);
-  const cam = camera.current;
-  cam.reducedMotion = KdMotion.reduced(media);
-  const host = useRef<HTMLDivElement>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const first = useRef({ lat: props.lat, lng: props.lng });
-  const showUser = useRef(props.showUserLocation);
-  const previous = useRef<AmenityMiniMapProps | null>(null);
-
-  // Inputs go into the camera on every render; a change of content or pick tells it after.
+/** Copies the view's inputs into the camera. */
+function syncCamera(cam: AmenityMapCamera, props: AmenityMiniMapProps): void {
   cam.nearby = props.nearby;
   cam.nearbyReady = props.nearbyReady;
   cam.inView = props.inView;
@@ -207,6 +196,35 @@ export function AmenityMiniMap(props: AmenityMiniMapProps) {
   cam.onViewportMoving = props.onViewportMoving;
   cam.onViewportSettled = props.onViewportSettled;
   cam.selectedId = props.selectedId;
+}
+
+export function AmenityMiniMap(props: AmenityMiniMapProps) {
+  const media = useKdMedia();
+  const reducedMotion = KdMotion.reduced(media);
+  const first = useRef({ lat: props.lat, lng: props.lng });
+  const latest = useRef({ props, reducedMotion });
+  latest.current = { props, reducedMotion };
+  const camera = useRef<AmenityMapCamera | null>(null);
+  // A disposed camera stays disposed; a mount that React sets up again after taking it down
+  // gets a new one, fed with the latest inputs.
+  const live = (): AmenityMapCamera => {
+    let cam = camera.current;
+    if (cam === null || cam.disposed) {
+      cam = new AmenityMapCamera(first.current.lat, first.current.lng);
+      camera.current = cam;
+    }
+    cam.reducedMotion = latest.current.reducedMotion;
+    syncCamera(cam, latest.current.props);
+    return cam;
+  };
+  camera.current ??= live();
+  // Inputs go into the camera on every render; a change of content or pick tells it after.
+  camera.current.reducedMotion = reducedMotion;
+  syncCamera(camera.current, props);
+  const host = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const showUser = useRef(props.showUserLocation);
+  const previous = useRef<AmenityMiniMapProps | null>(null);
 
   useEffect(() => {
     const old = previous.current;
@@ -217,10 +235,12 @@ export function AmenityMiniMap(props: AmenityMiniMapProps) {
       !sameIds(old.nearby, props.nearby) ||
       !sameIds(old.inView, props.inView) ||
       old.nearbyReady !== props.nearbyReady;
-    if (selection || content) void cam.onChanged(selection);
+    if (selection || content) void camera.current?.onChanged(selection);
   });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the map is set up once per mount
   useEffect(() => {
+    const cam = live();
     const el = host.current;
     let controller: MapViewController | null = null;
     let gone = false;
@@ -276,22 +296,25 @@ export function AmenityMiniMap(props: AmenityMiniMapProps) {
       gone = true;
       controller?.destroy();
     };
-  }, [cam]);
+  }, []);
 
   useLayoutEffect(() => {
     const el = box.current;
     if (el === null || typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(() => {
-      if (!cam.disposed) cam.onViewportResized({ width: el.clientWidth, height: el.clientHeight });
+      const cam = camera.current;
+      if (cam !== null && !cam.disposed) {
+        cam.onViewportResized({ width: el.clientWidth, height: el.clientHeight });
+      }
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [cam]);
+  }, []);
 
   const pointers = useRef(new Set<() => void>());
   const lift = (stop: () => void) => {
     pointers.current.delete(stop);
-    cam.noteMapPointerUp();
+    camera.current?.noteMapPointerUp();
   };
   useEffect(() => {
     const held = pointers.current;
@@ -310,7 +333,7 @@ export function AmenityMiniMap(props: AmenityMiniMapProps) {
       <div
         data-kd-key="kd_amenity_map_touch"
         onPointerDownCapture={(e) => {
-          cam.noteMapPointerDown();
+          camera.current?.noteMapPointerDown();
           // The map follows its own pointers; each one lifts when it is released or cancelled,
           // on the map or anywhere else (a mouse let go outside it).
           const stop = followPointer(e.currentTarget, e.nativeEvent, {
