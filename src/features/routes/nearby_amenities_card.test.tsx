@@ -45,7 +45,7 @@ function show(model: AmenityCardModel, dark = true) {
 }
 
 describe("the nearby amenities card's look", () => {
-  // Every box is laid out this wide; the row inside the card loses the card's 14 px paddings.
+  // The card is laid out this wide; its row loses the 1 px border and the 14 px paddings.
   it.each([
     { width: 270, layout: "stacked" },
     { width: 340, layout: "compact" },

@@ -3,7 +3,7 @@
 // reads the run tab's two lookups; the sheet's code loads only when it is opened.
 
 import { useAtomValue } from "jotai";
-import { type RefObject, useMemo, useRef } from "react";
+import { useMemo, useRef } from "react";
 import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
 import { serverReachProvider } from "../../data/api/server_reach";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
@@ -42,6 +42,9 @@ const icons: Record<AmenityCardIcon, KdGlyph> = {
   cloudOff: materialRounded("cloud_off"),
 };
 
+const kCardBorder = 1;
+const kCardPadX = 14;
+
 export interface NearbyAmenitiesCardViewProps {
   readonly model: AmenityCardModel;
   readonly borderColor: number;
@@ -53,9 +56,10 @@ export interface NearbyAmenitiesCardViewProps {
 export function NearbyAmenitiesCardView(props: NearbyAmenitiesCardViewProps) {
   const m = props.model;
   const pal = props.dark ? darkPalette : lightPalette;
-  // The room of the row inside the card's border and paddings.
-  const box = useRef<HTMLElement>(null);
-  const width = useBoxWidth(box) ?? 320;
+  const box = useRef<HTMLDivElement>(null);
+  // The row's room: the card's width inside its border and paddings.
+  const outer = useBoxWidth(box);
+  const width = outer === null ? 320 : outer - 2 * (kCardBorder + kCardPadX);
   const [pressed, press] = usePressState();
   const scale = useKdMedia()?.textScale ?? 1;
   const measure = useTextMeasure();
@@ -185,18 +189,17 @@ export function NearbyAmenitiesCardView(props: NearbyAmenitiesCardViewProps) {
     width: "100%",
     boxSizing: "border-box" as const,
     borderRadius: 16,
-    border: `1px solid ${argbToCss(props.borderColor)}`,
+    border: `${kCardBorder}px solid ${argbToCss(props.borderColor)}`,
     background: argbToCss(props.dark ? KdColors.darkSurface : KdColors.white),
-    padding: "12px 14px",
+    padding: `12px ${kCardPadX}px`,
     textAlign: "start" as const,
     fontFamily: uiFontStack,
     color: "inherit",
   };
   return (
-    <div data-testid="nearby-amenities-card" data-kd-key={m.key ?? undefined}>
+    <div ref={box} data-testid="nearby-amenities-card" data-kd-key={m.key ?? undefined}>
       {m.tappable ? (
         <button
-          ref={box as RefObject<HTMLButtonElement>}
           type="button"
           onClick={props.onOpen}
           {...press}
@@ -207,7 +210,7 @@ export function NearbyAmenitiesCardView(props: NearbyAmenitiesCardViewProps) {
           {inner}
         </button>
       ) : (
-        <section ref={box} data-layout={stacked ? "stacked" : "compact"} style={frame}>
+        <section data-layout={stacked ? "stacked" : "compact"} style={frame}>
           {inner}
         </section>
       )}
