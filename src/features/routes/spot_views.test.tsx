@@ -12,6 +12,9 @@ import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
 import { SpotItem } from "../../data/routes/route_models";
+import { argbToCss } from "../../design/color";
+import { KadenzoTheme } from "../../design/kadenzo_theme";
+import { KadenzoThemeScope } from "../../design/theme_scope";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import {
   InMemoryImagePicker,
@@ -29,8 +32,8 @@ import {
   spotPhotoUploadFailureText,
   withVoteDelta,
 } from "./spot_detail_plan";
-import { showSpotDetailSheet } from "./spot_detail_sheet";
-import { SpotPhotosRowView } from "./spot_photos_row";
+import { SpotDetailView, type SpotDetailViewProps, showSpotDetailSheet } from "./spot_detail_sheet";
+import { PhotoFullScreen, SpotPhotosRowView } from "./spot_photos_row";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 let r: ClientRig;
@@ -284,5 +287,84 @@ describe("the spot sheet's pure parts", () => {
     expect(screen.getByText("차단한 사용자의 사진 3장을 숨겼어요")).toBeTruthy();
     expect(screen.getByTestId("spot-photos.count").textContent).toBe("0");
     expect(screen.getByRole("button", { name: /업로드 중…/ }).hasAttribute("disabled")).toBe(true);
+  });
+});
+
+describe("the spot sheet's drawing", () => {
+  const noop = () => {};
+  const fresh = new SpotItem("s2", "잠원 그늘", "shade", 37.5, 127, null, null, 1, 0, false, 0);
+  const viewProps = (): SpotDetailViewProps => ({
+    spot: fresh,
+    tier: "fresh",
+    reason: "그늘",
+    headline: "지금",
+    minutes: undefined,
+    member: false,
+    shownCount: 0,
+    area: { kind: "unknown" },
+    revision: 0,
+    myVotes: new Map(),
+    composer: "",
+    posting: false,
+    onComposer: noop,
+    onSend: noop,
+    onVote: noop,
+    onRetry: noop,
+    onPhoto: noop,
+    onClose: noop,
+    photos: null,
+  });
+
+  it.each([
+    ["dark", KadenzoTheme.dark(), 0xff9aa6b8],
+    ["light", KadenzoTheme.light(), 0xff8b8f9e],
+  ])("the fresh tier chip takes the %s theme's grey", (_, theme, want) => {
+    render(
+      <KitTestScope>
+        <KadenzoThemeScope theme={theme}>
+          <SpotDetailView {...viewProps()} />
+        </KadenzoThemeScope>
+      </KitTestScope>,
+    );
+    const chip = screen.getByText("새 노하우");
+    expect(chip.style.color).toBe(argbToCss(want));
+  });
+
+  it("the full-screen photo grows and shrinks with a two-finger pinch, never below half its size", () => {
+    render(
+      <PhotoFullScreen src="https://img.test/k" spotName="반포" caption={null} onClose={noop} />,
+    );
+    const stage = screen.getByTestId("spot-photo-full");
+    const img = stage.querySelector("img")!;
+    const at = (id: number, x: number) => ({ pointerId: id, clientX: x, clientY: 300 });
+    fireEvent.pointerDown(stage, at(1, 100));
+    fireEvent.pointerDown(stage, at(2, 200));
+    fireEvent.pointerMove(stage, at(2, 300));
+    expect(img.style.transform).toBe("scale(2)");
+    fireEvent.pointerMove(stage, at(2, 110));
+    expect(img.style.transform).toBe("scale(0.5)");
+    fireEvent.pointerUp(stage, at(2, 110));
+    fireEvent.pointerUp(stage, at(1, 100));
+    // A new pinch starts from the size the last one left.
+    fireEvent.pointerDown(stage, at(1, 100));
+    fireEvent.pointerDown(stage, at(2, 200));
+    fireEvent.pointerMove(stage, at(2, 300));
+    expect(img.style.transform).toBe("scale(1)");
+  });
+
+  it("while a photo uploads the add button is named once", () => {
+    render(
+      <KitTestScope>
+        <SpotPhotosRowView
+          body={{ kind: "loading" }}
+          uploading
+          urlOf={(k) => k}
+          onAdd={noop}
+          onRetry={noop}
+          onOpen={noop}
+        />
+      </KitTestScope>,
+    );
+    expect(screen.getByRole("button", { name: "업로드 중…" }).hasAttribute("disabled")).toBe(true);
   });
 });
