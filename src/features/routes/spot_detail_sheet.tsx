@@ -33,6 +33,7 @@ import { argbToCss } from "../../design/color";
 import { useKdMotion } from "../../design/motion";
 import { KdColors } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
+import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
 import { KdHaptics } from "../../platform/haptics";
@@ -98,6 +99,8 @@ const tierLook: Record<MentorTier, { color: number; icon: KdGlyph; label: string
   trusted: { color: 0xff2e9cf5, icon: materialRounded("verified"), label: "멘토 검증" },
   fresh: { color: 0xff9aa6b8, icon: materialRounded("new_releases"), label: "새 노하우" },
 };
+/** The fresh tier's grey on a light theme (the dark one's is in the table). */
+const kFreshLight = 0xff8b8f9e;
 
 export type CommentArea =
   | { readonly kind: "unknown" }
@@ -321,7 +324,9 @@ export function SpotDetailView(props: SpotDetailViewProps) {
   const s = props.spot;
   const sheet = useRef<HTMLDivElement>(null);
   const { height, handlers } = useSheetDrag(sheet, kSpotSheetExtent, props.onClose);
-  const tier = tierLook[props.tier];
+  const dark = useKadenzoTheme().isDark;
+  const look = tierLook[props.tier];
+  const tier = props.tier === "fresh" && !dark ? { ...look, color: kFreshLight } : look;
   const icon = kindIcon[s.kind] ?? materialRounded("lightbulb");
   const canSend = !props.posting;
   return (
