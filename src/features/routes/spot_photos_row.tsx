@@ -174,7 +174,7 @@ export function SpotPhotosRowView(props: SpotPhotosRowViewProps) {
           }}
         >
           {props.uploading ? (
-            <Spinner size={14} label={L10n.tr("업로드 중…")} />
+            <Spinner size={14} />
           ) : (
             <KdIcon glyph={materialRounded("add_a_photo")} size={16} color={css(kAccent)} />
           )}
@@ -192,6 +192,9 @@ export function SpotPhotosRowView(props: SpotPhotosRowViewProps) {
 
 // ---- full screen ------------------------------------------------------------------------------
 
+/** The photo may shrink to half its fitted size and grow to four times it. */
+const clampZoom = (k: number) => Math.min(4, Math.max(0.5, k));
+
 export function PhotoFullScreen(props: {
   src: string;
   spotName: string;
@@ -200,6 +203,21 @@ export function PhotoFullScreen(props: {
 }) {
   const [broken, setBroken] = useState(false);
   const [scale, setScale] = useState(1);
+  const zoom = useRef(1);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ d: number; scale: number } | null>(null);
+  const apply = (next: number) => {
+    zoom.current = clampZoom(next);
+    setScale(zoom.current);
+  };
+  const spread = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a === undefined || b === undefined ? 0 : Math.hypot(a.x - b.x, a.y - b.y);
+  };
+  const lift = (e: React.PointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) pinch.current = null;
+  };
   return (
     <div
       data-testid="spot-photo-full"
@@ -211,8 +229,30 @@ export function PhotoFullScreen(props: {
         alignItems: "center",
         justifyContent: "center",
         fontFamily: uiFontStack,
+        // The pinch scales the photo, not the page.
+        touchAction: "none",
       }}
-      onWheel={(e) => setScale((s) => Math.min(4, Math.max(0.5, s - e.deltaY / 500)))}
+      onWheel={(e) => apply(zoom.current - e.deltaY / 500)}
+      onPointerDown={(e) => {
+        // A press on the close button stays its own: a capture here would take its click.
+        if (e.target instanceof Element && e.target.closest("button") !== null) return;
+        try {
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer the browser no longer tracks cannot be captured; its moves still arrive.
+        }
+        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        if (pointers.current.size === 2) pinch.current = { d: spread(), scale: zoom.current };
+      }}
+      onPointerMove={(e) => {
+        if (!pointers.current.has(e.pointerId)) return;
+        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        const start = pinch.current;
+        if (start === null || start.d <= 0) return;
+        apply((start.scale * spread()) / start.d);
+      }}
+      onPointerUp={lift}
+      onPointerCancel={lift}
     >
       {broken ? (
         <KdIcon glyph={materialRounded("broken_image")} size={64} color="rgba(255,255,255,0.6)" />
@@ -226,7 +266,6 @@ export function PhotoFullScreen(props: {
             maxHeight: "100%",
             objectFit: "contain",
             transform: `scale(${scale})`,
-            touchAction: "pinch-zoom",
           }}
         />
       )}
