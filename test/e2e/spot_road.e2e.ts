@@ -170,6 +170,21 @@ describe.each(["ko", "en"] as const)("the spot sheet in %s", (lang) => {
     expect(server.uploads[0]!.searchParams.get("caption")).toBe("분수 쇼 8시");
     expect(server.uploadTypes[0]).toBe("image/png");
     await page.screenshot({ path: join(shots, `spot-photo-${lang}.png`) });
+    // The full-screen view fits even a small picture to the screen's width (64 × 48 here).
+    await sheet.getByTestId("spot-photos").locator("button").last().click();
+    const full = page.getByTestId("spot-photo-full");
+    await full.waitFor();
+    const shown = (await full.locator("img").evaluate((img) => {
+      const r = img.getBoundingClientRect();
+      const i = img as HTMLImageElement;
+      const k = Math.min(r.width / i.naturalWidth, r.height / i.naturalHeight);
+      return { w: i.naturalWidth * k, h: i.naturalHeight * k };
+    }))!;
+    const screenBox = (await full.boundingBox())!;
+    expect(Math.round(shown.w)).toBe(Math.round(screenBox.width));
+    expect(Math.round(shown.h)).toBe(Math.round((screenBox.width * 48) / 64));
+    await full.getByRole("button", { name: t("닫기", "Close") }).click();
+    await poll(() => full.count()).toBe(0);
     await page.context().close();
   });
 
