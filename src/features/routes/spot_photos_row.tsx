@@ -262,8 +262,9 @@ export function PhotoFullScreen(props: {
           alt={props.caption ?? props.spotName}
           onError={() => setBroken(true)}
           style={{
-            maxWidth: "100%",
-            maxHeight: "100%",
+            // Fitted inside the screen, a small picture scaled up as a large one is scaled down.
+            width: "100%",
+            height: "100%",
             objectFit: "contain",
             transform: `scale(${scale})`,
           }}
