@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { useEffect, useRef } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -8,6 +8,7 @@ import { apiClientProvider } from "../../data/api/api_client_provider";
 import { ApiException } from "../../data/api/api_exception";
 import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
 import { writeOwnerActorSub } from "../../data/identity/actor_context";
+import { bumpIdentityRevisionContainer } from "../../data/identity/identity_revision";
 import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
@@ -144,6 +145,50 @@ describe("the spot sheet", () => {
     expect(JSON.parse(votes.at(-1)!.body)).toEqual({ voter_id: "user_alice", direction: "up" });
     // Fifty rows render slowly on a busy machine.
   }, 20_000);
+
+  it("an account switch while the sheet is open blanks it, then shows the new account's comments with no vote and an empty composer", async () => {
+    await signedIn();
+    let lists = 0;
+    api.use(
+      http.get(`${kTestApiBase}/v1/spots/s1/comments`, () => {
+        lists += 1;
+        return HttpResponse.json({ items: [comment("c0"), comment(`b${lists}`)] });
+      }),
+      http.post(`${kTestApiBase}/v1/comments/c0/vote`, () =>
+        HttpResponse.json({ votes_up: 3, votes_down: 0 }),
+      ),
+    );
+    const sheet = await open();
+    await waitFor(() => expect(within(sheet).getAllByTestId("spot.comment")).toHaveLength(2));
+    const up = () =>
+      within(within(sheet).getAllByTestId("spot.comment")[0]!).getByRole("button", {
+        name: "이 댓글 추천",
+      });
+    fireEvent.click(up());
+    await waitFor(() => expect(up().getAttribute("aria-pressed")).toBe("true"));
+    fireEvent.change(within(sheet).getByRole("textbox"), { target: { value: "남길 말" } });
+
+    await r.signIn(jwt("user_bob"));
+    await r.prefs.setString(kCanonicalUserIdKey, "user_bob");
+    await writeOwnerActorSub(r.prefs, "user_bob", "user_bob", {
+      now: () => new Date(),
+      random: new SeededRandom(4),
+    });
+    api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "user_bob" })));
+    act(() => bumpIdentityRevisionContainer(store));
+    const blank = await screen.findByTestId("spot-detail-sheet");
+    expect(within(blank).queryAllByTestId("spot.comment")).toHaveLength(0);
+    // Loaded again for the new account (once more when its access settles back to member).
+    await waitFor(() => expect(lists).toBeGreaterThanOrEqual(2));
+    await waitFor(() => expect(screen.getAllByTestId("spot.comment")).toHaveLength(2));
+    const now = screen.getByTestId("spot-detail-sheet");
+    expect((within(now).getByRole("textbox") as HTMLTextAreaElement).value).toBe("");
+    const again = within(within(now).getAllByTestId("spot.comment")[0]!).getByRole("button", {
+      name: "이 댓글 추천",
+    });
+    expect(again.getAttribute("aria-pressed")).toBe("false");
+    expect(again.hasAttribute("disabled")).toBe(false);
+  });
 
   it("a member posts a comment of two characters, not of one", async () => {
     await signedIn();
