@@ -212,6 +212,27 @@ describe("the spot sheet", () => {
     expect((box as HTMLTextAreaElement).value).toBe("");
   });
 
+  it("a member without a display name sends no author name and is shown as an anonymous runner", async () => {
+    await signedIn();
+    api.use(
+      http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "user_alice" })),
+      http.get(`${kTestApiBase}/v1/spots/s1/comments`, () => HttpResponse.json({ items: [] })),
+      http.post(`${kTestApiBase}/v1/spots/s1/comments`, async ({ request }) => {
+        const sent = (await request.json()) as Record<string, unknown>;
+        return HttpResponse.json({ id: "n1", author_id: sent.author_id, body: sent.body });
+      }),
+    );
+    const sheet = await open();
+    await within(sheet).findByText("첫 댓글을 남겨주세요");
+    fireEvent.change(within(sheet).getByRole("textbox"), { target: { value: "새벽 추천" } });
+    fireEvent.click(within(sheet).getByRole("button", { name: "보내기" }));
+    await within(sheet).findByText("새벽 추천");
+    const [sent] = await api.requestsTo("/v1/spots/s1/comments", "POST");
+    expect(JSON.parse(sent!.body)).toEqual({ body: "새벽 추천", author_id: "user_alice" });
+    expect(within(sheet).getByTestId("spot.comment").textContent).toContain("익명 러너");
+    expect(within(sheet).getByTestId("spot.comment.count").textContent).toBe("1건");
+  });
+
   it("a photo spot's member row uploads a picked photo with its caption", async () => {
     await signedIn();
     const picker = new InMemoryImagePicker();
