@@ -190,6 +190,28 @@ describe("the spot sheet", () => {
     expect(again.hasAttribute("disabled")).toBe(false);
   });
 
+  it("a vote tapped as another account takes over is rolled back, not sent, and says the account changed", async () => {
+    await signedIn();
+    api.use(
+      http.get(`${kTestApiBase}/v1/spots/s1/comments`, () =>
+        HttpResponse.json({ items: [comment("c0")] }),
+      ),
+    );
+    const sheet = await open();
+    const row = await within(sheet).findByTestId("spot.comment");
+    const up = within(row).getByRole("button", { name: "이 댓글 추천" });
+    await r.signIn(jwt("user_bob"));
+    await r.prefs.setString(kCanonicalUserIdKey, "user_bob");
+    api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "user_bob" })));
+    // The tap lands before the sheet has drawn the new account: no user is shown for it yet.
+    bumpIdentityRevisionContainer(store);
+    fireEvent.click(up);
+    expect(
+      await screen.findByText("계정이 바뀌어 요청을 보내지 않았어요 · 아무것도 바뀌지 않았어요"),
+    ).toBeTruthy();
+    expect(await api.requestsTo("/v1/comments/c0/vote", "POST")).toEqual([]);
+  });
+
   it("a member posts a comment of two characters, not of one", async () => {
     await signedIn();
     api.use(
