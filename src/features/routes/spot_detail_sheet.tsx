@@ -777,10 +777,8 @@ function SpotDetailSheet(props: { spot: SpotItem; ctx: KdContext; onClose: () =>
     ) {
       rollBack(id, d);
       if (messenger?.mounted) {
-        showIdentityNeutralNotice(
-          messenger,
-          bindingNotSentSnackBar({ capture: { failure: "noScreenActor" } }),
-        );
+        // No identity was bound to the tap: the not-sent notice of a missing identity.
+        showIdentityNeutralNotice(messenger, bindingNotSentSnackBar({ identity: null }));
       }
       return;
     }
