@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RunningProfile } from "../../data/profile/running_profile";
+import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { InitialSetupView, type InitialSetupViewProps } from "./initial_setup_view";
 
@@ -68,5 +69,26 @@ describe("moving between setup steps", () => {
     );
     expect(screen.queryByText("기본 정보")).toBeNull();
     expect(screen.getByText("러닝 수준")).toBeTruthy();
+  });
+});
+
+describe("the setup in English", () => {
+  afterEach(async () => {
+    await L10n.setLanguage("ko");
+  });
+
+  it.each([0, 4, 5])("keeps its Korean texts on step %d", async (step) => {
+    await L10n.setLanguage("en");
+    expect(L10n.language).toBe("en");
+    render(
+      <KitTestScope>
+        <InitialSetupView {...props(step)} />
+      </KitTestScope>,
+    );
+    const primary = step === 5 ? "Pulse에서 확인하기" : step === 4 ? "나중에 연결" : "다음";
+    expect(screen.getByRole("button", { name: primary })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "이전" })).toBeTruthy();
+    if (step < 5) expect(screen.getByRole("button", { name: "지금은 건너뛰기" })).toBeTruthy();
+    else expect(screen.getByText("초기 Pulse가 준비됐습니다")).toBeTruthy();
   });
 });
