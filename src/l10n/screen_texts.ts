@@ -48,7 +48,6 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
     "Agree to all and continue. Turns on every privacy consent and goes to sign-in",
   ],
   ["선택한 항목만 동의하고 계속", "Agree to selected and continue"],
-  ["지금은 건너뛰기", "Skip for now"],
   ["기록은 이 휴대폰에 보관돼요", "Your runs are kept on this phone"],
   ["건너뛰기. 권한 설정 화면으로 바로 이동", "Skip. Go straight to permissions"],
   ["나중에 결정. 동의 기록 없이 다음 단계로", "Decide later. Continue without recording consent"],

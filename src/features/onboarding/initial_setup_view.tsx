@@ -10,7 +10,6 @@ import { KdCrossFade } from "../../design/kd_surfaces";
 import { kdStandardCurve } from "../../design/motion";
 import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, textPx, uiFontStack } from "../../design/text_style";
-import { t } from "../../l10n/l10n";
 import { pad2 } from "../../lib/digits";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdButton } from "../../widgets/kd_button";
@@ -757,7 +756,7 @@ export function InitialSetupView(props: InitialSetupViewProps) {
               cursor: "pointer",
             }}
           >
-            {t("지금은 건너뛰기")}
+            지금은 건너뛰기
           </button>
         ) : null}
       </footer>
