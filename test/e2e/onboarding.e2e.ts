@@ -92,8 +92,9 @@ describe("a fresh install's onboarding", () => {
       await button(page, "계속. 4 of 4 pillar 보기").click();
       await button(page, "권한 설정 시작. 권한 설정으로 이동").click();
       expect(app.path()).toBe("/onboarding/permissions");
-      // Back returns to the pager; its skip leads on again.
+      // Back returns to the pager on the page that was left; its skip leads on again.
       await page.goBack();
+      await button(page, "권한 설정 시작. 권한 설정으로 이동").waitFor();
       await button(page, skip).click();
       await app.heading(step.heading).waitFor();
 

@@ -1,8 +1,10 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
+import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RecordingDrawContext } from "../../platform/draw_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
+import { PillarsScreen } from "./pillars_screen";
 import { PillarsScreenView, pillarButtonLabels } from "./pillars_screen_view";
 import {
   type AuroraTicker,
@@ -323,5 +325,56 @@ describe("PillarsScreenView", () => {
     el.scrollLeft = 1080;
     fireEvent.scroll(el);
     expect(onPage).toHaveBeenLastCalledWith(3);
+  });
+});
+
+describe("PillarsScreen", () => {
+  function mount() {
+    render(
+      <KitTestScope>
+        <MemoryRouter>
+          <PillarsScreen />
+        </MemoryRouter>
+      </KitTestScope>,
+    );
+    const pager = document.querySelector<HTMLElement>("[data-key=pillars-pager]") as HTMLElement;
+    Object.defineProperty(pager, "clientWidth", { configurable: true, value: 360 });
+    return pager;
+  }
+  const swipeTo = (pager: HTMLElement, page: number) => {
+    pager.scrollLeft = page * 360;
+    fireEvent.scroll(pager);
+  };
+  const button = (semantic: string) => screen.getByRole("button", { name: semantic });
+
+  it("comes back on the page that was left, on its own history entry only", () => {
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
+    try {
+      globalThis.history.replaceState({ idx: 1, key: "pillars-entry" }, "");
+      swipeTo(mount(), 2);
+      button("계속. 4 of 4 pillar 보기");
+      // The permissions step is pushed, then stepped back from: the pager is drawn anew.
+      cleanup();
+      const again = mount();
+      button("계속. 4 of 4 pillar 보기");
+      expect(again.scrollLeft).toBe(720);
+      expect((globalThis.history.state as { idx?: number }).idx).toBe(1);
+
+      // Once another entry is current, paging writes nothing into it.
+      globalThis.history.replaceState({ idx: 2, key: "permissions-entry" }, "");
+      swipeTo(again, 3);
+      cleanup();
+      mount();
+      button("계속. 2 of 4 pillar 보기");
+
+      // A fresh visit of the route starts on the first page.
+      cleanup();
+      globalThis.history.replaceState({ idx: 1, key: "another-visit" }, "");
+      mount();
+      button("계속. 2 of 4 pillar 보기");
+    } finally {
+      width.mockRestore();
+      globalThis.history.replaceState(null, "");
+    }
   });
 });
