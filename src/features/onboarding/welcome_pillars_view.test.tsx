@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { L10n } from "../../l10n/l10n";
 import { RecordingDrawContext } from "../../platform/draw_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { PillarsScreen } from "./pillars_screen";
@@ -33,6 +34,35 @@ describe("WelcomeScreenView", () => {
       expect(text).toContain("자산");
       expect(text).toContain("이 됩니다");
     }
+  });
+
+  it("reads its headline in English for English runners", async () => {
+    await L10n.setLanguage("en");
+    try {
+      render(
+        <KitTestScope>
+          <WelcomeScreenView english reducedMotion onStart={() => {}} />
+        </KitTestScope>,
+      );
+      expect(document.querySelector("[data-key=welcome-headline]")?.textContent).toBe(
+        "Every run becomes\nan asset",
+      );
+    } finally {
+      cleanup();
+      await L10n.setLanguage("ko");
+    }
+  });
+
+  it("lights a glow 0.9 of the screen's shorter side wide, centred on the upper screen", () => {
+    render(
+      <KitTestScope>
+        <WelcomeScreenView english={false} reducedMotion onStart={() => {}} />
+      </KitTestScope>,
+    );
+    const glow = document.querySelector<HTMLElement>("[data-key=welcome-glow]");
+    expect(glow?.getAttribute("style")).toContain(
+      "radial-gradient(circle calc(0.9 * min(100vw, 100dvh)) at 50% 15%",
+    );
   });
 
   it("starts on the button", () => {
