@@ -28,3 +28,40 @@ export const KdPageLeaveContext = createContext<number | null>(null);
 export function useKdPageLeave(): number | null {
   return useContext(KdPageLeaveContext);
 }
+
+interface EntryState {
+  readonly key?: unknown;
+  readonly kdKept?: unknown;
+}
+
+function entryState(): EntryState | null {
+  const state = globalThis.history?.state as unknown;
+  return state != null && typeof state === "object" ? (state as EntryState) : null;
+}
+
+/** The key of the current browser history entry, or null outside the app's router. */
+export function historyEntryKey(): string | null {
+  const key = entryState()?.key;
+  return typeof key === "string" ? key : null;
+}
+
+/**
+ * A value a page kept with its own history entry (see `keepInHistoryEntry`): a page stepped
+ * back to, or reloaded, is drawn anew and finds it there. Undefined when the entry `entryKey` is
+ * not the current one or holds nothing under `name`.
+ */
+export function historyEntryValue(entryKey: string | null, name: string): unknown {
+  const state = entryState();
+  if (entryKey == null || state?.key !== entryKey) return undefined;
+  const kept = state.kdKept;
+  if (kept == null || typeof kept !== "object" || !Object.hasOwn(kept, name)) return undefined;
+  return (kept as Record<string, unknown>)[name];
+}
+
+/** Keeps `value` under `name` with the history entry `entryKey` while it is the current one. */
+export function keepInHistoryEntry(entryKey: string | null, name: string, value: unknown): void {
+  const state = entryState();
+  if (entryKey == null || state?.key !== entryKey) return;
+  const kept = state.kdKept != null && typeof state.kdKept === "object" ? state.kdKept : {};
+  globalThis.history.replaceState({ ...state, kdKept: { ...kept, [name]: value } }, "");
+}

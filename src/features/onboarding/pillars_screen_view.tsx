@@ -1,7 +1,7 @@
 // The pillars pager as plain props: four full-screen slides swiped by hand or paged by the
 // primary button, the dots, and "건너뛰기".
 
-import { type RefObject, useEffect, useRef } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
@@ -193,6 +193,23 @@ export function PillarsScreenView(props: PillarsScreenViewProps) {
   const { label, semantic } = pillarButtonLabels(props.page);
   const onPage = useRef(props.onPageChanged);
   onPage.current = props.onPageChanged;
+  // A pager drawn anew on a later page (stepped back to) opens there, once it has its width.
+  const openedOn = useRef(props.page).current;
+  useLayoutEffect(() => {
+    const el = props.pagerRef.current;
+    if (el == null || openedOn === 0) return;
+    const open = () => {
+      if (el.clientWidth <= 0) return false;
+      el.scrollLeft = openedOn * el.clientWidth;
+      return true;
+    };
+    if (open() || typeof ResizeObserver === "undefined") return;
+    const sized = new ResizeObserver(() => {
+      if (open()) sized.disconnect();
+    });
+    sized.observe(el);
+    return () => sized.disconnect();
+  }, [props.pagerRef, openedOn]);
   useEffect(() => {
     const el = props.pagerRef.current;
     if (el == null) return;
