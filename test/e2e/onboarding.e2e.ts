@@ -147,6 +147,37 @@ describe("a fresh install's onboarding", () => {
     },
   );
 
+  it("the welcome's accent glow fades out at 0.9 of the screen's width from its centre", async () => {
+    const app = new AppPage(
+      await openPhonePage(browser, inject("appUrl"), { width: 360, height: 800 }),
+    );
+    const page = app.page;
+    await app.welcome().waitFor();
+    // Only the glow is left over the screen's plain background.
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>("[data-key=welcome-screen] > *")) {
+        if (el.dataset.key !== "welcome-glow") el.style.visibility = "hidden";
+      }
+    });
+    const shot = (await page.screenshot()).toString("base64");
+    // The blue channel along the glow's vertical through its centre (50 %, 15 %: y = 120).
+    const blue = await page.evaluate(async (png) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(bitmap, 0, 0);
+      const scale = bitmap.width / 360;
+      const at = (y: number) => ctx.getImageData(180 * scale, y * scale, 1, 1).data[2] ?? 0;
+      return { centre: at(120), half: at(120 + 162), rim: at(120 + 320), far: at(790) };
+    }, shot);
+    // Radius 0.9 × 360 = 324: lit at the centre and halfway, gone at the rim and beyond.
+    expect(blue.centre - blue.far).toBeGreaterThan(10);
+    expect(blue.half - blue.far).toBeGreaterThan(4);
+    expect(Math.abs(blue.rim - blue.far)).toBeLessThanOrEqual(2);
+    await page.context().close();
+  });
+
   it("at 360 x 640 the consent panel scrolls with the list, which shows its cards", async () => {
     const app = new AppPage(
       await openPhonePage(browser, inject("appUrl"), { width: 360, height: 640 }),

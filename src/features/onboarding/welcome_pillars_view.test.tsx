@@ -53,18 +53,6 @@ describe("WelcomeScreenView", () => {
     }
   });
 
-  it("lights a glow 0.9 of the screen's shorter side wide, centred on the upper screen", () => {
-    render(
-      <KitTestScope>
-        <WelcomeScreenView english={false} reducedMotion onStart={() => {}} />
-      </KitTestScope>,
-    );
-    const glow = document.querySelector<HTMLElement>("[data-key=welcome-glow]");
-    expect(glow?.getAttribute("style")).toContain(
-      "radial-gradient(circle calc(0.9 * min(100vw, 100dvh)) at 50% 15%",
-    );
-  });
-
   it("starts on the button", () => {
     const onStart = vi.fn();
     render(
