@@ -233,13 +233,15 @@ export function WelcomeScreenView(props: WelcomeScreenViewProps) {
         path="assets/visual/decor_neural_flow.png"
         style={{ position: "absolute", inset: 0, width: "100%", height: "100%", opacity: 0.045 }}
       />
+      {/* A faint accent glow on the upper screen, 0.9 of its shorter side in radius. */}
       <div
         aria-hidden="true"
+        data-key="welcome-glow"
         style={{
           position: "absolute",
           inset: 0,
           pointerEvents: "none",
-          background: `radial-gradient(circle at 50% 15%, ${argbToCssAlpha(accent, 0.12)} 0%, transparent 90%)`,
+          background: `radial-gradient(circle calc(0.9 * min(100vw, 100dvh)) at 50% 15%, ${argbToCssAlpha(accent, 0.12)} 0%, transparent 100%)`,
         }}
       />
       <WelcomeAuroraLayer reducedMotion={props.reducedMotion} />

@@ -1056,7 +1056,7 @@ export const enMainA: ReadonlyArray<readonly [string, string]> = [
   ["시작하기", "Get Started"],
   ["시작하기. 온보딩 다음 단계로", "Get Started. Continue setup."],
   ["Running OS · 전국 러닝", "Running OS · Korea"],
-  ["당신의 러닝은\n", "Your running becomes\n"],
+  ["당신의 러닝은\n", "Every run becomes\n"],
   [
     "매 러닝이 데이터로 쌓이고, 7일 심박변이도·부하로 실력이 됩니다.",
     "Track heart rate variability and training load across 7 days.",
