@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
-import { launchBrowser, openPhonePage } from "./browser";
+import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import { poll } from "./poll";
 import { controlsUnderToasts, watchToasts } from "./toast_probe";
 
@@ -175,6 +175,34 @@ describe("a fresh install's onboarding", () => {
     expect(blue.centre - blue.far).toBeGreaterThan(10);
     expect(blue.half - blue.far).toBeGreaterThan(4);
     expect(Math.abs(blue.rim - blue.far)).toBeLessThanOrEqual(2);
+    await page.context().close();
+  });
+
+  it("on a short screen at a large text size a slide opens on its body and scrolls up to its tag", async () => {
+    const app = new AppPage(
+      await openPhonePage(browser, inject("appUrl"), { width: 360, height: 300 }),
+    );
+    const page = app.page;
+    await app.welcome().waitFor();
+    await page.goto(new URL("/onboarding/pillars", inject("appUrl")).href);
+    await setTextScale(page, 2.5);
+    await button(page, "계속. 2 of 4 pillar 보기").waitFor();
+    await page.waitForTimeout(300);
+    const seen = await page.getByText("PILLAR 1 · ASSET", { exact: true }).evaluate((tag) => {
+      let box = tag.parentElement;
+      while (box != null && getComputedStyle(box).overflowY !== "auto") box = box.parentElement;
+      const body = [...(box?.querySelectorAll("p") ?? [])].at(-1);
+      if (box == null || body == null) return null;
+      const within = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        const b = (box as HTMLElement).getBoundingClientRect();
+        return r.top >= b.top - 0.5 && r.bottom <= b.bottom + 0.5;
+      };
+      const bodyFirst = within(body);
+      box.scrollTop = -box.scrollHeight;
+      return { bodyFirst, tagReached: within(tag) };
+    });
+    expect(seen).toEqual({ bodyFirst: true, tagReached: true });
     await page.context().close();
   });
 
