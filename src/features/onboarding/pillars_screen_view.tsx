@@ -95,18 +95,19 @@ function Slide(props: { slide: PillarSlide; index: number }) {
           background: `linear-gradient(to bottom, ${argbToCssAlpha(bg, 0.25)} 0%, ${argbToCssAlpha(bg, 0.4)} 45%, ${argbToCssAlpha(bg, 0.85)} 70%, ${argbToCssAlpha(bg, 0.98)} 100%)`,
         }}
       />
+      {/* Reversed, the column stands at the bottom and opens scrolled to its end; text that
+          does not fit is scrolled to upwards (pushed to the bottom, it would be cut off above). */}
       <div
         style={{
           position: "absolute",
           inset: 0,
           overflowY: "auto",
           display: "flex",
-          flexDirection: "column",
-          justifyContent: "flex-end",
+          flexDirection: "column-reverse",
           padding: "0 28px 12px",
         }}
       >
-        <div style={{ marginTop: "auto" }}>
+        <div>
           {KdReveal.staggered(
             <span
               style={{
