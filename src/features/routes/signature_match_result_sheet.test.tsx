@@ -125,4 +125,33 @@ describe("the signature match result", () => {
     expect(got).toBe(false);
     expect(screen.queryByTestId("signature-match-sheet")).toBeNull();
   });
+
+  it("a drag down on a result card answers false too; a short one keeps it open", async () => {
+    const c = mount();
+    let got: boolean | null = null;
+    void open(c, [result(), result({ name: "B" })]).then((a) => {
+      got = a;
+    });
+    const card = (await screen.findAllByTestId("signature-match-card"))[1] as HTMLElement;
+    fireEvent.pointerDown(card, { pointerId: 2, clientY: 300, timeStamp: 0 });
+    fireEvent.pointerMove(card, { pointerId: 2, clientY: 330, timeStamp: 1000 });
+    fireEvent.pointerUp(card, { pointerId: 2, clientY: 330, timeStamp: 2000 });
+    await act(async () => {});
+    expect(got).toBeNull();
+    fireEvent.pointerDown(card, { pointerId: 3, clientY: 300, timeStamp: 3000 });
+    fireEvent.pointerMove(card, { pointerId: 3, clientY: 400, timeStamp: 4000 });
+    fireEvent.pointerUp(card, { pointerId: 3, clientY: 400, timeStamp: 5000 });
+    await act(async () => {});
+    expect(got).toBe(false);
+    expect(screen.queryByTestId("signature-match-sheet")).toBeNull();
+  });
+
+  it("is announced as one dialog, not a dialog inside a dialog", async () => {
+    const c = mount();
+    void open(c, [result()]);
+    await screen.findByTestId("signature-match-sheet");
+    expect(screen.getAllByRole("dialog").map((d) => d.getAttribute("aria-label"))).toEqual([
+      "시그니처 트랙 기록",
+    ]);
+  });
 });

@@ -2,7 +2,8 @@
 // (https://api.test), in the language the address gives (?lang=en), for a signed-in member
 // or, with ?guest=1, a guest: the spot sheet of a photo spot (?page=spot), the my-routes grid
 // over three seeded runs with tracks (?page=myroutes) and the route recommendation sheet
-// (?page=recommend). "/run" shows the planned route it was given.
+// (?page=recommend) and the signature match result over two tracks (?page=match), whose answer
+// the page writes to its body's data-answer. "/run" shows the planned route it was given.
 import "../../../src/design/fonts";
 import { Provider, useAtomValue } from "jotai";
 import { createRoot } from "react-dom/client";
@@ -18,9 +19,11 @@ import { TokenStore } from "../../../src/data/identity/token_store";
 import { createProviderContainer } from "../../../src/data/providers/store_handle";
 import { plannedRouteProvider } from "../../../src/data/recording/planned_route";
 import { SpotItem } from "../../../src/data/routes/route_models";
+import { TrackMatchResult } from "../../../src/data/routes/track_match";
 import { KdMediaScope } from "../../../src/design/kd_media";
 import { MyRoutesSection } from "../../../src/features/routes/recent_routes_quad";
 import { showRecommendRouteSheet } from "../../../src/features/routes/recommend_route_sheet";
+import { showSignatureMatchResult } from "../../../src/features/routes/signature_match_result_sheet";
 import { showSpotDetailSheet } from "../../../src/features/routes/spot_detail_sheet";
 import { L10n } from "../../../src/l10n/l10n";
 import { browserPreferences } from "../../../src/platform/preferences";
@@ -45,6 +48,11 @@ const spot = new SpotItem(
   1.25,
 );
 
+const matches = [
+  { name: "반포 한강 순환 시그니처 코스", established: true, provisional: true, seg_time_sec: 3723 },
+  { name: "잠실 2K", direction: "rev", is_pr: true, rank: 12, rank_capped: true, seg_time_sec: 307 },
+].map((m) => TrackMatchResult.fromApi(new Map(Object.entries(m))));
+
 function Opener() {
   const ctx = useKdContext();
   const page = query.get("page") ?? "spot";
@@ -53,6 +61,21 @@ function Opener() {
       <main style={{ padding: 16, maxWidth: 480 }}>
         <MyRoutesSection />
       </main>
+    );
+  }
+  if (page === "match") {
+    return (
+      <button
+        type="button"
+        onClick={() =>
+          void showSignatureMatchResult(ctx, matches).then((a) => {
+            document.body.dataset.answer = String(a);
+          })
+        }
+        style={{ margin: 16, minHeight: 44 }}
+      >
+        결과 열기
+      </button>
     );
   }
   return (
