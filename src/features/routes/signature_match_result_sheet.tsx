@@ -1,6 +1,7 @@
 // After a run that covered signature tracks: one card per track with its outcome and segment
 // time, and the choice between closing and seeing the leaderboard. The texts show as written.
 
+import { useLayoutEffect, useRef, useState } from "react";
 import { formatTrackTime } from "../../data/routes/signature_track";
 import {
   type TrackMatchOutcome,
@@ -85,12 +86,28 @@ export function SignatureMatchResultSheetView(props: {
   results: readonly TrackMatchResult[];
   onAnswer: (toLeaderboard: boolean) => void;
 }) {
+  // The whole sheet drags down to close it. While its content fits, a finger's drag anywhere on
+  // it is the sheet's; once it scrolls, the content takes the drag and the heading alone drags.
   const dragEnd = useSheetDragEnd((dy, velocity) => {
     if (sheetDragCloses(dy, velocity)) props.onAnswer(false);
   });
+  const sheet = useRef<HTMLElement>(null);
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const el = sheet.current;
+    if (el === null) return;
+    const read = () => setScrolls(el.scrollHeight > el.clientHeight + 1);
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(read);
+    watch.observe(el);
+    for (const child of el.children) watch.observe(child);
+    return () => watch.disconnect();
+  }, []);
   const button = {
     ...plainButton,
-    flex: 1,
+    boxSizing: "border-box" as const,
+    minWidth: 0,
     minHeight: 48,
     borderRadius: 14,
     fontWeight: 700,
@@ -98,10 +115,11 @@ export function SignatureMatchResultSheetView(props: {
   };
   return (
     <section
-      role="dialog"
-      aria-label="시그니처 트랙 기록"
+      ref={sheet}
       data-testid="signature-match-sheet"
+      {...dragEnd}
       style={{
+        touchAction: scrolls ? "pan-y" : "none",
         ...sheetFrame,
         borderRadius: 24,
         margin: "0 12px calc(12px + env(safe-area-inset-bottom))",
@@ -115,7 +133,6 @@ export function SignatureMatchResultSheetView(props: {
     >
       <h2
         data-testid="signature-match-sheet.top"
-        {...dragEnd}
         style={{
           display: "flex",
           alignItems: "center",
@@ -142,7 +159,15 @@ export function SignatureMatchResultSheetView(props: {
           <ResultCard key={i} result={r} />
         ))}
       </ul>
-      <div style={{ display: "flex", gap: 10, marginTop: 14 }}>
+      {/* Two equal columns: the outlined button's border takes no width from the other. */}
+      <div
+        style={{
+          display: "grid",
+          gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)",
+          gap: 10,
+          marginTop: 14,
+        }}
+      >
         <button
           type="button"
           onClick={() => props.onAnswer(false)}

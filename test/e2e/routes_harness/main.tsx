@@ -49,8 +49,20 @@ const spot = new SpotItem(
 );
 
 const matches = [
-  { name: "반포 한강 순환 시그니처 코스", established: true, provisional: true, seg_time_sec: 3723 },
-  { name: "잠실 2K", direction: "rev", is_pr: true, rank: 12, rank_capped: true, seg_time_sec: 307 },
+  {
+    name: "반포 한강 순환 시그니처 코스",
+    established: true,
+    provisional: true,
+    seg_time_sec: 3723,
+  },
+  {
+    name: "잠실 2K",
+    direction: "rev",
+    is_pr: true,
+    rank: 12,
+    rank_capped: true,
+    seg_time_sec: 307,
+  },
 ].map((m) => TrackMatchResult.fromApi(new Map(Object.entries(m))));
 
 function Opener() {
