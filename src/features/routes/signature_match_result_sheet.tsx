@@ -10,6 +10,7 @@ import {
   trackMatchOutcome,
   trackMatchOutcomeText,
 } from "../../data/routes/track_match";
+import { KdColors } from "../../design/palette";
 import { KdHaptics } from "../../platform/haptics";
 import type { KdContext } from "../../widgets/kd_context";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
@@ -181,7 +182,7 @@ export function SignatureMatchResultSheetView(props: {
             KdHaptics.play("selectionClick");
             props.onAnswer(true);
           }}
-          style={{ ...button, background: css(kAccent), color: css(0xff0a0b0e) }}
+          style={{ ...button, background: css(kAccent), color: css(KdColors.ink) }}
         >
           리더보드 보기
         </button>
