@@ -36,19 +36,33 @@ describe.concurrent("the signature match result sheet", () => {
     [360, 2],
     [430, 1],
     [430, 2],
-  ])("at %i px and text scale %i, its two buttons are equally wide", async (width, scale) => {
-    const page = await openMatch(width, scale);
-    const sheet = page.getByTestId("signature-match-sheet");
-    const widths = await sheet
-      .getByRole("button")
-      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
-    expect(widths).toHaveLength(2);
-    expect(Math.abs((widths[0] ?? 0) - (widths[1] ?? 0))).toBeLessThan(0.5);
-    const box = await sheet.boundingBox();
-    expect(box?.x).toBe(12);
-    expect(box?.width).toBe(width - 24);
-    await page.context().close();
-  });
+  ])(
+    "at %i px and text scale %i, its two buttons are equally wide, their labels clear of their edges",
+    async (width, scale) => {
+      const page = await openMatch(width, scale);
+      const sheet = page.getByTestId("signature-match-sheet");
+      const widths = await sheet
+        .getByRole("button")
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+      expect(widths).toHaveLength(2);
+      expect(Math.abs((widths[0] ?? 0) - (widths[1] ?? 0))).toBeLessThan(0.5);
+      // Each label keeps clear of its button's edges, wrapped or not.
+      const clearance = await sheet.getByRole("button").evaluateAll((els) =>
+        els.map((e) => {
+          const b = e.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(e);
+          const t = range.getBoundingClientRect();
+          return Math.min(t.left - b.left, b.right - t.right, t.top - b.top, b.bottom - t.bottom);
+        }),
+      );
+      for (const c of clearance) expect(c).toBeGreaterThanOrEqual(7.5);
+      const box = await sheet.boundingBox();
+      expect(box?.x).toBe(12);
+      expect(box?.width).toBe(width - 24);
+      await page.context().close();
+    },
+  );
 
   it("a finger dragging a result card down closes it with false", async () => {
     const page = await openMatch(390, 1);
