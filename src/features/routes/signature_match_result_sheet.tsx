@@ -110,6 +110,8 @@ export function SignatureMatchResultSheetView(props: {
     boxSizing: "border-box" as const,
     minWidth: 0,
     minHeight: 48,
+    // A label that wraps at a large text size keeps clear of the button's edges.
+    padding: "8px 12px",
     borderRadius: 14,
     fontWeight: 700,
     textAlign: "center" as const,
