@@ -86,6 +86,8 @@ describe("TrackMatchResult", () => {
     ['{"is_pr":true,"rank":12}', "개인 최고 기록 · 현재 12위", false],
     ['{"rank":3,"provisional":true}', "기록 완료", true],
     ['{"is_pr":true}', "개인 최고 기록 갱신", false],
+    // Only the boolean true sets a flag.
+    ['{"established":"true","is_pr":1,"provisional":"yes","rank":2}', "기록 완료", false],
   ] as const)("%s reads %j", (json, text, review) => {
     const r = result(json);
     expect(trackMatchOutcomeText(r)).toBe(text);

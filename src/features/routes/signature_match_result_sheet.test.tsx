@@ -83,9 +83,9 @@ describe("the signature match result", () => {
   });
 
   it.each([
-    ["리더보드 보기", true],
-    ["닫기", false],
-  ])("%s answers %s", async (button, answer) => {
+    ["리더보드 보기", true, ["mediumImpact", "selectionClick"]],
+    ["닫기", false, ["mediumImpact"]],
+  ])("%s answers %s", async (button, answer, played) => {
     const c = mount();
     let got: boolean | null = null;
     void open(c, [result()]).then((a) => {
@@ -95,6 +95,7 @@ describe("the signature match result", () => {
     await act(async () => {});
     expect(got).toBe(answer);
     expect(screen.queryByTestId("signature-match-sheet")).toBeNull();
+    expect(haptics.played).toEqual(played);
   });
 
   it("answers false when the sheet goes away without an answer", async () => {
