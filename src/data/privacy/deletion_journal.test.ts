@@ -193,6 +193,23 @@ describe("proven journal writes and the barrier", () => {
     expect(seen).toEqual([null, value]);
   });
 
+  it("a barrier engaged for everybody during a removal is not narrowed to the removed journal's owner", async () => {
+    const { prefs, backend } = await openStore();
+    const value = scheduledA.encode();
+    await journalWriteSerial(prefs, value, () =>
+      writeProvenLocked(prefs, kGuestRotationTxnKey, value),
+    );
+    expect(DeletionBarrier.owner).toBe("user_a");
+    const remove = backend.remove.bind(backend);
+    backend.remove = async (key: string) => {
+      DeletionBarrier.engage();
+      return remove(key);
+    };
+    expect(await removeProvenIfStill(prefs, deletionJournalSnapshot(prefs))).toBe(true);
+    expect(deletionJournalRaw(prefs)).toBeNull();
+    expect([DeletionBarrier.engaged, DeletionBarrier.owner]).toEqual([true, null]);
+  });
+
   it("a changed journal is not overwritten by a write against an older snapshot", async () => {
     const { prefs } = await openStore();
     await prefs.setString(kCanonicalUserIdKey, "user_me");
