@@ -237,7 +237,9 @@ export function deletionJournalRaw(
   const e = engineOf(prefs);
   const value = e.known !== null ? e.known.value : storedJournalText(prefs);
   if (opts.skipClosing === true) return value != null && e.closing.includes(value) ? null : value;
-  // The store's copy drops a value when its removal is issued; it counts until that settles.
+  // A known journal is authoritative, also when it is known to be gone. Without one, the store's
+  // copy drops a value as soon as its removal is issued; the value counts until that settles.
+  if (e.known !== null) return value;
   return value ?? e.closing[e.closing.length - 1] ?? null;
 }
 
