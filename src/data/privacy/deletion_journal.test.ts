@@ -8,6 +8,7 @@ import { DeletionBarrier } from "./deletion_barrier";
 import {
   deletionJournalRaw,
   deletionJournalSnapshot,
+  deletionJournalWriteInFlight,
   GuestTxn,
   journalSerial,
   journalWriteSerial,
@@ -172,6 +173,24 @@ describe("proven journal writes and the barrier", () => {
     await pending;
     // Back to the stored journal alone.
     expect(DeletionBarrier.owner).toBe("user_a");
+  });
+
+  it("a journal write pending on one store object keeps the barrier on when another syncs", async () => {
+    const { prefs } = await openStore();
+    const other = await CachedPreferencesStore.open(new FaultyPreferencesBackend());
+    const gate = new Deferred<void>();
+    const blocker = journalSerial(prefs, () => gate.promise);
+    const value = scheduledA.encode();
+    const pending = journalWriteSerial(prefs, value, () =>
+      writeProvenLocked(prefs, kGuestRotationTxnKey, value),
+    );
+    expect(deletionJournalWriteInFlight(other)).toBe(true);
+    expect(syncDeletionBarrier(other)).toBe(true);
+    expect(DeletionBarrier.engaged).toBe(true);
+    gate.resolve();
+    await blocker;
+    expect(await pending).toBe(true);
+    expect(deletionJournalWriteInFlight(other)).toBe(false);
   });
 
   it("a value being removed reads as absent only when closing values are skipped", async () => {
