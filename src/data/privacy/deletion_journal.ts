@@ -189,22 +189,25 @@ export interface PendingJournalWrite {
 interface JournalEngine {
   known: KnownJournal | null;
   readonly lock: FifoLock;
-  readonly pending: PendingJournalWrite[];
-  readonly closing: string[];
 }
 
 let engines = new WeakMap<PreferencesStore, JournalEngine>();
 let journalSeq = 0;
+// The barrier is process-wide, so the announced writes and the values being removed are too.
+let pendingWrites: PendingJournalWrite[] = [];
+let closingValues: Array<{ readonly prefs: PreferencesStore; readonly value: string }> = [];
 
 registerProcessState("deletion journal", () => {
   engines = new WeakMap();
   journalSeq = 0;
+  pendingWrites = [];
+  closingValues = [];
 });
 
 function engineOf(prefs: PreferencesStore): JournalEngine {
   let e = engines.get(prefs);
   if (e === undefined) {
-    e = { known: null, lock: new FifoLock(), pending: [], closing: [] };
+    e = { known: null, lock: new FifoLock() };
     engines.set(prefs, e);
     noteJournalEngine(prefs);
   }
@@ -236,11 +239,13 @@ export function deletionJournalRaw(
 ): string | null {
   const e = engineOf(prefs);
   const value = e.known !== null ? e.known.value : storedJournalText(prefs);
-  if (opts.skipClosing === true) return value != null && e.closing.includes(value) ? null : value;
+  if (opts.skipClosing === true) {
+    return value != null && closingValues.some((c) => c.value === value) ? null : value;
+  }
   // A known journal is authoritative, also when it is known to be gone. Without one, the store's
   // copy drops a value as soon as its removal is issued; the value counts until that settles.
   if (e.known !== null) return value;
-  return value ?? e.closing[e.closing.length - 1] ?? null;
+  return value ?? closingValues.findLast((c) => c.prefs === prefs)?.value ?? null;
 }
 
 export interface JournalSnapshot {
@@ -254,17 +259,18 @@ export function deletionJournalSnapshot(prefs: PreferencesStore): JournalSnapsho
   return { seq: 0, value: storedJournalText(prefs) };
 }
 
-export function deletionJournalWriteInFlight(prefs: PreferencesStore): boolean {
-  return engineOf(prefs).pending.length > 0;
+/** Counts the writes of every store: the barrier they hold is process-wide. */
+export function deletionJournalWriteInFlight(_prefs: PreferencesStore): boolean {
+  return pendingWrites.length > 0;
 }
 
-export function journalWritesInFlight(prefs: PreferencesStore): number {
-  return engineOf(prefs).pending.length;
+export function journalWritesInFlight(_prefs: PreferencesStore): number {
+  return pendingWrites.length;
 }
 
 /** A copy of the announced journal writes, in order. */
-export function pendingJournalWrites(prefs: PreferencesStore): readonly PendingJournalWrite[] {
-  return [...engineOf(prefs).pending];
+export function pendingJournalWrites(_prefs: PreferencesStore): readonly PendingJournalWrite[] {
+  return [...pendingWrites];
 }
 
 function knownProvenOrAbsent(e: JournalEngine): boolean {
@@ -303,7 +309,7 @@ function scopeBarrier(prefs: PreferencesStore, text: string | null): void {
       chosen = o;
     }
   }
-  for (const w of engineOf(prefs).pending) {
+  for (const w of pendingWrites) {
     if (w.owner === null) {
       unknown = true;
       continue;
@@ -326,7 +332,7 @@ export function syncDeletionBarrier(prefs: PreferencesStore): boolean {
     scopeBarrier(prefs, text);
     return true;
   }
-  if (e.pending.length === 0 && knownProvenOrAbsent(e)) {
+  if (pendingWrites.length === 0 && knownProvenOrAbsent(e)) {
     DeletionBarrier.release();
     return false;
   }
@@ -337,12 +343,12 @@ export function syncDeletionBarrier(prefs: PreferencesStore): boolean {
 function announce(prefs: PreferencesStore, value: string | null): PendingJournalWrite {
   const shown = value ?? deletionJournalRaw(prefs);
   const entry: PendingJournalWrite = { value: shown, owner: journalOwnerOf(prefs, shown) };
-  engineOf(prefs).pending.push(entry);
+  pendingWrites.push(entry);
   return entry;
 }
 
-function withdraw(prefs: PreferencesStore, entry: PendingJournalWrite): void {
-  const list = engineOf(prefs).pending;
+function withdraw(entry: PendingJournalWrite): void {
+  const list = pendingWrites;
   const i = list.indexOf(entry);
   if (i >= 0) list.splice(i, 1);
 }
@@ -354,7 +360,7 @@ function announceScoped(prefs: PreferencesStore, value: string | null): PendingJ
     scopeBarrier(prefs, deletionJournalRaw(prefs));
   } catch (err) {
     DeletionBarrier.engage();
-    withdraw(prefs, entry);
+    withdraw(entry);
     throw err;
   }
   return entry;
@@ -373,7 +379,7 @@ export async function journalWriteSerial<T>(
   let started = false;
   let seqAtStart = 0;
   const settle = () => {
-    withdraw(prefs, entry);
+    withdraw(entry);
     if (started && journalSeq !== seqAtStart) return;
     const text = deletionJournalRaw(prefs);
     if (text != null && text !== "") {
@@ -381,7 +387,7 @@ export async function journalWriteSerial<T>(
     } else if (
       !wasEngaged &&
       DeletionBarrier.engageCount === engageCount &&
-      e.pending.length === 0 &&
+      pendingWrites.length === 0 &&
       knownProvenOrAbsent(e)
     ) {
       DeletionBarrier.release();
@@ -439,7 +445,7 @@ export async function writeProvenLocked(
   try {
     stored = await prefs.setString(key, value);
   } catch (err) {
-    withdraw(prefs, entry);
+    withdraw(entry);
     throw err;
   }
   let same = false;
@@ -453,11 +459,11 @@ export async function writeProvenLocked(
   if (!same) {
     DeletionBarrier.engage();
     await adoptReadbackLocked(prefs, seq);
-    withdraw(prefs, entry);
+    withdraw(entry);
     return false;
   }
   if (e.known !== null && e.known.seq === seq) e.known = { seq, value, proven: true };
-  withdraw(prefs, entry);
+  withdraw(entry);
   return true;
 }
 
@@ -467,8 +473,8 @@ export async function removeProvenLocked(prefs: PreferencesStore, key: string): 
   const isJournal = key === kGuestRotationTxnKey;
   const engageCount = DeletionBarrier.engageCount;
   const value = isJournal ? deletionJournalRaw(prefs) : storedText(prefs, key);
-  const closingMark = isJournal && value != null && value !== "" ? value : null;
-  if (closingMark !== null) e.closing.push(closingMark);
+  const closingMark = isJournal && value != null && value !== "" ? { prefs, value } : null;
+  if (closingMark !== null) closingValues.push(closingMark);
   const seqBefore = e.known?.seq ?? 0;
   const unchanged = () => (e.known?.seq ?? 0) === seqBefore;
   try {
@@ -500,7 +506,7 @@ export async function removeProvenLocked(prefs: PreferencesStore, key: string): 
         gone &&
         provenEmpty &&
         DeletionBarrier.engageCount === engageCount &&
-        e.pending.length === 0
+        pendingWrites.length === 0
       ) {
         DeletionBarrier.release();
       } else if (DeletionBarrier.engageCount !== engageCount) {
@@ -511,8 +517,8 @@ export async function removeProvenLocked(prefs: PreferencesStore, key: string): 
     return gone;
   } finally {
     if (closingMark !== null) {
-      const i = e.closing.indexOf(closingMark);
-      if (i >= 0) e.closing.splice(i, 1);
+      const i = closingValues.indexOf(closingMark);
+      if (i >= 0) closingValues.splice(i, 1);
     }
   }
 }
