@@ -239,6 +239,20 @@ describe("writeObservedConsentMirrors", () => {
     expect(prefs.containsKey(healthKey)).toBe(false);
   });
 
+  it("a stamp for an operation without a ticket does not borrow the holder's, so a later observation stays superseded", async () => {
+    const { prefs } = await open();
+    const obs = observeConsentMirrors(A);
+    const other = newConsentOpId();
+    await withLedgerLock(async () => {
+      reserveLockTicket(obs.opId);
+      bumpMirrorStamp(A, LOC, other);
+    });
+    expect(mirrorStampOf(A, LOC)).toMatchObject({ op: other, ticket: null });
+    const out = await writeObservedConsentMirrors(prefs, obs, new Map([[LOC, true]]), () => true);
+    expect(out.get(LOC)).toBe("superseded");
+    expect(readMirror(prefs, A, LOC)).toBeNull();
+  });
+
   it("mirrors an observed revocation while a deny stands, and a failed check supersedes", async () => {
     const { prefs } = await open();
     raiseMemDeny(A, LOC);
