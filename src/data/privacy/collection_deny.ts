@@ -223,11 +223,14 @@ export function mirrorStampOf(owner: string, kind: string): MirrorStamp | null {
   return s.stamps.get(owner)?.get(kind) ?? null;
 }
 
-/** Stamps the kind's mirror with an operation (the lock holder's when none is given). */
+/**
+ * Stamps the kind's mirror with an operation and its ticket (the lock holder's when none is
+ * given). A given operation never borrows the holder's ticket: it has its own or none.
+ */
 export function bumpMirrorStamp(owner: string, kind: string, op?: number | null): void {
   if (!isCollectionConsentType(kind)) return;
   const current = currentConsentOp();
-  const ticket = op != null ? (lockTicketOf(op) ?? current.ticket) : current.ticket;
+  const ticket = op != null ? lockTicketOf(op) : current.ticket;
   s.stampSeq += 1;
   inner(s.stamps, owner).set(kind, { op: op ?? current.opId, seq: s.stampSeq, ticket });
 }
