@@ -141,7 +141,7 @@ describe("the directory view", () => {
     expect(p.onOpen).toHaveBeenCalledWith(rows[0]);
   });
 
-  it("a row is one button on the crew's name, whose spoken name keeps every part of a long-named crew", () => {
+  it("a row is one button, the card itself, whose spoken name keeps every part of a long-named crew", () => {
     const name = "서울 한강 반포 새벽 다섯시 러닝 크루 정말 긴 이름입니다 아주 길어요";
     const crew = crewOf({
       id: "long",
@@ -170,11 +170,46 @@ describe("the directory view", () => {
     expect(row.getAttribute("aria-label")).toBe(
       `${name}, 서울, 매주 토 07:00 (KST), 템포 페이스, 크루원 33명`,
     );
-    // the button holds the name it is laid on: never an empty button over the text
-    expect(row.textContent).toBe(name);
+    // the card is the button: it holds the whole row, never an empty button over the text
+    expect(row.closest("[data-kd-card]") ?? row.querySelector("[data-kd-card]")).not.toBeNull();
+    expect(row.textContent).toContain(name);
+    expect(row.textContent).toContain("매주 토 07:00 (KST)");
     expect(screen.getAllByRole("button").filter((b) => b.textContent === "")).toEqual([]);
+    expect(within(row).queryAllByRole("button")).toEqual([]);
     fireEvent.click(row);
     expect(onOpen).toHaveBeenCalledWith(crew);
+  });
+
+  it("a press anywhere on a directory card opens the crew, and the card presses in", () => {
+    const crew = crewOf({ id: "c", name: "달림", region: "부산", memberCount: 4 });
+    const onOpen = vi.fn();
+    const focusRef = { current: null as HTMLElement | null };
+    scoped(
+      <CrewDirectoryView
+        {...directoryProps({
+          onOpen,
+          isLit: () => true,
+          focusRef,
+          body: {
+            kind: "blocks",
+            near: null,
+            nationwide: { count: "1곳", rows: [crew] },
+            more: false,
+          },
+        })}
+      />,
+    );
+    const row = screen.getByTestId("crew.find.c");
+    expect(row.getAttribute("role")).toBe("button");
+    expect(focusRef.current).toBe(row);
+    const chip = within(row).getByText("부산");
+    fireEvent.pointerDown(chip);
+    expect(row.hasAttribute("data-pressed")).toBe(true);
+    fireEvent.pointerUp(chip);
+    fireEvent.click(chip);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(row, { key: "Enter" });
+    expect(onOpen).toHaveBeenCalledTimes(2);
   });
 
   it.each(["__proto__", "constructor", "toString"])(
