@@ -321,4 +321,27 @@ describe("the challenge card's total summary", () => {
     // The counting rule belongs to the detail sheet, not to the card.
     expect(screen.queryByText(/참가한 뒤에 달린 러닝만/)).toBeNull();
   });
+
+  it("grows with the runner's text size", () => {
+    const json = {
+      joined_count: 3,
+      km_total_view: view({ status: "shown", value: 30 }),
+    } satisfies Record<string, JsonValue>;
+    render(
+      <KitTestScope media={{ textScale: 2 }}>
+        <ChallengeCardView
+          challenge={card(json)}
+          plan={challengeCardPlan(card(json))}
+          barValue={0.3}
+          joining={false}
+          onOpen={none}
+          onJoin={vi.fn()}
+        />
+      </KitTestScope>,
+    );
+    const [line, note] = [...screen.getByTestId("challenge.total.summary").children].map(
+      (e) => (e as HTMLElement).style.fontSize,
+    );
+    expect([line, note]).toEqual(["24px", "22px"]);
+  });
 });
