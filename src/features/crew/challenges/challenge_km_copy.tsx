@@ -5,8 +5,9 @@
 import type { ChallengeKmBasis, ChallengeKmTotalView } from "../../../data/crew/challenge_km";
 import { UnitFormat } from "../../../data/settings/unit_format";
 import { KadenzoText } from "../../../design/kadenzo_text";
+import { useTextStyleCss } from "../../../design/kd_media";
 import { kEnMonthAbbreviations } from "../../../design/relative_dates";
-import { textStyleCss, withColor } from "../../../design/text_style";
+import { withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 
 const kKmToMi = 0.621371;
@@ -212,6 +213,7 @@ export function ChallengeTotalSummary(props: {
   readonly noteColor: number;
 }) {
   const en = L10n.isEn;
+  const textStyleCss = useTextStyleCss();
   const asOf = challengeTotalAsOfNote(props.view, en);
   return (
     <div
