@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { atEveryAwait, type NthAwaitSwitch } from "../../../../test/support/nth_await";
 import { bumpIdentityRevision } from "../../../data/account/identity_reads";
 import type { ProviderStore } from "../../../data/providers/store_handle";
+import { LayerRegistry } from "../../../widgets/layers/layer_registry";
 import type { NewPostResult } from "../posts/new_post_sheet";
 import { crewOf } from "../testing/crew_fixtures";
 import { kNoLayersContext } from "../testing/menu_ctx";
@@ -96,5 +97,33 @@ describe("the crew card menu after an account switch", () => {
     expect(shared).toEqual([
       "함께 자산을 쌓아요\n에이\n정기런 시간 미정\n라운지에서 크루 이름으로 검색할 수 있습니다",
     ]);
+  });
+
+  it.each([
+    ["the share sheet cannot be opened", false, "공유 창을 열지 못했습니다"],
+    ["the account changed while the share sheet opened", true, null],
+  ] as const)("%s: the snack bar says so only for the same account", async (_n, switched, text) => {
+    const { store } = countingStore();
+    const messenger = new LayerRegistry().createHost("root").messenger;
+    const failing: CrewMenuPorts = {
+      ...ports({ step: () => undefined } as unknown as NthAwaitSwitch, "invite", "cancelled", []),
+      share: async () => {
+        if (switched) bumpIdentityRevision(store);
+        throw new Error("no share sheet");
+      },
+    };
+    await showCrewCardMenu(
+      { ...kNoLayersContext, messenger },
+      { store, isMounted: () => true },
+      crewOf({ id: "a" }),
+      true,
+      failing,
+    );
+    const snack = messenger.currentSnackBar;
+    expect(snack === null ? null : snack.snackBar.persist === true).toBe(
+      text === null ? null : false,
+    );
+    if (text !== null)
+      expect(JSON.stringify(snack?.snackBar.content, ["props", "children"])).toContain(text);
   });
 });
