@@ -372,7 +372,7 @@ export async function showCrewCardMenu(
     try {
       await ports.share(crewInviteShareText(club));
     } catch {
-      showCrewSnack(messenger, L10n.tr("공유 창을 열지 못했습니다"), { error: true });
+      if (still()) showCrewSnack(messenger, L10n.tr("공유 창을 열지 못했습니다"), { error: true });
     }
   } else {
     await ports.members(ctx, club, { memberContext: true });
