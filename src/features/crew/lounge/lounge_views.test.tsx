@@ -180,6 +180,26 @@ describe("the directory view", () => {
     expect(onOpen).toHaveBeenCalledWith(crew);
   });
 
+  it("a count among the chips wraps at large text rather than losing its words", () => {
+    const crew = crewOf({ id: "s", name: "달림", ownerId: "system", memberCount: 4 });
+    scoped(
+      <CrewDirectoryView
+        {...directoryProps({
+          narrow: true,
+          body: {
+            kind: "blocks",
+            near: null,
+            nationwide: { count: "1곳", rows: [crew] },
+            more: false,
+          },
+        })}
+      />,
+      { textScale: 2 },
+    );
+    const count = within(screen.getByTestId("crew.find.s")).getByText("크루장을 기다리는 크루");
+    expect([count.style.whiteSpace, count.style.textOverflow]).toEqual(["normal", ""]);
+  });
+
   it("a press anywhere on a directory card opens the crew, and the card presses in", () => {
     const crew = crewOf({ id: "c", name: "달림", region: "부산", memberCount: 4 });
     const onOpen = vi.fn();
