@@ -313,6 +313,7 @@ export function CrewFindRowView(props: {
 }) {
   const c = props.crew;
   const t = crewRowTexts(c, props.narrow);
+  // In the title line the count keeps to one line within its half; among the chips it wraps.
   const countEl = (
     <span style={{ display: "inline-flex", alignItems: "center", gap: 4, minWidth: 0 }}>
       <KdIcon glyph={materialRounded("people")} size={14} color={css(kMuted)} />
@@ -320,9 +321,9 @@ export function CrewFindRowView(props: {
         style={{
           ...muted(12),
           fontFamily: c.isSystemCrew ? undefined : textStyleCss(KadenzoText.mono16).fontFamily,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
+          ...(t.countInTitle
+            ? { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }
+            : { whiteSpace: "normal" }),
         }}
       >
         {t.count}
