@@ -11,7 +11,7 @@ import { identityRevisionProvider, madeForIdentityRevision } from "../identity/i
 import { kCanonicalUserIdKey } from "../identity/scope_owner";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
-import { ChallengeKmTotalView, challengeKmBasisOf } from "./challenge_km";
+import { ChallengeKmTotalView, challengeKmBasisOf } from "./challenge_km_view";
 import {
   activeChallengeProvider,
   EventItem,

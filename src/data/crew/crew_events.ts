@@ -9,7 +9,11 @@ import { safeRead, typedRead } from "../api/provider_reads";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { type ProviderStore, readUnwatched } from "../providers/store_handle";
-import { type ChallengeKmBasis, ChallengeKmTotalView, challengeKmBasisOf } from "./challenge_km";
+import {
+  type ChallengeKmBasis,
+  ChallengeKmTotalView,
+  challengeKmBasisOf,
+} from "./challenge_km_view";
 import { FieldReader } from "./json_fields";
 
 const kDateOnly = /^\d{4}-\d{2}-\d{2}$/;

@@ -1,8 +1,8 @@
 // One challenge as the detail read answers it, every field of another JSON type read as missing,
 // and the figures and lines the detail sheet shows.
 
-import type { ChallengeKmBasis } from "../../../data/crew/challenge_km";
-import { ChallengeKmTotalView, challengeKmBasisOf } from "../../../data/crew/challenge_km";
+import type { ChallengeKmBasis } from "../../../data/crew/challenge_km_view";
+import { ChallengeKmTotalView, challengeKmBasisOf } from "../../../data/crew/challenge_km_view";
 import { MockChallenge } from "../../../data/crew/crew_events";
 import {
   challengeRunnerToken,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type ChallengeKmBasis, ChallengeKmTotalView } from "../../../data/crew/challenge_km";
+import { type ChallengeKmBasis, ChallengeKmTotalView } from "../../../data/crew/challenge_km_view";
 import type { SettingsPref } from "../../../data/settings/settings_pref";
 import { SettingsPref as Pref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";

@@ -2,7 +2,7 @@
 // counting basis, and the small summary block the challenge card shows. Each text takes `en`
 // (English wanted); distances follow the unit setting.
 
-import type { ChallengeKmBasis, ChallengeKmTotalView } from "../../../data/crew/challenge_km";
+import type { ChallengeKmBasis, ChallengeKmTotalView } from "../../../data/crew/challenge_km_view";
 import { UnitFormat } from "../../../data/settings/unit_format";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { useTextStyleCss } from "../../../design/kd_media";
