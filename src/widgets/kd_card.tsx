@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode, Ref } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { argbToCss } from "../design/color";
 import {
   darkPalette,
@@ -34,10 +34,6 @@ interface KdCardProps {
   onTap?: (() => void) | null;
   margin?: EdgeInsets;
   semanticLabel?: string | null;
-  /** A tappable card's button element, for a caller that moves focus to it. */
-  focusRef?: Ref<HTMLDivElement>;
-  /** A tappable card's test id, on its button. */
-  testId?: string;
 }
 
 const ACCENT = KdColors.brandBlue;
@@ -184,8 +180,6 @@ export function KdCard(props: KdCardProps) {
           radius={16}
           ink={paletteFor(dark).textPrimary}
           semanticLabel={props.semanticLabel ?? undefined}
-          focusRef={props.focusRef}
-          testId={props.testId}
         >
           {body}
         </KdPressable>

@@ -1,11 +1,4 @@
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-  useMemo,
-  useState,
-} from "react";
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useMemo, useState } from "react";
 import { argbToCss } from "../design/color";
 import { useKdMedia } from "../design/kd_media";
 import { withOpacity } from "../design/palette";
@@ -23,9 +16,6 @@ interface KdPressableProps {
   still?: boolean;
   /** An ink in this colour while a finger is down, under the child and clipped to `radius`. */
   ink?: number;
-  /** The tap target's element, for a caller that moves focus to it. */
-  focusRef?: Ref<HTMLDivElement>;
-  testId?: string;
 }
 
 /** The pointer handlers that follow whether a finger is down on an element. */
@@ -146,8 +136,6 @@ export function KdPressable(props: KdPressableProps) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: the pressable wraps block content such as cards
     <div
-      ref={props.focusRef}
-      data-testid={props.testId}
       role="button"
       tabIndex={0}
       aria-label={props.semanticLabel}
@@ -168,6 +156,31 @@ export function KdPressable(props: KdPressableProps) {
       {props.ink !== undefined ? (
         <KdPressInk pressed={inked} color={props.ink} radius={props.radius} />
       ) : null}
+      {props.children}
+    </div>
+  );
+}
+
+/**
+ * The press-in and ink of a tappable card whose tap is taken by a control inside it (a button
+ * stretched over the card): the surface itself is no control, it only shows the finger going
+ * down anywhere on it, as `KdPressable` does.
+ */
+export function KdPressSurface(props: {
+  children: ReactNode;
+  radius: number;
+  /** The ink's colour while a finger is down. */
+  ink: number;
+}) {
+  const press = usePressScale();
+  const [inked, inkHandlers] = usePressState();
+  return (
+    <div
+      {...bothHandlers(inkHandlers, press.handlers)}
+      data-pressed={press.mark}
+      style={{ ...kPressInkHost, borderRadius: props.radius, ...press.style }}
+    >
+      <KdPressInk pressed={inked} color={props.ink} radius={props.radius} />
       {props.children}
     </div>
   );
