@@ -104,6 +104,12 @@ describe("challengeTotalHeadline", () => {
   });
 });
 
+describe("the parsed total", () => {
+  it("is a percentage exactly for the pct10 unit", () => {
+    expect([shown("pct10", 30)?.isPct, shown("km10", 30)?.isPct]).toEqual([true, false]);
+  });
+});
+
 describe("as-of note and day labels", () => {
   it.each<[string, boolean, string | null]>([
     ["2026-03-09", false, "3월 9일"],

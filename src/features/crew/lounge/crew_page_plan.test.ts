@@ -124,6 +124,12 @@ describe("the directory row's texts", () => {
     expect(t.label).toBe("달림, 부산, 정기런 시간 미정, 템포 페이스, 크루원 4명, 확인된 크루");
   });
 
+  it("speaks a verified crew in English as one crew", async () => {
+    await installTestSettings().setLang("en");
+    const t = crewRowTexts(crewOf({ id: "x", name: "Dal", verified: true, memberCount: 2 }), false);
+    expect(t.label).toBe("Dal, Weekly run time not set, 2 members, Verified crew");
+  });
+
   it("moves the count to the chips in the narrow layout", () => {
     expect(crewRowTexts(crewOf({ id: "x" }), true).countInTitle).toBe(false);
     expect(crewRowTexts(crewOf({ id: "x" }), false).countInTitle).toBe(true);
