@@ -34,6 +34,11 @@ export class ChallengeKmTotalView {
     Object.freeze(this);
   }
 
+  /** The value is a percentage of the target (in steps of 10), not kilometres. */
+  get isPct(): boolean {
+    return this.unit === "pct10";
+  }
+
   static parse(value: unknown): ChallengeKmTotalView | null {
     if (!(value instanceof Map)) return null;
     const m = value as Map<string, JsonValue>;

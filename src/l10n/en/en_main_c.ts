@@ -745,7 +745,7 @@ export const enMainC: ReadonlyArray<readonly [string, string]> = [
   ["“{q}” 와 맞는 크루가 없습니다", "No crews match “{q}”"],
   ["아직 공개 크루가 없습니다", "No public crews yet"],
   ["내 크루 말고는 아직 크루가 없습니다", "No crews yet besides yours"],
-  ["확인된 크루", "Verified crews"],
+  ["확인된 크루", "Verified crew"],
   ["내 크루 소식", "My crew news"],
   ["사람 찾기", "Find people"],
   [

@@ -99,10 +99,9 @@ export function challengeTotalAsOfNote(
   if (date === null) return null;
   const base = L10n.fmtIn("{date}까지 기록된 거리 기준이에요.", { date }, en);
   if (!view.shown) return base;
-  const step =
-    view.unit === "pct10"
-      ? L10n.trIn("목표의 10% 단위로 내려서 보여 드려요.", en)
-      : L10n.fmtIn("{step} 단위로 내려서 보여 드려요.", { step: atLeastDistance(10) }, en);
+  const step = view.isPct
+    ? L10n.trIn("목표의 10% 단위로 내려서 보여 드려요.", en)
+    : L10n.fmtIn("{step} 단위로 내려서 보여 드려요.", { step: atLeastDistance(10) }, en);
   return `${base} ${step}`;
 }
 
@@ -191,7 +190,7 @@ export function challengeTotalBar(
   targetKm: number | null,
 ): number | null {
   if (view === null || !view.shown) return null;
-  if (view.unit === "pct10") return clamp01((view.value ?? 0) / 100);
+  if (view.isPct) return clamp01((view.value ?? 0) / 100);
   if (targetKm === null || !(targetKm > 0)) return null;
   return clamp01((view.value ?? 0) / targetKm);
 }
