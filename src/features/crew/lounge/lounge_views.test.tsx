@@ -526,4 +526,12 @@ describe("the crew card menu", () => {
     expect(onClose).toHaveBeenCalledOnce();
     expect(onPick).not.toHaveBeenCalled();
   });
+
+  it("breaks a long crew name without spaces inside the sheet rather than running out of it", () => {
+    const name = "여의도새벽러너스정말긴이름크루입니다아주아주길어요";
+    scoped(<CrewCardMenuView crewName={name} items={[]} onPick={vi.fn()} onClose={vi.fn()} />, {
+      textScale: 2,
+    });
+    expect(screen.getByRole("heading", { name }).style.overflowWrap).toBe("anywhere");
+  });
 });
