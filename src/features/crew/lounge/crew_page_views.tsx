@@ -594,7 +594,9 @@ export function CrewCardMenuView(props: {
       <div style={{ touchAction: "none" }} {...dragEnd}>
         <KdSheetHeader onClose={props.onClose} />
       </div>
-      <h2 style={{ margin: "0 16px 8px", ...txt(17, 700) }}>{props.crewName}</h2>
+      <h2 style={{ margin: "0 16px 8px", ...txt(17, 700), overflowWrap: "anywhere" }}>
+        {props.crewName}
+      </h2>
       {props.items.map((item) => (
         <button
           key={item.value}
