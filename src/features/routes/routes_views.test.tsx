@@ -43,6 +43,9 @@ function show(node: ReactNode, media: Partial<KdMediaData> = {}) {
   );
 }
 
+/** A palette colour as the browser writes an opaque one. */
+const toRgb = (argb: number) => `rgb(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255})`;
+
 const text = (el: Element | null) => (el?.textContent ?? "").replace(/[\uE000-\uF8FF]/g, "");
 
 function course(id: string, over: Partial<Record<string, unknown>> = {}): MockRoute {
@@ -524,11 +527,41 @@ describe("weekly ranks on the card and in the sheet", () => {
     expect(panel).toContain("공개 러너가 충분히 확인되지 않아 순위를 보여 주지 않아요.");
   });
 
-  it("no rank: the empty panel", () => {
+  it("no rank: the empty panel, its note in the text colour beside a muted icon", () => {
     show(<WeeklyRankEmptyPanel />);
-    expect(text(screen.getByTestId("route.rank.empty"))).toContain(
-      "공개한 기록만 순위에 들어가요.",
+    const note = screen.getByText(
+      "공개한 기록만 순위에 들어가요. 공개 러너가 충분히 모이면 순위가 보여요.",
     );
+    expect(note.style.color).toBe(toRgb(pal.textPrimary));
+    const icon = screen.getByTestId("route.rank.empty").querySelector("[aria-hidden]");
+    expect((icon as HTMLElement | null)?.outerHTML).toContain(toRgb(pal.textSecondary));
+  });
+
+  // A best pace that carries its stops note is wider than a quarter of the panel at a large
+  // text size; it breaks between its words, never inside one, so it stays inside the panel.
+  it("the panel's figures break between their words; the course figures stay on one line", () => {
+    show(
+      <WeeklyRankPanel
+        rank={rank({ myRank: 1, percentile: 100, leaderPace: "5:15 (정지 포함)", basis: "local" })}
+      />,
+      { textScale: 2 },
+    );
+    for (const value of ["5:15 (정지 포함)", "1위", "100%"]) {
+      const el = screen.getByText(value);
+      expect([el.style.whiteSpace, el.style.wordBreak]).toEqual(["normal", "keep-all"]);
+    }
+    cleanup();
+    show(
+      <RouteDetailView
+        route={course("a")}
+        rank={null}
+        busy={false}
+        onStart={() => {}}
+        onClose={() => {}}
+        map={<div />}
+      />,
+    );
+    expect(screen.getByText("+12m").style.whiteSpace).toBe("nowrap");
   });
 });
 
