@@ -85,8 +85,11 @@ export function WeeklyRankStrip(props: { rank: WeeklyRouteRank }) {
   );
 }
 
-/** A figure over its label; it takes an equal share of its row, never less than its content. */
-export function DetailStat(props: { label: string; value: string }) {
+/**
+ * A figure over its label; it takes an equal share of its row, never less than its content. A
+ * figure that may `wrap` breaks between its words (never inside one); else it keeps one line.
+ */
+export function DetailStat(props: { label: string; value: string; wrap?: boolean }) {
   return (
     <div
       style={{
@@ -102,7 +105,14 @@ export function DetailStat(props: { label: string; value: string }) {
           ...txt(22, 700),
           fontFamily: monoStack,
           fontVariantNumeric: "tabular-nums lining-nums",
-          whiteSpace: "nowrap",
+          ...(props.wrap === true
+            ? {
+                whiteSpace: "normal",
+                wordBreak: "keep-all",
+                overflowWrap: "normal",
+                textAlign: "center",
+              }
+            : { whiteSpace: "nowrap" }),
         }}
       >
         {props.value}
@@ -145,14 +155,21 @@ export function WeeklyRankPanel(props: { rank: WeeklyRouteRank }) {
         <KdIcon glyph={materialRounded("leaderboard")} size={18} color={css(kGreen)} />
         {L10n.fmt("{dist} 주간 랭킹", { dist })}
       </h3>
+      {/* The best pace may carry its stops note; at a large text size it breaks between its
+          words rather than reaching past the panel. */}
       <div style={{ display: "flex", flexWrap: "wrap", gap: "12px 4px", marginTop: 10 }}>
         <DetailStat
+          wrap
           label={L10n.tr("내 순위")}
           value={r.myRank < 1 ? "·" : L10n.fmt("{n}위", { n: r.myRank })}
         />
-        <DetailStat label={L10n.tr("상위")} value={r.percentile < 1 ? "·" : `${r.percentile}%`} />
-        <DetailStat label={L10n.tr("기록 수")} value={L10n.fmt("{n}개", { n: r.attempts })} />
-        <DetailStat label={L10n.tr("최고")} value={r.suppressed ? "·" : r.leaderPace} />
+        <DetailStat
+          wrap
+          label={L10n.tr("상위")}
+          value={r.percentile < 1 ? "·" : `${r.percentile}%`}
+        />
+        <DetailStat wrap label={L10n.tr("기록 수")} value={L10n.fmt("{n}개", { n: r.attempts })} />
+        <DetailStat wrap label={L10n.tr("최고")} value={r.suppressed ? "·" : r.leaderPace} />
       </div>
       {note !== null ? (
         <p style={{ ...txt(12, 400, pal.textSecondary), lineHeight: 1.35, margin: "8px 0 0" }}>
@@ -179,7 +196,7 @@ export function WeeklyRankEmptyPanel() {
       }}
     >
       <KdIcon glyph={materialRounded("leaderboard")} size={18} color={css(pal.textSecondary)} />
-      <span style={{ ...txt(12, 400, pal.textSecondary), lineHeight: 1.35 }}>
+      <span style={{ ...txt(12), lineHeight: 1.35 }}>
         {L10n.tr("공개한 기록만 순위에 들어가요. 공개 러너가 충분히 모이면 순위가 보여요.")}
       </span>
     </section>

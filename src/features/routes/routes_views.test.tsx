@@ -24,7 +24,7 @@ import {
   WeeklyRankStrip,
 } from "./route_card_view";
 import { type RoutesListState, RoutesSectionsView } from "./routes_sections_view";
-import { pal, tint } from "./routes_styles";
+import { css, pal, tint } from "./routes_styles";
 import { RoutesPersonalizationBannerHost } from "./routes_sync_banner";
 import { SignatureCompetitionSection } from "./signature_section_view";
 import { SignatureTrackDetailView } from "./signature_track_detail_sheet";
@@ -42,9 +42,6 @@ function show(node: ReactNode, media: Partial<KdMediaData> = {}) {
     </KitTestScope>,
   );
 }
-
-/** A palette colour as the browser writes an opaque one. */
-const toRgb = (argb: number) => `rgb(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255})`;
 
 const text = (el: Element | null) => (el?.textContent ?? "").replace(/[\uE000-\uF8FF]/g, "");
 
@@ -532,9 +529,9 @@ describe("weekly ranks on the card and in the sheet", () => {
     const note = screen.getByText(
       "공개한 기록만 순위에 들어가요. 공개 러너가 충분히 모이면 순위가 보여요.",
     );
-    expect(note.style.color).toBe(toRgb(pal.textPrimary));
+    expect(note.style.color).toBe(css(pal.textPrimary));
     const icon = screen.getByTestId("route.rank.empty").querySelector("[aria-hidden]");
-    expect((icon as HTMLElement | null)?.outerHTML).toContain(toRgb(pal.textSecondary));
+    expect((icon as HTMLElement | null)?.outerHTML).toContain(css(pal.textSecondary));
   });
 
   // A best pace that carries its stops note is wider than a quarter of the panel at a large
