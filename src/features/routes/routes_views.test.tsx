@@ -7,11 +7,12 @@ import { DiscoverNearbyResult } from "../../data/routes/discover_region";
 import { RegionFilter } from "../../data/routes/region_filter";
 import { MockRoute, TrackLeaderboard } from "../../data/routes/route_models";
 import { SignatureTrack } from "../../data/routes/signature_track";
-import { WeeklyRouteRank } from "../../data/routes/weekly_route_ranks";
+import { DbWeeklyRanks, WeeklyRouteRank, weeklyRank } from "../../data/routes/weekly_route_ranks";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
 import type { KdMediaData } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
+import { parseJson } from "../../lib/number_json";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { LayerRegistry } from "../../widgets/layers/layer_registry";
 import { discoverNearbyOutcomeText } from "./discover_nearby_outcome";
@@ -522,6 +523,62 @@ describe("weekly ranks on the card and in the sheet", () => {
     const panel = text(screen.getByTestId("route.rank.panel"));
     expect(panel).toContain("·최고");
     expect(panel).toContain("공개 러너가 충분히 확인되지 않아 순위를 보여 주지 않아요.");
+  });
+
+  // From a server answer and the runner's finishes of the week to what the card and sheet say.
+  it.each([
+    [
+      '{"participants":0}',
+      "5 km 주간 · 내 1위",
+      [
+        "1위내 순위",
+        "100%상위",
+        "1개기록 수",
+        "5:00최고",
+        "실제 기록 기준 · 이번 주 5 km 완주만 반영합니다.",
+      ],
+    ],
+    [
+      '{"participants":0,"suppressed_small_population":true,"leader_pace":300}',
+      "5 km 주간 · 순위 숨김",
+      ["·최고", "공개 러너가 충분히 확인되지 않아 순위를 보여 주지 않아요."],
+    ],
+    [
+      '{"participants":9,"my_rank":0,"percentile":0,"leader_pace":290}',
+      "5 km 주간 · 내 순위 없음",
+      [
+        "·내 순위",
+        "9개기록 수",
+        "4:50최고",
+        "내 순위를 확인할 수 없어요. 공개한 기록만 순위에 들어가요.",
+        "공개한 기록 기준 · 이번 주 5 km 완주만 반영합니다.",
+      ],
+    ],
+  ])("answer %s with one finish this week: %s", (json, strip, panel) => {
+    const now = new Date(2026, 11, 23, 12, 0);
+    const viewer = { revision: 1, userId: "u1" };
+    const answer = WeeklyRouteRank.fromApi(parseJson(json) as never);
+    const ranks = new DbWeeklyRanks(
+      answer === null ? new Map() : new Map([[answer.targetKm, answer]]),
+      now,
+      "u1",
+      1,
+    );
+    const finish = {
+      startedAt: new Date(2026, 11, 22, 7, 0),
+      distanceKm: 5.1,
+      paceMinPerKm: 5,
+      displayPaceMinPerKm: 5,
+      stopsSuffix: "",
+    };
+    const r = weeklyRank(5, now, [finish], ranks, viewer);
+    if (r === null) throw new Error("no rank");
+    show(<WeeklyRankStrip rank={r} />);
+    expect(text(screen.getByTestId("route.rank.strip"))).toBe(strip);
+    cleanup();
+    show(<WeeklyRankPanel rank={r} />);
+    const shown = text(screen.getByTestId("route.rank.panel"));
+    for (const part of panel) expect(shown).toContain(part);
   });
 
   it("no rank: the empty panel, its note in the text colour beside a muted icon", () => {
