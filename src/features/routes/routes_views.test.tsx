@@ -310,6 +310,33 @@ describe("the signature section", () => {
   });
 });
 
+describe("an inline track status", () => {
+  // At a large text size the inline status can be wider than the card's column; it keeps its two
+  // spaces and breaks between its words rather than running under the chevron.
+  afterEach(() => vi.restoreAllMocks());
+
+  it("keeps its two spaces and wraps within the column", () => {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(200);
+    show(
+      <SignatureCompetitionSection
+        region={RegionFilter.nationwide}
+        onWiden={() => {}}
+        onRetry={() => {}}
+        onOpen={() => {}}
+        state={{ kind: "data", tracks: [track({ racers: 3, leader_fwd_sec: 3723 })] }}
+      />,
+      { textScale: 2 },
+    );
+    const inline = screen.getByTestId("signature.status.inline");
+    expect(text(inline)).toBe("1위  1:02:03");
+    expect([inline.style.whiteSpace, inline.style.maxWidth, inline.style.minWidth]).toEqual([
+      "pre-wrap",
+      "100%",
+      "0",
+    ]);
+  });
+});
+
 describe("where a track's status stands in a card of a given width", () => {
   afterEach(() => vi.restoreAllMocks());
 
