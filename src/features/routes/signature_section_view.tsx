@@ -114,7 +114,12 @@ export function SignatureTrackCard(props: {
                 {texts.meta}
               </span>
               {placement === "inline" ? (
-                <span data-testid="signature.status.inline" style={{ whiteSpace: "pre" }}>
+                // Its two spaces stay; at a large text size it breaks between words rather
+                // than running under the chevron.
+                <span
+                  data-testid="signature.status.inline"
+                  style={{ whiteSpace: "pre-wrap", maxWidth: "100%", minWidth: 0 }}
+                >
                   <span style={txt(12, 700, kGreen)}>{texts.statusLabel}</span>
                   {texts.statusTime !== null ? (
                     <>
