@@ -270,7 +270,16 @@ describe("the signature section", () => {
         <SignatureCompetitionSection {...base} onRetry={retry} state={{ kind: "error" }} />
       </KitTestScope>,
     );
-    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    const button = screen.getByRole("button", { name: "다시 시도" });
+    const note = screen.getByText("시그니처 트랙을 불러오지 못했어요");
+    // 8 points stand between the icon and the text only; the retry follows the text.
+    expect([note.style.marginLeft, note.style.marginRight, button.style.marginLeft]).toEqual([
+      "8px",
+      "0px",
+      "0px",
+    ]);
+    expect((note.parentElement as HTMLElement).style.gap).toBe("");
+    fireEvent.click(button);
     expect(retry).toHaveBeenCalledOnce();
   });
 
