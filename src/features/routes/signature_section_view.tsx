@@ -181,9 +181,9 @@ export function SignatureCompetitionSection(props: {
   if (s.kind === "loading") return <Skeleton />;
   if (s.kind === "error") {
     return (
-      <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "6px 0" }}>
+      <div style={{ display: "flex", alignItems: "center", padding: "6px 0" }}>
         <KdIcon glyph={materialRounded("cloud_off")} size={15} color={css(kGrey)} />
-        <span style={{ ...txt(12, 400, kGrey), flex: 1, minWidth: 0 }}>
+        <span style={{ ...txt(12, 400, kGrey), flex: 1, minWidth: 0, margin: "0 0 0 8px" }}>
           {L10n.tr("시그니처 트랙을 불러오지 못했어요")}
         </span>
         <button
