@@ -11,7 +11,7 @@ import {
 } from "../../data/identity/identity_revision";
 import { kAnonUserIdKey, scopedKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
-import { clockNowProvider, clockSchedulerProvider } from "../../data/providers/clock";
+import { clockNowProvider, clockSchedulerProvider, nowProvider } from "../../data/providers/clock";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
 import { locationServiceDiscoverPort } from "../../data/recording/discover_location";
 import { LocationService, lastLocationText } from "../../data/recording/location_service";
@@ -23,6 +23,7 @@ import {
 } from "../../data/routes/discover_region";
 import { RegionFilter } from "../../data/routes/region_filter";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
+import { testRun } from "../../data/runs/testing/test_records";
 import { Deferred } from "../../lib/async_helpers";
 import { FakeClock, settle } from "../../platform/clock";
 import { type PlatformPosition, ScriptedGeolocation } from "../../platform/geolocation";
@@ -370,5 +371,44 @@ describe("the list", () => {
     expect(filterRoutes(list, RegionFilter.nationwide, null).map((c) => c.id)).toEqual(
       list.map((c) => c.id),
     );
+  });
+});
+
+describe("the weekly ranks' loads", () => {
+  const asked = async () => (await api.requestsTo("/v1/routes/weekly-rank")).length;
+
+  it("come on start, a new calendar week, an identity change and a changed run list", async () => {
+    const r = await rig();
+    const m = r.model();
+    m.start();
+    await idle();
+    expect(await asked()).toBe(2);
+    // Later the same week: nothing new.
+    r.clock.setNow(new Date(2026, 11, 27, 23, 0));
+    r.store.set(nowProvider, "refresh");
+    await idle();
+    expect(await asked()).toBe(2);
+    // The next Monday.
+    r.clock.setNow(new Date(2026, 11, 28, 0, 30));
+    r.store.set(nowProvider, "refresh");
+    await idle();
+    expect(await asked()).toBe(4);
+    bumpIdentityRevisionSameAccount(r.store);
+    await idle();
+    const afterSwitch = await asked();
+    expect(afterSwitch).toBe(6);
+    // The same list again is no change; another list is.
+    const list = [testRun({ start: "2026-12-28T07:00:00+09:00" })];
+    r.store.set(runRecordsProvider, list);
+    await idle();
+    const afterList = await asked();
+    expect(afterList).toBe(afterSwitch + 2);
+    r.store.set(runRecordsProvider, list);
+    await idle();
+    expect(await asked()).toBe(afterList);
+    m.dispose();
+    r.store.set(runRecordsProvider, []);
+    await idle();
+    expect(await asked()).toBe(afterList);
   });
 });
