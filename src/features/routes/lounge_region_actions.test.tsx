@@ -1,6 +1,14 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { bumpIdentityRevisionContainer } from "../../data/identity/identity_revision";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { clientRig } from "../../data/api/testing/client_kit";
+import {
+  bumpIdentityRevisionContainer,
+  identityRevisionProvider,
+} from "../../data/identity/identity_revision";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
 import {
   DiscoverRegionScope,
@@ -10,15 +18,20 @@ import {
 import { RegionFilter } from "../../data/routes/region_filter";
 import { MockRoute } from "../../data/routes/route_models";
 import { L10n } from "../../l10n/l10n";
+import { KdHaptics, RecordingHaptics } from "../../platform/haptics";
 import { KitTestScope } from "../../widgets/kit_test_scope";
-import { LayerRegistry } from "../../widgets/layers/layer_registry";
+import { useLayerHost } from "../../widgets/layers/layer_host";
+import { type LayerHost, LayerRegistry } from "../../widgets/layers/layer_registry";
 import {
   DiscoverRegionSheetView,
   DiscoverScopeBasis,
   openLoungeRegionSheet,
+  showDiscoverRegionSheet,
   widenLoungeRegionToNationwide,
 } from "./lounge_region_actions";
 import { css, pal } from "./routes_styles";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
 
 afterEach(async () => {
   cleanup();
@@ -207,5 +220,106 @@ describe("the basis line", () => {
     const probe = document.createElement("span");
     probe.style.color = css(pal.textTertiary);
     expect(screen.getByText("부산 기준").style.color).toBe(probe.style.color);
+  });
+});
+
+describe("the region sheet over the shared region", () => {
+  let store: ProviderStore;
+  let host: LayerHost | null;
+  function Probe() {
+    host = useLayerHost();
+    return null;
+  }
+  const kRoutes = { items: [{ id: "a", area: "부산" }] };
+
+  beforeEach(async () => {
+    const client = await clientRig();
+    store = createStore() as ProviderStore;
+    store.set(apiClientProvider, client.client);
+    store.set(identityRevisionProvider, 5);
+    host = null;
+    render(
+      <KitTestScope store={store}>
+        <Probe />
+      </KitTestScope>,
+    );
+  });
+
+  async function open(opts: { lounge?: boolean } = {}) {
+    let closed = false;
+    act(() => {
+      const op =
+        opts.lounge === true
+          ? openLoungeRegionSheet(
+              store,
+              host,
+              null,
+              () => true,
+              () => null,
+            )
+          : showDiscoverRegionSheet(host);
+      void op.then(() => {
+        closed = true;
+      });
+    });
+    const sheet = await screen.findByTestId("discover.region.sheet");
+    return { sheet, closed: () => closed };
+  }
+
+  it("with no region chosen, nationwide is selected; a province stays open with its cities", async () => {
+    api.use(http.get(`${kTestApiBase}/v1/routes/list`, () => HttpResponse.json(kRoutes)));
+    const { sheet, closed } = await open();
+    const chip = (name: string) => within(sheet).getByRole("button", { name });
+    await within(sheet).findByRole("button", { name: "부산" });
+    expect(chip("전국").getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(chip("부산"));
+    expect(store.get(discoverEffectiveRegionProvider)?.filter.summary).toBe("부산");
+    expect(screen.getByTestId("discover.region.sheet")).toBe(sheet);
+    expect(chip("부산").getAttribute("aria-pressed")).toBe("true");
+    expect(chip("부산 전체").getAttribute("aria-pressed")).toBe("true");
+    expect(closed()).toBe(false);
+  });
+
+  it("a failed list comes back through 다시 시도, with a selection click", async () => {
+    let calls = 0;
+    api.use(
+      http.get(`${kTestApiBase}/v1/routes/list`, () => {
+        calls += 1;
+        return calls === 1
+          ? HttpResponse.json({ title: "down" }, { status: 500 })
+          : HttpResponse.json(kRoutes);
+      }),
+    );
+    const haptics = new RecordingHaptics();
+    const restore = KdHaptics.install(haptics);
+    try {
+      const { sheet } = await open();
+      const error = await within(sheet).findByTestId("discover.region.sheet.error", undefined, {
+        timeout: 4000,
+      });
+      expect(error.textContent).toContain("지역 목록을 불러오지 못했어요");
+      fireEvent.click(within(error).getByRole("button", { name: "다시 시도" }));
+      expect(haptics.played).toEqual(["selectionClick"]);
+      await within(sheet).findByRole("button", { name: "부산" });
+      expect(within(sheet).queryByTestId("discover.region.sheet.error")).toBeNull();
+    } finally {
+      restore();
+    }
+  });
+
+  it("goes blank when the identity changes and raises no notice for it", async () => {
+    api.use(http.get(`${kTestApiBase}/v1/routes/list`, () => HttpResponse.json(kRoutes)));
+    const { sheet, closed } = await open({ lounge: true });
+    fireEvent.click(await within(sheet).findByRole("button", { name: "부산" }));
+    act(() => bumpIdentityRevisionContainer(store));
+    expect(screen.queryByTestId("discover.region.sheet")).toBeNull();
+    // The blank sheet still closes with a tap outside.
+    const barrier = document.querySelector("[data-layer-barrier]");
+    if (barrier === null) throw new Error("no barrier");
+    act(() => {
+      fireEvent.click(barrier);
+    });
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(host?.messenger.currentSnackBar ?? null).toBeNull();
   });
 });
