@@ -19,6 +19,7 @@ import { RegionFilter } from "../../data/routes/region_filter";
 import { MockRoute } from "../../data/routes/route_models";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics, RecordingHaptics } from "../../platform/haptics";
+import { InMemorySignals, setPlatformSignals } from "../../platform/signals";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { useLayerHost } from "../../widgets/layers/layer_host";
 import { type LayerHost, LayerRegistry } from "../../widgets/layers/layer_registry";
@@ -79,6 +80,21 @@ describe("widening the lounge's region", () => {
     expect(snack?.action?.label).toBe("되돌리기");
     snack?.action?.onPressed();
     expect(r.store.get(discoverEffectiveRegionProvider)?.filter.summary).toBe("부산");
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])("with accessible navigation %s the notice stays until acted on: %s", (on, persist) => {
+    setPlatformSignals(new InMemorySignals({ accessibleNavigation: on }));
+    try {
+      const r = rig();
+      r.controller.choose(RegionFilter.province("부산"));
+      widenLoungeRegionToNationwide(r.store, r.messenger, null);
+      expect(r.messenger.currentSnackBar?.snackBar.persist).toBe(persist);
+    } finally {
+      setPlatformSignals(null);
+    }
   });
 
   it("undo restores a nearby region with its centre", () => {
@@ -278,6 +294,16 @@ describe("the region sheet over the shared region", () => {
     expect(chip("부산").getAttribute("aria-pressed")).toBe("true");
     expect(chip("부산 전체").getAttribute("aria-pressed")).toBe("true");
     expect(closed()).toBe(false);
+  });
+
+  it("is announced as one dialog named by its title, with the title as a heading", async () => {
+    api.use(http.get(`${kTestApiBase}/v1/routes/list`, () => HttpResponse.json(kRoutes)));
+    const { sheet } = await open();
+    const dialogs = screen.getAllByRole("dialog");
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]?.contains(sheet)).toBe(true);
+    expect(screen.getByRole("dialog", { name: "지역 고르기" })).toBe(dialogs[0]);
+    expect(within(sheet).getByRole("heading", { name: "지역 고르기" })).toBeTruthy();
   });
 
   it("a failed list comes back through 다시 시도, with a selection click", async () => {
