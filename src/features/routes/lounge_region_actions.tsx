@@ -140,8 +140,6 @@ export function DiscoverRegionSheetView(props: {
   const r = props.routes;
   return (
     <div
-      role="dialog"
-      aria-labelledby="discover-region-title"
       data-testid="discover.region.sheet"
       style={{ ...sheetFrame, maxHeight: "90vh", paddingBottom: "env(safe-area-inset-bottom)" }}
     >
@@ -158,7 +156,7 @@ export function DiscoverRegionSheetView(props: {
           />
         </div>
         <div style={{ display: "flex", alignItems: "center", padding: "8px 20px 0" }}>
-          <h2 id="discover-region-title" style={{ flex: 1, margin: 0, ...txt(17, 700) }}>
+          <h2 style={{ flex: 1, margin: 0, ...txt(17, 700) }}>
             {L10n.tr("지역 고르기")}
           </h2>
           <button
