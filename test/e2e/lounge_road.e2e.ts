@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
-import { kDirectory, kEvents, type LoungePage, openLoungeFlow } from "./lounge_page";
+import { kDirectory, kEvents, kLoungeApi, type LoungePage, openLoungeFlow } from "./lounge_page";
 import { poll } from "./poll";
 
 let browser: Browser;
@@ -318,6 +318,47 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     const overflow = await l.pageOf(2).evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);
     expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("the region sheet grows to the whole height it stands in before its body scrolls", async () => {
+    const courses = ["서울", "부산", "제주"].map((area, i) => ({ id: `r${i}`, area }));
+    const { page } = await lounge(lang, {
+      width: 360,
+      scale: 2,
+      prepare: (p) =>
+        p.context().route(`${kLoungeApi}/v1/routes/list**`, (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: "application/json",
+            body: JSON.stringify({ items: courses }),
+          }),
+        ),
+    });
+    await page.getByTestId("lounge.region").click();
+    const sheet = page.getByTestId("discover.region.sheet");
+    // Seoul's city row and the summary make the sheet taller than the short window below.
+    await sheet.getByRole("button", { name: t("서울", "Seoul"), exact: true }).click();
+    await sheet.getByRole("button", { name: t("서울 전체", "All of Seoul") }).waitFor();
+    await page.setViewportSize({ width: 360, height: 300 });
+    const fit = async () =>
+      sheet.evaluate((el) => {
+        const room = (el.closest("[data-layer]") as HTMLElement).getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return {
+          top: Math.round(box.top - room.top),
+          bottom: Math.round(room.bottom - box.bottom),
+        };
+      });
+    await poll(fit).toEqual({ top: 0, bottom: 0 });
+    const body = sheet.getByRole("button", { name: t("지역 필터 해제", "Clear region filter") });
+    await body.scrollIntoViewIfNeeded();
+    await body.click();
+    await poll(() =>
+      sheet
+        .getByRole("button", { name: t("전국", "Nationwide"), exact: true })
+        .getAttribute("aria-pressed"),
+    ).toBe("true");
     await page.context().close();
   });
 
