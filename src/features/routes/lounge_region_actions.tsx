@@ -28,7 +28,7 @@ import {
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
-import { sheetDragCloses, useSheetDragEnd } from "../../widgets/kd_sheet_drag";
+import { sheetDragCloses, useSheetDragEnd, useSheetRoomHeight } from "../../widgets/kd_sheet_drag";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import type { KdMessenger, LayerHost } from "../../widgets/layers/layer_registry";
 import {
@@ -137,11 +137,20 @@ export function DiscoverRegionSheetView(props: {
   const dragEnd = useSheetDragEnd((dy, velocity) => {
     if (sheetDragCloses(dy, velocity)) props.onDone();
   });
+  // As tall as its content needs, up to the whole room of its layer; the body scrolls past that.
+  const frame = useRef<HTMLDivElement>(null);
+  const room = useSheetRoomHeight(frame);
   const r = props.routes;
   return (
     <div
+      ref={frame}
       data-testid="discover.region.sheet"
-      style={{ ...sheetFrame, maxHeight: "90vh", paddingBottom: "env(safe-area-inset-bottom)" }}
+      style={{
+        ...sheetFrame,
+        maxHeight: room,
+        boxSizing: "border-box",
+        paddingBottom: "env(safe-area-inset-bottom)",
+      }}
     >
       <div data-testid="discover.region.sheet.top" style={{ touchAction: "none" }} {...dragEnd}>
         <div style={{ padding: "8px 0 0", display: "flex", justifyContent: "center" }}>
@@ -156,9 +165,7 @@ export function DiscoverRegionSheetView(props: {
           />
         </div>
         <div style={{ display: "flex", alignItems: "center", padding: "8px 20px 0" }}>
-          <h2 style={{ flex: 1, margin: 0, ...txt(17, 700) }}>
-            {L10n.tr("지역 고르기")}
-          </h2>
+          <h2 style={{ flex: 1, margin: 0, ...txt(17, 700) }}>{L10n.tr("지역 고르기")}</h2>
           <button
             type="button"
             onClick={props.onDone}
