@@ -11,6 +11,10 @@ import {
 } from "../../data/identity/identity_revision";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
 import {
+  registerDiscoverLocation,
+  registeredDiscoverLocation,
+} from "../../data/routes/discover_location_port";
+import {
   DiscoverRegionScope,
   discoverEffectiveRegionProvider,
   discoverRegionControllerFor,
@@ -33,6 +37,13 @@ import {
 import { css, pal } from "./routes_styles";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
+
+/** The layer host of the probe's place, for opening sheets on it. */
+let host: LayerHost | null = null;
+function Probe() {
+  host = useLayerHost();
+  return null;
+}
 
 afterEach(async () => {
   cleanup();
@@ -241,11 +252,6 @@ describe("the basis line", () => {
 
 describe("the region sheet over the shared region", () => {
   let store: ProviderStore;
-  let host: LayerHost | null;
-  function Probe() {
-    host = useLayerHost();
-    return null;
-  }
   const kRoutes = { items: [{ id: "a", area: "부산" }] };
 
   beforeEach(async () => {
@@ -347,5 +353,28 @@ describe("the region sheet over the shared region", () => {
     });
     await waitFor(() => expect(closed()).toBe(true));
     expect(host?.messenger.currentSnackBar ?? null).toBeNull();
+  });
+
+  it("a nearby outcome that arrives after an identity change is not shown", async () => {
+    api.use(http.get(`${kTestApiBase}/v1/routes/list`, () => HttpResponse.json(kRoutes)));
+    const held = registeredDiscoverLocation();
+    let answer: (s: "denied") => void = () => {};
+    registerDiscoverLocation({
+      consentVerdict: async () => "allowed",
+      checkPermission: async () => "denied",
+      requestPermission: () => new Promise((resolve) => (answer = resolve)),
+      currentPosition: async () => null,
+    });
+    try {
+      const { sheet, closed } = await open({ lounge: true });
+      fireEvent.click(await within(sheet).findByRole("button", { name: "내 주변" }));
+      await waitFor(() => expect(closed()).toBe(true));
+      expect(screen.queryByTestId("discover.region.sheet")).toBeNull();
+      act(() => bumpIdentityRevisionContainer(store));
+      await act(async () => answer("denied"));
+      expect(host?.messenger.currentSnackBar ?? null).toBeNull();
+    } finally {
+      registerDiscoverLocation(held);
+    }
   });
 });
