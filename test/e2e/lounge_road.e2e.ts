@@ -326,14 +326,15 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     const { page } = await lounge(lang, {
       width: 360,
       scale: 2,
-      prepare: (p) =>
-        p.context().route(`${kLoungeApi}/v1/routes/list**`, (route) =>
+      prepare: async (p) => {
+        await p.context().route(`${kLoungeApi}/v1/routes/list**`, (route) =>
           route.fulfill({
             status: 200,
             contentType: "application/json",
             body: JSON.stringify({ items: courses }),
           }),
-        ),
+        );
+      },
     });
     await page.getByTestId("lounge.region").click();
     const sheet = page.getByTestId("discover.region.sheet");
