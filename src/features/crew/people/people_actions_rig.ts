@@ -27,6 +27,9 @@ export interface PeopleActionsRig {
   readonly haptics: string[];
   readonly bellRefreshes: (() => boolean)[];
   readonly followFailures: number[];
+  /** The order of follow-read invalidations ("invalidate"), hidden and shown notices ("hide",
+   * "snack") and bell refreshes ("bell"). */
+  readonly events: string[];
   /** Makes `switching` answer true (an account switch in progress). */
   switching: boolean;
   user: CurrentUser;
@@ -55,6 +58,7 @@ export async function peopleActionsRig(
     haptics: [],
     bellRefreshes: [],
     followFailures: [],
+    events: [],
     switching: false,
     step: () => undefined,
     user: new CurrentUser(userId, null, false),
@@ -76,10 +80,13 @@ export async function peopleActionsRig(
       return rig.prefs;
     },
     ledgerOwner: async (valid) => (valid() ? out.user.accountKey : null),
-    invalidateFollowReads: () => undefined,
+    invalidateFollowReads: () => out.events.push("invalidate"),
     haptic: (k) => out.haptics.push(k),
-    hideSnack: () => undefined,
-    snack: (s) => out.snacks.push(s),
+    hideSnack: () => out.events.push("hide"),
+    snack: (s) => {
+      out.events.push("snack");
+      out.snacks.push(s);
+    },
     scheduledDeletion: () => false,
     recipientAccount: () => false,
     followFailed: () => out.followFailures.push(1),
@@ -88,7 +95,10 @@ export async function peopleActionsRig(
     runRecords: async () => [],
     contacts,
     openFollowList: async () => undefined,
-    refreshBell: (valid) => out.bellRefreshes.push(valid),
+    refreshBell: (valid) => {
+      out.events.push("bell");
+      out.bellRefreshes.push(valid);
+    },
     timers: clock,
   };
   const state = new FriendsSectionState(ports, kPeopleSectionParts);

@@ -135,6 +135,8 @@ describe("friend requests", () => {
     expect(paths).toContain("GET /v1/social/friends");
     expect(paths).toContain("GET /v1/me/follow");
     expect(r.haptics).toEqual(["selectionClick", "mediumImpact"]);
+    // The follow reads are re-read and the reloads started before the notice shows.
+    expect(r.events).toEqual(["invalidate", "bell", "hide", "snack"]);
   });
 
   it("sends a request once: a runner asked already, here or on the server, is not asked again", async () => {
@@ -211,8 +213,10 @@ describe("friend requests", () => {
         const r = await peopleActionsRig();
         await r.settle();
         let shownBefore = 0;
+        let eventsBefore = 0;
         const sw = at(() => {
           shownBefore = r.snacks.length;
+          eventsBefore = r.events.length;
           r.user = new CurrentUser("user_carol", null, false);
           r.state.onIdentityChanged();
         });
@@ -225,6 +229,8 @@ describe("friend requests", () => {
         await r.settle();
         if (!sw.fired) return;
         expect(r.snacks).toHaveLength(shownBefore);
+        // Not even the follow reads are re-read once the account changed.
+        expect(r.events.slice(eventsBefore)).not.toContain("invalidate");
         expect(r.state.friendIds.size).toBe(0);
         expect(r.state.declinedRequesterIds.size).toBe(0);
         expect(r.prefs.getStringList(declinedRequestersKey("user_carol"))).toBeNull();
