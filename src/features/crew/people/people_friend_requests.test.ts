@@ -220,7 +220,9 @@ describe("friend requests", () => {
           r.user = new CurrentUser("user_carol", null, false);
           r.state.onIdentityChanged();
         });
-        r.step = () => sw.step();
+        // A port's step stands for its await: the switch lands once the caller's synchronous
+        // work before that await is done.
+        r.step = () => queueMicrotask(() => sw.step());
         step = () => sw.step();
         friends = [];
         await action(r.state, "runner_bob", bob);

@@ -181,16 +181,18 @@ export function acceptFriendRequest(
       await setLocalFollowId(p.prefs, id, true, owner);
       await setLocalFollowProfile(p.prefs, id, name, owner, null);
     },
+    invalidatesOnSuccess: true,
     succeeded: () => {
+      p.invalidateFollowReads();
+      refreshBellAfterRequestResolved(s, gen);
+      void s.loadInitial();
+      void loadFriendGraph(s);
       p.hideSnack();
       p.snack({
         text: L10n.fmt("{n} 님과 친구가 됐어요 · 서로 팔로우로 연결", { n: name.text }),
         tone: "plain",
         durationMs: kPeopleSnackMs,
       });
-      refreshBellAfterRequestResolved(s, gen);
-      void s.loadInitial();
-      void loadFriendGraph(s);
     },
     failed: () => {
       p.snack({ text: L10n.tr("수락하지 못했어요 · 잠시 후 다시 시도"), tone: "error" });

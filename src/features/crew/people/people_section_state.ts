@@ -124,6 +124,8 @@ export interface GuardedAction<T> {
   readonly send: (api: ApiClient, user: CurrentUser) => Promise<T>;
   /** Local follow-store writes for the captured owner; the follow reads are re-read after. */
   readonly writeFollows?: (owner: string, result: T) => Promise<unknown>;
+  /** The follow reads are re-read by `succeeded`, so only while the action is still current. */
+  readonly invalidatesOnSuccess?: boolean;
   readonly succeeded: (result: T, user: CurrentUser) => void;
   /** Takes the optimistic change back. */
   readonly undo: () => void;
@@ -267,7 +269,7 @@ export class FriendsSectionState {
       if (a.writeFollows !== undefined) {
         const owner = await p.ledgerOwner(() => this.stillMine(gen));
         if (owner !== null) await a.writeFollows(owner, result);
-        p.invalidateFollowReads();
+        if (a.invalidatesOnSuccess !== true) p.invalidateFollowReads();
       }
       if (!this.stillMine(gen)) return;
       a.succeeded(result, user);
