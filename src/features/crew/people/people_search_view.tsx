@@ -8,6 +8,7 @@ import type { RunnerName } from "../../../data/identity/runner_name";
 import { blockStoreProvider } from "../../../data/social/block_store_provider";
 import { argbToCss } from "../../../design/color";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
 import { KdSpinner } from "../../../widgets/kd_button";
@@ -75,7 +76,7 @@ export function SearchResultRow(props: {
           display: "inline-flex",
           alignItems: "center",
           justifyContent: "center",
-          fontSize: 13,
+          fontSize: textPx(13),
           fontWeight: 700,
           whiteSpace: "nowrap",
           background: props.following ? "transparent" : css(withOpacity(kAccent, 0.14)),
@@ -91,7 +92,9 @@ export function SearchResultRow(props: {
 }
 
 function Heading(props: { text: string }) {
-  return <h2 style={{ margin: "20px 0 8px", fontSize: 15, fontWeight: 800 }}>{props.text}</h2>;
+  return (
+    <h2 style={{ margin: "20px 0 8px", fontSize: textPx(15), fontWeight: 800 }}>{props.text}</h2>
+  );
 }
 
 export interface PeopleSearchResultsViewProps {
@@ -136,7 +139,7 @@ export function PeopleSearchResultsView(props: PeopleSearchResultsViewProps) {
       ) : null}
       {status.kind === "failed" ? (
         <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: "16px 0" }}>
-          <span style={{ fontSize: 13, color: css(KdColors.amber) }}>{status.text}</span>
+          <span style={{ fontSize: textPx(13), color: css(KdColors.amber) }}>{status.text}</span>
           <button
             type="button"
             onClick={props.onRetry}
@@ -144,7 +147,7 @@ export function PeopleSearchResultsView(props: PeopleSearchResultsViewProps) {
               ...plain,
               alignSelf: "flex-start",
               minHeight: 44,
-              fontSize: 14,
+              fontSize: textPx(14),
               fontWeight: 700,
               color: css(kAccent),
             }}
@@ -154,7 +157,7 @@ export function PeopleSearchResultsView(props: PeopleSearchResultsViewProps) {
         </div>
       ) : null}
       {status.kind === "note" ? (
-        <p style={{ margin: "16px 0", fontSize: 13, color: css(pal.textSecondary) }}>
+        <p style={{ margin: "16px 0", fontSize: textPx(13), color: css(pal.textSecondary) }}>
           {status.text}
         </p>
       ) : null}

@@ -11,6 +11,7 @@ import { argbToCss } from "../../../design/color";
 import { kMonoFont, uiFontStack } from "../../../design/font_stacks";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { relativeDayLabel } from "../../../design/relative_dates";
+import { textPx } from "../../../design/text_style";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
 import { KdReveal } from "../../../widgets/kd_animated_figures";
@@ -347,13 +348,15 @@ export function PeopleRowCard(props: {
               background={props.tint === undefined ? undefined : withOpacity(props.tint, 0.2)}
             />
             {props.line === undefined ? (
-              <span style={{ flex: 1, minWidth: 0, ...one, fontWeight: 800, fontSize: 15 }}>
+              <span style={{ flex: 1, minWidth: 0, ...one, fontWeight: 800, fontSize: textPx(15) }}>
                 {props.name.text}
               </span>
             ) : (
               <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-                <span style={{ ...one, fontWeight: 800, fontSize: 15 }}>{props.name.text}</span>
-                <span style={{ ...one, fontSize: 12, color: css(pal.textSecondary) }}>
+                <span style={{ ...one, fontWeight: 800, fontSize: textPx(15) }}>
+                  {props.name.text}
+                </span>
+                <span style={{ ...one, fontSize: textPx(12), color: css(pal.textSecondary) }}>
                   {props.line}
                 </span>
               </span>
