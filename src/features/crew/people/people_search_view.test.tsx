@@ -1,9 +1,9 @@
-import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { RunnerName } from "../../../data/identity/runner_name";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import type { SearchResultsPlan, SearchRowView } from "./people_search";
-import { PeopleSearchResultsView } from "./people_search_view";
+import { PeopleSearchResultsView, SearchResultRow } from "./people_search_view";
 
 afterEach(cleanup);
 
@@ -52,5 +52,32 @@ describe("the search results follow the reader's text size", () => {
     ["nothing found", { local: [], server: [], status: { kind: "note", text: "없음" } }],
   ])("%s", (_, plan) => {
     expect(fixedFontSizes(show(plan))).toEqual([]);
+  });
+});
+
+describe("a result row", () => {
+  it("opens the profile from anywhere on the card but the follow button, once a tap", () => {
+    const onOpen = vi.fn();
+    const onToggle = vi.fn();
+    render(
+      <KitTestScope>
+        <SearchResultRow
+          userId="runner_max"
+          name={RunnerName.explicit("runner_max", "Jona Max")}
+          following={false}
+          busy={false}
+          onToggle={onToggle}
+          onOpen={onOpen}
+        />
+      </KitTestScope>,
+    );
+    const card = screen.getByTestId("people.search.row");
+    fireEvent.click(card);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByText("Jona Max"));
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole("button", { name: "팔로우" }));
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    expect(onToggle).toHaveBeenCalledTimes(1);
   });
 });
