@@ -323,7 +323,17 @@ export function PeopleRowCard(props: {
   const compact = props.compact === true;
   const pad = compact ? 8 : 10;
   return (
-    <div data-testid={props.testId ?? "people.row"} style={{ marginBottom: 8 }}>
+    // A tap anywhere on the card but its buttons opens the profile; the name button is the one
+    // control for the keys and assistive technology.
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer shortcut of the name button
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the name button takes the keys
+    <div
+      data-testid={props.testId ?? "people.row"}
+      style={{ marginBottom: 8, cursor: "pointer" }}
+      onClick={(e) => {
+        if ((e.target as Element).closest("button") === null) props.onOpen();
+      }}
+    >
       <KdCard variant="surface" padding={{ left: 14, top: pad, right: 12, bottom: pad }}>
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
           <button
