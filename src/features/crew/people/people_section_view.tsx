@@ -86,7 +86,7 @@ function Header(props: { text: string; color?: number; trailing?: ReactNode }) {
       <h2
         style={{
           margin: 0,
-          fontSize: 15,
+          fontSize: textPx(15),
           fontWeight: 800,
           color: css(props.color ?? pal.textPrimary),
         }}
@@ -124,7 +124,7 @@ function Pill(props: {
         minWidth: 48,
         padding: "0 14px",
         borderRadius: 999,
-        fontSize: 13,
+        fontSize: textPx(13),
         fontWeight: 700,
         whiteSpace: "nowrap",
         background: props.filled ? css(withOpacity(kAccent, 0.16)) : "transparent",
@@ -166,7 +166,7 @@ export function FriendLatestRun(props: {
         justifyContent: "space-between",
         gap: "2px 10px",
         marginTop: 6,
-        fontSize: 12,
+        fontSize: textPx(12),
       }}
     >
       <span style={{ display: "inline-flex", alignItems: "center", gap: 6, flexWrap: "wrap" }}>
@@ -234,7 +234,14 @@ export function FriendCard(props: {
               <button
                 type="button"
                 onClick={props.onOpen}
-                style={{ ...plainButton, ...one, fontWeight: 800, fontSize: 15, minWidth: 0 }}
+                style={{
+                  ...plainButton,
+                  fontWeight: 800,
+                  fontSize: textPx(15),
+                  minWidth: 0,
+                  textAlign: "left",
+                  overflowWrap: "anywhere",
+                }}
               >
                 {f.nickname}
               </button>
@@ -242,7 +249,7 @@ export function FriendCard(props: {
                 <span
                   style={{
                     flex: "none",
-                    fontSize: 10,
+                    fontSize: textPx(10),
                     fontWeight: 800,
                     padding: "1px 6px",
                     borderRadius: 6,
@@ -259,7 +266,7 @@ export function FriendCard(props: {
                 display: "flex",
                 flexWrap: "wrap",
                 gap: "2px 10px",
-                fontSize: 12,
+                fontSize: textPx(12),
                 color: css(pal.textSecondary),
                 marginTop: 2,
               }}
@@ -315,12 +322,15 @@ export function PeopleRowCard(props: {
   line?: string;
   tint?: number;
   compact?: boolean;
+  /** How a name too long for its one line ends: an ellipsis unless cut. */
+  nameCut?: boolean;
   testId?: string;
   onOpen: () => void;
   children: ReactNode;
 }) {
   const { dark, pal } = usePalette();
   const compact = props.compact === true;
+  const nameLine: CSSProperties = props.nameCut === true ? { ...one, textOverflow: "clip" } : one;
   const pad = compact ? 8 : 10;
   return (
     // A tap anywhere on the card but its buttons opens the profile; the name button is the one
@@ -363,10 +373,10 @@ export function PeopleRowCard(props: {
               </span>
             ) : (
               <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-                <span style={{ ...one, fontWeight: 800, fontSize: textPx(15) }}>
+                <span style={{ ...nameLine, fontWeight: 800, fontSize: textPx(15) }}>
                   {props.name.text}
                 </span>
-                <span style={{ ...one, fontSize: textPx(12), color: css(pal.textSecondary) }}>
+                <span style={{ fontSize: textPx(12), color: css(pal.textSecondary) }}>
                   {props.line}
                 </span>
               </span>
@@ -421,6 +431,7 @@ export function ContactFriendRequestRow(props: {
       name={props.row.name}
       line={matchLineText(props.row.matchType)}
       tint={kAccent}
+      nameCut
       onOpen={props.onOpen}
     >
       <Pill
@@ -448,7 +459,7 @@ function FollowCountButton(props: { label: string; onTap: () => void }) {
         gap: 2,
         color: css(kAccent),
         fontWeight: 800,
-        fontSize: 14,
+        fontSize: textPx(14),
       }}
     >
       {props.label}
@@ -499,7 +510,7 @@ export function FollowCountsRow(props: {
             alignItems: "center",
             gap: 6,
             color: css(kAmber),
-            fontSize: 13,
+            fontSize: textPx(13),
           }}
         >
           <KdIcon glyph={materialRounded("cloud_off")} size={16} />
@@ -530,7 +541,7 @@ function StateCard(props: { glyph: ReactNode; text: string; color?: number; acti
             style={{
               flex: 1,
               minWidth: 0,
-              fontSize: 13,
+              fontSize: textPx(13),
               color: css(props.color ?? pal.textSecondary),
             }}
           >
@@ -628,7 +639,7 @@ function FollowArea(props: { area: FollowAreaModel; p: PeopleSectionViewProps })
           a.loaded ? (
             <span
               data-testid="people.following-count"
-              style={{ fontSize: 13, color: css(pal.textSecondary) }}
+              style={{ fontSize: textPx(13), color: css(pal.textSecondary) }}
             >
               {peopleCount(a.count, english)}
             </span>
@@ -638,7 +649,7 @@ function FollowArea(props: { area: FollowAreaModel; p: PeopleSectionViewProps })
         }
       />
       {a.incompleteNote ? (
-        <p style={{ margin: "0 0 8px", fontSize: 13, color: css(kAmber) }}>
+        <p style={{ margin: "0 0 8px", fontSize: textPx(13), color: css(kAmber) }}>
           {L10n.tr("팔로잉 목록을 일부만 불러왔어요")}
         </p>
       ) : null}
@@ -646,13 +657,13 @@ function FollowArea(props: { area: FollowAreaModel; p: PeopleSectionViewProps })
       <Header
         text={L10n.tr("인기 러너")}
         trailing={
-          <span style={{ fontSize: 13, color: css(pal.textSecondary) }}>
+          <span style={{ fontSize: textPx(13), color: css(pal.textSecondary) }}>
             {peopleCount(a.suggestions.length, english)}
           </span>
         }
       />
       {a.suggestions.length === 0 ? (
-        <p style={{ margin: 0, fontSize: 13, color: css(pal.textSecondary) }}>
+        <p style={{ margin: 0, fontSize: textPx(13), color: css(pal.textSecondary) }}>
           {L10n.tr("함께 뛸 러너를 찾는 중이에요")}
         </p>
       ) : (
@@ -687,7 +698,7 @@ function ActionButton(props: {
         border: `1px solid ${css(pal.hairline)}`,
         color: css(props.disabled ? pal.textSecondary : kAccent),
         fontWeight: 700,
-        fontSize: 14,
+        fontSize: textPx(14),
         textAlign: "left",
       }}
     >
@@ -744,7 +755,7 @@ export function PeopleSectionView(props: PeopleSectionViewProps) {
             alignItems: "center",
             gap: 8,
             marginTop: 8,
-            fontSize: 13,
+            fontSize: textPx(13),
             color: css(m.contactsNotice.isError ? kAmber : pal.textSecondary),
           }}
         >
