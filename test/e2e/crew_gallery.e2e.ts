@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { build, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
+import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import { servePreview } from "./plain_serving";
 
 // The crew sheets of the kit gallery (a development page built on its own): every state of the
@@ -213,5 +213,69 @@ describe.concurrent.each([360, 390, 430])("crew gallery at %d px", (width) => {
       await priming.waitFor({ state: "detached", timeout: 2000 });
       await page.context().close();
     });
+  });
+});
+
+/**
+ * In each people card and row, texts that overlap a button they are not part of, and (long) names
+ * squeezed narrower than four characters of their size.
+ */
+function squeezedPeople(page: Page) {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const region = document.querySelector("[aria-label='People']");
+    if (region === null) return ["no people section"];
+    const boxes = region.querySelectorAll<HTMLElement>(
+      "[data-testid='people.card'], [data-testid='people.row']",
+    );
+    for (const box of boxes) {
+      const buttons = [...box.querySelectorAll<HTMLElement>("button")];
+      const texts = [...box.querySelectorAll<HTMLElement>("span, strong, button")].filter(
+        (e) => e.children.length === 0 && (e.textContent ?? "").trim() !== "",
+      );
+      for (const t of texts) {
+        const r = t.getBoundingClientRect();
+        for (const b of buttons) {
+          if (b.contains(t)) continue;
+          const q = b.getBoundingClientRect();
+          const overlap =
+            Math.min(r.right, q.right) - Math.max(r.left, q.left) > 1 &&
+            Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top) > 1;
+          if (overlap) out.push(`"${t.textContent}" under "${b.textContent}"`);
+        }
+      }
+      const name = box.querySelector<HTMLElement>("[data-people-name]");
+      if (name === null) out.push(`no name in ${box.dataset.testid}`);
+      else if (
+        name.getBoundingClientRect().width <
+        4 * Number.parseFloat(getComputedStyle(name).fontSize)
+      ) {
+        out.push(
+          `"${name.textContent}" squeezed to ${Math.round(name.getBoundingClientRect().width)} px`,
+        );
+      }
+    }
+    return out;
+  });
+}
+
+describe.concurrent.each([360, 430])("the people section at %d px", (width) => {
+  describe.each(["ko", "en"] as const)("in %s", (lang) => {
+    it.each([1, 2])(
+      "keeps names readable and clear of the buttons at text scale %d",
+      async (scale) => {
+        const page = await open(width, lang);
+        await setTextScale(page, scale);
+        const people = page.getByRole("region", { name: "People" });
+        await people
+          .getByText(tx(lang, "친구 요청을 보냈어요", "Friend request sent"))
+          .waitFor({ state: "attached" });
+        await people.scrollIntoViewIfNeeded();
+        expect(await squeezedPeople(page)).toEqual([]);
+        if (shots !== "")
+          await people.screenshot({ path: join(shots, `people_${width}_${lang}_${scale}.png`) });
+        await page.context().close();
+      },
+    );
   });
 });

@@ -28,6 +28,7 @@ import { crewFailurePrefixText } from "../shared/crew_failure_copy";
 import { CrewEditSheetGallerySections } from "./crew_edit_sheet_gallery";
 import { CrewHomeGallery } from "./crew_home_gallery";
 import { CrewRitualsSection } from "./crew_rituals_gallery";
+import { PeopleGallerySection } from "./people_gallery";
 
 const none = () => undefined;
 
@@ -267,6 +268,7 @@ export function CrewGallery() {
       <CrewRitualsSection />
       <CrewEditSheetGallerySections />
       <CrewHomeGallery />
+      <PeopleGallerySection />
     </GalleryFrame>
   );
 }

@@ -233,6 +233,7 @@ export function FriendCard(props: {
             <div style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>
               <button
                 type="button"
+                data-people-name=""
                 onClick={props.onOpen}
                 style={{
                   ...plainButton,
@@ -368,12 +369,18 @@ export function PeopleRowCard(props: {
               background={props.tint === undefined ? undefined : withOpacity(props.tint, 0.2)}
             />
             {props.line === undefined ? (
-              <span style={{ flex: 1, minWidth: 0, ...one, fontWeight: 800, fontSize: textPx(15) }}>
+              <span
+                data-people-name=""
+                style={{ flex: 1, minWidth: 0, ...one, fontWeight: 800, fontSize: textPx(15) }}
+              >
                 {props.name.text}
               </span>
             ) : (
               <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-                <span style={{ ...nameLine, fontWeight: 800, fontSize: textPx(15) }}>
+                <span
+                  data-people-name=""
+                  style={{ ...nameLine, fontWeight: 800, fontSize: textPx(15) }}
+                >
                   {props.name.text}
                 </span>
                 <span style={{ fontSize: textPx(12), color: css(pal.textSecondary) }}>
