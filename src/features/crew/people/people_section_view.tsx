@@ -38,6 +38,20 @@ const css = argbToCss;
 const kAccent = KdColors.brandBlue;
 const kAmber = KdColors.amber;
 const one: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
+/**
+ * A card's row: the name part takes the room left beside the buttons, and the buttons move under
+ * it once the text is too large for both on one line.
+ */
+const wrappingRow: CSSProperties = {
+  display: "flex",
+  flexWrap: "wrap",
+  alignItems: "center",
+  gap: "8px 12px",
+};
+/** A card's text column beside its avatar. */
+const kCardColumnFlex = "1 1 6rem";
+/** A row's avatar and name together. */
+const kRowOpenFlex = "1 1 8rem";
 
 export interface PeopleSectionHandlers {
   readonly onSearch: (text: string) => void;
@@ -220,7 +234,7 @@ export function FriendCard(props: {
   return (
     <div data-testid="people.card" data-kind={props.card.kind} style={{ marginBottom: 8 }}>
       <KdCard variant="surface" padding={{ left: 14, top: 12, right: 12, bottom: 12 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <div style={wrappingRow}>
           <button
             type="button"
             aria-label={f.nickname}
@@ -229,7 +243,7 @@ export function FriendCard(props: {
           >
             <KdUserAvatar userId={f.userId} name={f.nickname} size={44} dark={dark} />
           </button>
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ flex: kCardColumnFlex, minWidth: 0 }}>
             <div style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>
               <button
                 type="button"
@@ -295,17 +309,27 @@ export function FriendCard(props: {
             ) : null}
           </div>
           {props.card.busy ? (
-            <span style={{ flex: "none", width: 48, display: "flex", justifyContent: "center" }}>
+            <span
+              style={{
+                flex: "none",
+                width: 48,
+                marginLeft: "auto",
+                display: "flex",
+                justifyContent: "center",
+              }}
+            >
               <KdSpinner size={18} color={kAccent} />
             </span>
           ) : (
-            <Pill
-              label={props.card.following ? L10n.tr("팔로잉") : L10n.tr("+ 팔로우")}
-              filled={props.card.following}
-              onTap={props.onToggle}
-              testId="people.follow-pill"
-              ariaLabel={`${f.nickname} ${props.card.following ? L10n.tr("팔로잉") : L10n.tr("+ 팔로우")}`}
-            />
+            <span style={{ flex: "none", marginLeft: "auto" }}>
+              <Pill
+                label={props.card.following ? L10n.tr("팔로잉") : L10n.tr("+ 팔로우")}
+                filled={props.card.following}
+                onTap={props.onToggle}
+                testId="people.follow-pill"
+                ariaLabel={`${f.nickname} ${props.card.following ? L10n.tr("팔로잉") : L10n.tr("+ 팔로우")}`}
+              />
+            </span>
           )}
         </div>
       </KdCard>
@@ -346,13 +370,13 @@ export function PeopleRowCard(props: {
       }}
     >
       <KdCard variant="surface" padding={{ left: 14, top: pad, right: 12, bottom: pad }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <div style={wrappingRow}>
           <button
             type="button"
             onClick={props.onOpen}
             style={{
               ...plainButton,
-              flex: 1,
+              flex: kRowOpenFlex,
               minWidth: 0,
               ...(compact ? { minHeight: 44 } : {}),
               display: "flex",
@@ -389,7 +413,9 @@ export function PeopleRowCard(props: {
               </span>
             )}
           </button>
-          {props.children}
+          <span style={{ flex: "none", marginLeft: "auto", display: "flex" }}>
+            {props.children}
+          </span>
         </div>
       </KdCard>
     </div>
