@@ -2,10 +2,14 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { CrewMonthJoinsFact } from "../../../data/crew/crew_home_read";
 import { KdMediaOverride } from "../../../design/kd_media";
+import { L10n } from "../../../l10n/l10n";
 import type { CrewHistoryEntry } from "./crew_home_figures";
 import { CrewHistoryCard, CrewStatsCard } from "./crew_home_figures_view";
 
-afterEach(cleanup);
+afterEach(async () => {
+  cleanup();
+  await L10n.setLanguage("ko");
+});
 
 const fact = (f: Partial<CrewMonthJoinsFact>): CrewMonthJoinsFact => ({
   kind: "unknown",
@@ -46,6 +50,48 @@ describe("stats card", () => {
     );
     fireEvent.click(info);
     expect(screen.queryByTestId("crew.home.month-joins.note")).toBeNull();
+  });
+
+  it("the info button is named by the notes alone, with no open state of its own", () => {
+    stats(fact({ kind: "atLeast", count: 2 }));
+    const info = screen.getByTestId("crew.home.month-joins.info");
+    for (let i = 0; i < 2; i++) {
+      expect(info.getAttribute("aria-label")).toBe("가입일이 공개된 크루원만 셌습니다");
+      expect(info.hasAttribute("aria-expanded")).toBe(false);
+      fireEvent.click(info);
+    }
+  });
+
+  it("the notes stand under the card, not inside it, as a live region", () => {
+    stats(fact({ hidden: true }));
+    fireEvent.click(screen.getByTestId("crew.home.month-joins.info"));
+    const card = screen.getByTestId("crew.home.stats");
+    const note = screen.getByTestId("crew.home.month-joins.note");
+    expect(note.textContent).toBe("크루원만 명단을 볼 수 있어요");
+    expect(note.getAttribute("aria-live")).toBe("polite");
+    expect(card.contains(note)).toBe(false);
+    expect(card.compareDocumentPosition(note) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each([
+    [1, 390],
+    [2, 390],
+  ])("at text scale %s the card itself, padding included, is at least 64 high", (scale, width) => {
+    stats(fact({}), false, scale, width);
+    const card = screen.getByTestId("crew.home.stats");
+    expect(card.style.minHeight).toBe("64px");
+    expect(card.style.boxSizing).toBe("border-box");
+    const row = screen.getByTestId("crew.home.member-count").parentElement as HTMLElement;
+    expect(row.style.minHeight).toBe("");
+  });
+
+  it("the locked figure lines its lock and text up at the start", () => {
+    stats(fact({ hidden: true }), true);
+    const cell = screen.getByTestId("crew.home.month-joins");
+    const lock = cell.querySelector("[data-lock-form]") as HTMLElement;
+    expect(lock.textContent).toBe("합류 후 공개");
+    expect(lock.style.textAlign).toBe("start");
+    expect(lock.style.alignItems).toBe("flex-start");
   });
 
   it.each([
@@ -95,5 +141,13 @@ describe("history card", () => {
     fireEvent.click(screen.getByRole("button", { name: "크루 이력 모두 보기" }));
     expect(screen.getAllByRole("listitem")).toHaveLength(4);
     expect(screen.queryByTestId("crew.home.history.all")).toBeNull();
+  });
+
+  it("in English the link's spoken name holds its visible text", async () => {
+    await L10n.setLanguage("en");
+    render(<CrewHistoryCard entries={entries(4)} />);
+    const link = screen.getByTestId("crew.home.history.all");
+    expect(link.textContent).toBe("See all");
+    expect(link.getAttribute("aria-label")).toBe("See all crew history");
   });
 });
