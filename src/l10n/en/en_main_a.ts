@@ -176,7 +176,7 @@ export const enMainA: ReadonlyArray<readonly [string, string]> = [
   ["모두 보기", "See all"],
   ["크루원 모두 보기", "See all members"],
   ["크루 기록 모두 보기", "See all crew records"],
-  ["크루 이력 모두 보기", "See full crew history"],
+  ["크루 이력 모두 보기", "See all crew history"],
   ["표시할 크루원이 없습니다", "No members to show"],
   ["크루원만 명단을 볼 수 있어요", "Only members can see the roster"],
   ["합류 후 공개", "Visible after joining"],

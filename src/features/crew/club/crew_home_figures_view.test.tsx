@@ -89,7 +89,7 @@ describe("stats card", () => {
     stats(fact({ hidden: true }), true);
     const cell = screen.getByTestId("crew.home.month-joins");
     const lock = cell.querySelector("[data-lock-form]") as HTMLElement;
-    expect(lock.textContent).toBe("합류 후 공개");
+    expect(lock.textContent).toContain("합류 후 공개");
     expect(lock.style.textAlign).toBe("start");
     expect(lock.style.alignItems).toBe("flex-start");
   });

@@ -62,12 +62,19 @@ function CellValue(p: { readonly cell: CrewStatCell }) {
   if (v.kind === "figure") return <Figure template={v.template} count={v.count} />;
   if (v.kind === "locked") {
     return (
-      <span aria-hidden="true" style={{ display: "inline-flex", alignItems: "center", gap: 4 }}>
-        <KdIcon
-          glyph={materialRounded("lock_outline")}
-          size={14}
-          color={argbToCss(pal.textSecondary)}
-        />
+      <span
+        aria-hidden="true"
+        data-lock-form=""
+        style={{ display: "inline-flex", alignItems: "flex-start", gap: 4, textAlign: "start" }}
+      >
+        {/* One caption line high, so the lock sits on the first line when the text wraps. */}
+        <span style={{ display: "inline-flex", alignItems: "center", height: "1.5em" }}>
+          <KdIcon
+            glyph={materialRounded("lock_outline")}
+            size={14}
+            color={argbToCss(pal.textSecondary)}
+          />
+        </span>
         <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>{v.text}</KdText>
       </span>
     );
@@ -108,7 +115,6 @@ export function CrewStatsCard(p: CrewStatsCardProps) {
         type="button"
         data-testid="crew.home.month-joins.info"
         aria-label={notes.join(". ")}
-        aria-expanded={notesShown}
         onClick={() => setNotesShown((v) => !v)}
         style={{
           flex: "none",
@@ -133,57 +139,71 @@ export function CrewStatsCard(p: CrewStatsCardProps) {
     );
   const divider = argbToCss(pal.hairline);
   return (
-    <section
-      data-testid="crew.home.stats"
-      style={{ ...card, padding: stacked ? "4px 16px" : "12px 8px" }}
-    >
-      <div
+    <div>
+      <section
+        data-testid="crew.home.stats"
         style={{
-          display: "flex",
-          flexDirection: stacked ? "column" : "row",
-          alignItems: "stretch",
+          ...card,
+          padding: stacked ? "4px 16px" : "12px 8px",
           minHeight: 64,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
         }}
       >
-        {cells.map((cell, i) => {
-          const label = (
-            <span aria-hidden="true" style={{ minWidth: 0, overflowWrap: "anywhere" }}>
-              <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)} css={wholeWords}>
-                {cell.label}
-              </KdText>
-            </span>
-          );
-          const figure = (
-            <span style={{ display: "inline-flex", alignItems: "center", gap: 2, flex: "none" }}>
-              <CellValue cell={cell} />
-              {cell.key === "crew.home.month-joins" ? info : null}
-            </span>
-          );
-          return (
-            <div
-              key={cell.key}
-              data-testid={cell.key}
-              style={{
-                flex: stacked ? "none" : "1 1 0",
-                minWidth: 0,
-                display: "flex",
-                flexDirection: stacked ? "row" : "column",
-                alignItems: "center",
-                justifyContent: stacked ? "space-between" : "center",
-                gap: stacked ? 8 : 2,
-                textAlign: stacked ? "start" : "center",
-                ...(stacked
-                  ? { padding: "8px 0", borderTop: i === 0 ? undefined : `1px solid ${divider}` }
-                  : { padding: "0 4px", borderLeft: i === 0 ? undefined : `1px solid ${divider}` }),
-              }}
-            >
-              <span style={visuallyHidden}>{cell.spoken}</span>
-              {stacked ? label : figure}
-              {stacked ? figure : label}
-            </div>
-          );
-        })}
-      </div>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: stacked ? "column" : "row",
+            alignItems: "stretch",
+          }}
+        >
+          {cells.map((cell, i) => {
+            const label = (
+              <span aria-hidden="true" style={{ minWidth: 0, overflowWrap: "anywhere" }}>
+                <KdText
+                  style={withColor(KadenzoText.caption12, pal.textSecondary)}
+                  css={wholeWords}
+                >
+                  {cell.label}
+                </KdText>
+              </span>
+            );
+            const figure = (
+              <span style={{ display: "inline-flex", alignItems: "center", gap: 2, flex: "none" }}>
+                <CellValue cell={cell} />
+                {cell.key === "crew.home.month-joins" ? info : null}
+              </span>
+            );
+            return (
+              <div
+                key={cell.key}
+                data-testid={cell.key}
+                style={{
+                  flex: stacked ? "none" : "1 1 0",
+                  minWidth: 0,
+                  display: "flex",
+                  flexDirection: stacked ? "row" : "column",
+                  alignItems: "center",
+                  justifyContent: stacked ? "space-between" : "center",
+                  gap: stacked ? 8 : 2,
+                  textAlign: stacked ? "start" : "center",
+                  ...(stacked
+                    ? { padding: "8px 0", borderTop: i === 0 ? undefined : `1px solid ${divider}` }
+                    : {
+                        padding: "0 4px",
+                        borderLeft: i === 0 ? undefined : `1px solid ${divider}`,
+                      }),
+                }}
+              >
+                <span style={visuallyHidden}>{cell.spoken}</span>
+                {stacked ? label : figure}
+                {stacked ? figure : label}
+              </div>
+            );
+          })}
+        </div>
+      </section>
       {notesShown && notes.length > 0 ? (
         <div
           data-testid="crew.home.month-joins.note"
@@ -198,15 +218,8 @@ export function CrewStatsCard(p: CrewStatsCardProps) {
           </KdText>
         </div>
       ) : null}
-    </section>
+    </div>
   );
-}
-
-/** The spoken name of the link; it holds the visible text, as speech input needs. */
-function historyAllLabel(): string {
-  const visible = L10n.tr("모두 보기");
-  const spoken = L10n.tr("크루 이력 모두 보기");
-  return spoken.includes(visible) ? spoken : `${visible} (${spoken})`;
 }
 
 export function CrewHistoryCard(p: { readonly entries: readonly CrewHistoryEntry[] }) {
@@ -278,7 +291,7 @@ export function CrewHistoryCard(p: { readonly entries: readonly CrewHistoryEntry
           <button
             type="button"
             data-testid="crew.home.history.all"
-            aria-label={historyAllLabel()}
+            aria-label={L10n.tr("크루 이력 모두 보기")}
             onClick={() => setExpanded(true)}
             style={{
               minHeight: 48,
