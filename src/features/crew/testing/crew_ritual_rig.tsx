@@ -22,6 +22,8 @@ import { KitTestScope } from "../../../widgets/kit_test_scope";
 export interface RitualRig {
   readonly store: ReturnType<typeof createStore>;
   readonly prefs: PreferencesStore;
+  /** Where the preferences live; it can be told to fail writes. */
+  readonly backend: InMemoryPreferencesBackend;
   readonly binding: CrewSurfaceBinding;
   readonly surface: { current: boolean };
   render(node: ReactNode): void;
@@ -32,7 +34,8 @@ export async function ritualRig(a: {
   readonly nowMs: number;
   readonly runs?: readonly RunRecord[];
 }): Promise<RitualRig> {
-  const prefs = await openInMemoryPreferences(new InMemoryPreferencesBackend());
+  const backend = new InMemoryPreferencesBackend();
+  const prefs = await openInMemoryPreferences(backend);
   await prefs.setString(kCanonicalUserIdKey, a.owner);
   const store = createStore();
   store.set(preferencesGetterProvider, { open: async () => prefs });
@@ -55,6 +58,7 @@ export async function ritualRig(a: {
   return {
     store,
     prefs,
+    backend,
     binding,
     surface,
     render: (node) => {
