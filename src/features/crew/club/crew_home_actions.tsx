@@ -41,7 +41,7 @@ import {
 import { showCrewConfirmDialog } from "../shared/crew_edit_dialogs";
 import type { CrewInfoField } from "../shared/crew_edit_rules";
 import { crewActionFailureText } from "../shared/crew_failure_copy";
-import { showCrewSnack } from "../shared/crew_sheet_parts";
+import { kCrewFailureNoticeMs, kCrewUndoNoticeMs, showCrewSnack } from "../shared/crew_sheet_parts";
 import { showClubMembersSheet } from "./club_members_sheet";
 import {
   type CrewEditResult,
@@ -59,8 +59,6 @@ import {
 } from "./crew_join_mode_sheet";
 import { type CrewJoinResult, runCrewLeave, showCrewJoinSheet } from "./crew_join_sheet";
 
-export const kCrewUndoNoticeMs = 6000;
-export const kCrewFailureNoticeMs = 5000;
 const kJustChangedMs = 2000;
 
 /** The map service of the walking directions; a build setting. */

@@ -25,7 +25,7 @@ import { useKdContext } from "../../../widgets/kd_context";
 import { SignInPort } from "../../account/sign_in_port";
 import { invalidate } from "../lounge/lounge_refresh";
 import { showNewPostSheet } from "../posts/new_post_sheet";
-import { showCrewSnack } from "../shared/crew_sheet_parts";
+import { kCrewFailureNoticeMs, showCrewSnack } from "../shared/crew_sheet_parts";
 import { type CrewCheckInMatch, matchCrewCheckIns } from "./crew_check_in_rules";
 import { CrewCheckInCard } from "./crew_checkin_card_view";
 import type { CrewCheckInDraft, CrewPostReceipt } from "./crew_post_templates";
@@ -113,7 +113,12 @@ export function CrewCheckInSuggestion(
     const saved = await markCrewCheckIn(prefs, selected.club.id, selected.dateKey, kind, owner);
     if (!still(epoch)) return;
     invalidate(store, crewRitualLocalStateProvider);
-    if (!saved) showCrewSnack(ctx.messenger, L10n.tr(failure), { error: true });
+    if (!saved) {
+      showCrewSnack(ctx.messenger, L10n.tr(failure), {
+        error: true,
+        durationMs: kCrewFailureNoticeMs,
+      });
+    }
   };
 
   const skip = () => act((epoch) => mark(epoch, "dismissed", "넘기기를 저장하지 못했습니다"));

@@ -2,6 +2,7 @@
 // when several crews match, the meeting and the run in Korean time, the notes that nothing was
 // sent and that a post is not an attendance check, and "기록 남기기" / "넘기기".
 
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { koreanFields } from "../../../lib/korean_time";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
@@ -41,7 +42,9 @@ export function CrewCheckInCard(p: CrewCheckInCardProps) {
       <strong>{L10n.tr("정기런 시간과 겹치는 내 러닝 기록이 있습니다")}</strong>
       {p.matches.length < 2 ? null : (
         <>
-          <span style={{ color: muted, fontSize: 13 }}>{L10n.tr("남길 크루를 고르세요")}</span>
+          <span style={{ color: muted, fontSize: textPx(13) }}>
+            {L10n.tr("남길 크루를 고르세요")}
+          </span>
           <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
             {p.matches.map((m) => {
               const on = m.club.id === p.selected.club.id;
@@ -76,10 +79,10 @@ export function CrewCheckInCard(p: CrewCheckInCardProps) {
       <span data-testid="crew.checkin.run">
         {L10n.fmt("내 기록 · {time} 시작", { time: ran.time })}
       </span>
-      <span style={{ color: muted, fontSize: 12 }}>
+      <span style={{ color: muted, fontSize: textPx(12) }}>
         {L10n.tr("이 기기에서만 비교했습니다 · 아무것도 보내지 않았습니다")}
       </span>
-      <span style={{ color: muted, fontSize: 12 }}>
+      <span style={{ color: muted, fontSize: textPx(12) }}>
         {L10n.tr("직접 남기는 기록입니다 · 정기런 참여 확인과는 다릅니다")}
       </span>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>

@@ -250,6 +250,10 @@ export function CrewBar(props: {
 }
 
 /** Replaces the current snack bar with the text; failures stand on red. */
+/** How long the crew page's undo notices and failure notices stay on screen. */
+export const kCrewUndoNoticeMs = 6000;
+export const kCrewFailureNoticeMs = 5000;
+
 export function showCrewSnack(
   messenger: KdMessenger | null,
   text: string,
