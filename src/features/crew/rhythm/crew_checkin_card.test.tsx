@@ -257,6 +257,21 @@ describe("check-in card", () => {
     expect(screen.getByTestId("crew.checkin.card")).toBeTruthy();
   });
 
+  it("its texts wrap between words, so a Korean word stays whole", async () => {
+    await show([crewA, crewB]);
+    for (const text of [
+      "정기런 시간과 겹치는 내 러닝 기록이 있습니다",
+      "남길 크루를 고르세요",
+      "새벽 크루",
+      "이 기기에서만 비교했습니다 · 아무것도 보내지 않았습니다",
+      "직접 남기는 기록입니다 · 정기런 참여 확인과는 다릅니다",
+    ]) {
+      expect((await screen.findByText(text)).style.wordBreak).toBe("keep-all");
+    }
+    expect(screen.getByTestId("crew.checkin.slot").style.wordBreak).toBe("keep-all");
+    expect(screen.getByTestId("crew.checkin.run").style.wordBreak).toBe("keep-all");
+  });
+
   it("its small notes grow with the reader's text size", async () => {
     await show();
     for (const text of [
