@@ -12,6 +12,8 @@ import { CrewRitualButton, CrewRitualCardFrame, useCrewRitualInks } from "./crew
 const koDays = ["월", "화", "수", "목", "금", "토", "일"];
 const enDays = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
 const two = (n: number) => String(n).padStart(2, "0");
+/** Wraps between words (a Korean word is never split); a word wider than the card still breaks. */
+const words = { wordBreak: "keep-all", overflowWrap: "anywhere" } as const;
 
 /** "3/4 월" (English "3/4 Mon") and "07:00" of an instant, in Korean time. */
 export function crewCheckInDateTime(
@@ -39,10 +41,10 @@ export function CrewCheckInCard(p: CrewCheckInCardProps) {
   const ran = crewCheckInDateTime(p.selected.record.startedAt.epochMs, en);
   return (
     <CrewRitualCardFrame testId="crew.checkin.card">
-      <strong>{L10n.tr("정기런 시간과 겹치는 내 러닝 기록이 있습니다")}</strong>
+      <strong style={words}>{L10n.tr("정기런 시간과 겹치는 내 러닝 기록이 있습니다")}</strong>
       {p.matches.length < 2 ? null : (
         <>
-          <span style={{ color: muted, fontSize: textPx(13) }}>
+          <span style={{ ...words, color: muted, fontSize: textPx(13) }}>
             {L10n.tr("남길 크루를 고르세요")}
           </span>
           <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
@@ -62,27 +64,27 @@ export function CrewCheckInCard(p: CrewCheckInCardProps) {
                     size={18}
                     color={main}
                   />
-                  <span style={{ overflowWrap: "anywhere" }}>{m.club.name}</span>
+                  <span style={words}>{m.club.name}</span>
                 </CrewRitualButton>
               );
             })}
           </div>
         </>
       )}
-      <span data-testid="crew.checkin.slot" style={{ overflowWrap: "anywhere" }}>
+      <span data-testid="crew.checkin.slot" style={words}>
         {L10n.fmt("{crew} · {date} {time} 정기런", {
           crew: p.selected.club.name,
           date: meet.date,
           time: meet.time,
         })}
       </span>
-      <span data-testid="crew.checkin.run">
+      <span data-testid="crew.checkin.run" style={words}>
         {L10n.fmt("내 기록 · {time} 시작", { time: ran.time })}
       </span>
-      <span style={{ color: muted, fontSize: textPx(12) }}>
+      <span style={{ ...words, color: muted, fontSize: textPx(12) }}>
         {L10n.tr("이 기기에서만 비교했습니다 · 아무것도 보내지 않았습니다")}
       </span>
-      <span style={{ color: muted, fontSize: textPx(12) }}>
+      <span style={{ ...words, color: muted, fontSize: textPx(12) }}>
         {L10n.tr("직접 남기는 기록입니다 · 정기런 참여 확인과는 다릅니다")}
       </span>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
