@@ -85,6 +85,16 @@ describe("stats card", () => {
     expect(row.style.minHeight).toBe("");
   });
 
+  it("a figure's unit is drawn in the small label style beside a 22-point number", () => {
+    stats(fact({ kind: "exact", count: 3 }));
+    const cell = screen.getByTestId("crew.home.member-count");
+    const unit = [...cell.querySelectorAll("span")].find((e) => e.textContent === " 명");
+    const number = [...cell.querySelectorAll("span")].find((e) => e.textContent === "12");
+    expect([unit?.style.fontSize, unit?.style.fontWeight]).toEqual(["11px", "500"]);
+    expect([number?.style.fontSize, number?.style.fontWeight]).toEqual(["22px", "600"]);
+    expect(number?.style.fontVariantNumeric).toBe("tabular-nums");
+  });
+
   it("the locked figure lines its lock and text up at the start", () => {
     stats(fact({ hidden: true }), true);
     const cell = screen.getByTestId("crew.home.month-joins");
