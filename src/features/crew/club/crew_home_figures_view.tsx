@@ -5,6 +5,7 @@ import { useState } from "react";
 import type { CrewMonthJoinsFact } from "../../../data/crew/crew_home_read";
 import { argbToCss } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
+import { KadenzoTheme } from "../../../design/kadenzo_theme";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdText, visuallyHidden } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
@@ -34,7 +35,7 @@ const card = {
 
 function Figure(p: { readonly template: string; readonly count: number }) {
   const parts = crewMetricParts(p.template, p.count);
-  const small = withColor(KadenzoText.caption12, pal.textSecondary);
+  const small = KadenzoTheme.dark().textTheme.labelSmall;
   return (
     <span aria-hidden="true" style={{ whiteSpace: "nowrap" }}>
       {parts.before === "" ? null : (
