@@ -52,6 +52,12 @@ describe("answer members", () => {
     expect(parseAttachments(null)).toEqual([]);
   });
 
+  it("counts NEL (U+0085) as white space when trimming a member", () => {
+    expect(parseSuggested(["\u0085", " \u0085질문\u0085 ", "둘"])).toEqual(["질문", "둘"]);
+    expect(storedAnswerId("\u0085 \u0085")).toBeNull();
+    expect(storedAnswerId("\u0085m_1 ")).toBe("\u0085m_1 ");
+  });
+
   it.each([
     ['"  m_1 "', "  m_1 "],
     ['"   "', null],
@@ -120,6 +126,14 @@ describe("cleanCoachText", () => {
         expect([t, cleanCoachText(t)]).toEqual([t, expected]);
       }
     }
+  });
+
+  it.each([
+    ["a trailing NEL", "답\u0085", "답"],
+    ["NEL among trailing blanks", "답 \u0085\t\u0085 ", "답"],
+    ["a NEL inside", "가\u0085나", "가\u0085나"],
+  ])("stripCoachSourceFooter trims %s as trailing white space", (_name, input, out) => {
+    expect(stripCoachSourceFooter(input)).toBe(out);
   });
 
   it("stripCoachSourceFooter keeps the line breaks it does not remove", () => {
