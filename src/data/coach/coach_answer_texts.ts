@@ -28,6 +28,23 @@ function text(v: JsonValue | undefined): string | null {
   return null;
 }
 
+// The platform's trims leave NEL (U+0085), which is white space and, in a coach text, a line
+// break; these take it as well. Loops rather than one pattern: an anchored pattern rescans every
+// inner run of blanks, and a streamed answer is trimmed at each delta.
+const kNel = "\u0085";
+
+function trimEndSpace(s: string): string {
+  let t = s.trimEnd();
+  while (t.endsWith(kNel)) t = t.slice(0, -1).trimEnd();
+  return t;
+}
+
+function trimSpace(s: string): string {
+  let t = trimEndSpace(s).trimStart();
+  while (t.startsWith(kNel)) t = t.slice(1).trimStart();
+  return t;
+}
+
 /** The source objects of an answer, in order; anything that is not an object is left out. */
 export function parseSources(v: JsonValue | undefined): JsonObject[] {
   if (!Array.isArray(v)) return [];
@@ -39,8 +56,9 @@ export function parseSuggested(v: JsonValue | undefined): string[] {
   if (!Array.isArray(v)) return [];
   const out: string[] = [];
   for (const m of v) {
-    const t = text(m)?.trim();
-    if (t) out.push(t);
+    const raw = text(m);
+    const t = raw === null ? "" : trimSpace(raw);
+    if (t !== "") out.push(t);
     if (out.length === 3) break;
   }
   return out;
@@ -60,7 +78,7 @@ export function parseAttachments(v: JsonValue | undefined): string[] {
 /** The server's id of the stored answer: a text that is not blank, returned as sent. */
 export function storedAnswerId(v: JsonValue | undefined): string | null {
   const t = text(v);
-  return t !== null && t.trim() !== "" ? t : null;
+  return t !== null && trimSpace(t) !== "" ? t : null;
 }
 
 const kChartSentinel = /\[\[\s*chart\s*:\s*([a-z_]+)\s*\]\]/gi;
@@ -104,7 +122,7 @@ const kSourceFooter =
 /** The text without its markers and without a trailing list of sources. */
 export function stripCoachSourceFooter(s: string): string {
   const t = s.includes("[[") ? s.replace(kCoachSentinelDisplayRe, "") : s;
-  return t.replace(kSourceFooter, "").trimEnd();
+  return trimEndSpace(t.replace(kSourceFooter, ""));
 }
 
 const kLineBreaks = /\r\n|[\r\v\f\u0085\u2028\u2029]/g;
