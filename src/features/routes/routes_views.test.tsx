@@ -10,13 +10,16 @@ import { SignatureTrack } from "../../data/routes/signature_track";
 import { DbWeeklyRanks, WeeklyRouteRank, weeklyRank } from "../../data/routes/weekly_route_ranks";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
+import { KadenzoTheme } from "../../design/kadenzo_theme";
 import type { KdMediaData } from "../../design/kd_media";
+import { darkPalette, lightPalette } from "../../design/palette";
+import { KadenzoThemeScope } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { parseJson } from "../../lib/number_json";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { LayerRegistry } from "../../widgets/layers/layer_registry";
 import { discoverNearbyOutcomeText } from "./discover_nearby_outcome";
-import { RegionFilterBar } from "./region_filter_bar";
+import { RegionChip, RegionFilterBar } from "./region_filter_bar";
 import {
   RouteCardView,
   RouteDetailView,
@@ -225,6 +228,59 @@ describe("the region filter bar", () => {
       expect(seen).toEqual(["서울"]);
       cleanup();
     }
+  });
+
+  it.each([
+    ["dark", KadenzoTheme.dark(), darkPalette],
+    ["light", KadenzoTheme.light(), lightPalette],
+  ])(
+    "under the %s theme the chips take that theme's secondary and muted colours",
+    (_, theme, p) => {
+      const same = (a: string | undefined, b: string) => {
+        const probe = document.createElement("span");
+        probe.style.color = b;
+        return expect(a).toBe(probe.style.color);
+      };
+      const { container } = show(
+        <KadenzoThemeScope theme={theme}>
+          <RegionFilterBar
+            filter={RegionFilter.nationwide}
+            onChanged={() => {}}
+            allRoutes={[course("a")]}
+            onNearby={() => {}}
+            locating
+          />
+          <RegionChip label="로딩" selected={false} onTap={() => {}} muted loading />
+        </KadenzoThemeScope>,
+      );
+      same(screen.getByRole("button", { name: "서울" }).style.color, css(p.textSecondary));
+      same(screen.getByRole("button", { name: "부산" }).style.color, css(p.textTertiary));
+      const divider = container.querySelector<HTMLElement>("fieldset > span[aria-hidden]");
+      same(divider?.style.backgroundColor, tint(p.textTertiary, 0.2));
+      // A spinner in an unselected chip keeps the secondary colour, even on a muted chip.
+      for (const name of ["내 주변", "로딩"]) {
+        const ring = screen.getByRole("button", { name }).querySelector<HTMLElement>("span");
+        same(ring?.style.borderTopColor, css(p.textSecondary));
+      }
+    },
+  );
+
+  it("the first row ends with a gap after its last chip; the clear button is round", () => {
+    show(
+      <RegionFilterBar
+        filter={RegionFilter.province("부산")}
+        onChanged={() => {}}
+        allRoutes={[course("a")]}
+        onNearby={() => {}}
+        locating={false}
+      />,
+    );
+    const [first, cities] = screen.getAllByRole("group");
+    expect(first?.style.gap).toBe("6px");
+    expect(first?.style.paddingRight).toBe("6px");
+    expect(cities?.style.paddingRight).toBe("0px");
+    const clear = screen.getByRole("button", { name: "지역 필터 해제" });
+    expect(clear.style.borderRadius).toBe("50%");
   });
 
   it("the toggle shows every province and folds them again", () => {
