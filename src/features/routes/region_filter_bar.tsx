@@ -6,13 +6,15 @@ import { type CSSProperties, type ReactNode, useState } from "react";
 import { RegionFilter, type RegionRoute } from "../../data/routes/region_filter";
 import { KdAnimatedSize } from "../../design/kd_surfaces";
 import { kdStandardCurve, useKdMotion } from "../../design/motion";
+import { paletteFor } from "../../design/palette";
+import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { planRegionFilterBar, type RegionChipPlan } from "./region_filter_bar_plan";
 import { Spinner } from "./routes_bits";
-import { css, kAccent, pal, plainButton, tint, txt } from "./routes_styles";
+import { css, kAccent, plainButton, tint, txt } from "./routes_styles";
 
 export interface RegionFilterBarProps {
   readonly filter: RegionFilter;
@@ -34,11 +36,13 @@ export function RegionChip(props: {
   testId?: string;
 }) {
   const motion = useKdMotion();
+  const theme = paletteFor(useKadenzoTheme().isDark);
   const [pressed, setPressed] = useState(false);
   const compact = props.compact ?? false;
-  const color = props.selected ? kAccent : props.muted ? pal.textTertiary : pal.textSecondary;
+  const color = props.selected ? kAccent : props.muted ? theme.textTertiary : theme.textSecondary;
   let lead: ReactNode = null;
-  if (props.loading) lead = <Spinner size={13} color={css(color)} />;
+  if (props.loading)
+    lead = <Spinner size={13} color={css(props.selected ? kAccent : theme.textSecondary)} />;
   else if (props.icon)
     lead = <KdIcon glyph={props.icon} size={compact ? 13 : 14} color={css(color)} />;
   else if (props.hasRoutes && !props.selected) {
@@ -74,7 +78,7 @@ export function RegionChip(props: {
     boxSizing: "border-box",
     whiteSpace: "nowrap",
     background: props.selected ? tint(kAccent, 0.15) : "transparent",
-    border: `1px solid ${props.selected ? tint(kAccent, 0.4) : tint(pal.textPrimary, 0.12)}`,
+    border: `1px solid ${props.selected ? tint(kAccent, 0.4) : tint(theme.textPrimary, 0.12)}`,
     ...txt(compact ? 12.5 : 13, props.selected ? 700 : 500, color),
     transform: pressed ? "scale(0.96)" : "none",
     transition: [
@@ -102,20 +106,26 @@ export function RegionChip(props: {
   );
 }
 
+const kChipGap = 6;
+
 const rowStyle: CSSProperties = {
   border: "none",
   margin: 0,
   minWidth: 0,
   display: "flex",
   alignItems: "center",
-  gap: 6,
+  gap: kChipGap,
   overflowX: "auto",
   scrollbarWidth: "none",
   padding: "2px 0",
 };
 
+/** The first row keeps a gap after its last chip too; the city row ends at its last chip. */
+const firstRowStyle: CSSProperties = { ...rowStyle, paddingRight: kChipGap };
+
 export function RegionFilterBar(props: RegionFilterBarProps) {
   const [expanded, setExpanded] = useState(false);
+  const theme = paletteFor(useKadenzoTheme().isDark);
   const plan = planRegionFilterBar(props.filter, props.allRoutes, expanded);
   const chip = (c: RegionChipPlan, compact: boolean) => (
     <RegionChip
@@ -131,7 +141,7 @@ export function RegionFilterBar(props: RegionFilterBarProps) {
   const clear = () => props.onChanged(RegionFilter.nationwide);
   return (
     <div data-testid="discover.region.filter" style={{ display: "flex", flexDirection: "column" }}>
-      <fieldset aria-label={L10n.tr("지역")} style={rowStyle}>
+      <fieldset aria-label={L10n.tr("지역")} style={firstRowStyle}>
         <RegionChip
           label={L10n.tr("전국")}
           icon={materialRounded("public")}
@@ -147,7 +157,7 @@ export function RegionFilterBar(props: RegionFilterBarProps) {
         />
         <span
           aria-hidden="true"
-          style={{ flex: "none", width: 1, height: 20, background: tint(pal.textTertiary, 0.2) }}
+          style={{ flex: "none", width: 1, height: 20, background: tint(theme.textTertiary, 0.2) }}
         />
         {plan.provinces.map((c) => chip(c, false))}
         {plan.toggle !== null ? (
@@ -201,10 +211,10 @@ export function RegionFilterBar(props: RegionFilterBarProps) {
                   <span
                     data-testid="routes.region.summary.comingSoon"
                     style={{
-                      ...txt(10, 700, pal.textSecondary),
+                      ...txt(10, 700, theme.textSecondary),
                       padding: "1px 6px",
                       borderRadius: 999,
-                      background: tint(pal.textSecondary, 0.14),
+                      background: tint(theme.textSecondary, 0.14),
                       whiteSpace: "nowrap",
                     }}
                   >
@@ -222,6 +232,7 @@ export function RegionFilterBar(props: RegionFilterBarProps) {
                     ...plainButton,
                     minWidth: 44,
                     minHeight: 44,
+                    borderRadius: "50%",
                     display: "inline-flex",
                     alignItems: "center",
                     justifyContent: "center",
