@@ -146,6 +146,49 @@ describe("the location banner slot", () => {
     expect(screen.getByTestId("routes.banner.locationPermanent")).toBeTruthy();
   });
 
+  it("a refused request still reads again, and a failed settings call keeps the banner", async () => {
+    const p = port(["denied", "granted"]);
+    p.requestPermission.mockRejectedValueOnce(new Error("blocked"));
+    show(<RoutesPersonalizationBannerHost location={p} />);
+    await act(async () => {});
+    fireEvent.click(screen.getByRole("button", { name: "위치 권한 허용" }));
+    await act(async () => {});
+    expect(p.checkPermissionLabel).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole("status")).toBeNull();
+    cleanup();
+    const q = port(["permanent"]);
+    q.openAppSettingsPage.mockRejectedValueOnce(new Error("no settings page"));
+    show(<RoutesPersonalizationBannerHost location={q} />);
+    await act(async () => {});
+    fireEvent.click(screen.getByRole("button", { name: "설정 열기" }));
+    await act(async () => {});
+    expect(screen.getByTestId("routes.banner.locationPermanent")).toBeTruthy();
+  });
+
+  it("a read that ends after the slot has gone changes nothing; the last read to end wins", async () => {
+    let finish: (label: string) => void = () => {};
+    const p = port([]);
+    p.checkPermissionLabel.mockImplementationOnce(() => new Promise<string>((r) => (finish = r)));
+    const { unmount } = show(<RoutesPersonalizationBannerHost location={p} />);
+    unmount();
+    await act(async () => finish("denied"));
+    expect(screen.queryByRole("status")).toBeNull();
+    const reads: ((label: string) => void)[] = [];
+    const q = port([]);
+    q.checkPermissionLabel.mockImplementation(() => new Promise<string>((r) => reads.push(r)));
+    q.requestPermission.mockResolvedValue("denied");
+    show(<RoutesPersonalizationBannerHost location={q} />);
+    await act(async () => reads[0]?.("denied"));
+    fireEvent.click(screen.getByRole("button", { name: "위치 권한 허용" }));
+    fireEvent.click(screen.getByRole("button", { name: "위치 권한 허용" }));
+    await act(async () => {});
+    expect(reads).toHaveLength(3);
+    await act(async () => reads[2]?.("granted"));
+    expect(screen.queryByRole("status")).toBeNull();
+    await act(async () => reads[1]?.("permanent"));
+    expect(screen.getByTestId("routes.banner.locationPermanent")).toBeTruthy();
+  });
+
   it("a failed read hides the banner", async () => {
     const p = port([]);
     p.checkPermissionLabel.mockRejectedValueOnce(new Error("no"));
