@@ -12,6 +12,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { usePressState } from "../../widgets/kd_pressable";
 import { planRegionFilterBar, type RegionChipPlan } from "./region_filter_bar_plan";
 import { Spinner } from "./routes_bits";
 import { css, kAccent, plainButton, tint, txt } from "./routes_styles";
@@ -37,7 +38,7 @@ export function RegionChip(props: {
 }) {
   const motion = useKdMotion();
   const theme = paletteFor(useKadenzoTheme().isDark);
-  const [pressed, setPressed] = useState(false);
+  const [pressed, pressHandlers] = usePressState();
   const compact = props.compact ?? false;
   const color = props.selected ? kAccent : props.muted ? theme.textTertiary : theme.textSecondary;
   let lead: ReactNode = null;
@@ -58,14 +59,8 @@ export function RegionChip(props: {
       />
     );
   }
-  const press = motion.reduced
-    ? {}
-    : {
-        onPointerDown: () => setPressed(true),
-        onPointerUp: () => setPressed(false),
-        onPointerCancel: () => setPressed(false),
-        onPointerLeave: () => setPressed(false),
-      };
+  // Under reduced motion no press handlers: the chip never scales.
+  const press = motion.reduced ? {} : pressHandlers;
   const style: CSSProperties = {
     ...plainButton,
     flex: "none",
@@ -80,7 +75,7 @@ export function RegionChip(props: {
     background: props.selected ? tint(kAccent, 0.15) : "transparent",
     border: `1px solid ${props.selected ? tint(kAccent, 0.4) : tint(theme.textPrimary, 0.12)}`,
     ...txt(compact ? 12.5 : 13, props.selected ? 700 : 500, color),
-    transform: pressed ? "scale(0.96)" : "none",
+    transform: pressed && !motion.reduced ? "scale(0.96)" : "none",
     transition: [
       `background ${motion.short}ms ${kdStandardCurve}`,
       `border-color ${motion.short}ms ${kdStandardCurve}`,
