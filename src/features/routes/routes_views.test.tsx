@@ -29,7 +29,7 @@ import {
 } from "./route_card_view";
 import { type RoutesListState, RoutesSectionsView } from "./routes_sections_view";
 import { css, pal, tint } from "./routes_styles";
-import { RoutesPersonalizationBannerHost } from "./routes_sync_banner";
+import { RoutesPersonalizationBannerHost, RoutesSyncBanner } from "./routes_sync_banner";
 import { SignatureCompetitionSection } from "./signature_section_view";
 import { SignatureTrackDetailView } from "./signature_track_detail_sheet";
 
@@ -187,6 +187,35 @@ describe("the location banner slot", () => {
     expect(screen.queryByRole("status")).toBeNull();
     await act(async () => reads[1]?.("permanent"));
     expect(screen.getByTestId("routes.banner.locationPermanent")).toBeTruthy();
+  });
+
+  it("the banner ends at its panel; the slot keeps 12 points under it; a new kind is a new banner", async () => {
+    show(
+      <RoutesSyncBanner
+        state="RoutesLocationDenied"
+        onAllowLocation={() => {}}
+        onOpenSettings={() => {}}
+      />,
+    );
+    expect(screen.getByTestId("routes.banner.locationDenied").style.marginBottom).toBe("");
+    cleanup();
+    const p = port(["denied", "permanent"]);
+    p.requestPermission.mockResolvedValue("permanentlyDenied");
+    show(<RoutesPersonalizationBannerHost location={p} />);
+    await act(async () => {});
+    const denied = screen.getByTestId("routes.banner.locationDenied");
+    const slot = denied.parentElement as HTMLElement;
+    expect([denied.style.marginBottom, slot.style.paddingBottom]).toEqual(["", "12px"]);
+    fireEvent.pointerDown(screen.getByRole("button", { name: "위치 권한 허용" }));
+    fireEvent.click(screen.getByRole("button", { name: "위치 권한 허용" }));
+    await act(async () => {});
+    const permanent = screen.getByTestId("routes.banner.locationPermanent");
+    expect(denied.isConnected).toBe(false);
+    expect(permanent.parentElement).toBe(slot);
+    // The fresh banner's action starts unpressed.
+    expect(screen.getByRole("button", { name: "설정 열기" }).style.backgroundColor).toBe(
+      "transparent",
+    );
   });
 
   it("a failed read hides the banner", async () => {
