@@ -35,14 +35,15 @@ export function RoutesSyncBanner(props: {
         ? props.onOpenSettings
         : null;
   return (
+    // Keyed by its kind: a banner of another kind is a new one, not this one with new texts.
     <section
+      key={spec.kind}
       data-testid={`routes.banner.${spec.kind}`}
       style={{
         borderRadius: 10,
         background: css(0xff131417),
         border: `1px solid ${tint(kAmber, 0.28)}`,
         padding: "12px 14px",
-        marginBottom: 12,
       }}
     >
       <div style={{ display: "flex", alignItems: "flex-start", gap: 10 }}>
@@ -93,7 +94,10 @@ export interface BannerLocationPort {
   openAppSettingsPage(): Promise<void>;
 }
 
-/** The banner slot over the location service; nothing while access is granted or unknown. */
+/**
+ * The banner slot over the location service: the banner and a 12-point gap under it; nothing
+ * while access is granted or unknown.
+ */
 export function RoutesPersonalizationBannerHost(props: { location?: BannerLocationPort }) {
   const [access, setAccess] = useState<RoutesLocationAccess>("unknown");
   const alive = useRef(true);
@@ -115,18 +119,23 @@ export function RoutesPersonalizationBannerHost(props: { location?: BannerLocati
       alive.current = false;
     };
   }, []);
+  const state = deriveRoutesUxState(access);
+  // No banner, no gap: the slot then takes no space.
+  if (routesBannerSpec(state) === null) return null;
   return (
-    <RoutesSyncBanner
-      state={deriveRoutesUxState(access)}
-      onAllowLocation={() => {
-        void port
-          .requestPermission()
-          .catch(() => {})
-          .then(refresh);
-      }}
-      onOpenSettings={() => {
-        void port.openAppSettingsPage().catch(() => {});
-      }}
-    />
+    <div style={{ paddingBottom: 12 }}>
+      <RoutesSyncBanner
+        state={state}
+        onAllowLocation={() => {
+          void port
+            .requestPermission()
+            .catch(() => {})
+            .then(refresh);
+        }}
+        onOpenSettings={() => {
+          void port.openAppSettingsPage().catch(() => {});
+        }}
+      />
+    </div>
   );
 }
