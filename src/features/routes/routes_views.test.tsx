@@ -355,6 +355,22 @@ describe("the region filter bar", () => {
     expect(clear.style.borderRadius).toBe("50%");
   });
 
+  it("its rows announce only their chips, with no names of their own", () => {
+    show(
+      <RegionFilterBar
+        filter={RegionFilter.province("부산")}
+        onChanged={() => {}}
+        allRoutes={[course("a")]}
+        onNearby={() => {}}
+        locating={false}
+      />,
+    );
+    const rows = screen.getAllByRole("group");
+    expect(rows).toHaveLength(2);
+    expect(rows.map((r) => r.getAttribute("aria-label"))).toEqual([null, null]);
+    expect(within(rows[1] as HTMLElement).getByRole("button", { name: "부산 전체" })).toBeTruthy();
+  });
+
   it("the toggle shows every province and folds them again", () => {
     show(
       <RegionFilterBar
