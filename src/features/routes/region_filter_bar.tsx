@@ -136,7 +136,7 @@ export function RegionFilterBar(props: RegionFilterBarProps) {
   const clear = () => props.onChanged(RegionFilter.nationwide);
   return (
     <div data-testid="discover.region.filter" style={{ display: "flex", flexDirection: "column" }}>
-      <fieldset aria-label={L10n.tr("지역")} style={firstRowStyle}>
+      <fieldset style={firstRowStyle}>
         <RegionChip
           label={L10n.tr("전국")}
           icon={materialRounded("public")}
@@ -167,11 +167,7 @@ export function RegionFilterBar(props: RegionFilterBarProps) {
       <KdAnimatedSize alignment="start">
         {plan.cityRow !== null ? (
           <div style={{ paddingTop: 8 }}>
-            <fieldset
-              aria-label={L10n.tr("시·군·구")}
-              data-testid="region.city.row"
-              style={rowStyle}
-            >
+            <fieldset data-testid="region.city.row" style={rowStyle}>
               {plan.cityRow.map((c) => chip(c, true))}
             </fieldset>
           </div>
