@@ -337,6 +337,31 @@ describe("the region filter bar", () => {
     },
   );
 
+  it.each([
+    ["dark", KadenzoTheme.dark(), darkPalette],
+    ["light", KadenzoTheme.light(), lightPalette],
+  ])("under the %s theme the summary's coming-soon badge is in the muted colour", (_, theme, p) => {
+    show(
+      <KadenzoThemeScope theme={theme}>
+        <RegionFilterBar
+          filter={RegionFilter.province("울산")}
+          onChanged={() => {}}
+          allRoutes={[course("a")]}
+          onNearby={() => {}}
+          locating={false}
+        />
+      </KadenzoThemeScope>,
+    );
+    const badge = screen.getByTestId("routes.region.summary.comingSoon");
+    const probe = document.createElement("span");
+    probe.style.color = css(p.textTertiary);
+    probe.style.backgroundColor = tint(p.textTertiary, 0.14);
+    expect([badge.style.color, badge.style.backgroundColor]).toEqual([
+      probe.style.color,
+      probe.style.backgroundColor,
+    ]);
+  });
+
   it("the first row ends with a gap after its last chip; the clear button is round", () => {
     show(
       <RegionFilterBar
