@@ -202,10 +202,10 @@ export function RegionFilterBar(props: RegionFilterBarProps) {
                   <span
                     data-testid="routes.region.summary.comingSoon"
                     style={{
-                      ...txt(10, 700, theme.textSecondary),
+                      ...txt(10, 700, theme.textTertiary),
                       padding: "1px 6px",
                       borderRadius: 999,
-                      background: tint(theme.textSecondary, 0.14),
+                      background: tint(theme.textTertiary, 0.14),
                       whiteSpace: "nowrap",
                     }}
                   >
