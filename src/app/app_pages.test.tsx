@@ -704,6 +704,19 @@ describe("placeholder pages", kWholeApp, () => {
     expect(pageText()).not.toContain("weekly_load");
   });
 
+  it.each(["/chart/", "/chart"])(
+    "%s without a chart kind is the general chart page, not the missing page",
+    async (at) => {
+      await mount(at);
+      await screen.findByRole("main", { name: "그래프 상세" }, { timeout: 10_000 });
+      expect(screen.getByTestId("chart-detail-note").textContent?.replace(/\u2060/g, "")).toBe(
+        "아직 이 그래프를 그릴 데이터가 부족해요. 러닝을 더 기록하면 채워집니다.",
+      );
+      expect(screen.queryByTestId("chart-detail-howto")).toBeNull();
+      expect(screen.queryAllByRole("button", { name: "뒤로" })).toHaveLength(1);
+    },
+  );
+
   it("the back button of a page opened straight from a link leads to the lounge", async () => {
     const router = await mount("/crew/dm");
     await visibleHeading("메시지");
