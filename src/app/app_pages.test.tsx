@@ -505,6 +505,7 @@ const builtTopPages = [
   "/settings/notifications",
   "/settings/notifications/routines",
   "/settings/profile",
+  "/chart",
   "/chart/:key",
 ];
 

@@ -174,6 +174,8 @@ export const appRoutes: readonly AppRoute[] = [
   top("/settings/language", "언어", () => <LanguageScreen />),
   top("/settings/help", "도움말", () => <HelpScreen />),
   top("/settings/about", "앱 정보", () => <AboutScreen />),
+  // An address without its kind ("/chart/") is the page of the empty kind.
+  top("/chart", "차트", () => <ChartDetailScreen kind="" />),
   top("/chart/:key", "차트", (a) => <ChartDetailScreen kind={a.params.key ?? ""} />),
   {
     ...top("/crew/dm", "메시지", () => gated("메시지", "/crew", <DmThreadListScreen />)),
