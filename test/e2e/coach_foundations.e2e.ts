@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
+import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
 
 let browser: Browser;
@@ -159,6 +159,48 @@ describe("a sample coach answer", () => {
     expect(pages).toBe(0);
     await a.page.context().close();
   });
+});
+
+describe("a source footnote", () => {
+  it.each([
+    [360, 1],
+    [430, 2],
+  ] as const)(
+    "at %d px, text scale %d, keeps its separator spaces and shows two lines at most",
+    async (width, scale) => {
+      const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
+      await setTextScale(page, scale);
+      await page.goto(`${harness?.url}?lang=en`);
+      await page.getByRole("region", { name: "Coach answer" }).waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const seen = await page.evaluate(() => {
+        const line = document.querySelector("[data-footnote='2'] span[aria-hidden='true']");
+        if (!(line instanceof HTMLElement)) return null;
+        const [, title, link] = [...line.childNodes];
+        const range = document.createRange();
+        // The separator's two leading spaces, and its first one alone.
+        const sep = link?.firstChild as Text;
+        range.setStart(sep, 0);
+        range.setEnd(sep, 2);
+        const two = range.getBoundingClientRect().width;
+        range.setEnd(sep, 1);
+        const one = range.getBoundingClientRect().width;
+        // A long title: what the box shows of each line, against where the box clips.
+        (title as Text).data = "Sleep and athletic performance: ".repeat(8);
+        const clip = line.getBoundingClientRect().bottom;
+        range.selectNodeContents(line);
+        const cut = [...range.getClientRects()].filter(
+          (r) => r.top < clip - 0.5 && r.bottom > clip + 0.5,
+        );
+        return { two, one, cut: cut.length };
+      });
+      expect(seen).not.toBeNull();
+      expect(seen!.two).toBeGreaterThan(1.5 * seen!.one);
+      // No line is drawn half cut below the second.
+      expect(seen!.cut).toBe(0);
+      await page.context().close();
+    },
+  );
 });
 
 describe("a reply that settles elsewhere", () => {
