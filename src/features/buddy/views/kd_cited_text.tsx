@@ -146,8 +146,9 @@ function FootnoteRow(props: {
         WebkitLineClamp: 2,
         WebkitBoxOrient: "vertical",
         overflow: "hidden",
+        // The separator's spaces are drawn as typed.
+        whiteSpace: "pre-wrap",
         overflowWrap: "anywhere",
-        padding: "4px 0",
       }}
     >
       <span
@@ -170,9 +171,10 @@ function FootnoteRow(props: {
       ) : null}
     </span>
   );
+  // The room around the line lies outside the clamped box, where a third line would show.
   if (f.url === "") {
     return (
-      <div data-footnote={f.n}>
+      <div data-footnote={f.n} style={{ padding: "4px 0" }}>
         {line}
         <span style={visuallyHidden}>{f.label}</span>
       </div>
@@ -185,7 +187,7 @@ function FootnoteRow(props: {
       onTap={() => props.onOpen(f.url)}
       style={{ minHeight: 44, display: "flex", alignItems: "center" }}
     >
-      <span data-footnote={f.n} style={{ display: "block", width: "100%" }}>
+      <span data-footnote={f.n} style={{ display: "block", width: "100%", padding: "4px 0" }}>
         {line}
       </span>
     </KdPressable>
