@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { clockNowProvider } from "../../data/providers/clock";
 import { createProviderContainer } from "../../data/providers/store_handle";
@@ -30,13 +31,19 @@ const run = (id: string, daysAgo: number, o: { km?: number; type?: string } = {}
     ...(o.type ? { type: o.type } : {}),
   });
 
-async function card(chartKey: string, runs: ReturnType<typeof run>[], consent = true) {
+type Consent = "on" | "off" | "unconfirmed" | "loading";
+
+async function card(chartKey: string, runs: ReturnType<typeof run>[], consent: Consent = "on") {
   const store = createProviderContainer();
   store.set(clockNowProvider, () => NOW);
   store.set(runRecordsProvider, runs);
   const prefs = await openInMemoryPreferences();
-  store.set(preferencesGetterProvider, { open: async () => prefs });
-  if (!consent) await prefs.setBool("kd.coach_data_access", false);
+  store.set(preferencesGetterProvider, {
+    open: consent === "loading" ? () => new Promise<never>(() => {}) : async () => prefs,
+  });
+  if (consent === "off") await prefs.setBool("kd.coach_data_access", false);
+  // An account whose consent the server has not confirmed yet.
+  if (consent === "unconfirmed") await prefs.setString(kCanonicalUserIdKey, "user_alice");
   const r = renderAtPulse(<KdCoachChartCard chartKey={chartKey} />, { store });
   // The consent is read from the preferences first.
   await act(async () => {
@@ -48,9 +55,14 @@ async function card(chartKey: string, runs: ReturnType<typeof run>[], consent = 
 const shown = () => screen.queryByTestId("coach-chart-card")?.getAttribute("data-shown") ?? null;
 
 describe("the coach chart card", () => {
-  it("takes no space without consent", async () => {
-    await card("pace_trend", [run("a", 0), run("b", 1), run("c", 2)], false);
-    expect(screen.queryByTestId("coach-chart-card")).toBeNull();
+  it.each([
+    ["off", null],
+    ["loading", null],
+    ["unconfirmed", null],
+    ["on", "chart"],
+  ] as const)("with the consent %s shows %s", async (consent, what) => {
+    await card("pace_trend", [run("a", 0), run("b", 1), run("c", 2)], consent);
+    expect(shown()).toBe(what);
   });
 
   it("renders nothing for a key outside the list", async () => {
@@ -76,6 +88,17 @@ describe("the coach chart card", () => {
     expect(shown()).toBe("explain");
     cleanup();
     await card("weekly_volume", [run("a", 0), run("b", 14, { type: "trail" })]);
+    expect(shown()).toBe("chart");
+    cleanup();
+    // A run last week and one dated later this week: only one week has distance.
+    await card("weekly_volume", [run("a", 7), run("c", -2)]);
+    expect(shown()).toBe("explain");
+    cleanup();
+    // Seven weeks back is the chart's first week; eight weeks back is outside it.
+    await card("weekly_volume", [run("a", 0), run("b", 7 * 8 + 4)]);
+    expect(shown()).toBe("explain");
+    cleanup();
+    await card("weekly_volume", [run("a", 0), run("b", 7 * 7 + 4)]);
     expect(shown()).toBe("chart");
   });
 

@@ -110,19 +110,27 @@ describe("KdCitations.openUrl", () => {
       </KitTestScope>,
     );
     const windows: string[] = [];
-    const links = new BrowserExternalLinks((u) => {
+    const browserLinks = new BrowserExternalLinks((u) => {
       windows.push(u);
       return null;
     });
-    const open = (url: string) =>
-      act(() =>
-        KdCitations.openUrl(
-          { screen: screenHandle, messenger: ctx?.messenger ?? null },
-          url,
-          links,
+    const out = {
+      store,
+      windows,
+      /** Runs while a link is tried, before its answer comes back. */
+      fail: null as (() => void) | null,
+      open: (url: string) =>
+        act(() =>
+          KdCitations.openUrl({ screen: screenHandle, messenger: ctx?.messenger ?? null }, url, {
+            open: async (u) => {
+              out.fail?.();
+              await browserLinks.open(u);
+            },
+          }),
         ),
-      );
-    return { store, windows, open, unmount: () => (mounted = false) };
+      unmount: () => (mounted = false),
+    };
+    return out;
   }
   const snack = () => document.querySelector("[data-snackbar]")?.textContent ?? null;
 
@@ -168,6 +176,26 @@ describe("KdCitations.openUrl", () => {
     const screenHandle = { store: r.store, isMounted: () => true };
     await act(() => KdCitations.openUrl({ screen: screenHandle, messenger: null }, "x.org", links));
     expect(snack()).toBeNull();
+  });
+
+  it("shows no snack bar when the account switched while the link was tried", async () => {
+    const r = rig();
+    // A refusal arrives after another account took over: the runner never sees it.
+    r.fail = () => r.store.set(identityRevisionProvider, 7);
+    await r.open("ftp://example.com/a");
+    expect(snack()).toBeNull();
+    r.fail = null;
+    await r.open("ftp://example.com/a");
+    expect(snack()).toBe("출처 링크: ftp://example.com/a");
+  });
+
+  it("replaces the snack bar of an earlier link that did not open", async () => {
+    const r = rig();
+    await r.open("javascript:alert(1)");
+    await r.open("ftp://example.com/a");
+    expect([...document.querySelectorAll("[data-snackbar]")].map((n) => n.textContent)).toEqual([
+      "출처 링크: ftp://example.com/a",
+    ]);
   });
 
   it("does nothing for a screen that is gone", async () => {
