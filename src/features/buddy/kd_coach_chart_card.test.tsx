@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { recordHaptics } from "../../../test/support/recording_haptics";
 import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { clockNowProvider } from "../../data/providers/clock";
@@ -14,6 +15,7 @@ import { renderAtPulse } from "../pulse/test_pulse_kit";
 import { KdCoachChartCard } from "./kd_coach_chart_card";
 
 beforeEach(() => installTestSettings());
+const haptics = recordHaptics({ beforeEach, afterEach });
 afterEach(() => {
   cleanup();
   SettingsPref.replaceInstance(null);
@@ -106,13 +108,16 @@ describe("the coach chart card", () => {
     const r = await card("pace_trend", [run("a", 0), run("b", 1), run("c", 2)]);
     fireEvent.click(screen.getByTestId("coach-chart-card"));
     expect(r.path()).toBe("/chart/pace_trend");
+    expect(haptics.played).toEqual(["selectionClick"]);
     cleanup();
     const e = await card("interval", []);
     expect(screen.getByTestId("coach-chart-explain").textContent?.replace(/\u2060/g, "")).toBe(
       "인터벌(랩별 고강도↔회복 반복) 러닝을 기록하면 마루-골 구조를 보여드려요.",
     );
-    fireEvent.click(screen.getByTestId("coach-chart-card"));
+    // The card's own button, as a keyboard or screen reader presses it: one tap, one haptic.
+    fireEvent.click(screen.getByRole("button", { name: "러닝 기록하러 가기" }));
     expect(e.path()).toBe("/run");
+    expect(haptics.played).toEqual(["selectionClick", "selectionClick"]);
   });
 
   it("sets its Korean explanation with the wider Korean letter spacing", async () => {
