@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { KadenzoText } from "../../../design/kadenzo_text";
+import { JsonLazyString, JsonReal, type JsonValue } from "../../../lib/number_json";
 import { buildBoldSpans } from "../../../widgets/kd_styled_spans_plan";
 import {
   citationTarget,
@@ -83,6 +84,21 @@ describe("footnotes", () => {
       "",
       "근거 1: source",
     ]);
+  });
+
+  it("writes the members of a stored answer's source as they were written", () => {
+    const stored = new Map<string, JsonValue>([
+      ["title", new JsonLazyString('"Running \\"economy\\""')],
+      ["year", new JsonReal(2016)],
+      ["url", new JsonReal(1.5)],
+    ]);
+    expect(footnoteOf(1, stored)).toMatchObject({
+      title: 'Running "economy"',
+      yearPart: " (2016.0)",
+      url: "1.5",
+    });
+    const whole = footnoteOf(2, new Map<string, JsonValue>([["year", 2016]]));
+    expect([whole.title, whole.yearPart]).toEqual(["source", " (2016)"]);
   });
 
   it("lists each cited source once, ascending, within the sources", () => {
