@@ -2,7 +2,7 @@
 // answer's list of sources (the bold markup within the text between them is the kit's
 // `buildBoldSpans`). The components of kd_cited_text.tsx draw these plans.
 
-import { JsonLazyString, JsonReal, type JsonValue } from "../../../lib/number_json";
+import { formatReal, JsonLazyString, JsonReal, type JsonValue } from "../../../lib/number_json";
 import { ownValue } from "../../../lib/own_keys";
 
 /**
@@ -11,12 +11,15 @@ import { ownValue } from "../../../lib/own_keys";
  */
 export type KdSource = Readonly<Record<string, unknown>> | ReadonlyMap<string, JsonValue>;
 
-/** One member of a source, with the reader's lazy texts and reals as plain values. */
+/**
+ * One member of a source, with the reader's lazy texts decoded and its reals as their written
+ * text: a year stored as 2016.0 reads "2016.0", one stored as 2016 reads "2016".
+ */
 function sourceMember(source: KdSource, key: string): unknown {
   if (!(source instanceof Map)) return ownValue(source as Readonly<Record<string, unknown>>, key);
   const v = source.get(key);
   if (v instanceof JsonLazyString) return v.value;
-  if (v instanceof JsonReal) return v.value;
+  if (v instanceof JsonReal) return formatReal(v.value);
   return v;
 }
 
