@@ -41,6 +41,7 @@ import { liveRunEngineFor } from "../features/run/live/live_run_engine";
 import { L10n } from "../l10n/l10n";
 import { resetProcessState } from "../lib/process_state";
 import { openInMemoryPreferences } from "../platform/preferences";
+import { InMemorySignals, setPlatformSignals } from "../platform/signals";
 import { type AppRouter, createMemoryAppRouter } from "./app_router";
 import { dmOutboxFramePortProvider } from "./device_lifecycle_sync";
 import { KadenzoApp } from "./kadenzo_app";
@@ -90,6 +91,14 @@ function tab(name: string): HTMLElement {
 // Screen chunks load on first use; a busy machine takes a while for the first of each.
 const visibleHeading = (name: string) =>
   screen.findByRole("heading", { name }, { timeout: 10_000 });
+
+/** Whether the element is drawn: neither it nor a box around it is hidden. */
+function drawnOnScreen(el: Element): boolean {
+  for (let e: Element | null = el; e !== null; e = e.parentElement) {
+    if (e instanceof HTMLElement && (e.hidden || e.style.display === "none")) return false;
+  }
+  return true;
+}
 
 // The pulse tab draws its EXPLORE zone a few tasks after its heading.
 const graphEntry = () =>
@@ -181,6 +190,65 @@ describe("route table and shell", kWholeApp, () => {
       if (store) bumpIdentityRevisionContainer(store);
     });
     expect(leaving()).toBe(false);
+  }, 60_000);
+
+  it("an arriving graph page fades in over the page below, which readers no longer reach", async () => {
+    const router = await mount("/pulse");
+    const entry = await graphEntry();
+    const pulse = () => document.querySelector("[data-testid='pulse-screen']");
+    const graph = () =>
+      document.querySelector<HTMLElement>("[data-testid='graph_entry_transition']");
+    // What stands beneath the graph page from the moment it is pushed until it is fully in.
+    const beneath: { drawn: boolean; reached: boolean; graphIn: boolean }[] = [];
+    const look = () => {
+      if (router.state.location.pathname !== "/pulse/graph") return;
+      const p = pulse();
+      if (p === null) return;
+      const g = graph();
+      const now = {
+        drawn: drawnOnScreen(p),
+        reached: p.closest("[aria-hidden='true']") === null || p.closest("[inert]") === null,
+        graphIn: g !== null && g.style.opacity === "1",
+      };
+      const last = beneath.at(-1);
+      if (last?.drawn !== now.drawn || last.reached !== now.reached || last.graphIn !== now.graphIn)
+        beneath.push(now);
+    };
+    const watch = new MutationObserver(look);
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    onTestFinished(() => watch.disconnect());
+    fireEvent.click(entry);
+    await visibleHeading("AI 지식 그래프");
+    await waitFor(() => expect(drawnOnScreen(pulse()!)).toBe(false), { timeout: 3000 });
+    // Drawn, out of readers' reach, while the graph page comes in; hidden once it is in.
+    expect(beneath[0]).toEqual({ drawn: true, reached: false, graphIn: false });
+    expect(beneath.filter((b) => b.drawn).every((b) => !b.reached)).toBe(true);
+    expect(beneath.at(-1)).toMatchObject({ drawn: false, graphIn: true });
+    // Back on the pulse page, readers reach it again.
+    await act(() => router.navigate(-1));
+    await visibleHeading("펄스");
+    await waitFor(() => expect(pulse()!.closest("[aria-hidden='true']")).toBeNull(), {
+      timeout: 2000,
+    });
+  }, 60_000);
+
+  it("under reduced motion the page below goes at once when the graph page is pushed", async () => {
+    setPlatformSignals(new InMemorySignals({ reducedMotion: true }));
+    onTestFinished(() => setPlatformSignals(null));
+    await mount("/pulse");
+    const entry = await graphEntry();
+    const drawnBeneath: boolean[] = [];
+    const watch = new MutationObserver(() => {
+      const p = document.querySelector("[data-testid='pulse-screen']");
+      if (p !== null && document.querySelector("[data-testid='graph_entry_transition']"))
+        drawnBeneath.push(drawnOnScreen(p));
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    onTestFinished(() => watch.disconnect());
+    fireEvent.click(entry);
+    await visibleHeading("AI 지식 그래프");
+    expect(drawnBeneath.length).toBeGreaterThan(0);
+    expect(drawnBeneath.every((d) => !d)).toBe(true);
   }, 60_000);
 
   it("back after switching tabs pops the current tab's own page and leaves it off the stack", async () => {
