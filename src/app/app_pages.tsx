@@ -16,6 +16,7 @@ import { useKdMotion } from "../design/motion";
 import { KdColors } from "../design/palette";
 import { useRunLiveRedirect } from "../features/run/live/run_live_route";
 import {
+  KdPageArrivalContext,
   KdPageLeaveContext,
   type KdPageNavigator,
   KdPageNavigatorContext,
@@ -70,17 +71,34 @@ function leaveMsOf(pathname: string): number {
   return matchAppRoute(pathname)?.route.leaveMs ?? 0;
 }
 
+/** Whether a pushed page of this location fades in over the page below. */
+function arrivesOver(pathname: string): boolean {
+  return matchAppRoute(pathname)?.route.arrivesOver === true;
+}
+
 interface LeavingPage {
   readonly entry: StackEntry;
   readonly ms: number;
 }
 
+/** The page below a pushed page that fades in over it, drawn beneath until that page is in. */
+interface PageBeneath {
+  readonly entry: StackEntry;
+  /** The arriving page. */
+  readonly over: StackEntry;
+}
+
 /**
- * The page just popped off the top of a stack while it plays its leaving transition: only for
- * a route that declares one, on the branch in view, with motion allowed. An account switch ends
- * it at once; a same-account refresh lets it play on.
+ * The pages a transition keeps on screen beside the top one, on the branch in view with motion
+ * allowed: the page just popped off the top while it plays its leaving transition (only for a
+ * route that declares one), and the page below a pushed page that fades in over it (until that
+ * page reports it has arrived). An account switch ends both at once; a same-account refresh lets
+ * them play on.
  */
-function useLeavingPage(stack: readonly StackEntry[], seen: boolean): LeavingPage | null {
+function useTransitionPages(
+  stack: readonly StackEntry[],
+  seen: boolean,
+): { leaving: LeavingPage | null; beneath: PageBeneath | null; arrived: (() => void) | null } {
   const top = stack[stack.length - 1] ?? null;
   const { reduced } = useKdMotion();
   const switches = useAtomValue(accountSwitchEpochProvider);
@@ -89,27 +107,35 @@ function useLeavingPage(stack: readonly StackEntry[], seen: boolean): LeavingPag
     switches,
   });
   const [leaving, setLeaving] = useState<LeavingPage | null>(null);
+  const [beneath, setBeneath] = useState<PageBeneath | null>(null);
   if (last.top?.id !== top?.id || last.switches !== switches) {
-    const popped = last.top !== null && !stack.some((e) => e.id === last.top?.id);
-    const ms = popped && last.top !== null ? leaveMsOf(last.top.pathname) : 0;
+    const before = last.top;
+    const popped = before !== null && !stack.some((e) => e.id === before.id);
+    const ms = popped ? leaveMsOf(before.pathname) : 0;
+    const plays = last.switches === switches && seen && !reduced;
     setLast({ top, switches });
-    setLeaving(
-      last.switches === switches && popped && last.top !== null && ms > 0 && seen && !reduced
-        ? { entry: last.top, ms }
-        : null,
-    );
+    setLeaving(plays && popped && ms > 0 ? { entry: before, ms } : null);
+    // Still in the stack: the page that was on top now stands below the new top.
+    const covered = before !== null && !popped && top !== null && top.id !== before.id;
+    setBeneath(plays && covered && arrivesOver(top.pathname) ? { entry: before, over: top } : null);
   }
   useEffect(() => {
     if (leaving === null) return;
     const t = setTimeout(() => setLeaving(null), leaving.ms);
     return () => clearTimeout(t);
   }, [leaving]);
-  return leaving;
+  // Only the arrival of the page it stands beneath lets the page below go.
+  const arrived = useMemo(
+    () => (beneath === null ? null : () => setBeneath((b) => (b === beneath ? null : b))),
+    [beneath],
+  );
+  return { leaving, beneath, arrived };
 }
 
 /**
  * One branch's page stack: every page stays mounted, only the top one shows (and, for a moment,
- * a popped page over it that plays its leaving transition).
+ * a popped page over it that plays its leaving transition, or the page below a page that fades
+ * in over it).
  */
 function BranchStack(props: {
   index: number;
@@ -120,7 +146,7 @@ function BranchStack(props: {
   seen: boolean;
 }) {
   const top = props.stack[props.stack.length - 1];
-  const leaving = useLeavingPage(props.stack, props.seen);
+  const { leaving, beneath, arrived } = useTransitionPages(props.stack, props.seen);
   const entries =
     leaving !== null && !props.stack.some((e) => e.id === leaving.entry.id)
       ? [...props.stack, leaving.entry]
@@ -130,26 +156,33 @@ function BranchStack(props: {
       <KdPageNavigatorContext.Provider value={props.navigator}>
         {entries.map((e) => {
           const gone = leaving !== null && e === leaving.entry;
-          const shown = e === top || gone;
+          const under = beneath !== null && e.id === beneath.entry.id;
+          const shown = e === top || gone || under;
+          const aside = gone || under;
           return (
             <div
               key={e.id}
               hidden={!shown}
-              aria-hidden={gone ? true : undefined}
-              inert={gone ? true : undefined}
+              aria-hidden={aside ? true : undefined}
+              inert={aside ? true : undefined}
               data-leaving-page={gone ? "" : undefined}
               style={{
                 ...fill,
                 display: shown ? "block" : "none",
                 ...(gone ? { zIndex: 1, pointerEvents: "none" as const } : {}),
+                ...(under ? { pointerEvents: "none" as const } : {}),
               }}
             >
               <KdPageLeaveContext.Provider value={gone ? leaving.ms : null}>
-                <PageFramesScope frames={props.frames} seen={props.seen && e === top}>
-                  <PageLoadBoundary>
-                    <Suspense fallback={null}>{buildPage(e)}</Suspense>
-                  </PageLoadBoundary>
-                </PageFramesScope>
+                <KdPageArrivalContext.Provider
+                  value={beneath !== null && e.id === beneath.over.id ? arrived : null}
+                >
+                  <PageFramesScope frames={props.frames} seen={props.seen && e === top}>
+                    <PageLoadBoundary>
+                      <Suspense fallback={null}>{buildPage(e)}</Suspense>
+                    </PageLoadBoundary>
+                  </PageFramesScope>
+                </KdPageArrivalContext.Provider>
               </KdPageLeaveContext.Provider>
             </div>
           );

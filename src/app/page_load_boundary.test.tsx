@@ -3,6 +3,7 @@ import { lazy } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { L10n, type TextLanguage } from "../l10n/l10n";
 import { resetProcessState } from "../lib/process_state";
+import { KdPageArrivalContext } from "../widgets/kd_page_navigator";
 import { PageLoadBoundary } from "./page_load_boundary";
 
 afterEach(() => {
@@ -65,5 +66,19 @@ describe("page load boundary", () => {
     );
     expect(await screen.findByRole("heading", { name: "펄스" })).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("a page meant to fade in over the page below that fails lets the page below go", async () => {
+    const arrived = vi.fn();
+    render(
+      <KdPageArrivalContext.Provider value={arrived}>
+        <PageLoadBoundary reload={() => undefined}>
+          <UnreachablePage />
+        </PageLoadBoundary>
+      </KdPageArrivalContext.Provider>,
+      { onCaughtError: () => undefined },
+    );
+    await screen.findByRole("alert");
+    expect(arrived).toHaveBeenCalledTimes(1);
   });
 });

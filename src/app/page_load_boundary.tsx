@@ -1,11 +1,12 @@
 // A page whose code failed to load (offline before the worker kept it, or a new deploy removed the
 // old chunk) or failed while drawing shows a notice with a reload, not a blank page.
 
-import { Component, type ReactNode } from "react";
+import { Component, type ReactNode, useLayoutEffect } from "react";
 import { argbToCss } from "../design/color";
 import { darkPalette, KdColors } from "../design/palette";
 import { fontStackCss, textPx } from "../design/text_style";
 import { t } from "../l10n/l10n";
+import { useKdPageArrival } from "../widgets/kd_page_navigator";
 
 export const kPageLoadTexts = {
   title: "화면을 불러오지 못했어요",
@@ -20,6 +21,9 @@ function reloadPage(): void {
 /** The notice in place of a page that could not be shown. */
 export function PageLoadFailure(props: { onRetry: () => void }) {
   const tx = kPageLoadTexts;
+  // A page that was to fade in over the page below is as far in as it will come.
+  const arrived = useKdPageArrival();
+  useLayoutEffect(() => arrived?.(), [arrived]);
   return (
     <main
       style={{

@@ -72,6 +72,11 @@ interface AppRoute {
   readonly build: (args: RouteArgs) => ReactNode;
   /** A popped page of this route stays on screen this long to play its leaving transition. */
   readonly leaveMs?: number;
+  /**
+   * A pushed page of this route fades in over the page below, which stays drawn beneath it until
+   * the page tells the stack it has arrived.
+   */
+  readonly arrivesOver?: true;
 }
 
 /** Routes a placeholder page lists as ways on. */
@@ -125,6 +130,7 @@ function inBranch({
   parent,
   build,
   leaveMs,
+  arrivesOver,
 }: {
   branch: number;
   path: string;
@@ -133,6 +139,7 @@ function inBranch({
   parent: string | null;
   build?: (a: RouteArgs) => ReactNode;
   leaveMs?: number;
+  arrivesOver?: true;
 }): AppRoute {
   return {
     path,
@@ -142,6 +149,7 @@ function inBranch({
     parent,
     build: build ?? ((a) => placeholder(title, path, a)),
     ...(leaveMs === undefined ? {} : { leaveMs }),
+    ...(arrivesOver === undefined ? {} : { arrivesOver }),
   };
 }
 
@@ -248,6 +256,7 @@ export const appRoutes: readonly AppRoute[] = [
     parent: "/pulse",
     build: () => <GraphEntryPage />,
     leaveMs: kGraphLeaveMs,
+    arrivesOver: true,
   }),
   inBranch({
     branch: 2,

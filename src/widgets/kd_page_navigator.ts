@@ -29,6 +29,17 @@ export function useKdPageLeave(): number | null {
   return useContext(KdPageLeaveContext);
 }
 
+/**
+ * Given to a page that arrives with a transition of its own while the stack keeps the page below
+ * drawn beneath it (the arriving page fades in over it): the page calls it once it is fully in,
+ * and the page below is then hidden. Null for every other page.
+ */
+export const KdPageArrivalContext = createContext<(() => void) | null>(null);
+
+export function useKdPageArrival(): (() => void) | null {
+  return useContext(KdPageArrivalContext);
+}
+
 interface EntryState {
   readonly key?: unknown;
   readonly kdKept?: unknown;

@@ -1,12 +1,13 @@
-// The graph page's own "focal" transition: it fades in while it grows from 94 % to full size
-// (260 ms, ease-out cubic), and when popped it plays that in reverse (220 ms, ease-in cubic). A
-// page covering it would grow it to 103 % and dim it to 60 %. None under reduced motion. An
-// account switch that takes down a layer of its host ends the entrance at once.
+// The graph page's own "focal" transition: it fades in over the page below while it grows from
+// 94 % to full size (260 ms, ease-out cubic), and when popped it plays that in reverse (220 ms,
+// ease-in cubic). A page covering it would grow it to 103 % and dim it to 60 %. None under
+// reduced motion. An account switch that takes down a layer of its host ends the entrance at
+// once.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useKdMotion } from "../../design/motion";
 import { cubic } from "../../widgets/kd_curves";
-import { useKdPageLeave } from "../../widgets/kd_page_navigator";
+import { useKdPageArrival, useKdPageLeave } from "../../widgets/kd_page_navigator";
 import { useLayerHost } from "../../widgets/layers/layer_host";
 import { kGraphEnterMs, kGraphLeaveMs } from "./graph_entry_times";
 import { KnowledgeGraphScreen } from "./knowledge_graph_screen";
@@ -75,6 +76,12 @@ export function GraphIncomingFocalTransition(props: { children: ReactNode }) {
     frameId.current = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frameId.current);
   }, [reduced, leaving, leaveMs]);
+  // Fully in: the page below, drawn beneath while this page faded in over it, may go.
+  const arrived = useKdPageArrival();
+  const isIn = t >= 1 && !leaving;
+  useLayoutEffect(() => {
+    if (isIn) arrived?.();
+  }, [isIn, arrived]);
   const f = leaving ? focalLeaveFrame(t) : focalEnterFrame(t);
   return (
     <div
