@@ -61,6 +61,14 @@ describe("record time", () => {
     ["26", "00", "10k", 1560, false],
     ["120", "00", "10k", 7200, false],
     ["0", "0", "10k", null, false],
+    // Whole numbers as typed: spaces around them and a sign are read, anything else is not.
+    [" 20 ", " 05 ", "5k", 1205, false],
+    ["+20", "+5", "5k", 1205, false],
+    ["-0", "30", "5k", null, true],
+    ["20", "-1", "5k", null, false],
+    ["20", "abc", "5k", 1200, false],
+    ["20.5", "", "5k", null, false],
+    ["10", "x", "10k", null, true],
   ])("%s:%s for %s", (m, s, d, seconds, outOfRange) => {
     expect(recordTimeOf(m, s, d)).toEqual({ seconds, outOfRange });
   });
