@@ -66,11 +66,16 @@ export interface RecordTime {
   readonly outOfRange: boolean;
 }
 
+/** A whole number typed as text, with an optional sign; null for anything else. */
+function wholeOf(text: string): number | null {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
 /** The record time of the two fields for a distance. */
 export function recordTimeOf(minutes: string, seconds: string, distance: string): RecordTime {
-  const m = /^\d+$/.test(minutes.trim()) ? Number(minutes.trim()) : null;
-  const sText = seconds.trim();
-  const s = /^-?\d+$/.test(sText) ? Number(sText) : 0;
+  const m = wholeOf(minutes);
+  const s = wholeOf(seconds) ?? 0;
   if (m == null || s < 0 || s > 59) return { seconds: null, outOfRange: false };
   const total = m * 60 + s;
   const [lo, hi] = distance === "5k" ? [750, 3600] : [1560, 7200];
