@@ -246,6 +246,34 @@ describe("a fresh install's onboarding", () => {
     await page.context().close();
   });
 
+  it("each setup step opens at its top, whatever the step before was scrolled to", async () => {
+    const app = new AppPage(
+      await openPhonePage(browser, inject("appUrl"), { width: 360, height: 640 }),
+    );
+    const page = app.page;
+    await app.welcome().waitFor();
+    await page.goto(new URL("/onboarding/auth", inject("appUrl")).href);
+    await setTextScale(page, 2);
+    await button(page, "로그인 없이 둘러보기").click();
+    await app.heading("기본 정보").waitFor();
+    const list = page.locator("[data-key=initial-setup] main");
+    const scrollToEnd = () =>
+      list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        return el.scrollTop;
+      });
+    expect(await scrollToEnd()).toBeGreaterThan(0);
+    await button(page, "다음").click();
+    await app.heading("러닝 수준").waitFor();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    // Stepping back opens the step before at its top too.
+    expect(await scrollToEnd()).toBeGreaterThan(0);
+    await button(page, "이전").click();
+    await app.heading("기본 정보").waitFor();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.context().close();
+  });
+
   it("the setup's skip goes straight to the pulse tab", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
     const page = app.page;
