@@ -1,7 +1,7 @@
 // The initial setup as plain props: the header with its six dots, the step views (chips, number
 // fields, the record time, the data-link cards, the first briefing) and the footer.
 
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import type { RunningProfile } from "../../data/profile/running_profile";
 import type { InitialBriefing } from "../../data/training/pmc";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
@@ -639,6 +639,15 @@ function Dots(props: { step: number }) {
 export function InitialSetupView(props: InitialSetupViewProps) {
   const step = props.step;
   const frame = steps[step];
+  // Every step is a list of its own: a step shown anew opens at its top, whatever the one before
+  // was scrolled to.
+  const list = useRef<HTMLElement | null>(null);
+  const shownStep = useRef(step);
+  useLayoutEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    if (list.current != null) list.current.scrollTop = 0;
+  }, [step]);
   return (
     <div
       data-key="initial-setup"
@@ -670,7 +679,7 @@ export function InitialSetupView(props: InitialSetupViewProps) {
         </div>
         <div style={{ width: 48 }} />
       </header>
-      <main style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <main ref={list} style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <KdCrossFade id={step} curve={kdStandardCurve} style={{ padding: "8px 24px 8px" }}>
           {frame == null ? (
             <StepPulse briefing={props.briefing} />
