@@ -6,7 +6,7 @@ import { L10n } from "../../l10n/l10n";
 import { RecordingDrawContext } from "../../platform/draw_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { PillarsScreen } from "./pillars_screen";
-import { PillarsScreenView, pillarButtonLabels } from "./pillars_screen_view";
+import { animatePagerTo, PillarsScreenView, pillarButtonLabels } from "./pillars_screen_view";
 import {
   type AuroraTicker,
   auroraStar,
@@ -343,6 +343,41 @@ describe("PillarsScreenView", () => {
     el.scrollLeft = 1080;
     fireEvent.scroll(el);
     expect(onPage).toHaveBeenLastCalledWith(3);
+  });
+});
+
+describe("the pager's page animation", () => {
+  it("a second tap takes over the running animation: it runs its whole 320 ms, snapping waits for it", () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((cb) => {
+      frames.push(cb);
+      return frames.length;
+    });
+    try {
+      const el = document.createElement("div");
+      Object.defineProperty(el, "clientWidth", { value: 360 });
+      el.style.scrollSnapType = "x mandatory";
+      const at = (now: number) => {
+        for (const cb of frames.splice(0)) cb(now);
+      };
+      animatePagerTo(el, 1, false);
+      at(0);
+      at(160);
+      const from = el.scrollLeft;
+      expect(from).toBeCloseTo(360 * (1 - 0.5 ** 3), 0);
+      animatePagerTo(el, 2, false);
+      at(160);
+      at(320);
+      // The first animation's end is not drawn, and the pager does not snap yet.
+      expect(el.style.scrollSnapType).toBe("none");
+      expect(el.scrollLeft).toBeCloseTo(from + (720 - from) * (1 - 0.5 ** 3), 0);
+      at(480);
+      expect(el.scrollLeft).toBe(720);
+      expect(el.style.scrollSnapType).toBe("x mandatory");
+      expect(frames).toEqual([]);
+    } finally {
+      raf.mockRestore();
+    }
   });
 });
 
