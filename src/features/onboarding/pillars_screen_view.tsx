@@ -310,10 +310,16 @@ export function PillarsScreenView(props: PillarsScreenViewProps) {
   );
 }
 
+/** The page animation running on each pager: a newer one takes over from the one before. */
+const runningAnimation = new WeakMap<HTMLElement, object>();
+
 /** Eases the pager to a page in 320 ms. */
 export function animatePagerTo(el: HTMLElement, page: number, reduced: boolean): void {
   const target = page * el.clientWidth;
+  const run = {};
+  runningAnimation.set(el, run);
   if (reduced || typeof requestAnimationFrame !== "function") {
+    el.style.scrollSnapType = "x mandatory";
     el.scrollTo?.({ left: target });
     return;
   }
@@ -321,6 +327,8 @@ export function animatePagerTo(el: HTMLElement, page: number, reduced: boolean):
   let started: number | null = null;
   el.style.scrollSnapType = "none";
   const step = (now: number) => {
+    // Taken over: the newer animation draws from here and lets the pager snap when it ends.
+    if (runningAnimation.get(el) !== run) return;
     started ??= now;
     const x = Math.min(1, (now - started) / 320);
     const eased = 1 - (1 - x) ** 3;
