@@ -246,6 +246,33 @@ describe("a fresh install's onboarding", () => {
     await page.context().close();
   });
 
+  it("the pillars pager keeps its bar, slides, dots and button inside the side safe areas", async () => {
+    const app = new AppPage(
+      await openPhonePage(browser, inject("appUrl"), { width: 740, height: 360 }),
+    );
+    const page = app.page;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", {
+      insets: { top: 0, left: 44, right: 44, bottom: 21 },
+    });
+    await app.welcome().waitFor();
+    await button(page, "시작하기. 온보딩 다음 단계로").click();
+    await page.getByText("PILLAR 1 · ASSET").waitFor();
+    const box = (name: string) =>
+      page.getByRole("button", { name, exact: true }).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: innerWidth - r.right, bottom: innerHeight - r.bottom };
+      });
+    const tagLeft = await page
+      .getByText("PILLAR 1 · ASSET")
+      .evaluate((el) => el.getBoundingClientRect().left);
+    expect(tagLeft).toBeCloseTo(44 + 28, 0);
+    expect(await box("계속. 2 of 4 pillar 보기")).toEqual({ left: 68, right: 68, bottom: 49 });
+    expect((await box("이전")).left).toBeGreaterThanOrEqual(44);
+    expect((await box("건너뛰기. 권한 설정 화면으로 바로 이동")).right).toBeGreaterThanOrEqual(44);
+    await page.context().close();
+  });
+
   it("each setup step opens at its top, whatever the step before was scrolled to", async () => {
     const app = new AppPage(
       await openPhonePage(browser, inject("appUrl"), { width: 360, height: 640 }),
