@@ -230,6 +230,9 @@ export function PillarsScreenView(props: PillarsScreenViewProps) {
         height: "100dvh",
         display: "flex",
         flexDirection: "column",
+        // Below the bar everything stands inside the side safe areas (a notch in landscape).
+        paddingLeft: "env(safe-area-inset-left)",
+        paddingRight: "env(safe-area-inset-right)",
         background: backgroundCss,
         fontFamily: uiFontStack,
       }}
@@ -244,7 +247,8 @@ export function PillarsScreenView(props: PillarsScreenViewProps) {
           display: "flex",
           alignItems: "center",
           justifyContent: "space-between",
-          padding: "calc(4px + env(safe-area-inset-top)) 8px 4px",
+          padding:
+            "calc(4px + env(safe-area-inset-top)) calc(8px + env(safe-area-inset-right)) 4px calc(8px + env(safe-area-inset-left))",
         }}
       >
         {props.canPop ? (
