@@ -381,6 +381,44 @@ describe("the pager's page animation", () => {
   });
 });
 
+describe("the pager's page animation under the runner's hand", () => {
+  it.each(["pointerdown", "wheel"])(
+    "a %s on the pager stops it where it is and lets the pager snap",
+    (kind) => {
+      const frames: FrameRequestCallback[] = [];
+      const raf = vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((cb) => {
+        frames.push(cb);
+        return frames.length;
+      });
+      try {
+        const el = document.createElement("div");
+        Object.defineProperty(el, "clientWidth", { value: 360 });
+        const at = (now: number) => {
+          for (const cb of frames.splice(0)) cb(now);
+        };
+        animatePagerTo(el, 1, false);
+        at(0);
+        at(100);
+        const held = el.scrollLeft;
+        expect(held).toBeGreaterThan(0);
+        el.dispatchEvent(new Event(kind));
+        at(200);
+        at(400);
+        expect(el.scrollLeft).toBe(held);
+        expect(el.style.scrollSnapType).toBe("x mandatory");
+        expect(frames).toEqual([]);
+        // A tap later animates again.
+        animatePagerTo(el, 1, false);
+        at(500);
+        at(900);
+        expect(el.scrollLeft).toBe(360);
+      } finally {
+        raf.mockRestore();
+      }
+    },
+  );
+});
+
 describe("PillarsScreen", () => {
   function mount() {
     render(
