@@ -317,11 +317,16 @@ export function PillarsScreenView(props: PillarsScreenViewProps) {
 /** The page animation running on each pager: a newer one takes over from the one before. */
 const runningAnimation = new WeakMap<HTMLElement, object>();
 
-/** Eases the pager to a page in 320 ms. */
+/**
+ * Eases the pager to a page in 320 ms. The runner's hand (a touch, a press or a wheel on the
+ * pager) stops it where it is and the pager is theirs to swipe.
+ */
 export function animatePagerTo(el: HTMLElement, page: number, reduced: boolean): void {
   const target = page * el.clientWidth;
   const run = {};
   runningAnimation.set(el, run);
+  // Frame by frame the offsets are set as they are (a hand's stop settles smoothly, below).
+  el.style.scrollBehavior = "";
   if (reduced || typeof requestAnimationFrame !== "function") {
     el.style.scrollSnapType = "x mandatory";
     el.scrollTo?.({ left: target });
@@ -330,15 +335,36 @@ export function animatePagerTo(el: HTMLElement, page: number, reduced: boolean):
   const from = el.scrollLeft;
   let started: number | null = null;
   el.style.scrollSnapType = "none";
+  const release = () => {
+    el.removeEventListener("pointerdown", byHand);
+    el.removeEventListener("wheel", byHand);
+  };
+  const byHand = () => {
+    release();
+    if (runningAnimation.get(el) !== run) return;
+    runningAnimation.delete(el);
+    // The pager settles on the nearest page, not at once.
+    el.style.scrollBehavior = "smooth";
+    el.style.scrollSnapType = "x mandatory";
+  };
+  el.addEventListener("pointerdown", byHand, { passive: true });
+  el.addEventListener("wheel", byHand, { passive: true });
   const step = (now: number) => {
     // Taken over: the newer animation draws from here and lets the pager snap when it ends.
-    if (runningAnimation.get(el) !== run) return;
+    if (runningAnimation.get(el) !== run) {
+      release();
+      return;
+    }
     started ??= now;
     const x = Math.min(1, (now - started) / 320);
     const eased = 1 - (1 - x) ** 3;
     el.scrollLeft = from + (target - from) * eased;
     if (x < 1) requestAnimationFrame(step);
-    else el.style.scrollSnapType = "x mandatory";
+    else {
+      release();
+      runningAnimation.delete(el);
+      el.style.scrollSnapType = "x mandatory";
+    }
   };
   requestAnimationFrame(step);
 }
