@@ -62,6 +62,23 @@ describe("the nearby amenities card's look", () => {
     expect(screen.getByRole("button", { name: "다시 시도" }).style.color).toBe(color);
   });
 
+  it("a failing line differs from a plain one by its stronger tone alone", () => {
+    const card = show({
+      ...failed,
+      lines: [
+        { fail: false, text: "선택 지역 기준" },
+        { fail: true, text: "음수대 정보는 불러오지 못했습니다" },
+      ],
+    });
+    const line = (text: string) =>
+      [...card.querySelectorAll<HTMLElement>("div")].find((d) => d.textContent === text)!.style;
+    const plain = line("선택 지역 기준");
+    const failing = line("음수대 정보는 불러오지 못했습니다");
+    expect([plain.color, failing.color]).toEqual(["#7c8796", "#9aa6b8"]);
+    expect(failing.fontWeight).toBe(plain.fontWeight);
+    expect(failing.fontSize).toBe(plain.fontSize);
+  });
+
   it("a tappable card shows its ink while a finger is down", () => {
     const card = show(success);
     const inks = () =>
