@@ -129,7 +129,6 @@ export function NearbyAmenitiesCardView(props: NearbyAmenitiesCardViewProps) {
             marginTop: 2,
             fontSize: textPx(12),
             color: argbToCss(l.fail ? pal.textSecondary : pal.textTertiary),
-            fontWeight: l.fail ? 600 : 400,
             wordBreak: "keep-all",
             overflowWrap: "anywhere",
           }}
