@@ -178,6 +178,37 @@ describe("a fresh install's onboarding", () => {
     await page.context().close();
   });
 
+  it("on a short screen at the largest text the welcome's backdrop keeps to the screen while its content scrolls", async () => {
+    const app = new AppPage(
+      await openPhonePage(browser, inject("appUrl"), { width: 360, height: 640 }),
+    );
+    const page = app.page;
+    await app.welcome().waitFor();
+    await setTextScale(page, 2);
+    await page.waitForTimeout(300);
+    const boxes = () =>
+      page.evaluate(() => {
+        const box = (el: Element | null) => {
+          const r = el?.getBoundingClientRect();
+          return r == null ? null : { top: Math.round(r.top), height: Math.round(r.height) };
+        };
+        return {
+          picture: box(document.querySelector("[data-key=welcome-screen] img")),
+          aurora: box(document.querySelector("[data-key=welcome-aurora]")),
+        };
+      });
+    // The picture covers the top 62 % of the screen, the aurora all of it.
+    const fixed = { picture: { top: 0, height: 397 }, aurora: { top: 0, height: 640 } };
+    expect(await boxes()).toEqual(fixed);
+    const start = app.welcome();
+    await start.evaluate((b) => b.scrollIntoView({ block: "end" }));
+    const bottom = await start.evaluate((b) => b.getBoundingClientRect().bottom);
+    expect(bottom).toBeLessThanOrEqual(640);
+    expect(bottom).toBeGreaterThan(560);
+    expect(await boxes()).toEqual(fixed);
+    await page.context().close();
+  });
+
   it("on a short screen at a large text size a slide opens on its body and scrolls up to its tag", async () => {
     const app = new AppPage(
       await openPhonePage(browser, inject("appUrl"), { width: 360, height: 300 }),
