@@ -221,9 +221,10 @@ export function WelcomeScreenView(props: WelcomeScreenViewProps) {
   return (
     <div
       data-key="welcome-screen"
+      // The backdrop layers fill the screen; only the content scrolls, above them.
       style={{
         position: "relative",
-        minHeight: "100dvh",
+        height: "100dvh",
         background: backgroundCss,
         overflow: "hidden",
       }}
@@ -249,7 +250,8 @@ export function WelcomeScreenView(props: WelcomeScreenViewProps) {
         style={{
           position: "relative",
           boxSizing: "border-box",
-          minHeight: "100dvh",
+          height: "100%",
+          overflowY: "auto",
           display: "flex",
           flexDirection: "column",
           padding:
