@@ -209,6 +209,31 @@ describe("a fresh install's onboarding", () => {
     await page.context().close();
   });
 
+  it("the welcome keeps its content clear of the screen's side insets", async () => {
+    const page = await openPhonePage(browser, "about:blank", { width: 640, height: 360 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", {
+      insets: { top: 0, bottom: 0, left: 40, right: 30 },
+    });
+    await page.goto(inject("appUrl"));
+    const app = new AppPage(page);
+    await app.welcome().waitFor();
+    const edges = await page.evaluate(() => {
+      const pill = [...document.querySelectorAll("span")].find((s) =>
+        s.textContent?.startsWith("Running OS"),
+      );
+      const start = document.querySelector("[data-key=welcome-screen] main button");
+      return {
+        pillLeft: Math.round(pill?.getBoundingClientRect().left ?? -1),
+        startLeft: Math.round(start?.getBoundingClientRect().left ?? -1),
+        startRight: Math.round(start?.getBoundingClientRect().right ?? -1),
+      };
+    });
+    // 28 px margins inside the 40 px and 30 px insets.
+    expect(edges).toEqual({ pillLeft: 68, startLeft: 68, startRight: 582 });
+    await page.context().close();
+  });
+
   it("on a short screen at a large text size a slide opens on its body and scrolls up to its tag", async () => {
     const app = new AppPage(
       await openPhonePage(browser, inject("appUrl"), { width: 360, height: 300 }),
