@@ -255,7 +255,8 @@ export function WelcomeScreenView(props: WelcomeScreenViewProps) {
           display: "flex",
           flexDirection: "column",
           padding:
-            "calc(24px + env(safe-area-inset-top)) 28px calc(32px + env(safe-area-inset-bottom))",
+            "calc(24px + env(safe-area-inset-top)) calc(28px + env(safe-area-inset-right)) " +
+            "calc(32px + env(safe-area-inset-bottom)) calc(28px + env(safe-area-inset-left))",
         }}
       >
         <div>
