@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { bumpIdentityRevision } from "../../../data/account/identity_reads";
 import { RunnerName } from "../../../data/identity/runner_name";
+import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import type { ProviderStore } from "../../../data/providers/store_handle";
 import { type KdContext, useKdContext } from "../../../widgets/kd_context";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
@@ -42,9 +43,9 @@ function Capture() {
   return null;
 }
 
-function open() {
+function open(media: { textScale?: number } = {}) {
   render(
-    <KitTestScope store={store}>
+    <KitTestScope store={store} media={media}>
       <Capture />
     </KitTestScope>,
   );
@@ -105,5 +106,39 @@ describe("the runner profile sheet", () => {
     act(() => bumpIdentityRevision(store as ProviderStore));
     await waitFor(() => expect(screen.queryByTestId("runner.profile")).toBeNull());
     await waitFor(() => expect(s.closed()).toBe(true));
+  });
+
+  it("takes no tap once the account changed, even before the buttons are gone", async () => {
+    const sent: string[] = [];
+    api.use(
+      http.delete(`${kTestApiBase}/v1/runners/user_bob/follow`, () => {
+        sent.push("unfollow");
+        return HttpResponse.json({});
+      }),
+      http.post(`${kTestApiBase}/v1/dm/threads`, () => {
+        sent.push("thread");
+        return HttpResponse.json({ thread: { id: "t1" } });
+      }),
+    );
+    open();
+    const sheet = await screen.findByTestId("runner.profile");
+    const follow = await within(sheet).findByRole("button", { name: "팔로잉" });
+    const message = within(sheet).getByRole("button", { name: "메시지" });
+    act(() => {
+      store.set(identityRevisionProvider, 6);
+      follow.click();
+      message.click();
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent).toEqual([]);
+  });
+
+  it("draws the highlight and run figures at the reader's text size", async () => {
+    open({ textScale: 2 });
+    const sheet = await screen.findByTestId("runner.profile");
+    const value = await within(sheet).findByText("12.5 km");
+    expect(value.style.fontSize).toBe("32px");
+    const pace = within(within(sheet).getByTestId("profile.run")).getByText("5:30 /km");
+    expect(pace.style.fontSize).toBe("26px");
   });
 });
