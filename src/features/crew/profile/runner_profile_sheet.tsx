@@ -29,10 +29,10 @@ import {
   useTextMeasure,
 } from "../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../design/kadenzo_text";
-import { useKdMedia } from "../../../design/kd_media";
+import { useKdMedia, useTextStyleCss } from "../../../design/kd_media";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { relativeDayLabel } from "../../../design/relative_dates";
-import { copyStyle, textStyleCss, uiFontStack } from "../../../design/text_style";
+import { copyStyle, uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdSpinner } from "../../../widgets/kd_button";
@@ -125,6 +125,7 @@ function Section(props: { title: string; children: React.ReactNode }) {
 }
 
 export function HighlightsBlock(props: { readonly highlights: RunnerHighlights | null }) {
+  const styleCss = useTextStyleCss();
   const pairs = highlightPairs(props.highlights);
   if (pairs.length === 0) return null;
   return (
@@ -141,7 +142,7 @@ export function HighlightsBlock(props: { readonly highlights: RunnerHighlights |
             }}
           >
             <KdStatLabel label={label} style={KadenzoText.caption12} color={kMuted} iconSize={12} />
-            <div style={{ ...textStyleCss(KadenzoText.mono16), color: css(pal.textPrimary) }}>
+            <div style={{ ...styleCss(KadenzoText.mono16), color: css(pal.textPrimary) }}>
               {value}
             </div>
           </div>
@@ -197,6 +198,8 @@ export function RecentRunsBlock(props: {
   readonly showHeartRate: boolean;
   readonly nowMs: number;
 }) {
+  const styleCss = useTextStyleCss();
+  const mono = { ...styleCss(kRunFigure), color: css(pal.textPrimary) };
   return (
     <Section title={L10n.tr("최근 러닝")}>
       {props.runs.length === 0 ? (
@@ -212,11 +215,6 @@ export function RecentRunsBlock(props: {
               typeof phosphorRegular
             >[0],
           );
-          const mono = {
-            ...textStyleCss(KadenzoText.mono16),
-            fontSize: 13,
-            color: css(pal.textPrimary),
-          };
           return (
             <div
               key={`${r.startedAtMs}-${r.distanceM}-${r.type}`}
@@ -351,6 +349,7 @@ function ProfileActionButton(props: {
 }
 
 const kButtonLabel = copyStyle(KadenzoText.body14, { fontWeight: 700 });
+const kRunFigure = copyStyle(KadenzoText.mono16, { fontSize: 13 });
 
 /** The sheet starts at 0.62 of the room and drags between 0.4 and 0.92. */
 export const kProfileSheetExtent = { initial: 0.62, min: 0.4, max: 0.92 } as const;
