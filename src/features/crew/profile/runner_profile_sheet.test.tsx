@@ -141,4 +141,16 @@ describe("the runner profile sheet", () => {
     const pace = within(within(sheet).getByTestId("profile.run")).getByText("5:30 /km");
     expect(pace.style.fontSize).toBe("26px");
   });
+
+  it("gives the two buttons side by side the same outer box, so they share the row equally", async () => {
+    open();
+    const sheet = await screen.findByTestId("runner.profile");
+    const follow = await within(sheet).findByRole("button", { name: "팔로잉" });
+    const message = within(sheet).getByRole("button", { name: "메시지" });
+    const box = (b: HTMLElement) => {
+      const c = getComputedStyle(b);
+      return [c.flex, c.paddingLeft, c.paddingRight, c.borderLeftWidth, c.borderRightWidth];
+    };
+    expect(box(follow)).toEqual(box(message));
+  });
 });
