@@ -311,7 +311,8 @@ function ProfileActionButton(props: {
         alignItems: "center",
         justifyContent: "center",
         background: props.primary ? css(kAccent) : "transparent",
-        border: props.primary ? "none" : `1px solid ${css(pal.hairline)}`,
+        // A filled button keeps a clear border so both take the same share of a shared row.
+        border: `1px solid ${props.primary ? "transparent" : css(pal.hairline)}`,
         color: css(color),
         opacity: disabled && !props.busy ? 0.55 : 1,
         cursor: disabled ? "default" : "pointer",
