@@ -115,7 +115,7 @@ describe("the runner profile sheet", () => {
         sent.push("unfollow");
         return HttpResponse.json({});
       }),
-      http.post(`${kTestApiBase}/v1/dm/threads`, () => {
+      http.post(`${kTestApiBase}/v1/me/dm/threads`, () => {
         sent.push("thread");
         return HttpResponse.json({ thread: { id: "t1" } });
       }),
