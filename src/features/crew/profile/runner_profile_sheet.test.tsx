@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import type { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { bumpIdentityRevision } from "../../../data/account/identity_reads";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
@@ -152,5 +152,24 @@ describe("the runner profile sheet", () => {
       return [c.flex, c.paddingLeft, c.paddingRight, c.borderLeftWidth, c.borderRightWidth];
     };
     expect(box(follow)).toEqual(box(message));
+  });
+
+  it("shows every recent run, also two the server sends alike", async () => {
+    const run = { distance_m: 3000, type: "run" };
+    api.use(
+      http.get(`${kTestApiBase}/v1/runners/user_bob/stats`, () =>
+        HttpResponse.json({ recent_runs: [run, run], runs_scope: "friends" }),
+      ),
+    );
+    const errors: unknown[] = [];
+    const spy = vi.spyOn(console, "error").mockImplementation((...a) => void errors.push(a));
+    try {
+      open();
+      const sheet = await screen.findByTestId("runner.profile");
+      await waitFor(() => expect(within(sheet).getAllByTestId("profile.run")).toHaveLength(2));
+      expect(errors.filter((e) => String(e).includes("same key"))).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
