@@ -200,6 +200,14 @@ export function RecentRunsBlock(props: {
 }) {
   const styleCss = useTextStyleCss();
   const mono = { ...styleCss(kRunFigure), color: css(pal.textPrimary) };
+  // Runs alike in every shown field are told apart by how many came before them.
+  const seen = new Map<string, number>();
+  const keys = props.runs.map((r) => {
+    const base = `${r.startedAtMs}-${r.distanceM}-${r.type}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return `${base}#${n}`;
+  });
   return (
     <Section title={L10n.tr("최근 러닝")}>
       {props.runs.length === 0 ? (
@@ -217,7 +225,7 @@ export function RecentRunsBlock(props: {
           );
           return (
             <div
-              key={`${r.startedAtMs}-${r.distanceM}-${r.type}`}
+              key={keys[i]}
               data-testid="profile.run"
               style={{
                 padding: "8px 0",
