@@ -7,6 +7,8 @@ import { bumpIdentityRevision } from "../../../data/account/identity_reads";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { RunnerName } from "../../../data/identity/runner_name";
 import type { ProviderStore } from "../../../data/providers/store_handle";
+import { runRecordsProvider } from "../../../data/runs/run_records_provider";
+import { testRun } from "../../../data/runs/testing/test_records";
 import { type KdContext, useKdContext } from "../../../widgets/kd_context";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { signedInStore } from "../testing/crew_sheet_rig";
@@ -43,7 +45,10 @@ function Capture() {
   return null;
 }
 
-function open(media: { textScale?: number } = {}) {
+function open(
+  media: { textScale?: number } = {},
+  who: { id: string; fromConversation?: boolean } = { id: "user_bob" },
+) {
   render(
     <KitTestScope store={store} media={media}>
       <Capture />
@@ -52,9 +57,10 @@ function open(media: { textScale?: number } = {}) {
   let closed = false;
   act(() => {
     void showRunnerProfile(ctx as KdContext, {
-      name: RunnerName.explicit("user_bob", "밥"),
+      name: RunnerName.explicit(who.id, "밥"),
       nameText: "밥",
-      userId: "user_bob",
+      userId: who.id,
+      fromConversation: who.fromConversation ?? false,
     }).then(() => {
       closed = true;
     });
@@ -171,5 +177,52 @@ describe("the runner profile sheet", () => {
     } finally {
       spy.mockRestore();
     }
+  });
+
+  it("shows the user's own three newest plausible runs with heart rate on the own profile", async () => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/runners/${U}/stats`, () =>
+        HttpResponse.json({ recent_runs: [{ distance_m: 9000, type: "run" }], runs_scope: "self" }),
+      ),
+    );
+    store.set(runRecordsProvider, [
+      testRun({ id: "a", start: "2024-05-05T07:00:00Z", distanceKm: 7, wearableAvgHr: 140 }),
+      testRun({ id: "b", start: "2024-05-04T07:00:00Z", distanceKm: 0.001, paceMinPerKm: 999 }),
+      testRun({ id: "c", start: "2024-05-03T07:00:00Z", distanceKm: 3 }),
+      testRun({ id: "d", start: "2024-05-02T07:00:00Z", distanceKm: 4 }),
+      testRun({ id: "e", start: "2024-05-01T07:00:00Z", distanceKm: 8 }),
+    ]);
+    open({}, { id: U });
+    const sheet = await screen.findByTestId("runner.profile");
+    await waitFor(() =>
+      expect(
+        within(sheet)
+          .getAllByTestId("profile.run")
+          .map((r) => r.textContent),
+      ).toEqual([
+        expect.stringMatching(/7\.0 km6:00 \/km.?140/),
+        expect.stringMatching(/3\.0 km6:00 \/km서울/),
+        expect.stringMatching(/4\.0 km6:00 \/km서울/),
+      ]),
+    );
+  });
+
+  it("says the user has no runs yet on the own profile without local runs", async () => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/runners/${U}/stats`, () =>
+        HttpResponse.json({ recent_runs: [{ distance_m: 9000, type: "run" }], runs_scope: "self" }),
+      ),
+    );
+    store.set(runRecordsProvider, []);
+    open({}, { id: U });
+    const sheet = await screen.findByTestId("runner.profile");
+    await within(sheet).findByText("아직 기록된 러닝이 없어요");
+  });
+
+  it("offers only the follow button when opened from the conversation", async () => {
+    open({}, { id: "user_bob", fromConversation: true });
+    const sheet = await screen.findByTestId("runner.profile");
+    await within(sheet).findByRole("button", { name: "팔로잉" });
+    expect(within(sheet).queryByRole("button", { name: "메시지" })).toBeNull();
   });
 });
