@@ -11,7 +11,7 @@ import { runRecordsProvider } from "../../../data/runs/run_records_provider";
 import { testRun } from "../../../data/runs/testing/test_records";
 import { type KdContext, useKdContext } from "../../../widgets/kd_context";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
-import { signedInStore } from "../testing/crew_sheet_rig";
+import { crewSheetRig, signedInStore } from "../testing/crew_sheet_rig";
 import { showRunnerProfile } from "./runner_profile_sheet";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -224,5 +224,45 @@ describe("the runner profile sheet", () => {
     const sheet = await screen.findByTestId("runner.profile");
     await within(sheet).findByRole("button", { name: "팔로잉" });
     expect(within(sheet).queryByRole("button", { name: "메시지" })).toBeNull();
+  });
+
+  it("from a crew page, takes no tap once the account changed: nothing sent, no notice", async () => {
+    cleanup();
+    const sent: string[] = [];
+    api.use(
+      http.post(`${kTestApiBase}/v1/runners/user_bob/follow`, () => {
+        sent.push("follow");
+        return HttpResponse.json({});
+      }),
+      http.delete(`${kTestApiBase}/v1/runners/user_bob/follow`, () => {
+        sent.push("unfollow");
+        return HttpResponse.json({});
+      }),
+      http.post(`${kTestApiBase}/v1/me/dm/threads`, () => {
+        sent.push("thread");
+        return HttpResponse.json({ thread: { id: "t1" } });
+      }),
+    );
+    const rig = await crewSheetRig(api, U, () => false);
+    act(() => {
+      void showRunnerProfile(rig.ctx, {
+        name: RunnerName.explicit("user_bob", "밥"),
+        nameText: "밥",
+        userId: "user_bob",
+        surfaceBinding: rig.binding,
+      });
+    });
+    const sheet = await screen.findByTestId("runner.profile");
+    const follow = await within(sheet).findByRole("button", { name: "팔로잉" });
+    const message = within(sheet).getByRole("button", { name: "메시지" });
+    const notices = vi.spyOn(rig.ctx.messenger!, "showSnackBar");
+    act(() => {
+      rig.store.set(identityRevisionProvider, 4);
+      follow.click();
+      message.click();
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent).toEqual([]);
+    expect(notices).not.toHaveBeenCalled();
   });
 });
