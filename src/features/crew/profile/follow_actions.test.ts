@@ -186,6 +186,7 @@ async function profileRig(
     ...base.ports,
     ...(opts.ledgerFails === true ? { setLocalId: async () => false } : {}),
     binding,
+    stillMine: () => true,
     capture: async () => (identity === null ? { failure: "moved" } : { identity }),
     notSent: (bar) => log.push(`notSent:${String(bar.content)}`),
     notSentBar: (o) => ({ content: o.surfaceEnded ? "surface" : "identity" }),

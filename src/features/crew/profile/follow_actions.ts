@@ -158,6 +158,8 @@ type NotSentOpts = {
 
 export interface ProfileActionPorts extends FollowPorts {
   readonly binding: CrewSurfaceBinding | null;
+  /** The account is still the one the sheet was opened under; taps are ignored once it is not. */
+  readonly stillMine: () => boolean;
   readonly capture: () => Promise<ConfirmedCapture>;
   readonly notSent: (bar: KdSnackBar) => void;
   readonly notSentBar: (o: NotSentOpts) => KdSnackBar;
@@ -219,8 +221,8 @@ export class ProfileActionsModel {
   }
 
   async toggleFollow(): Promise<void> {
-    if (this.followBusy) return;
     const p = this.ports;
+    if (this.followBusy || !p.stillMine()) return;
     if (p.binding !== null) return this.toggleFollowHome(p.binding);
     const gen = p.idGen();
     if (!p.idStillMine(gen)) return;
@@ -297,8 +299,8 @@ export class ProfileActionsModel {
   }
 
   async openDm(): Promise<void> {
-    if (this.messageBusy) return;
     const p = this.ports;
+    if (this.messageBusy || !p.stillMine()) return;
     if (p.binding !== null) return this.openDmHome(p.binding);
     const gen = p.idGen();
     if (!p.idStillMine(gen)) return;

@@ -55,6 +55,7 @@ export function useProfileActions(a: {
   const [model] = useState(() => {
     const ctx = a.ctx;
     const binding = a.binding;
+    const openedRevision = store.get(identityRevisionProvider);
     // The crew page's actor, alive only while this sheet is open.
     const actor: ScreenActor | null =
       binding !== null
@@ -81,6 +82,7 @@ export function useProfileActions(a: {
         },
       ),
       binding,
+      stillMine: () => store.get(identityRevisionProvider) === openedRevision,
       capture: () =>
         ConfirmedAccountIdentity.capture(
           store,
