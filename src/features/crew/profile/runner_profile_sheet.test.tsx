@@ -265,4 +265,27 @@ describe("the runner profile sheet", () => {
     expect(sent).toEqual([]);
     expect(notices).not.toHaveBeenCalled();
   });
+
+  it("grows when its content is dragged up, and scrolls only once it stands at its greatest height", async () => {
+    open();
+    const sheet = await screen.findByTestId("runner.profile");
+    const title = await within(sheet).findByText("하이라이트");
+    const room = window.innerHeight;
+    expect(Number.parseFloat(sheet.style.height)).toBeCloseTo(room * 0.62, 0);
+    const touch = (type: string, y: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.assign(e, {
+        touches: type === "touchend" ? [] : [{ clientY: y }],
+        changedTouches: [{ clientY: y }],
+      });
+      act(() => {
+        title.dispatchEvent(e);
+      });
+    };
+    touch("touchstart", 600);
+    touch("touchmove", 500);
+    touch("touchmove", 100);
+    touch("touchend", 100);
+    expect(Number.parseFloat(sheet.style.height)).toBeCloseTo(room * 0.92, 0);
+  });
 });
