@@ -416,7 +416,8 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; ctx: KdContext; cl
   }, [store, scoped, a.userId, actions]);
 
   const requested = stillMine && (viewer !== null || userValue.state !== "loading");
-  const { height, handlers } = useSheetDrag(sheet, kProfileSheetExtent);
+  // Dragging the content moves the sheet first, the way its top does; it scrolls once at full height.
+  const { height, handlers } = useSheetDrag(sheet, kProfileSheetExtent, undefined, sheet);
   const area = realRunArea(a.area ?? null);
   return (
     <section
