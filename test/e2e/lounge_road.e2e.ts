@@ -122,6 +122,9 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     await sheet.getByText(t("하이라이트", "Highlights")).waitFor();
     await sheet.getByRole("button", { name: t("팔로잉", "Following") }).waitFor();
     expect(await seriousAxeFindings(page)).toEqual([]);
+    // The buttons stand below the fold of the half-open sheet: read them once in view too.
+    await sheet.getByRole("button", { name: t("메시지", "Message") }).scrollIntoViewIfNeeded();
+    expect(await seriousAxeFindings(page, '[data-testid="runner.profile"]')).toEqual([]);
     await page.context().close();
   });
 
