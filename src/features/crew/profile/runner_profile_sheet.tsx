@@ -295,7 +295,8 @@ function ProfileActionButton(props: {
   sideBySide: boolean;
 }) {
   const disabled = props.onTap === null || props.busy;
-  const color = props.primary ? KdColors.white : pal.textPrimary;
+  // On the accent fill the label is ink, as on the crew's other filled buttons: white on it is too faint.
+  const color = props.primary ? KdColors.ink : pal.textPrimary;
   // The label's room is the button's inner width beside the icon and its gap.
   const [rowRef, inner] = useMaxWidth();
   return (
