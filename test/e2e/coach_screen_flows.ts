@@ -51,7 +51,9 @@ export function coachScreenFlows(
           ready: (s) => s.threads.set("th_recent", stored),
         });
         await b.page.getByText(t("무엇을 도와드릴까요?", "How can I help?")).waitFor();
-        await b.button(t("AI 지식 그래프 전체 보기", "See full AI knowledge graph")).waitFor();
+        await b
+          .button(t("AI 지식 그래프 전체 보기", "AI knowledge graph, all: open the full view"))
+          .waitFor();
         // The newest conversation of the list becomes the resume chip.
         await b.button(new RegExp(stored.title)).waitFor();
         // A guest without runs is a beginner: four chips, the weekend route first.

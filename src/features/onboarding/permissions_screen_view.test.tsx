@@ -90,18 +90,16 @@ describe("the consent failure panel", () => {
 });
 
 describe("the consent buttons and summary", () => {
-  const joiner = "\u2060";
-  const visible = (b: HTMLElement) => (b.textContent ?? "").replaceAll(joiner, "");
-
-  it("keeps 동의하고 and 계속 on one line and reads the plain text", () => {
+  it("keeps 동의하고 and 계속 on one line, and its spoken name holds the visible text", () => {
     panel();
     const all = screen.getByRole("button", {
       name: "전체 동의하고 계속. 모든 개인정보 동의 항목을 켜고 로그인 화면으로 진행",
     });
-    expect(visible(all)).toBe("전체 동의하고\u00a0계속");
-    expect(all.textContent).toContain(`동${joiner}의`);
+    // no joiner characters: what is seen is what the name holds, a no-break space read as one
+    expect(all.textContent).toBe("전체 동의하고\u00a0계속");
     const chosen = screen.getByRole("button", { name: "선택한 항목만 동의하고 계속" });
-    expect(visible(chosen)).toBe("선택한 항목만 동의하고\u00a0계속");
+    expect(chosen.textContent).toBe("선택한 항목만 동의하고\u00a0계속");
+    expect(chosen.querySelector("span")?.style.wordBreak).toBe("keep-all");
   });
 
   it("reads the summary line followed by the link", () => {
