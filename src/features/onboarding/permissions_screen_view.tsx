@@ -6,7 +6,6 @@ import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } fro
 import type { PrivacyConsentItem } from "../../data/privacy/consent_catalog";
 import { privacyConsentCatalog } from "../../data/privacy/consent_catalog";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
-import { kdKeepWordsWhole } from "../../design/keep_words";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { L10n, t } from "../../l10n/l10n";
@@ -68,9 +67,12 @@ function usePinnedPanel() {
   return { page, panel, pinned };
 }
 
-/** A label whose Korean words do not break and whose "동의하고 계속" stays on one line. */
+/**
+ * A label whose Korean words do not break and whose "동의하고 계속" stays on one line. It holds
+ * no joiner characters, so its visible text is the spoken one.
+ */
 function KeptWhole(props: { text: string }) {
-  const shown = kdKeepWordsWhole(props.text.replace("동의하고 계속", "동의하고\u00a0계속"));
+  const shown = props.text.replace("동의하고 계속", "동의하고\u00a0계속");
   return (
     <span aria-hidden="true" style={{ wordBreak: "keep-all", overflowWrap: "anywhere" }}>
       {shown}

@@ -851,7 +851,7 @@ export const enMainA: ReadonlyArray<readonly [string, string]> = [
   ["인사이트 랩", "Insight Lab"],
   ["내 러닝 관계 그래프", "My running graph"],
   ["AI 지식 그래프", "AI knowledge graph"],
-  ["AI 지식 그래프 전체 보기", "See full AI knowledge graph"],
+  ["AI 지식 그래프 전체 보기", "AI knowledge graph, all: open the full view"],
   ["나 · 중심", "Me · center"],
   ["차원", "Dimensions"],
   ["마일스톤", "Milestones"],

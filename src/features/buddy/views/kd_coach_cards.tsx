@@ -181,6 +181,7 @@ export function CoachGraphHero(props: { t: number; onTap: () => void }) {
         >
           {L10n.tr("AI 지식 그래프")}
         </span>
+        {/* the spoken label reads the title and "전체" as two words */}{" "}
         <span
           style={{
             ...css(withColor(KadenzoText.caption12, ACCENT)),
