@@ -184,6 +184,7 @@ describe("start", () => {
 describe("pages", () => {
   it("writes a settled new page once with one haptic", async () => {
     const r = await rig();
+    r.sheet.setPagerAttached(true);
     r.sheet.goToPage(0);
     expect(r.sheet.pagerMoving).toBe(true);
     r.sheet.settled(0);
@@ -196,6 +197,32 @@ describe("pages", () => {
   it("writes nothing for a swipe away and back", async () => {
     const r = await rig();
     r.sheet.dragStarted();
+    r.sheet.settled(1);
+    await settle();
+    expect(r.prefs.getString("kd.share.layout")).toBeNull();
+    expect(r.haptics).toEqual([]);
+  });
+
+  it("jumps to a page while no carousel shows the cards, so no share waits on a slide that never ends", async () => {
+    const r = await rig();
+    r.sheet.goToPage(0);
+    expect(r.sheet.pagerMoving).toBe(false);
+    expect(r.sheet.currentTemplate.layout).toBe("minimal");
+    await settle();
+    expect(r.prefs.getString("kd.share.layout")).toBe("minimal");
+    expect(r.haptics.filter((h) => h === "selectionClick")).toHaveLength(1);
+  });
+
+  it("follows the page a drag has reached and writes only where it comes to rest", async () => {
+    const r = await rig();
+    r.sheet.setPagerAttached(true);
+    r.sheet.dragStarted();
+    r.sheet.pageChanged(0);
+    expect(r.sheet.currentTemplate.layout).toBe("minimal");
+    r.sheet.pageChanged(5);
+    r.sheet.pageChanged(-1);
+    expect(r.sheet.pageIndex).toBe(0);
+    r.sheet.pageChanged(1);
     r.sheet.settled(1);
     await settle();
     expect(r.prefs.getString("kd.share.layout")).toBeNull();

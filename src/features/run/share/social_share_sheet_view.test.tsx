@@ -73,8 +73,9 @@ function model(patch: Partial<ShareSheetViewModel> = {}): ShareSheetViewModel {
   };
 }
 
-function actions(): ShareSheetViewActions & { calls: string[] } {
+function actions(): ShareSheetViewActions & { calls: string[]; attached: boolean[] } {
   const calls: string[] = [];
+  const attached: boolean[] = [];
   const rec =
     (name: string) =>
     (...args: unknown[]) => {
@@ -82,6 +83,9 @@ function actions(): ShareSheetViewActions & { calls: string[] } {
     };
   return {
     calls,
+    attached,
+    onPagerAttached: (on: boolean) => attached.push(on),
+    onPageChanged: rec("changed"),
     onClose: rec("close"),
     onGoToPage: rec("page"),
     onDragStart: rec("drag"),
@@ -216,6 +220,85 @@ describe("SocialShareSheetView", () => {
     cleanup();
     fireEvent.pointerUp(document.body, { pointerId: 1, clientX: 100 });
     expect(a.calls).toEqual(["drag", "settled:1"]);
+  });
+
+  function carouselParts() {
+    const carousel = document.querySelector<HTMLElement>('[data-kd-key="no831_share_carousel"]')!;
+    const strip = [...carousel.querySelectorAll<HTMLElement>("div")].find((d) =>
+      d.style.transform.startsWith("translateX"),
+    )!;
+    const scales = [0, 1].map(
+      (i) => document.querySelector<HTMLElement>(`[data-kd-key="no831_share_page_scale_${i}"]`)!,
+    );
+    return { carousel, strip, scales, step: Number.parseFloat(scales[0]!.style.width) + 12 };
+  }
+
+  it("gives the templates one adjustable node: its value, and the next and previous page as steps", () => {
+    const a = show(model());
+    const node = screen.getByRole("slider", { name: "공유 템플릿" });
+    expect(node.getAttribute("aria-valuetext")).toBe("2개 중 2번째 퍼포먼스형");
+    expect(node.getAttribute("aria-valuenow")).toBe("2");
+    expect(node.getAttribute("aria-valuemax")).toBe("2");
+    fireEvent.keyDown(node, { key: "ArrowRight" });
+    fireEvent.keyDown(node, { key: "ArrowUp" });
+    fireEvent.keyDown(node, { key: "ArrowLeft" });
+    expect(a.calls).toEqual(["page:0"]);
+    // The preview's summary lies over it as its own image, not inside the adjustable node.
+    const summary = screen.getByRole("img", { name: "퍼포먼스형 미리보기, 요약" });
+    expect(node.contains(summary)).toBe(false);
+    expect(summary.style.pointerEvents).toBe("none");
+    cleanup();
+    const first = show(model({ pageIndex: 0 }));
+    const node0 = screen.getByRole("slider", { name: "공유 템플릿" });
+    expect(node0.getAttribute("aria-valuetext")).toBe("2개 중 1번째 미니멀형");
+    fireEvent.keyDown(node0, { key: "ArrowDown" });
+    fireEvent.keyDown(node0, { key: "ArrowRight" });
+    expect(first.calls).toEqual(["page:1"]);
+    cleanup();
+    const locked = show(model({ locked: true }));
+    fireEvent.keyDown(screen.getByRole("slider", { name: "공유 템플릿" }), { key: "ArrowLeft" });
+    expect(locked.calls).toEqual([]);
+    cleanup();
+    show(model({ photoOnly: true, pages: [page("performance")], pageIndex: 0 }));
+    expect(screen.queryByRole("slider")).toBeNull();
+  });
+
+  it("takes the page a drag passes half of as current, and holds the drag within the first and last page", () => {
+    const a = show(model({ reducedMotion: false }));
+    const { carousel, strip, step } = carouselParts();
+    const at = (clientX: number) => ({ pointerId: 1, pointerType: "touch", clientX });
+    fireEvent.pointerDown(carousel, at(100));
+    fireEvent.pointerMove(carousel, at(100 + step * 0.4));
+    expect(a.calls).toEqual(["drag"]);
+    fireEvent.pointerMove(carousel, at(100 + step * 0.6));
+    expect(a.calls).toEqual(["drag", "changed:0"]);
+    const firstPage = strip.style.transform;
+    fireEvent.pointerMove(carousel, at(100 + step * 3));
+    const x = (t: string) => Number.parseFloat(t.slice("translateX(".length));
+    expect(x(strip.style.transform)).toBeCloseTo(x(firstPage) + step * 0.4, 3);
+  });
+
+  it("shrinks the neighbour cards in step with the slide", () => {
+    show(model({ reducedMotion: false, pagerMoving: true }));
+    const { strip, scales } = carouselParts();
+    expect(scales[0]!.style.transform).toBe("scale(0.92)");
+    expect(strip.style.transition).toBe("transform 240ms cubic-bezier(0.83, 0, 0.17, 1)");
+    expect(scales[0]!.style.transition).toBe(strip.style.transition);
+    expect(scales[1]!.style.transition).toBe(strip.style.transition);
+  });
+
+  it("tells the sheet while its carousel shows the cards", () => {
+    const a = show(model());
+    expect(a.attached).toEqual([true]);
+    cleanup();
+    expect(a.attached).toEqual([true, false]);
+  });
+
+  it("draws the template name at the runner's text size and fades it with the kit's curve", () => {
+    show(model({ textScale: 2, pagerNameHeight: 42, reducedMotion: false }));
+    const name = document.querySelector<HTMLElement>('[data-kd-key="no831_share_name_performance"]')!;
+    expect(name.style.fontSize).toBe("32px");
+    expect(name.style.transition).toBe("opacity 120ms cubic-bezier(0.16, 1, 0.3, 1)");
   });
 
   it("pages through the dots and not while locked", () => {
