@@ -24,7 +24,13 @@ export function ShareCarousel(props: {
   const multi = m.pages.length >= 2;
   const innerW = Math.max(0, props.width - 40);
   const card = carouselCardOf(innerW, props.height, multi);
-  const [drag, setDrag] = useState<{ dx: number } | null>(null);
+  const [drag, setDrag] = useState<{ from: number; dx: number } | null>(null);
+  // The sheet slides to a page only while the cards are shown.
+  const { onPagerAttached } = a;
+  useEffect(() => {
+    onPagerAttached(true);
+    return () => onPagerAttached(false);
+  }, [onPagerAttached]);
   // The pager settles once its slide has ended.
   useEffect(() => {
     if (!m.pagerMoving || drag) return;
@@ -34,11 +40,15 @@ export function ShareCarousel(props: {
   const step = card ? card.cardW + 12 : 1;
   // Followed to its release anywhere: a mouse let go outside the cards ends the drag too. The
   // pointer is captured only once the cards move, so a tap on a neighbour keeps its click.
-  const pagerDrag = useKdPointerDrag<{ x0: number; dx: number; started: boolean }>({
+  const last = Math.max(0, m.pages.length - 1);
+  // The page under a drag: it starts on the page pressed and stays within the first and last.
+  const pageOf = (d: { from: number; dx: number }) =>
+    Math.min(last, Math.max(0, d.from - d.dx / step));
+  const pagerDrag = useKdPointerDrag<{ x0: number; from: number; dx: number; started: boolean }>({
     captureAfter: kDragSlop,
     begin: (e) => {
-      setDrag({ dx: 0 });
-      return { x0: e.clientX, dx: 0, started: false };
+      setDrag({ from: m.pageIndex, dx: 0 });
+      return { x0: e.clientX, from: m.pageIndex, dx: 0, started: false };
     },
     move: (d, e) => {
       d.dx = e.clientX - d.x0;
@@ -46,17 +56,18 @@ export function ShareCarousel(props: {
         d.started = true;
         a.onDragStart();
       }
-      setDrag({ dx: d.dx });
+      setDrag({ from: d.from, dx: d.dx });
+      // Past half a page the page the drag leads to is the current one.
+      const near = Math.round(pageOf(d));
+      if (d.started && near !== m.pageIndex) a.onPageChanged(near);
     },
     end: (d) => {
       setDrag(null);
       if (!d.started) return;
-      const target = Math.min(
-        m.pages.length - 1,
-        Math.max(0, Math.round(m.pageIndex - d.dx / step)),
-      );
-      if (target !== m.pageIndex) a.onGoToPage(target);
-      else a.onSettled(target);
+      const target = Math.round(pageOf(d));
+      if (target !== m.pageIndex) a.onPageChanged(target);
+      // The cards slide on to the page and settle when the slide ends; at once without motion.
+      if (m.reducedMotion) a.onSettled(target);
     },
     // A drag taken by the browser, or cut short by the carousel going away, rests where it was.
     cancel: (d) => {
@@ -66,7 +77,7 @@ export function ShareCarousel(props: {
   });
   if (!card) return null;
   const current = m.pages[m.pageIndex];
-  const page = m.pageIndex - (drag ? drag.dx / step : 0);
+  const page = drag ? pageOf(drag) : m.pageIndex;
   const offset = innerW / 2 - card.cardW / 2 - page * step;
   const label = current
     ? L10n.fmt("{spoken} 미리보기, {summary}", {
@@ -81,95 +92,122 @@ export function ShareCarousel(props: {
       spoken: L10n.tr(m.pages[i]!.spokenName),
     });
   const swipe = !m.noSwipe && multi;
-  // One accessible node for the templates, except on a photo share.
+  // One adjustable node for the templates, except on a photo share: its value is the current
+  // page, and its steps (the arrow keys, which assistive technology sends) go to the neighbours.
+  const step1 = (by: number) => {
+    const to = m.pageIndex + by;
+    if (m.locked || to < 0 || to >= m.pages.length) return;
+    a.onGoToPage(to);
+  };
   const templateNode = m.photoOnly
     ? {}
-    : { role: "group", "aria-label": `${L10n.tr("공유 템플릿")}, ${pageValue(m.pageIndex)}` };
+    : {
+        role: "slider",
+        tabIndex: 0,
+        "aria-label": L10n.tr("공유 템플릿"),
+        "aria-valuemin": 1,
+        "aria-valuemax": m.pages.length,
+        "aria-valuenow": m.pageIndex + 1,
+        "aria-valuetext": pageValue(m.pageIndex),
+        onKeyDown: (e: React.KeyboardEvent) => {
+          const by =
+            e.key === "ArrowRight" || e.key === "ArrowUp"
+              ? 1
+              : e.key === "ArrowLeft" || e.key === "ArrowDown"
+                ? -1
+                : 0;
+          if (by === 0) return;
+          e.preventDefault();
+          step1(by);
+        },
+      };
+  // The scale of each card moves with the strip, on the same time and curve.
+  const slide =
+    drag || m.reducedMotion || !m.pagerMoving
+      ? "none"
+      : "transform 240ms cubic-bezier(0.83, 0, 0.17, 1)";
   return (
     <KdReveal durationMs={400} offset={12} curve={kdStandardCurve}>
-      <div
-        data-kd-key="no831_share_carousel"
-        {...templateNode}
-        style={{
-          position: "relative",
-          margin: "0 20px",
-          height: props.height,
-          overflow: "hidden",
-          touchAction: swipe ? "pan-y" : "auto",
-        }}
-        {...(swipe ? pagerDrag : {})}
-      >
+      <div style={{ position: "relative", margin: "0 20px", height: props.height }}>
+        <div
+          data-kd-key="no831_share_carousel"
+          {...templateNode}
+          style={{
+            position: "absolute",
+            inset: 0,
+            overflow: "hidden",
+            touchAction: swipe ? "pan-y" : "auto",
+          }}
+          {...(swipe ? pagerDrag : {})}
+        >
+          <div
+            aria-hidden={m.photoOnly ? undefined : true}
+            style={{
+              position: "absolute",
+              top: (props.height - card.cardH) / 2,
+              left: 0,
+              display: "flex",
+              gap: 12,
+              transform: `translateX(${offset}px)`,
+              // Only the pager's own moves slide; the stored page is jumped to.
+              transition: slide,
+            }}
+          >
+            {m.pages.map((pg, i) => {
+              const scale = multi ? neighbourScale(i, page, m.reducedMotion) : 1;
+              const neighbour = multi && i !== m.pageIndex;
+              return (
+                <div
+                  key={`no831_share_card_${pg.layout}_${pg.photoPath}`}
+                  data-kd-key={`no831_share_page_scale_${i}`}
+                  style={{
+                    width: card.cardW,
+                    height: card.cardH,
+                    flex: "none",
+                    transform: `scale(${scale})`,
+                    transition: slide,
+                    borderRadius: 20,
+                    overflow: "hidden",
+                    position: "relative",
+                  }}
+                >
+                  <div style={{ pointerEvents: neighbour ? "none" : "auto" }}>
+                    <ShareCardCanvas
+                      view={withHooks(pg.card, card.previewScale, (o, s) =>
+                        a.onRouteTransform(pg.layout, o, s),
+                      )}
+                      assets={pg.assets}
+                      previewScale={card.previewScale}
+                      label={L10n.tr(pg.spokenName)}
+                    />
+                  </div>
+                  {neighbour ? (
+                    <button
+                      type="button"
+                      tabIndex={-1}
+                      data-kd-key={`no831_share_neighbor_${i}`}
+                      aria-label={L10n.tr(pg.spokenName)}
+                      onClick={m.locked ? undefined : () => a.onGoToPage(i)}
+                      style={{
+                        position: "absolute",
+                        inset: 0,
+                        border: "none",
+                        background: "transparent",
+                        cursor: m.locked ? "default" : "pointer",
+                      }}
+                    />
+                  ) : null}
+                </div>
+              );
+            })}
+          </div>
+        </div>
         <div
           role="img"
           aria-label={label}
           data-kd-key="no831_share_preview_summary"
           style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
         />
-        <div
-          aria-hidden={m.photoOnly ? undefined : true}
-          style={{
-            position: "absolute",
-            top: (props.height - card.cardH) / 2,
-            left: 0,
-            display: "flex",
-            gap: 12,
-            transform: `translateX(${offset}px)`,
-            // Only the pager's own moves slide; the stored page is jumped to.
-            transition:
-              drag || m.reducedMotion || !m.pagerMoving
-                ? "none"
-                : "transform 240ms cubic-bezier(0.83, 0, 0.17, 1)",
-          }}
-        >
-          {m.pages.map((pg, i) => {
-            const scale = multi ? neighbourScale(i, page, m.reducedMotion) : 1;
-            const neighbour = multi && i !== m.pageIndex;
-            return (
-              <div
-                key={`no831_share_card_${pg.layout}_${pg.photoPath}`}
-                data-kd-key={`no831_share_page_scale_${i}`}
-                style={{
-                  width: card.cardW,
-                  height: card.cardH,
-                  flex: "none",
-                  transform: `scale(${scale})`,
-                  transition:
-                    drag || m.reducedMotion ? "none" : `transform 240ms ${kdStandardCurve}`,
-                  borderRadius: 20,
-                  overflow: "hidden",
-                  position: "relative",
-                }}
-              >
-                <div style={{ pointerEvents: neighbour ? "none" : "auto" }}>
-                  <ShareCardCanvas
-                    view={withHooks(pg.card, card.previewScale, (o, s) =>
-                      a.onRouteTransform(pg.layout, o, s),
-                    )}
-                    assets={pg.assets}
-                    previewScale={card.previewScale}
-                    label={L10n.tr(pg.spokenName)}
-                  />
-                </div>
-                {neighbour ? (
-                  <button
-                    type="button"
-                    tabIndex={-1}
-                    data-kd-key={`no831_share_neighbor_${i}`}
-                    aria-label={L10n.tr(pg.spokenName)}
-                    onClick={m.locked ? undefined : () => a.onGoToPage(i)}
-                    style={{
-                      position: "absolute",
-                      inset: 0,
-                      border: "none",
-                      background: "transparent",
-                      cursor: m.locked ? "default" : "pointer",
-                    }}
-                  />
-                ) : null}
-              </div>
-            );
-          })}
-        </div>
       </div>
     </KdReveal>
   );

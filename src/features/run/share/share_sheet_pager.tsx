@@ -76,7 +76,8 @@ export function ShareTemplatePager(props: {
                 data-kd-key={shown ? `no831_share_name_${pg.layout}` : undefined}
                 style={{
                   gridArea: "1 / 1",
-                  fontSize: 16,
+                  // At the runner's text size, as the block's height was measured.
+                  fontSize: 16 * m.textScale,
                   fontWeight: 600,
                   lineHeight: 1.3,
                   textAlign: "center",
@@ -86,7 +87,7 @@ export function ShareTemplatePager(props: {
                   WebkitLineClamp: 2,
                   WebkitBoxOrient: "vertical",
                   opacity: shown ? 1 : 0,
-                  transition: `opacity ${m.reducedMotion ? 0 : 120}ms`,
+                  transition: `opacity ${m.reducedMotion ? 0 : 120}ms ${kdStandardCurve}`,
                 }}
               >
                 {L10n.tr(pg.name)}

@@ -78,6 +78,10 @@ export interface ShareSheetViewActions {
   readonly onClose: () => void;
   readonly onGoToPage: (index: number) => void;
   readonly onDragStart: () => void;
+  /** The page a drag has passed half of. */
+  readonly onPageChanged: (index: number) => void;
+  /** The carousel came (true) or went (false). */
+  readonly onPagerAttached: (shown: boolean) => void;
   readonly onSettled: (index: number) => void;
   readonly onSet3D: (value: boolean) => void;
   readonly onMedia: () => void;

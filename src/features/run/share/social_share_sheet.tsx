@@ -505,6 +505,8 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
       onClose: () => sheet.requestClose(),
       onGoToPage: (i) => sheet.goToPage(i),
       onDragStart: () => sheet.dragStarted(),
+      onPageChanged: (i) => sheet.pageChanged(i),
+      onPagerAttached: (shown) => sheet.setPagerAttached(shown),
       onSettled: (i) => sheet.settled(i),
       onSet3D: (v) => {
         KdHaptics.play("selectionClick");

@@ -173,6 +173,8 @@ export class SocialShareSheetState {
   pageIndex: number;
   savedPageIndex: number;
   pagerMoving = false;
+  /** A carousel shows the cards, so a page change can slide to its page. */
+  private pagerShown = false;
   readonly routeTransforms = new Map<RunShareLayout, { offset: CardPoint; scale: number }>();
   // History and lifecycle.
   history: readonly RunRecord[] = [];
@@ -431,13 +433,25 @@ export class SocialShareSheetState {
     if (index === this.pageIndex) return;
     this.pagerMoving = true;
     this.elevation.stop();
-    if (this.ports.reducedMotion()) {
+    // Without a carousel no slide would ever end, and the share would wait for it in vain.
+    if (this.ports.reducedMotion() || !this.pagerShown) {
       this.pagerMoving = false;
       this.recordSettledPage(index);
       this.changed();
       this.elevation.queueRefresh();
       return;
     }
+    this.pageIndex = index;
+    this.changed();
+  }
+
+  setPagerAttached(shown: boolean): void {
+    this.pagerShown = shown;
+  }
+
+  /** The carousel's current page changed: a drag passed half a page. */
+  pageChanged(index: number): void {
+    if (index < 0 || index >= this.templates.length || index === this.pageIndex) return;
     this.pageIndex = index;
     this.changed();
   }

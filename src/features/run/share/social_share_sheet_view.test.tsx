@@ -296,7 +296,9 @@ describe("SocialShareSheetView", () => {
 
   it("draws the template name at the runner's text size and fades it with the kit's curve", () => {
     show(model({ textScale: 2, pagerNameHeight: 42, reducedMotion: false }));
-    const name = document.querySelector<HTMLElement>('[data-kd-key="no831_share_name_performance"]')!;
+    const name = document.querySelector<HTMLElement>(
+      '[data-kd-key="no831_share_name_performance"]',
+    )!;
     expect(name.style.fontSize).toBe("32px");
     expect(name.style.transition).toBe("opacity 120ms cubic-bezier(0.16, 1, 0.3, 1)");
   });
