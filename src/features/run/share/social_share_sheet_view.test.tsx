@@ -6,6 +6,7 @@ import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { kPinnedFooterAttr } from "../../../widgets/layers/snack_bar_lift";
 import { noCardAssets } from "./card_paint_kit";
 import { buildShareCard } from "./photo_card";
+import { ShareCarousel } from "./share_sheet_carousel";
 import type { ShareSheetViewActions, ShareSheetViewModel } from "./share_sheet_view_model";
 import { SocialShareSheetView } from "./social_share_sheet_view";
 import { fixtureCard } from "./testing/share_card_fixtures";
@@ -292,6 +293,35 @@ describe("SocialShareSheetView", () => {
     expect(a.attached).toEqual([true]);
     cleanup();
     expect(a.attached).toEqual([true, false]);
+  });
+
+  it("tells the sheet nothing when its slot is too small to draw the cards", () => {
+    const a = actions();
+    render(
+      <KitTestScope>
+        <ShareCarousel model={model()} actions={a} width={79} height={300} />
+      </KitTestScope>,
+    );
+    expect(document.querySelector('[data-kd-key="no831_share_carousel"]')).toBeNull();
+    expect(a.attached).toEqual([]);
+  });
+
+  it("lets a drag change no page once the sheet is locked under it, and rests where it was", () => {
+    const a = actions();
+    const view = (m: ShareSheetViewModel) => (
+      <KitTestScope>
+        <SocialShareSheetView model={m} actions={a} />
+      </KitTestScope>
+    );
+    const { rerender } = render(view(model({ reducedMotion: false })));
+    const { carousel, step } = carouselParts();
+    const at = (clientX: number) => ({ pointerId: 1, pointerType: "touch", clientX });
+    fireEvent.pointerDown(carousel, at(100));
+    fireEvent.pointerMove(carousel, at(100 + step * 0.3));
+    rerender(view(model({ reducedMotion: false, locked: true, noSwipe: true })));
+    fireEvent.pointerMove(carousel, at(100 + step * 0.7));
+    fireEvent.pointerUp(carousel, at(100 + step * 0.7));
+    expect(a.calls).toEqual(["drag", "settled:1"]);
   });
 
   it("draws the template name at the runner's text size and fades it with the kit's curve", () => {
