@@ -27,10 +27,12 @@ export function ShareCarousel(props: {
   const [drag, setDrag] = useState<{ from: number; dx: number } | null>(null);
   // The sheet slides to a page only while the cards are shown.
   const { onPagerAttached } = a;
+  const drawn = card !== null;
   useEffect(() => {
+    if (!drawn) return;
     onPagerAttached(true);
     return () => onPagerAttached(false);
-  }, [onPagerAttached]);
+  }, [drawn, onPagerAttached]);
   // The pager settles once its slide has ended.
   useEffect(() => {
     if (!m.pagerMoving || drag) return;
@@ -51,6 +53,8 @@ export function ShareCarousel(props: {
       return { x0: e.clientX, from: m.pageIndex, dx: 0, started: false };
     },
     move: (d, e) => {
+      // Once the cards may no longer be swiped (the sheet locked), the drag holds where it was.
+      if (m.noSwipe) return;
       d.dx = e.clientX - d.x0;
       if (!d.started && Math.abs(d.dx) > kDragSlop) {
         d.started = true;
@@ -64,6 +68,10 @@ export function ShareCarousel(props: {
     end: (d) => {
       setDrag(null);
       if (!d.started) return;
+      if (m.noSwipe) {
+        a.onSettled(m.pageIndex);
+        return;
+      }
       const target = Math.round(pageOf(d));
       if (target !== m.pageIndex) a.onPageChanged(target);
       // The cards slide on to the page and settle when the slide ends; at once without motion.
