@@ -203,6 +203,23 @@ describe("pages", () => {
     expect(r.haptics).toEqual([]);
   });
 
+  it("slides to a tapped page and takes it as current once the slide passes half of it", async () => {
+    const r = await rig();
+    r.sheet.setPagerAttached(true);
+    r.sheet.goToPage(0);
+    expect(r.sheet.slideTarget).toBe(0);
+    expect(r.sheet.currentTemplate.layout).toBe("performance");
+    r.sheet.goToPage(1);
+    expect(r.sheet.slideTarget).toBe(0);
+    r.sheet.pageChanged(0);
+    expect(r.sheet.currentTemplate.layout).toBe("minimal");
+    r.sheet.settled(0);
+    expect(r.sheet.slideTarget).toBeNull();
+    expect(r.sheet.pagerMoving).toBe(false);
+    await settle();
+    expect(r.prefs.getString("kd.share.layout")).toBe("minimal");
+  });
+
   it("jumps to a page while no carousel shows the cards, so no share waits on a slide that never ends", async () => {
     const r = await rig();
     r.sheet.goToPage(0);

@@ -48,6 +48,7 @@ function model(patch: Partial<ShareSheetViewModel> = {}): ShareSheetViewModel {
     pages: [page("minimal"), page("performance")],
     pageIndex: 1,
     pagerMoving: false,
+    slideTarget: null,
     locked: false,
     noSwipe: false,
     photoOnly: false,
@@ -286,6 +287,25 @@ describe("SocialShareSheetView", () => {
     expect(strip.style.transition).toBe("transform 240ms cubic-bezier(0.83, 0, 0.17, 1)");
     expect(scales[0]!.style.transition).toBe(strip.style.transition);
     expect(scales[1]!.style.transition).toBe(strip.style.transition);
+  });
+
+  it("slides to a tapped page, makes it current half way and settles when the slide ends", () => {
+    vi.useFakeTimers();
+    try {
+      show(model({ reducedMotion: false, pageIndex: 0 }));
+      const rest = carouselParts().strip.style.transform;
+      cleanup();
+      const a = show(model({ reducedMotion: false, pagerMoving: true, slideTarget: 0 }));
+      expect(carouselParts().strip.style.transform).toBe(rest);
+      vi.advanceTimersByTime(119);
+      expect(a.calls).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(a.calls).toEqual(["changed:0"]);
+      vi.advanceTimersByTime(140);
+      expect(a.calls).toEqual(["changed:0", "settled:0"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("tells the sheet while its carousel shows the cards", () => {
