@@ -1,7 +1,7 @@
 // The share sheet's preview carousel: the cards side by side, the current one full size, swiped
 // or tapped to another page, with one accessible node for the templates.
 
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { kdStandardCurve } from "../../../design/motion";
 import { L10n } from "../../../l10n/l10n";
 import { KdReveal } from "../../../widgets/kd_animated_figures";
@@ -33,15 +33,38 @@ export function ShareCarousel(props: {
     onPagerAttached(true);
     return () => onPagerAttached(false);
   }, [drawn, onPagerAttached]);
-  // The pager settles once its slide has ended.
+  const latest = useRef(m);
+  latest.current = m;
+  // A tapped slide makes its page current half way (its curve is symmetric: half the time).
+  const target = drag ? null : m.slideTarget;
+  useEffect(() => {
+    if (target === null || !m.pagerMoving) return;
+    const t = setTimeout(() => a.onPageChanged(target), m.reducedMotion ? 0 : 120);
+    return () => clearTimeout(t);
+  }, [target, m.pagerMoving, a, m.reducedMotion]);
+  // The pager settles once its slide has ended, on the page it came to.
   useEffect(() => {
     if (!m.pagerMoving || drag) return;
-    const t = setTimeout(() => a.onSettled(m.pageIndex), m.reducedMotion ? 0 : 260);
+    const t = setTimeout(
+      () => a.onSettled(latest.current.slideTarget ?? latest.current.pageIndex),
+      m.reducedMotion ? 0 : 260,
+    );
     return () => clearTimeout(t);
-  }, [m.pagerMoving, m.pageIndex, drag, a, m.reducedMotion]);
+  }, [m.pagerMoving, target, drag, a, m.reducedMotion]);
   const step = card ? card.cardW + 12 : 1;
   // Followed to its release anywhere: a mouse let go outside the cards ends the drag too. The
   // pointer is captured only once the cards move, so a tap on a neighbour keeps its click.
+  const stripRef = useRef<HTMLDivElement>(null);
+  const centre = card ? innerW / 2 - card.cardW / 2 : 0;
+  /** The page the strip is drawn at this frame, from its transform; null when not known. */
+  const drawnPage = (): number | null => {
+    const el = stripRef.current;
+    if (!el || !card) return null;
+    const t = getComputedStyle(el).transform;
+    const matrix = /^matrix\(([^)]*)\)$/.exec(t);
+    const tx = matrix ? Number(matrix[1]!.split(",")[4]) : Number.NaN;
+    return Number.isFinite(tx) ? (centre - tx) / step : null;
+  };
   const last = Math.max(0, m.pages.length - 1);
   // The page under a drag: it starts on the page pressed and stays within the first and last.
   const pageOf = (d: { from: number; dx: number }) =>
@@ -49,8 +72,10 @@ export function ShareCarousel(props: {
   const pagerDrag = useKdPointerDrag<{ x0: number; from: number; dx: number; started: boolean }>({
     captureAfter: kDragSlop,
     begin: (e) => {
-      setDrag({ from: m.pageIndex, dx: 0 });
-      return { x0: e.clientX, from: m.pageIndex, dx: 0, started: false };
+      // A press in the middle of a slide holds the cards where they are drawn.
+      const from = drawnPage() ?? m.slideTarget ?? m.pageIndex;
+      setDrag({ from, dx: 0 });
+      return { x0: e.clientX, from, dx: 0, started: false };
     },
     move: (d, e) => {
       // Once the cards may no longer be swiped (the sheet locked), the drag holds where it was.
@@ -85,8 +110,8 @@ export function ShareCarousel(props: {
   });
   if (!card) return null;
   const current = m.pages[m.pageIndex];
-  const page = drag ? pageOf(drag) : m.pageIndex;
-  const offset = innerW / 2 - card.cardW / 2 - page * step;
+  const page = drag ? pageOf(drag) : (m.slideTarget ?? m.pageIndex);
+  const offset = centre - page * step;
   const label = current
     ? L10n.fmt("{spoken} 미리보기, {summary}", {
         spoken: L10n.tr(current.spokenName),
@@ -149,6 +174,7 @@ export function ShareCarousel(props: {
           {...(swipe ? pagerDrag : {})}
         >
           <div
+            ref={stripRef}
             aria-hidden={m.photoOnly ? undefined : true}
             style={{
               position: "absolute",

@@ -37,6 +37,8 @@ export interface ShareSheetViewModel {
   readonly pages: readonly SharePageModel[];
   readonly pageIndex: number;
   readonly pagerMoving: boolean;
+  /** The page a tapped slide is heading for, until it settles. */
+  readonly slideTarget: number | null;
   readonly locked: boolean;
   readonly noSwipe: boolean;
   readonly photoOnly: boolean;

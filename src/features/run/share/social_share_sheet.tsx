@@ -459,6 +459,7 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     })),
     pageIndex: sheet.pageIndex,
     pagerMoving: sheet.pagerMoving,
+    slideTarget: sheet.slideTarget,
     locked: sheet.locked,
     noSwipe: keyboardUp || !sheet.multiTemplate || sheet.locked || sheet.photoSet,
     photoOnly: sheet.run.photoOnly,

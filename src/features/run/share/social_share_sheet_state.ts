@@ -173,6 +173,8 @@ export class SocialShareSheetState {
   pageIndex: number;
   savedPageIndex: number;
   pagerMoving = false;
+  /** The page a tapped slide is heading for; it becomes current once the slide passes half. */
+  slideTarget: number | null = null;
   /** A carousel shows the cards, so a page change can slide to its page. */
   private pagerShown = false;
   readonly routeTransforms = new Map<RunShareLayout, { offset: CardPoint; scale: number }>();
@@ -441,7 +443,7 @@ export class SocialShareSheetState {
       this.elevation.queueRefresh();
       return;
     }
-    this.pageIndex = index;
+    this.slideTarget = index;
     this.changed();
   }
 
@@ -459,6 +461,7 @@ export class SocialShareSheetState {
   /** A user drag began. */
   dragStarted(): void {
     this.pagerMoving = true;
+    this.slideTarget = null;
     this.elevation.stop();
     this.changed();
   }
@@ -467,6 +470,7 @@ export class SocialShareSheetState {
   settled(index: number): void {
     if (!this.pagerMoving) return;
     this.pagerMoving = false;
+    this.slideTarget = null;
     this.recordSettledPage(index);
     this.changed();
     this.elevation.queueRefresh();
