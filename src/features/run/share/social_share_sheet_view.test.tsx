@@ -353,6 +353,21 @@ describe("SocialShareSheetView", () => {
     expect(name.style.transition).toBe("opacity 120ms cubic-bezier(0.16, 1, 0.3, 1)");
   });
 
+  it("lets a tap on a neighbour card go to its page without giving the card a node of its own", () => {
+    const a = show(model());
+    const neighbour = document.querySelector<HTMLElement>(
+      '[data-kd-key="no831_share_neighbor_0"]',
+    )!;
+    // The templates are one node: nothing inside it can take the focus of assistive technology.
+    expect(neighbour.matches("button, [tabindex], [role], [aria-label]")).toBe(false);
+    fireEvent.click(neighbour);
+    expect(a.calls).toEqual(["page:0"]);
+    cleanup();
+    const b = show(model({ locked: true }));
+    fireEvent.click(document.querySelector<HTMLElement>('[data-kd-key="no831_share_neighbor_0"]')!);
+    expect(b.calls).toEqual([]);
+  });
+
   it("pages through the dots and not while locked", () => {
     const a = show(model());
     fireEvent.click(screen.getByRole("button", { name: "미니멀형, 2개 중 1번째" }));
