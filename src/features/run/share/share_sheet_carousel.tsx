@@ -43,6 +43,7 @@ export function ShareCarousel(props: {
     return () => clearTimeout(t);
   }, [target, m.pagerMoving, a, m.reducedMotion]);
   // The pager settles once its slide has ended, on the page it came to.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new slide's target restarts the wait
   useEffect(() => {
     if (!m.pagerMoving || drag) return;
     const t = setTimeout(
@@ -216,17 +217,15 @@ export function ShareCarousel(props: {
                     />
                   </div>
                   {neighbour ? (
-                    <button
-                      type="button"
-                      tabIndex={-1}
+                    // A pointer shortcut only: the template node's steps reach the same pages.
+                    // biome-ignore lint/a11y/noStaticElementInteractions: the template node is the control
+                    // biome-ignore lint/a11y/useKeyWithClickEvents: the template node takes the keys
+                    <div
                       data-kd-key={`no831_share_neighbor_${i}`}
-                      aria-label={L10n.tr(pg.spokenName)}
                       onClick={m.locked ? undefined : () => a.onGoToPage(i)}
                       style={{
                         position: "absolute",
                         inset: 0,
-                        border: "none",
-                        background: "transparent",
                         cursor: m.locked ? "default" : "pointer",
                       }}
                     />
