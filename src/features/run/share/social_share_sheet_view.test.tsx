@@ -378,6 +378,20 @@ describe("SocialShareSheetView", () => {
     expect(b.calls).toEqual([]);
   });
 
+  it.each([
+    [false, "눌러서 이 템플릿 보기"],
+    [true, null],
+  ])(
+    "gives a dot its tap hint as a spoken description while tappable (locked %s)",
+    (locked, hint) => {
+      show(model({ locked }));
+      const dot = screen.getByRole("button", { name: "미니멀형, 2개 중 1번째" });
+      expect(dot.getAttribute("aria-description")).toBe(hint);
+      // Spoken only: no tooltip text appears over the dots.
+      expect(dot.hasAttribute("title")).toBe(false);
+    },
+  );
+
   it("keeps the one memo field, with its focus, when the keyboard comes up", () => {
     const memo = { visible: true, placeholder: false, text: "한강 바람" };
     const a = actions();
