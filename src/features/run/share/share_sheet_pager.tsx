@@ -32,7 +32,7 @@ export function ShareTemplatePager(props: {
                 index: i + 1,
               })}
               aria-pressed={selected}
-              title={m.locked ? undefined : L10n.tr("눌러서 이 템플릿 보기")}
+              aria-description={m.locked ? undefined : L10n.tr("눌러서 이 템플릿 보기")}
               disabled={m.locked}
               onClick={() => props.onGoToPage(i)}
               className="kd-share-dot"
