@@ -230,6 +230,21 @@ describe("pages", () => {
     expect(r.haptics.filter((h) => h === "selectionClick")).toHaveLength(1);
   });
 
+  it("rests on a tapped slide's page when the cards go away before the slide ends, so a share still goes out", async () => {
+    const r = await rig();
+    r.sheet.setPagerAttached(true);
+    r.sheet.goToPage(0);
+    // The memo's keyboard takes the preview's room in the middle of the slide.
+    r.sheet.setPagerAttached(false);
+    expect(r.sheet.pagerMoving).toBe(false);
+    expect(r.sheet.slideTarget).toBeNull();
+    expect(r.sheet.currentTemplate.layout).toBe("minimal");
+    await settle();
+    expect(r.prefs.getString("kd.share.layout")).toBe("minimal");
+    await r.run(r.sheet.share());
+    expect(r.shared).toHaveLength(1);
+  });
+
   it("follows the page a drag has reached and writes only where it comes to rest", async () => {
     const r = await rig();
     r.sheet.setPagerAttached(true);
