@@ -449,6 +449,11 @@ export class SocialShareSheetState {
 
   setPagerAttached(shown: boolean): void {
     this.pagerShown = shown;
+    // Cards that go away mid-slide never end it: the pager rests on the page it was heading for,
+    // or it would stay moving and every share would wait for it in vain.
+    if (!shown && this.pagerMoving && this.mountedFlag) {
+      this.settled(this.slideTarget ?? this.pageIndex);
+    }
   }
 
   /** The carousel's current page changed: a drag passed half a page. */
