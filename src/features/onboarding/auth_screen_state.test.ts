@@ -15,6 +15,7 @@ import { bumpIdentityRevisionContainer } from "../../data/identity/identity_revi
 import { resolveScopeOwner } from "../../data/identity/scope_owner_store";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
 import { RunStreamStore } from "../../data/runs/run_stream_store";
+import { L10n } from "../../l10n/l10n";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import { SeededRandom } from "../../platform/random";
 import type {
@@ -161,6 +162,24 @@ describe("provider buttons and the notice", () => {
     );
     expect(c.emailComingSoon).toBe(true);
     expect(c.submitEmail("a@x.io")).toBeNull();
+    expect(await api.requestsTo("/v1/auth/email/start")).toEqual([]);
+  });
+
+  it("a code requested while e-mail is switched off says so, in English too", async () => {
+    providers({ email_otp: false });
+    await c.loadProviderCaps();
+    await c.startEmailOtp("a@x.io");
+    expect(c.state).toMatchObject({
+      busy: false,
+      error: "이메일 로그인은 준비 중이에요 · 다른 방법으로 진입해 주세요",
+    });
+    await L10n.setLanguage("en");
+    try {
+      await c.startEmailOtp("a@x.io");
+      expect(c.state.error).toBe("Email sign-in isn't ready yet · please sign in another way");
+    } finally {
+      await L10n.setLanguage("ko");
+    }
     expect(await api.requestsTo("/v1/auth/email/start")).toEqual([]);
   });
 
