@@ -167,6 +167,11 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
     "이메일 로그인은 서버가 있어야 해요 · 이 빌드에서는 게스트로 기록을 이어 가요",
     "E-mail sign-in needs a server · in this build you keep recording as a guest",
   ],
+  // ---- sign-in: the e-mail code ----
+  [
+    "이메일 로그인은 준비 중이에요 · 다른 방법으로 진입해 주세요",
+    "Email sign-in isn't ready yet · please sign in another way",
+  ],
   // ---- outside connections: the Health Connect card ----
   ["연결됐어요", "Connected"],
   ["운동 {n}건 서버 누적", "{n} workouts stored on the server"],
