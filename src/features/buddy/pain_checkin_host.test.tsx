@@ -44,10 +44,17 @@ const storedPain = () =>
   RunningProfile.fromJson(parseJson(rig.prefs.getString(key) ?? "{}") as Map<string, never>)
     .painCheckinV1;
 
-async function mount(o: { confirmed: boolean; areas?: string[]; lifecycle?: InMemoryLifecycle }) {
+async function mount(o: {
+  confirmed: boolean;
+  areas?: string[];
+  lifecycle?: InMemoryLifecycle;
+  confirmedDaysAgo?: number;
+  declarationCount?: number;
+  routeVisible?: boolean;
+}) {
   await rig.prefs.setBool(coachConsentConfirmedKey("user_alice"), o.confirmed);
   const pain = new PainCheckinState(
-    DateTime.utcFromEpochMs(kRigNow.getTime() - 20 * day),
+    DateTime.utcFromEpochMs(kRigNow.getTime() - (o.confirmedDaysAgo ?? 20) * day),
     null,
     null,
     null,
@@ -60,12 +67,19 @@ async function mount(o: { confirmed: boolean; areas?: string[]; lifecycle?: InMe
     ),
   );
   rig.store.get(runningProfileProvider);
-  render(
+  const host = (count: number, visible: boolean) => (
     <Provider store={rig.store}>
-      <PainCheckinHost declarationCount={0} routeVisible lifecycle={o.lifecycle} />
-    </Provider>,
+      <PainCheckinHost declarationCount={count} routeVisible={visible} lifecycle={o.lifecycle} />
+    </Provider>
   );
+  const view = render(host(o.declarationCount ?? 0, o.routeVisible ?? true));
   await settle();
+  return {
+    show: async (count: number, visible: boolean) => {
+      view.rerender(host(count, visible));
+      await settle();
+    },
+  };
 }
 
 beforeEach(async () => {
@@ -142,5 +156,19 @@ describe("PainCheckinHost", () => {
     act(() => FakeObserver.show(100, 20));
     await settle();
     expect(storedPain().shownAt?.toIso()).toBe(kRigNow.toISOString());
+  });
+
+  it("acts on a declaration made while shown, not on one counted before it came on screen", async () => {
+    // Confirmed a day ago: not due without a declaration.
+    const card = await mount({
+      confirmed: true,
+      confirmedDaysAgo: 1,
+      declarationCount: 2,
+      routeVisible: false,
+    });
+    await card.show(2, true);
+    expect(screen.queryByText("좀 나아졌나요?")).toBeNull();
+    await card.show(3, true);
+    expect(screen.getByRole("heading", { name: "좀 나아졌나요?" })).toBeTruthy();
   });
 });
