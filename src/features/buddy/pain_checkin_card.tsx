@@ -248,21 +248,20 @@ function CurrentPainCheckin(
     });
   }, [p.profile, p.declarationCount]);
 
-  // Leaving the screen resets the card; it shows again only when due.
-  const wasVisible = useRef(p.routeVisible);
+  // Off screen (left, or mounted while offstage, as after an account switch there) the card
+  // starts over: it shows again only when due, and declarations counted so far are taken as
+  // acted on.
   useLayoutEffect(() => {
-    if (wasVisible.current && !p.routeVisible) {
-      setS((o) => ({
-        ...o,
-        latch: false,
-        presented: false,
-        answered: false,
-        result: null,
-        error: null,
-        consumed: live.current.declarationCount,
-      }));
-    }
-    wasVisible.current = p.routeVisible;
+    if (p.routeVisible) return;
+    setS((o) => ({
+      ...o,
+      latch: false,
+      presented: false,
+      answered: false,
+      result: null,
+      error: null,
+      consumed: live.current.declarationCount,
+    }));
   }, [p.routeVisible]);
 
   const due =
