@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PainCheckinAnswer } from "../../data/profile/pain_checkin";
 import {
   offersPainRecoveryChoices,
@@ -8,7 +8,10 @@ import {
   painCheckinResultText,
 } from "./pain_checkin_card";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe("offersPainRecoveryChoices", () => {
   it.each([
@@ -108,5 +111,32 @@ describe("PainCheckinCardView", () => {
     );
     expect(screen.getByRole("status").textContent).toBe("이 기기에 저장했어요.");
     expect(screen.queryByRole("button")).toBeNull();
+  });
+});
+
+describe("answer buttons", () => {
+  it("lay their labels out against the whole answer row, on one line each", async () => {
+    // As a browser lays it out: the wrapping row is as wide as the card, any box sized by its
+    // content only as wide as a narrow button.
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.style.flexWrap === "wrap" ? 320 : 48;
+    });
+    render(
+      <PainCheckinCardView
+        areas={["knee"]}
+        saving={false}
+        error={null}
+        result={null}
+        onAnswer={() => undefined}
+      />,
+    );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    for (const l of ["나았어요", "좀 나아졌어요", "그대로예요", "더 아파요", "나중에"]) {
+      expect(screen.getByRole("button", { name: l }).style.height, l).toBe("48px");
+    }
   });
 });
