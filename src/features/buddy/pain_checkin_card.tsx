@@ -19,11 +19,13 @@ import {
 } from "../../data/profile/running_profile_store";
 import { loadableAtom } from "../../data/providers/loadable";
 import { argbToCss } from "../../design/color";
+import type { BoxConstraints } from "../../design/fit/box_layout";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useTextStyleCss } from "../../design/kd_media";
 import { KdColors, paletteFor } from "../../design/palette";
 import { withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
+import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
 import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle";
@@ -89,6 +91,16 @@ export function PainCheckinCardView(p: PainCheckinCardViewProps) {
   const pal = paletteFor(useKadenzoTheme().isDark);
   const css = useTextStyleCss();
   const body = { ...css(withColor(KadenzoText.body14, pal.textPrimary)), margin: 0 };
+  // Each answer sits in its keyed box, which is only as wide as the answer: the answers are laid
+  // out against the row's width, or their labels would break onto a second line.
+  const row = useRef<HTMLDivElement | null>(null);
+  const rowWidth = useBoxWidth(row);
+  const answerBox: BoxConstraints = {
+    minWidth: 0,
+    maxWidth: rowWidth ?? Number.POSITIVE_INFINITY,
+    minHeight: 0,
+    maxHeight: Number.POSITIVE_INFINITY,
+  };
   if (p.result !== null) {
     return (
       <p data-key="pain-checkin-result" role="status" style={{ ...body, whiteSpace: "pre-line" }}>
@@ -115,7 +127,7 @@ export function PainCheckinCardView(p: PainCheckinCardViewProps) {
         <p style={{ ...css(withColor(KadenzoText.caption12, pal.textSecondary)), margin: 0 }}>
           {L10n.tr("지금 상태를 직접 선택해 주세요.")}
         </p>
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 12 }}>
+        <div ref={row} style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 12 }}>
           {painCheckinAnswers.map((a) => (
             <div key={a} data-key={`pain-checkin-${a}`}>
               <KdButton
@@ -123,6 +135,7 @@ export function PainCheckinCardView(p: PainCheckinCardViewProps) {
                 variant={a === PainCheckinAnswer.later ? "ghost" : "tonal"}
                 size="md"
                 expand={false}
+                layoutConstraints={answerBox}
                 onPressed={p.saving ? null : () => p.onAnswer(a)}
               />
             </div>
