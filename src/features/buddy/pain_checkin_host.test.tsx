@@ -171,4 +171,15 @@ describe("PainCheckinHost", () => {
     await card.show(3, true);
     expect(screen.getByRole("heading", { name: "좀 나아졌나요?" })).toBeTruthy();
   });
+
+  it("drops an answered card's result once its screen was inactive, and shows again only when due", async () => {
+    const card = await mount({ confirmed: true });
+    fireEvent.click(screen.getByRole("button", { name: "나중에" }));
+    await settle();
+    expect(screen.getByRole("status").textContent).toBe("3일 뒤 코치에서 다시 확인할게요.");
+    await card.show(0, false);
+    expect(screen.queryByRole("status")).toBeNull();
+    await card.show(0, true);
+    expect(screen.queryByText("좀 나아졌나요?")).toBeNull();
+  });
 });
