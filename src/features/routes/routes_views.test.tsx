@@ -689,6 +689,30 @@ describe("the track sheet", () => {
     }
   });
 
+  it("dragging the content moves the sheet between 50 % and 94 % before it scrolls", () => {
+    show(<SignatureTrackDetailView {...props} track={track()} />);
+    const frame = screen.getByTestId("signature-track-sheet");
+    const room = window.innerHeight;
+    const heightNow = () => Number.parseFloat(frame.style.height);
+    expect(heightNow()).toBeCloseTo(room * 0.78, 0);
+    const content = screen.getByText("여의도 2K");
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+      fireEvent[type](content, {
+        touches: type === "touchEnd" ? [] : [{ clientY: y }],
+        changedTouches: [{ clientY: y }],
+      });
+    touch("touchStart", 500);
+    touch("touchMove", 480);
+    touch("touchMove", 480 - room);
+    touch("touchEnd", 480 - room);
+    expect(heightNow()).toBeCloseTo(room * 0.94, 0);
+    touch("touchStart", 100);
+    touch("touchMove", 120);
+    touch("touchMove", 120 + room * 0.3);
+    touch("touchEnd", 120 + room * 0.3);
+    expect(heightNow()).toBeCloseTo(room * 0.64, 0);
+  });
+
   it("a board holding the runner's entry adds no own row", () => {
     const board = new TrackLeaderboard(
       [{ rank: 1, userId: "me", bestSec: 500, attempts: 1, isMe: true } as never],
