@@ -708,8 +708,8 @@ describe("the track sheet", () => {
     expect(heightNow()).toBeCloseTo(room * 0.94, 0);
     touch("touchStart", 100);
     touch("touchMove", 120);
-    touch("touchMove", 120 + room * 0.3);
-    touch("touchEnd", 120 + room * 0.3);
+    touch("touchMove", 100 + room * 0.3);
+    touch("touchEnd", 100 + room * 0.3);
     expect(heightNow()).toBeCloseTo(room * 0.64, 0);
   });
 

@@ -256,7 +256,9 @@ function Leaderboard(props: { board: BoardState }) {
 export function SignatureTrackDetailView(props: SignatureTrackDetailProps) {
   const t = props.track;
   const sheet = useRef<HTMLDivElement>(null);
-  const { height, handlers } = useSheetDrag(sheet, kTrackSheetExtent, props.onClose);
+  const body = useRef<HTMLDivElement>(null);
+  // The content drags the sheet first, the way its top does; it scrolls once at full height.
+  const { height, handlers } = useSheetDrag(sheet, kTrackSheetExtent, props.onClose, body);
   const leader = t.leaderSec;
   const pairs: (readonly [string, string])[] = [
     [L10n.tr("도전자"), L10n.fmt("{n}명", { n: t.racers })],
@@ -304,7 +306,7 @@ export function SignatureTrackDetailView(props: SignatureTrackDetailProps) {
       <div style={{ touchAction: "none" }} {...handlers}>
         <KdSheetHeader onClose={props.onClose} />
       </div>
-      <div style={{ flex: 1, overflowY: "auto", padding: "0 20px 32px" }}>
+      <div ref={body} style={{ flex: 1, overflowY: "auto", padding: "0 20px 32px" }}>
         <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
           <span style={pillStyle(kAccent)}>{L10n.tr(t.hub)}</span>
           {t.provisional ? (
