@@ -341,6 +341,42 @@ describe("the spot sheet's pure parts", () => {
     expect(spotPhotoUploadFailureText(new ApiException(status, "x"), false)).toBe(want);
   });
 
+  // A large text size wraps the message to more lines than 92 points hold: the box grows.
+  it.each([
+    [0, "아직 사용자가 올린 사진이 없어요. 첫 번째가 되어보세요."],
+    [3, "차단한 사용자의 사진 3장을 숨겼어요"],
+  ])(
+    "with %d photos the message box holds 92 points at least and grows with its text",
+    (all, message) => {
+      const noop = () => {};
+      render(
+        <KitTestScope media={{ textScale: 3 }}>
+          <SpotPhotosRowView
+            body={{ kind: "list", photos: [], all }}
+            uploading={false}
+            urlOf={(k) => k}
+            onAdd={noop}
+            onRetry={noop}
+            onOpen={noop}
+          />
+        </KitTestScope>,
+      );
+      const row = screen.getByTestId("spot-photos");
+      const fixed: string[] = [];
+      let least = 0;
+      for (
+        let el = screen.getByText(message) as HTMLElement | null;
+        el !== null && el !== row;
+        el = el.parentElement
+      ) {
+        if (el.style.height !== "" && el.style.height !== "auto") fixed.push(el.style.height);
+        least = Math.max(least, Number.parseFloat(el.style.minHeight) || 0);
+      }
+      expect(fixed).toEqual([]);
+      expect(least).toBe(92);
+    },
+  );
+
   it("15 visible photos show 12 thumbnails and the number 15; all hidden counts them", () => {
     const photos = Array.from({ length: 15 }, (_, i) => c(`{"r2_key":"k${i}"}`));
     const noop = () => {};
