@@ -113,7 +113,8 @@ export function SpotPhotosRowView(props: SpotPhotosRowViewProps) {
         style={{
           borderRadius: 12,
           padding: 12,
-          height: "100%",
+          // 92 high, growing when a large text size wraps the message past it.
+          minHeight: 92,
           boxSizing: "border-box",
           background: argbToCss(withOpacity(KdColors.white, 0.05)),
           display: "flex",
@@ -183,8 +184,8 @@ export function SpotPhotosRowView(props: SpotPhotosRowViewProps) {
           </span>
         </button>
       </div>
-      <div style={{ height: 92, display: "flex", alignItems: "center" }}>
-        <div style={{ width: "100%", height: b.kind === "list" ? 92 : undefined }}>{body}</div>
+      <div style={{ minHeight: 92, display: "flex", alignItems: "center" }}>
+        <div style={{ width: "100%" }}>{body}</div>
       </div>
     </section>
   );
