@@ -476,6 +476,29 @@ describe("the spot sheet's drawing", () => {
     expect(img.style.transform).toBe("scale(1)");
   });
 
+  it.each([
+    [null, "반포"],
+    ["", "반포"],
+    ["새벽 일출", "새벽 일출"],
+  ])(
+    "a full-screen photo with the caption %j shows the spot's name and is announced as %j",
+    (caption, name) => {
+      render(
+        <PhotoFullScreen
+          src="https://img.test/k"
+          spotName="반포"
+          caption={caption}
+          onClose={noop}
+        />,
+      );
+      const stage = screen.getByTestId("spot-photo-full");
+      expect(screen.getByRole("img", { name })).toBeTruthy();
+      expect((stage.textContent ?? "").replace(/[\uE000-\uF8FF]/g, "")).toBe(
+        caption ? `반포${caption}` : "반포",
+      );
+    },
+  );
+
   it("while a photo uploads the add button is named once", () => {
     render(
       <KitTestScope>
