@@ -260,7 +260,8 @@ export function PhotoFullScreen(props: {
       ) : (
         <img
           src={props.src}
-          alt={props.caption ?? props.spotName}
+          // An empty caption names nothing: the spot names the photo then.
+          alt={props.caption || props.spotName}
           onError={() => setBroken(true)}
           style={{
             // Fitted inside the screen, a small picture scaled up as a large one is scaled down.
