@@ -100,6 +100,16 @@ describe("the proactive insight card", () => {
     );
   });
 
+  it.each([2.5, "3", Number.NaN])(
+    "counts no more insights for a count %s that is not a whole number, as the screen does",
+    (count) => {
+      const p = insightCardPlan(
+        insight({ headline: "x", more_count: count, more_heads: ["steady"] }),
+      );
+      expect(p.more).toBeNull();
+    },
+  );
+
   it.each(["__proto__", "toString", "constructor"])(
     "names the code %s, which an object also carries, as itself",
     (code) => {
