@@ -75,7 +75,9 @@ export function insightCardPlan(insight: ReadonlyMap<string, unknown>): InsightC
   // The remarks are stored in Korean; they show in the runner's language.
   const phrase = proactiveInsightTextIn(text(insight.get("phrase")), L10n.isEn);
   const note = proactiveInsightTextIn(text(insight.get("composite_note")), L10n.isEn);
-  const moreCount = num(insight.get("more_count")) ?? 0;
+  // a count that is not a whole number counts as none, as the screen reads it
+  const rawCount = num(insight.get("more_count"));
+  const moreCount = rawCount !== null && Number.isInteger(rawCount) ? rawCount : 0;
   let more: string | null = null;
   if (moreCount > 0) {
     const heads = insight.get("more_heads");
