@@ -1,0 +1,46 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { GraphCorners } from "./graph_corners";
+import { largestGraph } from "./testing/test_graph";
+
+// Texts are measured without a canvas here.
+vi.mock("../../../platform/text_measure", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../../platform/text_measure")>();
+  return { ...real, CanvasTextMeasure: real.FakeTextMeasure };
+});
+
+afterEach(cleanup);
+
+const kPill = "첫 러닝 한 번이면 이 4개 노드가 깨어나요";
+const kHint = "확대=세부 · 축소=요약 · 노드 탭";
+
+function corners(textScale: number, width = 430) {
+  render(
+    <div style={{ position: "relative", width, height: 360 }}>
+      <GraphCorners
+        model={largestGraph()}
+        size={{ width, height: 360 }}
+        en={false}
+        isPreview
+        textScale={textScale}
+        onReset={() => {}}
+      />
+    </div>,
+  );
+}
+
+describe("the canvas corners", () => {
+  it.each([1, 2])("at text scale %d the preview pill's text is drawn at the reader's size", (s) => {
+    corners(s);
+    const text = screen.getByText(kPill);
+    expect(Number.parseFloat(text.style.fontSize)).toBe(12 * s);
+  });
+
+  it("draws the zoom hint with kerning, proportional alternates and ligatures", () => {
+    corners(1);
+    const text = [...document.querySelectorAll("span")].find((e) => e.textContent === kHint);
+    expect(text).toBeDefined();
+    const features = text?.style.fontFeatureSettings ?? "";
+    for (const f of ["kern", "palt", "liga"]) expect(features).toContain(`"${f}"`);
+  });
+});
