@@ -31,6 +31,9 @@ const kFont = uiFontStack;
 /** The hint's weight: bold when the platform asks for bold text. */
 const hintWeight = (bold: boolean) => (bold ? 700 : 600);
 
+/** Kerning, proportional alternates and ligatures, as the app's other Pretendard texts. */
+const kHintFeatures = '"kern" 1, "palt" 1, "liga" 1';
+
 const hintStyle = (fontSize: number, bold: boolean): MeasureStyle => ({
   fontFamily: kFont,
   fontSize,
@@ -152,6 +155,7 @@ function ZoomHint(props: {
           fontWeight: hintWeight(props.bold),
           letterSpacing: 0.22 * (size / 10),
           lineHeight: 1.0,
+          fontFeatureSettings: kHintFeatures,
           whiteSpace: "pre",
         }}
       >
@@ -163,8 +167,11 @@ function ZoomHint(props: {
 
 const kPillText = "첫 러닝 한 번이면 이 4개 노드가 깨어나요";
 
-function pillBox(text: string, maxWidth: number): BoxSize {
-  const m = graphTextMeasure().measure(text, { fontFamily: kFont, fontSize: 12, lineHeight: 1.4 });
+/** The pill's text size: the small body size 12 at the reader's text scale. */
+const pillFontSize = (textScale: number) => 12 * textScale;
+
+function pillBox(text: string, maxWidth: number, fontSize: number): BoxSize {
+  const m = graphTextMeasure().measure(text, { fontFamily: kFont, fontSize, lineHeight: 1.4 });
   const inner = Math.max(0, maxWidth - 24 - 16);
   const t = Number.isFinite(maxWidth)
     ? m.layoutAt(inner)
@@ -191,6 +198,7 @@ export function GraphCorners(props: GraphCornersProps) {
     [model, size, en],
   );
   const pillText = L10n.tr(kPillText);
+  const pillSize = pillFontSize(textScale);
   const chipText = L10n.tr("원위치");
   const resetLabel = L10n.tr("그래프 원위치");
   const layout = useMemo(() => {
@@ -203,9 +211,9 @@ export function GraphCorners(props: GraphCornersProps) {
       chip,
       legend: legendSize(),
       hint: { text: hintText, textScale, obstacles, measure: hintMeasure },
-      pill: isPreview ? (w) => pillBox(pillText, w) : undefined,
+      pill: isPreview ? (w) => pillBox(pillText, w, pillSize) : undefined,
     });
-  }, [size, textScale, obstacles, hintText, chipText, isPreview, pillText, hintMeasure]);
+  }, [size, textScale, obstacles, hintText, chipText, isPreview, pillText, pillSize, hintMeasure]);
   const pill = layout.pill;
   const pillPlan =
     pill === null
@@ -213,13 +221,13 @@ export function GraphCorners(props: GraphCornersProps) {
       : floorPillPlan(
           {
             minWidth:
-              graphTextMeasure().measure(pillText, { fontFamily: kFont, fontSize: 12 })
+              graphTextMeasure().measure(pillText, { fontFamily: kFont, fontSize: pillSize })
                 .longestWord + 40,
-            at: (w) => pillBox(pillText, w),
+            at: (w) => pillBox(pillText, w, pillSize),
           },
           pill.maxWidth,
           pill.maxHeight,
-          textScale * 12 <= 0 ? 1 : Math.min(1, 11 / (textScale * 12)),
+          pillSize <= 0 ? 1 : Math.min(1, 11 / pillSize),
         );
   const abs = (left: number, top: number) => ({ position: "absolute", left, top }) as const;
   return (
@@ -230,7 +238,7 @@ export function GraphCorners(props: GraphCornersProps) {
             ...abs(pill.left, pill.top),
             width: Math.min(
               pill.maxWidth / pillPlan.scale,
-              pillBox(pillText, pillPlan.childMaxWidth).width,
+              pillBox(pillText, pillPlan.childMaxWidth, pillSize).width,
             ),
             transform: pillPlan.scale === 1 ? undefined : `scale(${pillPlan.scale})`,
             transformOrigin: "0 0",
@@ -253,7 +261,7 @@ export function GraphCorners(props: GraphCornersProps) {
               flex: "none",
             }}
           />
-          <span style={{ fontSize: 12, lineHeight: 1.4, color: argbToCss(pal.textPrimary) }}>
+          <span style={{ fontSize: pillSize, lineHeight: 1.4, color: argbToCss(pal.textPrimary) }}>
             {pillText}
           </span>
         </div>
