@@ -29,3 +29,18 @@ describe("the share card's citation", () => {
     },
   );
 });
+
+describe("the share card's background", () => {
+  it("glows blue from a quarter of the half-height above the middle out to 0.9 of its side", () => {
+    const glows: number[][] = [];
+    class Ctx extends RecordingDrawContext {
+      override createRadialGradient(...a: [number, number, number, number, number, number]) {
+        glows.push(a);
+        return super.createRadialGradient(...a);
+      }
+    }
+    paintInsightShareCard(new Ctx(), new FakeTextMeasure(), InsightBundle.empty, "acwrTrajectory");
+    // The card's own glow is the first radial gradient it paints, before any chart.
+    expect(glows[0]).toEqual([180, 135, 0, 180, 135, 324]);
+  });
+});
