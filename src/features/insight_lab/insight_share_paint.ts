@@ -187,7 +187,8 @@ export function paintInsightShareCard(
   ctx.fillStyle = bg;
   ctx.fillRect(0, 0, S, S);
   const gy = S / 2 - 0.25 * (S / 2);
-  const r = 0.9 * (S / 2);
+  // A gradient's radius counts in the card's shorter side, as the other glows of the app.
+  const r = 0.9 * S;
   const glow = ctx.createRadialGradient(S / 2, gy, 0, S / 2, gy, r);
   glow.addColorStop(0, argbToCssAlpha(kBlue, 0.24));
   glow.addColorStop(0.8, argbToCssAlpha(kBlue, 0));
