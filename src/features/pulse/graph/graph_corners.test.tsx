@@ -1,15 +1,29 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GraphCorners } from "./graph_corners";
 import { largestGraph } from "./testing/test_graph";
 
-// Texts are measured without a canvas here.
+// Texts are measured without a canvas here; `face.wider` stands for a web font that measures
+// wider than the fallback it replaces once it has loaded.
+const face = vi.hoisted(() => ({ wider: 1 }));
 vi.mock("../../../platform/text_measure", async (importOriginal) => {
   const real = await importOriginal<typeof import("../../../platform/text_measure")>();
-  return { ...real, CanvasTextMeasure: real.FakeTextMeasure };
+  class Measure extends real.FakeTextMeasure {
+    override measure(
+      text: string,
+      style: Parameters<typeof real.FakeTextMeasure.prototype.measure>[1],
+    ) {
+      return super.measure(text, { ...style, fontSize: style.fontSize * face.wider });
+    }
+    clear() {}
+  }
+  return { ...real, CanvasTextMeasure: Measure };
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  face.wider = 1;
+});
 
 const kPill = "첫 러닝 한 번이면 이 4개 노드가 깨어나요";
 const kHint = "확대=세부 · 축소=요약 · 노드 탭";
@@ -42,5 +56,23 @@ describe("the canvas corners", () => {
     expect(text).toBeDefined();
     const features = text?.style.fontFeatureSettings ?? "";
     for (const f of ["kern", "palt", "liga"]) expect(features).toContain(`"${f}"`);
+  });
+
+  it("measures its texts again once a web font has loaded", () => {
+    const fonts = new EventTarget();
+    Object.defineProperty(document, "fonts", { value: fonts, configurable: true });
+    try {
+      corners(1);
+      const box = () => screen.getByRole("note", { name: kHint }).parentElement!;
+      const before = Number.parseFloat(box().style.width);
+      face.wider = 1.2;
+      act(() => {
+        fonts.dispatchEvent(new Event("loadingdone"));
+      });
+      // The one-row hint grows with its text, measured a fifth wider.
+      expect(Number.parseFloat(box().style.width) - before).toBeGreaterThan(20);
+    } finally {
+      Reflect.deleteProperty(document, "fonts");
+    }
   });
 });
