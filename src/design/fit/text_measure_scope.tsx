@@ -64,12 +64,20 @@ function subscribeFonts(cb: () => void): () => void {
  * fonts finish loading, since widths measured with a fallback font are wrong.
  */
 export function useTextMeasure(): TextMeasure {
-  useSyncExternalStore(
+  useFontsVersion();
+  return useContext(MeasureContext) ?? defaultMeasure();
+}
+
+/**
+ * A number that changes each time web fonts finish loading: a dependency for layouts memoised
+ * over texts measured with a measure of their own.
+ */
+export function useFontsVersion(): number {
+  return useSyncExternalStore(
     subscribeFonts,
     () => fontsVersion,
     () => 0,
   );
-  return useContext(MeasureContext) ?? defaultMeasure();
 }
 
 /**

@@ -4,6 +4,7 @@
 
 import { useMemo } from "react";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
+import { useFontsVersion } from "../../../design/fit/text_measure_scope";
 import { uiFontStack } from "../../../design/font_stacks";
 import { useKdMedia } from "../../../design/kd_media";
 import { darkPalette } from "../../../design/palette";
@@ -191,11 +192,16 @@ export interface GraphCornersProps {
 export function GraphCorners(props: GraphCornersProps) {
   const { model, size, en, isPreview, textScale } = props;
   const bold = useKdMedia()?.boldText ?? false;
-  const hintMeasure = useMemo(() => hintMeasureOf(bold), [bold]);
+  // The corners' own texts may need font faces the graph's labels did not: their widths, taken
+  // with a fallback face until those arrive, are taken again once they have.
+  const fonts = useFontsVersion();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured anew when fonts load
+  const hintMeasure = useMemo(() => hintMeasureOf(bold), [bold, fonts]);
   const hintText = L10n.tr("확대=세부 · 축소=요약 · 노드 탭");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the labels measured anew too
   const obstacles = useMemo(
     () => intoHintFrame(graphOverlayObstacles(model, size, en, graphMeasure), size.height),
-    [model, size, en],
+    [model, size, en, fonts],
   );
   const pillText = L10n.tr(kPillText);
   const pillSize = pillFontSize(textScale);
