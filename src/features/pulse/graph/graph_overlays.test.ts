@@ -162,6 +162,13 @@ describe("the zoom hint in the corners", () => {
     }
   });
 
+  it("sizes a one-row hint smaller than its icon to the icon", () => {
+    // At text scale 0.8 the text is 9.6 high, under the 10-point touch icon beside it.
+    const c = corners(360, 0.8, false);
+    expect(c.zoomHint).toEqual({ kind: "row" });
+    expect(c.hint).toMatchObject({ top: 360 - 10 - 21, height: 21 });
+  });
+
   it("keeps the one-row hint at the user's size while it misses the legend", () => {
     const c = corners(360, 1, true);
     expect(c.zoomHint).toEqual({ kind: "row" });
