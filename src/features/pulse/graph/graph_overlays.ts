@@ -282,7 +282,8 @@ export function planCanvasCorners(i: CanvasCornersInputs): CanvasCorners {
       if (!Number.isFinite(maxWidth)) {
         shown = { kind: "row" };
         const t = h.measure(text, 10 * h.textScale);
-        return { width: t.width + 33, height: t.height + 11 };
+        // The row is as tall as the taller of its text and its 10-point icon.
+        return { width: t.width + 33, height: Math.max(t.height, 10) + 11 };
       }
       const plan = planZoomHint({ ...h, units, maxWidth, maxHeight });
       if (plan === null) {
