@@ -180,6 +180,8 @@ export async function finishSetup(
   }
   let openConnections = false;
   const link = draft.dataLink;
+  // The lease is asked too: once the identity is moving the finish stops right after the dialog,
+  // so its answer would be dropped and the runner asked about connections for nothing.
   if (
     save &&
     link != null &&
