@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PromptRequest } from "../../data/account/reauth_flow";
+import { uiFontStack } from "../../design/text_style";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import type { KdMessenger, LayerHost } from "../../widgets/layers/layer_registry";
@@ -63,6 +64,15 @@ describe("reauthScreenOn", () => {
     });
     act(() => fireEvent.click(screen.getByText("취소")));
     expect(await answer).toBeNull();
+  });
+
+  it("writes the address and the code in the app's face, not the browser's default one", () => {
+    const s = mount();
+    act(() => {
+      void s.promptText(request);
+    });
+    const field = screen.getByLabelText("가입한 이메일") as HTMLInputElement;
+    expect(field.style.fontFamily).toBe(uiFontStack);
   });
 
   it("is announced as a dialog named by its title", () => {
