@@ -6,7 +6,7 @@ import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdKoText } from "../../design/kd_surfaces";
 import { darkPalette, KdColors } from "../../design/palette";
-import { textPx } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdDialogActions } from "../../widgets/kd_dialog_actions";
 import { showKdDialog } from "../../widgets/layers/layer_host";
@@ -48,7 +48,9 @@ function PromptDialog(props: { request: PromptRequest; close: (text: string | nu
         value={text}
         onChange={(e) => setText(e.target.value)}
         style={{
-          font: "inherit",
+          // A field does not inherit the page's face: without it the text and the hint fall to
+          // the browser's default face, which may have no Hangul at all.
+          fontFamily: uiFontStack,
           fontSize: textPx(16),
           padding: "10px 12px",
           borderRadius: 10,
