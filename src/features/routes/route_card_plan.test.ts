@@ -47,6 +47,11 @@ describe("a course card's derived texts", () => {
     ["#34C99B", 0xff34c99b],
     ["##6b92ff", 0xff6b92ff],
     ["blue", 0xff6b92ff],
+    // "FF" goes in front of whatever digits there are, however few
+    ["#FFF", 0x000fffff],
+    ["ABC12", 0x0ffabc12],
+    ["#7", 0x00000ff7],
+    ["", 0xff6b92ff],
   ])("path colour %s", (text, argb) => {
     expect(routePathColor(text)).toBe(argb);
   });
