@@ -15,11 +15,14 @@ import { ownValue } from "../../lib/own_keys";
 
 const kDefaultPath = 0xff6b92ff;
 
-/** The course's path colour: its "#RRGGBB" text as an opaque colour; not hexadecimal: the default. */
+/**
+ * The course's path colour: its text without "#", with "FF" in front, read as ARGB ("#RRGGBB"
+ * is opaque). Not up to six hexadecimal digits: the default.
+ */
 export function routePathColor(text: string): number {
   const hex = text.replaceAll("#", "");
   if (!/^[0-9a-fA-F]{1,6}$/.test(hex)) return kDefaultPath;
-  return (0xff000000 | Number.parseInt(hex, 16)) >>> 0;
+  return Number.parseInt(`FF${hex}`, 16) >>> 0;
 }
 
 const kSurfaces: Readonly<Record<string, string>> = {
