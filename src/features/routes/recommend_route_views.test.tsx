@@ -184,3 +184,45 @@ describe("the recommendation sheet", () => {
     await waitFor(async () => expect(await asked()).toEqual(["5.0", "10.0", "5.0"]));
   });
 });
+
+describe("dragging the recommendation's content", () => {
+  const touch = (el: Element, type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    fireEvent[type](el, {
+      touches: type === "touchEnd" ? [] : [{ clientY: y }],
+      changedTouches: [{ clientY: y }],
+    });
+  const drag = (el: Element, from: number, to: number) => {
+    touch(el, "touchStart", from);
+    touch(el, "touchMove", from - 1);
+    touch(el, "touchMove", to);
+    touch(el, "touchEnd", to);
+  };
+
+  it("moves the sheet up to its greatest height before the list scrolls; the map keeps its own drags", () => {
+    installMapView(new RecordingMapView());
+    const noop = () => {};
+    render(
+      <KitTestScope>
+        <RecommendRouteSheetView
+          km={5}
+          onKm={noop}
+          onRetry={noop}
+          onGo={noop}
+          onClose={noop}
+          state={{ state: "hasData", data: rec([spot("a", "photo"), spot("b", "supply")]) }}
+        />
+      </KitTestScope>,
+    );
+    const frame = screen.getByTestId("recommend-route-sheet");
+    const room = window.innerHeight;
+    const heightNow = () => Number.parseFloat(frame.style.height);
+    expect(heightNow()).toBeCloseTo(room * 0.72, 0);
+    drag(screen.getByText("스팟 a"), 500, 400);
+    expect(heightNow()).toBeCloseTo(room * 0.72 + 100, 0);
+    drag(screen.getByText("스팟 b"), 600, 600 - room);
+    expect(heightNow()).toBeCloseTo(room * 0.95, 0);
+    const map = screen.getByTestId("recommend.map");
+    drag(map, 500, 700);
+    expect(heightNow()).toBeCloseTo(room * 0.95, 0);
+  });
+});

@@ -848,6 +848,45 @@ describe("weekly ranks on the card and in the sheet", () => {
   });
 });
 
+describe("dragging the course sheet's content", () => {
+  const touch = (el: Element, type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    fireEvent[type](el, {
+      touches: type === "touchEnd" ? [] : [{ clientY: y }],
+      changedTouches: [{ clientY: y }],
+    });
+  const drag = (el: Element, from: number, to: number) => {
+    touch(el, "touchStart", from);
+    touch(el, "touchMove", from - 1);
+    touch(el, "touchMove", to);
+    touch(el, "touchEnd", to);
+  };
+
+  it("moves the sheet between 35 % and 85 % before the list scrolls; the map keeps its own drags", () => {
+    show(
+      <RouteDetailView
+        route={course("a", { tags: ["야경"] })}
+        rank={null}
+        busy={false}
+        onStart={() => {}}
+        onClose={() => {}}
+        map={<div data-testid="course.map" />}
+      />,
+    );
+    const frame = screen.getByTestId("route-detail-sheet");
+    const room = window.innerHeight;
+    const heightNow = () => Number.parseFloat(frame.style.height);
+    expect(heightNow()).toBeCloseTo(room * 0.55, 0);
+    drag(screen.getByText("야경"), 500, 400);
+    expect(heightNow()).toBeCloseTo(room * 0.55 + 100, 0);
+    drag(screen.getByText("코스 a"), 600, 600 - room);
+    expect(heightNow()).toBeCloseTo(room * 0.85, 0);
+    drag(screen.getByTestId("course.map"), 300, 500);
+    expect(heightNow()).toBeCloseTo(room * 0.85, 0);
+    drag(screen.getByText("야경"), 300, 300 + room * 0.3);
+    expect(heightNow()).toBeCloseTo(room * 0.55, 0);
+  });
+});
+
 describe("the course card and sheet", () => {
   const card = {
     origin: null,
