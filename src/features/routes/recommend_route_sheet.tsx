@@ -210,7 +210,9 @@ function ResultBody(props: { rec: SpotRouteRecommendation; km: number; onGo: () 
         </span>
       </div>
       <div style={{ height: 12 }} />
-      <KdRouteMapboxMap points={markers} height={180} zoom={14} drawTrack />
+      <div data-testid="recommend.map" data-sheet-drag="off">
+        <KdRouteMapboxMap points={markers} height={180} zoom={14} drawTrack />
+      </div>
       <div style={{ height: 14 }} />
       {recommendTimeline(rec).map((row, i) =>
         KdReveal.staggered(<Tile row={row} />, i, { key: `${i}:${row.title}` }),
@@ -246,11 +248,14 @@ export interface RecommendRouteSheetViewProps {
 
 export function RecommendRouteSheetView(props: RecommendRouteSheetViewProps) {
   const sheet = useRef<HTMLDivElement>(null);
-  const { height, handlers } = useSheetDrag(sheet, kRecommendSheetExtent, props.onClose);
+  const body = useRef<HTMLDivElement>(null);
+  // The list scrolls with the sheet: dragging it drags the sheet until the sheet is as tall as
+  // it goes (or, at the list's top, down to closing). The map keeps its own pan and zoom.
+  const { height, handlers } = useSheetDrag(sheet, kRecommendSheetExtent, props.onClose, body);
   const s = props.state;
-  let body: ReactNode;
+  let content: ReactNode;
   if (s.state === "loading") {
-    body = (
+    content = (
       <div
         style={{
           padding: 32,
@@ -265,14 +270,14 @@ export function RecommendRouteSheetView(props: RecommendRouteSheetViewProps) {
       </div>
     );
   } else if (s.state === "hasError") {
-    body = (
+    content = (
       <KdEmptyState.error
         message="루트를 만들지 못했어요. 잠시 후 다시 시도해 주세요"
         onRetry={props.onRetry}
       />
     );
   } else {
-    body = <ResultBody rec={s.data} km={props.km} onGo={props.onGo} />;
+    content = <ResultBody rec={s.data} km={props.km} onGo={props.onGo} />;
   }
   return (
     <div
@@ -354,7 +359,18 @@ export function RecommendRouteSheetView(props: RecommendRouteSheetViewProps) {
           })}
         </div>
       </div>
-      <div style={{ flex: 1, overflowY: "auto", padding: "0 20px 24px" }}>{body}</div>
+      <div
+        ref={body}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          padding: "0 20px 24px",
+        }}
+      >
+        {content}
+      </div>
     </div>
   );
 }

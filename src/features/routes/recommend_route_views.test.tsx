@@ -193,7 +193,7 @@ describe("dragging the recommendation's content", () => {
     });
   const drag = (el: Element, from: number, to: number) => {
     touch(el, "touchStart", from);
-    touch(el, "touchMove", from - 1);
+    touch(el, "touchMove", from + Math.sign(to - from));
     touch(el, "touchMove", to);
     touch(el, "touchEnd", to);
   };

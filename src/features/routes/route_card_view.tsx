@@ -525,7 +525,10 @@ export interface RouteDetailViewProps {
 export function RouteDetailView(props: RouteDetailViewProps) {
   const r = props.route;
   const sheet = useRef<HTMLDivElement>(null);
-  const { height, handlers } = useSheetDrag(sheet, kRouteSheetExtent, props.onClose);
+  const list = useRef<HTMLDivElement>(null);
+  // The list scrolls with the sheet: dragging it drags the sheet until the sheet is as tall as
+  // it goes (or, at the list's top, down to closing). The map keeps its own pan and zoom.
+  const { height, handlers } = useSheetDrag(sheet, kRouteSheetExtent, props.onClose, list);
   const startIcon: KdGlyph = materialRounded("directions_run");
   return (
     <div
@@ -538,8 +541,19 @@ export function RouteDetailView(props: RouteDetailViewProps) {
       <div style={{ touchAction: "none" }} {...handlers}>
         <KdSheetHeader onClose={props.onClose} />
       </div>
-      <div style={{ flex: 1, overflowY: "auto", padding: "4px 20px 32px" }}>
-        <div style={{ marginTop: 8 }}>{props.map ?? <DetailMap route={r} />}</div>
+      <div
+        ref={list}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          padding: "4px 20px 32px",
+        }}
+      >
+        <div data-sheet-drag="off" style={{ marginTop: 8 }}>
+          {props.map ?? <DetailMap route={r} />}
+        </div>
         <div style={{ marginTop: 16 }}>
           <KdEyebrow text={r.area} maxLines={1} />
         </div>

@@ -856,7 +856,7 @@ describe("dragging the course sheet's content", () => {
     });
   const drag = (el: Element, from: number, to: number) => {
     touch(el, "touchStart", from);
-    touch(el, "touchMove", from - 1);
+    touch(el, "touchMove", from + Math.sign(to - from));
     touch(el, "touchMove", to);
     touch(el, "touchEnd", to);
   };
