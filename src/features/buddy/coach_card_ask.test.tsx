@@ -8,6 +8,7 @@ import type { ServerReach } from "../../data/api/server_reach";
 import { KdCoachTurn } from "../../data/coach/coach_turns";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { type ProfileRig, profileRig } from "../../data/profile/testing/profile_rig";
+import { L10n } from "../../l10n/l10n";
 import { parseJson } from "../../lib/number_json";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { coachCardAnswerOf, coachCardFailureTurn } from "./coach_card_ask";
@@ -36,6 +37,15 @@ describe("coachCardAnswerOf", () => {
   it("a reply without text reads as not received; an empty thread is none", () => {
     const a = coachCardAnswerOf(reply({ thread_id: "" }));
     expect([a.turn.text, a.threadId]).toEqual(["응답을 받지 못했습니다", null]);
+  });
+
+  it("the not-received text follows the app language", async () => {
+    await L10n.setLanguage("en");
+    try {
+      expect(coachCardAnswerOf(reply({ thread_id: "t" })).turn.text).toBe("Didn't get a response");
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 
   it.each([[{ reply: 3 }], [{ reply: "x", thread_id: 4 }], [{ reply: "x", sources: "no" }]])(
