@@ -40,7 +40,7 @@ export function coachCardAnswerOf(reply: JsonObject): CoachCardAnswer {
     throw new WrongReply("sources");
   }
   const sources = (rawSources ?? []).filter(isJsonMap);
-  const text = textOrAbsent(reply.get("reply"), "reply") ?? "응답을 받지 못했습니다";
+  const text = textOrAbsent(reply.get("reply"), "reply") ?? L10n.tr("응답을 받지 못했습니다");
   return {
     threadId: thread !== null && thread !== "" ? thread : null,
     turn: KdCoachTurn.assistant(stripCoachSourceFooter(text), sources, {
