@@ -603,6 +603,8 @@ export function KdCoachCard() {
     const user = await store.get(currentUserProvider).catch(() => null);
     if (user === null || !shownUnder(R)) return;
     const { showCoachThreadHistorySheet } = await import("./kd_coach_thread_sheet");
+    // Loading the sheet's code is a wait of its own: the account may have changed meanwhile.
+    if (!shownUnder(R)) return;
     const pick = await showCoachThreadHistorySheet(live.current.host, user.id, {
       router: live.current.router,
     });
