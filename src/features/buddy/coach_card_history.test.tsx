@@ -15,6 +15,23 @@ const sheet = vi.hoisted(() => {
   });
   return { loaded, release: () => release(), opened: [] as string[] };
 });
+// The deletion's code likewise.
+const deletion = vi.hoisted(() => {
+  let release: () => void = () => undefined;
+  const loaded = new Promise<void>((r) => {
+    release = r;
+  });
+  return { loaded, release: () => release(), asked: [] as string[] };
+});
+vi.mock("./coach_thread_deletion", async () => {
+  await deletion.loaded;
+  return {
+    confirmDeleteOpenCoachThread: async (_ctx: unknown, _actor: unknown, threadId: string) => {
+      deletion.asked.push(threadId);
+      return false;
+    },
+  };
+});
 vi.mock("./kd_coach_thread_sheet", async () => {
   await sheet.loaded;
   return {
@@ -32,7 +49,12 @@ let rig: ProfileRig;
 beforeEach(async () => {
   rig = await profileRig();
   await rig.signIn("user_alice");
-  api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "user_alice" })));
+  api.use(
+    http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "user_alice" })),
+    http.post(`${kTestApiBase}/v1/me/buddy/ask`, () =>
+      HttpResponse.json({ reply: "쉬어요", thread_id: "th1" }),
+    ),
+  );
 });
 
 const settle = () =>
@@ -52,4 +74,26 @@ it("an account switch while the history's code loads opens no sheet for the old 
   sheet.release();
   await settle();
   expect(sheet.opened).toEqual([]);
+});
+
+it("an account switch while the deletion's code loads asks nothing for the old account", async () => {
+  render(
+    <KitTestScope store={rig.store}>
+      <KdCoachCard />
+    </KitTestScope>,
+  );
+  const field = screen.getByRole("textbox", { name: "코치에게 물어보기" });
+  fireEvent.change(field, { target: { value: "오늘 뛰어도 돼?" } });
+  fireEvent.keyDown(field, { key: "Enter" });
+  // The answer names its thread: the conversation menu comes.
+  const menu = await vi.waitFor(() => screen.getByRole("button", { name: "대화 옵션" }), {
+    timeout: 5000,
+  });
+  fireEvent.click(menu);
+  fireEvent.click(screen.getByRole("menuitem"));
+  await settle();
+  act(() => rig.store.set(identityRevisionProvider, 1));
+  deletion.release();
+  await settle();
+  expect(deletion.asked).toEqual([]);
 });
