@@ -622,6 +622,7 @@ export function KdCoachCard() {
     const actor = ScreenActor.shown(user, R);
     if (user === null || actor === null || !shownUnder(R)) return;
     const { confirmDeleteOpenCoachThread } = await import("./coach_thread_deletion");
+    if (!shownUnder(R)) return;
     const { host: h, router } = live.current;
     const deleted = await confirmDeleteOpenCoachThread(
       { host: h, store, router },
