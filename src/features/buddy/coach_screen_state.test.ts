@@ -321,6 +321,24 @@ describe("resume, new conversation, deletion", () => {
     expect(asked).toEqual([[null, "T", "user0"]]);
   });
 
+  it("an account switch while the history's code loads opens no history", async () => {
+    const code = new Deferred<void>();
+    const opened: string[] = [];
+    const r = rig({
+      loadHistory: () => code.promise,
+      openHistory: async (userId) => {
+        opened.push(userId);
+        return null;
+      },
+    });
+    const done = r.s.openThreadHistory();
+    await flush();
+    r.setRevision(1);
+    code.resolve();
+    await done;
+    expect(opened).toEqual([]);
+  });
+
   it("a failed reply card closes its notice and replaces the location", () => {
     const r = rig();
     r.s.openReplyElsewhere("/buddy/T", "n1");
