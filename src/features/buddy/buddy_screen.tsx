@@ -244,6 +244,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
     later.convo = convo;
     const screenState: CoachScreenState = new CoachScreenState(
       coachScreenStatePorts(store, {
+        loadHistory: async () => void (await import("./kd_coach_thread_sheet")),
         openHistory: async (userId) => {
           const { showCoachThreadHistorySheet } = await import("./kd_coach_thread_sheet");
           return showCoachThreadHistorySheet(live2.current.host, userId, {

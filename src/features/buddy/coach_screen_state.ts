@@ -52,6 +52,8 @@ export interface CoachScreenPorts {
   /** The reply notices of the current revision. */
   readonly notices: () => readonly CoachReplyNotice[];
   readonly cancelCoachThread: (threadId: string) => Promise<void>;
+  /** Fetches the history sheet's code; a wait of its own before the sheet opens. */
+  readonly loadHistory?: () => Promise<void>;
   readonly openHistory: (userId: string) => Promise<KdCoachThreadPick | null>;
   /** The actor the screen shows for the revision, from the current user's value made for it. */
   readonly screenActor: (revision: number) => ScreenActor | null;
@@ -314,6 +316,11 @@ export class CoachScreenState {
     const current = () => this.mounted && this.p.identityRevision() === R;
     const user = await this.p.currentUser().catch(() => null);
     if (user === null || !current()) return;
+    const loaded = await (this.p.loadHistory?.() ?? Promise.resolve()).then(
+      () => true,
+      () => false,
+    );
+    if (!loaded || !current()) return;
     const pick = await this.p.openHistory(user.id);
     if (pick !== null && current()) this.applyThreadPick(pick.threadId, pick.turns);
   }
