@@ -9,12 +9,14 @@ import { clientRig } from "../../data/api/testing/client_kit";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { RunAreaCoord } from "../../data/recording/run_area";
 import { Amenity } from "../../data/routes/amenity";
+import { L10n } from "../../l10n/l10n";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { InMemoryExternalLinks } from "../../platform/external_links";
 import { installMapView, RecordingMapView } from "../../platform/map_view";
 import { useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import {
+  AmenitiesSheetView,
   amenityDetailsLine,
   amenityDirectionsUrl,
   replaceAmenityDirections,
@@ -285,5 +287,44 @@ describe("the nearby amenities card", () => {
     );
     const card = await screen.findByRole("button", { name: /근처 화장실 2곳/ });
     expect(card.getAttribute("data-layout")).toBe("stacked");
+  });
+});
+
+describe("the amenities sheet in English", () => {
+  afterEach(async () => {
+    await L10n.setLanguage("ko");
+  });
+
+  it("speaks the map's name and the list's loading in English; its own texts stay Korean", async () => {
+    installMapView(new RecordingMapView());
+    await L10n.setLanguage("en");
+    render(
+      <KitTestScope>
+        <AmenitiesSheetView
+          lat={37.5}
+          lng={127}
+          showUserLocation
+          selectedType="toilet"
+          selectedId={null}
+          list={{ loading: true }}
+          mapNearby={[]}
+          nearbyReady={false}
+          inView={[]}
+          coverage={[]}
+          status="loading"
+          onType={() => undefined}
+          onSelect={() => undefined}
+          onRetryList={() => undefined}
+          onRetryView={null}
+          onViewportMoving={() => undefined}
+          onViewportSettled={() => undefined}
+          onClose={() => undefined}
+        />
+      </KitTestScope>,
+    );
+    expect(screen.getByRole("application", { name: "Amenities map" })).toBeTruthy();
+    expect(screen.getByRole("status", { name: "Loading" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "근처 편의시설" })).toBeTruthy();
+    expect(screen.getByText("이 범위를 불러오는 중")).toBeTruthy();
   });
 });
