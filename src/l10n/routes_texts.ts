@@ -1,6 +1,8 @@
 // English of the routes page's own texts that the main key list does not hold.
 export const routesRows: ReadonlyArray<readonly [string, string]> = [
   ["지역", "Region"],
+  // The amenities sheet's mini map, as spoken.
+  ["편의시설 지도", "Amenities map"],
   ["시·군·구", "District"],
   ["저장됨", "Saved"],
   ["표면", "Surface"],

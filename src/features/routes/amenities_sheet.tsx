@@ -33,6 +33,7 @@ import { argbToCss } from "../../design/color";
 import { KdColors, withOpacity } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { UnitFormat } from "../../design/unit_format";
+import { L10n } from "../../l10n/l10n";
 import { BrowserExternalLinks, type ExternalLinksPort } from "../../platform/external_links";
 import { KdHaptics } from "../../platform/haptics";
 import type { KdContext } from "../../widgets/kd_context";
@@ -285,7 +286,7 @@ function ListBody(props: AmenitiesSheetViewProps) {
   if (f.data === undefined) {
     return (
       <div style={{ display: "flex", justifyContent: "center", padding: 24 }}>
-        <Spinner size={22} label="불러오는 중" />
+        <Spinner size={22} label={L10n.tr("불러오는 중")} />
       </div>
     );
   }

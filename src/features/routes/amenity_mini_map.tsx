@@ -15,6 +15,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { KdMotion } from "../../design/motion";
 import { KdColors, withOpacity } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
+import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { loadMapView, type MapViewController, mapViewSettings } from "../../platform/map_view";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
@@ -349,7 +350,7 @@ export function AmenityMiniMap(props: AmenityMiniMapProps) {
           ref={host}
           data-kd-key="kd_amenity_map"
           role="application"
-          aria-label="편의시설 지도"
+          aria-label={L10n.tr("편의시설 지도")}
           style={{ position: "absolute", inset: 0, background: argbToCss(KdColors.inkDeep) }}
         />
       </div>
