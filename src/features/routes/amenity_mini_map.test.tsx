@@ -87,4 +87,34 @@ describe("AmenityMiniMap", () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(settles.length).toBe(before + 1);
   });
+
+  it("tells a status that shows up through a live region that was already there", async () => {
+    const props = (status: "none" | "loading") => (
+      <KitTestScope>
+        <AmenityMiniMap
+          lat={37.5}
+          lng={127}
+          showUserLocation={false}
+          nearby={[]}
+          nearbyReady
+          inView={[]}
+          coverage={[]}
+          status={status}
+          onViewportMoving={() => undefined}
+          onViewportSettled={() => undefined}
+          onRetry={null}
+          selectedId={null}
+        />
+      </KitTestScope>
+    );
+    const { container, rerender } = render(props("none"));
+    const region = container.querySelector('[aria-live="polite"]');
+    expect(region?.textContent).toBe("");
+    rerender(props("loading"));
+    expect(container.querySelector('[aria-live="polite"]')).toBe(region);
+    expect(region?.textContent).toContain("이 범위를 불러오는 중");
+    rerender(props("none"));
+    expect(container.querySelector('[aria-live="polite"]')).toBe(region);
+    expect(region?.textContent).toBe("");
+  });
 });
