@@ -169,7 +169,7 @@ export function AmenityViewStatusChip(props: {
     borderRadius: 12,
   };
   return (
-    <div data-kd-key="kd_amenity_view_status" aria-live="polite">
+    <div data-kd-key="kd_amenity_view_status">
       {tappable ? (
         <button
           type="button"
@@ -365,9 +365,13 @@ export function AmenityMiniMap(props: AmenityMiniMapProps) {
         }}
       />
       <Legend />
-      {props.status !== "none" ? (
-        <AmenityViewStatusChip status={props.status} onRetry={props.onRetry} />
-      ) : null}
+      {/* The live region stays while the chip comes and goes: a screen reader tells what
+          appears inside a region it already knows, not a region that arrives with its text. */}
+      <div aria-live="polite">
+        {props.status !== "none" ? (
+          <AmenityViewStatusChip status={props.status} onRetry={props.onRetry} />
+        ) : null}
+      </div>
     </div>
   );
 }
