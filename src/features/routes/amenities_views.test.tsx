@@ -144,6 +144,28 @@ describe("the amenities sheet", () => {
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "근처 편의시설" })).toBeNull());
   });
 
+  it("only the list scrolls: the chips and the map stay above it", async () => {
+    const s = await scope();
+    answer();
+    render(
+      <KitTestScope store={s.store}>
+        <Opener />
+      </KitTestScope>,
+    );
+    const sheet = await screen.findByRole("dialog", { name: "근처 편의시설" });
+    const row = await within(sheet).findByRole("button", { name: /역 화장실/ });
+    let scroller: HTMLElement | null = row.parentElement;
+    while (scroller !== null && scroller.style.overflowY !== "auto") {
+      scroller = scroller.parentElement;
+    }
+    expect(scroller).not.toBeNull();
+    const map = sheet.querySelector('[data-kd-key="kd_amenity_map_size"]');
+    const chip = within(sheet).getByRole("button", { name: /음수대/ });
+    expect(map).not.toBeNull();
+    expect(scroller!.contains(map)).toBe(false);
+    expect(scroller!.contains(chip)).toBe(false);
+  });
+
   it("a failed list shows the error panel and its retry loads it again", async () => {
     const s = await scope();
     answer({ fail: "toilet" });
