@@ -330,8 +330,9 @@ function ListBody(props: AmenitiesSheetViewProps) {
 export function AmenitiesSheetView(props: AmenitiesSheetViewProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
-  // The list scrolls with the sheet: dragging it drags the sheet until the sheet is as tall as
-  // it goes (or, at the list's top, down to closing). The map keeps its own pan and zoom.
+  // The list alone scrolls, below the chips and the map, and with the sheet: dragging it drags
+  // the sheet until the sheet is as tall as it goes (or, at the list's top, down to closing).
+  // The map keeps its own pan and zoom.
   const { height, handlers } = useSheetDrag(sheet, kAmenitiesSheetExtent, props.onClose, body);
   return (
     <div ref={sheet} data-testid="amenities-sheet" style={{ ...sheetFrame, height }}>
@@ -344,16 +345,7 @@ export function AmenitiesSheetView(props: AmenitiesSheetViewProps) {
           </div>
         </div>
       </div>
-      <div
-        ref={body}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          overscrollBehavior: "contain",
-          padding: "12px 20px 32px",
-        }}
-      >
+      <div style={{ flex: "none", padding: "12px 20px 0" }}>
         <fieldset
           style={{ display: "flex", gap: 8, border: "none", padding: 0, margin: "0 0 12px" }}
         >
@@ -384,7 +376,17 @@ export function AmenitiesSheetView(props: AmenitiesSheetViewProps) {
             selectedId={props.selectedId}
           />
         </div>
-        <div style={{ height: 12 }} />
+      </div>
+      <div
+        ref={body}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          padding: "12px 20px 32px",
+        }}
+      >
         <ListBody {...props} />
       </div>
     </div>
