@@ -134,9 +134,11 @@ describe("under the last coach message", () => {
 });
 
 describe("the list", () => {
-  it("an empty placeholder answer is left out while the thinking row shows", () => {
+  it("every message is drawn, an answer still without text included, above the thinking row", () => {
     draw({ messages: [user("질문"), coach("")], busy: true, streamOpen: true });
-    expect(screen.getByRole("log").querySelectorAll("[data-message-key]")).toHaveLength(1);
+    const log = screen.getByRole("log");
+    expect(log.querySelectorAll("[data-message-key]")).toHaveLength(2);
+    expect(log.textContent).toContain("실측 분석 중");
   });
 
   it("a blocked microphone shows its line above the input row", () => {
