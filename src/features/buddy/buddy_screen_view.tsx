@@ -182,7 +182,6 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
   const last = lastAnswer(p.messages);
   const floor = useBusyFloor(p.busy, p.messages.length);
   const [fieldFocused, setFieldFocused] = useState(false);
-  const shown = p.messages.filter((m) => !(m.isCoach && m.text === "" && !m.progressLabel));
   const empty = p.messages.length === 0;
   const routeThread = p.threadId != null && p.threadId !== "";
   const shownThread = p.shownThreadId != null && p.shownThreadId !== "";
@@ -304,7 +303,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
       </div>,
     );
   }
-  for (const m of shown) {
+  for (const m of p.messages) {
     items.push(
       <div
         key={coachMessageKey(m)}
