@@ -92,6 +92,20 @@ describe("supersession", () => {
     expect(rig.channel.shown).toBeNull();
   });
 
+  it("a question dropped by a deep link is announced by how the app stands when it is recorded", async () => {
+    const rig = await conversationRig();
+    answer(() => sseBody([delta("a")], "hold"));
+    const sent = rig.convo.sendPrompt("링크 전 질문");
+    await rig.until(() => rig.convo.snapshot.streamOpen);
+    rig.convo.dropForDeepLink();
+    await sent;
+    // The app goes to the background before the next frame records the lost question.
+    rig.lifecycle.set("paused");
+    rig.drawFrame();
+    expect(rig.notices().map((n) => [n.kind, n.banner])).toEqual([["lost", false]]);
+    rig.convo.dispose();
+  });
+
   it("a shown thread replaces the list and clears the retry, a question in flight goes on", async () => {
     const rig = await conversationRig();
     answer(() => sseBody([delta("a")], "hold"));
