@@ -537,7 +537,6 @@ export class CoachConversation implements CoachReplyOwner {
   }
 
   private reportLostAfterFrame(q: InflightRequest, threadId: string | null): void {
-    const foreground = this.st.appInForeground();
     this.p.afterFrame(() => {
       let revision: number;
       try {
@@ -558,7 +557,7 @@ export class CoachConversation implements CoachReplyOwner {
         }),
       );
       this.p.notices.settled({
-        announce: foreground,
+        announce: this.st.appInForeground(),
         id: q.replyKey,
         kind: "lost",
         ownerLocation: "/buddy",
