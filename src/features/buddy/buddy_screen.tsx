@@ -13,12 +13,10 @@ import type { DeletionCancelStatus } from "../../data/account/deletion_cancel";
 import { scheduledDeletionProvider } from "../../data/account/scheduled_deletion";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { CoachConversation } from "../../data/coach/coach_conversation";
-import type { CoachScreenPlace } from "../../data/coach/coach_conversation_ports";
 import {
   coachDataAccessNotifierOf,
   coachDataAccessProvider,
 } from "../../data/coach/coach_data_access";
-import type { CoachMessage } from "../../data/coach/coach_message";
 import {
   coachLostQuestionControllerProvider,
   coachLostQuestionProvider,
@@ -51,6 +49,7 @@ import { PrivacyCenterPort } from "../account/privacy_center_port";
 import { KdCancelDeletionButton } from "../account/scheduled_deletion_banner";
 import { BuddyScreenView, type CoachReplyCardProps, coachMessageKey } from "./buddy_screen_view";
 import { enableCoachAccess } from "./coach_access_enable";
+import { coachScreenPlace } from "./coach_screen_place";
 import {
   coachConversationPorts,
   coachFollowedSpotsLoadable,
@@ -77,7 +76,6 @@ import { SttSessionRouter } from "./stt_session_router";
 
 const kPath = "/buddy";
 const consentLoadable = loadableAtom(coachDataAccessProvider);
-const kReplyRoute = { name: "buddy" };
 
 let lifecycle: AppLifecycle | null = null;
 /** The page's lifecycle, a window blur while visible counting as inactive. */
@@ -95,21 +93,6 @@ function deletionCleared(status: DeletionCancelStatus): boolean {
 
 function haptic(kind: "selection" | "medium"): void {
   KdHaptics.play(kind === "selection" ? "selectionClick" : "mediumImpact");
-}
-
-/** True when the element's box overlaps the viewport's with a positive area. */
-function overlaps(el: Element, viewport: Element): boolean {
-  const a = el.getBoundingClientRect();
-  const b = viewport.getBoundingClientRect();
-  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-  return w > 0 && h > 0;
-}
-
-/** True when the list holds an element for the selector whose box overlaps the list's. */
-function inList(viewport: HTMLElement | null, selector: string): boolean {
-  const el = viewport?.querySelector(selector);
-  return viewport != null && el != null && overlaps(el, viewport);
 }
 
 function listScroll(el: () => HTMLElement | null): CoachScrollPort {
@@ -228,18 +211,12 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
         () => later.convo?.snapshot.busy !== false,
       ),
     });
-    const place: CoachScreenPlace = {
-      insideShell: () => true,
-      replyTarget: () =>
-        path.current === here.current
-          ? { location: here.current, pageKey: "buddy", route: kReplyRoute }
-          : null,
-      hostsLostQuestions: () => path.current === kPath && here.current === kPath,
-      visibleNow: () => document.visibilityState === "visible" && path.current === here.current,
-      messageInView: (m: CoachMessage) =>
-        inList(list.current, `[data-message-key="${coachMessageKey(m)}"]`),
-      cardInView: (noticeId) => inList(list.current, `[data-notice-card="${noticeId}"]`),
-    };
+    const place = coachScreenPlace({
+      path: () => path.current,
+      here: () => here.current,
+      list: () => list.current,
+      messageKey: coachMessageKey,
+    });
     const convo = new CoachConversation(ports, place);
     later.convo = convo;
     const screenState: CoachScreenState = new CoachScreenState(

@@ -1,0 +1,45 @@
+// Where a coach screen sits and what of it the runner sees: its reply target, whether it hosts
+// the lost-question cards, whether it is the screen shown, and which bubbles and cards are in
+// the list's viewport.
+
+import type { CoachScreenPlace } from "../../data/coach/coach_conversation_ports";
+import type { CoachMessage } from "../../data/coach/coach_message";
+
+const kPath = "/buddy";
+const kReplyRoute = { name: "buddy" };
+
+/** True when the element's box overlaps the viewport's with a positive area. */
+function overlaps(el: Element, viewport: Element): boolean {
+  const a = el.getBoundingClientRect();
+  const b = viewport.getBoundingClientRect();
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  return w > 0 && h > 0;
+}
+
+/** True when the list holds an element for the selector whose box overlaps the list's. */
+function inList(viewport: HTMLElement | null, selector: string): boolean {
+  const el = viewport?.querySelector(selector);
+  return viewport != null && el != null && overlaps(el, viewport);
+}
+
+export function coachScreenPlace(o: {
+  /** The location the router shows now. */
+  readonly path: () => string;
+  /** This screen's own location ("/buddy" or a thread below it). */
+  readonly here: () => string;
+  readonly list: () => HTMLElement | null;
+  readonly messageKey: (m: CoachMessage) => string;
+  readonly doc?: Document;
+}): CoachScreenPlace {
+  const doc = o.doc ?? document;
+  return {
+    insideShell: () => true,
+    replyTarget: () =>
+      o.path() === o.here() ? { location: o.here(), pageKey: "buddy", route: kReplyRoute } : null,
+    hostsLostQuestions: () => o.path() === kPath && o.here() === kPath,
+    visibleNow: () => doc.visibilityState === "visible" && o.path() === o.here(),
+    messageInView: (m) => inList(o.list(), `[data-message-key="${o.messageKey(m)}"]`),
+    cardInView: (noticeId) => inList(o.list(), `[data-notice-card="${noticeId}"]`),
+  };
+}
