@@ -216,6 +216,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       here: () => here.current,
       list: () => list.current,
       messageKey: coachMessageKey,
+      host: () => live2.current.host,
     });
     const convo = new CoachConversation(ports, place);
     later.convo = convo;

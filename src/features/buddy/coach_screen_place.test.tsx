@@ -61,6 +61,6 @@ describe("the coach screen shown now", () => {
     bubble.setAttribute("data-message-key", "m1");
     box(bubble, top, bottom);
     r.list.append(bubble);
-    expect(r.place.messageInView(new CoachMessage("coach", "답"))).toBe(expected);
+    expect(r.place.messageInView(new CoachMessage("buddy", "답"))).toBe(expected);
   });
 });

@@ -4,6 +4,7 @@
 
 import type { CoachScreenPlace } from "../../data/coach/coach_conversation_ports";
 import type { CoachMessage } from "../../data/coach/coach_message";
+import type { LayerHost } from "../../widgets/layers/layer_registry";
 
 const kPath = "/buddy";
 const kReplyRoute = { name: "buddy" };
@@ -30,6 +31,8 @@ export function coachScreenPlace(o: {
   readonly here: () => string;
   readonly list: () => HTMLElement | null;
   readonly messageKey: (m: CoachMessage) => string;
+  /** The layer host of the screen's page: a dialog, sheet or menu over it hides the screen. */
+  readonly host: () => LayerHost | null;
   readonly doc?: Document;
 }): CoachScreenPlace {
   const doc = o.doc ?? document;
@@ -38,7 +41,10 @@ export function coachScreenPlace(o: {
     replyTarget: () =>
       o.path() === o.here() ? { location: o.here(), pageKey: "buddy", route: kReplyRoute } : null,
     hostsLostQuestions: () => o.path() === kPath && o.here() === kPath,
-    visibleNow: () => doc.visibilityState === "visible" && o.path() === o.here(),
+    visibleNow: () =>
+      doc.visibilityState === "visible" &&
+      o.path() === o.here() &&
+      o.host()?.pagesCovered !== true,
     messageInView: (m) => inList(o.list(), `[data-message-key="${o.messageKey(m)}"]`),
     cardInView: (noticeId) => inList(o.list(), `[data-notice-card="${noticeId}"]`),
   };

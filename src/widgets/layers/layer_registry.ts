@@ -328,6 +328,14 @@ export class LayerHost {
     return this.entries;
   }
 
+  /** A dialog, sheet or popup menu stands over this host's pages (on it or a host above it). */
+  get pagesCovered(): boolean {
+    for (let h: LayerHost | null = this; h !== null; h = h.parent) {
+      if (h.entries.some((l) => isPageStackKind(l.kind))) return true;
+    }
+    return false;
+  }
+
   show(
     kind: LayerKind,
     build: (close: CloseLayer) => ReactNode,
