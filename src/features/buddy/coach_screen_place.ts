@@ -42,9 +42,7 @@ export function coachScreenPlace(o: {
       o.path() === o.here() ? { location: o.here(), pageKey: "buddy", route: kReplyRoute } : null,
     hostsLostQuestions: () => o.path() === kPath && o.here() === kPath,
     visibleNow: () =>
-      doc.visibilityState === "visible" &&
-      o.path() === o.here() &&
-      o.host()?.pagesCovered !== true,
+      doc.visibilityState === "visible" && o.path() === o.here() && o.host()?.pagesCovered !== true,
     messageInView: (m) => inList(o.list(), `[data-message-key="${o.messageKey(m)}"]`),
     cardInView: (noticeId) => inList(o.list(), `[data-notice-card="${noticeId}"]`),
   };
