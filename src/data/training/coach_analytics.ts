@@ -3,7 +3,7 @@ import { bestEffortVerdict, effectiveRunSport, isPlausibleRun } from "../runs/ru
 import {
   type AcwrTrajectory,
   type InsightRun,
-  medianOfSorted,
+  median,
   type RunningSignature,
   type SignatureAxis,
 } from "./insight_engine";
@@ -77,9 +77,9 @@ export function computeIntensityDistribution(
     .sort((a, b) => a - b);
   const n = paces.length;
   if (n < 5) return null;
-  const median = medianOfSorted(paces);
-  const easy = paces.filter((p) => p > median + 0.5).length;
-  const hard = paces.filter((p) => p < median - 0.5).length;
+  const mid = median(paces);
+  const easy = paces.filter((p) => p > mid + 0.5).length;
+  const hard = paces.filter((p) => p < mid - 0.5).length;
   return {
     easyPct: roundHalfAwayFromZero((easy * 100) / n),
     hardPct: roundHalfAwayFromZero((hard * 100) / n),

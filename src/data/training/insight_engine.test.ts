@@ -10,7 +10,7 @@ import {
   kAtlAlpha,
   kCtlAlpha,
   kRiegel3kTo5k,
-  medianOfSorted,
+  median,
   tierAsc,
   tierDesc,
 } from "./insight_engine";
@@ -148,9 +148,7 @@ describe("signature tiers", () => {
   });
 
   it("takes the median of a sorted list", () => {
-    expect([medianOfSorted([]), medianOfSorted([1, 2, 9]), medianOfSorted([1, 2, 4, 9])]).toEqual([
-      0, 2, 3,
-    ]);
+    expect([median([]), median([1, 2, 9]), median([1, 2, 4, 9])]).toEqual([0, 2, 3]);
   });
 });
 

@@ -191,7 +191,7 @@ export class RunningSignature {
 }
 
 /** Sorted list → its median; 0 for an empty list. */
-export function medianOfSorted(sorted: readonly number[]): number {
+export function median(sorted: readonly number[]): number {
   const n = sorted.length;
   if (n === 0) return 0;
   const mid = Math.floor(n / 2);
@@ -301,8 +301,8 @@ function _polarizationAxis(window: readonly InsightRun[]): SignatureAxisValue {
   paces.sort((a, b) => a - b);
   const min = paces[0]!;
   const max = paces[paces.length - 1]!;
-  const median = medianOfSorted(paces);
-  if (median <= 0 || max - min < 0.13 * median) {
+  const mid = median(paces);
+  if (mid <= 0 || max - min < 0.13 * mid) {
     return { axis: "polarization", score: 0.15, basis: kBasisPaceApprox };
   }
   const d = 0.33 * (max - min);
