@@ -4,6 +4,8 @@ import { resetProcessState } from "../../lib/process_state";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
 import { installCrashReporter } from "../../platform/crash_reporting";
 import { openInMemoryPreferences } from "../../platform/preferences";
+import { kAnonUserIdKey } from "../identity/scope_owner";
+import { DeletionBarrier } from "./deletion_barrier";
 import { deletionHoldsMigrationSource } from "./deletion_hold_source";
 import {
   GuestTxn,
@@ -12,6 +14,7 @@ import {
   kGuestRotationTxnKey,
 } from "./deletion_journal";
 import {
+  deletionWritesBlocked,
   guestTxnBlocksBoot,
   kDeletionGraceMs,
   legacyAliasStem,
@@ -115,5 +118,28 @@ describe("deletionHoldsMigrationSource", () => {
     expect(deletionHoldsMigrationSource(prefs, "")).toBe(false);
     await Promise.resolve();
     expect(reasons()).toEqual(["no579.migration_source_invalid_journal"]);
+  });
+});
+
+describe("deletionWritesBlocked", () => {
+  it.each([
+    ["no journal", null, false],
+    ["a sign-out journal", GuestTxn.signout.encode(), true],
+    // Another account's scheduled deletion does not hold back this guest's writes.
+    ["an unrelated scheduled deletion", sched({}).encode(), false],
+  ])("takes the store by name: %s", async (_n, journal, blocked) => {
+    const prefs = await openInMemoryPreferences();
+    await prefs.setString(kAnonUserIdKey, "anon_guest1");
+    if (journal !== null) await prefs.setString(kGuestRotationTxnKey, journal);
+    expect(await deletionWritesBlocked({ prefs: async () => prefs })).toBe(blocked);
+  });
+
+  it("a store that cannot be opened blocks everybody's writes", async () => {
+    const failing = async () => {
+      throw new Error("store unavailable");
+    };
+    expect(await deletionWritesBlocked({ prefs: failing })).toBe(true);
+    expect(DeletionBarrier.engaged).toBe(true);
+    expect(DeletionBarrier.owner).toBeNull();
   });
 });
