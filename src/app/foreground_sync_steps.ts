@@ -288,7 +288,7 @@ export interface DeletionGatePorts {
 }
 
 export const defaultDeletionGatePorts: DeletionGatePorts = {
-  deletionWritesBlocked: (prefs) => deletionWritesBlocked(async () => prefs),
+  deletionWritesBlocked: (prefs) => deletionWritesBlocked({ prefs: async () => prefs }),
   deletionSyncStillAllowed,
   deletionJournalHeldForUnrelatedSession,
   syncDeletionBarrier,

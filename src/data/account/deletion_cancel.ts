@@ -188,7 +188,7 @@ async function runCancel(
       }
       let localClear: boolean;
       try {
-        localClear = !(await deletionWritesBlocked(async () => prefs));
+        localClear = !(await deletionWritesBlocked({ prefs: async () => prefs }));
       } catch {
         localClear = false;
       }

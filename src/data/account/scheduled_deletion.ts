@@ -97,7 +97,7 @@ export class ScheduledDeletionController {
     this.readStatus =
       ports.readStatus ?? ((userId) => deletionState(this.store.get(apiClientProvider), userId));
     this.writesBlocked =
-      ports.writesBlocked ?? ((prefs) => deletionWritesBlocked(async () => prefs));
+      ports.writesBlocked ?? ((prefs) => deletionWritesBlocked({ prefs: async () => prefs }));
     this.unsubscribe.push(
       store.sub(identityRevisionProvider, () => this.rebuild()),
       store.sub(loadableAtom(currentUserProvider), () => this.onUserLoaded()),

@@ -3,7 +3,11 @@
 // Every rule fails closed.
 
 import { recordNonFatal } from "../../platform/crash_reporting";
-import type { PreferencesStore } from "../../platform/preferences";
+import {
+  browserPreferences,
+  type PreferencesGetter,
+  type PreferencesStore,
+} from "../../platform/preferences";
 import { ownerActorSub } from "../identity/actor_context";
 import { IdentityTransaction } from "../identity/identity_transaction";
 import { isCanonicalOwnerId } from "../identity/scope_owner";
@@ -141,10 +145,10 @@ export function deletionSyncStillAllowed(
 
 /** Re-scopes the barrier; true while writes are blocked (also when deciding fails). */
 export async function deletionWritesBlocked(
-  prefs: () => Promise<PreferencesStore>,
+  o: { readonly prefs?: PreferencesGetter } = {},
 ): Promise<boolean> {
   try {
-    const p = await prefs();
+    const p = await (o.prefs ?? browserPreferences)();
     if (!syncDeletionBarrier(p)) return false;
     return !deletionJournalHeldForUnrelatedSession(p);
   } catch {

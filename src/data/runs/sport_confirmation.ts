@@ -97,7 +97,7 @@ export async function confirmUnconfirmedRunSport(
     if (!current()) return "stale";
     if (DeletionScheduledHold.holds(owner!)) return "held";
     const opened = prefs;
-    if (await deletionWritesBlocked(async () => opened)) return "held";
+    if (await deletionWritesBlocked({ prefs: async () => opened })) return "held";
     if (!current()) return "stale";
     if (deletionHeld()) return "held";
     const runStore = store.get(runRecordsPortsProvider).store;
