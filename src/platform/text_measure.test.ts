@@ -91,4 +91,32 @@ describe("the canvas measure", () => {
       );
     });
   });
+  it("forgets what it measured before any listener that came after it hears a font load", () => {
+    // A screen that lays out again when the fonts load measures inside its own listener: the
+    // measure made before it must have forgotten the fallback widths by then.
+    let wide = false;
+    const fonts = new EventTarget();
+    const g = globalThis as { OffscreenCanvas?: unknown; document?: unknown };
+    const saved = { canvas: g.OffscreenCanvas, document: g.document };
+    g.OffscreenCanvas = class {
+      getContext() {
+        return { font: "", measureText: (t: string) => ({ width: t.length * (wide ? 14 : 5) }) };
+      }
+    };
+    g.document = { fonts };
+    try {
+      const m = new CanvasTextMeasure();
+      const seen: number[] = [];
+      fonts.addEventListener("loadingdone", () =>
+        seen.push(m.measure("확인하지", style).lineWidth),
+      );
+      expect(m.measure("확인하지", style).lineWidth).toBe(4 * 5);
+      wide = true;
+      fonts.dispatchEvent(new Event("loadingdone"));
+      expect(seen).toEqual([4 * 14]);
+    } finally {
+      g.OffscreenCanvas = saved.canvas;
+      g.document = saved.document;
+    }
+  });
 });
