@@ -118,6 +118,13 @@ export class CanvasTextMeasure implements TextMeasure {
   /** The font last set on the context. */
   private font = "";
 
+  // Watching from the start puts this measure's forgetting ahead of every screen that lays out
+  // again on the same font load: a browser runs each listener's microtasks before the next
+  // listener, so a screen that re-renders in between would store the fallback widths again.
+  constructor() {
+    this.watchFonts();
+  }
+
   /** Forgets every measurement (widths taken with a fallback font are wrong once it loads). */
   clear(): void {
     this.measured.clear();
