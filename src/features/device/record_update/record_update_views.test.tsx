@@ -127,6 +127,37 @@ describe("status line on the connections screen", () => {
     expect(starts).toEqual([["connectionCard", ["coros"]]]);
   });
 
+  it.each([
+    [1, "12px", "11px"],
+    [2, "24px", "22px"],
+  ])(
+    "at text scale %s draws the headline at %s and the meta and denominator at %s",
+    (textScale, head, small) => {
+      const sized = (text: string) =>
+        (screen.getByText(text, { exact: false }).closest("[style*='font-size']") as HTMLElement)
+          .style.fontSize;
+      render(
+        <KitTestScope media={{ textScale }}>
+          <ConnectionStatusLineView
+            view={DataUpdateView.of("syncingNew", {
+              steps: [
+                new DataConnectorStep("healthConnect", "done"),
+                new DataConnectorStep("strava", "running"),
+              ],
+              currentIndex: 2,
+            })}
+            onStart={() => undefined}
+          />
+        </KitTestScope>,
+      );
+      expect([sized("새 운동 확인 중"), sized("스트라바"), sized("2/2곳")]).toEqual([
+        head,
+        small,
+        small,
+      ]);
+    },
+  );
+
   it("fades each state's content in over 240 ms, and at once under reduced motion", () => {
     const line = (state: DataUpdateState, disableAnimations: boolean) => {
       render(
