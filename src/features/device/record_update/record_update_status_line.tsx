@@ -15,10 +15,11 @@ import {
 } from "../../../data/connections/data_update_view";
 import { argbToCss } from "../../../design/color";
 import { useTextMeasure } from "../../../design/fit/text_measure_scope";
+import { KadenzoText } from "../../../design/kadenzo_text";
 import { useKdMedia, useTextStyleCss } from "../../../design/kd_media";
 import { useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors } from "../../../design/palette";
-import { textPx, uiFontStack, withColor } from "../../../design/text_style";
+import { copyStyle, textPx, uiFontStack, withColor } from "../../../design/text_style";
 import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
@@ -329,6 +330,9 @@ export interface StatusLineViewProps {
   onNeedsAttention?: () => void;
 }
 
+/** The meta and the denominator beside the headline. */
+const kSmall = copyStyle(KadenzoText.caption12, { fontSize: 11 });
+
 /** The line on the connections screen. */
 export function ConnectionStatusLineView(props: StatusLineViewProps) {
   const motion = useKdMotion();
@@ -346,6 +350,8 @@ export function ConnectionStatusLineView(props: StatusLineViewProps) {
         }
       : undefined;
   const fade = stateFade(motion.short);
+  const styleCss = useTextStyleCss();
+  const small = styleCss(withColor(kSmall, KdColors.mutedGrey));
   return (
     <div
       role="status"
@@ -368,13 +374,20 @@ export function ConnectionStatusLineView(props: StatusLineViewProps) {
             rowGap: 4,
           }}
         >
-          <span style={caption(p.muted ? KdColors.mutedGrey : darkPalette.textPrimary, 12)}>
+          <span
+            style={styleCss(
+              withColor(
+                KadenzoText.koAdjust(KadenzoText.caption12, p.headline),
+                p.muted ? KdColors.mutedGrey : darkPalette.textPrimary,
+              ),
+            )}
+          >
             {p.headline}
           </span>
           {p.meta == null ? null : (
             <span
               style={{
-                ...caption(KdColors.mutedGrey),
+                ...small,
                 maxWidth: "100%",
                 whiteSpace: "nowrap",
                 overflow: "hidden",
@@ -386,7 +399,7 @@ export function ConnectionStatusLineView(props: StatusLineViewProps) {
           )}
         </div>
         {p.denominator == null ? null : (
-          <span aria-hidden style={caption(KdColors.mutedGrey)}>
+          <span aria-hidden style={{ ...small, flex: "0 0 auto" }}>
             {p.denominator}
           </span>
         )}
