@@ -35,7 +35,12 @@ import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph
 import { KdPrimaryAction } from "../../../widgets/kd_primary_action";
 import { type HubSourcesStatus, hubSources } from "../connections/connection_hub";
 import { isRunningState } from "./kovel_slot_plan";
-import { ConnectionStatusLineView, InlineAction, useDataUpdate } from "./record_update_status_line";
+import {
+  ConnectionStatusLineView,
+  InlineAction,
+  KdDataUpdateStatusLine,
+  useDataUpdate,
+} from "./record_update_status_line";
 
 export interface RecordUpdateHubProps {
   view: DataUpdateView;
@@ -50,6 +55,8 @@ export interface RecordUpdateHubProps {
   onNeedsAttention?: () => void;
   onRetrySources: () => void;
   onResumePaused?: () => void;
+  /** The bound status line, which also takes a finished run's result; the view's line without it. */
+  statusLine?: ReactNode;
 }
 
 function chipOf(
@@ -205,11 +212,13 @@ export function RecordUpdateHub(props: RecordUpdateHubProps) {
               />
             </div>
             <div style={{ marginTop: 12 }}>
-              <ConnectionStatusLineView
-                view={v}
-                onStart={props.onStart}
-                onNeedsAttention={props.onNeedsAttention}
-              />
+              {props.statusLine ?? (
+                <ConnectionStatusLineView
+                  view={v}
+                  onStart={props.onStart}
+                  onNeedsAttention={props.onNeedsAttention}
+                />
+              )}
             </div>
           </>
         ) : null}
@@ -270,6 +279,13 @@ export function RecordUpdateHubBinding(props: {
         refreshList((n) => n + 1);
       }}
       onResumePaused={s.paused.length > 0 ? onResumePaused : undefined}
+      statusLine={
+        <KdDataUpdateStatusLine
+          surface="connection"
+          compact={false}
+          onNeedsAttention={onNeedsAttention}
+        />
+      }
     />
   );
 }
