@@ -10,6 +10,7 @@ import {
   kZeroCounts,
 } from "../../../data/connections/data_update_view";
 import { kHubNotConnected } from "../../../data/connections/hub_connection";
+import { KadenzoText } from "../../../design/kadenzo_text";
 import { FakeClock } from "../../../platform/clock";
 import { KdHaptics, RecordingHaptics } from "../../../platform/haptics";
 import { openInMemoryPreferences } from "../../../platform/preferences";
@@ -70,6 +71,26 @@ describe("record-update hub", () => {
     expect(screen.getByText("자동 동기화 중지 · 연결은 유지 중")).toBeTruthy();
     expect(screen.queryByTestId("record-update.all")).toBeNull();
     expect(screen.queryByTestId("record-update.status")).toBeNull();
+  });
+
+  it("sets the paused notice in the Korean-adjusted caption", () => {
+    render(
+      <KitTestScope>
+        <RecordUpdateHub
+          view={view("idle")}
+          connected={["strava"]}
+          updatable={[]}
+          paused={["strava"]}
+          sourcesStatus="known"
+          reducedMotion={false}
+          onStart={() => undefined}
+          onRetrySources={() => undefined}
+        />
+      </KitTestScope>,
+    );
+    const notice = screen.getByText("자동 동기화 중지 · 연결은 유지 중");
+    const adjusted = KadenzoText.koAdjust(KadenzoText.caption12, notice.textContent ?? "");
+    expect(notice.style.letterSpacing).toBe(`${adjusted.letterSpacing}px`);
   });
 
   it.each([
