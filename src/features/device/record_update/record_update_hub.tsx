@@ -175,11 +175,17 @@ export function RecordUpdateHub(props: RecordUpdateHubProps) {
         </div>
         {props.paused.length > 0 ? (
           <div style={{ marginTop: 12, display: "flex", alignItems: "center", gap: 8 }}>
-            <span style={{ ...muted, flex: 1 }}>
-              {props.updatable.length > 0
-                ? L10n.tr("자동 동기화 중지된 연결은 이번 업데이트에서 빠져요")
-                : L10n.tr("자동 동기화 중지 · 연결은 유지 중")}
-            </span>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <KdKoText
+                text={
+                  props.updatable.length > 0
+                    ? L10n.tr("자동 동기화 중지된 연결은 이번 업데이트에서 빠져요")
+                    : L10n.tr("자동 동기화 중지 · 연결은 유지 중")
+                }
+                style={KadenzoText.caption12}
+                color={KdColors.mutedGrey}
+              />
+            </div>
             {props.onResumePaused == null ? null : (
               <InlineAction
                 label="다시 시작"
