@@ -215,6 +215,37 @@ describe("status line on the connections screen", () => {
     expect(slot("done", true)).not.toContain("animation");
   });
 
+  it.each([1, 2])(
+    "the archive slot sets its meta and denominator 8 px apart, grown with text scale %s",
+    (textScale) => {
+      const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
+      try {
+        render(
+          <KitTestScope media={{ textScale }}>
+            <KovelStatusSlotView
+              view={DataUpdateView.of("syncingNew", {
+                steps: [
+                  new DataConnectorStep("healthConnect", "done"),
+                  new DataConnectorStep("strava", "running"),
+                ],
+                currentIndex: 2,
+              })}
+              compact={false}
+              onStart={() => undefined}
+              onOpenConnections={() => undefined}
+            />
+          </KitTestScope>,
+        );
+        const gaps = [screen.getByText("· 스트라바"), screen.getByText("2/2곳")].map(
+          (e) => e.style.marginLeft,
+        );
+        expect(gaps).toEqual([`${8 * textScale}px`, `${8 * textScale}px`]);
+      } finally {
+        width.mockRestore();
+      }
+    },
+  );
+
   it.each([
     // "COROS 실패" beside "다시 시도", both measured by the fake
     [200, 1, "row"],
