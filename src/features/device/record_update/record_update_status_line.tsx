@@ -494,7 +494,12 @@ export function KovelStatusSlotView(props: KovelSlotViewProps) {
       >
         {line.headline}
         {line.meta == null ? null : (
-          <span style={{ ...caption(KdColors.mutedGrey, 11 * env.scale, 500), marginLeft: 8 }}>
+          <span
+            style={{
+              ...caption(KdColors.mutedGrey, 11 * env.scale, 500),
+              marginLeft: 8 * env.scale,
+            }}
+          >
             · {line.meta}
           </span>
         )}
@@ -502,7 +507,8 @@ export function KovelStatusSlotView(props: KovelSlotViewProps) {
           <span
             style={{
               ...caption(KdColors.mutedGrey, 11 * env.scale, 500),
-              marginLeft: 8,
+              // The gaps are boxes within the text, grown with it as the plan measures them.
+              marginLeft: 8 * env.scale,
               whiteSpace: "nowrap",
             }}
           >
