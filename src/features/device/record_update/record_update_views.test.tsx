@@ -246,6 +246,38 @@ describe("status line on the connections screen", () => {
     },
   );
 
+  it("the archive slot draws its headline in the Korean-adjusted body style and its meta in the caption style", () => {
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
+    try {
+      render(
+        <KitTestScope>
+          <KovelStatusSlotView
+            view={DataUpdateView.of("syncingNew", {
+              steps: [new DataConnectorStep("strava", "running")],
+              currentIndex: 1,
+            })}
+            compact={false}
+            onStart={() => undefined}
+            onOpenConnections={() => undefined}
+          />
+        </KitTestScope>,
+      );
+      const meta = screen.getByText("· 스트라바");
+      const text = meta.parentElement as HTMLElement;
+      const headline = KadenzoText.koAdjust(KadenzoText.caption12, "새 운동 확인 중");
+      expect([text.style.letterSpacing, text.style.lineHeight]).toEqual([
+        `${headline.letterSpacing}px`,
+        `${12 * (headline.lineHeight ?? 0)}px`,
+      ]);
+      expect([meta.style.letterSpacing, meta.style.fontWeight]).toEqual([
+        `${KadenzoText.label11.letterSpacing}px`,
+        "500",
+      ]);
+    } finally {
+      width.mockRestore();
+    }
+  });
+
   it.each([
     // "COROS 실패" beside "다시 시도", both measured by the fake
     [200, 1, "row"],
