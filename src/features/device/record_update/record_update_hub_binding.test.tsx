@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { MemoryRouter } from "react-router";
@@ -37,6 +37,8 @@ it("the hub's status line takes a run's finished result on the connections scree
     </KitTestScope>,
   );
   await waitFor(() => expect(screen.getByTestId("record-update.status")).toBeTruthy());
+  // the line's listener is set once its effects have run
+  await act(async () => {});
   const c = store.get(dataRefreshCoordinatorProvider);
   await c.prefs();
   const haptics = new RecordingHaptics();
