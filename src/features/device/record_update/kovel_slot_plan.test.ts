@@ -92,10 +92,11 @@ function scriptedRun(): DataUpdateView[] {
 
 describe("archive status slot", () => {
   it.each([
-    [138, 1],
-    [130, 2],
+    [140, 1],
+    [138, 2],
   ])("a line with a meta set in the caption fits %d px in %d line(s)", (w, lines) => {
-    // Headline 5 × 12 in the body style; an 8-px box, "·", a space and 5 × 11 in the caption.
+    // Headline 5 × (12 + 0.252) in the Korean-spaced body style; an 8-px box, then "·", a space
+    // and 5 × 11 in the caption, each with its 0.22 spacing: 139 in all.
     const line = {
       headline: "가가가가가",
       meta: "나나나나나",

@@ -11,7 +11,9 @@ import {
   kDataConnectorIds,
   kDataUpdateStates,
 } from "../../../data/connections/data_update_view";
-import { uiFontStack } from "../../../design/text_style";
+import { measureStyleOf } from "../../../design/fit/text_measure_scope";
+import { KadenzoText } from "../../../design/kadenzo_text";
+import type { KdTextStyle } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { DateTime } from "../../../lib/date_time";
 import { registerProcessState } from "../../../lib/process_state";
@@ -87,11 +89,17 @@ const kIcon = 14;
 const kGap = 8;
 const kChevron = 18;
 
-const style = (size: number, weight: number): MeasureStyle => ({
-  fontFamily: uiFontStack,
-  fontSize: size,
+/** The body style (12 px, 400) and the caption style (11 px, 500) of the line. */
+export const kKovelBody: KdTextStyle = KadenzoText.caption12;
+export const kKovelCaption: KdTextStyle = KadenzoText.label11;
+
+/** The headline's style: the body style with its Korean letter spacing. */
+export const kovelHeadlineStyle = (headline: string): KdTextStyle =>
+  KadenzoText.koAdjust(kKovelBody, headline);
+
+const style = (base: KdTextStyle, size: number, weight: number): MeasureStyle => ({
+  ...measureStyleOf(base, size),
   fontWeight: weight,
-  lineHeight: 1.4,
 });
 
 export interface SlotEnv {
@@ -105,7 +113,7 @@ const weightOf = (env: SlotEnv, w: number) => (env.bold ? Math.max(700, w) : w);
 
 /** The four-digit count no shown count of up to four digits is wider than. */
 export function kovelWidestCount(env: SlotEnv): number {
-  const s = style(kBodySize * env.scale, weightOf(env, 400));
+  const s = bodyStyle(env);
   const widths = [..."0123456789"].map((d) => env.measure.measure(d, s).lineWidth);
   const widest = (from: number) => {
     let best = from;
@@ -211,10 +219,12 @@ export function dataUpdateKovelCopyCandidates(widest: number): KovelLine[] {
   return [...seen.values()];
 }
 
-const bodyStyle = (env: SlotEnv) => style(kBodySize * env.scale, weightOf(env, 400));
-const captionStyle = (env: SlotEnv) => style(kCaptionSize * env.scale, weightOf(env, 500));
+const bodyStyle = (env: SlotEnv, base = kKovelBody) =>
+  style(base, kBodySize * env.scale, weightOf(env, 400));
+const captionStyle = (env: SlotEnv) =>
+  style(kKovelCaption, kCaptionSize * env.scale, weightOf(env, 500));
 /** The denominator's box: the caption style without text scaling. */
-const denominatorStyle = (env: SlotEnv) => style(kCaptionSize, weightOf(env, 500));
+const denominatorStyle = (env: SlotEnv) => style(kKovelCaption, kCaptionSize, weightOf(env, 500));
 /** Inline boxes are drawn scaled as text is: scaled(14) / 14. */
 const inlineScale = (env: SlotEnv) => (14 * env.scale) / 14;
 
@@ -251,6 +261,7 @@ function wrapPieces(pieces: readonly Piece[], maxWidth: number): number {
  */
 function measureLines(lines: readonly KovelLine[], env: SlotEnv): Wrappable[] {
   const body = bodyStyle(env);
+  const bodyKo = bodyStyle(env, kovelHeadlineStyle("가"));
   const caption = captionStyle(env);
   const boxStyle = denominatorStyle(env);
   const s = inlineScale(env);
@@ -268,7 +279,6 @@ function measureLines(lines: readonly KovelLine[], env: SlotEnv): Wrappable[] {
     }
     return w;
   };
-  const bodySpace = widthOf(" ", body);
   const captionSpace = widthOf(" ", caption);
   const lineHeight = body.fontSize * (body.lineHeight ?? 1.2);
   const words = (text: string) => text.split(/[ \t]+/).filter((w) => w.length > 0);
@@ -276,7 +286,9 @@ function measureLines(lines: readonly KovelLine[], env: SlotEnv): Wrappable[] {
     const pieces: Piece[] = [];
     const add = (width: number, before: number) =>
       pieces.push({ width, before: pieces.length === 0 ? 0 : before });
-    for (const w of words(line.headline)) add(widthOf(w, body), bodySpace);
+    const head = kovelHeadlineStyle(line.headline) === kKovelBody ? body : bodyKo;
+    const headSpace = widthOf(" ", head);
+    for (const w of words(line.headline)) add(widthOf(w, head), headSpace);
     if (line.meta != null) {
       add(8 * s, 0);
       for (const [i, w] of words(`${kSep.trimStart()} ${line.meta}`).entries()) {
@@ -323,8 +335,10 @@ export function dataUpdateKovelLayout(
   const lineHeight = bodyLineHeight(env);
   const rowHeight = dataUpdateKovelSlotHeight(env);
   const actionWidth =
-    env.measure.measure(L10n.tr("기록 업데이트"), style(kCaptionSize * env.scale, 700)).lineWidth +
-    16;
+    env.measure.measure(
+      L10n.tr("기록 업데이트"),
+      style(kKovelCaption, kCaptionSize * env.scale, 700),
+    ).lineWidth + 16;
   const side = !compact || maxWidth >= actionWidth + kGap + (kBodySize * env.scale * 80) / 12;
   const candidates = measuredCandidates(env);
   const measureFor = (stacked: boolean) => {

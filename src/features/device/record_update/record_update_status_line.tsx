@@ -19,7 +19,13 @@ import { KadenzoText } from "../../../design/kadenzo_text";
 import { useKdMedia, useTextStyleCss } from "../../../design/kd_media";
 import { useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors } from "../../../design/palette";
-import { copyStyle, textPx, uiFontStack, withColor } from "../../../design/text_style";
+import {
+  copyStyle,
+  textPx,
+  textStyleCss,
+  uiFontStack,
+  withColor,
+} from "../../../design/text_style";
 import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
@@ -33,6 +39,8 @@ import {
   clearKovelLayoutMemo,
   dataUpdateKovelLine,
   isRunningState,
+  kKovelCaption,
+  kovelHeadlineStyle,
   kovelLayoutMemoized,
 } from "./kovel_slot_plan";
 import {
@@ -465,6 +473,10 @@ export function KovelStatusSlotView(props: KovelSlotViewProps) {
   const env = { measure, scale: media?.textScale ?? 1, bold: media?.boldText ?? false };
   const layout = planWidth == null ? null : kovelLayoutMemoized(env, props.compact, planWidth);
   const line = dataUpdateKovelLine(v);
+  const kovelSmall = {
+    ...textStyleCss(withColor(kKovelCaption, KdColors.mutedGrey)),
+    fontSize: 11 * env.scale,
+  };
   const running = isRunningState(v.state);
   const action =
     props.compact && !running ? (
@@ -486,7 +498,7 @@ export function KovelStatusSlotView(props: KovelSlotViewProps) {
           WebkitBoxOrient: "vertical",
           WebkitLineClamp: layout.lines,
           overflow: "hidden",
-          fontFamily: uiFontStack,
+          ...textStyleCss(kovelHeadlineStyle(line.headline)),
           fontSize: 12 * env.scale,
           lineHeight: `${layout.lineHeight}px`,
           color: c(p.muted ? KdColors.mutedGrey : darkPalette.textPrimary),
@@ -496,7 +508,7 @@ export function KovelStatusSlotView(props: KovelSlotViewProps) {
         {line.meta == null ? null : (
           <span
             style={{
-              ...caption(KdColors.mutedGrey, 11 * env.scale, 500),
+              ...kovelSmall,
               marginLeft: 8 * env.scale,
             }}
           >
@@ -506,7 +518,7 @@ export function KovelStatusSlotView(props: KovelSlotViewProps) {
         {line.denominator == null ? null : (
           <span
             style={{
-              ...caption(KdColors.mutedGrey, 11 * env.scale, 500),
+              ...kovelSmall,
               // The gaps are boxes within the text, grown with it as the plan measures them.
               marginLeft: 8 * env.scale,
               whiteSpace: "nowrap",
