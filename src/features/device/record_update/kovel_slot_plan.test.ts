@@ -185,6 +185,34 @@ describe("archive status slot", () => {
     expect(kovelWidestCount(env(1))).toBe(1000);
   });
 
+  it("with bold text asked for, widens only the denominator's box, as the line is drawn", () => {
+    // Bold glyphs here are twice as wide; "8" is the widest digit only in bold.
+    const boldWide: TextMeasure = {
+      measure: (t: string, s: MeasureStyle) => {
+        const m = new FakeTextMeasure(0.5).measure(t, s);
+        const bold = (s.fontWeight ?? 400) >= 700;
+        const w = m.lineWidth * (bold ? 2 : 1) + (bold && t === "8" ? 1 : 0);
+        return { ...m, lineWidth: w, layoutAt: (max: number) => m.layoutAt(max / (bold ? 2 : 1)) };
+      },
+    };
+    const bold = { ...env(1, boldWide), bold: true };
+    const plain = env(1, boldWide);
+    const meta = {
+      headline: "가가가가가",
+      meta: "나나나나나",
+      denominator: null,
+      navigable: false,
+      running: false,
+    };
+    const count = { ...meta, meta: null, denominator: "12/34건" };
+    expect(kovelParagraph(meta, bold, 130)).toEqual(kovelParagraph(meta, plain, 130));
+    expect([
+      kovelParagraph(count, plain, 110).lines,
+      kovelParagraph(count, bold, 110).lines,
+    ]).toEqual([1, 2]);
+    expect(kovelWidestCount(bold)).toBe(1000);
+  });
+
   it("takes every candidate line once", () => {
     const lines = dataUpdateKovelCopyCandidates(8888);
     const keys = new Set(lines.map((l) => JSON.stringify(l)));
