@@ -219,10 +219,10 @@ export function dataUpdateKovelCopyCandidates(widest: number): KovelLine[] {
   return [...seen.values()];
 }
 
-const bodyStyle = (env: SlotEnv, base = kKovelBody) =>
-  style(base, kBodySize * env.scale, weightOf(env, 400));
-const captionStyle = (env: SlotEnv) =>
-  style(kKovelCaption, kCaptionSize * env.scale, weightOf(env, 500));
+// The headline and the meta are drawn in their own weights whatever the bold-text setting; only
+// the denominator's box takes weight 700 for it.
+const bodyStyle = (env: SlotEnv, base = kKovelBody) => style(base, kBodySize * env.scale, 400);
+const captionStyle = (env: SlotEnv) => style(kKovelCaption, kCaptionSize * env.scale, 500);
 /** The denominator's box: the caption style without text scaling. */
 const denominatorStyle = (env: SlotEnv) => style(kKovelCaption, kCaptionSize, weightOf(env, 500));
 /** Inline boxes are drawn scaled as text is: scaled(14) / 14. */
