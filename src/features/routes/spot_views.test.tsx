@@ -190,6 +190,20 @@ describe("the spot sheet", () => {
     expect(again.hasAttribute("disabled")).toBe(false);
   });
 
+  it("two account changes in a row before the sheet redraws still end in the last account's comments", async () => {
+    await signedIn();
+    api.use(
+      http.get(`${kTestApiBase}/v1/spots/s1/comments`, () =>
+        HttpResponse.json({ items: [comment("c0")] }),
+      ),
+    );
+    const sheet = await open();
+    await waitFor(() => expect(within(sheet).getAllByTestId("spot.comment")).toHaveLength(1));
+    act(() => bumpIdentityRevisionContainer(store));
+    act(() => bumpIdentityRevisionContainer(store));
+    await waitFor(() => expect(screen.getAllByTestId("spot.comment")).toHaveLength(1));
+  });
+
   it("a vote tapped as another account takes over is rolled back, not sent, and says the account changed", async () => {
     await signedIn();
     api.use(
