@@ -673,6 +673,9 @@ function SpotDetailSheet(props: { spot: SpotItem; ctx: KdContext; onClose: () =>
   }, [access]);
 
   const changed = revision !== identityRevision.current;
+  // A reset that finds the revision moved again leaves it to the next build; that build has to
+  // be asked for, since the move itself was drawn while this reset was still waiting.
+  const [resetTurn, setResetTurn] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the revision moves
   useEffect(() => {
     if (!changed || resetScheduled.current) return;
@@ -680,13 +683,17 @@ function SpotDetailSheet(props: { spot: SpotItem; ctx: KdContext; onClose: () =>
     const seen = revision;
     requestAnimationFrame(() => {
       resetScheduled.current = false;
-      if (!mounted() || store.get(identityRevisionProvider) !== seen) return;
+      if (!mounted()) return;
+      if (store.get(identityRevisionProvider) !== seen) {
+        setResetTurn((n) => n + 1);
+        return;
+      }
       identityRevision.current = seen;
       live.current = kFresh;
       setStateRaw(kFresh);
       void loadComments();
     });
-  }, [changed, revision]);
+  }, [changed, revision, resetTurn]);
 
   const submit = async () => {
     const body = live.current.composer.trim();
