@@ -453,6 +453,34 @@ describe("the spot sheet's drawing", () => {
     photos: null,
   });
 
+  it("dragging the content moves the sheet between 50 % and 96 % before it scrolls", () => {
+    render(
+      <KitTestScope>
+        <SpotDetailView {...viewProps()} />
+      </KitTestScope>,
+    );
+    const frame = screen.getByTestId("spot-detail-sheet");
+    const room = window.innerHeight;
+    const heightNow = () => Number.parseFloat(frame.style.height);
+    expect(heightNow()).toBeCloseTo(room * 0.85, 0);
+    const content = screen.getByText("코스 인사이트 · 댓글");
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+      fireEvent[type](content, {
+        touches: type === "touchEnd" ? [] : [{ clientY: y }],
+        changedTouches: [{ clientY: y }],
+      });
+    touch("touchStart", 500);
+    touch("touchMove", 480);
+    touch("touchMove", 480 - room);
+    touch("touchEnd", 480 - room);
+    expect(heightNow()).toBeCloseTo(room * 0.96, 0);
+    touch("touchStart", 100);
+    touch("touchMove", 120);
+    touch("touchMove", 100 + room * 0.3);
+    touch("touchEnd", 100 + room * 0.3);
+    expect(heightNow()).toBeCloseTo(room * 0.66, 0);
+  });
+
   it.each([
     ["dark", KadenzoTheme.dark(), 0xff9aa6b8],
     ["light", KadenzoTheme.light(), 0xff8b8f9e],
