@@ -323,7 +323,9 @@ function Comments(props: SpotDetailViewProps) {
 export function SpotDetailView(props: SpotDetailViewProps) {
   const s = props.spot;
   const sheet = useRef<HTMLDivElement>(null);
-  const { height, handlers } = useSheetDrag(sheet, kSpotSheetExtent, props.onClose);
+  const body = useRef<HTMLDivElement>(null);
+  // The content drags the sheet first, the way its top does; it scrolls once at full height.
+  const { height, handlers } = useSheetDrag(sheet, kSpotSheetExtent, props.onClose, body);
   const dark = useKadenzoTheme().isDark;
   const look = tierLook[props.tier];
   const tier = props.tier === "fresh" && !dark ? { ...look, color: kFreshLight } : look;
@@ -343,7 +345,7 @@ export function SpotDetailView(props: SpotDetailViewProps) {
       <div style={{ touchAction: "none" }} {...handlers}>
         <KdSheetHeader onClose={props.onClose} />
       </div>
-      <div style={{ flex: 1, overflowY: "auto", padding: "0 20px 20px" }}>
+      <div ref={body} style={{ flex: 1, overflowY: "auto", padding: "0 20px 20px" }}>
         <KdReveal durationMs={240} offset={8} curve={kRevealCurve}>
           <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
             <span
