@@ -481,6 +481,23 @@ describe("the spot sheet's drawing", () => {
     expect(heightNow()).toBeCloseTo(room * 0.66, 0);
   });
 
+  it("a vote button that shows a count tells it to assistive technology", () => {
+    const rows = [comment("a", ',"votes_down":0'), comment("b", ',"votes_down":5')].map(
+      (c) => parseJson(JSON.stringify(c)) as JsonObject,
+    );
+    render(
+      <KitTestScope>
+        <SpotDetailView {...viewProps()} member area={{ kind: "rows", rows }} />
+      </KitTestScope>,
+    );
+    const [a, b] = screen.getAllByTestId("spot.comment");
+    const described = (row: HTMLElement, name: string, description: string | RegExp) =>
+      within(row).queryByRole("button", { name, description });
+    expect(described(a!, "이 댓글 추천", "2")).not.toBeNull();
+    expect(described(a!, "이 댓글 비추천", /./)).toBeNull();
+    expect(described(b!, "이 댓글 비추천", "5")).not.toBeNull();
+  });
+
   it.each([
     ["dark", KadenzoTheme.dark(), 0xff9aa6b8],
     ["light", KadenzoTheme.light(), 0xff8b8f9e],
