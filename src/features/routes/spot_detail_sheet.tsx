@@ -3,7 +3,7 @@
 // see the sign-in row). The binding loads and sends; the view takes plain props.
 
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import {
   ConfirmedAccountIdentity,
   ScreenActor,
@@ -142,6 +142,8 @@ function VoteButton(props: {
   onTap: (() => void) | null;
 }) {
   const motion = useKdMotion();
+  // The name replaces the button's content for assistive technology; the count is read after it.
+  const countId = useId();
   const accent = props.up ? kUp : kDown;
   const icon = materialRounded(props.up ? "thumb_up" : "thumb_down");
   const iconColor = props.active
@@ -159,6 +161,7 @@ function VoteButton(props: {
       type="button"
       aria-label={L10n.tr(props.up ? "이 댓글 추천" : "이 댓글 비추천")}
       aria-pressed={props.active}
+      aria-describedby={props.count > 0 ? countId : undefined}
       disabled={props.onTap === null}
       onClick={props.onTap ?? undefined}
       style={{
@@ -179,6 +182,7 @@ function VoteButton(props: {
       {props.count > 0 ? (
         <span
           key={props.count}
+          id={countId}
           style={{
             fontSize: textPx(12),
             fontWeight: 700,
