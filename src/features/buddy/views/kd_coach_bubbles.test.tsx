@@ -94,6 +94,38 @@ describe("the bubbles", () => {
     expect(onResume).toHaveBeenCalledOnce();
   });
 
+  it.each(["ko", "en"] as const)(
+    "in %s each retry pill's spoken name holds its visible label",
+    async (lang) => {
+      await L10n.setLanguage(lang);
+      try {
+        for (const resume of [true, false]) {
+          const m = coach("잃은 답", { kind: "error", resumeCta: resume, resumeIdemKey: "k1" });
+          const { unmount } = render(
+            <KdCoachMessageBubble
+              message={m}
+              offers={coachBubbleOffers(m, { busy: false, retryKey: "k1" })}
+              onResume={() => undefined}
+              onRetry={() => undefined}
+            />,
+          );
+          const pill = screen.getByRole("button");
+          // words only, as a voice-control user says them: no icon glyphs or joiners
+          const words = (t: string | null) =>
+            (t ?? "")
+              .replace(/[^\p{L}\p{N}\s]/gu, "")
+              .replace(/\s+/g, " ")
+              .trim()
+              .toLowerCase();
+          expect(words(pill.getAttribute("aria-label"))).toContain(words(pill.textContent));
+          unmount();
+        }
+      } finally {
+        await L10n.setLanguage("ko");
+      }
+    },
+  );
+
   it.each([
     ["error", "연결이 잠시 끊겼어요"],
     ["offline", "오프라인 가이드"],
