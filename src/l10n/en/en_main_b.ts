@@ -1309,7 +1309,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
     "The reply didn't come through while the app was in the background. Tap Fetch reply to get the answer to the same question.",
   ],
   ["이어 받기", "Fetch reply"],
-  ["같은 질문 이어 받기", "Fetch the reply to the same question"],
+  ["같은 질문 이어 받기", "Fetch reply to the same question"],
   [
     "시간이 지나 이어 받을 수 없어요. 질문을 다시 보내 주세요.",
     "Too much time has passed to fetch the reply. Send the question again.",
