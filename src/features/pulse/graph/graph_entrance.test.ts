@@ -163,6 +163,20 @@ describe("GraphEntrance", () => {
     expect(g.pulseRunning).toBe(false);
   });
 
+  it("lets a running re-settle play on when the graph changes shape again", () => {
+    const { s, g } = setup();
+    g.observe(true, true);
+    s.advance(260 + 1200 + 2000);
+    g.topologyChanged();
+    s.advance(400);
+    expect(g.progress).toBeCloseTo(0.45 + 400 / 1200, 9);
+    g.topologyChanged();
+    s.advance(0);
+    expect([g.resettling, g.progress]).toEqual([true, expect.closeTo(0.45 + 400 / 1200, 9)]);
+    s.advance(260);
+    expect(g.resettling).toBe(false);
+  });
+
   it("comes to rest 12 s after the entrance", () => {
     const { s, g } = setup();
     g.observe(true, true);
