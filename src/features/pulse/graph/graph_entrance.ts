@@ -172,7 +172,8 @@ export class GraphEntrance {
 
   /** The graph changed shape: replay the last 55 % of the entrance once it has finished. */
   topologyChanged(): void {
-    if (this.phase !== "completed" || this.entrance === null) return;
+    const e = this.entrance;
+    if (this.phase !== "completed" || e === null || this.resettling || e.playing) return;
     this.afterFrame(() => this.foreground && this.dataReady && this.beginResettle());
   }
 
