@@ -52,13 +52,13 @@ import {
 } from "./graph_details";
 import { type EntranceScheduler, GraphEntrance } from "./graph_entrance";
 import {
+  graphCanvasSpotsProvider,
   graphMapResultProvider,
   graphPlausibleRunsProvider,
   graphPmcProvider,
   graphRecoveryProvider,
   graphRunsResultProvider,
   graphSignatureProvider,
-  graphSpotsResultProvider,
   graphVerdictProvider,
   isFailedSpotList,
 } from "./graph_inputs";
@@ -305,11 +305,15 @@ export async function openSpotSheetWhileMounted(
 
 /** The canvas card: loading, error, or the graph with its corners. */
 export function KnowledgeGraphCanvas() {
-  const spots = useAtomValue(graphSpotsResultProvider);
+  const spots = useAtomValue(graphCanvasSpotsProvider);
   const store = useStore();
   let body: ReactNode;
-  if (spots.hasValue) body = <GraphSurface spots={spots.value ?? []} />;
-  else if (spots.hasError) {
+  // A refresh that still holds the last list keeps the graph (its zoom, focus and cluster).
+  if (spots.hasValue) {
+    body = (
+      <GraphSurface spots={spots.value ?? []} spotsSettled={!spots.isLoading && !spots.hasError} />
+    );
+  } else if (spots.hasError) {
     body = <GraphError onRetry={() => store.set(followedSpotsRefreshProvider, (n) => n + 1)} />;
   } else body = <GraphLoading />;
   return (
@@ -401,7 +405,7 @@ function useGraphValues(spots: readonly SpotItem[]) {
   };
 }
 
-function GraphSurface(props: { spots: readonly SpotItem[] }) {
+function GraphSurface(props: { spots: readonly SpotItem[]; spotsSettled: boolean }) {
   const v = useGraphValues(props.spots);
   const en = SettingsPref.instance.lang === "en";
   const ticker = useFrameTicker();
@@ -468,10 +472,12 @@ function GraphSurface(props: { spots: readonly SpotItem[] }) {
 
   // Every render: the data signals and the topology, then a frame.
   useEffect(() => {
-    motion.entrance.observe(true, v.inputsSettled);
+    const ready = props.spotsSettled;
+    motion.entrance.observe(ready, v.inputsSettled);
+    // Only a shape seen with the data settled counts; the first one is only kept.
     const h = graphTopologyHash(model);
-    const changed = topology.current !== 0 && h !== topology.current;
-    topology.current = h;
+    const changed = ready && topology.current !== 0 && h !== topology.current;
+    if (ready && h !== 0) topology.current = h;
     if (changed) motion.entrance.topologyChanged();
     motion.request();
   });

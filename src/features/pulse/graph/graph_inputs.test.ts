@@ -21,11 +21,14 @@ const ids = () => {
 describe("the followed spots as the graph canvas reads them", () => {
   it("a refresh keeps showing the last list until the new one is there", async () => {
     let items = [{ id: "a" }];
-    let release: (() => void) | null = null;
+    const held: { release: (() => void) | null } = { release: null };
     let hold = false;
     api.use(
       http.get(`${kTestApiBase}/v1/me/followed-spots`, async () => {
-        if (hold) await new Promise<void>((r) => (release = r));
+        if (hold)
+          await new Promise<void>((r) => {
+            held.release = r;
+          });
         return HttpResponse.json({ items });
       }),
     );
@@ -35,14 +38,16 @@ describe("the followed spots as the graph canvas reads them", () => {
     items = [{ id: "a" }, { id: "b" }];
     store.set(followedSpotsRefreshProvider, (n) => n + 1);
     await vi.waitFor(() => expect(ids()).toEqual({ loading: true, ids: ["a"] }));
-    await vi.waitFor(() => expect(release).not.toBeNull());
-    release?.();
+    await vi.waitFor(() => expect(held.release).not.toBeNull());
+    held.release?.();
     await vi.waitFor(() => expect(ids()).toEqual({ loading: false, ids: ["a", "b"] }));
     off();
   });
 
   it("the first read shows loading", () => {
-    api.use(http.get(`${kTestApiBase}/v1/me/followed-spots`, () => HttpResponse.json({ items: [] })));
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/followed-spots`, () => HttpResponse.json({ items: [] })),
+    );
     const off = store.sub(graphCanvasSpotsProvider, () => {});
     expect(ids()).toEqual({ loading: true, ids: null });
     off();

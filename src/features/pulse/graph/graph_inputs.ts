@@ -3,6 +3,7 @@
 
 import { atom } from "jotai";
 import {
+  type AsyncResult,
   asyncResultOf,
   currentIdentityAsync,
   keptValueResult,
@@ -28,6 +29,7 @@ import { pulseRecoveryResultProvider, pulseVerdictProvider } from "../pulse_read
 
 const kgLoadable = loadableAtom(knowledgeGraphProvider);
 const spotsLoadable = loadableAtom(followedSpotsProvider);
+const keptSpotsLoadable = loadableAtom(followedSpotsProvider, { keepLast: true });
 
 export const graphMapResultProvider = atom((get) =>
   currentIdentityAsync(asyncResultOf(get(kgLoadable)), get(identityRevisionProvider)),
@@ -39,6 +41,20 @@ export const graphSpotsResultProvider = atom((get) =>
     get(identityRevisionProvider),
   ),
 );
+
+/**
+ * The followed spots as the canvas draws them: a refresh keeps the last list, marked as
+ * loading, until the new one is there; a list made for another identity shows loading.
+ */
+export const graphCanvasSpotsProvider = atom((get) => {
+  const now = asyncResultOf(get(spotsLoadable)) as AsyncResult<SpotItem[]>;
+  const kept = get(keptSpotsLoadable);
+  const r: AsyncResult<SpotItem[]> =
+    now.isLoading && kept.state === "hasData"
+      ? { isLoading: true, hasValue: true, value: kept.data, hasError: false }
+      : now;
+  return currentIdentityAsync(r, get(identityRevisionProvider));
+});
 
 export const graphRunsResultProvider = atom((get) =>
   currentIdentityAsync(get(runRecordsResultProvider), get(identityRevisionProvider)),
