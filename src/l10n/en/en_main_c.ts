@@ -483,7 +483,7 @@ export const enMainC: ReadonlyArray<readonly [string, string]> = [
     "나: 모든 러닝 관계의 중심. 기록·스팟·동료가 코칭 인사이트로 연결됩니다",
     "You: the center of all your running connections. Runs, spots and peers connect into coaching insights",
   ],
-  ["그래프 원위치", "Reset graph view"],
+  ["그래프 원위치", "Reset view of the graph"],
   ["원위치", "Reset view"],
   ["확대=세부 · 축소=요약 · 노드 탭", "Zoom in = details · zoom out = summary · tap a node"],
   ["첫 러닝 한 번이면 이 4개 노드가 깨어나요", "Just one first run wakes up these 4 nodes"],
