@@ -207,6 +207,9 @@ describe("graphIdleBreathAmp", () => {
     [0.5, 0.35],
     [0.75, 0.35],
     [1, 0],
+    // Values outside 0..1 hold the nearest end.
+    [-0.5, 1],
+    [1.5, 0],
   ])("at %s is %f", (v, want) => {
     expect(graphIdleBreathAmp(v)).toBeCloseTo(want, 9);
   });
