@@ -24,7 +24,7 @@ import { KdCard } from "../../widgets/kd_card";
 import { useKdContext } from "../../widgets/kd_context";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdPageFrame } from "../../widgets/kd_page_frame";
-import { KnowledgeGraphCanvas } from "./graph/graph_canvas";
+import { KnowledgeGraphCanvas, openSpotSheetWhileMounted } from "./graph/graph_canvas";
 import { graphActivityCount, graphIsPreview, kgCount } from "./graph/graph_canvas_logic";
 import {
   graphMapResultProvider,
@@ -177,7 +177,7 @@ function MentorBlock() {
       state={state}
       onOpen={(s) => {
         KdHaptics.play("selectionClick");
-        void import("../routes/spot_detail_sheet").then((m) => m.showSpotDetailSheet(ctx, s));
+        void openSpotSheetWhileMounted(ctx, s);
       }}
     />
   );
