@@ -140,6 +140,9 @@ class CanvasMotion {
     this.entrance = new GraphEntrance(this.scheduler, reduced);
   }
 
+  // The pull and the ripple run on the clock and are not held when the app leaves the
+  // foreground: held there, nothing would play them on afterwards, and a focus would stay
+  // half-pulled (half the graph dimmed) until the next tap.
   get pull(): number {
     return this.reduced ? 1 : Math.min(1, (this.ticker.now() - this.pullStart) / 240);
   }
