@@ -36,11 +36,11 @@ const state: PermissionsScreenState = {
   ageRequired: false,
 };
 
-function panel(onRecover = vi.fn()) {
+function panel(onRecover = vi.fn(), shown: PermissionsScreenState = state) {
   render(
     <KitTestScope>
       <PermissionsScreenView
-        state={state}
+        state={shown}
         ageConfirmed
         onBack={() => {}}
         onLocation={() => {}}
@@ -109,5 +109,20 @@ describe("the consent buttons and summary", () => {
         name: "개인정보 동의 · 필수 1개 · 선택 0/4개 켬. 항목 보기",
       }),
     ).toBeTruthy();
+  });
+});
+
+describe("while the choices are being submitted", () => {
+  it("every switch and button of the step is off, the permission cards' too", () => {
+    panel(vi.fn(), { ...state, submitting: true });
+    for (const name of ["위치 (러닝 중에만)", "알림 (회복일 · 루틴)", "AI 코치 데이터 활용"]) {
+      expect(screen.getByRole("switch", { name }).hasAttribute("disabled")).toBe(true);
+    }
+    expect(
+      screen
+        .getAllByRole("switch")
+        .filter((s) => !s.hasAttribute("disabled"))
+        .map((s) => s.getAttribute("aria-label")),
+    ).toEqual([]);
   });
 });

@@ -177,6 +177,40 @@ describe("permission cards", () => {
     expect(c.state.notifsGranted).toBe(true);
   });
 
+  it("asks for nothing while the choices are being submitted, and writes the state it began with", async () => {
+    store.set(signupAgeConfirmedProvider, true);
+    let open: () => void = () => {};
+    let held: Promise<void> | null = null;
+    const gated = new PermissionsController({
+      store,
+      client: p.client,
+      openPrefs: async () => {
+        if (held !== null) await held;
+        return p.prefs;
+      },
+      permissions: perms,
+      isMounted: () => mounted,
+      haptic: () => undefined,
+      showSnack: (t) => log.push(`snack: ${t}`),
+      showNotSent: (x) => log.push(`not sent: ${x?.failure ?? "moved"}`),
+      push: (path) => log.push(`push ${path}`),
+      showPermissionHelp: (which) => log.push(`help ${which}`),
+    });
+    await gated.checkExisting();
+    await gated.loadOnboardActor();
+    held = new Promise<void>((resolve) => (open = resolve));
+    perms.replies.set("locationWhenInUse", "granted");
+    const submitting = gated.consentAndContinue(false);
+    expect(gated.state.submitting).toBe(true);
+    await gated.togglePermission("locationWhenInUse");
+    expect(perms.requested).toEqual([]);
+    expect(gated.state.locationGranted).toBe(false);
+    open();
+    await submitting;
+    expect(log).toContain("push /onboarding/auth");
+    expect(p.prefs.getBool("kd.permission.location_granted")).toBe(false);
+  });
+
   it("a failed request clears the busy state and passes the error on", async () => {
     const c = await ready();
     perms.replies.set("notifications", new Error("blocked"));
