@@ -394,6 +394,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
               granted={s.locationGranted}
               grantedLabel={granted}
               busy={s.locationBusy}
+              disabled={s.submitting}
               onTap={props.onLocation}
             />,
             3,
@@ -408,6 +409,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
               granted={s.notifsGranted}
               grantedLabel={granted}
               busy={s.notifsBusy}
+              disabled={s.submitting}
               onTap={props.onNotifications}
             />,
             4,

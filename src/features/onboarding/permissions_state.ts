@@ -219,7 +219,8 @@ export class PermissionsController {
 
   async togglePermission(which: AppPermission): Promise<void> {
     const loc = which === "locationWhenInUse";
-    if (loc ? this.s.locationBusy : this.s.notifsBusy) return;
+    // A submission writes the granted states it began with; no card changes them meanwhile.
+    if (this.s.submitting || (loc ? this.s.locationBusy : this.s.notifsBusy)) return;
     this.p.haptic("selectionClick");
     this.set(loc ? { locationBusy: true } : { notifsBusy: true });
     try {
