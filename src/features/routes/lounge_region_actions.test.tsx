@@ -339,6 +339,72 @@ describe("the region sheet over the shared region", () => {
     }
   });
 
+  describe("from the lounge", () => {
+    const kTwo = {
+      items: [
+        { id: "a", area: "부산" },
+        { id: "b", area: "제주" },
+      ],
+    };
+    const currentText = () => {
+      const c = host?.messenger.currentSnackBar ?? null;
+      if (c === null) return null;
+      const probe = document.createElement("div");
+      document.body.append(probe);
+      const r = render(<div>{c.snackBar.content}</div>, { container: probe });
+      const t = probe.textContent;
+      r.unmount();
+      probe.remove();
+      return t;
+    };
+
+    it.each([
+      ["another region", "제주", "이제 제주 기준으로 보여 드립니다"],
+      ["the same region again", "부산", null],
+    ] as const)("picking %s and closing: notice %s", async (_name, pick, notice) => {
+      api.use(http.get(`${kTestApiBase}/v1/routes/list`, () => HttpResponse.json(kTwo)));
+      act(() => discoverRegionControllerFor(store).choose(RegionFilter.province("부산")));
+      const { sheet, closed } = await open({ lounge: true });
+      fireEvent.click(await within(sheet).findByRole("button", { name: pick }));
+      fireEvent.click(within(sheet).getByRole("button", { name: "완료" }));
+      await waitFor(() => expect(closed()).toBe(true));
+      expect(currentText()).toBe(notice);
+      if (notice === null) return;
+      const action = host?.messenger.currentSnackBar?.snackBar.action;
+      expect(action?.label).toBe("되돌리기");
+      act(() => action?.onPressed());
+      expect(store.get(discoverEffectiveRegionProvider)?.filter.summary).toBe("부산");
+    });
+
+    it("내 주변 in the sheet ends in the lookup's own outcome, not the region notice", async () => {
+      api.use(http.get(`${kTestApiBase}/v1/routes/list`, () => HttpResponse.json(kTwo)));
+      const held = registeredDiscoverLocation();
+      let answer: (fix: null) => void = () => {};
+      registerDiscoverLocation({
+        consentVerdict: async () => "allowed",
+        checkPermission: async () => "granted",
+        requestPermission: async () => "granted",
+        currentPosition: () => new Promise((resolve) => (answer = resolve)),
+      });
+      try {
+        act(() => discoverRegionControllerFor(store).choose(RegionFilter.province("제주")));
+        const { sheet, closed } = await open({ lounge: true });
+        // A region picked first, then the lookup: closing finds the region changed, but the
+        // lookup still running speaks for itself.
+        fireEvent.click(await within(sheet).findByRole("button", { name: "부산" }));
+        fireEvent.click(within(sheet).getByRole("button", { name: "내 주변" }));
+        await waitFor(() => expect(closed()).toBe(true));
+        expect(host?.messenger.currentSnackBar ?? null).toBeNull();
+        await act(async () => answer(null));
+        await waitFor(() =>
+          expect(currentText()).toBe("지금 위치를 확인하지 못했어요 · 잠시 뒤 다시 시도해 주세요"),
+        );
+      } finally {
+        registerDiscoverLocation(held);
+      }
+    });
+  });
+
   it("goes blank when the identity changes and raises no notice for it", async () => {
     api.use(http.get(`${kTestApiBase}/v1/routes/list`, () => HttpResponse.json(kRoutes)));
     const { sheet, closed } = await open({ lounge: true });
