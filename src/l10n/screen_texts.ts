@@ -4,49 +4,14 @@
 export const screenRows: ReadonlyArray<readonly [string, string]> = [
   // ---- onboarding: permissions and consent ----
   ["처리 중", "Working…"],
-  ["필수 항목", "required"],
-  ["선택 항목", "optional"],
   ["이 기기에서 허용됨", "Allowed on this device"],
-  ["STEP 3 · 권한", "STEP 3 · Permissions"],
   ["필요한 것만 켜 주세요", "Turn on only what you need"],
-  [
-    "더 정확한 기록·회복 알림·코칭을 위해 쓰여요. 각 항목은 지금 끄거나 켤 수 있고, 언제든 설정에서 바꿀 수 있어요.",
-    "They make records, recovery alerts and coaching more accurate. You can turn each item on or off now and change it any time in Settings.",
-  ],
   [
     "기기 권한 · 이 휴대폰 설정에만 적용돼요. 허용해도 개인정보 동의가 기록되지는 않아요.",
     "Device permissions · They apply only to this phone's settings. Allowing them records no privacy consent.",
   ],
-  ["위치 (러닝 중에만)", "Location (only while running)"],
-  [
-    "러닝 중에는 코스를 기록하고, 라운지·루트를 열 때 한 번 현재 위치를 봐요. 앱을 쓰지 않는 동안에는 추적하지 않아요.",
-    "While you run it records your route, and it looks up your position once when you open the Lounge or Routes. It never tracks you while you're not using the app.",
-  ],
-  ["알림 (회복일 · 루틴)", "Notifications (recovery days · routines)"],
-  [
-    "회복이 필요한 날과 루틴만 살짝 알려드려요. 광고성 알림은 따로 여쭤본 뒤에만 보내요.",
-    "Only a gentle word on recovery days and for your routines. Promotional notifications come only after we ask you separately.",
-  ],
-  [
-    "켜면 저장된 러닝·프로필·건강 요약을 AI 코치가 참고해 더 정확히 답해요. 끄면 저장된 데이터를 참고하지 않아요. 어느 경우에도 질문 내용은 답변을 만들기 위해 서버로 전송되고 대화로 기록될 수 있어요. 언제든 바꿀 수 있어요.",
-    "When on, the AI coach reads your stored runs, profile and health summary to answer more precisely. When off, it reads no stored data. Either way your questions are sent to the server to make the answers and may be kept as conversations. You can change this any time.",
-  ],
-  [
-    "필수 항목은 서비스 제공에 필요해 끌 수 없어요. 선택 항목은 지금 켜거나 끌 수 있고, 나중에 설정에서 언제든 바꿀 수 있어요.",
-    "Required items are needed to provide the service and can't be turned off. Optional items can be turned on or off now and changed any time later in Settings.",
-  ],
   ["서비스 알림과 별도 관리", "Kept apart from service notifications"],
-  ["설정 → 개인정보 보호에서 언제든 변경", "Change any time in Settings → Privacy"],
-  [
-    "개인정보 동의 · 필수 {required}개 · 선택 {on}/{optional}개 켬",
-    "Privacy consents · {required} required · {on}/{optional} optional on",
-  ],
   ["항목 보기", "View items"],
-  ["전체 동의하고 계속", "Agree to all and continue"],
-  [
-    "전체 동의하고 계속. 모든 개인정보 동의 항목을 켜고 로그인 화면으로 진행",
-    "Agree to all and continue. Turns on every privacy consent and goes to sign-in",
-  ],
   ["선택한 항목만 동의하고 계속", "Agree to selected and continue"],
   ["기록은 이 휴대폰에 보관돼요", "Your runs are kept on this phone"],
   ["건너뛰기. 권한 설정 화면으로 바로 이동", "Skip. Go straight to permissions"],

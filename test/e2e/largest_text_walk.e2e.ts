@@ -325,7 +325,7 @@ describe.concurrent("every screen and sheet at 360 px in English at text scale 2
     await page.goto(at("/onboarding/permissions"));
     await page.getByRole("checkbox", { name: /^I'm 14 or older/ }).waitFor();
     await w.check("permissions");
-    await tap(page, /^Privacy consents/);
+    await tap(page, /^개인정보 동의 · 필수 .+\. View items$/u);
     await w.check("consent items");
     await page.goto(at("/onboarding/auth"));
     await page.getByRole("button", { name: "Continue with email" }).waitFor();

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { KR_REGIONS, REGION_CATALOG } from "../../src/data/geo/region_catalog";
+import { privacyConsentCatalog } from "../../src/data/privacy/consent_catalog";
 import {
   decouplingPhrase,
   durabilityPhrase,
@@ -20,6 +21,36 @@ const kKoreanScreens: ReadonlySet<string> = new Set([
 
 /** The chart detail pages show their titles, how-to texts and general note as written. */
 const kKoreanScreenPrefixes: readonly string[] = ["/chart/"];
+
+/**
+ * Texts a screen shows as written (Korean) in every language, by its path. The permissions step
+ * looks up only its title, device note, granted labels, consent bodies, link, the two lower
+ * buttons, its failure panel and its snack bars; everything else on it stays Korean.
+ */
+const kKoreanTextsOn: ReadonlyMap<string, { texts: ReadonlySet<string>; patterns: RegExp[] }> =
+  new Map([
+    [
+      "/onboarding/permissions",
+      {
+        texts: new Set([
+          "STEP 3 · 권한",
+          "더 정확한 기록·회복 알림·코칭을 위해 쓰여요. 각 항목은 지금 끄거나 켤 수 있고, 언제든 설정에서 바꿀 수 있어요.",
+          "위치 (러닝 중에만)",
+          "러닝 중에는 코스를 기록하고, 라운지·루트를 열 때 한 번 현재 위치를 봐요. 앱을 쓰지 않는 동안에는 추적하지 않아요.",
+          "알림 (회복일 · 루틴)",
+          "회복이 필요한 날과 루틴만 살짝 알려드려요. 광고성 알림은 따로 여쭤본 뒤에만 보내요.",
+          "AI 코치 데이터 활용",
+          "켜면 저장된 러닝·프로필·건강 요약을 AI 코치가 참고해 더 정확히 답해요. 끄면 저장된 데이터를 참고하지 않아요. 어느 경우에도 질문 내용은 답변을 만들기 위해 서버로 전송되고 대화로 기록될 수 있어요. 언제든 바꿀 수 있어요.",
+          "개인정보 동의",
+          "필수 항목은 서비스 제공에 필요해 끌 수 없어요. 선택 항목은 지금 켜거나 끌 수 있고, 나중에 설정에서 언제든 바꿀 수 있어요.",
+          "설정 → 개인정보 보호에서 언제든 변경",
+          "전체 동의하고\u00a0계속",
+          ...privacyConsentCatalog.map((i) => i.title),
+        ]),
+        patterns: [/^개인정보 동의 · 필수 \d+개 · 선택 \d+\/\d+개 켬$/u],
+      },
+    ],
+  ]);
 
 /** Percentages from -50 % to 50 % in tenths: every wording of the in-run analysis card's rows. */
 const kAnalysisPercents: readonly number[] = Array.from({ length: 1001 }, (_, i) => i / 10 - 50);
@@ -191,6 +222,8 @@ const hangul = /[\uac00-\ud7a3]/u;
 /** Whether a Korean text on `path` is one that stays Korean in English. */
 export function isFixedKorean(text: string, path: string): boolean {
   if (kKoreanScreens.has(path) || kKoreanTexts.has(text)) return true;
+  const own = kKoreanTextsOn.get(path);
+  if (own && (own.texts.has(text) || own.patterns.some((p) => p.test(text)))) return true;
   if (kKoreanScreenPrefixes.some((p) => path.startsWith(p))) return true;
   if (kKoreanPatterns.some((p) => p.test(text))) return true;
   let rest = text;

@@ -201,7 +201,7 @@ function ConsentRow(props: {
   onChange: ((v: boolean) => void) | null;
 }) {
   const { item } = props;
-  const label = `${t(item.title)}. ${t(item.required ? "필수 항목" : "선택 항목")}`;
+  const label = `${item.title}. ${item.required ? "필수 항목" : "선택 항목"}`;
   return (
     <div
       style={{
@@ -213,7 +213,7 @@ function ConsentRow(props: {
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: inkCss, fontSize: textPx(14), fontWeight: 600 }}>{t(item.title)}</div>
+        <div style={{ color: inkCss, fontSize: textPx(14), fontWeight: 600 }}>{item.title}</div>
         <div
           style={{
             color: faintCss,
@@ -346,7 +346,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
           padding: "calc(4px + env(safe-area-inset-top)) 8px 4px",
         }}
       >
-        <OnboardingBackButton label={t("이전")} onBack={props.onBack} color={inkCss} />
+        <OnboardingBackButton label="이전" onBack={props.onBack} color={inkCss} />
         <StepDots />
       </header>
       <main
@@ -355,7 +355,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
           padding: "8px 20px 16px",
         }}
       >
-        {KdReveal.staggered(<DotPill text={t("STEP 3 · 권한")} />, 0)}
+        {KdReveal.staggered(<DotPill text="STEP 3 · 권한" />, 0)}
         {KdReveal.staggered(
           <h1
             style={{
@@ -372,9 +372,8 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
         )}
         {KdReveal.staggered(
           <p style={{ margin: "8px 0 0", color: dimCss, fontSize: textPx(14), lineHeight: 1.55 }}>
-            {t(
-              "더 정확한 기록·회복 알림·코칭을 위해 쓰여요. 각 항목은 지금 끄거나 켤 수 있고, 언제든 설정에서 바꿀 수 있어요.",
-            )}
+            더 정확한 기록·회복 알림·코칭을 위해 쓰여요. 각 항목은 지금 끄거나 켤 수 있고, 언제든
+            설정에서 바꿀 수 있어요.
           </p>,
           2,
         )}
@@ -387,10 +386,8 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
           {KdReveal.staggered(
             <PermissionCard
               icon={<KdIcon glyph={materialRounded("location_on")} size={20} />}
-              title={t("위치 (러닝 중에만)")}
-              body={t(
-                "러닝 중에는 코스를 기록하고, 라운지·루트를 열 때 한 번 현재 위치를 봐요. 앱을 쓰지 않는 동안에는 추적하지 않아요.",
-              )}
+              title="위치 (러닝 중에만)"
+              body="러닝 중에는 코스를 기록하고, 라운지·루트를 열 때 한 번 현재 위치를 봐요. 앱을 쓰지 않는 동안에는 추적하지 않아요."
               granted={s.locationGranted}
               grantedLabel={granted}
               busy={s.locationBusy}
@@ -402,10 +399,8 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
           {KdReveal.staggered(
             <PermissionCard
               icon={<KdIcon glyph={materialRounded("notifications")} size={20} />}
-              title={t("알림 (회복일 · 루틴)")}
-              body={t(
-                "회복이 필요한 날과 루틴만 살짝 알려드려요. 광고성 알림은 따로 여쭤본 뒤에만 보내요.",
-              )}
+              title="알림 (회복일 · 루틴)"
+              body="회복이 필요한 날과 루틴만 살짝 알려드려요. 광고성 알림은 따로 여쭤본 뒤에만 보내요."
               granted={s.notifsGranted}
               grantedLabel={granted}
               busy={s.notifsBusy}
@@ -417,10 +412,8 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
           {KdReveal.staggered(
             <PermissionCard
               icon={<KdIcon glyph={materialRounded("auto_awesome")} size={20} />}
-              title={t("AI 코치 데이터 활용")}
-              body={t(
-                "켜면 저장된 러닝·프로필·건강 요약을 AI 코치가 참고해 더 정확히 답해요. 끄면 저장된 데이터를 참고하지 않아요. 어느 경우에도 질문 내용은 답변을 만들기 위해 서버로 전송되고 대화로 기록될 수 있어요. 언제든 바꿀 수 있어요.",
-              )}
+              title="AI 코치 데이터 활용"
+              body="켜면 저장된 러닝·프로필·건강 요약을 AI 코치가 참고해 더 정확히 답해요. 끄면 저장된 데이터를 참고하지 않아요. 어느 경우에도 질문 내용은 답변을 만들기 위해 서버로 전송되고 대화로 기록될 수 있어요. 언제든 바꿀 수 있어요."
               granted={s.coachDataUse}
               grantedLabel={t("켜짐")}
               busy={false}
@@ -432,13 +425,10 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
         </div>
         {KdReveal.staggered(
           <div ref={props.consentHeaderRef} style={{ marginTop: 24 }}>
-            <h2 style={{ margin: 0, fontSize: textPx(17), fontWeight: 700 }}>
-              {t("개인정보 동의")}
-            </h2>
+            <h2 style={{ margin: 0, fontSize: textPx(17), fontWeight: 700 }}>개인정보 동의</h2>
             <p style={{ margin: "6px 0 0", color: dimCss, fontSize: textPx(13), lineHeight: 1.5 }}>
-              {t(
-                "필수 항목은 서비스 제공에 필요해 끌 수 없어요. 선택 항목은 지금 켜거나 끌 수 있고, 나중에 설정에서 언제든 바꿀 수 있어요.",
-              )}
+              필수 항목은 서비스 제공에 필요해 끌 수 없어요. 선택 항목은 지금 켜거나 끌 수 있고,
+              나중에 설정에서 언제든 바꿀 수 있어요.
             </p>
           </div>,
           6,
@@ -455,7 +445,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
         <p
           style={{ textAlign: "center", color: faintCss, fontSize: textPx(12), margin: "16px 0 0" }}
         >
-          {t("설정 → 개인정보 보호에서 언제든 변경")}
+          설정 → 개인정보 보호에서 언제든 변경
         </p>
       </main>
       <div
@@ -511,7 +501,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
         <button
           type="button"
           disabled={!enabled}
-          aria-label={t("전체 동의하고 계속. 모든 개인정보 동의 항목을 켜고 로그인 화면으로 진행")}
+          aria-label="전체 동의하고 계속. 모든 개인정보 동의 항목을 켜고 로그인 화면으로 진행"
           onClick={props.onAcceptAll}
           style={{
             width: "100%",
@@ -530,7 +520,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
             justifyContent: "center",
           }}
         >
-          {s.submitting ? <Spinner /> : <KeptWhole text={t("전체 동의하고 계속")} />}
+          {s.submitting ? <Spinner /> : <KeptWhole text="전체 동의하고 계속" />}
         </button>
         <button
           type="button"

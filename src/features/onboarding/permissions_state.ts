@@ -116,11 +116,8 @@ export function consentSummaryOf(consent: ReadonlyMap<string, boolean>): Consent
     required,
     on,
     optional: optionalItems.length,
-    line: L10n.fmt("개인정보 동의 · 필수 {required}개 · 선택 {on}/{optional}개 켬", {
-      required,
-      on,
-      optional: optionalItems.length,
-    }),
+    // The line is shown as written, in Korean whatever the language; only its link is looked up.
+    line: `개인정보 동의 · 필수 ${required}개 · 선택 ${on}/${optionalItems.length}개 켬`,
   };
 }
 
