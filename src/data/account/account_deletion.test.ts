@@ -80,7 +80,7 @@ describe("scheduleAccountDeletion", () => {
       ),
     );
     const out = await r.schedule("second");
-    expect([out.result, out.scheduledForMs]).toEqual(["scheduled", Date.UTC(2027, 2, 15)]);
+    expect([out.result, out.scheduledFor?.epochMs]).toEqual(["scheduled", Date.UTC(2027, 2, 15)]);
     const bodies = (await api.requestsTo("/v1/me/delete", "POST")).map(
       (q) => JSON.parse(q.body).deletion_receipt,
     );

@@ -1,6 +1,7 @@
 // The account-deletion steps over the server client: the default deletion ports, the
 // classification of a failed deletion request, and scheduling a deletion with its receipt.
 
+import { DateTime } from "../../lib/date_time";
 import type { PreferencesStore } from "../../platform/preferences";
 import { clearCredentialsProven, deleteAccount, deletionState } from "../api/account_endpoints";
 import type { ApiClient } from "../api/api_client";
@@ -147,8 +148,8 @@ export type ScheduleDeletionResult =
 export class ScheduledDeletionOutcome {
   constructor(
     readonly result: ScheduleDeletionResult,
-    /** Milliseconds since the epoch; null unless the server gave a date. */
-    readonly scheduledForMs: number | null = null,
+    /** The server's scheduled date; null unless the server gave one. */
+    readonly scheduledFor: DateTime | null = null,
   ) {}
 }
 
@@ -180,7 +181,7 @@ export async function scheduleAccountDeletion(
   if (journal === null || journal.owner !== owner)
     return new ScheduledDeletionOutcome("storageFailure");
   if (journal.phase === "purging" && journal.due > 0) {
-    return new ScheduledDeletionOutcome("scheduled", journal.due);
+    return new ScheduledDeletionOutcome("scheduled", DateTime.utcFromEpochMs(journal.due));
   }
   let dateMs: number | null;
   try {
@@ -201,5 +202,5 @@ export async function scheduleAccountDeletion(
     { owner, receipt: journal.rcpt, serverUserId },
     startMs,
   );
-  return new ScheduledDeletionOutcome(ok ? "scheduled" : "stale", dateMs);
+  return new ScheduledDeletionOutcome(ok ? "scheduled" : "stale", DateTime.utcFromEpochMs(dateMs));
 }

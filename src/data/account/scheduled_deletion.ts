@@ -239,9 +239,7 @@ export class ScheduledDeletionController {
     const ids = [userId, owner].filter((id) => id !== "");
     if (state.isScheduled) {
       for (const id of ids) DeletionScheduledHold.hold(id);
-      this.publish(
-        new ScheduledDeletionView(true, userId, rev, state.scheduledForMs, signal, true),
-      );
+      this.publish(new ScheduledDeletionView(true, userId, rev, state.scheduledFor, signal, true));
       return;
     }
     let released = false;

@@ -247,8 +247,8 @@ describe("account requests", () => {
       answer: '{"scheduled_for":"soon","deletion_revision":3.9}',
       headers: { authorization: "Bearer t-confirmed" },
       check: (v) => {
-        const s = v as { state: string; scheduledForMs: number; deletionRevision: number };
-        expect([s.state, s.scheduledForMs, s.deletionRevision]).toEqual(["none", 0, 3]);
+        const s = v as { state: string; scheduledFor: number; deletionRevision: number };
+        expect([s.state, s.scheduledFor, s.deletionRevision]).toEqual(["none", 0, 3]);
       },
     },
     {

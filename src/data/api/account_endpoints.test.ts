@@ -102,7 +102,7 @@ describe("deletion calls", () => {
       ),
     );
     const s = await deletionState(r.client, GUEST, { receipt: "rc-1", authTokenOverride: "t" });
-    expect([s.state, s.scheduledForMs, s.deletionRevision]).toEqual([
+    expect([s.state, s.scheduledFor, s.deletionRevision]).toEqual([
       "scheduled",
       Date.UTC(2027, 0, 4),
       0,

@@ -138,12 +138,8 @@ export async function returnToGuest(
       await abortAccountDeletion(prefs, snap);
       return false;
     }
-    if (state.isScheduled && state.scheduledForMs > 0) {
-      await writeProvenIfStillSnap(
-        prefs,
-        snap,
-        old.copyWith({ due: state.scheduledForMs }).encode(),
-      );
+    if (state.isScheduled && state.scheduledFor > 0) {
+      await writeProvenIfStillSnap(prefs, snap, old.copyWith({ due: state.scheduledFor }).encode());
       return false;
     }
     if (!state.isCompleted) return false;

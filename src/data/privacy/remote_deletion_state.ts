@@ -6,7 +6,7 @@ export class RemoteDeletionState {
     /** "none", "absent", "scheduled", "cancelled", "completed" or "unknown". */
     readonly state: string,
     /** Milliseconds since the epoch; 0 when unknown. */
-    readonly scheduledForMs: number,
+    readonly scheduledFor: number,
     readonly deletionRevision: number,
   ) {}
 

@@ -150,12 +150,12 @@ export async function reconcileScheduledDeletion(
       t.copyWith({ phase: "purging", due: 1, at: 1 }).encode(),
     );
   }
-  if (state.isScheduled) return await confirm(state.scheduledForMs);
+  if (state.isScheduled) return await confirm(state.scheduledFor);
   const outcome = await ports.requestRemote(target, { preWireCheck: unchanged, receipt: t.rcpt });
   if (outcome !== "confirmed" || !unchanged()) return false;
   state = await ports.remoteState(target, { receipt: t.rcpt });
   if (!unchanged() || !state.isScheduled) return false;
-  return await confirm(state.scheduledForMs);
+  return await confirm(state.scheduledFor);
 }
 
 /** What clearing the journal after a confirmed cancel found. */

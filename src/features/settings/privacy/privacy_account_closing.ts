@@ -10,7 +10,6 @@ import { scheduledDeletionControllerFor } from "../../../data/account/scheduled_
 import { ApiException } from "../../../data/api/api_exception";
 import { newDeletionReceipt } from "../../../data/privacy/scheduled_deletion_journal";
 import { L10n } from "../../../l10n/l10n";
-import { DateTime } from "../../../lib/date_time";
 import { reauthScreenOn } from "../../account/reauth_prompt";
 import { sendAccountDeletion } from "../account_deletion_confirm";
 import type { PrivacyCenterContext } from "./privacy_center_context";
@@ -96,8 +95,8 @@ export class PrivacyAccountClosing {
         );
         switch (outcome.result) {
           case "scheduled": {
-            const at = outcome.scheduledForMs;
-            const when = at == null ? "" : localDateTimeText(DateTime.utcFromEpochMs(at), true);
+            const at = outcome.scheduledFor;
+            const when = at == null ? "" : localDateTimeText(at, true);
             flow.announce(
               `${L10n.tr("14일 후 영구 삭제 예정")} · ${when} · ${L10n.tr("그 전 로그인 시 복구")}`,
             );
