@@ -132,7 +132,9 @@ describe("server-delete debts", () => {
 
   it("are kept once, settled only for their own owner or a guest, once the server completed them", async () => {
     const r = await clientRig();
-    expect(ownerFingerprint("user_a")).toMatch(/^[0-9a-f]{16}$/);
+    // The SHA-256 of the id's UTF-8 bytes, lower-case hex: the same on every device.
+    expect(ownerFingerprint("user_a")).toBe("6bed901f408d389f");
+    expect(ownerFingerprint("김철수")).toBe("f09c2129c2be1f9f");
     expect(await recordServerDeleteDebt(r.prefs, "user_a", "rc", "srv_a")).toBe(true);
     expect(await recordServerDeleteDebt(r.prefs, "user_a", "rc", "srv_a")).toBe(true);
     expect(await recordServerDeleteDebt(r.prefs, "user_b", "", "srv_b")).toBe(true);

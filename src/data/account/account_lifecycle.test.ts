@@ -490,3 +490,38 @@ it("with no journal and no purge marker, the return to guest is a sign-out", asy
   expect(await p.tokenStore.readAccess()).toBeNull();
   expect(p.prefs.getString(runsKey("user_a"))).toBe("[]");
 });
+
+it("a sign-out while a scheduled deletion is open does nothing and sends nothing", async () => {
+  answerLogoutAndStatus("none");
+  const world = newWorld();
+  const open = new GuestTxn(
+    "scheduled",
+    "user_a",
+    "user_a",
+    "purging",
+    nowMs + day,
+    nowMs - day,
+    receipt,
+  );
+  await signedInAccount(world, open);
+  const p = await openProcess(world);
+  expect(await p.signOutToGuest()).toBe(false);
+  expect(await api.requests()).toHaveLength(0);
+  expect(deletionJournalRaw(p.prefs)).toBe(open.encode());
+  expect(resolveScopeOwner(p.prefs)).toBe("user_a");
+  expect(await p.tokenStore.readAccess()).not.toBeNull();
+});
+
+it("with no journal but a purge marker, the return to guest purges that owner", async () => {
+  answerLogoutAndStatus("none");
+  const world = newWorld();
+  await signedInAccount(world, null);
+  const p = await openProcess(world);
+  await p.prefs.setString("kd.account_delete_txn", "user_a");
+  expect(await p.returnToGuest()).toBe(true);
+  expect(p.lifecycleOpen()).toBe(false);
+  expect(resolveScopeOwner(p.prefs)).toMatch(/^anon_/);
+  expect(p.prefs.getString(runsKey("user_a"))).toBeNull();
+  expect(p.prefs.getString(runsKey("user_b"))).toBe("[]");
+  expect(await api.requestsTo("/v1/me/delete", "POST")).toHaveLength(0);
+});
