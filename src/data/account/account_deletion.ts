@@ -178,6 +178,8 @@ export async function scheduleAccountDeletion(
     const read = readCurrentJournal(prefs);
     return read.valid && read.txn?.isScheduled === true ? read.txn : null;
   });
+  // Another owner's journal is never sent on: its receipt would tie this account's deletion to
+  // that journal, whose reconcile would then confirm (and later purge) the wrong account.
   if (journal === null || journal.owner !== owner)
     return new ScheduledDeletionOutcome("storageFailure");
   if (journal.phase === "purging" && journal.due > 0) {
