@@ -76,3 +76,19 @@ describe("the canvas corners", () => {
     }
   });
 });
+
+describe("the corner texts at the reader's text size", () => {
+  const sizeOf = (text: string) => (screen.getByText(text) as HTMLElement).style.fontSize;
+
+  it.each([
+    [1, "11px", "12px"],
+    [2, "22px", "24px"],
+  ])(
+    "at text scale %f the chip reads at %s and the preview pill at %s",
+    (textScale, chip, pill) => {
+      corners(textScale);
+      expect(sizeOf("원위치")).toBe(chip);
+      expect(sizeOf("첫 러닝 한 번이면 이 4개 노드가 깨어나요")).toBe(pill);
+    },
+  );
+});
