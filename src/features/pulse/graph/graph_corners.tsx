@@ -209,7 +209,7 @@ export function GraphCorners(props: GraphCornersProps) {
   const resetLabel = L10n.tr("그래프 원위치");
   const layout = useMemo(() => {
     const chip = {
-      width: Math.ceil(Math.max(44, 10 + 12 + 4 + textWidth(chipText, 11, 600) + 10)),
+      width: Math.ceil(Math.max(44, 10 + 12 + 4 + textWidth(chipText, 11 * textScale, 600) + 10)),
       height: 44,
     };
     return planCanvasCorners({
@@ -310,7 +310,7 @@ export function GraphCorners(props: GraphCornersProps) {
           />
           <span
             style={{
-              fontSize: 11,
+              fontSize: 11 * textScale,
               fontWeight: 600,
               color: argbToCss(pal.textSecondary),
               whiteSpace: "nowrap",
