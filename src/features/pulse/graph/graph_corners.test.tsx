@@ -77,6 +77,19 @@ describe("the canvas corners", () => {
   });
 });
 
+describe("the reset chip's place", () => {
+  it.each([1, 2])("at text scale %f ends 10 from the right edge, its pill inside", (textScale) => {
+    corners(textScale, 360);
+    const chip = screen.getByRole("button");
+    const left = Number.parseFloat(chip.style.left);
+    const width = Number.parseFloat(chip.style.width);
+    expect(left + width).toBeCloseTo(350, 6);
+    // The fake measure advances each character by its font size.
+    const drawn = 10 + 8 + 12 + 4 + 3 * 11 * textScale + 8 + 10 + 1;
+    expect(width).toBeGreaterThanOrEqual(drawn);
+  });
+});
+
 describe("the corner texts at the reader's text size", () => {
   const sizeOf = (text: string) => (screen.getByText(text) as HTMLElement).style.fontSize;
 
