@@ -209,7 +209,10 @@ export function GraphCorners(props: GraphCornersProps) {
   const resetLabel = L10n.tr("그래프 원위치");
   const layout = useMemo(() => {
     const chip = {
-      width: Math.ceil(Math.max(44, 10 + 12 + 4 + textWidth(chipText, 11 * textScale, 600) + 10)),
+      // The touch padding, the pill's inset and border, the icon, the gap and the caption.
+      width: Math.ceil(
+        Math.max(44, 2 * (10 + 8 + 0.5) + 12 + 4 + textWidth(chipText, 11 * textScale, 600)),
+      ),
       height: 44,
     };
     return planCanvasCorners({
@@ -279,8 +282,9 @@ export function GraphCorners(props: GraphCornersProps) {
         onClick={props.onReset}
         style={{
           ...abs(layout.chip.left, layout.chip.top),
-          minWidth: 44,
+          width: layout.chip.width,
           height: 44,
+          boxSizing: "border-box",
           padding: "0 10px",
           border: "none",
           background: "transparent",
