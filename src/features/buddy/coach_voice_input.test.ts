@@ -221,4 +221,39 @@ describe("the identity gate of the microphone", () => {
     await tap;
     expect(v.snapshot.listening).toBe(true);
   });
+
+  it("a switch that begins while a granted permission is read starts nothing", async () => {
+    let revision = 1;
+    let switchOnRead = false;
+    const v = new CoachVoiceInput({
+      router,
+      microphone: {
+        status: async () => {
+          if (switchOnRead) revision += 1;
+          return "granted";
+        },
+        request: async () => "granted",
+      },
+      voiceOwner: async () => owner,
+      identityGate: () => {
+        const r = revision;
+        return () => revision === r;
+      },
+      composer: { get: () => composer, set: (t) => (composer = t) },
+      busy: () => false,
+      snack: (t) => snacks.push(t),
+      openAppSettings: () => (settingsOpened += 1),
+    });
+    // A first round readies the engine, so the second reads no more than the permission.
+    const first = v.toggle();
+    await clock.advanceAsync(10);
+    await first;
+    await v.toggle();
+    switchOnRead = true;
+    void v.toggle();
+    await clock.advanceAsync(5000);
+    expect(engine.calls.filter((c) => c === "listen")).toHaveLength(1);
+    expect(v.snapshot).toEqual({ listening: false, starting: false, blocked: false });
+    expect(snacks).toEqual([]);
+  });
 });
