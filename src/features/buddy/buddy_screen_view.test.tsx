@@ -230,6 +230,11 @@ function Counter() {
   );
 }
 
+/** A pain check-in host with no card to show. */
+function NoPainCard() {
+  return null;
+}
+
 describe("the screen's states", () => {
   const chips = {
     kind: "ready" as const,
@@ -336,6 +341,18 @@ describe("the screen's states", () => {
     rerender(<BuddyScreenView {...props({ ...base, messages: [user("질문"), coach("답")] })} />);
     const items = screen.getByRole("log").firstElementChild!.children;
     expect(items[items.length - 1]!.textContent).toBe("통증 1");
+  });
+
+  it.each<[string, Partial<BuddyScreenViewProps>]>([
+    ["an empty conversation", {}],
+    ["a conversation", { messages: [user("질문"), coach("답")] }],
+  ])("a pain check-in that shows nothing takes no place in %s", (_n, o) => {
+    draw({ ...o, freshness: "실측 방금 전", painHost: <NoPainCard /> });
+    const items = [...screen.getByRole("log").firstElementChild!.children];
+    // The list's gap stands between items: an empty one would double it.
+    expect(items.filter((el) => el.childNodes.length === 0)).toEqual([]);
+    const fresh = items.findIndex((el) => el.querySelector('[role="note"]') !== null);
+    expect(items[fresh + 1]!.textContent).toContain("AI 지식 그래프");
   });
 });
 
