@@ -129,10 +129,9 @@ export class CoachVoiceInput {
     if (owner === null) return this.p.snack(kVoiceTexts.noOwner);
     if (!SttSessionRouter.engineOwnedBy(owner.owner)) return this.set({ blocked: true });
     let mic = await this.p.microphone.status().catch(() => "denied" as const);
-    if (mic !== "granted") {
-      mic = await this.p.microphone.request().catch(() => "denied" as const);
-      if (!this.mounted || !gate()) return;
-    }
+    if (mic !== "granted") mic = await this.p.microphone.request().catch(() => "denied" as const);
+    // Reading the permission is a wait too, even when it was granted before.
+    if (!this.mounted || !gate()) return;
     if (mic === "permanentlyDenied") {
       this.p.snack(kVoiceTexts.permanentlyDenied);
       this.p.openAppSettings();
