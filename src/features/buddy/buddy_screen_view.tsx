@@ -6,6 +6,7 @@
 
 import {
   type CSSProperties,
+  Fragment,
   type ReactNode,
   useEffect,
   useLayoutEffect,
@@ -252,7 +253,8 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
       </div>,
     );
   }
-  const pain = p.painHost == null ? null : <div key="pain-checkin">{p.painHost}</div>;
+  // Keyed without a box of its own: a host with no card to show adds no item, and so no gap.
+  const pain = p.painHost == null ? null : <Fragment key="pain-checkin">{p.painHost}</Fragment>;
   if (empty && pain !== null) items.push(pain);
   items.push(
     <div key="graph-hero" style={{ marginBottom: 2 }}>
