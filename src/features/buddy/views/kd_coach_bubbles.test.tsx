@@ -5,6 +5,7 @@ import {
   type CoachMessageInit,
   kStoppedText,
 } from "../../../data/coach/coach_message";
+import { type KdMediaData, KdMediaOverride } from "../../../design/kd_media";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics, RecordingHaptics } from "../../../platform/haptics";
 import {
@@ -16,6 +17,7 @@ import {
   thinkingDotOpacities,
 } from "./kd_coach_bubble_plan";
 import {
+  CoachProgressChip,
   CoachRegenerateButton,
   CoachThinkingBubble,
   KdCoachMessageBubble,
@@ -366,5 +368,29 @@ describe("the line breaks of a bubble's Korean text", () => {
       (el) => el.style.whiteSpace === "pre-wrap",
     );
     expect(block?.style.wordBreak).toBe("keep-all");
+  });
+});
+
+describe("motion under the runner's accessibility settings", () => {
+  const media = (disableAnimations: boolean, accessibleNavigation: boolean): KdMediaData => ({
+    width: 390,
+    textScale: 1,
+    disableAnimations,
+    accessibleNavigation,
+    boldText: false,
+  });
+  it.each<[string, KdMediaData]>([
+    ["animations disabled", media(true, false)],
+    ["accessible navigation", media(false, true)],
+  ])("with %s the dots stand at 0.45 and the progress mark is a still quarter arc", (_n, m) => {
+    const { container } = render(
+      <KdMediaOverride value={m}>
+        <CoachThinkingBubble />
+        <CoachProgressChip label="기록 확인 중" />
+      </KdMediaOverride>,
+    );
+    const dots = [...container.querySelectorAll<HTMLElement>("[data-dot]")];
+    expect(dots.map((d) => d.style.opacity)).toEqual(["0.45", "0.45", "0.45"]);
+    expect(container.querySelector("[data-still]")?.getAttribute("data-still")).toBe("true");
   });
 });
