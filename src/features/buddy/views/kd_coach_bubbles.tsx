@@ -13,7 +13,8 @@ import { consentDisplayNameIn } from "../../../data/privacy/consent_catalog";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { kNoServerText } from "../../../design/kd_error";
-import { useKdMedia, useTextStyleCss } from "../../../design/kd_media";
+import { useTextStyleCss } from "../../../design/kd_media";
+import { useKdMotion } from "../../../design/motion";
 import { KdColors, paletteFor } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { useKadenzoTheme } from "../../../design/theme_scope";
@@ -60,8 +61,9 @@ export interface KdCoachMessageBubbleProps extends CoachBubbleHandlers {
   readonly deletionCancel?: ReactNode;
 }
 
+/** Reduced motion as the kit reads it: animations disabled or accessible navigation on. */
 function useReduced(): boolean {
-  return useKdMedia()?.disableAnimations ?? false;
+  return useKdMotion().reduced;
 }
 
 /** The frame of every coach-side bubble: a 2-pixel rule on the left. */
