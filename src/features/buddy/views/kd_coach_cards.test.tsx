@@ -8,6 +8,7 @@ import {
   CoachAccessNotice,
   CoachGraphHero,
   CoachLostQuestionCard,
+  CoachMiniGraph,
   CoachProactiveInsightCard,
   CoachPromptChip,
   CoachPromptChipsSkeleton,
@@ -140,6 +141,25 @@ describe("the mini graph", () => {
     const ops = ctx.calls.map((c) => c.op);
     expect(ops.filter((o) => o === "stroke")).toHaveLength(11);
     expect(ops.filter((o) => o === "fill")).toHaveLength(12);
+  });
+});
+
+describe("the mini graph's band", () => {
+  it("stays 110 high while its canvas reaches far enough past it to draw every swinging node whole", () => {
+    const { container } = render(<CoachMiniGraph t={0.2} />);
+    const canvas = container.querySelector("canvas") as HTMLCanvasElement;
+    const band = canvas.parentElement as HTMLElement;
+    expect(band.style.height).toBe("110px");
+    const top = -Number.parseFloat(canvas.style.top || "0");
+    const bottom = Number.parseFloat(canvas.style.height) - 110 - top;
+    // a node's halo (radius 8) with its blur (three sigmas of 3) around its centre
+    const reach = 8 + 9;
+    for (let i = 0; i <= 100; i++) {
+      for (const n of miniGraphPlan(300, 110, i / 100).nodes) {
+        expect(n.y - reach).toBeGreaterThanOrEqual(-top);
+        expect(n.y + reach).toBeLessThanOrEqual(110 + bottom);
+      }
+    }
   });
 });
 
