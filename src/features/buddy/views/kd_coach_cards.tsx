@@ -125,6 +125,13 @@ const clamp = (n: number | undefined): CSSProperties =>
         overflow: "hidden",
       };
 
+/**
+ * How far the graph's canvas reaches past its band above and below: a node swings up to 12
+ * pixels beyond the ring, and its blurred halo reaches 17 past its centre, so nothing is cut
+ * at the band's edge (the drawing keeps the band's own size and centre).
+ */
+const kMiniGraphOverflow = 32;
+
 /** The mini knowledge graph, repainted with every pulse value. */
 export function CoachMiniGraph(props: { t: number; height?: number }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
@@ -136,13 +143,26 @@ export function CoachMiniGraph(props: { t: number; height?: number }) {
     const w = c.clientWidth || 300;
     const ratio = globalThis.devicePixelRatio ?? 1;
     c.width = w * ratio;
-    c.height = h * ratio;
+    c.height = (h + 2 * kMiniGraphOverflow) * ratio;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, w, h + 2 * kMiniGraphOverflow);
+    ctx.translate(0, kMiniGraphOverflow);
     paintMiniGraph(ctx, w, h, props.t);
   }, [props.t, h]);
   return (
-    <div aria-hidden="true">
-      <canvas ref={ref} style={{ width: "100%", height: h, display: "block" }} />
+    <div aria-hidden="true" style={{ position: "relative", height: h }}>
+      <canvas
+        ref={ref}
+        style={{
+          position: "absolute",
+          left: 0,
+          top: -kMiniGraphOverflow,
+          width: "100%",
+          height: h + 2 * kMiniGraphOverflow,
+          display: "block",
+          pointerEvents: "none",
+        }}
+      />
     </div>
   );
 }
