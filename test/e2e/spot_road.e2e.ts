@@ -5,7 +5,7 @@ import type { Browser, Locator, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeRgbaPng } from "../support/tiny_png";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser } from "./browser";
+import { launchBrowser, setTextScale } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
 import { poll } from "./poll";
 import { HarnessServer, kHarnessCors, openRoutesHarness } from "./routes_harness_page";
@@ -102,10 +102,14 @@ afterAll(async () => {
 
 async function openSpot(
   server: SpotServer,
-  opts: { lang?: "ko" | "en"; guest?: boolean; width?: number } = {},
+  opts: { lang?: "ko" | "en"; guest?: boolean; width?: number; textScale?: number } = {},
 ): Promise<{ page: Page; sheet: Locator }> {
   const query = `lang=${opts.lang ?? "ko"}${opts.guest ? "&guest=1" : ""}`;
   const page = await openRoutesHarness(browser, harness.url, server, query, opts.width);
+  if (opts.textScale !== undefined) {
+    await setTextScale(page, opts.textScale);
+    await page.reload();
+  }
   await page.getByRole("button", { name: "스팟 열기" }).click();
   const sheet = page.getByTestId("spot-detail-sheet");
   await sheet.waitFor();
@@ -144,6 +148,24 @@ describe.each(["ko", "en"] as const)("the spot sheet in %s", (lang) => {
       expect(await up.isDisabled()).toBe(true);
       await page.context().close();
     }
+  });
+
+  it("at twice the text size on a small phone a comment's time stays on one line beside its author", async () => {
+    const { page, sheet } = await openSpot(new SpotServer(), { lang, width: 360, textScale: 2 });
+    const rows = sheet.getByTestId("spot.comment");
+    await poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
+    for (const i of [0, 1]) {
+      // The row's head: the avatar, the author, then the time.
+      const time = rows.nth(i).locator(":scope > div").first().locator(":scope > span").nth(2);
+      const lines = await time.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+      expect(lines).toBe(1);
+    }
+    await page.screenshot({ path: join(shots, `spot-large-text-${lang}.png`) });
+    await page.context().close();
   });
 
   it("posts a comment, and uploads a picked photo with its caption", async () => {
