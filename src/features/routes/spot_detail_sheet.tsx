@@ -228,8 +228,11 @@ function CommentRow(props: {
         >
           {avatarInitial(author)}
         </span>
-        <span style={txt(13, 700)}>{author}</span>
-        <span style={txt(11, 400, pal.textTertiary)}>{commentTimeLabel(props.c)}</span>
+        {/* A long name wraps in its own room; the time stays whole on one line beside it. */}
+        <span style={{ ...txt(13, 700), minWidth: 0 }}>{author}</span>
+        <span style={{ ...txt(11, 400, pal.textTertiary), flexShrink: 0, whiteSpace: "nowrap" }}>
+          {commentTimeLabel(props.c)}
+        </span>
       </div>
       <div
         style={{
