@@ -1063,6 +1063,57 @@ describe("the course card's chips, bookmark and empty rows", () => {
   });
 });
 
+describe("pressing a course card", () => {
+  const pressedIn = (el: Element) => el.querySelector("[data-pressed]");
+
+  it("the card presses in with its ink and clicks before it opens", () => {
+    const open = vi.fn(() => haptics.played.slice());
+    show(
+      <RouteCardView
+        origin={null}
+        rank={null}
+        saved={false}
+        revision={1}
+        onToggleSaved={() => {}}
+        onOpen={open}
+        route={course("a")}
+      />,
+    );
+    const c = screen.getByTestId("route_card_a");
+    const opener = screen.getByRole("button", { name: /코스 a/ });
+    fireEvent.pointerDown(opener);
+    const surface = pressedIn(c) as HTMLElement;
+    expect(surface).not.toBeNull();
+    expect(surface.style.transform).toBe("scale(0.98)");
+    expect(surface.contains(opener)).toBe(true);
+    expect(c.querySelectorAll('[data-ink="splash"]')).toHaveLength(1);
+    fireEvent.pointerUp(opener);
+    expect(pressedIn(c)).toBeNull();
+    fireEvent.click(opener);
+    expect(open).toHaveBeenCalledOnce();
+    expect(open.mock.results[0]?.value).toEqual(["selectionClick"]);
+  });
+
+  it("under disabled animations the card keeps still but still inks", () => {
+    show(
+      <RouteCardView
+        origin={null}
+        rank={null}
+        saved={false}
+        revision={1}
+        onToggleSaved={() => {}}
+        onOpen={() => {}}
+        route={course("a")}
+      />,
+      { disableAnimations: true },
+    );
+    const c = screen.getByTestId("route_card_a");
+    fireEvent.pointerDown(screen.getByRole("button", { name: /코스 a/ }));
+    expect(pressedIn(c)).toBeNull();
+    expect(c.querySelectorAll('[data-ink="splash"]')).toHaveLength(1);
+  });
+});
+
 describe("dragging the course sheet down", () => {
   // jsdom's window is 768 px high: the sheet opens at 55 % and stops at 35 %, 153.6 px lower.
   it.each([
