@@ -12,11 +12,13 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { kdStandardCurve } from "../../design/motion";
 import { UnitFormat } from "../../design/unit_format";
 import { L10n } from "../../l10n/l10n";
+import { KdHaptics } from "../../platform/haptics";
 import { KdCard } from "../../widgets/kd_card";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdStatLabel } from "../../widgets/kd_identity_marks";
 import { KdMapboxStaticThumbnail } from "../../widgets/kd_mapbox_static_thumbnail";
+import { KdPressSurface } from "../../widgets/kd_pressable";
 import { KdRouteMapboxMap } from "../../widgets/kd_route_mapbox_map";
 import { useSheetDrag } from "../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
@@ -324,144 +326,155 @@ export function RouteCardView(props: RouteCardViewProps) {
     target.source === "routeCoords" || (target.source === "polyline" && target.exactStart);
   return (
     <div data-testid={`route_card_${r.id}`} style={{ position: "relative" }}>
-      <button
-        type="button"
-        aria-label={`${r.name} ${km1(r.km)} ${L10n.tr("고도")} ${r.elevM}m`}
-        onClick={props.onOpen}
-        style={{ ...plainButton, position: "absolute", inset: 0, zIndex: 1, borderRadius: 16 }}
-      />
-      <KdCard variant="surface" padding={{ top: 0, right: 0, bottom: 0, left: 0 }}>
-        <div
-          style={{
-            position: "relative",
-            height: 110,
-            overflow: "hidden",
-            borderRadius: "16px 16px 0 0",
+      {/* The card's tap is the button stretched over it (the bookmark inside is a control of
+          its own); the surface presses in and inks under the finger as a tappable card does. */}
+      <KdPressSurface radius={16} ink={pal.textPrimary}>
+        <button
+          type="button"
+          aria-label={`${r.name} ${km1(r.km)} ${L10n.tr("고도")} ${r.elevM}m`}
+          onClick={() => {
+            KdHaptics.play("selectionClick");
+            props.onOpen();
           }}
-        >
-          <KdMapboxStaticThumbnail
-            lat={target.lat}
-            lng={target.lng}
-            zoom={12.5}
-            width={720}
-            height={220}
-            borderRadius={0}
-            markerColor={routePathColor(r.pathColor)}
-            polyline={target.polyline}
-            marker={marker}
-          />
+          style={{ ...plainButton, position: "absolute", inset: 0, zIndex: 1, borderRadius: 16 }}
+        />
+        <KdCard variant="surface" padding={{ top: 0, right: 0, bottom: 0, left: 0 }}>
           <div
-            aria-hidden="true"
             style={{
-              position: "absolute",
-              inset: 0,
-              background: `linear-gradient(to bottom, transparent, ${tint(pal.background, 0.35)})`,
-              pointerEvents: "none",
+              position: "relative",
+              height: 110,
+              overflow: "hidden",
+              borderRadius: "16px 16px 0 0",
             }}
-          />
-          {target.approximateLabel !== undefined ? (
+          >
+            <KdMapboxStaticThumbnail
+              lat={target.lat}
+              lng={target.lng}
+              zoom={12.5}
+              width={720}
+              height={220}
+              borderRadius={0}
+              markerColor={routePathColor(r.pathColor)}
+              polyline={target.polyline}
+              marker={marker}
+            />
+            <div
+              aria-hidden="true"
+              style={{
+                position: "absolute",
+                inset: 0,
+                background: `linear-gradient(to bottom, transparent, ${tint(pal.background, 0.35)})`,
+                pointerEvents: "none",
+              }}
+            />
+            {target.approximateLabel !== undefined ? (
+              <span
+                style={{
+                  position: "absolute",
+                  left: 10,
+                  bottom: 8,
+                  padding: "2px 6px",
+                  borderRadius: 6,
+                  background: tint(0xff000000, 0.62),
+                  ...txt(10, 500, pal.textPrimary),
+                }}
+              >
+                {L10n.tr(target.approximateLabel)}
+              </span>
+            ) : null}
             <span
               style={{
                 position: "absolute",
-                left: 10,
-                bottom: 8,
-                padding: "2px 6px",
-                borderRadius: 6,
-                background: tint(0xff000000, 0.62),
-                ...txt(10, 500, pal.textPrimary),
+                left: 12,
+                top: 10,
+                maxWidth: "calc(100% - 80px)",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                whiteSpace: "nowrap",
+                padding: "3px 8px",
+                borderRadius: 999,
+                background: tint(pal.surface, 0.92),
+                border: `1px solid ${css(pal.hairline)}`,
+                ...txt(11, 700),
+                letterSpacing: 0.2,
               }}
             >
-              {L10n.tr(target.approximateLabel)}
+              {r.area}
             </span>
-          ) : null}
-          <span
-            style={{
-              position: "absolute",
-              left: 12,
-              top: 10,
-              maxWidth: "calc(100% - 80px)",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
-              padding: "3px 8px",
-              borderRadius: 999,
-              background: tint(pal.surface, 0.92),
-              border: `1px solid ${css(pal.hairline)}`,
-              ...txt(11, 700),
-              letterSpacing: 0.2,
-            }}
-          >
-            {r.area}
-          </span>
-          <div style={{ position: "absolute", right: 4, top: 4, zIndex: 2 }}>
-            <BookmarkButton
-              saved={props.saved}
-              revision={props.revision}
-              onTap={props.onToggleSaved}
-            />
+            <div style={{ position: "absolute", right: 4, top: 4, zIndex: 2 }}>
+              <BookmarkButton
+                saved={props.saved}
+                revision={props.revision}
+                onTap={props.onToggleSaved}
+              />
+            </div>
           </div>
-        </div>
-        <div style={{ padding: 16 }}>
-          <div style={txt(14, 600)}>{r.name}</div>
-          <div
-            style={{
-              display: "flex",
-              flexWrap: "wrap",
-              columnGap: 10,
-              rowGap: 4,
-              marginTop: 6,
-              ...txt(12, 400, pal.textSecondary),
-              fontFamily: monoStack,
-              fontVariantNumeric: "tabular-nums",
-            }}
-          >
-            {figures.map((f) => (
-              <span key={f}>{f}</span>
-            ))}
-          </div>
-          {fromOrigin !== null && props.origin !== null ? (
+          <div style={{ padding: 16 }}>
+            <div style={txt(14, 600)}>{r.name}</div>
             <div
-              data-testid="route.distance"
               style={{
                 display: "flex",
-                alignItems: "center",
-                gap: 5,
+                flexWrap: "wrap",
+                columnGap: 10,
+                rowGap: 4,
                 marginTop: 6,
                 ...txt(12, 400, pal.textSecondary),
-                whiteSpace: "nowrap",
-                overflow: "hidden",
+                fontFamily: monoStack,
+                fontVariantNumeric: "tabular-nums",
               }}
             >
-              <KdIcon glyph={materialRounded("near_me")} size={12} color={css(pal.textSecondary)} />
-              <span style={{ overflow: "hidden", textOverflow: "ellipsis" }}>
-                {`${routeDistanceBasis(props.origin)} ~${km1(fromOrigin)}`}
-              </span>
+              {figures.map((f) => (
+                <span key={f}>{f}</span>
+              ))}
             </div>
-          ) : null}
-          {/* Empty without chips: the row's gap stays. */}
-          <div
-            data-testid="route.chips"
-            style={{ display: "flex", flexWrap: "wrap", gap: "4px 6px", marginTop: 8 }}
-          >
-            {r.rank !== null ? <RankChip rank={r.rank} /> : null}
-            {r.tags.map((t) => (
-              <RouteTag key={t} text={t} />
-            ))}
-          </div>
-          <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 6 }}>
-            <span
-              aria-hidden="true"
-              style={{ width: 4, height: 4, borderRadius: 2, background: css(kAccent) }}
-            />
-            <span style={txt(12, 500, pal.textSecondary)}>{routeActionHint(r.km)}</span>
-          </div>
-          {props.rank !== null ? (
-            <div style={{ marginTop: 10 }}>
-              <WeeklyRankStrip rank={props.rank} />
+            {fromOrigin !== null && props.origin !== null ? (
+              <div
+                data-testid="route.distance"
+                style={{
+                  display: "flex",
+                  alignItems: "center",
+                  gap: 5,
+                  marginTop: 6,
+                  ...txt(12, 400, pal.textSecondary),
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                }}
+              >
+                <KdIcon
+                  glyph={materialRounded("near_me")}
+                  size={12}
+                  color={css(pal.textSecondary)}
+                />
+                <span style={{ overflow: "hidden", textOverflow: "ellipsis" }}>
+                  {`${routeDistanceBasis(props.origin)} ~${km1(fromOrigin)}`}
+                </span>
+              </div>
+            ) : null}
+            {/* Empty without chips: the row's gap stays. */}
+            <div
+              data-testid="route.chips"
+              style={{ display: "flex", flexWrap: "wrap", gap: "4px 6px", marginTop: 8 }}
+            >
+              {r.rank !== null ? <RankChip rank={r.rank} /> : null}
+              {r.tags.map((t) => (
+                <RouteTag key={t} text={t} />
+              ))}
             </div>
-          ) : null}
-        </div>
-      </KdCard>
+            <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 6 }}>
+              <span
+                aria-hidden="true"
+                style={{ width: 4, height: 4, borderRadius: 2, background: css(kAccent) }}
+              />
+              <span style={txt(12, 500, pal.textSecondary)}>{routeActionHint(r.km)}</span>
+            </div>
+            {props.rank !== null ? (
+              <div style={{ marginTop: 10 }}>
+                <WeeklyRankStrip rank={props.rank} />
+              </div>
+            ) : null}
+          </div>
+        </KdCard>
+      </KdPressSurface>
     </div>
   );
 }
