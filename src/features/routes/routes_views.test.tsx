@@ -1112,6 +1112,30 @@ describe("pressing a course card", () => {
     expect(pressedIn(c)).toBeNull();
     expect(c.querySelectorAll('[data-ink="splash"]')).toHaveLength(1);
   });
+
+  it("the bookmark inks its own circle and leaves the card unpressed", () => {
+    show(
+      <RouteCardView
+        origin={null}
+        rank={null}
+        saved={false}
+        revision={1}
+        onToggleSaved={() => {}}
+        onOpen={() => {}}
+        route={course("a")}
+      />,
+    );
+    const c = screen.getByTestId("route_card_a");
+    const bookmark = screen.getByRole("button", { name: "저장" });
+    fireEvent.pointerDown(bookmark);
+    expect(pressedIn(c)).toBeNull();
+    const ink = bookmark.querySelectorAll<HTMLElement>("[data-ink]");
+    expect(ink).toHaveLength(2);
+    for (const layer of ink) expect(layer.style.borderRadius).toBe("50%");
+    expect(c.querySelectorAll("[data-ink]")).toHaveLength(2);
+    fireEvent.pointerUp(bookmark);
+    expect(bookmark.querySelectorAll("[data-ink]")).toHaveLength(0);
+  });
 });
 
 describe("dragging the course sheet down", () => {
