@@ -18,7 +18,12 @@ import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdStatLabel } from "../../widgets/kd_identity_marks";
 import { KdMapboxStaticThumbnail } from "../../widgets/kd_mapbox_static_thumbnail";
-import { KdPressSurface } from "../../widgets/kd_pressable";
+import {
+  KdPressInk,
+  KdPressSurface,
+  kPressInkHost,
+  usePressState,
+} from "../../widgets/kd_pressable";
 import { KdRouteMapboxMap } from "../../widgets/kd_route_mapbox_map";
 import { useSheetDrag } from "../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
@@ -249,6 +254,7 @@ export interface RouteCardViewProps {
 }
 
 function BookmarkButton(props: { saved: boolean; revision: number; onTap: () => void }) {
+  const [pressed, press] = usePressState();
   return (
     <button
       type="button"
@@ -257,8 +263,16 @@ function BookmarkButton(props: { saved: boolean; revision: number; onTap: () => 
         e.stopPropagation();
         props.onTap();
       }}
+      {...press}
+      // The finger is on the bookmark, not on the card: the card stays as it is.
+      onPointerDown={(e) => {
+        e.stopPropagation();
+        press.onPointerDown();
+      }}
       style={{
         ...plainButton,
+        ...kPressInkHost,
+        borderRadius: "50%",
         width: 44,
         height: 44,
         display: "flex",
@@ -286,6 +300,7 @@ function BookmarkButton(props: { saved: boolean; revision: number; onTap: () => 
       >
         <BookmarkIcon key={`kd.route.bookmark.${props.revision}`} saved={props.saved} />
       </span>
+      <KdPressInk pressed={pressed} color={pal.textPrimary} radius="circle" />
     </button>
   );
 }
