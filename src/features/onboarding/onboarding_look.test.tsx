@@ -14,7 +14,8 @@ describe("first-run pictures", () => {
   it.each<[string, boolean]>([
     ["assets/visual/kd7_welcome.webp", true],
     ...pillarSlides.map((s): [string, boolean] => [s.picture, true]),
-    ["assets/visual/decor_neural_flow.png", false],
+    ["assets/visual/decor_neural_flow.png", true],
+    ["assets/visual/not_drawn_yet.png", false],
   ])("%s is asked for only when the build ships it (%s)", (path, shipped) => {
     const { container } = render(<OptionalPicture path={path} style={{}} />);
     const img = container.querySelector("img");

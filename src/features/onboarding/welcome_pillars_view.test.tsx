@@ -53,6 +53,29 @@ describe("WelcomeScreenView", () => {
     }
   });
 
+  it("lays the neural-flow picture faintly over the whole screen, under the aurora", () => {
+    render(
+      <KitTestScope>
+        <WelcomeScreenView english={false} reducedMotion onStart={() => {}} />
+      </KitTestScope>,
+    );
+    const layers = [...document.querySelectorAll("[data-key=welcome-screen] > *")];
+    const decor = layers.findIndex((el) =>
+      (el.getAttribute("src") ?? "").endsWith("assets/visual/decor_neural_flow.png"),
+    );
+    expect(decor).toBeGreaterThan(0);
+    const style = (layers[decor] as HTMLElement).style;
+    expect([style.opacity, style.inset, style.width, style.height, style.objectFit]).toEqual([
+      "0.045",
+      "0px",
+      "100%",
+      "100%",
+      "cover",
+    ]);
+    const aurora = layers.findIndex((el) => el.querySelector("[data-key=welcome-aurora]"));
+    expect(decor).toBeLessThan(aurora);
+  });
+
   it("starts on the button", () => {
     const onStart = vi.fn();
     render(
