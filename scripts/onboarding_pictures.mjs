@@ -1,7 +1,7 @@
-// Draws the first-run pictures (the welcome backdrop and the four pillar slides) as vector art in
-// the app's palette and writes them to public/assets/visual/ (the welcome backdrop as WebP, the
-// slides as JPEG), rendered and encoded by the system's Chromium. Every shape comes from fixed formulas, so a run gives the same pictures.
-// Run once after the art changes: `node scripts/onboarding_pictures.mjs`.
+// Draws the first-run pictures (the welcome backdrop, its faint neural-flow overlay and the four
+// pillar slides) as vector art in the app's palette and writes them to public/assets/visual/ (the
+// welcome backdrop as WebP, the overlay as a clear PNG, the slides as JPEG), rendered and encoded by the system's Chromium. Every shape comes from fixed formulas, so a run gives the same pictures.
+// Run once after the art changes: `node scripts/onboarding_pictures.mjs [names...]`.
 
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -136,7 +136,7 @@ function archive(w, h) {
   for (let i = 0; i < 3; i += 1) {
     const y = 150 + i * 74;
     const x = 120 + i * 40;
-    cards += `<rect x="${x}" y="${y}" width="420" height="96" rx="22" fill="${surface}" stroke="${i === 2 ? blue : "#232429"}" stroke-width="2" opacity="${(0.7 + i * 0.12).toFixed(2)}"/><rect x="${x + 26}" y="${y + 26}" width="${140 + i * 40}" height="14" rx="7" fill="${pale}" opacity="0.5"/><rect x="${x + 26}" y="${y + 56}" width="${90 + i * 30}" height="12" rx="6" fill="${i === 2 ? blueLight : "#9aa6b8"}" opacity="0.6"/><circle cx="${x + 372}" cy="${y + 48}" r="22" fill="none" stroke="${i === 2 ? green : blue}" stroke-width="5" stroke-dasharray="${90 + i * 20} 200" transform="rotate(-90 ${x + 372} ${y + 48})"/>`;
+    cards += `<rect x="${x}" y="${y}" width="420" height="96" rx="22" fill="${surface}" stroke="${i === 2 ? blue : "#232429"}" stroke-width="3" opacity="${(0.7 + i * 0.12).toFixed(2)}"/><rect x="${x + 26}" y="${y + 26}" width="${140 + i * 40}" height="14" rx="7" fill="${pale}" opacity="0.5"/><rect x="${x + 26}" y="${y + 56}" width="${90 + i * 30}" height="12" rx="6" fill="${i === 2 ? blueLight : "#9aa6b8"}" opacity="0.6"/><circle cx="${x + 372}" cy="${y + 48}" r="22" fill="none" stroke="${i === 2 ? green : blue}" stroke-width="5" stroke-dasharray="${90 + i * 20} 200" transform="rotate(-90 ${x + 372} ${y + 48})"/>`;
   }
   return (
     ground(w, h, [
@@ -178,7 +178,7 @@ function coach(w, h) {
     const spike = k < 70 ? (k < 20 ? -120 : k < 45 ? 70 : -20) : 0;
     beat.push([x, 720 + spike + Math.sin(x / 40) * 6]);
   }
-  const orb = `<defs><radialGradient id="orb" cx="0.4" cy="0.35" r="0.7"><stop offset="0" stop-color="${pale}"/><stop offset="0.25" stop-color="${blueLight}"/><stop offset="0.7" stop-color="${blue}"/><stop offset="1" stop-color="${zoneBlue}" stop-opacity="0.2"/></radialGradient></defs><circle cx="${cx}" cy="${cy}" r="170" fill="${blue}" opacity="0.25" filter="url(#blur)"/><circle cx="${cx}" cy="${cy}" r="110" fill="url(#orb)"/><circle cx="${cx}" cy="${cy}" r="150" fill="none" stroke="${blueLight}" stroke-width="2" opacity="0.4"/><circle cx="${cx}" cy="${cy}" r="195" fill="none" stroke="${blue}" stroke-width="1.5" stroke-dasharray="6 10" opacity="0.4"/>`;
+  const orb = `<defs><radialGradient id="orb" cx="0.4" cy="0.35" r="0.7"><stop offset="0" stop-color="${pale}"/><stop offset="0.25" stop-color="${blueLight}"/><stop offset="0.7" stop-color="${blue}"/><stop offset="1" stop-color="${zoneBlue}" stop-opacity="0.2"/></radialGradient></defs><circle cx="${cx}" cy="${cy}" r="170" fill="${blue}" opacity="0.25" filter="url(#blur)"/><circle cx="${cx}" cy="${cy}" r="110" fill="url(#orb)"/><circle cx="${cx}" cy="${cy}" r="150" fill="none" stroke="${blueLight}" stroke-width="3" opacity="0.4"/><circle cx="${cx}" cy="${cy}" r="195" fill="none" stroke="${blue}" stroke-width="1.5" stroke-dasharray="6 10" opacity="0.4"/>`;
   return (
     ground(w, h, [
       { x: 0.5, y: 0.36, r: 0.75, color: blue, a: 0.4 },
@@ -284,6 +284,33 @@ function crew(w, h) {
   );
 }
 
+/**
+ * The welcome's faint overlay: a flow of signals through a loose net of nodes, light lines on a
+ * clear ground (the screen lays it over everything at a few percent of opacity).
+ */
+function neuralFlow(w, h) {
+  const nodes = Array.from({ length: 26 }, (_, i) => [
+    (0.06 + 0.88 * hash(i, 5)) * w,
+    (0.04 + 0.92 * ((i + hash(i, 6)) / 26)) * h,
+  ]);
+  let out = "";
+  for (let i = 0; i < nodes.length; i += 1) {
+    for (const j of [i + 1, i + 3]) {
+      if (j >= nodes.length) continue;
+      const [x1, y1] = nodes[i];
+      const [x2, y2] = nodes[j];
+      const bend = (hash(i, j) - 0.5) * 0.6 * w;
+      out += `<path d="M${f(x1)},${f(y1)} Q${f((x1 + x2) / 2 + bend)},${f((y1 + y2) / 2)} ${f(x2)},${f(y2)}" fill="none" stroke="${j === i + 1 ? blueLight : pale}" stroke-width="${j === i + 1 ? 4 : 2}"/>`;
+    }
+  }
+  for (const [i, [x, y]] of nodes.entries()) {
+    out += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(4 + hash(i, 8) * 5)}" fill="${i % 4 === 0 ? blueLight : pale}"/>`;
+  }
+  // Hard edges in two colours: seen at a few percent, the picture needs no smoothing, and so it
+  // packs into a few kilobytes.
+  return `<g shape-rendering="crispEdges">${out}</g>`;
+}
+
 // Drawn at 720 px wide, written at `scale` of that: the welcome backdrop is on the first screen,
 // so it is the lightest (its soft art loses nothing when the phone enlarges it). WebP keeps its
 // glows free of JPEG's blocks at 60% of the bytes.
@@ -293,7 +320,11 @@ const pictures = [
   ["kd7_buddy_ai.jpg", 720, 1200, 1, 70, coach],
   ["kd7_routes_hero.jpg", 720, 1200, 1, 70, routes],
   ["kd7_crew_hero.jpg", 720, 1200, 1, 70, crew],
+  ["decor_neural_flow.png", 720, 1440, 0.5, 0, neuralFlow],
 ];
+
+// Names given on the command line draw only those pictures.
+const only = new Set(process.argv.slice(2));
 
 /** `png` encoded as WebP at `quality` (0 to 100) by the page's canvas. */
 async function webp(page, png, quality) {
@@ -323,17 +354,21 @@ async function webp(page, png, quality) {
 const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
 try {
   for (const [name, w, h, scale, quality, draw] of pictures) {
+    if (only.size > 0 && !only.has(name)) continue;
     const page = await browser.newPage({
       deviceScaleFactor: scale,
       viewport: { width: w, height: h },
     });
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${draw(w, h)}</svg>`;
+    const clear = name.endsWith(".png");
     await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:${ink}">${svg}</body></html>`,
+      `<!doctype html><html><body style="margin:0;background:${clear ? "transparent" : ink}">${svg}</body></html>`,
     );
-    const bytes = name.endsWith(".webp")
-      ? await webp(page, await page.screenshot({ type: "png" }), quality)
-      : await page.screenshot({ type: "jpeg", quality, fullPage: false });
+    const bytes = clear
+      ? await page.screenshot({ type: "png", omitBackground: true })
+      : name.endsWith(".webp")
+        ? await webp(page, await page.screenshot({ type: "png" }), quality)
+        : await page.screenshot({ type: "jpeg", quality, fullPage: false });
     writeFileSync(join(dir, name), bytes);
     console.log(`${name}: ${w * scale}x${h * scale}, ${(bytes.length / 1024).toFixed(1)} KiB`);
     await page.close();

@@ -40,4 +40,9 @@ describe("the welcome backdrop", () => {
     expect(kShippedPictures.has(kWelcomePicture)).toBe(true);
     expect(statSync(join(publicDir, kWelcomePicture)).size).toBeLessThanOrEqual(12 * 1024);
   });
+
+  it("has a neural-flow overlay lighter still", () => {
+    const overlay = "assets/visual/decor_neural_flow.png";
+    expect(statSync(join(publicDir, overlay)).size).toBeLessThanOrEqual(12 * 1024);
+  });
 });

@@ -20,6 +20,7 @@ export const backgroundCss = argbToCss(darkPalette.background);
  */
 export const kShippedPictures: ReadonlySet<string> = new Set<string>([
   kWelcomePicture,
+  "assets/visual/decor_neural_flow.png",
   "assets/visual/kd7_kovel.jpg",
   "assets/visual/kd7_buddy_ai.jpg",
   "assets/visual/kd7_routes_hero.jpg",

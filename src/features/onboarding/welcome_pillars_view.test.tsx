@@ -65,13 +65,13 @@ describe("WelcomeScreenView", () => {
     );
     expect(decor).toBeGreaterThan(0);
     const style = (layers[decor] as HTMLElement).style;
-    expect([style.opacity, style.inset, style.width, style.height, style.objectFit]).toEqual([
+    expect([style.opacity, style.width, style.height, style.objectFit]).toEqual([
       "0.045",
-      "0px",
       "100%",
       "100%",
       "cover",
     ]);
+    expect(["0", "0px"]).toContain(style.inset);
     const aurora = layers.findIndex((el) => el.querySelector("[data-key=welcome-aurora]"));
     expect(decor).toBeLessThan(aurora);
   });
