@@ -32,12 +32,19 @@ export function KdConversationMenuButton(props: KdConversationMenuButtonProps) {
       onTap={(e) => {
         e.stopPropagation();
         const r = e.currentTarget.getBoundingClientRect();
+        // The menu opens toward the larger room: hung under a button low on the screen (the
+        // last row of a bottom sheet, a card above the tab bar) its entry would fall off it.
+        const screenHeight = globalThis.innerHeight;
+        const place =
+          r.top + r.height / 2 > screenHeight / 2
+            ? { bottom: screenHeight - r.top + 4 }
+            : { top: r.bottom + 4 };
         showKdPopupMenu(host, (close) => (
           <div
             role="menu"
             style={{
               position: "fixed",
-              top: r.bottom + 4,
+              ...place,
               right: Math.max(8, globalThis.innerWidth - r.right),
               minWidth: 200,
               maxWidth: 320,
