@@ -28,6 +28,7 @@ import { KitTestScope } from "../../widgets/kit_test_scope";
 import { useLayerHost } from "../../widgets/layers/layer_host";
 import { useLeaveRouter } from "../../widgets/layers/leave_router";
 import type { LeaveRouter } from "../../widgets/layers/leave_scoped_snack_bar";
+import { kNotSentTexts } from "../account/kd_account_switched_notice";
 import { confirmDeleteOpenCoachThread } from "./coach_thread_deletion";
 import { type KdCoachThreadPick, showCoachThreadHistorySheet } from "./kd_coach_thread_sheet";
 
@@ -289,6 +290,29 @@ describe("the conversation history sheet", () => {
     expect(screen.queryByRole("button", { name: "되돌리기" })).toBeNull();
   });
 
+  it("an undo the pipeline would not send, the identity having changed, says it was not sent", async () => {
+    const m = await mount();
+    api.use(
+      me,
+      listHandler(() => ["t1"]),
+      http.delete(`${threadsUrl}/t1`, () => HttpResponse.json({ deleted: true })),
+      http.post(`${threadsUrl}/t1/restore`, () => HttpResponse.json({ restored: true })),
+    );
+    void openSheet(m.ctx());
+    await screen.findByRole("button", { name: "대화 열기: 제목 t1" });
+    fireEvent.click(screen.getAllByRole("button", { name: "대화 삭제" })[0]!);
+    fireEvent.click(await screen.findByRole("button", { name: "삭제" }));
+    await screen.findByText("대화를 삭제했어요 · 제목 t1");
+    // The account changes between the tap and the wire.
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "되돌리기" }));
+      m.store.set(identityRevisionProvider, 6);
+    });
+    // The same account under a new revision: its sign-in was refreshed.
+    expect(await screen.findByText(kNotSentTexts.accountRefreshed)).toBeTruthy();
+    expect(await api.requestsTo("/v1/me/buddy/threads/t1/restore", "POST")).toHaveLength(0);
+  });
+
   it("a list read overtaken by a later one after two deletions does not bring a deleted row back", async () => {
     const m = await mount();
     let ids = ["t1", "t2", "t3"];
@@ -380,6 +404,33 @@ describe("deleting the open conversation", () => {
     expect(await act(() => done)).toBe(true);
     expect(await screen.findByText("대화를 삭제했어요")).toBeTruthy();
     expect(screen.getByRole("button", { name: "되돌리기" })).toBeTruthy();
+  });
+
+  it("its undo, refused at the wire as the identity changed, says it was not sent", async () => {
+    const m = await mount();
+    api.use(
+      http.delete(`${threadsUrl}/t9`, () => HttpResponse.json({ deleted: true })),
+      http.post(`${threadsUrl}/t9/restore`, () => HttpResponse.json({ restored: true })),
+    );
+    const c = m.ctx();
+    let done: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      done = confirmDeleteOpenCoachThread(
+        { host: c.host, store: m.store, router: c.router },
+        ScreenActor.shown(alice, 5),
+        "t9",
+        "user_alice",
+      );
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "삭제" }));
+    expect(await act(() => done)).toBe(true);
+    const undo = await screen.findByRole("button", { name: "되돌리기" });
+    act(() => {
+      fireEvent.click(undo);
+      m.store.set(identityRevisionProvider, 6);
+    });
+    expect(await screen.findByText(kNotSentTexts.accountRefreshed)).toBeTruthy();
+    expect(await api.requestsTo("/v1/me/buddy/threads/t9/restore", "POST")).toHaveLength(0);
   });
 
   it("shows no snack bar when the user left the page before the answer", async () => {
