@@ -74,16 +74,30 @@ export async function sendCoachThreadDelete(
   }
 }
 
-/** Sends the restore and sorts its answer into a verdict. */
-export function sendCoachThreadRestore(
+/**
+ * Sends the restore and sorts its answer into a verdict; "notSent" when the pipeline refused to
+ * send it (the identity changed before the wire), so nothing was restored.
+ */
+export async function sendCoachThreadRestore(
   client: ApiClient,
   identity: ConfirmedAccountIdentity,
   threadId: string,
   userId: string,
-): Promise<ConversationRestoreVerdict> {
-  return runConversationRestore(() =>
-    restoreCoachThread(client, { threadId, userId, preWireCheck: identity.preWireCheck }),
-  );
+): Promise<ConversationRestoreVerdict | "notSent"> {
+  let notSent = false;
+  const verdict = await runConversationRestore(async () => {
+    try {
+      return await restoreCoachThread(client, {
+        threadId,
+        userId,
+        preWireCheck: identity.preWireCheck,
+      });
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 499) notSent = true;
+      throw error;
+    }
+  });
+  return notSent ? "notSent" : verdict;
 }
 
 export interface CoachOutsideContext {
@@ -137,6 +151,10 @@ export async function undoOutside(c: CoachOutsideContext): Promise<void> {
     c.threadId,
     c.userId,
   );
+  if (verdict === "notSent") {
+    notSent(c.messenger, c.identity);
+    return;
+  }
   if (!c.identity.check("undo:post-response")) return;
   announceRestoreOutside(here, verdict, witness.observed);
 }

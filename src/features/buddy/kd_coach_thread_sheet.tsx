@@ -304,6 +304,18 @@ export function CoachThreadSheet(props: CoachThreadSheetProps) {
       e.threadId,
       props.userId,
     );
+    if (verdict === "notSent") {
+      // Nothing was restored: the entry can be tried again, and the runner is told why.
+      if (shown()) {
+        e.busy = false;
+        bumpUndo();
+      }
+      if (m?.mounted) {
+        m.hideCurrentSnackBar();
+        showIdentityNeutralNotice(m, bindingNotSentSnackBar({ identity: e.identity }));
+      }
+      return;
+    }
     if (!e.identity.check("undo:post-response")) {
       if (shown()) {
         e.busy = false;
