@@ -251,11 +251,15 @@ export function CoachTodayCardView({
         justifyContent: "space-between",
       }}
     >
-      <KdEyebrow text={L10n.trIn("코치", english)} color={coachBlue} />
+      {/* The eyebrow keeps its one word whole; beside it the tag takes the room left. */}
+      <span style={{ flex: "none", display: "inline-flex" }}>
+        <KdEyebrow text={L10n.trIn("코치", english)} color={coachBlue} />
+      </span>
       {face.bandLabel !== null ? (
         <span
           aria-hidden="true"
           style={{
+            minWidth: 0,
             padding: "2px 8px",
             borderRadius: 8,
             background: argbToCss(withOpacity(coachBlue, 0.16)),
