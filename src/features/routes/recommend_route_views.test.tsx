@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { useEffect, useRef } from "react";
@@ -134,6 +134,53 @@ describe("the recommendation sheet", () => {
       </KitTestScope>,
     );
     expect(screen.getAllByText("15 km 루트 계산 중").length).toBeGreaterThan(0);
+  });
+
+  it("joins the start and the waypoints on the map with one unbroken line in their order", async () => {
+    const view = new RecordingMapView();
+    installMapView(view);
+    // Legs of about 550 m, 530 m and 1.1 km: much longer than a recorded track's steps.
+    const waypoints = [
+      new SpotItem("a", "A", "photo", 37.505, 127.0),
+      new SpotItem("b", "B", "rest", 37.505, 127.006),
+      new SpotItem("c", "C", "supply", 37.515, 127.006),
+    ];
+    const route = new SpotRouteRecommendation(
+      37.5,
+      127,
+      5,
+      0,
+      [],
+      0,
+      "day",
+      [],
+      "straight_line",
+    ).withVisibleWaypoints(waypoints);
+    const noop = () => {};
+    render(
+      <KitTestScope>
+        <RecommendRouteSheetView
+          km={5}
+          onKm={noop}
+          onRetry={noop}
+          onGo={noop}
+          onClose={noop}
+          state={{ state: "hasData", data: route }}
+        />
+      </KitTestScope>,
+    );
+    await waitFor(() => expect(view.created).not.toBeNull());
+    await act(async () => view.loadStyle());
+    await waitFor(() => expect(view.lines.length).toBeGreaterThan(0));
+    const lines = view.lines;
+    expect(lines[0]!.from).toEqual({ lat: 37.5, lng: 127 });
+    expect(lines.at(-1)!.to).toEqual({ lat: 37.515, lng: 127.006 });
+    // Each piece starts where the one before it ended, and the line passes every waypoint.
+    for (let i = 1; i < lines.length; i++) expect(lines[i]!.from).toEqual(lines[i - 1]!.to);
+    const corners = lines.map((l) => l.to);
+    for (const w of waypoints) expect(corners).toContainEqual({ lat: w.lat, lng: w.lng });
+    // The marked points stay the start and the three waypoints.
+    expect(view.labels.map((l) => l.text)).toEqual(["출발", "A", "B", "C"]);
   });
 
   it("the map of a route keeps its own recentring button", () => {
