@@ -5,6 +5,7 @@
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useRef, useState } from "react";
 import { useInRouterContext, useNavigate } from "react-router";
+import { greatCircleM } from "../../data/geo/geodesy";
 import { type Loadable, loadableAtom } from "../../data/providers/loadable";
 import { recommendRouteProvider } from "../../data/pulse/spot_providers";
 import type { SpotItem, SpotRouteRecommendation } from "../../data/routes/route_models";
@@ -19,6 +20,7 @@ import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import type { KdMapMarker } from "../../widgets/kd_route_mapbox_map";
 import { KdRouteMapboxMap } from "../../widgets/kd_route_mapbox_map";
+import { MAX_TRACK_JUMP_M } from "../../widgets/kd_route_mapbox_map_driver";
 import { useSheetDrag } from "../../widgets/kd_sheet_drag";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
@@ -107,6 +109,32 @@ export function recommendTimeline(rec: SpotRouteRecommendation): TimelineRow[] {
   return rows;
 }
 
+// The map leaves out a line piece longer than a recorded track's largest step (a jump of the
+// position fix); the legs between spots are far longer, so each goes in shorter straight pieces
+// through unmarked points.
+const kLegPieceM = MAX_TRACK_JUMP_M * 0.8;
+
+/** The markers in order with every leg between two of them cut into pieces the map draws. */
+export function joinedMapPoints(markers: readonly KdMapMarker[]): KdMapMarker[] {
+  const out: KdMapMarker[] = [];
+  markers.forEach((m, i) => {
+    const prev = i > 0 ? markers[i - 1] : undefined;
+    if (prev !== undefined) {
+      const pieces = Math.ceil(greatCircleM(prev.lat, prev.lng, m.lat, m.lng) / kLegPieceM);
+      for (let k = 1; k < pieces; k++) {
+        const f = k / pieces;
+        out.push({
+          lat: prev.lat + (m.lat - prev.lat) * f,
+          lng: prev.lng + (m.lng - prev.lng) * f,
+          isStart: false,
+        });
+      }
+    }
+    out.push(m);
+  });
+  return out;
+}
+
 function Tile(props: { row: TimelineRow }) {
   const r = props.row;
   return (
@@ -172,7 +200,7 @@ function ResultBody(props: { rec: SpotRouteRecommendation; km: number; onGo: () 
     label: w.name,
     isStart: false,
   }));
-  const markers = [start, ...stops];
+  const markers = joinedMapPoints([start, ...stops]);
   const summary = L10n.fmt("{d} 기준 약 {km} · {n} 스팟", {
     d: L10n.tr("직선"),
     km: km1(rec.actualDistanceKm),
