@@ -693,6 +693,16 @@ describe("built top-level pages", kWholeApp, () => {
     expect(screen.getAllByRole("button", { name: "이전" })).toHaveLength(1);
   });
 
+  it("the permissions step's back on the only page goes to the welcome in its place", async () => {
+    await import("../features/onboarding/permissions_screen");
+    const router = await mount("/onboarding/permissions");
+    await screen.findByRole("heading", { name: "필요한 것만 켜 주세요" }, { timeout: 5000 });
+    fireEvent.click(screen.getByRole("button", { name: "이전" }));
+    await waitFor(() => expect(router.state.location.pathname).toBe("/onboarding/welcome"));
+    // The step is left, not kept below: a step back from the welcome does not return to it.
+    expect(router.state.historyAction).toBe("REPLACE");
+  });
+
   it("the initial setup stands above the shell with its skip", async () => {
     await import("../features/onboarding/initial_setup_screen");
     await mount("/onboarding/setup");
