@@ -92,3 +92,40 @@ describe("the setup in English", () => {
     else expect(screen.getByText("초기 Pulse가 준비됐습니다")).toBeTruthy();
   });
 });
+
+describe("a step's entrance", () => {
+  const revealOf = (el: HTMLElement) => el.closest("[data-kd-reveal]");
+
+  it.each<[number, string]>([
+    [0, "남성"],
+    [1, "3-4회"],
+    [2, "체력 향상"],
+    [3, "무릎"],
+  ])("step %d brings its card in with the heading", (step, chip) => {
+    render(
+      <KitTestScope>
+        <InitialSetupView {...props(step)} />
+      </KitTestScope>,
+    );
+    const card = revealOf(screen.getByRole("button", { name: chip }));
+    expect(card).not.toBeNull();
+    expect(card?.contains(screen.getByRole("heading"))).toBe(false);
+  });
+
+  it("the data link cards, with no card around them, stand in place", () => {
+    render(
+      <KitTestScope>
+        <InitialSetupView {...props(4)} />
+      </KitTestScope>,
+    );
+    expect(revealOf(screen.getByRole("heading", { name: "데이터 연결" }))).not.toBeNull();
+    for (const title of [
+      "Samsung Health",
+      "웨어러블 (시계·밴드)",
+      "파일 연결",
+      "지금은 연결 안 함",
+    ]) {
+      expect(revealOf(screen.getByRole("button", { name: title }))).toBeNull();
+    }
+  });
+});
