@@ -118,7 +118,7 @@ export function PermissionsScreen() {
       onBack={() => {
         KdHaptics.play("selectionClick");
         if (historyCanPop()) void navigate(-1);
-        else void navigate("/onboarding/welcome");
+        else void navigate("/onboarding/welcome", { replace: true });
       }}
       onLocation={() => void controller.togglePermission("locationWhenInUse")}
       onNotifications={() => void controller.togglePermission("notifications")}
