@@ -711,10 +711,11 @@ export function InitialSetupView(props: InitialSetupViewProps) {
                 </p>,
                 2,
               )}
-              {KdReveal.staggered(
-                step === 4 ? (
-                  <StepBody {...props} />
-                ) : (
+              {/* The data link step's cards stand on their own, in place; a step's card enters. */}
+              {step === 4 ? (
+                <StepBody {...props} />
+              ) : (
+                KdReveal.staggered(
                   <div
                     style={{
                       padding: 18,
@@ -725,9 +726,9 @@ export function InitialSetupView(props: InitialSetupViewProps) {
                     }}
                   >
                     <StepBody {...props} />
-                  </div>
-                ),
-                3,
+                  </div>,
+                  3,
+                )
               )}
               <div style={{ height: 8 }} />
             </>
