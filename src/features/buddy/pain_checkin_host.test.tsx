@@ -20,7 +20,11 @@ const day = 86_400_000;
 // The observer the card watches its title with, reporting what the test says is on screen.
 class FakeObserver {
   static all: FakeObserver[] = [];
-  constructor(readonly cb: (e: Partial<IntersectionObserverEntry>[]) => void) {
+  private last: { index: number; hit: boolean } | null = null;
+  constructor(
+    readonly cb: (e: Partial<IntersectionObserverEntry>[]) => void,
+    readonly options?: IntersectionObserverInit,
+  ) {
     FakeObserver.all.push(this);
   }
   observe() {}
@@ -29,6 +33,20 @@ class FakeObserver {
   }
   static show(width: number, height: number) {
     for (const o of [...FakeObserver.all]) {
+      o.cb([{ isIntersecting: true, intersectionRect: { width, height } as DOMRectReadOnly }]);
+    }
+  }
+  // As a browser reports a 100 x 20 title: only when the overlap crosses one of the observer's
+  // thresholds or starts or stops touching (a touching edge counts as intersecting).
+  static move(width: number, height: number) {
+    const ratio = (width * height) / (100 * 20);
+    for (const o of [...FakeObserver.all]) {
+      const t = o.options?.threshold ?? 0;
+      const thresholds = typeof t === "number" ? [t] : t;
+      const found = thresholds.findIndex((x) => x > ratio);
+      const index = found === -1 ? thresholds.length : found;
+      if (o.last !== null && o.last.index === index && o.last.hit) continue;
+      o.last = { index, hit: true };
       o.cb([{ isIntersecting: true, intersectionRect: { width, height } as DOMRectReadOnly }]);
     }
   }
@@ -122,6 +140,16 @@ describe("PainCheckinHost", () => {
     expect(storedPain().shownAt?.toIso()).toBe(kRigNow.toISOString());
     // no longer due once shown, yet the latch keeps it
     expect(screen.getByRole("heading", { name: "좀 나아졌나요?" })).toBeTruthy();
+  });
+
+  it("records the showing once a title that touched the viewport's edge scrolls into it", async () => {
+    await mount({ confirmed: true });
+    act(() => FakeObserver.move(100, 0));
+    await settle();
+    expect(storedPain().shownAt).toBeNull();
+    act(() => FakeObserver.move(100, 5));
+    await settle();
+    expect(storedPain().shownAt?.toIso()).toBe(kRigNow.toISOString());
   });
 
   it("keeps the card with its error when the write is refused, then saves", async () => {
