@@ -162,6 +162,9 @@ export function PainCheckinCardView(p: PainCheckinCardViewProps) {
 
 const consentLoadable = loadableAtom(coachDataAccessProvider);
 
+/** The smallest share of the title that still counts as on screen. */
+const kAnyOverlap = 1e-6;
+
 export interface PainCheckinHostProps {
   /** Explicit recovery declarations counted by the coach screen. */
   readonly declarationCount: number;
@@ -323,7 +326,9 @@ function CurrentPainCheckin(
           )
           .catch(() => false);
       },
-      { root, threshold: 0 },
+      // A title that only touches the viewport's edge already counts as intersecting at 0; the
+      // second, tiny threshold makes the browser report again once any part of it is inside.
+      { root, threshold: [0, kAnyOverlap] },
     );
     io.observe(el);
     return () => io.disconnect();
