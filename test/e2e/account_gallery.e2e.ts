@@ -71,4 +71,14 @@ describe.each([360, 430])("account gallery at %d px", (width) => {
     await field.waitFor({ state: "detached", timeout: 2000 });
     await page.context().close();
   });
+
+  it("closes the address dialog on Enter whatever was typed", async () => {
+    const page = await open(width);
+    await page.getByRole("button", { name: "본인 확인 창" }).click();
+    const field = page.getByRole("textbox", { name: "가입한 이메일" });
+    await field.fill("runner");
+    await field.press("Enter");
+    await field.waitFor({ state: "detached", timeout: 2000 });
+    await page.context().close();
+  });
 });

@@ -66,6 +66,20 @@ describe("reauthScreenOn", () => {
     expect(await answer).toBeNull();
   });
 
+  it("closes with a submitted address the browser would not call an e-mail address", async () => {
+    const s = mount();
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      answer = s.promptText({ ...request, initialText: "" });
+    });
+    const field = screen.getByLabelText("가입한 이메일") as HTMLInputElement;
+    act(() => fireEvent.change(field, { target: { value: "runner" } }));
+    // Pressing Enter in the field asks the form to submit, as requestSubmit does.
+    act(() => (field.form as HTMLFormElement).requestSubmit());
+    const open = new Promise((resolve) => setTimeout(() => resolve("still open"), 300));
+    expect(await Promise.race([answer, open])).toBe("runner");
+  });
+
   it("writes the address and the code in the app's face, not the browser's default one", () => {
     const s = mount();
     act(() => {
