@@ -18,6 +18,9 @@ function PromptDialog(props: { request: PromptRequest; close: (text: string | nu
   return (
     <form
       data-kd-reauth-prompt={request.keyboard}
+      // The e-mail keyboard's field would otherwise hold back a submit the browser does not take
+      // for an address, with a bubble of its own: the server judges the address.
+      noValidate
       onSubmit={(e) => {
         e.preventDefault();
         close(text);
