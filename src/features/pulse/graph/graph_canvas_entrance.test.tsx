@@ -1,0 +1,78 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { Provider } from "jotai";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { clientRig, rigContainer } from "../../../data/api/testing/client_kit";
+import { FrameTickerContext, ManualFrameTicker } from "../../../widgets/kd_animation";
+import { KnowledgeGraphCanvas } from "./graph_canvas";
+import type { GraphEntrance } from "./graph_entrance";
+
+// Every entrance machine the canvas makes, to read its phase.
+const made = vi.hoisted(() => ({ list: [] as unknown[] }));
+vi.mock("./graph_entrance", async (orig) => {
+  const m = await orig<typeof import("./graph_entrance")>();
+  class Recorded extends m.GraphEntrance {
+    constructor(...a: ConstructorParameters<typeof m.GraphEntrance>) {
+      super(...a);
+      made.list.push(this);
+    }
+  }
+  return { ...m, GraphEntrance: Recorded };
+});
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+
+afterEach(() => {
+  cleanup();
+  made.list = [];
+});
+
+const entrances = () => made.list as GraphEntrance[];
+
+/** The canvas whose followed spots answer only when `answer` is called. */
+async function canvasWithLateSpots() {
+  let answer: (() => void) | null = null;
+  api.use(
+    http.get(`${kTestApiBase}/v1/me/followed-spots`, async () => {
+      await new Promise<void>((r) => {
+        answer = r;
+      });
+      return HttpResponse.json({ items: [{ id: "s1", name: "한강 포토존", type: "photo" }] });
+    }),
+  );
+  const ticker = new ManualFrameTicker();
+  const store = rigContainer(await clientRig(), 7);
+  render(
+    <FrameTickerContext.Provider value={ticker}>
+      <Provider store={store}>
+        <KnowledgeGraphCanvas />
+      </Provider>
+    </FrameTickerContext.Provider>,
+  );
+  return { ticker, asked: () => answer !== null, answer: () => answer?.() };
+}
+
+/** Lets the reads answer, with two frames (far less than the start delay) on the way. */
+async function settle(ticker: ManualFrameTicker) {
+  for (let k = 0; k < 2; k++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    act(() => ticker.advance(32));
+  }
+}
+
+describe("the canvas's entrance around a slow read of the followed spots", () => {
+  it("starts as soon as the spots arrive when the start delay passed while they loaded", async () => {
+    const c = await canvasWithLateSpots();
+    act(() => c.ticker.advance(400));
+    await vi.waitFor(() => expect(c.asked()).toBe(true));
+    expect(screen.queryByRole("status")).not.toBeNull();
+    c.answer();
+    await vi.waitFor(() => expect(screen.queryByRole("status")).toBeNull());
+    await settle(c.ticker);
+    expect(entrances()).toHaveLength(1);
+    expect(entrances()[0]!.phase).toBe("running");
+  });
+});
