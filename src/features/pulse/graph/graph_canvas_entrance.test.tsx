@@ -4,6 +4,7 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { clientRig, rigContainer } from "../../../data/api/testing/client_kit";
+import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { FrameTickerContext, ManualFrameTicker } from "../../../widgets/kd_animation";
 import { KnowledgeGraphCanvas } from "./graph_canvas";
 import type { GraphEntrance } from "./graph_entrance";
@@ -63,7 +64,7 @@ async function settle(ticker: ManualFrameTicker) {
   }
 }
 
-describe("the canvas's entrance around a slow read of the followed spots", () => {
+describe("the canvas's entrance across its loading view", () => {
   it("starts as soon as the spots arrive when the start delay passed while they loaded", async () => {
     const c = await canvasWithLateSpots();
     act(() => c.ticker.advance(400));
@@ -74,5 +75,32 @@ describe("the canvas's entrance around a slow read of the followed spots", () =>
     await settle(c.ticker);
     expect(entrances()).toHaveLength(1);
     expect(entrances()[0]!.phase).toBe("running");
+  });
+
+  it("re-settles a finished graph that comes back from a reload in another shape", async () => {
+    let items = [{ id: "s1", name: "한강 포토존", type: "photo" }];
+    api.use(http.get(`${kTestApiBase}/v1/me/followed-spots`, () => HttpResponse.json({ items })));
+    const ticker = new ManualFrameTicker();
+    const store = rigContainer(await clientRig(), 7);
+    render(
+      <FrameTickerContext.Provider value={ticker}>
+        <Provider store={store}>
+          <KnowledgeGraphCanvas />
+        </Provider>
+      </FrameTickerContext.Provider>,
+    );
+    await vi.waitFor(() => expect(screen.queryByRole("status")).toBeNull());
+    await settle(ticker);
+    act(() => ticker.advance(2000));
+    expect(entrances()[0]!.phase).toBe("completed");
+    items = [...items, { id: "s2", name: "남산 계단", type: "photo" }];
+    act(() =>
+      store.set(identityRevisionProvider, store.get(identityRevisionProvider) + 1, "sameAccount"),
+    );
+    await vi.waitFor(() => expect(screen.queryByRole("status")).not.toBeNull());
+    await vi.waitFor(() => expect(screen.queryByRole("status")).toBeNull());
+    await settle(ticker);
+    expect(entrances()).toHaveLength(1);
+    expect(entrances()[0]!.resettling).toBe(true);
   });
 });
