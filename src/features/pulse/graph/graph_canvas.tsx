@@ -128,6 +128,8 @@ class CanvasMotion {
   rippleStart = Number.NEGATIVE_INFINITY;
   rippleAt: Point | null = null;
   matrix: ViewMatrix = identityMatrix;
+  /** The last graph shape seen with the data settled (0: none yet). */
+  topology = 0;
   private last: number | null = null;
   private cancel: (() => void) | null = null;
   draw: (() => void) | null = null;
@@ -309,13 +311,37 @@ export async function openSpotSheetWhileMounted(
 /** The canvas card: loading, error, or the graph with its corners. */
 export function KnowledgeGraphCanvas() {
   const spots = useAtomValue(graphCanvasSpotsProvider);
+  const kgResult = useAtomValue(graphMapResultProvider);
+  const runsResult = useAtomValue(graphRunsResultProvider);
   const store = useStore();
+  const ticker = useFrameTicker();
+  const { reduced } = useKdMotion();
+  // The entrance lives as long as the canvas, through its loading and error views: its start
+  // delay runs from the canvas's first showing, and spots that arrive after it start it at once.
+  const [motion] = useState(() => new CanvasMotion(ticker, reduced));
+  const spotsSettled = spots.hasValue && !spots.isLoading && !spots.hasError;
+  const inputsSettled = !kgResult.isLoading && !runsResult.isLoading;
+  useEffect(() => {
+    // The graph view reports its own signals (before its topology) while it is shown.
+    if (!spots.hasValue) motion.entrance.observe(spotsSettled, inputsSettled);
+    motion.request();
+  });
+  useEffect(() => {
+    // A blurred window counts as inactive, so the graph holds still then as well.
+    appLifecycle ??= new BrowserLifecycle(document, window, { inactive: true });
+    const unfollow = motion.entrance.follow(appLifecycle);
+    const unkick = appLifecycle.subscribe(() => motion.request());
+    return () => {
+      unfollow();
+      unkick();
+      motion.entrance.observe(false, true);
+      motion.dispose();
+    };
+  }, [motion]);
   let body: ReactNode;
   // A refresh that still holds the last list keeps the graph (its zoom, focus and cluster).
   if (spots.hasValue) {
-    body = (
-      <GraphSurface spots={spots.value ?? []} spotsSettled={!spots.isLoading && !spots.hasError} />
-    );
+    body = <GraphSurface motion={motion} spots={spots.value ?? []} spotsSettled={spotsSettled} />;
   } else if (spots.hasError) {
     body = <GraphError onRetry={() => store.set(followedSpotsRefreshProvider, (n) => n + 1)} />;
   } else body = <GraphLoading />;
@@ -408,14 +434,18 @@ function useGraphValues(spots: readonly SpotItem[]) {
   };
 }
 
-function GraphSurface(props: { spots: readonly SpotItem[]; spotsSettled: boolean }) {
+function GraphSurface(props: {
+  motion: CanvasMotion;
+  spots: readonly SpotItem[];
+  spotsSettled: boolean;
+}) {
   const v = useGraphValues(props.spots);
   const en = SettingsPref.instance.lang === "en";
   const ticker = useFrameTicker();
   const { reduced } = useKdMotion();
   const media = useKdMedia();
   const ctx = useKdContext();
-  const [motion] = useState(() => new CanvasMotion(ticker, reduced));
+  const motion = props.motion;
   const boxRef = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(boxRef) ?? 0;
   const size: Size = useMemo(() => ({ width, height: width }), [width]);
@@ -424,7 +454,6 @@ function GraphSurface(props: { spots: readonly SpotItem[]; spotsSettled: boolean
   const [zoom, setZoom] = useState(1);
   const [focusId, setFocusId] = useState<string | null>(null);
   const [fontEpoch, setFontEpoch] = useState(0);
-  const topology = useRef(0);
   const model = v.model;
   const values: GraphValues = { model, isPreview: v.isPreview, en };
   const valuesRef = useRef(values);
@@ -479,24 +508,11 @@ function GraphSurface(props: { spots: readonly SpotItem[]; spotsSettled: boolean
     motion.entrance.observe(ready, v.inputsSettled);
     // Only a shape seen with the data settled counts; the first one is only kept.
     const h = graphTopologyHash(model);
-    const changed = ready && topology.current !== 0 && h !== topology.current;
-    if (ready && h !== 0) topology.current = h;
+    const changed = ready && motion.topology !== 0 && h !== motion.topology;
+    if (ready && h !== 0) motion.topology = h;
     if (changed) motion.entrance.topologyChanged();
     motion.request();
   });
-
-  useEffect(() => {
-    // A blurred window counts as inactive, so the graph holds still then as well.
-    appLifecycle ??= new BrowserLifecycle(document, window, { inactive: true });
-    const unfollow = motion.entrance.follow(appLifecycle);
-    const unkick = appLifecycle.subscribe(() => motion.request());
-    return () => {
-      unfollow();
-      unkick();
-      motion.entrance.observe(false, true);
-      motion.dispose();
-    };
-  }, [motion]);
 
   // The label texts of this model, in the fonts the painter draws them with.
   useEffect(() => {
