@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { HttpResponse, http } from "msw";
+import { StrictMode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { clientRig, rigContainer } from "../../../data/api/testing/client_kit";
@@ -102,5 +103,28 @@ describe("the canvas's entrance across its loading view", () => {
     await settle(ticker);
     expect(entrances()).toHaveLength(1);
     expect(entrances()[0]!.resettling).toBe(true);
+  });
+
+  it("plays when strict mode mounts the canvas twice", async () => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/followed-spots`, () =>
+        HttpResponse.json({ items: [{ id: "s1", name: "한강 포토존", type: "photo" }] }),
+      ),
+    );
+    const ticker = new ManualFrameTicker();
+    const store = rigContainer(await clientRig(), 7);
+    render(
+      <StrictMode>
+        <FrameTickerContext.Provider value={ticker}>
+          <Provider store={store}>
+            <KnowledgeGraphCanvas />
+          </Provider>
+        </FrameTickerContext.Provider>
+      </StrictMode>,
+    );
+    await vi.waitFor(() => expect(screen.queryByRole("status")).toBeNull());
+    await settle(ticker);
+    act(() => ticker.advance(2000));
+    expect(entrances().map((e) => e.phase)).toContain("completed");
   });
 });
