@@ -130,6 +130,7 @@ class CanvasMotion {
   matrix: ViewMatrix = identityMatrix;
   /** The last graph shape seen with the data settled (0: none yet). */
   topology = 0;
+  disposed = false;
   private last: number | null = null;
   private cancel: (() => void) | null = null;
   draw: (() => void) | null = null;
@@ -165,7 +166,7 @@ class CanvasMotion {
   }
 
   request(): void {
-    if (this.cancel !== null) return;
+    if (this.cancel !== null || this.disposed) return;
     this.cancel = this.ticker.frame((now) => {
       this.cancel = null;
       if (this.last !== null && this.entrance.pulseRunning && !this.reduced) {
@@ -180,6 +181,7 @@ class CanvasMotion {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.cancel?.();
     this.cancel = null;
     this.entrance.dispose();
@@ -318,7 +320,9 @@ export function KnowledgeGraphCanvas() {
   const { reduced } = useKdMotion();
   // The entrance lives as long as the canvas, through its loading and error views: its start
   // delay runs from the canvas's first showing, and spots that arrive after it start it at once.
-  const [motion] = useState(() => new CanvasMotion(ticker, reduced));
+  const [motion, setMotion] = useState(() => new CanvasMotion(ticker, reduced));
+  const remake = useRef(() => new CanvasMotion(ticker, reduced));
+  remake.current = () => new CanvasMotion(ticker, reduced);
   const spotsSettled = spots.hasValue && !spots.isLoading && !spots.hasError;
   const inputsSettled = !kgResult.isLoading && !runsResult.isLoading;
   useEffect(() => {
@@ -327,6 +331,11 @@ export function KnowledgeGraphCanvas() {
     motion.request();
   });
   useEffect(() => {
+    // Mounted again after an unmount that ended it (strict mode replays a mount so): a new one.
+    if (motion.disposed) {
+      setMotion(remake.current());
+      return;
+    }
     // A blurred window counts as inactive, so the graph holds still then as well.
     appLifecycle ??= new BrowserLifecycle(document, window, { inactive: true });
     const unfollow = motion.entrance.follow(appLifecycle);
