@@ -127,4 +127,47 @@ describe("the canvas's entrance across its loading view", () => {
     act(() => ticker.advance(2000));
     expect(entrances().map((e) => e.phase)).toContain("completed");
   });
+
+  it("keeps its zoom through a reload that shows the loading view", async () => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/followed-spots`, () =>
+        HttpResponse.json({ items: [{ id: "s1", name: "한강 포토존", type: "photo" }] }),
+      ),
+    );
+    const store = rigContainer(await clientRig(), 7);
+    const view = render(
+      <Provider store={store}>
+        <KnowledgeGraphCanvas />
+      </Provider>,
+    );
+    const layer = () =>
+      view.container.querySelector<HTMLElement>("section > div[style*='matrix']")?.style
+        .transform ?? "";
+    await vi.waitFor(() => expect(screen.queryByRole("status")).toBeNull());
+    // A pinch on a trackpad: a wheel turn with the control key held.
+    const pinch = new WheelEvent("wheel", {
+      bubbles: true,
+      deltaY: -100,
+      clientX: 10,
+      clientY: 10,
+    });
+    for (const [k, v] of [
+      ["ctrlKey", true],
+      ["clientX", 10],
+      ["clientY", 10],
+    ] as const) {
+      Object.defineProperty(pinch, k, { value: v });
+    }
+    act(() => {
+      view.container.querySelector("section")!.dispatchEvent(pinch);
+    });
+    const zoomed = layer();
+    expect(zoomed).not.toBe("matrix(1,0,0,1,0,0)");
+    act(() =>
+      store.set(identityRevisionProvider, store.get(identityRevisionProvider) + 1, "sameAccount"),
+    );
+    await vi.waitFor(() => expect(screen.queryByRole("status")).not.toBeNull());
+    await vi.waitFor(() => expect(screen.queryByRole("status")).toBeNull());
+    expect(layer()).toBe(zoomed);
+  });
 });
