@@ -188,6 +188,17 @@ class CanvasMotion {
   }
 }
 
+/** What the reader did to the graph: pan and zoom, the focused node, the opened cluster. */
+function useGraphView() {
+  const [matrix, setMatrix] = useState<ViewMatrix>(identityMatrix);
+  const [zoom, setZoom] = useState(1);
+  const [focusId, setFocusId] = useState<string | null>(null);
+  const [expanded, setExpanded] = useState<string | null>(null);
+  return { matrix, setMatrix, zoom, setZoom, focusId, setFocusId, expanded, setExpanded };
+}
+
+type GraphView = ReturnType<typeof useGraphView>;
+
 function GraphLoading() {
   return (
     <div
@@ -321,6 +332,8 @@ export function KnowledgeGraphCanvas() {
   // The entrance lives as long as the canvas, through its loading and error views: its start
   // delay runs from the canvas's first showing, and spots that arrive after it start it at once.
   const [motion, setMotion] = useState(() => new CanvasMotion(ticker, reduced));
+  // Kept with the entrance through the loading and error views.
+  const view = useGraphView();
   const remake = useRef(() => new CanvasMotion(ticker, reduced));
   remake.current = () => new CanvasMotion(ticker, reduced);
   const spotsSettled = spots.hasValue && !spots.isLoading && !spots.hasError;
@@ -350,7 +363,14 @@ export function KnowledgeGraphCanvas() {
   let body: ReactNode;
   // A refresh that still holds the last list keeps the graph (its zoom, focus and cluster).
   if (spots.hasValue) {
-    body = <GraphSurface motion={motion} spots={spots.value ?? []} spotsSettled={spotsSettled} />;
+    body = (
+      <GraphSurface
+        motion={motion}
+        view={view}
+        spots={spots.value ?? []}
+        spotsSettled={spotsSettled}
+      />
+    );
   } else if (spots.hasError) {
     body = <GraphError onRetry={() => store.set(followedSpotsRefreshProvider, (n) => n + 1)} />;
   } else body = <GraphLoading />;
@@ -366,7 +386,7 @@ export function KnowledgeGraphCanvas() {
   );
 }
 
-function useGraphValues(spots: readonly SpotItem[]) {
+function useGraphValues(spots: readonly SpotItem[], expanded: string | null) {
   const kgResult = useAtomValue(graphMapResultProvider);
   const runsResult = useAtomValue(graphRunsResultProvider);
   const runs = useAtomValue(graphPlausibleRunsProvider);
@@ -374,7 +394,6 @@ function useGraphValues(spots: readonly SpotItem[]) {
   const verdict = useAtomValue(graphVerdictProvider);
   const signature = useAtomValue(graphSignatureProvider);
   const pmc = useAtomValue(graphPmcProvider);
-  const [expanded, setExpanded] = useState<string | null>(null);
   const kg = kgResult.hasValue ? ((kgResult.value as ReadonlyMap<string, unknown>) ?? null) : null;
   const kgNodesRef = useRef<{ kg: unknown; nodes: ReturnType<typeof kgNodesOf> }>({
     kg: undefined,
@@ -438,17 +457,18 @@ function useGraphValues(spots: readonly SpotItem[]) {
     model: cache.current.model,
     isPreview,
     inputsSettled,
-    expanded,
-    setExpanded,
   };
 }
 
 function GraphSurface(props: {
   motion: CanvasMotion;
+  view: GraphView;
   spots: readonly SpotItem[];
   spotsSettled: boolean;
 }) {
-  const v = useGraphValues(props.spots);
+  const { matrix, setMatrix, zoom, setZoom, focusId, setFocusId, expanded, setExpanded } =
+    props.view;
+  const v = useGraphValues(props.spots, expanded);
   const en = SettingsPref.instance.lang === "en";
   const ticker = useFrameTicker();
   const { reduced } = useKdMotion();
@@ -459,9 +479,6 @@ function GraphSurface(props: {
   const width = useBoxWidth(boxRef) ?? 0;
   const size: Size = useMemo(() => ({ width, height: width }), [width]);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [matrix, setMatrix] = useState<ViewMatrix>(identityMatrix);
-  const [zoom, setZoom] = useState(1);
-  const [focusId, setFocusId] = useState<string | null>(null);
   const [fontEpoch, setFontEpoch] = useState(0);
   const model = v.model;
   const values: GraphValues = { model, isPreview: v.isPreview, en };
@@ -561,7 +578,7 @@ function GraphSurface(props: {
       motion.request();
     }
     if (hit.dimKey !== null) {
-      v.setExpanded((k) => (k === hit.dimKey ? null : hit.dimKey));
+      setExpanded((k) => (k === hit.dimKey ? null : hit.dimKey));
       setFocusId(null);
       return;
     }
