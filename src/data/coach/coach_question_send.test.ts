@@ -111,6 +111,29 @@ describe("a streamed question", () => {
     expect((await asks()).map((r) => r.stream)).toEqual([true, false]);
   });
 
+  it.each([
+    ["NEL", "\u0085"],
+    ["blanks and NEL", " \u0085\n "],
+  ])(
+    "a final frame whose reply is only %s keeps the text streamed so far",
+    async (_name, reply) => {
+      const rig = await conversationRig();
+      answer(() =>
+        sseBody([
+          delta("스트림 본문"),
+          "event: final",
+          `data: ${JSON.stringify({ reply, message_id: "m1", attachments: [] })}`,
+        ]),
+      );
+      await ask(rig);
+      const [m] = coachMessages(rig);
+      expect(m?.text).toBe("스트림 본문");
+      expect(m?.kind).toBe("normal");
+      expect(m?.storedAnswerId).toBeNull();
+      expect((await asks()).map((r) => r.stream)).toEqual([true]);
+    },
+  );
+
   it("final attachments fix the chart; a none sentinel removes the meta frame's chart", async () => {
     const rig = await conversationRig();
     answer(() =>
