@@ -45,6 +45,11 @@ function trimSpace(s: string): string {
   return t;
 }
 
+/** Whether the text is empty or only white space, NEL included. */
+export function isBlankCoachText(s: string): boolean {
+  return trimSpace(s) === "";
+}
+
 /** The source objects of an answer, in order; anything that is not an object is left out. */
 export function parseSources(v: JsonValue | undefined): JsonObject[] {
   if (!Array.isArray(v)) return [];

@@ -18,6 +18,7 @@ import { ConsentRequiredException } from "../privacy/consent_required_exception"
 import type { CoachEngineChoice } from "./buddy_engine";
 import {
   cleanCoachText,
+  isBlankCoachText,
   parseAttachments,
   parseSources,
   parseSuggested,
@@ -235,7 +236,7 @@ export class CoachQuestionSend {
       onFinal: (f) => {
         if (stale() || w.interrupted || this.st.stopRequested) return;
         const reply = f.get("reply");
-        if (typeof reply !== "string" || reply.trim() === "") return;
+        if (typeof reply !== "string" || isBlankCoachText(reply)) return;
         w.storedAnswerId = storedAnswerId(f.get("message_id"));
         w.reply = reply;
         w.sources = parseSources(f.get("sources"));
