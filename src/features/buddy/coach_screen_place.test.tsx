@@ -10,7 +10,7 @@ function box(el: HTMLElement, top: number, bottom: number): void {
     ({ top, bottom, left: 0, right: 360, width: 360, height: bottom - top }) as DOMRect;
 }
 
-function rig(path = "/buddy") {
+function rig(path = "/buddy", here = "/buddy") {
   const registry = new LayerRegistry();
   const root = registry.createHost("root");
   const tab = registry.createHost("coach", root);
@@ -18,7 +18,7 @@ function rig(path = "/buddy") {
   box(list, 100, 500);
   const place = coachScreenPlace({
     path: () => path,
-    here: () => "/buddy",
+    here: () => here,
     list: () => list,
     messageKey: () => "m1",
     host: () => tab,
@@ -62,5 +62,17 @@ describe("the coach screen shown now", () => {
     box(bubble, top, bottom);
     r.list.append(bubble);
     expect(r.place.messageInView(new CoachMessage("buddy", "답"))).toBe(expected);
+  });
+});
+
+describe("the coach screen's reply target", () => {
+  it.each([
+    ["shown", "/buddy", "/buddy"],
+    ["kept on its tab while another tab is shown", "/crew", "/buddy"],
+    ["of a thread, kept below another page", "/pulse", "/buddy/t1"],
+  ])("is its own location when %s", (_name, path, here) => {
+    const target = rig(path, here).place.replyTarget();
+    expect(target?.location).toBe(here);
+    expect(target?.pageKey).toBe("buddy");
   });
 });
