@@ -38,8 +38,9 @@ export function coachScreenPlace(o: {
   const doc = o.doc ?? document;
   return {
     insideShell: () => true,
-    replyTarget: () =>
-      o.path() === o.here() ? { location: o.here(), pageKey: "buddy", route: kReplyRoute } : null,
+    // Every coach screen sits on the coach tab: its target is its own location, also while
+    // another tab or a page over it is shown, so a notice of its reply leads back to it.
+    replyTarget: () => ({ location: o.here(), pageKey: "buddy", route: kReplyRoute }),
     hostsLostQuestions: () => o.path() === kPath && o.here() === kPath,
     visibleNow: () =>
       doc.visibilityState === "visible" && o.path() === o.here() && o.host()?.pagesCovered !== true,
