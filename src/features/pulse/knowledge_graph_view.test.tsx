@@ -90,6 +90,25 @@ describe("the mentor spot rows", () => {
     expect(layouts("data-kd-mentor-layout")).toEqual([layout]);
   });
 
+  // A meta line wraps between its pieces: each separator ends the piece before it, so no wrapped
+  // line starts with one.
+  it.each([
+    ["마포", 12, ["사진 스팟 ·", "마포 ·", "12"]],
+    [null, 3, ["사진 스팟 ·", "3"]],
+    ["마포", 0, ["사진 스팟 ·", "마포"]],
+    [null, 0, ["사진 스팟"]],
+  ] as const)("a spot of region %s and %s up-votes has the meta pieces %j", (region, up, want) => {
+    const s = new SpotItem("s1", "한강 포토존", "photo", 37.5, 127, region, null, up);
+    at(1, <MentorSpotsView state={{ kind: "spots", spots: [s] }} onOpen={() => {}} width={300} />);
+    const meta = [...document.querySelectorAll<HTMLElement>("[data-kd-mentor-layout] *")].find(
+      (e) => e.style.flexWrap === "wrap",
+    )!;
+    const pieces = [...meta.children].map((c) =>
+      (c.textContent ?? "").replace("thumb_up", "").replace(/\s+/g, " ").trim(),
+    );
+    expect(pieces).toEqual(want);
+  });
+
   it("lists the first five spots, each row tinting its rounded box while pressed", () => {
     const six = [1, 2, 3, 4, 5, 6].map(
       (n) => new SpotItem(`s${n}`, `스팟 ${n}`, "photo", 37.5, 127),
