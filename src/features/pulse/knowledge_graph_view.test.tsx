@@ -103,9 +103,12 @@ describe("the mentor spot rows", () => {
     const meta = [...document.querySelectorAll<HTMLElement>("[data-kd-mentor-layout] *")].find(
       (e) => e.style.flexWrap === "wrap",
     )!;
-    const pieces = [...meta.children].map((c) =>
-      (c.textContent ?? "").replace("thumb_up", "").replace(/\s+/g, " ").trim(),
-    );
+    // A piece's words, without the icon's glyph.
+    const pieces = [...meta.children].map((c) => {
+      const copy = c.cloneNode(true) as HTMLElement;
+      for (const g of copy.querySelectorAll("[data-glyph]")) g.remove();
+      return (copy.textContent ?? "").replace(/\s+/g, " ").trim();
+    });
     expect(pieces).toEqual(want);
   });
 

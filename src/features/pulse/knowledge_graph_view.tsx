@@ -444,17 +444,27 @@ const spotIcon = (type: string): KdGlyph => {
 
 function MentorSpotRow(props: { spot: SpotItem; stacked: boolean; onTap: () => void }) {
   const s = props.spot;
+  // The line wraps between its pieces; each separator ends the piece before it.
+  const region = s.region ?? "";
+  const votes = s.votesUp >= 1;
+  const sep = (more: boolean) => (more ? <span style={{ whiteSpace: "pre" }}> · </span> : null);
   const meta: ReactNode[] = [
-    <span key="k" style={{ color: argbToCss(kAmber), fontWeight: 600 }}>
-      {L10n.tr(s.typeLabelKo)}
+    <span key="k">
+      <span style={{ color: argbToCss(kAmber), fontWeight: 600 }}>{L10n.tr(s.typeLabelKo)}</span>
+      {sep(region !== "" || votes)}
     </span>,
   ];
-  const region = s.region ?? "";
-  if (region !== "") meta.push(<span key="r"> · {region}</span>);
-  if (s.votesUp >= 1) {
+  if (region !== "") {
+    meta.push(
+      <span key="r">
+        {region}
+        {sep(votes)}
+      </span>,
+    );
+  }
+  if (votes) {
     meta.push(
       <span key="v" style={{ display: "inline-flex", alignItems: "center", gap: 2 }}>
-        {" · "}
         <KdIcon glyph={materialRounded("thumb_up")} size={11} color={argbToCss(pal.textTertiary)} />
         {s.votesUp}
       </span>,
