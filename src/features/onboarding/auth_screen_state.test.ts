@@ -290,6 +290,26 @@ describe("the Kakao and Google flows", () => {
     );
   });
 
+  it("a Google sign-in that brought only its ID token sends no empty access token", async () => {
+    sdk.google = async () => ({
+      idToken: "g-id",
+      accessToken: null,
+      email: "a@x.io",
+      id: "g1",
+      displayName: "런너",
+    });
+    api.use(
+      http.post(`${kTestAuthBase}/v1/auth/google`, () => HttpResponse.json(signedIn)),
+      http.get(`${kTestApiBase}/v1/me/profile`, () => HttpResponse.json({ sex: "f" })),
+      http.post(`${kTestApiBase}/v1/me/migrate`, () => HttpResponse.json({ complete: true })),
+      http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+    );
+    await c.googleSignIn();
+    const body = JSON.parse((await api.requestsTo("/v1/auth/google"))[0]?.body ?? "");
+    expect(body).toEqual({ id_token: "g-id" });
+    expect(log).toEqual(["go /pulse"]);
+  });
+
   it.each([
     [
       "popup_closed: sign_in_failed",
