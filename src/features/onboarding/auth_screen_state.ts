@@ -347,9 +347,10 @@ export class AuthScreenController {
       });
       if (!this.#live(gate)) return this.#set({ busy: false });
       if (account === null) return this.#set({ busy: false, error: null });
-      const idToken = account.idToken ?? "";
-      const accessToken = account.accessToken ?? "";
-      if (idToken === "" && accessToken === "") {
+      // A token the account did not bring stays absent: the broker gets only those it has.
+      const idToken = account.idToken || null;
+      const accessToken = account.accessToken || null;
+      if (idToken === null && accessToken === null) {
         return this.#set({
           busy: false,
           error: `${L10n.tr("Google 인증 응답을 받지 못했습니다")} · ${this.recoveryHintFor("Google")}`,
