@@ -5,8 +5,10 @@
 
 import { useAtomValue, useStore } from "jotai";
 import type { ReactNode } from "react";
+import { currentIdentityAsync } from "../../data/identity/identity_results";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { insightEngineProvider } from "../../data/profile/insight_engine_provider";
-import { runRecordsResultProvider } from "../../data/runs/run_record_views";
+import { runRecordsValueProvider } from "../../data/runs/run_record_views";
 import { runRecordsRefreshProvider } from "../../data/runs/run_records_refresh";
 import { acwrTrajectoryPhrase, type InsightMetric } from "../../data/training/coach_analytics";
 import type {
@@ -442,21 +444,27 @@ function LoadingState() {
 }
 
 export function InsightLabScreen() {
-  const records = useAtomValue(runRecordsResultProvider);
+  // While the list is read again it keeps its last value, so the cards stay as they are (their
+  // scroll, reveals and chart motion with them) rather than dropping back to the skeleton; a
+  // list made for an earlier identity is no value of this one.
+  const records = currentIdentityAsync(
+    useAtomValue(runRecordsValueProvider),
+    useAtomValue(identityRevisionProvider),
+  );
   const bundle = useAtomValue(insightEngineProvider);
   const store = useStore();
   let body: ReactNode;
-  if (records.hasValue) {
+  if (records.hasError) {
+    body = KdEmptyState.error({
+      message: "러닝 기록을 불러오지 못했어요 · 잠시 후 다시 시도",
+      onRetry: () => store.set(runRecordsRefreshProvider, (n) => n + 1),
+    });
+  } else if (records.hasValue) {
     body = bundle.anyReady ? (
       <InsightLabBody bundle={bundle} />
     ) : (
       <GlobalEmptyState runs={emptyStateRuns(bundle)} />
     );
-  } else if (records.hasError) {
-    body = KdEmptyState.error({
-      message: "러닝 기록을 불러오지 못했어요 · 잠시 후 다시 시도",
-      onRetry: () => store.set(runRecordsRefreshProvider, (n) => n + 1),
-    });
   } else body = <LoadingState />;
   return (
     <KdPageFrame title={L10n.tr("인사이트 랩")} testId="insight_lab_screen">
