@@ -31,15 +31,17 @@ function rig(renders: (Uint8Array | null)[], opts: { failShare?: boolean } = {})
   return { clock, log, snacks, ports };
 }
 
-async function drive(clock: FakeClock, p: Promise<void>): Promise<void> {
+async function drive(clock: FakeClock, p: Promise<void>, stepMs = 10): Promise<boolean> {
   let done = false;
   void p.then(() => {
     done = true;
   });
   for (let i = 0; i < 200 && !done; i++) {
     for (let k = 0; k < 5; k++) await Promise.resolve();
-    clock.advance(10);
+    clock.advance(stepMs);
   }
+  for (let k = 0; k < 5; k++) await Promise.resolve();
+  return done;
 }
 
 const big = new Uint8Array(2048);
@@ -81,6 +83,27 @@ describe("insight share", () => {
     await drive(r.clock, p);
     expect(r.log.some((l) => l.startsWith("share"))).toBe(false);
     expect(r.snacks).toEqual([]);
+  });
+
+  it("gives up a picture that never comes, after three bounded attempts, and tells the failure", async () => {
+    const r = rig([]);
+    r.ports = {
+      ...r.ports,
+      render: () => {
+        r.log.push(`render@${r.clock.now().getTime()}`);
+        // A font or an encoder that never answers.
+        return new Promise<Uint8Array | null>(() => {});
+      },
+    };
+    const done = await drive(
+      r.clock,
+      runInsightShare(r.ports, InsightBundle.empty, "acwrTrajectory", () => true),
+      250,
+    );
+    expect(done).toBe(true);
+    expect(r.log.filter((l) => l.startsWith("render"))).toHaveLength(3);
+    expect(r.log.at(-1)).toBe("heavyImpact");
+    expect(r.snacks).toEqual(["이미지 합성에 잠시 실패했어요 · 한 번 더 눌러주세요"]);
   });
 
   it("a failed share while open tells the failure", async () => {
