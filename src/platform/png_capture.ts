@@ -1,6 +1,7 @@
 // Share-card pictures: a canvas's PNG bytes, and the capture road the share sheets take (a
 // settle wait, a render, and up to three attempts until a PNG of more than 1,024 bytes).
 
+import { raceTimer } from "../lib/async_helpers";
 import { type ClockScheduler, delay } from "./clock";
 
 export const CAPTURE_MIN_PNG_BYTES = 1024;
@@ -19,6 +20,8 @@ export interface CaptureAttempts {
   readonly settleMs: (attempt: number) => number;
   /** A wait after a failed attempt. */
   readonly afterFailureMs?: number;
+  /** How long a render may take; one still running then is a failed attempt. */
+  readonly attemptMs?: number;
   /** False once the caller has gone: no further attempt starts. */
   readonly stillWanted?: () => boolean;
   /** Written at the end of a too-small capture's reason, inside its brackets. */
@@ -40,7 +43,11 @@ export async function captureFirstPng(a: CaptureAttempts): Promise<CaptureResult
     if (a.stillWanted && !a.stillWanted()) break;
     await delay(a.scheduler, a.settleMs(attempt));
     try {
-      const png = await a.render();
+      const png = await (a.attemptMs === undefined
+        ? a.render()
+        : raceTimer(a.scheduler, a.render(), a.attemptMs, () => {
+            throw new Error(`capture took over ${a.attemptMs} ms`);
+          }));
       const size = png?.length ?? 0;
       if (png && size > CAPTURE_MIN_PNG_BYTES) return { png, reason: "", stack: null };
       reason = `capture returned ${size} bytes (<1024, attempt ${attempt}${a.sizeNote ?? ""})`;

@@ -135,6 +135,12 @@ export interface InsightSharePorts {
   readonly messenger: () => KdMessenger | null;
 }
 
+/**
+ * How long one picture may take: its fonts load from the network and its encoding is the
+ * browser's, and either may never answer.
+ */
+const kCaptureAttemptMs = 5000;
+
 /** The share road: capture, then hand over; nothing after the sheet has closed. */
 export async function runInsightShare(
   ports: InsightSharePorts,
@@ -147,6 +153,7 @@ export async function runInsightShare(
     scheduler: ports.scheduler,
     render: ports.render,
     settleMs: (attempt) => (attempt === 0 ? 300 : 180),
+    attemptMs: kCaptureAttemptMs,
   });
   if (!isOpen()) return;
   if (!shot.png) {
