@@ -1,6 +1,9 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeApi } from "../../../test/support/fake_api";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { clientRig } from "../../data/api/testing/client_kit";
@@ -26,6 +29,8 @@ import {
 import { zeroAcwr } from "../../data/training/training_load";
 import { resetProcessState } from "../../lib/process_state";
 import { FakeClock } from "../../platform/clock";
+import { FrameTickerContext, ManualFrameTicker } from "../../widgets/kd_animation";
+import { KitTestScope } from "../../widgets/kit_test_scope";
 import { renderAtPulse } from "../pulse/test_pulse_kit";
 import { InsightLabBody, InsightLabScreen } from "./insight_lab_screen";
 
@@ -56,6 +61,54 @@ describe("the lab's labels follow the runner's text size", () => {
     }
     expect(fontSizeOf("곡선 안정 중")).toBe(11 * s);
     expect(fontSizeOf("공유 카드 만들기")).toBe(13 * s);
+  });
+});
+
+describe("the lab's entrance", () => {
+  const reactGlobals = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+  it("starts each card's reveal 45 ms after the one before, counted from the lab's first build", async () => {
+    // Each card and chart is drawn a task after the part above it; here each such task comes
+    // 100 ms after the one before (a slow phone), so every card arrives after its turn.
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    const host = document.createElement("div");
+    document.body.append(host);
+    const root = createRoot(host);
+    const router = createMemoryRouter(
+      [{ path: "/pulse", element: <InsightLabBody bundle={bundle} /> }],
+      { initialEntries: ["/pulse"] },
+    );
+    reactGlobals.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      flushSync(() =>
+        root.render(
+          <KitTestScope>
+            <FrameTickerContext.Provider value={new ManualFrameTicker()}>
+              <RouterProvider router={router} />
+            </FrameTickerContext.Provider>
+          </KitTestScope>,
+        ),
+      );
+      const reveals = () => [...host.querySelectorAll<HTMLElement>("[data-kd-reveal]")];
+      for (let i = 0; i < 100 && reveals().length < 4; i++) {
+        now += 100;
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      expect(reveals()).toHaveLength(4);
+      // Past its turn, a card waits no further.
+      expect(reveals().map((r) => r.dataset.kdReveal !== "waiting")).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
+    } finally {
+      root.unmount();
+      host.remove();
+      reactGlobals.IS_REACT_ACT_ENVIRONMENT = true;
+      vi.restoreAllMocks();
+    }
   });
 });
 
