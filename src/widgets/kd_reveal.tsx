@@ -63,15 +63,24 @@ export function staggerDelayMs(index: number): number {
 }
 
 export const KdReveal = Object.assign(KdRevealView, {
+  /**
+   * The item at `index` of a staggered list. With `since` (a `performance.now()` time) its wait
+   * counts from then rather than from its own first build, for a list whose items arrive later.
+   */
   staggered(
     child: ReactNode,
     index: number,
-    options: { durationMs?: number; key?: string | number; offset?: number } = {},
+    options: { durationMs?: number; key?: string | number; offset?: number; since?: number } = {},
   ): ReactElement {
+    const wait = staggerDelayMs(index);
     return (
       <KdRevealView
         key={options.key}
-        delayMs={staggerDelayMs(index)}
+        delayMs={
+          options.since === undefined
+            ? wait
+            : Math.max(0, wait - (performance.now() - options.since))
+        }
         durationMs={options.durationMs ?? 400}
         offset={options.offset ?? 12}
       >

@@ -4,7 +4,7 @@
 // states before that.
 
 import { useAtomValue, useStore } from "jotai";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { currentIdentityAsync } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { insightEngineProvider } from "../../data/profile/insight_engine_provider";
@@ -342,10 +342,15 @@ export function InsightLabBody(props: { bundle: InsightBundle }) {
   const b = props.bundle;
   const hero = heroFeeling(b);
   const drawn = useStagedParts(7);
+  // The reveals are staggered from the first build, though each card arrives a task later.
+  const builtAt = useRef<number | null>(null);
+  builtAt.current ??= performance.now();
+  const reveal = (node: ReactNode, index: number) =>
+    KdReveal.staggered(node, index, { since: builtAt.current ?? undefined });
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
       <KdEyebrow text="연구 기반 · 심박 없이 측정" color={kGrey} />
-      {KdReveal.staggered(
+      {reveal(
         <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
           <KdText
             style={withColor(
@@ -366,15 +371,9 @@ export function InsightLabBody(props: { bundle: InsightBundle }) {
         </div>,
         0,
       )}
-      {drawn > 1
-        ? KdReveal.staggered(<FitnessFormCard series={b.fitnessForm} chart={drawn > 2} />, 1)
-        : null}
-      {drawn > 3
-        ? KdReveal.staggered(<SignatureCard signature={b.signature} chart={drawn > 4} />, 2)
-        : null}
-      {drawn > 5
-        ? KdReveal.staggered(<LoadPlaneCard trajectory={b.trajectory} chart={drawn > 6} />, 3)
-        : null}
+      {drawn > 1 ? reveal(<FitnessFormCard series={b.fitnessForm} chart={drawn > 2} />, 1) : null}
+      {drawn > 3 ? reveal(<SignatureCard signature={b.signature} chart={drawn > 4} />, 2) : null}
+      {drawn > 5 ? reveal(<LoadPlaneCard trajectory={b.trajectory} chart={drawn > 6} />, 3) : null}
     </div>
   );
 }
