@@ -14,9 +14,9 @@ afterAll(async () => {
 const kRuns = Array.from({ length: 28 }, (_, i) => runRow(i % 6, i * 2 + 0.2));
 
 // The lab on a small and a large phone, at the reader's own and at twice the text size.
-async function openLab(width: number, scale: number) {
+async function openLab(width: number, scale: number, height = 800) {
   const url = inject("appUrl");
-  const page = await openPhonePage(browser, "about:blank", { width, height: 800 });
+  const page = await openPhonePage(browser, "about:blank", { width, height });
   if (scale !== 1) await setTextScale(page, scale);
   await page.goto(url);
   await new PulsePage(page).open(url, { runs: kRuns, lang: "en" });
@@ -65,4 +65,25 @@ describe.concurrent("the insight lab's page", { timeout: 90_000 }, () => {
       await page.context().close();
     },
   );
+
+  it("on a short phone at twice the text size the axis sheet's top can be reached", async () => {
+    const { page, lab } = await openLab(360, 2, 640);
+    const bloom = lab.getByTestId("signature-bloom");
+    await bloom.scrollIntoViewIfNeeded();
+    const b = await bloom.boundingBox();
+    // The load-balance axis (the fifth of seven), whose texts are the longest.
+    const a = (2 * Math.PI * 4) / 7 - Math.PI / 2;
+    await page.mouse.click(
+      b!.x + b!.width / 2 + 80 * Math.cos(a),
+      b!.y + b!.height / 2 + 80 * Math.sin(a),
+    );
+    const sheet = page.getByTestId("signature-axis-sheet");
+    await sheet.waitFor();
+    const close = sheet.getByRole("button", { name: "Close", exact: true });
+    await close.scrollIntoViewIfNeeded();
+    const box = await close.boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(await sheet.getByText("Training balance", { exact: true }).isVisible()).toBe(true);
+    await page.context().close();
+  });
 });
