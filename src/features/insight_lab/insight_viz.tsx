@@ -517,6 +517,11 @@ function AxisSheetView(props: { axis: SignatureAxisValue; onClose: () => void })
         display: "flex",
         flexDirection: "column",
         gap: 14,
+        // Long texts at a large text size scroll within the screen rather than push the top
+        // of the sheet out of reach.
+        boxSizing: "border-box",
+        maxHeight: "85vh",
+        overflowY: "auto",
         wordBreak: "keep-all",
       }}
     >
