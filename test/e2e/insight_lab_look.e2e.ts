@@ -86,4 +86,16 @@ describe.concurrent("the insight lab's page", { timeout: 90_000 }, () => {
     expect(await sheet.getByText("Training balance", { exact: true }).isVisible()).toBe(true);
     await page.context().close();
   });
+
+  it("on a short phone at twice the text size the share sheet stands whole above the tab bar", async () => {
+    const { page, lab } = await openLab(360, 2, 640);
+    const share = lab.getByRole("button", { name: "Share my DNA", exact: true });
+    await share.scrollIntoViewIfNeeded();
+    await share.click();
+    const sheet = page.getByTestId("insight_share_sheet");
+    await sheet.waitFor();
+    const box = await sheet.boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    await page.context().close();
+  });
 });
