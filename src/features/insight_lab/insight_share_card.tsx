@@ -9,7 +9,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
-import { useBoxWidth } from "../../design/use_box_size";
+import { useBoxWidth, useClientHeight } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { loadCanvasFonts } from "../../platform/canvas_paint_fonts";
 import { type ClockScheduler, RealClockScheduler } from "../../platform/clock";
@@ -194,6 +194,10 @@ function InsightShareSheet(props: {
   }, []);
   const boxRef = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(boxRef) ?? kCardSide;
+  // The sheet stands in the tab's page, above the tab bar: at most 92 % of the screen's height
+  // and never taller than that page, so its top is never cut off.
+  const panel = useRef<HTMLDivElement>(null);
+  const room = useClientHeight(() => panel.current?.closest("[data-layer]"), []);
   const side = sharePreviewSide(width);
   const share = async () => {
     setBusy(true);
@@ -202,9 +206,10 @@ function InsightShareSheet(props: {
   };
   return (
     <div
+      ref={panel}
       data-testid="insight_share_sheet"
       style={{
-        maxHeight: "92vh",
+        maxHeight: room === null ? "92vh" : `min(92vh, ${room}px)`,
         overflowY: "auto",
         boxSizing: "border-box",
         padding: "4px 20px 24px",
