@@ -227,6 +227,21 @@ describe("new crew sheet", () => {
     expect((screen.getByTestId("new_club.name") as HTMLInputElement).value).toBe("동네 러너스");
   });
 
+  it("a refusal for a scheduled deletion, raised inside the sheet, tells to cancel first and offers no cancel", async () => {
+    created({ title: "Conflict", detail: '{"code":"deletion_scheduled"}' }, 409);
+    void open();
+    await located();
+    type("new_club.name", "동네 러너스");
+    tap("new_club.submit");
+    await waitFor(() => expect(ctx.messenger?.currentSnackBar).not.toBeNull());
+    const bar = ctx.messenger?.currentSnackBar?.snackBar;
+    expect([bar?.content, bar?.action?.label]).toEqual([
+      "삭제가 예약된 계정이라 저장되지 않았어요 · 삭제를 취소하면 다시 할 수 있어요",
+      undefined,
+    ]);
+    expect(screen.getByTestId("new_club.name")).toBeTruthy();
+  });
+
   it("an account switch closes the sheet; a same-account refresh does not", async () => {
     const first = open();
     act(() => bumpIdentityRevisionSameAccount(store));
