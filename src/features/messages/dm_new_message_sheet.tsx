@@ -294,7 +294,13 @@ function NewMessageSheet(props: {
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
-      const deletion = { messenger: props.ctx.messenger, store, mounted: () => mounted.current };
+      // Raised inside the sheet: no cancel is offered over it, the text says to cancel first.
+      const deletion = {
+        messenger: props.ctx.messenger,
+        store,
+        mounted: () => mounted.current,
+        insidePopup: true,
+      };
       if (showScheduledDeletionFailure(deletion, e)) return;
       if (showRecipientAccountRequired(props.ctx, e)) return;
       showCrewSnack(

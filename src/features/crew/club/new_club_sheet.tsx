@@ -237,7 +237,8 @@ export function NewClubSheet(props: {
       if (!stillMine()) return stop();
       KdHaptics.play("heavyImpact");
       stop();
-      const ctx = { messenger, store, mounted: () => screen.isMounted() };
+      // Raised inside the sheet: no cancel is offered over it, the text says to cancel first.
+      const ctx = { messenger, store, mounted: () => screen.isMounted(), insidePopup: true };
       if (showScheduledDeletionFailure(ctx, e, { action: "save" })) return;
       showCrewSnack(messenger, crewActionFailureText(e, "crewCreate", L10n.isEn), { error: true });
       return;
