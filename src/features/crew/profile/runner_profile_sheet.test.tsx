@@ -106,6 +106,34 @@ describe("the runner profile sheet", () => {
     await within(sheet).findByRole("button", { name: "팔로우" });
   });
 
+  it.each([
+    ["a follow", "팔로우", "/v1/runners/user_bob/follow"],
+    ["a conversation", "메시지", "/v1/me/dm/threads"],
+  ] as const)(
+    "%s refused for a scheduled deletion tells to cancel first and offers no cancel over the sheet",
+    async (_n, label, path) => {
+      follows = [];
+      api.use(
+        http.post(`${kTestApiBase}${path}`, () =>
+          HttpResponse.json(
+            { title: "Conflict", detail: '{"code":"deletion_scheduled"}' },
+            { status: 409 },
+          ),
+        ),
+      );
+      open();
+      const sheet = await screen.findByTestId("runner.profile");
+      const button = await within(sheet).findByRole("button", { name: label });
+      act(() => button.click());
+      await waitFor(() => expect(ctx?.messenger?.currentSnackBar).not.toBeNull());
+      const bar = ctx?.messenger?.currentSnackBar?.snackBar;
+      expect([bar?.content, bar?.action?.label]).toEqual([
+        "삭제가 예약된 계정이라 지금은 할 수 없어요 · 삭제를 취소하면 다시 할 수 있어요",
+        undefined,
+      ]);
+    },
+  );
+
   it("closes itself on an account switch", async () => {
     const s = open();
     await screen.findByTestId("runner.profile");
