@@ -32,10 +32,19 @@ export function refreshFollowReads(store: ProviderStore): void {
   store.set(knowledgeGraphRefreshProvider, (n) => n + 1);
 }
 
-/** The scheduled-deletion, recipient-account or network notice, the first that applies. */
-export function showFollowFailure(store: ProviderStore, ctx: KdContext, error: unknown): void {
+/**
+ * The scheduled-deletion, recipient-account or network notice, the first that applies;
+ * `insidePopup` when raised from inside a sheet or dialog (no cancel is offered there).
+ */
+export function showFollowFailure(
+  store: ProviderStore,
+  ctx: KdContext,
+  error: unknown,
+  insidePopup = false,
+): void {
   const mounted = () => ctx.messenger?.mounted === true;
-  if (showScheduledDeletionFailure({ messenger: ctx.messenger, store, mounted }, error)) return;
+  const deletion = { messenger: ctx.messenger, store, mounted, insidePopup };
+  if (showScheduledDeletionFailure(deletion, error)) return;
   if (showRecipientAccountRequired(ctx, error)) return;
   showFollowActionFailed(ctx);
 }
@@ -46,6 +55,8 @@ export function followPortsOf(
     readonly scoped: { readonly idGen: number; idStillMine(g: number): boolean };
     readonly ctx: KdContext;
     readonly changed: () => void;
+    /** The follow button sits inside a sheet or dialog. */
+    readonly insidePopup?: boolean;
   },
   extraInvalidate: () => void = () => undefined,
 ): FollowPorts {
@@ -74,7 +85,7 @@ export function followPortsOf(
       refreshFollowReads(store);
       extraInvalidate();
     },
-    failed: (e) => showFollowFailure(store, live.ctx, e),
+    failed: (e) => showFollowFailure(store, live.ctx, e, live.insidePopup === true),
   };
 }
 

@@ -75,6 +75,7 @@ export function useProfileActions(a: {
           },
           ctx,
           changed: () => live.current.changed(),
+          insidePopup: true,
         },
         () => {
           const viewerId = committedUserOrNull(store.get(userLoadable))?.id ?? null;
@@ -110,7 +111,9 @@ export function useProfileActions(a: {
       dmNotice: (text) => showCrewSnack(ctx.messenger, L10n.tr(text)),
       dmRefused: (e) => {
         const mounted = () => ctx.messenger?.mounted === true;
-        if (showScheduledDeletionFailure({ messenger: ctx.messenger, store, mounted }, e)) {
+        // Raised inside the sheet: no cancel is offered over it, the text says to cancel first.
+        const deletion = { messenger: ctx.messenger, store, mounted, insidePopup: true };
+        if (showScheduledDeletionFailure(deletion, e)) {
           return true;
         }
         return showRecipientAccountRequired(ctx, e);
