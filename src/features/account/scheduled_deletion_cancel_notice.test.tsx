@@ -87,6 +87,26 @@ it("a cancel whose device lock stays announces it with a retry that cancels agai
   expect(await api.requestsTo("/v1/me/delete/cancel", "POST")).toHaveLength(2);
 });
 
+it("a retry tapped after its screen left runs again and answers on the same snack-bar host", async () => {
+  const replaced = journal.copyWith({ at: 2000 }).encode();
+  const { messenger: root, ctx } = await aliceScheduled(async (prefs) => {
+    await prefs.setString(kGuestRotationTxnKey, replaced);
+    return cancelled();
+  });
+  const inner = new LayerRegistry().createHost("page", root.host).messenger;
+  let screenLives = true;
+  const first = { ...ctx, messenger: inner, mounted: () => screenLives };
+  expect(await cancelScheduledDeletionFromNotice(first, 5, U)).toBe("cancelledJournalFailed");
+  screenLives = false;
+  inner.currentSnackBar?.snackBar.action?.onPressed();
+  await new Promise((res) => setTimeout(res, 50));
+  expect(await api.requestsTo("/v1/me/delete/cancel", "POST")).toHaveLength(2);
+  expect([inner.currentSnackBar?.snackBar.content, root.currentSnackBar]).toEqual([
+    "삭제 예약을 취소했어요",
+    null,
+  ]);
+});
+
 /** Alice back on the page after Kakao's login as `kakaoId`, her proof waiting for the cancel. */
 async function backFromKakao(kakaoId: string) {
   const rig = await aliceScheduled(() => cancelled());
