@@ -284,7 +284,13 @@ async function cancelAndAnnounce(
         ? {
             label: L10n.tr("다시 시도"),
             onPressed: () => {
-              const again = ctx.mounted() ? ctx : fallback?.mounted() ? fallback : null;
+              // The same host answers again; only the context that may ask for a sign-in
+              // falls back when the calling screen has left.
+              const again = ctx.mounted()
+                ? ctx
+                : fallback?.mounted()
+                  ? { ...fallback, messenger }
+                  : null;
               if (again !== null)
                 void cancelAndAnnounce(again, revision, accountId, null, fallback);
             },
