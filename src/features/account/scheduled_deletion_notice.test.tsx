@@ -120,6 +120,16 @@ describe("banner and cancel button", () => {
     expect(screen.getAllByRole("button", { name: "취소하는 중…" })).toHaveLength(2);
   });
 
+  it("the amber edge and the hairline sit inside the surface, below the top safe area it fills", () => {
+    mount(new ScheduledDeletionView(true, U, 5, 0, 0, true));
+    const surface = document.querySelector<HTMLElement>('[data-key="scheduled-deletion-banner"]');
+    // The surface alone takes the top inset (a style jsdom does not keep); the edge is inside it.
+    const edged = [surface, ...(surface?.querySelectorAll<HTMLElement>("*") ?? [])].find((el) =>
+      el?.style.borderLeft.startsWith("3px"),
+    );
+    expect([edged === surface, edged?.style.borderBottom.startsWith("1px")]).toEqual([false, true]);
+  });
+
   it("the compact shape keys its date line", () => {
     render(
       <ScheduledDeletionBannerView
