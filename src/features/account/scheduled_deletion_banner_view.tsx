@@ -241,23 +241,29 @@ export function ScheduledDeletionBannerView(props: ScheduledDeletionBannerViewPr
         flex: "none",
         background: argbToCss(palette.surface),
         paddingTop: "env(safe-area-inset-top, 0px)",
-        borderLeft: `3px solid ${argbToCss(KdColors.amber)}`,
-        borderBottom: `1px solid ${argbToCss(palette.hairline)}`,
       }}
     >
+      {/* The edge and the hairline frame the banner below the status bar, not beside it. */}
       <div
-        ref={ref}
-        data-key={`scheduled-deletion-banner-${shape}`}
         style={{
-          maxHeight: props.budget.maxHeight,
-          padding: pad,
-          boxSizing: "border-box",
-          overflow: "hidden",
-          display: "flex",
-          flexDirection: "column",
+          borderLeft: `3px solid ${argbToCss(KdColors.amber)}`,
+          borderBottom: `1px solid ${argbToCss(palette.hairline)}`,
         }}
       >
-        {content}
+        <div
+          ref={ref}
+          data-key={`scheduled-deletion-banner-${shape}`}
+          style={{
+            maxHeight: props.budget.maxHeight,
+            padding: pad,
+            boxSizing: "border-box",
+            overflow: "hidden",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          {content}
+        </div>
       </div>
     </div>
   );
