@@ -518,6 +518,32 @@ describe("leaving the centre opened on a consent kind", () => {
     expect(results).toEqual([{ outcome: "identityChanged", consentType: "pipa_health" }]);
   });
 
+  it("a second back while the result is computed does nothing", async () => {
+    ledger.record("pipa_health", true, "2026-05-16");
+    await mount({ consentType: "pipa_health" });
+    const gate = new Deferred<void>();
+    let reads = 0;
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/consents`, async () => {
+        reads += 1;
+        await gate.promise;
+        return undefined;
+      }),
+    );
+    back();
+    await waitFor(() => expect(reads).toBe(1));
+    back();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(where()).toMatch(/^\/settings\/privacy/);
+    expect(results).toEqual([]);
+    gate.resolve();
+    await waitFor(() => expect(where()).toMatch(/^\/kovel/));
+    expect(results).toEqual([{ outcome: "granted", consentType: "pipa_health" }]);
+    expect(reads).toBe(1);
+  });
+
   it("a kind outside the catalogue is no request: back leaves at once with no result", async () => {
     await mount({ consentType: "not_a_kind" });
     back();
