@@ -250,8 +250,11 @@ export function PrivacyCenterScreen(props: { consentType?: string | null }) {
       focusRowRef={focusRow}
       onBack={() => {
         KdHaptics.play("selectionClick");
-        if (focus != null && holding.current) void navigate(-1);
-        else leave.current(null);
+        // With a focused kind, the step back waits for the result: below the holding entry the
+        // result is computed (and a back while it is being computed is ignored).
+        if (focus == null) leave.current(null);
+        else if (holding.current) void navigate(-1);
+        else void controller.back();
       }}
       onRetry={() => {
         KdHaptics.play("selectionClick");
