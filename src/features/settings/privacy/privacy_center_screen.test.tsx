@@ -25,6 +25,7 @@ import { L10n } from "../../../l10n/l10n";
 import { Deferred } from "../../../lib/async_helpers";
 import { resetProcessState } from "../../../lib/process_state";
 import { InMemoryAppFiles } from "../../../platform/app_files";
+import { KdHaptics, RecordingHaptics } from "../../../platform/haptics";
 import { InMemoryShareSheet, InMemorySocialShareChannel } from "../../../platform/social_share";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { PrivacyCenterPort } from "../../account/privacy_center_port";
@@ -480,6 +481,21 @@ describe("the privacy centre, signed in", () => {
         /^\/settings\/blocked/,
       ),
     );
+  });
+
+  it("each action card's tap gives one selection haptic", async () => {
+    await mount();
+    const played = new RecordingHaptics();
+    const undo = KdHaptics.install(played);
+    try {
+      for (const title of ["차단한 사용자", "내 코벨 닫기"]) {
+        played.played.length = 0;
+        fireEvent.click(card(title));
+        expect(played.played).toEqual(["selectionClick"]);
+      }
+    } finally {
+      undo();
+    }
   });
 });
 
