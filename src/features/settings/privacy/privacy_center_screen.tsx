@@ -266,27 +266,21 @@ export function PrivacyCenterScreen(props: { consentType?: string | null }) {
       onToggleAi={(v) => void controller.toggleAi(v)}
       onToggleCoach={(v) => void controller.toggleCoach(v)}
       onSnapshot={() => {
-        KdHaptics.play("selectionClick");
         void controller.showSnapshot();
       }}
       onBlocked={() => {
-        KdHaptics.play("selectionClick");
         controller.openBlocked();
       }}
       onExport={() => {
-        KdHaptics.play("selectionClick");
         void controller.exportData();
       }}
       onPauseResume={() => {
-        KdHaptics.play("selectionClick");
         void controller.pauseResume();
       }}
       onDelete={() => {
-        KdHaptics.play("selectionClick");
         void controller.deleteAccount();
       }}
       onCancelDeletion={() => {
-        KdHaptics.play("selectionClick");
         void controller.cancelDeletion();
       }}
     />

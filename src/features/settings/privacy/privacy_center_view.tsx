@@ -299,6 +299,7 @@ function ActionCard(props: {
   const title = L10n.tr(props.title);
   const subtitle = L10n.tr(props.subtitle);
   return (
+    // The pressable gives the card's selection haptic before it runs the action.
     <KdPressable
       onTap={props.onTap}
       radius={12}
