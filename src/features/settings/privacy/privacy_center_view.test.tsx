@@ -115,6 +115,30 @@ describe("PrivacyCenterView", () => {
     );
   });
 
+  it("leaves a switch row's title to its toggle's label; the description stays readable", () => {
+    /** The text of `el` that assistive technology reads outside hidden parts. */
+    const readable = (el: Element): string => {
+      let out = "";
+      const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n !== null; n = walk.nextNode()) {
+        if (n.parentElement?.closest("[aria-hidden='true']") == null) out += n.textContent;
+      }
+      return out;
+    };
+    draw(loaded());
+    const rows: [string, string, string][] = [
+      ["consent-row-pipa_health", "건강 정보 (민감)", "30일 후 자동 파기"],
+      ["consent-row-pipa_personal", "필수", "회원 식별 목적"],
+      ["privacy-ai-row", "AI 자동 추천 사용", "러닝 기록과 통계는 그대로 보여요"],
+      ["privacy-coach-row", "코치가 내 데이터 참고", "질문 내용은 서버로"],
+    ];
+    for (const [id, title, body] of rows) {
+      const text = readable(screen.getByTestId(id));
+      expect(text).not.toContain(title);
+      expect(text).toContain(body);
+    }
+  });
+
   it("puts the description under the switch row at a large text scale", () => {
     draw(loaded(), { textScale: 1.5 });
     const row = screen.getByTestId("consent-row-pipa_health");
