@@ -214,7 +214,11 @@ function ConsentTile(p: ConsentTileProps) {
     <Card focused={p.focused} rowRef={p.rowRef} testId={`consent-row-${p.kind}`}>
       <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", gap: 6 }}>
+          {/* The toggle carries the title as its label: the row is read once, as the toggle. */}
+          <div
+            aria-hidden="true"
+            style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", gap: 6 }}
+          >
             {kdWrappingText(
               title,
               withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), palette.textPrimary),
@@ -257,16 +261,19 @@ function SwitchCard(props: {
     <Card testId={props.testId}>
       <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          {/* A title word wider than the room beside the switch shrinks whole. */}
-          <KdWholeWordText
-            text={L10n.tr(props.title)}
-            style={withColor(
-              copyStyle(KadenzoText.body14, { fontWeight: 700 }),
-              palette.textPrimary,
-            )}
-            keepAll
-            shrinkWords
-          />
+          {/* A title word wider than the room beside the switch shrinks whole. The toggle's
+              label names the row, so the title itself is not read again. */}
+          <div aria-hidden="true">
+            <KdWholeWordText
+              text={L10n.tr(props.title)}
+              style={withColor(
+                copyStyle(KadenzoText.body14, { fontWeight: 700 }),
+                palette.textPrimary,
+              )}
+              keepAll
+              shrinkWords
+            />
+          </div>
           <div style={{ marginTop: 4 }}>
             {kdWrappingText(
               props.subtitle,
