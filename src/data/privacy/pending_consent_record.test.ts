@@ -193,13 +193,18 @@ describe("readers", () => {
     expect(queuedHealthDenyFor(prefs, "user_a")).toBe(health);
   });
 
-  it("a stored record that cannot be read keeps collection off", async () => {
-    const prefs = await stored({ decisions: { pipa_health: true }, claimed_owner: 7 });
-    expect(queuedLocationDenyFor(prefs, "user_a")).toBe(true);
-    expect(queuedHealthDenyFor(prefs, "user_a")).toBe(true);
+  it("a stored record that cannot be read queues no deny for anybody", async () => {
+    // Whose claim a damaged record carries is unknown; the mirrors and the deny list decide.
+    const prefs = await stored({
+      decisions: { pipa_health: false, pipa_location: false },
+      claimed_owner: 7,
+    });
+    expect(queuedLocationDenyFor(prefs, "user_a")).toBe(false);
+    expect(queuedHealthDenyFor(prefs, "user_a")).toBe(false);
     const wrongType = await openInMemoryPreferences();
     await wrongType.setBool(kPendingConsentKey, true);
-    expect(queuedHealthDenyFor(wrongType, "user_a")).toBe(true);
+    expect(queuedHealthDenyFor(wrongType, "user_a")).toBe(false);
+    expect(queuedLocationDenyFor(wrongType, "user_a")).toBe(false);
     const broken = await stored("{not json");
     expect(queuedHealthDenyFor(broken, "user_a")).toBe(false);
   });
