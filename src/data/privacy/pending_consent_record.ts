@@ -195,26 +195,21 @@ export function readHeldConsentTypes(prefs: PreferencesStore, actor: ActorContex
 }
 
 /**
- * The record claimed by exactly this owner; "damaged" when a record is stored but cannot be
- * read, so that a deny check fails closed.
+ * The record claimed by exactly this owner. A record that cannot be read names no owner for
+ * sure, so it queues no deny: the mirrors and the durable deny list keep collection off then.
  */
-function claimedRecordOf(
-  prefs: PreferencesStore,
-  owner: string,
-): PendingConsentRecord | "damaged" | null {
-  let record: PendingConsentRecord | null;
+function claimedRecordOf(prefs: PreferencesStore, owner: string): PendingConsentRecord | null {
   try {
-    record = PendingConsentRecord.tryParse(readPendingConsentText(prefs));
+    const record = PendingConsentRecord.tryParse(readPendingConsentText(prefs));
+    return record?.isClaimed && record.claimedOwner === owner ? record : null;
   } catch {
-    return "damaged";
+    return null;
   }
-  return record?.isClaimed && record.claimedOwner === owner ? record : null;
 }
 
 /** A pending location revocation (or a held location grant) keeps location collection off. */
 export function queuedLocationDenyFor(prefs: PreferencesStore, owner: string): boolean {
   const record = claimedRecordOf(prefs, owner);
-  if (record === "damaged") return true;
   if (record == null) return false;
   return record.held.has(kConsentLocation) || record.decisions.get(kConsentLocation) === false;
 }
@@ -222,7 +217,6 @@ export function queuedLocationDenyFor(prefs: PreferencesStore, owner: string): b
 /** Any pending health decision, grant or revoke, keeps health collection off. */
 export function queuedHealthDenyFor(prefs: PreferencesStore, owner: string): boolean {
   const record = claimedRecordOf(prefs, owner);
-  if (record === "damaged") return true;
   if (record == null) return false;
   return record.decisions.has(kConsentHealth);
 }
