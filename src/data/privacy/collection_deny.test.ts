@@ -113,11 +113,13 @@ describe("switching collection off", () => {
     expect(memDenySeq(A, LOC)).toBe(seq);
   });
 
-  it("an unreadable deny list keeps collection off", async () => {
+  it("a deny list that cannot be read counts as no durable deny; a memory deny still holds", async () => {
     const { prefs } = await open();
     await prefs.setString(denyKey, "pipa_location");
+    expect(collectionDenyFor(prefs, A, LOC)).toBe(false);
+    raiseMemDeny(A, LOC);
     expect(collectionDenyFor(prefs, A, LOC)).toBe(true);
-    expect(collectionDenyFor(prefs, "user_b", LOC)).toBe(false);
+    expect(collectionDenyFor(prefs, A, HEALTH)).toBe(false);
   });
 });
 
