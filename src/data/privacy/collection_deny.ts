@@ -129,14 +129,14 @@ function denyList(prefs: PreferencesStore, owner: string): string[] {
 
 /**
  * True while collection of the kind is switched off for the owner. A deny list that cannot be
- * read keeps collection off.
+ * read holds no durable deny; the memory deny and the mirror still decide.
  */
 export function collectionDenyFor(prefs: PreferencesStore, owner: string, kind: string): boolean {
   if (memDenySeq(owner, kind) != null) return true;
   try {
     return denyList(prefs, owner).includes(kind);
   } catch {
-    return true;
+    return false;
   }
 }
 
