@@ -26,7 +26,7 @@ import {
 import { consentLockDepth, withLedgerLock } from "../privacy/consent_ledger_lock";
 import {
   PendingConsentRecord,
-  PendingConsentSlot,
+  QueueSlot,
   readPendingConsentText,
 } from "../privacy/pending_consent_record";
 import {
@@ -100,7 +100,7 @@ async function flushLocked(
   };
   const stored = readStored(prefs);
   if (stored == null) return false;
-  const slot = new PendingConsentSlot(prefs, stored.text);
+  const slot = new QueueSlot(prefs, stored.text);
   let record = stored.record;
   if (record == null) {
     if (stored.text != null) await slot.casRemove();
@@ -234,7 +234,7 @@ export async function keepHeldConsentOff(o: {
     const stored = readStored(prefs);
     if (stored?.record == null) return false;
     const record = stored.record;
-    const slot = new PendingConsentSlot(prefs, stored.text);
+    const slot = new QueueSlot(prefs, stored.text);
     if (!record.ownedBy(actor) || !record.held.has(kind) || !safeCheck(o.bindingCheck)) {
       return false;
     }

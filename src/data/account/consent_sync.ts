@@ -52,7 +52,7 @@ import {
 import {
   kPendingConsentKey,
   PendingConsentRecord,
-  PendingConsentSlot,
+  QueueSlot,
   queuedConsentRecordFor,
   readPendingConsentText,
 } from "../privacy/pending_consent_record";
@@ -436,7 +436,7 @@ export async function supersedeQueuedConsentTypes(
   } catch {
     return;
   }
-  const slot = new PendingConsentSlot(prefs, text);
+  const slot = new QueueSlot(prefs, text);
   const record = readRecordSafely(text);
   if (record != null) {
     if (record.isClaimed && !record.ownedBy(actor)) return;

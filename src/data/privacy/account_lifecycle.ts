@@ -17,10 +17,10 @@ import {
   kGuestRotationTxnKey,
   readCurrentJournal,
   readGuestTxn,
-  removeDeleteTxnProven,
+  removeProven,
   removeProvenIfStill,
   reproveKnownLocked,
-  writeDeleteTxnProven,
+  writeProven,
   writeProvenIfStillSnap,
   writeProvenLocked,
 } from "./deletion_journal";
@@ -97,7 +97,7 @@ export async function finalizeAccountDeletion(
   ports: DeletionPorts,
 ): Promise<boolean> {
   if (owner === "") return false;
-  if (!(await step(() => writeDeleteTxnProven(prefs, owner)))) return false;
+  if (!(await step(() => writeProven(prefs, owner)))) return false;
   let complete = true;
   const steps: Array<() => Promise<boolean>> = [
     () => ports.signOutRemote(),
@@ -110,7 +110,7 @@ export async function finalizeAccountDeletion(
   for (const s of steps) if (!(await step(s))) complete = false;
   if (!remoteUnconfirmed && !(await step(ports.clearDeviceSecret))) return false;
   if (!complete) return false;
-  return await step(() => removeDeleteTxnProven(prefs));
+  return await step(() => removeProven(prefs));
 }
 
 /** Finishes the open operation; false when nothing was due or a step failed. */

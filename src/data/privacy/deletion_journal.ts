@@ -524,11 +524,11 @@ export async function removeProvenLocked(prefs: PreferencesStore, key: string): 
 }
 
 /** "kd.account_delete_txn" written and read back (not serialised). */
-export function writeDeleteTxnProven(prefs: PreferencesStore, owner: string): Promise<boolean> {
+export function writeProven(prefs: PreferencesStore, owner: string): Promise<boolean> {
   return writeProvenLocked(prefs, kAccountDeleteTxnKey, owner);
 }
 
-export function removeDeleteTxnProven(prefs: PreferencesStore): Promise<boolean> {
+export function removeProven(prefs: PreferencesStore): Promise<boolean> {
   return removeProvenLocked(prefs, kAccountDeleteTxnKey);
 }
 

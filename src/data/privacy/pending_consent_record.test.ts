@@ -5,7 +5,7 @@ import { ActorContext } from "../identity/actor_context";
 import {
   kPendingConsentKey,
   PendingConsentRecord,
-  PendingConsentSlot,
+  QueueSlot,
   queuedConsentRecordFor,
   queuedHealthDenyFor,
   queuedLocationDenyFor,
@@ -210,16 +210,16 @@ describe("readers", () => {
   });
 });
 
-describe("PendingConsentSlot", () => {
+describe("QueueSlot", () => {
   const record = parse({ decisions: { pipa_health: false } }) as PendingConsentRecord;
 
   it("writes only over the text it saw", async () => {
     const backend = new FaultyPreferencesBackend();
     const prefs = await CachedPreferencesStore.open(backend);
-    const slot = new PendingConsentSlot(prefs, null);
+    const slot = new QueueSlot(prefs, null);
     expect(await slot.casWrite(record)).toBe(true);
     expect(prefs.getString(kPendingConsentKey)).toBe(record.encode());
-    const stale = new PendingConsentSlot(prefs, null);
+    const stale = new QueueSlot(prefs, null);
     expect(await stale.casWrite(record.withAttempts(1))).toBe(false);
     expect(await stale.casRemove()).toBe(false);
     backend.setPersisted(kPendingConsentKey, { type: "text", value: "other" });
@@ -230,7 +230,7 @@ describe("PendingConsentSlot", () => {
   it("reports failed writes, throwing writes and failed reloads as false", async () => {
     const backend = new FaultyPreferencesBackend();
     const prefs = await CachedPreferencesStore.open(backend);
-    const slot = new PendingConsentSlot(prefs, null);
+    const slot = new QueueSlot(prefs, null);
     backend.failWrites(1);
     expect(await slot.casWrite(record)).toBe(false);
     backend.throwWrites(1);

@@ -225,7 +225,7 @@ export function queuedHealthDenyFor(prefs: PreferencesStore, owner: string): boo
  * A compare-and-write view of the pending key during one operation: a write or removal goes
  * through only while the stored text is still the one this slot last saw.
  */
-export class PendingConsentSlot {
+export class QueueSlot {
   constructor(
     private readonly prefs: PreferencesStore,
     private seen: string | null,
