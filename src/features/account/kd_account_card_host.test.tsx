@@ -5,6 +5,7 @@ import { signedInDeviceContainer } from "../../../test/support/device_container_
 import { fakeApi } from "../../../test/support/fake_api";
 import { queueProfilePatch } from "../../data/account/profile_patch_queue";
 import { ApiClient } from "../../data/api/api_client";
+import { markAccountSetupDone } from "../../data/identity/account_readiness";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { emitRunSyncOk, issueSyncGeneration } from "../../data/runs/run_sync_status";
 import { resetProcessState } from "../../lib/process_state";
@@ -19,10 +20,12 @@ afterEach(() => {
 
 const noop = () => {};
 
-async function mount() {
-  const rig = await signedInDeviceContainer(api, "user_alice", "alice");
+type Rig = Awaited<ReturnType<typeof signedInDeviceContainer>>;
+
+async function mount(existing?: Rig) {
+  const rig = existing ?? (await signedInDeviceContainer(api, "user_alice", "alice"));
   const revision = rig.container.get(identityRevisionProvider);
-  render(
+  const view = render(
     <Provider store={rig.container}>
       <KitTestScope store={rig.container}>
         <KdAccountCardHost
@@ -34,7 +37,7 @@ async function mount() {
       </KitTestScope>
     </Provider>,
   );
-  return { ...rig, revision };
+  return { ...rig, revision, rig, view };
 }
 
 describe("KdAccountCardHost", () => {
@@ -54,5 +57,19 @@ describe("KdAccountCardHost", () => {
       ApiClient.authExpired.value = true;
     });
     expect(await screen.findByRole("button", { name: "다시 로그인" })).toBeTruthy();
+  });
+
+  it("shown again, reads the waiting work and setup marks made while it was away", async () => {
+    const first = await mount();
+    const { revision, r } = first;
+    act(() => emitRunSyncOk("user_alice", true, issueSyncGeneration("user_alice"), revision));
+    await screen.findByRole("region", { name: "로그인됨 · 기기 간 동기화됨" });
+    await screen.findByRole("button", { name: "설정 상태를 아직 확인하지 못했어요 · 이어서 하기" });
+    first.view.unmount();
+    await queueProfilePatch(r.prefs, new Map([["display_name", "앨리스"]]), "user_alice");
+    expect(await markAccountSetupDone(r.prefs, "user_alice", () => true)).toBe(true);
+    await mount(first.rig);
+    expect(await screen.findByRole("region", { name: "로그인됨 · 계정 연결됨" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /이어서 하기/ })).toBeNull();
   });
 });
