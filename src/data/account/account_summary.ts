@@ -111,9 +111,15 @@ export function pendingTotalOf(c: AccountSyncCompleteness | null): number {
   );
 }
 
-/** Follows the sync debt revision while someone listens. */
+/**
+ * Follows the sync debt revision while someone listens. It takes the current value at once when
+ * listened to again, so counts cached while nobody listened are computed anew.
+ */
 const syncDebtTickProvider = atom(0);
-syncDebtTickProvider.onMount = (set) => syncDebtRevision.subscribe((v) => set(v));
+syncDebtTickProvider.onMount = (set) => {
+  set(syncDebtRevision.value);
+  return syncDebtRevision.subscribe((v) => set(v));
+};
 
 export const accountSyncCompletenessProvider = atom(
   async (get): Promise<AccountSyncCompleteness> => {
@@ -143,9 +149,15 @@ export const accountSyncCompletenessProvider = atom(
   },
 );
 
-/** Follows the readiness marks while someone listens. */
+/**
+ * Follows the readiness marks while someone listens; a mark made while nobody listened is taken
+ * up when listened to again.
+ */
 const readinessTickProvider = atom(0);
-readinessTickProvider.onMount = (set) => accountReadinessRevision.subscribe((v) => set(v));
+readinessTickProvider.onMount = (set) => {
+  set(accountReadinessRevision.value);
+  return accountReadinessRevision.subscribe((v) => set(v));
+};
 
 export const accountReadinessProvider = atom(
   async (get): Promise<{ readiness: AccountReadiness }> => {
