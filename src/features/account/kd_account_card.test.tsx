@@ -4,6 +4,7 @@ import type { AccountSummary } from "../../data/account/account_summary";
 import type { AccountSyncState } from "../../data/runs/run_sync_status";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { accountCardRows, accountCardRowText, initialOf, KdAccountCard } from "./kd_account_card";
+import { KdAccountCardRows } from "./kd_account_card_rows";
 import { KdAccountIdentityStrip } from "./kd_account_identity_strip";
 import { KdSyncStatusChip } from "./kd_sync_status_chip";
 
@@ -166,5 +167,56 @@ describe("KdAccountIdentityStrip", () => {
     );
     const strip = container.querySelector('[data-key="account-identity-strip"]');
     expect(strip?.children.length).toBe(rows);
+  });
+});
+
+describe("the account surfaces' texts", () => {
+  /**
+   * Texts whose font size is written in pixels: those stay put when the reader enlarges text.
+   * Glyphs keep their size, and the kit's buttons size their labels by the text scale themselves.
+   */
+  const pixelSizes = (root: HTMLElement) =>
+    [...root.querySelectorAll<HTMLElement>("*")]
+      .filter((e) => !e.closest("[data-glyph], [data-kd-button]"))
+      .filter((e) => e.style.fontSize.endsWith("px"))
+      .map((e) => `${e.textContent} ${e.style.fontSize}`);
+  const full = summary({ displayName: "김러너", email: "a@b.c", provider: "kakao" });
+
+  it.each([
+    ["guest", summary({ signedIn: false }), "localOnly"],
+    ["re-authentication", { ...full, needsReauth: true }, "localOnly"],
+    ["expired", full, "expired"],
+    ["signed in", full, "synced"],
+  ] as const)("the %s card follows the reader's text size", (_n, s, state) => {
+    const { container } = draw(s, state);
+    expect(pixelSizes(container)).toEqual([]);
+  });
+
+  it("the rows under the card and the identity strip follow the reader's text size", () => {
+    const { container } = render(
+      <KitTestScope>
+        <KdAccountCardRows
+          rows={accountCardRows("pending", {
+            promotionEntries: 1,
+            heldEdits: 2,
+            unresolvedEdits: 3,
+          })}
+          onResumeSetup={() => undefined}
+        />
+        <KdAccountIdentityStrip
+          summary={full}
+          syncState="expired"
+          onSignIn={() => undefined}
+          onReLogin={() => undefined}
+        />
+        <KdAccountIdentityStrip
+          summary={summary({ signedIn: false })}
+          syncState="localOnly"
+          onSignIn={() => undefined}
+          onReLogin={() => undefined}
+        />
+      </KitTestScope>,
+    );
+    expect(pixelSizes(container)).toEqual([]);
   });
 });
