@@ -12,7 +12,7 @@ import type { AccountReadiness } from "../../data/identity/account_readiness";
 import { AccountSyncState } from "../../data/runs/run_sync_status";
 import { argbToCss } from "../../design/color";
 import { KdColors, paletteFor, withOpacity } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdButton } from "../../widgets/kd_button";
@@ -61,7 +61,7 @@ export function KdProviderBadge({ provider }: { provider: string | null }) {
         alignItems: "center",
         gap: 4,
         fontFamily: uiFontStack,
-        fontSize: 11,
+        fontSize: textPx(11),
         fontWeight: 600,
         padding: "2px 8px",
         borderRadius: 999,
@@ -95,7 +95,7 @@ function InitialAvatar({ initial, highlighted }: { initial: string | null; highl
         background: argbToCss(bg),
         color: argbToCss(fg),
         fontFamily: uiFontStack,
-        fontSize: 16,
+        fontSize: textPx(16),
         fontWeight: 800,
       }}
     >
@@ -131,13 +131,13 @@ export function KdAccountCard(p: KdAccountCardProps) {
     color: argbToCss(palette.textPrimary),
   };
   const small = (size: number): CSSProperties => ({
-    fontSize: size,
+    fontSize: textPx(size),
     color: argbToCss(palette.textSecondary),
     whiteSpace: "nowrap",
     overflow: "hidden",
     textOverflow: "ellipsis",
   });
-  const title: CSSProperties = { fontSize: 15, fontWeight: 700, minWidth: 0 };
+  const title: CSSProperties = { fontSize: textPx(15), fontWeight: 700, minWidth: 0 };
   const cta = (label: string, onTap: () => void) => (
     <KdButton label={L10n.tr(label)} onPressed={onTap} variant="primary" size="md" expand />
   );
@@ -185,7 +185,7 @@ export function KdAccountCard(p: KdAccountCardProps) {
         ) : (
           <ShownText
             text={L10n.tr("다시 로그인하면 서버 백업이 재개돼요")}
-            style={{ fontSize: 13, color: argbToCss(palette.textSecondary) }}
+            style={{ fontSize: textPx(13), color: argbToCss(palette.textSecondary) }}
           />
         )}
         {reauth ? cta("로그인 완료하기", p.onCompleteSignIn) : cta("다시 로그인", p.onReLogin)}

@@ -3,7 +3,7 @@
 
 import { argbToCss } from "../../design/color";
 import { KdColors, paletteFor } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdPressable } from "../../widgets/kd_pressable";
@@ -23,7 +23,7 @@ export function KdAccountCardRows(p: {
     padding: "12px 16px",
     boxSizing: "border-box" as const,
     fontFamily: uiFontStack,
-    fontSize: 13,
+    fontSize: textPx(13),
   };
   return (
     <>

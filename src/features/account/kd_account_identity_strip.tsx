@@ -5,7 +5,7 @@ import { type AccountSummary, providerLabelKo } from "../../data/account/account
 import { AccountSyncState } from "../../data/runs/run_sync_status";
 import { argbToCss } from "../../design/color";
 import { KdColors, paletteFor } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
@@ -47,7 +47,7 @@ export function KdAccountIdentityStrip(p: KdAccountIdentityStripProps) {
             background: "transparent",
             cursor: "pointer",
             fontFamily: uiFontStack,
-            fontSize: 14,
+            fontSize: textPx(14),
             fontWeight: 700,
             color: argbToCss(KdColors.brandBlue),
           }}
@@ -72,7 +72,7 @@ export function KdAccountIdentityStrip(p: KdAccountIdentityStripProps) {
           {p.summary.email != null && (
             <span
               style={{
-                fontSize: 12,
+                fontSize: textPx(12),
                 color: grey,
                 whiteSpace: "nowrap",
                 overflow: "hidden",
