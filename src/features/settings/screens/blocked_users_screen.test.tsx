@@ -16,8 +16,11 @@ import {
 import { createProviderContainer } from "../../../data/providers/store_handle";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
+import { blockStoreNotifierProvider } from "../../../data/social/block_store_provider";
 import { SeededRandom } from "../../../platform/random";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { useLayerHost } from "../../../widgets/layers/layer_host";
+import type { LayerHost } from "../../../widgets/layers/layer_registry";
 import { BlockedUsersScreen } from "./blocked_users_screen";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -26,6 +29,12 @@ afterEach(() => {
   cleanup();
   SettingsPref.replaceInstance(null);
 });
+
+let host: LayerHost | null = null;
+function HostProbe() {
+  host = useLayerHost();
+  return null;
+}
 
 async function mount(names: Record<string, string>, blocked: string[]) {
   installTestSettings();
@@ -49,6 +58,7 @@ async function mount(names: Record<string, string>, blocked: string[]) {
     <MemoryRouter>
       <KitTestScope store={store}>
         <BlockedUsersScreen />
+        <HostProbe />
       </KitTestScope>
     </MemoryRouter>,
   );
@@ -88,5 +98,24 @@ describe("BlockedUsersScreen", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "취소" }));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect([...readBlockedUserIds(prefs, "user_alice")]).toEqual(["u1"]);
+  });
+
+  it("a name that stops identifying the runner while the question is open unblocks nothing", async () => {
+    const { prefs, store } = await mount({ u1: "민지", u2: "민지" }, ["u1"]);
+    fireEvent.click(await screen.findByRole("button", { name: "차단 해제 민지" }));
+    const dialog = await screen.findByRole("alertdialog", { name: "민지 님의 차단을 해제할까요?" });
+    // Another runner shown by the same name is blocked meanwhile.
+    await act(async () => {
+      await store.get(blockStoreNotifierProvider)?.blockReporting("u2", "user_alice");
+    });
+    fireEvent.click(within(dialog).getByRole("button", { name: "차단 해제" }));
+    expect(
+      await screen.findByText("표시 정보가 바뀌어 해제하지 않았어요 · 다시 확인해 주세요"),
+    ).toBeTruthy();
+    expect([...readBlockedUserIds(prefs, "user_alice")].sort()).toEqual(["u1", "u2"]);
+    // The notice keeps the usual time of a snack bar; only the unblock's result stays 5 s.
+    const notice = host?.messenger?.currentSnackBar?.snackBar;
+    expect(notice?.persist ?? false).toBe(false);
+    expect(notice?.durationMs ?? 4000).toBe(4000);
   });
 });
