@@ -142,6 +142,10 @@ function confirmUnblock(
   return layer === null ? Promise.resolve(false) : layer.closed.then((v) => v === true);
 }
 
+/**
+ * Hides the current snack bar and shows `text` floating. The unblock's result (drawn on its
+ * `background`) stays 5 seconds; the notices that nothing was unblocked keep the usual time.
+ */
 function floating(messenger: KdMessenger | null, text: string, background?: number): void {
   if (!messenger) return;
   messenger.hideCurrentSnackBar();
@@ -164,7 +168,7 @@ function floating(messenger: KdMessenger | null, text: string, background?: numb
         </span>
       ),
     bare: background !== undefined,
-    durationMs: 5000,
+    ...(background === undefined ? {} : { durationMs: 5000 }),
   });
 }
 
