@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { MemoryRouter } from "react-router";
+import { MemoryRouter, useLocation } from "react-router";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { jwt } from "../../../../test/support/jwt";
@@ -8,6 +8,7 @@ import { apiClientProvider } from "../../../data/api/api_client_provider";
 import { clientRig } from "../../../data/api/testing/client_kit";
 import { writeOwnerActorSub } from "../../../data/identity/actor_context";
 import { writeBlockedUserIds } from "../../../data/identity/feature_keys";
+import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { kCanonicalUserIdKey } from "../../../data/identity/scope_owner";
 import {
   preferencesGetterProvider,
@@ -31,12 +32,21 @@ afterEach(() => {
 });
 
 let host: LayerHost | null = null;
+let path = "";
+function PathProbe() {
+  path = useLocation().pathname;
+  return null;
+}
 function HostProbe() {
   host = useLayerHost();
   return null;
 }
 
-async function mount(names: Record<string, string>, blocked: string[]) {
+async function mount(
+  names: Record<string, string>,
+  blocked: string[],
+  friends: Record<string, unknown>[] = [],
+) {
   installTestSettings();
   const rig = await clientRig();
   const prefs = rig.prefs;
@@ -50,15 +60,18 @@ async function mount(names: Record<string, string>, blocked: string[]) {
     await prefs.setString(`kd.contact_name.user_alice.${id}`, name);
   }
   await writeBlockedUserIds(prefs, blocked, "user_alice");
-  api.use(http.get(`${kTestApiBase}/v1/social/friends`, () => HttpResponse.json({ items: [] })));
+  api.use(
+    http.get(`${kTestApiBase}/v1/social/friends`, () => HttpResponse.json({ items: friends })),
+  );
   const store = createProviderContainer();
   store.set(preferencesGetterProvider, { open: async () => prefs });
   store.set(apiClientProvider, rig.client);
   render(
-    <MemoryRouter>
+    <MemoryRouter initialEntries={["/settings", "/settings/blocked"]} initialIndex={1}>
       <KitTestScope store={store}>
         <BlockedUsersScreen />
         <HostProbe />
+        <PathProbe />
       </KitTestScope>
     </MemoryRouter>,
   );
@@ -117,5 +130,31 @@ describe("BlockedUsersScreen", () => {
     const notice = host?.messenger?.currentSnackBar?.snackBar;
     expect(notice?.persist ?? false).toBe(false);
     expect(notice?.durationMs ?? 4000).toBe(4000);
+  });
+
+  it("a runner known only by a server profile name becomes unblockable once the lookup finishes", async () => {
+    await mount({}, ["user_bob"], [{ user_id: "user_bob", display_name: "밥" }]);
+    const button = await screen.findByRole("button", { name: "차단 해제 밥" });
+    expect((button as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.queryByText("누구인지 확인할 수 없어 지금은 여기서 해제할 수 없어요")).toBeNull();
+  });
+
+  it("switching account while the screen is open closes it", async () => {
+    const { store } = await mount({ u1: "민지" }, ["u1"]);
+    await screen.findByText("1명");
+    expect(path).toBe("/settings/blocked");
+    act(() => store.set(identityRevisionProvider, store.get(identityRevisionProvider) + 1));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(path).toBe("/settings");
+  });
+
+  it("a same-account refresh keeps the screen open", async () => {
+    const { store } = await mount({ u1: "민지" }, ["u1"]);
+    await screen.findByText("1명");
+    act(() =>
+      store.set(identityRevisionProvider, store.get(identityRevisionProvider) + 1, "sameAccount"),
+    );
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(path).toBe("/settings/blocked");
   });
 });
