@@ -26,6 +26,8 @@ describe.concurrent("the settings screens", () => {
       lang?: "ko" | "en";
       serviceWorker?: boolean;
       miles?: boolean;
+      /** Stored routines, as the preferences keep them. */
+      routines?: readonly Record<string, unknown>[];
       rootFontPx?: number;
     } = {},
   ) {
@@ -49,6 +51,7 @@ describe.concurrent("the settings screens", () => {
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     if (o.lang === "en") await app.writePreference("kd.pref.lang", "en");
     if (o.miles) await app.writePreference("kd.pref.unit", "imperial");
+    if (o.routines) await app.writePreference("kd.pref.routines.v1", JSON.stringify(o.routines));
     await page.goto(new URL(path, inject("appUrl")).href);
     return app;
   }
@@ -127,6 +130,22 @@ describe.concurrent("the settings screens", () => {
     await edit.getByRole("button", { name: "삭제", exact: true }).click();
     await app.notice("루틴을 삭제했어요").waitFor();
     await app.button("첫 루틴 만들기").waitFor();
+    await app.page.context().close();
+  });
+
+  it("a routine tile on one line gives its label column all the room up to the switch", async () => {
+    const app = await open("/settings/notifications/routines", {
+      routines: [
+        { id: "rt_a", label: "러닝 루틴", hour: 7, minute: 5, weekdays: [1, 3, 5], enabled: true },
+      ],
+    });
+    await app.screen("내 러닝 루틴").waitFor({ timeout: 20_000 });
+    const tile = app.page.locator("[data-key='routine-tile:rt_a']");
+    expect(await tile.getAttribute("data-rows")).toBe("one");
+    const label = await tile.getByText("러닝 루틴", { exact: true }).locator("..").boundingBox();
+    const toggle = await app.switchOf("07:05 러닝 루틴").boundingBox();
+    // The label column ends where the switch begins: the 16 of space stand after the time only.
+    expect(Math.abs((toggle?.x ?? 0) - ((label?.x ?? 0) + (label?.width ?? 0)))).toBeLessThan(0.5);
     await app.page.context().close();
   });
 
