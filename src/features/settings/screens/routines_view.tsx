@@ -76,7 +76,18 @@ function RoutineTile(p: {
     </span>
   );
   const middle = (
-    <span style={{ display: "flex", flexDirection: "column", gap: 3, minWidth: 0, flex: 1 }}>
+    <span
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 3,
+        minWidth: 0,
+        flex: 1,
+        // On one line the 16 stand between the time and the label; the label runs up to the
+        // switch.
+        marginLeft: rows === "one" ? 16 : 0,
+      }}
+    >
       <span
         style={{
           fontSize: textPx(14),
@@ -143,7 +154,6 @@ function RoutineTile(p: {
           flexDirection: rows === "three" ? "column" : "row",
           flexWrap: rows === "two" ? "wrap" : "nowrap",
           alignItems: rows === "three" ? "flex-start" : "center",
-          columnGap: rows === "one" ? 16 : 0,
           rowGap: 6,
         }}
       >
