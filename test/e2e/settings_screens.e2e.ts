@@ -149,6 +149,28 @@ describe.concurrent("the settings screens", () => {
     await app.page.context().close();
   });
 
+  it("on a narrow phone the sheet's day dots wrap with 8 between them", async () => {
+    const app = await open("/settings/notifications/routines", { width: 330 });
+    await app.screen("내 러닝 루틴").waitFor({ timeout: 20_000 });
+    await app.button("첫 루틴 만들기").click();
+    const sheet = app.page.getByRole("dialog", { name: "새 루틴", exact: true });
+    const boxes = [];
+    for (const day of ["월", "화", "수", "목", "금", "토", "일"]) {
+      boxes.push(await sheet.getByRole("button", { name: day, exact: true }).boundingBox());
+    }
+    const first = boxes[0];
+    const second = boxes[1];
+    expect(first && second).toBeTruthy();
+    if (!first || !second) return;
+    expect(second.x - (first.x + first.width)).toBeCloseTo(8, 1);
+    // The dots that do not fit start the next line at its start, 8 below.
+    const wrapped = boxes.filter((b) => b && b.y > first.y + 1);
+    expect(wrapped.length).toBeGreaterThan(0);
+    expect(wrapped[0]?.x).toBeCloseTo(first.x, 1);
+    expect(wrapped[0]?.y).toBeCloseTo(first.y + first.height + 8, 1);
+    await app.page.context().close();
+  });
+
   it("the profile saves a nickname and a home region on the phone for a guest", async () => {
     const app = await open("/settings/profile");
     await app.screen("프로필").waitFor({ timeout: 20_000 });
