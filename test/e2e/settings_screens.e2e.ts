@@ -149,6 +149,22 @@ describe.concurrent("the settings screens", () => {
     await app.page.context().close();
   });
 
+  it("the routine sheet spans the phone's width and spreads the day dots across it", async () => {
+    const app = await open("/settings/notifications/routines", { width: 430 });
+    await app.screen("내 러닝 루틴").waitFor({ timeout: 20_000 });
+    await app.button("첫 루틴 만들기").click();
+    const sheet = app.page.getByRole("dialog", { name: "새 루틴", exact: true });
+    await sheet.getByRole("button", { name: "월", exact: true }).waitFor();
+    expect((await sheet.boundingBox())?.width).toBeCloseTo(430, 0);
+    const mon = await sheet.getByRole("button", { name: "월", exact: true }).boundingBox();
+    const sun = await sheet.getByRole("button", { name: "일", exact: true }).boundingBox();
+    // 20 of margin a side: Monday at the start, Sunday at the end, one row.
+    expect(mon?.x).toBeCloseTo(20, 0);
+    expect((sun?.x ?? 0) + (sun?.width ?? 0)).toBeCloseTo(410, 0);
+    expect(sun?.y).toBeCloseTo(mon?.y ?? -1, 0);
+    await app.page.context().close();
+  });
+
   it("on a narrow phone the sheet's day dots wrap with 8 between them", async () => {
     const app = await open("/settings/notifications/routines", { width: 330 });
     await app.screen("내 러닝 루틴").waitFor({ timeout: 20_000 });
