@@ -153,7 +153,8 @@ describe.concurrent("the settings screens", () => {
     const app = await open("/settings/notifications/routines", { width: 430 });
     await app.screen("내 러닝 루틴").waitFor({ timeout: 20_000 });
     await app.button("첫 루틴 만들기").click();
-    const sheet = app.page.getByRole("dialog", { name: "새 루틴", exact: true });
+    // The sheet's own surface, inside the layer that holds it.
+    const sheet = app.page.getByRole("dialog", { name: "새 루틴", exact: true }).last();
     await sheet.getByRole("button", { name: "월", exact: true }).waitFor();
     expect((await sheet.boundingBox())?.width).toBeCloseTo(430, 0);
     const mon = await sheet.getByRole("button", { name: "월", exact: true }).boundingBox();

@@ -298,6 +298,36 @@ function DayDot(p: { day: number; on: boolean; onTap: () => void }) {
   );
 }
 
+/** The width of the seven 44-wide tap targets side by side. */
+const kDayRowWidth = 7 * 44;
+
+/**
+ * The seven day dots, Monday first: spread over one row with equal space between them, or, on
+ * a width narrower than seven dots, wrapped with 8 between dots and between lines.
+ */
+function DayDotRow(p: { days: ReadonlySet<number>; onTap: (day: number) => void }) {
+  const [ref, width] = useMaxWidth();
+  const wrap = Number.isFinite(width) && width < kDayRowWidth;
+  return (
+    <div
+      ref={ref}
+      style={{
+        display: "flex",
+        // Takes the width the sheet gives it: the seven dots never widen the sheet past the
+        // screen, so the width measured here is the one to wrap at.
+        contain: "inline-size",
+        flexWrap: wrap ? "wrap" : "nowrap",
+        justifyContent: wrap ? "flex-start" : "space-between",
+        gap: wrap ? 8 : 0,
+      }}
+    >
+      {[1, 2, 3, 4, 5, 6, 7].map((d) => (
+        <DayDot key={d} day={d} on={p.days.has(d)} onTap={() => p.onTap(d)} />
+      ))}
+    </div>
+  );
+}
+
 const kTimeStyle: KdTextStyle = {
   fontFamily: "JetBrainsMono",
   fallback: ["Inter"],
@@ -407,6 +437,9 @@ export function RoutineEditSheet(p: {
       style={{
         background: argbToCss(KdColors.darkSurface),
         borderRadius: "24px 24px 0 0",
+        // A bottom sheet across the phone (to the kit's widest sheet), whatever its content.
+        width: "100%",
+        maxWidth: 640,
         padding: `4px 20px calc(env(safe-area-inset-bottom, 0px) + ${20 + keyboard}px)`,
         transition: `padding-bottom ${motion.duration(220)}ms ease-out`,
         boxSizing: "border-box",
@@ -427,19 +460,7 @@ export function RoutineEditSheet(p: {
         <RoutineTimeBox hour={s.hour} minute={s.minute} onTap={() => void pick()} />
         <div style={{ height: 18 }} />
         <SectionLabel text={L10n.tr("요일")} />
-        <div
-          style={{
-            display: "flex",
-            flexWrap: "wrap",
-            justifyContent: "space-between",
-            gap: 0,
-            rowGap: 8,
-          }}
-        >
-          {[1, 2, 3, 4, 5, 6, 7].map((d) => (
-            <DayDot key={d} day={d} on={s.weekdays.has(d)} onTap={() => toggleDay(d)} />
-          ))}
-        </div>
+        <DayDotRow days={s.weekdays} onTap={toggleDay} />
         <div style={{ display: "flex", gap: 8, marginTop: 10, flexWrap: "wrap" }}>
           {kPresets.map(([label, days]) => (
             <button
