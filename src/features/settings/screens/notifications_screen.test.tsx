@@ -277,6 +277,29 @@ describe("NotificationsScreen's push registration", () => {
     expect(haptics.played).toEqual(["selectionClick", "mediumImpact"]);
   });
 
+  it("다시 시도 whose account cannot be read hides the push kinds until the next read", async () => {
+    serverAnswers(503);
+    const lifecycle = await show(new InMemoryLifecycle(), app.services);
+    lifecycle.set("paused");
+    lifecycle.set("resumed");
+    await settle();
+    expect(screen.getByText(kFailedBanner)).toBeTruthy();
+    // The phone's storage stops opening: the account behind the retry cannot be read.
+    act(() => {
+      app.services.store.set(preferencesGetterProvider, {
+        open: () => Promise.reject(new Error("storage unavailable")),
+      });
+    });
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    await settle();
+    expect(screen.queryByText(kFailedBanner)).toBeNull();
+    expect([
+      sw("코치 답변 알림").getAttribute("aria-checked"),
+      sw("코치 답변 알림").disabled,
+    ]).toEqual(["false", true]);
+    expect(haptics.played).toEqual(["selectionClick"]);
+  });
+
   it("켜기 whose registration fails gives no haptic of success", async () => {
     await app.ports.prefs.setBool("kd.intent.notifications", false);
     serverAnswers(503);
