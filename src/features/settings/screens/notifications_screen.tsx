@@ -256,12 +256,17 @@ export function NotificationsScreen(props: { pref?: SettingsPref; lifecycle?: Ap
     const epoch = identityEpochOf(screen);
     KdHaptics.play("selectionClick");
     setBusy("retrying", true);
+    // A sync that fails still ends like one that went through: the flag cleared and the
+    // registration read again, so the screen shows what the failure left; then it is passed on.
+    let failure: { error: unknown } | null = null;
     try {
       await syncPushForCurrent(epoch);
-    } finally {
-      setBusy("retrying", false);
+    } catch (error) {
+      failure = { error };
     }
+    setBusy("retrying", false);
     await refreshPushRegistration(epoch);
+    if (failure !== null) throw failure.error;
     if (still(epoch) && !failedRef.current) KdHaptics.play("mediumImpact");
   };
 
