@@ -232,6 +232,8 @@ export function SettingsListRow(props: {
   subtitle?: string;
   /** null: none. */
   trailing?: KdGlyph | null;
+  /** Drawn in the trailing place in place of the trailing icon (a progress circle). */
+  trailingNode?: ReactNode;
   color?: string;
   onTap: () => void;
 }) {
@@ -263,7 +265,15 @@ export function SettingsListRow(props: {
           </span>
         ) : null}
       </span>
-      <KdIcon glyph={props.trailing ?? materialRounded("chevron_right")} size={18} color={kMuted} />
+      {props.trailingNode !== undefined ? (
+        <span style={{ flex: "none", display: "inline-flex" }}>{props.trailingNode}</span>
+      ) : props.trailing === null ? null : (
+        <KdIcon
+          glyph={props.trailing ?? materialRounded("chevron_right")}
+          size={18}
+          color={kMuted}
+        />
+      )}
     </KdPressable>
   );
 }

@@ -184,22 +184,20 @@ export function SimRunCleanupTile() {
   if (!scan.scanned || scan.sims.length === 0) return null;
   const red = argbToCss(KdColors.errorRed);
   return (
-    <div data-key="sim-run-cleanup" style={{ position: "relative" }}>
+    <div data-key="sim-run-cleanup">
       <SettingsListRow
         icon={materialRounded("cleaning_services")}
         color={red}
         title="가짜 거리 기록 정리"
         subtitle={`GPS 없이 자동 생성된 기록 ${scan.sims.length}건 · 실제로 달린 거리가 아니에요`}
         trailing={busy ? null : materialRounded("chevron_right")}
+        trailingNode={
+          busy ? <KdSpinner size={18} stroke={2} color={KdColors.errorRed} /> : undefined
+        }
         onTap={() => {
           if (!busyRef.current) void confirmAndDelete().catch(() => undefined);
         }}
       />
-      {busy ? (
-        <span style={{ position: "absolute", right: 16, top: "50%", marginTop: -9 }}>
-          <KdSpinner size={18} color={KdColors.errorRed} />
-        </span>
-      ) : null}
     </div>
   );
 }
