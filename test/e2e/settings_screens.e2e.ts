@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
+import { launchBrowser, openPhonePage, setTextScale } from "./browser";
 import { poll } from "./poll";
 import { SettingsScreens } from "./settings_page";
 import { cutTexts } from "./text_cuts";
@@ -225,6 +225,19 @@ describe.concurrent("the settings screens", () => {
     await app.notice("2:23~16:40 /km 범위로 입력해 주세요").waitFor();
     await app.page.context().close();
   });
+
+  for (const lang of ["ko", "en"] as const) {
+    it(`text twice as large at 360 px in ${lang}: the tagline under the wordmark is whole`, async () => {
+      const app = await open("/settings/language", { width: 360, lang });
+      await setTextScale(app.page, 2);
+      await app.page.goto(new URL("/settings/about", inject("appUrl")).href);
+      await app.screen(lang === "ko" ? "Kadenzo에 대하여" : "About Kadenzo").waitFor({
+        timeout: 20_000,
+      });
+      expect(await cutTexts(app.page)).toEqual([]);
+      await app.page.context().close();
+    });
+  }
 
   it("about shows the version and the legal links; help offers the mail link", async () => {
     const app = await open("/settings/about");
