@@ -85,9 +85,7 @@ export function AboutView(p: AboutViewProps) {
             textAlign: "center",
             fontSize: textPx(13),
             color: kMuted,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            overflowWrap: "break-word",
           }}
         >
           {L10n.tr(kSettingsTagline)}
