@@ -237,6 +237,41 @@ describe.concurrent("the settings screens", () => {
       expect(await cutTexts(app.page)).toEqual([]);
       await app.page.context().close();
     });
+
+    it(`text twice as large at 360 px in ${lang}: the pace fields show their hints whole`, async () => {
+      const app = await open("/settings/language", { width: 360, lang });
+      await setTextScale(app.page, 2);
+      await app.page.goto(new URL("/settings/zones", inject("appUrl")).href);
+      await app.screen(lang === "ko" ? "심박 존 기준" : "Heart rate zone basis").waitFor({
+        timeout: 20_000,
+      });
+      // The hint's drawn width against the field's room for text.
+      const room = await app.page.evaluate(() =>
+        ["lt-pace-min", "lt-pace-sec"].map((key) => {
+          const input = document.querySelector(`[data-key=${key}]`) as HTMLInputElement;
+          const s = getComputedStyle(input);
+          const ctx = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+          ctx.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+          const inner =
+            input.clientWidth -
+            Number.parseFloat(s.paddingLeft) -
+            Number.parseFloat(s.paddingRight);
+          return Math.ceil(ctx.measureText(input.placeholder).width) <= inner;
+        }),
+      );
+      expect(room).toEqual([true, true]);
+      // The row of the two fields stays inside its card.
+      const rowFits = await app.page.evaluate(() => {
+        const row = document.querySelector("[data-key=lt-pace-min]")?.parentElement as HTMLElement;
+        return row.scrollWidth <= row.clientWidth;
+      });
+      expect(rowFits).toBe(true);
+      const wide = await app.page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      expect(wide).toBeLessThanOrEqual(0);
+      await app.page.context().close();
+    });
   }
 
   it("about shows the version and the legal links; help offers the mail link", async () => {
