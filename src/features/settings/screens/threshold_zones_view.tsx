@@ -139,6 +139,16 @@ function ValueLine(props: { value: string; unit: string; valueKey: string; pill:
 
 const inputStyle: CSSProperties = { ...settingsFieldStyle, height: 44 };
 
+/** A minutes or seconds field: as wide as its hint at the runner's text size, narrower only
+ * when the row has no room, never under 64 px. */
+const paceFieldStyle: CSSProperties = {
+  ...inputStyle,
+  width: textPx(64),
+  minWidth: 64,
+  flex: "0 1 auto",
+  textAlign: "center",
+};
+
 export interface ThresholdZonesViewProps {
   readonly maxZone: ZoneCardModel;
   readonly ltZone: ZoneCardModel;
@@ -280,7 +290,7 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
               maxLength={2}
               value={p.paceMinInput}
               onChange={(e) => p.onPaceMinInput(e.target.value)}
-              style={{ ...inputStyle, width: 64, textAlign: "center" }}
+              style={paceFieldStyle}
             />
             <span style={{ color: kText }}>:</span>
             <input
@@ -291,7 +301,7 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
               maxLength={2}
               value={p.paceSecInput}
               onChange={(e) => p.onPaceSecInput(e.target.value)}
-              style={{ ...inputStyle, width: 64, textAlign: "center" }}
+              style={paceFieldStyle}
             />
             <span style={{ marginLeft: 2, fontSize: textPx(13), color: kMuted }}>/km</span>
           </div>
