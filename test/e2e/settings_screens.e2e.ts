@@ -238,7 +238,7 @@ describe.concurrent("the settings screens", () => {
       await app.page.context().close();
     });
 
-    it(`text twice as large at 360 px in ${lang}: the pace fields show their hints whole`, async () => {
+    it(`text twice as large at 360 px in ${lang}: the threshold fields show their hints whole`, async () => {
       const app = await open("/settings/language", { width: 360, lang });
       await setTextScale(app.page, 2);
       await app.page.goto(new URL("/settings/zones", inject("appUrl")).href);
@@ -247,7 +247,7 @@ describe.concurrent("the settings screens", () => {
       });
       // The hint's drawn width against the field's room for text.
       const room = await app.page.evaluate(() =>
-        ["lt-pace-min", "lt-pace-sec"].map((key) => {
+        ["lt-hr-input", "lt-pace-min", "lt-pace-sec"].map((key) => {
           const input = document.querySelector(`[data-key=${key}]`) as HTMLInputElement;
           const s = getComputedStyle(input);
           const ctx = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
@@ -259,7 +259,7 @@ describe.concurrent("the settings screens", () => {
           return Math.ceil(ctx.measureText(input.placeholder).width) <= inner;
         }),
       );
-      expect(room).toEqual([true, true]);
+      expect(room).toEqual([true, true, true]);
       // The row of the two fields stays inside its card.
       const rowFits = await app.page.evaluate(() => {
         const row = document.querySelector("[data-key=lt-pace-min]")?.parentElement as HTMLElement;
