@@ -227,7 +227,7 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
             ),
             grey11,
           )}
-          <div style={{ display: "flex", gap: 12, alignItems: "center" }}>
+          <div style={{ display: "flex", flexWrap: "wrap", gap: 12, alignItems: "center" }}>
             <input
               data-key="lt-hr-input"
               aria-label={L10n.tr("역치심박")}
@@ -235,7 +235,9 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
               inputMode="numeric"
               value={p.hrInput}
               onChange={(e) => p.onHrInput(e.target.value)}
-              style={{ ...inputStyle, flex: 1 }}
+              // Room for the hint at the runner's text size; the button goes under it when the
+              // row has none.
+              style={{ ...inputStyle, flex: "1 1 8em", minWidth: 0 }}
             />
             <div data-key="lt-hr-save" style={{ flex: "none" }}>
               <SettingsFilledButton
