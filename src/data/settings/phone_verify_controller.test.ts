@@ -126,6 +126,27 @@ describe("PhoneVerifyController", () => {
     expect(smsErrorText(code)).toBe(text);
   });
 
+  it.each([
+    [
+      "an error of the service",
+      new SmsServiceError("session-expired"),
+      "인증 시간이 지났어요. 문자를 다시 받아 주세요",
+    ],
+    [
+      "any other error",
+      new Error("bad id"),
+      "인증에 실패했어요. 코드를 확인하거나 잠시 후 다시 시도해 주세요",
+    ],
+  ])("a credential refused with %s reads its text", async (_c, error, text) => {
+    await c.sendCode("+821012345678", false);
+    sms.last.codeSent("vid-1", 7);
+    sms.credential = () => {
+      throw error;
+    };
+    await c.submitCode("123456");
+    expect([c.status, c.error]).toEqual(["error", text]);
+  });
+
   it("nothing changes after dispose", async () => {
     await c.sendCode("+821012345678", false);
     const cb = sms.last;
