@@ -122,6 +122,12 @@ export class PhoneVerifyController {
     this.set("error", smsErrorText(code));
   }
 
+  /** A refused credential or sign-in: the service's text for its code, else the general one. */
+  private failSignIn(e: unknown): void {
+    if (e instanceof SmsServiceError) this.set("error", smsErrorText(e.code));
+    else this.set("error", "인증에 실패했어요. 코드를 확인하거나 잠시 후 다시 시도해 주세요");
+  }
+
   async sendCode(e164: string, resend: boolean): Promise<void> {
     if (this.disposed) return;
     const g = this.generation;
@@ -184,8 +190,8 @@ export class PhoneVerifyController {
     let credential: SmsCredential;
     try {
       credential = (await this.port.service()).credential(this.verificationId, typed);
-    } catch {
-      this.set("error", "인증에 실패했어요. 코드를 확인하거나 잠시 후 다시 시도해 주세요");
+    } catch (e) {
+      this.failSignIn(e);
       return;
     }
     await this.signInWith(credential, this.generation);
@@ -206,8 +212,7 @@ export class PhoneVerifyController {
       await service.signOut().catch(() => undefined);
     } catch (e) {
       if (this.disposed || this.generation !== g) return;
-      if (e instanceof SmsServiceError) this.set("error", smsErrorText(e.code));
-      else this.set("error", "인증에 실패했어요. 코드를 확인하거나 잠시 후 다시 시도해 주세요");
+      this.failSignIn(e);
       return;
     }
     if (this.disposed || this.generation !== g) return;
