@@ -3,6 +3,7 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
+import { glyphText, materialRounded } from "../../../widgets/kd_glyph";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { avatarMimeType } from "./profile_avatar";
 import {
@@ -215,6 +216,11 @@ describe("PhoneSectionView", () => {
     );
     expect(screen.getByText("•••• •••• 5678")).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
+    // The mark beside the number: a verified badge, else a check circle.
+    const mark = screen.getByText("•••• •••• 5678").parentElement?.querySelector("[data-glyph]");
+    expect(mark?.textContent).toBe(
+      glyphText(materialRounded(verified ? "verified" : "check_circle")),
+    );
     fireEvent.click(screen.getByRole("button", { name: "등록 해제" }));
     expect(onRemove).toHaveBeenCalledOnce();
   });
