@@ -400,7 +400,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
       <>
         <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
           <KdIcon
-            glyph={materialRounded(s.verified ? "how_to_reg" : "check_circle")}
+            glyph={materialRounded(s.verified ? "verified" : "check_circle")}
             size={22}
             color={s.verified ? kAccentCss : kMuted}
           />
