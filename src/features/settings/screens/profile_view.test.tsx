@@ -194,6 +194,10 @@ describe("PhoneSectionView", () => {
     const onSendCode = vi.fn();
     wrap(<PhoneSectionView {...phoneProps({ onSendCode, stage: codeStage(42) })} />);
     expect(screen.getByText("+821012345678 로 6자리 코드를 보냈어요")).toBeTruthy();
+    // The code field shows its title, which names it.
+    const code = screen.getByRole("textbox", { name: "인증 코드" });
+    const title = document.getElementById(code.getAttribute("aria-labelledby") ?? "");
+    expect(title?.textContent).toBe("인증 코드");
     const resend = screen.getByRole("button", { name: "다시 받기 (42s)" }) as HTMLButtonElement;
     expect(resend.disabled).toBe(true);
     expect((screen.getByRole("textbox", { name: "전화번호" }) as HTMLInputElement).disabled).toBe(
