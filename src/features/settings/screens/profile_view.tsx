@@ -510,9 +510,10 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
             <p style={{ margin: 0, fontSize: textPx(13), color: kText }}>
               {s.phoneTo} 로 6자리 코드를 보냈어요
             </p>
-            <div>
+            <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+              <FieldTitle id="profile-code-title" text={L10n.tr("인증 코드")} />
               <input
-                aria-label={L10n.tr("인증 코드")}
+                aria-labelledby="profile-code-title"
                 inputMode="numeric"
                 autoComplete="one-time-code"
                 placeholder="123456"
