@@ -3,6 +3,7 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
+import { kMonoFont } from "../../../design/font_stacks";
 import { glyphText, materialRounded } from "../../../widgets/kd_glyph";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { avatarMimeType } from "./profile_avatar";
@@ -74,9 +75,10 @@ describe("ProfileView", () => {
       />,
     );
     expect(screen.getByText("Kadenzo 러너")).toBeTruthy();
-    expect(document.querySelector("[data-key=profile-friend-code]")?.textContent).toBe(
-      "내 코드 MJ4REP",
-    );
+    const code = document.querySelector<HTMLElement>("[data-key=profile-friend-code]");
+    expect(code?.textContent).toBe("내 코드 MJ4REP");
+    // The whole line, its words too, is set in the monospace face.
+    expect(code?.style.fontFamily).toBe(kMonoFont);
     expect(screen.getByText("불러오는 중…")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "저장" }));
     expect(onSave).toHaveBeenCalledOnce();
