@@ -177,13 +177,14 @@ function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
               data-key="profile-friend-code"
               style={{
                 fontSize: textPx(13),
+                fontFamily: kMonoFont,
                 color: kMuted,
                 whiteSpace: "nowrap",
                 overflow: "hidden",
                 textOverflow: "ellipsis",
               }}
             >
-              내 코드 <span style={{ fontFamily: kMonoFont }}>{c.friendCode}</span>
+              내 코드 {c.friendCode}
             </div>
           </div>
         </div>
