@@ -17,6 +17,7 @@ import {
 import { createProviderContainer } from "../../../data/providers/store_handle";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
+import { KdHaptics, RecordingHaptics } from "../../../platform/haptics";
 import { ScriptedSmsVerification, SmsVerification } from "../../../platform/sms_verification";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { ProfileScreen } from "./profile_screen";
@@ -64,6 +65,26 @@ describe("ProfileScreen", () => {
     const owner = resolveScopeOwner(prefs);
     expect(readDisplayName(prefs)).toBe("새벽러너");
     expect(readPendingProfilePatch(prefs, owner).get("display_name")).toBe("새벽러너");
+  });
+
+  it("the save bar gives one light tap a press; the nickname's done key saves without one", async () => {
+    const prefs = await mountGuest();
+    const haptics = new RecordingHaptics();
+    const restore = KdHaptics.install(haptics);
+    try {
+      const light = () => haptics.played.filter((k) => k === "lightImpact").length;
+      fireEvent.click(screen.getByRole("button", { name: "저장" }));
+      expect(light()).toBe(1);
+      await screen.findByText("이 기기에만 저장했어요 · 게스트로 이용 중이에요");
+      const field = screen.getByRole("textbox", { name: "닉네임" });
+      fireEvent.change(field, { target: { value: "새벽러너" } });
+      fireEvent.keyDown(field, { key: "Enter" });
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(light()).toBe(1);
+      expect(readDisplayName(prefs)).toBe("새벽러너");
+    } finally {
+      restore();
+    }
   });
 
   it("a guest without a number sees the sign-in row in the phone section", async () => {
