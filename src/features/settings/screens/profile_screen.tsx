@@ -533,10 +533,8 @@ export function ProfileScreen() {
               ),
               nickname,
               onNickname: setNickname,
-              onSave: () => {
-                KdHaptics.play("lightImpact");
-                void save().catch(() => undefined);
-              },
+              // The save bar plays its own tap; the nickname's done key saves without one.
+              onSave: () => void save().catch(() => undefined),
               loaded,
               region,
               onPickRegion: () => void pickRegion().catch(() => undefined),
