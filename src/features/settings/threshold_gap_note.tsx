@@ -10,6 +10,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { KdColors } from "../../design/palette";
 import { copyStyle, textPx, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
+import { KdMergedNode, kdMergedLabel } from "../../widgets/kd_merged_node";
 import { gapNotePlan, kServerCopySentence } from "./threshold_gap_plan";
 
 const kGrey = KdColors.mutedGrey;
@@ -39,26 +40,35 @@ export function ThresholdGapNote(props: {
             padding: "8px 12px",
           }}
         >
-          {plan.rows.map(([label, n]) => (
-            <li
-              key={label}
-              style={{ display: "flex", alignItems: "baseline", gap: 12, padding: "3px 0" }}
-            >
-              <span style={{ flex: 1, minWidth: 0, fontSize: textPx(11), color: argbToCss(kGrey) }}>
-                {L10n.tr(label)}
-              </span>
-              <span
-                style={{
-                  fontSize: textPx(11),
-                  fontWeight: 700,
-                  whiteSpace: "nowrap",
-                  color: argbToCss(KdColors.paleSurface),
-                }}
-              >
-                {L10n.fmtIn("{n}회", { n }, en)}
-              </span>
-            </li>
-          ))}
+          {plan.rows.map(([label, n]) => {
+            const text = L10n.tr(label);
+            const count = L10n.fmtIn("{n}회", { n }, en);
+            return (
+              <li key={label} style={{ padding: "3px 0" }}>
+                {/* The label and its count are read together, as one node. */}
+                <KdMergedNode
+                  label={kdMergedLabel([text, count])}
+                  bodyStyle={{ display: "flex", alignItems: "baseline", gap: 12 }}
+                >
+                  <span
+                    style={{ flex: 1, minWidth: 0, fontSize: textPx(11), color: argbToCss(kGrey) }}
+                  >
+                    {text}
+                  </span>
+                  <span
+                    style={{
+                      fontSize: textPx(11),
+                      fontWeight: 700,
+                      whiteSpace: "nowrap",
+                      color: argbToCss(KdColors.paleSurface),
+                    }}
+                  >
+                    {count}
+                  </span>
+                </KdMergedNode>
+              </li>
+            );
+          })}
         </ul>
       ) : null}
       {plan.serverCopy ? (
