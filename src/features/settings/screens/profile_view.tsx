@@ -41,11 +41,14 @@ export function ReauthBanner(props: { onSignIn: () => void }) {
       style={{
         ...card,
         flexDirection: "row",
+        // The texts keep a width of their own that grows with the text size; where the button
+        // would squeeze them below it, the button goes under them instead.
+        flexWrap: "wrap",
         alignItems: "center",
         border: `1px solid ${argbToCss(withOpacity(KdColors.amber, 0.4))}`,
       }}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ flex: "1 1 10rem", minWidth: 0 }}>
         <div style={{ fontSize: textPx(14), fontWeight: 700, color: argbToCss(KdColors.amber) }}>
           {L10n.tr("로그인이 완료되지 않았어요")}
         </div>
