@@ -1,5 +1,5 @@
 // The profile's content on a small phone at the reader's text size: no word of its texts is
-// broken across lines, and nothing runs past the screen's edge.
+// broken across lines, no text runs out of its box, and nothing runs past the screen's edge.
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -49,7 +49,7 @@ describe.each([
   [360, "en", 2],
   [430, "en", 1],
 ] as const)("at %s px in %s, text scale %s", (width, lang, scale) => {
-  it("breaks no word across lines and keeps everything on screen", async () => {
+  it("breaks no word across lines, keeps each text in its box and everything on screen", async () => {
     const page = await openAt(width, lang, scale);
     try {
       const seen = await page.evaluate(() => {
@@ -69,9 +69,14 @@ describe.each([
         const past = [...document.querySelectorAll("body *")]
           .filter((el) => el.getBoundingClientRect().right > vw + 0.5)
           .map((el) => (el.textContent ?? "").slice(0, 24));
-        return { broken, past };
+        // A box whose own text runs out of it below: its height does not follow its lines.
+        const spilt = [...document.querySelectorAll("body *")]
+          .filter((el) => [...el.childNodes].some((c) => c.nodeType === 3 && c.textContent?.trim()))
+          .filter((el) => el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0)
+          .map((el) => (el.textContent ?? "").slice(0, 24));
+        return { broken, past, spilt };
       });
-      expect(seen).toEqual({ broken: [], past: [] });
+      expect(seen).toEqual({ broken: [], past: [], spilt: [] });
     } finally {
       await page.context().close();
     }
