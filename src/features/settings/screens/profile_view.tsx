@@ -231,6 +231,10 @@ function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
               data-key="profile-region"
               style={{
                 ...settingsFieldStyle,
+                // A region may take two lines at a large text size: the box grows with them.
+                height: "auto",
+                minHeight: 48,
+                padding: "8px 12px",
                 flex: 1,
                 minWidth: 0,
                 display: "flex",
