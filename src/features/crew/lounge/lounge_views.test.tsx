@@ -141,7 +141,7 @@ describe("the directory view", () => {
     expect(p.onOpen).toHaveBeenCalledWith(rows[0]);
   });
 
-  it("a row is one button on the crew's name, whose spoken name keeps every part of a long-named crew", () => {
+  it("a row is one button, the card itself, whose spoken name keeps every part of a long-named crew", () => {
     const name = "서울 한강 반포 새벽 다섯시 러닝 크루 정말 긴 이름입니다 아주 길어요";
     const crew = crewOf({
       id: "long",
@@ -170,9 +170,11 @@ describe("the directory view", () => {
     expect(row.getAttribute("aria-label")).toBe(
       `${name}, 서울, 매주 토 07:00 (KST), 템포 페이스, 크루원 33명`,
     );
-    // the button holds the name it is laid on: never an empty button over the text
-    expect(row.textContent).toBe(name);
-    expect(screen.getAllByRole("button").filter((b) => b.textContent === "")).toEqual([]);
+    // the card is the button: it holds the card's whole face, and no other button stands inside
+    expect(row.getAttribute("role")).toBe("button");
+    expect(row.querySelector("[data-kd-card]")).not.toBeNull();
+    expect(row.textContent).toContain(name);
+    expect(within(row).queryAllByRole("button", { hidden: true })).toEqual([]);
     fireEvent.click(row);
     expect(onOpen).toHaveBeenCalledWith(crew);
   });
@@ -197,7 +199,7 @@ describe("the directory view", () => {
     expect([count.style.whiteSpace, count.style.textOverflow]).toEqual(["normal", ""]);
   });
 
-  it("a press anywhere on a directory card presses the card in, and the one button opens the crew", () => {
+  it("a press anywhere on a directory card presses it in, and a tap anywhere on it opens the crew", () => {
     const crew = crewOf({ id: "c", name: "달림", region: "부산", memberCount: 4 });
     const onOpen = vi.fn();
     const focusRef = { current: null as HTMLElement | null };
@@ -218,16 +220,17 @@ describe("the directory view", () => {
     );
     const row = screen.getByTestId("crew.find.c");
     expect(focusRef.current).toBe(row);
-    const card = row.closest("[data-kd-card]")?.parentElement as HTMLElement;
-    // the button's tap area covers the card's whole padded box
-    const area = row.querySelector("span[aria-hidden]") as HTMLElement;
-    expect([area.style.position, area.style.inset]).toEqual(["absolute", "0"]);
-    fireEvent.pointerDown(row);
-    expect(card.hasAttribute("data-pressed")).toBe(true);
-    fireEvent.pointerUp(row);
-    expect(card.hasAttribute("data-pressed")).toBe(false);
-    fireEvent.click(row);
+    // a chip, far from the name, takes the press and the tap as the card's own
+    const chip = within(row).getByText("부산");
+    fireEvent.pointerDown(chip);
+    expect(row.hasAttribute("data-pressed")).toBe(true);
+    fireEvent.pointerUp(chip);
+    expect(row.hasAttribute("data-pressed")).toBe(false);
+    fireEvent.click(chip);
+    expect(onOpen).toHaveBeenCalledTimes(1);
     expect(onOpen).toHaveBeenCalledWith(crew);
+    fireEvent.keyDown(row, { key: "Enter" });
+    expect(onOpen).toHaveBeenCalledTimes(2);
   });
 
   it.each(["__proto__", "constructor", "toString"])(
