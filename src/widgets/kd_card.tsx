@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, ReactNode, Ref } from "react";
 import { argbToCss } from "../design/color";
 import {
   darkPalette,
@@ -34,6 +34,9 @@ interface KdCardProps {
   onTap?: (() => void) | null;
   margin?: EdgeInsets;
   semanticLabel?: string | null;
+  /** A tappable card's element, for a screen that moves focus to it. */
+  tapRef?: Ref<HTMLDivElement>;
+  testId?: string;
 }
 
 const ACCENT = KdColors.brandBlue;
@@ -180,6 +183,8 @@ export function KdCard(props: KdCardProps) {
           radius={16}
           ink={paletteFor(dark).textPrimary}
           semanticLabel={props.semanticLabel ?? undefined}
+          elementRef={props.tapRef}
+          testId={props.testId}
         >
           {body}
         </KdPressable>

@@ -1,4 +1,11 @@
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useMemo, useState } from "react";
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  useMemo,
+  useState,
+} from "react";
 import { argbToCss } from "../design/color";
 import { useKdMedia } from "../design/kd_media";
 import { withOpacity } from "../design/palette";
@@ -16,6 +23,9 @@ interface KdPressableProps {
   still?: boolean;
   /** An ink in this colour while a finger is down, under the child and clipped to `radius`. */
   ink?: number;
+  /** The tap target's element, for a screen that moves focus to it. */
+  elementRef?: Ref<HTMLDivElement>;
+  testId?: string;
 }
 
 /** The pointer handlers that follow whether a finger is down on an element. */
@@ -136,6 +146,8 @@ export function KdPressable(props: KdPressableProps) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: the pressable wraps block content such as cards
     <div
+      ref={props.elementRef}
+      data-testid={props.testId}
       role="button"
       tabIndex={0}
       aria-label={props.semanticLabel}

@@ -1,7 +1,7 @@
 // The Crew page's views over plain props: the section header, the intro panel, the own-crew
 // card, the membership-check line, the directory row, the directory card and the crew card menu.
 
-import type { CSSProperties, ReactNode, Ref } from "react";
+import type { ReactNode, Ref } from "react";
 import type { ClubItem } from "../../../data/crew/club_item";
 import { formatCrewSchedule } from "../../../data/crew/crew_schedule";
 import { KadenzoText } from "../../../design/kadenzo_text";
@@ -16,7 +16,6 @@ import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { clubIconFor } from "../../../widgets/kd_icon_pickers";
 import { KdClayIcon } from "../../../widgets/kd_identity_marks";
 import { KdInlineErrorCard } from "../../../widgets/kd_inline_error_card";
-import { KdPressSurface } from "../../../widgets/kd_pressable";
 import { useSheetDragEnd } from "../../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { KdShimmerCardRow } from "../../../widgets/kd_shimmer";
@@ -331,85 +330,71 @@ export function CrewFindRowView(props: {
       </span>
     </span>
   );
-  // The card is one button: it sits on the crew's name and its tap area stretches over the
-  // whole card, which presses in under the finger; its label speaks every part, so the rest of
-  // the row is not announced again. The name keeps the button's visible text to what is said
-  // first, for a runner who opens it by saying what they see.
+  // The card is the one button: a tap anywhere on it opens the crew and it presses in under the
+  // finger; its label speaks every part, so the parts inside are not announced again.
   return (
-    <KdPressSurface radius={16} ink={pal.textPrimary}>
-      <KdCard variant="surface" padding={insetsAll(16)}>
-        <div
-          style={{
-            width: "100%",
-            display: "flex",
-            alignItems: "center",
-            gap: 12,
-            minHeight: 52,
-          }}
-        >
-          <span aria-hidden="true">
-            <KdClayIcon icon={clubIconFor(c.emoji)} size={48} selected={false} />
-          </span>
-          <span style={{ flex: 1, minWidth: 0, display: "block" }}>
-            <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
-              <button
-                type="button"
-                ref={props.focusRef as Ref<HTMLButtonElement>}
-                aria-label={t.label}
-                data-testid={`crew.find.${c.id}`}
-                onClick={() => {
-                  KdHaptics.play("selectionClick");
-                  props.onTap();
-                }}
-                style={{
-                  ...plainButton,
-                  ...txt(16, 700),
-                  minWidth: 0,
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                }}
-              >
-                {c.name}
-                <span aria-hidden="true" style={stretchedTapArea} />
-              </button>
-              {c.verified ? (
-                <span aria-hidden="true" style={{ display: "inline-flex", flexShrink: 0 }}>
-                  <KdIcon glyph={materialRounded("verified")} size={16} color={css(kAccent)} />
-                </span>
-              ) : null}
-              {t.countInTitle ? (
-                <span
-                  aria-hidden="true"
-                  style={{ marginLeft: "auto", maxWidth: "50%", display: "inline-flex" }}
-                >
-                  {countEl}
-                </span>
-              ) : null}
-            </span>
+    <KdCard
+      variant="surface"
+      padding={insetsAll(16)}
+      onTap={props.onTap}
+      semanticLabel={t.label}
+      tapRef={props.focusRef as Ref<HTMLDivElement>}
+      testId={`crew.find.${c.id}`}
+    >
+      <div
+        style={{
+          width: "100%",
+          display: "flex",
+          alignItems: "center",
+          gap: 12,
+          minHeight: 52,
+        }}
+      >
+        <span aria-hidden="true">
+          <KdClayIcon icon={clubIconFor(c.emoji)} size={48} selected={false} />
+        </span>
+        <span style={{ flex: 1, minWidth: 0, display: "block" }}>
+          <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
             <span
-              aria-hidden="true"
-              style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 8 }}
+              style={{
+                ...txt(16, 700),
+                minWidth: 0,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
             >
-              {t.region !== "" ? <Chip icon="place">{t.region}</Chip> : null}
-              <Chip icon="calendar_today">{t.schedule}</Chip>
-              {t.pace !== null ? <Chip>{t.pace}</Chip> : null}
-              {!t.countInTitle ? <Chip>{countEl}</Chip> : null}
+              {c.name}
             </span>
+            {c.verified ? (
+              <span aria-hidden="true" style={{ display: "inline-flex", flexShrink: 0 }}>
+                <KdIcon glyph={materialRounded("verified")} size={16} color={css(kAccent)} />
+              </span>
+            ) : null}
+            {t.countInTitle ? (
+              <span
+                aria-hidden="true"
+                style={{ marginLeft: "auto", maxWidth: "50%", display: "inline-flex" }}
+              >
+                {countEl}
+              </span>
+            ) : null}
           </span>
-          <KdIcon glyph={materialRounded("chevron_right")} size={22} color={css(kMuted)} />
-        </div>
-      </KdCard>
-    </KdPressSurface>
+          <span
+            aria-hidden="true"
+            style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 8 }}
+          >
+            {t.region !== "" ? <Chip icon="place">{t.region}</Chip> : null}
+            <Chip icon="calendar_today">{t.schedule}</Chip>
+            {t.pace !== null ? <Chip>{t.pace}</Chip> : null}
+            {!t.countInTitle ? <Chip>{countEl}</Chip> : null}
+          </span>
+        </span>
+        <KdIcon glyph={materialRounded("chevron_right")} size={22} color={css(kMuted)} />
+      </div>
+    </KdCard>
   );
 }
-
-/** Spreads a button's tap area over the card it stands in (the card's padded box). */
-const stretchedTapArea: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  borderRadius: 16,
-};
 
 export interface DirectoryViewProps {
   readonly searchText: string;
