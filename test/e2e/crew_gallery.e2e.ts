@@ -268,7 +268,7 @@ describe.concurrent.each([360, 430])("the people section at %d px", (width) => {
         await setTextScale(page, scale);
         const people = page.getByRole("region", { name: "People" });
         await people
-          .getByText(tx(lang, "친구 요청을 보냈어요", "Friend request sent"))
+          .getByText(tx(lang, "친구 요청을 보냈어요", "Sent you a friend request"))
           .waitFor({ state: "attached" });
         await people.scrollIntoViewIfNeeded();
         expect(await squeezedPeople(page)).toEqual([]);

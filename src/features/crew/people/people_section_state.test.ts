@@ -6,6 +6,7 @@ import { CurrentUser } from "../../../data/account/current_user";
 import { RunnerName } from "../../../data/identity/runner_name";
 import { testRun } from "../../../data/runs/testing/test_records";
 import { loadLocalFollowIds, setLocalFollowId } from "../../../data/social/local_follow_store";
+import { L10n } from "../../../l10n/l10n";
 import { Deferred } from "../../../lib/async_helpers";
 import { kRigUser, type PeopleRig, peopleRig, settle } from "../testing/people_rig";
 import { kFeedArea } from "./people_friend";
@@ -335,6 +336,27 @@ describe("card follow actions", () => {
     expect(s.followBusy.size).toBe(0);
     expect(s.justFollowed.has("user_s")).toBe(true);
     expect(await api.requestsTo("/v1/me/follow")).not.toHaveLength(0);
+  });
+
+  it("in English the follow notices say what was done", async () => {
+    await L10n.setLanguage("en");
+    try {
+      serve({ follows: [] });
+      const s = rig.mount();
+      await settle();
+      await s.followById("user_s", RunnerName.explicit("user_s", "Suzy"));
+      await settle();
+      await s.toggle(0);
+      await s.toggle(0);
+      await settle();
+      expect(rig.snacks.map((x) => x.text)).toEqual([
+        "Followed Suzy",
+        "Followed 한강멘토 · added to Pulse signatures automatically",
+        "Unfollowed 한강멘토",
+      ]);
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 
   it("a failed follow takes the optimistic mark back and shows the failure", async () => {

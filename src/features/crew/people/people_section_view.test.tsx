@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { RunnerName } from "../../../data/identity/runner_name";
+import { L10n } from "../../../l10n/l10n";
 import { DateTime } from "../../../lib/date_time";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { peopleRow, peopleViewProps } from "../testing/people_view_props";
@@ -286,6 +287,20 @@ describe("requests and contact rows", () => {
     );
     expect(screen.getByText("받은 친구 요청 1")).toBeTruthy();
     expect(screen.queryByText("제트")).toBeNull();
+  });
+
+  it("in English a received request's line says the other runner sent it", async () => {
+    await L10n.setLanguage("en");
+    try {
+      show(
+        peopleViewProps((s) => {
+          s.incomingRequests = [peopleRow({ user_id: "user_i", display_name: "아이" })];
+        }),
+      );
+      expect(screen.getByText("Sent you a friend request")).toBeTruthy();
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 
   it("accept and decline carry the row's id; a busy request shows no buttons", () => {
