@@ -979,7 +979,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ],
   ["친구 요청 보내기", "Send friend request"],
   ["함께 뛸 러너를 찾는 중이에요", "Finding runners to run with"],
-  ["친구 요청을 보냈어요", "Friend request sent"],
+  ["친구 요청을 보냈어요", "Sent you a friend request"],
   ["수락", "Accept"],
   ["거절", "Decline"],
   [
@@ -1487,7 +1487,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
     "You and {n} are now friends · you follow each other",
   ],
   ["{n} 님의 친구 요청을 거절했어요", "Declined {n}'s friend request"],
-  ["{n} 팔로우", "Follow {n}"],
+  ["{n} 팔로우", "Followed {n}"],
   ["{d} 가입", "Joined {d}"],
   [
     "누구인지 확인할 수 없어 지금은 고를 수 없어요",
@@ -1506,10 +1506,10 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
     "표시 정보를 다시 확인하지 못해 해제하지 않았어요 · 잠시 후 다시 시도해 주세요",
     "Couldn't recheck their display details, so they weren't unblocked · please try again in a moment",
   ],
-  ["{n} 팔로우 취소", "Unfollow {n}"],
+  ["{n} 팔로우 취소", "Unfollowed {n}"],
   [
     "{n} 팔로우 · 펄스 시그니처에 자동 추가",
-    "Follow {n} · added to Pulse signatures automatically",
+    "Followed {n} · added to Pulse signatures automatically",
   ],
   ["이 기록에 연결된 기기 원본이 없어요", "No device original linked to this record"],
   [
