@@ -134,6 +134,34 @@ describe("the follow list sheet", () => {
     expect(screen.queryByTestId("follow.list")).toBeNull();
   });
 
+  it("a drag on the list moves the sheet first, up to its greatest height", async () => {
+    open(async () => page({ items: [{ follower_id: "runner_amy", name: "에이미" }], total: 1 }));
+    const sheet = await screen.findByTestId("follow.list");
+    const row = await within(sheet).findByRole("button", { name: /에이미/ });
+    const room = window.innerHeight;
+    expect(Number.parseFloat(sheet.style.height)).toBeCloseTo(room * 0.7, 0);
+    const touch = (type: string, y: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.assign(e, {
+        touches: type === "touchend" ? [] : [{ clientY: y }],
+        changedTouches: [{ clientY: y }],
+      });
+      act(() => {
+        row.dispatchEvent(e);
+      });
+    };
+    touch("touchstart", 600);
+    touch("touchmove", 500);
+    touch("touchmove", 50);
+    touch("touchend", 50);
+    expect(Number.parseFloat(sheet.style.height)).toBeCloseTo(room * 0.92, 0);
+    touch("touchstart", 100);
+    touch("touchmove", 200);
+    touch("touchmove", 700);
+    touch("touchend", 700);
+    expect(Number.parseFloat(sheet.style.height)).toBeCloseTo(room * 0.4, 0);
+  });
+
   it("offers a retry after a failed first page", async () => {
     let fail = true;
     open(async () => {
