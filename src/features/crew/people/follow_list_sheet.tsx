@@ -53,6 +53,7 @@ function FollowListSheet(props: {
 }) {
   const store = useStore() as ProviderStore;
   const sheetRef = useRef<HTMLElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
   const closeRef = useRef(props.close);
   closeRef.current = props.close;
   const isMounted = useIsMounted();
@@ -78,7 +79,8 @@ function FollowListSheet(props: {
   }, [state]);
   const blocked = useAtomValue(blockStoreProvider);
   const userValue = useAtomValue(userLoadable);
-  const { height, handlers } = useSheetDrag(sheetRef, kFollowListExtent);
+  // The list scrolls with the sheet: a drag on it raises or lowers the sheet first.
+  const { height, handlers } = useSheetDrag(sheetRef, kFollowListExtent, undefined, listRef);
 
   const openProfile = async (row: FollowListRow) => {
     const gen = scoped.idGen;
@@ -100,6 +102,7 @@ function FollowListSheet(props: {
       height={height}
       dragHandlers={handlers}
       sheetRef={sheetRef}
+      listRef={listRef}
       onClose={props.close}
       onOpen={(row) => void openProfile(row)}
       onMore={() => void state.loadMore()}

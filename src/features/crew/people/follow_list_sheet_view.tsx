@@ -21,6 +21,8 @@ export interface FollowListSheetViewProps {
   readonly height: number;
   readonly dragHandlers: Record<string, unknown>;
   readonly sheetRef: RefObject<HTMLElement | null>;
+  /** The scrolling list, which drags the sheet until the sheet has gone as far as it goes. */
+  readonly listRef?: RefObject<HTMLUListElement | null>;
   readonly onClose: () => void;
   readonly onOpen: (row: FollowListRow) => void;
   readonly onMore: () => void;
@@ -219,6 +221,7 @@ export function FollowListSheetView(props: FollowListSheetViewProps) {
           </div>
           <h2 style={{ margin: "0 0 8px", ...txt(18, 700) }}>{plan.title}</h2>
           <ul
+            ref={props.listRef}
             aria-label={plan.title}
             data-entries={plan.count}
             style={{
