@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { openPhonePage } from "./browser";
+import { openPhonePage, setTextScale } from "./browser";
 import { harnessSuite } from "./harness_suite";
 import { openPeople, routePeopleServer, scriptContactPicker } from "./people_page";
 import { poll } from "./poll";
@@ -127,4 +127,31 @@ describe("the people screen's search, requests and contacts", () => {
     expect(await sheet.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
     await page.context().close();
   });
+});
+
+describe("the follow list at the largest text", () => {
+  it.concurrent.for(["ko", "en"] as const)(
+    "keeps each name and the mutual badge whole at 360 px in %s",
+    async (lang, { expect }) => {
+      const page = await openPhonePage(suite.browser, "about:blank", { width: 360, height: 800 });
+      await scriptContactPicker(page.context());
+      await routePeopleServer(page.context());
+      await setTextScale(page, 2);
+      await openPeople(page, suite.url, { lang });
+      await page
+        .getByRole("button", { name: lang === "ko" ? /팔로워 2명/ : /2 followers/i })
+        .click();
+      const sheet = page.getByTestId("follow.list");
+      await sheet.getByRole("button", { name: /밥/ }).waitFor();
+      await sheet.getByRole("button", { name: lang === "ko" ? "더 보기" : /more/i }).click();
+      await sheet.getByText(lang === "ko" ? "서로 팔로우" : "Following each other").waitFor();
+      const cut = await sheet.evaluate((el) =>
+        [...el.querySelectorAll("li button span")]
+          .filter((s) => s.children.length === 0 && s.scrollWidth > s.clientWidth + 1)
+          .map((s) => s.textContent),
+      );
+      expect(cut).toEqual([]);
+      await page.context().close();
+    },
+  );
 });
