@@ -74,19 +74,44 @@ function RunnerRow(props: {
         }}
       >
         <KdUserAvatar userId={r.id} name={r.name.text} size={40} dark={true} />
+        {/* The name takes the room left; the badge moves below it, and wraps, when they do not fit. */}
         <span
           style={{
-            ...txt(15, 600),
             flex: "1 1 auto",
             minWidth: 0,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
+            display: "flex",
+            flexWrap: "wrap",
+            alignItems: "center",
+            gap: "4px 8px",
           }}
         >
-          {r.name.text}
+          <span
+            style={{
+              ...txt(15, 600),
+              flex: "0 1 auto",
+              minWidth: 0,
+              maxWidth: "100%",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              whiteSpace: "nowrap",
+            }}
+          >
+            {r.name.text}
+          </span>
+          {r.mutual ? (
+            <span
+              style={{
+                ...pill(kAccent),
+                flex: "0 1 auto",
+                whiteSpace: "normal",
+                overflow: "visible",
+                borderRadius: 14,
+              }}
+            >
+              {L10n.tr("서로 팔로우")}
+            </span>
+          ) : null}
         </span>
-        {r.mutual ? <span style={pill(kAccent)}>{L10n.tr("서로 팔로우")}</span> : null}
         <KdIcon glyph={materialRounded("chevron_right")} size={20} color={css(pal.textTertiary)} />
       </button>
     </li>
