@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
-import { MemoryRouter, Route, Routes } from "react-router";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { currentUserProvider } from "../../../data/account/current_user";
@@ -288,5 +288,39 @@ describe("showReportReasonSheet", () => {
     expect(screen.queryByTestId("crew.report.sheet")).not.toBeNull();
     drag(57);
     await waitFor(() => expect(opened.result).toBeNull());
+  });
+});
+
+const mine = post(
+  '{"id":"p1","author_id":"user_alice","author_name":"앨리스","club_id":"c1","body":"내일은 쉬어요"}',
+);
+
+/** The detail route as the app draws it: the request travels in the location's state. */
+function Detail() {
+  const extra = (useLocation().state as { extra?: unknown } | null)?.extra;
+  return <CrewPostDetailRoute postId="p1" extra={extra} />;
+}
+
+describe("a detail page opened from a row", () => {
+  it.each([
+    ["a lounge row: the own post's menu is there", false, 1],
+    ["a crew page's row: own posts have no menu there either", true, 0],
+  ])("%s", async (_name, homeLayout, menus) => {
+    feed(["p1"]);
+    await userLoaded();
+    render(
+      <KitTestScope store={store}>
+        <MemoryRouter initialEntries={["/crew/c1"]}>
+          <Routes>
+            <Route path="/crew/c1" element={<RealPostRow post={mine} homeLayout={homeLayout} />} />
+            <Route path="/crew/posts/:postId" element={<Detail />} />
+          </Routes>
+        </MemoryRouter>
+      </KitTestScope>,
+    );
+    fireEvent.click(await screen.findByTestId("post.content.p1"));
+    const detail = await screen.findByRole("group", { name: /내일은 쉬어요/ });
+    expect(detail).toBeTruthy();
+    expect(screen.queryAllByRole("button", { name: /글 메뉴/ })).toHaveLength(menus);
   });
 });
