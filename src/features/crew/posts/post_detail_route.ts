@@ -20,6 +20,8 @@ export interface CrewPostDetailRequest {
   readonly post: Readonly<Record<string, string | number | boolean | null>>;
   readonly watchFeed: boolean;
   readonly holds: PostDetailHoldsData;
+  /** The opening row stands on a crew page: the detail row keeps that layout's rules. */
+  readonly homeLayout: boolean;
 }
 
 /** The post as plain data that `PostItem.fromJson` reads back into the same post. */
@@ -61,8 +63,9 @@ export function crewPostDetailRequest(
   post: PostItem,
   watchFeed: boolean,
   holds: PostDetailHoldsData,
+  homeLayout = false,
 ): CrewPostDetailRequest {
-  return { type: "CrewPostDetail", post: postToPlain(post), watchFeed, holds };
+  return { type: "CrewPostDetail", post: postToPlain(post), watchFeed, holds, homeLayout };
 }
 
 /** The request of a route extra, or null for anything of another shape. */
@@ -86,6 +89,7 @@ export function asCrewPostDetailRequest(extra: unknown): CrewPostDetailRequest |
     post: r.post as CrewPostDetailRequest["post"],
     watchFeed: r.watchFeed,
     holds,
+    homeLayout: r.homeLayout === true,
   };
 }
 

@@ -216,6 +216,7 @@ export function CrewPostDetailRoute(props: { readonly postId: string; readonly e
       row={
         <RealPostRow
           post={post}
+          homeLayout={request.homeLayout}
           detailLayout={true}
           hooks={entry.hooks}
           surfaceBinding={entry.binding}

@@ -156,7 +156,7 @@ export async function openPostDetail(a: {
   const watchFeed = a.binding === null && !a.homeLayout;
   const unregister = registerPostDetail(a.post.id, { hooks, binding: a.binding });
   try {
-    await a.push(to, crewPostDetailRequest(copy, watchFeed, holds));
+    await a.push(to, crewPostDetailRequest(copy, watchFeed, holds, a.homeLayout));
   } finally {
     unregister();
   }
