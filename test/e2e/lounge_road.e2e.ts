@@ -84,6 +84,18 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
         .waitFor();
     }
     expect(await page.getByTestId("lounge.write").count()).toBe(0);
+    // The lock stands in the middle of the room the header leaves on the page.
+    const gap = await page.getByTestId("lounge.page.3").evaluate((el) => {
+      const lock = el.querySelector('[data-key="guest-social-lock"]') as HTMLElement;
+      const header = document.querySelector("header") as HTMLElement;
+      const room = {
+        top: header.getBoundingClientRect().bottom,
+        bottom: el.getBoundingClientRect().bottom,
+      };
+      const r = lock.getBoundingClientRect();
+      return Math.abs(r.top - room.top - (room.bottom - r.bottom));
+    });
+    expect(gap).toBeLessThan(24);
     await page.getByTestId("lounge.messages").click();
     await l.heading("dm").waitFor();
     await page.context().close();
