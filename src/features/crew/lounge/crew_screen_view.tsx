@@ -123,7 +123,19 @@ function TabPage(props: {
           {props.content}
         </div>
       ) : props.access === "guest" ? (
-        props.guestLock
+        // The lock fills the rest of the page, centred in the room below the header.
+        <div
+          style={{
+            minHeight: "100%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            padding: "24px 0",
+            boxSizing: "border-box",
+          }}
+        >
+          {props.guestLock}
+        </div>
       ) : (
         // While the access is still being read the page stays empty below the header.
         <div data-testid={`lounge.page.${props.index}.unknown`} />
