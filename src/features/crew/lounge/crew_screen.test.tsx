@@ -7,6 +7,7 @@ import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { bumpIdentityRevision } from "../../../data/account/identity_reads";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
 import { type ClientRig, clientRig, jwt } from "../../../data/api/testing/client_kit";
+import { activeChallengeProvider } from "../../../data/crew/crew_events";
 import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../../data/crew/post_feed";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { kCanonicalUserIdKey } from "../../../data/identity/scope_owner";
@@ -226,6 +227,18 @@ describe("the lounge for a member", () => {
     const lead = await within(page(1)).findByTestId("crew.mine.A");
     // The committed user owns crew A: its card names the lead.
     expect(lead.getAttribute("aria-label")).toBe("에이 크루, 크루장, 정기런 정기런 시간 미정");
+  });
+
+  it("shows the placeholder row, not the empty card, while the active challenge is read again", async () => {
+    store.set(crewInitialSegmentProvider, 1);
+    mount();
+    await step();
+    await within(page(1)).findByTestId("crew.challenge.empty");
+    api.use(http.get(`${kTestApiBase}/v1/challenges/active`, () => delay("infinite")));
+    act(() => store.set(activeChallengeProvider, "refresh"));
+    await waitFor(() => expect(within(page(1)).queryByTestId("crew.challenge.empty")).toBeNull());
+    const challenges = page(1).querySelectorAll('[aria-busy="true"]');
+    expect(challenges.length).toBeGreaterThan(0);
   });
 
   it("takes a feed focus once and narrows the feed to that crew", async () => {
