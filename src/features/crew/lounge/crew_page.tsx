@@ -176,7 +176,8 @@ function ChallengeList() {
   const value = active.value ?? null;
   const stale = value !== null && !madeForIdentityRevision(value, revision);
   if (value !== null && !stale && value.id !== "") return <ChallengeCard challenge={value} />;
-  if ((active.isLoading && !active.hasValue) || stale) return <KdShimmerCardRow />;
+  // A read in progress, also one that keeps an earlier value, shows the placeholder.
+  if (active.isLoading || stale) return <KdShimmerCardRow />;
   return <ChallengeEmptyCreate />;
 }
 
