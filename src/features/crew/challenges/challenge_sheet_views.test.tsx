@@ -17,6 +17,7 @@ import {
   type CrewPickerState,
 } from "./challenge_form_sheet_view";
 import { ChallengeJoinSheetView } from "./challenge_join_sheet";
+import { CrewVsChallengeSheetView } from "./crew_vs_challenge_sheet";
 
 afterEach(cleanup);
 
@@ -343,5 +344,24 @@ describe("the challenge card's total summary", () => {
       (e) => (e as HTMLElement).style.fontSize,
     );
     expect([line, note]).toEqual(["24px", "22px"]);
+  });
+});
+
+describe("the crew-versus-challenge sheet", () => {
+  it("keeps its close button in place while the explanation scrolls below it", () => {
+    render(
+      <KitTestScope>
+        <CrewVsChallengeSheetView onClose={none} />
+      </KitTestScope>,
+    );
+    const title = screen.getByRole("heading", { name: "크루와 챌린지, 뭐가 달라요?" });
+    const close = screen.getByRole("button", { name: "닫기" });
+    let body: HTMLElement | null = title.parentElement;
+    while (body !== null && body.style.overflowY !== "auto") body = body.parentElement;
+    expect(body).not.toBeNull();
+    expect(body?.contains(screen.getByText("크루원이 함께 목표 거리를 채우는 도전입니다"))).toBe(
+      true,
+    );
+    expect(body?.contains(close)).toBe(false);
   });
 });
