@@ -48,26 +48,37 @@ export function CrewVsChallengeSheetView(props: { readonly onClose: () => void }
         background: css(KdColors.darkSurface),
         color: css(pal.textPrimary),
         borderRadius: "20px 20px 0 0",
-        padding: "8px 20px calc(20px + env(safe-area-inset-bottom, 0px))",
+        padding: "8px 20px 0",
         maxHeight: "85vh",
-        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
       }}
     >
       <KdSheetHeader onClose={props.onClose} />
-      <h2 style={{ margin: "0 0 16px", ...txt(18, 700) }}>
-        {L10n.tr("크루와 챌린지, 뭐가 달라요?")}
-      </h2>
-      <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
-        <Row
-          icon="groups"
-          label={L10n.tr("크루")}
-          text={L10n.tr("동네 기반 러닝 모임 · 크루원·피드·정기런으로 함께 뜁니다")}
-        />
-        <Row
-          icon="emoji_events"
-          label={L10n.tr("챌린지")}
-          text={L10n.tr("크루원이 함께 목표 거리를 채우는 도전입니다")}
-        />
+      {/* The header stays; the explanation scrolls below it when it is taller than the sheet. */}
+      <div
+        style={{
+          flex: "1 1 auto",
+          minHeight: 0,
+          overflowY: "auto",
+          paddingBottom: "calc(20px + env(safe-area-inset-bottom, 0px))",
+        }}
+      >
+        <h2 style={{ margin: "0 0 16px", ...txt(18, 700) }}>
+          {L10n.tr("크루와 챌린지, 뭐가 달라요?")}
+        </h2>
+        <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+          <Row
+            icon="groups"
+            label={L10n.tr("크루")}
+            text={L10n.tr("동네 기반 러닝 모임 · 크루원·피드·정기런으로 함께 뜁니다")}
+          />
+          <Row
+            icon="emoji_events"
+            label={L10n.tr("챌린지")}
+            text={L10n.tr("크루원이 함께 목표 거리를 채우는 도전입니다")}
+          />
+        </div>
       </div>
     </section>
   );
