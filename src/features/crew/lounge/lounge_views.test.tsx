@@ -12,6 +12,7 @@ import { crewOf } from "../testing/crew_fixtures";
 import {
   CrewCardMenuView,
   CrewDirectoryView,
+  CrewSectionHeader,
   type DirectoryViewProps,
   MyCrewsView,
 } from "./crew_page_views";
@@ -536,5 +537,21 @@ describe("the crew card menu", () => {
       textScale: 2,
     });
     expect(screen.getByRole("heading", { name }).style.overflowWrap).toBe("anywhere");
+  });
+});
+
+describe("the lounge's texts at the runner's text size", () => {
+  it.each([1, 2])("at text scale %s the region chip and a section title grow with it", (scale) => {
+    scoped(
+      <>
+        <CrewScreenView {...shellProps({ place: "서울 마포구" })} />
+        <CrewSectionHeader eyebrow="이벤트" title="한 번 열리는 행사" />
+      </>,
+      { textScale: scale },
+    );
+    const place = within(screen.getByTestId("lounge.region")).getByText("서울 마포구");
+    expect(place.style.fontSize).toBe(`${16 * scale}px`);
+    const title = screen.getByRole("heading", { name: "한 번 열리는 행사" });
+    expect(title.style.fontSize).toBe(`${19 * scale}px`);
   });
 });
