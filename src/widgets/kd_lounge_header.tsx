@@ -6,7 +6,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { argbToCss } from "../design/color";
 import { measureStyleOf, useMaxWidth, useTextMeasure } from "../design/fit/text_measure_scope";
 import { KadenzoText } from "../design/kadenzo_text";
-import { useKdMedia } from "../design/kd_media";
+import { useKdMedia, useTextStyleCss } from "../design/kd_media";
 import { darkPalette, KdColors, withOpacity } from "../design/palette";
 import { copyStyle, textPx, textStyleCss } from "../design/text_style";
 import { L10n } from "../l10n/l10n";
@@ -159,6 +159,7 @@ export function KdLoungeRegionButton(props: {
   readonly place: string;
   readonly onTap: () => void;
 }) {
+  const styleCss = useTextStyleCss();
   return (
     <button
       type="button"
@@ -181,7 +182,7 @@ export function KdLoungeRegionButton(props: {
       <span
         aria-hidden="true"
         style={{
-          ...textStyleCss(KadenzoText.title16),
+          ...styleCss(KadenzoText.title16),
           marginLeft: 6,
           marginRight: 2,
           color: argbToCss(pal.textPrimary),

@@ -6,6 +6,7 @@ import type { ClubItem } from "../../../data/crew/club_item";
 import { formatCrewSchedule } from "../../../data/crew/crew_schedule";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import type { ExplainedErrorKind } from "../../../design/kd_error";
+import { useTextStyleCss } from "../../../design/kd_media";
 import { KdColors } from "../../../design/palette";
 import { textStyleCss, uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
@@ -41,6 +42,7 @@ export function CrewSectionHeader(props: {
   readonly title: string;
   readonly info?: { readonly label: string; readonly onTap: () => void };
 }) {
+  const styleCss = useTextStyleCss();
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -48,7 +50,7 @@ export function CrewSectionHeader(props: {
         <h2
           style={{
             margin: "4px 0 0",
-            ...textStyleCss(KadenzoText.headline19),
+            ...styleCss(KadenzoText.headline19),
             color: css(pal.textPrimary),
           }}
         >
