@@ -101,6 +101,25 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     await page.context().close();
   });
 
+  it.each([1, 2])(
+    "at text scale %s the current tab's line lies on the tab bar's bottom edge",
+    async (scale) => {
+      const { l, page } = await lounge(lang, { scale });
+      await go(l, t("크루", "Crew"));
+      const under = await l.loungeTab(t("크루", "Crew")).evaluate((tab) => {
+        const bar = (tab.closest('[role="tablist"]') as HTMLElement).getBoundingClientRect();
+        const r = tab.getBoundingClientRect();
+        // 1.5 points above the hairline under the bar, in the middle of the tab.
+        const bottom = bar.top + (tab.closest('[role="tablist"]') as HTMLElement).clientHeight;
+        const el = document.elementFromPoint(r.left + r.width / 2, bottom - 1.5) as HTMLElement;
+        const s = getComputedStyle(el);
+        return [s.backgroundColor, s.borderBottomWidth === "3px" ? s.borderBottomColor : ""];
+      });
+      expect(under).toContain("rgb(46, 156, 245)");
+      await page.context().close();
+    },
+  );
+
   it("a member sees their crews, opens a card's menu and searches the directory", async () => {
     const { l, page } = await lounge(lang);
     await go(l, t("크루", "Crew"));
