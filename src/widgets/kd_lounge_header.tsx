@@ -127,25 +127,35 @@ export function KdLoungeTabBar(props: {
             style={{
               ...plain,
               flex: scrollable ? "none" : "1 1 0",
-              height: props.height - 3,
+              height: "100%",
               padding: "0 16px",
               whiteSpace: "nowrap",
               display: "flex",
-              alignItems: "center",
               justifyContent: "center",
             }}
           >
-            <span
-              style={{
-                ...textStyleCss(on ? kLoungeTabLabelOn : kLoungeTabLabelOff),
-                fontSize: textPx(15),
-                color: argbToCss(on ? pal.textPrimary : pal.textSecondary),
-                borderBottom: `3px solid ${on ? argbToCss(KdColors.brandBlue) : "transparent"}`,
-                paddingBottom: 6,
-                paddingTop: 9,
-              }}
-            >
-              {label}
+            {/* The tab, 3 points less than the bar, over the 3-point line as wide as its label. */}
+            <span style={{ display: "inline-flex", flexDirection: "column" }}>
+              <span
+                style={{
+                  ...textStyleCss(on ? kLoungeTabLabelOn : kLoungeTabLabelOff),
+                  fontSize: textPx(15),
+                  color: argbToCss(on ? pal.textPrimary : pal.textSecondary),
+                  height: props.height - 3,
+                  display: "flex",
+                  alignItems: "center",
+                }}
+              >
+                {label}
+              </span>
+              <span
+                aria-hidden="true"
+                style={{
+                  height: 3,
+                  flex: "none",
+                  background: on ? argbToCss(KdColors.brandBlue) : "transparent",
+                }}
+              />
             </span>
           </button>
         );
