@@ -120,6 +120,47 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     },
   );
 
+  it.each([1, 2])(
+    "at text scale %s the feed's crew search brings the directory's top right under the header",
+    async (scale) => {
+      const json = (body: unknown) => ({
+        status: 200,
+        contentType: "application/json",
+        body: JSON.stringify(body),
+      });
+      const { l, page } = await lounge(lang, {
+        scale,
+        prepare: async (p) => {
+          // A member of no crew, with no posts: the feed offers the crew search.
+          await p.route(
+            (u) => u.href.startsWith(kLoungeApi) && u.pathname === "/v1/clubs",
+            (route) => route.fulfill(json({ items: kDirectory, has_more: false })),
+          );
+          await p.route(
+            (u) => u.href.startsWith(kLoungeApi) && u.pathname === "/v1/me/posts",
+            (route) => route.fulfill(json({ items: [] })),
+          );
+        },
+      });
+      await go(l, t("피드", "Feed"));
+      await page
+        .getByRole("button", { name: t("크루 찾기", "Find crews") })
+        .first()
+        .click();
+      await poll(() => l.loungeTab(t("크루", "Crew")).getAttribute("aria-selected")).toBe("true");
+      const gap = () =>
+        page.evaluate(() => {
+          const dir = document.querySelector('[data-anchor="crew.directory"]') as HTMLElement;
+          const header = document.querySelector("header") as HTMLElement;
+          return Math.round(
+            dir.getBoundingClientRect().top - header.getBoundingClientRect().bottom,
+          );
+        });
+      await poll(gap, { timeout: 5000 }).toBe(0);
+      await page.context().close();
+    },
+  );
+
   it("a member sees their crews, opens a card's menu and searches the directory", async () => {
     const { l, page } = await lounge(lang);
     await go(l, t("크루", "Crew"));
