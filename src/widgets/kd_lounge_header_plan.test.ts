@@ -5,6 +5,7 @@ import {
   loungeTabBarHeight,
   loungeTabScrollOffset,
   loungeTabsScrollable,
+  scrollTopUnderHeader,
   shrinkAfterScroll,
   snapShrink,
   toolbarShownFor,
@@ -83,5 +84,22 @@ describe("the header's extents", () => {
     expect(shrinkAfterScroll(50, 0, 0)).toBe(0);
     expect(snapShrink(27)).toBe(0);
     expect(snapShrink(28)).toBe(56);
+  });
+});
+
+describe("scrollTopUnderHeader", () => {
+  it.each([
+    // itemTop, scrollTop, shrink, collapsible → offset
+    [900, 0, 0, true, 852], // a long move down hides the toolbar: under the tab bar alone
+    [900, 0, 0, false, 796], // never hides: under the whole header
+    [130, 100, 0, true, 26], // a move up shows the toolbar again
+    [1000, 700, 56, true, 952], // toolbar already hidden, moving down
+    [160, 100, 10, true, 56], // partly folded, the item under it: up until the toolbar is back
+    [196, 100, 10, true, 148], // partly folded, the item just below it: down, folding the rest
+    [40, 0, 0, true, 0], // above the header's height: the page's top
+  ])("item at %i from %i (shrink %i, collapsing %s) → %i", (itemTop, scrollTop, shrink, c, out) => {
+    expect(scrollTopUnderHeader({ itemTop, scrollTop, shrink, base: 48, collapsible: c })).toBe(
+      out,
+    );
   });
 });

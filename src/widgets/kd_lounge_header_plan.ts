@@ -72,3 +72,26 @@ export function shrinkAfterScroll(shrink: number, delta: number, scrollTop: numb
 export function snapShrink(shrink: number): number {
   return shrink >= kLoungeToolbarHeight / 2 ? kLoungeToolbarHeight : 0;
 }
+
+/**
+ * The scroll offset that brings a page item's top (`itemTop`, in the page's scroll coordinates)
+ * right under the header once the scroll has moved it: a floating toolbar hides while the page
+ * moves down by its height or more and shows again while it moves up as far, so the header the
+ * item ends under is the one the scroll itself leaves. `base` is the inset plus the tab bar.
+ */
+export function scrollTopUnderHeader(args: {
+  readonly itemTop: number;
+  readonly scrollTop: number;
+  readonly shrink: number;
+  readonly base: number;
+  readonly collapsible: boolean;
+}): number {
+  const full = args.base + kLoungeToolbarHeight;
+  if (!args.collapsible) return args.itemTop - full;
+  // An item below the header's bottom now is reached moving down at least as far as the toolbar
+  // still shows, so it ends under the tab bar alone; one above it, moving up at least as far as
+  // the toolbar is folded, so under the whole header.
+  const hidden = args.itemTop - args.base;
+  if (hidden > 0 && args.shrink + (hidden - args.scrollTop) >= kLoungeToolbarHeight) return hidden;
+  return Math.max(0, args.itemTop - full);
+}

@@ -31,6 +31,7 @@ import { useKdContext } from "../../../widgets/kd_context";
 import { cubic } from "../../../widgets/kd_curves";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { useLoungeTabBarHeight } from "../../../widgets/kd_lounge_header";
+import { kLoungeToolbarHeight, scrollTopUnderHeader } from "../../../widgets/kd_lounge_header_plan";
 import { glideScrollTop } from "../../../widgets/kd_scroll_glide";
 import { KdUnreadDmBadge } from "../../../widgets/kd_unread_dm_badge";
 import { useLeaveRouter } from "../../../widgets/layers/leave_router";
@@ -234,20 +235,25 @@ export function CrewScreen() {
             const el = scrollEls.current[1];
             const target = anchor.element;
             if (!el || !target) return;
-            // The page's scroll padding is the header lying over its top.
+            // The page's scroll padding is the header lying over its top now; the glide itself
+            // folds a floating toolbar away, so the item ends under the header it leaves.
             const covered = Number.parseFloat(getComputedStyle(el).scrollPaddingTop) || 0;
-            const top =
-              target.getBoundingClientRect().top -
-              el.getBoundingClientRect().top +
-              el.scrollTop -
-              covered;
+            const base = tabBarHeight;
+            const top = scrollTopUnderHeader({
+              itemTop:
+                target.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop,
+              scrollTop: el.scrollTop,
+              shrink: Math.max(0, base + kLoungeToolbarHeight - covered),
+              base,
+              collapsible: !reduced,
+            });
             glideScrollTop(el, top, KdMotion.short(media), revealCurve, browserFrameTicker);
           },
         },
         0,
       ),
     );
-  }, [goToSegment, store, anchors, isMounted, media]);
+  }, [goToSegment, store, anchors, isMounted, media, tabBarHeight, reduced]);
 
   const shell: LoungeShell = useMemo(
     () => ({
