@@ -21,6 +21,7 @@ import { loadableAtom } from "../../../data/providers/loadable";
 import { settledScopeOwnerProvider } from "../../../data/runs/run_record_views";
 import { resetProcessState } from "../../../lib/process_state";
 import { InMemoryExternalLinks } from "../../../platform/external_links";
+import { KdHaptics, RecordingHaptics } from "../../../platform/haptics";
 import { SeededRandom } from "../../../platform/random";
 import { KdTextShare, RecordingTextShare } from "../../../platform/social_share";
 import { type KdContext, useKdContext } from "../../../widgets/kd_context";
@@ -523,8 +524,16 @@ describe("crew home page: actions", () => {
       return { uncertain: false, owner: U, undoable: true, warning: null };
     };
     await act(() => actions.openJoin(snap));
-    fireEvent.click(await screen.findByText("되돌리기"));
-    await waitFor(() => expect(sheets.leaves).toEqual([true]));
+    const haptics = new RecordingHaptics();
+    const restore = KdHaptics.install(haptics);
+    try {
+      fireEvent.click(await screen.findByText("되돌리기"));
+      await waitFor(() => expect(sheets.leaves).toEqual([true]));
+      // The leave it sends gives the tap its feedback; the undo adds none of its own.
+      expect(haptics.played).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 
   it("an uncertain join reloads with the pending footer and announces nothing", async () => {
