@@ -346,7 +346,6 @@ export class CrewHomeActions {
       this.refuseUndo(snap, messenger);
       return;
     }
-    KdHaptics.play("lightImpact");
     const identity = await this.dispatchIdentity(snap, messenger, "undo:dispatch", owner);
     if (identity === null) return;
     await run(snap, identity, messenger);
