@@ -385,3 +385,22 @@ export function crewDirectionsUrl(host: string, lat: number, lng: number): strin
   const destination = `${formatReal(lat)},${formatReal(lng)}`;
   return `https://${host}/maps/dir/?api=1&destination=${destination}&travelmode=walking`;
 }
+
+// ---- scrolling to a section ---------------------------------------------------------------
+
+export interface CrewRevealInput {
+  /** The scroll area's scroll offset and its top edge on screen. */
+  readonly scrollTop: number;
+  readonly areaTop: number;
+  readonly viewportHeight: number;
+  /** The section's top edge on screen and its height. */
+  readonly targetTop: number;
+  readonly targetHeight: number;
+  /** 0 puts the section at the top of the area, 1 at its bottom. */
+  readonly alignment: number;
+}
+
+/** The scroll offset that brings a section into view at `alignment`. */
+export function crewRevealScrollTop(r: CrewRevealInput): number {
+  return r.scrollTop + r.targetTop - r.areaTop - r.viewportHeight * r.alignment;
+}

@@ -42,6 +42,7 @@ import {
   crewFooterKind,
   crewHomeShown,
   crewMenuTitle,
+  crewRevealScrollTop,
 } from "./crew_home_plan";
 import { CrewHomePageState, crewHomeErrorStatus } from "./crew_home_state";
 import { CrewHomeView, CrewMenuSheetView } from "./crew_home_view";
@@ -108,11 +109,15 @@ function CrewHomePage(props: { readonly clubId: string }) {
         const area = scrollArea.current;
         const el = reminders.current;
         if (area === null || el === null || !el.isConnected) return;
-        const top =
-          area.scrollTop +
-          el.getBoundingClientRect().top -
-          area.getBoundingClientRect().top -
-          area.clientHeight * 0.1;
+        const box = el.getBoundingClientRect();
+        const top = crewRevealScrollTop({
+          scrollTop: area.scrollTop,
+          areaTop: area.getBoundingClientRect().top,
+          viewportHeight: area.clientHeight,
+          targetTop: box.top,
+          targetHeight: box.height,
+          alignment: 0.1,
+        });
         area.scrollTo({
           top,
           behavior: KdMotion.short(live.current.ctx.media) > 0 ? "smooth" : "auto",
