@@ -14,6 +14,7 @@ import {
   crewInviteText,
   crewMemberLogsPlan,
   crewMenuItems,
+  crewRevealScrollTop,
   crewRosterStack,
 } from "./crew_home_plan";
 
@@ -286,5 +287,22 @@ describe("invitation and directions", () => {
     expect(crewDirectionsUrl("www.google.com", 37.5665, 127)).toBe(
       "https://www.google.com/maps/dir/?api=1&destination=37.5665,127.0&travelmode=walking",
     );
+  });
+});
+
+describe("crewRevealScrollTop", () => {
+  // An area 600 high at the top of the screen, scrolled by 100; the section's top at 900 on screen.
+  const base = { scrollTop: 100, areaTop: 0, viewportHeight: 600, targetTop: 900 };
+  it.each([
+    // alignment 0.1 leaves a tenth of the room beside the section above it
+    [200, 0.1, 100 + 900 - 0.1 * (600 - 200)],
+    [0, 0.1, 100 + 900 - 60],
+    [600, 0.1, 100 + 900],
+    // taller than the area: its top goes above the area's top by a tenth of the overhang
+    [800, 0.1, 100 + 900 + 20],
+    [200, 0, 1000],
+    [200, 1, 100 + 900 - 400],
+  ])("a section %d high at %d", (targetHeight, alignment, want) => {
+    expect(crewRevealScrollTop({ ...base, targetHeight, alignment })).toBeCloseTo(want, 9);
   });
 });
