@@ -400,7 +400,10 @@ export interface CrewRevealInput {
   readonly alignment: number;
 }
 
-/** The scroll offset that brings a section into view at `alignment`. */
+/**
+ * The scroll offset that brings a section into view at `alignment`: that share of the room the
+ * section leaves in the area lies above it (a section taller than the area overhangs its top).
+ */
 export function crewRevealScrollTop(r: CrewRevealInput): number {
-  return r.scrollTop + r.targetTop - r.areaTop - r.viewportHeight * r.alignment;
+  return r.scrollTop + r.targetTop - r.areaTop - (r.viewportHeight - r.targetHeight) * r.alignment;
 }
