@@ -432,6 +432,28 @@ describe("CrewHomeView states", () => {
     expect(has("crew.home.menu")).toBe(true);
   });
 
+  it("content scrolls with its cue above a pinned footer that scrolls with its own", () => {
+    const onScroll = vi.fn();
+    scoped(
+      <CrewHomeView
+        {...base}
+        shown="content"
+        content={<p>본문</p>}
+        footer={<div data-testid="footer" />}
+        onScroll={onScroll}
+      />,
+    );
+    const area = screen.getByTestId("crew.home.scroll-area");
+    expect(area.hasAttribute("data-kd-scroll-cue")).toBe(true);
+    expect(area.closest("[data-pinned-body]")).not.toBeNull();
+    expect(area.textContent).toBe("본문");
+    const footer = screen.getByTestId("footer");
+    expect(footer.closest("[data-pinned-footer]")).not.toBeNull();
+    expect(footer.closest("[data-kd-scroll-cue]")).not.toBeNull();
+    fireEvent.scroll(area);
+    expect(onScroll).toHaveBeenCalledTimes(1);
+  });
+
   it("the bar is empty outside the content state", () => {
     const bar = { title: null, onShare: () => {}, onMenu: () => {}, busy: false };
     scoped(<CrewHomeView {...base} shown="error" appBar={bar} />);
