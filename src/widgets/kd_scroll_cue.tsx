@@ -1,7 +1,9 @@
 import {
   type CSSProperties,
   type ReactNode,
+  type Ref,
   type RefObject,
+  type UIEventHandler,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -30,6 +32,12 @@ interface KdScrollCueProps {
   scrollKey?: string;
   fadeTopKey?: string;
   fadeBottomKey?: string;
+  /** The scrolling area itself, for callers that track or move its position. */
+  scrollRef?: Ref<HTMLDivElement>;
+  /** Told of every scroll of the area, after the cue's own update. */
+  onScroll?: UIEventHandler<HTMLDivElement>;
+  /** The scrolling area's test id. */
+  testId?: string;
 }
 
 const FADE = 24;
@@ -97,6 +105,15 @@ export function KdScrollCue(props: KdScrollCueProps) {
   const theme = useKadenzoTheme();
   const pinned = usePinnedBody();
   const scroller = useRef<HTMLDivElement>(null);
+  const outerRef = props.scrollRef;
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      if (typeof outerRef === "function") outerRef(el);
+      else if (outerRef) outerRef.current = el;
+    },
+    [outerRef],
+  );
   const content = useRef<HTMLDivElement>(null);
   const [above, setAbove] = useState(false);
   const [below, setBelow] = useState(false);
@@ -141,11 +158,15 @@ export function KdScrollCue(props: KdScrollCueProps) {
   return (
     <div style={{ position: "relative" }}>
       <div
-        ref={scroller}
+        ref={setScroller}
         className="kd-scroll-cue"
         data-kd-scroll-cue=""
         data-kd-key={props.scrollKey}
-        onScroll={update}
+        data-testid={props.testId}
+        onScroll={(e) => {
+          update();
+          props.onScroll?.(e);
+        }}
         // While it scrolls, keys can reach it (and scroll it).
         tabIndex={above || below ? 0 : undefined}
         style={{

@@ -8,6 +8,8 @@ import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdBackButton, KdIconButton } from "../../../widgets/kd_header_actions";
+import { KdPinnedFooter } from "../../../widgets/kd_pinned_footer";
+import { KdScrollCue } from "../../../widgets/kd_scroll_cue";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { KdShimmerBox } from "../../../widgets/kd_shimmer";
 import { css, pal, plainButton, txt } from "../lounge/lounge_styles";
@@ -194,17 +196,23 @@ export function CrewHomeView(props: CrewHomeViewProps) {
       footer = props.footer ?? null;
       break;
     case "content":
+      // The footer stays in view below the body; each scrolls on its own when it runs long.
       body = (
-        <div
-          ref={props.scrollRef}
-          data-testid="crew.home.scroll-area"
-          onScroll={props.onScroll}
-          style={{ height: "100%", overflowY: "auto" }}
-        >
-          {props.content}
-        </div>
+        <KdPinnedFooter
+          fillParent={true}
+          crossAxisAlignment="stretch"
+          body={
+            <KdScrollCue
+              scrollRef={props.scrollRef}
+              onScroll={props.onScroll}
+              testId="crew.home.scroll-area"
+            >
+              {props.content}
+            </KdScrollCue>
+          }
+          footer={<KdScrollCue>{props.footer ?? null}</KdScrollCue>}
+        />
       );
-      footer = props.footer ?? null;
       break;
     case "notFound":
       body = (
