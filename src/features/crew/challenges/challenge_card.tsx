@@ -266,6 +266,7 @@ export function ChallengeCard(props: { readonly challenge: MockChallenge }) {
           showCrewSnack(ctxRef.current.messenger, text, { error: true, durationMs: 3000 }),
       }),
   );
+  model.show(c);
   return (
     <ChallengeCardView
       challenge={c}

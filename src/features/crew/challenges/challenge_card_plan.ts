@@ -85,9 +85,14 @@ export class ChallengeJoinModel {
   joining = false;
 
   constructor(
-    private readonly challenge: MockChallenge,
+    private challenge: MockChallenge,
     private readonly ports: ChallengeJoinPorts,
   ) {}
+
+  /** The challenge the card shows now: a list may hand the card another one. */
+  show(challenge: MockChallenge): void {
+    this.challenge = challenge;
+  }
 
   /** The join button: a v3 challenge joins in its detail sheet, with the sharing choice. */
   tapJoinButton(): void {
