@@ -1,0 +1,61 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import type { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
+import { MemoryRouter } from "react-router";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { currentUserProvider } from "../../../data/account/current_user";
+import { loadableAtom } from "../../../data/providers/loadable";
+import { PostItem } from "../../../data/social/post_item";
+import type { JsonValue } from "../../../lib/number_json";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { signedInStore } from "../testing/crew_sheet_rig";
+import { RealPostRow } from "./post_row";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const U = "user_alice";
+
+let store: ReturnType<typeof createStore>;
+
+beforeEach(async () => {
+  ({ store } = await signedInStore(U, 3));
+  api.use(
+    http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U, display_name: "앨리스" })),
+  );
+  await store.get(currentUserProvider);
+  store.get(loadableAtom(currentUserProvider));
+});
+afterEach(cleanup);
+
+const anonymousWithPhotos = () =>
+  PostItem.fromJson(
+    new Map<string, JsonValue>([
+      ["id", "p9"],
+      ["author_id", "user_bob"],
+      ["author_name", "밥"],
+      ["is_anonymous", true],
+      ["club_id", "c1"],
+      ["body", "오늘 한강"],
+      ["media_count", 3],
+    ]),
+  );
+
+describe("post row", () => {
+  it.each([
+    ["feed", false],
+    ["detail", true],
+  ])(
+    "reads the photo control of an author without a profile as its count of photos (%s)",
+    (_l, detailLayout) => {
+      render(
+        <KitTestScope store={store}>
+          <MemoryRouter>
+            <RealPostRow post={anonymousWithPhotos()} detailLayout={detailLayout} />
+          </MemoryRouter>
+        </KitTestScope>,
+      );
+      expect(screen.getByText("익명 러너", { selector: "span" })).toBeTruthy();
+      expect(screen.getAllByText("사진 3").length).toBeGreaterThan(0);
+    },
+  );
+});
