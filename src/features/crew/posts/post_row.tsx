@@ -11,6 +11,7 @@ import { loadableAtom } from "../../../data/providers/loadable";
 import type { ProviderStore } from "../../../data/providers/store_handle";
 import type { PostItem } from "../../../data/social/post_item";
 import { KadenzoText } from "../../../design/kadenzo_text";
+import { visuallyHidden } from "../../../design/kd_text";
 import { withOpacity } from "../../../design/palette";
 import { relativeTimeLabel } from "../../../design/relative_dates";
 import { copyStyle, withColor } from "../../../design/text_style";
@@ -97,6 +98,8 @@ function Tap(props: {
   readonly pressed?: boolean;
   /** A control that stays a button while it takes no taps. */
   readonly disabled?: boolean;
+  /** Without a tap, the label is still read in place of the drawn content. */
+  readonly readInert?: boolean;
 }) {
   const box: React.CSSProperties = {
     minWidth: 48,
@@ -106,6 +109,16 @@ function Tap(props: {
     gap: 6,
   };
   if (props.onTap === null && props.disabled !== true) {
+    if (props.readInert === true && props.label !== null) {
+      return (
+        <span style={box}>
+          <span style={visuallyHidden}>{props.label}</span>
+          <span aria-hidden="true" style={{ display: "contents" }}>
+            {props.children}
+          </span>
+        </span>
+      );
+    }
     return <span style={box}>{props.children}</span>;
   }
   return (
@@ -276,7 +289,11 @@ export function RealPostRow(props: RealPostRowProps) {
   );
   const photos =
     post.mediaCount > 0 && (!home || target !== null) ? (
-      <Tap label={L10n.fmt("사진 {n}", { n: String(post.mediaCount) })} onTap={showProfile}>
+      <Tap
+        label={L10n.fmt("사진 {n}", { n: String(post.mediaCount) })}
+        onTap={showProfile}
+        readInert={true}
+      >
         <KdIcon glyph={materialRounded("photo_library")} size={18} color={css(kMuted)} />
         <span style={muted(13)}>
           {detail ? L10n.fmt("사진 {n}", { n: String(post.mediaCount) }) : String(post.mediaCount)}
