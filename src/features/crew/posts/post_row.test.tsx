@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { MemoryRouter } from "react-router";
@@ -27,10 +27,10 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-const anonymousWithPhotos = () =>
+const anonymousWithPhotos = (id = "p9") =>
   PostItem.fromJson(
     new Map<string, JsonValue>([
-      ["id", "p9"],
+      ["id", id],
       ["author_id", "user_bob"],
       ["author_name", "밥"],
       ["is_anonymous", true],
@@ -58,4 +58,25 @@ describe("post row", () => {
       expect(screen.getAllByText("사진 3").length).toBeGreaterThan(0);
     },
   );
+
+  it("cheers the post it shows after the list hands it another post", async () => {
+    const cheered: string[] = [];
+    api.use(
+      http.post(`${kTestApiBase}/v1/posts/:id/cheer`, ({ params }) => {
+        cheered.push(String(params.id));
+        return HttpResponse.json({ cheers: 1, my_cheered: true });
+      }),
+    );
+    const row = (id: string) => (
+      <KitTestScope store={store}>
+        <MemoryRouter>
+          <RealPostRow post={anonymousWithPhotos(id)} />
+        </MemoryRouter>
+      </KitTestScope>
+    );
+    const view = render(row("p1"));
+    view.rerender(row("p2"));
+    fireEvent.click(screen.getByTestId("post.cheer.p2"));
+    await waitFor(() => expect(cheered).toEqual(["p2"]));
+  });
 });
