@@ -63,13 +63,23 @@ export class PostCheerModel {
   stale = false;
 
   constructor(
-    private readonly postId: string,
+    private postId: string,
     liked: boolean,
     count: number,
     private readonly ports: PostCheerPorts,
   ) {
     this.liked = liked;
     this.count = count;
+  }
+
+  /**
+   * The row now shows another post: its cheers go to that post, and an answer still out for
+   * the one before no longer touches the row.
+   */
+  showPost(postId: string): void {
+    if (postId === this.postId) return;
+    this.postId = postId;
+    this.busy = false;
   }
 
   /** Puts the shown state to the given one (a new post, or an identity switch). */
@@ -122,16 +132,18 @@ export class PostCheerModel {
     if (this.busy) return;
     const p = this.ports;
     const gen = p.idGen();
+    const postId = this.postId;
+    const mine = () => p.idStillMine(gen) && this.postId === postId;
     const was = this.liked;
     this.optimistic(was);
     try {
       const userId = await p.currentUserId();
-      if (!p.idStillMine(gen)) return;
-      const answer = await p.send({ postId: this.postId, cheeredNow: was, userId });
-      if (!p.idStillMine(gen)) return;
+      if (!mine()) return;
+      const answer = await p.send({ postId, cheeredNow: was, userId });
+      if (!mine()) return;
       this.apply(answer);
     } catch (e) {
-      if (!p.idStillMine(gen)) return;
+      if (!mine()) return;
       this.revert(was);
       p.failed(e);
     }
@@ -142,6 +154,8 @@ export class PostCheerModel {
     if (this.busy) return;
     const p = this.ports;
     const gen = p.idGen();
+    const postId = this.postId;
+    const mine = () => p.idStillMine(gen) && this.postId === postId;
     if (!binding.holds()) {
       p.notSent(
         p.notSentBar({ identity: binding.identity, surfaceEnded: !binding.surfaceCurrent() }),
@@ -153,25 +167,25 @@ export class PostCheerModel {
     const c = await p.capture(binding);
     const identity = c.identity;
     if (identity === undefined) {
-      if (p.idStillMine(gen)) this.revert(was);
+      if (mine()) this.revert(was);
       p.notSent(p.notSentBar({ capture: c }));
       return;
     }
     let answer: JsonObject;
     try {
       answer = await p.send({
-        postId: this.postId,
+        postId,
         cheeredNow: was,
         userId: identity.shownUserId,
         preWireCheck: identity.preWireCheck,
       });
     } catch (e) {
       if (e instanceof ApiException && e.statusCode === 499) {
-        if (p.idStillMine(gen)) this.revert(was);
+        if (mine()) this.revert(was);
         p.notSent(p.notSentBar({ identity }));
         return;
       }
-      if (!p.idStillMine(gen)) return;
+      if (!mine()) return;
       if (!binding.surfaceCurrent()) {
         this.revert(was);
         return;
@@ -182,7 +196,7 @@ export class PostCheerModel {
       }
       return;
     }
-    if (!p.idStillMine(gen)) return;
+    if (!mine()) return;
     if (!binding.surfaceCurrent()) {
       this.busy = false;
       p.changed();

@@ -170,7 +170,10 @@ export function RealPostRow(props: RealPostRowProps) {
       stale: cheerModel.stale,
     });
     if (next !== shown || cheerModel.stale) cheerModel.reset(next.liked, next.count, false);
-    if (prev.current.id !== post.id) follow.reset();
+    if (prev.current.id !== post.id) {
+      cheerModel.showPost(post.id);
+      follow.reset();
+    }
     prev.current = post;
   }
   const cheer: CheerShown = { liked: cheerModel.liked, count: cheerModel.count };
