@@ -7,7 +7,7 @@ import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { bumpIdentityRevision } from "../../../data/account/identity_reads";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
 import { type ClientRig, clientRig, jwt } from "../../../data/api/testing/client_kit";
-import { activeChallengeProvider } from "../../../data/crew/crew_events";
+import { activeChallengeProvider, eventsProvider } from "../../../data/crew/crew_events";
 import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../../data/crew/post_feed";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { kCanonicalUserIdKey } from "../../../data/identity/scope_owner";
@@ -25,6 +25,7 @@ import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { CrewScreen } from "./crew_screen";
 import { loungeFramesProvider, ManualFrames } from "./lounge_frames";
 import { loungeLocationProvider } from "./lounge_location";
+import { invalidate } from "./lounge_refresh";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_alice";
@@ -344,6 +345,39 @@ describe("the lounge for a member", () => {
       fireEvent.click(chip);
       await waitFor(() => expect(payment.opened).toHaveLength(1));
       expect(payment.opened[0]).toContain("event_id=e3");
+    } finally {
+      KdPaymentPage.install(null);
+    }
+  });
+
+  it("a paid event's price chip opens the payment address of the event as last read", async () => {
+    const payment = new InMemoryPaymentPage();
+    KdPaymentPage.install(payment);
+    const trail = (payUrl: string) => ({
+      id: "e4",
+      title: "트레일 러닝",
+      joined_count: 2,
+      capacity: 0,
+      price_krw: 20000,
+      pay_url: payUrl,
+    });
+    events = [trail("https://pay.test/e4/old")];
+    try {
+      mount();
+      fireEvent.click(tab("이벤트"));
+      await within(page(2)).findByTestId("event.checkout");
+      const reads = (await api.requestsTo("/v1/events")).length;
+      events = [trail("https://pay.test/e4/new")];
+      act(() => invalidate(store as ProviderStore, eventsProvider));
+      await waitFor(async () =>
+        expect((await api.requestsTo("/v1/events")).length).toBeGreaterThan(reads),
+      );
+      await act(async () => {
+        await (store as ProviderStore).get(eventsProvider);
+      });
+      fireEvent.click(within(page(2)).getByTestId("event.checkout"));
+      await waitFor(() => expect(payment.opened).toHaveLength(1));
+      expect(payment.opened[0]).toBe("https://pay.test/e4/new");
     } finally {
       KdPaymentPage.install(null);
     }
