@@ -492,6 +492,7 @@ function RealEventCard(props: { readonly event: EventItem }) {
         paidJoinCancelled: () => void checkout.current?.reopen(),
       }),
   );
+  model.show(props.event);
   const checkout = useRef<PaidCheckoutModel | null>(null);
   checkout.current = usePaidCheckout(props.event, model, rebuild);
   return (

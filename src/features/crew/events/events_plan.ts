@@ -95,12 +95,17 @@ export class EventCardModel {
   busy = false;
 
   constructor(
-    private readonly event: EventItem,
+    private event: EventItem,
     private readonly ports: EventCardPorts,
   ) {
     this.joined = event.myJoined;
     this.paid = event.myPaid;
     this.joinedCount = event.joinedCount;
+  }
+
+  /** The event as the list last read it (title, price); the card's own state stays. */
+  show(event: EventItem): void {
+    this.event = event;
   }
 
   /** The server reports the paid event paid: joined, paid and its count. */

@@ -89,10 +89,15 @@ export class PaidCheckoutModel {
   phase: PayPhase;
 
   constructor(
-    private readonly event: EventItem,
+    private event: EventItem,
     private readonly ports: CheckoutPorts,
   ) {
     this.phase = event.myPaid ? "confirmed" : "idle";
+  }
+
+  /** The event as the list last read it: its title and payment address, never the phase. */
+  show(event: EventItem): void {
+    this.event = event;
   }
 
   private set(phase: PayPhase): void {

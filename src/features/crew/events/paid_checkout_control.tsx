@@ -37,8 +37,8 @@ export function usePaidCheckout(
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   const isMounted = useIsMounted();
-  const live = useRef({ card, cardChanged });
-  live.current = { card, cardChanged };
+  const live = useRef({ card, cardChanged, event: e });
+  live.current = { card, cardChanged, event: e };
   const [model] = useState(() => {
     const prefs = () => store.get(preferencesGetterProvider).open();
     return new PaidCheckoutModel(e, {
@@ -46,10 +46,11 @@ export function usePaidCheckout(
       changed: () => live.current.cardChanged(),
       haptic: (k) => KdHaptics.play(k),
       address: async () => {
-        if ((e.payUrl ?? "") !== "") return e.payUrl ?? "";
+        const shown = live.current.event;
+        if ((shown.payUrl ?? "") !== "") return shown.payUrl ?? "";
         const client = store.get(apiClientProvider);
         const user = await store.get(currentUserProvider);
-        return payAddress(null, client.baseUrl, e.id, user.id);
+        return payAddress(null, client.baseUrl, shown.id, user.id);
       },
       openPage: (a) => KdPaymentPage.open(a),
       hintKey: async () => payHintKey((await store.get(currentUserProvider)).accountKey, e.id),
@@ -78,6 +79,7 @@ export function usePaidCheckout(
       actionDuration: (ms) => kdActionSnackBarDuration(null, ms, { hasAction: true }),
     });
   });
+  model.show(e);
   const paidEvent = e.priceKrw >= 1;
   useEffect(() => {
     if (paidEvent && !e.myPaid) void model.restoreHint();
