@@ -153,11 +153,28 @@ describe("history card", () => {
     expect(screen.queryByTestId("crew.home.history.all")).toBeNull();
   });
 
+  /** The link's text as drawn, without its decorative icon. */
+  const shownText = (el: HTMLElement) =>
+    [...el.childNodes]
+      .filter((n) => !(n instanceof Element && n.getAttribute("aria-hidden") === "true"))
+      .map((n) => n.textContent)
+      .join("");
+
   it("in English the link's spoken name holds its visible text", async () => {
     await L10n.setLanguage("en");
     render(<CrewHistoryCard entries={entries(4)} />);
     const link = screen.getByTestId("crew.home.history.all");
-    expect(link.textContent).toBe("See all");
+    expect(shownText(link)).toBe("See all");
     expect(link.getAttribute("aria-label")).toBe("See all crew history");
+  });
+
+  it("the link is the page's see-all link: its text, then a small icon", () => {
+    render(<CrewHistoryCard entries={entries(4)} />);
+    const link = screen.getByTestId("crew.home.history.all");
+    expect(shownText(link)).toBe("모두 보기");
+    const icon = link.lastElementChild as HTMLElement;
+    expect(icon.getAttribute("data-glyph")).not.toBeNull();
+    expect(icon.getAttribute("aria-hidden")).toBe("true");
+    expect([link.style.minWidth, link.style.minHeight]).toEqual(["48px", "48px"]);
   });
 });
