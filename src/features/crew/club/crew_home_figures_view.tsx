@@ -21,6 +21,7 @@ import {
   crewStatCells,
   kCrewHistoryShown,
 } from "./crew_home_figures";
+import { SeeAll } from "./crew_home_parts";
 import { crewStacksForLargeText } from "./crew_join_sheet_plan";
 
 const pal = darkPalette;
@@ -289,24 +290,11 @@ export function CrewHistoryCard(p: { readonly entries: readonly CrewHistoryEntry
       </ol>
       {!expanded && p.entries.length > kCrewHistoryShown ? (
         <div style={{ display: "flex", justifyContent: "flex-end" }}>
-          <button
-            type="button"
-            data-testid="crew.home.history.all"
-            aria-label={L10n.tr("크루 이력 모두 보기")}
-            onClick={() => setExpanded(true)}
-            style={{
-              minHeight: 48,
-              minWidth: 48,
-              border: 0,
-              background: "transparent",
-              cursor: "pointer",
-              padding: "0 4px",
-            }}
-          >
-            <KdText style={withColor(KadenzoText.body14, KdColors.brandBlue)}>
-              {L10n.tr("모두 보기")}
-            </KdText>
-          </button>
+          <SeeAll
+            testId="crew.home.history.all"
+            spokenLabel={L10n.tr("크루 이력 모두 보기")}
+            onPressed={() => setExpanded(true)}
+          />
         </div>
       ) : null}
     </section>
