@@ -377,6 +377,15 @@ describe("CrewHomeContent details", () => {
     content({ snapshot: snapshot() });
     expect(has("crew.home.edit")).toBe(false);
   });
+
+  it("the edit entry hands every tap to the page, busy or not; the page holds it back itself", () => {
+    const onEdit = vi.fn();
+    content({ snapshot: snapshot(), onEdit, busy: true });
+    const edit = screen.getByTestId("crew.home.edit") as HTMLButtonElement;
+    expect(edit.disabled).toBe(false);
+    fireEvent.click(edit);
+    expect(onEdit).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("CrewHomeView states", () => {
