@@ -219,7 +219,6 @@ export function CrewHomeContent(props: CrewHomeContentProps) {
                   type="button"
                   data-testid="crew.home.edit"
                   onClick={props.onEdit}
-                  disabled={props.busy}
                   style={{
                     ...plainButton,
                     minWidth: 48,
