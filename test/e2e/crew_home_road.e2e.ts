@@ -383,3 +383,39 @@ describe.concurrent.each(["ko", "en"] as const)("the crew page in %s", (lang) =>
     },
   );
 });
+
+describe("the crew page's status message", () => {
+  it("on a short screen at large text scrolls whole into view, its first line included", async () => {
+    const { page, l } = await openLoungeFlow(suite.browser, suite.url, {
+      lang: "en",
+      width: 360,
+      sub: kMe,
+      scale: 2,
+      prepare: async (p, s) => {
+        await routeCrewHome(p.context(), s);
+        // The crew's members cannot be read: the page shows its error message.
+        await p
+          .context()
+          .route(`${kLoungeApi}/v1/clubs/c-0/members**`, (r) => json(r, { title: "down" }, 500));
+      },
+    });
+    await l.loungeTab("Crew").click();
+    await page.getByRole("tabpanel", { name: "Crew" }).getByTestId(kVisitor).click();
+    const status = page.getByTestId("crew.home.error");
+    await status.waitFor();
+    await page.setViewportSize({ width: 360, height: 170 });
+    const at = await status.evaluate(async (el) => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      el.scrollTop = 0;
+      const message = el.querySelector("p") as HTMLElement;
+      return {
+        top: el.getBoundingClientRect().top,
+        message: message.getBoundingClientRect().top,
+        overflow: el.scrollHeight - el.clientHeight,
+      };
+    });
+    expect(at.overflow).toBeGreaterThan(0);
+    expect(at.message).toBeGreaterThanOrEqual(at.top);
+    await page.context().close();
+  });
+});
