@@ -163,16 +163,25 @@ function HomeStatus(props: {
         overflowY: "auto",
         display: "flex",
         flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
         padding: `32px ${gutter}px`,
         boxSizing: "border-box",
         textAlign: "center",
       }}
     >
-      <p style={{ margin: 0, ...txt(16, 500) }}>{props.message}</p>
-      <HomeAction label={props.actionLabel} onPressed={props.onAction} />
+      {/* Centred by its auto margins, which fall to 0 once the message outgrows the screen, so
+          it then scrolls from its first line. */}
+      <div
+        style={{
+          margin: "auto 0",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 16,
+        }}
+      >
+        <p style={{ margin: 0, ...txt(16, 500) }}>{props.message}</p>
+        <HomeAction label={props.actionLabel} onPressed={props.onAction} />
+      </div>
     </div>
   );
 }
