@@ -288,6 +288,12 @@ describe("crew edit sheet", () => {
     expect((await result)?.outcome).toBe("saved");
   });
 
+  it("the time row is spoken as the change action and the time", async () => {
+    void open(clubOf({ ...stored, meet_schedule: "sat 07:05" }));
+    const row = screen.getByTestId("crew.edit.time");
+    expect(screen.getByRole("button", { name: "모임 시간 변경 07:05" })).toBe(row);
+  });
+
   it("reads the saved crew from the answer", async () => {
     crewServer(stored);
     const result = open();
