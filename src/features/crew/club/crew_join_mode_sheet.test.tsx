@@ -120,6 +120,16 @@ describe("join display sheet", () => {
     expect((await result)?.mode).toBe(mode);
   });
 
+  it("each option is spoken as its title, the current tag and its description", () => {
+    void open("nickname");
+    expect(screen.getByRole("button", { pressed: true }).getAttribute("aria-label")).toBe(
+      "닉네임으로 참여, 지금 설정. 크루원 목록에 내 닉네임이 보입니다",
+    );
+    expect(screen.getByRole("button", { pressed: false }).getAttribute("aria-label")).toBe(
+      "익명으로 참여. 크루원 목록에 익명으로 보입니다. 크루장이 되면 닉네임이 공개됩니다",
+    );
+  });
+
   it("cancelling the nickname question sends nothing", async () => {
     const result = open("anonymous");
     tap("crew.joinmode.nickname");
