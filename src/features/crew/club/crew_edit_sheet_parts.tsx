@@ -419,7 +419,10 @@ export function CrewDayToggles(props: {
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** The meeting time: a clock icon, "모임 시간" and the time as HH:MM; a tap opens the picker. */
+/**
+ * The meeting time: a clock icon, "모임 시간" and the time as HH:MM; a tap opens the picker. It is
+ * spoken as its action followed by the time.
+ */
 export function CrewTimeRow(props: {
   readonly hour: number;
   readonly minute: number;
@@ -427,11 +430,12 @@ export function CrewTimeRow(props: {
   readonly disabled: boolean;
   readonly onTap: () => void;
 }) {
+  const time = `${two(props.hour)}:${two(props.minute)}`;
   return (
     <button
       type="button"
       data-testid={props.testId}
-      aria-description={crewT("모임 시간 변경")}
+      aria-label={`${crewT("모임 시간 변경")} ${time}`}
       disabled={props.disabled}
       onClick={props.onTap}
       style={{
@@ -459,7 +463,7 @@ export function CrewTimeRow(props: {
       <KdText
         style={withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), pal.textPrimary)}
       >
-        {`${two(props.hour)}:${two(props.minute)}`}
+        {time}
       </KdText>
     </button>
   );
