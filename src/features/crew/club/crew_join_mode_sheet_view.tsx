@@ -72,10 +72,14 @@ export function CrewJoinModeSheetView(p: CrewJoinModeSheetViewProps) {
         {crewJoinModeOptions.map(([mode, title, description]) => {
           const current = p.current === mode;
           const off = p.changing || current;
+          const spoken = current
+            ? `${L10n.tr(title)}, ${L10n.tr("지금 설정")}. ${L10n.tr(description)}`
+            : `${L10n.tr(title)}. ${L10n.tr(description)}`;
           return (
             <button
               key={mode}
               type="button"
+              aria-label={spoken}
               aria-pressed={current}
               data-testid={`crew.joinmode.${mode}`}
               aria-disabled={off}
