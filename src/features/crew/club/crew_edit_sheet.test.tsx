@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import type { ConfirmedAccountIdentity } from "../../../data/account/confirmed_account_identity";
 import type { ClubItem, ClubItemFields } from "../../../data/crew/club_item";
@@ -292,6 +292,33 @@ describe("crew edit sheet", () => {
     void open(clubOf({ ...stored, meet_schedule: "sat 07:05" }));
     const row = screen.getByTestId("crew.edit.time");
     expect(screen.getByRole("button", { name: "모임 시간 변경 07:05" })).toBe(row);
+  });
+
+  it.each([
+    // 40 px in 16 ms, released where the last move stopped: a flick.
+    [[0, 20, 40], 8, true],
+    // 40 px in 400 ms: neither far nor fast enough.
+    [[0, 10, 20, 30, 40], 100, false],
+  ])("a drag of the header through %j, %i ms apart, closes: %s", async (ys, gap, closes) => {
+    vi.useFakeTimers({ toFake: ["performance"] });
+    try {
+      let closedWith: unknown = "open";
+      void open().then((v) => {
+        closedWith = v;
+      });
+      const drag = screen.getByTestId("crew.edit.drag");
+      fireEvent.pointerDown(drag, { pointerId: 1, button: 0, clientY: ys[0] });
+      for (const y of ys.slice(1)) {
+        vi.advanceTimersByTime(gap);
+        fireEvent.pointerMove(drag, { pointerId: 1, clientY: y });
+      }
+      vi.advanceTimersByTime(4);
+      fireEvent.pointerUp(drag, { pointerId: 1, clientY: ys[ys.length - 1] });
+      await waitFor(() => expect(closedWith).toBe(closes ? null : "open"), { timeout: 1000 });
+      expect(screen.queryByTestId("crew.edit.sheet") === null).toBe(closes);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("reads the saved crew from the answer", async () => {
