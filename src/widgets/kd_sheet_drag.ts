@@ -202,24 +202,44 @@ export function sheetDragCloses(dy: number, velocity: number): boolean {
   return dy > 56 || velocity > 700;
 }
 
+/** How far back (ms) the moves before a release count towards its speed. */
+const kVelocityWindowMs = 100;
+
+/**
+ * The speed (px/s, down is positive) of a release at (`y`, `t`) from the pointer's samples: over
+ * the samples of the last 100 ms. A release comes where the last move stopped, so the speed is
+ * read from the path that led to it; a pointer that rested longer before letting go has none.
+ */
+function releaseVelocity(
+  samples: readonly { readonly y: number; readonly t: number }[],
+  y: number,
+  t: number,
+): number {
+  const from = samples.find((s) => t - s.t <= kVelocityWindowMs);
+  if (from === undefined) return 0;
+  const dt = (t - from.t) / 1000;
+  return dt > 0 ? (y - from.y) / dt : 0;
+}
+
 /**
  * Pointer handlers of a sheet's top that report each finished drag: how far down it went (px)
- * and how fast it moved last (px/s).
+ * and how fast it moved over its last moments (px/s).
  */
 export function useSheetDragEnd(onEnd: (dy: number, velocity: number) => void) {
-  return useKdPointerDrag<{ y: number; lastY: number; lastT: number }>({
+  return useKdPointerDrag<{ y: number; samples: { y: number; t: number }[] }>({
     // Buttons in the dragged part keep their taps.
     begin: (e) =>
       (e.target as Element).closest("button")
         ? null
-        : { y: e.clientY, lastY: e.clientY, lastT: e.timeStamp },
+        : { y: e.clientY, samples: [{ y: e.clientY, t: e.nativeEvent.timeStamp }] },
     move: (d, e) => {
-      d.lastY = e.clientY;
-      d.lastT = e.timeStamp;
+      d.samples.push({ y: e.clientY, t: e.timeStamp });
+      while (d.samples.length > 1 && e.timeStamp - (d.samples[0]?.t ?? 0) > kVelocityWindowMs) {
+        d.samples.shift();
+      }
     },
     end: (d, e) => {
-      const dt = (e.timeStamp - d.lastT) / 1000;
-      onEnd(e.clientY - d.y, dt > 0 ? (e.clientY - d.lastY) / dt : 0);
+      onEnd(e.clientY - d.y, releaseVelocity(d.samples, e.clientY, e.timeStamp));
     },
   });
 }

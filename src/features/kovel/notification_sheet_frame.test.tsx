@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { type ClientRig, clientRig, jwt, rigContainer } from "../../data/api/testing/client_kit";
 import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
@@ -57,15 +57,24 @@ describe("the bell sheet's frame", () => {
   it("a drag down of its top by more than 56 px closes it", async () => {
     const closed = showSheet();
     const top = await screen.findByTestId("kovel.notifications.drag");
+    // A second between the events: the drag is slow, so only its distance can close the sheet.
+    vi.useFakeTimers({ toFake: ["performance"] });
     const drag = (dy: number) => {
-      fireEvent.pointerDown(top, { clientY: 100, pointerId: 1, timeStamp: 0 });
-      fireEvent.pointerMove(top, { clientY: 100 + dy, pointerId: 1, timeStamp: 1000 });
-      fireEvent.pointerUp(top, { clientY: 100 + dy, pointerId: 1, timeStamp: 2000 });
+      vi.advanceTimersByTime(1000);
+      fireEvent.pointerDown(top, { clientY: 100, pointerId: 1 });
+      vi.advanceTimersByTime(1000);
+      fireEvent.pointerMove(top, { clientY: 100 + dy, pointerId: 1 });
+      vi.advanceTimersByTime(1000);
+      fireEvent.pointerUp(top, { clientY: 100 + dy, pointerId: 1 });
     };
-    drag(56);
-    expect(closed.count).toBe(0);
-    drag(57);
-    expect(closed.count).toBe(1);
+    try {
+      drag(56);
+      expect(closed.count).toBe(0);
+      drag(57);
+      expect(closed.count).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("draws each notice on the kit's surface card, one labelled button", async () => {
