@@ -122,12 +122,13 @@ describe("join display sheet", () => {
 
   it("each option is spoken as its title, the current tag and its description", () => {
     void open("nickname");
-    expect(screen.getByRole("button", { pressed: true }).getAttribute("aria-label")).toBe(
-      "닉네임으로 참여, 지금 설정. 크루원 목록에 내 닉네임이 보입니다",
+    const spoken = (name: string) => screen.getByRole("button", { name }).dataset.testid;
+    expect(spoken("닉네임으로 참여, 지금 설정. 크루원 목록에 내 닉네임이 보입니다")).toBe(
+      "crew.joinmode.nickname",
     );
-    expect(screen.getByRole("button", { pressed: false }).getAttribute("aria-label")).toBe(
-      "익명으로 참여. 크루원 목록에 익명으로 보입니다. 크루장이 되면 닉네임이 공개됩니다",
-    );
+    expect(
+      spoken("익명으로 참여. 크루원 목록에 익명으로 보입니다. 크루장이 되면 닉네임이 공개됩니다"),
+    ).toBe("crew.joinmode.anonymous");
   });
 
   it("cancelling the nickname question sends nothing", async () => {

@@ -3,7 +3,7 @@
 
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
-import { KdText } from "../../../design/kd_text";
+import { KdText, visuallyHidden } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
@@ -72,14 +72,11 @@ export function CrewJoinModeSheetView(p: CrewJoinModeSheetViewProps) {
         {crewJoinModeOptions.map(([mode, title, description]) => {
           const current = p.current === mode;
           const off = p.changing || current;
-          const spoken = current
-            ? `${L10n.tr(title)}, ${L10n.tr("지금 설정")}. ${L10n.tr(description)}`
-            : `${L10n.tr(title)}. ${L10n.tr(description)}`;
+          // Spoken as one sentence: title, ", 지금 설정" while current, ". " and the description.
           return (
             <button
               key={mode}
               type="button"
-              aria-label={spoken}
               aria-pressed={current}
               data-testid={`crew.joinmode.${mode}`}
               aria-disabled={off}
@@ -103,7 +100,13 @@ export function CrewJoinModeSheetView(p: CrewJoinModeSheetViewProps) {
               }}
             >
               <RadioMark on={current} />
+              <span style={visuallyHidden}>
+                {current
+                  ? `${L10n.tr(title)}, ${L10n.tr("지금 설정")}. ${L10n.tr(description)}`
+                  : `${L10n.tr(title)}. ${L10n.tr(description)}`}
+              </span>
               <span
+                aria-hidden="true"
                 style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}
               >
                 <span style={{ display: "flex", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
