@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { signedInDeviceRig } from "../../../test/support/device_store_rig";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { simpleRunFit } from "../../../test/support/fit_activity_fixture";
+import { fireTimedPointer } from "../../../test/support/timed_pointer";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { BatchImporter, BatchProgress, type BatchSource } from "../../data/device/batch_importer";
 import { DeviceImportController } from "../../data/device/device_import_controller";
@@ -296,9 +297,9 @@ describe("the sheet", () => {
     const top = await screen.findByTestId("batch_import_sheet.drag");
     await waitFor(() => expect(registry.layers().length).toBe(1));
     // A slow drag: it ends where it last moved, so only the distance counts.
-    fireEvent.pointerDown(top, { clientY: 100, pointerId: 1 });
-    fireEvent.pointerMove(top, { clientY: 100 + dy, pointerId: 1 });
-    fireEvent.pointerUp(top, { clientY: 100 + dy, pointerId: 1 });
+    fireTimedPointer("pointerDown", top, { clientY: 100, pointerId: 1, timeStamp: 0 });
+    fireTimedPointer("pointerMove", top, { clientY: 100 + dy, pointerId: 1, timeStamp: 1000 });
+    fireTimedPointer("pointerUp", top, { clientY: 100 + dy, pointerId: 1, timeStamp: 2000 });
     if (!closes) {
       expect(registry.layers().length).toBe(1);
       fireEvent.click(await screen.findByRole("button", { name: /닫기|코벨에서 보기/ }));

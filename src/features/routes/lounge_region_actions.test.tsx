@@ -3,6 +3,7 @@ import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { fireTimedPointer } from "../../../test/support/timed_pointer";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { clientRig } from "../../data/api/testing/client_kit";
 import {
@@ -220,9 +221,9 @@ describe("the discover region sheet", () => {
     const done = vi.fn();
     show(<DiscoverRegionSheetView {...base} onDone={done} routes={{ kind: "loading" }} />);
     const top = screen.getByTestId("discover.region.sheet.top");
-    fireEvent.pointerDown(top, { pointerId: 1, clientY: 100, timeStamp: 0 });
-    fireEvent.pointerMove(top, { pointerId: 1, clientY: 100 + dy, timeStamp: 1000 });
-    fireEvent.pointerUp(top, { pointerId: 1, clientY: 100 + dy, timeStamp: 2000 });
+    fireTimedPointer("pointerDown", top, { pointerId: 1, clientY: 100, timeStamp: 0 });
+    fireTimedPointer("pointerMove", top, { pointerId: 1, clientY: 100 + dy, timeStamp: 1000 });
+    fireTimedPointer("pointerUp", top, { pointerId: 1, clientY: 100 + dy, timeStamp: 2000 });
     expect(done).toHaveBeenCalledTimes(times);
   });
 
@@ -230,13 +231,13 @@ describe("the discover region sheet", () => {
     const done = vi.fn();
     show(<DiscoverRegionSheetView {...base} onDone={done} routes={{ kind: "loading" }} />);
     const top = screen.getByTestId("discover.region.sheet.top");
-    fireEvent.pointerDown(top, { pointerId: 1, clientY: 100, timeStamp: 0 });
-    fireEvent.pointerDown(top, { pointerId: 2, clientY: 100, timeStamp: 100 });
-    fireEvent.pointerUp(top, { pointerId: 2, clientY: 400, timeStamp: 2000 });
+    fireTimedPointer("pointerDown", top, { pointerId: 1, clientY: 100, timeStamp: 0 });
+    fireTimedPointer("pointerDown", top, { pointerId: 2, clientY: 100, timeStamp: 100 });
+    fireTimedPointer("pointerUp", top, { pointerId: 2, clientY: 400, timeStamp: 2000 });
     expect(done).not.toHaveBeenCalled();
     // Let go outside the top, the first finger's drag still counts.
-    fireEvent.pointerMove(top, { pointerId: 1, clientY: 180, timeStamp: 3000 });
-    fireEvent.pointerUp(document.body, { pointerId: 1, clientY: 180, timeStamp: 4000 });
+    fireTimedPointer("pointerMove", top, { pointerId: 1, clientY: 180, timeStamp: 3000 });
+    fireTimedPointer("pointerUp", document.body, { pointerId: 1, clientY: 180, timeStamp: 4000 });
     expect(done).toHaveBeenCalledOnce();
   });
 });

@@ -4,6 +4,7 @@ import { HttpResponse, http } from "msw";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { fireTimedPointer } from "../../../../test/support/timed_pointer";
 import { currentUserProvider } from "../../../data/account/current_user";
 import { postsProvider } from "../../../data/crew/post_feed";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
@@ -280,9 +281,9 @@ describe("showReportReasonSheet", () => {
     const opened = openReportSheet();
     const top = await screen.findByTestId("crew.report.drag");
     const drag = (dy: number) => {
-      fireEvent.pointerDown(top, { clientY: 100, pointerId: 1, timeStamp: 0 });
-      fireEvent.pointerMove(top, { clientY: 100 + dy, pointerId: 1, timeStamp: 1000 });
-      fireEvent.pointerUp(top, { clientY: 100 + dy, pointerId: 1, timeStamp: 2000 });
+      fireTimedPointer("pointerDown", top, { clientY: 100, pointerId: 1, timeStamp: 0 });
+      fireTimedPointer("pointerMove", top, { clientY: 100 + dy, pointerId: 1, timeStamp: 1000 });
+      fireTimedPointer("pointerUp", top, { clientY: 100 + dy, pointerId: 1, timeStamp: 2000 });
     };
     drag(56);
     expect(screen.queryByTestId("crew.report.sheet")).not.toBeNull();

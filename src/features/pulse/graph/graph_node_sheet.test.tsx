@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fireTimedPointer } from "../../../../test/support/timed_pointer";
 import { KdHaptics, RecordingHaptics } from "../../../platform/haptics";
 import type { GraphNodeDetail } from "./graph_details";
 import type { LegendShape } from "./graph_node";
@@ -82,9 +83,9 @@ describe("the node detail sheet", () => {
   ])("a drag of its top %s px down closes it: %s", (dy, closes) => {
     const r = open();
     const top = keyed("graph.node_sheet.top")!;
-    fireEvent.pointerDown(top, { pointerId: 1, clientY: 100, timeStamp: 0 });
-    fireEvent.pointerMove(top, { pointerId: 1, clientY: 100 + dy, timeStamp: 1000 });
-    fireEvent.pointerUp(top, { pointerId: 1, clientY: 100 + dy, timeStamp: 2000 });
+    fireTimedPointer("pointerDown", top, { pointerId: 1, clientY: 100, timeStamp: 0 });
+    fireTimedPointer("pointerMove", top, { pointerId: 1, clientY: 100 + dy, timeStamp: 1000 });
+    fireTimedPointer("pointerUp", top, { pointerId: 1, clientY: 100 + dy, timeStamp: 2000 });
     expect(r.onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
     r.restore();
   });
