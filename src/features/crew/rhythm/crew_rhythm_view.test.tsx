@@ -44,6 +44,23 @@ describe("rhythm view", () => {
     expect(screen.getByText("일부 기록을 확인하지 못했습니다")).toBeTruthy();
     expect(screen.getByText("요일이 정해지면 최근 일정을 표시합니다")).toBeTruthy();
   });
+
+  it("its texts grow with the reader's text size", () => {
+    render(
+      <KitTestScope>
+        <CrewRhythm evidence={evidence(false)} />
+        <CrewRhythm evidence={{ cells: [], complete: false }} />
+      </KitTestScope>,
+    );
+    const sized = [
+      screen.getByText("요일이 정해지면 최근 일정을 표시합니다"),
+      screen.getByText("3/3").closest("li"),
+      screen.getByTestId("crew.rhythm.legend"),
+      screen.getByText("내 기록 기준 · 정기런 참여 여부와는 다릅니다"),
+      screen.getByText("일부 기록을 확인하지 못했습니다"),
+    ];
+    for (const el of sized) expect(el?.style.fontSize).toMatch(/rem$/);
+  });
 });
 
 describe("crest view", () => {
