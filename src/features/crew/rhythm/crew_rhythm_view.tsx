@@ -3,6 +3,7 @@
 // record and, when some records could not be read, that it is partial.
 
 import { uiFontStack } from "../../../design/font_stacks";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import {
@@ -28,7 +29,7 @@ export function CrewRhythm(props: { readonly evidence: CrewRhythmEvidence }) {
     return (
       <p
         data-testid="crew.rhythm"
-        style={{ fontFamily: uiFontStack, margin: 0, color: muted, fontSize: 13 }}
+        style={{ fontFamily: uiFontStack, margin: 0, color: muted, fontSize: textPx(13) }}
       >
         {L10n.tr("요일이 정해지면 최근 일정을 표시합니다")}
       </p>
@@ -74,7 +75,7 @@ export function CrewRhythm(props: { readonly evidence: CrewRhythmEvidence }) {
                 borderRadius: 10,
                 border: `1px solid ${line}`,
                 color: main,
-                fontSize: 12,
+                fontSize: textPx(12),
                 lineHeight: 1.2,
               }}
             >
@@ -88,7 +89,13 @@ export function CrewRhythm(props: { readonly evidence: CrewRhythmEvidence }) {
       <div
         data-testid="crew.rhythm.legend"
         aria-hidden="true"
-        style={{ display: "flex", flexWrap: "wrap", gap: "4px 12px", color: muted, fontSize: 12 }}
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          gap: "4px 12px",
+          color: muted,
+          fontSize: textPx(12),
+        }}
       >
         {crewRhythmLegend(props.evidence).map((m) => (
           <span key={m} style={{ display: "inline-flex", alignItems: "center", gap: 4 }}>
@@ -97,11 +104,11 @@ export function CrewRhythm(props: { readonly evidence: CrewRhythmEvidence }) {
           </span>
         ))}
       </div>
-      <p style={{ margin: 0, color: muted, fontSize: 12 }}>
+      <p style={{ margin: 0, color: muted, fontSize: textPx(12) }}>
         {L10n.tr("내 기록 기준 · 정기런 참여 여부와는 다릅니다")}
       </p>
       {props.evidence.complete ? null : (
-        <p style={{ margin: 0, color: muted, fontSize: 12 }}>
+        <p style={{ margin: 0, color: muted, fontSize: textPx(12) }}>
           {L10n.tr("일부 기록을 확인하지 못했습니다")}
         </p>
       )}
