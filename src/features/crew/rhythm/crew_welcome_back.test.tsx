@@ -97,4 +97,10 @@ describe("welcome back", () => {
     expect(screen.queryByTestId("crew.welcome-back")).toBeNull();
     expect(seen()).toBe(NOW - 30 * DAY);
   });
+
+  it("its smaller lines grow with the reader's text size", async () => {
+    await visit(NOW - 30 * DAY, { posts: [post("p1", NOW - DAY)] });
+    expect(screen.getByText(/^정기런 · /).style.fontSize).toMatch(/rem$/);
+    expect(screen.getByText("최근 불러온 기록 기준").style.fontSize).toMatch(/rem$/);
+  });
 });
