@@ -13,6 +13,7 @@ import { preferencesGetterProvider } from "../../../data/identity/scope_owner_st
 import { clockNowProvider } from "../../../data/providers/clock";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import type { PostItem } from "../../../data/social/post_item";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import type { PreferencesStore } from "../../../platform/preferences";
 import {
@@ -130,7 +131,7 @@ export function CrewWelcomeBackCard(props: {
       {props.welcomeBacks.slice(0, 3).map((w) => (
         <div key={w.club.id} style={{ display: "flex", flexDirection: "column", gap: 2 }}>
           <span style={{ fontWeight: 600, overflowWrap: "anywhere" }}>{w.club.name}</span>
-          <span style={{ color: muted, fontSize: 13 }}>
+          <span style={{ color: muted, fontSize: textPx(13) }}>
             {L10n.fmt("정기런 · {schedule}", {
               schedule: formatCrewScheduleValue(CrewSchedule.parse(w.club.meetSchedule)),
             })}
@@ -148,7 +149,9 @@ export function CrewWelcomeBackCard(props: {
         </div>
       ))}
       {anyCount ? (
-        <span style={{ color: muted, fontSize: 12 }}>{L10n.tr("최근 불러온 기록 기준")}</span>
+        <span style={{ color: muted, fontSize: textPx(12) }}>
+          {L10n.tr("최근 불러온 기록 기준")}
+        </span>
       ) : null}
       <div>
         <CrewRitualButton testId="crew.welcome-back.close" onClick={props.onClose}>
