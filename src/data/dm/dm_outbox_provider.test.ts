@@ -16,9 +16,9 @@ import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { clockSchedulerProvider } from "../providers/clock";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import { OutboxFs } from "./dm_outbox_files";
+import { DmIdentityPort } from "./dm_outbox_identity";
 import { dmProc } from "./dm_outbox_process";
 import {
-  dmIdentityPortOf,
   dmOutboxClockProvider,
   dmOutboxFileStoreProvider,
   dmOutboxNetworkProvider,
@@ -116,9 +116,9 @@ describe("dmOutboxProvider", () => {
 describe("the identity port", () => {
   it("shows no one for a guest or an error, and no revision while a switch runs", async () => {
     container.set(identityRevisionProvider, 3);
-    const guest = dmIdentityPortOf(container, r.tokenStore, () => null);
+    const guest = DmIdentityPort.container(container, r.tokenStore, () => null);
     expect(guest.shown()).toBeNull();
-    const broken = dmIdentityPortOf(container, r.tokenStore, () => {
+    const broken = DmIdentityPort.container(container, r.tokenStore, () => {
       throw new Error("unreadable");
     });
     expect(broken.shown()).toBeNull();
@@ -131,7 +131,7 @@ describe("the identity port", () => {
   });
 
   it("a capture reports its failures, never throws", async () => {
-    const port = dmIdentityPortOf(container, r.tokenStore, () => null);
+    const port = DmIdentityPort.container(container, r.tokenStore, () => null);
     const user = new CurrentUser(A, "Alice", false);
     const actor = ScreenActor.shown(user, 9, { owner: A, expectUserId: "user_carol" })!;
     const c = await port.capture(actor);

@@ -6,26 +6,14 @@
 import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import { browserNetworkStatus, type NetworkStatus } from "../../platform/network_status";
-import {
-  ConfirmedAccountIdentity,
-  type ConfirmedCapture,
-} from "../account/confirmed_account_identity";
-import {
-  type CurrentUser,
-  committedUserOrNull,
-  currentUserProvider,
-} from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
-import type { ProviderContainer } from "../identity/identity_revision";
 import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
-import type { TokenStore } from "../identity/token_store";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { clockSchedulerProvider } from "../providers/clock";
-import { loadableAtom } from "../providers/loadable";
 import { storeHandleProvider } from "../providers/store_handle";
 import { BlockStoreDmLedger } from "./dm_block_ledger";
 import { DmOutbox } from "./dm_outbox";
-import type { DmIdentityPort } from "./dm_outbox_identity";
+import { DmIdentityPort } from "./dm_outbox_identity";
 import { DmOutboxFileStore } from "./dm_outbox_store";
 import { DmOutboxTransport } from "./dm_outbox_transport";
 
@@ -39,44 +27,6 @@ export const dmOutboxNetworkProvider = atom<NetworkStatus>(browserNetworkStatus)
 export const dmOutboxFileStoreProvider = atomWithLazy<DmOutboxFileStore>(
   () => DmOutboxFileStore.appStore,
 );
-
-/** The identity port over a container and the API client's credential store. */
-export function dmIdentityPortOf(
-  container: ProviderContainer,
-  tokenStore: TokenStore,
-  shown: () => CurrentUser | null = () => committedSignedInUser(container),
-): DmIdentityPort {
-  return {
-    shown: () => {
-      try {
-        return shown();
-      } catch {
-        return null;
-      }
-    },
-    revision: () => {
-      try {
-        return ConfirmedAccountIdentity.revisionOf(container);
-      } catch {
-        return null;
-      }
-    },
-    capture: async (actor): Promise<ConfirmedCapture> => {
-      try {
-        const open = container.get(preferencesGetterProvider).open;
-        return await ConfirmedAccountIdentity.capture(container, tokenStore, actor, open);
-      } catch {
-        return { failure: "unreadable" };
-      }
-    },
-  };
-}
-
-/** The committed current user when signed in; null for a guest, while loading or switching. */
-function committedSignedInUser(container: ProviderContainer): CurrentUser | null {
-  const user = committedUserOrNull(container.get(loadableAtom(currentUserProvider)));
-  return user !== null && !user.isGuest ? user : null;
-}
 
 interface Built {
   readonly outbox: DmOutbox;
@@ -100,7 +50,7 @@ export const dmOutboxProvider = atom((get): DmOutbox => {
   const openPrefs = () => container.get(preferencesGetterProvider).open();
   const outbox = new DmOutbox({
     transport: DmOutboxTransport.api(client),
-    identity: dmIdentityPortOf(container, client.tokenStore),
+    identity: DmIdentityPort.container(container, client.tokenStore),
     ledger: new BlockStoreDmLedger(container),
     prefs: openPrefs,
     store: container.get(dmOutboxFileStoreProvider),
