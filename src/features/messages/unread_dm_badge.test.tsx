@@ -9,6 +9,7 @@ import { identityRevisionProvider } from "../../data/identity/identity_revision"
 import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
+import { KdMediaOverride } from "../../design/kd_media";
 import { KdUnreadDmBadge, unreadPillText } from "../../widgets/kd_unread_dm_badge";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -80,6 +81,34 @@ describe("KdUnreadDmBadge", () => {
     expect(screen.queryByTestId("kd-unread-dm-badge")).toBeNull();
     expect(await api.requestsTo("/v1/me/notifications")).toEqual([]);
     expect((await screen.findByTestId("kd-unread-dm-badge")).textContent).toBe("2");
+  });
+
+  it.each([1, 2])("at text scale %i the count grows with the text and its line", async (scale) => {
+    serve(7);
+    render(
+      <Provider store={store}>
+        <KdMediaOverride
+          value={{
+            width: 360,
+            textScale: scale,
+            disableAnimations: true,
+            accessibleNavigation: false,
+            boldText: false,
+          }}
+        >
+          <KdUnreadDmBadge>
+            <span>icon</span>
+          </KdUnreadDmBadge>
+        </KdMediaOverride>
+      </Provider>,
+    );
+    const pill = await screen.findByTestId("kd-unread-dm-badge");
+    expect(pill.style.fontSize).toBe(`${9 * scale}px`);
+    expect(pill.style.fontWeight).toBe("800");
+    // the line follows the text, so larger text is never squeezed into a fixed line
+    expect(pill.style.lineHeight.endsWith("px")).toBe(false);
+    expect(pill.style.minWidth).toBe("16px");
+    expect(pill.style.minHeight).toBe("16px");
   });
 
   it("an inbox of an earlier identity revision shows no pill", async () => {
