@@ -5,6 +5,7 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useState } from "react";
 import { unreadDmCountProvider } from "../data/dm/unread_dm";
 import { argbToCss } from "../design/color";
+import { useKdMedia } from "../design/kd_media";
 import { KdColors, paletteFor } from "../design/palette";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { L10n } from "../l10n/l10n";
@@ -39,6 +40,7 @@ function afterFrame(callback: () => void): () => void {
 function Armed(props: KdUnreadDmBadgeProps) {
   const count = useAtomValue(unreadDmCountProvider);
   const theme = useKadenzoTheme();
+  const textScale = useKdMedia()?.textScale ?? 1;
   if (count < 1) return <>{props.children}</>;
   const ring = props.ringColor ?? paletteFor(theme.isDark).background;
   return (
@@ -60,9 +62,10 @@ function Armed(props: KdUnreadDmBadgeProps) {
           background: argbToCss(KdColors.brandBlue),
           border: `1.5px solid ${argbToCss(ring)}`,
           color: argbToCss(KdColors.ink),
-          fontSize: 9,
+          // The count grows with the reader's text size; its line follows it.
+          fontSize: 9 * textScale,
           fontWeight: 800,
-          lineHeight: "12px",
+          lineHeight: 12 / 9,
           display: "inline-flex",
           alignItems: "center",
           justifyContent: "center",
