@@ -20,7 +20,7 @@ import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
 import { ScreenActor } from "../account/confirmed_account_identity";
 import { CurrentUser } from "../account/current_user";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
-import { DmEnqueueRejection } from "./dm_outbox";
+import { DmEnqueueRejection, DmManualResend } from "./dm_outbox";
 import { DmOutboxItem } from "./dm_outbox_item";
 import { dmProc } from "./dm_outbox_process";
 import { DmOutboxReason as R, DmOutboxStatus as S } from "./dm_outbox_views";
@@ -204,6 +204,37 @@ describe("refusals", () => {
     expect((await rig.server.posts()).map((p) => p.body)).toEqual(["bad", "good"]);
     expect(rig.viewRows()).toEqual([[S.failed, R.permanentItem, false]]);
   });
+
+  it.each([
+    ["404", problem(404), "http_404", R.permanentThread],
+    [
+      "403",
+      problem(403, { code: "recipient_account_required" }),
+      "recipient_account_required",
+      R.recipientAccountRequired,
+    ],
+  ])(
+    "an uncertain item resent by the user and refused with %s fails, keeps its mark and is not posted again",
+    async (_n, refusal, code, reason) => {
+      rig.server.answers.push(problem(500));
+      const unsure = rig.enqueue("확인 못 한 말");
+      await rig.idle();
+      await rig.advance(30_500);
+      rig.server.answers.push(refusal, refusal, refusal);
+      expect(await rig.outbox.resendManually(rig.p.prefs, kAlice, unsure.cid)).toBe(
+        DmManualResend.queued,
+      );
+      await rig.idle();
+      await rig.outbox.kick();
+      await rig.advance(60_000);
+      await rig.outbox.kick();
+      await rig.idle();
+      expect(await rig.server.posts()).toHaveLength(2);
+      expect(rig.viewRows()).toEqual([[S.failed, reason, true]]);
+      const line = item(rig.diskLines()[0]!);
+      expect([line.st, line.fr, line.mark !== null]).toEqual(["f", code, true]);
+    },
+  );
 
   it("403 recipient_account_required fails the thread; later items wait behind it", async () => {
     rig.outbox.setForeground(false);
