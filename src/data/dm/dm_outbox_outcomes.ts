@@ -81,7 +81,7 @@ export class DmOutboxOutcomes {
         if (o.code === "device_proof") {
           rt.proofFailures += 1;
           if (rt.proofFailures >= 3) {
-            await this.#failThread(c, item.thread, "device_proof");
+            await this.#failThread(c, item.thread, "device_proof", item);
             return DmDrainStep.threadWait;
           }
         } else {
@@ -115,7 +115,7 @@ export class DmOutboxOutcomes {
       case DmSendClass.notSentPermanentThread: {
         rt.provenUnsent = true;
         rt.manual = false;
-        await this.#failThread(c, item.thread, o.code ?? "http_403");
+        await this.#failThread(c, item.thread, o.code ?? "http_403", item);
         return DmDrainStep.threadWait;
       }
       case DmSendClass.notSentHold: {
@@ -187,14 +187,32 @@ export class DmOutboxOutcomes {
     return hasDmUnprovenMark(item, rt) || rt?.priorUnproven === true;
   }
 
-  async #failThread(c: DmOwnerCtx, thread: string, code: string): Promise<boolean> {
+  /**
+   * Fails the conversation's items whose requests cannot have reached the server. `refused` is the
+   * item the server just refused: it fails too, even when an earlier request of it may have been
+   * stored, and then keeps its mark (shown as possibly sent): left queued, it would be posted
+   * again at every drain and refused again.
+   */
+  async #failThread(
+    c: DmOwnerCtx,
+    thread: string,
+    code: string,
+    refused: DmOutboxItem,
+  ): Promise<boolean> {
     const ofThread = (item: DmOutboxItem | null): item is DmOutboxItem =>
       item !== null && item.thread === thread && item.st !== "f" && item.owner === c.owner;
+    const keptMarked = (item: DmOutboxItem) =>
+      item.cid === refused.cid && dmProc.rt.get(item.cid)?.priorUnproven === true;
     const ok = await this.#lines.mutateOk(c, (lines) => {
       let changed = false;
       const out = lines.map((line) => {
         const item = DmOutboxItem.tryDecode(line);
-        if (!ofThread(item) || this.#ambiguous(item)) return line;
+        if (!ofThread(item)) return line;
+        if (keptMarked(item)) {
+          changed = true;
+          return item.copyWith({ st: "f", fr: code }).encode();
+        }
+        if (this.#ambiguous(item)) return line;
         changed = true;
         return item.copyWith({ mark: null, st: "f", fr: code }).encode();
       });
@@ -204,7 +222,7 @@ export class DmOutboxOutcomes {
       if (!ofThread(e.item)) continue;
       const rt = dmProc.rtOf(e.item.cid);
       rt.manual = false;
-      if (!ok && !this.#ambiguous(e.item)) rt.failCode = code;
+      if (!ok && (keptMarked(e.item) || !this.#ambiguous(e.item))) rt.failCode = code;
     }
     bumpDmOutboxRevision();
     return ok;
