@@ -2,13 +2,16 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import type { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../../test/support/fake_api";
+import { jwt } from "../../../../test/support/jwt";
 import { currentUserProvider } from "../../../data/account/current_user";
+import type { ClientRig } from "../../../data/api/testing/client_kit";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { loadableAtom } from "../../../data/providers/loadable";
 import type { KdContext } from "../../../widgets/kd_context";
 import { useKdContext } from "../../../widgets/kd_context";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { kNotSentTexts } from "../../account/kd_account_switched_notice";
 import { signedInStore } from "../testing/crew_sheet_rig";
 import { type NewPostPreset, type NewPostResult, showNewPostSheet } from "./new_post_sheet";
 
@@ -16,6 +19,7 @@ const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_alice";
 
 let store: ReturnType<typeof createStore>;
+let rig: ClientRig;
 let ctx: KdContext | null;
 
 function Grab() {
@@ -24,7 +28,7 @@ function Grab() {
 }
 
 beforeEach(async () => {
-  ({ store } = await signedInStore(U, 3));
+  ({ r: rig, store } = await signedInStore(U, 3));
   api.use(
     http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U, display_name: "앨리스" })),
     http.get(`${kTestApiBase}/v1/clubs`, () =>
@@ -203,5 +207,29 @@ describe("new post sheet", () => {
         screen.getByText("로그인 정보를 확인하려면 글쓰기 창을 다시 열어 주세요"),
       ).toBeTruthy(),
     );
+  });
+
+  it("an account change while the post waits to be sent sends nothing and tells nothing", async () => {
+    await rig.signIn(jwt(U), "r1", 1);
+    let armed = false;
+    api.use(
+      http.post(`${kTestAuthBase}/v1/auth/refresh`, () => {
+        // The account changes while the token is renewed, before the post goes out.
+        if (armed) store.set(identityRevisionProvider, 4);
+        return HttpResponse.json({ access_token: jwt(U), refresh_token: "r2", expires_in: 1 });
+      }),
+    );
+    answerPost();
+    void open();
+    await screen.findByRole("button", { name: "한강 러너스" });
+    fireEvent.change(body(), { target: { value: "급수대는 2km 지점" } });
+    armed = true;
+    submit();
+    await screen.findByText("로그인 정보를 확인하려면 글쓰기 창을 다시 열어 주세요");
+    await act(() => new Promise((res) => setTimeout(res, 50)));
+    expect(await sent()).toHaveLength(0);
+    for (const t of Object.values(kNotSentTexts)) expect(screen.queryByText(t)).toBeNull();
+    expect(screen.queryByTestId("crew.snack")).toBeNull();
+    expect(screen.queryByTestId("lounge.newpost.body")).toBeNull();
   });
 });
