@@ -248,7 +248,8 @@ export function NewPostSheet(props: {
       props.close("created");
     } catch (e) {
       if (e instanceof ApiException && e.statusCode === 499 && identity !== undefined) {
-        if (screen.isMounted()) {
+        // A sheet left or turned stale tells nothing more: its own form says to reopen it.
+        if (current(captured)) {
           setBusy(false);
           showIdentityNeutralNotice(messenger, bindingNotSentSnackBar({ identity }));
         }
