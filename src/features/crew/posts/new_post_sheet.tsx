@@ -209,7 +209,7 @@ export function NewPostSheet(props: {
       identity = c.identity;
       if (
         p.surfaceBinding !== undefined &&
-        (committed === null || identity.shownUserId !== committed.id || !identity.check("author"))
+        (committed === null || !identity.matchesUser(committed, "author"))
       ) {
         setBusy(false);
         showIdentityNeutralNotice(messenger, bindingNotSentSnackBar({ identity }));
