@@ -232,4 +232,10 @@ describe("new post sheet", () => {
     expect(screen.queryByTestId("crew.snack")).toBeNull();
     expect(screen.queryByTestId("lounge.newpost.body")).toBeNull();
   });
+
+  it("the text field has the focus once the form appears", async () => {
+    void open();
+    await screen.findByRole("button", { name: "한강 러너스" });
+    expect(document.activeElement).toBe(body());
+  });
 });
