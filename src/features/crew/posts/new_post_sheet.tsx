@@ -112,10 +112,10 @@ export function NewPostSheet(props: {
   const open = useRef(true);
   const textEl = useRef<HTMLTextAreaElement | null>(null);
   const caretToEnd = useRef(false);
+  const focused = useRef(false);
 
   useEffect(() => {
     open.current = true;
-    textEl.current?.focus();
     return () => {
       open.current = false;
     };
@@ -316,6 +316,11 @@ export function NewPostSheet(props: {
         onCancel: () => props.close("cancelled"),
         onSubmit: () => void submit(),
         textRef: (el) => {
+          // The field takes the focus once, when the form first shows it.
+          if (el !== null && !focused.current) {
+            focused.current = true;
+            el.focus();
+          }
           textEl.current = el;
         },
       },
