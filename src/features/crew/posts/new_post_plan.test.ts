@@ -40,6 +40,8 @@ describe("answer check", () => {
     [{ deduped: true, is_anonymous: false }, "confirmed"],
     [{ deduped: true }, "uncertain"],
     [{ deduped: true, is_anonymous: "no" }, "uncertain"],
+    [{ deduped: true, is_anonymous: [0] }, "uncertain"],
+    [{ deduped: true, is_anonymous: ["0"] }, "uncertain"],
     [{ deduped: "yes" }, "uncertain"],
     [{ deduped: "yes", is_anonymous: 0 }, "uncertain"],
   ] as const)("by name, %j: %s", (extra, want) => {
