@@ -124,7 +124,8 @@ export function newPostAnswerCheck(
 
 function numberOrBool(v: unknown): boolean | null {
   if (v === true || v === false) return v;
-  const n = typeof v === "number" ? v : typeof v === "object" && v !== null ? Number(v) : NaN;
+  // Only a plain number counts: a list such as [1] is no anonymity.
+  const n = typeof v === "number" ? v : NaN;
   if (n === 1) return true;
   if (n === 0) return false;
   return null;
