@@ -9,6 +9,7 @@ import type { ClientRig } from "../../../data/api/testing/client_kit";
 import { readJoinedClubIds } from "../../../data/identity/feature_keys";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { ContactsMatchService } from "../../../data/social/contacts_match";
+import { L10n } from "../../../l10n/l10n";
 import { resetProcessState } from "../../../lib/process_state";
 import { type KdContext, useKdContext } from "../../../widgets/kd_context";
 import { crewOf } from "../testing/crew_fixtures";
@@ -192,5 +193,44 @@ describe("crew members sheet", () => {
     expect(screen.queryByTestId("club.sheet")).toBeTruthy();
     act(() => store.set(identityRevisionProvider, 5));
     expect(screen.queryByTestId("club.sheet")).toBeNull();
+  });
+});
+
+describe("crew members sheet in English", () => {
+  afterEach(async () => {
+    await L10n.setLanguage("ko");
+  });
+
+  it("shows the member labels and the more-row as written", async () => {
+    await L10n.setLanguage("en");
+    roster([
+      { user_id: U, display_name: "앨리스" },
+      { user_id: "system", role: "owner" },
+      { user_id: "anon_xyz123456" },
+      ...Array.from({ length: 22 }, (_, i) => ({ user_id: `user_${i}`, display_name: `러너${i}` })),
+    ]);
+    open();
+    expect((await screen.findByTestId("club.sheet.more")).textContent).toBe("+5명 더보기");
+    expect(screen.getByTestId(`club.sheet.member.${U}`).textContent).toContain("앨리스 · 나");
+    expect(screen.getByTestId("club.sheet.member.system").textContent).toContain("Kadenzo 시스템");
+    expect(screen.getByTestId("club.sheet.member.anon_xyz123456").textContent).toContain(
+      "익명 러너 · xyz1",
+    );
+  });
+
+  it("the join celebration reads as written", async () => {
+    await L10n.setLanguage("en");
+    roster([{ user_id: "user_lead", role: "owner", display_name: "리더" }]);
+    api.use(
+      http.post(`${kTestApiBase}/v1/clubs/c1/join`, () =>
+        HttpResponse.json({ ok: true, join_mode: "anonymous" }),
+      ),
+    );
+    open(crewOf({ id: "c1", name: "한강 러너스", isMember: false, ownerId: "user_lead" }), false);
+    await screen.findByTestId("club.sheet.member.user_lead");
+    toggle();
+    fireEvent.click(await screen.findByTestId("club.sheet.joinmode.anonymous"));
+    expect(await screen.findByText("같이 뛸 사람들이 생겼어요")).toBeTruthy();
+    expect(screen.getByText("한강 러너스 합류")).toBeTruthy();
   });
 });
