@@ -1,5 +1,5 @@
 // English of the crew sheets' texts the main key list does not hold: the report reasons, the
-// challenge form's descriptions, the crew total bar's name, the crew members sheet's lines and
+// challenge form's descriptions, the crew total bar's name, the crew members sheet's system line and
 // the new post sheet's notice of a post that went out by name.
 export const crewSheetRows: ReadonlyArray<readonly [string, string]> = [
   ["신고 사유를 선택하세요", "Choose a reason for the report"],
@@ -9,8 +9,6 @@ export const crewSheetRows: ReadonlyArray<readonly [string, string]> = [
   ["아동 안전 (CSAE)", "Child safety (CSAE)"],
   ["기타", "Other"],
   ["크루 합계", "Crew total"],
-  ["명 더보기", " more"],
-  ["Kadenzo 시스템", "Kadenzo system"],
   ["크루장을 기다리는 크루", "A crew waiting for its lead"],
   [
     "제목·기간·목표를 바꿀 수 있어요. (소속 크루는 고정)",

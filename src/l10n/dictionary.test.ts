@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { coachRows } from "./coach_texts";
 import { consentFailureRows } from "./consent_failure_texts";
 import { countDictionary } from "./count_dictionary";
-import { crewMembershipRows } from "./crew_membership_texts";
 import { crewSheetRows } from "./crew_sheet_texts";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { dmRows } from "./dm_texts";
@@ -94,7 +93,6 @@ const sideTables = [
   ["lounge texts", loungeRows],
   ["insight texts", insightRows],
   ["message texts", dmRows],
-  ["crew membership texts", crewMembershipRows],
   ["run texts", runRows],
 ] as const;
 

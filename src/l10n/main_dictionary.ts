@@ -1,7 +1,6 @@
 import { coachRows } from "./coach_texts";
 import { consentFailureRows } from "./consent_failure_texts";
 import { countDictionary } from "./count_dictionary";
-import { crewMembershipRows } from "./crew_membership_texts";
 import { crewSheetRows } from "./crew_sheet_texts";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { dmRows } from "./dm_texts";
@@ -49,7 +48,6 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...loungeRows,
   ...insightRows,
   ...dmRows,
-  ...crewMembershipRows,
   ...runRows,
 ]);
 

@@ -125,12 +125,15 @@ export function memberRunnerName(
   return RunnerName.mixed(id, displayName);
 }
 
-/** The label of a row that is not mine (the contact or runner name comes from the caller). */
+/**
+ * The label of a row that is not mine (the contact or runner name comes from the caller). Member
+ * labels read the same in every language.
+ */
 export function memberSafeName(id: string, runnerName: (id: string) => string): string {
-  if (id === "system") return L10n.tr("Kadenzo 시스템");
+  if (id === "system") return "Kadenzo 시스템";
   if (id !== "" && !id.startsWith("anon_")) return runnerName(id);
-  if (id.length >= 6) return `${L10n.tr("익명 러너")} · ${id.slice(5, Math.min(9, id.length))}`;
-  return L10n.tr("익명 러너");
+  if (id.length >= 6) return `익명 러너 · ${id.slice(5, Math.min(9, id.length))}`;
+  return "익명 러너";
 }
 
 export function memberJoinButtonLabel(

@@ -372,8 +372,8 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
       if (!wasMember) {
         KdCelebration.show(ctx, {
           icon: materialRounded("groups"),
-          title: L10n.tr("같이 뛸 사람들이 생겼어요"),
-          subtitle: L10n.fmt("{name} 합류", { name: crew.name }),
+          title: "같이 뛸 사람들이 생겼어요",
+          subtitle: `${crew.name} 합류`,
         });
         if (confirmed === null && !written.mode && mode !== "nickname") {
           showCrewSnack(
@@ -513,10 +513,8 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
 
   const rows = facts.rows ?? [];
   const shown = shownMemberRows(rows, showAll);
-  const myLabel =
-    facts.joinMode === "anonymous"
-      ? `${L10n.tr("익명 러너")} · ${L10n.tr("나")}`
-      : `${me.name} · ${L10n.tr("나")}`;
+  // Member labels read the same in every language.
+  const myLabel = facts.joinMode === "anonymous" ? "익명 러너 · 나" : `${me.name} · 나`;
   const roster: ClubMembersSheetViewProps["roster"] = loading
     ? { kind: "loading" }
     : error !== null

@@ -312,7 +312,7 @@ export function ClubMembersSheetView(p: ClubMembersSheetViewProps) {
                 >
                   <KdText
                     style={withColor(KadenzoText.body14, KdColors.brandBlue)}
-                  >{`+${roster.more}${L10n.tr("명 더보기")}`}</KdText>
+                  >{`+${roster.more}명 더보기`}</KdText>
                 </button>
               </li>
             ) : null}
