@@ -161,6 +161,19 @@ describe("hand-over", () => {
     expect(reads).toBe(1);
   });
 
+  it("the pick and the confirmation show the member's own avatar", async () => {
+    knowBob();
+    rosters([lead, bob]);
+    open();
+    await screen.findByText("리더 · 나");
+    await press("club.sheet.handover");
+    const entry = await screen.findByTestId("transfer-candidate:user_bob");
+    expect(entry.querySelector("[data-kd-avatar]")).toBeTruthy();
+    fireEvent.click(entry);
+    const target = await screen.findByTestId("transfer-confirm-target:user_bob");
+    expect(target.querySelector("[data-kd-avatar]")).toBeTruthy();
+  });
+
   it("goes to the member the lead's contacts name", async () => {
     knowBob();
     rosters([lead, bob]);
