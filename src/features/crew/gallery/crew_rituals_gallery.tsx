@@ -163,6 +163,7 @@ export function CrewRitualsSection() {
       <Section title="Lead hand-over">
         <Frame label="hand-over pick">
           <TransferPickSheet
+            ownerKey={null}
             views={[
               candidate("user_dana", "다나", { selectable: true, joinedLabel: "2024.05.02" }),
               candidate("user_eun", "은지", { blockedByPartialList: true }),

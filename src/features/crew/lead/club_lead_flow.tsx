@@ -19,7 +19,6 @@ import { RunnerName } from "../../../data/identity/runner_name";
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
 import type { ProviderStore } from "../../../data/providers/store_handle";
 import { ContactsMatchService } from "../../../data/social/contacts_match";
-import { argbToCss } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette } from "../../../design/palette";
@@ -29,8 +28,8 @@ import { parseServerInstant } from "../../../lib/date_time";
 import { localYmdDot } from "../../../lib/local_date_text";
 import { KdHaptics } from "../../../platform/haptics";
 import type { KdContext } from "../../../widgets/kd_context";
-import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
+import { KdUserAvatar } from "../../../widgets/kd_user_avatar";
 import { showIdentityNeutralNotice, showKdSheet } from "../../../widgets/layers/layer_host";
 import { showRecipientAccountRequired } from "../../account/guest_lock";
 import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
@@ -121,11 +120,12 @@ class LeadFlow {
       this.showNoTransferTarget();
       return;
     }
-    const pickedId = await pickTransferTarget(this.ctx, views);
+    const ownerKey = this.host.roster()?.contactsOwner ?? null;
+    const pickedId = await pickTransferTarget(this.ctx, views, ownerKey);
     if (pickedId === null || !this.host.stillMine(g)) return;
     const view = pickedView(views, pickedId);
     if (view === null) return;
-    const ok = await confirmTransfer(this.ctx, view, {
+    const ok = await confirmTransfer(this.ctx, view, ownerKey, {
       message: leave
         ? "크루장을 {n}에게 양도하고 나갈까요?"
         : "크루장을 {n}에게 양도할까요? 양도 후엔 새 크루장만 되돌릴 수 있어요.",
@@ -414,25 +414,19 @@ class LeadFlow {
   }
 }
 
-function CandidateAvatar(props: { readonly avatarId: string }) {
+/** The member's avatar, with the photo the lead's contacts hold for them. */
+function CandidateAvatar(props: {
+  readonly view: TransferCandidateView;
+  readonly ownerKey: string | null;
+}) {
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: 36,
-        height: 36,
-        flex: "none",
-        borderRadius: "50%",
-        background: argbToCss(pal.hairline),
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <KdIcon
-        glyph={materialRounded(props.avatarId === "" ? "help_outline" : "person")}
-        size={20}
-        color={argbToCss(pal.textSecondary)}
+    <span aria-hidden="true" style={{ flex: "none", display: "inline-flex" }}>
+      <KdUserAvatar
+        userId={props.view.avatarId}
+        name={props.view.label}
+        size={36}
+        dark
+        ownerKey={props.ownerKey}
       />
     </span>
   );
@@ -453,6 +447,7 @@ function candidateNote(v: TransferCandidateView): string | null {
 /** The pick sheet; answers the picked member's id, or null when dismissed. */
 export function TransferPickSheet(props: {
   readonly views: readonly TransferCandidateView[];
+  readonly ownerKey: string | null;
   readonly onPick: (id: string | null) => void;
 }) {
   return (
@@ -493,7 +488,7 @@ export function TransferPickSheet(props: {
                   font: "inherit",
                 }}
               >
-                <CandidateAvatar avatarId={v.avatarId} />
+                <CandidateAvatar view={v} ownerKey={props.ownerKey} />
                 <span style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
                   <KdText style={withColor(KadenzoText.body14, pal.textPrimary)}>{v.label}</KdText>
                   {note === null ? null : (
@@ -514,10 +509,11 @@ export function TransferPickSheet(props: {
 function pickTransferTarget(
   ctx: KdContext,
   views: readonly TransferCandidateView[],
+  ownerKey: string | null,
 ): Promise<string | null> {
   const layer = showKdSheet(
     ctx.host,
-    (close) => <TransferPickSheet views={views} onPick={close} />,
+    (close) => <TransferPickSheet views={views} ownerKey={ownerKey} onPick={close} />,
     {
       barrierDismissible: true,
       label: L10n.tr("크루장 양도"),
@@ -527,14 +523,17 @@ function pickTransferTarget(
   return layer.closed.then((v) => (typeof v === "string" ? v : null));
 }
 
-function TransferTarget(props: { readonly view: TransferCandidateView }): ReactNode {
+function TransferTarget(props: {
+  readonly view: TransferCandidateView;
+  readonly ownerKey: string | null;
+}): ReactNode {
   const v = props.view;
   return (
     <div
       data-testid={`transfer-confirm-target:${v.id}`}
       style={{ display: "flex", gap: 12, alignItems: "center" }}
     >
-      <CandidateAvatar avatarId={v.avatarId} />
+      <CandidateAvatar view={v} ownerKey={props.ownerKey} />
       <span style={{ minWidth: 0, display: "flex", flexDirection: "column" }}>
         <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
           <KdText
@@ -556,11 +555,12 @@ function TransferTarget(props: { readonly view: TransferCandidateView }): ReactN
 function confirmTransfer(
   ctx: KdContext,
   view: TransferCandidateView,
+  ownerKey: string | null,
   t: { readonly message: string; readonly confirmLabel: string; readonly note: string | null },
 ): Promise<boolean> {
   return showCrewConfirmDialog(ctx.host, {
     title: L10n.tr("크루장 양도"),
-    head: <TransferTarget view={view} />,
+    head: <TransferTarget view={view} ownerKey={ownerKey} />,
     body: L10n.tr(t.message).replaceAll("{n}", view.label),
     confirmLabel: L10n.tr(t.confirmLabel),
     note: t.note === null ? undefined : L10n.tr(t.note),
