@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { L10n } from "../../../l10n/l10n";
 import { type JsonObject, parseJson } from "../../../lib/number_json";
 import {
   ChallengeDetailDoc,
@@ -158,6 +159,10 @@ describe("challengeDetailLines", () => {
 });
 
 describe("runnerLabel", () => {
+  afterEach(async () => {
+    await L10n.setLanguage("ko");
+  });
+
   it.each<[string, string]>([
     ["user_me", "나"],
     ["", "러너"],
@@ -166,6 +171,16 @@ describe("runnerLabel", () => {
     ["user_runner_kim_gmail_com", "러너"],
   ])("%s", (id, label) => {
     expect(runnerLabel(id, "user_me")).toBe(label);
+  });
+
+  it.each<[string, string | RegExp]>([
+    ["user_me", "나"],
+    ["", "러너"],
+    ["anon_ab12cd", "러너 ab12"],
+    ["usr_01HZX3ABCDEFGHJKMNPQRSTVWX", /^러너 [0-9a-z]{4}$/],
+  ])("%s reads as written in English too", async (id, label) => {
+    await L10n.setLanguage("en");
+    expect(runnerLabel(id, "user_me")).toMatch(label);
   });
 
   it("an opaque id gets a four-character token, never the id", () => {
