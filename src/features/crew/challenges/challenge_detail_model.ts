@@ -144,13 +144,16 @@ export function crewBarOf(doc: ChallengeDetailDoc): number | null {
   return Math.min(Math.max(doc.currentDay / doc.totalDays, 0), 1);
 }
 
-/** A leaderboard label: never another runner's id or name. */
+/**
+ * A leaderboard label: never another runner's id or name. The labels read the same in every
+ * language; only an id derived from an e-mail takes the neutral runner name.
+ */
 export function runnerLabel(userId: string, ownId: string): string {
-  if (userId !== "" && userId === ownId) return L10n.tr("나");
-  if (userId === "") return runnerNeutralName();
-  if (userId.startsWith("anon_")) return `${runnerNeutralName()} ${userId.slice(5, 9)}`;
+  if (userId !== "" && userId === ownId) return "나";
+  if (userId === "") return "러너";
+  if (userId.startsWith("anon_")) return `러너 ${userId.slice(5, 9)}`;
   if (isEmailDerivedRunnerId(userId)) return runnerNeutralName();
-  return `${runnerNeutralName()} ${challengeRunnerToken(userId)}`;
+  return `러너 ${challengeRunnerToken(userId)}`;
 }
 
 export interface LeaderboardRow {
