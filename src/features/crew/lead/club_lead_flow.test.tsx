@@ -174,6 +174,37 @@ describe("hand-over", () => {
     expect(target.querySelector("[data-kd-avatar]")).toBeTruthy();
   });
 
+  it.each([
+    ["hand-over only", "club.sheet.handover", "2명", true],
+    ["hand-over and leave", "club.sheet.toggle", "1명", false],
+  ])(
+    "%s, then a roster that cannot be read: the sheet shows the outcome, no longer the lead",
+    async (_, button, badge, member) => {
+      knowBob();
+      let reads = 0;
+      api.use(
+        http.get(members, () =>
+          reads++ < 2
+            ? HttpResponse.json({ members: [lead, bob], member_count: 2 })
+            : HttpResponse.json({}, { status: 503 }),
+        ),
+        http.post(`${kTestApiBase}${transfer}`, () => HttpResponse.json({ ok: true })),
+        http.post(`${kTestApiBase}/v1/clubs/c1/leave`, () => HttpResponse.json({ ok: true })),
+      );
+      open();
+      await screen.findByText("리더 · 나");
+      await press(button);
+      fireEvent.click(await screen.findByTestId("transfer-candidate:user_bob"));
+      await press("crew.confirm.ok");
+      await screen.findByTestId("crew.lead.done");
+      await screen.findByText("크루원을 불러오지 못했어요");
+      expect(screen.queryByTestId("club.sheet.handover")).toBeNull();
+      expect(screen.queryByText("크루장", { selector: "span" })).toBeNull();
+      expect(screen.getByText(badge)).toBeTruthy();
+      expect(screen.queryByTestId("club.sheet.toggle") !== null).toBe(member);
+    },
+  );
+
   it("goes to the member the lead's contacts name", async () => {
     knowBob();
     rosters([lead, bob]);
