@@ -289,6 +289,15 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
     markLeft: () => {
       overrides.current = { member: false, mode: null };
     },
+    handedOver: (left) => {
+      if (left) overrides.current = { member: false, mode: null };
+      if (!screen.isMounted()) return;
+      setFacts((f) =>
+        left
+          ? { ...f, isLead: false, isMember: false, memberCount: Math.max(0, f.memberCount - 1) }
+          : { ...f, isLead: false },
+      );
+    },
     close: props.close,
   };
 

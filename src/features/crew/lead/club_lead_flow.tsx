@@ -66,6 +66,8 @@ export interface ClubLeadFlowHost {
   roster(): LeadFlowRoster | null;
   /** After a leave went through: the sheet shows me out of the crew. */
   markLeft(): void;
+  /** After a hand-over went through: no longer the lead, and out of the crew when I left. */
+  handedOver(left: boolean): void;
   /** Closes the sheet with a result. */
   close(result: unknown): void;
 }
@@ -299,7 +301,7 @@ class LeadFlow {
       host.setBusy(false);
       return;
     }
-    if (left) host.markLeft();
+    host.handedOver(left);
     this.refreshCrewData();
     host.setBusy(false);
     const messenger = this.ctx.messenger;
