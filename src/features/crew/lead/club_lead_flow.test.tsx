@@ -5,10 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import type { ClientRig } from "../../../data/api/testing/client_kit";
 import { readJoinedClubIds } from "../../../data/identity/feature_keys";
+import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
 import { ContactsMatchService } from "../../../data/social/contacts_match";
 import { resetProcessState } from "../../../lib/process_state";
 import { type KdContext, useKdContext } from "../../../widgets/kd_context";
+import { kNotSentTexts } from "../../account/kd_account_switched_notice";
 import { showClubMembersSheet } from "../club/club_members_sheet";
 import { persistClubMembershipLocally } from "../club/club_membership";
 import { crewOf } from "../testing/crew_fixtures";
@@ -246,6 +248,24 @@ describe("hand-over", () => {
       "크루원 목록이 바뀌어 양도하지 않았어요 · 다시 골라 주세요",
     );
     await waitFor(() => expect(opens).toBeGreaterThanOrEqual(2));
+    expect(await api.requestsTo(transfer, "POST")).toHaveLength(0);
+  });
+
+  it("an account switch while the hand-over captures its identity: nothing sent, nothing said", async () => {
+    knowBob();
+    rosters([lead, bob]);
+    open();
+    await pickBob();
+    let opens = 0;
+    onPrefsOpen = () => {
+      opens += 1;
+      if (opens === 2) store.set(identityRevisionProvider, 9);
+    };
+    await press("crew.confirm.ok");
+    await waitFor(() => expect(opens).toBeGreaterThanOrEqual(2));
+    await act(() => new Promise((res) => setTimeout(res, 50)));
+    const said = document.body.textContent ?? "";
+    for (const t of Object.values(kNotSentTexts)) expect(said).not.toContain(t);
     expect(await api.requestsTo(transfer, "POST")).toHaveLength(0);
   });
 
