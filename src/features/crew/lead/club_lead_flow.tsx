@@ -195,7 +195,11 @@ class LeadFlow {
     };
   }
 
-  private async capture(): Promise<ConfirmedAccountIdentity | null> {
+  /**
+   * The identity for a write; null after turning busy off, with the notice for the capture. With
+   * a generation, a flow gone stale meanwhile stops silently before that notice.
+   */
+  private async capture(staleSince?: number): Promise<ConfirmedAccountIdentity | null> {
     const { store } = this.host;
     const c = await ConfirmedAccountIdentity.capture(
       store,
@@ -203,6 +207,10 @@ class LeadFlow {
       this.host.actorNow(),
       store.get(preferencesGetterProvider).open,
     );
+    if (staleSince !== undefined && !this.host.stillMine(staleSince)) {
+      this.host.setBusy(false);
+      return null;
+    }
     if (c.identity === undefined) {
       this.host.setBusy(false);
       showIdentityNeutralNotice(this.ctx.messenger, bindingNotSentSnackBar({ capture: c }));
@@ -229,12 +237,8 @@ class LeadFlow {
     const g = host.captureGen();
     KdHaptics.play("lightImpact");
     host.setBusy(true);
-    const identity = await this.capture();
+    const identity = await this.capture(g);
     if (identity === null) return;
-    if (!host.stillMine(g)) {
-      host.setBusy(false);
-      return;
-    }
     const client = host.store.get(apiClientProvider);
     try {
       await transferClubOwner(client, {
