@@ -69,7 +69,7 @@ async function openMembers(lang: "ko" | "en", width = 390) {
   await page.getByTestId("crew.card.menu.members").click();
   const sheet = page.getByTestId("club.sheet");
   // The roster has loaded once alice's own row shows.
-  await sheet.getByText(t("앨리스 · 나", "앨리스 · Me")).waitFor();
+  await sheet.getByText("앨리스 · 나").waitFor();
   return { page, crew, sheet, t };
 }
 

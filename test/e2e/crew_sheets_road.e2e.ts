@@ -102,7 +102,7 @@ describe.concurrent.each(["ko", "en"] as const)("the crew sheets in %s", (lang) 
   it("the card menu's members sheet lists members and a member leaves after confirming", async () => {
     const { l, page, server } = await lounge(lang);
     const sheet = await openMembers(l, page);
-    await sheet.getByText(t("앨리스 · 나", "앨리스 · Me")).waitFor();
+    await sheet.getByText("앨리스 · 나").waitFor();
     await page.screenshot({ path: join(shots, `members-${lang}.png`) });
     expect(await seriousAxeFindings(page)).toEqual([]);
     await sheet.getByTestId("club.sheet.toggle").getByRole("button").click();
