@@ -318,3 +318,70 @@ describe("DmChatView", () => {
     );
   });
 });
+
+/** The type size of the element holding `text`: a size in px ignores the reader's text size. */
+function sizeOf(text: string): string {
+  let el: HTMLElement | null = screen.getByText(text);
+  while (el !== null && el.style.fontSize === "") el = el.parentElement;
+  return el?.style.fontSize ?? "";
+}
+
+describe("the chat's type follows the reader's text size", () => {
+  const rows = dmTimelineRows({
+    messages: [
+      msg({ id: "m1", sender_id: "bob", body: "a", created_at: iso(local(2026, 3, 8, 9)) }),
+    ],
+    views: [view(DmOutboxStatus.failed, DmOutboxReason.permanentItem, 0)],
+    userId: ME,
+    ackedIds: new Map(),
+    peerPending: false,
+    now: local(2026, 3, 9, 12),
+    onOpenView: () => {},
+  });
+  const deletion = composer({ deletionButton: <button type="button">취소</button> });
+  it.each<[string, Partial<DmChatViewProps>, readonly string[]]>([
+    [
+      "timeline, error row and failure line",
+      {
+        body: { kind: "timeline", error: "메시지를 불러오지 못했어요", rows },
+        footer: composer({ failureShown: true }),
+      },
+      [
+        "저녁런",
+        "어제",
+        "메시지를 불러오지 못했어요",
+        "전송에 실패했어요. 잠시 후 다시 시도해 주세요",
+      ],
+    ],
+    ["deletion line", { footer: deletion }, ["삭제가 예약된 계정이라 보내지 못했어요"]],
+    [
+      "empty view",
+      { body: { kind: "empty", error: null, hiddenCount: 0 } },
+      ["아직 나눈 이야기가 없어요.\n먼저 인사를 건네 대화를 시작해 보세요"],
+    ],
+    ["stale notice", { stale: true, body: { kind: "stale" } }, ["대화"]],
+    [
+      "blocked bar",
+      {
+        footer: {
+          kind: "blocked",
+          localOnly: true,
+          unblocking: false,
+          onRetry: () => {},
+          onUnblock: () => {},
+        },
+      },
+      ["이 기기에서는 숨겼지만 계정에는 반영하지 못했어요 · 다시 시도해 주세요", "다시 시도"],
+    ],
+  ])("%s: sizes in root ems", (_, over, texts) => {
+    show(props(over));
+    for (const t of texts) expect([t, sizeOf(t)]).toEqual([t, expect.stringMatching(/rem$/)]);
+  });
+
+  it("the composer's line and its five-line limit follow the text size", () => {
+    show(props({ footer: composer() }));
+    const box = screen.getByRole("textbox", { name: "메시지 입력" });
+    for (const v of [box.style.fontSize, box.style.lineHeight, box.style.maxHeight])
+      expect(v).not.toMatch(/^[\d.]+px$/);
+  });
+});

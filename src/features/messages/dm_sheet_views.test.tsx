@@ -158,3 +158,38 @@ describe("the chat's app bar and blocked bar", () => {
     );
   });
 });
+
+/** The type size of the element holding `text`: a size in px ignores the reader's text size. */
+function sizeOf(text: string): string {
+  let el: HTMLElement | null = screen.getByText(text);
+  while (el !== null && el.style.fontSize === "") el = el.parentElement;
+  return el?.style.fontSize ?? "";
+}
+
+describe("the sheets' type follows the reader's text size", () => {
+  it("item sheet", () => {
+    show(
+      <DmOutboxItemSheetView
+        view={v(line, S.failed, R.permanentItem, true)}
+        peerName="저녁런"
+        canMove
+        onPick={() => {}}
+        onCancel={() => {}}
+      />,
+    );
+    for (const t of ["보내지 못했어요.", "이미 전송됐을 수 있어요.", "저녁런", "보낼 말", "복사"])
+      expect([t, sizeOf(t)]).toEqual([t, expect.stringMatching(/rem$/)]);
+  });
+
+  it("stuck sheet", () => {
+    show(
+      <DmStuckItemsSheetView
+        views={[v(line, S.failed, R.permanentItem)]}
+        onPick={() => {}}
+        onClose={() => {}}
+      />,
+    );
+    for (const t of ["보내지 못한 메시지", "저녁런", "보낼 말"])
+      expect([t, sizeOf(t)]).toEqual([t, expect.stringMatching(/rem$/)]);
+  });
+});
