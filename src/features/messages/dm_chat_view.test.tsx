@@ -321,7 +321,7 @@ describe("DmChatView", () => {
 
 /** The type size of the element holding `text`: a size in px ignores the reader's text size. */
 function sizeOf(text: string): string {
-  let el: HTMLElement | null = screen.getByText(text);
+  let el: HTMLElement | null = screen.getByText(text, { normalizer: (s) => s });
   while (el !== null && el.style.fontSize === "") el = el.parentElement;
   return el?.style.fontSize ?? "";
 }

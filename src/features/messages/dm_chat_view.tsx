@@ -7,6 +7,7 @@ import { argbToCss } from "../../design/color";
 import { uiFontStack } from "../../design/font_stacks";
 import { useKdMedia } from "../../design/kd_media";
 import { darkPalette, KdColors, paletteFor } from "../../design/palette";
+import { textPx } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdReveal } from "../../widgets/kd_animated_figures";
@@ -102,7 +103,7 @@ function PeerHeader(props: {
         alignItems: "center",
         minHeight: 44,
         paddingLeft: 44,
-        fontSize: 16,
+        fontSize: textPx(16),
         fontWeight: 600,
         minWidth: 0,
       }}
@@ -163,7 +164,7 @@ function Centred(props: {
       >
         <KdIcon glyph={materialRounded(props.icon)} size={44} color={argbToCss(props.muted)} />
         <div style={{ height: 12 }} />
-        <span style={{ fontSize: 14, lineHeight: 1.5 }}>{props.text}</span>
+        <span style={{ fontSize: textPx(14), lineHeight: 1.5 }}>{props.text}</span>
         {props.children}
       </div>
     </KdReveal>
@@ -176,7 +177,7 @@ function DateDivider(props: { label: string; muted: number; hairline: number }) 
     <div style={{ display: "flex", justifyContent: "center", margin: "8px 0" }}>
       <span
         style={{
-          fontSize: 11,
+          fontSize: textPx(11),
           color: argbToCss(props.muted),
           border: `1px solid ${argbToCss(props.hairline)}`,
           borderRadius: 999,
@@ -202,7 +203,8 @@ function Composer(props: {
   const deletion = f.deletionButton !== null;
   const maxLines = dmComposerMaxLines({ deletionShown: deletion, failureShown: f.failureShown });
   const ref = useRef<HTMLTextAreaElement>(null);
-  const lineHeight = 20;
+  // One line of the field at the reader's text size; 12 above and below it.
+  const line = textPx(20);
   const failure = f.failureShown || deletion;
   return (
     <div
@@ -267,10 +269,10 @@ function Composer(props: {
               resize: "none",
               boxSizing: "border-box",
               fontFamily: "inherit",
-              fontSize: 15,
-              lineHeight: `${lineHeight}px`,
-              minHeight: lineHeight + 24,
-              maxHeight: lineHeight * maxLines + 24,
+              fontSize: textPx(15),
+              lineHeight: line,
+              minHeight: `calc(${line} + 24px)`,
+              maxHeight: `calc(${maxLines} * ${line} + 24px)`,
               fieldSizing: "content",
               padding: "12px 14px",
               borderRadius: 16,
@@ -324,7 +326,7 @@ function Bubble(props: { row: Extract<DmTimelineRow, { kind: "bubble" }> }) {
 
 function clamp(lines: number, size: number, color: number): CSSProperties {
   return {
-    fontSize: size,
+    fontSize: textPx(size),
     color: argbToCss(color),
     display: "-webkit-box",
     WebkitLineClamp: lines,
@@ -387,7 +389,7 @@ function BlockedBar(props: {
         fontFamily: "inherit",
         border: "none",
         fontWeight: 700,
-        fontSize: 14,
+        fontSize: textPx(14),
         color: argbToCss(color),
         opacity: disabled ? 0.5 : 1,
         cursor: "pointer",
@@ -413,7 +415,7 @@ function BlockedBar(props: {
               size={18}
               color={argbToCss(KdColors.amber)}
             />
-            <span style={{ flex: 1, fontSize: 13, color: argbToCss(props.text) }}>
+            <span style={{ flex: 1, fontSize: textPx(13), color: argbToCss(props.text) }}>
               {L10n.tr("이 기기에서는 숨겼지만 계정에는 반영하지 못했어요 · 다시 시도해 주세요")}
             </span>
             {textButton(L10n.tr("다시 시도"), f.onRetry, KdColors.amber)}
@@ -421,7 +423,7 @@ function BlockedBar(props: {
         ) : (
           <>
             <KdIcon glyph={materialRounded("block")} size={18} color={argbToCss(props.muted)} />
-            <span style={{ flex: 1, fontSize: 13, color: argbToCss(props.muted) }}>
+            <span style={{ flex: 1, fontSize: textPx(13), color: argbToCss(props.muted) }}>
               {L10n.tr("차단했어요. 이 사용자의 글·메시지가 숨겨집니다.")}
             </span>
           </>
@@ -446,7 +448,7 @@ export function DmChatView(props: DmChatViewProps) {
     <span
       style={{
         display: "block",
-        fontSize: 16,
+        fontSize: textPx(16),
         fontWeight: 700,
         overflow: "hidden",
         textOverflow: "ellipsis",
@@ -551,7 +553,7 @@ export function DmChatView(props: DmChatViewProps) {
         {b.error !== null ? (
           <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 8 }}>
             <KdIcon glyph={materialRounded("cloud_off")} size={16} color={argbToCss(text)} />
-            <span style={{ fontSize: 12, color: argbToCss(text) }}>{b.error}</span>
+            <span style={{ fontSize: textPx(12), color: argbToCss(text) }}>{b.error}</span>
           </div>
         ) : null}
         {b.rows.map((r) =>

@@ -18,6 +18,7 @@ import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdKoText } from "../../design/kd_surfaces";
 import { darkPalette, KdColors } from "../../design/palette";
+import { textPx } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdClipboard } from "../../platform/clipboard";
 import { KdHaptics } from "../../platform/haptics";
@@ -197,12 +198,12 @@ export function DmOutboxItemSheetView(p: DmOutboxItemSheetViewProps) {
       <div style={{ height: 8 }} />
       <h2
         data-testid="dm-outbox-sheet-title"
-        style={{ margin: "4px 4px 8px", fontSize: 16, fontWeight: 700 }}
+        style={{ margin: "4px 4px 8px", fontSize: textPx(16), fontWeight: 700 }}
       >
         {dmOutboxReasonSentence(p.view)}
       </h2>
       {p.view.maybeSent ? (
-        <div style={{ margin: "0 4px 6px", fontSize: 13, color: muted }}>
+        <div style={{ margin: "0 4px 6px", fontSize: textPx(13), color: muted }}>
           {L10n.tr("이미 전송됐을 수 있어요.")}
         </div>
       ) : null}
@@ -210,7 +211,7 @@ export function DmOutboxItemSheetView(p: DmOutboxItemSheetViewProps) {
         <div
           style={{
             margin: "0 4px 4px",
-            fontSize: 13,
+            fontSize: textPx(13),
             fontWeight: 600,
             overflow: "hidden",
             textOverflow: "ellipsis",
@@ -224,7 +225,7 @@ export function DmOutboxItemSheetView(p: DmOutboxItemSheetViewProps) {
         <div
           style={{
             margin: "0 4px 12px",
-            fontSize: 14,
+            fontSize: textPx(14),
             whiteSpace: "pre-wrap",
             ...clampLines(4),
           }}
@@ -350,7 +351,7 @@ function StuckRow(props: { view: DmOutboxView; onTap: () => void }) {
           {name !== "" ? (
             <strong
               style={{
-                fontSize: 14,
+                fontSize: textPx(14),
                 overflow: "hidden",
                 textOverflow: "ellipsis",
                 whiteSpace: "nowrap",
@@ -360,9 +361,11 @@ function StuckRow(props: { view: DmOutboxView; onTap: () => void }) {
             </strong>
           ) : null}
           {body !== "" ? (
-            <span style={{ fontSize: 14, whiteSpace: "pre-wrap", ...clampLines(2) }}>{body}</span>
+            <span style={{ fontSize: textPx(14), whiteSpace: "pre-wrap", ...clampLines(2) }}>
+              {body}
+            </span>
           ) : null}
-          <span style={{ fontSize: 12, color: muted }}>{line}</span>
+          <span style={{ fontSize: textPx(12), color: muted }}>{line}</span>
         </span>
       </span>
     </KdPressable>
@@ -377,11 +380,11 @@ export function DmStuckItemsSheetView(props: {
   return (
     <section data-testid="dm-stuck-sheet" style={dmSheetFrame("80vh")}>
       <KdSheetHeader onClose={props.onClose} />
-      <h2 style={{ margin: "0 8px 8px", fontSize: 17, fontWeight: 700 }}>
+      <h2 style={{ margin: "0 8px 8px", fontSize: textPx(17), fontWeight: 700 }}>
         {L10n.tr("보내지 못한 메시지")}
       </h2>
       {props.views.length === 0 ? (
-        <div style={{ padding: "12px 8px 20px", color: muted, fontSize: 14 }}>
+        <div style={{ padding: "12px 8px 20px", color: muted, fontSize: textPx(14) }}>
           {L10n.tr("보내지 못한 메시지가 없어요.")}
         </div>
       ) : (
@@ -544,8 +547,8 @@ export function DmStuckItemsBanner(props: {
             color={argbToCss(KdColors.errorRed)}
           />
           <span style={{ flex: 1, display: "flex", flexDirection: "column" }}>
-            <strong style={{ fontSize: 14 }}>{title}</strong>
-            <span style={{ fontSize: 12, color: muted }}>{line}</span>
+            <strong style={{ fontSize: textPx(14) }}>{title}</strong>
+            <span style={{ fontSize: textPx(12), color: muted }}>{line}</span>
           </span>
           <KdIcon glyph={materialRounded("chevron_right")} size={20} color={muted} />
         </span>

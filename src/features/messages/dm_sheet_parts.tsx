@@ -4,6 +4,7 @@ import type { CSSProperties } from "react";
 import { argbToCss } from "../../design/color";
 import { uiFontStack } from "../../design/font_stacks";
 import { darkPalette, KdColors } from "../../design/palette";
+import { textPx } from "../../design/text_style";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 
 /** A bottom sheet on the dark surface with top corners rounded 24, scrolling when too tall. */
@@ -56,9 +57,9 @@ export function DmSheetTile(props: {
     >
       <KdIcon glyph={materialRounded(props.icon)} size={22} color={argbToCss(props.iconColor)} />
       <span style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span style={{ fontSize: 15, fontWeight: 600 }}>{props.label}</span>
+        <span style={{ fontSize: textPx(15), fontWeight: 600 }}>{props.label}</span>
         {props.line != null ? (
-          <span style={{ fontSize: 12, color: argbToCss(darkPalette.textSecondary) }}>
+          <span style={{ fontSize: textPx(12), color: argbToCss(darkPalette.textSecondary) }}>
             {props.line}
           </span>
         ) : null}
