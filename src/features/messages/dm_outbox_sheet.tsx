@@ -248,24 +248,33 @@ function actionOf(result: unknown): DmOutboxItemAction | null {
     : null;
 }
 
+/** The "send anyway" question alone, without a title; true only for its own button. */
+export function DmResendQuestionView(props: {
+  readonly question: string;
+  readonly onAnswer: (sendAnyway: boolean) => void;
+}) {
+  return (
+    <KdDialogSurface title={props.question} testId="dm-outbox-resend-question">
+      <KdKoText text={props.question} style={KadenzoText.body14} color={darkPalette.textPrimary} />
+      <KdDialogActions
+        confirmLabel={L10n.tr("그래도 다시 보내기")}
+        confirmVariant="primary"
+        cancelLabel={L10n.tr("취소")}
+        onConfirm={() => props.onAnswer(true)}
+        onCancel={() => props.onAnswer(false)}
+      />
+    </KdDialogSurface>
+  );
+}
+
 function askResend(ctx: KdContext, q: DmResendQuestion): Promise<boolean> {
   const question = L10n.tr(
     q === "similarFound"
       ? "비슷한 메시지가 이미 대화에 있어요. 그래도 다시 보낼까요? 같은 메시지가 두 번 보일 수 있어요."
       : "전송됐는지 다시 확인하지 못했어요. 그래도 다시 보낼까요? 같은 메시지가 두 번 보일 수 있어요.",
   );
-  // The question alone, without a title.
   const layer = showKdDialog(ctx.host, (close) => (
-    <KdDialogSurface title={question} testId="dm-outbox-resend-question">
-      <KdKoText text={question} style={KadenzoText.body14} color={darkPalette.textPrimary} />
-      <KdDialogActions
-        confirmLabel={L10n.tr("그래도 다시 보내기")}
-        confirmVariant="primary"
-        cancelLabel={L10n.tr("취소")}
-        onConfirm={() => close(true)}
-        onCancel={() => close(false)}
-      />
-    </KdDialogSurface>
+    <DmResendQuestionView question={question} onAnswer={(yes) => close(yes)} />
   ));
   if (layer === null) return Promise.resolve(false);
   return layer.closed.then((r) => r === true);
