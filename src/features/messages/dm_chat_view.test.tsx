@@ -385,3 +385,15 @@ describe("the chat's type follows the reader's text size", () => {
       expect(v).not.toMatch(/^[\d.]+px$/);
   });
 });
+
+describe("the deletion line", () => {
+  it.each([390, 160])("at %i px is one keyed line whichever way it lays out", (width) => {
+    show(
+      props({ footer: composer({ deletionButton: <button type="button">취소</button> }) }),
+      width,
+    );
+    const line = screen.getByTestId("dm-send-deletion-scheduled");
+    expect(line.textContent).toContain("삭제가 예약된 계정이라 보내지 못했어요");
+    expect(line.querySelector("button")).not.toBeNull();
+  });
+});

@@ -9,7 +9,11 @@ import {
 } from "../../data/dm/dm_outbox_views";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { DmChatView, type DmChatViewProps } from "./dm_chat_view";
-import { DmOutboxItemSheetView, DmStuckItemsSheetView } from "./dm_outbox_sheet";
+import {
+  DmOutboxItemSheetView,
+  DmResendQuestionView,
+  DmStuckItemsSheetView,
+} from "./dm_outbox_sheet";
 import { DmPeerMenuView } from "./dm_peer_menu";
 
 afterEach(cleanup);
@@ -191,5 +195,21 @@ describe("the sheets' type follows the reader's text size", () => {
     );
     for (const t of ["보내지 못한 메시지", "저녁런", "보낼 말"])
       expect([t, sizeOf(t)]).toEqual([t, expect.stringMatching(/rem$/)]);
+  });
+});
+
+describe("the resend question", () => {
+  it.each<[boolean, string]>([
+    [true, "그래도 다시 보내기"],
+    [false, "취소"],
+  ])("answers %s on %s; the one that sends is keyed", (answer, label) => {
+    const onAnswer = vi.fn();
+    show(
+      <DmResendQuestionView question="비슷한 메시지가 이미 대화에 있어요." onAnswer={onAnswer} />,
+    );
+    const anyway = screen.getByTestId("dm-outbox-resend-anyway");
+    expect(anyway.textContent).toContain("그래도 다시 보내기");
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    expect(onAnswer).toHaveBeenCalledWith(answer);
   });
 });
