@@ -1,6 +1,7 @@
 // The button row at the foot of a dialog: the way out ("취소" unless named; none without
 // onCancel) and the dialog's own action, at the end.
 
+import type { ReactNode } from "react";
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
 import { textPx, uiFontStack } from "../design/text_style";
@@ -17,10 +18,21 @@ export interface KdDialogActionsProps {
   readonly size?: KdButtonSize;
   /** Text buttons in place of the kit's: the way out grey, the action in this colour and weight. */
   readonly text?: { readonly color: number; readonly weight: number };
+  /** A test id for the dialog's own action. */
+  readonly confirmTestId?: string;
 }
 
 export function KdDialogActions(props: KdDialogActionsProps) {
   const size = props.size ?? "sm";
+  // The action's own id sits on a box that takes no room of its own.
+  const keyed = (node: ReactNode) =>
+    props.confirmTestId === undefined ? (
+      node
+    ) : (
+      <span data-testid={props.confirmTestId} style={{ display: "contents" }}>
+        {node}
+      </span>
+    );
   if (props.text) {
     return (
       <div style={{ display: "flex", gap: 8, justifyContent: "flex-end", flexWrap: "wrap" }}>
@@ -32,12 +44,14 @@ export function KdDialogActions(props: KdDialogActionsProps) {
             onPressed={props.onCancel}
           />
         ) : null}
-        <KdDialogTextButton
-          label={props.confirmLabel}
-          color={props.text.color}
-          weight={props.text.weight}
-          onPressed={props.onConfirm}
-        />
+        {keyed(
+          <KdDialogTextButton
+            label={props.confirmLabel}
+            color={props.text.color}
+            weight={props.text.weight}
+            onPressed={props.onConfirm}
+          />,
+        )}
       </div>
     );
   }
@@ -52,13 +66,15 @@ export function KdDialogActions(props: KdDialogActionsProps) {
           onPressed={props.onCancel}
         />
       ) : null}
-      <KdButton
-        label={props.confirmLabel}
-        variant={props.confirmVariant}
-        size={size}
-        expand={false}
-        onPressed={props.onConfirm}
-      />
+      {keyed(
+        <KdButton
+          label={props.confirmLabel}
+          variant={props.confirmVariant}
+          size={size}
+          expand={false}
+          onPressed={props.onConfirm}
+        />,
+      )}
     </div>
   );
 }

@@ -346,26 +346,27 @@ function DeletionLine(props: { stacked: boolean; button: ReactNode; text: number
   const icon = (
     <KdIcon glyph={materialRounded("event_busy")} size={16} color={argbToCss(KdColors.amber)} />
   );
-  if (!props.stacked) {
-    return (
-      <div
-        data-testid="dm-send-deletion-scheduled-row"
-        style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 8 }}
-      >
-        {icon}
-        {sentence}
-        <span style={{ flex: "none" }}>{props.button}</span>
-      </div>
-    );
-  }
   return (
-    <div data-testid="dm-send-deletion-scheduled-stacked" style={{ marginBottom: 8 }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        {icon}
-        {sentence}
-      </div>
-      <div style={{ height: 4 }} />
-      <div style={{ display: "flex", flexDirection: "column" }}>{props.button}</div>
+    <div data-testid="dm-send-deletion-scheduled">
+      {props.stacked ? (
+        <div data-testid="dm-send-deletion-scheduled-stacked" style={{ marginBottom: 8 }}>
+          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            {icon}
+            {sentence}
+          </div>
+          <div style={{ height: 4 }} />
+          <div style={{ display: "flex", flexDirection: "column" }}>{props.button}</div>
+        </div>
+      ) : (
+        <div
+          data-testid="dm-send-deletion-scheduled-row"
+          style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 8 }}
+        >
+          {icon}
+          {sentence}
+          <span style={{ flex: "none" }}>{props.button}</span>
+        </div>
+      )}
     </div>
   );
 }

@@ -259,6 +259,7 @@ export function DmResendQuestionView(props: {
       <KdDialogActions
         confirmLabel={L10n.tr("그래도 다시 보내기")}
         confirmVariant="primary"
+        confirmTestId="dm-outbox-resend-anyway"
         cancelLabel={L10n.tr("취소")}
         onConfirm={() => props.onAnswer(true)}
         onCancel={() => props.onAnswer(false)}
