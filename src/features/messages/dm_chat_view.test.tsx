@@ -397,3 +397,19 @@ describe("the deletion line", () => {
     expect(line.querySelector("button")).not.toBeNull();
   });
 });
+
+describe("the composer bar belongs to the field's tap region", () => {
+  it("a press on the bar or its send button keeps the field focused; the field itself takes presses", () => {
+    show(props({ footer: composer({ failureShown: true, text: "hi" }) }));
+    const box = screen.getByRole("textbox", { name: "메시지 입력" });
+    box.focus();
+    const send = screen.getByRole("button", { name: "메시지 전송" });
+    const line = screen.getByText("전송에 실패했어요. 잠시 후 다시 시도해 주세요");
+    // fireEvent answers false once the press's default (moving the focus) was prevented.
+    expect([
+      fireEvent.mouseDown(send),
+      fireEvent.mouseDown(line),
+      fireEvent.mouseDown(box),
+    ]).toEqual([false, false, true]);
+  });
+});
