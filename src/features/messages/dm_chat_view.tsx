@@ -2,7 +2,7 @@
 // dividers and status lines, the empty, error, expired sign-in and stale views, the composer with
 // its failure line, and the bar that replaces it while the peer is blocked.
 
-import { type CSSProperties, type ReactNode, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { argbToCss } from "../../design/color";
 import { uiFontStack } from "../../design/font_stacks";
 import { useKdMedia } from "../../design/kd_media";
@@ -203,11 +203,24 @@ function Composer(props: {
   const deletion = f.deletionButton !== null;
   const maxLines = dmComposerMaxLines({ deletionShown: deletion, failureShown: f.failureShown });
   const ref = useRef<HTMLTextAreaElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  // The bar is the field's tap region: a press on it (the send button included) keeps the
+  // field focused, so sending leaves the keyboard up.
+  useEffect(() => {
+    const el = bar.current;
+    if (el === null) return;
+    const keep = (e: MouseEvent) => {
+      if (e.target !== ref.current) e.preventDefault();
+    };
+    el.addEventListener("mousedown", keep);
+    return () => el.removeEventListener("mousedown", keep);
+  }, []);
   // One line of the field at the reader's text size; 12 above and below it.
   const line = textPx(20);
   const failure = f.failureShown || deletion;
   return (
     <div
+      ref={bar}
       style={{
         borderTop: `1px solid ${argbToCss(props.hairline)}`,
         padding: "8px 12px 12px 16px",
