@@ -76,7 +76,7 @@ describe("ProfileScreen", () => {
       fireEvent.click(screen.getByRole("button", { name: "저장" }));
       expect(light()).toBe(1);
       await screen.findByText("이 기기에만 저장했어요 · 게스트로 이용 중이에요");
-      const field = screen.getByRole("textbox", { name: "닉네임" });
+      const field = await screen.findByRole("textbox", { name: "닉네임" });
       fireEvent.change(field, { target: { value: "새벽러너" } });
       fireEvent.keyDown(field, { key: "Enter" });
       await act(() => new Promise((r) => setTimeout(r, 50)));
