@@ -44,6 +44,10 @@ describe("PostItem.fromJson", () => {
     ['{"id":"p","is_anonymous":"no","author_name":"러너"}', true],
     ['{"id":"p","is_anonymous":false,"author_name":"러너"}', false],
     ['{"id":"p","is_anonymous":null,"author_name":"익명 러너"}', true],
+    ['{"id":"p","is_anonymous":0.0,"author_name":"러너"}', false],
+    ['{"id":"p","is_anonymous":-0.0,"author_name":"러너"}', false],
+    ['{"id":"p","is_anonymous":0e3,"author_name":"  익명 러너"}', true],
+    ['{"id":"p","is_anonymous":0.5,"author_name":"러너"}', true],
   ])("anonymous: %s → %s", (json, anonymous) => {
     expect(post(json).isAnonymous).toBe(anonymous);
   });
