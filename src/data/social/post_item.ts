@@ -2,7 +2,7 @@
 // edit sheet and the detail page all read it. Immutable; an edit makes a new one.
 
 import { DateTime } from "../../lib/date_time";
-import { type JsonObject, JsonReal, type JsonValue } from "../../lib/number_json";
+import { type JsonObject, JsonReal, type JsonValue, jsonNumberValue } from "../../lib/number_json";
 
 function typeError(key: string, want: string): TypeError {
   return new TypeError(`post: "${key}" is not ${want}`);
@@ -117,11 +117,11 @@ export class PostItem implements PostItemFields {
     const id = json.get("id");
     if (typeof id !== "string") throw typeError("id", "a text");
     const authorName = optText(json, "author_name");
+    // The flag may hold any value; only null, false and the number zero (0 or 0.0) leave it off.
     const anon = json.get("is_anonymous");
-    const isAnonymous =
-      anon !== undefined && anon !== null && anon !== false && anon !== 0
-        ? true
-        : authorName !== null && authorName.trim() === "익명 러너";
+    const flagOff =
+      anon === undefined || anon === null || anon === false || jsonNumberValue(anon) === 0;
+    const isAnonymous = !flagOff || (authorName !== null && authorName.trim() === "익명 러너");
     const created = optText(json, "created_at");
     const { edited, editedAt } = PostItem.parseEditedAt(json.get("edited_at"));
     return new PostItem({
