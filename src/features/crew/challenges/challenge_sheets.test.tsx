@@ -289,6 +289,20 @@ describe("challenge form sheet", () => {
     expect(field.value).toBe("가".repeat(59));
   });
 
+  it("the title's counter counts what the field stops at", async () => {
+    clubs([{ id: "club_1", name: "한강 러너스" }]);
+    act(() => {
+      void showChallengeFormSheet(host);
+    });
+    await screen.findByRole("button", { name: "한강 러너스" });
+    const field = screen.getByRole("textbox", {
+      name: "챌린지 이름 (예: 우리 크루 6월 100K)",
+    }) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: "🏃".repeat(31) } });
+    expect(field.value).toBe("🏃".repeat(30));
+    expect(screen.getByText("60/60")).toBeTruthy();
+  });
+
   it.each<[string, string, string]>([
     ["a title of one character", " a ", "챌린지 이름을 지어주세요 (2자 이상)"],
     ["no crew chosen of two", "6월 100K", "챌린지를 진행할 크루를 선택해주세요"],
