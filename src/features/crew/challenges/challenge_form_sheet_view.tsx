@@ -136,10 +136,11 @@ export function ChallengeFormSheetView(p: ChallengeFormViewProps) {
           onChange={(e) => p.onTitle(cutToUnits(e.currentTarget.value, 60))}
           style={field}
         />
+        {/* Counted in the code units the field stops at, so a full field reads 60/60. */}
         <div style={{ textAlign: "end", marginTop: 2 }}>
           <KdText
             style={withColor(KadenzoText.caption12, pal.textTertiary)}
-          >{`${[...p.title].length}/60`}</KdText>
+          >{`${p.title.length}/60`}</KdText>
         </div>
       </div>
       <CrewCaption text={"진행할 크루"} />
