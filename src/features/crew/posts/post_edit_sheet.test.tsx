@@ -153,6 +153,21 @@ describe("post edit sheet", () => {
     expect(field().value).toBe("고친 글입니다");
   });
 
+  it("the back gesture closes an untouched sheet and asks before dropping a change", async () => {
+    const untouched = open();
+    act(() => fireEvent.keyDown(document, { key: "Escape" }));
+    expect(await untouched).toBeNull();
+    const changed = open();
+    fireEvent.change(field(), { target: { value: "고친 글입니다" } });
+    act(() => fireEvent.keyDown(document, { key: "Escape" }));
+    await screen.findByTestId("crew.edit.discard");
+    expect(field().value).toBe("고친 글입니다");
+    act(() => fireEvent.keyDown(document, { key: "Escape" }));
+    await waitFor(() => expect(screen.queryByTestId("crew.edit.discard")).toBeNull());
+    expect(screen.getByTestId("post.edit.sheet")).toBeTruthy();
+    void changed;
+  });
+
   it("another author's post is refused without a request", async () => {
     void open(post("user_bob"));
     fireEvent.change(field(), { target: { value: "고친 글입니다" } });
