@@ -28,12 +28,13 @@ import {
   showKdSheet,
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
-import type { KdMessenger, LayerHost } from "../../../widgets/layers/layer_registry";
+import type { KdMessenger, Layer, LayerHost } from "../../../widgets/layers/layer_registry";
 import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import {
   scheduledDeletionWriteText,
   showScheduledDeletionFailure,
 } from "../../account/scheduled_deletion_notice";
+import { useSheetBackGesture } from "../club/crew_edit_sheet_parts";
 import { crewStacksForLargeText } from "../club/crew_join_sheet_plan";
 import { invalidate } from "../lounge/lounge_refresh";
 import { showCrewEditDiffDialog, showCrewEditDiscardDialog } from "../shared/crew_edit_dialogs";
@@ -64,15 +65,26 @@ export async function showPostEditSheet(
   post: PostItem,
   actor: ScreenActor | null,
 ): Promise<PostEditOutcome | null> {
-  const layer = showKdSheet(
+  let layer: Layer | null = null;
+  layer = showKdSheet(
     host,
-    (close) => <PostEditSheet post={post} actor={actor} messenger={messenger} close={close} />,
+    (close) => (
+      <PostEditSheet
+        post={post}
+        actor={actor}
+        messenger={messenger}
+        close={close}
+        layer={() => layer}
+      />
+    ),
     { barrierDismissible: false, label: L10n.tr("글 수정") },
   );
   if (layer === null) return null;
   const r = await layer.closed;
   return typeof r === "object" && r !== null && "previousBody" in r ? (r as PostEditOutcome) : null;
 }
+
+const kNoLayer = (): Layer | null => null;
 
 function answerBody(answer: JsonObject, fallback: string): string {
   const b = answer.get("body");
@@ -84,6 +96,7 @@ export function PostEditSheet(props: {
   readonly actor: ScreenActor | null;
   readonly messenger: KdMessenger | null;
   readonly close: (result?: unknown) => void;
+  readonly layer?: () => Layer | null;
 }) {
   const screen = useScreenHandle();
   const store = screen.store;
@@ -224,6 +237,8 @@ export function PostEditSheet(props: {
     }
     props.close();
   };
+  // The system back gesture asks to close: at once when untouched, never while saving.
+  useSheetBackGesture(props.layer ?? kNoLayer, () => void requestClose());
 
   return (
     <PostEditSheetView
