@@ -95,6 +95,22 @@ describe("rules", () => {
 });
 
 describe("new crew sheet", () => {
+  it("a drag down of 57 px closes it with nothing; 56 px keeps it open", async () => {
+    const result = open();
+    await located();
+    const top = screen.getByTestId("new_club.drag");
+    const drag = (dy: number) => {
+      fireEvent.pointerDown(top, { clientY: 100, pointerId: 1, timeStamp: 0 });
+      fireEvent.pointerMove(top, { clientY: 100 + dy, pointerId: 1, timeStamp: 1000 });
+      fireEvent.pointerUp(top, { clientY: 100 + dy, pointerId: 1, timeStamp: 2000 });
+    };
+    drag(56);
+    expect(screen.queryByTestId("new_club.sheet")).not.toBeNull();
+    drag(57);
+    expect(await result).toBe(false);
+    expect(await bodies()).toHaveLength(0);
+  });
+
   it("a position inside a spot names it; the defaults create the crew and record it as joined", async () => {
     created();
     const result = open();
