@@ -14,11 +14,12 @@ import { copyStyle, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton, KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
-import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
+import { sheetDragCloses } from "../../../widgets/kd_sheet_drag";
 import { crewT } from "../shared/crew_copy";
 import { CrewSheetFrame } from "../shared/crew_sheet_parts";
 import {
   CrewDayToggles,
+  CrewDragHeader,
   CrewEmojiStrip,
   CrewFieldLabel,
   type CrewFormHandlers,
@@ -175,7 +176,14 @@ export function NewClubSheetView(p: NewClubSheetViewProps) {
   const schedule = newClubSchedule(p.days, p.hour, p.minute);
   return (
     <CrewSheetFrame testId="new_club.sheet">
-      <KdSheetHeader onClose={p.onCancel} />
+      {/* Dragged down far or fast enough, the sheet closes as a tap beside it would. */}
+      <CrewDragHeader
+        testId="new_club.drag"
+        onClose={p.onCancel}
+        onDragEnd={(dy, v) => {
+          if (sheetDragCloses(dy, v)) p.onCancel();
+        }}
+      />
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <KdIcon glyph={materialRounded("groups")} size={24} color={argbToCss(KdColors.brandBlue)} />
         <h2 style={{ margin: 0, font: "inherit" }}>
