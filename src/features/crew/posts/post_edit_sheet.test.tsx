@@ -168,6 +168,19 @@ describe("post edit sheet", () => {
     void changed;
   });
 
+  it("a tap beside the sheet closes it untouched and asks before dropping a change", async () => {
+    const barrier = () =>
+      document.querySelector('[data-layer="sheet"] [data-layer-barrier]') as HTMLElement;
+    const untouched = open();
+    fireEvent.click(barrier());
+    expect(await untouched).toBeNull();
+    void open();
+    fireEvent.change(field(), { target: { value: "고친 글입니다" } });
+    fireEvent.click(barrier());
+    await screen.findByTestId("crew.edit.discard");
+    expect(field().value).toBe("고친 글입니다");
+  });
+
   it("another author's post is refused without a request", async () => {
     void open(post("user_bob"));
     fireEvent.change(field(), { target: { value: "고친 글입니다" } });
