@@ -38,6 +38,11 @@ export class Layer {
   readonly identityTransient: boolean;
   readonly label: string | undefined;
   readonly barrierLabel: string | undefined;
+  /**
+   * Asked on a tap beside a sheet that the tap does not close by itself: a sheet that guards its
+   * close (unsaved text) decides there whether to go.
+   */
+  onBarrierTap: (() => void) | null = null;
 
   constructor(init: {
     id: number;

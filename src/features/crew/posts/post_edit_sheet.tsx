@@ -3,7 +3,7 @@
 // body; the undo sends the earlier body back after the same identity is confirmed again.
 
 import { useAtomValue } from "jotai";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import {
   ConfirmedAccountIdentity,
   type ScreenActor,
@@ -239,6 +239,18 @@ export function PostEditSheet(props: {
   };
   // The system back gesture asks to close: at once when untouched, never while saving.
   useSheetBackGesture(props.layer ?? kNoLayer, () => void requestClose());
+  // A tap beside the sheet asks the same way.
+  const closeAsk = useRef(requestClose);
+  closeAsk.current = requestClose;
+  const layerOf = props.layer ?? kNoLayer;
+  useEffect(() => {
+    const mine = layerOf();
+    if (mine === null) return;
+    mine.onBarrierTap = () => void closeAsk.current();
+    return () => {
+      mine.onBarrierTap = null;
+    };
+  }, [layerOf]);
 
   return (
     <PostEditSheetView
