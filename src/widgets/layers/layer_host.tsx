@@ -220,7 +220,7 @@ function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
             title={layer.barrierLabel ?? sheetBarrierHint(layer)}
             onClick={() => {
               if (layer.barrierDismissible) close();
-              else layer.onBarrierTap?.();
+              else layer.onDismissRequest?.();
             }}
             style={{ position: "absolute", inset: 0, background: SCRIM }}
           />

@@ -39,10 +39,10 @@ export class Layer {
   readonly label: string | undefined;
   readonly barrierLabel: string | undefined;
   /**
-   * Asked on a tap beside a sheet that the tap does not close by itself: a sheet that guards its
-   * close (unsaved text) decides there whether to go.
+   * Asked to go by a tap beside a sheet that the tap does not close by itself: a sheet that
+   * guards its close (unsaved text) decides there whether to go.
    */
-  onBarrierTap: (() => void) | null = null;
+  onDismissRequest: (() => void) | null = null;
 
   constructor(init: {
     id: number;

@@ -246,9 +246,9 @@ export function PostEditSheet(props: {
   useEffect(() => {
     const mine = layerOf();
     if (mine === null) return;
-    mine.onBarrierTap = () => void closeAsk.current();
+    mine.onDismissRequest = () => void closeAsk.current();
     return () => {
-      mine.onBarrierTap = null;
+      mine.onDismissRequest = null;
     };
   }, [layerOf]);
 
