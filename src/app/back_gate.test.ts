@@ -74,6 +74,23 @@ describe("a sheet's control that opens a page over the back gate", () => {
     expect(router.state.location.pathname).toBe("/kovel");
   });
 
+  it("a sheet that guards its close is asked on system back, and keeps its back entry", () => {
+    const { router, sheet } = sheetOver("/crew");
+    const asked: number[] = [];
+    sheet.onDismissRequest = () => asked.push(1);
+    router.navigator.go(-1);
+    vi.advanceTimersByTime(1000);
+    expect(asked).toEqual([1]);
+    expect(sheet.isClosed).toBe(false);
+    expect(isSentinelEntry(router)).toBe(true);
+    // Asked again, it lets go.
+    sheet.onDismissRequest = () => sheet.close();
+    router.navigator.go(-1);
+    vi.advanceTimersByTime(1000);
+    expect(sheet.isClosed).toBe(true);
+    expect(router.state.location.pathname).toBe("/crew");
+  });
+
   it("a step whose pop never comes holds the navigations after it only for a short while", () => {
     vi.useFakeTimers();
     const history = createMemoryHistory({ initialEntries: ["/pulse"], v5Compat: true });
