@@ -59,7 +59,10 @@ export class FrameworkBackGate {
     }
     if (!this.sentinel || isLayerBackEntry(this.router.state.location.state)) return;
     this.sentinel = false;
-    topBackLayer(this.registry)?.close();
+    // A layer that guards its close (unsaved text) is asked; while it stays, its entry returns.
+    const top = topBackLayer(this.registry);
+    if (top?.onDismissRequest) top.onDismissRequest();
+    else top?.close();
     this.sync();
   }
 

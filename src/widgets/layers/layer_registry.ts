@@ -39,8 +39,8 @@ export class Layer {
   readonly label: string | undefined;
   readonly barrierLabel: string | undefined;
   /**
-   * Asked to go by a tap beside a sheet that the tap does not close by itself: a sheet that
-   * guards its close (unsaved text) decides there whether to go.
+   * Asked to go by the system back or by a tap beside a sheet that the tap does not close by
+   * itself: a layer that guards its close (unsaved text) decides there whether to go.
    */
   onDismissRequest: (() => void) | null = null;
 
