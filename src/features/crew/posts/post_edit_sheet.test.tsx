@@ -210,6 +210,21 @@ describe("post edit sheet", () => {
     expect(screen.getByTestId("crew.snack").textContent).toBe("글을 되돌렸습니다");
   });
 
+  it("an undo without the surface's actor is not sent, for an unverified account", async () => {
+    await act(() =>
+      undoOwnPostEdit(store, host?.messenger ?? null, null, {
+        ownerId: U,
+        previousBody: "원래 글",
+        post: post(),
+        actor: null,
+      }),
+    );
+    expect(await patches()).toHaveLength(0);
+    await screen.findByText(
+      "로그인 정보를 아직 확인하지 못해 요청을 보내지 않았어요 · 잠시 후 다시 시도해 주세요",
+    );
+  });
+
   it("an undo for another owner sends nothing", async () => {
     await act(() =>
       undoOwnPostEdit(store, host?.messenger ?? null, null, {
