@@ -146,7 +146,9 @@ export function PostEditSheet(props: {
     if (screen.isMounted()) setErrorText(null);
     setSavingBoth(true);
     const client = store.get(apiClientProvider);
-    if (actor === null) {
+    // A sheet gone while the dialog was open names that; a sheet opened without an actor goes
+    // through the capture, which refuses it as unverified.
+    if (actor === null && props.actor !== null) {
       setSavingBoth(false);
       showIdentityNeutralNotice(messenger, bindingNotSentSnackBar({ surfaceEnded: true }));
       return;
@@ -277,10 +279,6 @@ export async function undoOwnPostEdit(
   outcome: PostEditOutcome,
 ): Promise<void> {
   const client = store.get(apiClientProvider);
-  if (outcome.actor === null) {
-    showIdentityNeutralNotice(messenger, bindingNotSentSnackBar({ surfaceEnded: true }));
-    return;
-  }
   const c = await ConfirmedAccountIdentity.capture(
     store,
     client.tokenStore,
