@@ -95,6 +95,16 @@ describe("rules", () => {
 });
 
 describe("new crew sheet", () => {
+  it("the name and the introduction are named by their hints alone", async () => {
+    void open();
+    await located();
+    expect(screen.getByTestId("new_club.name").getAttribute("placeholder")).toBe(
+      "크루 이름 (예: 여의도 새벽 러너스)",
+    );
+    expect(screen.queryByText("크루 이름")).toBeNull();
+    expect(screen.queryByText("소개")).toBeNull();
+  });
+
   it("a drag down of 57 px closes it with nothing; 56 px keeps it open", async () => {
     const result = open();
     await located();
