@@ -204,7 +204,6 @@ export function NewClubSheetView(p: NewClubSheetViewProps) {
         testIdPrefix="new_club.emoji."
         onPick={p.onEmoji}
       />
-      <CrewFieldLabel text={L10n.tr("크루 이름")} htmlFor="new-club-name" />
       <CrewTextField
         id="new-club-name"
         testId="new_club.name"
@@ -227,7 +226,6 @@ export function NewClubSheetView(p: NewClubSheetViewProps) {
           )}
         />
       ) : null}
-      <CrewFieldLabel text={L10n.tr("소개")} htmlFor="new-club-desc" />
       <CrewTextArea
         id="new-club-desc"
         testId="new_club.desc"
