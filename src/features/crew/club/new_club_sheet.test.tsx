@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { fireTimedPointer } from "../../../../test/support/timed_pointer";
 import type { ClientRig } from "../../../data/api/testing/client_kit";
 import { readJoinedClubIds } from "../../../data/identity/feature_keys";
 import {
@@ -110,9 +111,9 @@ describe("new crew sheet", () => {
     await located();
     const top = screen.getByTestId("new_club.drag");
     const drag = (dy: number) => {
-      fireEvent.pointerDown(top, { clientY: 100, pointerId: 1, timeStamp: 0 });
-      fireEvent.pointerMove(top, { clientY: 100 + dy, pointerId: 1, timeStamp: 1000 });
-      fireEvent.pointerUp(top, { clientY: 100 + dy, pointerId: 1, timeStamp: 2000 });
+      fireTimedPointer("pointerDown", top, { clientY: 100, pointerId: 1, timeStamp: 0 });
+      fireTimedPointer("pointerMove", top, { clientY: 100 + dy, pointerId: 1, timeStamp: 1000 });
+      fireTimedPointer("pointerUp", top, { clientY: 100 + dy, pointerId: 1, timeStamp: 2000 });
     };
     drag(56);
     expect(screen.queryByTestId("new_club.sheet")).not.toBeNull();
