@@ -279,3 +279,42 @@ describe.concurrent.each([360, 430])("the people section at %d px", (width) => {
     );
   });
 });
+
+/** Labels of the reminder section's buttons drawn smaller than the reader's text size. */
+function shrunkReminderLabels(page: Page, scale: number) {
+  return page.evaluate((want) => {
+    const out: string[] = [];
+    const ids = ["crew.reminder.optin", "crew.reminder.timing", "crew.reminder.optout"];
+    for (const id of ids) {
+      for (const holder of document.querySelectorAll(`[data-testid='${id}']`)) {
+        for (const el of holder.querySelectorAll<HTMLElement>("button *")) {
+          if (el.children.length > 0 || (el.textContent ?? "").trim() === "") continue;
+          const css = getComputedStyle(el);
+          const size = Number.parseFloat(css.fontSize);
+          if (Math.abs(size - 14 * want) > 0.5) out.push(`${el.textContent} at ${size} px`);
+          else if (css.transform !== "none") out.push(`${el.textContent} scaled ${css.transform}`);
+        }
+      }
+    }
+    return out;
+  }, scale);
+}
+
+describe.concurrent.each([360, 430])("the reminder section at %d px", (width) => {
+  describe.each(["ko", "en"] as const)("in %s", (lang) => {
+    it.for([1, 2])(
+      "draws its button labels at the text size at text scale %d",
+      async (scale, { expect }) => {
+        // The reader's text size is set before the page starts, as the phone's setting would be.
+        const page = await openPhonePage(browser, "about:blank", { width, height: 800 });
+        await setTextScale(page, scale);
+        await page.goto(`${url}${lang === "en" ? "?lang=en" : ""}`);
+        const reminders = page.getByRole("region", { name: "Crew reminders" });
+        await reminders.getByTestId("crew.reminder.optout").waitFor();
+        await page.evaluate(() => document.fonts.ready);
+        await expect.poll(() => shrunkReminderLabels(page, scale), { timeout: 5000 }).toEqual([]);
+        await page.context().close();
+      },
+    );
+  });
+});
