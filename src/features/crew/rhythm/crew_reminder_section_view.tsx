@@ -2,13 +2,18 @@
 // (status lines, timing, change and opt-out buttons, the lock-screen name switch), or the note
 // that only runs on set weekdays can be reminded.
 
+import { useRef } from "react";
 import { argbToCss } from "../../../design/color";
+import { useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../design/kadenzo_text";
+import { useKdMedia } from "../../../design/kd_media";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { withColor } from "../../../design/text_style";
+import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
-import { KdButton } from "../../../widgets/kd_button";
+import { KdButton, type KdButtonProps, kdButtonFrameSpec } from "../../../widgets/kd_button";
+import { planButtonFrame } from "../../../widgets/layout/kd_button_plan";
 import { CrewSwitchRow } from "../shared/crew_sheet_parts";
 import type { CrewReminderSectionModel } from "./crew_reminder_section_plan";
 
@@ -29,6 +34,56 @@ function Line(p: { readonly text: string; readonly small?: boolean }) {
   );
 }
 
+function sectionButtonProps(label: string, onPressed?: () => void): KdButtonProps {
+  return { label, variant: "ghost", size: "md", expand: true, onPressed };
+}
+
+const rowGap = 8;
+
+/**
+ * The change and opt-out buttons: side by side while both labels fit half the row at the
+ * reader's text size on one line, else one under the other at full width, so that neither label
+ * is drawn smaller than the text around it.
+ */
+function SectionButtonRow(p: {
+  readonly labels: readonly string[];
+  readonly children: React.ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useBoxWidth(ref);
+  const media = useKdMedia();
+  const measure = useTextMeasure();
+  const scale = media?.textScale ?? 1;
+  const bold = media?.boldText ?? false;
+  const half = width === null ? null : (width - rowGap * (p.labels.length - 1)) / p.labels.length;
+  const fits =
+    half === null ||
+    p.labels.every((label) => {
+      const spec = kdButtonFrameSpec(sectionButtonProps(label), measure, scale, bold, false);
+      const plan = planButtonFrame(spec, {
+        minWidth: half,
+        maxWidth: half,
+        minHeight: 0,
+        maxHeight: Number.POSITIVE_INFINITY,
+      });
+      return plan.content.scale === 1 && plan.content.labelWrapWidth === null;
+    });
+  return (
+    <div
+      ref={ref}
+      data-stacked={!fits}
+      style={{
+        display: "flex",
+        flexDirection: fits ? "row" : "column",
+        gap: rowGap,
+        marginTop: 8,
+      }}
+    >
+      {p.children}
+    </div>
+  );
+}
+
 function SectionButton(p: {
   readonly testId: string;
   readonly label: string;
@@ -45,13 +100,7 @@ function SectionButton(p: {
         boxShadow: `inset 0 0 0 1px ${argbToCss(pal.hairline)}`,
       }}
     >
-      <KdButton
-        label={p.label}
-        variant="ghost"
-        size="md"
-        expand
-        onPressed={p.busy ? undefined : p.onPressed}
-      />
+      <KdButton {...sectionButtonProps(p.label, p.busy ? undefined : p.onPressed)} />
     </div>
   );
 }
@@ -97,7 +146,7 @@ export function CrewReminderSectionView(p: CrewReminderSectionViewProps) {
             <Line key={line} text={line} />
           ))}
           <Line text={m.timingText} small />
-          <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 8 }}>
+          <SectionButtonRow labels={[L10n.tr("시각 바꾸기"), L10n.tr("알림 끄기")]}>
             <SectionButton
               testId="crew.reminder.timing"
               label={L10n.tr("시각 바꾸기")}
@@ -110,7 +159,7 @@ export function CrewReminderSectionView(p: CrewReminderSectionViewProps) {
               busy={p.busy}
               onPressed={p.onOptOut}
             />
-          </div>
+          </SectionButtonRow>
           <CrewSwitchRow
             testId="crew.reminder.showname"
             label={L10n.tr("잠금 화면에 크루 이름 보이기")}
