@@ -181,6 +181,13 @@ function addTo(map: Map<string, number[]>, clubId: string, weekday: number): voi
   map.set(clubId, list);
 }
 
+/** The run weekdays a plan requests, per crew. */
+export function crewReminderPlanRequested(plan: CrewReminderPlan): Map<string, number[]> {
+  const requested = new Map<string, number[]>();
+  for (const r of plan.requests) addTo(requested, r.clubId, r.weekday);
+  return requested;
+}
+
 /** What the device holds of a plan: pending is id → payload, or null when unavailable. */
 export function crewReminderReportOf(a: {
   readonly owner: string;
@@ -190,8 +197,7 @@ export function crewReminderReportOf(a: {
   readonly capacityLimitedIds?: readonly number[];
   readonly cancelIncomplete?: boolean;
 }): CrewReminderReport {
-  const requested = new Map<string, number[]>();
-  for (const r of a.plan.requests) addTo(requested, r.clubId, r.weekday);
+  const requested = crewReminderPlanRequested(a.plan);
   let installed: Map<string, number[]> | null = null;
   if (a.pending !== null) {
     installed = new Map();
