@@ -300,6 +300,25 @@ function shrunkReminderLabels(page: Page, scale: number) {
   }, scale);
 }
 
+/** Labels of the priming sheet's buttons drawn smaller than the reader's text size. */
+function shrunkPrimingLabels(page: Page, scale: number) {
+  return page.evaluate((want) => {
+    const out: string[] = [];
+    for (const id of ["crew.reminder.priming.confirm", "crew.reminder.priming.later"]) {
+      for (const el of document.querySelectorAll<HTMLElement>(
+        `[role=dialog] [data-testid='${id}'] button *`,
+      )) {
+        if (el.children.length > 0 || (el.textContent ?? "").trim() === "") continue;
+        const css = getComputedStyle(el);
+        if (Math.abs(Number.parseFloat(css.fontSize) - 16 * want) > 0.5)
+          out.push(`${el.textContent} at ${css.fontSize}`);
+        else if (css.transform !== "none") out.push(`${el.textContent} scaled ${css.transform}`);
+      }
+    }
+    return out;
+  }, scale);
+}
+
 describe.concurrent.each([360, 430])("the reminder section at %d px", (width) => {
   describe.each(["ko", "en"] as const)("in %s", (lang) => {
     it.for([1, 2])(
@@ -313,6 +332,32 @@ describe.concurrent.each([360, 430])("the reminder section at %d px", (width) =>
         await reminders.getByTestId("crew.reminder.optout").waitFor();
         await page.evaluate(() => document.fonts.ready);
         await expect.poll(() => shrunkReminderLabels(page, scale), { timeout: 5000 }).toEqual([]);
+        await page.context().close();
+      },
+    );
+    it.for([1, 2])(
+      "keeps the priming sheet's buttons on the screen at text scale %d",
+      async (scale, { expect }) => {
+        const page = await openPhonePage(browser, "about:blank", { width, height: 800 });
+        await setTextScale(page, scale);
+        await page.goto(`${url}${lang === "en" ? "?lang=en" : ""}`);
+        await page.getByRole("button", { name: "정기런 알림 창" }).click();
+        const priming = page.getByRole("dialog", {
+          name: tx(lang, "정기런 알림 받기", "Get group run reminders"),
+        });
+        await priming.getByTestId("crew.reminder.priming.confirm").waitFor();
+        await page.evaluate(() => document.fonts.ready);
+        const spill = () =>
+          priming.evaluate((sheet, w) => {
+            const out: string[] = [];
+            for (const el of sheet.querySelectorAll<HTMLElement>("button")) {
+              const r = el.getBoundingClientRect();
+              if (r.left < -1 || r.right > w + 1) out.push(`${el.textContent} ends at ${r.right}`);
+            }
+            return out;
+          }, width);
+        await expect.poll(spill, { timeout: 5000 }).toEqual([]);
+        expect(await shrunkPrimingLabels(page, scale)).toEqual([]);
         await page.context().close();
       },
     );
