@@ -38,15 +38,15 @@ function sectionButtonProps(label: string, onPressed?: () => void): KdButtonProp
   return { label, variant: "ghost", size: "md", expand: true, onPressed };
 }
 
-const rowGap = 8;
-
 /**
- * The change and opt-out buttons: side by side while both labels fit half the row at the
- * reader's text size on one line, else one under the other at full width, so that neither label
- * is drawn smaller than the text around it.
+ * A row of kit buttons, side by side in equal shares while every label fits its share at the
+ * reader's text size on one line, else one under the other at full width, so that no label is
+ * drawn smaller than the text around it. `buttons` are the props the children's buttons take.
  */
-function SectionButtonRow(p: {
-  readonly labels: readonly string[];
+export function ReminderButtonRow(p: {
+  readonly buttons: readonly KdButtonProps[];
+  readonly gap: number;
+  readonly marginTop?: number;
   readonly children: React.ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -55,14 +55,15 @@ function SectionButtonRow(p: {
   const measure = useTextMeasure();
   const scale = media?.textScale ?? 1;
   const bold = media?.boldText ?? false;
-  const half = width === null ? null : (width - rowGap * (p.labels.length - 1)) / p.labels.length;
+  const n = p.buttons.length;
+  const share = width === null ? null : (width - p.gap * (n - 1)) / n;
   const fits =
-    half === null ||
-    p.labels.every((label) => {
-      const spec = kdButtonFrameSpec(sectionButtonProps(label), measure, scale, bold, false);
+    share === null ||
+    p.buttons.every((props) => {
+      const spec = kdButtonFrameSpec(props, measure, scale, bold, false);
       const plan = planButtonFrame(spec, {
-        minWidth: half,
-        maxWidth: half,
+        minWidth: share,
+        maxWidth: share,
         minHeight: 0,
         maxHeight: Number.POSITIVE_INFINITY,
       });
@@ -75,8 +76,8 @@ function SectionButtonRow(p: {
       style={{
         display: "flex",
         flexDirection: fits ? "row" : "column",
-        gap: rowGap,
-        marginTop: 8,
+        gap: p.gap,
+        marginTop: p.marginTop ?? 0,
       }}
     >
       {p.children}
@@ -146,7 +147,14 @@ export function CrewReminderSectionView(p: CrewReminderSectionViewProps) {
             <Line key={line} text={line} />
           ))}
           <Line text={m.timingText} small />
-          <SectionButtonRow labels={[L10n.tr("시각 바꾸기"), L10n.tr("알림 끄기")]}>
+          <ReminderButtonRow
+            buttons={[
+              sectionButtonProps(L10n.tr("시각 바꾸기")),
+              sectionButtonProps(L10n.tr("알림 끄기")),
+            ]}
+            gap={8}
+            marginTop={8}
+          >
             <SectionButton
               testId="crew.reminder.timing"
               label={L10n.tr("시각 바꾸기")}
@@ -159,7 +167,7 @@ export function CrewReminderSectionView(p: CrewReminderSectionViewProps) {
               busy={p.busy}
               onPressed={p.onOptOut}
             />
-          </SectionButtonRow>
+          </ReminderButtonRow>
           <CrewSwitchRow
             testId="crew.reminder.showname"
             label={L10n.tr("잠금 화면에 크루 이름 보이기")}

@@ -6,11 +6,12 @@ import { KdText } from "../../../design/kd_text";
 import { darkPalette } from "../../../design/palette";
 import { withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
-import { KdButton } from "../../../widgets/kd_button";
+import { KdButton, type KdButtonProps } from "../../../widgets/kd_button";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { showKdSheet } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
 import { CrewNote, CrewSheetFrame } from "../shared/crew_sheet_parts";
+import { ReminderButtonRow } from "./crew_reminder_section_view";
 
 const pal = darkPalette;
 
@@ -26,6 +27,20 @@ export function CrewReminderPrimingSheet(p: {
   readonly anonymous: boolean;
   readonly close: (confirmed: boolean) => void;
 }) {
+  const later: KdButtonProps = {
+    label: L10n.tr("나중에"),
+    variant: "ghost",
+    size: "lg",
+    expand: true,
+    onPressed: () => p.close(false),
+  };
+  const confirm: KdButtonProps = {
+    label: L10n.tr("알림 받기"),
+    variant: "primary",
+    size: "lg",
+    expand: true,
+    onPressed: () => p.close(true),
+  };
   const lines = [
     "정기런 전에 이 기기로 알려 드립니다",
     "오전 정기런은 전날 21:00 · 그 밖은 2시간 전에 알려 드립니다",
@@ -38,26 +53,14 @@ export function CrewReminderPrimingSheet(p: {
       testId="crew.reminder.priming"
       height="auto"
       footer={
-        <div style={{ display: "flex", gap: 12 }}>
-          <div style={{ flex: 1 }} data-testid="crew.reminder.priming.later">
-            <KdButton
-              label={L10n.tr("나중에")}
-              variant="ghost"
-              size="lg"
-              expand
-              onPressed={() => p.close(false)}
-            />
+        <ReminderButtonRow buttons={[later, confirm]} gap={12}>
+          <div style={{ flex: "1 1 0", minWidth: 0 }} data-testid="crew.reminder.priming.later">
+            <KdButton {...later} />
           </div>
-          <div style={{ flex: 1 }} data-testid="crew.reminder.priming.confirm">
-            <KdButton
-              label={L10n.tr("알림 받기")}
-              variant="primary"
-              size="lg"
-              expand
-              onPressed={() => p.close(true)}
-            />
+          <div style={{ flex: "1 1 0", minWidth: 0 }} data-testid="crew.reminder.priming.confirm">
+            <KdButton {...confirm} />
           </div>
-        </div>
+        </ReminderButtonRow>
       }
     >
       <KdSheetHeader onClose={() => p.close(false)} />
