@@ -30,3 +30,24 @@ it("a conversation refused for a scheduled deletion, inside the sheet, tells to 
     undefined,
   ]);
 });
+
+it("opening the sheet settles once the sheet is closed, not before", async () => {
+  const { ctx } = await crewSheetRig(api, "user_writer");
+  api.use(
+    http.get(`${kTestApiBase}/v1/me/follow`, () =>
+      HttpResponse.json({ items: [{ target_id: "runner_photo" }], total: 1 }),
+    ),
+  );
+  let settled = false;
+  act(() => {
+    void openNewMessageSheet(ctx, () => undefined).closed.then(() => {
+      settled = true;
+    });
+  });
+  await screen.findByRole("button", { name: "런포토" });
+  await act(async () => undefined);
+  expect(settled).toBe(false);
+  fireEvent.click(screen.getAllByRole("button", { name: "닫기" })[0]!);
+  await waitFor(() => expect(settled).toBe(true));
+  expect(screen.queryByTestId("dm-new-message-sheet")).toBeNull();
+});
