@@ -333,10 +333,16 @@ function NewMessageSheet(props: {
   );
 }
 
-/** Opens the sheet; `open` pushes the chat of a conversation the sheet opened. */
+/**
+ * Opens the sheet; `open` pushes the chat of a conversation the sheet opened. `closed` settles
+ * when the sheet has closed.
+ */
 export function openNewMessageSheet(
   ctx: KdContext,
   open: (threadId: string, peerId: string) => void,
-): void {
-  showKdSheet(ctx.host, (close) => <NewMessageSheet close={() => close()} ctx={ctx} open={open} />);
+): { readonly closed: Promise<void> } {
+  const layer = showKdSheet(ctx.host, (close) => (
+    <NewMessageSheet close={() => close()} ctx={ctx} open={open} />
+  ));
+  return { closed: layer === null ? Promise.resolve() : layer.closed.then(() => undefined) };
 }
