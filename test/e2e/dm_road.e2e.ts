@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
+import { setTextScale } from "./browser";
 import { openDmFlow } from "./dm_page";
 import { harnessSuite } from "./harness_suite";
 import { poll } from "./poll";
@@ -25,6 +26,24 @@ describe.concurrent("direct messages", () => {
     await page.getByRole("button", { name: "새벽런", exact: true }).click();
     await dm.chat().waitFor();
     await page.getByText("새벽런").first().waitFor();
+    await page.context().close();
+  });
+
+  it("the list and the new-message sheet follow the reader's text size", async () => {
+    const { page, dm } = await open(360, "en");
+    await setTextScale(page, 2);
+    await dm.list().waitFor();
+    const size = (el: { evaluate: (f: (e: Element) => string) => Promise<string> }) =>
+      el.evaluate((e) => getComputedStyle(e).fontSize);
+    const preview = page.getByText("6시에 여의나루역 어때요");
+    await preview.waitFor();
+    // 13 and 11 logical pixels at twice the text size.
+    expect(await size(preview)).toBe("26px");
+    expect(await size(page.getByTestId("dm-unread-pill").first())).toBe("22px");
+    await page.getByRole("button", { name: "New message", exact: true }).click();
+    const line = page.getByText(/^Start a conversation/);
+    await line.waitFor();
+    expect(await size(line)).toBe("26px");
     await page.context().close();
   });
 
