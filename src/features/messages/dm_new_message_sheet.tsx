@@ -15,6 +15,7 @@ import { filterBlockedRows } from "../../data/social/block_store";
 import { blockStoreProvider } from "../../data/social/block_store_provider";
 import { argbToCss } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
+import { textPx } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
 import type { KdContext } from "../../widgets/kd_context";
@@ -73,7 +74,7 @@ export function NewMessageSheetView(p: NewMessageSheetViewProps) {
       <KdIcon glyph={materialRounded(icon)} size={36} color={muted} />
       <div style={{ fontWeight: 700, marginTop: 8 }}>{title}</div>
       {line !== undefined ? (
-        <div style={{ color: muted, marginTop: 6, fontSize: 13 }}>{line}</div>
+        <div style={{ color: muted, marginTop: 6, fontSize: textPx(13) }}>{line}</div>
       ) : null}
     </div>
   );
@@ -157,7 +158,15 @@ export function NewMessageSheetView(p: NewMessageSheetViewProps) {
       }}
     >
       <KdSheetHeader onClose={p.onClose} />
-      <div style={{ display: "flex", alignItems: "center", gap: 8, fontWeight: 700, fontSize: 17 }}>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          fontWeight: 700,
+          fontSize: textPx(17),
+        }}
+      >
         <KdIcon
           glyph={materialRounded("add_comment")}
           size={22}
@@ -166,12 +175,12 @@ export function NewMessageSheetView(p: NewMessageSheetViewProps) {
         {L10n.tr("새 메시지")}
       </div>
       {!p.switched ? (
-        <div style={{ color: muted, fontSize: 13, marginTop: 6 }}>
+        <div style={{ color: muted, fontSize: textPx(13), marginTop: 6 }}>
           {L10n.tr("팔로우한 러너에게 대화를 시작해요")}
         </div>
       ) : null}
       {!p.switched && p.partial && p.error === null ? (
-        <div style={{ color: argbToCss(KdColors.amber), fontSize: 13, marginTop: 6 }}>
+        <div style={{ color: argbToCss(KdColors.amber), fontSize: textPx(13), marginTop: 6 }}>
           {L10n.tr("팔로잉 목록을 일부만 불러왔어요")}
         </div>
       ) : null}

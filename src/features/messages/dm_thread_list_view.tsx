@@ -8,6 +8,7 @@ import { uiFontStack } from "../../design/font_stacks";
 import { KdHairline } from "../../design/kd_surfaces";
 import { KdColors, paletteFor } from "../../design/palette";
 import { relativeTimeLabel } from "../../design/relative_dates";
+import { textPx } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdReveal } from "../../widgets/kd_animated_figures";
@@ -61,7 +62,7 @@ function UnreadPill(props: { count: number }) {
         borderRadius: 999,
         background: argbToCss(KdColors.brandBlue),
         color: "#fff",
-        fontSize: 11,
+        fontSize: textPx(11),
         fontWeight: 800,
         display: "inline-flex",
         alignItems: "center",
@@ -119,7 +120,7 @@ function ThreadTile(props: {
                 style={{
                   ...one,
                   flex: 1,
-                  fontSize: 15,
+                  fontSize: textPx(15),
                   fontWeight: unread ? 800 : 700,
                   color: argbToCss(palette.textPrimary),
                 }}
@@ -128,7 +129,11 @@ function ThreadTile(props: {
               </span>
               {props.t.lastMessageAt !== null ? (
                 <span
-                  style={{ fontSize: 12, color: argbToCss(palette.textTertiary), flex: "none" }}
+                  style={{
+                    fontSize: textPx(12),
+                    color: argbToCss(palette.textTertiary),
+                    flex: "none",
+                  }}
                 >
                   {relativeTimeLabel(props.t.lastMessageAt)}
                 </span>
@@ -139,7 +144,7 @@ function ThreadTile(props: {
                 style={{
                   ...one,
                   flex: 1,
-                  fontSize: 13,
+                  fontSize: textPx(13),
                   color: argbToCss(unread ? palette.textSecondary : palette.textTertiary),
                 }}
               >
@@ -174,9 +179,11 @@ function Empty(props: { title: string; line?: string; dark: boolean }) {
           size={48}
           color={argbToCss(palette.textTertiary)}
         />
-        <strong style={{ marginTop: 12, fontSize: 15 }}>{props.title}</strong>
+        <strong style={{ marginTop: 12, fontSize: textPx(15) }}>{props.title}</strong>
         {props.line !== undefined ? (
-          <span style={{ marginTop: 8, fontSize: 13, color: argbToCss(palette.textSecondary) }}>
+          <span
+            style={{ marginTop: 8, fontSize: textPx(13), color: argbToCss(palette.textSecondary) }}
+          >
             {props.line}
           </span>
         ) : null}
