@@ -47,6 +47,21 @@ describe.concurrent("direct messages", () => {
     await page.context().close();
   });
 
+  it("the chat's peer menu follows the reader's text size", async () => {
+    const { page, dm } = await open(360, "en", "/crew/dm/t1");
+    await setTextScale(page, 2);
+    await dm.seededMessage().waitFor();
+    await page.getByRole("button", { name: "Conversation options" }).first().click();
+    const menu = page.getByTestId("dm-peer-menu");
+    await menu.waitFor();
+    const size = (el: { evaluate: (f: (e: Element) => string) => Promise<string> }) =>
+      el.evaluate((e) => getComputedStyle(e).fontSize);
+    // 15 and 12 logical pixels at twice the text size.
+    expect(await size(menu.getByText("Report", { exact: true }))).toBe("30px");
+    expect(await size(menu.getByTestId("dm-peer-menu-cancel"))).toBe("30px");
+    await page.context().close();
+  });
+
   it("a chat shows dated bubbles, marks read and sends; the last own message reads 보냄, then 읽음", async () => {
     const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
     // The first load shows yesterday's and today's messages under their dividers.
