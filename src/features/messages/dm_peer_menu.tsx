@@ -3,6 +3,7 @@
 
 import { argbToCss } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
+import { textPx } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import type { materialRounded } from "../../widgets/kd_glyph";
 import { showKdSheet } from "../../widgets/layers/layer_host";
@@ -94,7 +95,7 @@ export function DmPeerMenuView(props: {
           background: "none",
           border: "none",
           color: argbToCss(darkPalette.textSecondary),
-          fontSize: 15,
+          fontSize: textPx(15),
           fontWeight: 600,
           fontFamily: "inherit",
           cursor: "pointer",
