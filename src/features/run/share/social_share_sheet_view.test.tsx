@@ -353,6 +353,28 @@ describe("SocialShareSheetView", () => {
     expect(name.style.transition).toBe("opacity 120ms cubic-bezier(0.16, 1, 0.3, 1)");
   });
 
+  it("draws the option labels, the switch, the notes and the memo at the runner's text size", () => {
+    show(
+      model({
+        textScale: 2,
+        memo: { visible: true, placeholder: false, text: "" },
+        captions: { current: "경로 데이터가 없어요", others: [] },
+      }),
+    );
+    const size = (el: Element | null | undefined) => (el as HTMLElement | null)?.style.fontSize;
+    expect(size(screen.getByRole("button", { name: "결과 저장" }))).toBe("26px");
+    expect(size(screen.getByRole("button", { name: "고도" }))).toBe("26px");
+    expect(size(document.querySelector('[data-kd-key="no831b_share_caption_performance"]'))).toBe(
+      "24px",
+    );
+    expect(size(document.querySelector('[data-kd-key="no831_share_desc_performance"]'))).toBe(
+      "24px",
+    );
+    const memo = screen.getByPlaceholderText("사진 위에 남길 한 마디");
+    expect(memo.style.fontSize).toBe("28px");
+    expect(memo.style.lineHeight).toBe("40px");
+  });
+
   it("lets a tap on a neighbour card go to its page without giving the card a node of its own", () => {
     const a = show(model());
     const neighbour = document.querySelector<HTMLElement>(
