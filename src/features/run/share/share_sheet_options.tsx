@@ -33,6 +33,7 @@ export function ShareSheetOptions(props: {
       <ShareMemoField
         hidden={hidden}
         dark={m.dark}
+        textScale={m.textScale}
         initialText={m.memo.text}
         onChanged={a.onMemo}
         onFocus={a.onMemoFocus}
@@ -47,8 +48,10 @@ export function ShareSheetOptions(props: {
   for (let i = 0; i < m.toggles.length; i += large ? 1 : 2) {
     rows.push(m.toggles.slice(i, i + (large ? 1 : 2)));
   }
+  // Every text here is drawn at the runner's text size, as the button height is worked out.
   const note: CSSProperties = {
     ...shareNoteStyle,
+    fontSize: 12 * m.textScale,
     color: shareNoteColor(m.dark),
     textAlign: "center",
   };
@@ -86,6 +89,7 @@ export function ShareSheetOptions(props: {
         is3d={m.planeAlt.is3d}
         enabled={m.planeAlt.enabled}
         reducedMotion={m.reducedMotion}
+        textScale={m.textScale}
         onChanged={a.onSet3D}
       />,
     );
@@ -103,6 +107,7 @@ export function ShareSheetOptions(props: {
             enabled={t.enabled}
             height={h}
             large={large}
+            textScale={m.textScale}
             dark={m.dark}
             onTap={t.onTap}
           />
@@ -125,6 +130,7 @@ export function ShareSheetOptions(props: {
         enabled={m.mediaEnabled}
         height={h}
         large={large}
+        textScale={m.textScale}
         dark={m.dark}
         onTap={a.onMedia}
       />
@@ -134,6 +140,7 @@ export function ShareSheetOptions(props: {
         enabled={m.saveEnabled}
         height={h}
         large={large}
+        textScale={m.textScale}
         dark={m.dark}
         onTap={a.onSave}
       />
@@ -145,6 +152,7 @@ export function ShareSheetOptions(props: {
         enabled={m.mediaEnabled}
         height={h}
         large={large}
+        textScale={m.textScale}
         dark={m.dark}
         onTap={a.onPersona}
       />
@@ -157,6 +165,7 @@ export function ShareSheetOptions(props: {
         enabled={m.mediaEnabled}
         height={h}
         large={large}
+        textScale={m.textScale}
         dark={m.dark}
         onTap={a.onLogo}
       />
@@ -211,6 +220,7 @@ function PlaneAltSegment(props: {
   is3d: boolean;
   enabled: boolean;
   reducedMotion: boolean;
+  textScale: number;
   onChanged: (is3d: boolean) => void;
 }) {
   const p = paletteFor(props.dark);
@@ -262,7 +272,7 @@ function PlaneAltSegment(props: {
               background: "transparent",
               color: argbToCss(tone),
               fontFamily: uiFontStack,
-              fontSize: 13,
+              fontSize: 13 * props.textScale,
               fontWeight: selected ? 800 : 600,
               display: "flex",
               alignItems: "center",
@@ -300,6 +310,7 @@ function PlaneAltSegment(props: {
 function ShareMemoField(props: {
   hidden: boolean;
   dark: boolean;
+  textScale: number;
   initialText: string;
   onChanged: (text: string) => void;
   onFocus: (focused: boolean) => void;
@@ -307,11 +318,12 @@ function ShareMemoField(props: {
   const p = paletteFor(props.dark);
   const field = useRef<HTMLTextAreaElement>(null);
   const [initial] = useState(props.initialText);
+  const line = MEMO_LINE * props.textScale;
   const fitHeight = () => {
     const el = field.current;
     if (!el) return;
     el.style.height = "auto";
-    el.style.height = `${Math.min(el.scrollHeight, MEMO_LINE * 2)}px`;
+    el.style.height = `${Math.min(el.scrollHeight, line * 2)}px`;
   };
   useLayoutEffect(fitHeight);
   return (
@@ -366,8 +378,8 @@ function ShareMemoField(props: {
           background: "transparent",
           color: argbToCss(p.textPrimary),
           fontFamily: uiFontStack,
-          fontSize: 14,
-          lineHeight: `${MEMO_LINE}px`,
+          fontSize: 14 * props.textScale,
+          lineHeight: `${line}px`,
           overflowY: "auto",
         }}
       />

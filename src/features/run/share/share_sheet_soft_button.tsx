@@ -15,6 +15,8 @@ export function ShareSoftButton(props: {
   height: number;
   large: boolean;
   dark: boolean;
+  /** The runner's text scale: the label is 13 at scale 1. */
+  textScale: number;
   icon?: KdGlyph;
   onTap: () => void;
 }) {
@@ -41,7 +43,7 @@ export function ShareSoftButton(props: {
         color: argbToCss(selected ? p.accent : p.textPrimary),
         opacity: enabled ? 1 : 0.4,
         fontFamily: uiFontStack,
-        fontSize: 13,
+        fontSize: 13 * props.textScale,
         fontWeight: 700,
         display: "flex",
         alignItems: "center",
