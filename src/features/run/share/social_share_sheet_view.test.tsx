@@ -375,6 +375,23 @@ describe("SocialShareSheetView", () => {
     expect(memo.style.lineHeight).toBe("40px");
   });
 
+  it("draws the title and the footer at the runner's text size", () => {
+    show(model({ textScale: 2, actionMessage: "저장했어요", hasShareOriginal: true }));
+    expect(screen.getByRole("heading", { name: "공유 카드" }).style.fontSize).toBe("34px");
+    expect(screen.getByRole("button", { name: "공유하기" }).style.fontSize).toBe("32px");
+    expect(screen.getByRole("button", { name: "동영상만 공유" }).style.fontSize).toBe("28px");
+    expect(
+      document.querySelector<HTMLElement>('[data-kd-key="run_share_action_message"]')!.style
+        .fontSize,
+    ).toBe("26px");
+    cleanup();
+    show(model({ textScale: 2, capturing: true }));
+    expect(screen.getByRole("status").style.fontSize).toBe("28px");
+    cleanup();
+    show(model({ textScale: 2, busyLabel: "영상을 만드는 중" }));
+    expect(screen.getByText("영상을 만드는 중").style.fontSize).toBe("28px");
+  });
+
   it("lets a tap on a neighbour card go to its page without giving the card a node of its own", () => {
     const a = show(model());
     const neighbour = document.querySelector<HTMLElement>(
