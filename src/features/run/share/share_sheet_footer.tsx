@@ -16,6 +16,8 @@ export function ShareSheetFooter(props: {
 }) {
   const { model: m, actions: a } = props;
   const p = paletteFor(m.dark);
+  // The footer's texts at the runner's text size.
+  const t = m.textScale;
   let main: ReactNode;
   if (!m.capturing && m.busyLabel !== null) {
     main = (
@@ -24,7 +26,7 @@ export function ShareSheetFooter(props: {
         style={{
           padding: "14px 0",
           textAlign: "center",
-          fontSize: 14,
+          fontSize: 14 * t,
           color: argbToCss(p.textSecondary),
         }}
       >
@@ -41,7 +43,7 @@ export function ShareSheetFooter(props: {
           alignItems: "center",
           justifyContent: "center",
           gap: 10,
-          fontSize: 14,
+          fontSize: 14 * t,
           color: argbToCss(p.textSecondary),
         }}
       >
@@ -78,7 +80,7 @@ export function ShareSheetFooter(props: {
           background: argbToCss(p.accent),
           color: argbToCss(KdColors.ink),
           fontFamily: uiFontStack,
-          fontSize: 16,
+          fontSize: 16 * t,
           fontWeight: 700,
           display: "flex",
           alignItems: "center",
@@ -122,7 +124,7 @@ export function ShareSheetFooter(props: {
         <div aria-live="polite" style={{ marginBottom: 8, textAlign: "center" }}>
           <div
             data-kd-key="run_share_action_message"
-            style={{ fontSize: 13, color: argbToCss(p.textSecondary) }}
+            style={{ fontSize: 13 * t, color: argbToCss(p.textSecondary) }}
           >
             {m.actionMessage}
           </div>
@@ -137,7 +139,7 @@ export function ShareSheetFooter(props: {
                 background: "transparent",
                 color: argbToCss(p.accent),
                 fontWeight: 700,
-                fontSize: 14,
+                fontSize: 14 * t,
                 cursor: "pointer",
               }}
             >

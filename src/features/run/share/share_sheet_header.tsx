@@ -5,7 +5,12 @@ import { paletteFor, withOpacity } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 
-export function ShareSheetHeader(props: { dark: boolean; onClose: () => void }) {
+export function ShareSheetHeader(props: {
+  dark: boolean;
+  /** The runner's text scale: the title is 17 at scale 1. */
+  textScale: number;
+  onClose: () => void;
+}) {
   const p = paletteFor(props.dark);
   return (
     <>
@@ -27,7 +32,7 @@ export function ShareSheetHeader(props: { dark: boolean; onClose: () => void }) 
           style={{
             margin: 0,
             textAlign: "center",
-            fontSize: 17,
+            fontSize: 17 * props.textScale,
             fontWeight: 700,
             lineHeight: "48px",
             overflow: "hidden",

@@ -87,7 +87,7 @@ export function SocialShareSheetView(props: {
         fontFamily: uiFontStack,
       }}
     >
-      <ShareSheetHeader dark={m.dark} onClose={a.onClose} />
+      <ShareSheetHeader dark={m.dark} textScale={m.textScale} onClose={a.onClose} />
       <div ref={bodyRef} style={{ position: "relative", flex: 1, minHeight: 0 }}>
         <div
           data-kd-key="run_share_preview_slot"
