@@ -392,6 +392,14 @@ describe("SocialShareSheetView", () => {
     expect(screen.getByText("영상을 만드는 중").style.fontSize).toBe("28px");
   });
 
+  it("sets the photo and map note straight above the media row, aligned to the start", () => {
+    show(model({ photoMapNote: true }));
+    const note = screen.getByText("사진 배경과 지도 배경은 함께 표시할 수 없어요");
+    expect(note.style.textAlign).toBe("left");
+    expect(note.style.marginBottom).toBe("");
+    expect(note.nextElementSibling?.textContent).toContain("사진·동영상");
+  });
+
   it("lets a tap on a neighbour card go to its page without giving the card a node of its own", () => {
     const a = show(model());
     const neighbour = document.querySelector<HTMLElement>(
