@@ -117,7 +117,7 @@ export function ShareSheetOptions(props: {
   }
   if (m.photoMapNote) {
     children.push(
-      <div key="photoMapNote" style={{ ...note, textAlign: "left", marginBottom: 10 }}>
+      <div key="photoMapNote" style={{ ...note, textAlign: "left" }}>
         {L10n.tr("사진 배경과 지도 배경은 함께 표시할 수 없어요")}
       </div>,
     );
