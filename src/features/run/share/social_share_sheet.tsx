@@ -22,6 +22,7 @@ import {
   shareElevationCacheProvider,
 } from "../../../data/share/run_share_terrain";
 import type { RunShareLogoSize } from "../../../data/share/share_card_data";
+import type { InsightBundle } from "../../../data/training/insight_engine";
 import { argbToCss } from "../../../design/color";
 import { useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../../design/kd_media";
@@ -68,6 +69,12 @@ const LOGO_LABELS: Record<RunShareLogoSize, string> = {
 
 export function logoSizeLabel(size: RunShareLogoSize): string {
   return L10n.tr(LOGO_LABELS[size]);
+}
+
+/** The running persona's share sheet over the share sheet, for the bundle read once. */
+export async function openPersonaShare(host: LayerHost, bundle: InsightBundle): Promise<void> {
+  const { showInsightShareSheet } = await import("../../insight_lab/insight_share_card");
+  void showInsightShareSheet({ host }, bundle, "runningSignatureDna");
 }
 
 function endOfFrame(cb: () => void): void {
@@ -242,14 +249,7 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
       saveToGallery: saveBrowserPng,
       chooseSource: (waiting) => chooseSourceIn(props.host, waiting, dark),
       chooseLogoSize: (current) => chooseLogoIn(props.host, current, dark),
-      sharePersona: async () => {
-        const { showInsightShareSheet } = await import("../../insight_lab/insight_share_card");
-        void showInsightShareSheet(
-          { host: props.host },
-          store.get(insightEngineProvider),
-          "runningSignatureDna",
-        );
-      },
+      sharePersona: () => openPersonaShare(props.host, store.get(insightEngineProvider)),
       snack: (text, durationMs) => {
         if (props.host.messenger.mounted) {
           props.host.messenger.showSnackBar({ content: text, durationMs });
