@@ -74,7 +74,7 @@ export function logoSizeLabel(size: RunShareLogoSize): string {
 /** The running persona's share sheet over the share sheet, for the bundle read once. */
 export async function openPersonaShare(host: LayerHost, bundle: InsightBundle): Promise<void> {
   const { showInsightShareSheet } = await import("../../insight_lab/insight_share_card");
-  void showInsightShareSheet({ host }, bundle, "runningSignatureDna");
+  await showInsightShareSheet({ host }, bundle, "runningSignatureDna");
 }
 
 function endOfFrame(cb: () => void): void {
