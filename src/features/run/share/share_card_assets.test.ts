@@ -73,4 +73,32 @@ describe("loadCardAssets", () => {
     expect((await loadCardAssets(gone, ports, read)).photo).toBeNull();
     expect(await api.requests()).toHaveLength(0);
   });
+
+  it("loads the Strava attribution picture for a Strava-sourced card only", async () => {
+    const seen: string[] = [];
+    api.use(
+      http.get("*/assets/brand/strava/*", ({ request }) => {
+        seen.push(new URL(request.url).pathname);
+        return HttpResponse.arrayBuffer(new Uint8Array([5]).buffer);
+      }),
+      http.get(`${kTestApiBase}/v1/map/static`, () => new HttpResponse(null, { status: 503 })),
+      http.get("*/assets/*", () => new HttpResponse(null, { status: 404 })),
+    );
+    const strava = fixtureCard({ logoSize: "off", isStravaSourced: true });
+    for (const layout of ["minimal", "performance"] as const) {
+      const assets = await loadCardAssets(buildShareCard(layout, strava, true), ports);
+      expect((assets.stravaAttribution as unknown as { bytes: Uint8Array }).bytes).toEqual(
+        new Uint8Array([5]),
+      );
+    }
+    expect(seen).toEqual([
+      "/assets/brand/strava/api_logo_pwrdBy_strava_horiz_white.png",
+      "/assets/brand/strava/api_logo_pwrdBy_strava_horiz_white.png",
+    ]);
+    const own = fixtureCard({ logoSize: "off", isStravaSourced: false });
+    expect(
+      (await loadCardAssets(buildShareCard("minimal", own, true), ports)).stravaAttribution,
+    ).toBeNull();
+    expect(seen).toHaveLength(2);
+  });
 });
