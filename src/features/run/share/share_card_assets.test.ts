@@ -84,9 +84,15 @@ describe("loadCardAssets", () => {
       http.get(`${kTestApiBase}/v1/map/static`, () => new HttpResponse(null, { status: 503 })),
       http.get("*/assets/*", () => new HttpResponse(null, { status: 404 })),
     );
+    // The page's own pictures are fetched by path, as the browser resolves them.
+    const pagePorts = {
+      ...ports,
+      fetch: (input: RequestInfo | URL, init?: RequestInit) =>
+        fetch(typeof input === "string" ? new URL(input, "http://app.test") : input, init),
+    };
     const strava = fixtureCard({ logoSize: "off", isStravaSourced: true });
     for (const layout of ["minimal", "performance"] as const) {
-      const assets = await loadCardAssets(buildShareCard(layout, strava, true), ports);
+      const assets = await loadCardAssets(buildShareCard(layout, strava, true), pagePorts);
       expect((assets.stravaAttribution as unknown as { bytes: Uint8Array }).bytes).toEqual(
         new Uint8Array([5]),
       );
@@ -97,7 +103,7 @@ describe("loadCardAssets", () => {
     ]);
     const own = fixtureCard({ logoSize: "off", isStravaSourced: false });
     expect(
-      (await loadCardAssets(buildShareCard("minimal", own, true), ports)).stravaAttribution,
+      (await loadCardAssets(buildShareCard("minimal", own, true), pagePorts)).stravaAttribution,
     ).toBeNull();
     expect(seen).toHaveLength(2);
   });

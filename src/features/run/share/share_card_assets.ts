@@ -1,5 +1,5 @@
 // What a card needs before it is drawn: its fonts, the static map (fetched as a blob through
-// the HTTP client, so the canvas stays readable for the capture), the photo and the app icon.
+// the HTTP client, so the canvas stays readable for the capture), the photo, the app icon and the Strava attribution.
 // A picture that cannot be had is left out and the card draws its fallback.
 
 import { MapShareProjection } from "../../../data/share/map_share_projection";
@@ -10,6 +10,8 @@ import type { ShareCardView } from "./photo_card";
 
 export const APP_ICON_PATH = "/assets/icon/Kadenzo_icon_512.png";
 export const EDITORIAL_PICTURE_PATH = "/assets/visual/kd_share_after_dark.jpg";
+export const STRAVA_ATTRIBUTION_PATH =
+  "/assets/brand/strava/api_logo_pwrdBy_strava_horiz_white.png";
 
 export interface CardAssetPorts {
   readonly fetch: typeof fetch;
@@ -82,11 +84,12 @@ export async function loadCardAssets(
     view.kind === "result" && !(d.showMap && d.hasRoute)
       ? fetchPicture(ports, EDITORIAL_PICTURE_PATH)
       : null;
-  const [mapImage, photoImage, editorialImage, appIcon] = await Promise.all([
+  const [mapImage, photoImage, editorialImage, appIcon, stravaAttribution] = await Promise.all([
     map(),
     photo(),
     editorial(),
     d.logoSize === "off" ? null : fetchPicture(ports, APP_ICON_PATH),
+    d.isStravaSourced ? fetchPicture(ports, STRAVA_ATTRIBUTION_PATH) : null,
     loadCardFonts(),
   ]);
   return {
@@ -94,7 +97,6 @@ export async function loadCardAssets(
     photo: photoImage,
     editorial: editorialImage,
     appIcon,
-    // The attribution picture is not in the project yet: its slot stays empty.
-    stravaAttribution: null,
+    stravaAttribution,
   };
 }
