@@ -68,6 +68,7 @@ async function rig(o: RigOptions = {}) {
     shareGate: null as Deferred<void> | null,
     renders: 0,
     onTop: true,
+    sourceAsks: 0,
   };
   const ports: ShareSheetPorts = {
     prefs: async () => prefs,
@@ -106,7 +107,10 @@ async function rig(o: RigOptions = {}) {
     saveToGallery: async (_png, name) => {
       saved.push(name);
     },
-    chooseSource: async () => env.source,
+    chooseSource: async () => {
+      env.sourceAsks++;
+      return env.source;
+    },
     chooseLogoSize: async () => null,
     sharePersona: async () => undefined,
     snack: (t) => snacks.push(t),
@@ -356,6 +360,19 @@ describe("photo and video", () => {
     expect(r.sheet.photoSet).toBe(true);
     expect(r.sheet.routeTransforms.size).toBe(0);
     expect(r.sheet.cardData("performance").photoPath).toBe("photo.jpg");
+  });
+
+  it("opens no source picker while something is opened above the sheet", async () => {
+    const r = await rig();
+    r.env.source = ShareSources.galleryPhoto;
+    r.env.onTop = false;
+    await r.run(r.sheet.pickPhotoSource(1));
+    expect(r.env.sourceAsks).toBe(0);
+    expect(r.sheet.picking).toBe(false);
+    r.env.onTop = true;
+    await r.run(r.sheet.pickPhotoSource(1));
+    expect(r.env.sourceAsks).toBe(1);
+    expect(r.sheet.photoSet).toBe(true);
   });
 
   it("keeps the card when the photo cannot be decoded", async () => {
