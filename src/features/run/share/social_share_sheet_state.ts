@@ -763,7 +763,7 @@ export class SocialShareSheetState {
   }
 
   async pickPhotoSource(epoch: number | null): Promise<void> {
-    if (epoch === null || !this.ports.stillAt(epoch) || !this.mountedFlag || this.inputsBusy) {
+    if (epoch === null || !this.ports.stillAt(epoch) || !this.sheetStillOpen || this.inputsBusy) {
       return;
     }
     this.picking = true;
@@ -775,7 +775,7 @@ export class SocialShareSheetState {
       this.picking = false;
       this.changed();
     }
-    if (!choice || !this.mountedFlag || !this.ports.stillAt(epoch)) return;
+    if (!choice || !this.sheetStillOpen || !this.ports.stillAt(epoch)) return;
     const check = this.checkFor(epoch);
     if (choice.video) await this.pickVideoAndShare(choice, check);
     else await this.pickPhotoAndAct(choice.image, check);
