@@ -69,13 +69,18 @@ async function rig(o: RigOptions = {}) {
     renders: 0,
     onTop: true,
     sourceAsks: 0,
+    /** Thrown by the sheet's top-layer check once set. */
+    onTopError: null as Error | null,
   };
   const ports: ShareSheetPorts = {
     prefs: async () => prefs,
     runHistory: async () => [],
     epochNow: () => env.epoch,
     stillAt: (e) => env.epoch === e,
-    sheetOnTop: () => env.onTop,
+    sheetOnTop: () => {
+      if (env.onTopError) throw env.onTopError;
+      return env.onTop;
+    },
     readOwner: () => (o.readOwner ? o.readOwner(env) : Promise.resolve("u1")),
     elevationCache: () => new RunShareElevationCache(),
     terrainFetch: () => async () => null,
@@ -285,6 +290,19 @@ describe("share", () => {
     await r.run(Promise.all([a, b]));
     expect(r.shared).toHaveLength(1);
     expect(r.shared[0]!.text).toBe("5.20 km 완주 · 30:00 · 서울숲");
+    expect(r.sheet.inputsBusy).toBe(false);
+  });
+
+  it("ends the action when waiting for the pager fails, so the next tap can start", async () => {
+    const r = await rig();
+    r.sheet.dragStarted();
+    const sharing = r.sheet.share();
+    await settle();
+    expect(r.sheet.acting).toBe(true);
+    r.env.onTopError = new Error("layer gone");
+    await expect(r.run(sharing)).rejects.toThrow("layer gone");
+    r.env.onTopError = null;
+    expect(r.sheet.acting).toBe(false);
     expect(r.sheet.inputsBusy).toBe(false);
   });
 
