@@ -610,7 +610,13 @@ export class SocialShareSheetState {
     this.actionMessage = null;
     this.shareOriginal = null;
     this.changed();
-    const layout = await this.settledTemplate();
+    let layout: RunShareLayout | null;
+    try {
+      layout = await this.settledTemplate();
+    } catch (e) {
+      this.endShareAction();
+      throw e;
+    }
     if (layout === null) {
       this.endShareAction();
       this.setActionMessage(L10n.tr("미리보기가 멈추면 다시 눌러 주세요"));
