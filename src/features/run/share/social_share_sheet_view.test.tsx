@@ -344,6 +344,24 @@ describe("SocialShareSheetView", () => {
     expect(a.calls).toEqual(["drag", "settled:1"]);
   });
 
+  it("draws the terrain status at the runner's text size, as its height is measured", () => {
+    show(
+      model({
+        textScale: 2,
+        terrain: {
+          show: true,
+          text: "지형 고도 자료가 없어요",
+          problem: true,
+          retryEnabled: true,
+          height: 80,
+        },
+      }),
+    );
+    const line = document.querySelector<HTMLElement>('[data-kd-key="run_share_terrain_status"]')!;
+    expect((line.firstElementChild as HTMLElement).style.fontSize).toBe("24px");
+    expect(screen.getByRole("button", { name: "고도 다시 시도" }).style.fontSize).toBe("26px");
+  });
+
   it("draws the template name at the runner's text size and fades it with the kit's curve", () => {
     show(model({ textScale: 2, pagerNameHeight: 42, reducedMotion: false }));
     const name = document.querySelector<HTMLElement>(
