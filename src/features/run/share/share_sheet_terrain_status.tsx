@@ -21,7 +21,14 @@ export function ShareTerrainStatusLine(props: { model: ShareSheetViewModel; onRe
     >
       <div
         aria-live="polite"
-        style={{ ...shareNoteStyle, flex: 3, lineHeight: 1.15, color: shareNoteColor(m.dark) }}
+        style={{
+          ...shareNoteStyle,
+          // The line's height is measured at the runner's text size, so the text is drawn at it.
+          fontSize: 12 * m.textScale,
+          flex: 3,
+          lineHeight: 1.15,
+          color: shareNoteColor(m.dark),
+        }}
       >
         {kdKeepWordsWhole(m.terrain.text)}
       </div>
@@ -39,7 +46,7 @@ export function ShareTerrainStatusLine(props: { model: ShareSheetViewModel; onRe
             border: "none",
             background: "transparent",
             color: argbToCss(m.dark ? 0xff2e9cf5 : 0xff3b6eff),
-            fontSize: 13,
+            fontSize: 13 * m.textScale,
             fontWeight: 700,
             whiteSpace: "nowrap",
             overflow: "hidden",
