@@ -81,7 +81,8 @@ function endOfFrame(cb: () => void): void {
   requestAnimationFrame(() => setTimeout(cb, 0));
 }
 
-function chooseSourceIn(host: LayerHost, waitingForPhoto: boolean, dark: boolean) {
+/** The sheet that asks where the photo or video comes from; answers the source picked or null. */
+export function chooseSourceIn(host: LayerHost, waitingForPhoto: boolean, dark: boolean) {
   const rows: { source: ShareSource; label: string; sub?: string; icon: KdGlyph }[] = [
     {
       source: ShareSources.galleryPhoto,
