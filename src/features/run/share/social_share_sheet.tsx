@@ -28,6 +28,7 @@ import { useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdMotion } from "../../../design/motion";
 import { paletteFor } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
 import { RealClockScheduler } from "../../../platform/clock";
@@ -143,9 +144,9 @@ export function chooseSourceIn(host: LayerHost, waitingForPhoto: boolean, dark: 
           >
             <KdIcon glyph={r.icon} size={20} color={argbToCss(p.textSecondary)} />
             <span style={{ display: "flex", flexDirection: "column" }}>
-              <span style={{ fontSize: 15, fontWeight: 600 }}>{L10n.tr(r.label)}</span>
+              <span style={{ fontSize: textPx(15), fontWeight: 600 }}>{L10n.tr(r.label)}</span>
               {r.sub ? (
-                <span style={{ fontSize: 12, color: argbToCss(p.textSecondary) }}>
+                <span style={{ fontSize: textPx(12), color: argbToCss(p.textSecondary) }}>
                   {L10n.tr(r.sub)}
                 </span>
               ) : null}
