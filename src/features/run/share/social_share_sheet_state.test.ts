@@ -146,9 +146,11 @@ async function rig(o: RigOptions = {}) {
   /** Lets the fake time run until the promise settles. */
   const run = async <T>(p: Promise<T>): Promise<T> => {
     let done = false;
-    void p.finally(() => {
+    const mark = () => {
       done = true;
-    });
+    };
+    // Marked on either outcome; the caller awaits `p` itself and sees its rejection there.
+    void p.then(mark, mark);
     for (let i = 0; i < 200 && !done; i++) {
       await clock.advanceAsync(50);
     }
