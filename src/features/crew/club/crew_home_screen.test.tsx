@@ -2,7 +2,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { useEffect } from "react";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import {
+  MemoryRouter,
+  type NavigateFunction,
+  Route,
+  Routes,
+  useLocation,
+  useNavigate,
+} from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { currentUserProvider } from "../../../data/account/current_user";
@@ -178,10 +185,12 @@ let store: ReturnType<typeof createStore>;
 let ctx: KdContext | null;
 let path = "";
 let scheduler: ManualScheduler;
+let nav: NavigateFunction | null = null;
 
 function Grab() {
   ctx = useKdContext();
   path = useLocation().pathname;
+  nav = useNavigate();
   return null;
 }
 
@@ -318,6 +327,46 @@ describe("crew home screen: states", () => {
     // The message is final, even once the revision comes back.
     expect(screen.queryByTestId("crew.home.hero-name")).toBeNull();
     expect(served.members).toBe(1);
+  });
+});
+
+describe("crew home screen: the route turning to another crew", () => {
+  let other = 0;
+  beforeEach(() => {
+    other = 0;
+    api.use(
+      http.get(`${kTestApiBase}/v1/clubs/c2/members`, () => {
+        other += 1;
+        return HttpResponse.json({
+          club: { id: "c2", name: "저녁 러너스", owner_id: "user_lead" },
+          members: [lead, me],
+          member_count: 2,
+        });
+      }),
+    );
+  });
+  const moved = "로그인 정보를 다시 확인하려면 이 화면을 새로 열어 주세요";
+
+  it("reads the other crew on the same page", async () => {
+    await userReady();
+    mount();
+    await screen.findByTestId("crew.home.hero-name");
+    act(() => void nav?.("/crew/clubs/c2", { replace: true }));
+    await waitFor(() => expect(other).toBe(1));
+    expect(served.members).toBe(1);
+  });
+
+  it("a page the account moved under keeps its identity message and reads nothing", async () => {
+    await userReady();
+    mount();
+    await screen.findByTestId("crew.home.hero-name");
+    act(() => store.set(identityRevisionProvider, 6));
+    expect(await screen.findByText(moved)).toBeTruthy();
+    act(() => void nav?.("/crew/clubs/c2", { replace: true }));
+    await tick();
+    await tick();
+    expect(screen.getByText(moved)).toBeTruthy();
+    expect(other).toBe(0);
   });
 });
 
