@@ -61,9 +61,12 @@ function useScreenHeight(): number {
   return h;
 }
 
-/** The route's page; another crew id starts a page of its own. */
+/**
+ * The route's page. Another crew id reads that crew again on the same page, which keeps the
+ * identity revision it started under (a page the account moved under stays to be reopened).
+ */
 export function CrewHomeScreen(props: { readonly clubId: string }) {
-  return <CrewHomePage key={props.clubId} clubId={props.clubId} />;
+  return <CrewHomePage clubId={props.clubId} />;
 }
 
 function CrewHomePage(props: { readonly clubId: string }) {
@@ -83,8 +86,16 @@ function CrewHomePage(props: { readonly clubId: string }) {
   const height = useScreenHeight();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
+  const clubIdRef = useRef(props.clubId);
+  clubIdRef.current = props.clubId;
   const make = () =>
-    new CrewHomePageState({ store, clubId: props.clubId, mounted: () => screen.isMounted() });
+    new CrewHomePageState({
+      store,
+      get clubId() {
+        return clubIdRef.current;
+      },
+      mounted: () => screen.isMounted(),
+    });
   const pageRef = useRef<CrewHomePageState | null>(null);
   pageRef.current ??= make();
   const page = pageRef.current;
@@ -160,6 +171,15 @@ function CrewHomePage(props: { readonly clubId: string }) {
       own.dispose();
     };
   }, []);
+
+  // Another crew id on the same page: read that crew (the first read is scheduled above).
+  const readId = useRef(props.clubId);
+  useEffect(() => {
+    if (readId.current === props.clubId) return;
+    readId.current = props.clubId;
+    const own = pageRef.current;
+    if (own !== null) queueMicrotask(() => void own.load());
+  }, [props.clubId]);
 
   const syncCollapsed = () => {
     const name = heroName.current;
