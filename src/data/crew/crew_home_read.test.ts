@@ -582,6 +582,17 @@ describe("roster entries", () => {
     expect(e.founding).toBe(founding);
   });
 
+  it.each<[string, boolean]>([
+    ["0.0", false],
+    ["-0", false],
+    ["0.5", true],
+  ])("anonymous written as the number %s: anonymous %s", (n, anonymous) => {
+    const row = parseJson(`{"user_id":"user_a","display_name":"에이","anonymous":${n}}`);
+    const e = CrewRosterEntry.fromWire(row as JsonObject, created, now, "user_lead");
+    expect(e.anonymous).toBe(anonymous);
+    expect(e.name.text === "에이").toBe(!anonymous);
+  });
+
   it("drops a join time in the future or before the crew", () => {
     expect(entry({ user_id: "user_a", joined_at: iso(kNow + 60_000) }).joinedAt).toBeNull();
     expect(entry({ user_id: "user_a", joined_at: iso(kNow - 31 * DAY) }).joinedAt).toBeNull();
