@@ -102,7 +102,7 @@ export class CrewRosterEntry implements CrewRosterEntryFields {
     const flag = row.get("anonymous");
     const anonymous =
       userId.startsWith("anon_cm") ||
-      !(flag === undefined || flag === null || flag === false || flag === 0);
+      !(flag === undefined || flag === null || flag === false || numberOf(flag) === 0);
     const display = row.get("display_name");
     const name = anonymous
       ? RunnerName.mixed("", null)
