@@ -9,6 +9,7 @@ import {
   bumpIdentityRevisionSameAccount,
   identityRevisionProvider,
 } from "../../../data/identity/identity_revision";
+import { KdHaptics, RecordingHaptics } from "../../../platform/haptics";
 import type { KdContext } from "../../../widgets/kd_context";
 import { type CrewSheetRig, crewSheetRig } from "../testing/crew_sheet_rig";
 import { readClubJoinModeLocally } from "./club_membership";
@@ -182,7 +183,15 @@ describe("new crew sheet", () => {
     await located();
     type("new_club.name", "동네 러너스");
     tap("new_club.spots");
-    tap("new_club.spot.반포");
+    const haptics = new RecordingHaptics();
+    const restore = KdHaptics.install(haptics);
+    try {
+      tap("new_club.spot.반포");
+    } finally {
+      restore();
+    }
+    // The pick itself is silent; only the creation that follows answers with a haptic.
+    expect(haptics.played).toEqual([]);
     tap("new_club.submit");
     await result;
     expect((await bodies())[0]).toContain('"lat":37.53,"lng":126.936,"region":"반포"');
