@@ -137,7 +137,6 @@ export function NewClubSheet(props: {
   }, []);
 
   const pickSpot = (pick: CrewSpotPick) => {
-    KdHaptics.play("selectionClick");
     setArea(new ResolvedArea(pick.province, pick.city, pick.spot, false));
     // A position already found stays; the spot's centre stands in only without one.
     setPosition({ lat: at.current.lat ?? pick.lat, lng: at.current.lng ?? pick.lng });
