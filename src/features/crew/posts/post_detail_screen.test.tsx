@@ -180,6 +180,38 @@ describe("CrewPostDetailScreen", () => {
     await waitFor(() => expect(left()).toBe(1));
   });
 
+  it("told to close while another page stands above it, it leaves once it is shown again", async () => {
+    let left = 0;
+    const hooks = new PostDetailHooks();
+    const at = (shown: boolean) => (
+      <KitTestScope store={store}>
+        <CrewPostDetailScreen
+          postId="p1"
+          authorId="user_bob"
+          watchFeed={false}
+          holds={() => false}
+          hooks={hooks}
+          row={<RealPostRow post={p1} detailLayout={true} hooks={hooks} />}
+          shown={shown}
+          leave={() => {
+            left += 1;
+            return true;
+          }}
+        />
+      </KitTestScope>
+    );
+    const ui = render(at(false));
+    await tick();
+    expect(left).toBe(0);
+    ui.rerender(at(true));
+    await tick();
+    expect(left).toBe(1);
+    ui.rerender(at(false));
+    ui.rerender(at(true));
+    await tick();
+    expect(left).toBe(1);
+  });
+
   it("opened from a crew page never reads the lounge feed", async () => {
     page({ watchFeed: false });
     await tick();
