@@ -45,6 +45,12 @@ export interface CrewPostDetailScreenProps {
   readonly holds: () => boolean;
   readonly hooks: PostDetailHooks;
   readonly row: ReactNode;
+  /**
+   * The page is the one seen (no page stands above it); true when left out. A page asked to
+   * close while covered leaves once it is seen again: the browser's history cannot drop an
+   * entry from under another one.
+   */
+  readonly shown?: boolean;
   /** Leaves the page while it is the active route; nothing otherwise. */
   readonly leave: () => void;
 }
@@ -97,14 +103,15 @@ export function CrewPostDetailScreen(props: CrewPostDetailScreenProps) {
   });
 
   const { leave } = props;
+  const shown = props.shown !== false;
   useEffect(() => {
-    if (!plan.close || closing.current) return;
+    if (!plan.close || closing.current || !shown) return;
     closing.current = true;
     // After the frame; the page asked once and leaves only while still mounted.
     setTimeout(() => {
       if (mounted.current) leave();
     }, 0);
-  }, [plan.close, leave]);
+  }, [plan.close, shown, leave]);
 
   return (
     <>
@@ -128,17 +135,18 @@ function accountHolds(
   };
 }
 
-function useLeave(postId: string): () => void {
+function useLeave(postId: string): { readonly leave: () => void; readonly shown: boolean } {
   const navigator = useKdPageNavigator();
   const location = useLocation();
   const here = `${kCrewPostDetailPath}${pathSegment(postId)}`;
   const pathname = location.pathname;
   const ref = useRef({ navigator, pathname });
   ref.current = { navigator, pathname };
-  return useRef(() => {
+  const leave = useRef(() => {
     // Only the active route leaves: a late close never takes another screen down.
     if (ref.current.pathname === here) ref.current.navigator?.maybePop();
   }).current;
+  return { leave, shown: pathname === here };
 }
 
 function Reloaded(props: { postId: string }) {
@@ -154,7 +162,7 @@ function Reloaded(props: { postId: string }) {
   useEffect(() => {
     if (missing) void navigate("/crew", { replace: true });
   }, [missing, navigate]);
-  const leave = useLeave(props.postId);
+  const { leave, shown } = useLeave(props.postId);
   const entryRef = useRef<PostDetailEntry | null>(null);
   entryRef.current ??= postDetailEntryOf(props.postId);
   const entry = entryRef.current;
@@ -177,6 +185,7 @@ function Reloaded(props: { postId: string }) {
           surfaceBinding={entry.binding}
         />
       }
+      shown={shown}
       leave={leave}
     />
   );
@@ -197,7 +206,7 @@ export function CrewPostDetailRoute(props: { readonly postId: string; readonly e
   const { store } = useScreenHandle();
   const request = asCrewPostDetailRequest(props.extra);
   const post = request === null ? null : postFromPlain(request.post);
-  const leave = useLeave(props.postId);
+  const { leave, shown } = useLeave(props.postId);
   const holdsRef = useRef<(() => boolean) | null>(null);
   const entryRef = useRef<PostDetailEntry | null>(null);
   entryRef.current ??= postDetailEntryOf(props.postId);
@@ -222,6 +231,7 @@ export function CrewPostDetailRoute(props: { readonly postId: string; readonly e
           surfaceBinding={entry.binding}
         />
       }
+      shown={shown}
       leave={leave}
     />
   );
