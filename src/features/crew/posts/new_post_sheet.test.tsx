@@ -233,6 +233,22 @@ describe("new post sheet", () => {
     expect(screen.queryByTestId("lounge.newpost.body")).toBeNull();
   });
 
+  it("a send the pipeline cancels while the sheet still holds says the post did not go up", async () => {
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/posts`, () =>
+        HttpResponse.json({ title: "credential_superseded" }, { status: 499 }),
+      ),
+    );
+    void open();
+    await screen.findByRole("button", { name: "한강 러너스" });
+    fireEvent.change(body(), { target: { value: "급수대는 2km 지점" } });
+    submit();
+    expect((await screen.findByTestId("crew.snack")).textContent).toBe(
+      "글을 올리지 못했습니다 · 잠시 후 다시 시도해 주세요",
+    );
+    expect(screen.getByTestId("lounge.newpost.body")).toBeTruthy();
+  });
+
   it("the text field has the focus once the form appears", async () => {
     void open();
     await screen.findByRole("button", { name: "한강 러너스" });
