@@ -10,7 +10,6 @@ import {
 } from "../../../data/account/confirmed_account_identity";
 import { committedUserOrNull, currentUserProvider } from "../../../data/account/current_user";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
-import { ApiException } from "../../../data/api/api_exception";
 import { createPost } from "../../../data/api/crew_endpoints";
 import { classifyError } from "../../../data/api/kd_data_error";
 import { invalidateClubs, myClubsProvider } from "../../../data/crew/crew_providers";
@@ -247,14 +246,8 @@ export function NewPostSheet(props: {
       }
       props.close("created");
     } catch (e) {
-      if (e instanceof ApiException && e.statusCode === 499 && identity !== undefined) {
-        // A sheet left or turned stale tells nothing more: its own form says to reopen it.
-        if (current(captured)) {
-          setBusy(false);
-          showIdentityNeutralNotice(messenger, bindingNotSentSnackBar({ identity }));
-        }
-        return;
-      }
+      // A send refused before it went out (sheet closed, account switched, lease revoked) finds
+      // the sheet no longer current and tells nothing: its own form says to reopen it.
       if (!current(captured) || identity === undefined || !identity.check("post-error")) return;
       KdHaptics.play("heavyImpact");
       setBusy(false);
