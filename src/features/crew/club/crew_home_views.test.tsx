@@ -9,6 +9,7 @@ import {
   CrewHomeSnapshot,
   CrewRosterEntry,
 } from "../../../data/crew/crew_home_read";
+import { CrewSchedule, crewNextRun } from "../../../data/crew/crew_schedule";
 import { RunnerName } from "../../../data/identity/runner_name";
 import { PostItem } from "../../../data/social/post_item";
 import { KadenzoText } from "../../../design/kadenzo_text";
@@ -310,6 +311,15 @@ describe("CrewHomeContent details", () => {
     content({ snapshot: snapshot({ club: { meetSchedule: null } }) });
     expect(screen.getByTestId("crew.home.next-run.date").textContent).toBe("정기런 시간 미정");
     expect(has("crew.home.next-run.time") || has("crew.home.next-run.rel")).toBe(false);
+  });
+
+  it("without a next run handed in, the panel shows the one the crew's schedule gives at now", () => {
+    content({ snapshot: snapshot(), nextRun: null });
+    const expected = crewNextRun(CrewSchedule.parse("sat,sun 06:00"), kNow);
+    expect(expected).not.toBeNull();
+    expect(screen.getByTestId("crew.home.next-run.date").textContent).toBe(expected?.dateLabel);
+    expect(screen.getByTestId("crew.home.next-run.time").textContent).toBe(expected?.clock);
+    expect(screen.getByTestId("crew.home.next-run.rel").textContent).toBe(expected?.relativeLabel);
   });
 
   it("at text scale 1.4 the margin is 16 and the hero stays side by side", () => {
