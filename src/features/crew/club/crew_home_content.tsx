@@ -5,7 +5,12 @@
 import type { ReactNode, Ref } from "react";
 import type { CrewHomeSnapshot } from "../../../data/crew/crew_home_read";
 import { crewMonthJoinsFact } from "../../../data/crew/crew_home_read";
-import { type CrewNextRun, formatCrewSchedule } from "../../../data/crew/crew_schedule";
+import {
+  type CrewNextRun,
+  CrewSchedule,
+  crewNextRun,
+  formatCrewSchedule,
+} from "../../../data/crew/crew_schedule";
 import { useKdMotion } from "../../../design/motion";
 import { L10n } from "../../../l10n/l10n";
 import type { DateTime } from "../../../lib/date_time";
@@ -145,6 +150,7 @@ export function CrewHomeContent(props: CrewHomeContentProps) {
   const fading = props.changeFading;
   const postRow = props.postRow ?? buildCrewHomePostRow;
   const region = club.region?.trim() ?? "";
+  const nextRun = props.nextRun ?? crewNextRun(CrewSchedule.parse(club.meetSchedule), now.epochMs);
 
   return (
     <div
@@ -188,7 +194,7 @@ export function CrewHomeContent(props: CrewHomeContentProps) {
         <ChangedRing on={marks.focal} fading={fading} radius={24} testId="crew.home.ring.focal">
           <KdFocalGlow animate={true} radius={24} padding={insetsAll(20)}>
             <NextRunPanel
-              nextRun={props.nextRun}
+              nextRun={nextRun}
               scheduleLabel={formatCrewSchedule(club.meetSchedule)}
               paceLabel={crewPaceLabel(club.paceBand)}
               meetingPoint={region}
