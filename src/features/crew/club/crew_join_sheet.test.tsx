@@ -13,6 +13,7 @@ import { CrewSurfaceBinding } from "../../../data/crew/crew_surface";
 import { writeOwnerActorSub } from "../../../data/identity/actor_context";
 import { readJoinedClubIds } from "../../../data/identity/feature_keys";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
+import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
 import { InMemoryPreferencesBackend, openInMemoryPreferences } from "../../../platform/preferences";
 import { SeededRandom } from "../../../platform/random";
 import { type KdContext, useKdContext } from "../../../widgets/kd_context";
@@ -151,6 +152,31 @@ describe("join sheet", () => {
     expect(screen.queryByTestId("crew.join.error")).toBeNull();
   });
 
+  it("a join the server took closes with the record warning when the phone's storage cannot open", async () => {
+    let storageGone = false;
+    store.set(preferencesGetterProvider, {
+      open: () =>
+        storageGone ? Promise.reject(new Error("storage gone")) : Promise.resolve(r.prefs),
+    });
+    api.use(
+      http.post(joinUrl, () => {
+        storageGone = true;
+        return HttpResponse.json({ join_mode: "named", member_count: 4 });
+      }),
+    );
+    const { result } = await openSheet();
+    press("crew.join.confirm");
+    await waitFor(() => expect(screen.queryByTestId("crew.join.title")).toBeNull());
+    expect(screen.queryByTestId("crew.join.error")).toBeNull();
+    expect(await result).toEqual({
+      uncertain: false,
+      owner: U,
+      undoable: false,
+      warning:
+        "크루에 합류했어요 · 다만 이 기기 기록에 남기지 못해 펄스 그래프의 크루 수에서 빠질 수 있어요",
+    });
+  });
+
   it("cancel closes without a result", async () => {
     const { result } = await openSheet();
     press("crew.join.cancel");
@@ -203,6 +229,20 @@ describe("leave call", () => {
     expect(await leave(false)).toEqual([]);
     expect(screen.getByTestId("crew.leave.notice").textContent).toBe(
       "크루에서 나가지 못했습니다 · 서버가 잠시 불안정해요",
+    );
+  });
+
+  it("a leave the server took still reports and reloads when the phone's storage cannot open", async () => {
+    api.use(http.post(leaveUrl, () => HttpResponse.json({ ok: true })));
+    const identity = await pageIdentity();
+    store.set(preferencesGetterProvider, { open: () => Promise.reject(new Error("storage gone")) });
+    const after: boolean[] = [];
+    await act(() =>
+      runCrewLeave(crew, identity, store, ctx?.messenger ?? null, (d) => after.push(d), false),
+    );
+    expect(after).toEqual([false]);
+    expect(screen.getByTestId("crew.leave.notice").textContent).toBe(
+      "크루에서 나왔어요 · 다만 이 기기 기록에 남아 펄스 그래프의 크루 수에 계속 포함될 수 있어요",
     );
   });
 
