@@ -19,6 +19,7 @@ import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { useKdMedia } from "../../../design/kd_media";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
+import type { PreferencesStore } from "../../../platform/preferences";
 import type { KdContext } from "../../../widgets/kd_context";
 import { sheetDragCloses } from "../../../widgets/kd_sheet_drag";
 import { showIdentityNeutralNotice, showKdSheet } from "../../../widgets/layers/layer_host";
@@ -57,6 +58,26 @@ export interface CrewJoinSheetArgs {
   readonly nextRun: CrewNextRun | null;
   /** Called with true when the join request starts. */
   readonly onJoining: (joining: true) => void;
+}
+
+/**
+ * Records a join or leave the server took; storage that cannot even be opened counts as two
+ * failed writes, so the answer is still reported (with the record warning) rather than lost.
+ */
+async function recordMembership(
+  open: () => Promise<PreferencesStore>,
+  clubId: string,
+  mode: ClubJoinMode,
+  joined: boolean,
+  owner: string,
+): Promise<{ ids: boolean; mode: boolean }> {
+  let prefs: PreferencesStore;
+  try {
+    prefs = await open();
+  } catch {
+    return { ids: false, mode: false };
+  }
+  return persistClubMembershipLocally(prefs, clubId, mode, joined, owner);
 }
 
 function isJoinResult(v: unknown): v is CrewJoinResult {
@@ -137,13 +158,7 @@ export function CrewJoinSheet(
         preWireCheck: identity.preWireCheck,
       });
       const { display, recognised } = crewJoinDisplayOf(answer, chosen);
-      const saved = await persistClubMembershipLocally(
-        await openPrefs(),
-        club.id,
-        display,
-        true,
-        identity.bound.owner,
-      );
+      const saved = await recordMembership(openPrefs, club.id, display, true, identity.bound.owner);
       if (!stillMine(g) || !identity.check("post-response")) {
         if (screen.isMounted()) setJoiningBoth(false);
         return;
@@ -256,9 +271,8 @@ export async function runCrewLeave(
       failure = e;
     }
     if (answer !== null) {
-      const prefs = await store.get(preferencesGetterProvider).open();
-      const saved = await persistClubMembershipLocally(
-        prefs,
+      const saved = await recordMembership(
+        store.get(preferencesGetterProvider).open,
         club.id,
         "nickname",
         false,
