@@ -8,6 +8,7 @@ import { currentUserProvider } from "../../../data/account/current_user";
 import type { ClientRig } from "../../../data/api/testing/client_kit";
 import { readJoinedClubIds } from "../../../data/identity/feature_keys";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
+import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
 import { ContactsMatchService } from "../../../data/social/contacts_match";
 import { L10n } from "../../../l10n/l10n";
 import { resetProcessState } from "../../../lib/process_state";
@@ -193,6 +194,36 @@ describe("crew members sheet", () => {
     expect(screen.queryByTestId("club.sheet")).toBeTruthy();
     act(() => store.set(identityRevisionProvider, 5));
     expect(screen.queryByTestId("club.sheet")).toBeNull();
+  });
+
+  it("keeps a join the server made when this phone's storage cannot be opened afterwards", async () => {
+    let storageDown = false;
+    store.set(preferencesGetterProvider, {
+      open: async () => {
+        if (storageDown) throw new Error("storage unavailable");
+        return r.prefs;
+      },
+    });
+    roster([{ user_id: "user_lead", role: "owner", display_name: "리더" }]);
+    api.use(
+      http.post(`${kTestApiBase}/v1/clubs/c1/join`, () => {
+        storageDown = true;
+        return HttpResponse.json({ ok: true, join_mode: "named" });
+      }),
+    );
+    open(crewOf({ id: "c1", name: "한강 러너스", isMember: false, ownerId: "user_lead" }), false);
+    await screen.findByTestId("club.sheet.member.user_lead");
+    toggle();
+    fireEvent.click(await screen.findByTestId("club.sheet.joinmode.nickname"));
+    expect(await screen.findByText("같이 뛸 사람들이 생겼어요")).toBeTruthy();
+    expect(
+      await screen.findByText(
+        "크루에 합류했어요 · 다만 이 기기 기록에 남기지 못해 펄스 그래프의 크루 수에서 빠질 수 있어요",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId("club.sheet.toggle").textContent).toContain(
+      "닉네임 참여 중 · 나가기",
+    );
   });
 });
 
