@@ -363,14 +363,21 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
       });
       const confirmed = wasMember ? null : clubJoinModeOfWire(answer.get("join_mode"));
       if (confirmed !== null) mode = confirmed;
-      const prefs = await store.get(preferencesGetterProvider).open();
-      const written = await persistClubMembershipLocally(
-        prefs,
-        crew.id,
-        mode,
-        !wasMember,
-        identity.bound.owner,
-      );
+      // The server has answered: a phone whose storage cannot be opened keeps that answer and
+      // reports the local record as not written.
+      let written: { ids: boolean; mode: boolean };
+      try {
+        const prefs = await store.get(preferencesGetterProvider).open();
+        written = await persistClubMembershipLocally(
+          prefs,
+          crew.id,
+          mode,
+          !wasMember,
+          identity.bound.owner,
+        );
+      } catch {
+        written = { ids: false, mode: false };
+      }
       if (!stillMine(g) || !identity.check("post-response")) {
         setBusyBoth(false);
         return;
