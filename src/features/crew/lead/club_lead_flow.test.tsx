@@ -288,3 +288,14 @@ describe("hand-over", () => {
     expect(await api.requestsTo(transfer, "POST")).toHaveLength(0);
   });
 });
+
+describe("hand-over labels", () => {
+  it("labels a member whose contact name is only their id by the roster's name", async () => {
+    knowBob("user_bob");
+    rosters([lead, bob]);
+    open();
+    await screen.findByText("리더 · 나");
+    await press("club.sheet.handover");
+    expect((await screen.findByTestId("transfer-candidate:user_bob")).textContent).toContain("밥");
+  });
+});
