@@ -15,10 +15,8 @@ import type { ClubItem } from "../../../data/crew/club_item";
 import { clubsProvider, myClubsProvider } from "../../../data/crew/crew_providers";
 import type { CrewSurfaceBinding } from "../../../data/crew/crew_surface";
 import { postsProvider } from "../../../data/crew/post_feed";
-import { RunnerName } from "../../../data/identity/runner_name";
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
 import type { ProviderStore } from "../../../data/providers/store_handle";
-import { ContactsMatchService } from "../../../data/social/contacts_match";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette } from "../../../design/palette";
@@ -34,6 +32,7 @@ import { showIdentityNeutralNotice, showKdSheet } from "../../../widgets/layers/
 import { showRecipientAccountRequired } from "../../account/guest_lock";
 import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
+import { memberRunnerName } from "../club/club_members_plan";
 import { persistClubMembershipLocally } from "../club/club_membership";
 import { invalidate } from "../lounge/lounge_refresh";
 import { showCrewConfirmDialog } from "../shared/crew_edit_dialogs";
@@ -144,12 +143,7 @@ class LeadFlow {
     if (read === null) return [];
     const owner = read.contactsOwner;
     return transferViews(read.roster, {
-      nameOf: (id, displayName) => {
-        const contact = ContactsMatchService.instance.identityFor(owner, id);
-        return contact !== null && contact.name.trim() !== ""
-          ? RunnerName.contact(id, contact.name)
-          : RunnerName.mixed(id, displayName);
-      },
+      nameOf: (id, displayName) => memberRunnerName(id, displayName, owner),
       dateLabel: (joinedAt) => {
         const t = parseServerInstant(joinedAt);
         return t === undefined ? null : localYmdDot(t.epochMs);
