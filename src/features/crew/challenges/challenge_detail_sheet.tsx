@@ -30,6 +30,7 @@ import {
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
 import type { KdMessenger, Layer, LayerHost } from "../../../widgets/layers/layer_registry";
+import { leaveRouteIfActive } from "../../../widgets/layers/leave_scoped_snack_bar";
 import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import {
   showScheduledDeletionFailure,
@@ -287,7 +288,7 @@ export function ChallengeDetailSheet(props: {
       return;
     }
     invalidateChallenges(store);
-    if (layer !== null && !layer.isClosed) layer.close(true);
+    leaveRouteIfActive(layer, true);
   };
 
   const edit = async () => {
