@@ -33,6 +33,7 @@ import {
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
 import type { Layer, LayerHost } from "../../../widgets/layers/layer_registry";
+import { leaveRouteIfActive } from "../../../widgets/layers/leave_scoped_snack_bar";
 import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
 import { crewActionFailureText, crewLocalRefusalText } from "../shared/crew_failure_copy";
@@ -177,8 +178,7 @@ function Form(props: FormProps) {
   const afterSaved = () => {
     KdHaptics.play("mediumImpact");
     invalidateChallenges(store);
-    const layer = props.layer();
-    if (layer !== null && !layer.isClosed) layer.close(true);
+    leaveRouteIfActive(props.layer(), true);
   };
 
   const submit = async () => {
