@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { confirmedIdentityRig } from "../../../../test/support/confirmed_identity_rig";
 import {
   CrewReminderChoice,
@@ -116,6 +116,41 @@ describe("reminder section", () => {
       "알림 권한이 없어 예약하지 않았습니다",
     );
     expect(stored()).toBeUndefined();
+  });
+
+  it.each([
+    ["a refused permission", "알림 권한이 없어 예약하지 않았습니다"],
+    ["an opt-out whose cancel is unconfirmed", "알림이 꺼졌는지 확인하지 못했습니다"],
+  ])("the failure notice after %s stays 5 s", async (what, text) => {
+    if (what.startsWith("a refused")) {
+      onPermission = () => false;
+      await section("sat 07:00");
+      await press("crew.reminder.optin");
+      await press("crew.reminder.priming.confirm");
+    } else {
+      await writeCrewReminderChoice(
+        prefs,
+        new CrewReminderChoice("c1", "새벽런", "sat 07:00", "eveningBefore", true),
+        O,
+      );
+      await section("sat 07:00");
+      report = emptyCrewReport(O, "failed", false);
+    }
+    const optOut = screen.queryByTestId("crew.reminder.optout")?.querySelector("button");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      if (optOut) fireEvent.click(optOut);
+      for (let i = 0; i < 50 && screen.queryByText(text) === null; i++) {
+        await act(() => vi.advanceTimersByTimeAsync(1));
+      }
+      expect(screen.getByText(text)).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(4_900));
+      expect(screen.queryByText(text)).not.toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(screen.queryByText(text)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("an account switch while the permission is asked writes nothing and frees the buttons", async () => {
