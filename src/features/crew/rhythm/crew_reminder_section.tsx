@@ -19,7 +19,7 @@ import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { L10n } from "../../../l10n/l10n";
 import { useKdContext } from "../../../widgets/kd_context";
 import { invalidate } from "../lounge/lounge_refresh";
-import { showCrewSnack } from "../shared/crew_sheet_parts";
+import { kCrewFailureNoticeMs, showCrewSnack } from "../shared/crew_sheet_parts";
 import {
   crewReminderDefaultTiming,
   crewReminderOptOutText,
@@ -81,7 +81,8 @@ export function CrewReminderSection(p: CrewReminderSectionProps) {
     invalidate(store, crewRitualLocalStateProvider);
     invalidate(store, crewReminderReportProvider);
   };
-  const fail = (text: string) => showCrewSnack(ctx.messenger, L10n.tr(text), { error: true });
+  const fail = (text: string) =>
+    showCrewSnack(ctx.messenger, L10n.tr(text), { error: true, durationMs: kCrewFailureNoticeMs });
 
   const run = async (work: (still: () => boolean) => Promise<void>): Promise<void> => {
     if (busyRef.current || !current()) return;
@@ -152,8 +153,10 @@ export function CrewReminderSection(p: CrewReminderSectionProps) {
       const result = await withdrawCrewReminder(p.club.id, owner);
       if (!still()) return;
       refresh();
+      const failed = result !== "off";
       showCrewSnack(ctx.messenger, crewReminderOptOutText(result), {
-        error: result !== "off",
+        error: failed,
+        ...(failed ? { durationMs: kCrewFailureNoticeMs } : {}),
       });
     });
 
