@@ -12,7 +12,9 @@ import {
 import { CrewSchedule, crewNextRun } from "../../../data/crew/crew_schedule";
 import { RunnerName } from "../../../data/identity/runner_name";
 import { PostItem } from "../../../data/social/post_item";
+import { argbToCss } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
+import { KadenzoTheme } from "../../../design/kadenzo_theme";
 import { DateTime } from "../../../lib/date_time";
 import { type JsonObject, parseJson } from "../../../lib/number_json";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
@@ -542,6 +544,20 @@ describe("CrewHomeFooterBar", () => {
     expect(summary.getAttribute("aria-label")).toBe("다음 정기런, 정기런 시간 미정");
     expect(summary.firstElementChild?.getAttribute("aria-hidden")).toBe("true");
     expect((screen.getByTestId("crew.footer.join") as HTMLElement).style.width).toBe("176px");
+  });
+
+  it("the summary's eyebrow is in the small label style above the 16-point semibold when", () => {
+    bar({ kind: "visitor" });
+    const summary = screen.getByTestId("crew.footer.summary");
+    const eyebrow = within(summary).getByText("다음 정기런") as HTMLElement;
+    const when = within(summary).getByText("정기런 시간 미정") as HTMLElement;
+    const small = KadenzoTheme.dark().textTheme.labelSmall;
+    expect([eyebrow.style.fontSize, eyebrow.style.fontWeight]).toEqual([
+      `${small.fontSize}px`,
+      String(small.fontWeight),
+    ]);
+    expect(eyebrow.style.color).toBe(argbToCss(small.color ?? 0).replace(/\s/g, " "));
+    expect([when.style.fontSize, when.style.fontWeight]).toEqual(["1rem", "600"]);
   });
 
   it("the pending bar without callbacks has a disabled recheck", () => {
