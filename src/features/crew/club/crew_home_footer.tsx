@@ -3,6 +3,8 @@
 
 import type { CSSProperties } from "react";
 import { argbToCss } from "../../../design/color";
+import { KadenzoTheme } from "../../../design/kadenzo_theme";
+import { KdText } from "../../../design/kd_text";
 import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdSpinner } from "../../../widgets/kd_button";
@@ -139,7 +141,9 @@ export function CrewHomeFooterBar(props: CrewHomeFooterBarProps) {
         label={kdMergedLabel([text.eyebrow, text.text])}
         style={{ flex: "1 1 auto", minWidth: 0 }}
       >
-        <span style={{ ...txt(12, 500, pal.textSecondary), display: "block" }}>{text.eyebrow}</span>
+        <KdText style={KadenzoTheme.dark().textTheme.labelSmall} css={{ display: "block" }}>
+          {text.eyebrow}
+        </KdText>
         <span style={{ ...txt(16, 600), display: "block", overflowWrap: "anywhere" }}>
           {text.text}
         </span>
