@@ -331,3 +331,42 @@ describe("crew edit sheet", () => {
     expect(res?.owner).toBe(U);
   });
 });
+
+describe("crew edit sheet and the on-screen keyboard", () => {
+  it("stands above the keyboard while the keyboard shows", async () => {
+    const covered = 300;
+    const listeners = new Set<() => void>();
+    const vv = {
+      height: window.innerHeight,
+      offsetTop: 0,
+      addEventListener: (_: string, f: () => void) => listeners.add(f),
+      removeEventListener: (_: string, f: () => void) => listeners.delete(f),
+    };
+    Object.defineProperty(window, "visualViewport", { value: vv, configurable: true });
+    // The layer fills the window down to its bottom edge.
+    const rect = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: Element,
+    ) {
+      const bottom = this.hasAttribute("data-layer") ? window.innerHeight : 0;
+      return { top: 0, bottom, left: 0, right: 0, width: 0, height: bottom, x: 0, y: 0 } as DOMRect;
+    });
+    try {
+      void open();
+      const sheet = await screen.findByTestId("crew.edit.sheet");
+      expect(sheet.style.marginBottom || "0px").toBe("0px");
+      act(() => {
+        vv.height = window.innerHeight - covered;
+        for (const f of listeners) f();
+      });
+      expect(sheet.style.marginBottom).toBe(`${covered}px`);
+      act(() => {
+        vv.height = window.innerHeight;
+        for (const f of listeners) f();
+      });
+      expect(sheet.style.marginBottom || "0px").toBe("0px");
+    } finally {
+      rect.mockRestore();
+      Reflect.deleteProperty(window, "visualViewport");
+    }
+  });
+});
