@@ -74,6 +74,7 @@ export function CrewEditSheetView(p: CrewEditSheetViewProps) {
     <CrewSheetFrame
       testId="crew.edit.sheet"
       cueShare={0.9}
+      aboveKeyboard
       footer={
         <CrewSheetButtons
           stacked={p.stacked}

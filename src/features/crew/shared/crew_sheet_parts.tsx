@@ -1,12 +1,20 @@
 // Pieces the crew sheets share: the sheet's frame, a labelled switch, a caption, and the crew
 // snack bar (red for failures, amber for half successes, with an optional action).
 
-import { type CSSProperties, type ReactNode, useRef } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { copyStyle, textPx, uiFontStack, withColor } from "../../../design/text_style";
+import { useKeyboardInset } from "../../../design/use_keyboard_inset";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdPinnedFooter } from "../../../widgets/kd_pinned_footer";
 import { KdScrollCue } from "../../../widgets/kd_scroll_cue";
@@ -32,19 +40,35 @@ const kFooterBox: CSSProperties = {
  * A sheet whose footer is pinned under a body with the kit's scroll cue: at most `share` of the
  * room its layer gives it, the body getting what the footer leaves.
  */
+/** How far the on-screen keyboard reaches above the bottom of the sheet's layer. */
+function useKeyboardLift(box: RefObject<HTMLElement | null>): number {
+  const inset = useKeyboardInset();
+  const [below, setBelow] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the layer's place is read again as the keyboard moves.
+  useLayoutEffect(() => {
+    const layer = box.current?.closest("[data-layer]");
+    setBelow(layer ? Math.max(0, window.innerHeight - layer.getBoundingClientRect().bottom) : 0);
+  }, [box, inset]);
+  return Math.max(0, inset - below);
+}
+
 function CuedSheetFrame(props: {
   readonly testId: string;
   readonly share: number;
+  readonly aboveKeyboard: boolean;
   readonly children: ReactNode;
   readonly footer: ReactNode;
 }) {
   const box = useRef<HTMLElement>(null);
   const room = useSheetRoomHeight(box);
+  const keyboard = useKeyboardLift(box);
+  const lift = props.aboveKeyboard ? keyboard : 0;
   return (
     <section
       ref={box}
       data-testid={props.testId}
       style={{
+        marginBottom: lift === 0 ? undefined : lift,
         width: "100%",
         maxWidth: kSheetMaxWidth,
         boxSizing: "border-box",
@@ -54,7 +78,7 @@ function CuedSheetFrame(props: {
       }}
     >
       <KdPinnedFooter
-        maxHeight={Math.floor(room * props.share)}
+        maxHeight={Math.floor(Math.min(room * props.share, Math.max(0, room - lift)))}
         crossAxisAlignment="stretch"
         body={
           <KdScrollCue fadeColor={KdColors.darkSurface}>
@@ -74,12 +98,19 @@ export function CrewSheetFrame(props: {
   readonly maxHeight?: string;
   /** Pins the footer under a body with the scroll cue, at most this share of the room. */
   readonly cueShare?: number;
+  /** With `cueShare`: the sheet stands above the on-screen keyboard while it shows. */
+  readonly aboveKeyboard?: boolean;
   readonly children: ReactNode;
   readonly footer?: ReactNode;
 }) {
   if (props.cueShare !== undefined && props.footer !== undefined) {
     return (
-      <CuedSheetFrame testId={props.testId} share={props.cueShare} footer={props.footer}>
+      <CuedSheetFrame
+        testId={props.testId}
+        share={props.cueShare}
+        aboveKeyboard={props.aboveKeyboard === true}
+        footer={props.footer}
+      >
         {props.children}
       </CuedSheetFrame>
     );
