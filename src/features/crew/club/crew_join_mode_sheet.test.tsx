@@ -131,6 +131,41 @@ describe("join display sheet", () => {
     ).toBe("crew.joinmode.anonymous");
   });
 
+  it("the system back closes the idle sheet but not one whose change is on its way", async () => {
+    let release: () => void = () => {};
+    api.use(
+      http.patch(`${kTestApiBase}/v1/clubs/c1/members/me`, async () => {
+        await new Promise<void>((done) => {
+          release = done;
+        });
+        return HttpResponse.json({ join_mode: "anonymous" });
+      }),
+    );
+    // What the app's back gate does with the newest layer.
+    const systemBack = () => {
+      const layers = ctx.host?.registry.layers() ?? [];
+      const top = layers.reduce<(typeof layers)[number] | null>(
+        (a, l) => (a === null || l.id > a.id ? l : a),
+        null,
+      );
+      act(() => {
+        if (top?.onDismissRequest) top.onDismissRequest();
+        else top?.close();
+      });
+    };
+    const result = open("nickname");
+    tap("crew.joinmode.anonymous");
+    await waitFor(async () => expect(await sent()).toHaveLength(1));
+    systemBack();
+    expect(screen.queryByTestId("crew.joinmode.sheet")).not.toBeNull();
+    release();
+    expect((await result)?.mode).toBe("anonymous");
+
+    const idle = open("nickname");
+    systemBack();
+    expect(await idle).toBeNull();
+  });
+
   it("cancelling the nickname question sends nothing", async () => {
     const result = open("anonymous");
     tap("crew.joinmode.nickname");
