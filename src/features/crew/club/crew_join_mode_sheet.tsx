@@ -117,9 +117,22 @@ export function CrewJoinModeSheet(props: {
     })();
   }, []);
 
-  useSheetBackGesture(props.layer, () => {
+  const closeUnlessBusy = () => {
     if (!changingRef.current) props.close();
-  });
+  };
+  useSheetBackGesture(props.layer, closeUnlessBusy);
+  // The system back and a tap beside the sheet ask the layer to close: refused while busy, so a
+  // change on its way is never cut off from its answer.
+  const closeAsk = useRef(closeUnlessBusy);
+  closeAsk.current = closeUnlessBusy;
+  useEffect(() => {
+    const mine = props.layer();
+    if (mine === null) return;
+    mine.onDismissRequest = () => closeAsk.current();
+    return () => {
+      mine.onDismissRequest = null;
+    };
+  }, [props.layer]);
 
   const choose = async (mode: ClubJoinMode) => {
     if (changingRef.current || mode === currentRef.current) return;
