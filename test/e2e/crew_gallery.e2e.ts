@@ -71,6 +71,28 @@ function overflowing(page: Page) {
   });
 }
 
+/** Buttons of the crew edit dialogs whose short label broke onto a second line. */
+function wrappedDialogButtons(page: Page) {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const name of ["diff dialog", "confirm dialog"]) {
+      const frame = document.querySelector(`[data-gallery-frame="${name}"]`);
+      for (const b of frame?.querySelectorAll("[data-kd-button] button") ?? []) {
+        // The lines the label's text runs over.
+        const tops = new Set<number>();
+        const walk = document.createTreeWalker(b, NodeFilter.SHOW_TEXT);
+        for (let t = walk.nextNode(); t !== null; t = walk.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(t);
+          for (const r of range.getClientRects()) tops.add(Math.round(r.top));
+        }
+        if (tops.size > 1) out.push(`${name}: ${b.textContent}`);
+      }
+    }
+    return out;
+  });
+}
+
 describe.concurrent.each([360, 390, 430])("crew gallery at %d px", (width) => {
   describe.each(["ko", "en"] as const)("in %s", (lang) => {
     it("shows every state without overflow or serious accessibility findings", async () => {
@@ -123,6 +145,7 @@ describe.concurrent.each([360, 390, 430])("crew gallery at %d px", (width) => {
         .first()
         .waitFor();
       expect(await overflowing(page)).toEqual([]);
+      expect(await wrappedDialogButtons(page)).toEqual([]);
       const scroll = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
       expect(scroll).toBeLessThanOrEqual(0);
       expect(await seriousAxeFindings(page)).toEqual([]);

@@ -1,6 +1,7 @@
 // The crew edit and join display sheets of the kit gallery, drawn from their plain views with
 // fixed props: an edit with changed fields, a conflict's error line, a save in flight, and the
-// join display known only from this phone, changing, and refused.
+// join display known only from this phone, changing, and refused; and the edit's diff and
+// confirmation dialogs with the changed marker.
 
 import type { ReactNode } from "react";
 import { L10n } from "../../../l10n/l10n";
@@ -8,6 +9,16 @@ import { Section } from "../../../widgets/gallery/kit_gallery";
 import { crewEditChanged, crewEditDraftOf, crewEditToggleDay } from "../club/crew_edit_sheet_plan";
 import { CrewEditSheetView } from "../club/crew_edit_sheet_view";
 import { CrewJoinModeSheetView } from "../club/crew_join_mode_sheet_view";
+import {
+  crewEditAudience,
+  crewInfoDiffNotes,
+  crewInfoDiffRows,
+} from "../shared/crew_edit_dialog_copy";
+import {
+  CrewConfirmDialog,
+  CrewEditChangedChip,
+  CrewEditDiffDialog,
+} from "../shared/crew_edit_dialogs";
 import { CrewInfoValues } from "../shared/crew_edit_rules";
 
 const none = () => undefined;
@@ -71,6 +82,33 @@ export function CrewEditSheetGallerySections() {
   const width = Math.min(window.innerWidth, 600);
   return (
     <>
+      <Section title="Crew edit dialogs">
+        <Frame label="diff dialog">
+          <CrewEditDiffDialog
+            audience={crewEditAudience(5)}
+            rows={crewInfoDiffRows(
+              stored,
+              new CrewInfoValues("한강 러너스", "", "뚝섬", "jog", "\u26F0", "mon,wed 19:30", 1, 2),
+              ["name", "description", "region", "location", "paceBand", "emoji", "schedule"],
+            )}
+            notes={crewInfoDiffNotes(["name", "schedule"], 5)}
+            onAnswer={none}
+          />
+        </Frame>
+        <Frame label="confirm dialog">
+          <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+            <CrewEditChangedChip />
+            <CrewConfirmDialog
+              title={L10n.tr("크루에서 나갈까요?")}
+              body={L10n.tr("다시 합류하면 크루 기록을 다시 볼 수 있습니다")}
+              note={L10n.tr("크루를 나가면 그 크루 챌린지 참가도 끝나요.")}
+              confirmLabel={L10n.tr("크루 나가기")}
+              destructive
+              onAnswer={none}
+            />
+          </div>
+        </Frame>
+      </Section>
       <Section title="Crew edit">
         <Edit label="edited" width={width} />
         <Edit
