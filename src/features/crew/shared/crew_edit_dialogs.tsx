@@ -45,7 +45,10 @@ function DialogFrame(props: {
       <h2 style={{ margin: 0, font: "inherit" }}>
         <KdText style={withColor(KadenzoText.title16, pal.textPrimary)}>{props.title}</KdText>
       </h2>
+      {/* Focusable, so that a keyboard can scroll a body that holds no control. */}
       <div
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by keyboard.
+        tabIndex={0}
         style={{
           overflowY: "auto",
           minHeight: 0,
@@ -115,9 +118,11 @@ function AnswerActions(props: {
   readonly destructive: boolean;
   readonly onAnswer: (yes: boolean) => void;
 }) {
+  // The keys sit on boxes that take no room of their own: a box of its own would let the row
+  // squeeze the button's measure and break even a short label.
   return (
     <>
-      <span data-testid={`${props.keyPrefix}.${props.keepKey}`}>
+      <span data-testid={`${props.keyPrefix}.${props.keepKey}`} style={{ display: "contents" }}>
         <KdButton
           label={props.keepLabel}
           variant="ghost"
@@ -126,7 +131,7 @@ function AnswerActions(props: {
           onPressed={() => props.onAnswer(false)}
         />
       </span>
-      <span data-testid={`${props.keyPrefix}.${props.confirmKey}`}>
+      <span data-testid={`${props.keyPrefix}.${props.confirmKey}`} style={{ display: "contents" }}>
         <KdButton
           label={props.confirmLabel}
           variant={props.destructive ? "danger" : "primary"}
