@@ -152,6 +152,19 @@ describe("item operations", () => {
     expect(await rig.outbox.retrySave(rig.p.prefs, item.cid)).toBe(false);
   });
 
+  it("saving a not-saved item again twice at once stores it once", async () => {
+    rig.disk.files.faults.inject("open");
+    const item = enqueue("x").item!;
+    await rig.idle();
+    const saves = await Promise.all([
+      rig.outbox.retrySave(rig.p.prefs, item.cid),
+      rig.outbox.retrySave(rig.p.prefs, item.cid),
+    ]);
+    expect(saves).toContain(true);
+    expect(rig.diskLines().map((l) => DmOutboxItem.tryDecode(l)?.cid)).toEqual([item.cid]);
+    expect(rig.outbox.viewsSync(rig.p.prefs, kAlice)).toHaveLength(1);
+  });
+
   it("remove of a not-saved item touches no file; of a missing id answers false", async () => {
     rig.disk.files.faults.inject("open");
     const item = enqueue("x").item!;
