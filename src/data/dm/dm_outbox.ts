@@ -248,11 +248,14 @@ export class DmOutbox {
     const line = item.encode();
     let r: DmCommitResult;
     try {
-      r = await this.#lines.mutate(c, (lines) =>
-        lines.length < kDmMaxLines && dmOutboxBytes(lines) + dmOutboxBytes([line]) <= kDmMaxBytes
+      r = await this.#lines.mutate(c, (lines) => {
+        // Two saves of one not-saved item may queue on the lock: the later one finds it written.
+        if (lines.some((l) => dmLineCid(l) === item.cid)) return lines;
+        return lines.length < kDmMaxLines &&
+          dmOutboxBytes(lines) + dmOutboxBytes([line]) <= kDmMaxBytes
           ? [...lines, line]
-          : null,
-      );
+          : null;
+      });
     } catch {
       r = DmCommitResult.uncertain;
     }
