@@ -41,6 +41,15 @@ describe.each(impls)("app files (%s)", (_name, make) => {
     expect(await files.list("run_streams/abc")).toEqual([]);
   });
 
+  it("lists only the plain files of a folder, not the folders inside it", async () => {
+    const files = await make();
+    await files.write("box/b.json", "b");
+    await files.write("box/a.json", "a");
+    await files.write("box/sub.json/c.json", "c");
+    expect(await files.listFiles("box")).toEqual(["a.json", "b.json"]);
+    expect(await files.listFiles("none")).toEqual([]);
+  });
+
   it.each<FileFault>(["open", "write", "flush", "rename"])(
     "a failure at %s keeps the old content",
     async (stage) => {

@@ -1,3 +1,5 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DmOutboxDisk } from "../../../test/support/dm_outbox_disk";
 import { type DmItemFields, dmItem } from "../../../test/support/dm_outbox_items";
@@ -224,6 +226,18 @@ describe("load", () => {
     disk.write(`${names.control}.tmp-bb`, "half");
     await store.hydrate(A, prefs, always);
     expect(disk.names()).toEqual([names.control, names.data].sort());
+  });
+
+  it.each<[string, (n: DmOutboxNames) => string]>([
+    ["a quarantined file", (n) => `${n.quarantinePrefix}1-aa.json`],
+    ["the legacy data file", (n) => n.legacyData],
+    ["a legacy quarantined file", (n) => `${n.legacyQuarantinePrefix}1-aa.json`],
+  ])("a folder that bears the name of %s is no file of the owner's", async (_n, nameOf) => {
+    const names = new DmOutboxNames(A);
+    disk.write(names.control, "{}");
+    mkdirSync(join(disk.folder, nameOf(names)));
+    expect(await store.hydrate(A, prefs, always)).toBe(DmOutboxLoad.loadedEmpty);
+    expect(store.quarantineEntriesSync(A)).toEqual([]);
   });
 
   it("a second hydrate joins the first; a loaded owner answers without touching the disk", async () => {
