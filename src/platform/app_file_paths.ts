@@ -27,6 +27,7 @@ export function pathSegments(path: string, allowRoot = false): string[] {
 /** A folder whose entries' names can be walked. */
 export type ListableDir = FileSystemDirectoryHandle & {
   keys(): AsyncIterableIterator<string>;
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
 };
 
 /** Whether an error of the browser's files says the entry is not there. */

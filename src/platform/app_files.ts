@@ -19,6 +19,8 @@ export interface AppFiles {
   exists(path: string): Promise<boolean>;
   /** Names of the entries of a folder (files and folders), sorted; empty when absent. */
   list(dir: string): Promise<string[]>;
+  /** Names of the plain files directly in a folder (no folders, no links), sorted; empty when absent. */
+  listFiles(dir: string): Promise<string[]>;
   /** Deletes a file; true when it no longer exists. */
   delete(path: string): Promise<boolean>;
   /** Deletes a folder with everything in it; true when it no longer exists. */
@@ -202,6 +204,17 @@ export class InMemoryAppFiles implements AppFiles {
     return [...names].sort();
   }
 
+  async listFiles(dir: string): Promise<string[]> {
+    const prefix = pathSegments(dir, true).join("/");
+    const names: string[] = [];
+    for (const k of this.files.keys()) {
+      if (prefix && !k.startsWith(`${prefix}/`)) continue;
+      const rest = prefix ? k.slice(prefix.length + 1) : k;
+      if (rest !== "" && !rest.includes("/")) names.push(rest);
+    }
+    return names.sort();
+  }
+
   async delete(path: string): Promise<boolean> {
     this.files.delete(pathSegments(path).join("/"));
     return true;
@@ -316,6 +329,14 @@ export class OpfsAppFiles implements AppFiles {
     if (!dir) return [];
     const names: string[] = [];
     for await (const k of dir.keys()) names.push(k);
+    return names.sort();
+  }
+
+  async listFiles(path: string): Promise<string[]> {
+    const dir = (await this.dir(pathSegments(path, true), false)) as ListableDir | null;
+    if (!dir) return [];
+    const names: string[] = [];
+    for await (const [k, handle] of dir.entries()) if (handle.kind === "file") names.push(k);
     return names.sort();
   }
 

@@ -78,6 +78,19 @@ export class NodeAppFiles implements AppFiles {
     }
   }
 
+  async listFiles(dir: string): Promise<string[]> {
+    try {
+      const entries = await readdir(this.abs(dir, true), { withFileTypes: true });
+      return entries
+        .filter((e) => e.isFile())
+        .map((e) => e.name)
+        .sort();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
+      throw error;
+    }
+  }
+
   async delete(path: string): Promise<boolean> {
     try {
       await rm(this.abs(path), { force: true });

@@ -118,7 +118,8 @@ export class OutboxFs {
   }
 
   async list(): Promise<string[]> {
-    return await this.files.list(this.folder);
+    // Only plain files: a folder or link that bears an owner's file name is none of its files.
+    return await this.files.listFiles(this.folder);
   }
 
   async read(name: string): Promise<Uint8Array | null> {
