@@ -12,6 +12,7 @@ import { DmChatView, type DmChatViewProps } from "./dm_chat_view";
 import {
   DmOutboxItemSheetView,
   DmResendQuestionView,
+  DmStuckBannerView,
   DmStuckItemsSheetView,
 } from "./dm_outbox_sheet";
 import { DmPeerMenuView } from "./dm_peer_menu";
@@ -81,6 +82,21 @@ describe("DmStuckItemsSheetView", () => {
   it("empty: says there is nothing", () => {
     show(<DmStuckItemsSheetView views={[]} onPick={() => {}} onClose={() => {}} />);
     expect(screen.getByText("보내지 못한 메시지가 없어요.")).toBeTruthy();
+  });
+});
+
+describe("DmStuckBannerView", () => {
+  it("is one button that is itself the live region, named by both lines", () => {
+    const tap = vi.fn();
+    show(<DmStuckBannerView count={3} onTap={tap} />);
+    const button = screen.getByRole("button", {
+      name: "보내지 못한 메시지 3건 눌러서 확인하세요.",
+    });
+    // A button's content is presentational: a live region inside it is never announced.
+    expect(button.getAttribute("aria-live")).toBe("polite");
+    expect(button.querySelector("[role], [aria-live]")).toBeNull();
+    fireEvent.click(button);
+    expect(tap).toHaveBeenCalledTimes(1);
   });
 });
 
