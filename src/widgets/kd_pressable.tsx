@@ -26,6 +26,9 @@ interface KdPressableProps {
   /** The tap target's element, for a screen that moves focus to it. */
   elementRef?: Ref<HTMLDivElement>;
   testId?: string;
+  /** Announce the label when it changes; the button itself is the region, since a button's
+   *  content is presentational and a region inside it is never read. */
+  liveRegion?: boolean;
 }
 
 /** The pointer handlers that follow whether a finger is down on an element. */
@@ -151,6 +154,7 @@ export function KdPressable(props: KdPressableProps) {
       role="button"
       tabIndex={0}
       aria-label={props.semanticLabel}
+      aria-live={props.liveRegion === true ? "polite" : undefined}
       onClick={tap}
       onKeyDown={onKey}
       {...bothHandlers(withInk ? inkHandlers : {}, press.handlers)}

@@ -518,27 +518,32 @@ export function DmStuckItemsBanner(props: {
   if (owner === "") return null;
   const stuck = store.get(dmOutboxProvider).stuckSync(prefs, owner);
   if (stuck.length === 0) return null;
-  const title = L10n.fmt("보내지 못한 메시지 {n}건", { n: String(stuck.length) });
-  const line = L10n.tr("눌러서 확인하세요.");
   const stillCurrent = () => live.mounted && store.get(identityRevisionProvider) === revision;
   return (
+    <DmStuckBannerView
+      count={stuck.length}
+      onTap={() => {
+        KdHaptics.play("selectionClick");
+        void showDmStuckItemsSheet(
+          { ctx, store, openChat: props.openChat },
+          owner,
+          prefs,
+          stillCurrent,
+        );
+      }}
+    />
+  );
+}
+
+/** The banner itself: one button, announced with both lines whenever the count changes. */
+export function DmStuckBannerView(props: { readonly count: number; readonly onTap: () => void }) {
+  const title = L10n.fmt("보내지 못한 메시지 {n}건", { n: String(props.count) });
+  const line = L10n.tr("눌러서 확인하세요.");
+  return (
     <div style={{ padding: "12px 20px 0" }}>
-      <KdPressable
-        radius={14}
-        semanticLabel={`${title} ${line}`}
-        onTap={() => {
-          KdHaptics.play("selectionClick");
-          void showDmStuckItemsSheet(
-            { ctx, store, openChat: props.openChat },
-            owner,
-            prefs,
-            stillCurrent,
-          );
-        }}
-      >
+      <KdPressable radius={14} semanticLabel={`${title} ${line}`} liveRegion onTap={props.onTap}>
         <span
           data-testid="dm-stuck-banner"
-          role="status"
           style={{
             display: "flex",
             alignItems: "center",
