@@ -7,6 +7,8 @@ import {
   DmOutboxReason as R,
   DmOutboxStatus as S,
 } from "../../data/dm/dm_outbox_views";
+import { argbToCss } from "../../design/color";
+import { darkPalette, KdColors } from "../../design/palette";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { DmChatView, type DmChatViewProps } from "./dm_chat_view";
 import {
@@ -77,6 +79,28 @@ describe("DmStuckItemsSheetView", () => {
     });
     fireEvent.click(row);
     expect(pick).toHaveBeenCalledWith(stuck);
+  });
+
+  it("marks only a failed row in red; the others take the palette's quiet colour", () => {
+    const rows: [S, R, number][] = [
+      [S.failed, R.permanentItem, KdColors.errorRed],
+      [S.uncertain, R.uncertain, darkPalette.textSecondary],
+      [S.held, R.blocked, darkPalette.textSecondary],
+    ];
+    for (const [status, reason, colour] of rows) {
+      const { container, unmount } = show(
+        <DmStuckItemsSheetView
+          views={[v(line, status, reason)]}
+          onPick={() => {}}
+          onClose={() => {}}
+        />,
+      );
+      const icon = container.querySelector<HTMLElement>("[data-testid=dm-stuck-row] > *");
+      const want = document.createElement("i");
+      want.style.color = argbToCss(colour);
+      expect(icon?.style.color).toBe(want.style.color);
+      unmount();
+    }
   });
 
   it("empty: says there is nothing", () => {
