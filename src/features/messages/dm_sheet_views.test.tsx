@@ -122,6 +122,11 @@ describe("DmStuckBannerView", () => {
     fireEvent.click(button);
     expect(tap).toHaveBeenCalledTimes(1);
   });
+
+  it("wraps Korean by words, so the count stays with its counter word", () => {
+    show(<DmStuckBannerView count={1} onTap={() => {}} />);
+    expect(screen.getByTestId("dm-stuck-banner").style.wordBreak).toBe("keep-all");
+  });
 });
 
 describe("DmPeerMenuView", () => {
