@@ -554,6 +554,7 @@ export function DmStuckBannerView(props: { readonly count: number; readonly onTa
             borderRadius: 14,
             background: argbToCss(darkPalette.surface),
             color: argbToCss(darkPalette.textPrimary),
+            wordBreak: "keep-all",
           }}
         >
           <KdIcon
