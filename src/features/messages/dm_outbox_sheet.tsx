@@ -355,7 +355,9 @@ function StuckRow(props: { view: DmOutboxView; onTap: () => void }) {
         <KdIcon
           glyph={materialRounded(icon)}
           size={20}
-          color={argbToCss(v.status === DmOutboxStatus.failed ? KdColors.errorRed : darkPalette.textSecondary)}
+          color={argbToCss(
+            v.status === DmOutboxStatus.failed ? KdColors.errorRed : darkPalette.textSecondary,
+          )}
         />
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
           {name !== "" ? (
