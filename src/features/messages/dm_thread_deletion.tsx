@@ -71,7 +71,8 @@ export interface DmDeleteHost {
   readonly router: LeaveRouter | null;
 }
 
-function DeleteQuestion(props: {
+/** The question before a deletion; its count lines appear once the outbox has been read. */
+export function DmDeleteQuestion(props: {
   name: string;
   load: OutboxLoad;
   loaded: Promise<void>;
@@ -313,7 +314,7 @@ export async function confirmDeleteDmThread(
     }
   })();
   const layer = showKdDialog(ctx.host, (close) => (
-    <DeleteQuestion name={name} load={load} loaded={loaded} close={(a) => close(a)} />
+    <DmDeleteQuestion name={name} load={load} loaded={loaded} close={(a) => close(a)} />
   ));
   const confirmed = layer !== null && (await layer.closed) === true;
   if (!confirmed) return false;
