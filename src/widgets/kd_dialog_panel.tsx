@@ -24,6 +24,8 @@ export interface KdDialogPanelProps {
   readonly message: string;
   /** A quieter line under the message. */
   readonly detail?: string | null;
+  /** The detail line's own test key. */
+  readonly detailTestId?: string;
   readonly actions: KdDialogActionsProps;
   /** "alert" unless named. */
   readonly look?: KdDialogPanelLook;
@@ -135,11 +137,13 @@ export function KdDialogPanel(props: KdDialogPanelProps): ReactNode {
     <KdDialogSurface title={props.title} look={look} testId={props.testId}>
       <PanelTexts look={look} title={props.title} message={props.message} />
       {props.detail ? (
-        <KdKoText
-          text={props.detail}
-          style={KadenzoText.caption12}
-          color={darkPalette.textTertiary}
-        />
+        <div data-testid={props.detailTestId}>
+          <KdKoText
+            text={props.detail}
+            style={KadenzoText.caption12}
+            color={darkPalette.textTertiary}
+          />
+        </div>
       ) : null}
       <KdDialogActions {...props.actions} />
     </KdDialogSurface>

@@ -88,24 +88,25 @@ export function DmDeleteQuestion(props: {
       live = false;
     };
   }, [props.loaded, props.load]);
-  const lines = [
-    L10n.tr(
-      "· 내 목록에서만 사라져요. 상대방의 대화는 그대로 남아요\n· 새 메시지가 오면 대화가 다시 나타나요\n· 양쪽 모두 삭제하면 30일 뒤 서버에서 완전히 지워져요",
-    ),
-  ];
-  if (count !== null && count >= 1) {
-    lines.push(
-      L10n.fmt("보내지 못했거나 전송 확인이 필요한 메시지 {n}건도 이 기기에서 함께 지워져요.", {
-        n: String(count),
-      }),
-      L10n.tr("목록에서 지워도 이미 보냈거나 보내는 중인 메시지는 취소되지 않아요."),
-    );
-  }
+  const counted = count !== null && count >= 1;
   return (
     <KdDialogPanel
-      testId={count !== null && count >= 1 ? "dm-delete-outbox-count" : "dm-delete-dialog"}
+      testId="dm-delete-dialog"
       title={L10n.fmt("{n} 와의 대화를 삭제할까요?", { n: props.name })}
-      message={lines.join("\n")}
+      message={L10n.tr(
+        "· 내 목록에서만 사라져요. 상대방의 대화는 그대로 남아요\n· 새 메시지가 오면 대화가 다시 나타나요\n· 양쪽 모두 삭제하면 30일 뒤 서버에서 완전히 지워져요",
+      )}
+      detail={
+        counted
+          ? `${L10n.fmt(
+              "보내지 못했거나 전송 확인이 필요한 메시지 {n}건도 이 기기에서 함께 지워져요.",
+              {
+                n: String(count),
+              },
+            )}\n${L10n.tr("목록에서 지워도 이미 보냈거나 보내는 중인 메시지는 취소되지 않아요.")}`
+          : null
+      }
+      detailTestId="dm-delete-outbox-count"
       actions={{
         confirmLabel: L10n.tr("삭제"),
         confirmVariant: "danger",
