@@ -344,6 +344,36 @@ describe("SocialShareSheetView", () => {
     expect(a.calls).toEqual(["drag", "settled:1"]);
   });
 
+  it("announces the terrain status as its own words, without the joiners that hold them whole", () => {
+    show(
+      model({
+        terrain: {
+          show: true,
+          text: "지형 고도를 불러오는 중이에요",
+          problem: false,
+          retryEnabled: true,
+          height: 64,
+        },
+      }),
+    );
+    const live = document.querySelector<HTMLElement>(
+      '[data-kd-key="run_share_terrain_status"] [aria-live="polite"]',
+    )!;
+    // What assistive technology reads: the live region's text outside aria-hidden parts.
+    const read = (el: Element): string =>
+      [...el.childNodes]
+        .map((n) =>
+          n.nodeType === Node.TEXT_NODE
+            ? (n.textContent ?? "")
+            : (n as Element).getAttribute("aria-hidden") === "true"
+              ? ""
+              : read(n as Element),
+        )
+        .join("");
+    expect(read(live)).toBe("지형 고도를 불러오는 중이에요");
+    expect(live.textContent).toContain("\u2060");
+  });
+
   it("draws the terrain status at the runner's text size, as its height is measured", () => {
     show(
       model({
