@@ -1,6 +1,7 @@
 // The share sheet's terrain status line: the elevation text and, on a problem, its retry.
 
 import { argbToCss } from "../../../design/color";
+import { visuallyHidden } from "../../../design/kd_text";
 import { kdKeepWordsWhole } from "../../../design/keep_words";
 import { L10n } from "../../../l10n/l10n";
 import { shareNoteColor, shareNoteStyle } from "./share_sheet_note_style";
@@ -26,11 +27,14 @@ export function ShareTerrainStatusLine(props: { model: ShareSheetViewModel; onRe
           // The line's height is measured at the runner's text size, so the text is drawn at it.
           fontSize: 12 * m.textScale,
           flex: 3,
+          position: "relative",
           lineHeight: 1.15,
           color: shareNoteColor(m.dark),
         }}
       >
-        {kdKeepWordsWhole(m.terrain.text)}
+        {/* The words are drawn held whole by joiners, and read as the plain text. */}
+        <span aria-hidden="true">{kdKeepWordsWhole(m.terrain.text)}</span>
+        <span style={visuallyHidden}>{m.terrain.text}</span>
       </div>
       {m.terrain.problem ? (
         <button

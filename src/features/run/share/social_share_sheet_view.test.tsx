@@ -173,7 +173,8 @@ describe("SocialShareSheetView", () => {
       screen.getByText(
         (_c, el) =>
           plain(el?.textContent ?? "") === "지형 고도를 받는 데 시간이 오래 걸려요" &&
-          el?.children.length === 0,
+          el?.children.length === 0 &&
+          el.getAttribute("aria-hidden") === "true",
       ),
     ).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "고도 다시 시도" }));
