@@ -216,9 +216,14 @@ describe("the run share sheet", () => {
     await page.getByRole("button", { name: /고도$/u }).click();
     // This build names no map token: the status line says so and offers a retry.
     await page.getByRole("button", { name: "고도 다시 시도" }).waitFor({ timeout: 10_000 });
-    const status = await page.locator('[data-kd-key="run_share_terrain_status"]').textContent();
-    // Word joiners keep the Korean words whole; they are not part of the text.
-    expect(status?.replace(/\u2060/gu, "")).toBe("지도 고도가 설정되지 않았어요다시 시도");
+    const line = page.locator('[data-kd-key="run_share_terrain_status"]');
+    const status = await line.locator('[aria-hidden="true"]').textContent();
+    // Word joiners keep the drawn Korean words whole; the line is read without them.
+    expect(status?.replace(/\u2060/gu, "")).toBe("지도 고도가 설정되지 않았어요");
+    expect(await line.locator('[aria-live="polite"]').textContent()).toContain(
+      "지도 고도가 설정되지 않았어요",
+    );
+    expect(await line.getByRole("button").textContent()).toBe("다시 시도");
     expect(await seriousAxeFindings(page, '[data-kd-key="run_share_sheet"]')).toEqual([]);
     await page.context().close();
   }, 120_000);
