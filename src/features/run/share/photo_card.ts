@@ -371,13 +371,20 @@ export function buildShareCard(
     : buildPerformanceShareCard(data, forCapture, hooks);
 }
 
-/** A fresh placement for a photo card view (the saved one, or home). */
-export function placementFor(view: ShareCardView, haptic?: () => void): RouteBoxPlacement | null {
+/**
+ * A fresh placement for a photo card view (the saved one, or home). `previousMemoOn` is the memo
+ * switch of the card it follows; `rebuilt` with the view's own switch then returns it home.
+ */
+export function placementFor(
+  view: ShareCardView,
+  haptic?: () => void,
+  previousMemoOn?: boolean,
+): RouteBoxPlacement | null {
   if (view.kind !== "photo") return null;
   return new RouteBoxPlacement(
     view.data.routeOffset,
     view.data.routeScale,
-    view.data.memoOn,
+    previousMemoOn ?? view.data.memoOn,
     view.onRouteTransform,
     haptic,
   );

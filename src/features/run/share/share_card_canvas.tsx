@@ -3,6 +3,7 @@
 
 import { useEffect, useMemo, useRef } from "react";
 import { loadCanvasFonts } from "../../../platform/canvas_paint_fonts";
+import { KdHaptics } from "../../../platform/haptics";
 import { canvasPngBytes } from "../../../platform/png_capture";
 import { CanvasTextMeasure, type TextMeasure } from "../../../platform/text_measure";
 import { useKdPointerDrag } from "../../../widgets/kd_pointer_drag";
@@ -64,7 +65,19 @@ export interface ShareCardCanvasProps {
 export function ShareCardCanvas(props: ShareCardCanvasProps) {
   const { view, assets, previewScale = 1, label, onDrawn } = props;
   const ref = useRef<HTMLCanvasElement>(null);
-  const placement = useMemo(() => placementFor(view), [view]);
+  // The sheet hands the last reported placement back in each new view, so a placement is made
+  // afresh per view. It starts from the memo switch the previous view had: a changed switch then
+  // puts the box back home (and reports it) before the card is drawn.
+  const memoRef = useRef<boolean | null>(null);
+  const placement = useMemo(
+    () => placementFor(view, () => KdHaptics.play("selectionClick"), memoRef.current ?? undefined),
+    [view],
+  );
+  useEffect(() => {
+    const memoOn = view.kind === "photo" ? view.data.memoOn : null;
+    memoRef.current = memoOn;
+    if (memoOn !== null) placement?.rebuilt(memoOn);
+  }, [view, placement]);
   const ratio = Math.max(1, Math.ceil((globalThis.devicePixelRatio ?? 1) * previewScale));
   const drawnRef = useRef(onDrawn);
   drawnRef.current = onDrawn;
