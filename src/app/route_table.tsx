@@ -153,6 +153,39 @@ function inBranch({
   };
 }
 
+/** A crew-tab page declared by its own feature: its path is relative to where it is mounted. */
+export interface BranchRouteSpec {
+  readonly path: string;
+  readonly name: string;
+  readonly title: string;
+  readonly build: (a: RouteArgs) => ReactNode;
+}
+
+/** The people page under the crew tab: the guest gate around the people search. */
+export function buildCrewPeopleRoutes(): readonly BranchRouteSpec[] {
+  return [
+    {
+      path: "people",
+      name: "crew_people",
+      title: "사람 찾기",
+      build: () => gated("사람 찾기", "/crew", <PeopleScreen />),
+    },
+  ];
+}
+
+function mountUnder(parent: string, branch: number, specs: readonly BranchRouteSpec[]): AppRoute[] {
+  return specs.map((r) =>
+    inBranch({
+      branch,
+      path: `${parent}/${r.path}`,
+      name: r.name,
+      title: r.title,
+      parent,
+      build: r.build,
+    }),
+  );
+}
+
 export const appRoutes: readonly AppRoute[] = [
   top("/", "", () => <SplashGate />),
   top("/onboarding/welcome", "시작하기", () => <WelcomeScreen />),
@@ -306,14 +339,7 @@ export const appRoutes: readonly AppRoute[] = [
     parent: "/crew",
     build: (a) => <CrewPostDetailRoute postId={a.params.postId ?? ""} extra={a.extra} />,
   }),
-  inBranch({
-    branch: 4,
-    path: "/crew/people",
-    name: "crew_people",
-    title: "사람 찾기",
-    parent: "/crew",
-    build: () => gated("사람 찾기", "/crew", <PeopleScreen />),
-  }),
+  ...mountUnder("/crew", 4, buildCrewPeopleRoutes()),
   inBranch({
     branch: 4,
     path: "/routes",
