@@ -64,8 +64,8 @@ export class RunShareElevationProfile {
 
 export interface ElevationRoutePoint {
   readonly distanceM: number;
-  readonly lat: number;
-  readonly lng: number;
+  readonly latitude: number;
+  readonly longitude: number;
 }
 
 export class RunShareElevationRoute {
@@ -93,7 +93,7 @@ export class RunShareElevationRoute {
       }
       const a = p.altitudeM;
       const altitude = a != null && Number.isFinite(a) && a !== -10000 ? a : null;
-      points.push({ distanceM: total, lat: p.lat, lng: p.lng });
+      points.push({ distanceM: total, latitude: p.lat, longitude: p.lng });
       samples.push({ distanceM: total, elevationM: altitude });
       if (points.length > 1) pending.push(",");
       pending.push(

@@ -27,8 +27,8 @@ import {
 function line(n: number, stepM = 10, lat0 = 37.5, lng = 127): ElevationRoutePoint[] {
   return Array.from({ length: n }, (_, i) => ({
     distanceM: i * stepM,
-    lat: lat0 + (i * stepM) / 111_320,
-    lng,
+    latitude: lat0 + (i * stepM) / 111_320,
+    longitude: lng,
   }));
 }
 
@@ -38,8 +38,8 @@ function acrossTiles(tiles: number): ElevationRoutePoint[] {
   const start = Math.ceil(127 / width) * width + width / 2;
   return Array.from({ length: tiles }, (_, i) => ({
     distanceM: i * 7000,
-    lat: 37.5,
-    lng: start + i * width,
+    latitude: 37.5,
+    longitude: start + i * width,
   }));
 }
 
@@ -55,7 +55,7 @@ describe("planTerrain", () => {
     ["no distance", line(5).map((p) => ({ ...p, distanceM: 0 })), 0],
     ["latitude 85.06", line(3, 10, 85.06), 0],
     ["latitude 85.05", line(3, 10, 85.05 - 0.001), 3],
-    ["a NaN longitude", line(3).map((p, i) => (i === 1 ? { ...p, lng: Number.NaN } : p)), 0],
+    ["a NaN longitude", line(3).map((p, i) => (i === 1 ? { ...p, longitude: Number.NaN } : p)), 0],
   ])("%s plans %i entries", (_name, points, count) => {
     const plan = planTerrain(points);
     expect(plan.length).toBe(count);
@@ -66,16 +66,16 @@ describe("planTerrain", () => {
 
   it("puts a point into its zoom-12 tile and pixel", () => {
     const [e] = planTerrain([
-      { distanceM: 0, lat: 0, lng: 0 },
-      { distanceM: 10, lat: 0.001, lng: 0.001 },
+      { distanceM: 0, latitude: 0, longitude: 0 },
+      { distanceM: 10, latitude: 0.001, longitude: 0.001 },
     ]);
     expect(e).toEqual({ distanceM: 0, tile: { x: 2048, y: 2048 }, x: 0, y: 0 });
   });
 
   it("counts longitude 180 as -180", () => {
     const [e] = planTerrain([
-      { distanceM: 0, lat: 10, lng: 180 },
-      { distanceM: 10, lat: 10.0001, lng: -179.9999 },
+      { distanceM: 0, latitude: 10, longitude: 180 },
+      { distanceM: 10, latitude: 10.0001, longitude: -179.9999 },
     ]);
     expect(e!.tile.x).toBe(0);
   });

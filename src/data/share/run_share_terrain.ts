@@ -102,8 +102,8 @@ export function planTerrain(points: readonly ElevationRoutePoint[]): TerrainPlan
   if (n < 2) return [];
   let prevDistance = Number.NEGATIVE_INFINITY;
   for (const p of points) {
-    if (!Number.isFinite(p.lat) || Math.abs(p.lat) > MAX_LATITUDE) return [];
-    if (!Number.isFinite(p.lng) || Math.abs(p.lng) > 180) return [];
+    if (!Number.isFinite(p.latitude) || Math.abs(p.latitude) > MAX_LATITUDE) return [];
+    if (!Number.isFinite(p.longitude) || Math.abs(p.longitude) > 180) return [];
     if (!Number.isFinite(p.distanceM) || p.distanceM < prevDistance) return [];
     prevDistance = p.distanceM;
   }
@@ -120,7 +120,7 @@ export function planTerrain(points: readonly ElevationRoutePoint[]): TerrainPlan
     if (j === lastJ) continue;
     lastJ = j;
     const p = points[j]!;
-    const px = worldPixel(p.lat, p.lng);
+    const px = worldPixel(p.latitude, p.longitude);
     const tile = { x: Math.floor(px.x / 256), y: Math.floor(px.y / 256) };
     tiles.add(tile.y * TILE_GRID + tile.x);
     if (tiles.size > TERRAIN_MAX_TILES) return [];
