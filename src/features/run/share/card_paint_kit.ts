@@ -337,7 +337,7 @@ export function paintElevationPanel(
   ctx.stroke();
   ctx.clip();
   const innerW = w - 26;
-  const line = Math.ceil(11 * 1.1);
+  const line = 11 * 1.1;
   drawFitText(ctx, env, L10n.tr(runShareElevationTitle(profile)), x + 13, y + 10, innerW, NOTE);
   const chartTop = y + 10 + line + 6;
   const chartH = h - 20 - line * 2 - 12;
