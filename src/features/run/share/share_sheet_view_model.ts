@@ -33,6 +33,8 @@ export interface ShareSheetViewModel {
   readonly textScale: number;
   /** The pager's name block: as high as the tallest template name. */
   readonly pagerNameHeight: number;
+  /** The platform asks for bold text. */
+  readonly boldText: boolean;
   readonly reducedMotion: boolean;
   readonly pages: readonly SharePageModel[];
   readonly pageIndex: number;

@@ -435,6 +435,7 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
     height: shareSheetHeight(viewport.h, keyboardInset),
     landscape,
     textScale,
+    boldText: media?.boldText ?? false,
     pagerNameHeight: pagerNameHeight(
       measure,
       sheet.templates.map((t) => L10n.tr(t.name)),

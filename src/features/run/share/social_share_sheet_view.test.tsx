@@ -44,6 +44,7 @@ function model(patch: Partial<ShareSheetViewModel> = {}): ShareSheetViewModel {
     landscape: false,
     textScale: 1,
     pagerNameHeight: 21,
+    boldText: false,
     reducedMotion: true,
     pages: [page("minimal"), page("performance")],
     pageIndex: 1,
@@ -400,6 +401,20 @@ describe("SocialShareSheetView", () => {
     )!;
     expect(name.style.fontSize).toBe("32px");
     expect(name.style.transition).toBe("opacity 120ms cubic-bezier(0.16, 1, 0.3, 1)");
+  });
+
+  it("draws the template name bold when the platform asks for bold text, as it was measured", () => {
+    for (const [boldText, weight] of [
+      [false, "600"],
+      [true, "700"],
+    ] as const) {
+      show(model({ boldText }));
+      const name = document.querySelector<HTMLElement>(
+        '[data-kd-key="no831_share_name_performance"]',
+      )!;
+      expect(name.style.fontWeight).toBe(weight);
+      cleanup();
+    }
   });
 
   it("draws the option labels, the switch, the notes and the memo at the runner's text size", () => {
