@@ -78,7 +78,7 @@ export function ShareTemplatePager(props: {
                   gridArea: "1 / 1",
                   // At the runner's text size, as the block's height was measured.
                   fontSize: 16 * m.textScale,
-                  fontWeight: 600,
+                  fontWeight: m.boldText ? 700 : 600,
                   lineHeight: 1.3,
                   textAlign: "center",
                   color: argbToCss(p.textPrimary),
