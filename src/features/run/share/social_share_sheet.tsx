@@ -42,6 +42,7 @@ import { noCardAssets } from "./card_paint_kit";
 import { buildShareCard } from "./photo_card";
 import { optionsFiller, pagerNameHeight, shareSheetHeight } from "./share_body_plan";
 import { measureTerrainStatus, terrainStatusLabel } from "./share_elevation";
+import { logoSizeLabel, ShareLogoDialog } from "./share_logo_dialog";
 import {
   CardAssetLoader,
   decodeBrowserPhoto,
@@ -60,17 +61,9 @@ import {
 } from "./social_share_sheet_state";
 import { SocialShareSheetView } from "./social_share_sheet_view";
 
+export { logoSizeLabel };
+
 let lifecycle: BrowserLifecycle | null = null;
-
-const LOGO_LABELS: Record<RunShareLogoSize, string> = {
-  off: "로고 끄기",
-  small: "로고 작게",
-  medium: "로고 보통",
-};
-
-export function logoSizeLabel(size: RunShareLogoSize): string {
-  return L10n.tr(LOGO_LABELS[size]);
-}
 
 /** The running persona's share sheet over the share sheet, for the bundle read once. */
 export async function openPersonaShare(host: LayerHost, bundle: InsightBundle): Promise<void> {
@@ -162,42 +155,8 @@ export function chooseSourceIn(host: LayerHost, waitingForPhoto: boolean, dark: 
 }
 
 function chooseLogoIn(host: LayerHost, current: RunShareLogoSize, dark: boolean) {
-  const p = paletteFor(dark);
-  const sizes: RunShareLogoSize[] = ["off", "small", "medium"];
   const layer = showKdDialog(host, (close) => (
-    <div
-      style={{
-        minWidth: 260,
-        borderRadius: 20,
-        padding: "16px 0",
-        background: argbToCss(p.surface),
-        color: argbToCss(p.textPrimary),
-      }}
-    >
-      <h2 style={{ margin: "0 20px 8px", fontSize: 17 }}>{L10n.tr("공유 카드 로고")}</h2>
-      {sizes.map((s) => (
-        <button
-          key={s}
-          type="button"
-          aria-pressed={s === current}
-          onClick={() => close(s)}
-          style={{
-            width: "100%",
-            minHeight: 48,
-            padding: "0 20px",
-            border: "none",
-            background: "transparent",
-            color: argbToCss(s === current ? p.accent : p.textPrimary),
-            fontWeight: s === current ? 700 : 500,
-            fontSize: 15,
-            textAlign: "left",
-            cursor: "pointer",
-          }}
-        >
-          {logoSizeLabel(s)}
-        </button>
-      ))}
-    </div>
+    <ShareLogoDialog current={current} dark={dark} onChoose={close} />
   ));
   if (!layer) return Promise.resolve(null);
   return layer.closed.then((r) => (r ?? null) as RunShareLogoSize | null);
