@@ -403,6 +403,20 @@ describe("SocialShareSheetView", () => {
     expect(name.style.transition).toBe("opacity 120ms cubic-bezier(0.16, 1, 0.3, 1)");
   });
 
+  it("fades the template description with the kit's curve, at once under reduced motion", () => {
+    for (const [reducedMotion, ms] of [
+      [false, 120],
+      [true, 0],
+    ] as const) {
+      show(model({ reducedMotion }));
+      const desc = document.querySelector<HTMLElement>(
+        '[data-kd-key="no831_share_desc_performance"]',
+      )!;
+      expect(desc.style.transition).toBe(`opacity ${ms}ms cubic-bezier(0.16, 1, 0.3, 1)`);
+      cleanup();
+    }
+  });
+
   it("draws the template name bold when the platform asks for bold text, as it was measured", () => {
     for (const [boldText, weight] of [
       [false, "600"],
