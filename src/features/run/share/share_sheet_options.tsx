@@ -72,7 +72,7 @@ export function ShareSheetOptions(props: {
               WebkitLineClamp: 2,
               WebkitBoxOrient: "vertical",
               opacity: pg.layout === current.layout ? 1 : 0,
-              transition: `opacity ${micro}ms`,
+              transition: `opacity ${micro}ms ${kdStandardCurve}`,
             }}
           >
             {L10n.tr(pg.description)}
