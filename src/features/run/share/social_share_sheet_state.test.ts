@@ -71,6 +71,9 @@ async function rig(o: RigOptions = {}) {
     sourceAsks: 0,
     /** Thrown by the sheet's top-layer check once set. */
     onTopError: null as Error | null,
+    /** What the logo dialog hands back, and what happens while it is open. */
+    logoChoice: null as "off" | "small" | "medium" | null,
+    duringLogoDialog: () => {},
   };
   const ports: ShareSheetPorts = {
     prefs: async () => prefs,
@@ -116,7 +119,10 @@ async function rig(o: RigOptions = {}) {
       env.sourceAsks++;
       return env.source;
     },
-    chooseLogoSize: async () => null,
+    chooseLogoSize: async () => {
+      env.duringLogoDialog();
+      return env.logoChoice;
+    },
     sharePersona: async () => undefined,
     snack: (t) => snacks.push(t),
     haptic: (k) => haptics.push(k),
@@ -189,6 +195,34 @@ describe("start", () => {
     expect(r.sheet.picking).toBe(false);
     r.frame();
     expect(r.sheet.picking).toBe(true);
+  });
+});
+
+describe("logo size", () => {
+  it.each([
+    ["the sheet stays on top", true, "medium"],
+    ["the sheet is covered while the dialog is open", false, "small"],
+  ] as const)("a size chosen when %s is stored only then", async (_, onTop, expected) => {
+    const r = await rig();
+    expect(r.sheet.logoSize).toBe("small");
+    r.env.logoChoice = "medium";
+    r.env.duringLogoDialog = () => {
+      r.env.onTop = onTop;
+    };
+    await r.run(r.sheet.chooseLogoSize());
+    expect(r.sheet.logoSize).toBe(expected);
+    expect(r.prefs.getString("kd.share.logo_size")).toBe(onTop ? "medium" : null);
+  });
+
+  it("asks nothing while the sheet is covered", async () => {
+    const r = await rig();
+    r.env.onTop = false;
+    let asked = 0;
+    r.env.duringLogoDialog = () => {
+      asked++;
+    };
+    await r.run(r.sheet.chooseLogoSize());
+    expect(asked).toBe(0);
   });
 });
 
