@@ -561,11 +561,11 @@ export class SocialShareSheetState {
   }
 
   async chooseLogoSize(): Promise<void> {
-    if (!this.mountedFlag || this.inputsBusy) return;
+    if (!this.sheetStillOpen || this.inputsBusy) return;
     const epoch = this.ports.epochNow();
     if (epoch === null) return;
     const chosen = await this.ports.chooseLogoSize(this.logoSize);
-    const still = () => this.mountedFlag && this.ports.stillAt(epoch);
+    const still = () => this.sheetStillOpen && this.ports.stillAt(epoch);
     if (!still() || this.inputsBusy || chosen === null || chosen === this.logoSize) return;
     try {
       const prefs = await this.ports.prefs();
