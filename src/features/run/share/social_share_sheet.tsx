@@ -61,8 +61,6 @@ import {
 } from "./social_share_sheet_state";
 import { SocialShareSheetView } from "./social_share_sheet_view";
 
-export { logoSizeLabel };
-
 let lifecycle: BrowserLifecycle | null = null;
 
 /** The running persona's share sheet over the share sheet, for the bundle read once. */
