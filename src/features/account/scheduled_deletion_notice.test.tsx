@@ -130,6 +130,23 @@ describe("banner and cancel button", () => {
     expect([edged === surface, edged?.style.borderBottom.startsWith("1px")]).toEqual([false, true]);
   });
 
+  it.each([[{ maxHeight: 300, compact: false }], [{ maxHeight: 90, compact: true }]])(
+    "the subtitle breaks lines between words, keeping a Korean word whole (%o)",
+    (budget) => {
+      const subtitle = "3월 5일에 영구 삭제돼요 · 그 전에 취소할 수 있어요";
+      render(
+        <ScheduledDeletionBannerView
+          budget={budget}
+          subtitle={subtitle}
+          cancelButton={(expand) => (
+            <CancelDeletionButtonView busy={false} expand={expand} onTap={() => undefined} />
+          )}
+        />,
+      );
+      expect(screen.getByText(subtitle).style.wordBreak).toBe("keep-all");
+    },
+  );
+
   it("the compact shape keys its date line", () => {
     render(
       <ScheduledDeletionBannerView
