@@ -8,6 +8,7 @@ import { KdFloorFitText } from "../../design/fit/kd_fit_text";
 import { useTextMeasure } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
+import { KdText } from "../../design/kd_text";
 import { KdColors } from "../../design/palette";
 import { textStyleCss } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
@@ -149,13 +150,12 @@ export function ScheduledDeletionBannerView(props: ScheduledDeletionBannerViewPr
   const subtitleEl = (
     <div
       data-key={shape === "compact" ? "scheduled-deletion-banner-date" : undefined}
-      style={{
-        ...textStyleCss(scaled(subtitleStyle, scale)),
-        color: subColor,
-        marginTop: shape === "compact" ? 0 : 2,
-      }}
+      style={{ marginTop: shape === "compact" ? 0 : 2 }}
     >
-      {props.subtitle}
+      {/* The design system's text breaks between words, so a Korean word stays whole. */}
+      <KdText style={scaled(subtitleStyle, scale)} css={{ color: subColor }}>
+        {props.subtitle}
+      </KdText>
     </div>
   );
   const live = (children: React.ReactNode) => (
