@@ -1,22 +1,29 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { KdHaptics, RecordingHaptics } from "../../../platform/haptics";
 import { noCardAssets } from "./card_paint_kit";
 import { buildShareCard } from "./photo_card";
 import { ShareCardCanvas } from "./share_card_canvas";
 import { fixtureCard } from "./testing/share_card_fixtures";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 /** The photo card at full size: its route box starts at (42, 169), 278 × 150. */
 function showPhotoCard() {
   const moves: { x: number; y: number }[] = [];
+  const scales: number[] = [];
   const view = buildShareCard("performance", fixtureCard({ photoPath: "/park.jpg" }), false, {
     previewScale: 1,
-    onRouteTransform: (o) => moves.push(o),
+    onRouteTransform: (o, s) => {
+      moves.push(o);
+      scales.push(s);
+    },
   });
   render(<ShareCardCanvas view={view} assets={noCardAssets} label="카드" />);
-  return { moves, canvas: screen.getByRole("img", { name: "카드" }) };
+  return { moves, scales, canvas: screen.getByRole("img", { name: "카드" }) };
 }
 
 const pen = (pointerId: number, clientX: number, buttons = 1) => ({
@@ -39,13 +46,55 @@ describe("ShareCardCanvas route box", () => {
     expect(moves).toHaveLength(1);
   });
 
-  it("follows the first finger only", () => {
-    const { moves, canvas } = showPhotoCard();
+  it("moves with one finger, then scales by the spread of two, each finger captured", () => {
+    const captured: number[] = [];
+    vi.spyOn(Element.prototype, "setPointerCapture").mockImplementation((id) => {
+      captured.push(id);
+    });
+    const { moves, scales, canvas } = showPhotoCard();
     fireEvent.pointerDown(canvas, pen(1, 100));
-    fireEvent.pointerDown(canvas, pen(2, 200));
-    fireEvent.pointerMove(canvas, pen(2, 260));
     fireEvent.pointerMove(canvas, pen(1, 110));
     expect(moves).toEqual([{ x: 52, y: 169 }]);
+    expect(scales).toEqual([1]);
+    // The second finger goes down 100 px away: the spread from there scales the box, and the
+    // midpoint's movement moves it.
+    fireEvent.pointerDown(canvas, pen(2, 210));
+    fireEvent.pointerMove(canvas, pen(2, 190));
+    expect(captured).toEqual([1, 2]);
+    expect(scales.at(-1)).toBeCloseTo(0.8, 10);
+    expect(moves.at(-1)).toEqual({ x: 42, y: 169 });
+    fireEvent.pointerMove(canvas, pen(1, 130));
+    expect(scales.at(-1)).toBeCloseTo(0.6, 10);
+    expect(moves.at(-1)).toEqual({ x: 52, y: 169 });
+  });
+
+  it("goes on with the finger left after the other lifts, without a jump", () => {
+    const { moves, scales, canvas } = showPhotoCard();
+    fireEvent.pointerDown(canvas, pen(1, 150));
+    fireEvent.pointerDown(canvas, pen(2, 250));
+    fireEvent.pointerMove(canvas, pen(1, 190));
+    expect(scales.at(-1)).toBeCloseTo(0.6, 10);
+    expect(moves.at(-1)).toEqual({ x: 62, y: 169 });
+    fireEvent.pointerUp(canvas, pen(2, 250, 0));
+    fireEvent.pointerMove(canvas, pen(1, 200));
+    expect(scales.at(-1)).toBeCloseTo(0.6, 10);
+    expect(moves.at(-1)).toEqual({ x: 72, y: 169 });
+    // A new second finger scales from the scale the box has now.
+    fireEvent.pointerDown(canvas, pen(3, 240));
+    fireEvent.pointerMove(canvas, pen(3, 260));
+    expect(scales.at(-1)).toBeCloseTo(0.9, 10);
+  });
+
+  it.each([
+    ["to 3 stops at the largest scale, its top held at 157", 400, 163 / 150, 157],
+    ["to 0.2 stops at 0.45", 120, 0.45, 169],
+  ])("a pinch %s", (_, to, scale, y) => {
+    const { moves, scales, canvas } = showPhotoCard();
+    fireEvent.pointerDown(canvas, pen(1, 100));
+    fireEvent.pointerDown(canvas, pen(2, 200));
+    fireEvent.pointerMove(canvas, pen(2, to));
+    expect(scales.at(-1)).toBeCloseTo(scale, 10);
+    expect(moves.at(-1)?.y).toBeCloseTo(y, 10);
   });
 });
 
