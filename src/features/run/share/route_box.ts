@@ -89,3 +89,76 @@ export class RouteBoxPlacement {
     this.onRouteTransform?.(this.offset, this.scale, 0);
   }
 }
+
+/**
+ * The scale gesture on the route box, from the positions of the fingers that hold it (screen
+ * px). One finger moves the box; two also scale it by their spread over the spread they had when
+ * the second went down. Whenever a finger joins or leaves, the gesture starts anew from the box's
+ * present scale and the fingers' present focal point, so the box never jumps.
+ */
+export class RouteScaleGesture {
+  readonly #fingers = new Map<number, CardPoint>();
+  #focal: CardPoint = { x: 0, y: 0 };
+  #startSpan = 0;
+
+  constructor(
+    /** The box's placement of the latest view. */
+    private readonly placement: () => RouteBoxPlacement | null,
+    private readonly previewScale: () => number,
+  ) {}
+
+  /** Whether another finger can join: the gesture follows two at most. */
+  get full(): boolean {
+    return this.#fingers.size >= 2;
+  }
+
+  down(id: number, at: CardPoint): void {
+    if (this.full) return;
+    this.#fingers.set(id, at);
+    this.#restart();
+  }
+
+  move(id: number, at: CardPoint): void {
+    if (!this.#fingers.has(id)) return;
+    this.#fingers.set(id, at);
+    const focal = this.#focalPoint();
+    const span = this.#span();
+    const factor = this.#startSpan > 0 && span !== null ? span / this.#startSpan : 1;
+    const delta = { x: focal.x - this.#focal.x, y: focal.y - this.#focal.y };
+    this.#focal = focal;
+    this.placement()?.move(delta, factor, this.previewScale());
+  }
+
+  up(id: number): void {
+    if (!this.#fingers.delete(id)) return;
+    if (this.#fingers.size > 0) this.#restart();
+  }
+
+  /** Another placement took over (a new view): the fingers down go on from its scale. */
+  rebase(): void {
+    if (this.#fingers.size > 0) this.#restart();
+  }
+
+  #restart(): void {
+    this.placement()?.start();
+    this.#focal = this.#focalPoint();
+    this.#startSpan = this.#span() ?? 0;
+  }
+
+  #focalPoint(): CardPoint {
+    let x = 0;
+    let y = 0;
+    for (const p of this.#fingers.values()) {
+      x += p.x;
+      y += p.y;
+    }
+    const n = Math.max(1, this.#fingers.size);
+    return { x: x / n, y: y / n };
+  }
+
+  #span(): number | null {
+    if (this.#fingers.size < 2) return null;
+    const [a, b] = [...this.#fingers.values()];
+    return Math.hypot(a!.x - b!.x, a!.y - b!.y);
+  }
+}

@@ -1,15 +1,15 @@
 // A built share card drawn on a canvas: the sheet's preview (scaled, with the photo card's
 // route box movable) and the capture (at three times the card's size) use the same painters.
 
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { loadCanvasFonts } from "../../../platform/canvas_paint_fonts";
 import { KdHaptics } from "../../../platform/haptics";
 import { canvasPngBytes } from "../../../platform/png_capture";
 import { CanvasTextMeasure, type TextMeasure } from "../../../platform/text_measure";
-import { useKdPointerDrag } from "../../../widgets/kd_pointer_drag";
+import { followPointer } from "../../../widgets/kd_pointer_drag";
 import type { CardAssets } from "./card_paint_kit";
 import { paintShareCard, placementFor, routeBoxRect, type ShareCardView } from "./photo_card";
-import type { RouteBoxPlacement } from "./route_box";
+import { type RouteBoxPlacement, RouteScaleGesture } from "./route_box";
 
 let sharedMeasure: TextMeasure | null = null;
 function canvasMeasure(): TextMeasure {
@@ -103,20 +103,53 @@ export function ShareCardCanvas(props: ShareCardCanvasProps) {
     return x >= b.x - 18 && x <= b.x + b.w + 18 && y >= b.y - 18 && y <= b.y + b.h + 18;
   };
 
-  // The box follows one pointer, captured at once, to its release or cancel.
-  const routeDrag = useKdPointerDrag<{ x: number; y: number }>({
-    begin: (e) => {
-      if (!placement || !inRouteBox(e)) return null;
-      placement.start();
-      return { x: e.clientX, y: e.clientY };
-    },
-    move: (g, e) => {
-      placement?.move({ x: e.clientX - g.x, y: e.clientY - g.y }, 1, previewScale);
-      g.x = e.clientX;
-      g.y = e.clientY;
-      redraw();
-    },
-  });
+  // Every finger on the box is captured at once and followed to its release or cancel; one
+  // moves the box, two also scale it.
+  const scaleRef = useRef(previewScale);
+  scaleRef.current = previewScale;
+  const placementRef = useRef(placement);
+  placementRef.current = placement;
+  const redrawRef = useRef(redraw);
+  redrawRef.current = redraw;
+  const [gesture] = useState(
+    () =>
+      new RouteScaleGesture(
+        () => placementRef.current,
+        () => scaleRef.current,
+      ),
+  );
+  useEffect(() => {
+    if (placement) gesture.rebase();
+  }, [gesture, placement]);
+  const followed = useRef(new Map<number, () => void>());
+  useEffect(() => {
+    const stops = followed.current;
+    return () => {
+      for (const stop of stops.values()) stop();
+      stops.clear();
+    };
+  }, []);
+  const onRoutePointerDown = (e: React.PointerEvent<HTMLElement>) => {
+    if (gesture.full || e.button !== 0 || !inRouteBox(e)) return;
+    const id = e.pointerId;
+    if (followed.current.has(id)) return;
+    const lift = () => {
+      followed.current.delete(id);
+      gesture.up(id);
+    };
+    gesture.down(id, { x: e.clientX, y: e.clientY });
+    followed.current.set(
+      id,
+      followPointer(e.currentTarget, e.nativeEvent, {
+        move: (ev) => {
+          gesture.move(id, { x: ev.clientX, y: ev.clientY });
+          redrawRef.current();
+        },
+        end: lift,
+        cancel: lift,
+      }),
+    );
+  };
 
   return (
     <canvas
@@ -131,7 +164,7 @@ export function ShareCardCanvas(props: ShareCardCanvasProps) {
         display: "block",
         touchAction: "none",
       }}
-      {...(interactive ? routeDrag : {})}
+      onPointerDown={interactive ? onRoutePointerDown : undefined}
       onDoubleClick={
         interactive
           ? () => {
