@@ -116,6 +116,18 @@ describe("share cards at 360 × 640", () => {
     },
   );
 
+  it("draws the after-dark picture behind the editorial result card", async () => {
+    // Without the picture the background is one flat near-black; its lights show through the
+    // lighter middle of the shade, left and right of the route slot.
+    const lit = "r + g + b > 3 * 24";
+    for (const lang of ["ko", "en"]) {
+      const id = `result-editorial-${lang}`;
+      const sides =
+        (await count(id, [0, 160, 22, 300], lit)) + (await count(id, [338, 160, 360, 300], lit));
+      expect(sides).toBeGreaterThan(50);
+    }
+  });
+
   it("draws the static map under the route, and the canvas stays readable", async () => {
     // In the route slot the scrim is light: the stand-in map's pale grey shows through.
     const light = await count(
