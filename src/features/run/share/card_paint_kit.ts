@@ -28,7 +28,7 @@ export interface CardAssets {
   /** The after-dark picture of the editorial background. */
   readonly editorial: CardImage | null;
   readonly appIcon: CardImage | null;
-  /** The "Powered by Strava" picture; not in the project yet, so its slot stays empty. */
+  /** The "Powered by Strava" picture, drawn on the cards of runs that came from Strava. */
   readonly stravaAttribution: CardImage | null;
 }
 
