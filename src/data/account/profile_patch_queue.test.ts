@@ -130,6 +130,18 @@ describe("profile patch queue", () => {
     expect(await api.requests()).toEqual([]);
   });
 
+  it("gives true without raising when the store cannot be cleared after the send", async () => {
+    await queueProfilePatch(p.prefs, fields({ display_name: "a" }), kAlice);
+    answerPatch();
+    p.prefs.remove = async () => {
+      throw new Error("disk full");
+    };
+    p.prefs.setString = async () => {
+      throw new Error("disk full");
+    };
+    await expect(flush()).resolves.toBe(true);
+  });
+
   it("keeps the patch when the server fails", async () => {
     await queueProfilePatch(p.prefs, fields({ display_name: "a" }), kAlice);
     answerPatch(undefined, 500, { title: "down" });
