@@ -87,8 +87,12 @@ export async function flushProfilePatch(
     if (rest.has(k) && jsonValuesEqual(rest.get(k), v)) rest.delete(k);
   }
   const key = pendingProfilePatchKey(owner);
-  if (rest.size === 0) await prefs.remove(key);
-  else await prefs.setString(key, writeJson(rest));
+  try {
+    if (rest.size === 0) await prefs.remove(key);
+    else await prefs.setString(key, writeJson(rest));
+  } catch {
+    // The patch went out; a store that cannot be cleared now only sends it again next time.
+  }
   bumpSyncDebtRevision();
   return true;
 }
