@@ -53,6 +53,13 @@ describe("BlockedUsersView", () => {
     expect(onRetry).toHaveBeenCalledOnce();
   });
 
+  it("the reload button of a failed list is at least 96 wide and 44 high", () => {
+    show({ phase: "failed" });
+    const button = screen.getByRole("button", { name: "다시 시도" });
+    expect(Number.parseFloat(button.style.width)).toBeGreaterThanOrEqual(96);
+    expect(Number.parseFloat(button.style.height)).toBeGreaterThanOrEqual(44);
+  });
+
   it.each(["unbound", "loading"] as const)("an empty %s list shows a progress ring", (phase) => {
     show({ phase });
     expect(screen.getByRole("progressbar")).toBeTruthy();
