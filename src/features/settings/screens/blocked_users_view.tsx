@@ -10,6 +10,7 @@ import { KdButton, KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
 import { KdUserAvatar } from "../../../widgets/kd_user_avatar";
+import type { BoxConstraints } from "../../../widgets/layout/box";
 import { kMuted, kText } from "../settings_rows";
 
 export const kUnblockNotice =
@@ -31,6 +32,14 @@ export interface BlockedUsersViewProps {
 }
 
 const amber = argbToCss(KdColors.amber);
+
+/** The reload button is never narrower than 96 nor lower than 44, whatever its label. */
+const kRetryBox: BoxConstraints = {
+  minWidth: 96,
+  maxWidth: Number.POSITIVE_INFINITY,
+  minHeight: 44,
+  maxHeight: Number.POSITIVE_INFINITY,
+};
 
 function BlockedRow(p: {
   row: BlockedRowView;
@@ -137,15 +146,14 @@ export function BlockedUsersView(p: BlockedUsersViewProps) {
             "차단 목록을 불러오지 못했어요 · 차단한 사용자가 없다는 뜻은 아니에요 · 다시 불러오기 전까지 차단한 사람의 글·메시지가 앱 곳곳에서 다시 보일 수 있어요",
           )}
         </p>
-        <div style={{ minWidth: 96 }}>
-          <KdButton
-            label={L10n.tr("다시 시도")}
-            variant="tonal"
-            size="md"
-            expand={false}
-            onPressed={p.onRetry}
-          />
-        </div>
+        <KdButton
+          label={L10n.tr("다시 시도")}
+          variant="tonal"
+          size="md"
+          expand={false}
+          layoutConstraints={kRetryBox}
+          onPressed={p.onRetry}
+        />
       </div>
     );
   } else {
