@@ -101,6 +101,24 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     await page.context().close();
   });
 
+  it.each([
+    [1, 48],
+    [2, 63],
+  ])(
+    "at text scale %s the tab bar with its hairline is %s high, inside the header",
+    async (scale, high) => {
+      const { page } = await lounge(lang, { scale });
+      const [bar, header] = await page.locator('[role="tablist"]').evaluate((el) => {
+        const b = el.getBoundingClientRect();
+        const h = (el.closest("header") as HTMLElement).getBoundingClientRect();
+        return [b.height, h.bottom - b.bottom];
+      });
+      expect(bar).toBe(high);
+      expect(header).toBe(0);
+      await page.context().close();
+    },
+  );
+
   it.each([1, 2])(
     "at text scale %s the current tab's line lies on the tab bar's bottom edge",
     async (scale) => {
