@@ -108,7 +108,9 @@ export function KdLoungeTabBar(props: {
         display: "flex",
         overflowX: scrollable ? "auto" : "hidden",
         justifyContent: "flex-start",
-        borderBottom: `1px solid ${argbToCss(withOpacity(pal.textPrimary, 0.08))}`,
+        // The hairline is painted inside the bar, under the current tab's line, so the bar stays
+        // as high as its box in the header.
+        boxShadow: `inset 0 -1px 0 ${argbToCss(withOpacity(pal.textPrimary, 0.08))}`,
         scrollbarWidth: "none",
       }}
     >
