@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AccountSummary } from "../../data/account/account_summary";
 import type { AccountSyncState } from "../../data/runs/run_sync_status";
+import { KdHaptics, RecordingHaptics } from "../../platform/haptics";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { accountCardRows, accountCardRowText, initialOf, KdAccountCard } from "./kd_account_card";
 import { KdAccountCardRows } from "./kd_account_card_rows";
@@ -218,5 +219,49 @@ describe("the account surfaces' texts", () => {
       </KitTestScope>,
     );
     expect(pixelSizes(container)).toEqual([]);
+  });
+});
+
+describe("the card's action", () => {
+  it.each([
+    ["guest", summary({ signedIn: false }), "synced", "로그인"],
+    ["unfinished sign-in", summary({ needsReauth: true }), "synced", "로그인 완료하기"],
+    ["expired", summary(), "expired", "다시 로그인"],
+  ] as const)("%s: one line cut with an ellipsis, 48 high, a light tap", (_, s, state, label) => {
+    const haptics = new RecordingHaptics();
+    const restore = KdHaptics.install(haptics);
+    try {
+      draw(s, state);
+      const button = screen.getByRole("button", { name: label });
+      expect(button.style.minHeight).toBe("48px");
+      const text = [...button.querySelectorAll<HTMLElement>("*")].find(
+        (e) => e.textContent === label && e.children.length === 0,
+      );
+      expect(text?.style.whiteSpace).toBe("nowrap");
+      expect(text?.style.textOverflow).toBe("ellipsis");
+      expect(text?.style.overflow).toBe("hidden");
+      fireEvent.click(button);
+      expect(haptics.played).toEqual(["lightImpact"]);
+    } finally {
+      restore();
+    }
+  });
+
+  it("the strip's 다시 로그인 is the same one-line action", () => {
+    render(
+      <KitTestScope>
+        <KdAccountIdentityStrip
+          summary={summary()}
+          syncState="expired"
+          onSignIn={() => {}}
+          onReLogin={() => {}}
+        />
+      </KitTestScope>,
+    );
+    const button = screen.getByRole("button", { name: "다시 로그인" });
+    const text = [...button.querySelectorAll<HTMLElement>("*")].find(
+      (e) => e.textContent === "다시 로그인" && e.children.length === 0,
+    );
+    expect(text?.style.textOverflow).toBe("ellipsis");
   });
 });
