@@ -11,12 +11,13 @@ import {
 import type { AccountReadiness } from "../../data/identity/account_readiness";
 import { AccountSyncState } from "../../data/runs/run_sync_status";
 import { argbToCss } from "../../design/color";
-import { KdColors, paletteFor, withOpacity } from "../../design/palette";
+import { darkPalette, KdColors, paletteFor, withOpacity } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
-import { KdButton } from "../../widgets/kd_button";
+import { buttonAccent } from "../../widgets/kd_button";
 import { type KdGlyph, KdIcon, phosphorRegular } from "../../widgets/kd_glyph";
+import { KdPressable } from "../../widgets/kd_pressable";
 import { KdSyncStatusChip } from "./kd_sync_status_chip";
 import { ShownText } from "./session_expired_view";
 
@@ -104,6 +105,44 @@ function InitialAvatar({ initial, highlighted }: { initial: string | null; highl
   );
 }
 
+/** The card's one action: a full-width filled button whose label stays on one line. */
+export function KdCardCta({ label, onTap }: { label: string; onTap: () => void }) {
+  const theme = useKadenzoTheme();
+  return (
+    <KdPressable
+      onTap={onTap}
+      radius={10}
+      haptic="lightImpact"
+      semanticLabel={label}
+      style={{
+        boxSizing: "border-box",
+        width: "100%",
+        minHeight: 48,
+        padding: "0 16px",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: argbToCss(buttonAccent(theme.isDark)),
+        color: argbToCss(darkPalette.textPrimary),
+        fontFamily: uiFontStack,
+        fontSize: textPx(14),
+        fontWeight: 700,
+      }}
+    >
+      <span
+        style={{
+          minWidth: 0,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {label}
+      </span>
+    </KdPressable>
+  );
+}
+
 export interface KdAccountCardProps {
   readonly summary: AccountSummary;
   readonly syncState: AccountSyncState;
@@ -139,7 +178,7 @@ export function KdAccountCard(p: KdAccountCardProps) {
   });
   const title: CSSProperties = { fontSize: textPx(15), fontWeight: 700, minWidth: 0 };
   const cta = (label: string, onTap: () => void) => (
-    <KdButton label={L10n.tr(label)} onPressed={onTap} variant="primary" size="md" expand />
+    <KdCardCta label={L10n.tr(label)} onTap={onTap} />
   );
   if (variant === "guest") {
     const label = L10n.tr("게스트 모드 · 이 기기에서 이용 중");

@@ -9,8 +9,7 @@ import { textPx, uiFontStack } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
-import { KdButton } from "../../widgets/kd_button";
-import { KdProviderBadge } from "./kd_account_card";
+import { KdCardCta, KdProviderBadge } from "./kd_account_card";
 import { useAccountSummary, useAccountSyncState } from "./kd_account_card_host";
 import { KdSyncStatusChip } from "./kd_sync_status_chip";
 import { openSessionSignIn } from "./session_expired";
@@ -87,13 +86,7 @@ export function KdAccountIdentityStrip(p: KdAccountIdentityStripProps) {
       <KdSyncStatusChip state={state} />
       {state === AccountSyncState.expired && (
         <div style={{ marginTop: 12 }}>
-          <KdButton
-            label={L10n.tr("다시 로그인")}
-            onPressed={p.onReLogin}
-            variant="primary"
-            size="md"
-            expand
-          />
+          <KdCardCta label={L10n.tr("다시 로그인")} onTap={p.onReLogin} />
         </div>
       )}
     </section>
