@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RunRoutine } from "../../../data/settings/run_routine";
 import { TextMeasureScope } from "../../../design/fit/text_measure_scope";
@@ -95,4 +95,23 @@ it("the sheet's bottom inset rises with the on-screen keyboard", () => {
   } finally {
     vi.unstubAllGlobals();
   }
+});
+
+describe("the sheet's name field", () => {
+  it("Enter while a Korean syllable is being composed does not save; Enter after it does", () => {
+    const close = vi.fn();
+    render(
+      <KitTestScope>
+        <RoutineEditSheet routine={null} host={null} close={close} />
+      </KitTestScope>,
+    );
+    const field = screen.getByRole("textbox", { name: "이름 (선택)" });
+    fireEvent.change(field, { target: { value: "아침 인" } });
+    fireEvent.keyDown(field, { key: "Enter", isComposing: true });
+    expect(close).not.toHaveBeenCalled();
+    fireEvent.change(field, { target: { value: "아침 인터벌" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(close.mock.calls[0]![0].label).toBe("아침 인터벌");
+  });
 });
