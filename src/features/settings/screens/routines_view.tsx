@@ -501,7 +501,8 @@ export function RoutineEditSheet(p: {
             placeholder={L10n.tr("예) 아침 인터벌, 주말 롱런")}
             onChange={(e) => setS({ ...s, label: e.target.value })}
             onKeyDown={(e) => {
-              if (e.key === "Enter") save();
+              // Enter that ends a Korean syllable's composition is not a submit.
+              if (e.key === "Enter" && !e.nativeEvent.isComposing) save();
             }}
             style={{ ...settingsFieldStyle, height: 44 }}
           />
