@@ -72,4 +72,17 @@ describe("KdAccountCardHost", () => {
     expect(await screen.findByRole("region", { name: "로그인됨 · 계정 연결됨" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: /이어서 하기/ })).toBeNull();
   });
+
+  it("the rows follow the card directly, in one column across the full width", async () => {
+    const { view } = await mount();
+    const row = await screen.findByRole("button", {
+      name: "설정 상태를 아직 확인하지 못했어요 · 이어서 하기",
+    });
+    const card = view.container.querySelector('[data-key="account-card"]')!;
+    const column = card.parentElement!;
+    expect(column.contains(row)).toBe(true);
+    expect(column.style.flexDirection).toBe("column");
+    expect(column.style.alignItems).toBe("stretch");
+    expect(column.style.gap).toBe("");
+  });
 });
