@@ -77,7 +77,7 @@ function CardWithRows(p: KdAccountCardHostProps & { summary: AccountSummary }) {
   });
   const rows = accountCardRows(p.summary.signedIn ? (readiness?.readiness ?? null) : null, counts);
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 4 }}>
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
       <KdAccountCard
         summary={p.summary}
         syncState={state}
