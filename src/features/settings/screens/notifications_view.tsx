@@ -106,8 +106,11 @@ export function NotifBanner(props: {
         }}
       >
         <KdIcon glyph={materialRounded(plan.icon)} size={22} color={accent} />
-        {text}
-        {placement === "beside" && action ? <span style={{ marginLeft: 8 }}>{action}</span> : null}
+        {/* The text and, beside it, the action 8 px on: the room the planner counted. */}
+        <div style={{ flex: 1, minWidth: 0, display: "flex", gap: 8, alignItems: "center" }}>
+          {text}
+          {placement === "beside" && action ? <span style={{ flex: "none" }}>{action}</span> : null}
+        </div>
       </div>
       {placement === "below" && action ? (
         <div style={{ display: "flex", justifyContent: "flex-end" }}>{action}</div>
