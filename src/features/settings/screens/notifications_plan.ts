@@ -62,7 +62,7 @@ export interface BannerPlan {
 export function permissionBanner(permission: OsPermission): BannerPlan {
   if (permission === null) {
     return {
-      accent: 0xff7c8796,
+      accent: KdColors.textTertiary,
       icon: "hourglass_empty",
       title: "알림 권한 확인 중",
       body: "기기 설정을 불러오고 있어요.",
