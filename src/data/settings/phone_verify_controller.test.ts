@@ -147,6 +147,18 @@ describe("PhoneVerifyController", () => {
     expect([c.status, c.error]).toEqual(["error", text]);
   });
 
+  it("a code submitted just before resetSession neither verifies nor hands on a token", async () => {
+    const got = vi.fn();
+    c.onVerified = got;
+    await c.sendCode("+821012345678", false);
+    sms.last.codeSent("vid-1", 7);
+    const submitted = c.submitCode("123456");
+    c.resetSession();
+    await submitted;
+    expect([c.status, sms.signedOut]).toEqual(["idle", 0]);
+    expect(got).not.toHaveBeenCalled();
+  });
+
   it("nothing changes after dispose", async () => {
     await c.sendCode("+821012345678", false);
     const cb = sms.last;
