@@ -187,14 +187,17 @@ export class PhoneVerifyController {
       this.set("error", "6자리 인증 코드를 입력해 주세요");
       return;
     }
+    // The attempt the code belongs to: one reset while the service is obtained is not signed in.
+    const g = this.generation;
+    const verificationId = this.verificationId;
     let credential: SmsCredential;
     try {
-      credential = (await this.port.service()).credential(this.verificationId, typed);
+      credential = (await this.port.service()).credential(verificationId, typed);
     } catch (e) {
       this.failSignIn(e);
       return;
     }
-    await this.signInWith(credential, this.generation);
+    await this.signInWith(credential, g);
   }
 
   private async signInWith(credential: SmsCredential, g: number): Promise<void> {
