@@ -3,7 +3,7 @@
 // have to break).
 
 import type { RunRoutine } from "../../../data/settings/run_routine";
-import { KdColors } from "../../../design/palette";
+import { darkPalette, KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import type { MeasureStyle, TextMeasure } from "../../../platform/text_measure";
 
@@ -62,7 +62,7 @@ export interface BannerPlan {
 export function permissionBanner(permission: OsPermission): BannerPlan {
   if (permission === null) {
     return {
-      accent: KdColors.textTertiary,
+      accent: darkPalette.textTertiary,
       icon: "hourglass_empty",
       title: "알림 권한 확인 중",
       body: "기기 설정을 불러오고 있어요.",
