@@ -96,6 +96,45 @@ describe("ProfileScreen", () => {
 });
 
 describe("ProfileScreen's phone section", () => {
+  it("a status read dropped by a nickname save is read again, so a registered number still shows", async () => {
+    installTestSettings();
+    const rig = await clientRig();
+    await rig.prefs.setString(kAnonUserIdKey, "anon_guest1");
+    let release: () => void = () => undefined;
+    const firstAnswer = new Promise<void>((r) => {
+      release = r;
+    });
+    let reads = 0;
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+      http.get(`${kTestApiBase}/v1/me/phone`, async () => {
+        reads++;
+        if (reads === 1) await firstAnswer;
+        return HttpResponse.json({ registered: true, verified: false });
+      }),
+    );
+    const store = createProviderContainer();
+    store.set(preferencesGetterProvider, { open: async () => rig.prefs });
+    store.set(apiClientProvider, rig.client);
+    render(
+      <MemoryRouter>
+        <KitTestScope store={store}>
+          <ProfileScreen />
+        </KitTestScope>
+      </MemoryRouter>,
+    );
+    await screen.findByRole("textbox", { name: "닉네임" });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(reads).toBe(1);
+    // The save raises the identity revision while the first read is still out.
+    fireEvent.click(screen.getByRole("button", { name: "저장" }));
+    await screen.findByText("이 기기에만 저장했어요 · 게스트로 이용 중이에요");
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    release();
+    expect(await screen.findByText("등록됨 · 미인증")).toBeTruthy();
+  });
+
+
   it("sends the code under StrictMode, whose first effect cleanup runs before the real mount", async () => {
     installTestSettings();
     const sms = new ScriptedSmsVerification();
