@@ -134,7 +134,6 @@ describe("ProfileScreen's phone section", () => {
     expect(await screen.findByText("등록됨 · 미인증")).toBeTruthy();
   });
 
-
   it("sends the code under StrictMode, whose first effect cleanup runs before the real mount", async () => {
     installTestSettings();
     const sms = new ScriptedSmsVerification();

@@ -137,6 +137,8 @@ export function ProfileScreen() {
   const phoneRef = useRef("");
   phoneRef.current = phoneField;
   const phoneCtx = useRef<PhoneOpContext | null>(null);
+  // Whether the load of the current context has shown its result.
+  const phoneLanded = useRef(false);
   const lastError = useRef<string | null>(null);
 
   const openPrefs = useCallback(() => store.get(preferencesGetterProvider).open(), [store]);
@@ -195,13 +197,13 @@ export function ProfileScreen() {
     const owner = resolveScopeOwner(prefs);
     const c: PhoneOpContext = { userId, owner, revision: revisionNow() };
     const current = phoneCtx.current;
-    if (
-      current !== null &&
-      phoneLatch(current.userId, current.owner) === phoneLatch(userId, owner)
-    ) {
-      return;
-    }
-    if (current !== null && screen.isMounted()) {
+    const sameLatch =
+      current !== null && phoneLatch(current.userId, current.owner) === phoneLatch(userId, owner);
+    // This user and owner are loaded, or their load is still out at this revision. A load that
+    // a revision change of the same account dropped (a nickname save) has shown nothing: it is
+    // read again, without clearing what the section holds.
+    if (sameLatch && (phoneLanded.current || current.revision === c.revision)) return;
+    if (current !== null && !sameLatch && screen.isMounted()) {
       setPhoneShown({ registered: false, verified: false, mask: null });
       setPhoneField("");
       setCodeField("");
@@ -209,6 +211,7 @@ export function ProfileScreen() {
       controllerRef.current?.resetSession();
     }
     phoneCtx.current = c;
+    phoneLanded.current = false;
     const c2 = { ...c, revision: revisionNow() };
     if (!mayCommit(c2)) return;
     const local = readLocalPhone(prefs, owner);
@@ -230,6 +233,7 @@ export function ProfileScreen() {
       server.verified,
     );
     if (!mayCommit(c2)) return;
+    phoneLanded.current = true;
     setPhoneShown({
       registered: d.registered,
       verified: d.registered && d.verified,
