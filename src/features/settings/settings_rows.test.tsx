@@ -29,3 +29,26 @@ describe("SettingsListRow's trailing place", () => {
     expect(glyphsOf(screen.getByRole("button", { name: "row" }))).toEqual(glyphs);
   });
 });
+
+describe("SettingsListRow while its work runs", () => {
+  it("is announced as unavailable and ignores taps and keys", () => {
+    let taps = 0;
+    render(
+      <KitTestScope>
+        <SettingsListRow
+          icon={materialRounded("shield")}
+          title="row"
+          disabled
+          onTap={() => {
+            taps += 1;
+          }}
+        />
+      </KitTestScope>,
+    );
+    const row = screen.getByRole("button", { name: "row" });
+    expect(row.getAttribute("aria-disabled")).toBe("true");
+    row.click();
+    row.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(taps).toBe(0);
+  });
+});
