@@ -226,6 +226,23 @@ describe.concurrent("the settings screens", () => {
     await app.page.context().close();
   });
 
+  it("the zones screen's pace save and clear buttons are full tap targets in Korean at 360 px", async () => {
+    const app = await open("/settings/zones", { width: 360 });
+    await app.screen("심박 존 기준").waitFor({ timeout: 20_000 });
+    await app.page.getByRole("textbox", { name: "분" }).fill("4");
+    await app.page.getByRole("textbox", { name: "초" }).fill("30");
+    await app.page.locator("[data-key=lt-pace-save] button").click();
+    await app.page.locator("[data-key=lt-pace-clear]").waitFor();
+    const size = (sel: string) =>
+      app.page.locator(sel).evaluate((e) => {
+        const b = e.getBoundingClientRect();
+        return [Math.min(Math.round(b.width), 64), Math.min(b.height, 48)];
+      });
+    expect(await size("[data-key=lt-pace-save] button")).toEqual([64, 48]);
+    expect((await size("[data-key=lt-pace-clear]"))[1]).toBe(48);
+    await app.page.context().close();
+  });
+
   for (const lang of ["ko", "en"] as const) {
     it(`text twice as large at 360 px in ${lang}: the tagline under the wordmark is whole`, async () => {
       const app = await open("/settings/language", { width: 360, lang });
