@@ -243,6 +243,16 @@ describe.concurrent("the settings screens", () => {
     await app.page.context().close();
   });
 
+  it("the help screen's footer sits at the bottom of the screen", async () => {
+    const app = await open("/settings/help", { width: 360 });
+    await app.screen("도움말 / 문의").waitFor({ timeout: 20_000 });
+    const gap = await app.page
+      .getByText("Crafted in Korea · Made for runners")
+      .evaluate((e) => window.innerHeight - e.getBoundingClientRect().bottom);
+    expect(gap).toBeLessThan(80);
+    await app.page.context().close();
+  });
+
   for (const lang of ["ko", "en"] as const) {
     it(`text twice as large at 360 px in ${lang}: the tagline under the wordmark is whole`, async () => {
       const app = await open("/settings/language", { width: 360, lang });
