@@ -29,6 +29,8 @@ interface KdPressableProps {
   /** Announce the label when it changes; the button itself is the region, since a button's
    *  content is presentational and a region inside it is never read. */
   liveRegion?: boolean;
+  /** Announced as unavailable; taps and keys do nothing. */
+  disabled?: boolean;
 }
 
 /** The pointer handlers that follow whether a finger is down on an element. */
@@ -132,11 +134,12 @@ function bothHandlers(
 
 /** A tap target that presses in to 0.98 while a finger is down (not under disabled animations). */
 export function KdPressable(props: KdPressableProps) {
-  const press = usePressScale(props.still);
+  const press = usePressScale(props.disabled ? true : props.still);
   // The ink follows the finger whether or not the press scale does.
   const [inked, inkHandlers] = usePressState();
   const withInk = props.ink !== undefined;
   const tap = () => {
+    if (props.disabled) return;
     KdHaptics.play(props.haptic ?? "selectionClick");
     props.onTap();
   };
@@ -154,6 +157,7 @@ export function KdPressable(props: KdPressableProps) {
       role="button"
       tabIndex={0}
       aria-label={props.semanticLabel}
+      aria-disabled={props.disabled ? true : undefined}
       aria-live={props.liveRegion === true ? "polite" : undefined}
       onClick={tap}
       onKeyDown={onKey}
@@ -162,7 +166,7 @@ export function KdPressable(props: KdPressableProps) {
       style={{
         ...(withInk ? kPressInkHost : {}),
         borderRadius: props.radius,
-        cursor: "pointer",
+        cursor: props.disabled ? "default" : "pointer",
         ...press.style,
         WebkitTapHighlightColor: "transparent",
         outline: "none",

@@ -235,12 +235,15 @@ export function SettingsListRow(props: {
   /** Drawn in the trailing place in place of the trailing icon (a progress circle). */
   trailingNode?: ReactNode;
   color?: string;
+  /** While its work runs: announced as unavailable, no tap. */
+  disabled?: boolean;
   onTap: () => void;
 }) {
   const color = props.color ?? kText;
   return (
     <KdPressable
       onTap={props.onTap}
+      disabled={props.disabled}
       radius={16}
       semanticLabel={props.subtitle ? `${props.title} | ${props.subtitle}` : props.title}
       style={{

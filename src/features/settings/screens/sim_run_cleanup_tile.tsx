@@ -194,6 +194,7 @@ export function SimRunCleanupTile() {
         trailingNode={
           busy ? <KdSpinner size={18} stroke={2} color={KdColors.errorRed} /> : undefined
         }
+        disabled={busy}
         onTap={() => {
           if (!busyRef.current) void confirmAndDelete().catch(() => undefined);
         }}
