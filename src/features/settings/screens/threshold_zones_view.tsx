@@ -47,8 +47,11 @@ export interface ZoneCardModel {
 function ZoneCard({ z }: { z: ZoneCardModel }) {
   const manual = z.basis === HrZoneBasis.maxHrPercent;
   return (
-    <section style={card} data-key={`zone-basis-${z.basis}`}>
-      <h2 style={{ margin: 0, fontSize: textPx(16), fontWeight: 700, color: kText }}>
+    <section style={card}>
+      <h2
+        data-key={`zone-basis-${z.basis}`}
+        style={{ margin: 0, fontSize: textPx(16), fontWeight: 700, color: kText }}
+      >
         {L10n.tr(manual ? "%최대심박 기준" : "%역치심박 기준")}
       </h2>
       {kdWrappingText(
