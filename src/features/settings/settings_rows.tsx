@@ -407,6 +407,8 @@ export function SettingsFilledButton(p: {
   label: ReactNode;
   icon?: Parameters<typeof materialRounded>[0];
   height?: number;
+  /** At least this wide, whatever the label. */
+  minWidth?: number;
   /** Takes the full width unless off. */
   expand?: boolean;
   disabled: boolean;
@@ -424,6 +426,7 @@ export function SettingsFilledButton(p: {
       onClick={p.onTap}
       style={{
         minHeight: p.height ?? 48,
+        minWidth: p.minWidth,
         width: p.expand === false ? undefined : "100%",
         padding: "0 16px",
         display: "flex",

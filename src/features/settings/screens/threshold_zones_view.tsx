@@ -9,7 +9,6 @@ import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { copyStyle, textPx, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
-import { KdButton } from "../../../widgets/kd_button";
 import { KdEyebrow } from "../../../widgets/kd_eyebrow";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
 import {
@@ -314,13 +313,14 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
             {kdWrappingText(L10n.fmt("{lo}~{hi} /km 사이로 넣어 주세요", kLtPaceRange), grey11)}
           </div>
           <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap" }}>
-            <div data-key="lt-pace-save" style={{ minWidth: 64 }}>
-              <KdButton
+            <div data-key="lt-pace-save" style={{ flex: "none" }}>
+              <SettingsFilledButton
                 label={L10n.tr("저장")}
-                variant="primary"
-                size="md"
+                height={48}
+                minWidth={64}
                 expand={false}
-                onPressed={p.onSavePace}
+                disabled={false}
+                onTap={p.onSavePace}
               />
             </div>
             {p.ltPaceManual ? (
