@@ -164,7 +164,23 @@ function HelpMetaChip(props: { icon: "schedule" | "translate"; text: string }) {
 
 export function HelpView(p: { supportEmail: string; onMail: () => void }) {
   return (
-    <SettingsPage title={L10n.tr("도움말 / 문의")} testId="help_screen">
+    <SettingsPage
+      title={L10n.tr("도움말 / 문의")}
+      testId="help_screen"
+      footer={
+        <p
+          style={{
+            margin: 0,
+            padding: "8px 20px calc(env(safe-area-inset-bottom, 0px) + 16px)",
+            textAlign: "center",
+            fontSize: textPx(12),
+            color: kMuted,
+          }}
+        >
+          Crafted in Korea · Made for runners
+        </p>
+      }
+    >
       <h2 style={{ margin: "8px 0 0", fontSize: textPx(20), fontWeight: 700, color: kText }}>
         {L10n.tr("무엇이든 편하게 보내주세요")}
       </h2>
@@ -183,9 +199,6 @@ export function HelpView(p: { supportEmail: string; onMail: () => void }) {
         <HelpMetaChip icon="schedule" text="평균 1영업일" />
         <HelpMetaChip icon="translate" text={L10n.tr("한국어 지원")} />
       </div>
-      <p style={{ margin: "24px 0 0", textAlign: "center", fontSize: textPx(12), color: kMuted }}>
-        Crafted in Korea · Made for runners
-      </p>
     </SettingsPage>
   );
 }
