@@ -79,4 +79,26 @@ describe("post row", () => {
     fireEvent.click(screen.getByTestId("post.cheer.p2"));
     await waitFor(() => expect(cheered).toEqual(["p2"]));
   });
+
+  it("opens the author's profile with the post's photo count as its signature chip", async () => {
+    const post = PostItem.fromJson(
+      new Map<string, JsonValue>([
+        ["id", "p5"],
+        ["author_id", "user_bob"],
+        ["author_name", "밥"],
+        ["club_id", "c1"],
+        ["body", "오늘 한강"],
+        ["media_count", 2],
+      ]),
+    );
+    render(
+      <KitTestScope store={store}>
+        <MemoryRouter>
+          <RealPostRow post={post} />
+        </MemoryRouter>
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByTestId("post.avatar.p5"));
+    expect(await screen.findByText("시그니처 2")).toBeTruthy();
+  });
 });
