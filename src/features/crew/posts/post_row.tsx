@@ -220,6 +220,7 @@ export function RealPostRow(props: RealPostRowProps) {
             nameText: name,
             userId: target,
             area: post.region,
+            totalSpots: post.mediaCount,
             surfaceBinding: props.surfaceBinding ?? null,
           });
         };
