@@ -13,7 +13,13 @@ function identity(shown: string): ConfirmedAccountIdentity {
 
 async function run(
   answer: "ok" | Error,
-  opts: { confirm?: boolean; shown?: string; deletion?: boolean; switchInDialog?: boolean } = {},
+  opts: {
+    confirm?: boolean;
+    shown?: string;
+    deletion?: boolean;
+    switchInDialog?: boolean;
+    rowGone?: boolean;
+  } = {},
 ) {
   let gen = 1;
   const log: string[] = [];
@@ -40,7 +46,11 @@ async function run(
     invalidatePosts: () => {
       invalidated += 1;
     },
-    scheduledDeletion: () => opts.deletion === true,
+    rowMounted: () => opts.rowGone !== true,
+    scheduledDeletion: () => {
+      log.push("scheduled");
+      return opts.deletion === true;
+    },
     notice: (k) => notices.push(k),
   };
   await deleteOwnPost(ports);
@@ -98,5 +108,11 @@ describe("deleting an own post", () => {
   it("shows only the deletion notice when the account's deletion is scheduled", async () => {
     const r = await run(new ApiException(403, "scheduled"), { deletion: true });
     expect(r.notices).toEqual([]);
+  });
+
+  it("gives the plain failure text, not the deletion notice, once the row is gone", async () => {
+    const r = await run(new ApiException(403, "scheduled"), { deletion: true, rowGone: true });
+    expect(r.log).not.toContain("scheduled");
+    expect(r.notices).toEqual(["failed"]);
   });
 });
