@@ -397,6 +397,7 @@ export function usePostMenu(row: PostMenuRow, viewerId: string | null) {
           preWireCheck: identity.preWireCheck,
         }),
       invalidatePosts: () => invalidate(store, postsProvider),
+      rowMounted: () => live.current.scoped.isMounted(),
       scheduledDeletion: (e) => common(actor).scheduledDeletion(e),
       notice: (kind) => {
         const red = kind === "connection" || kind === "auth" || kind === "failed";

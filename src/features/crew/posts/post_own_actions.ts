@@ -45,6 +45,8 @@ export interface DeletePorts {
     identity?: ConfirmedAccountIdentity;
   }) => KdSnackBar;
   readonly invalidatePosts: () => void;
+  /** Whether the row that started the deletion still stands. */
+  readonly rowMounted: () => boolean;
   readonly scheduledDeletion: (error: unknown) => boolean;
   readonly notice: (kind: DeleteNotice) => void;
 }
@@ -93,6 +95,6 @@ export async function deleteOwnPost(p: DeletePorts): Promise<void> {
     return;
   }
   p.haptic("heavyImpact");
-  if (p.scheduledDeletion(failure)) return;
+  if (p.rowMounted() && p.scheduledDeletion(failure)) return;
   p.notice("failed");
 }
