@@ -361,4 +361,25 @@ describe("the account deletion from the sheet", () => {
     expect(await api.requestsTo("/v1/me/delete", "POST")).toHaveLength(1);
     expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/kovel");
   });
+
+  it("a fresh sign-in cancelled by the sheet closing says nothing over the screen under it", async () => {
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/delete`, () =>
+        HttpResponse.json(
+          { title: "unauthorized", detail: "reauth_required" },
+          { status: 401, headers: { "content-type": "application/problem+json" } },
+        ),
+      ),
+    );
+    await mountSheet();
+    fireEvent.click(await deleteEntry());
+    fireEvent.click(await screen.findByRole("button", { name: "계정 삭제" }));
+    expect(await screen.findByText("이메일 인증")).toBeTruthy();
+    // The sheet and its prompt close together, the account unchanged.
+    act(() => layerRegistry.closeIdentityTransientLayers());
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText("본인 확인이 취소되었어요 · 삭제하지 않았습니다")).toBeNull();
+    expect(await api.requestsTo("/v1/me/delete", "POST")).toHaveLength(1);
+  });
 });
