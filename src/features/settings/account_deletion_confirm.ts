@@ -141,7 +141,10 @@ export async function confirmDeleteAccount(sheet: DeletionSheet): Promise<void> 
           host: sheet.host,
           mounted: () => sheet.mounted(),
           notSent,
-          say: (text) => plain(text),
+          // The sheet's own notice: not over the screen under a sheet that has closed meanwhile.
+          say: (text) => {
+            if (sheet.mounted()) plain(text);
+          },
         }),
       ctx.accountId,
     );
