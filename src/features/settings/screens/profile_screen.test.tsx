@@ -8,12 +8,18 @@ import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { readPendingProfilePatch } from "../../../data/account/profile_patch_queue";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
 import { clientRig } from "../../../data/api/testing/client_kit";
+import type { ProviderContainer } from "../../../data/identity/identity_revision";
+import {
+  bumpIdentityRevisionContainer,
+  bumpIdentityRevisionSameAccount,
+} from "../../../data/identity/identity_revision";
 import { kAnonUserIdKey } from "../../../data/identity/scope_owner";
 import {
   preferencesGetterProvider,
   readDisplayName,
   resolveScopeOwner,
 } from "../../../data/identity/scope_owner_store";
+import { readLocalPhone, writeRegisteredPhone } from "../../../data/profile/phone_registration";
 import { createProviderContainer } from "../../../data/providers/store_handle";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
@@ -132,6 +138,111 @@ describe("ProfileScreen's phone section", () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     release();
     expect(await screen.findByText("등록됨 · 미인증")).toBeTruthy();
+  });
+
+  // A phone request held until released, and a count of the requests that reached the server.
+  function held(method: "post" | "delete") {
+    let release: () => void = () => undefined;
+    const answer = new Promise<void>((r) => {
+      release = r;
+    });
+    const sent = { count: 0 };
+    api.use(
+      http[method](`${kTestApiBase}/v1/me/phone`, async () => {
+        sent.count++;
+        await answer;
+        return HttpResponse.json({});
+      }),
+    );
+    return { sent, release: () => release() };
+  }
+  const waitUntil = async (ok: () => boolean) => {
+    for (let i = 0; i < 100 && !ok(); i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(ok()).toBe(true);
+  };
+
+  const changes: [string, string, (c: ProviderContainer) => void][] = [
+    ["a refresh of the same account (a nickname save)", "applied", bumpIdentityRevisionSameAccount],
+    ["an account switch", "dropped", bumpIdentityRevisionContainer],
+  ];
+
+  it.each(changes)("a registration out during %s is %s", async (_, outcome, change) => {
+    const applied = outcome === "applied";
+    installTestSettings();
+    const sms = new ScriptedSmsVerification();
+    const restore = SmsVerification.install(sms);
+    try {
+      const rig = await signedInDeviceContainer(api, "user_alice", "alice");
+      api.use(
+        http.get(`${kTestApiBase}/v1/me/phone`, () =>
+          HttpResponse.json({ registered: false, verified: false }),
+        ),
+      );
+      const post = held("post");
+      render(
+        <MemoryRouter>
+          <KitTestScope store={rig.container}>
+            <ProfileScreen />
+          </KitTestScope>
+        </MemoryRouter>,
+      );
+      const field = await screen.findByRole("textbox", { name: "전화번호" });
+      fireEvent.change(field, { target: { value: "010-1234-5678" } });
+      fireEvent.click(screen.getByRole("button", { name: "인증 문자 받기" }));
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      act(() => sms.last.codeSent("vid-1", 3));
+      const code = await screen.findByRole("textbox", { name: "인증 코드" });
+      fireEvent.change(code, { target: { value: "123456" } });
+      fireEvent.click(screen.getByRole("button", { name: "인증하고 등록" }));
+      await waitUntil(() => post.sent.count === 1);
+      act(() => change(rig.container));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      post.release();
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      const saved = "번호를 저장했어요 · 문자 인증을 마쳐야 친구찾기에 사용돼요";
+      const local = readLocalPhone(rig.r.prefs, resolveScopeOwner(rig.r.prefs));
+      expect(local.registered).toBe(applied);
+      expect(screen.queryByText(saved) !== null).toBe(applied);
+      expect(screen.queryByText("등록됨 · 미인증") !== null).toBe(applied);
+    } finally {
+      restore();
+    }
+  });
+
+  it.each(changes)("a removal out during %s is %s on screen", async (_, outcome, change) => {
+    const applied = outcome === "applied";
+    installTestSettings();
+    const rig = await signedInDeviceContainer(api, "user_alice", "alice");
+    const prefs = rig.r.prefs;
+    const owner = resolveScopeOwner(prefs);
+    await writeRegisteredPhone(prefs, owner, {
+      mask: "010-****-5678",
+      userId: "user_alice",
+      verified: false,
+    });
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/phone`, () =>
+        HttpResponse.json({ registered: true, verified: false }),
+      ),
+    );
+    const del = held("delete");
+    render(
+      <MemoryRouter>
+        <KitTestScope store={rig.container}>
+          <ProfileScreen />
+        </KitTestScope>
+      </MemoryRouter>,
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "등록 해제" }));
+    await waitUntil(() => del.sent.count === 1);
+    act(() => change(rig.container));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    del.release();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    // The request reached the server: the phone forgets the number in both cases.
+    expect(readLocalPhone(prefs, owner).registered).toBe(false);
+    expect(screen.queryByText("번호 등록을 해제했어요") !== null).toBe(applied);
+    if (applied) expect(screen.queryByText("010-****-5678")).toBeNull();
   });
 
   it("sends the code under StrictMode, whose first effect cleanup runs before the real mount", async () => {
