@@ -146,6 +146,12 @@ export function ProfileScreen() {
   const revisionNow = () => store.get(identityRevisionProvider);
   const mayCommit = (op: PhoneOpContext) =>
     mayCommitPhoneResult(revisionNow(), phoneCtx.current, op, screen.isMounted());
+  // A registration or removal reached the server for this user and owner: its result lands also
+  // when the revision moved on only by a refresh of the same account (a nickname save), never
+  // after an account switch.
+  const mayApply = (op: PhoneOpContext, epoch: number | null) =>
+    mayCommit(op) ||
+    (identityStillAt(screen, epoch) && mayCommit({ ...op, revision: revisionNow() }));
 
   const hostRef = useRef(host);
   hostRef.current = host;
@@ -259,6 +265,7 @@ export function ProfileScreen() {
     const u = committedUserOrNull(store.get(userRead));
     const id = u?.id ?? "";
     const revision = revisionNow();
+    const epoch = identityEpochOf(screen);
     const field = phoneRef.current.trim();
     const hash = hashPhone(field);
     if (id === "" || hash === null) {
@@ -278,9 +285,9 @@ export function ProfileScreen() {
       const prefs = await openPrefs();
       const owner = resolveScopeOwner(prefs);
       const op = { userId: id, owner, revision };
-      if (!mayCommit(op)) return;
+      if (!mayApply(op, epoch)) return;
       await writeRegisteredPhone(prefs, owner, { mask: maskPhone(field), userId: id, verified });
-      if (screen.isMounted() && mayCommit(op)) {
+      if (screen.isMounted() && mayApply(op, epoch)) {
         KdHaptics.play("mediumImpact");
         setPhoneShown({ registered: true, verified, mask: maskPhone(field) });
         setPhoneField("");
@@ -349,6 +356,7 @@ export function ProfileScreen() {
     const m = messenger();
     setBusy(true);
     const revision = revisionNow();
+    const epoch = identityEpochOf(screen);
     const current = committedUserOrNull(store.get(userRead));
     const client = store.get(apiClientProvider);
     let identity: ConfirmedAccountIdentity | undefined;
@@ -378,7 +386,10 @@ export function ProfileScreen() {
       const prefs = await openPrefs();
       await clearRegisteredPhone(prefs, bound.bound.owner, false);
       const op = { userId, owner: bound.bound.owner, revision };
-      if (screen.isMounted() && mayCommit(op) && bound.check("post-response")) {
+      // The identity still binds this account, though a same-account refresh moved its revision.
+      const stillBound =
+        bound.check("post-response") || (identityStillAt(screen, epoch) && bound.accountUnchanged);
+      if (screen.isMounted() && mayApply(op, epoch) && stillBound) {
         KdHaptics.play("selectionClick");
         controllerRef.current?.reset();
         setPhoneShown({ registered: false, verified: false, mask: null });
