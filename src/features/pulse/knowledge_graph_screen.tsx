@@ -29,6 +29,7 @@ import { graphActivityCount, graphIsPreview, kgCount } from "./graph/graph_canva
 import {
   graphMapResultProvider,
   graphMapShownProvider,
+  graphMentorSpotsProvider,
   graphPlausibleRunsProvider,
   graphRecoveryProvider,
   graphRunsResultProvider,
@@ -163,8 +164,7 @@ function JourneyBlock() {
 }
 
 function MentorBlock() {
-  // A refresh keeps the list shown; a failure replaces it.
-  const spots = useAtomValue(graphSpotsShownProvider);
+  const spots = useAtomValue(graphMentorSpotsProvider);
   const ctx = useKdContext();
   let state: MentorState;
   if (spots.hasError) state = { kind: "failed" };

@@ -16,6 +16,7 @@ import { knowledgeGraphProvider } from "../../../data/pulse/knowledge_graph";
 import {
   FollowedSpotsFetchFailedList,
   followedSpotsProvider,
+  followedSpotsRefreshProvider,
 } from "../../../data/pulse/spot_providers";
 import type { SpotItem } from "../../../data/routes/route_models";
 import {
@@ -77,6 +78,27 @@ export const graphMapShownProvider = atom((get) =>
 export const graphSpotsShownProvider = atom((get) =>
   currentIdentityAsync(get(spotsKept), get(identityRevisionProvider)),
 );
+
+const mentorSpotsHeld = atom(() => ({
+  held: null as { readonly value: SpotItem[]; readonly refresh: number } | null,
+}));
+
+/**
+ * The followed spots as the signature spots card shows them: a retry keeps the last list while
+ * the spots load anew, a reload because something they read changed shows loading, and a
+ * failure replaces the list.
+ */
+export const graphMentorSpotsProvider = atom((get) => {
+  const r = asyncResultOf(get(spotsLoadable)) as AsyncResult<SpotItem[]>;
+  const refresh = get(followedSpotsRefreshProvider);
+  const holder = get(mentorSpotsHeld);
+  let shown = r;
+  if (r.hasValue) holder.held = { value: r.value as SpotItem[], refresh };
+  else if (r.isLoading && !r.hasError && holder.held !== null && holder.held.refresh !== refresh) {
+    shown = { ...r, hasValue: true, value: holder.held.value };
+  }
+  return currentIdentityAsync(shown, get(identityRevisionProvider));
+});
 
 /** The run records with their last list kept while they build anew or after a failure. */
 export const graphRunsShownProvider = atom((get) =>
