@@ -105,3 +105,12 @@ describe("the corner texts at the reader's text size", () => {
     },
   );
 });
+
+describe("the small ring legend", () => {
+  it.each([1, 2])("at text scale %d draws its texts at the reader's size", (s) => {
+    corners(s);
+    for (const t of ["핵심 차원", "기록·스팟·동료"]) {
+      expect(Number.parseFloat(screen.getByText(t).style.fontSize)).toBe(10 * s);
+    }
+  });
+});
