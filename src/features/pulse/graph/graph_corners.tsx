@@ -57,9 +57,9 @@ const hintMeasureOf =
 const textWidth = (text: string, fontSize: number, fontWeight = 400) =>
   graphTextMeasure().measure(text, { fontFamily: kFont, fontSize, fontWeight }).lineWidth;
 
-function MiniRingLegend() {
+function MiniRingLegend(props: { textScale: number }) {
   const row = (ring: boolean, text: string) => (
-    <div style={{ display: "flex", alignItems: "center", gap: 5, height: 14 }}>
+    <div style={{ display: "flex", alignItems: "center", gap: 5, minHeight: 14 * props.textScale }}>
       <span
         aria-hidden="true"
         style={{
@@ -74,7 +74,7 @@ function MiniRingLegend() {
       />
       <span
         style={{
-          fontSize: 10,
+          fontSize: 10 * props.textScale,
           fontWeight: 600,
           color: argbToCss(pal.textSecondary),
           whiteSpace: "nowrap",
@@ -101,12 +101,12 @@ function MiniRingLegend() {
   );
 }
 
-function legendSize(): BoxSize {
+function legendSize(textScale: number): BoxSize {
   const w = Math.max(
-    textWidth(L10n.tr("핵심 차원"), 10, 600),
-    textWidth(L10n.tr("기록·스팟·동료"), 10, 600),
+    textWidth(L10n.tr("핵심 차원"), 10 * textScale, 600),
+    textWidth(L10n.tr("기록·스팟·동료"), 10 * textScale, 600),
   );
-  return { width: Math.ceil(16 + 12 + w) + 4, height: 12 + 14 * 2 + 2 };
+  return { width: Math.ceil(16 + 12 + w) + 4, height: 12 + 14 * textScale * 2 + 2 };
 }
 
 /**
@@ -218,7 +218,7 @@ export function GraphCorners(props: GraphCornersProps) {
     return planCanvasCorners({
       size,
       chip,
-      legend: legendSize(),
+      legend: legendSize(textScale),
       hint: { text: hintText, textScale, obstacles, measure: hintMeasure },
       pill: isPreview ? (w) => pillBox(pillText, w, pillSize) : undefined,
     });
@@ -341,7 +341,7 @@ export function GraphCorners(props: GraphCornersProps) {
         </div>
       )}
       <div style={abs(layout.legend.left, layout.legend.top)}>
-        <MiniRingLegend />
+        <MiniRingLegend textScale={textScale} />
       </div>
     </div>
   );
