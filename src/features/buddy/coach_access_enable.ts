@@ -76,7 +76,6 @@ export async function enableCoachAccess(
   }
   const text = kOutcomeTexts[outcome];
   if (text !== undefined && m?.mounted === true) {
-    m.hideCurrentSnackBar?.();
     m.showSnackBar({ content: L10n.tr(text), durationMs: 3000 });
   }
 }
