@@ -187,6 +187,19 @@ describe("the microphone", () => {
     expect(r.style.boxShadow.startsWith(ring)).toBe(true);
   });
 
+  it.each([
+    ["idle", { listening: false, starting: false, blocked: false }, false],
+    ["starting", { listening: true, starting: true, blocked: false }, false],
+    ["listening", { listening: true, starting: false, blocked: false }, false],
+    ["blocked", { listening: false, starting: false, blocked: true }, true],
+  ])("%s: announces its label, and as disabled only when blocked", (_n, state, disabled) => {
+    draw({ voice: { label: "음성 입력", ...state } });
+    const b = mic("음성 입력");
+    // The label already says what a tap does; no toggle state is announced beside it.
+    expect(b.getAttribute("aria-pressed")).toBeNull();
+    expect(b.getAttribute("aria-disabled") === "true").toBe(disabled);
+  });
+
   it("has no action while an answer is in flight or the engine is another account's", () => {
     const busy = draw({ busy: true });
     fireEvent.click(mic("음성 입력"));
