@@ -730,7 +730,6 @@ function CoachMicButton(p: {
       type="button"
       title={L10n.tr(v.label)}
       aria-label={L10n.tr(v.label)}
-      aria-pressed={v.listening}
       aria-disabled={v.blocked}
       onClick={p.disabled ? undefined : p.onTap}
       style={{
