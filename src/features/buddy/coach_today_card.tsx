@@ -634,7 +634,10 @@ export function KdCoachCard() {
       T,
       user.id,
     );
-    if (deleted && shownUnder(R) && live.current.convo.threadId === T) setConvo(kEmpty);
+    if (deleted && shownUnder(R) && live.current.convo.threadId === T) {
+      // A question sent meanwhile stays in flight: only the conversation goes.
+      setConvo((o) => ({ ...o, turns: [], threadId: null }));
+    }
   };
 
   return (
