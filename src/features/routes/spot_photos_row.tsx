@@ -385,7 +385,13 @@ async function askCaption(ctx: KdContext): Promise<string | null> {
   return typeof result === "string" ? result : null;
 }
 
-function openFullScreen(ctx: KdContext, src: string, spotName: string, caption: string | null) {
+/** Opens one photo over the whole screen. */
+export function openPhotoFullScreen(
+  ctx: Pick<KdContext, "host">,
+  src: string,
+  spotName: string,
+  caption: string | null,
+) {
   showKdDialog(
     ctx.host,
     (close) => (
@@ -507,7 +513,9 @@ export function SpotPhotosRow(props: { spotId: string; spotName: string }) {
       urlOf={(key) => photoUrl(client, key)}
       onAdd={() => void pickAndUpload()}
       onRetry={() => void load()}
-      onOpen={(p) => openFullScreen(ctx, photoUrl(client, keyOf(p)), props.spotName, captionOf(p))}
+      onOpen={(p) =>
+        openPhotoFullScreen(ctx, photoUrl(client, keyOf(p)), props.spotName, captionOf(p))
+      }
     />
   );
 }

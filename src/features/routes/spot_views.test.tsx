@@ -26,6 +26,8 @@ import { installMapView, RecordingMapView } from "../../platform/map_view";
 import { SeededRandom } from "../../platform/random";
 import { useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
+import { LayerRoot, useLayerHost } from "../../widgets/layers/layer_host";
+import { type LayerHost, LayerRegistry } from "../../widgets/layers/layer_registry";
 import {
   commentTimeLabel,
   commentView,
@@ -34,7 +36,7 @@ import {
   withVoteDelta,
 } from "./spot_detail_plan";
 import { SpotDetailView, type SpotDetailViewProps, showSpotDetailSheet } from "./spot_detail_sheet";
-import { PhotoFullScreen, SpotPhotosRowView } from "./spot_photos_row";
+import { openPhotoFullScreen, PhotoFullScreen, SpotPhotosRowView } from "./spot_photos_row";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 let r: ClientRig;
@@ -95,6 +97,11 @@ function open(type?: string) {
     </KitTestScope>,
   );
   return screen.findByTestId("spot-detail-sheet");
+}
+
+function GrabHost(props: { onHost: (h: LayerHost | null) => void }) {
+  props.onHost(useLayerHost());
+  return null;
 }
 
 describe("the spot sheet", () => {
@@ -511,6 +518,20 @@ describe("the spot sheet's drawing", () => {
     );
     const chip = screen.getByText("새 노하우");
     expect(chip.style.color).toBe(argbToCss(want));
+  });
+
+  it("the full-screen photo opens over a black barrier at 87%", () => {
+    let host: LayerHost | null = null;
+    render(
+      <LayerRoot registry={new LayerRegistry()}>
+        <GrabHost onHost={(h) => (host = h)} />
+      </LayerRoot>,
+    );
+    act(() => openPhotoFullScreen({ host }, "https://img.test/k", "반포", null));
+    const barrier = document.querySelector("[data-layer-barrier]") as HTMLElement;
+    const rgba = /^rgba\(0,0,0,([\d.]+)\)$/.exec(barrier.style.background.replace(/\s/g, ""));
+    // Colours carry 8-bit alpha: 87% lands within a step of 1/255.
+    expect(Number(rgba?.[1])).toBeCloseTo(0.87, 2);
   });
 
   it("the full-screen photo grows and shrinks with a two-finger pinch, never below half its size", () => {
