@@ -397,7 +397,7 @@ export function openPhotoFullScreen(
     (close) => (
       <PhotoFullScreen src={src} spotName={spotName} caption={caption} onClose={() => close()} />
     ),
-    { barrierDismissible: true, label: spotName },
+    { barrierDismissible: true, label: spotName, barrierColor: withOpacity(KdColors.black, 0.87) },
   );
 }
 

@@ -173,7 +173,11 @@ function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
             onClick={() => {
               if (layer.barrierDismissible) close();
             }}
-            style={{ position: "absolute", inset: 0, background: SCRIM }}
+            style={{
+              position: "absolute",
+              inset: 0,
+              background: layer.barrierColor === undefined ? SCRIM : argbToCss(layer.barrierColor),
+            }}
           />
           {/* Centred while it fits; scrolls from its top when the window is shorter. */}
           {/* biome-ignore lint/a11y: a tap beside the dialog is a barrier tap; Escape is handled by the layer */}

@@ -17,6 +17,8 @@ export interface LayerOptions {
   readonly label?: string;
   /** The accessible name of the dimmed area behind a dialog or sheet. */
   readonly barrierLabel?: string;
+  /** The dimmed area's colour (ARGB) where a layer wants its own; the shared scrim otherwise. */
+  readonly barrierColor?: number;
 }
 
 /** Dialogs, sheets and popup menus stack over the pages; the other kinds stand apart. */
@@ -38,6 +40,7 @@ export class Layer {
   readonly identityTransient: boolean;
   readonly label: string | undefined;
   readonly barrierLabel: string | undefined;
+  readonly barrierColor: number | undefined;
   /**
    * Asked to go by the system back or by a tap beside a sheet that the tap does not close by
    * itself: a layer that guards its close (unsaved text) decides there whether to go.
@@ -53,9 +56,11 @@ export class Layer {
     identityTransient: boolean;
     label?: string;
     barrierLabel?: string;
+    barrierColor?: number;
   }) {
     this.label = init.label;
     this.barrierLabel = init.barrierLabel;
+    this.barrierColor = init.barrierColor;
     this.id = init.id;
     this.kind = init.kind;
     this.host = init.host;
@@ -355,6 +360,7 @@ export class LayerHost {
       identityTransient: options.identityTransient ?? true,
       label: options.label,
       barrierLabel: options.barrierLabel,
+      barrierColor: options.barrierColor,
     });
     if (!this.mounted) {
       layer.close();
