@@ -109,6 +109,14 @@ describe("the sign-in screen view", () => {
     expect(onVerify).toHaveBeenCalledOnce();
   });
 
+  it("the code field's wide letter spacing grows with the reader's text size", () => {
+    show({ state: state({ codeSent: true, otpEmail: "a@x.io" }) });
+    const field = screen.getByRole("textbox", { name: "코드" }) as HTMLInputElement;
+    // rem follows the root text size, as the digits' own size does; fixed px would not
+    expect(field.style.letterSpacing).toMatch(/rem$/);
+    expect(field.style.fontSize).toMatch(/rem$/);
+  });
+
   it("the error box offers the remembered e-mail only when asked to", () => {
     const onRecover = vi.fn();
     const error = "계정 소유권 확인이 필요해요. 처음 가입한 방법으로 로그인해 주세요";
