@@ -412,7 +412,7 @@ function OtpEntry(props: {
             textAlign: "center",
             fontSize: textPx(24),
             fontWeight: 700,
-            letterSpacing: 8,
+            letterSpacing: textPx(8),
           }}
         />
       </label>
