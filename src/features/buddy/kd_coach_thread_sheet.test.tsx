@@ -162,6 +162,22 @@ describe("the conversation history sheet", () => {
     expect(count.parentElement?.textContent).toBe("\ue0b94");
   });
 
+  it("counts a message count the server writes with a fraction", async () => {
+    const m = await mount();
+    api.use(
+      http.get(
+        threadsUrl,
+        () =>
+          new HttpResponse('{"items":[{"id":"t1","title":"제목 t1","message_count":4.0}]}', {
+            headers: { "content-type": "application/json" },
+          }),
+      ),
+    );
+    void openSheet(m.ctx());
+    await screen.findByRole("button", { name: "대화 열기: 제목 t1" });
+    expect(screen.getByText("4").parentElement?.textContent).toBe("\ue0b94");
+  });
+
   it("hides its delete actions once the current user changes under an account switch", async () => {
     const m = await mount();
     api.use(listHandler(() => ["t1"]));
