@@ -33,7 +33,7 @@ import { KdText, visuallyHidden } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
-import { JsonLazyString, type JsonObject, type JsonValue } from "../../lib/number_json";
+import { JsonLazyString, type JsonObject, JsonReal, type JsonValue } from "../../lib/number_json";
 import { KdConversationMenuButton } from "../../widgets/kd_conversation_menu_button";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdIconButton } from "../../widgets/kd_header_actions";
@@ -108,7 +108,9 @@ function textOf(v: JsonValue | undefined): string | null {
 }
 
 function countOf(v: JsonValue | undefined): number {
-  const n = typeof v === "number" ? v : Number(textOf(v) ?? Number.NaN);
+  // A count written with a fraction ("4.0") is read as a real.
+  const n =
+    typeof v === "number" ? v : v instanceof JsonReal ? v.value : Number(textOf(v) ?? Number.NaN);
   return Number.isFinite(n) ? n : 0;
 }
 
