@@ -144,6 +144,11 @@ describe.concurrent.each([360, 390, 430])("crew gallery at %d px", (width) => {
         )
         .first()
         .waitFor();
+      // Schedules are worded in the page's language, as the app's setting gives it.
+      const welcome = page.locator("[data-gallery-frame='welcome back']");
+      await welcome
+        .getByText(tx(lang, "정기런 · 매주 월·수 06:30", "Group run · Every Mon · Wed 06:30"))
+        .waitFor();
       expect(await overflowing(page)).toEqual([]);
       expect(await wrappedDialogButtons(page)).toEqual([]);
       const scroll = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
