@@ -391,3 +391,26 @@ describe.concurrent.each([360, 430])("the reminder section at %d px", (width) =>
     );
   });
 });
+
+it("breaks Korean lines between words, as the app's page does, at the largest text", async () => {
+  const page = await openPhonePage(browser, "about:blank", { width: 360, height: 800 });
+  await setTextScale(page, 2);
+  await page.goto(url);
+  const frame = page.locator("[data-gallery-frame='welcome back']");
+  await frame.getByText("다시 오신 걸 환영해요").waitFor();
+  // The last word of the heading keeps to one line: its glyph boxes share one top.
+  const tops = await frame.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const at = n.textContent?.indexOf("환영해요") ?? -1;
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(n, at);
+      range.setEnd(n, at + 4);
+      return [...new Set([...range.getClientRects()].map((r) => Math.round(r.top)))];
+    }
+    return [];
+  });
+  expect(tops).toHaveLength(1);
+  await page.context().close();
+});
