@@ -129,3 +129,30 @@ describe("a step's entrance", () => {
     }
   });
 });
+
+describe("answers while the stored profile is still loading", () => {
+  // The loaded profile replaces the draft once it arrives, so a tap before then would be lost.
+  it.each([
+    [0, "남성"],
+    [4, "Samsung Health"],
+  ])("step %i takes no answer from %s until the profile has loaded", (step, label) => {
+    const onAnswer = vi.fn();
+    const view = render(
+      <KitTestScope>
+        <InitialSetupView {...props(step)} loading={true} onAnswer={onAnswer} />
+      </KitTestScope>,
+    );
+    const target = screen.getAllByRole("button").find((b) => b.textContent?.includes(label));
+    expect(target).toBeDefined();
+    act(() => target?.click());
+    expect(onAnswer).not.toHaveBeenCalled();
+    view.rerender(
+      <KitTestScope>
+        <InitialSetupView {...props(step)} loading={false} onAnswer={onAnswer} />
+      </KitTestScope>,
+    );
+    const again = screen.getAllByRole("button").find((b) => b.textContent?.includes(label));
+    act(() => again?.click());
+    expect(onAnswer).toHaveBeenCalledTimes(1);
+  });
+});
