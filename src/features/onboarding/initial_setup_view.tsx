@@ -126,12 +126,13 @@ function FieldLabel(props: { text: string }) {
   );
 }
 
-function Chip(props: { label: string; selected: boolean; onTap: () => void }) {
+function Chip(props: { label: string; selected: boolean; disabled: boolean; onTap: () => void }) {
   const on = props.selected;
   return (
     <button
       type="button"
       aria-pressed={on}
+      disabled={props.disabled}
       onClick={props.onTap}
       style={{
         minHeight: 48,
@@ -165,6 +166,8 @@ function Chip(props: { label: string; selected: boolean; onTap: () => void }) {
 function Chips(props: {
   options: readonly Option[];
   selected: ReadonlySet<string>;
+  /** While the stored profile loads (or a finish runs), a tap would be overwritten: none is taken. */
+  disabled: boolean;
   onSelected: (v: string) => void;
 }) {
   return (
@@ -174,6 +177,7 @@ function Chips(props: {
           key={value}
           label={label}
           selected={props.selected.has(value)}
+          disabled={props.disabled}
           onTap={() => props.onSelected(value)}
         />
       ))}
@@ -326,6 +330,7 @@ function StepBody(props: InitialSetupViewProps) {
           </Field>
           <Field label="성별">
             <Chips
+              disabled={dis}
               options={setupOptions.sex}
               selected={one(d.sex)}
               onSelected={(v) => props.onAnswer("sex", v)}
@@ -368,6 +373,7 @@ function StepBody(props: InitialSetupViewProps) {
         <>
           <Field label="주당 러닝 빈도">
             <Chips
+              disabled={dis}
               options={setupOptions.weeklyFreq}
               selected={one(d.weeklyFreq)}
               onSelected={(v) => props.onAnswer("weeklyFreq", v)}
@@ -375,6 +381,7 @@ function StepBody(props: InitialSetupViewProps) {
           </Field>
           <Field label="한 번에 뛰는 평균 거리">
             <Chips
+              disabled={dis}
               options={setupOptions.avgDistance}
               selected={one(d.avgDistance)}
               onSelected={(v) => props.onAnswer("avgDistance", v)}
@@ -382,6 +389,7 @@ function StepBody(props: InitialSetupViewProps) {
           </Field>
           <Field label="최근 최고 기록 (선택)">
             <Chips
+              disabled={dis}
               options={setupOptions.record}
               selected={one(d.recordDistance ?? "none")}
               onSelected={(v) => props.onRecordDistance(v === "none" ? null : v)}
@@ -415,6 +423,7 @@ function StepBody(props: InitialSetupViewProps) {
         <>
           <Field label="목표">
             <Chips
+              disabled={dis}
               options={setupOptions.goalType}
               selected={one(d.goalType)}
               onSelected={(v) => props.onAnswer("goalType", v)}
@@ -422,6 +431,7 @@ function StepBody(props: InitialSetupViewProps) {
           </Field>
           <Field label="기간">
             <Chips
+              disabled={dis}
               options={setupOptions.goalPeriod}
               selected={one(d.goalPeriod)}
               onSelected={(v) => props.onAnswer("goalPeriod", v)}
@@ -434,6 +444,7 @@ function StepBody(props: InitialSetupViewProps) {
         <>
           <Field label="피로도">
             <Chips
+              disabled={dis}
               options={setupOptions.fatigue}
               selected={one(d.fatigue)}
               onSelected={(v) => props.onAnswer("fatigue", v)}
@@ -441,6 +452,7 @@ function StepBody(props: InitialSetupViewProps) {
           </Field>
           <Field label="통증 부위 (여러 개 선택 가능)">
             <Chips
+              disabled={dis}
               options={setupOptions.injury}
               selected={new Set(d.injuryAreas)}
               onSelected={props.onInjury}
@@ -459,6 +471,7 @@ function StepBody(props: InitialSetupViewProps) {
                 type="button"
                 aria-pressed={on}
                 aria-label={title}
+                disabled={dis}
                 onClick={() => props.onAnswer("dataLink", key)}
                 style={{
                   minHeight: 64,
