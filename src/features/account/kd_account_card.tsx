@@ -11,11 +11,11 @@ import {
 import type { AccountReadiness } from "../../data/identity/account_readiness";
 import { AccountSyncState } from "../../data/runs/run_sync_status";
 import { argbToCss } from "../../design/color";
-import { darkPalette, KdColors, paletteFor, withOpacity } from "../../design/palette";
+import { KdColors, paletteFor, withOpacity } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
-import { buttonAccent } from "../../widgets/kd_button";
+import { kdButtonBackgroundCss, kdButtonLook } from "../../widgets/kd_button";
 import { type KdGlyph, KdIcon, phosphorRegular } from "../../widgets/kd_glyph";
 import { KdPressable } from "../../widgets/kd_pressable";
 import { KdSyncStatusChip } from "./kd_sync_status_chip";
@@ -108,6 +108,8 @@ function InitialAvatar({ initial, highlighted }: { initial: string | null; highl
 /** The card's one action: a full-width filled button whose label stays on one line. */
 export function KdCardCta({ label, onTap }: { label: string; onTap: () => void }) {
   const theme = useKadenzoTheme();
+  // The kit's filled look (its shaded accent and label shadow), so the white label reads on it.
+  const look = kdButtonLook("primary", theme.isDark, false, false);
   return (
     <KdPressable
       onTap={onTap}
@@ -122,8 +124,10 @@ export function KdCardCta({ label, onTap }: { label: string; onTap: () => void }
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        background: argbToCss(buttonAccent(theme.isDark)),
-        color: argbToCss(darkPalette.textPrimary),
+        background: kdButtonBackgroundCss(look),
+        boxShadow: look.shadow ?? undefined,
+        color: argbToCss(look.foreground),
+        textShadow: `0 1px 3px ${argbToCss(KdColors.labelShadow)}`,
         fontFamily: uiFontStack,
         fontSize: textPx(14),
         fontWeight: 700,
