@@ -998,8 +998,8 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
     "결제 확인 중이에요 · 완료되면 참여로 기록돼요. 잠시 후 새로고침해 주세요",
     "Checking payment · you'll be marked as joined once it's done. Refresh in a moment",
   ],
-  ["핵심 차원", "Core dimensions"],
-  ["기록·스팟·동료", "Records, spots & peers"],
+  ["핵심 차원", "Core axes"],
+  ["기록·스팟·동료", "Runs, spots, peers"],
   ["외부 연결", "External connections"],
   [
     "가져온 활동은 코벨·코치·페르소나에 반영돼요",
