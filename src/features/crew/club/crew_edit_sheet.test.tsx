@@ -104,6 +104,19 @@ async function undone(undo: unknown): Promise<boolean[]> {
   return outcomes;
 }
 
+/** What the app's back gate does on a system back: asks the newest layer to go. */
+function systemBack() {
+  const layers = ctx.host?.registry.layers() ?? [];
+  const top = layers.reduce<(typeof layers)[number] | null>(
+    (a, l) => (a === null || l.id > a.id ? l : a),
+    null,
+  );
+  act(() => {
+    if (top?.onDismissRequest) top.onDismissRequest();
+    else top?.close();
+  });
+}
+
 async function confirmDiff() {
   press("crew.edit.save");
   press((await screen.findByTestId("crew.edit.diff.confirm")).dataset.testid as string);
@@ -207,6 +220,50 @@ describe("crew edit sheet", () => {
     press((await screen.findByTestId("crew.edit.discard.confirm")).dataset.testid as string);
     expect(await result).toBeNull();
     expect(await patches()).toHaveLength(0);
+  });
+
+  it("the system back asks before discarding a change, and keeping on editing keeps the sheet", async () => {
+    crewServer(stored);
+    const result = open();
+    press("crew.edit.pace.speed");
+    systemBack();
+    press((await screen.findByTestId("crew.edit.discard.keep")).dataset.testid as string);
+    await waitFor(() => expect(screen.queryByTestId("crew.edit.discard")).toBeNull());
+    expect(screen.getByTestId("crew.edit.sheet")).toBeTruthy();
+    expect(screen.getByTestId("crew.edit.pace.speed").getAttribute("aria-pressed")).toBe("true");
+    systemBack();
+    press((await screen.findByTestId("crew.edit.discard.confirm")).dataset.testid as string);
+    expect(await result).toBeNull();
+    expect(await patches()).toHaveLength(0);
+  });
+
+  it("the system back does nothing while a save is on its way, and closes an untouched sheet", async () => {
+    let release: () => void = () => {};
+    api.use(
+      http.patch(`${kTestApiBase}/v1/clubs/c1`, async () => {
+        await new Promise<void>((done) => {
+          release = done;
+        });
+        return HttpResponse.json({
+          club: { ...stored, pace_band: "speed" },
+          changed: ["pace_band"],
+        });
+      }),
+    );
+    const result = open();
+    press("crew.edit.pace.speed");
+    await confirmDiff();
+    await waitFor(async () => expect(await patches()).toHaveLength(1));
+    systemBack();
+    expect(screen.getByTestId("crew.edit.sheet")).toBeTruthy();
+    expect(screen.queryByTestId("crew.edit.discard")).toBeNull();
+    release();
+    expect((await result)?.outcome).toBe("saved");
+
+    const idle = open();
+    systemBack();
+    expect(await idle).toBeNull();
+    expect(screen.queryByTestId("crew.edit.discard")).toBeNull();
   });
 
   it("a lead who is not the owner here is refused without a request", async () => {
