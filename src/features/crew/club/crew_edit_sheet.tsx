@@ -193,6 +193,18 @@ export function CrewEditSheet(props: {
     props.close();
   };
   useSheetBackGesture(props.layer, () => void requestClose());
+  // The system back (and a tap beside the sheet) asks the layer to go: it asks before discarding
+  // a change and is refused while a save is on its way.
+  const closeAsk = useRef(requestClose);
+  closeAsk.current = requestClose;
+  useEffect(() => {
+    const mine = props.layer();
+    if (mine === null) return;
+    mine.onDismissRequest = () => void closeAsk.current();
+    return () => {
+      mine.onDismissRequest = null;
+    };
+  }, [props.layer]);
 
   const save = async () => {
     const d = draftRef.current;
