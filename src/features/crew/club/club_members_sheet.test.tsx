@@ -227,6 +227,65 @@ describe("crew members sheet", () => {
   });
 });
 
+describe("crew members sheet when this phone cannot record the membership", () => {
+  it.each([
+    [
+      "a join the server confirmed",
+      "join",
+      "nickname",
+      { ok: true, join_mode: "named" },
+      "크루에 합류했어요 · 다만 이 기기 기록에 남기지 못해 펄스 그래프의 크루 수에서 빠질 수 있어요",
+    ],
+    [
+      "an anonymous join the server did not confirm",
+      "join",
+      "anonymous",
+      { ok: true },
+      "참여 표시 설정을 저장하지 못했어요 · 이 기기에서 닉네임 참여로 표시될 수 있어요",
+    ],
+    [
+      "a leave",
+      "leave",
+      null,
+      { ok: true },
+      "크루에서 나왔어요 · 다만 이 기기 기록에 남아 펄스 그래프의 크루 수에 계속 포함될 수 있어요",
+    ],
+  ] as const)("%s warns for five seconds", async (_name, action, mode, answer, text) => {
+    let storageDown = false;
+    store.set(preferencesGetterProvider, {
+      open: async () => {
+        if (storageDown) throw new Error("storage unavailable");
+        return r.prefs;
+      },
+    });
+    const joining = action === "join";
+    roster([
+      { user_id: "user_lead", role: "owner", display_name: "리더" },
+      ...(joining ? [] : [{ user_id: U, anonymous: false }]),
+    ]);
+    api.use(
+      http.post(`${kTestApiBase}/v1/clubs/c1/${action}`, () => {
+        storageDown = true;
+        return HttpResponse.json(answer);
+      }),
+    );
+    open(
+      crewOf({ id: "c1", name: "한강 러너스", isMember: !joining, ownerId: "user_lead" }),
+      !joining,
+    );
+    await screen.findByTestId("club.sheet.member.user_lead");
+    toggle();
+    fireEvent.click(
+      joining
+        ? await screen.findByTestId(`club.sheet.joinmode.${mode}`)
+        : ((await screen.findByTestId("crew.confirm.ok")).querySelector("button") as HTMLElement),
+    );
+    const snack = (await screen.findByText(text)).closest("[role=status]");
+    expect(snack?.getAttribute("data-warn")).toBe("true");
+    expect(ctx?.messenger?.currentSnackBar?.snackBar.durationMs).toBe(5000);
+  });
+});
+
 describe("crew members sheet in English", () => {
   afterEach(async () => {
     await L10n.setLanguage("ko");
