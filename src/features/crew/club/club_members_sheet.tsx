@@ -68,6 +68,9 @@ import { ClubMembersSheetView, type ClubMembersSheetViewProps } from "./club_mem
 import {
   clubJoinModeOfWire,
   crewAnonRosterId,
+  kCrewJoinIdsNotSaved,
+  kCrewJoinModeNotSaved,
+  kCrewLeaveIdsNotSaved,
   persistClubMembershipLocally,
   readClubJoinModeLocally,
 } from "./club_membership";
@@ -91,6 +94,14 @@ export async function showClubMembersSheet(
   );
   if (layer === null) return null;
   return (await layer.closed) === true ? true : null;
+}
+
+/** The server took the join or leave but this phone's joined-crew record could not follow. */
+function showLocalMembershipNotPersisted(messenger: KdContext["messenger"], joined: boolean) {
+  showCrewSnack(messenger, L10n.tr(joined ? kCrewJoinIdsNotSaved : kCrewLeaveIdsNotSaved), {
+    warn: true,
+    durationMs: 5000,
+  });
 }
 
 /** The join display choice: "nickname", "anonymous", or null when dismissed. */
@@ -392,30 +403,15 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
           subtitle: `${crew.name} 합류`,
         });
         if (confirmed === null && !written.mode && mode !== "nickname") {
-          showCrewSnack(
-            ctx.messenger,
-            L10n.tr(
-              "참여 표시 설정을 저장하지 못했어요 · 이 기기에서 닉네임 참여로 표시될 수 있어요",
-            ),
-            { durationMs: 5000 },
-          );
+          showCrewSnack(ctx.messenger, L10n.tr(kCrewJoinModeNotSaved), {
+            warn: true,
+            durationMs: 5000,
+          });
         } else if (!written.ids) {
-          showCrewSnack(
-            ctx.messenger,
-            L10n.tr(
-              "크루에 합류했어요 · 다만 이 기기 기록에 남기지 못해 펄스 그래프의 크루 수에서 빠질 수 있어요",
-            ),
-            { durationMs: 5000 },
-          );
+          showLocalMembershipNotPersisted(ctx.messenger, true);
         }
       } else if (!written.ids) {
-        showCrewSnack(
-          ctx.messenger,
-          L10n.tr(
-            "크루에서 나왔어요 · 다만 이 기기 기록에 남아 펄스 그래프의 크루 수에 계속 포함될 수 있어요",
-          ),
-          { durationMs: 5000 },
-        );
+        showLocalMembershipNotPersisted(ctx.messenger, false);
       }
       await load();
     } catch (e) {

@@ -8,6 +8,15 @@ import { clearCrewRitualsAfterLeave } from "../rhythm/crew_ritual_state";
 
 export type ClubJoinMode = "nickname" | "anonymous";
 
+// The warnings every join and leave flow shows (as text keys, on amber for five seconds) when
+// the server took the change but this record could not.
+export const kCrewJoinIdsNotSaved =
+  "크루에 합류했어요 · 다만 이 기기 기록에 남기지 못해 펄스 그래프의 크루 수에서 빠질 수 있어요";
+export const kCrewJoinModeNotSaved =
+  "참여 표시 설정을 저장하지 못했어요 · 이 기기에서 닉네임 참여로 표시될 수 있어요";
+export const kCrewLeaveIdsNotSaved =
+  "크루에서 나왔어요 · 다만 이 기기 기록에 남아 펄스 그래프의 크루 수에 계속 포함될 수 있어요";
+
 export function clubJoinModeKey(owner: string, clubId: string): string {
   return `kd.club.join_mode.${owner}.${clubId}`;
 }

@@ -9,7 +9,13 @@ import { type CrewNextRun, formatCrewSchedule } from "../../../data/crew/crew_sc
 import { L10n } from "../../../l10n/l10n";
 import type { JsonObject } from "../../../lib/number_json";
 import { loungeNarrowLayout } from "../../../widgets/kd_lounge_header_plan";
-import { type ClubJoinMode, clubJoinModeOfWire } from "./club_membership";
+import {
+  type ClubJoinMode,
+  clubJoinModeOfWire,
+  kCrewJoinIdsNotSaved,
+  kCrewJoinModeNotSaved,
+  kCrewLeaveIdsNotSaved,
+} from "./club_membership";
 
 export interface CrewJoinResult {
   /** The request timed out: the join may or may not have happened. */
@@ -28,12 +34,7 @@ export const kCrewJoinUncertain: CrewJoinResult = Object.freeze({
   warning: null,
 });
 
-export const kCrewJoinIdsNotSaved =
-  "크루에 합류했어요 · 다만 이 기기 기록에 남기지 못해 펄스 그래프의 크루 수에서 빠질 수 있어요";
-export const kCrewJoinModeNotSaved =
-  "참여 표시 설정을 저장하지 못했어요 · 이 기기에서 닉네임 참여로 표시될 수 있어요";
-export const kCrewLeaveIdsNotSaved =
-  "크루에서 나왔어요 · 다만 이 기기 기록에 남아 펄스 그래프의 크루 수에 계속 포함될 수 있어요";
+export { kCrewJoinIdsNotSaved, kCrewJoinModeNotSaved, kCrewLeaveIdsNotSaved };
 
 /** The display to record: the server's answer when it names one, else the one chosen. */
 export function crewJoinDisplayOf(

@@ -28,7 +28,7 @@ import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_n
 import { crewT } from "../shared/crew_copy";
 import { crewActionFailureText } from "../shared/crew_failure_copy";
 import { crewSheetContentWidth, showCrewSnack } from "../shared/crew_sheet_parts";
-import { persistClubMembershipLocally } from "./club_membership";
+import { kCrewJoinIdsNotSaved, persistClubMembershipLocally } from "./club_membership";
 import type { CrewSpotPick } from "./crew_edit_sheet_parts";
 import { appendCrewPromise } from "./crew_promise_append";
 import {
@@ -247,13 +247,7 @@ export function NewClubSheet(props: {
     savingRef.current = false;
     props.close(true);
     if (!recorded) {
-      showCrewSnack(
-        messenger,
-        L10n.tr(
-          "크루에 합류했어요 · 다만 이 기기 기록에 남기지 못해 펄스 그래프의 크루 수에서 빠질 수 있어요",
-        ),
-        { warn: true, durationMs: 5000 },
-      );
+      showCrewSnack(messenger, L10n.tr(kCrewJoinIdsNotSaved), { warn: true, durationMs: 5000 });
     }
   };
 

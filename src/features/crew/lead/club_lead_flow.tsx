@@ -33,7 +33,7 @@ import { showRecipientAccountRequired } from "../../account/guest_lock";
 import { bindingNotSentSnackBar } from "../../account/kd_account_switched_notice";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
 import { memberRunnerName } from "../club/club_members_plan";
-import { persistClubMembershipLocally } from "../club/club_membership";
+import { kCrewLeaveIdsNotSaved, persistClubMembershipLocally } from "../club/club_membership";
 import { invalidate } from "../lounge/lounge_refresh";
 import { showCrewConfirmDialog } from "../shared/crew_edit_dialogs";
 import { CrewNote, CrewSheetFrame, showCrewSnack } from "../shared/crew_sheet_parts";
@@ -316,13 +316,7 @@ class LeadFlow {
         );
       }
     } else if (left && !written) {
-      showCrewSnack(
-        messenger,
-        L10n.tr(
-          "크루에서 나왔어요 · 다만 이 기기 기록에 남아 펄스 그래프의 크루 수에 계속 포함될 수 있어요",
-        ),
-        { warn: true, durationMs: 5000 },
-      );
+      showCrewSnack(messenger, L10n.tr(kCrewLeaveIdsNotSaved), { warn: true, durationMs: 5000 });
     } else {
       KdHaptics.play("mediumImpact");
       showCrewSnack(
@@ -381,13 +375,7 @@ class LeadFlow {
           { durationMs: 4000, testId: "crew.lead.left" },
         );
       } else {
-        showCrewSnack(
-          messenger,
-          L10n.tr(
-            "크루에서 나왔어요 · 다만 이 기기 기록에 남아 펄스 그래프의 크루 수에 계속 포함될 수 있어요",
-          ),
-          { warn: true, durationMs: 5000 },
-        );
+        showCrewSnack(messenger, L10n.tr(kCrewLeaveIdsNotSaved), { warn: true, durationMs: 5000 });
       }
     } catch (e) {
       host.setBusy(false);
