@@ -133,7 +133,8 @@ function RouteDetailSheet(props: {
   );
 }
 
-function RouteCard(props: {
+/** One course of the list: its card, its bookmark and its weekly rank. */
+export function RouteCard(props: {
   route: MockRoute;
   source: RanksSource;
   origin: DiscoveryOrigin | null;
