@@ -75,3 +75,13 @@ describe("a bookmark tapped before the phone's store has opened", () => {
     },
   );
 });
+
+it("without a tap the first read shows the stored bookmark", async () => {
+  const { open } = await cardOverSlowStore([routeKey(route)]);
+  expect(screen.getByRole("button", { name: "저장" })).toBeTruthy();
+  await act(async () => {
+    open();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  expect(screen.getByRole("button", { name: "저장됨" })).toBeTruthy();
+});

@@ -148,22 +148,28 @@ export function RouteCard(props: {
   const rank = useWeeklyRank(props.route, props.source);
   const [saved, setSaved] = useState(false);
   const shown = useStillShown();
+  // A read that started before a tap reads the list as it was before that tap's write: it
+  // yields, so the card keeps showing the tapped value, which is what ends up stored.
+  const toggles = useRef(0);
   const key = routeKey(props.route);
   // Read again for another course and after every identity change.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the revision re-reads the owner's list
   useEffect(() => {
     setSaved(false);
     const gate = conversationIdentityGate({ store });
+    const tapsBefore = toggles.current;
     void store
       .get(preferencesGetterProvider)
       .open()
       .then((prefs) => {
+        if (toggles.current !== tapsBefore) return;
         if (shown.current && gate()) setSaved(isRouteSaved(prefs, key));
       })
       .catch(() => {});
   }, [key, revision]);
   const toggle = () => {
     const next = !saved;
+    toggles.current += 1;
     KdHaptics.play(next ? "mediumImpact" : "selectionClick");
     setSaved(next);
     const noted = store.get(identityRevisionProvider);
