@@ -33,6 +33,7 @@ function settings(f: Partial<KdRouteMapSettings> = {}): KdRouteMapSettings {
     interactive: true,
     followLatest: true,
     showUserLocation: false,
+    textScale: 1,
     ...f,
   };
 }
@@ -229,6 +230,13 @@ describe("the route map", () => {
 });
 
 describe("RouteMapDriver label draws", () => {
+  it("draws its labels at the runner's text size, and again when the size changes", async () => {
+    const m = await mapOf(settings({ points: track(3), textScale: 2 }));
+    expect(m.view.labels.map((l) => l.textSize)).toEqual([22, 22]);
+    await m.driver.update(settings({ points: track(3), textScale: 1 }));
+    expect(m.view.labels.map((l) => l.textSize)).toEqual([11, 11]);
+  });
+
   it("a rebuild that redraws the labels twice at once leaves each label once", async () => {
     const spot = { lat: 37.51, lng: 127.01, isStart: false, label: "급수" };
     // Drawn with the track off, so the first points and the new markers both redraw the labels.
