@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { argbToCss } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
+import { useKdMedia } from "../design/kd_media";
 import { KdKoText } from "../design/kd_surfaces";
 import { darkPalette, KdColors, lightPalette, withOpacity } from "../design/palette";
 import { uiFontStack } from "../design/text_style";
@@ -50,7 +51,7 @@ export interface KdRouteMapboxMapProps {
 const NO_MARKERS: readonly KdMapMarker[] = [];
 const NO_AMENITIES: readonly KdMapAmenity[] = [];
 
-function settingsOf(p: KdRouteMapboxMapProps): KdRouteMapSettings {
+function settingsOf(p: KdRouteMapboxMapProps, textScale: number): KdRouteMapSettings {
   return {
     points: p.points,
     markers: p.markers ?? NO_MARKERS,
@@ -60,6 +61,7 @@ function settingsOf(p: KdRouteMapboxMapProps): KdRouteMapSettings {
     interactive: p.interactive ?? true,
     followLatest: p.followLatest ?? false,
     showUserLocation: p.showUserLocation ?? false,
+    textScale,
   };
 }
 
@@ -67,7 +69,7 @@ export function KdRouteMapboxMap(props: KdRouteMapboxMapProps) {
   const theme = useKadenzoTheme();
   const dark = theme.isDark;
   const host = useRef<HTMLDivElement>(null);
-  const settings = settingsOf(props);
+  const settings = settingsOf(props, useKdMedia()?.textScale ?? 1);
   const driver = useRef<RouteMapDriver | null>(null);
   const latest = useRef(settings);
   latest.current = settings;

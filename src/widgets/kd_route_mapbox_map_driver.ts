@@ -42,6 +42,8 @@ export interface KdRouteMapSettings {
   readonly interactive: boolean;
   readonly followLatest: boolean;
   readonly showUserLocation: boolean;
+  /** The runner's text size over 1.0: the labels are drawn at it. */
+  readonly textScale: number;
 }
 
 export const SEOUL_CITY_HALL: LatLng = { lat: 37.5665, lng: 126.978 };
@@ -116,13 +118,13 @@ function newestChanged(a: readonly LatLng[], b: readonly LatLng[]): boolean {
   return p.lat !== q.lat || p.lng !== q.lng;
 }
 
-function labelOf(m: KdMapMarker): MapLabel | null {
+function labelOf(m: KdMapMarker, textScale: number): MapLabel | null {
   const text = m.label ?? (m.isStart ? L10n.tr("출발") : null);
   if (text === null) return null;
   return {
     at: { lat: m.lat, lng: m.lng },
     text,
-    textSize: 11,
+    textSize: 11 * textScale,
     textColor: argbToCss(darkPalette.textPrimary),
     haloColor: argbToCss(KdColors.ink),
     haloWidth: 1.5,
@@ -256,11 +258,11 @@ export class RouteMapDriver {
       for (let i = 0; i < points.length; i++) {
         const p = points[i]!;
         if (i === points.length - 1 && showUserLocation && !p.isStart) continue;
-        const l = labelOf(p);
+        const l = labelOf(p, this.settings.textScale);
         if (l !== null) await labels.create(l);
       }
       for (const m of markers) {
-        const l = labelOf(m);
+        const l = labelOf(m, this.settings.textScale);
         if (l !== null) await labels.create(l);
       }
     } catch {
@@ -344,7 +346,9 @@ export class RouteMapDriver {
     }
     if (next.followLatest && newestChanged(old.points, next.points)) work.push(this.focus({}));
     if (this.styleLoaded) {
-      if (!sameMapList(old.markers, next.markers)) work.push(this.drawMarkers());
+      if (!sameMapList(old.markers, next.markers) || old.textScale !== next.textScale) {
+        work.push(this.drawMarkers());
+      }
       if (!sameMapList(old.amenities, next.amenities)) work.push(this.drawAmenities());
     }
     await Promise.all(work);
