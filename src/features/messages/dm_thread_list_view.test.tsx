@@ -80,6 +80,15 @@ describe("DmThreadListView", () => {
       expect(screen.queryByText("아직 주고받은 메시지가 없어요")).toBeNull();
   });
 
+  it.each<string>([
+    "아직 주고받은 메시지가 없어요",
+    "오른쪽 위 작성 버튼이나 크루 멤버 프로필에서 대화를 시작해 보세요",
+  ])("the empty list breaks %s between words, never inside one", (text) => {
+    list({ kind: "empty" });
+    const el = screen.getByText(text);
+    expect(getComputedStyle(el).wordBreak).toBe("keep-all");
+  });
+
   it.each<[number, string]>([
     [0, "러너 와의 대화 열기"],
     [99, "러너 와의 대화 열기, 안 읽음 99건"],
