@@ -170,6 +170,9 @@ function Empty(props: { title: string; line?: string; dark: boolean }) {
           flexDirection: "column",
           alignItems: "center",
           textAlign: "center",
+          // Korean lines break between words, as every text of the kit does.
+          wordBreak: "keep-all",
+          overflowWrap: "anywhere",
           padding: "96px 20px 20px",
           color: argbToCss(palette.textPrimary),
         }}
