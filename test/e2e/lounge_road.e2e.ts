@@ -120,6 +120,35 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
   );
 
   it.each([1, 2])(
+    "at text scale %s the message button's unread pill reads 99+ on one line",
+    async (scale) => {
+      const { page } = await lounge(lang, {
+        width: 360,
+        scale,
+        prepare: async (p) => {
+          await p.context().route(`${kLoungeApi}/v1/me/notifications**`, (route) =>
+            route.fulfill({
+              contentType: "application/json",
+              body: JSON.stringify({ ok: true, counts: { dm_messages: 120 }, items: [] }),
+            }),
+          );
+        },
+      });
+      const pill = page.getByTestId("kd-unread-dm-badge");
+      await pill.waitFor();
+      expect(await pill.textContent()).toBe("99+");
+      // The lines the count's text runs over.
+      const lines = await pill.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+      expect(lines).toBe(1);
+      await page.context().close();
+    },
+  );
+
+  it.each([1, 2])(
     "at text scale %s the current tab's line lies on the tab bar's bottom edge",
     async (scale) => {
       const { l, page } = await lounge(lang, { scale });
