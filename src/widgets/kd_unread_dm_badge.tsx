@@ -66,6 +66,8 @@ function Armed(props: KdUnreadDmBadgeProps) {
           fontSize: 9 * textScale,
           fontWeight: 800,
           lineHeight: 12 / 9,
+          // The pill hangs past the icon's edge: its count keeps to one line as it grows.
+          whiteSpace: "nowrap",
           display: "inline-flex",
           alignItems: "center",
           justifyContent: "center",
