@@ -84,6 +84,25 @@ describe.concurrent("a member's conversation in the app", { timeout: 150_000 }, 
     await page.context().close();
   });
 
+  it("a chat opened by its address and deleted from its menu with an unsent message leaves its undo bar on the list", async () => {
+    const { app, page, server, dm, url } = await signedInMember();
+    await page.goto(new URL("/crew/dm/t1", url).href);
+    await dm.sendRefused(server, "보내지 못한 메시지");
+    await dm.optionsButton().tap();
+    await page.getByTestId("dm-peer-menu-delete").tap();
+    // The question counts the unsent message, which the deletion clears from the outbox.
+    await page.getByText(/메시지 1건도 이 기기에서 함께 지워져요/).waitFor();
+    await page.getByRole("button", { name: "삭제", exact: true }).tap();
+    // The chat was the first page: the list takes its place and keeps the bar.
+    await dm.list().waitFor();
+    expect(app.path()).toBe("/crew/dm");
+    const bar = page.getByText("대화를 삭제했어요", { exact: true });
+    await bar.waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(1_000);
+    expect(await bar.count()).toBe(1);
+    await page.context().close();
+  });
+
   it.each([
     ["failed (500)", 500],
     ["refused (422)", 422],

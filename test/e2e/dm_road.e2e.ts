@@ -121,6 +121,29 @@ describe.concurrent("direct messages", () => {
     await page.context().close();
   });
 
+  it.each([
+    ["opened from the list", "/crew/dm"],
+    ["opened by its address", "/crew/dm/t1"],
+  ] as const)(
+    "a chat %s and deleted from its menu with an unsent message leaves its undo bar on the list",
+    async (_, at) => {
+      const { page, server, dm } = await open(390, "ko", at);
+      if (at === "/crew/dm") await dm.unreadThread().click();
+      await dm.sendRefused(server, "보내지 못한 메시지");
+      await dm.optionsButton().first().click();
+      await page.getByTestId("dm-peer-menu-delete").click();
+      // The question counts the unsent message, which the deletion clears from the outbox.
+      await page.getByText(/메시지 1건도 이 기기에서 함께 지워져요/).waitFor();
+      await page.getByRole("button", { name: "삭제", exact: true }).click();
+      await dm.list().waitFor();
+      const bar = page.getByText("대화를 삭제했어요", { exact: true });
+      await bar.waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(1_000);
+      expect(await bar.count()).toBe(1);
+      await page.context().close();
+    },
+  );
+
   it("a conversation is deleted from the list and undone", async () => {
     const { page, server, dm } = await open();
     const tile = dm.unreadThread();
