@@ -38,6 +38,7 @@ import { glideScrollTop } from "../../widgets/kd_scroll_glide";
 import { usePageEntryKey } from "../../widgets/layers/layer_back_entry";
 import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
 import { useLeaveRouter } from "../../widgets/layers/leave_router";
+import type { LeaveRouter } from "../../widgets/layers/leave_scoped_snack_bar";
 import { bindingNotSentSnackBar } from "../account/kd_account_switched_notice";
 import { KdCancelDeletionButton } from "../account/scheduled_deletion_banner";
 import { cancelLabelStyleAt } from "../account/scheduled_deletion_banner_budget";
@@ -130,6 +131,9 @@ function DmChatBinding(props: DmChatBindingProps) {
   return controller === null ? null : <DmChatPage {...props} controller={controller} />;
 }
 
+/** The conversation list: where the chat goes back to when it is the first page. */
+const kDmListPath = "/crew/dm";
+
 function DmChatPage(props: DmChatBindingProps & { readonly controller: DmChatController }) {
   const screen = useScreenHandle();
   const { store } = screen;
@@ -137,6 +141,12 @@ function DmChatPage(props: DmChatBindingProps & { readonly controller: DmChatCon
   const navigator = useKdPageNavigator();
   const navigate = useNavigate();
   const leaveRouter = useLeaveRouter();
+  // With nothing below the chat to pop to, its pop puts the conversation list in its place: a
+  // snack bar handed over to the page a pop lands on goes to the list then.
+  const deletionRouter: LeaveRouter | null =
+    leaveRouter === null
+      ? null
+      : { ...leaveRouter, popLanding: () => leaveRouter.popLanding() ?? kDmListPath };
   const measure = useTextMeasure();
   const textScale = useKdMedia()?.textScale ?? 1;
   const blocked = useAtomValue(blockStoreProvider);
@@ -165,7 +175,7 @@ function DmChatPage(props: DmChatBindingProps & { readonly controller: DmChatCon
         }
         // The chat is the first page (opened by its address, a reload or a push): back leads
         // to the conversation list in its place.
-        void navigate("/crew/dm", { replace: true });
+        void navigate(kDmListPath, { replace: true });
         return true;
       },
       replace: (path, extra) => {
@@ -317,7 +327,7 @@ function DmChatPage(props: DmChatBindingProps & { readonly controller: DmChatCon
     }
     if (answer === "delete") {
       const deleted = await confirmDeleteDmThread(
-        { host: ctx.host, router: leaveRouter, store },
+        { host: ctx.host, router: deletionRouter, store },
         DmThreadSummary.fromJson(
           new Map([
             ["id", props.threadId],
