@@ -380,8 +380,10 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     // The pair stacks once the long label cannot fit its half.
     await poll(() => pair.getAttribute("data-kd-button-pair")).toBe("stacked");
     const first = await box.getByRole("button").first().boundingBox();
-    expect((await pair.boundingBox())?.height).toBeGreaterThanOrEqual(56 + 8 + 56);
-    expect(first?.height).toBeGreaterThanOrEqual(56);
+    // Layout may land a hair under a whole pixel (55.9999 for 56).
+    const px = 0.01;
+    expect((await pair.boundingBox())?.height).toBeGreaterThanOrEqual(56 + 8 + 56 - px);
+    expect(first?.height).toBeGreaterThanOrEqual(56 - px);
     await page.context().close();
   });
 
