@@ -106,7 +106,7 @@ describe("the directory row's texts", () => {
     expect(t.region).toBe("");
     expect(t.pace).toBeNull();
     expect(t.schedule).toBe("정기런 시간 미정");
-    expect(t.label).toBe("달림, 정기런 시간 미정, 크루원 3명");
+    expect(t.label).toBe("달림, 크루원 3명, 정기런 시간 미정");
   });
 
   it("speaks the pace and the verified mark", () => {
@@ -121,18 +121,22 @@ describe("the directory row's texts", () => {
       }),
       false,
     );
-    expect(t.label).toBe("달림, 부산, 정기런 시간 미정, 템포 페이스, 크루원 4명, 확인된 크루");
+    expect(t.label).toBe("달림, 크루원 4명, 부산, 정기런 시간 미정, 템포 페이스, 확인된 크루");
   });
 
   it("speaks a verified crew in English as one crew", async () => {
     await installTestSettings().setLang("en");
     const t = crewRowTexts(crewOf({ id: "x", name: "Dal", verified: true, memberCount: 2 }), false);
-    expect(t.label).toBe("Dal, Weekly run time not set, 2 members, Verified crew");
+    expect(t.label).toBe("Dal, 2 members, Weekly run time not set, Verified crew");
   });
 
   it("moves the count to the chips in the narrow layout", () => {
     expect(crewRowTexts(crewOf({ id: "x" }), true).countInTitle).toBe(false);
     expect(crewRowTexts(crewOf({ id: "x" }), false).countInTitle).toBe(true);
+    // Spoken where it is drawn: after the name in the title line, at the end among the chips.
+    const crew = crewOf({ id: "x", name: "달림", region: "부산", memberCount: 4 });
+    expect(crewRowTexts(crew, false).label).toBe("달림, 크루원 4명, 부산, 정기런 시간 미정");
+    expect(crewRowTexts(crew, true).label).toBe("달림, 부산, 정기런 시간 미정, 크루원 4명");
   });
 
   it("uses the singular English member count for one", async () => {

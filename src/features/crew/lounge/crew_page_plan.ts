@@ -84,11 +84,15 @@ export function crewRowTexts(crew: ClubItem, narrow: boolean): CrewRowTexts {
     ? crewT("크루장을 기다리는 크루")
     : crewMemberCount(crew.memberCount);
   const verified = crew.verified ? L10n.tr("확인된 크루") : null;
+  const countInTitle = !narrow && !crew.isSystemCrew;
+  // The label holds what the card shows in the order it shows it, so a count drawn in the title
+  // line is spoken right after the name.
   const parts = [crew.name];
+  if (countInTitle) parts.push(count);
   if (region !== "") parts.push(region);
   parts.push(schedule);
   if (pace !== null) parts.push(crewFmt("{pace} 페이스", { pace }));
-  parts.push(count);
+  if (!countInTitle) parts.push(count);
   if (verified !== null) parts.push(verified);
   return {
     region,
@@ -96,7 +100,7 @@ export function crewRowTexts(crew: ClubItem, narrow: boolean): CrewRowTexts {
     pace,
     count,
     verified,
-    countInTitle: !narrow && !crew.isSystemCrew,
+    countInTitle,
     label: parts.join(", "),
   };
 }

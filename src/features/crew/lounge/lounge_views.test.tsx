@@ -169,7 +169,7 @@ describe("the directory view", () => {
     );
     const row = screen.getByTestId("crew.find.long");
     expect(row.getAttribute("aria-label")).toBe(
-      `${name}, 서울, 매주 토 07:00 (KST), 템포 페이스, 크루원 33명`,
+      `${name}, 크루원 33명, 서울, 매주 토 07:00 (KST), 템포 페이스`,
     );
     // the card is the button: it holds the card's whole face, and no other button stands inside
     expect(row.getAttribute("role")).toBe("button");
@@ -259,7 +259,7 @@ describe("the directory view", () => {
         return shown;
       };
       const unknown = directoryOf("jog");
-      expect(unknown.label).toBe("달림, 정기런 시간 미정, 크루원 3명");
+      expect(unknown.label).toBe("달림, 크루원 3명, 정기런 시간 미정");
       expect(directoryOf(paceBand)).toEqual(unknown);
     },
   );
